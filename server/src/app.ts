@@ -1,0 +1,98 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import fastifyCookie from '@fastify/cookie';
+import fastifyFormbody from '@fastify/formbody';
+import fastifyMultipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import type { ServerContext, ServiceSettings } from './context';
+import { openDatabase } from './db/database';
+import { fail, ServiceError, UnauthorizedError } from './envelope';
+import { registerRoutes } from './routes';
+import { seedDatabase } from './seed';
+
+export interface ServerOptions {
+  dataDir: string;
+  dev?: boolean;
+  /** The web build to serve at "/", when present. */
+  distDir?: string;
+  settings?: Partial<ServiceSettings>;
+  logger?: boolean;
+  /** Seed a new database with the demo community (default true). */
+  seed?: boolean;
+}
+
+function isEmpty(ctx: ServerContext): boolean {
+  const row = ctx.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'users'").get();
+  if (!row) return true;
+  return ctx.db.prepare('SELECT COUNT(*) FROM users').pluck().get() === 0;
+}
+
+export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSettings {
+  return {
+    latestVersion: env.VENDARO_LATEST_VERSION ?? '1.9.0',
+    wechatDevSecret: env.VENDARO_WECHAT_DEV_SECRET ?? 'vendaro-dev-wechat-secret',
+    sessionDays: Number(env.VENDARO_SESSION_DAYS ?? 30),
+  };
+}
+
+export async function buildServer(options: ServerOptions): Promise<{ app: FastifyInstance; ctx: ServerContext }> {
+  const dataDir = path.resolve(options.dataDir);
+  const publicDir = path.join(dataDir, 'public');
+  fs.mkdirSync(publicDir, { recursive: true });
+  const ctx: ServerContext = {
+    db: openDatabase(path.join(dataDir, 'vendaro.sqlite')),
+    dataDir,
+    publicDir,
+    dev: options.dev ?? false,
+    settings: { ...settingsFromEnv(), ...options.settings },
+  };
+  if (options.seed !== false && isEmpty(ctx)) await seedDatabase(ctx);
+
+  const app = Fastify({
+    logger: options.logger
+      ? {
+          // Tokens travel in the cookie header; phone numbers and codes in bodies, which are never logged.
+          redact: ['req.headers.cookie', 'req.headers.authorization'],
+        }
+      : false,
+    bodyLimit: 4 * 1024 * 1024,
+  });
+
+  await app.register(fastifyCookie);
+  await app.register(fastifyFormbody);
+  await app.register(fastifyMultipart, { limits: { fileSize: 2 * 1024 * 1024 + 1, files: 1, fields: 10 } });
+
+  app.setErrorHandler((error, request, reply) => {
+    if (error instanceof UnauthorizedError) return reply.code(401).send(fail(error.message, 401));
+    if (error instanceof ServiceError) return reply.code(200).send(fail(error.message, error.code));
+    const status = (error as { statusCode?: number }).statusCode;
+    if (status && status >= 400 && status < 500) {
+      return reply.code(200).send(fail('请求格式不正确'));
+    }
+    request.log.error(error);
+    return reply.code(500).send(fail('服务器出了点问题, 请稍后再试'));
+  });
+
+  app.addHook('onClose', async () => {
+    ctx.db.close();
+  });
+
+  await registerRoutes(app, ctx);
+
+  const distDir = options.distDir && fs.existsSync(path.join(options.distDir, 'index.html')) ? options.distDir : null;
+  if (distDir) {
+    await app.register(fastifyStatic, { root: distDir, prefix: '/', wildcard: false, decorateReply: true });
+  }
+  app.setNotFoundHandler((request, reply) => {
+    const url = request.url;
+    const isApi = url.startsWith('/dorevu') || url.startsWith('/mweb') || url.startsWith('/dev/');
+    if (distDir && request.method === 'GET' && !isApi && !path.extname(url.split('?')[0])) {
+      return reply.sendFile('index.html', distDir);
+    }
+    return reply.code(404).send(fail('页面不存在', 404));
+  });
+
+  return { app, ctx };
+}

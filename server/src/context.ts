@@ -1,0 +1,21 @@
+import type Database from 'better-sqlite3';
+
+export interface ServiceSettings {
+  /** What "app/latestVersion" answers. */
+  latestVersion: string;
+  /** Shared secret of the development WeChat stand-in; codes it signs are accepted by "wx/authToken". */
+  wechatDevSecret: string;
+  /** Token lifetime in days. */
+  sessionDays: number;
+}
+
+export interface ServerContext {
+  db: Database.Database;
+  /** Root of everything the service writes: the database, uploads, generated pictures, resize cache. */
+  dataDir: string;
+  /** Files served at the site root ("/img/...", "/uploads/..."): `${dataDir}/public`. */
+  publicDir: string;
+  /** Development-only hooks are mounted when true. Never true in production. */
+  dev: boolean;
+  settings: ServiceSettings;
+}

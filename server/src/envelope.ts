@@ -1,0 +1,36 @@
+import type { FastifyReply } from 'fastify';
+
+export interface Envelope<T> {
+  code: number;
+  msg: string;
+  data: T;
+}
+
+export function ok<T>(data: T): Envelope<T> {
+  return { code: 0, msg: '', data };
+}
+
+export function fail(msg: string, code = 1): Envelope<null> {
+  return { code, msg, data: null };
+}
+
+/** A service error the app shows to the user: HTTP 200 with a non-zero code and a Chinese message. */
+export class ServiceError extends Error {
+  constructor(
+    message: string,
+    readonly code = 1,
+  ) {
+    super(message);
+  }
+}
+
+/** The caller is not signed in: HTTP 401, which the app turns into the sign-in prompt. */
+export class UnauthorizedError extends Error {
+  constructor() {
+    super('请先登录');
+  }
+}
+
+export function sendUnauthorized(reply: FastifyReply) {
+  return reply.code(401).send(fail('请先登录', 401));
+}

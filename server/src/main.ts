@@ -1,0 +1,32 @@
+import path from 'node:path';
+
+import { buildServer } from './app';
+
+async function main() {
+  const root = path.resolve(__dirname, '..', '..');
+  const port = Number(process.env.PORT ?? 8080);
+  const host = process.env.HOST ?? '127.0.0.1';
+  const dataDir = process.env.VENDARO_DATA_DIR ?? path.join(root, 'data');
+  const dev = process.env.VENDARO_DEV === '1';
+  const { app } = await buildServer({
+    dataDir,
+    dev,
+    distDir: process.env.VENDARO_DIST_DIR ?? path.join(root, 'dist'),
+    logger: process.env.VENDARO_LOG !== '0',
+  });
+  const close = async () => {
+    await app.close();
+    process.exit(0);
+  };
+  process.on('SIGINT', close);
+  process.on('SIGTERM', close);
+  await app.listen({ port, host });
+  const address = app.server.address();
+  const actualPort = typeof address === 'object' && address ? address.port : port;
+  console.log(`Vendaro service listening on http://localhost:${actualPort}/`);
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
