@@ -11,6 +11,8 @@ import { openDatabase } from './db/database';
 import { fail, ServiceError, UnauthorizedError } from './envelope';
 import { registerRoutes } from './routes';
 import { seedDatabase } from './seed';
+import { DevSmsSender, type SmsSender } from './sms';
+import { DevWechatExchange, WechatOAuthExchange, type WechatExchange } from './wechat';
 
 export interface ServerOptions {
   dataDir: string;
@@ -21,6 +23,9 @@ export interface ServerOptions {
   logger?: boolean;
   /** Seed a new database with the demo community (default true). */
   seed?: boolean;
+  sms?: SmsSender;
+  wechat?: WechatExchange;
+  now?: () => Date;
 }
 
 function isEmpty(ctx: ServerContext): boolean {
@@ -33,6 +38,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSe
   return {
     latestVersion: env.VENDARO_LATEST_VERSION ?? '1.9.0',
     wechatDevSecret: env.VENDARO_WECHAT_DEV_SECRET ?? 'vendaro-dev-wechat-secret',
+    wechatAppId: env.VENDARO_WECHAT_APP_ID ?? '',
+    wechatAppSecret: env.VENDARO_WECHAT_APP_SECRET ?? '',
     sessionDays: Number(env.VENDARO_SESSION_DAYS ?? 30),
   };
 }
@@ -41,12 +48,21 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
   const dataDir = path.resolve(options.dataDir);
   const publicDir = path.join(dataDir, 'public');
   fs.mkdirSync(publicDir, { recursive: true });
+  const settings = { ...settingsFromEnv(), ...options.settings };
+  const now = options.now ?? (() => new Date());
   const ctx: ServerContext = {
     db: openDatabase(path.join(dataDir, 'vendaro.sqlite')),
     dataDir,
     publicDir,
     dev: options.dev ?? false,
-    settings: { ...settingsFromEnv(), ...options.settings },
+    settings,
+    sms: options.sms ?? new DevSmsSender(),
+    wechat:
+      options.wechat ??
+      (settings.wechatAppId && settings.wechatAppSecret
+        ? new WechatOAuthExchange(settings.wechatAppId, settings.wechatAppSecret)
+        : new DevWechatExchange(settings.wechatDevSecret, now)),
+    now,
   };
   if (options.seed !== false && isEmpty(ctx)) await seedDatabase(ctx);
 

@@ -1,10 +1,16 @@
 import type Database from 'better-sqlite3';
 
+import type { SmsSender } from './sms';
+import type { WechatExchange } from './wechat';
+
 export interface ServiceSettings {
   /** What "app/latestVersion" answers. */
   latestVersion: string;
   /** Shared secret of the development WeChat stand-in; codes it signs are accepted by "wx/authToken". */
   wechatDevSecret: string;
+  /** WeChat open platform credentials; when both are set, "wx/authToken" asks WeChat instead of the stand-in. */
+  wechatAppId: string;
+  wechatAppSecret: string;
   /** Token lifetime in days. */
   sessionDays: number;
 }
@@ -18,4 +24,8 @@ export interface ServerContext {
   /** Development-only hooks are mounted when true. Never true in production. */
   dev: boolean;
   settings: ServiceSettings;
+  sms: SmsSender;
+  wechat: WechatExchange;
+  /** The service's clock; tests move it to cross midnight or expire codes. */
+  now: () => Date;
 }

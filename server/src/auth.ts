@@ -1,0 +1,120 @@
+import crypto from 'node:crypto';
+import type { FastifyRequest } from 'fastify';
+
+import { addSeconds, iso } from './clock';
+import type { ServerContext } from './context';
+import { UnauthorizedError } from './envelope';
+import { absoluteUrl } from './urls';
+
+/** The cookie in which the app sends its token. */
+export const TOKEN_COOKIE = 'vdrov1t';
+/** Drawn for users who never chose a picture. */
+export const DEFAULT_AVATAR = '/img/default-avatar.png';
+
+export interface UserRow {
+  id: number;
+  name: string;
+  avatar: string | null;
+  phone: string | null;
+  bio: string | null;
+  wechat_openid: string | null;
+  notifications_read_at: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+/** The signed-in user's own record, as "users/userInfo" answers it. */
+export interface UserPayload {
+  id: number;
+  name: string;
+  avatar: string;
+  display_avatar: string;
+  biography: string;
+  /** Masked ("138****8000"); empty when no phone is bound. */
+  phone: string;
+  wechat_bound: boolean;
+  created_at: string;
+}
+
+/** What anybody may see of a user (authors of posts and comments). */
+export interface PublicUserPayload {
+  id: number;
+  name: string;
+  avatar: string;
+  display_avatar: string;
+  biography: string;
+}
+
+export function hashToken(token: string): string {
+  return crypto.createHash('sha256').update(token).digest('hex');
+}
+
+function tokenOf(request: FastifyRequest): string | null {
+  const token = request.cookies?.[TOKEN_COOKIE];
+  // Our tokens are 43 base64url characters; anything else cannot be one and is not looked up.
+  return token && /^[A-Za-z0-9_-]{32,128}$/.test(token) ? token : null;
+}
+
+export function currentUser(ctx: ServerContext, request: FastifyRequest): UserRow | null {
+  const token = tokenOf(request);
+  if (!token) return null;
+  const row = ctx.db
+    .prepare(
+      `SELECT users.* FROM sessions JOIN users ON users.id = sessions.user_id
+       WHERE sessions.token_hash = ? AND sessions.revoked_at IS NULL AND sessions.expires_at > ?`,
+    )
+    .get(hashToken(token), iso(ctx.now())) as UserRow | undefined;
+  return row ?? null;
+}
+
+export function requireUser(ctx: ServerContext, request: FastifyRequest): UserRow {
+  const user = currentUser(ctx, request);
+  if (!user) throw new UnauthorizedError();
+  return user;
+}
+
+export function findUser(ctx: ServerContext, id: number): UserRow | null {
+  return (ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined) ?? null;
+}
+
+/** Starts a session and answers its token; only the token's hash is stored. */
+export function createSession(ctx: ServerContext, userId: number): string {
+  const token = crypto.randomBytes(32).toString('base64url');
+  const now = ctx.now();
+  ctx.db
+    .prepare('INSERT INTO sessions (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)')
+    .run(userId, hashToken(token), iso(now), iso(addSeconds(now, ctx.settings.sessionDays * 86400)));
+  return token;
+}
+
+/** Ends the session of the request's token, if it has a live one. */
+export function revokeSession(ctx: ServerContext, request: FastifyRequest): void {
+  const token = tokenOf(request);
+  if (!token) return;
+  ctx.db
+    .prepare('UPDATE sessions SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL')
+    .run(iso(ctx.now()), hashToken(token));
+}
+
+export function avatarUrl(request: FastifyRequest, user: Pick<UserRow, 'avatar'>): string {
+  return absoluteUrl(request, user.avatar || DEFAULT_AVATAR);
+}
+
+export function maskPhone(phone: string | null): string {
+  if (!phone) return '';
+  return phone.length >= 7 ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : '****';
+}
+
+export function publicUserPayload(request: FastifyRequest, user: UserRow): PublicUserPayload {
+  const avatar = avatarUrl(request, user);
+  return { id: user.id, name: user.name, avatar, display_avatar: avatar, biography: user.bio ?? '' };
+}
+
+export function userPayload(request: FastifyRequest, user: UserRow): UserPayload {
+  return {
+    ...publicUserPayload(request, user),
+    phone: maskPhone(user.phone),
+    wechat_bound: user.wechat_openid !== null,
+    created_at: user.created_at,
+  };
+}
