@@ -1,8 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { ServerContext } from '../context';
-import { ok } from '../envelope';
+import { accountRoutes } from './accounts';
+import { devRoutes } from './dev';
+import { pictureRoutes } from './pictures';
 
 export async function registerRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
-  app.get('/dorevu/app/latestVersion', async () => ok({ version: ctx.settings.latestVersion }));
+  await accountRoutes(app, ctx);
+  await pictureRoutes(app, ctx);
+  if (ctx.dev) await devRoutes(app, ctx);
 }

@@ -1,0 +1,55 @@
+import type { FastifyRequest } from 'fastify';
+
+import { ServiceError } from './envelope';
+
+export type Fields = Record<string, unknown>;
+
+/** The body (JSON or URL-encoded form) or the query as a plain record; anything else counts as empty. */
+export function fieldsOf(value: unknown): Fields {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Fields) : {};
+}
+
+export function bodyOf(request: FastifyRequest): Fields {
+  return fieldsOf(request.body);
+}
+
+export function queryOf(request: FastifyRequest): Fields {
+  return fieldsOf(request.query);
+}
+
+/** A text field: absent or empty gives "", numbers are taken as their text, anything else is refused. */
+export function textField(fields: Fields, name: string): string {
+  const value = fields[name];
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  throw new ServiceError('请求参数格式不正确');
+}
+
+/** Length in characters as people count them (an emoji is one). */
+export function charLength(text: string): number {
+  return [...text].length;
+}
+
+/** Control characters other than line breaks and tabs have no place in names and texts. */
+export function hasControlChars(text: string): boolean {
+  return /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/.test(text);
+}
+
+/**
+ * A mainland mobile number: spaces and dashes are dropped, as is a leading country code +86 / 86,
+ * and what is left must be 11 digits starting with 1.
+ */
+export function normalizePhone(raw: string): string | null {
+  let phone = raw.replace(/[\s-]/g, '');
+  if (/^\+?86\d{11}$/.test(phone)) phone = phone.replace(/^\+?86/, '');
+  return /^1\d{10}$/.test(phone) ? phone : null;
+}
+
+export function requirePhone(fields: Fields, name = 'phone'): string {
+  const raw = textField(fields, name).trim();
+  if (!raw) throw new ServiceError('请输入手机号码');
+  const phone = normalizePhone(raw);
+  if (!phone) throw new ServiceError('手机号格式不正确');
+  return phone;
+}

@@ -1,0 +1,8 @@
+import type { FastifyInstance } from 'fastify';
+
+import type { ServerContext } from '../../context';
+import { ok } from '../../envelope';
+
+export async function appVersionRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+  app.get('/dorevu/app/latestVersion', async () => ok({ version: ctx.settings.latestVersion }));
+}

@@ -1,0 +1,58 @@
+import type { FastifyInstance } from 'fastify';
+
+import { requireUser } from '../../auth';
+import { chinaDay, iso } from '../../clock';
+import type { ServerContext } from '../../context';
+import { ok, ServiceError } from '../../envelope';
+import { isUniqueViolation } from './users-store';
+
+interface AttendanceStatus {
+  is_attend: boolean;
+  today: string;
+  /** Days checked in, all told. */
+  total_days: number;
+  /** Days in a row up to today (or up to yesterday, while today is still open). */
+  continuous_days: number;
+}
+
+function previousDay(day: string): string {
+  const date = new Date(`${day}T00:00:00Z`);
+  date.setUTCDate(date.getUTCDate() - 1);
+  return date.toISOString().slice(0, 10);
+}
+
+function status(ctx: ServerContext, userId: number): AttendanceStatus {
+  const today = chinaDay(ctx.now());
+  const total = ctx.db.prepare('SELECT COUNT(*) FROM attendance WHERE user_id = ?').pluck().get(userId) as number;
+  const days = ctx.db
+    .prepare('SELECT day FROM attendance WHERE user_id = ? AND day <= ? ORDER BY day DESC LIMIT 400')
+    .pluck()
+    .all(userId, today) as string[];
+  const isAttend = days[0] === today;
+  let expected = isAttend ? today : previousDay(today);
+  let run = 0;
+  for (const day of days) {
+    if (day !== expected) break;
+    run += 1;
+    expected = previousDay(expected);
+  }
+  return { is_attend: isAttend, today, total_days: total, continuous_days: run };
+}
+
+export async function attendanceRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+  app.get('/dorevu/users/showAttendance', async (request) => ok(status(ctx, requireUser(ctx, request).id)));
+
+  app.post('/dorevu/users/attend', async (request) => {
+    const user = requireUser(ctx, request);
+    const now = ctx.now();
+    try {
+      ctx.db
+        .prepare('INSERT INTO attendance (user_id, day, created_at) VALUES (?, ?, ?)')
+        .run(user.id, chinaDay(now), iso(now));
+    } catch (error) {
+      if (isUniqueViolation(error)) throw new ServiceError('今天已经签到过了');
+      throw error;
+    }
+    return ok(status(ctx, user.id));
+  });
+}

@@ -1,0 +1,34 @@
+import type { FastifyInstance } from 'fastify';
+
+import { createSession } from '../../auth';
+import type { ServerContext } from '../../context';
+import { ok } from '../../envelope';
+import { bodyOf, requirePhone, textField } from '../../input';
+import { consumeCaptcha, consumeSmsCode, createCaptcha, parseSmsAction, sendSmsCode } from './codes';
+import { createUser, userByPhone } from './users-store';
+
+export async function baseRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+  app.post('/dorevu/base/captcha', async () => ok(await createCaptcha(ctx)));
+
+  app.post('/dorevu/base/sendSMS', async (request) => {
+    const body = bodyOf(request);
+    const phone = requirePhone(body);
+    const action = parseSmsAction(textField(body, 'action'));
+    consumeCaptcha(ctx, textField(body, 'captchaId'), textField(body, 'captcha'));
+    await sendSmsCode(ctx, phone, action);
+    return ok(null);
+  });
+
+  app.post('/dorevu/base/smsLogin', async (request) => {
+    const body = bodyOf(request);
+    const phone = requirePhone(body);
+    const code = textField(body, 'verificationCode');
+    // Outside the transaction: a wrong guess must stay counted when the request fails.
+    consumeSmsCode(ctx, phone, 'Login', code);
+    const token = ctx.db.transaction(() => {
+      const user = userByPhone(ctx, phone) ?? createUser(ctx, { phone });
+      return createSession(ctx, user.id);
+    })();
+    return ok(token);
+  });
+}

@@ -1,0 +1,115 @@
+import crypto from 'node:crypto';
+import sharp from 'sharp';
+import svgCaptcha from 'svg-captcha';
+
+import { addSeconds, iso } from '../../clock';
+import type { ServerContext } from '../../context';
+import { ServiceError } from '../../envelope';
+import type { SmsAction } from '../../sms';
+
+const CAPTCHA_TTL_SECONDS = 300;
+const SMS_TTL_SECONDS = 600;
+const SMS_INTERVAL_SECONDS = 60;
+const SMS_PER_PHONE_PER_DAY = 10;
+const SMS_MAX_ATTEMPTS = 5;
+
+export const CAPTCHA_LENGTH = 6;
+
+/** Makes a captcha and answers its id and the picture as a PNG data address the app can draw. */
+export async function createCaptcha(ctx: ServerContext): Promise<{ captchaId: string; picPath: string }> {
+  const captcha = svgCaptcha.create({
+    size: CAPTCHA_LENGTH,
+    // Characters that look alike in the captcha font are left out.
+    ignoreChars: '0oO1iIlLq9gZ2',
+    noise: 3,
+    color: true,
+    background: '#f2f4f8',
+    width: 240,
+    height: 80,
+    fontSize: 70,
+  });
+  const png = await sharp(Buffer.from(captcha.data)).png().toBuffer();
+  const id = crypto.randomBytes(16).toString('base64url');
+  const now = ctx.now();
+  ctx.db.prepare('DELETE FROM captchas WHERE expires_at <= ?').run(iso(now));
+  ctx.db
+    .prepare('INSERT INTO captchas (id, answer, created_at, expires_at) VALUES (?, ?, ?, ?)')
+    .run(id, captcha.text.toLowerCase(), iso(now), iso(addSeconds(now, CAPTCHA_TTL_SECONDS)));
+  return { captchaId: id, picPath: `data:image/png;base64,${png.toString('base64')}` };
+}
+
+/** Checks a captcha answer (case does not matter). A captcha is used up by the first attempt, right or wrong. */
+export function consumeCaptcha(ctx: ServerContext, captchaId: string, answer: string): void {
+  if (!answer) throw new ServiceError('请输入图片验证码');
+  const row = captchaId
+    ? (ctx.db.prepare('DELETE FROM captchas WHERE id = ? RETURNING answer, expires_at').get(captchaId) as
+        | { answer: string; expires_at: string }
+        | undefined)
+    : undefined;
+  if (!row || row.expires_at <= iso(ctx.now()) || row.answer !== answer.trim().toLowerCase()) {
+    throw new ServiceError('图片验证码错误或已过期, 请点击图片刷新');
+  }
+}
+
+function codeHash(phone: string, action: SmsAction, code: string): string {
+  return crypto.createHash('sha256').update(`${phone}\n${action}\n${code}`).digest('hex');
+}
+
+/** Sends a new code to the phone, at most one per phone per minute and a few a day. */
+export async function sendSmsCode(ctx: ServerContext, phone: string, action: SmsAction): Promise<void> {
+  const now = ctx.now();
+  const recent = ctx.db
+    .prepare('SELECT created_at FROM sms_codes WHERE phone = ? AND created_at > ? ORDER BY created_at DESC')
+    .all(phone, iso(addSeconds(now, -86400))) as { created_at: string }[];
+  if (recent.length > 0) {
+    const waited = (now.getTime() - Date.parse(recent[0].created_at)) / 1000;
+    if (waited < SMS_INTERVAL_SECONDS) {
+      throw new ServiceError(`短信发送太频繁, 请${Math.ceil(SMS_INTERVAL_SECONDS - waited)}秒后再试`);
+    }
+  }
+  if (recent.length >= SMS_PER_PHONE_PER_DAY) throw new ServiceError('今天的短信验证码次数已用完, 请明天再试');
+
+  const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
+  const { lastInsertRowid } = ctx.db
+    .prepare('INSERT INTO sms_codes (phone, action, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
+    .run(phone, action, codeHash(phone, action, code), iso(now), iso(addSeconds(now, SMS_TTL_SECONDS)));
+  try {
+    await ctx.sms.send(phone, code, action);
+  } catch {
+    ctx.db.prepare('DELETE FROM sms_codes WHERE id = ?').run(lastInsertRowid);
+    throw new ServiceError('短信发送失败, 请稍后再试');
+  }
+}
+
+/**
+ * Accepts the latest unused code sent to the phone for this action, once. Wrong guesses are counted and
+ * a code dies after a few of them, so codes cannot be tried one by one.
+ */
+export function consumeSmsCode(ctx: ServerContext, phone: string, action: SmsAction, code: string): void {
+  const given = code.trim();
+  if (!given) throw new ServiceError('请输入验证码');
+  if (!/^\d{6}$/.test(given)) throw new ServiceError('验证码错误');
+  const now = iso(ctx.now());
+  const row = ctx.db
+    .prepare(
+      `SELECT id, code_hash, attempts FROM sms_codes
+       WHERE phone = ? AND action = ? AND used_at IS NULL AND expires_at > ?
+       ORDER BY created_at DESC, id DESC LIMIT 1`,
+    )
+    .get(phone, action, now) as { id: number; code_hash: string; attempts: number } | undefined;
+  if (!row) throw new ServiceError('验证码已过期, 请重新获取');
+  if (row.attempts >= SMS_MAX_ATTEMPTS) throw new ServiceError('验证码错误次数过多, 请重新获取');
+  const expected = Buffer.from(row.code_hash, 'hex');
+  const actual = Buffer.from(codeHash(phone, action, given), 'hex');
+  if (!crypto.timingSafeEqual(expected, actual)) {
+    ctx.db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id);
+    throw new ServiceError('验证码错误');
+  }
+  ctx.db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?').run(now, row.id);
+}
+
+export function parseSmsAction(raw: string): SmsAction {
+  if (raw === '' || raw === 'Login') return 'Login';
+  if (raw === 'BindPhone') return 'BindPhone';
+  throw new ServiceError('短信验证码用途不正确');
+}

@@ -1,0 +1,43 @@
+import crypto from 'node:crypto';
+
+import type { UserRow } from '../../auth';
+import { iso } from '../../clock';
+import type { ServerContext } from '../../context';
+
+function randomName(prefix: string): string {
+  return `${prefix}${crypto.randomInt(100000, 1000000)}`;
+}
+
+export function createUser(
+  ctx: ServerContext,
+  fields: { name?: string; phone?: string; wechatOpenid?: string; avatar?: string },
+): UserRow {
+  const now = iso(ctx.now());
+  return ctx.db
+    .prepare(
+      `INSERT INTO users (name, avatar, phone, wechat_openid, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?) RETURNING *`,
+    )
+    .get(
+      fields.name || randomName(fields.wechatOpenid ? '微信用户' : '用户'),
+      fields.avatar ?? null,
+      fields.phone ?? null,
+      fields.wechatOpenid ?? null,
+      now,
+      now,
+    ) as UserRow;
+}
+
+export function userByPhone(ctx: ServerContext, phone: string): UserRow | null {
+  return (ctx.db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as UserRow | undefined) ?? null;
+}
+
+export function userByOpenid(ctx: ServerContext, openid: string): UserRow | null {
+  return (
+    (ctx.db.prepare('SELECT * FROM users WHERE wechat_openid = ?').get(openid) as UserRow | undefined) ?? null
+  );
+}
+
+export function isUniqueViolation(error: unknown): boolean {
+  return (error as { code?: string } | null)?.code === 'SQLITE_CONSTRAINT_UNIQUE';
+}

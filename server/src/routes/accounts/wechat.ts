@@ -1,0 +1,43 @@
+import crypto from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+
+import { createSession } from '../../auth';
+import { addSeconds, iso } from '../../clock';
+import type { ServerContext } from '../../context';
+import { ok, ServiceError } from '../../envelope';
+import { bodyOf, charLength, hasControlChars, textField } from '../../input';
+import { WECHAT_CODE_TTL_SECONDS } from '../../wechat';
+import { createUser, userByOpenid } from './users-store';
+
+function nicknameOf(raw: string | undefined): string | undefined {
+  const name = raw?.trim();
+  if (!name || hasControlChars(name)) return undefined;
+  return charLength(name) > 20 ? [...name].slice(0, 20).join('') : name;
+}
+
+export async function wechatRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+  app.post('/dorevu/wx/authToken', async (request) => {
+    const code = textField(bodyOf(request), 'code').trim();
+    if (!code) throw new ServiceError('缺少微信授权码');
+    if (code.length > 1024) throw new ServiceError('微信授权已失效, 请重新登录');
+
+    // A code is good for one sign-in; remember it before asking, so two racing requests cannot both use it.
+    const now = ctx.now();
+    ctx.db.prepare('DELETE FROM wechat_codes WHERE expires_at <= ?').run(iso(now));
+    const codeHash = crypto.createHash('sha256').update(code).digest('hex');
+    const fresh = ctx.db
+      .prepare('INSERT OR IGNORE INTO wechat_codes (code_hash, used_at, expires_at) VALUES (?, ?, ?)')
+      .run(codeHash, iso(now), iso(addSeconds(now, WECHAT_CODE_TTL_SECONDS * 2)));
+    if (fresh.changes === 0) throw new ServiceError('微信授权已失效, 请重新登录');
+
+    const identity = await ctx.wechat.exchange(code);
+    const avatar = identity.avatar && /^https:\/\//.test(identity.avatar) ? identity.avatar : undefined;
+    const token = ctx.db.transaction(() => {
+      const user =
+        userByOpenid(ctx, identity.openid) ??
+        createUser(ctx, { wechatOpenid: identity.openid, name: nicknameOf(identity.nickname), avatar });
+      return createSession(ctx, user.id);
+    })();
+    return ok(token);
+  });
+}

@@ -1,0 +1,73 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+
+import type { ServerContext } from '../context';
+import { ok, ServiceError } from '../envelope';
+import { bodyOf, normalizePhone, queryOf, textField } from '../input';
+import { seedDatabase } from '../seed';
+import { DevSmsSender } from '../sms';
+import { createDevWechatCode } from '../wechat';
+
+/** Empties every table (the migrations' bookkeeping aside) so the seed can start over. */
+function clearDatabase(ctx: ServerContext): void {
+  const tables = ctx.db.prepare('PRAGMA table_list').all() as { schema: string; name: string; type: string }[];
+  const names = tables
+    .filter((t) => t.schema === 'main' && (t.type === 'table' || t.type === 'virtual'))
+    .map((t) => t.name)
+    .filter((name) => !name.startsWith('sqlite_') && name !== 'schema_migrations');
+  ctx.db.pragma('foreign_keys = OFF');
+  try {
+    ctx.db.transaction(() => {
+      for (const name of names) ctx.db.prepare(`DELETE FROM "${name.replace(/"/g, '""')}"`).run();
+      if (tables.some((t) => t.name === 'sqlite_sequence')) ctx.db.prepare('DELETE FROM sqlite_sequence').run();
+    })();
+  } finally {
+    ctx.db.pragma('foreign_keys = ON');
+  }
+}
+
+/** Hooks for browser tests. Mounted only in development; they read secrets that nothing else reveals. */
+export async function devRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+  if (!ctx.dev) return;
+  const initialVersion = ctx.settings.latestVersion;
+
+  app.get('/dev/captcha', async (request) => {
+    const id = textField(queryOf(request), 'id');
+    const answer = ctx.db.prepare('SELECT answer FROM captchas WHERE id = ?').pluck().get(id) as string | undefined;
+    if (answer === undefined) throw new ServiceError('没有这个图片验证码');
+    return ok(answer);
+  });
+
+  app.get('/dev/sms', async (request) => {
+    const phone = normalizePhone(textField(queryOf(request), 'phone'));
+    const code = phone && ctx.sms instanceof DevSmsSender ? ctx.sms.lastCode(phone) : undefined;
+    if (!code) throw new ServiceError('这个手机号还没有收到验证码');
+    return ok(code);
+  });
+
+  app.get('/dev/wechat-code', async (request) => {
+    const query = queryOf(request);
+    const openid = textField(query, 'openid') || 'dev-wechat-user';
+    if (!/^[A-Za-z0-9_-]{1,64}$/.test(openid)) throw new ServiceError('openid 格式不正确');
+    const nickname = textField(query, 'nickname') || '微信测试用户';
+    return ok(createDevWechatCode(ctx.settings.wechatDevSecret, { openid, nickname }, ctx.now()));
+  });
+
+  app.post('/dev/reset', async () => {
+    clearDatabase(ctx);
+    await fs.promises.rm(path.join(ctx.publicDir, 'uploads'), { recursive: true, force: true });
+    await fs.promises.rm(path.join(ctx.dataDir, 'cache'), { recursive: true, force: true });
+    if (ctx.sms instanceof DevSmsSender) ctx.sms.clear();
+    ctx.settings.latestVersion = initialVersion;
+    await seedDatabase(ctx);
+    return ok(true);
+  });
+
+  app.post('/dev/latest-version', async (request) => {
+    const version = textField(bodyOf(request), 'version').trim();
+    if (!version || version.length > 32) throw new ServiceError('版本号不正确');
+    ctx.settings.latestVersion = version;
+    return ok(version);
+  });
+}

@@ -1,0 +1,165 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import sharp from 'sharp';
+
+import { DEFAULT_AVATAR, requireUser } from '../auth';
+import { iso } from '../clock';
+import type { ServerContext } from '../context';
+import { ok, ServiceError } from '../envelope';
+import {
+  canResize,
+  ensureDefaultAvatar,
+  mimeOfFile,
+  PICTURE_TYPES,
+  type PictureFormat,
+  requestedWidth,
+  resizedCopy,
+  sniffPicture,
+} from '../pictures';
+import { absoluteUrl } from '../urls';
+
+export const UPLOAD_MAX_BYTES = 2 * 1024 * 1024;
+const MAX_PIXELS = 40_000_000;
+const DIRECTORY = /^[a-z0-9][a-z0-9_-]{0,31}$/;
+
+interface Upload {
+  directory: string;
+  bytes: Buffer | null;
+  tooLarge: boolean;
+}
+
+async function readUpload(request: FastifyRequest): Promise<Upload> {
+  if (!request.isMultipart()) throw new ServiceError('请选择要上传的图片');
+  const upload: Upload = { directory: '', bytes: null, tooLarge: false };
+  try {
+    for await (const part of request.parts()) {
+      if (part.type === 'file') {
+        if (part.fieldname !== 'image' || upload.bytes || upload.tooLarge) {
+          part.file.resume();
+          continue;
+        }
+        const bytes = await part.toBuffer();
+        if (part.file.truncated || bytes.length > UPLOAD_MAX_BYTES) upload.tooLarge = true;
+        else upload.bytes = bytes;
+      } else if (part.fieldname === 'attachment_directory' && typeof part.value === 'string') {
+        upload.directory = part.value.trim();
+      }
+    }
+  } catch (error) {
+    const code = (error as { code?: string }).code;
+    if (code === 'FST_REQ_FILE_TOO_LARGE') upload.tooLarge = true;
+    else if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') {
+      throw new ServiceError('一次只能上传一张图片');
+    } else throw new ServiceError('图片上传失败, 请重试');
+  }
+  return upload;
+}
+
+/** Re-encodes what may carry camera metadata (such as the place a photo was taken); GIF has none. */
+async function cleaned(bytes: Buffer, format: PictureFormat): Promise<Buffer> {
+  switch (format) {
+    case 'jpeg':
+      return sharp(bytes).rotate().jpeg({ quality: 90 }).toBuffer();
+    case 'png':
+      return sharp(bytes).png().toBuffer();
+    case 'webp':
+      return sharp(bytes, { animated: true }).webp({ quality: 90 }).toBuffer();
+    case 'gif':
+      return bytes;
+  }
+}
+
+async function uploadImage(ctx: ServerContext, request: FastifyRequest) {
+  const user = requireUser(ctx, request);
+  const upload = await readUpload(request);
+  if (!DIRECTORY.test(upload.directory)) throw new ServiceError('上传目录不正确');
+  if (upload.tooLarge) throw new ServiceError('图片大小不可超过2m');
+  if (!upload.bytes || upload.bytes.length === 0) throw new ServiceError('请选择要上传的图片');
+  const format = sniffPicture(upload.bytes);
+  if (!format) throw new ServiceError('只能上传JPG、PNG、GIF或WebP格式的图片');
+
+  let width: number;
+  let height: number;
+  let stored: Buffer;
+  try {
+    const meta = await sharp(upload.bytes, { animated: true }).metadata();
+    if (meta.format !== format || !meta.width || !meta.height) throw new Error('format mismatch');
+    if (meta.width * (meta.pageHeight ?? meta.height) > MAX_PIXELS) throw new ServiceError('图片尺寸过大');
+    width = meta.width;
+    height = meta.pageHeight ?? meta.height;
+    stored = await cleaned(upload.bytes, format);
+  } catch (error) {
+    if (error instanceof ServiceError) throw error;
+    throw new ServiceError('图片已损坏, 无法识别');
+  }
+
+  const { ext, mime } = PICTURE_TYPES[format];
+  const sitePath = `/uploads/${upload.directory}/${crypto.randomBytes(16).toString('hex')}.${ext}`;
+  const file = path.join(ctx.publicDir, sitePath);
+  await fs.promises.mkdir(path.dirname(file), { recursive: true });
+  await fs.promises.writeFile(file, stored, { flag: 'wx' });
+  ctx.db
+    .prepare(
+      `INSERT INTO uploads (user_id, directory, path, mime, size, width, height, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(user.id, upload.directory, sitePath, mime, stored.length, width, height, iso(ctx.now()));
+  return ok(absoluteUrl(request, sitePath));
+}
+
+/** The file under the public folder that a request path names, or null for anything unsafe or missing. */
+function publicFile(ctx: ServerContext, pathname: string): string | null {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(pathname);
+  } catch {
+    return null;
+  }
+  if (decoded.includes('\0') || decoded.includes('\\')) return null;
+  const segments = decoded.split('/').slice(1);
+  if (segments.some((s) => s === '' || s === '..' || s.startsWith('.'))) return null;
+  const file = path.resolve(ctx.publicDir, ...segments);
+  if (!file.startsWith(ctx.publicDir + path.sep)) return null;
+  return file;
+}
+
+async function servePicture(ctx: ServerContext, request: FastifyRequest, reply: FastifyReply) {
+  const raw = request.raw.url ?? request.url;
+  const q = raw.indexOf('?');
+  const pathname = q < 0 ? raw : raw.slice(0, q);
+  const file = publicFile(ctx, pathname);
+  const mime = file ? mimeOfFile(file) : undefined;
+  const stat = file && mime ? await fs.promises.stat(file).catch(() => null) : null;
+  if (!file || !mime || !stat?.isFile()) {
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+  }
+
+  const width = q < 0 ? null : requestedWidth(raw.slice(q + 1));
+  let served = file;
+  if (width !== null && canResize(file)) {
+    try {
+      const copy = await resizedCopy(path.join(ctx.dataDir, 'cache'), file, stat, width);
+      served = copy.file;
+      reply.header('x-resize-cache', copy.hit ? 'hit' : 'miss');
+    } catch (error) {
+      request.log.warn({ err: error, file: pathname }, 'resize failed');
+      return reply.code(415).type('text/plain; charset=utf-8').send('Unreadable picture');
+    }
+  }
+  const size = served === file ? stat.size : (await fs.promises.stat(served)).size;
+  return reply
+    .type(mime)
+    .header('content-length', size)
+    .header('cache-control', 'public, max-age=3600')
+    .header('x-content-type-options', 'nosniff')
+    .send(fs.createReadStream(served));
+}
+
+export async function pictureRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+  await ensureDefaultAvatar(ctx.publicDir, DEFAULT_AVATAR);
+  app.post('/dorevu/image/uploadImage', async (request) => uploadImage(ctx, request));
+  app.get('/img/*', async (request, reply) => servePicture(ctx, request, reply));
+  app.get('/uploads/*', async (request, reply) => servePicture(ctx, request, reply));
+}
