@@ -1,0 +1,49 @@
+import 'react-native-gesture-handler/jestSetup';
+
+// Platform adapters: each mocked once, here, by module.
+jest.mock('./src/platform/alert', () => ({
+  showAlert: jest.fn(),
+  AlertHost: () => null,
+}));
+
+jest.mock('./src/platform/storage', () => {
+  const values = new Map<string, string>();
+  return {
+    storage: {
+      getItem: jest.fn(async (key: string) => values.get(key) ?? null),
+      setItem: jest.fn(async (key: string, value: string) => {
+        values.set(key, value);
+      }),
+      removeItem: jest.fn(async (key: string) => {
+        values.delete(key);
+      }),
+      /** Test hook: empties the store. */
+      clear: () => values.clear(),
+    },
+  };
+});
+
+jest.mock('./src/platform/cookies', () => ({
+  cookies: { set: jest.fn(async () => undefined), clearAll: jest.fn(async () => undefined) },
+}));
+
+jest.mock('./src/platform/analytics', () => ({
+  recordEvent: jest.fn(),
+  setAnalyticsSink: jest.fn(),
+}));
+
+jest.mock('./src/platform/splash', () => ({ hideSplash: jest.fn() }));
+jest.mock('./src/platform/appExit', () => ({ exitApp: jest.fn() }));
+jest.mock('./src/platform/externalLink', () => ({ openExternalLink: jest.fn(async () => undefined) }));
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
+jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
+
+jest.mock('expo-constants', () => ({
+  __esModule: true,
+  default: { expoConfig: { name: 'Vendaro', slug: 'vendaro', scheme: 'vendaro', version: '1.9.0' } },
+}));

@@ -1,0 +1,44 @@
+import { useFonts } from 'expo-font';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AuthProvider } from '../account/AuthProvider';
+import { AlertHost } from '../platform/alert';
+import { hideSplash } from '../platform/splash';
+import { ICON_FONT } from './IconFont';
+import { NavigationTree } from './NavigationTree';
+import { UpdateChecker } from './UpdateChecker';
+
+export function AppRoot() {
+  // The glyphs of the icon font must be there before the first screen draws one.
+  const [fontsLoaded, fontError] = useFonts(ICON_FONT);
+
+  useEffect(() => {
+    const timer = setTimeout(hideSplash, 0);
+    return () => clearTimeout(timer);
+  }, []);
+
+  return (
+    <GestureHandlerRootView style={styles.root}>
+      <SafeAreaProvider>
+        <StatusBar style="dark" />
+        {fontsLoaded || fontError ? (
+          <AuthProvider>
+            <NavigationTree />
+          </AuthProvider>
+        ) : (
+          <View style={styles.root} />
+        )}
+        <UpdateChecker />
+        <AlertHost />
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+});

@@ -1,0 +1,63 @@
+import { getFocusedRouteNameFromRoute, type RouteProp } from '@react-navigation/native';
+import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
+
+import { UserChangeBio } from '../account/UserChangeBio';
+import { UserChangeNickname } from '../account/UserChangeNickname';
+import { UserFavoriteArticleList } from '../account/UserFavoriteArticleList';
+import { UserNotifications } from '../account/UserNotifications';
+import { UserPhone } from '../account/UserPhone';
+import { UserProfile } from '../account/UserProfile';
+import { ArticleDetail } from '../articles/ArticleDetail';
+import { CreateDiscussion } from '../board/CreateDiscussion';
+import { CreateReviewerExposure } from '../board/CreateReviewerExposure';
+import { DiscussionDetail } from '../board/DiscussionDetail';
+import { WebPage } from '../tools/WebPage';
+import { globalNavigationOptions } from './constants';
+import { getTabsStackOptions } from './getTabsStackOptions';
+import { MainTabs } from './MainTabs';
+import type { MainStackParamList, ToolRouteName } from './navigationTypes';
+
+const Stack = createNativeStackNavigator<MainStackParamList>();
+
+/** The header above the tabs follows the focused tab; before any tab is known it reads "Vendaro". */
+export function tabsHeaderOptions(route: RouteProp<MainStackParamList, 'Tabs'>): NativeStackNavigationOptions {
+  const focused = getFocusedRouteNameFromRoute(route);
+  return focused ? getTabsStackOptions(focused) : { title: 'Vendaro' };
+}
+
+export const TOOL_ROUTES: readonly ToolRouteName[] = [
+  'ToolProductInfo',
+  'ToolFbaFee',
+  'ToolFbaHeadFee',
+  'ToolBsrEstimatedSales',
+  'ToolKeyword',
+  'ToolCostProfitCalculator',
+  'ToolRemoveDuplication',
+  'ToolCaseConversion',
+  'ToolTrademark',
+];
+
+const toolOptions = ({ route }: { route: RouteProp<MainStackParamList, ToolRouteName> }) => ({
+  title: route.params?.title ?? '',
+});
+
+export function MainStack() {
+  return (
+    <Stack.Navigator initialRouteName="Tabs" screenOptions={{ ...globalNavigationOptions, headerBackTitle: '返回' }}>
+      <Stack.Screen name="Tabs" component={MainTabs} options={({ route }) => tabsHeaderOptions(route)} />
+      <Stack.Screen name="ArticleDetail" component={ArticleDetail} options={{ title: '' }} />
+      <Stack.Screen name="DiscussionDetail" component={DiscussionDetail} options={{ title: '' }} />
+      <Stack.Screen name="UserPhone" component={UserPhone} options={{ title: '绑定手机号' }} />
+      <Stack.Screen name="UserProfile" component={UserProfile} options={{ title: '个人信息' }} />
+      <Stack.Screen name="UserChangeNickname" component={UserChangeNickname} options={{ title: '修改昵称' }} />
+      <Stack.Screen name="UserChangeBio" component={UserChangeBio} options={{ title: '修改签名' }} />
+      <Stack.Screen name="UserFavoriteArticleList" component={UserFavoriteArticleList} options={{ title: '我的收藏' }} />
+      <Stack.Screen name="UserNotifications" component={UserNotifications} options={{ title: '全部提醒' }} />
+      <Stack.Screen name="CreateDiscussion" component={CreateDiscussion} options={{ title: '我要发帖' }} />
+      <Stack.Screen name="CreateReviewerExposure" component={CreateReviewerExposure} options={{ title: '我要曝光' }} />
+      {TOOL_ROUTES.map((name) => (
+        <Stack.Screen key={name} name={name} component={WebPage} options={toolOptions} />
+      ))}
+    </Stack.Navigator>
+  );
+}

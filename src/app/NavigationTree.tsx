@@ -1,0 +1,38 @@
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { useCallback, useState } from 'react';
+
+import { recordEvent } from '../platform/analytics';
+import { PushHandler } from '../push/PushHandler';
+import { NEW_BASE_URL, PRIVACY_PATH } from './constants';
+import type { RootStackParamList } from './navigationTypes';
+import { PrivacyConsent } from './PrivacyConsent';
+import { RootStack } from './RootStack';
+
+/** The one navigation reference, shared with push routing and the consent's privacy link. */
+export const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
+export function NavigationTree() {
+  const [currentRouteName, setCurrentRouteName] = useState('');
+
+  const onStateChange = useCallback(() => {
+    const route = navigationRef.getCurrentRoute();
+    if (!route) return;
+    setCurrentRouteName(route.name);
+    recordEvent(`screen_${route.name}`);
+  }, []);
+
+  const toPrivacy = useCallback(() => {
+    if (navigationRef.isReady()) navigationRef.navigate('WebPage', { url: NEW_BASE_URL + PRIVACY_PATH });
+  }, []);
+
+  return (
+    <>
+      {currentRouteName !== 'WebPage' ? <PrivacyConsent toPrivacy={toPrivacy} /> : null}
+      <PushHandler navigationRef={navigationRef}>
+        <NavigationContainer ref={navigationRef} onStateChange={onStateChange}>
+          <RootStack />
+        </NavigationContainer>
+      </PushHandler>
+    </>
+  );
+}

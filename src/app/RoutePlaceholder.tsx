@@ -1,0 +1,15 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+/** Stand-in for a screen that is not built yet: shows the route's name. */
+export function RoutePlaceholder({ route }: { route: { name: string } }) {
+  return (
+    <View style={styles.container}>
+      <Text style={styles.text}>{route.name}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
+  text: { fontSize: 16, color: '#999' },
+});

@@ -1,0 +1,131 @@
+import { type ReactElement, useSyncExternalStore } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { AlertButton, AlertOptions } from './alert.types';
+
+export type { AlertButton, AlertOptions } from './alert.types';
+
+interface PendingAlert {
+  id: number;
+  title: string;
+  message?: string;
+  buttons: AlertButton[];
+  cancelable: boolean;
+}
+
+// react-native-web's Alert does nothing, so the browser build keeps its own queue of dialogs and shows
+// the oldest one in AlertHost, one at a time, the way a phone stacks system alerts.
+let queue: PendingAlert[] = [];
+let nextId = 1;
+const listeners = new Set<() => void>();
+
+function emit() {
+  listeners.forEach((listener) => listener());
+}
+
+function subscribe(listener: () => void) {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+function current(): PendingAlert | undefined {
+  return queue[0];
+}
+
+export function showAlert(title: string, message?: string, buttons?: AlertButton[], options?: AlertOptions): void {
+  queue = [
+    ...queue,
+    {
+      id: nextId++,
+      title,
+      message,
+      buttons: buttons && buttons.length > 0 ? buttons : [{ text: 'OK' }],
+      // System alerts on Android are cancelable by default; iOS ones never are. The browser follows iOS
+      // unless the caller asks for cancelable explicitly.
+      cancelable: options?.cancelable ?? false,
+    },
+  ];
+  emit();
+}
+
+function dismiss(id: number, button?: AlertButton) {
+  queue = queue.filter((alert) => alert.id !== id);
+  emit();
+  button?.onPress?.();
+}
+
+export function AlertHost(): ReactElement | null {
+  const alert = useSyncExternalStore(subscribe, current, current);
+  if (!alert) return null;
+  const onBackdrop = () => {
+    if (alert.cancelable) dismiss(alert.id, alert.buttons.find((b) => b.style === 'cancel'));
+  };
+  const stacked = alert.buttons.length > 2;
+  return (
+    <View style={styles.overlay}>
+      <Pressable style={StyleSheet.absoluteFill} onPress={onBackdrop} accessibilityLabel="关闭对话框" />
+      <View style={styles.dialog} role="alertdialog" aria-modal aria-label={alert.title}>
+        <Text style={styles.title}>{alert.title}</Text>
+        {alert.message ? <Text style={styles.message}>{alert.message}</Text> : null}
+        <View style={[styles.buttons, stacked && styles.buttonsStacked]}>
+          {alert.buttons.map((button, index) => (
+            <Pressable
+              key={`${button.text}-${index}`}
+              role="button"
+              onPress={() => dismiss(alert.id, button)}
+              style={[styles.button, !stacked && index > 0 && styles.buttonDivider, stacked && styles.buttonStacked]}
+            >
+              <Text
+                style={[
+                  styles.buttonText,
+                  button.style === 'cancel' && styles.cancelText,
+                  button.style === 'destructive' && styles.destructiveText,
+                ]}
+              >
+                {button.text}
+              </Text>
+            </Pressable>
+          ))}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  overlay: {
+    position: 'fixed' as 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: 'rgba(0,0,0,0.4)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    zIndex: 10000,
+  },
+  dialog: {
+    width: 280,
+    backgroundColor: '#fff',
+    borderRadius: 12,
+    paddingTop: 20,
+    overflow: 'hidden',
+  },
+  title: { fontSize: 17, fontWeight: '600', textAlign: 'center', color: '#111', paddingHorizontal: 16 },
+  message: { fontSize: 14, textAlign: 'center', color: '#333', marginTop: 8, paddingHorizontal: 16 },
+  buttons: {
+    flexDirection: 'row',
+    marginTop: 20,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#ccc',
+  },
+  buttonsStacked: { flexDirection: 'column' },
+  button: { flex: 1, paddingVertical: 12, alignItems: 'center' },
+  buttonDivider: { borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: '#ccc' },
+  buttonStacked: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#ccc' },
+  buttonText: { fontSize: 17, color: '#1E74E0' },
+  cancelText: { fontWeight: '600' },
+  destructiveText: { color: '#E0352B' },
+});

@@ -1,0 +1,1 @@
+export type AnalyticsSink = (name: string, at: number) => void;

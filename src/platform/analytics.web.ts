@@ -1,0 +1,24 @@
+import { debugLog } from './debugLog';
+
+import type { AnalyticsSink as Sink } from './analytics.types';
+
+declare global {
+  interface Window {
+    /** Every event recorded in this page, oldest first; browser tests read it. */
+    __vendaroEvents?: string[];
+  }
+}
+
+let sink: Sink | null = null;
+
+export function recordEvent(name: string): void {
+  debugLog('analytics', name);
+  if (typeof window !== 'undefined') {
+    (window.__vendaroEvents ??= []).push(name);
+  }
+  sink?.(name, Date.now());
+}
+
+export function setAnalyticsSink(next: Sink | null): void {
+  sink = next;
+}

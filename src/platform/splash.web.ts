@@ -1,0 +1,2 @@
+/** The browser build has no launch screen of its own: the page draws as soon as the bundle runs. */
+export function hideSplash(): void {}

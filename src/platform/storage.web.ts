@@ -1,0 +1,16 @@
+import type { KeyValueStorage } from './storage.types';
+
+export type { KeyValueStorage } from './storage.types';
+
+// localStorage can be missing or throw (private mode, quota); those failures reach the caller as rejections,
+// like a failing AsyncStorage call would on a phone.
+function local(): Storage {
+  if (typeof window === 'undefined' || !window.localStorage) throw new Error('localStorage is not available');
+  return window.localStorage;
+}
+
+export const storage: KeyValueStorage = {
+  getItem: async (key) => local().getItem(key),
+  setItem: async (key, value) => local().setItem(key, value),
+  removeItem: async (key) => local().removeItem(key),
+};

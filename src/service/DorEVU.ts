@@ -1,0 +1,130 @@
+import axios, { AxiosError, type AxiosResponse } from 'axios';
+import { Platform } from 'react-native';
+
+import { CONFIG } from '../app/config';
+import { NEW_API_BASE } from '../app/constants';
+import { showAlert } from '../platform/alert';
+
+/** Every JSON answer of the service. `code` 0 or absent is success; anything else carries a message to show. */
+export interface ServiceEnvelope<T = unknown> {
+  code?: number | string | boolean | null;
+  msg?: string;
+  data: T;
+}
+
+/** A URL-encoded form, as an ordered list of fields. */
+export type FormFields = ReadonlyArray<readonly [string, string]>;
+
+export type RequestBody = Record<string, unknown> | FormFields | URLSearchParams | FormData;
+
+export interface GetOptions {
+  params?: Record<string, string | number | boolean | null | undefined>;
+}
+
+/** The failure of a call whose answer was a service error envelope; its message was already shown. */
+export class ServiceFailure extends Error {
+  readonly envelope: ServiceEnvelope;
+
+  constructor(envelope: ServiceEnvelope) {
+    super(typeof envelope.msg === 'string' ? envelope.msg : '');
+    this.name = 'ServiceFailure';
+    this.envelope = envelope;
+  }
+}
+
+function isEnvelopeLike(body: unknown): body is ServiceEnvelope & Record<string, unknown> {
+  return typeof body === 'object' && body !== null;
+}
+
+/** The service's notion of a true code: present, and not false, 0 or empty. */
+function isFailureCode(code: unknown): boolean {
+  return Boolean(code) && code !== '0';
+}
+
+/**
+ * Answers whose body is not a JSON object or list pass through whole; an error envelope is shown in an
+ * alert and turned into a failed call; anything else yields the envelope itself.
+ */
+export function handleResponse(response: AxiosResponse): ServiceEnvelope | AxiosResponse {
+  const body: unknown = response.data;
+  if (!isEnvelopeLike(body)) return response;
+  if (isFailureCode(body.code)) {
+    const msg = typeof body.msg === 'string' ? body.msg : String(body.msg ?? '');
+    showAlert(msg);
+    throw new ServiceFailure(body);
+  }
+  return body;
+}
+
+function headers(): Record<string, string> {
+  const base: Record<string, string> = { 'X-Requested-With': 'XMLHttpRequest' };
+  // Browsers refuse to let pages set User-Agent; the phone's HTTP stack sends ours.
+  if (Platform.OS !== 'web') base['User-Agent'] = CONFIG.userAgent;
+  return base;
+}
+
+const client = axios.create({
+  baseURL: NEW_API_BASE,
+  headers: headers(),
+  withCredentials: true,
+});
+
+client.interceptors.response.use(handleResponse as (response: AxiosResponse) => AxiosResponse);
+
+/** Joins an API path to the base address with exactly one "/" between them. */
+export function apiUrl(path: string): string {
+  return `${NEW_API_BASE.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`;
+}
+
+function encodeBody(body: RequestBody | undefined): unknown {
+  if (body === undefined) return undefined;
+  if (Array.isArray(body)) {
+    const form = new URLSearchParams();
+    for (const [name, value] of body as FormFields) form.append(name, value);
+    return form;
+  }
+  return body;
+}
+
+function dropEmptyParams(params: GetOptions['params']) {
+  if (!params) return undefined;
+  const out: Record<string, string | number | boolean> = {};
+  for (const [key, value] of Object.entries(params)) {
+    if (value !== undefined && value !== null) out[key] = value;
+  }
+  return out;
+}
+
+/** The one client of the service API. */
+export const DorEVU = {
+  async get<T = unknown>(path: string, options: GetOptions = {}): Promise<ServiceEnvelope<T>> {
+    return client.get(apiUrl(path), { params: dropEmptyParams(options.params) }) as unknown as Promise<
+      ServiceEnvelope<T>
+    >;
+  },
+  async post<T = unknown>(path: string, body?: RequestBody): Promise<ServiceEnvelope<T>> {
+    return client.post(apiUrl(path), encodeBody(body)) as unknown as Promise<ServiceEnvelope<T>>;
+  },
+};
+
+export function isUnauthorized(error: unknown): boolean {
+  return error instanceof AxiosError && error.response?.status === 401;
+}
+
+export const GENERIC_FAILURE = '出了点问题, 请稍后再试一下';
+
+/** Tells the user that a request failed. Service errors were already shown by the client itself. */
+export function alertResponseError(error: unknown): void {
+  if (error instanceof ServiceFailure) return;
+  if (error instanceof AxiosError) {
+    if (error.response?.status === 401) {
+      showAlert('请先登录');
+      return;
+    }
+    if (!error.response) {
+      showAlert('网络连接失败, 请检查网络后再试');
+      return;
+    }
+  }
+  showAlert(GENERIC_FAILURE);
+}
