@@ -1,0 +1,152 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { buildServer, type ServerOptions } from '../src/app';
+import type { ServerContext } from '../src/context';
+import type { Envelope } from '../src/envelope';
+import { DevSmsSender } from '../src/sms';
+
+export interface TestServer {
+  baseUrl: string;
+  ctx: ServerContext;
+  close: () => Promise<void>;
+}
+
+/**
+ * The real service on an ephemeral port over a fresh data folder. Development hooks are on and seeding is
+ * off unless the options say otherwise; SMS codes are kept for the hooks but not printed.
+ */
+export async function startTestServer(opts: Partial<ServerOptions> = {}): Promise<TestServer> {
+  const dataDir = opts.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'vendaro-test-'));
+  const { app, ctx } = await buildServer({
+    dev: true,
+    seed: false,
+    sms: new DevSmsSender(() => {}),
+    ...opts,
+    dataDir,
+  });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  return {
+    baseUrl: `http://127.0.0.1:${port}`,
+    ctx,
+    close: async () => {
+      await app.close();
+      if (!opts.dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A clock that tests move by hand; give `now: clock.now` to `startTestServer`. */
+export function manualClock(start = new Date('2026-03-02T02:00:00Z')) {
+  let current = start.getTime();
+  return {
+    now: () => new Date(current),
+    advance(seconds: number) {
+      current += seconds * 1000;
+    },
+  };
+}
+
+export interface CallResult<T = unknown> {
+  status: number;
+  body: Envelope<T>;
+}
+
+async function call<T>(url: string, init: RequestInit): Promise<CallResult<T>> {
+  const response = await fetch(url, init);
+  const text = await response.text();
+  let body: Envelope<T>;
+  try {
+    body = JSON.parse(text) as Envelope<T>;
+  } catch {
+    throw new Error(`${init.method ?? 'GET'} ${url} answered ${response.status} with a body that is not JSON: ${text}`);
+  }
+  return { status: response.status, body };
+}
+
+function headers(cookie: string | undefined, extra: Record<string, string> = {}): Record<string, string> {
+  return cookie ? { ...extra, cookie } : extra;
+}
+
+export function getJson<T = unknown>(baseUrl: string, route: string, cookie?: string): Promise<CallResult<T>> {
+  return call<T>(baseUrl + route, { headers: headers(cookie) });
+}
+
+export function postJson<T = unknown>(
+  baseUrl: string,
+  route: string,
+  body?: unknown,
+  cookie?: string,
+): Promise<CallResult<T>> {
+  if (body === undefined) return call<T>(baseUrl + route, { method: 'POST', headers: headers(cookie) });
+  return call<T>(baseUrl + route, {
+    method: 'POST',
+    headers: headers(cookie, { 'content-type': 'application/json' }),
+    body: JSON.stringify(body),
+  });
+}
+
+export function postForm<T = unknown>(
+  baseUrl: string,
+  route: string,
+  fields: Record<string, string>,
+  cookie?: string,
+): Promise<CallResult<T>> {
+  return call<T>(baseUrl + route, {
+    method: 'POST',
+    headers: headers(cookie, { 'content-type': 'application/x-www-form-urlencoded' }),
+    body: new URLSearchParams(fields).toString(),
+  });
+}
+
+function expectOk<T>(result: CallResult<T>, what: string): T {
+  if (result.status !== 200 || result.body.code) {
+    throw new Error(`${what} failed: ${result.status} ${JSON.stringify(result.body)}`);
+  }
+  return result.body.data;
+}
+
+/** A captcha and its answer, read through the development hook. */
+export async function solvedCaptcha(baseUrl: string): Promise<{ captchaId: string; captcha: string }> {
+  const { captchaId } = expectOk(
+    await postJson<{ captchaId: string; picPath: string }>(baseUrl, '/dorevu/base/captcha'),
+    'base/captcha',
+  );
+  const captcha = expectOk(await getJson<string>(baseUrl, `/dev/captcha?id=${encodeURIComponent(captchaId)}`), 'dev/captcha');
+  return { captchaId, captcha };
+}
+
+/** Requests an SMS code for the phone (captcha solved through the hooks) and answers the code sent. */
+export async function requestSmsCode(baseUrl: string, phone: string, action = 'Login', cookie?: string): Promise<string> {
+  const captcha = await solvedCaptcha(baseUrl);
+  expectOk(await postForm(baseUrl, '/dorevu/base/sendSMS', { phone, action, ...captcha }, cookie), 'base/sendSMS');
+  return expectOk(await getJson<string>(baseUrl, `/dev/sms?phone=${encodeURIComponent(phone)}`), 'dev/sms');
+}
+
+export function tokenCookie(token: string): string {
+  return `vdrov1t=${token}`;
+}
+
+const signedIn = new Map<string, string>();
+
+/**
+ * Signs the phone in the way the app does (captcha, SMS, code) and answers the Cookie header to send.
+ * A phone gets one SMS a minute, so a second call for the same phone and server reuses the session while
+ * it is still live.
+ */
+export async function signIn(baseUrl: string, phone: string): Promise<string> {
+  const key = `${baseUrl} ${phone}`;
+  const known = signedIn.get(key);
+  if (known && (await getJson(baseUrl, '/dorevu/users/userInfo', known)).status === 200) return known;
+  const code = await requestSmsCode(baseUrl, phone);
+  const token = expectOk(
+    await postForm<string>(baseUrl, '/dorevu/base/smsLogin', { phone, verificationCode: code }),
+    'base/smsLogin',
+  );
+  const cookie = tokenCookie(token);
+  signedIn.set(key, cookie);
+  return cookie;
+}
