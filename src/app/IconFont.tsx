@@ -1,0 +1,34 @@
+import type { FontSource } from 'expo-font';
+import { StyleProp, StyleSheet, Text, TextStyle } from 'react-native';
+
+import { GLYPH_MAP, GlyphName } from './glyphMap';
+
+/** The font map to hand to expo-font's `useFonts` / `loadAsync` before any glyph is drawn. */
+export const ICON_FONT: Record<'iconfont', FontSource> = {
+  iconfont: require('../../assets/fonts/iconfont.ttf'),
+};
+
+export type IconFontProps = {
+  name: GlyphName;
+  size: number;
+  color: string;
+  style?: StyleProp<TextStyle>;
+};
+
+/** Draws one glyph of the app's icon font. */
+export function IconFont({ name, size, color, style }: IconFontProps) {
+  return (
+    <Text
+      accessible={false}
+      selectable={false}
+      style={[styles.glyph, { fontSize: size, color }, style]}
+    >
+      {String.fromCodePoint(GLYPH_MAP[name])}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  // No bold or italic variants exist; the platform would fake them by smearing the outlines.
+  glyph: { fontFamily: 'iconfont', fontWeight: 'normal', fontStyle: 'normal' },
+});
