@@ -2,11 +2,13 @@ import type { FastifyInstance } from 'fastify';
 
 import type { ServerContext } from '../context';
 import { accountRoutes } from './accounts';
+import { contentRoutes } from './content';
 import { devRoutes } from './dev';
 import { pictureRoutes } from './pictures';
 
 export async function registerRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   await accountRoutes(app, ctx);
   await pictureRoutes(app, ctx);
+  await contentRoutes(app, ctx);
   if (ctx.dev) await devRoutes(app, ctx);
 }

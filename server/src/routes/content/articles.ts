@@ -1,0 +1,157 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import { currentUser, requireUser } from '../../auth';
+import { iso } from '../../clock';
+import type { ServerContext } from '../../context';
+import { ok, ServiceError } from '../../envelope';
+import { queryOf } from '../../input';
+import { absoluteUrl } from '../../urls';
+import { idOf, pageObject, pagingOf, resolveHtml, userBrief, type UserBrief } from './common';
+import { voteStateOf } from './votes';
+
+export interface ArticleRow {
+  id: number;
+  author_id: number;
+  title: string;
+  summary: string;
+  cover: string | null;
+  content: string;
+  view_count: number;
+  vote_up_count: number;
+  vote_down_count: number;
+  total_voteup_degree: number;
+  total_votedown_degree: number;
+  favorite_count: number;
+  comment_count: number;
+  published_at: string;
+  created_at: string;
+  updated_at: string;
+  author_name: string;
+  author_avatar: string | null;
+}
+
+const ARTICLE_SELECT = `SELECT a.*, u.name AS author_name, u.avatar AS author_avatar
+  FROM articles a JOIN users u ON u.id = a.author_id`;
+
+export interface ArticleRecord {
+  id: number;
+  title: string;
+  summary: string;
+  cover: string;
+  display_cover: string;
+  thumbnail: string;
+  author: UserBrief;
+  published_at: string;
+  created_at: string;
+  view_count: number;
+  comment_count: number;
+  favorite_count: number;
+  vote_up_count: number;
+  total_voteup_degree: number;
+}
+
+function articleRecord(request: FastifyRequest, row: ArticleRow): ArticleRecord {
+  const cover = absoluteUrl(request, row.cover);
+  return {
+    id: row.id,
+    title: row.title,
+    summary: row.summary,
+    cover,
+    display_cover: cover,
+    thumbnail: cover,
+    author: userBrief(request, { id: row.author_id, name: row.author_name, avatar: row.author_avatar }),
+    published_at: row.published_at,
+    created_at: row.created_at,
+    view_count: row.view_count,
+    comment_count: row.comment_count,
+    favorite_count: row.favorite_count,
+    vote_up_count: row.vote_up_count,
+    total_voteup_degree: row.total_voteup_degree,
+  };
+}
+
+export function findArticle(ctx: ServerContext, id: number): ArticleRow | null {
+  return (ctx.db.prepare(`${ARTICLE_SELECT} WHERE a.id = ?`).get(id) as ArticleRow | undefined) ?? null;
+}
+
+/** How many different people commented on a target. */
+export function commentUserCount(ctx: ServerContext, kind: string, id: number): number {
+  return ctx.db
+    .prepare('SELECT COUNT(DISTINCT user_id) FROM comments WHERE commentable_type = ? AND commentable_id = ?')
+    .pluck()
+    .get(kind, id) as number;
+}
+
+export function articleRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const listArticles = ctx.db.prepare(`${ARTICLE_SELECT} ORDER BY a.published_at DESC, a.id DESC LIMIT ? OFFSET ?`);
+  const countArticles = ctx.db.prepare('SELECT COUNT(*) FROM articles').pluck();
+  const listSticky = ctx.db.prepare(
+    `SELECT s.id AS sticky_id, a.*, u.name AS author_name, u.avatar AS author_avatar
+     FROM sticky_articles s JOIN articles a ON a.id = s.article_id JOIN users u ON u.id = a.author_id
+     ORDER BY s.sort_order, s.id`,
+  );
+
+  app.get('/dorevu/articles/getArticleList', async (request) => {
+    const paging = pagingOf(queryOf(request));
+    const total = countArticles.get() as number;
+    const rows = listArticles.all(paging.pageSize, paging.offset) as ArticleRow[];
+    const sticky = (listSticky.all() as (ArticleRow & { sticky_id: number })[]).map((row) => ({
+      id: row.sticky_id,
+      article: articleRecord(request, row),
+    }));
+    return ok({
+      articles: pageObject(paging, total, rows.map((row) => articleRecord(request, row)), rows.length),
+      stickyArticles: sticky,
+    });
+  });
+
+  const addView = ctx.db.prepare('UPDATE articles SET view_count = view_count + 1 WHERE id = ?');
+  const isFavorited = ctx.db
+    .prepare("SELECT 1 FROM favorites WHERE user_id = ? AND favoritable_type = 'Article' AND favoritable_id = ?")
+    .pluck();
+
+  app.get<{ Params: { id: string } }>('/dorevu/articles/articlesDetail/:id', async (request) => {
+    const id = idOf(request.params.id, '文章不存在');
+    addView.run(id);
+    const row = findArticle(ctx, id);
+    if (!row) throw new ServiceError('文章不存在或已删除');
+    const user = currentUser(ctx, request);
+    const vote = voteStateOf(ctx, user?.id ?? null, 'Article', id);
+    return ok({
+      article: {
+        ...articleRecord(request, row),
+        content: resolveHtml(request, row.content),
+        comment_user_count: commentUserCount(ctx, 'Article', id),
+        vote_down_count: row.vote_down_count,
+        total_votedown_degree: row.total_votedown_degree,
+        ...vote,
+        current_user_favorited: user ? isFavorited.get(user.id, id) === 1 : false,
+      },
+    });
+  });
+
+  const insertFavorite = ctx.db.prepare(
+    "INSERT INTO favorites (user_id, favoritable_type, favoritable_id, created_at) VALUES (?, 'Article', ?, ?)",
+  );
+  const deleteFavorite = ctx.db.prepare(
+    "DELETE FROM favorites WHERE user_id = ? AND favoritable_type = 'Article' AND favoritable_id = ?",
+  );
+  const recount = ctx.db.prepare(
+    `UPDATE articles SET favorite_count =
+       (SELECT COUNT(*) FROM favorites WHERE favoritable_type = 'Article' AND favoritable_id = articles.id)
+     WHERE id = ? RETURNING favorite_count`,
+  );
+  const toggle = ctx.db.transaction((userId: number, articleId: number) => {
+    const removed = deleteFavorite.run(userId, articleId).changes > 0;
+    if (!removed) insertFavorite.run(userId, articleId, iso(ctx.now()));
+    const count = (recount.get(articleId) as { favorite_count: number }).favorite_count;
+    return { favorited: !removed, favorite_count: count };
+  });
+
+  app.post<{ Params: { id: string } }>('/dorevu/articleFavorites/favorites/:id', async (request) => {
+    const user = requireUser(ctx, request);
+    const id = idOf(request.params.id, '文章不存在');
+    if (!findArticle(ctx, id)) throw new ServiceError('文章不存在或已删除');
+    return ok(toggle(user.id, id));
+  });
+}

@@ -1,0 +1,237 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import { requireUser } from '../../auth';
+import { chinaDay, iso } from '../../clock';
+import type { ServerContext } from '../../context';
+import { ok, ServiceError } from '../../envelope';
+import { bodyOf, queryOf } from '../../input';
+import {
+  idOf,
+  modelName,
+  NOTIFICATION_TYPES,
+  pageObject,
+  pagingOf,
+  requiredText,
+  resolveHtml,
+  targetKindOf,
+  userBrief,
+  userTextToHtml,
+  viaOf,
+  type TargetKind,
+  type UserBrief,
+} from './common';
+
+export interface CommentRow {
+  id: number;
+  user_id: number;
+  commentable_type: TargetKind;
+  commentable_id: number;
+  replied_comment_id: number | null;
+  root_id: number | null;
+  content: string;
+  via: string;
+  created_at: string;
+  user_name: string;
+  user_avatar: string | null;
+}
+
+export interface CommentRecord {
+  id: number;
+  user: UserBrief;
+  via: string;
+  created_at: string;
+  content: string;
+  commentable_type: TargetKind;
+  commentable_id: number;
+  replied_comment_id: number | null;
+  child_comments: CommentRecord[];
+}
+
+const COMMENT_SELECT = `SELECT c.*, u.name AS user_name, u.avatar AS user_avatar
+  FROM comments c JOIN users u ON u.id = c.user_id`;
+
+/** What a comment's notification and page need to know of the commented object. */
+export interface TargetInfo {
+  kind: TargetKind;
+  id: number;
+  title: string;
+  slug: string;
+  authorId: number;
+}
+
+export function targetInfo(ctx: ServerContext, kind: TargetKind, id: number): TargetInfo | null {
+  const row =
+    kind === 'Article'
+      ? (ctx.db.prepare("SELECT title, '' AS slug, author_id FROM articles WHERE id = ?").get(id) as
+          | { title: string; slug: string; author_id: number }
+          | undefined)
+      : (ctx.db.prepare('SELECT title, slug, user_id AS author_id FROM board_posts WHERE id = ? AND kind = ?').get(id, kind) as
+          | { title: string; slug: string; author_id: number }
+          | undefined);
+  return row ? { kind, id, title: row.title, slug: row.slug, authorId: row.author_id } : null;
+}
+
+function commentRecord(request: FastifyRequest, row: CommentRow): CommentRecord {
+  return {
+    id: row.id,
+    user: userBrief(request, { id: row.user_id, name: row.user_name, avatar: row.user_avatar }),
+    via: row.via,
+    created_at: row.created_at,
+    content: resolveHtml(request, row.content),
+    commentable_type: row.commentable_type,
+    commentable_id: row.commentable_id,
+    replied_comment_id: row.replied_comment_id,
+    child_comments: [],
+  };
+}
+
+/** The notification snapshot of a comment, as the notification list shows it. */
+export interface NotificationComment {
+  id: number;
+  user_name: string;
+  title: string;
+  content: string;
+  commentable_type: string;
+  commentable_id: number;
+  slug: string;
+}
+
+export function insertNotification(
+  ctx: ServerContext,
+  userId: number,
+  type: string,
+  data: Record<string, unknown>,
+  createdAt: string,
+): void {
+  ctx.db
+    .prepare('INSERT INTO notifications (user_id, type, data, day, created_at) VALUES (?, ?, ?, ?, ?)')
+    .run(userId, type, JSON.stringify(data), chinaDay(new Date(createdAt)), createdAt);
+}
+
+export interface NewComment {
+  userId: number;
+  userName: string;
+  target: TargetInfo;
+  content: string;
+  via: string;
+  replied: { id: number; user_id: number; root_id: number | null } | null;
+  createdAt: string;
+}
+
+/**
+ * Writes a comment and tells the people it concerns: the author of the comment it answers, and the
+ * author of the board post it was written on; never the writer, and nobody twice.
+ */
+export function addComment(ctx: ServerContext, c: NewComment): number {
+  const result = ctx.db
+    .prepare(
+      `INSERT INTO comments (user_id, commentable_type, commentable_id, replied_comment_id, content, via, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(c.userId, c.target.kind, c.target.id, c.replied?.id ?? null, c.content, c.via, c.createdAt);
+  const id = Number(result.lastInsertRowid);
+  ctx.db.prepare('UPDATE comments SET root_id = ? WHERE id = ?').run(c.replied ? (c.replied.root_id ?? c.replied.id) : id, id);
+  if (c.target.kind === 'Article') {
+    ctx.db.prepare('UPDATE articles SET comment_count = comment_count + 1 WHERE id = ?').run(c.target.id);
+  } else {
+    ctx.db
+      .prepare('UPDATE board_posts SET comment_count = comment_count + 1, last_actived_at = ? WHERE id = ?')
+      .run(c.createdAt, c.target.id);
+  }
+
+  const snapshot: NotificationComment = {
+    id,
+    user_name: c.userName,
+    title: c.target.title,
+    content: c.content,
+    commentable_type: modelName(c.target.kind),
+    commentable_id: c.target.id,
+    slug: c.target.slug,
+  };
+  const told = new Set<number>([c.userId]);
+  if (c.replied && !told.has(c.replied.user_id)) {
+    told.add(c.replied.user_id);
+    insertNotification(ctx, c.replied.user_id, NOTIFICATION_TYPES.replied, { comment: snapshot }, c.createdAt);
+  }
+  if (c.target.kind !== 'Article' && !told.has(c.target.authorId)) {
+    told.add(c.target.authorId);
+    insertNotification(ctx, c.target.authorId, NOTIFICATION_TYPES.subscription, { comment: snapshot }, c.createdAt);
+  }
+  return id;
+}
+
+export function commentRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const countTop = ctx.db
+    .prepare(
+      'SELECT COUNT(*) FROM comments WHERE commentable_type = ? AND commentable_id = ? AND replied_comment_id IS NULL',
+    )
+    .pluck();
+  const listTop = ctx.db.prepare(
+    `${COMMENT_SELECT} WHERE c.commentable_type = ? AND c.commentable_id = ? AND c.replied_comment_id IS NULL
+     ORDER BY c.created_at DESC, c.id DESC LIMIT ? OFFSET ?`,
+  );
+
+  app.get('/dorevu/comments/getCommentList', async (request) => {
+    const query = queryOf(request);
+    const kind = targetKindOf(query.commentable_type, '评论对象类型不正确');
+    const id = idOf(query.commentable_id, '评论对象不存在');
+    const paging = pagingOf(query);
+    if (!targetInfo(ctx, kind, id)) throw new ServiceError('评论对象不存在或已删除');
+
+    const total = countTop.get(kind, id) as number;
+    const top = listTop.all(kind, id, paging.pageSize, paging.offset) as CommentRow[];
+    const records = new Map<number, CommentRecord>();
+    for (const row of top) records.set(row.id, commentRecord(request, row));
+    if (top.length > 0) {
+      const marks = top.map(() => '?').join(',');
+      const replies = ctx.db
+        .prepare(`${COMMENT_SELECT} WHERE c.root_id IN (${marks}) AND c.id <> c.root_id ORDER BY c.created_at, c.id`)
+        .all(...top.map((row) => row.id)) as CommentRow[];
+      for (const row of replies) records.set(row.id, commentRecord(request, row));
+      for (const row of replies) {
+        const parent = row.replied_comment_id === null ? undefined : records.get(row.replied_comment_id);
+        const record = records.get(row.id);
+        if (parent && record) parent.child_comments.push(record);
+      }
+    }
+    const comments = top.map((row) => records.get(row.id) as CommentRecord);
+    return ok({ ...pageObject(paging, total, { comments }, comments.length) });
+  });
+
+  const findReplied = ctx.db.prepare(
+    'SELECT id, user_id, root_id FROM comments WHERE id = ? AND commentable_type = ? AND commentable_id = ?',
+  );
+  const create = ctx.db.transaction((c: NewComment) => addComment(ctx, c));
+  const findComment = ctx.db.prepare(`${COMMENT_SELECT} WHERE c.id = ?`);
+
+  app.post('/dorevu/comments/createComment', async (request) => {
+    const user = requireUser(ctx, request);
+    const body = bodyOf(request);
+    if (!user.phone) throw new ServiceError('根据相关规定，发布前请先绑定本人有效手机号码');
+    const kind = targetKindOf(body.commentable_type, '评论对象类型不正确');
+    const id = idOf(body.commentable_id, '评论对象不存在');
+    const text = requiredText(body, 'content', '请输入内容', 2000, '评论不能超过2000个字');
+    const via = viaOf(body);
+    const target = targetInfo(ctx, kind, id);
+    if (!target) throw new ServiceError('评论对象不存在或已删除');
+
+    const rawReplied = body.replied_comment_id;
+    let replied: NewComment['replied'] = null;
+    if (rawReplied !== undefined && rawReplied !== null && rawReplied !== '') {
+      const repliedId = idOf(rawReplied, '回复的评论不存在');
+      replied = (findReplied.get(repliedId, kind, id) as NewComment['replied'] | undefined) ?? null;
+      if (!replied) throw new ServiceError('回复的评论不存在或已删除');
+    }
+
+    const commentId = create({
+      userId: user.id,
+      userName: user.name,
+      target,
+      content: userTextToHtml(text),
+      via,
+      replied,
+      createdAt: iso(ctx.now()),
+    });
+    return ok({ comment: commentRecord(request, findComment.get(commentId) as CommentRow) });
+  });
+}
