@@ -4,11 +4,13 @@ import type { ServerContext } from '../context';
 import { accountRoutes } from './accounts';
 import { contentRoutes } from './content';
 import { devRoutes } from './dev';
+import { pageRoutes } from '../pages';
 import { pictureRoutes } from './pictures';
 
 export async function registerRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   await accountRoutes(app, ctx);
   await pictureRoutes(app, ctx);
   await contentRoutes(app, ctx);
+  await pageRoutes(app, ctx);
   if (ctx.dev) await devRoutes(app, ctx);
 }
