@@ -103,7 +103,13 @@ export const DorEVU = {
     >;
   },
   async post<T = unknown>(path: string, body?: RequestBody): Promise<ServiceEnvelope<T>> {
-    return client.post(apiUrl(path), encodeBody(body)) as unknown as Promise<ServiceEnvelope<T>>;
+    // Phones' HTTP stack adds the boundary to a multipart content type; browsers must write the whole header.
+    const multipart = body instanceof FormData && Platform.OS !== 'web';
+    return client.post(
+      apiUrl(path),
+      encodeBody(body),
+      multipart ? { headers: { 'Content-Type': 'multipart/form-data' } } : undefined,
+    ) as unknown as Promise<ServiceEnvelope<T>>;
   },
 };
 

@@ -1,0 +1,113 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import { type ChildProcess, spawn } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+const ROOT = path.resolve(__dirname, '..');
+
+interface Service {
+  url: string;
+  dataDir: string;
+}
+
+export interface DevHooks {
+  captcha(id: string): Promise<string>;
+  sms(phone: string): Promise<string>;
+  wechatCode(): Promise<string>;
+  reset(): Promise<void>;
+  setLatestVersion(version: string): Promise<void>;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+async function waitForService(url: string, child: ChildProcess, log: () => string): Promise<void> {
+  const deadline = Date.now() + 60_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`The service exited early:\n${log()}`);
+    try {
+      const answer = await fetch(`${url}/dorevu/app/latestVersion`);
+      if (answer.ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  throw new Error(`The service did not start within 60 s:\n${log()}`);
+}
+
+async function devCall<T>(service: Service, method: 'GET' | 'POST', route: string, body?: unknown): Promise<T> {
+  const answer = await fetch(`${service.url}${route}`, {
+    method,
+    headers: body === undefined ? undefined : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!answer.ok) throw new Error(`${method} ${route} answered ${answer.status}`);
+  const envelope = (await answer.json()) as { code?: number; msg?: string; data: T };
+  if (envelope.code) throw new Error(`${method} ${route} failed: ${envelope.msg}`);
+  return envelope.data;
+}
+
+/** Analytics events the page recorded, oldest first. */
+export async function events(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __vendaroEvents?: string[] }).__vendaroEvents ?? []);
+}
+
+/** The app's in-app alert dialog (the browser build's stand-in for system alerts). */
+export function alertDialog(page: Page) {
+  return page.getByRole('alertdialog');
+}
+
+export const test = base.extend<{ dev: DevHooks }, { service: Service }>({
+  // Each worker runs its own service on a free port with a fresh, seeded database.
+  service: [
+    async ({}, use) => {
+      const port = await freePort();
+      const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vendaro-e2e-'));
+      let output = '';
+      const child = spawn(process.execPath, [path.join(ROOT, 'node_modules/tsx/dist/cli.mjs'), 'server/src/main.ts'], {
+        cwd: ROOT,
+        env: { ...process.env, PORT: String(port), VENDARO_DATA_DIR: dataDir, VENDARO_DEV: '1', VENDARO_LOG: '0' },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+      child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+      const url = `http://127.0.0.1:${port}`;
+      await waitForService(url, child, () => output);
+      await use({ url, dataDir });
+      child.kill('SIGTERM');
+      await new Promise((resolve) => child.once('exit', resolve));
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ service }, use) => {
+    await use(service.url);
+  },
+  dev: async ({ service }, use) => {
+    await use({
+      captcha: (id) => devCall<string>(service, 'GET', `/dev/captcha?id=${encodeURIComponent(id)}`),
+      sms: (phone) => devCall<string>(service, 'GET', `/dev/sms?phone=${encodeURIComponent(phone)}`),
+      wechatCode: () => devCall<string>(service, 'GET', '/dev/wechat-code'),
+      reset: async () => {
+        await devCall(service, 'POST', '/dev/reset');
+      },
+      setLatestVersion: async (version) => {
+        await devCall(service, 'POST', '/dev/latest-version', { version });
+      },
+    });
+  },
+});
+
+export { expect };

@@ -1,0 +1,134 @@
+import { AxiosError } from 'axios';
+
+import { showAlert } from '../platform/alert';
+import { envelope, type FakeService, fakeService } from '../testing/fakeService';
+import { alertResponseError, apiUrl, DorEVU, ServiceFailure } from './DorEVU';
+
+const mockedAlert = jest.mocked(showAlert);
+
+let service: FakeService;
+
+afterEach(() => {
+  service?.restore();
+  mockedAlert.mockClear();
+});
+
+describe('answers', () => {
+  it('yields the whole success envelope, payload under data', async () => {
+    service = fakeService(() => envelope({ version: '1.9.0' }));
+    await expect(DorEVU.get('app/latestVersion')).resolves.toEqual({ code: 0, msg: '', data: { version: '1.9.0' } });
+    expect(mockedAlert).not.toHaveBeenCalled();
+  });
+
+  it('treats an absent code as success', async () => {
+    service = fakeService(() => ({ json: { data: [1, 2] } }));
+    await expect(DorEVU.get('list')).resolves.toEqual({ data: [1, 2] });
+  });
+
+  it.each([
+    ['a number', 1],
+    ['a negative number', -1],
+    ['a text', 'E_RULE'],
+    ['true', true],
+  ])('alerts the message and fails when code is %s', async (_label, code) => {
+    service = fakeService(() => ({ json: { code, msg: '验证码不正确', data: null } }));
+    const call = DorEVU.post('base/smsLogin', { phone: '1' });
+    await expect(call).rejects.toBeInstanceOf(ServiceFailure);
+    await expect(call).rejects.toThrow('验证码不正确');
+    expect(mockedAlert).toHaveBeenCalledTimes(1);
+    expect(mockedAlert).toHaveBeenCalledWith('验证码不正确');
+  });
+
+  it('passes a plain-text 200 answer through whole', async () => {
+    service = fakeService(() => ({ text: 'pong' }));
+    const answer = (await DorEVU.get('ping')) as unknown as { status: number; data: unknown };
+    expect(answer.status).toBe(200);
+    expect(answer.data).toBe('pong');
+    expect(mockedAlert).not.toHaveBeenCalled();
+  });
+
+  it('fails an HTTP 500 without an alert, even when its body is an error envelope', async () => {
+    service = fakeService(() => ({ status: 500, json: { code: 1, msg: '服务器错误' } }));
+    const error = await DorEVU.get('articles/getArticleList').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(AxiosError);
+    expect((error as AxiosError).response?.status).toBe(500);
+    expect(mockedAlert).not.toHaveBeenCalled();
+  });
+});
+
+describe('requests', () => {
+  beforeEach(() => {
+    service = fakeService(() => envelope(null));
+  });
+
+  it.each(['/votes/saveVote', 'votes/saveVote'])('joins %s to the base with one slash', async (path) => {
+    await DorEVU.post(path, { opinion: 1 });
+    expect(service.requests[0].url.href).toBe(apiUrl('votes/saveVote'));
+    expect(service.requests[0].url.pathname).toBe('/dorevu/votes/saveVote');
+  });
+
+  it('sends the client headers and query fields, keeping a query written into the path', async () => {
+    await DorEVU.get('reviewerExposureEnums/getListByType?type=Market', { params: { page: 2, empty: undefined } });
+    const [sent] = service.requests;
+    expect(sent.method).toBe('GET');
+    expect(sent.url.searchParams.get('type')).toBe('Market');
+    expect(sent.url.searchParams.get('page')).toBe('2');
+    expect(sent.url.searchParams.has('empty')).toBe(false);
+    expect(sent.headers.get('x-requested-with')).toBe('XMLHttpRequest');
+    expect(sent.headers.get('user-agent')).toBe('VENDAROAPP/0.0.1');
+  });
+
+  it('sends a plain object as JSON', async () => {
+    await DorEVU.post('comments/createComment', { content: '你好', via: 'ios-app' });
+    const [sent] = service.requests;
+    expect(sent.headers.get('content-type')).toMatch(/^application\/json/);
+    expect(JSON.parse(sent.body ?? '')).toEqual({ content: '你好', via: 'ios-app' });
+  });
+
+  it('sends a list of fields as a URL-encoded form, in order', async () => {
+    await DorEVU.post('base/sendSMS', [
+      ['phone', '13800000001'],
+      ['captcha', 'a b&c'],
+    ]);
+    const [sent] = service.requests;
+    expect(sent.headers.get('content-type')).toMatch(/^application\/x-www-form-urlencoded/);
+    expect(sent.body).toBe('phone=13800000001&captcha=a+b%26c');
+  });
+
+  it('sends FormData as multipart', async () => {
+    const form = new FormData();
+    form.append('attachment_directory', 'discussion');
+    await DorEVU.post('/image/uploadImage', form);
+    const [sent] = service.requests;
+    expect(sent.url.pathname).toBe('/dorevu/image/uploadImage');
+    expect(sent.headers.get('content-type')).toMatch(/^multipart\/form-data/);
+  });
+
+  it('posts with no body at all', async () => {
+    await DorEVU.post('users/logOut');
+    expect(service.requests[0].method).toBe('POST');
+    expect(service.requests[0].body).toBeNull();
+  });
+
+  it('makes one request per call, never retrying a failure', async () => {
+    service.restore();
+    service = fakeService(() => ({ status: 502, text: 'bad gateway' }));
+    await expect(DorEVU.get('users/userInfo')).rejects.toBeInstanceOf(AxiosError);
+    expect(service.requests).toHaveLength(1);
+  });
+});
+
+describe('alertResponseError', () => {
+  it('stays quiet for a service failure the client already showed', () => {
+    alertResponseError(new ServiceFailure({ code: 1, msg: '已显示', data: null }));
+    expect(mockedAlert).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a transport failure', new AxiosError('Network Error', 'ERR_NETWORK'), '网络连接失败, 请检查网络后再试'],
+    ['anything else', new Error('boom'), '出了点问题, 请稍后再试一下'],
+  ])('tells the user about %s', (_label, error, message) => {
+    alertResponseError(error);
+    expect(mockedAlert).toHaveBeenCalledWith(message);
+  });
+});
