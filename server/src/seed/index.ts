@@ -1,4 +1,325 @@
+import { iso } from '../clock';
 import type { ServerContext } from '../context';
+import { NOTIFICATION_TYPES, modelName, type BoardKind, type TargetKind } from '../routes/content/common';
+import { addComment, insertNotification, targetInfo } from '../routes/content/comments';
+import { boardSlug } from '../routes/content/board';
+import { generateSeedPictures } from './pictures';
+import { resolveStandInHtml, STAND_IN_CORPUS, type SeedCorpus } from './standIn';
+import type { SeedPictures } from './types';
+
+const HOUR = 3600_000;
+const DAY = 24 * HOUR;
+
+/** Mulberry32: a fixed seed gives the same community on every run. */
+function random(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+function pick<T>(rand: () => number, list: readonly T[]): T {
+  return list[Math.floor(rand() * list.length)];
+}
+
+function at<T>(list: readonly T[], index: number): T {
+  return list[((index % list.length) + list.length) % list.length];
+}
+
+/**
+ * Picture sources of seeded bodies: non-emoji pictures are answered as absolute addresses (the app loads
+ * them as they come); emoji stay relative in some bodies and absolute in others, as real content has both.
+ */
+function storedHtml(html: string, absoluteEmoji: boolean): string {
+  return html.replace(/(src=["'])(\/img\/[^"']*)/g, (whole, prefix: string, sitePath: string) =>
+    sitePath.startsWith('/img/emoji/') && !absoluteEmoji ? whole : `${prefix}site:${sitePath}`,
+  );
+}
+
+interface Loaded {
+  userIds: number[];
+  articleIds: number[];
+  posts: { id: number; kind: BoardKind; createdAt: number }[];
+}
+
+function loadCorpus(ctx: ServerContext, corpus: SeedCorpus, pictures: SeedPictures): Loaded {
+  const db = ctx.db;
+  const rand = random(20261222);
+  const now = ctx.now().getTime();
+
+  const upsertMarket = db.prepare(
+    'INSERT INTO markets (id, name, icon) VALUES (?, ?, ?) ON CONFLICT(id) DO UPDATE SET name = excluded.name, icon = excluded.icon',
+  );
+  for (const m of corpus.markets) upsertMarket.run(m.id, m.name, m.icon);
+  const marketIds = new Map(corpus.markets.map((m) => [m.key, m.id]));
+
+  const insertUser = db.prepare(
+    `INSERT INTO users (name, avatar, phone, bio, notifications_read_at, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const userIds = corpus.users.map((u, i) => {
+    const created = iso(new Date(now - u.daysAgo * DAY));
+    // Some users have read their notifications up to two days ago, so older ones show as read.
+    const readAt = i % 2 === 0 ? iso(new Date(now - 2 * DAY)) : null;
+    const avatar = u.avatarIndex === null ? null : at(pictures.avatars, u.avatarIndex);
+    return Number(insertUser.run(u.name, avatar, u.phone, u.bio, readAt, created, created).lastInsertRowid);
+  });
+
+  const insertArticle = db.prepare(
+    `INSERT INTO articles (author_id, title, summary, cover, content, view_count, vote_up_count, total_voteup_degree,
+       published_at, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const insertSticky = db.prepare('INSERT INTO sticky_articles (article_id, sort_order) VALUES (?, ?)');
+  const articleIds = corpus.articles.map((a, i) => {
+    const published = iso(new Date(now - a.daysAgo * DAY - Math.floor(rand() * 10 * HOUR)));
+    const html = storedHtml(resolveStandInHtml(a.html, pictures.postPictures), i % 2 === 1);
+    const ups = Math.floor(rand() * 60);
+    const id = Number(
+      insertArticle.run(at(userIds, a.authorIndex), a.title, a.summary, at(pictures.covers, a.coverIndex), html, a.viewCount, ups, ups, published, published, published)
+        .lastInsertRowid,
+    );
+    if (a.pinned) insertSticky.run(id, a.stickyOrder);
+    return id;
+  });
+
+  const insertPost = db.prepare(
+    `INSERT INTO board_posts (kind, user_id, slug, title, content, images, category_slug, market_id, email, name, url,
+       facebook_url, wechat, rating, reason, other_reason, evidences, is_anonymous, via, view_count,
+       vote_up_count, vote_down_count, total_voteup_degree, total_votedown_degree, last_actived_at, created_at, updated_at)
+     VALUES (@kind, @user_id, @slug, @title, @content, @images, @category_slug, @market_id, @email, @name, @url,
+       @facebook_url, @wechat, @rating, @reason, @other_reason, @evidences, @is_anonymous, @via, @view_count,
+       @up, @down, @up, @down, @at, @at, @at)`,
+  );
+  const setSlug = db.prepare('UPDATE board_posts SET slug = ? WHERE id = ?');
+  const blank = { content: '', images: '[]', category_slug: null, market_id: null, email: '', name: '', url: '', facebook_url: '', wechat: '', rating: 0, reason: '', other_reason: '', evidences: '[]', is_anonymous: 0, up: 0, down: 0 };
+  const posts: Loaded['posts'] = [];
+  const addPost = (kind: BoardKind, name: string, createdAt: number, fields: Record<string, string | number | null>) => {
+    const id = Number(insertPost.run({ ...blank, ...fields, kind, slug: `seed-${posts.length}`, at: iso(new Date(createdAt)) }).lastInsertRowid);
+    setSlug.run(boardSlug(kind, id, name), id);
+    posts.push({ id, kind, createdAt });
+  };
+
+  const categories = ['fang-pian-jing-yan-jiao-liu', 'ce-ping-zi-yuan-hu-huan'];
+  // Interleave the two kinds by time, oldest first, so ids grow with time as they would in use.
+  const board = [
+    ...corpus.discussions.map((d, i) => ({ hoursAgo: d.hoursAgo, add: () => addDiscussion(d, i) })),
+    ...corpus.exposures.map((e, i) => ({ hoursAgo: e.hoursAgo, add: () => addExposure(e, i) })),
+  ].sort((a, b) => b.hoursAgo - a.hoursAgo);
+
+  function addDiscussion(d: SeedCorpus['discussions'][number], i: number) {
+    addPost('Discussion', d.title, now - d.hoursAgo * HOUR, {
+      user_id: at(userIds, d.authorIndex),
+      title: d.title,
+      content: storedHtml(resolveStandInHtml(d.html, pictures.postPictures), i % 2 === 0),
+      images: JSON.stringify(d.pictureIndexes.map((n) => at(pictures.postPictures, n))),
+      category_slug: at(categories, i),
+      via: d.via,
+      view_count: d.viewCount,
+    });
+  }
+
+  function addExposure(e: SeedCorpus['exposures'][number], i: number) {
+    const market = corpus.markets.find((m) => m.key === e.market);
+    addPost('ReviewerExposure', e.reviewerName, now - e.hoursAgo * HOUR, {
+      user_id: at(userIds, e.authorIndex),
+      title: `${market?.name ?? ''}站测评人 ${e.reviewerName}`,
+      market_id: marketIds.get(e.market) ?? null,
+      email: e.email,
+      name: e.reviewerName,
+      url: e.profileUrl,
+      facebook_url: e.facebookUrl,
+      wechat: e.wechat,
+      rating: e.rating,
+      reason: storedHtml(e.reasonHtml, i % 2 === 0),
+      other_reason: e.otherReason,
+      evidences: JSON.stringify(e.evidenceIndexes.map((n) => at(pictures.evidences, n))),
+      is_anonymous: e.anonymous ? 1 : 0,
+      via: e.via,
+      view_count: e.viewCount,
+      up: e.wrongedCount,
+      down: e.despiseCount,
+    });
+  }
+
+  for (const item of board) item.add();
+  return { userIds, articleIds, posts };
+}
+
+/** Comment threads up to three replies deep; every comment is later than what it answers. */
+function seedComments(ctx: ServerContext, corpus: SeedCorpus, loaded: Loaded): void {
+  const rand = random(7);
+  const now = ctx.now().getTime();
+  const tops = corpus.comments.filter((c) => !c.reply);
+  const replies = corpus.comments.filter((c) => c.reply);
+  const users = ctx.db.prepare('SELECT id, name FROM users ORDER BY id').all() as { id: number; name: string }[];
+  const findComment = ctx.db.prepare('SELECT id, user_id, root_id FROM comments WHERE id = ?');
+
+  const targets: { kind: TargetKind; id: number; since: number }[] = [
+    ...loaded.articleIds.map((id, i) => ({ kind: 'Article' as const, id, since: now - (i + 1) * DAY })),
+    ...loaded.posts.map((p) => ({ kind: p.kind, id: p.id, since: p.createdAt })),
+  ];
+  for (const [n, target] of targets.entries()) {
+    const info = targetInfo(ctx, target.kind, target.id);
+    if (!info) continue;
+    const count = n % 4 === 3 ? 0 : 1 + Math.floor(rand() * 4);
+    let time = target.since;
+    const step = () => {
+      time += Math.max(60_000, Math.floor(rand() * Math.min(20 * HOUR, (now - time) / 6)));
+      return Math.min(time, now - 1000);
+    };
+    for (let k = 0; k < count; k++) {
+      const author = pick(rand, users);
+      let parentId = addComment(ctx, {
+        userId: author.id,
+        userName: author.name,
+        target: info,
+        content: pick(rand, tops).html,
+        via: pick(rand, ['android-app', 'ios-app', 'pc-web', 'mobile-web', 'wechat-web', 'web-app']),
+        replied: null,
+        createdAt: iso(new Date(step())),
+      });
+      const depth = Math.floor(rand() * 4);
+      for (let d = 0; d < depth; d++) {
+        const replier = pick(rand, users);
+        const replied = findComment.get(parentId) as { id: number; user_id: number; root_id: number | null };
+        parentId = addComment(ctx, {
+          userId: replier.id,
+          userName: replier.name,
+          target: info,
+          content: pick(rand, replies).html,
+          via: pick(rand, ['android-app', 'ios-app', 'pc-web']),
+          replied,
+          createdAt: iso(new Date(step())),
+        });
+      }
+    }
+  }
+}
+
+function seedFavoritesAndVotes(ctx: ServerContext, loaded: Loaded): void {
+  const rand = random(99);
+  const now = ctx.now().getTime();
+  const insertFavorite = ctx.db.prepare(
+    'INSERT OR IGNORE INTO favorites (user_id, favoritable_type, favoritable_id, created_at) VALUES (?, ?, ?, ?)',
+  );
+  const insertVote = ctx.db.prepare(
+    `INSERT OR IGNORE INTO votes (user_id, voteable_type, voteable_id, opinion, degree, via, created_at, updated_at)
+     VALUES (?, ?, ?, ?, 1, 'android-app', ?, ?)`,
+  );
+  for (const [u, userId] of loaded.userIds.entries()) {
+    for (let k = 0; k < 8 + u * 3; k++) {
+      insertFavorite.run(userId, 'Article', pick(rand, loaded.articleIds), iso(new Date(now - Math.floor(rand() * 30 * DAY))));
+    }
+    for (let k = 0; k < 3; k++) {
+      const post = pick(rand, loaded.posts);
+      insertFavorite.run(userId, post.kind, post.id, iso(new Date(now - Math.floor(rand() * 30 * DAY))));
+    }
+    for (let k = 0; k < 10; k++) {
+      const post = pick(rand, loaded.posts);
+      const opinion = post.kind === 'ReviewerExposure' && rand() < 0.8 ? -1 : 1;
+      const at = iso(new Date(now - Math.floor(rand() * 20 * DAY)));
+      if (insertVote.run(userId, post.kind, post.id, opinion, at, at).changes > 0) {
+        const column = opinion === 1 ? 'up' : 'down';
+        ctx.db
+          .prepare(
+            `UPDATE board_posts SET vote_${column}_count = vote_${column}_count + 1,
+               total_vote${column}_degree = total_vote${column}_degree + 1 WHERE id = ?`,
+          )
+          .run(post.id);
+      }
+    }
+  }
+  ctx.db.exec(
+    `UPDATE articles SET favorite_count =
+       (SELECT COUNT(*) FROM favorites WHERE favoritable_type = 'Article' AND favoritable_id = articles.id)`,
+  );
+}
+
+function seedRecommendations(ctx: ServerContext, corpus: SeedCorpus, loaded: Loaded): void {
+  const now = ctx.now().getTime();
+  const articles = ctx.db.prepare('SELECT id, title FROM articles WHERE id = ?');
+  for (const [n, rec] of corpus.recommendations.entries()) {
+    const article = articles.get(at(loaded.articleIds, rec.articleIndex)) as { id: number; title: string } | undefined;
+    if (!article) continue;
+    for (const userId of loaded.userIds) {
+      insertNotification(
+        ctx,
+        userId,
+        NOTIFICATION_TYPES.recommendation,
+        { id: article.id, title: article.title, text: rec.text, commentable_type: modelName('Article') },
+        iso(new Date(now - (n * 3 + 1) * DAY - 5 * HOUR)),
+      );
+    }
+  }
+}
 
 /** Fills a new database with the demo community. Runs once, when the database has no users yet. */
-export async function seedDatabase(_ctx: ServerContext): Promise<void> {}
+export async function seedDatabase(ctx: ServerContext): Promise<void> {
+  const pictures = await generateSeedPictures(ctx.publicDir);
+  const corpus = STAND_IN_CORPUS;
+  ctx.db.transaction(() => {
+    const loaded = loadCorpus(ctx, corpus, pictures);
+    seedComments(ctx, corpus, loaded);
+    seedFavoritesAndVotes(ctx, loaded);
+    seedRecommendations(ctx, corpus, loaded);
+  })();
+}
+
+/**
+ * Adds board posts (with a comment thread on every tenth) until the board holds `boardPosts` of them;
+ * the benchmark measures the lists on a board of that size.
+ */
+export function growDatabase(ctx: ServerContext, boardPosts: number): void {
+  const db = ctx.db;
+  const have = db.prepare('SELECT COUNT(*) FROM board_posts').pluck().get() as number;
+  if (have >= boardPosts) return;
+  const rand = random(4242);
+  const userIds = db.prepare('SELECT id FROM users').pluck().all() as number[];
+  const marketIds = db.prepare('SELECT id FROM markets').pluck().all() as number[];
+  const samples = db.prepare('SELECT * FROM board_posts ORDER BY id LIMIT 200').all() as Record<string, string | number | null>[];
+  if (userIds.length === 0 || samples.length === 0) throw new Error('grow a seeded database');
+  const insert = db.prepare(
+    `INSERT INTO board_posts (kind, user_id, slug, title, content, images, category_slug, market_id, email, name, url,
+       facebook_url, wechat, rating, reason, other_reason, evidences, is_anonymous, via, view_count, comment_count,
+       last_actived_at, created_at, updated_at)
+     VALUES (@kind, @user_id, @slug, @title, @content, @images, @category_slug, @market_id, @email, @name, @url,
+       @facebook_url, @wechat, @rating, @reason, @other_reason, @evidences, @is_anonymous, @via, @view_count, @comment_count,
+       @at, @at, @at)`,
+  );
+  const insertComment = db.prepare(
+    `INSERT INTO comments (user_id, commentable_type, commentable_id, replied_comment_id, root_id, content, via, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, 'android-app', ?)`,
+  );
+  const setRoot = db.prepare('UPDATE comments SET root_id = id WHERE id = ?');
+  const oldest = Date.parse(db.prepare('SELECT MIN(created_at) FROM board_posts').pluck().get() as string);
+  db.transaction(() => {
+    for (let n = have; n < boardPosts; n++) {
+      const sample = samples[n % samples.length];
+      const at = iso(new Date(oldest - (n - have + 1) * 60_000));
+      const kind = sample.kind as BoardKind;
+      const withComments = n % 10 === 0;
+      const id = Number(
+        insert.run({
+          ...sample,
+          user_id: pick(rand, userIds),
+          slug: `${sample.slug}-g${n}`,
+          market_id: kind === 'ReviewerExposure' ? pick(rand, marketIds) : null,
+          name: kind === 'ReviewerExposure' ? `${sample.name} ${n}` : '',
+          email: kind === 'ReviewerExposure' && sample.email ? `r${n}.${sample.email}` : sample.email,
+          comment_count: withComments ? 3 : 0,
+          at,
+        }).lastInsertRowid,
+      );
+      if (withComments) {
+        const top = Number(insertComment.run(pick(rand, userIds), kind, id, null, null, '顶一下', at).lastInsertRowid);
+        setRoot.run(top);
+        const reply = Number(insertComment.run(pick(rand, userIds), kind, id, top, top, '同意', at).lastInsertRowid);
+        insertComment.run(pick(rand, userIds), kind, id, reply, top, '+1', at);
+      }
+    }
+  })();
+}
