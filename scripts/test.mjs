@@ -1,0 +1,39 @@
+// npm test: type check, lint, unit and component tests, service tests, browser tests. Every step runs;
+// the command fails when any step failed.
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { ROOT, run } from './lib.mjs';
+
+const serverTests = fs
+  .readdirSync(path.join(ROOT, 'server/test'))
+  .filter((name) => name.endsWith('.test.ts'))
+  .sort()
+  .map((name) => path.join('server/test', name));
+
+const steps = [
+  ['type check (app)', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']],
+  ['type check (service)', 'npx', ['tsc', '--noEmit', '-p', 'server/tsconfig.json']],
+  ['lint', 'npx', ['eslint', '.', '--max-warnings=0']],
+  ['unit and component tests', 'npx', ['jest', '--ci']],
+  ['service tests', process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=4', ...serverTests]],
+  ['browser tests', process.execPath, ['scripts/e2e.mjs']],
+];
+
+const only = process.env.VENDARO_TEST_STEPS?.split(',').map((s) => s.trim());
+const results = [];
+for (const [name, command, args] of steps) {
+  if (only && !only.some((wanted) => name.includes(wanted))) continue;
+  console.log(`\n=== ${name} ===`);
+  const started = Date.now();
+  const code = await run(command, args);
+  const seconds = ((Date.now() - started) / 1000).toFixed(1);
+  results.push({ name, ok: code === 0, seconds });
+  console.log(`=== ${name}: ${code === 0 ? 'ok' : `failed (exit ${code})`} in ${seconds} s ===`);
+}
+
+console.log('\nSummary:');
+for (const result of results) console.log(`  ${result.ok ? 'ok    ' : 'FAILED'}  ${result.name} (${result.seconds} s)`);
+const failed = results.filter((result) => !result.ok).length;
+console.log(`Steps: ${results.length - failed} ok, ${failed} failed`);
+process.exit(failed === 0 ? 0 : 1);
