@@ -1,0 +1,354 @@
+import { act, render, waitFor } from '@testing-library/react-native';
+
+import { storage } from '../platform/storage';
+import { envelope, fakeService, type FakeAnswer, type FakeService, type SentRequest } from '../testing/fakeService';
+import { PagedList, type PagedListRenderProps } from './PagedList';
+import type { QueryParams } from './pagedListState';
+
+interface Row {
+  id?: number | string | null;
+  title: string;
+}
+
+type List = PagedListRenderProps<Row, Record<string, unknown>>;
+
+const memoryStore = storage as typeof storage & { clear(): void };
+
+const row = (id: number | string | null, title = `第 ${String(id)} 条`): Row => ({ id, title });
+const rows = (...ids: number[]) => ids.map((id) => row(id));
+
+function page(data: unknown, last_page: unknown = 1, total: unknown = 0): FakeAnswer {
+  return envelope({ list: { data, last_page, total }, extra: 'payload field' });
+}
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((done) => {
+    resolve = done;
+  });
+  return { promise, resolve };
+}
+
+let service: FakeService | null = null;
+
+function serve(handler: (pageNumber: number, request: SentRequest) => FakeAnswer | Promise<FakeAnswer>) {
+  service = fakeService((request) => handler(Number(request.url.searchParams.get('page')), request));
+  return service;
+}
+
+function mount(props: { params?: QueryParams; cacheKey?: string } = {}) {
+  let latest: List | null = null;
+  const draw = (list: List) => {
+    latest = list;
+    return null;
+  };
+  const view = render(
+    <PagedList<Row> resource="things/list" pageKey="list" {...props}>
+      {draw}
+    </PagedList>,
+  );
+  return {
+    list: (): List => {
+      if (!latest) throw new Error('not drawn yet');
+      return latest;
+    },
+    rerender: (next: { params?: QueryParams; cacheKey?: string }) =>
+      view.rerender(
+        <PagedList<Row> resource="things/list" pageKey="list" {...next}>
+          {draw}
+        </PagedList>,
+      ),
+  };
+}
+
+const titles = (list: List) => list.items.map((item) => item.title);
+const ids = (list: List) => list.items.map((item) => item.id);
+
+beforeEach(() => {
+  memoryStore.clear();
+  jest.mocked(storage.setItem).mockClear();
+});
+
+afterEach(() => {
+  service?.restore();
+  service = null;
+});
+
+describe('PagedList requests and paging', () => {
+  it('asks for page 1 with pageSize 20, letting page and pageSize win over params', async () => {
+    const sent = serve(() => page(rows(1, 2), 3, 45));
+    const { list } = mount({ params: { market: 'us', page: 9, pageSize: 5 } });
+    await waitFor(() => expect(list().refreshing).toBe(false));
+
+    expect(sent.requests).toHaveLength(1);
+    const { method, url } = sent.requests[0];
+    expect(method).toBe('GET');
+    expect(url.pathname).toMatch(/\/dorevu\/things\/list$/);
+    expect(Object.fromEntries(url.searchParams)).toEqual({ market: 'us', page: '1', pageSize: '20' });
+    expect(list()).toMatchObject({ currPage: 1, lastPage: 3, total: 45, eof: false, loadingMore: false });
+    expect(list().resData).toMatchObject({ extra: 'payload field' });
+  });
+
+  it.each([
+    ['an empty list with last_page 0', [], 0],
+    ['an empty list with last_page 1', [], 1],
+    ['a single page', rows(1, 2, 3), 1],
+  ])('%s ends at once and asks for no next page', async (_name, data, lastPage) => {
+    const sent = serve(() => page(data, lastPage));
+    const { list } = mount();
+    await waitFor(() => expect(list().refreshing).toBe(false));
+    expect(list().eof).toBe(true);
+    expect(list().items).toHaveLength(data.length);
+
+    act(() => list().loadNextPage());
+    expect(list().loadingMore).toBe(false);
+    expect(sent.requests).toHaveLength(1);
+  });
+
+  it('appends later pages, shows a repeated id once and never drops items without an id', async () => {
+    const pages: Record<number, Row[]> = {
+      1: [row(1), row(2), row(null, '无编号甲'), row(0, '编号零'), row('', '空编号')],
+      2: [row('2', '重复的二'), row(3), row(null, '无编号甲'), row(0, '编号零')],
+    };
+    serve((n) => page(pages[n], 2, 8));
+    const { list } = mount();
+    await waitFor(() => expect(list().refreshing).toBe(false));
+    act(() => list().loadNextPage());
+    await waitFor(() => expect(list().currPage).toBe(2));
+
+    expect(titles(list())).toEqual(['第 1 条', '第 2 条', '无编号甲', '编号零', '空编号', '第 3 条', '无编号甲', '编号零']);
+    expect(list().eof).toBe(true);
+  });
+
+  it('lets an item come back on page 1 after a refresh', async () => {
+    let answers = 0;
+    serve((n) => {
+      answers += 1;
+      return n === 1 ? page(rows(5, 6), 2) : page(rows(6, 7), 2);
+    });
+    const { list } = mount();
+    await waitFor(() => expect(list().refreshing).toBe(false));
+    act(() => list().loadNextPage());
+    await waitFor(() => expect(ids(list())).toEqual([5, 6, 7]));
+
+    act(() => list().refresh());
+    await waitFor(() => expect(list().refreshing).toBe(false));
+    expect(answers).toBe(3);
+    expect(ids(list())).toEqual([5, 6]);
+    expect(list().currPage).toBe(1);
+  });
+});
+
+describe('PagedList next-page loads', () => {
+  it('ignores a second loadNextPage while one runs', async () => {
+    const second = deferred<FakeAnswer>();
+    const sent = serve((n) => (n === 1 ? page(rows(1), 3) : second.promise));
+    const { list } = mount();
+    await waitFor(() => expect(list().refreshing).toBe(false));
+
+    act(() => list().loadNextPage());
+    act(() => list().loadNextPage());
+    expect(list().loadingMore).toBe(true);
+    await waitFor(() => expect(sent.requests).toHaveLength(2));
+
+    await act(async () => second.resolve(page(rows(2), 3)));
+    await waitFor(() => expect(list().loadingMore).toBe(false));
+    expect(sent.requests.map((r) => r.url.searchParams.get('page'))).toEqual(['1', '2']);
+    expect(ids(list())).toEqual([1, 2]);
+  });
+
+  it('asks for the same page again after it failed, keeping what it showed', async () => {
+    let failNext = true;
+    const sent = serve((n) => {
+      if (n === 2 && failNext) {
+        failNext = false;
+        return { status: 500, text: 'boom' };
+      }
+      return page(n === 1 ? rows(1) : rows(2), 2);
+    });
+    const { list } = mount();
+    await waitFor(() => expect(list().refreshing).toBe(false));
+
+    act(() => list().loadNextPage());
+    await waitFor(() => expect(list().loadingMore).toBe(false));
+    expect(ids(list())).toEqual([1]);
+    expect(list().currPage).toBe(1);
+
+    act(() => list().loadNextPage());
+    await waitFor(() => expect(ids(list())).toEqual([1, 2]));
+    expect(sent.requests.map((r) => r.url.searchParams.get('page'))).toEqual(['1', '2', '2']);
+  });
+
+  it('after a failed first page only a refresh tries again', async () => {
+    let fail = true;
+    const sent = serve(() => (fail ? { status: 503, text: 'down' } : page(rows(1), 4)));
+    const { list } = mount();
+    await waitFor(() => expect(list().refreshing).toBe(false));
+    act(() => list().loadNextPage());
+    expect(sent.requests).toHaveLength(1);
+
+    fail = false;
+    act(() => list().refresh());
+    await waitFor(() => expect(ids(list())).toEqual([1]));
+  });
+});
+
+describe('PagedList answers overtaken by a refresh', () => {
+  it('drops a next page that was started before the latest refresh', async () => {
+    const stalePage2 = deferred<FakeAnswer>();
+    let refreshes = 0;
+    serve((n) => {
+      if (n === 2) return stalePage2.promise;
+      refreshes += 1;
+      return page(refreshes === 1 ? rows(1, 2) : rows(10, 11), 3);
+    });
+    const { list } = mount();
+    await waitFor(() => expect(list().refreshing).toBe(false));
+    act(() => list().loadNextPage());
+    act(() => list().refresh());
+    await waitFor(() => expect(ids(list())).toEqual([10, 11]));
+
+    await act(async () => stalePage2.resolve(page(rows(3, 4), 3)));
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    });
+    expect(ids(list())).toEqual([10, 11]);
+    expect(list()).toMatchObject({ currPage: 1, loadingMore: false, refreshing: false });
+
+    // The refreshed list pages on normally afterwards.
+    act(() => list().loadNextPage());
+    expect(list().loadingMore).toBe(true);
+  });
+
+  it('keeps the later refresh when an earlier one answers last', async () => {
+    const first = deferred<FakeAnswer>();
+    let calls = 0;
+    serve(() => {
+      calls += 1;
+      return calls === 1 ? first.promise : page(rows(20), 1);
+    });
+    const { list } = mount({ cacheKey: 'things' });
+    await waitFor(() => expect(calls).toBe(1));
+    act(() => list().refresh());
+    await waitFor(() => expect(ids(list())).toEqual([20]));
+
+    await act(async () => first.resolve(page(rows(99), 1)));
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    });
+    expect(ids(list())).toEqual([20]);
+    expect(list().refreshing).toBe(false);
+    expect(await storage.getItem('things')).toBe(JSON.stringify([row(20)]));
+  });
+});
+
+describe('PagedList first-page cache', () => {
+  it('shows the cached page while refreshing, before any payload, then replaces it', async () => {
+    await storage.setItem('things', JSON.stringify([row(7, '缓存的')]));
+    const answer = deferred<FakeAnswer>();
+    serve(() => answer.promise);
+    const { list } = mount({ cacheKey: 'things' });
+
+    await waitFor(() => expect(titles(list())).toEqual(['缓存的']));
+    expect(list().refreshing).toBe(true);
+    expect(list().resData).toEqual({});
+
+    await act(async () => answer.resolve(page(rows(8), 1)));
+    await waitFor(() => expect(list().refreshing).toBe(false));
+    expect(ids(list())).toEqual([8]);
+  });
+
+  it('stores only page 1, as de-duplicated items', async () => {
+    const pages: Record<number, Row[]> = { 1: rows(1, 2, 1), 2: rows(3), 3: rows(4) };
+    serve((n) => page(pages[n], 3));
+    const { list } = mount({ cacheKey: 'things' });
+    await waitFor(() => expect(list().refreshing).toBe(false));
+    act(() => list().loadNextPage());
+    await waitFor(() => expect(list().currPage).toBe(2));
+    act(() => list().loadNextPage());
+    await waitFor(() => expect(list().currPage).toBe(3));
+
+    expect(ids(list())).toEqual([1, 2, 3, 4]);
+    expect(await storage.getItem('things')).toBe(JSON.stringify(rows(1, 2)));
+  });
+
+  it.each([
+    ['not JSON', '{oops'],
+    ['not a list', '{"id":1}'],
+  ])('starts empty when the cache is %s, and still refreshes', async (_name, text) => {
+    await storage.setItem('things', text);
+    serve(() => page(rows(1), 1));
+    const { list } = mount({ cacheKey: 'things' });
+    expect(list().items).toEqual([]);
+    await waitFor(() => expect(ids(list())).toEqual([1]));
+  });
+
+  it('shows a good answer even when the cache write fails', async () => {
+    jest.mocked(storage.setItem).mockRejectedValueOnce(new Error('quota'));
+    serve(() => page(rows(1), 1));
+    const { list } = mount({ cacheKey: 'things' });
+    await waitFor(() => expect(list().refreshing).toBe(false));
+    expect(ids(list())).toEqual([1]);
+  });
+
+  it('writes nothing without a cache key', async () => {
+    serve(() => page(rows(1), 1));
+    const { list } = mount();
+    await waitFor(() => expect(list().refreshing).toBe(false));
+    expect(storage.setItem).not.toHaveBeenCalled();
+  });
+});
+
+describe('PagedList inputs', () => {
+  it('does not reload for equal new params, and reloads from page 1 when one field changes', async () => {
+    const sent = serve((n) => page(rows(n * 10), 2));
+    const view = mount({ params: { market: 'us', filter: { tags: ['a'] } } });
+    await waitFor(() => expect(view.list().refreshing).toBe(false));
+    act(() => view.list().loadNextPage());
+    await waitFor(() => expect(view.list().currPage).toBe(2));
+
+    view.rerender({ params: { market: 'us', filter: { tags: ['a'] } } });
+    view.rerender({ params: { filter: { tags: ['a'] }, market: 'us' } });
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    });
+    expect(sent.requests).toHaveLength(2);
+
+    view.rerender({ params: { market: 'uk', filter: { tags: ['a'] } } });
+    await waitFor(() => expect(sent.requests).toHaveLength(3));
+    expect(Object.fromEntries(sent.requests[2].url.searchParams)).toMatchObject({ market: 'uk', page: '1' });
+    await waitFor(() => expect(view.list().currPage).toBe(1));
+    expect(ids(view.list())).toEqual([10]);
+  });
+});
+
+describe('PagedList with malformed answers', () => {
+  it.each([
+    ['no page object', envelope({ other: [] })],
+    ['data that is not a list', page({ 0: row(1) }, 1)],
+    ['a payload that is not an object', envelope('nope')],
+    ['a service error envelope', { json: { code: 1, msg: '列表不可用', data: null } }],
+  ])('keeps the shown rows after %s', async (_name, bad) => {
+    let calls = 0;
+    serve(() => {
+      calls += 1;
+      return calls === 1 ? page(rows(1, 2), 2) : bad;
+    });
+    const { list } = mount();
+    await waitFor(() => expect(list().refreshing).toBe(false));
+    act(() => list().refresh());
+    await waitFor(() => expect(calls).toBe(2));
+    await waitFor(() => expect(list().refreshing).toBe(false));
+    expect(ids(list())).toEqual([1, 2]);
+  });
+
+  it('draws the rows of a page without last_page and treats it as the last', async () => {
+    const sent = serve(() => envelope({ list: { data: [row(1), null, 'x', row(2)] } }));
+    const { list } = mount();
+    await waitFor(() => expect(list().refreshing).toBe(false));
+    expect(ids(list())).toEqual([1, 2]);
+    expect(list()).toMatchObject({ eof: true, total: 0, lastPage: 1 });
+    act(() => list().loadNextPage());
+    expect(sent.requests).toHaveLength(1);
+  });
+});

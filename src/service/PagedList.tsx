@@ -1,0 +1,217 @@
+import { dequal } from 'dequal';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+
+import { debugLog } from '../platform/debugLog';
+import { storage } from '../platform/storage';
+import { DorEVU } from './DorEVU';
+import {
+  cacheText,
+  keepNewItems,
+  MalformedPage,
+  pageQuery,
+  parseCachedItems,
+  readPageObject,
+  type PagedItem,
+  type QueryParams,
+} from './pagedListState';
+
+export interface PagedListState<Item, Payload> {
+  items: Item[];
+  loadingMore: boolean;
+  refreshing: boolean;
+  currPage: number;
+  lastPage: number;
+  /** The whole payload of the last answer applied; empty until one arrives. */
+  resData: Partial<Payload>;
+  eof: boolean;
+  total: number;
+}
+
+export interface PagedListActions {
+  refresh: () => void;
+  loadNextPage: () => void;
+}
+
+export type PagedListRenderProps<Item, Payload> = PagedListState<Item, Payload> & PagedListActions;
+
+export interface PagedListOptions<Payload> {
+  resource: string;
+  params?: QueryParams;
+  /** Field of the payload that holds the page object; not used when `getData` is given. */
+  pageKey?: string;
+  getData?: (payload: Payload) => unknown;
+  /** Key under which the first page is kept in the store; no caching without it. */
+  cacheKey?: string;
+}
+
+export interface PagedListProps<Item, Payload> extends PagedListOptions<Payload> {
+  children: (list: PagedListRenderProps<Item, Payload>) => ReactNode;
+}
+
+/** Bookkeeping that the actions read synchronously, whatever React has rendered so far. */
+interface Control {
+  /** Bumped by every refresh; an answer to a load of an older generation is dropped. */
+  generation: number;
+  loadingMore: boolean;
+  /** Identifies the next-page load under way, so that only it may clear `loadingMore`. */
+  moreToken: number;
+  currPage: number;
+  lastPage: number;
+  seen: Set<string>;
+  started: boolean;
+}
+
+function initialState<Item, Payload>(): PagedListState<Item, Payload> {
+  return {
+    items: [],
+    loadingMore: true,
+    refreshing: true,
+    currPage: 1,
+    lastPage: 0,
+    resData: {},
+    eof: false,
+    total: 0,
+  };
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Loads a service list page by page: the state and actions that `PagedList` hands to its drawing function. */
+export function usePagedList<Item extends PagedItem, Payload extends object = Record<string, unknown>>(
+  options: PagedListOptions<Payload>,
+): PagedListRenderProps<Item, Payload> {
+  const [state, setState] = useState<PagedListState<Item, Payload>>(initialState);
+  const control = useRef<Control>({
+    generation: 0,
+    loadingMore: true,
+    moreToken: 0,
+    currPage: 1,
+    lastPage: 0,
+    seen: new Set(),
+    started: false,
+  });
+  const latest = useRef(options);
+  useEffect(() => {
+    latest.current = options;
+  });
+
+  const loadPage = useCallback(async (n: number, generation: number): Promise<void> => {
+    const ctl = control.current;
+    const { resource, params, pageKey, getData, cacheKey } = latest.current;
+    const envelope = await DorEVU.get<Payload>(resource, { params: pageQuery(params, n) });
+    if (ctl.generation !== generation) {
+      debugLog('PagedList: dropped an answer that a refresh overtook', resource, n);
+      return;
+    }
+    const payload: unknown = envelope.data;
+    const raw = getData
+      ? getData(payload as Payload)
+      : isRecord(payload) && pageKey
+        ? payload[pageKey]
+        : undefined;
+    const { page, problems } = readPageObject<Item>(raw, n);
+    if (problems.length > 0) debugLog('PagedList: odd page answer', resource, n, problems.join('; '));
+    const kept = keepNewItems(page.data, ctl.seen);
+
+    if (cacheKey && n === 1) {
+      try {
+        await storage.setItem(cacheKey, cacheText(kept));
+      } catch (error) {
+        // A full or broken store must not keep a good answer off the screen.
+        debugLog('PagedList: could not cache the first page', cacheKey, error);
+      }
+      if (ctl.generation !== generation) return;
+    }
+
+    ctl.currPage = n;
+    ctl.lastPage = page.last_page;
+    setState((prev) => ({
+      ...prev,
+      currPage: n,
+      lastPage: page.last_page,
+      items: n === 1 ? kept : [...prev.items, ...kept],
+      resData: (isRecord(payload) ? payload : {}) as Partial<Payload>,
+      eof: n >= page.last_page,
+      total: page.total,
+    }));
+  }, []);
+
+  const logFailure = useCallback((error: unknown) => {
+    const what = error instanceof MalformedPage ? 'unusable answer' : 'request failed';
+    debugLog(`PagedList: ${what}`, latest.current.resource, error);
+  }, []);
+
+  const refresh = useCallback(() => {
+    const ctl = control.current;
+    ctl.generation += 1;
+    const generation = ctl.generation;
+    ctl.loadingMore = false;
+    ctl.moreToken += 1;
+    ctl.currPage = 1;
+    ctl.lastPage = 0;
+    ctl.seen = new Set();
+    setState((prev) => ({ ...prev, loadingMore: false, refreshing: true, total: 0, lastPage: 0, currPage: 1 }));
+    loadPage(1, generation)
+      .catch(logFailure)
+      .finally(() => {
+        if (ctl.generation === generation) setState((prev) => ({ ...prev, refreshing: false }));
+      });
+  }, [loadPage, logFailure]);
+
+  const loadNextPage = useCallback(() => {
+    const ctl = control.current;
+    if (ctl.loadingMore) return;
+    if (ctl.currPage >= ctl.lastPage) return;
+    ctl.loadingMore = true;
+    ctl.moreToken += 1;
+    const token = ctl.moreToken;
+    setState((prev) => ({ ...prev, loadingMore: true }));
+    loadPage(ctl.currPage + 1, ctl.generation)
+      .catch(logFailure)
+      .finally(() => {
+        if (ctl.moreToken !== token) return;
+        ctl.loadingMore = false;
+        setState((prev) => ({ ...prev, loadingMore: false }));
+      });
+  }, [loadPage, logFailure]);
+
+  useEffect(() => {
+    const ctl = control.current;
+    if (ctl.started) return;
+    ctl.started = true;
+    const { cacheKey } = latest.current;
+    (async () => {
+      if (cacheKey) {
+        try {
+          const cached = parseCachedItems<Item>(await storage.getItem(cacheKey));
+          // A refresh that began meanwhile has the newer rows on its way.
+          if (ctl.generation === 0 && cached.length > 0) setState((prev) => ({ ...prev, items: cached }));
+        } catch (error) {
+          debugLog('PagedList: unreadable cached first page', cacheKey, error);
+        }
+      }
+      if (ctl.generation === 0) refresh();
+    })();
+  }, [refresh]);
+
+  const inputs = useRef({ resource: options.resource, params: options.params });
+  useEffect(() => {
+    const prev = inputs.current;
+    if (prev.resource === options.resource && dequal(prev.params ?? {}, options.params ?? {})) return;
+    inputs.current = { resource: options.resource, params: options.params };
+    if (control.current.started) refresh();
+  }, [options.resource, options.params, refresh]);
+
+  return useMemo(() => ({ ...state, refresh, loadNextPage }), [state, refresh, loadNextPage]);
+}
+
+/** Hands the paged state of a service list, and `refresh` / `loadNextPage`, to a drawing function. */
+export function PagedList<Item extends PagedItem, Payload extends object = Record<string, unknown>>({
+  children,
+  ...options
+}: PagedListProps<Item, Payload>) {
+  const list = usePagedList<Item, Payload>(options);
+  return <>{children(list)}</>;
+}
