@@ -2,7 +2,7 @@
 
 const PHONE = /(?<!\d)1[3-9]\d{9}(?!\d)/g;
 // Long opaque strings: tokens, codes, signatures.
-const SECRET = /[A-Za-z0-9_\-+/=]{24,}/g;
+const SECRET = /[A-Za-z0-9_\-+/]{24,}={0,2}/g;
 const SECRET_KEYS = /token|cookie|code|phone|password|secret|vdrov1t/i;
 
 function scrub(value: unknown, depth = 0): unknown {
