@@ -302,19 +302,19 @@ describe('PagedList first-page cache', () => {
 describe('PagedList inputs', () => {
   it('does not reload for equal new params, and reloads from page 1 when one field changes', async () => {
     const sent = serve((n) => page(rows(n * 10), 2));
-    const view = mount({ params: { market: 'us', filter: { tags: ['a'] } } });
+    const view = mount({ params: { market: 'us', kind: 'exposure' } });
     await waitFor(() => expect(view.list().refreshing).toBe(false));
     act(() => view.list().loadNextPage());
     await waitFor(() => expect(view.list().currPage).toBe(2));
 
-    view.rerender({ params: { market: 'us', filter: { tags: ['a'] } } });
-    view.rerender({ params: { filter: { tags: ['a'] }, market: 'us' } });
+    view.rerender({ params: { market: 'us', kind: 'exposure' } });
+    view.rerender({ params: { kind: 'exposure', market: 'us' } });
     await act(async () => {
       await new Promise((resolve) => setTimeout(resolve, 10));
     });
     expect(sent.requests).toHaveLength(2);
 
-    view.rerender({ params: { market: 'uk', filter: { tags: ['a'] } } });
+    view.rerender({ params: { market: 'uk', kind: 'exposure' } });
     await waitFor(() => expect(sent.requests).toHaveLength(3));
     expect(Object.fromEntries(sent.requests[2].url.searchParams)).toMatchObject({ market: 'uk', page: '1' });
     await waitFor(() => expect(view.list().currPage).toBe(1));
