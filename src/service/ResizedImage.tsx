@@ -23,7 +23,8 @@ export const MISSING_WIDTH = 'you should special width of image';
 export function resizedSource<S extends ResizedImageSource>(source: S): S {
   if (typeof source === 'number' || !source.uri) return source;
   if (!source.width) throw new Error(MISSING_WIDTH);
-  return { ...source, uri: `${source.uri}?image&action=resize:w_${Math.floor(2 * source.width)}` };
+  const remote: RemoteImageSource = source;
+  return { ...remote, uri: `${remote.uri}?image&action=resize:w_${Math.floor(2 * source.width)}` } as S;
 }
 
 function ResizedImageView({ source, ...rest }: ResizedImageProps) {
