@@ -205,21 +205,26 @@ export function discussionRecord(ctx: ServerContext, request: FastifyRequest, ro
   };
 }
 
+/** Deep pages skip rows on the index alone and join authors and markets only for the page itself. */
+function pageOf(where: string): string {
+  return `${BOARD_SELECT} WHERE p.id IN (
+      SELECT id FROM board_posts ${where} ORDER BY last_actived_at DESC, id DESC LIMIT ? OFFSET ?)
+    ORDER BY p.last_actived_at DESC, p.id DESC`;
+}
+
 export function boardRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const feed = {
     all: {
       count: ctx.db.prepare('SELECT COUNT(*) FROM board_posts').pluck(),
-      list: ctx.db.prepare(`${BOARD_SELECT} ORDER BY p.last_actived_at DESC, p.id DESC LIMIT ? OFFSET ?`),
+      list: ctx.db.prepare(pageOf('')),
     },
     kind: {
       count: ctx.db.prepare('SELECT COUNT(*) FROM board_posts WHERE kind = ?').pluck(),
-      list: ctx.db.prepare(`${BOARD_SELECT} WHERE p.kind = ? ORDER BY p.last_actived_at DESC, p.id DESC LIMIT ? OFFSET ?`),
+      list: ctx.db.prepare(pageOf('WHERE kind = ?')),
     },
     market: {
       count: ctx.db.prepare('SELECT COUNT(*) FROM board_posts WHERE market_id = ?').pluck(),
-      list: ctx.db.prepare(
-        `${BOARD_SELECT} WHERE p.market_id = ? ORDER BY p.last_actived_at DESC, p.id DESC LIMIT ? OFFSET ?`,
-      ),
+      list: ctx.db.prepare(pageOf('WHERE market_id = ?')),
     },
   };
   const marketExists = ctx.db.prepare('SELECT 1 FROM markets WHERE id = ?').pluck();
