@@ -1,6 +1,134 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Modal } from 'react-native';
 
-/** Owner of the signed-in user and the login modal. Passes its children through until accounts are built. */
+import { CONFIG } from '../app/config';
+import { NEW_BASE_URL, NewTokenKey, TOKEN_KEY } from '../app/constants';
+import { cookies } from '../platform/cookies';
+import { debugLog } from '../platform/debugLog';
+import { isWeChatInstalled, registerWeChatApp } from '../platform/wechat';
+import { DorEVU } from '../service/DorEVU';
+import { AuthContext, type AuthContextValue } from './AuthContext';
+import { LoginModal } from './LoginModal';
+import { readToken, removeToken, writeToken } from './tokenStore';
+import { isUser, type User } from './types';
+
+export { AuthContext } from './AuthContext';
+export { AuthGuard } from './AuthGuard';
+export { NewTokenKey };
+
+export const config = { wechat: { app_id: CONFIG.wechatAppId } } as const;
+
+type LoginAnswer = (loggedIn: boolean) => void;
+
+/** Owner of the signed-in user, the login modal and the one pending login request. */
 export function AuthProvider({ children }: { children: ReactNode }) {
-  return <>{children}</>;
+  const [user, setUser] = useState<User | null>(null);
+  const [isWXAppInstalled, setWXAppInstalled] = useState(false);
+  const [loginModalVisible, setLoginModalVisible] = useState(false);
+  const userRef = useRef<User | null>(null);
+  const loginProgress = useRef<LoginAnswer | null>(null);
+  // Bumped by every log-out, so that a user answer requested before it cannot sign the user back in.
+  const session = useRef(0);
+
+  const showUser = useCallback((next: User | null) => {
+    userRef.current = next;
+    setUser(next);
+  }, []);
+
+  const fetchUser = useCallback(async () => {
+    const started = session.current;
+    try {
+      const token = await readToken();
+      if (!token) return;
+      await cookies.set(NEW_BASE_URL, TOKEN_KEY, token);
+      const answer = await DorEVU.get<unknown>('users/userInfo');
+      if (!isUser(answer.data)) {
+        debugLog('users/userInfo answered no user');
+        return;
+      }
+      if (session.current === started) showUser(answer.data);
+    } catch (error) {
+      debugLog('fetch user failed', error);
+    }
+  }, [showUser]);
+
+  const answerPending = useCallback((loggedIn: boolean) => {
+    const answer = loginProgress.current;
+    loginProgress.current = null;
+    answer?.(loggedIn);
+  }, []);
+
+  const login = useCallback(
+    async (token: string | null | undefined) => {
+      if (typeof token !== 'string' || token.trim() === '') return false;
+      try {
+        await writeToken(token);
+        await cookies.set(NEW_BASE_URL, TOKEN_KEY, token);
+      } catch (error) {
+        debugLog('login error:', error);
+        answerPending(false);
+        return false;
+      }
+      await fetchUser();
+      setLoginModalVisible(false);
+      answerPending(true);
+      return true;
+    },
+    [answerPending, fetchUser],
+  );
+
+  const logout = useCallback(async () => {
+    try {
+      await DorEVU.post('users/logOut');
+      await removeToken();
+      await cookies.clearAll();
+    } catch {
+      return false;
+    }
+    session.current += 1;
+    showUser(null);
+    return true;
+  }, [showUser]);
+
+  const openLogin = useCallback((): Promise<boolean> => {
+    if (userRef.current) return Promise.resolve(true);
+    setLoginModalVisible(true);
+    return new Promise<boolean>((resolve) => {
+      loginProgress.current = resolve;
+    });
+  }, []);
+
+  const cancel = useCallback(() => setLoginModalVisible(false), []);
+
+  useEffect(() => {
+    let active = true;
+    (async () => {
+      try {
+        await registerWeChatApp(config.wechat.app_id);
+        const installed = await isWeChatInstalled();
+        if (active) setWXAppInstalled(installed);
+      } catch (error) {
+        // Without WeChat the form offers only the SMS login; a stored token must still sign the user in.
+        debugLog('wechat start failed', error);
+      }
+      if (active) await fetchUser();
+    })();
+    return () => {
+      active = false;
+    };
+  }, [fetchUser]);
+
+  const value = useMemo<AuthContextValue>(
+    () => ({ user, login, logout, toLogin: openLogin, getUser: fetchUser }),
+    [user, login, logout, openLogin, fetchUser],
+  );
+
+  return (
+    <AuthContext.Provider value={value}>
+      {children}
+      <Modal visible={loginModalVisible} animationType="slide" onRequestClose={cancel}>
+        <LoginModal isWXAppInstalled={isWXAppInstalled} onFinished={login} onCancel={cancel} />
+      </Modal>
+    </AuthContext.Provider>
+  );
 }

@@ -1,0 +1,30 @@
+import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
+
+export interface ActionButtonProps {
+  title: string;
+  onPress: () => void;
+  pending?: boolean;
+  color?: string;
+}
+
+/** The app's rounded action bar; while pending it shows a spinner and takes no presses. */
+export function ActionButton({ title, onPress, pending = false, color = '#FC9D02' }: ActionButtonProps) {
+  return (
+    <Pressable
+      role="button"
+      accessibilityLabel={title}
+      accessibilityState={{ disabled: pending, busy: pending }}
+      disabled={pending}
+      onPress={onPress}
+      style={({ pressed }) => [styles.button, { backgroundColor: color }, pressed && styles.pressed]}
+    >
+      {pending ? <ActivityIndicator size="small" color="#fff" /> : <Text style={styles.title}>{title}</Text>}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { height: 50, borderRadius: 30, alignItems: 'center', justifyContent: 'center' },
+  pressed: { opacity: 0.8 },
+  title: { color: '#fff', fontSize: 16 },
+});

@@ -1,0 +1,34 @@
+import { forwardRef, type ReactNode } from 'react';
+import { type StyleProp, StyleSheet, TextInput, type TextInputProps, View, type ViewStyle } from 'react-native';
+
+export interface FormInputProps extends Omit<TextInputProps, 'style'> {
+  /** Style of the outer box. */
+  style?: StyleProp<ViewStyle>;
+  /** Drawn after the field; the caller places it. */
+  suffix?: ReactNode;
+}
+
+/** A single-line field over a thin grey line, with the clear button while editing and no platform underline. */
+export const FormInput = forwardRef<TextInput, FormInputProps>(function FormInput({ style, suffix, ...field }, ref) {
+  return (
+    <View style={style}>
+      <View style={styles.box}>
+        <TextInput
+          ref={ref}
+          placeholderTextColor="#999"
+          accessibilityLabel={field.placeholder}
+          {...field}
+          style={styles.field}
+          clearButtonMode="while-editing"
+          underlineColorAndroid="transparent"
+        />
+      </View>
+      {suffix}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  box: { borderBottomWidth: 1, borderBottomColor: '#dddddd' },
+  field: { paddingVertical: 10, paddingHorizontal: 5, fontSize: 15, color: '#333' },
+});

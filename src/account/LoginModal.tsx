@@ -1,0 +1,60 @@
+import { NavigationContainer, NavigationIndependentTree } from '@react-navigation/native';
+import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useCallback } from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { globalNavigationOptions } from '../app/constants';
+import type { WebPageParams } from '../app/navigationTypes';
+import { WebPage } from '../tools/WebPage';
+import { LoginForm } from './LoginForm';
+
+export type LoginStackParamList = {
+  Login: undefined;
+  WebPage: WebPageParams;
+};
+
+export interface LoginModalProps {
+  isWXAppInstalled: boolean;
+  onFinished: (token: string) => unknown;
+  onCancel: () => void;
+}
+
+const Stack = createNativeStackNavigator<LoginStackParamList>();
+
+function CancelButton({ onCancel }: { onCancel: () => void }) {
+  return (
+    <Pressable role="button" onPress={onCancel} hitSlop={10} style={styles.cancel}>
+      <Text style={styles.cancelText}>取消</Text>
+    </Pressable>
+  );
+}
+
+/** The login modal's own small stack: the form, and the service pages its links open above it. */
+export function LoginModal({ isWXAppInstalled, onFinished, onCancel }: LoginModalProps) {
+  const headerLeft = useCallback(() => <CancelButton onCancel={onCancel} />, [onCancel]);
+
+  return (
+    // A container apart from the app's own, so the modal's routes never mix with the app's history.
+    <NavigationIndependentTree>
+      <NavigationContainer documentTitle={{ enabled: false }}>
+        <Stack.Navigator screenOptions={{ ...globalNavigationOptions, presentation: 'modal', headerBackTitle: '返回' }}>
+          <Stack.Screen name="Login" options={{ title: '登录', headerLeft }}>
+            {({ navigation }: NativeStackScreenProps<LoginStackParamList, 'Login'>) => (
+              <LoginForm
+                onFinished={onFinished}
+                isWXAppInstalled={isWXAppInstalled}
+                openPage={(url) => navigation.navigate('WebPage', { url })}
+              />
+            )}
+          </Stack.Screen>
+          <Stack.Screen name="WebPage" component={WebPage} options={{ title: '' }} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </NavigationIndependentTree>
+  );
+}
+
+const styles = StyleSheet.create({
+  cancel: { paddingHorizontal: 4 },
+  cancelText: { color: '#fff', fontSize: 16 },
+});

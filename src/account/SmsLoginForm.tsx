@@ -1,0 +1,227 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { debugLog } from '../platform/debugLog';
+import { showAlert } from '../platform/alert';
+import { alertResponseError, DorEVU, GENERIC_FAILURE } from '../service/DorEVU';
+import { ActionButton } from './ActionButton';
+import { FormInput } from './FormInput';
+
+export interface SmsLoginFormProps {
+  onFinished: (token: string) => unknown;
+}
+
+export const SEND_LABEL_INITIAL = '发送验证码';
+export const SEND_LABEL_AGAIN = '获取短信验证码';
+const COUNTDOWN_FROM = 60;
+
+export function countdownLabel(seconds: number): string {
+  return `验证码已发送(${seconds}s)`;
+}
+
+/** A mainland mobile number somewhere in the text: 1 and ten more digits (a leading 86 is fine). */
+export function hasMobileNumber(text: string): boolean {
+  return /1\d{10}/.test(text);
+}
+
+/** The first refusal of the send checks, or null when the SMS may be sent. */
+export function sendCheck(phone: string, captcha: string): string | null {
+  if (phone === '') return '请输入手机号码';
+  if (!hasMobileNumber(phone)) return '手机号格式不正确';
+  if (Array.from(captcha).length !== 6) return '请输入图片验证码';
+  return null;
+}
+
+/** The first refusal of the login checks, or null. The service checks the code itself. */
+export function loginCheck(phone: string, code: string): string | null {
+  if (phone === '') return '请输入手机号码';
+  if (code === '') return '请输入验证码';
+  return null;
+}
+
+interface Captcha {
+  picPath: string;
+  captchaId: string;
+}
+
+function isCaptcha(value: unknown): value is Captcha {
+  const { picPath, captchaId } = (value ?? {}) as Record<string, unknown>;
+  return typeof picPath === 'string' && picPath !== '' && typeof captchaId === 'string' && captchaId !== '';
+}
+
+export function SmsLoginForm({ onFinished }: SmsLoginFormProps) {
+  const [phone, setPhone] = useState('');
+  const [captcha, setCaptcha] = useState('');
+  const [code, setCode] = useState('');
+  const [picPath, setPicPath] = useState('');
+  const [captchaId, setCaptchaId] = useState('');
+  const [sendLabel, setSendLabel] = useState(SEND_LABEL_INITIAL);
+  const [sendBlocked, setSendBlocked] = useState(false);
+  const [pending, setPending] = useState(false);
+  const sending = useRef(false);
+  const loggingIn = useRef(false);
+  const countdown = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      if (countdown.current) clearTimeout(countdown.current);
+    };
+  }, []);
+
+  const loadCaptcha = useCallback(async () => {
+    try {
+      const answer = await DorEVU.post<unknown>('base/captcha');
+      if (!isCaptcha(answer.data)) throw new Error('base/captcha answered no captcha');
+      if (!mounted.current) return;
+      setPicPath(answer.data.picPath);
+      setCaptchaId(answer.data.captchaId);
+    } catch (error) {
+      debugLog('captcha failed', error);
+    }
+  }, []);
+
+  useEffect(() => {
+    loadCaptcha();
+  }, [loadCaptcha]);
+
+  const startCountdown = useCallback(() => {
+    const step = (value: number) => {
+      const next = value - 1;
+      if (next <= 0) {
+        countdown.current = null;
+        setSendBlocked(false);
+        setSendLabel(SEND_LABEL_AGAIN);
+        return;
+      }
+      setSendBlocked(true);
+      setSendLabel(countdownLabel(next));
+      countdown.current = setTimeout(() => step(next), 1000);
+    };
+    step(COUNTDOWN_FROM);
+  }, []);
+
+  const sendSms = useCallback(async () => {
+    if (sendBlocked || sending.current) return;
+    const refusal = sendCheck(phone, captcha);
+    if (refusal) {
+      showAlert(refusal);
+      return;
+    }
+    sending.current = true;
+    try {
+      await DorEVU.post('base/sendSMS', [
+        ['phone', phone],
+        ['captchaId', captchaId],
+        ['captcha', captcha],
+        ['action', 'Login'],
+      ]);
+      if (mounted.current) startCountdown();
+    } catch (error) {
+      debugLog('send sms failed', error);
+    } finally {
+      sending.current = false;
+    }
+  }, [captcha, captchaId, phone, sendBlocked, startCountdown]);
+
+  const login = useCallback(async () => {
+    if (loggingIn.current) return;
+    const refusal = loginCheck(phone, code);
+    if (refusal) {
+      showAlert(refusal);
+      return;
+    }
+    loggingIn.current = true;
+    setPending(true);
+    try {
+      const answer = await DorEVU.post<unknown>('base/smsLogin', [
+        ['phone', phone],
+        ['verificationCode', code],
+      ]);
+      if (typeof answer.data !== 'string' || answer.data === '') {
+        debugLog('base/smsLogin answered no token');
+        showAlert(GENERIC_FAILURE);
+        return;
+      }
+      onFinished(answer.data);
+    } catch (error) {
+      alertResponseError(error);
+    } finally {
+      loggingIn.current = false;
+      if (mounted.current) setPending(false);
+    }
+  }, [code, onFinished, phone]);
+
+  return (
+    <View style={styles.form}>
+      <FormInput
+        placeholder="手机号码"
+        value={phone}
+        onChangeText={setPhone}
+        autoFocus
+        keyboardType="phone-pad"
+        returnKeyType="go"
+        onSubmitEditing={login}
+      />
+      <FormInput
+        placeholder="图片验证码"
+        value={captcha}
+        onChangeText={setCaptcha}
+        autoCapitalize="none"
+        autoCorrect={false}
+        returnKeyType="go"
+        onSubmitEditing={login}
+        style={styles.withSuffix}
+        suffix={
+          <Pressable
+            role="button"
+            accessibilityLabel="刷新图片验证码"
+            onPress={loadCaptcha}
+            style={[styles.suffix, styles.captchaBox]}
+          >
+            {picPath ? <Image source={{ uri: picPath }} style={styles.captcha} resizeMode="contain" /> : null}
+          </Pressable>
+        }
+      />
+      <FormInput
+        placeholder="短信验证码"
+        value={code}
+        onChangeText={setCode}
+        secureTextEntry
+        keyboardType="number-pad"
+        returnKeyType="go"
+        onSubmitEditing={login}
+        style={styles.withSuffix}
+        suffix={
+          <Pressable
+            role="button"
+            accessibilityLabel={sendLabel}
+            accessibilityState={{ disabled: sendBlocked }}
+            disabled={sendBlocked}
+            onPress={sendSms}
+            style={styles.suffix}
+          >
+            <Text style={[styles.sendLabel, sendBlocked && styles.sendLabelBlocked]}>{sendLabel}</Text>
+          </Pressable>
+        }
+      />
+      <View style={styles.gap30} />
+      <ActionButton title="登录" pending={pending} onPress={login} />
+      <View style={styles.gap20} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  form: { backgroundColor: '#fff', paddingHorizontal: 30 },
+  withSuffix: { position: 'relative' },
+  suffix: { position: 'absolute', right: 0, top: 0, bottom: 0, justifyContent: 'center', paddingLeft: 8 },
+  captchaBox: { width: 120 },
+  captcha: { width: 120, height: 40 },
+  sendLabel: { fontSize: 12, color: '#1E74E0' },
+  sendLabelBlocked: { color: '#999' },
+  gap30: { height: 30 },
+  gap20: { height: 20 },
+});

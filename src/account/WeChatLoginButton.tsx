@@ -1,0 +1,76 @@
+import { useCallback, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { IconFont } from '../app/IconFont';
+import { showAlert } from '../platform/alert';
+import { debugLog } from '../platform/debugLog';
+import { requestWeChatAuthorization } from '../platform/wechat';
+import { alertResponseError, DorEVU, GENERIC_FAILURE } from '../service/DorEVU';
+import { authorizationCode, newAuthorizationState } from './wechatAuthorization';
+
+export interface WeChatLoginButtonProps {
+  onFinished: (token: string) => unknown;
+}
+
+export function WeChatLoginButton({ onFinished }: WeChatLoginButtonProps) {
+  const [pending, setPending] = useState(false);
+  const busy = useRef(false);
+
+  const onPress = useCallback(async () => {
+    if (busy.current) return;
+    busy.current = true;
+    setPending(true);
+    try {
+      const state = newAuthorizationState();
+      const reply = await requestWeChatAuthorization('snsapi_userinfo', state);
+      const code = authorizationCode(reply, state);
+      if (!code) return;
+      let token: unknown;
+      try {
+        token = (await DorEVU.post<unknown>('wx/authToken', { code })).data;
+      } catch (error) {
+        alertResponseError(error);
+        throw error;
+      }
+      if (typeof token !== 'string' || token === '') {
+        debugLog('wx/authToken answered no token');
+        showAlert(GENERIC_FAILURE);
+        return;
+      }
+      onFinished(token);
+    } catch (error) {
+      debugLog('wechat login failed', error);
+    } finally {
+      busy.current = false;
+      setPending(false);
+    }
+  }, [onFinished]);
+
+  return (
+    <Pressable
+      role="button"
+      accessibilityLabel="微信一键登录"
+      accessibilityState={{ disabled: pending, busy: pending }}
+      disabled={pending}
+      onPress={onPress}
+      style={({ pressed }) => [styles.button, (pressed || pending) && styles.dimmed]}
+    >
+      <IconFont name="icon-weixin1" size={18} color="#fff" />
+      <Text style={styles.title}>微信一键登录</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    height: 50,
+    borderRadius: 4,
+    marginHorizontal: 40,
+    backgroundColor: '#1AAD19',
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  dimmed: { opacity: 0.8 },
+  title: { color: '#fff', fontSize: 16, marginLeft: 8 },
+});

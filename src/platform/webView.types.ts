@@ -1,0 +1,16 @@
+import type { StyleProp, ViewStyle } from 'react-native';
+
+export interface EmbeddedWebViewProps {
+  url: string;
+  /** Receives the text of every message the page posts over the bridge, unparsed. */
+  onMessage: (data: string) => void;
+  style?: StyleProp<ViewStyle>;
+}
+
+/** The page reports its title this long after it has loaded. */
+export const TITLE_REPORT_DELAY_MS = 150;
+
+/** The bridge message by which a page reports the text of its title element. */
+export function titleMessage(titleText: string): string {
+  return JSON.stringify({ method: 'setTitle', arguments: [titleText.trim()] });
+}

@@ -1,0 +1,88 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { debugLog } from './debugLog';
+import { type EmbeddedWebViewProps, TITLE_REPORT_DELAY_MS, titleMessage } from './webView.types';
+
+export type { EmbeddedWebViewProps } from './webView.types';
+
+function isSameOrigin(url: string): boolean {
+  try {
+    return new URL(url, window.location.href).origin === window.location.origin;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * An iframe. For pages of the app's own origin it runs the bridge from outside the page: the service's
+ * pages forbid scripts of their own, so the title is read from the frame's document after the same delay
+ * that the phones' injected script waits, and messages the page posts to its parent are passed on.
+ */
+export function EmbeddedWebView({ url, onMessage, style }: EmbeddedWebViewProps) {
+  const frame = useRef<HTMLIFrameElement>(null);
+  const [loaded, setLoaded] = useState(false);
+  const sameOrigin = isSameOrigin(url);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  useEffect(() => {
+    if (!sameOrigin) return undefined;
+    const listener = (event: MessageEvent) => {
+      if (event.source !== frame.current?.contentWindow || event.origin !== window.location.origin) return;
+      if (typeof event.data === 'string') onMessage(event.data);
+    };
+    window.addEventListener('message', listener);
+    return () => window.removeEventListener('message', listener);
+  }, [onMessage, sameOrigin]);
+
+  useEffect(
+    () => () => {
+      if (timer.current) clearTimeout(timer.current);
+    },
+    [],
+  );
+
+  const onLoad = useCallback(() => {
+    setLoaded(true);
+    if (!sameOrigin) return;
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = setTimeout(() => {
+      timer.current = null;
+      let element: Element | null | undefined;
+      try {
+        element = frame.current?.contentDocument?.querySelector('title');
+      } catch (error) {
+        // The frame went to another origin inside the page.
+        debugLog('web page title unreadable', error);
+        return;
+      }
+      if (element) onMessage(titleMessage(element.textContent ?? ''));
+    }, TITLE_REPORT_DELAY_MS);
+  }, [onMessage, sameOrigin]);
+
+  return (
+    <View style={[styles.container, style]}>
+      <iframe
+        ref={frame}
+        src={url}
+        title="web page"
+        onLoad={onLoad}
+        // No top navigation: a page cannot take the app's own window away.
+        sandbox="allow-scripts allow-same-origin allow-forms allow-popups"
+        style={frameStyle}
+      />
+      {loaded ? null : (
+        <View style={styles.loading}>
+          <ActivityIndicator size="large" color="#cccccc" />
+        </View>
+      )}
+    </View>
+  );
+}
+
+const frameStyle = { border: 0, width: '100%', height: '100%', flex: 1, display: 'block' } as const;
+
+const styles = StyleSheet.create({
+  container: { flex: 1, backgroundColor: '#fff' },
+  loading: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
+});

@@ -1,0 +1,100 @@
+import { CONFIG } from '../app/config';
+import { showAlert } from './alert';
+import { debugLog } from './debugLog';
+import {
+  WECHAT_APP_ID_PATTERN,
+  type WebPageCard,
+  type WeChatApi,
+  type WeChatAuthReply,
+  type WeChatScope,
+} from './wechat.types';
+
+export type { WebPageCard, WeChatAuthReply, WeChatScope } from './wechat.types';
+
+// Browsers cannot reach the WeChat client, so the browser build stands in for it during development:
+// authorization asks in an in-app dialog and takes a code from the local service's development hook,
+// and a share shows the card it would have sent.
+
+let registered = false;
+
+function installedSetting(): boolean {
+  const value = (process.env.EXPO_PUBLIC_WECHAT_INSTALLED ?? '1').trim();
+  return value !== '0' && value.toLowerCase() !== 'false';
+}
+
+function requireRegistered(): void {
+  if (!registered) throw new Error('registerWeChatApp required');
+}
+
+/** A code from the service's development hook, which exists only on a development service. */
+async function developmentCode(): Promise<string> {
+  const response = await fetch(`${CONFIG.serviceOrigin}/dev/wechat-code`, { credentials: 'omit' });
+  if (!response.ok) throw new Error(`This service offers no WeChat stand-in codes (HTTP ${response.status})`);
+  const body: unknown = await response.json();
+  const code = (body as { code?: unknown; data?: unknown } | null)?.data;
+  if ((body as { code?: unknown }).code || typeof code !== 'string' || code === '') {
+    throw new Error('The WeChat stand-in code answer is malformed');
+  }
+  return code;
+}
+
+export async function registerWeChatApp(appId: string): Promise<boolean> {
+  if (!WECHAT_APP_ID_PATTERN.test(appId)) throw new Error('The WeChat application id is malformed');
+  registered = true;
+  return true;
+}
+
+export async function isWeChatInstalled(): Promise<boolean> {
+  requireRegistered();
+  return installedSetting();
+}
+
+export async function requestWeChatAuthorization(scope: WeChatScope, state: string): Promise<WeChatAuthReply> {
+  requireRegistered();
+  return new Promise((resolve, reject) => {
+    showAlert(
+      '微信授权',
+      `Vendaro 申请获得你的公开信息 (昵称、头像)\n开发环境: 授权由本地服务模拟 (${scope})`,
+      [
+        { text: '拒绝', style: 'cancel', onPress: () => resolve({ state }) },
+        {
+          text: '允许',
+          onPress: () => {
+            developmentCode().then(
+              (code) => resolve({ code, state }),
+              (error: unknown) => reject(error instanceof Error ? error : new Error(String(error))),
+            );
+          },
+        },
+      ],
+    );
+  });
+}
+
+async function showCard(heading: string, card: WebPageCard): Promise<void> {
+  requireRegistered();
+  debugLog('wechat share', heading, card.webpageUrl);
+  return new Promise((resolve, reject) => {
+    showAlert(heading, `${card.title}\n${card.description}\n${card.webpageUrl}`, [
+      { text: '取消', style: 'cancel', onPress: () => reject(new Error('分享已取消')) },
+      { text: '发送', onPress: () => resolve() },
+    ]);
+  });
+}
+
+export function shareWebPageToSession(card: WebPageCard): Promise<void> {
+  return showCard('发送给微信好友', card);
+}
+
+export function shareWebPageToTimeline(card: WebPageCard): Promise<void> {
+  return showCard('分享到微信朋友圈', card);
+}
+
+/** The same operations as one value, so the variants cannot drift apart. */
+export const wechatApi: WeChatApi = {
+  registerWeChatApp,
+  isWeChatInstalled,
+  requestWeChatAuthorization,
+  shareWebPageToSession,
+  shareWebPageToTimeline,
+};
