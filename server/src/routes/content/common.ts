@@ -152,7 +152,10 @@ export function requiredText(fields: Fields, name: string, emptyMessage: string,
 }
 
 /** A board rule: posts holding any of these are turned away ("refreshto" = "list"). */
-export const BANNED_WORDS: readonly string[] = ['刷单返现', '代刷好评', '黑卡', '博彩', '赌博', '色情', '办理假证', '洗钱'];
+export const BANNED_WORDS: readonly string[] = [
+  '刷单返现', '代刷好评', '刷单平台', '出售买家号', '出售店铺', '代开发票', '黑卡', '外挂', '博彩', '赌博', '色情',
+  '枪支', '毒品', '办证', '洗钱',
+];
 
 export function breaksBoardRules(...texts: string[]): boolean {
   const all = texts.join('\n').toLowerCase();
