@@ -440,3 +440,27 @@ describe('mobile pages', () => {
     }
   });
 });
+
+describe('seeding', () => {
+  test('the same clock gives the same community', async () => {
+    const snapshot = async () => {
+      const at = manualClock(new Date('2026-01-05T00:00:00Z'));
+      const s = await startTestServer({ seed: true, now: at.now });
+      try {
+        const rows = (sql: string) => JSON.stringify(s.ctx.db.prepare(sql).all());
+        return [
+          rows('SELECT id, kind, slug, title, market_id, evidences, total_votedown_degree, last_actived_at FROM board_posts ORDER BY id'),
+          rows('SELECT id, commentable_type, commentable_id, replied_comment_id, content, created_at FROM comments ORDER BY id'),
+          rows('SELECT user_id, type, day FROM notifications ORDER BY id'),
+        ];
+      } finally {
+        await s.close();
+      }
+    };
+    const [a, b] = [await snapshot(), await snapshot()];
+    assert.deepEqual(a, b);
+    const counts = JSON.parse(a[0]) as { kind: string; market_id: number | null }[];
+    assert.ok(counts.length >= 120);
+    assert.equal(new Set(counts.filter((p) => p.kind === 'ReviewerExposure').map((p) => p.market_id)).size, 10);
+  });
+});

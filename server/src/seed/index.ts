@@ -250,7 +250,13 @@ function seedRecommendations(ctx: ServerContext, corpus: SeedCorpus, loaded: Loa
         ctx,
         userId,
         NOTIFICATION_TYPES.recommendation,
-        { id: article.id, title: article.title, text: rec.text, commentable_type: modelName('Article') },
+        {
+          id: article.id,
+          title: article.title,
+          text: rec.text,
+          // The list draws every row from its comment; an article row is not opened from there.
+          comment: { id: 0, user_name: 'Vendaro', title: article.title, content: rec.text, commentable_type: modelName('Article'), commentable_id: article.id, slug: '' },
+        },
         iso(new Date(now - (n * 3 + 1) * DAY - 5 * HOUR)),
       );
     }
