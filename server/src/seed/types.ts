@@ -78,9 +78,9 @@ export interface SeedExposure {
   reviewerName: string;
   /** The reviewer's e-mail, on a reserved example domain; may be empty. */
   email: string;
-  /** Profile address on the marketplace of the market (e.g. https://www.amazon.example.co.uk/gp/profile/…). */
+  /** Profile address on the marketplace host of the market, with a made-up account id (…/gp/profile/amzn1.account.…EXAMPLE…). */
   profileUrl: string;
-  /** Facebook page address (on facebook.example.com); may be empty. */
+  /** Facebook page address with a made-up user name; may be empty. */
   facebookUrl: string;
   /** WeChat account; may be empty. */
   wechat: string;
