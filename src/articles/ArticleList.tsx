@@ -1,5 +1,164 @@
-import { RoutePlaceholder } from '../app/RoutePlaceholder';
+import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
+import type { CompositeScreenProps } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { memo, useCallback, useEffect, useMemo } from 'react';
+import { SectionList, StyleSheet, View, type SectionListData, type SectionListRenderItemInfo } from 'react-native';
 
-export function ArticleList({ route }: { route: { name: string } }) {
-  return <RoutePlaceholder route={route} />;
+import type { MainStackParamList, MainTabParamList, RootStackParamList } from '../app/navigationTypes';
+import { debugLog } from '../platform/debugLog';
+import { EndOfListRow, LoadingRow } from '../service/ListFooter';
+import { PagedList, type PagedListRenderProps } from '../service/PagedList';
+import { ArticleItem } from './ArticleItem';
+import { StickyArticleCard } from './StickyArticleCard';
+import { StickyArticleCarousel } from './StickyArticleCarousel';
+import type { Article, ArticleLink, ArticleListPayload, StickyArticle } from './types';
+
+export type ArticleListProps = CompositeScreenProps<
+  BottomTabScreenProps<MainTabParamList, 'ArticleList'>,
+  CompositeScreenProps<NativeStackScreenProps<MainStackParamList, 'Tabs'>, NativeStackScreenProps<RootStackParamList>>
+>;
+
+type FeedList = PagedListRenderProps<Article, ArticleListPayload>;
+
+type FeedRow =
+  | { kind: 'carousel'; entries: StickyArticle[] }
+  | { kind: 'article'; article: Article }
+  | { kind: 'loading' }
+  | { kind: 'eof' };
+
+type FeedSection = SectionListData<FeedRow, { key: string }>;
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
+
+/** The usable pinned entries of a feed payload, and what was wrong with the rest. */
+export function stickyEntriesOf(payload: Partial<ArticleListPayload>): { entries: StickyArticle[]; problem: string } {
+  if (!('stickyArticles' in payload)) return { entries: [], problem: '' };
+  const raw = payload.stickyArticles;
+  if (!Array.isArray(raw)) return { entries: [], problem: 'stickyArticles is not a list' };
+  const entries = raw.filter(
+    (entry): entry is StickyArticle =>
+      isRecord(entry) && (typeof entry.id === 'number' || typeof entry.id === 'string') && isRecord(entry.article),
+  );
+  const dropped = raw.length - entries.length;
+  return { entries, problem: dropped > 0 ? `${dropped} pinned entries without an id or article` : '' };
+}
+
+/** Route params of the article page, or null for an article that names no usable id. */
+export function articleDetailParams(article: ArticleLink): { id: number; title: string } | null {
+  const id = typeof article.id === 'number' ? article.id : Number(article.id);
+  if (!Number.isSafeInteger(id) || id <= 0) return null;
+  return { id, title: typeof article.title === 'string' ? article.title : '' };
+}
+
+function rowKey(row: FeedRow, index: number): string {
+  switch (row.kind) {
+    case 'carousel':
+      return 'sticky-carousel';
+    case 'loading':
+      return 'loading-indicator';
+    case 'eof':
+      return 'eof-indicator';
+    case 'article': {
+      const id = row.article.id;
+      return typeof id === 'number' || typeof id === 'string' ? `article-${id}` : `article-at-${index}`;
+    }
+  }
+}
+
+function ArticleSeparator() {
+  return <View style={styles.separator} />;
+}
+
+interface FeedProps {
+  list: FeedList;
+  onOpen: (article: ArticleLink) => void;
+}
+
+const ArticleFeed = memo(function ArticleFeed({ list, onOpen }: FeedProps) {
+  const { entries, problem } = useMemo(() => stickyEntriesOf(list.resData), [list.resData]);
+  useEffect(() => {
+    if (problem) debugLog('ArticleList: odd feed answer:', problem);
+  }, [problem]);
+
+  const sections = useMemo(() => {
+    const out: FeedSection[] = [
+      { key: 'carousel', data: [{ kind: 'carousel', entries }] },
+      {
+        key: 'articles',
+        data: list.items.map((article): FeedRow => ({ kind: 'article', article })),
+        ItemSeparatorComponent: ArticleSeparator,
+      },
+    ];
+    if (list.loadingMore) out.push({ key: 'loading', data: [{ kind: 'loading' }] });
+    if (list.eof) out.push({ key: 'eof', data: [{ kind: 'eof' }] });
+    return out;
+  }, [entries, list.items, list.loadingMore, list.eof]);
+
+  const renderCard = useCallback((entry: StickyArticle) => <StickyArticleCard entry={entry} onPress={onOpen} />, [onOpen]);
+
+  const renderRow = useCallback(
+    ({ item }: SectionListRenderItemInfo<FeedRow, { key: string }>) => {
+      switch (item.kind) {
+        case 'carousel':
+          return <StickyArticleCarousel entries={item.entries} renderItem={renderCard} />;
+        case 'article':
+          return <ArticleItem article={item.article} onPress={onOpen} />;
+        case 'loading':
+          return <LoadingRow />;
+        case 'eof':
+          return <EndOfListRow />;
+      }
+    },
+    [onOpen, renderCard],
+  );
+
+  return (
+    <SectionList
+      testID="article-list"
+      style={styles.list}
+      sections={sections}
+      keyExtractor={rowKey}
+      renderItem={renderRow}
+      stickySectionHeadersEnabled={false}
+      refreshing={list.refreshing}
+      onRefresh={list.refresh}
+      onEndReached={list.loadNextPage}
+      onEndReachedThreshold={0.5}
+      initialNumToRender={12}
+      maxToRenderPerBatch={10}
+      windowSize={7}
+    />
+  );
+});
+
+/** The seller news feed: pinned carousel, then the articles page by page. */
+export function ArticleList({ navigation }: ArticleListProps) {
+  useEffect(() => {
+    navigation.setOptions({ title: 'Vendaro' });
+  }, [navigation]);
+
+  const gotoArticleDetail = useCallback(
+    (article: ArticleLink) => {
+      const params = articleDetailParams(article);
+      if (!params) {
+        debugLog('ArticleList: an article without a usable id was tapped');
+        return;
+      }
+      navigation.navigate('ArticleDetail', params);
+    },
+    [navigation],
+  );
+
+  return (
+    <PagedList<Article, ArticleListPayload> resource="articles/getArticleList" pageKey="articles" cacheKey="articleList">
+      {(list) => <ArticleFeed list={list} onOpen={gotoArticleDetail} />}
+    </PagedList>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { flex: 1, backgroundColor: '#fff' },
+  separator: { height: 1, backgroundColor: '#dddddd' },
+});

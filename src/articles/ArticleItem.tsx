@@ -1,0 +1,84 @@
+import { memo, useCallback } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { dayjs } from '../app/dates';
+import { ResizedImage } from '../service/ResizedImage';
+import type { Article } from './types';
+
+const COVER_PLACEHOLDER = require('../../assets/images/feed-cover-placeholder.png');
+
+export interface ArticleItemProps {
+  article: Article;
+  onPress: (article: Article) => void;
+}
+
+function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+/** "3 天前" for a valid date-time, nothing for a missing or broken one. */
+export function relativeTime(value: unknown): string {
+  if (typeof value !== 'string' || value === '') return '';
+  const date = dayjs(value);
+  return date.isValid() ? date.fromNow() : '';
+}
+
+function viewCountOf(value: unknown): string {
+  return typeof value === 'number' && Number.isFinite(value) ? `${value}阅读` : '';
+}
+
+function ArticleItemRow({ article, onPress }: ArticleItemProps) {
+  const press = useCallback(() => onPress(article), [article, onPress]);
+  const cover = textOf(article.cover);
+  const author = article.author && typeof article.author === 'object' ? article.author : null;
+  const avatar = textOf(author?.avatar);
+  const name = textOf(author?.name);
+  const time = relativeTime(article.published_at);
+  const byline = [name, time].filter(Boolean).join(' · ');
+
+  return (
+    <Pressable onPress={press} android_ripple={RIPPLE} style={styles.row} accessibilityRole="button">
+      {cover ? (
+        <ResizedImage
+          source={{ uri: cover, width: 80 }}
+          defaultSource={COVER_PLACEHOLDER}
+          resizeMode="cover"
+          style={styles.cover}
+        />
+      ) : (
+        <View style={styles.cover} />
+      )}
+      <View style={styles.body}>
+        <Text style={styles.title} numberOfLines={2}>
+          {textOf(article.title)}
+        </Text>
+        <View style={styles.meta}>
+          <View style={styles.byline}>
+            {avatar ? (
+              <ResizedImage source={{ uri: avatar, width: 13 }} style={styles.avatar} />
+            ) : null}
+            <Text style={styles.metaText} numberOfLines={1}>
+              {byline}
+            </Text>
+          </View>
+          <Text style={styles.metaText}>{viewCountOf(article.view_count)}</Text>
+        </View>
+      </View>
+    </Pressable>
+  );
+}
+
+export const ArticleItem = memo(ArticleItemRow);
+
+const RIPPLE = { color: '#dddddd' };
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', padding: 12, backgroundColor: '#fff' },
+  cover: { width: 80, height: 80 },
+  body: { flex: 1, marginLeft: 10, justifyContent: 'space-between' },
+  title: { fontSize: 16, color: '#000' },
+  meta: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  byline: { flexDirection: 'row', alignItems: 'center', flexShrink: 1, marginRight: 8 },
+  avatar: { width: 13, height: 13, marginRight: 4, backgroundColor: '#eee' },
+  metaText: { fontSize: 12, color: '#777' },
+});

@@ -1,0 +1,57 @@
+import { memo, useCallback } from 'react';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
+import { ResizedImage } from '../service/ResizedImage';
+import type { StickyArticle, StickyArticleTarget } from './types';
+
+const CARD_PLACEHOLDER = require('../../assets/images/feed-sticky-placeholder.png');
+
+export interface StickyArticleCardProps {
+  entry: StickyArticle;
+  /** Receives the pinned article itself, not the carousel entry. */
+  onPress: (article: StickyArticleTarget) => void;
+}
+
+function StickyArticleCardView({ entry, onPress }: StickyArticleCardProps) {
+  const { width } = useWindowDimensions();
+  const article = entry.article;
+  const press = useCallback(() => {
+    if (article) onPress(article);
+  }, [article, onPress]);
+  const cover = typeof article?.display_cover === 'string' ? article.display_cover : '';
+  const title = typeof article?.title === 'string' ? article.title : '';
+  const size = { width, height: width * 0.56 };
+
+  return (
+    <Pressable onPress={press} android_ripple={RIPPLE} style={size} accessibilityRole="button">
+      {cover ? (
+        <ResizedImage source={{ uri: cover, width }} defaultSource={CARD_PLACEHOLDER} resizeMode="cover" style={size} />
+      ) : (
+        <View style={[size, styles.empty]} />
+      )}
+      <View style={styles.band}>
+        <Text style={styles.title} numberOfLines={1}>
+          {title}
+        </Text>
+      </View>
+    </Pressable>
+  );
+}
+
+export const StickyArticleCard = memo(StickyArticleCardView);
+
+const RIPPLE = { color: '#dddddd' };
+
+const styles = StyleSheet.create({
+  empty: { backgroundColor: '#eee' },
+  band: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    backgroundColor: 'rgba(0, 0, 0, 0.58)',
+  },
+  title: { color: '#fff', fontSize: 15 },
+});
