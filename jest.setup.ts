@@ -47,3 +47,40 @@ jest.mock('expo-constants', () => ({
   __esModule: true,
   default: { expoConfig: { name: 'Vendaro', slug: 'vendaro', scheme: 'vendaro', version: '1.9.0' } },
 }));
+
+jest.mock('./src/platform/wechat', () => ({
+  registerWeChatApp: jest.fn(async () => true),
+  isWeChatInstalled: jest.fn(async () => true),
+  requestWeChatAuthorization: jest.fn(async (_scope: string, state: string) => ({ state })),
+  shareWebPageToSession: jest.fn(async () => undefined),
+  shareWebPageToTimeline: jest.fn(async () => undefined),
+}));
+
+jest.mock('./src/platform/secureStorage', () => {
+  const values = new Map<string, string>();
+  return {
+    secureStorage: {
+      // As on phones: kept apart from the key-value store.
+      separateFromKeyValueStore: true,
+      getSecret: jest.fn(async (key: string) => values.get(key) ?? null),
+      setSecret: jest.fn(async (key: string, value: string) => {
+        values.set(key, value);
+      }),
+      removeSecret: jest.fn(async (key: string) => {
+        values.delete(key);
+      }),
+      /** Test hook: empties the store. */
+      clear: () => values.clear(),
+    },
+  };
+});
+
+jest.mock('./src/platform/webView', () => {
+  const { View } = jest.requireActual('react-native');
+  const { createElement } = jest.requireActual('react');
+  // Tests reach the page's side of the bridge through this element's props (`url`, `onMessage`).
+  return {
+    EmbeddedWebView: (props: { url: string; onMessage: (data: string) => void }) =>
+      createElement(View, { testID: 'embedded-web-view', ...props }),
+  };
+});

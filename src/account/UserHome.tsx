@@ -1,5 +1,112 @@
-import { RoutePlaceholder } from '../app/RoutePlaceholder';
+import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
+import type { CompositeScreenProps } from '@react-navigation/native';
+import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useCallback, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-export function UserHome({ route }: { route: { name: string } }) {
-  return <RoutePlaceholder route={route} />;
+import type { MainStackParamList, MainTabParamList } from '../app/navigationTypes';
+import { useAuth } from './AuthContext';
+import { AuthGuard } from './AuthGuard';
+import { type MenuItem, MenuList } from './MenuList';
+import type { User } from './types';
+import { UserHomeHeader } from './UserHomeHeader';
+
+export type UserHomeProps = CompositeScreenProps<
+  BottomTabScreenProps<MainTabParamList, 'UserHome'>,
+  NativeStackScreenProps<MainStackParamList>
+>;
+
+const ICONS = {
+  notification: require('../../assets/images/icon-shouye23.png'),
+  favorites: require('../../assets/images/icon-shoucang1.png'),
+  person: require('../../assets/images/icon-wo.png'),
+};
+
+export function menuItems(user: User, navigation: Pick<NativeStackNavigationProp<MainStackParamList>, 'navigate'>) {
+  const items: MenuItem[] = [
+    {
+      key: 'notification',
+      icon: ICONS.notification,
+      title: '全部提醒',
+      onPress: () => navigation.navigate('UserNotifications'),
+    },
+    {
+      key: 'favorites',
+      icon: ICONS.favorites,
+      title: '我的收藏',
+      onPress: () => navigation.navigate('UserFavoriteArticleList'),
+    },
+    { key: 'profile', icon: ICONS.person, title: '个人信息', onPress: () => navigation.navigate('UserProfile', { user }) },
+    { key: 'phone', icon: ICONS.person, title: '绑定手机号', onPress: () => navigation.navigate('UserPhone', { user }) },
+  ];
+  return items;
 }
+
+function LogoutRow() {
+  const { logout } = useAuth();
+  const [busy, setBusy] = useState(false);
+  const running = useRef(false);
+
+  const onPress = useCallback(async () => {
+    if (running.current) return;
+    running.current = true;
+    setBusy(true);
+    try {
+      await logout();
+    } finally {
+      running.current = false;
+      setBusy(false);
+    }
+  }, [logout]);
+
+  return (
+    <Pressable
+      role="button"
+      accessibilityLabel="退出登录"
+      accessibilityState={{ disabled: busy, busy }}
+      disabled={busy}
+      onPress={onPress}
+      style={styles.logout}
+    >
+      {busy ? <ActivityIndicator size="small" color="#999" /> : <Text style={styles.logoutText}>退出登录</Text>}
+    </Pressable>
+  );
+}
+
+function UserCentre({ user, navigation }: { user: User; navigation: UserHomeProps['navigation'] }) {
+  const items = useMemo(() => menuItems(user, navigation), [navigation, user]);
+  return (
+    <MenuList
+      items={items}
+      style={styles.screen}
+      ListHeaderComponent={<UserHomeHeader user={user} />}
+      ListFooterComponent={
+        <View style={styles.footer}>
+          <LogoutRow />
+        </View>
+      }
+    />
+  );
+}
+
+export function UserHome({ navigation }: UserHomeProps) {
+  return (
+    <View style={styles.screen}>
+      <AuthGuard>{(user) => <UserCentre user={user} navigation={navigation} />}</AuthGuard>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#f8f8f8' },
+  footer: { marginTop: 20 },
+  logout: {
+    backgroundColor: '#fff',
+    borderTopWidth: 1,
+    borderBottomWidth: 1,
+    borderColor: '#eee',
+    paddingVertical: 13,
+    alignItems: 'center',
+  },
+  logoutText: { fontSize: 15, color: '#333' },
+});

@@ -1,0 +1,240 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { useContext } from 'react';
+
+import { NEW_BASE_URL } from '../app/constants';
+import { cookies } from '../platform/cookies';
+import { secureStorage } from '../platform/secureStorage';
+import { storage } from '../platform/storage';
+import { registerWeChatApp } from '../platform/wechat';
+import { envelope, type FakeAnswer, type FakeService, fakeService, type SentRequest } from '../testing/fakeService';
+import { AuthContext, type AuthContextValue } from './AuthContext';
+import { AuthProvider } from './AuthProvider';
+
+type Resettable = { clear: () => void };
+
+const USER = { id: 7, name: '跨境小王', avatar: 'https://img.example/a.png', phone: '' };
+const TOKEN = 'tok_0123456789abcdefghijklmnopqrstuvwxyzABCDEF';
+const KEY = 'auth.vdrov1t';
+
+let service: FakeService;
+let current: AuthContextValue;
+
+function Probe() {
+  current = useContext(AuthContext);
+  return null;
+}
+
+function serve(routes: Record<string, (request: SentRequest) => FakeAnswer | Promise<FakeAnswer>>) {
+  service = fakeService((request) => {
+    const route = routes[`${request.method} ${request.url.pathname.replace(/^\/dorevu\//, '')}`];
+    if (!route) return { status: 404, json: { code: 404, msg: '页面不存在', data: null } };
+    return route(request);
+  });
+}
+
+const paths = () => service.requests.map((r) => `${r.method} ${r.url.pathname.replace(/^\/dorevu\//, '')}`);
+
+async function start() {
+  render(
+    <AuthProvider>
+      <Probe />
+    </AuthProvider>,
+  );
+  // The start sequence: WeChat registration, the installed check, then the user.
+  await waitFor(() => expect(registerWeChatApp).toHaveBeenCalled());
+  await act(async () => {});
+}
+
+beforeEach(() => {
+  (storage as unknown as Resettable).clear();
+  (secureStorage as unknown as Resettable).clear();
+  jest.clearAllMocks();
+  serve({
+    'GET users/userInfo': () => envelope(USER),
+    'POST users/logOut': () => envelope(null),
+  });
+});
+
+afterEach(() => service.restore());
+
+describe('start', () => {
+  it('asks nothing of the service without a stored token', async () => {
+    await start();
+    expect(paths()).toEqual([]);
+    expect(current.user).toBeNull();
+  });
+
+  it('sets the token cookie, then loads the user', async () => {
+    await secureStorage.setSecret(KEY, TOKEN);
+    await start();
+    await waitFor(() => expect(current.user).toEqual(USER));
+    expect(cookies.set).toHaveBeenCalledWith(NEW_BASE_URL, 'vdrov1t', TOKEN);
+    expect(paths()).toEqual(['GET users/userInfo']);
+  });
+
+  it('moves a token left in the key-value store into secure storage', async () => {
+    await storage.setItem(KEY, TOKEN);
+    await start();
+    await waitFor(() => expect(current.user).toEqual(USER));
+    expect(await secureStorage.getSecret(KEY)).toBe(TOKEN);
+    expect(await storage.getItem(KEY)).toBeNull();
+  });
+
+  it('runs signed out on an expired token, and keeps the token', async () => {
+    serve({ 'GET users/userInfo': () => ({ status: 401, json: { code: 401, msg: '请先登录', data: null } }) });
+    await secureStorage.setSecret(KEY, TOKEN);
+    await start();
+    await waitFor(() => expect(paths()).toEqual(['GET users/userInfo']));
+    expect(current.user).toBeNull();
+    expect(await secureStorage.getSecret(KEY)).toBe(TOKEN);
+  });
+
+  it('still loads the user when WeChat cannot be registered', async () => {
+    jest.mocked(registerWeChatApp).mockRejectedValueOnce(new Error('no sdk'));
+    await secureStorage.setSecret(KEY, TOKEN);
+    await start();
+    await waitFor(() => expect(current.user).toEqual(USER));
+  });
+
+  it('ignores a user answer that is not a user', async () => {
+    serve({ 'GET users/userInfo': () => envelope('<html>') });
+    await secureStorage.setSecret(KEY, TOKEN);
+    await start();
+    await waitFor(() => expect(paths()).toEqual(['GET users/userInfo']));
+    expect(current.user).toBeNull();
+  });
+});
+
+describe('toLogin and login', () => {
+  it('answers true at once while signed in, without the modal', async () => {
+    await secureStorage.setSecret(KEY, TOKEN);
+    await start();
+    await waitFor(() => expect(current.user).not.toBeNull());
+    await expect(current.toLogin()).resolves.toBe(true);
+    expect(screen.queryByText('微信一键登录')).toBeNull();
+  });
+
+  it('answers only the later of two requests, with the outcome of the login', async () => {
+    await start();
+    const first = jest.fn();
+    const second = jest.fn();
+    act(() => {
+      current.toLogin().then(first);
+    });
+    act(() => {
+      current.toLogin().then(second);
+    });
+    expect(await screen.findByText('微信一键登录')).toBeTruthy();
+    let result = false;
+    await act(async () => {
+      result = await current.login(TOKEN);
+    });
+    expect(result).toBe(true);
+    expect(second).toHaveBeenCalledWith(true);
+    expect(first).not.toHaveBeenCalled();
+    expect(current.user).toEqual(USER);
+    expect(await secureStorage.getSecret(KEY)).toBe(TOKEN);
+    expect(screen.queryByText('微信一键登录')).toBeNull();
+  });
+
+  it.each([[''], ['   '], [null], [undefined]])('refuses the empty token %p and leaves the modal open', async (token) => {
+    await start();
+    const answer = jest.fn();
+    act(() => {
+      current.toLogin().then(answer);
+    });
+    await screen.findByText('微信一键登录');
+    await expect(current.login(token)).resolves.toBe(false);
+    expect(secureStorage.setSecret).not.toHaveBeenCalled();
+    expect(screen.getByText('微信一键登录')).toBeTruthy();
+    expect(answer).not.toHaveBeenCalled();
+  });
+
+  it('answers false when the token cannot be stored', async () => {
+    await start();
+    jest.mocked(secureStorage.setSecret).mockRejectedValueOnce(new Error('keychain locked'));
+    const answer = jest.fn();
+    act(() => {
+      current.toLogin().then(answer);
+    });
+    await screen.findByText('微信一键登录');
+    await act(async () => {
+      await expect(current.login(TOKEN)).resolves.toBe(false);
+    });
+    expect(answer).toHaveBeenCalledWith(false);
+    expect(screen.getByText('微信一键登录')).toBeTruthy();
+  });
+
+  it('closing the modal leaves the request unanswered', async () => {
+    await start();
+    const answer = jest.fn();
+    act(() => {
+      current.toLogin().then(answer);
+    });
+    fireEvent.press(await screen.findByText('取消'));
+    await waitFor(() => expect(screen.queryByText('微信一键登录')).toBeNull());
+    expect(answer).not.toHaveBeenCalled();
+  });
+});
+
+describe('logout', () => {
+  it('signs out on the service, forgets the token and clears every cookie', async () => {
+    await secureStorage.setSecret(KEY, TOKEN);
+    await storage.setItem(KEY, 'older-copy');
+    await start();
+    await waitFor(() => expect(current.user).not.toBeNull());
+    let result = false;
+    await act(async () => {
+      result = await current.logout();
+    });
+    expect(result).toBe(true);
+    expect(paths()).toContain('POST users/logOut');
+    expect(cookies.clearAll).toHaveBeenCalled();
+    expect(await secureStorage.getSecret(KEY)).toBeNull();
+    expect(await storage.getItem(KEY)).toBeNull();
+    expect(current.user).toBeNull();
+  });
+
+  it('keeps everything when the service refuses', async () => {
+    await secureStorage.setSecret(KEY, TOKEN);
+    await start();
+    await waitFor(() => expect(current.user).not.toBeNull());
+    serve({ 'POST users/logOut': () => ({ status: 500, json: { code: 500, msg: '服务器出了点问题', data: null } }) });
+    await act(async () => {
+      await expect(current.logout()).resolves.toBe(false);
+    });
+    expect(current.user).toEqual(USER);
+    expect(await secureStorage.getSecret(KEY)).toBe(TOKEN);
+    expect(cookies.clearAll).not.toHaveBeenCalled();
+  });
+
+  it('a user answer that arrives after the log-out does not sign the user back in', async () => {
+    await secureStorage.setSecret(KEY, TOKEN);
+    await start();
+    await waitFor(() => expect(current.user).not.toBeNull());
+    let releaseUser: () => void = () => undefined;
+    const userGate = new Promise<void>((resolve) => {
+      releaseUser = resolve;
+    });
+    serve({
+      'GET users/userInfo': async () => {
+        await userGate;
+        return envelope(USER);
+      },
+      'POST users/logOut': () => envelope(null),
+    });
+    let reload: Promise<void> = Promise.resolve();
+    act(() => {
+      reload = current.getUser();
+    });
+    await waitFor(() => expect(paths()).toContain('GET users/userInfo'));
+    await act(async () => {
+      await current.logout();
+    });
+    await act(async () => {
+      releaseUser();
+      await reload;
+    });
+    expect(current.user).toBeNull();
+  });
+});

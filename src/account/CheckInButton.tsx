@@ -1,0 +1,72 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Platform, Pressable, StyleSheet, Text } from 'react-native';
+
+import { showAlert } from '../platform/alert';
+import { debugLog } from '../platform/debugLog';
+import { DorEVU, GENERIC_FAILURE } from '../service/DorEVU';
+
+export function CheckInButton() {
+  const [loading, setLoading] = useState(true);
+  const [attended, setAttended] = useState(false);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    (async () => {
+      try {
+        const answer = await DorEVU.get<{ is_attend?: unknown }>('users/showAttendance');
+        if (mounted.current) setAttended(answer.data?.is_attend === true);
+      } catch (error) {
+        debugLog('check-in status failed', error);
+      } finally {
+        if (mounted.current) setLoading(false);
+      }
+    })();
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const onPress = useCallback(async () => {
+    if (loading || attended) return;
+    setLoading(true);
+    try {
+      await DorEVU.post('users/attend');
+      if (mounted.current) setAttended(true);
+    } catch (error) {
+      debugLog('check-in failed', error);
+      showAlert(GENERIC_FAILURE);
+    } finally {
+      if (mounted.current) setLoading(false);
+    }
+  }, [attended, loading]);
+
+  const title = attended ? '已签到' : '签到';
+  return (
+    <Pressable
+      role="button"
+      accessibilityLabel={loading ? '签到状态加载中' : title}
+      accessibilityState={{ disabled: loading || attended, busy: loading }}
+      disabled={loading || attended}
+      onPress={onPress}
+      android_ripple={{ color: '#f4b642' }}
+      style={[styles.button, attended ? styles.attended : styles.open]}
+    >
+      {loading ? <ActivityIndicator size="small" color="#fff" /> : <Text style={styles.title}>{title}</Text>}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    width: 70,
+    paddingVertical: 10,
+    borderRadius: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: Platform.OS === 'android' ? 'hidden' : 'visible',
+  },
+  open: { backgroundColor: 'orange' },
+  attended: { backgroundColor: '#f9a054' },
+  title: { color: '#fff', fontSize: 14 },
+});

@@ -1,0 +1,37 @@
+import { ImageBackground, StyleSheet, Text, View } from 'react-native';
+
+import { ResizedImage } from '../service/ResizedImage';
+import { CheckInButton } from './CheckInButton';
+import type { User } from './types';
+
+const BANNER = require('../../assets/images/bg-home.png');
+const AVATAR_SIZE = 80;
+
+export function UserHomeHeader({ user }: { user: User }) {
+  return (
+    <ImageBackground source={BANNER} resizeMode="cover" style={styles.banner}>
+      {user.avatar ? (
+        <ResizedImage
+          source={{ uri: user.avatar, width: AVATAR_SIZE }}
+          style={styles.avatar}
+          accessibilityLabel="头像"
+        />
+      ) : (
+        <View style={styles.avatar} />
+      )}
+      <Text style={styles.name} numberOfLines={1}>
+        {user.name}
+      </Text>
+      <View style={styles.checkIn}>
+        <CheckInButton />
+      </View>
+    </ImageBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  banner: { height: 220, backgroundColor: '#56a', alignItems: 'center', justifyContent: 'center' },
+  avatar: { width: AVATAR_SIZE, height: AVATAR_SIZE, borderRadius: AVATAR_SIZE / 2 },
+  name: { marginTop: 10, color: '#fff', fontSize: 20, paddingHorizontal: 20 },
+  checkIn: { marginTop: 10 },
+});
