@@ -5,7 +5,6 @@ import type {
   MarketKey,
   SeedArticle,
   SeedCommentText,
-  SeedDiscussion,
   SeedExposure,
   SeedMarket,
   SeedPictures,
