@@ -1,0 +1,111 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { Dimensions, Image } from 'react-native';
+
+import { openExternalLink } from '../platform/externalLink';
+import { HtmlContent } from './HtmlContent';
+import { emojiUri, fitToScreen, INITIAL_SIZE, serviceOrigin } from './HtmlImage';
+
+const mockNavigate = jest.fn();
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useNavigation: () => ({ navigate: mockNavigate }),
+}));
+
+const NATURAL: Record<string, [number, number]> = {
+  'https://img.example.cn/a.jpg': [800, 400],
+  'https://img.example.cn/b.jpg': [200, 100],
+  '/uploads/c.jpg': [1200, 900],
+};
+
+let getSize: jest.SpyInstance;
+
+beforeEach(() => {
+  mockNavigate.mockClear();
+  jest.mocked(openExternalLink).mockClear();
+  const real = Dimensions.get.bind(Dimensions);
+  jest.spyOn(Dimensions, 'get').mockImplementation((dim) => (dim === 'screen' ? { ...real('screen'), width: 360 } : real(dim)));
+  getSize = jest.spyOn(Image, 'getSize').mockImplementation(((uri: string, ok?: (w: number, h: number) => void, fail?: (e: Error) => void) => {
+    const size = NATURAL[uri];
+    if (size) ok?.(...size);
+    else fail?.(new Error('no such picture'));
+  }) as typeof Image.getSize);
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('fitToScreen', () => {
+  it.each([
+    [{ width: 800, height: 400 }, { width: 340, height: 180 }],
+    [{ width: 200, height: 100 }, { width: 200, height: 100 }],
+    [{ width: 360, height: 50 }, { width: 360, height: 50 }],
+    [{ width: 0, height: 0 }, INITIAL_SIZE],
+    [{ width: Number.NaN, height: 10 }, INITIAL_SIZE],
+  ])('on a 360 wide screen draws %j at %j', (natural, drawn) => {
+    expect(fitToScreen(natural, 360)).toEqual(drawn);
+  });
+});
+
+describe('emojiUri', () => {
+  it.each([
+    ['/img/emoji/smile.png', `${serviceOrigin()}/img/emoji/smile.png`],
+    ['https://cdn.example.cn/img/emoji/smile.png', 'https://cdn.example.cn/img/emoji/smile.png'],
+    ['http://cdn.example.cn/img/emoji/a.png', 'http://cdn.example.cn/img/emoji/a.png'],
+  ])('draws %s from %s', (src, uri) => {
+    expect(emojiUri(src)).toBe(uri);
+  });
+
+  it('puts the service origin, without the pages path, in front', () => {
+    expect(serviceOrigin()).toMatch(/^https?:\/\/[^/]+$/);
+  });
+});
+
+function images() {
+  return screen.UNSAFE_getAllByType(Image).map((image) => ({
+    uri: image.props.source.uri as string,
+    style: image.props.style as { width: number; height: number },
+  }));
+}
+
+describe('HtmlContent', () => {
+  const html =
+    '<p>开头<img src="/img/emoji/smile.png">文字</p>' +
+    '<p><img src="https://img.example.cn/a.jpg"></p>' +
+    '<p><img src="https://img.example.cn/b.jpg"><img></p>' +
+    '<p><img src="/uploads/c.jpg"><img src="https://img.example.cn/missing.jpg"></p>';
+
+  it('draws emoji at 24 × 24 from the service and fits other pictures to the screen', () => {
+    render(<HtmlContent html={html} />);
+    expect(screen.getByText(/开头/)).toBeTruthy();
+    expect(images()).toEqual([
+      { uri: `${serviceOrigin()}/img/emoji/smile.png`, style: { width: 24, height: 24 } },
+      { uri: 'https://img.example.cn/a.jpg', style: { width: 340, height: 180 } },
+      { uri: 'https://img.example.cn/b.jpg', style: { width: 200, height: 100 } },
+      { uri: '/uploads/c.jpg', style: { width: 340, height: 270 } },
+      { uri: 'https://img.example.cn/missing.jpg', style: INITIAL_SIZE },
+    ]);
+    expect(getSize.mock.calls.map(([uri]) => uri)).toEqual([
+      'https://img.example.cn/a.jpg',
+      'https://img.example.cn/b.jpg',
+      '/uploads/c.jpg',
+      'https://img.example.cn/missing.jpg',
+    ]);
+  });
+
+  it('opens only the tapped picture in the viewer; emoji do nothing', () => {
+    render(<HtmlContent html={html} />);
+    const buttons = screen.getAllByRole('imagebutton');
+    expect(buttons).toHaveLength(4);
+    fireEvent.press(buttons[2]);
+    expect(mockNavigate).toHaveBeenCalledWith('ImageViewer', { images: ['/uploads/c.jpg'], index: 0 });
+  });
+
+  it.each([
+    ['https://m.example.cn/page', true],
+    ['javascript:alert(1)', false],
+    ['intent://evil#Intent;end', false],
+  ])('a link to %s opens outside the app: %p', (href, opened) => {
+    render(<HtmlContent html={`<p><a href="${href}">链接</a></p>`} />);
+    fireEvent.press(screen.getByText('链接'));
+    expect(jest.mocked(openExternalLink).mock.calls).toEqual(opened ? [[href]] : []);
+  });
+});
