@@ -1,0 +1,126 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { showAlert } from '../platform/alert';
+import { envelope, type FakeAnswer, type FakeService, fakeService } from '../testing/fakeService';
+import { AuthContext, type AuthContextValue } from './AuthContext';
+import type { User } from './types';
+import { UserHome, type UserHomeProps } from './UserHome';
+
+const USER: User = { id: 3, name: '跨境卖家', avatar: 'https://img.example/u/3.png', phone: '' };
+
+let service: FakeService;
+let answers: Record<string, () => FakeAnswer | Promise<FakeAnswer>>;
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  answers = {
+    'GET users/showAttendance': () => envelope({ is_attend: false }),
+    'POST users/attend': () => envelope({ is_attend: true }),
+  };
+  service = fakeService((request) => answers[`${request.method} ${request.url.pathname.replace(/^\/dorevu\//, '')}`]());
+});
+
+afterEach(() => service.restore());
+
+const sent = (path: string) => service.requests.filter((r) => r.url.pathname === `/dorevu/${path}`);
+
+function renderHome(auth: Partial<AuthContextValue> = {}) {
+  const navigate = jest.fn();
+  const value: AuthContextValue = {
+    user: USER,
+    login: async () => true,
+    logout: jest.fn(async () => true),
+    toLogin: async () => true,
+    getUser: async () => undefined,
+    ...auth,
+  };
+  const props = { navigation: { navigate }, route: { key: 'UserHome-1', name: 'UserHome' } } as unknown as UserHomeProps;
+  render(
+    <AuthContext.Provider value={value}>
+      <UserHome {...props} />
+    </AuthContext.Provider>,
+  );
+  return { navigate, value };
+}
+
+async function statusLoaded() {
+  await waitFor(() => expect(screen.queryByLabelText('签到状态加载中')).toBeNull());
+}
+
+describe('UserHome', () => {
+  it('shows the user and asks for the avatar at twice its drawn width', async () => {
+    renderHome();
+    await statusLoaded();
+    expect(screen.getByText('跨境卖家')).toBeTruthy();
+    expect(screen.getByLabelText('头像').props.source).toMatchObject({
+      uri: 'https://img.example/u/3.png?image&action=resize:w_160',
+    });
+  });
+
+  it('shows the login prompt to a visitor', () => {
+    renderHome({ user: null });
+    expect(screen.getByText('您需要登录之后才能继续')).toBeTruthy();
+    expect(sent('users/showAttendance')).toHaveLength(0);
+  });
+
+  it.each([
+    ['全部提醒', 'UserNotifications', undefined],
+    ['我的收藏', 'UserFavoriteArticleList', undefined],
+    ['个人信息', 'UserProfile', { user: USER }],
+    ['绑定手机号', 'UserPhone', { user: USER }],
+  ])('the row %s opens %s', async (title, route, params) => {
+    const { navigate } = renderHome();
+    await statusLoaded();
+    fireEvent.press(screen.getByText(title));
+    expect(navigate.mock.calls).toEqual([params === undefined ? [route] : [route, params]]);
+  });
+
+  it('logs out once however often the row is pressed', async () => {
+    let finish: (ok: boolean) => void = () => undefined;
+    const logout = jest.fn(() => new Promise<boolean>((resolve) => (finish = resolve)));
+    renderHome({ logout });
+    await statusLoaded();
+    fireEvent.press(screen.getByText('退出登录'));
+    expect(screen.queryByText('退出登录')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: '退出登录' }));
+    await act(async () => finish(false));
+    expect(logout).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('退出登录')).toBeTruthy();
+  });
+});
+
+describe('CheckInButton', () => {
+  it('checks in and turns to "已签到" without asking the status again', async () => {
+    renderHome();
+    fireEvent.press(await screen.findByText('签到'));
+    expect(await screen.findByText('已签到')).toBeTruthy();
+    expect(sent('users/attend')).toHaveLength(1);
+    expect(sent('users/showAttendance')).toHaveLength(1);
+  });
+
+  it('refuses presses once checked in today', async () => {
+    answers['GET users/showAttendance'] = () => envelope({ is_attend: true });
+    renderHome();
+    fireEvent.press(await screen.findByText('已签到'));
+    await act(async () => {});
+    expect(sent('users/attend')).toHaveLength(0);
+  });
+
+  it.each<[string, FakeAnswer]>([
+    ['a malformed status', { json: { code: 0, msg: '', data: 'yes' } }],
+    ['a failing status', { status: 500, text: 'oops' }],
+  ])('offers "签到" after %s', async (_case, answer) => {
+    answers['GET users/showAttendance'] = () => answer;
+    renderHome();
+    expect(await screen.findByText('签到')).toBeTruthy();
+  });
+
+  it('alerts when the check-in fails and can be pressed again', async () => {
+    answers['POST users/attend'] = () => ({ status: 500, text: 'oops' });
+    renderHome();
+    fireEvent.press(await screen.findByText('签到'));
+    await waitFor(() => expect(showAlert).toHaveBeenCalledWith('出了点问题, 请稍后再试一下'));
+    fireEvent.press(await screen.findByText('签到'));
+    await waitFor(() => expect(sent('users/attend')).toHaveLength(2));
+  });
+});
