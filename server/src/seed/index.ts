@@ -3,9 +3,47 @@ import type { ServerContext } from '../context';
 import { NOTIFICATION_TYPES, modelName, type BoardKind, type TargetKind } from '../routes/content/common';
 import { addComment, insertNotification, targetInfo } from '../routes/content/comments';
 import { boardSlug } from '../routes/content/board';
+import {
+  resolveSeedHtml,
+  SEED_ARTICLES,
+  SEED_COMMENTS,
+  SEED_DISCUSSIONS,
+  SEED_EXPOSURES,
+  SEED_MARKETS,
+  SEED_RECOMMENDATIONS,
+  SEED_USERS,
+} from './corpus';
 import { generateSeedPictures } from './pictures';
-import { resolveStandInHtml, STAND_IN_CORPUS, type SeedCorpus } from './standIn';
-import type { SeedPictures } from './types';
+import type {
+  SeedArticle,
+  SeedCommentText,
+  SeedDiscussion,
+  SeedExposure,
+  SeedMarket,
+  SeedPictures,
+  SeedRecommendationText,
+  SeedUser,
+} from './types';
+
+interface SeedCorpus {
+  markets: readonly SeedMarket[];
+  users: readonly SeedUser[];
+  articles: readonly SeedArticle[];
+  discussions: readonly SeedDiscussion[];
+  exposures: readonly SeedExposure[];
+  comments: readonly SeedCommentText[];
+  recommendations: readonly SeedRecommendationText[];
+}
+
+const CORPUS: SeedCorpus = {
+  markets: SEED_MARKETS,
+  users: SEED_USERS,
+  articles: SEED_ARTICLES,
+  discussions: SEED_DISCUSSIONS,
+  exposures: SEED_EXPOSURES,
+  comments: SEED_COMMENTS,
+  recommendations: SEED_RECOMMENDATIONS,
+};
 
 const HOUR = 3600_000;
 const DAY = 24 * HOUR;
@@ -76,7 +114,7 @@ function loadCorpus(ctx: ServerContext, corpus: SeedCorpus, pictures: SeedPictur
   const insertSticky = db.prepare('INSERT INTO sticky_articles (article_id, sort_order) VALUES (?, ?)');
   const articleIds = corpus.articles.map((a, i) => {
     const published = iso(new Date(now - a.daysAgo * DAY - Math.floor(rand() * 10 * HOUR)));
-    const html = storedHtml(resolveStandInHtml(a.html, pictures.postPictures), i % 2 === 1);
+    const html = storedHtml(resolveSeedHtml(a.html, pictures), i % 2 === 1);
     const ups = Math.floor(rand() * 60);
     const id = Number(
       insertArticle.run(at(userIds, a.authorIndex), a.title, a.summary, at(pictures.covers, a.coverIndex), html, a.viewCount, ups, ups, published, published, published)
@@ -114,7 +152,7 @@ function loadCorpus(ctx: ServerContext, corpus: SeedCorpus, pictures: SeedPictur
     addPost('Discussion', d.title, now - d.hoursAgo * HOUR, {
       user_id: at(userIds, d.authorIndex),
       title: d.title,
-      content: storedHtml(resolveStandInHtml(d.html, pictures.postPictures), i % 2 === 0),
+      content: storedHtml(resolveSeedHtml(d.html, pictures), i % 2 === 0),
       images: JSON.stringify(d.pictureIndexes.map((n) => at(pictures.postPictures, n))),
       category_slug: at(categories, i),
       via: d.via,
@@ -266,7 +304,7 @@ function seedRecommendations(ctx: ServerContext, corpus: SeedCorpus, loaded: Loa
 /** Fills a new database with the demo community. Runs once, when the database has no users yet. */
 export async function seedDatabase(ctx: ServerContext): Promise<void> {
   const pictures = await generateSeedPictures(ctx.publicDir);
-  const corpus = STAND_IN_CORPUS;
+  const corpus = CORPUS;
   ctx.db.transaction(() => {
     const loaded = loadCorpus(ctx, corpus, pictures);
     seedComments(ctx, corpus, loaded);
