@@ -1,7 +1,7 @@
 import { NavigationContainer, NavigationIndependentTree } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text } from 'react-native';
 
 import { globalNavigationOptions } from '../app/constants';
 import type { WebPageParams } from '../app/navigationTypes';
@@ -55,6 +55,6 @@ export function LoginModal({ isWXAppInstalled, onFinished, onCancel }: LoginModa
 }
 
 const styles = StyleSheet.create({
-  cancel: { paddingHorizontal: 4 },
+  cancel: { paddingHorizontal: Platform.OS === 'web' ? 12 : 4 },
   cancelText: { color: '#fff', fontSize: 16 },
 });
