@@ -1,0 +1,125 @@
+import type { APIRequestContext, Page, Route } from '@playwright/test';
+
+import { expect, test } from './fixtures';
+
+interface FeedArticle {
+  id: number;
+  title: string;
+}
+
+interface FeedPayload {
+  articles: { data: FeedArticle[]; last_page: number; total: number };
+  stickyArticles: { id: number; article: FeedArticle }[];
+}
+
+const FEED = '**/dorevu/articles/getArticleList?**';
+
+async function feedPage(request: APIRequestContext, page: number): Promise<FeedPayload> {
+  const answer = await request.get(`/dorevu/articles/getArticleList?page=${page}&pageSize=20`);
+  expect(answer.ok()).toBe(true);
+  return ((await answer.json()) as { data: FeedPayload }).data;
+}
+
+function pageOf(route: Route): number {
+  return Number(new URL(route.request().url()).searchParams.get('page'));
+}
+
+async function scrollFeed(page: Page, by = 1500) {
+  await page.mouse.move(195, 600);
+  await page.mouse.wheel(0, by);
+}
+
+async function onScreen(page: Page, text: string): Promise<boolean> {
+  const target = page.getByText(text, { exact: true }).last();
+  if ((await target.count()) === 0) return false;
+  return target.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    return box.height > 0 && box.top >= 0 && box.bottom <= window.innerHeight;
+  });
+}
+
+/** Scrolls until `text` is on screen, as a reader would. */
+async function scrollUntilOnScreen(page: Page, text: string) {
+  for (let step = 0; step < 80 && !(await onScreen(page, text)); step += 1) {
+    await scrollFeed(page, 500);
+    await page.waitForTimeout(100);
+  }
+  await expect(page.getByText(text, { exact: true }).last()).toBeInViewport();
+}
+
+test.beforeEach(async ({ dev }) => {
+  await dev.reset();
+});
+
+test('the feed shows the pinned cards and the first 20 articles, then pages to the end', async ({ page, request }) => {
+  const first = await feedPage(request, 1);
+  const second = await feedPage(request, 2);
+  expect(first.stickyArticles.length).toBeGreaterThan(0);
+  expect(first.articles.data).toHaveLength(20);
+  expect(first.articles.last_page).toBeGreaterThan(1);
+
+  // Page 2 is held back so that its spinner row can be seen.
+  let releasePage2: () => void = () => undefined;
+  const page2Held = new Promise<void>((resolve) => (releasePage2 = resolve));
+  const asked: number[] = [];
+  await page.route(FEED, async (route) => {
+    const n = pageOf(route);
+    asked.push(n);
+    if (n === 2) await page2Held;
+    await route.continue();
+  });
+
+  await page.goto('/');
+  await expect(page.getByText(first.stickyArticles[0].article.title, { exact: true }).first()).toBeVisible();
+  await expect(page.getByText(first.articles.data[0].title, { exact: true }).last()).toBeVisible();
+  await expect(page.getByRole('tab', { name: /Vendaro/ })).toBeVisible();
+
+  await scrollUntilOnScreen(page, first.articles.data[19].title);
+  await scrollFeed(page, 400);
+  await expect.poll(() => asked).toEqual([1, 2]);
+  await expect(page.getByRole('progressbar')).toBeVisible();
+  await expect(page.getByText('- 没有了 -')).toHaveCount(0);
+
+  releasePage2();
+  await scrollUntilOnScreen(page, second.articles.data[0].title);
+  await expect(page.getByRole('progressbar')).toHaveCount(0);
+
+  await scrollUntilOnScreen(page, '- 没有了 -');
+  expect(asked).toEqual(Array.from({ length: first.articles.last_page }, (_, i) => i + 1));
+});
+
+test('a second start shows the cached first page before the service answers', async ({ page, request }) => {
+  const first = await feedPage(request, 1);
+  await page.goto('/');
+  await expect(page.getByText(first.articles.data[0].title, { exact: true }).last()).toBeVisible();
+  await expect.poll(() => page.evaluate(() => window.localStorage.getItem('articleList'))).not.toBeNull();
+
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let answered = false;
+  await page.route(FEED, async (route) => {
+    await held;
+    await route.continue();
+    answered = true;
+  });
+
+  await page.reload();
+  await expect(page.getByText(first.articles.data[0].title, { exact: true }).last()).toBeVisible();
+  expect(answered).toBe(false);
+  // Pinned cards come with the answer, not from the cache.
+  const pinnedTitle = page.getByText(first.stickyArticles[0].article.title, { exact: true });
+  const beforeAnswer = await pinnedTitle.count();
+  release();
+  await expect(pinnedTitle).toHaveCount(beforeAnswer + 1);
+});
+
+test('tapping a pinned card opens its article with the title in the header', async ({ page, request }) => {
+  const { stickyArticles } = await feedPage(request, 1);
+  const pinned = stickyArticles[0].article;
+  await page.goto('/');
+  const card = page.getByText(pinned.title, { exact: true }).first();
+  await expect(card).toBeVisible();
+  await card.click();
+  await expect(page.getByRole('heading', { name: pinned.title })).toBeVisible();
+  await expect(page.getByText('ArticleDetail')).toBeVisible();
+});
