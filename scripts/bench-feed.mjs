@@ -1,0 +1,350 @@
+// Figures of the article feed in Chromium: time to the first row (cached, and uncached against a slow
+// service) under a 4× CPU throttle, picture bytes of the first screen, mounted rows of a 1,000-article feed,
+// and the JS the browser loads before the first row beside a bare Expo + React Navigation page.
+// Prints figures only. Run: npm run bench:feed   (BENCH_RUNS=5, BENCH_PORT=8093)
+/* global window, document, requestAnimationFrame, MutationObserver -- these run inside the page */
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import { chromium } from 'playwright-core';
+
+import { findChromium } from './chromium.mjs';
+import { buildWebIfStale, EXPO_ENV, ROOT, run } from './lib.mjs';
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const PORT = Number(process.env.BENCH_PORT ?? 8093);
+const ORIGIN = `http://127.0.0.1:${PORT}`;
+const FEED = '**/dorevu/articles/getArticleList?**';
+const VIEWPORT = { width: 390, height: 844 };
+const isRoot = process.getuid?.() === 0;
+const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  ...(isRoot ? ['--no-sandbox'] : []),
+];
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+};
+const ms = (value) => `${value.toFixed(0)} ms`;
+const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
+
+async function waitFor(url, child) {
+  const deadline = Date.now() + 60_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error('the service exited early');
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {
+      // not up yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  throw new Error(`no answer from ${url}`);
+}
+
+async function startService() {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'feed-bench-'));
+  const child = spawn(process.execPath, [path.join(ROOT, 'node_modules/tsx/dist/cli.mjs'), 'server/src/main.ts'], {
+    cwd: ROOT,
+    env: { ...process.env, PORT: String(PORT), VENDARO_DATA_DIR: dataDir, VENDARO_DEV: '1', VENDARO_LOG: '0' },
+    stdio: 'ignore',
+  });
+  await waitFor(`${ORIGIN}/dorevu/app/latestVersion`, child);
+  return {
+    stop: async () => {
+      child.kill('SIGTERM');
+      await new Promise((resolve) => child.once('exit', resolve));
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+async function firstPage() {
+  const answer = await fetch(`${ORIGIN}/dorevu/articles/getArticleList?page=1&pageSize=20`);
+  return (await answer.json()).data;
+}
+
+// Marks, in page time, when the list mounts and when a row with the given title is first painted.
+function installProbe(page, firstTitle) {
+  return page.addInitScript((title) => {
+    const marks = {};
+    window.__feedMarks = marks;
+    const seen = () => {
+      if (marks.mount === undefined && document.querySelector('[data-testid="article-list"]')) {
+        marks.mount = performance.now();
+      }
+      if (marks.row === undefined && marks.mount !== undefined) {
+        const nodes = document.querySelectorAll('[data-testid="article-list"] div[dir="auto"]');
+        for (const node of nodes) {
+          if (node.textContent === title) {
+            marks.rowInserted = performance.now();
+            requestAnimationFrame(() => {
+              marks.row = performance.now();
+            });
+            break;
+          }
+        }
+      }
+    };
+    new MutationObserver(seen).observe(document, { childList: true, subtree: true, characterData: true });
+  }, firstTitle);
+}
+
+async function throttle(page, rate) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+async function mountToFirstRow(page) {
+  await page.waitForFunction(() => window.__feedMarks?.row !== undefined, null, { timeout: 60_000 });
+  return page.evaluate(() => window.__feedMarks.row - window.__feedMarks.mount);
+}
+
+async function timeCached(browser, title) {
+  const times = [];
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  const warm = await context.newPage();
+  await warm.goto(ORIGIN);
+  await warm.waitForFunction(() => window.localStorage.getItem('articleList') !== null);
+  await warm.close();
+  for (let i = 0; i < RUNS; i += 1) {
+    const page = await context.newPage();
+    await installProbe(page, title);
+    // The answer is held back so that only the cache can draw the row.
+    await page.route(FEED, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 5_000));
+      await route.continue().catch(() => undefined);
+    });
+    await throttle(page, 4);
+    await page.goto(ORIGIN);
+    times.push(await mountToFirstRow(page));
+    await page.close();
+  }
+  await context.close();
+  return times;
+}
+
+async function timeUncached(browser, title) {
+  const times = [];
+  for (let i = 0; i < RUNS; i += 1) {
+    const context = await browser.newContext({ viewport: VIEWPORT });
+    const page = await context.newPage();
+    await installProbe(page, title);
+    await page.route(FEED, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      await route.continue();
+    });
+    await throttle(page, 4);
+    await page.goto(ORIGIN);
+    times.push(await mountToFirstRow(page));
+    await context.close();
+  }
+  return times;
+}
+
+async function pictureBytes(browser, title) {
+  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 2 });
+  const page = await context.newPage();
+  const pictures = new Map();
+  page.on('response', async (response) => {
+    if (response.request().resourceType() !== 'image' || !response.url().includes('?image&action=resize:w_')) return;
+    try {
+      pictures.set(response.url(), (await response.body()).length);
+    } catch {
+      // a picture that failed to load counts for nothing
+    }
+  });
+  await installProbe(page, title);
+  await page.goto(ORIGIN);
+  await mountToFirstRow(page);
+  await page.waitForLoadState('networkidle');
+  await page.waitForTimeout(500);
+  await context.close();
+  let resized = 0;
+  let stored = 0;
+  for (const [url, bytes] of pictures) {
+    resized += bytes;
+    const original = await fetch(url.slice(0, url.indexOf('?image&action=resize:w_')));
+    stored += (await original.arrayBuffer()).byteLength;
+  }
+  return { count: pictures.size, resized, stored };
+}
+
+function syntheticPage(n, pages, cover) {
+  const data = Array.from({ length: 20 }, (_, i) => {
+    const id = (n - 1) * 20 + i + 1;
+    return {
+      id,
+      title: `合成文章 ${id}`,
+      cover,
+      author: { name: '压测作者', avatar: cover },
+      published_at: new Date(Date.now() - id * 3_600_000).toISOString(),
+      view_count: id,
+    };
+  });
+  return { code: 0, msg: '', data: { articles: { data, last_page: pages, total: pages * 20 }, stickyArticles: [] } };
+}
+
+async function thousandRows(browser, cover) {
+  const pages = 50;
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  const page = await context.newPage();
+  await page.route(FEED, (route) => {
+    const n = Number(new URL(route.request().url()).searchParams.get('page'));
+    return route.fulfill({ json: syntheticPage(n, pages, cover) });
+  });
+  await page.goto(ORIGIN);
+  await page.getByText('合成文章 1', { exact: true }).waitFor();
+  const started = Date.now();
+  const end = page.getByText('- 没有了 -');
+  while ((await end.count()) === 0 && Date.now() - started < 240_000) {
+    await page.mouse.move(195, 500);
+    await page.mouse.wheel(0, 4000);
+    await page.waitForTimeout(60);
+  }
+  await page.waitForTimeout(500);
+  const mounted = await page.evaluate(
+    () =>
+      [...document.querySelectorAll('[data-testid="article-list"] div[dir="auto"]')].filter((node) =>
+        /^合成文章 \d+$/.test(node.textContent ?? ''),
+      ).length,
+  );
+  const reachedEnd = (await end.count()) > 0;
+  await context.close();
+  return { mounted, reachedEnd, seconds: (Date.now() - started) / 1000 };
+}
+
+/** Gzip bytes of the scripts a page loads before `ready` resolves. */
+async function scriptBytesUntil(browser, url, ready) {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  const page = await context.newPage();
+  const bodies = [];
+  let done = false;
+  page.on('response', async (response) => {
+    if (done || response.request().resourceType() !== 'script') return;
+    try {
+      bodies.push(await response.body());
+    } catch {
+      // not readable: not counted
+    }
+  });
+  await page.goto(url);
+  await ready(page);
+  done = true;
+  await context.close();
+  return bodies.reduce((sum, body) => sum + zlib.gzipSync(body).length, 0);
+}
+
+// A bare Expo + React Navigation app (stack and tabs, one text) built with the same packages.
+async function buildBarePage() {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'feed-bare-'));
+  fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
+  fs.writeFileSync(path.join(dir, 'package.json'), JSON.stringify({ name: 'bare', private: true, main: 'index.js' }));
+  fs.writeFileSync(
+    path.join(dir, 'app.json'),
+    JSON.stringify({ expo: { name: 'bare', slug: 'bare', web: { bundler: 'metro', output: 'single' } } }),
+  );
+  fs.writeFileSync(
+    path.join(dir, 'index.js'),
+    `import { registerRootComponent } from 'expo';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { Text } from 'react-native';
+
+const Stack = createNativeStackNavigator();
+const Tabs = createBottomTabNavigator();
+const Home = () => <Text>bare first row</Text>;
+const TabsScreen = () => (
+  <Tabs.Navigator screenOptions={{ headerShown: false }}><Tabs.Screen name="Home" component={Home} /></Tabs.Navigator>
+);
+function App() {
+  return (
+    <NavigationContainer>
+      <Stack.Navigator><Stack.Screen name="Tabs" component={TabsScreen} /></Stack.Navigator>
+    </NavigationContainer>
+  );
+}
+registerRootComponent(App);
+`,
+  );
+  const code = await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+    cwd: dir,
+    env: EXPO_ENV,
+    stdio: 'ignore',
+  });
+  if (code !== 0) throw new Error('the bare page did not build');
+  return dir;
+}
+
+function serveStatic(root) {
+  const server = http.createServer((request, response) => {
+    const pathname = decodeURIComponent(new URL(request.url, 'http://x').pathname);
+    let file = path.join(root, pathname);
+    if (!file.startsWith(root) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) {
+      file = path.join(root, 'index.html');
+    }
+    const type = file.endsWith('.js') ? 'text/javascript' : file.endsWith('.html') ? 'text/html' : 'application/octet-stream';
+    response.writeHead(200, { 'content-type': type });
+    fs.createReadStream(file).pipe(response);
+  });
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
+}
+
+async function main() {
+  if ((await buildWebIfStale()) !== 0) process.exit(1);
+  const executablePath = findChromium();
+  if (!executablePath) {
+    console.error('Chromium not found: set CHROMIUM_PATH or install chromium.');
+    process.exit(1);
+  }
+  const service = await startService();
+  const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
+  try {
+    const feed = await firstPage();
+    const title = feed.articles.data[0].title;
+    const cover = feed.articles.data[0].cover;
+    console.log(`Feed bench, ${RUNS} runs each, Chromium ${browser.version()}, viewport ${VIEWPORT.width}×${VIEWPORT.height}\n`);
+
+    const cached = await timeCached(browser, title);
+    console.log(`mount → first cached row (4× CPU throttle):        median ${ms(median(cached))}  [${cached.map(ms).join(', ')}]`);
+    const uncached = await timeUncached(browser, title);
+    console.log(`mount → first row, no cache, service +300 ms (4×): median ${ms(median(uncached))}  [${uncached.map(ms).join(', ')}]`);
+
+    const pictures = await pictureBytes(browser, title);
+    console.log(
+      `pictures of the first screen: ${pictures.count} loaded, ${kb(pictures.resized)} resized vs ${kb(pictures.stored)} at stored size (${((100 * pictures.resized) / Math.max(1, pictures.stored)).toFixed(0)} %)`,
+    );
+
+    const rows = await thousandRows(browser, cover);
+    console.log(
+      `1,000-article feed scrolled to the end${rows.reachedEnd ? '' : ' (end NOT reached)'} in ${rows.seconds.toFixed(1)} s: ${rows.mounted} article rows mounted`,
+    );
+
+    const appJs = await scriptBytesUntil(browser, ORIGIN, (page) =>
+      page.getByText(title, { exact: true }).last().waitFor({ timeout: 60_000 }),
+    );
+    const bareDir = await buildBarePage();
+    const server = await serveStatic(path.join(bareDir, 'dist'));
+    const bareJs = await scriptBytesUntil(browser, `http://127.0.0.1:${server.address().port}/`, (page) =>
+      page.getByText('bare first row').waitFor({ timeout: 60_000 }),
+    );
+    server.close();
+    fs.rmSync(bareDir, { recursive: true, force: true });
+    console.log(`JS before the first row (gzip): app ${kb(appJs)} vs bare Expo + React Navigation page ${kb(bareJs)} (+${kb(appJs - bareJs)})`);
+  } finally {
+    await browser.close();
+    await service.stop();
+  }
+}
+
+await main();
