@@ -99,7 +99,17 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
 
   const distDir = options.distDir && fs.existsSync(path.join(options.distDir, 'index.html')) ? options.distDir : null;
   if (distDir) {
-    await app.register(fastifyStatic, { root: distDir, prefix: '/', wildcard: false, decorateReply: true });
+    // Wildcard serving looks files up per request, so a fresh web build is served without a restart.
+    await app.register(fastifyStatic, {
+      root: distDir,
+      prefix: '/',
+      wildcard: true,
+      decorateReply: true,
+      setHeaders: (res, filePath) => {
+        // Bundles carry content hashes in their names; the page that names them must always be fresh.
+        if (filePath.endsWith('.html')) res.header('Cache-Control', 'no-cache');
+      },
+    });
   }
   app.setNotFoundHandler((request, reply) => {
     const url = request.url;
