@@ -1,4 +1,5 @@
 import { type ReactElement, useSyncExternalStore } from 'react';
+import { createPortal } from 'react-dom';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { AlertButton, AlertOptions } from './alert.types';
@@ -63,7 +64,9 @@ export function AlertHost(): ReactElement | null {
     if (alert.cancelable) dismiss(alert.id, alert.buttons.find((b) => b.style === 'cancel'));
   };
   const stacked = alert.buttons.length > 2;
-  return (
+  // Drawn into the page's body: react-native-web stacks every view in its own layer, and a modal screen
+  // (the login modal) would otherwise cover the dialog.
+  return createPortal(
     <View style={styles.overlay}>
       <Pressable style={StyleSheet.absoluteFill} onPress={onBackdrop} accessibilityLabel="关闭对话框" />
       <View style={styles.dialog} role="alertdialog" aria-modal aria-label={alert.title}>
@@ -90,7 +93,8 @@ export function AlertHost(): ReactElement | null {
           ))}
         </View>
       </View>
-    </View>
+    </View>,
+    document.body,
   );
 }
 
