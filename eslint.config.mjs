@@ -26,6 +26,11 @@ export default tseslint.config(
     rules: { 'no-console': 'off' },
   },
   {
+    // The service screens raw input, and matching control characters is part of that job.
+    files: ['server/**/*.ts'],
+    rules: { 'no-control-regex': 'off' },
+  },
+  {
     // Playwright fixtures take `use` and an empty destructuring by design.
     files: ['e2e/**/*.ts'],
     rules: { 'react-hooks/rules-of-hooks': 'off', 'no-empty-pattern': 'off' },
