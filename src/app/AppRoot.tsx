@@ -2,7 +2,6 @@ import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthProvider } from '../account/AuthProvider';
@@ -22,7 +21,7 @@ export function AppRoot() {
   }, []);
 
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <View style={styles.root}>
       <SafeAreaProvider>
         <StatusBar style="dark" />
         {fontsLoaded || fontError ? (
@@ -35,7 +34,7 @@ export function AppRoot() {
         <UpdateChecker />
         <AlertHost />
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </View>
   );
 }
 

@@ -1,5 +1,6 @@
 import { useCallback } from 'react';
 import { Image, Pressable, StyleSheet, useWindowDimensions } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { Gallery } from 'react-native-zoom-toolkit';
 
 export interface ImageGalleryProps {
@@ -21,15 +22,19 @@ export default function ImageGallery({ images, initialIndex, onClose }: ImageGal
   if (images.length === 0) {
     return <Pressable style={styles.fill} onPress={onClose} accessibilityRole="button" />;
   }
+  // The viewer is the one gesture-driven screen, so it carries its own gesture root; that keeps the
+  // gesture and animation engines out of the start-up bundle.
   return (
-    <Gallery
-      data={images}
-      initialIndex={initialIndex}
-      keyExtractor={keyOf}
-      renderItem={renderPicture}
-      onTap={onClose}
-      maxScale={4}
-    />
+    <GestureHandlerRootView style={styles.fill}>
+      <Gallery
+        data={images}
+        initialIndex={initialIndex}
+        keyExtractor={keyOf}
+        renderItem={renderPicture}
+        onTap={onClose}
+        maxScale={4}
+      />
+    </GestureHandlerRootView>
   );
 }
 
