@@ -71,9 +71,13 @@ async function cleaned(bytes: Buffer, format: PictureFormat): Promise<Buffer> {
   }
 }
 
-async function uploadImage(ctx: ServerContext, request: FastifyRequest) {
+async function uploadImage(ctx: ServerContext, request: FastifyRequest, reply: FastifyReply) {
+  // Until the body has been read to its end, an early answer must also end the connection: the client
+  // may stop sending, and the socket would otherwise wait for the rest of the body.
+  reply.header('connection', 'close');
   const user = requireUser(ctx, request);
   const upload = await readUpload(request);
+  if (!upload.tooLarge) reply.removeHeader('connection');
   if (!DIRECTORY.test(upload.directory)) throw new ServiceError('上传目录不正确');
   if (upload.tooLarge) throw new ServiceError('图片大小不可超过2m');
   if (!upload.bytes || upload.bytes.length === 0) throw new ServiceError('请选择要上传的图片');
@@ -148,18 +152,18 @@ async function servePicture(ctx: ServerContext, request: FastifyRequest, reply: 
       return reply.code(415).type('text/plain; charset=utf-8').send('Unreadable picture');
     }
   }
-  const size = served === file ? stat.size : (await fs.promises.stat(served)).size;
+  // Pictures are small; a buffer also lets keep-alive connections count as idle again at once.
+  const bytes = await fs.promises.readFile(served);
   return reply
     .type(mime)
-    .header('content-length', size)
     .header('cache-control', 'public, max-age=3600')
     .header('x-content-type-options', 'nosniff')
-    .send(fs.createReadStream(served));
+    .send(bytes);
 }
 
 export async function pictureRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   await ensureDefaultAvatar(ctx.publicDir, DEFAULT_AVATAR);
-  app.post('/dorevu/image/uploadImage', async (request) => uploadImage(ctx, request));
+  app.post('/dorevu/image/uploadImage', async (request, reply) => uploadImage(ctx, request, reply));
   app.get('/img/*', async (request, reply) => servePicture(ctx, request, reply));
   app.get('/uploads/*', async (request, reply) => servePicture(ctx, request, reply));
 }

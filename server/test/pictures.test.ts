@@ -1,0 +1,222 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import sharp from 'sharp';
+
+import { getJson, signIn, startTestServer, type TestServer } from './helpers';
+
+const MiB2 = 2 * 1024 * 1024;
+
+function picture(format: 'png' | 'jpeg' | 'gif' | 'webp', width = 600, height = 300): Promise<Buffer> {
+  return sharp({ create: { width, height, channels: 3, background: '#3a7bd5' } })
+    .toFormat(format)
+    .toBuffer();
+}
+
+/** A valid PNG grown to the given size with bytes after its end, which decoders ignore. */
+async function pngOfSize(size: number): Promise<Buffer> {
+  const png = await picture('png', 64, 64);
+  return Buffer.concat([png, Buffer.alloc(size - png.length)]);
+}
+
+describe('picture upload', () => {
+  let server: TestServer;
+  let cookie: string;
+  before(async () => {
+    server = await startTestServer();
+    cookie = await signIn(server.baseUrl, '13500000001');
+  });
+  after(() => server.close());
+
+  async function upload(bytes: Buffer | null, name = 'photo.png', directory: string | null = 'discussions', type = 'image/png') {
+    const form = new FormData();
+    if (directory !== null) form.append('attachment_directory', directory);
+    if (bytes) form.append('image', new Blob([bytes], { type }), name);
+    const response = await fetch(`${server.baseUrl}/dorevu/image/uploadImage`, {
+      method: 'POST',
+      headers: { cookie },
+      body: form,
+    });
+    return { status: response.status, body: (await response.json()) as { code: number; msg: string; data: string } };
+  }
+
+  const storedFiles = () => {
+    const dir = path.join(server.ctx.publicDir, 'uploads');
+    return fs.existsSync(dir) ? fs.readdirSync(dir, { recursive: true }).filter((f) => String(f).includes('.')) : [];
+  };
+
+  test('each accepted kind is stored and served at the answered address', async () => {
+    for (const format of ['png', 'jpeg', 'gif', 'webp'] as const) {
+      // The declared name and type are not trusted: the stored kind comes from the bytes.
+      const { body } = await upload(await picture(format), 'x.bin', 'discussions', 'application/octet-stream');
+      assert.equal(body.code, 0, `${format}: ${body.msg}`);
+      const ext = format === 'jpeg' ? 'jpg' : format;
+      assert.match(body.data, new RegExp(`^http://127\\.0\\.0\\.1:\\d+/uploads/discussions/[0-9a-f]{32}\\.${ext}$`));
+      const served = await fetch(body.data);
+      assert.equal(served.status, 200);
+      assert.equal(served.headers.get('content-type'), format === 'jpeg' ? 'image/jpeg' : `image/${format}`);
+      const meta = await sharp(Buffer.from(await served.arrayBuffer())).metadata();
+      assert.equal(meta.width, 600);
+    }
+    const rows = server.ctx.db.prepare('SELECT COUNT(*) FROM uploads').pluck().get();
+    assert.equal(rows, 4);
+  });
+
+  test('size limit: exactly 2 MiB passes, one byte more is refused before storing', async () => {
+    assert.equal((await upload(await pngOfSize(MiB2))).body.code, 0);
+    const before = storedFiles().length;
+    const big = await upload(await pngOfSize(MiB2 + 1));
+    assert.equal(big.body.msg, '图片大小不可超过2m');
+    const huge = await upload(await pngOfSize(5 * MiB2));
+    assert.equal(huge.body.msg, '图片大小不可超过2m');
+    assert.equal(storedFiles().length, before);
+  });
+
+  test('refused uploads store nothing', async () => {
+    const png = await picture('png');
+    const cases: [string, Buffer | null, string | null, RegExp][] = [
+      ['text named .png', Buffer.from('<svg onload="alert(1)"></svg>'), 'discussions', /只能上传/],
+      ['PNG signature, broken body', Buffer.concat([png.subarray(0, 40), Buffer.alloc(200)]), 'discussions', /已损坏/],
+      ['empty file', Buffer.alloc(0), 'discussions', /请选择/],
+      ['no file', null, 'discussions', /请选择/],
+      ['no directory', png, null, /目录不正确/],
+      ['climbing directory', png, '../../etc', /目录不正确/],
+      ['directory with slash', png, 'a/b', /目录不正确/],
+    ];
+    const before = storedFiles().length;
+    for (const [name, bytes, directory, msg] of cases) {
+      const { status, body } = await upload(bytes, 'evil.png', directory);
+      assert.equal(status, 200, name);
+      assert.equal(body.code, 1, name);
+      assert.match(body.msg, msg, name);
+    }
+    assert.equal(storedFiles().length, before);
+  });
+
+  test('uploading needs a signed-in user', async () => {
+    const form = new FormData();
+    form.append('attachment_directory', 'discussions');
+    form.append('image', new Blob([await picture('png')]), 'a.png');
+    const response = await fetch(`${server.baseUrl}/dorevu/image/uploadImage`, { method: 'POST', body: form });
+    await response.arrayBuffer();
+    assert.equal(response.status, 401);
+  });
+
+  test('location and camera data are removed from JPEG photos', async () => {
+    const withExif = await sharp({ create: { width: 50, height: 50, channels: 3, background: '#fff' } })
+      .jpeg()
+      .withExif({ IFD0: { Make: 'PhoneMaker', Model: 'X1' } })
+      .toBuffer();
+    assert.ok((await sharp(withExif).metadata()).exif);
+    const { body } = await upload(withExif, 'p.jpg');
+    const stored = Buffer.from(await (await fetch(body.data)).arrayBuffer());
+    assert.equal((await sharp(stored).metadata()).exif, undefined);
+  });
+});
+
+describe('resized pictures and static files', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer();
+    const dir = path.join(server.ctx.publicDir, 'img', 'covers');
+    fs.mkdirSync(dir, { recursive: true });
+    fs.writeFileSync(path.join(dir, 'wide.jpg'), await picture('jpeg', 1200, 600));
+    fs.writeFileSync(path.join(dir, 'small.png'), await picture('png', 100, 50));
+    fs.writeFileSync(path.join(server.ctx.dataDir, 'secret.txt'), 'not public');
+  });
+  after(() => server.close());
+
+  async function fetchPicture(route: string) {
+    const response = await fetch(server.baseUrl + route);
+    const bytes = Buffer.from(await response.arrayBuffer());
+    const width = response.status === 200 ? (await sharp(bytes).metadata()).width : undefined;
+    return { status: response.status, width, cache: response.headers.get('x-resize-cache') };
+  }
+
+  test('the width asked for is the width answered, made once and then read from the cache', async () => {
+    const first = await fetchPicture('/img/covers/wide.jpg?image&action=resize:w_160');
+    assert.deepEqual(first, { status: 200, width: 160, cache: 'miss' });
+    const second = await fetchPicture('/img/covers/wide.jpg?image&action=resize:w_160');
+    assert.deepEqual(second, { status: 200, width: 160, cache: 'hit' });
+    assert.ok(fs.readdirSync(path.join(server.ctx.dataDir, 'cache')).some((f) => f.endsWith('-w160.jpg')));
+  });
+
+  test('widths are bounded and pictures are never enlarged', async () => {
+    const cases: [string, number][] = [
+      ['/img/covers/wide.jpg', 1200],
+      ['/img/covers/wide.jpg?image&action=resize:w_785', 785],
+      ['/img/covers/wide.jpg?image&action=resize:w_3', 16],
+      ['/img/covers/wide.jpg?image&action=resize:w_99999', 1200],
+      ['/img/covers/small.png?image&action=resize:w_800', 100],
+      // The app appends its suffix even after an existing query.
+      ['/img/covers/wide.jpg?v=2?image&action=resize:w_200', 200],
+    ];
+    for (const [route, width] of cases) {
+      const answer = await fetchPicture(route);
+      assert.equal(answer.status, 200, route);
+      assert.equal(answer.width, width, route);
+    }
+  });
+
+  test('paths outside the public pictures are not served', async () => {
+    const routes = [
+      '/img/../secret.txt',
+      '/img/%2e%2e/%2e%2e/secret.txt',
+      '/img/covers/..%2f..%2f..%2fsecret.txt',
+      '/img/covers/%00wide.jpg',
+      '/img/covers/..%5c..%5csecret.txt',
+      '/uploads/missing.png',
+      '/img/covers',
+    ];
+    for (const route of routes) {
+      const response = await fetch(server.baseUrl + route);
+      assert.equal(response.status, 404, route);
+      assert.ok(!(await response.text()).includes('not public'), route);
+    }
+  });
+});
+
+test('development hooks are absent outside development', async () => {
+  const server = await startTestServer({ dev: false });
+  try {
+    const hooks: [string, string][] = [
+      ['GET', '/dev/captcha?id=x'],
+      ['GET', '/dev/sms?phone=13800000000'],
+      ['GET', '/dev/wechat-code'],
+      ['POST', '/dev/reset'],
+      ['POST', '/dev/latest-version'],
+    ];
+    for (const [method, route] of hooks) {
+      const response = await fetch(server.baseUrl + route, { method });
+      await response.arrayBuffer();
+      assert.equal(response.status, 404, route);
+    }
+    assert.equal((await getJson(server.baseUrl, '/dorevu/app/latestVersion')).body.code, 0);
+  } finally {
+    await server.close();
+  }
+});
+
+test('reset empties the database and the uploads', async () => {
+  const server = await startTestServer();
+  try {
+    const cookie = await signIn(server.baseUrl, '13500000009');
+    const form = new FormData();
+    form.append('attachment_directory', 'discussions');
+    form.append('image', new Blob([await picture('png')]), 'a.png');
+    const uploaded = await fetch(`${server.baseUrl}/dorevu/image/uploadImage`, { method: 'POST', headers: { cookie }, body: form });
+    assert.equal(((await uploaded.json()) as { code: number }).code, 0);
+
+    const reset = await fetch(`${server.baseUrl}/dev/reset`, { method: 'POST' });
+    assert.equal(((await reset.json()) as { code: number }).code, 0);
+    assert.equal((await getJson(server.baseUrl, '/dorevu/users/userInfo', cookie)).status, 401);
+    assert.equal(server.ctx.db.prepare('SELECT COUNT(*) FROM uploads').pluck().get(), 0);
+    assert.ok(!fs.existsSync(path.join(server.ctx.publicDir, 'uploads')));
+    const avatar = await fetch(`${server.baseUrl}/img/default-avatar.png`);
+    await avatar.arrayBuffer();
+    assert.equal(avatar.status, 200);
+  } finally {
+    await server.close();
+  }
+});
