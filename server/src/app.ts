@@ -34,10 +34,30 @@ function isEmpty(ctx: ServerContext): boolean {
   return ctx.db.prepare('SELECT COUNT(*) FROM users').pluck().get() === 0;
 }
 
+const DEFAULT_WECHAT_DEV_SECRET = 'vendaro-dev-wechat-secret';
+
+/**
+ * WeChat's own exchange when credentials are set; otherwise the development stand-in, which outside
+ * development only runs with a secret of the operator's own (the default one is public).
+ */
+function wechatExchangeFor(settings: ServiceSettings, dev: boolean, now: () => Date): WechatExchange {
+  if (settings.wechatAppId && settings.wechatAppSecret) {
+    return new WechatOAuthExchange(settings.wechatAppId, settings.wechatAppSecret);
+  }
+  if (dev || settings.wechatDevSecret !== DEFAULT_WECHAT_DEV_SECRET) {
+    return new DevWechatExchange(settings.wechatDevSecret, now);
+  }
+  return {
+    exchange: async () => {
+      throw new ServiceError('微信登录暂不可用, 请使用手机号登录');
+    },
+  };
+}
+
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSettings {
   return {
     latestVersion: env.VENDARO_LATEST_VERSION ?? '1.9.0',
-    wechatDevSecret: env.VENDARO_WECHAT_DEV_SECRET ?? 'vendaro-dev-wechat-secret',
+    wechatDevSecret: env.VENDARO_WECHAT_DEV_SECRET ?? DEFAULT_WECHAT_DEV_SECRET,
     wechatAppId: env.VENDARO_WECHAT_APP_ID ?? '',
     wechatAppSecret: env.VENDARO_WECHAT_APP_SECRET ?? '',
     sessionDays: Number(env.VENDARO_SESSION_DAYS ?? 30),
@@ -57,11 +77,7 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
     dev: options.dev ?? false,
     settings,
     sms: options.sms ?? new DevSmsSender(),
-    wechat:
-      options.wechat ??
-      (settings.wechatAppId && settings.wechatAppSecret
-        ? new WechatOAuthExchange(settings.wechatAppId, settings.wechatAppSecret)
-        : new DevWechatExchange(settings.wechatDevSecret, now)),
+    wechat: options.wechat ?? wechatExchangeFor(settings, options.dev ?? false, now),
     now,
   };
   if (options.seed !== false && isEmpty(ctx)) await seedDatabase(ctx);

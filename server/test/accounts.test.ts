@@ -379,3 +379,15 @@ test('the latest version can be set through the development hook', async () => {
     await server.close();
   }
 });
+
+test('outside development the stand-in refuses codes signed with the public default secret', async () => {
+  const server = await startTestServer({ dev: false });
+  try {
+    const code = createDevWechatCode(server.ctx.settings.wechatDevSecret, { openid: 'wx-intruder' }, new Date());
+    const { body } = await postJson(server.baseUrl, '/dorevu/wx/authToken', { code });
+    assert.equal(body.code, 1);
+    assert.match(body.msg, /微信登录暂不可用/);
+  } finally {
+    await server.close();
+  }
+});
