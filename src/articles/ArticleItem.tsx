@@ -34,7 +34,7 @@ function ArticleItemRow({ article, onPress }: ArticleItemProps) {
   const avatar = textOf(author?.avatar);
   const name = textOf(author?.name);
   const time = relativeTime(article.published_at);
-  const byline = [name, time].filter(Boolean).join(' · ');
+  const byline = [name, time].filter(Boolean).join(' ·');
 
   return (
     <Pressable onPress={press} android_ripple={RIPPLE} style={styles.row} accessibilityRole="button">

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
+import { dayjs } from '../app/dates';
 import { storage } from '../platform/storage';
 import { envelope, fakeService, type FakeAnswer, type FakeService } from '../testing/fakeService';
 import { ActivityIndicator, Image } from 'react-native';
@@ -73,6 +74,17 @@ describe('ArticleList', () => {
     expect(navigation.navigate).toHaveBeenCalledWith('ArticleDetail', { id: 7, title: '置顶：新规解读' });
     fireEvent.press(screen.getByText('跨境资讯 2'));
     expect(navigation.navigate).toHaveBeenLastCalledWith('ArticleDetail', { id: 2, title: '跨境资讯 2' });
+  });
+
+  it.each([
+    ['name and time', { name: '小卖家', avatar: '' }, '2026-12-20 08:00:00', `小卖家 ·${dayjs('2026-12-20 08:00:00').fromNow()}`],
+    ['only the name', { name: '小卖家', avatar: '' }, null, '小卖家'],
+    ['only the time', null, '2026-12-20 08:00:00', dayjs('2026-12-20 08:00:00').fromNow()],
+  ])('writes the author line with %s', async (_case, author, published, byline) => {
+    service = fakeService(() => feedPage([article(5, { author, published_at: published })], 1));
+    mountFeed();
+    await screen.findByText('跨境资讯 5');
+    expect(screen.getByText(byline)).toBeTruthy();
   });
 
   it('asks the image host for covers and avatars at twice their drawn width', async () => {
