@@ -21,7 +21,7 @@ export function IconFont({ name, size, color, style }: IconFontProps) {
     <Text
       accessible={false}
       selectable={false}
-      style={[styles.glyph, { fontSize: size, color }, style]}
+      style={[styles.glyph, { fontSize: size, lineHeight: size, color }, style]}
     >
       {String.fromCodePoint(GLYPH_MAP[name])}
     </Text>
@@ -29,6 +29,7 @@ export function IconFont({ name, size, color, style }: IconFontProps) {
 }
 
 const styles = StyleSheet.create({
-  // No bold or italic variants exist; the platform would fake them by smearing the outlines.
+  // No bold or italic variants exist; the platform would fake them by smearing the outlines. The glyphs
+  // fill the em box, so a line height of the font size keeps the text box as tall as the glyph.
   glyph: { fontFamily: 'iconfont', fontWeight: 'normal', fontStyle: 'normal' },
 });

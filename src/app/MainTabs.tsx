@@ -1,4 +1,5 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { Platform } from 'react-native';
 
 import { UserHome } from '../account/UserHome';
 import { ArticleList } from '../articles/ArticleList';
@@ -18,11 +19,15 @@ const TAB_GLYPHS: Readonly<Record<TabName, { focused: GlyphName; unfocused: Glyp
   UserHome: { focused: 'icon-wo', unfocused: 'icon-wo2' },
 };
 
+// Browsers lay Chinese labels out on the CJK font's tall line box, which the bar's fixed height clips.
+const WEB_LABEL_STYLE = Platform.OS === 'web' ? { lineHeight: 14 } : undefined;
+
 function tabOptions(name: TabName) {
   const glyphs = TAB_GLYPHS[name];
   return {
     title: TAB_TITLES[name],
     tabBarButtonTestID: `tab-${name}`,
+    tabBarLabelStyle: WEB_LABEL_STYLE,
     tabBarIcon: ({ focused, color }: { focused: boolean; color: string }) => (
       <TabIcon name={focused ? glyphs.focused : glyphs.unfocused} focused={focused} tintColor={color} />
     ),
