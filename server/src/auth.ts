@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { addSeconds, iso } from './clock';
 import type { ServerContext } from './context';
@@ -71,6 +71,21 @@ export function requireUser(ctx: ServerContext, request: FastifyRequest): UserRo
   const user = currentUser(ctx, request);
   if (!user) throw new UnauthorizedError();
   return user;
+}
+
+/**
+ * Route hook of every call that needs a signed-in user. It runs before the body is read, so a caller
+ * without a valid token gets HTTP 401 whatever the body holds (empty, malformed, too large). The
+ * connection is closed with that answer, since the client may still be sending a body nobody reads.
+ */
+export function signedInOnly(ctx: ServerContext) {
+  return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
+    if (currentUser(ctx, request)) return;
+    if (request.headers['content-length'] !== undefined || request.headers['transfer-encoding'] !== undefined) {
+      reply.header('connection', 'close');
+    }
+    throw new UnauthorizedError();
+  };
 }
 
 export function findUser(ctx: ServerContext, id: number): UserRow | null {

@@ -182,6 +182,40 @@ describe('sessions', () => {
     }
   });
 
+  test('gated calls answer 401 before their body is looked at', async () => {
+    const routes: [string, string][] = [
+      ['POST', '/dorevu/users/checkPhone'],
+      ['POST', '/dorevu/users/bindPhone'],
+      ['POST', '/dorevu/users/updateInfo'],
+      ['POST', '/dorevu/users/attend'],
+      ['POST', '/dorevu/users/updateAllReadAt'],
+      ['POST', '/dorevu/articleFavorites/favorites/1'],
+      ['POST', '/dorevu/votes/saveVote'],
+      ['POST', '/dorevu/comments/createComment'],
+      ['POST', '/dorevu/discussions/createDiscussion'],
+      ['POST', '/dorevu/reviewerExposures/createReviewerExposure'],
+      ['POST', '/dorevu/image/uploadImage'],
+      ['GET', '/dorevu/users/notifications?page=x'],
+      ['GET', '/dorevu/users/favorite?page=0'],
+    ];
+    const bodies: [string, Record<string, string>, string | undefined][] = [
+      ['empty JSON', { 'content-type': 'application/json' }, ''],
+      ['malformed JSON', { 'content-type': 'application/json' }, '{"content":'],
+      ['unknown type', { 'content-type': 'application/x-unknown' }, 'x'],
+    ];
+    for (const [method, route] of routes) {
+      for (const [what, headers, body] of method === 'GET' ? bodies.slice(0, 1) : bodies) {
+        const response = await fetch(server.baseUrl + route, {
+          method,
+          headers: method === 'GET' ? {} : headers,
+          body: method === 'GET' ? undefined : body,
+        });
+        assert.equal(response.status, 401, `${method} ${route} with ${what}`);
+        assert.equal(((await response.json()) as { code: number }).code, 401);
+      }
+    }
+  });
+
   test('logging out revokes the token; logging out again still succeeds', async () => {
     const cookie = await signIn(server.baseUrl, '13900000001');
     assert.equal((await getJson(server.baseUrl, '/dorevu/users/userInfo', cookie)).status, 200);

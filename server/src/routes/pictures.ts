@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import sharp from 'sharp';
 
-import { DEFAULT_AVATAR, requireUser } from '../auth';
+import { DEFAULT_AVATAR, requireUser, signedInOnly } from '../auth';
 import { iso } from '../clock';
 import type { ServerContext } from '../context';
 import { ok, ServiceError } from '../envelope';
@@ -162,8 +162,9 @@ async function servePicture(ctx: ServerContext, request: FastifyRequest, reply: 
 }
 
 export async function pictureRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+  const gate = signedInOnly(ctx);
   await ensureDefaultAvatar(ctx.publicDir, DEFAULT_AVATAR);
-  app.post('/dorevu/image/uploadImage', async (request, reply) => uploadImage(ctx, request, reply));
+  app.post('/dorevu/image/uploadImage', { onRequest: gate }, async (request, reply) => uploadImage(ctx, request, reply));
   app.get('/img/*', async (request, reply) => servePicture(ctx, request, reply));
   app.get('/uploads/*', async (request, reply) => servePicture(ctx, request, reply));
 }

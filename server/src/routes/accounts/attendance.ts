@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { requireUser } from '../../auth';
+import { requireUser, signedInOnly } from '../../auth';
 import { chinaDay, iso } from '../../clock';
 import type { ServerContext } from '../../context';
 import { ok, ServiceError } from '../../envelope';
@@ -40,9 +40,10 @@ function status(ctx: ServerContext, userId: number): AttendanceStatus {
 }
 
 export async function attendanceRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
-  app.get('/dorevu/users/showAttendance', async (request) => ok(status(ctx, requireUser(ctx, request).id)));
+  const gate = signedInOnly(ctx);
+  app.get('/dorevu/users/showAttendance', { onRequest: gate }, async (request) => ok(status(ctx, requireUser(ctx, request).id)));
 
-  app.post('/dorevu/users/attend', async (request) => {
+  app.post('/dorevu/users/attend', { onRequest: gate }, async (request) => {
     const user = requireUser(ctx, request);
     const now = ctx.now();
     try {

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { findUser, requireUser, revokeSession, type UserRow, userPayload } from '../../auth';
+import { findUser, requireUser, revokeSession, signedInOnly, userPayload, type UserRow } from '../../auth';
 import { iso } from '../../clock';
 import type { ServerContext } from '../../context';
 import { ok, ServiceError } from '../../envelope';
@@ -33,7 +33,8 @@ function validBio(raw: string): string | null {
 }
 
 export async function userRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
-  app.get('/dorevu/users/userInfo', async (request) => ok(userPayload(request, requireUser(ctx, request))));
+  const gate = signedInOnly(ctx);
+  app.get('/dorevu/users/userInfo', { onRequest: gate }, async (request) => ok(userPayload(request, requireUser(ctx, request))));
 
   // Not gated: signing out with a token that has already expired must still let the app forget it.
   app.post('/dorevu/users/logOut', async (request) => {
@@ -41,7 +42,7 @@ export async function userRoutes(app: FastifyInstance, ctx: ServerContext): Prom
     return ok(null);
   });
 
-  app.post('/dorevu/users/checkPhone', async (request) => {
+  app.post('/dorevu/users/checkPhone', { onRequest: gate }, async (request) => {
     const user = requireUser(ctx, request);
     const body = bodyOf(request);
     const phone = requirePhone(body);
@@ -51,7 +52,7 @@ export async function userRoutes(app: FastifyInstance, ctx: ServerContext): Prom
     return ok(null);
   });
 
-  app.post('/dorevu/users/bindPhone', async (request) => {
+  app.post('/dorevu/users/bindPhone', { onRequest: gate }, async (request) => {
     const user = requireUser(ctx, request);
     const body = bodyOf(request);
     const phone = requirePhone(body);
@@ -66,7 +67,7 @@ export async function userRoutes(app: FastifyInstance, ctx: ServerContext): Prom
     return ok(userPayload(request, findUser(ctx, user.id) ?? user));
   });
 
-  app.post('/dorevu/users/updateInfo', async (request) => {
+  app.post('/dorevu/users/updateInfo', { onRequest: gate }, async (request) => {
     const user = requireUser(ctx, request);
     const body = bodyOf(request);
     const hasName = body.name !== undefined;

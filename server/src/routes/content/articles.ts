@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { currentUser, requireUser } from '../../auth';
+import { currentUser, requireUser, signedInOnly } from '../../auth';
 import { iso } from '../../clock';
 import type { ServerContext } from '../../context';
 import { ok, ServiceError } from '../../envelope';
@@ -83,6 +83,7 @@ export function commentUserCount(ctx: ServerContext, kind: string, id: number): 
 }
 
 export function articleRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const gate = signedInOnly(ctx);
   const listArticles = ctx.db.prepare(`${ARTICLE_SELECT} ORDER BY a.published_at DESC, a.id DESC LIMIT ? OFFSET ?`);
   const countArticles = ctx.db.prepare('SELECT COUNT(*) FROM articles').pluck();
   const listSticky = ctx.db.prepare(
@@ -148,7 +149,7 @@ export function articleRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return { favorited: !removed, favorite_count: count };
   });
 
-  app.post<{ Params: { id: string } }>('/dorevu/articleFavorites/favorites/:id', async (request) => {
+  app.post<{ Params: { id: string } }>('/dorevu/articleFavorites/favorites/:id', { onRequest: gate }, async (request) => {
     const user = requireUser(ctx, request);
     const id = idOf(request.params.id, '文章不存在');
     if (!findArticle(ctx, id)) throw new ServiceError('文章不存在或已删除');

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { currentUser, DEFAULT_AVATAR, requireUser, type UserRow } from '../../auth';
+import { currentUser, DEFAULT_AVATAR, requireUser, signedInOnly, type UserRow } from '../../auth';
 import { iso } from '../../clock';
 import type { ServerContext } from '../../context';
 import { ok, ServiceError } from '../../envelope';
@@ -213,6 +213,7 @@ function pageOf(where: string): string {
 }
 
 export function boardRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const gate = signedInOnly(ctx);
   const feed = {
     all: {
       count: ctx.db.prepare('SELECT COUNT(*) FROM board_posts').pluck(),
@@ -330,7 +331,7 @@ export function boardRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   const refused = { refreshto: 'list', slug: '' };
 
-  app.post('/dorevu/discussions/createDiscussion', async (request) => {
+  app.post('/dorevu/discussions/createDiscussion', { onRequest: gate }, async (request) => {
     const user = requirePoster(ctx, request);
     const body = bodyOf(request);
     const title = requiredText(body, 'title', '请输入标题', 60, '标题不能超过60个字');
@@ -366,7 +367,7 @@ export function boardRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   const marketName = ctx.db.prepare('SELECT name FROM markets WHERE id = ?').pluck();
 
-  app.post('/dorevu/reviewerExposures/createReviewerExposure', async (request) => {
+  app.post('/dorevu/reviewerExposures/createReviewerExposure', { onRequest: gate }, async (request) => {
     const user = requirePoster(ctx, request);
     const body = bodyOf(request);
     const name = requiredText(body, 'name', '请输入名字', 100, '名字不能超过100个字');

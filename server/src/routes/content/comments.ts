@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { requireUser } from '../../auth';
+import { requireUser, signedInOnly } from '../../auth';
 import { chinaDay, iso } from '../../clock';
 import type { ServerContext } from '../../context';
 import { ok, ServiceError } from '../../envelope';
@@ -161,6 +161,7 @@ export function addComment(ctx: ServerContext, c: NewComment): number {
 }
 
 export function commentRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const gate = signedInOnly(ctx);
   const countTop = ctx.db
     .prepare(
       'SELECT COUNT(*) FROM comments WHERE commentable_type = ? AND commentable_id = ? AND replied_comment_id IS NULL',
@@ -204,7 +205,7 @@ export function commentRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const create = ctx.db.transaction((c: NewComment) => addComment(ctx, c));
   const findComment = ctx.db.prepare(`${COMMENT_SELECT} WHERE c.id = ?`);
 
-  app.post('/dorevu/comments/createComment', async (request) => {
+  app.post('/dorevu/comments/createComment', { onRequest: gate }, async (request) => {
     const user = requireUser(ctx, request);
     const body = bodyOf(request);
     if (!user.phone) throw new ServiceError('根据相关规定，发布前请先绑定本人有效手机号码');

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { requireUser } from '../../auth';
+import { requireUser, signedInOnly } from '../../auth';
 import { iso } from '../../clock';
 import type { ServerContext } from '../../context';
 import { ok } from '../../envelope';
@@ -55,13 +55,14 @@ function notificationRecord(request: FastifyRequest, row: NotificationRow, readA
 }
 
 export function userContentRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const gate = signedInOnly(ctx);
   const countDays = ctx.db.prepare('SELECT COUNT(DISTINCT day) FROM notifications WHERE user_id = ?').pluck();
   const listDays = ctx.db
     .prepare('SELECT day FROM notifications WHERE user_id = ? GROUP BY day ORDER BY day DESC LIMIT ? OFFSET ?')
     .pluck();
 
   // Paged by day, so that one day's group never splits over two pages: the app keys its groups by date.
-  app.get('/dorevu/users/notifications', async (request) => {
+  app.get('/dorevu/users/notifications', { onRequest: gate }, async (request) => {
     const user = requireUser(ctx, request);
     const paging = pagingOf(queryOf(request));
     const total = countDays.get(user.id) as number;
@@ -87,7 +88,7 @@ export function userContentRoutes(app: FastifyInstance, ctx: ServerContext): voi
   });
 
   const markRead = ctx.db.prepare('UPDATE users SET notifications_read_at = ? WHERE id = ?');
-  app.post('/dorevu/users/updateAllReadAt', async (request) => {
+  app.post('/dorevu/users/updateAllReadAt', { onRequest: gate }, async (request) => {
     const user = requireUser(ctx, request);
     const now = iso(ctx.now());
     markRead.run(now, user.id);
@@ -109,7 +110,7 @@ export function userContentRoutes(app: FastifyInstance, ctx: ServerContext): voi
      ORDER BY f.created_at DESC, f.id DESC LIMIT ? OFFSET ?`,
   );
 
-  app.get('/dorevu/users/favorite', async (request) => {
+  app.get('/dorevu/users/favorite', { onRequest: gate }, async (request) => {
     const user = requireUser(ctx, request);
     const paging = pagingOf(queryOf(request));
     const total = countFavorites.get(user.id) as number;

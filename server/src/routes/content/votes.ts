@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { requireUser } from '../../auth';
+import { requireUser, signedInOnly } from '../../auth';
 import { iso } from '../../clock';
 import type { ServerContext } from '../../context';
 import { ok, ServiceError } from '../../envelope';
@@ -67,6 +67,7 @@ function degreeOf(value: unknown): 1 | -1 | 0 {
 }
 
 export function voteRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const gate = signedInOnly(ctx);
   const findVote = ctx.db.prepare(
     'SELECT id, opinion, degree FROM votes WHERE user_id = ? AND voteable_type = ? AND voteable_id = ?',
   );
@@ -121,7 +122,7 @@ export function voteRoutes(app: FastifyInstance, ctx: ServerContext): void {
     };
   });
 
-  app.post('/dorevu/votes/saveVote', async (request) => {
+  app.post('/dorevu/votes/saveVote', { onRequest: gate }, async (request) => {
     const user = requireUser(ctx, request);
     const body = bodyOf(request);
     const kind = targetKindOf(body.voteable_type, '投票对象类型不正确');
