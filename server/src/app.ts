@@ -9,6 +9,7 @@ import path from 'node:path';
 import type { ServerContext, ServiceSettings } from './context';
 import { openDatabase } from './db/database';
 import { fail, ServiceError, UnauthorizedError } from './envelope';
+import { requestLogFields } from './logging';
 import { registerRoutes } from './routes';
 import { seedDatabase } from './seed';
 import { DevSmsSender, type SmsSender } from './sms';
@@ -21,6 +22,8 @@ export interface ServerOptions {
   distDir?: string;
   settings?: Partial<ServiceSettings>;
   logger?: boolean;
+  /** Where the request log goes; standard output when absent. */
+  logStream?: { write(line: string): void };
   /** Seed a new database with the demo community (default true). */
   seed?: boolean;
   sms?: SmsSender;
@@ -85,8 +88,11 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
   const app = Fastify({
     logger: options.logger
       ? {
-          // Tokens travel in the cookie header; phone numbers and codes in bodies, which are never logged.
+          // Tokens travel in the cookie header, which is never logged; phone numbers and codes travel in
+          // bodies, which are never logged either, or in the query of a few calls, whose values are blanked.
+          serializers: { req: requestLogFields },
           redact: ['req.headers.cookie', 'req.headers.authorization'],
+          ...(options.logStream ? { stream: options.logStream } : {}),
         }
       : false,
     bodyLimit: 4 * 1024 * 1024,

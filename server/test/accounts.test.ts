@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import type { UserPayload } from '../src/auth';
+import { DevSmsSender } from '../src/sms';
 import { createDevWechatCode } from '../src/wechat';
 import {
   getJson,
@@ -424,4 +425,39 @@ test('outside development the stand-in refuses codes signed with the public defa
   } finally {
     await server.close();
   }
+});
+
+describe('request log', () => {
+  test('holds no phone number, code or token, also where they travel in the query', async () => {
+    const lines: string[] = [];
+    const smsLines: string[] = [];
+    const server = await startTestServer({
+      logger: true,
+      logStream: { write: (line) => lines.push(line) },
+      sms: new DevSmsSender((line) => smsLines.push(line)),
+    });
+    try {
+      const phone = '13912345678';
+      const cookie = await signIn(server.baseUrl, phone);
+      const token = cookie.slice('vdrov1t='.length);
+      const code = (await getJson<string>(server.baseUrl, `/dev/sms?phone=${phone}`)).body.data;
+      await getJson(server.baseUrl, '/dorevu/users/userInfo', cookie);
+      await getJson(server.baseUrl, `/dorevu/reviewerExposures/searchAppraisal?page=1&query=${phone}`);
+      await getJson(server.baseUrl, `/dorevu/users/userInfo?token=${token}&verificationCode=${code}`);
+
+      const log = lines.join('');
+      assert.match(log, /searchAppraisal\?page=1&query=\*\*\*/);
+      for (const [what, secret] of [
+        ['phone', phone],
+        ['code', code],
+        ['token', token],
+      ]) {
+        assert.ok(!log.includes(secret), `the ${what} is in the request log`);
+      }
+      assert.equal(smsLines.length, 1);
+      assert.ok(smsLines[0].includes(phone) && smsLines[0].includes(code));
+    } finally {
+      await server.close();
+    }
+  });
 });
