@@ -162,6 +162,25 @@ describe('lists and page objects', () => {
     assert.equal(await refused(getJson(base, '/dorevu/reviewerExposures/appraisalList?cate_id=7')), '分类不存在');
   });
 
+  test('board rows give their last activity as wall-clock time in China', async () => {
+    const poster = newUser('活跃时间');
+    const slug = await postDiscussion(poster.cookie, '活跃时间测试');
+    clock.advance(3600);
+    const id = Number(slug.replace('discussion-', ''));
+    await ok(postJson(base, '/dorevu/comments/createComment', { commentable_type: 'Discussion', commentable_id: id, content: '顶一下', via: 'ios-app' }, poster.cookie));
+    const commented = clock.now();
+
+    const row = async () => {
+      const feed = await ok(getJson<{ appraisalPageResult: Page<(Item & { last_actived_at: string })[]> }>(base, '/dorevu/reviewerExposures/appraisalList?cate_id=1&page=1&pageSize=50'));
+      return feed.appraisalPageResult.data.find((item) => item.slug === slug);
+    };
+    // 04:00 UTC is noon in China: the row must read "…T12:00…", which the app shows as local time.
+    const chinaTime = (date: Date) => new Date(date.getTime() + 8 * 3600 * 1000).toISOString();
+    assert.equal((await row())?.last_actived_at, chinaTime(commented));
+    const stored = ctx.db.prepare('SELECT last_actived_at FROM board_posts WHERE slug = ?').pluck().get(slug);
+    assert.equal(stored, commented.toISOString());
+  });
+
   test('the market list maps keys to names', async () => {
     const markets = await ok(getJson<Record<string, string>>(base, '/dorevu/reviewerExposureEnums/getListByType?type=Market'));
     assert.equal(Object.keys(markets).length, 10);

@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { currentUser, DEFAULT_AVATAR, requireUser, signedInOnly, type UserRow } from '../../auth';
-import { iso } from '../../clock';
+import { chinaWallClock, iso } from '../../clock';
 import type { ServerContext } from '../../context';
 import { ok, ServiceError } from '../../envelope';
 import { bodyOf, charLength, hasControlChars, queryOf, textField, type Fields } from '../../input';
@@ -99,7 +99,7 @@ function boardItem(request: FastifyRequest, row: BoardRow) {
     market: exposure ? (row.market_name ?? '') : '',
     name: exposure ? row.name : row.title,
     via: row.via,
-    last_actived_at: row.last_actived_at,
+    last_actived_at: chinaWallClock(row.last_actived_at),
     created_at: row.created_at,
     images: absoluteList(request, jsonList(exposure ? row.evidences : row.images)),
     content: resolveHtml(request, exposure ? reasonOf(row) : row.content),
