@@ -352,6 +352,26 @@ describe('posting', () => {
     assert.equal(hidden.exposure.user.name, '匿名卖家');
   });
 
+  test('the reason an exposure page draws holds both the stated reason and the poster\'s own words', async () => {
+    const pick = (where: string) =>
+      ctx.db.prepare(`SELECT slug, reason, other_reason FROM board_posts WHERE kind = 'ReviewerExposure' AND ${where} LIMIT 1`).get() as
+        | { slug: string; reason: string; other_reason: string }
+        | undefined;
+    const cases: [string, string][] = [
+      ['both', "reason <> '' AND other_reason <> ''"],
+      ['stated reason only', "reason <> '' AND other_reason = ''"],
+      ['own words only', "reason = '' AND other_reason <> ''"],
+    ];
+    for (const [what, where] of cases) {
+      const row = pick(where);
+      assert.ok(row, what);
+      const detail = await ok(getJson<{ exposure: { display_other_reason: string } }>(base, `/dorevu/reviewerExposures/detail/${row.slug}`));
+      for (const part of [row.reason, row.other_reason].filter((text) => text !== '')) {
+        assert.ok(detail.exposure.display_other_reason.includes(part), `${what}: ${detail.exposure.display_other_reason} lacks ${part}`);
+      }
+    }
+  });
+
   test('invalid exposures are refused with the reason and nothing is stored', async () => {
     const user = newUser('乱填者');
     const stranger = newUser('别人');

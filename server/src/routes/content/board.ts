@@ -80,8 +80,10 @@ function authorOf(request: FastifyRequest, row: BoardRow, defaultAsSitePath: boo
   return userBrief(request, { id: row.user_id, name: row.user_name, avatar: row.user_avatar }, defaultAsSitePath);
 }
 
+/** The whole reason of an exposure as pages draw it: the stated reason, then the poster's own words. */
 function reasonOf(row: BoardRow): string {
-  return row.other_reason || row.reason;
+  if (!row.reason) return row.other_reason;
+  return row.other_reason ? `${row.reason}<p>${row.other_reason}</p>` : row.reason;
 }
 
 /** A board row as the feed and search draw it. */
@@ -171,15 +173,14 @@ export function findBoardPost(ctx: ServerContext, kind: BoardKind, slug: string)
 }
 
 export function exposureRecord(ctx: ServerContext, request: FastifyRequest, row: BoardRow, userId: number | null) {
-  const other = resolveHtml(request, row.other_reason);
   return {
     ...boardItem(request, row),
     display_avatar: absoluteUrl(request, DEFAULT_AVATAR),
     comment_user_count: commentUserCount(ctx, row.kind, row.id),
     rating: row.rating,
-    display_other_reason: other,
+    display_other_reason: resolveHtml(request, reasonOf(row)),
     reason: resolveHtml(request, row.reason),
-    other_reason: other,
+    other_reason: resolveHtml(request, row.other_reason),
     email: row.email,
     market_id: row.market_id,
     url: row.url,
