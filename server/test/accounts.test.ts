@@ -61,7 +61,7 @@ describe('sign-in with captcha and SMS code', () => {
     assert.ok(!hashes.includes(token));
   });
 
-  test('a captcha is good for one attempt only, right or wrong', async () => {
+  test('a wrong captcha answer uses the captcha up; case does not matter', async () => {
     const phone = '13800000003';
     const { captchaId, captcha } = await solvedCaptcha(server.baseUrl);
     const wrong = await postForm(server.baseUrl, '/dorevu/base/sendSMS', {
@@ -79,6 +79,25 @@ describe('sign-in with captcha and SMS code', () => {
     const upper = { ...fresh, captcha: fresh.captcha.toUpperCase() };
     const sent = await postForm(server.baseUrl, '/dorevu/base/sendSMS', { phone, action: 'Login', ...upper });
     assert.equal(sent.body.code, 0, 'case does not matter');
+  });
+
+  test('a solved captcha serves a resend to its own phone after the countdown, a few times only', async () => {
+    // The form keeps its captcha after a send, so "获取短信验证码" a minute later reuses it.
+    const phone = '13800000013';
+    const captcha = await solvedCaptcha(server.baseUrl);
+    const send = (to: string) => postForm(server.baseUrl, '/dorevu/base/sendSMS', { phone: to, action: 'Login', ...captcha });
+    const answers: number[] = [];
+    for (let i = 0; i < 3; i += 1) {
+      answers.push((await send(phone)).body.code);
+      clock.advance(61);
+    }
+    assert.deepEqual(answers, [0, 0, 0]);
+    assert.equal((await send(phone)).body.code, 1, 'a fourth send needs a new picture');
+
+    const other = await solvedCaptcha(server.baseUrl);
+    assert.equal((await postForm(server.baseUrl, '/dorevu/base/sendSMS', { phone: '13800000014', action: 'Login', ...other })).body.code, 0);
+    const elsewhere = await postForm(server.baseUrl, '/dorevu/base/sendSMS', { phone: '13800000015', action: 'Login', ...other });
+    assert.match(elsewhere.body.msg, /图片验证码错误/, 'a solved captcha is bound to its phone');
   });
 
   test('a captcha expires after five minutes', async () => {

@@ -38,17 +38,32 @@ export async function createCaptcha(ctx: ServerContext): Promise<{ captchaId: st
   return { captchaId: id, picPath: `data:image/png;base64,${png.toString('base64')}` };
 }
 
-/** Checks a captcha answer (case does not matter). A captcha is used up by the first attempt, right or wrong. */
-export function consumeCaptcha(ctx: ServerContext, captchaId: string, answer: string): void {
+/** Sends a solved captcha allows, so that the form's "获取短信验证码" after the countdown works without a new picture. */
+const CAPTCHA_MAX_SENDS = 3;
+
+/**
+ * Checks a captcha answer (case does not matter). A wrong answer uses the captcha up. A right one binds it to
+ * the phone it was solved for, which may then ask again with it, a few times, until it expires.
+ */
+export function checkCaptcha(ctx: ServerContext, captchaId: string, answer: string, phone: string): void {
   if (!answer) throw new ServiceError('请输入图片验证码');
+  const refused = new ServiceError('图片验证码错误或已过期, 请点击图片刷新');
   const row = captchaId
-    ? (ctx.db.prepare('DELETE FROM captchas WHERE id = ? RETURNING answer, expires_at').get(captchaId) as
-        | { answer: string; expires_at: string }
+    ? (ctx.db.prepare('SELECT answer, expires_at, solved_phone, uses FROM captchas WHERE id = ?').get(captchaId) as
+        | { answer: string; expires_at: string; solved_phone: string | null; uses: number }
         | undefined)
     : undefined;
-  if (!row || row.expires_at <= iso(ctx.now()) || row.answer !== answer.trim().toLowerCase()) {
-    throw new ServiceError('图片验证码错误或已过期, 请点击图片刷新');
+  if (!row) throw refused;
+  const usable =
+    row.expires_at > iso(ctx.now()) &&
+    row.answer === answer.trim().toLowerCase() &&
+    (row.solved_phone === null || row.solved_phone === phone) &&
+    row.uses < CAPTCHA_MAX_SENDS;
+  if (!usable) {
+    ctx.db.prepare('DELETE FROM captchas WHERE id = ?').run(captchaId);
+    throw refused;
   }
+  ctx.db.prepare('UPDATE captchas SET solved_phone = ?, uses = uses + 1 WHERE id = ?').run(phone, captchaId);
 }
 
 function codeHash(phone: string, action: SmsAction, code: string): string {
