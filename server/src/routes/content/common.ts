@@ -3,6 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import { DEFAULT_AVATAR } from '../../auth';
 import { ServiceError } from '../../envelope';
 import { charLength, hasControlChars, textField, type Fields } from '../../input';
+import { escapeHtml } from '../../pages/html';
 import { absoluteUrl } from '../../urls';
 
 /** Short names of what can be commented on, voted on and favourited. */
@@ -92,15 +93,6 @@ export function viaOf(fields: Fields): string {
   if (via === '') return '';
   if (!/^[a-z]{1,12}(-[a-z]{1,12}){0,2}$/.test(via)) throw new ServiceError('来源渠道不正确');
   return via;
-}
-
-export function escapeHtml(text: string): string {
-  return text
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;')
-    .replace(/'/g, '&#39;');
 }
 
 /**
