@@ -11,7 +11,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { chromium } from 'playwright-core';
 
-import { findChromium } from './chromium.mjs';
+import { CHROMIUM_ARGS, findChromium } from './chromium.mjs';
 import { buildWebIfStale, EXPO_ENV, ROOT, run } from './lib.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -19,16 +19,6 @@ const PORT = Number(process.env.BENCH_PORT ?? 8093);
 const ORIGIN = `http://127.0.0.1:${PORT}`;
 const FEED = '**/dorevu/articles/getArticleList?**';
 const VIEWPORT = { width: 390, height: 844 };
-const isRoot = process.getuid?.() === 0;
-const CHROMIUM_ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  ...(isRoot ? ['--no-sandbox'] : []),
-];
 
 const median = (values) => {
   const sorted = [...values].sort((a, b) => a - b);
