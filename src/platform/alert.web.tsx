@@ -2,6 +2,7 @@ import { type ReactElement, useSyncExternalStore } from 'react';
 import { createPortal } from 'react-dom';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { colors, fontSize, radius, space } from '../app/theme';
 import type { AlertButton, AlertOptions } from './alert.types';
 
 export type { AlertButton, AlertOptions } from './alert.types';
@@ -105,31 +106,43 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    backgroundColor: 'rgba(0,0,0,0.4)',
+    backgroundColor: colors.overlay,
     alignItems: 'center',
     justifyContent: 'center',
     zIndex: 10000,
   },
   dialog: {
     width: 280,
-    backgroundColor: '#fff',
-    borderRadius: 12,
-    paddingTop: 20,
+    backgroundColor: colors.surface,
+    borderRadius: radius.dialog,
+    paddingTop: space.xl,
     overflow: 'hidden',
   },
-  title: { fontSize: 17, fontWeight: '600', textAlign: 'center', color: '#111', paddingHorizontal: 16 },
-  message: { fontSize: 14, textAlign: 'center', color: '#333', marginTop: 8, paddingHorizontal: 16 },
+  title: {
+    fontSize: fontSize.dialog,
+    fontWeight: '600',
+    textAlign: 'center',
+    color: colors.nearBlack,
+    paddingHorizontal: space.s16,
+  },
+  message: {
+    fontSize: fontSize.body,
+    textAlign: 'center',
+    color: colors.textStrong,
+    marginTop: space.sm,
+    paddingHorizontal: space.s16,
+  },
   buttons: {
     flexDirection: 'row',
-    marginTop: 20,
+    marginTop: space.xl,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#ccc',
+    borderTopColor: colors.borderStrong,
   },
   buttonsStacked: { flexDirection: 'column' },
-  button: { flex: 1, paddingVertical: 12, alignItems: 'center' },
-  buttonDivider: { borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: '#ccc' },
-  buttonStacked: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#ccc' },
-  buttonText: { fontSize: 17, color: '#1E74E0' },
+  button: { flex: 1, paddingVertical: space.s12, alignItems: 'center' },
+  buttonDivider: { borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: colors.borderStrong },
+  buttonStacked: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.borderStrong },
+  buttonText: { fontSize: fontSize.dialog, color: colors.brand },
   cancelText: { fontWeight: '600' },
-  destructiveText: { color: '#E0352B' },
+  destructiveText: { color: colors.danger },
 });

@@ -2,6 +2,7 @@ import { useCallback } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 
+import { colors } from '../app/theme';
 import { type EmbeddedWebViewProps, TITLE_REPORT_DELAY_MS } from './webView.types';
 
 export type { EmbeddedWebViewProps } from './webView.types';
@@ -21,7 +22,7 @@ true;`;
 function Loading() {
   return (
     <View style={styles.loading}>
-      <ActivityIndicator size="large" color="#cccccc" />
+      <ActivityIndicator size="large" color={colors.spinner} />
     </View>
   );
 }
@@ -44,5 +45,14 @@ export function EmbeddedWebView({ url, onMessage, style }: EmbeddedWebViewProps)
 }
 
 const styles = StyleSheet.create({
-  loading: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
+  loading: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.surface,
+  },
 });

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { colors } from '../app/theme';
 import { debugLog } from './debugLog';
 import { type EmbeddedWebViewProps, TITLE_REPORT_DELAY_MS, titleMessage } from './webView.types';
 
@@ -73,7 +74,7 @@ export function EmbeddedWebView({ url, onMessage, style }: EmbeddedWebViewProps)
       />
       {loaded ? null : (
         <View style={styles.loading}>
-          <ActivityIndicator size="large" color="#cccccc" />
+          <ActivityIndicator size="large" color={colors.spinner} />
         </View>
       )}
     </View>
@@ -83,6 +84,15 @@ export function EmbeddedWebView({ url, onMessage, style }: EmbeddedWebViewProps)
 const frameStyle = { border: 0, width: '100%', height: '100%', flex: 1, display: 'block' } as const;
 
 const styles = StyleSheet.create({
-  container: { flex: 1, backgroundColor: '#fff' },
-  loading: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
+  container: { flex: 1, backgroundColor: colors.surface },
+  loading: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.surface,
+  },
 });
