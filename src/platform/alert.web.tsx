@@ -1,9 +1,9 @@
-import { type ReactElement, useSyncExternalStore } from 'react';
+import { useSyncExternalStore } from 'react';
 import { createPortal } from 'react-dom';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fontSize, radius, space } from '../app/theme';
-import type { AlertButton, AlertOptions } from './alert.types';
+import type { AlertButton, AlertHostComponent, ShowAlert } from './alert.types';
 
 export type { AlertButton, AlertOptions } from './alert.types';
 
@@ -36,21 +36,21 @@ function current(): PendingAlert | undefined {
   return queue[0];
 }
 
-export function showAlert(title: string, message?: string, buttons?: AlertButton[], options?: AlertOptions): void {
+export const showAlert: ShowAlert = (title, message, buttons, options) => {
   queue = [
     ...queue,
     {
       id: nextId++,
       title,
       message,
-      buttons: buttons && buttons.length > 0 ? buttons : [{ text: 'OK' }],
+      buttons: buttons && buttons.length > 0 ? buttons : [{ text: '确定' }],
       // System alerts on Android are cancelable by default; iOS ones never are. The browser follows iOS
       // unless the caller asks for cancelable explicitly.
       cancelable: options?.cancelable ?? false,
     },
   ];
   emit();
-}
+};
 
 function dismiss(id: number, button?: AlertButton) {
   queue = queue.filter((alert) => alert.id !== id);
@@ -58,7 +58,7 @@ function dismiss(id: number, button?: AlertButton) {
   button?.onPress?.();
 }
 
-export function AlertHost(): ReactElement | null {
+export const AlertHost: AlertHostComponent = () => {
   const alert = useSyncExternalStore(subscribe, current, current);
   if (!alert) return null;
   const onBackdrop = () => {
@@ -97,7 +97,7 @@ export function AlertHost(): ReactElement | null {
     </View>,
     document.body,
   );
-}
+};
 
 const styles = StyleSheet.create({
   overlay: {

@@ -3,7 +3,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 
 import { colors } from '../app/theme';
-import { type EmbeddedWebViewProps, TITLE_REPORT_DELAY_MS } from './webView.types';
+import { type EmbeddedWebViewComponent, TITLE_REPORT_DELAY_MS } from './webView.types';
 
 export type { EmbeddedWebViewProps } from './webView.types';
 
@@ -27,7 +27,7 @@ function Loading() {
   );
 }
 
-export function EmbeddedWebView({ url, onMessage, style }: EmbeddedWebViewProps) {
+export const EmbeddedWebView: EmbeddedWebViewComponent = ({ url, onMessage, style }) => {
   const handleMessage = useCallback((event: WebViewMessageEvent) => onMessage(event.nativeEvent.data), [onMessage]);
   return (
     <WebView
@@ -42,7 +42,7 @@ export function EmbeddedWebView({ url, onMessage, style }: EmbeddedWebViewProps)
       setSupportMultipleWindows={false}
     />
   );
-}
+};
 
 const styles = StyleSheet.create({
   loading: {

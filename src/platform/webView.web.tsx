@@ -3,7 +3,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { colors } from '../app/theme';
 import { debugLog } from './debugLog';
-import { type EmbeddedWebViewProps, TITLE_REPORT_DELAY_MS, titleMessage } from './webView.types';
+import { type EmbeddedWebViewComponent, TITLE_REPORT_DELAY_MS, titleMessage } from './webView.types';
 
 export type { EmbeddedWebViewProps } from './webView.types';
 
@@ -20,7 +20,7 @@ function isSameOrigin(url: string): boolean {
  * pages forbid scripts of their own, so the title is read from the frame's document after the same delay
  * that the phones' injected script waits, and messages the page posts to its parent are passed on.
  */
-export function EmbeddedWebView({ url, onMessage, style }: EmbeddedWebViewProps) {
+export const EmbeddedWebView: EmbeddedWebViewComponent = ({ url, onMessage, style }) => {
   const frame = useRef<HTMLIFrameElement>(null);
   const [loaded, setLoaded] = useState(false);
   const sameOrigin = isSameOrigin(url);
@@ -79,7 +79,7 @@ export function EmbeddedWebView({ url, onMessage, style }: EmbeddedWebViewProps)
       )}
     </View>
   );
-}
+};
 
 const frameStyle = { border: 0, width: '100%', height: '100%', flex: 1, display: 'block' } as const;
 
