@@ -17,6 +17,14 @@ export type FormFields = ReadonlyArray<readonly [string, string]>;
 
 export type RequestBody = Record<string, unknown> | FormFields | URLSearchParams | FormData;
 
+export interface UploadOptions {
+  /** Share of the body sent so far, from 0 to 1, as the HTTP stack reports it. */
+  onProgress?: (sent: number) => void;
+}
+
+/** A picture of up to 2 MiB over a slow phone network takes far longer than an ordinary call. */
+export const UPLOAD_TIMEOUT_MS = 120_000;
+
 export interface GetOptions {
   params?: Record<string, string | number | boolean | null | undefined>;
 }
@@ -110,6 +118,20 @@ export const DorEVU = {
       encodeBody(body),
       multipart ? { headers: { 'Content-Type': 'multipart/form-data' } } : undefined,
     ) as unknown as Promise<ServiceEnvelope<T>>;
+  },
+  /** A multipart POST of a file, with a longer time limit and the upload's progress. */
+  async upload<T = unknown>(path: string, form: FormData, options: UploadOptions = {}): Promise<ServiceEnvelope<T>> {
+    const { onProgress } = options;
+    return client.post(apiUrl(path), form, {
+      timeout: UPLOAD_TIMEOUT_MS,
+      headers: Platform.OS !== 'web' ? { 'Content-Type': 'multipart/form-data' } : undefined,
+      onUploadProgress: onProgress
+        ? (event) => {
+            const sent = event.progress ?? (event.total ? event.loaded / event.total : undefined);
+            if (sent !== undefined && Number.isFinite(sent)) onProgress(Math.min(1, Math.max(0, sent)));
+          }
+        : undefined,
+    }) as unknown as Promise<ServiceEnvelope<T>>;
   },
 };
 
