@@ -64,6 +64,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSe
     wechatAppId: env.VENDARO_WECHAT_APP_ID ?? '',
     wechatAppSecret: env.VENDARO_WECHAT_APP_SECRET ?? '',
     sessionDays: Number(env.VENDARO_SESSION_DAYS ?? 30),
+    uploadDelayMs: 0,
   };
 }
 

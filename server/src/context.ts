@@ -13,6 +13,8 @@ export interface ServiceSettings {
   wechatAppSecret: string;
   /** Token lifetime in days. */
   sessionDays: number;
+  /** Development only: each picture upload is answered this many milliseconds late, so a client's progress shows. */
+  uploadDelayMs: number;
 }
 
 export interface ServerContext {

@@ -57,7 +57,7 @@ const TILE = 100;
 const MARK = 24;
 /** The remove mark is centred on the tile's top-right corner, half of it outside the tile. */
 const OVERHANG = MARK / 2;
-const TILE_GAP_RIGHT = 16;
+const TILE_GAP_RIGHT = space.s16;
 const TILE_GAP_BELOW = space.md;
 const removeMark = require('../../assets/images/icon-remove.png');
 
