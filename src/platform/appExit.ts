@@ -2,7 +2,9 @@ import { BackHandler, Platform } from 'react-native';
 
 import type { ExitApp } from './appExit.types';
 
-/** Leaves the app. iOS does not let apps quit themselves, so there it does nothing. */
+/** Android ends the app; iOS lets no app quit itself, so there the app shows its own closed page. */
 export const exitApp: ExitApp = () => {
-  if (Platform.OS === 'android') BackHandler.exitApp();
+  if (Platform.OS !== 'android') return false;
+  BackHandler.exitApp();
+  return true;
 };

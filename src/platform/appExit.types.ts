@@ -1,2 +1,2 @@
-/** Leaves the app where the platform allows it; does nothing where it does not. */
-export type ExitApp = () => void;
+/** Ends the app where the platform lets an app end itself; answers false where it does not. */
+export type ExitApp = () => boolean;

@@ -1,6 +1,4 @@
 import type { ExitApp } from './appExit.types';
 
-/** A page can only close a window it opened itself; otherwise the browser ignores the request. */
-export const exitApp: ExitApp = () => {
-  if (typeof window !== 'undefined') window.close();
-};
+/** A page may only close a window that a script of its own opened, so the app shows its closed page instead. */
+export const exitApp: ExitApp = () => false;
