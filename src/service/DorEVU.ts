@@ -22,9 +22,6 @@ export interface UploadOptions {
   onProgress?: (sent: number) => void;
 }
 
-/** A picture of up to 2 MiB over a slow phone network takes far longer than an ordinary call. */
-export const UPLOAD_TIMEOUT_MS = 120_000;
-
 export interface GetOptions {
   params?: Record<string, string | number | boolean | null | undefined>;
 }
@@ -140,7 +137,7 @@ export const DorEVU = {
   async upload<T = unknown>(path: string, form: FormData, options: UploadOptions = {}): Promise<ServiceEnvelope<T>> {
     const { onProgress } = options;
     return client.post(apiUrl(path), form, {
-      timeout: UPLOAD_TIMEOUT_MS,
+      timeout: UPLOAD_TIME_LIMIT_MS,
       headers: Platform.OS !== 'web' ? { 'Content-Type': 'multipart/form-data' } : undefined,
       onUploadProgress: onProgress
         ? (event) => {
