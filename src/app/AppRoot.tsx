@@ -1,3 +1,4 @@
+import { ActionSheetProvider } from '@expo/react-native-action-sheet';
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
@@ -6,6 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthProvider } from '../account/AuthProvider';
 import { AlertHost } from '../platform/alert';
+import { ShareHost } from '../platform/share';
 import { hideSplash } from '../platform/splash';
 import { ICON_FONT } from './IconFont';
 import { NavigationTree } from './NavigationTree';
@@ -26,12 +28,15 @@ export function AppRoot() {
         <StatusBar style="dark" />
         {fontsLoaded || fontError ? (
           <AuthProvider>
-            <NavigationTree />
+            <ActionSheetProvider>
+              <NavigationTree />
+            </ActionSheetProvider>
           </AuthProvider>
         ) : (
           <View style={styles.root} />
         )}
         <UpdateChecker />
+        <ShareHost />
         <AlertHost />
       </SafeAreaProvider>
     </View>
