@@ -7,6 +7,7 @@ import { showAlert } from '../platform/alert';
 import { alertResponseError, DorEVU, GENERIC_FAILURE } from '../service/DorEVU';
 import { ActionButton } from './ActionButton';
 import { FormInput } from './FormInput';
+import { isSessionToken } from './types';
 
 export interface SmsLoginFormProps {
   onFinished: (token: string) => unknown;
@@ -141,7 +142,7 @@ export function SmsLoginForm({ onFinished }: SmsLoginFormProps) {
         ['phone', phone],
         ['verificationCode', code],
       ]);
-      if (typeof answer.data !== 'string' || answer.data === '') {
+      if (!isSessionToken(answer.data)) {
         debugLog('base/smsLogin answered no token');
         showAlert(GENERIC_FAILURE);
         return;
