@@ -18,20 +18,6 @@ export type CommentCreationProps = NativeStackScreenProps<CommentStackParamList,
 const INPUT_HEIGHT = 120;
 const KEYBOARD_ROOM = 240;
 
-/** An answer that is not the service's JSON (a proxy's error page, say) is no proof that the comment was kept. */
-export class UnreadableAnswer extends Error {
-  constructor() {
-    super('the service answered something that is not JSON');
-    this.name = 'UnreadableAnswer';
-  }
-}
-
-function isEnvelope(answer: unknown): boolean {
-  if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) return false;
-  // The client hands back the raw HTTP answer for bodies that are not JSON objects.
-  return !('config' in answer && 'status' in answer && 'headers' in answer);
-}
-
 function Composer({ navigation, route }: CommentCreationProps) {
   const { commentableType, commentableId, reply } = route.params;
   const [content, setContent] = useState(() => (reply ? replyPrefix(userNameOf(reply.user)) : ''));
@@ -49,8 +35,7 @@ function Composer({ navigation, route }: CommentCreationProps) {
     inFlight.current = true;
     setPosting(true);
     try {
-      const answer = await DorEVU.post('comments/createComment', commentBody(commentableType, commentableId, prepared, replyCommentId));
-      if (!isEnvelope(answer)) throw new UnreadableAnswer();
+      await DorEVU.post('comments/createComment', commentBody(commentableType, commentableId, prepared, replyCommentId));
     } catch (error) {
       debugLog('comment not sent', error);
       alertResponseError(error);
