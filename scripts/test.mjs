@@ -13,6 +13,7 @@ const serverTests = fs
 
 const steps = [
   ['type check (app)', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']],
+  ['type check (browser variants)', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.web.json']],
   ['type check (service)', 'npx', ['tsc', '--noEmit', '-p', 'server/tsconfig.json']],
   ['lint', 'npx', ['eslint', '.', '--max-warnings=0']],
   ['unit and component tests', 'npx', ['jest', '--ci']],
