@@ -83,7 +83,7 @@ const ROUND_TRIPS: [string, AppRoute, string][] = [
     {
       parent: 'Comment',
       name: 'CommentCreation',
-      params: { commentableType: 'ReviewerExposure', commentableId: 7, repliedCommentId: 90, repliedUserName: '老张' },
+      params: { commentableType: 'ReviewerExposure', commentableId: 7, reply: { id: 90, user: { name: '老张' } } },
     },
     `/comments/exposure/7/new?reply=90&to=${encodeURIComponent('老张')}`,
   ],

@@ -286,19 +286,17 @@ const COMMENT_LINKS: RouteLinks<CommentStackParamList> = {
         commentableType,
         commentableId: parseRouteId(raw.id),
       };
-      const reply = text(raw.reply);
-      const to = text(raw.to);
-      return {
-        ...params,
-        ...(reply === undefined ? {} : { repliedCommentId: parseRouteId(reply) }),
-        ...(to === undefined ? {} : { repliedUserName: to }),
-      };
+      // A reply names the answered comment by its id and its author's name, all the composer shows of it.
+      const replyId = text(raw.reply);
+      if (replyId === undefined) return params;
+      const name = text(raw.to);
+      return { ...params, reply: { id: parseRouteId(replyId), ...(name === undefined ? {} : { user: { name } }) } };
     },
-    format: ({ commentableType, commentableId, repliedCommentId, repliedUserName }) => ({
+    format: ({ commentableType, commentableId, reply }) => ({
       target: COMMENT_TARGET_NAMES[commentableType],
       id: idText(commentableId) ?? '0',
-      reply: repliedCommentId === undefined ? undefined : (idText(repliedCommentId) ?? '0'),
-      to: repliedUserName,
+      reply: reply === undefined ? undefined : (idText(reply.id) ?? '0'),
+      to: typeof reply?.user?.name === 'string' ? reply.user.name : undefined,
     }),
   },
   CommentList: {
