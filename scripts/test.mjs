@@ -14,6 +14,7 @@ const serverTests = fs
 const steps = [
   ['type check (app)', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']],
   ['type check (service)', 'npx', ['tsc', '--noEmit', '-p', 'server/tsconfig.json']],
+  ['type check (tool page scripts)', 'npx', ['tsc', '--noEmit', '-p', 'server/src/pages/tools/client/tsconfig.json']],
   ['lint', 'npx', ['eslint', '.', '--max-warnings=0']],
   ['unit and component tests', 'npx', ['jest', '--ci']],
   ['service tests', process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=4', ...serverTests]],
