@@ -1,6 +1,6 @@
 import type { FrameLocator, Page } from '@playwright/test';
 
-import { catalogueProducts } from '../server/src/pages/tools/data/catalogue';
+import { catalogueProducts } from '../server/src/pages/tools/datasets/catalogue';
 import { expect, test } from './fixtures';
 
 type Try = (frame: FrameLocator) => Promise<void>;

@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { estimateMonthlySales } from '../src/pages/tools/data/bsr';
-import { catalogueProducts } from '../src/pages/tools/data/catalogue';
-import { ensureToolData } from '../src/pages/tools/data/load';
-import { editDistance, normalizeMark } from '../src/pages/tools/data/trademarks';
+import { estimateMonthlySales } from '../src/pages/tools/datasets/bsr';
+import { catalogueProducts } from '../src/pages/tools/datasets/catalogue';
+import { ensureToolData } from '../src/pages/tools/datasets/load';
+import { editDistance, normalizeMark } from '../src/pages/tools/datasets/trademarks';
 import { costProfit, FBA_US_2024, fbaFee } from '../src/pages/tools/fees';
 import { TOOLS } from '../src/pages/tools/page';
 import { startTestServer, type TestServer } from './helpers';

@@ -3,8 +3,8 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ServerContext } from '../context';
 import { renderNotFoundPage } from './content';
 import { renderPrivacyPage, renderTermsPage } from './legal';
-import { toolLookups } from './tools/data/lookup';
-import { ensureToolData } from './tools/data/load';
+import { toolLookups } from './tools/datasets/lookup';
+import { ensureToolData } from './tools/datasets/load';
 import { renderToolPage } from './tools/page';
 import { isToolScriptName, toolScript } from './tools/scripts';
 

@@ -1,4 +1,4 @@
--- Reference data of the seller tool pages. The rows are written by pages/tools/data/load.ts when the
+-- Reference data of the seller tool pages. The rows are written by pages/tools/datasets/load.ts when the
 -- tables are empty; every table names the data set it came from in tool_datasets.
 CREATE TABLE tool_datasets (
   key TEXT PRIMARY KEY,

@@ -1,11 +1,11 @@
 import { escapeHtml, pageLayout } from '../html';
-import { BSR_DATASET } from './data/bsr';
-import { CATALOGUE_DATASET, catalogueProducts } from './data/catalogue';
-import { KEYWORD_DATASET } from './data/keywords';
-import { type ToolDataset } from './data/load';
-import { TOOL_CATEGORIES, TOOL_MARKETPLACES } from './data/markets';
-import { TARIFF_DATASET } from './data/tariffs';
-import { TRADEMARK_DATASET, TRADEMARK_OFFICES } from './data/trademarks';
+import { BSR_DATASET } from './datasets/bsr';
+import { CATALOGUE_DATASET, catalogueProducts } from './datasets/catalogue';
+import { KEYWORD_DATASET } from './datasets/keywords';
+import { type ToolDataset } from './datasets/load';
+import { TOOL_CATEGORIES, TOOL_MARKETPLACES } from './datasets/markets';
+import { TARIFF_DATASET } from './datasets/tariffs';
+import { TRADEMARK_DATASET, TRADEMARK_OFFICES } from './datasets/trademarks';
 import { FBA_US_2024, FREIGHT_MODES, PAYPAL_US_2023 } from './fees';
 import { type ToolScriptName, toolScriptPath } from './scripts';
 

@@ -1,4 +1,4 @@
-import type { KeywordHit } from '../data/answers';
+import type { KeywordHit } from '../datasets/answers';
 import { $, count, lookup, onSearch, showBlocks, showError, table } from './dom';
 
 onSearch('form', 'out', async () => {

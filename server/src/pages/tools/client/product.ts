@@ -1,4 +1,4 @@
-import type { ProductListing } from '../data/answers';
+import type { ProductListing } from '../datasets/answers';
 import { $, count, lookup, onSearch, showBlocks, showError, table } from './dom';
 
 function price(listing: ProductListing): string {

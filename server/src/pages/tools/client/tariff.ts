@@ -1,4 +1,4 @@
-import type { TariffHit } from '../data/answers';
+import type { TariffHit } from '../datasets/answers';
 import { $, lookup, money, num, onSearch, showBlocks, showError, table } from './dom';
 
 function percent(value: number): string {

@@ -1,4 +1,4 @@
-import type { TrademarkHit } from '../data/answers';
+import type { TrademarkHit } from '../datasets/answers';
 import { $, lookup, onSearch, showBlocks, showError, table } from './dom';
 
 const MATCH_NAMES: Record<TrademarkHit['match'], string> = { exact: '相同', contains: '包含', similar: '近似' };
