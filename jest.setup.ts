@@ -33,7 +33,7 @@ jest.mock('./src/platform/analytics', () => ({
 }));
 
 jest.mock('./src/platform/splash', () => ({ hideSplash: jest.fn() }));
-jest.mock('./src/platform/appExit', () => ({ exitApp: jest.fn() }));
+jest.mock('./src/platform/appExit', () => ({ exitApp: jest.fn(() => false) }));
 jest.mock('./src/platform/externalLink', () => ({ openExternalLink: jest.fn(async () => undefined) }));
 
 jest.mock('@react-native-async-storage/async-storage', () =>

@@ -69,7 +69,18 @@ export function alertDialog(page: Page) {
   return page.getByRole('alertdialog');
 }
 
-export const test = base.extend<{ dev: DevHooks }, { service: Service }>({
+export const test = base.extend<{ dev: DevHooks; agreed: boolean }, { service: Service }>({
+  // The privacy consent covers the app at a first start; journeys other than the consent's own start
+  // from an install whose user has agreed. `test.use({ agreed: false })` starts from a fresh install.
+  agreed: [true, { option: true }],
+  context: async ({ context, agreed }, use) => {
+    if (agreed) {
+      await context.addInitScript(() => {
+        if (!window.localStorage.getItem('vdro.agree')) window.localStorage.setItem('vdro.agree', 'Y');
+      });
+    }
+    await use(context);
+  },
   // Each worker runs its own service on a free port with a fresh, seeded database.
   service: [
     async ({}, use) => {

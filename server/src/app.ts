@@ -12,7 +12,7 @@ import { fail, ServiceError, UnauthorizedError } from './envelope';
 import { requestLogFields } from './logging';
 import { registerRoutes } from './routes';
 import { seedDatabase } from './seed';
-import { DevSmsSender, type SmsSender } from './sms';
+import { type SmsSender, smsSenderFor } from './sms';
 import { DevWechatExchange, WechatOAuthExchange, type WechatExchange } from './wechat';
 
 export interface ServerOptions {
@@ -64,7 +64,25 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSe
     wechatAppId: env.VENDARO_WECHAT_APP_ID ?? '',
     wechatAppSecret: env.VENDARO_WECHAT_APP_SECRET ?? '',
     sessionDays: Number(env.VENDARO_SESSION_DAYS ?? 30),
+    smsMode: env.VENDARO_SMS ?? '',
+    smsGatewayUrl: env.VENDARO_SMS_GATEWAY_URL ?? '',
+    smsGatewayKey: env.VENDARO_SMS_GATEWAY_KEY ?? '',
+    trustProxy: trustProxyOf(env.VENDARO_TRUST_PROXY ?? ''),
+    allowedOrigins: (env.VENDARO_ALLOWED_ORIGINS ?? '')
+      .split(',')
+      .map((origin) => origin.trim().replace(/\/+$/, ''))
+      .filter(Boolean),
+    resizeCacheBytes: Number(env.VENDARO_RESIZE_CACHE_MB ?? 256) * 1024 * 1024,
   };
+}
+
+/** "true", a hop count, or the proxies' addresses; empty or "false" means no proxy. */
+function trustProxyOf(raw: string): boolean | number | string {
+  const value = raw.trim();
+  if (value === '' || value === 'false') return false;
+  if (value === 'true') return true;
+  if (/^\d+$/.test(value)) return Number(value);
+  return value;
 }
 
 export async function buildServer(options: ServerOptions): Promise<{ app: FastifyInstance; ctx: ServerContext }> {
@@ -73,13 +91,15 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
   fs.mkdirSync(publicDir, { recursive: true });
   const settings = { ...settingsFromEnv(), ...options.settings };
   const now = options.now ?? (() => new Date());
+  // Settings are checked before anything is opened, so a refused start leaves nothing behind.
+  const sms = options.sms ?? smsSenderFor(settings, options.dev ?? false);
   const ctx: ServerContext = {
     db: openDatabase(path.join(dataDir, 'vendaro.sqlite')),
     dataDir,
     publicDir,
     dev: options.dev ?? false,
     settings,
-    sms: options.sms ?? new DevSmsSender(),
+    sms,
     wechat: options.wechat ?? wechatExchangeFor(settings, options.dev ?? false, now),
     now,
   };

@@ -13,6 +13,20 @@ export interface ServiceSettings {
   wechatAppSecret: string;
   /** Token lifetime in days. */
   sessionDays: number;
+  /** Which SMS sender: "gateway", "log" (codes printed in the log, local runs only) or "" (by the settings below). */
+  smsMode: string;
+  /** The SMS gateway's address and key. */
+  smsGatewayUrl: string;
+  smsGatewayKey: string;
+  /**
+   * The service stands behind a reverse proxy: Fastify's `trustProxy` ("true", a hop count or addresses).
+   * Only then are X-Forwarded-For/-Proto/-Host believed.
+   */
+  trustProxy: boolean | number | string;
+  /** Origins besides the service's own that may send state-changing requests (a browser build served elsewhere). */
+  allowedOrigins: string[];
+  /** Ceiling of the resized-picture cache in bytes; the least recently used copies go first. */
+  resizeCacheBytes: number;
 }
 
 export interface ServerContext {

@@ -1,5 +1,7 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 
+import { colors, fontSize, radius } from '../app/theme';
+
 export interface ActionButtonProps {
   title: string;
   onPress: () => void;
@@ -8,7 +10,7 @@ export interface ActionButtonProps {
 }
 
 /** The app's rounded action bar; while pending it shows a spinner and takes no presses. */
-export function ActionButton({ title, onPress, pending = false, color = '#FC9D02' }: ActionButtonProps) {
+export function ActionButton({ title, onPress, pending = false, color = colors.actionButton }: ActionButtonProps) {
   return (
     <Pressable
       role="button"
@@ -18,13 +20,13 @@ export function ActionButton({ title, onPress, pending = false, color = '#FC9D02
       onPress={onPress}
       style={({ pressed }) => [styles.button, { backgroundColor: color }, pressed && styles.pressed]}
     >
-      {pending ? <ActivityIndicator size="small" color="#fff" /> : <Text style={styles.title}>{title}</Text>}
+      {pending ? <ActivityIndicator size="small" color={colors.white} /> : <Text style={styles.title}>{title}</Text>}
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  button: { height: 50, borderRadius: 30, alignItems: 'center', justifyContent: 'center' },
+  button: { height: 50, borderRadius: radius.pill, alignItems: 'center', justifyContent: 'center' },
   pressed: { opacity: 0.8 },
-  title: { color: '#fff', fontSize: 16 },
+  title: { color: colors.white, fontSize: fontSize.lg },
 });

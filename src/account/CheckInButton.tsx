@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Platform, Pressable, StyleSheet, Text } from 'react-native';
 
+import { colors, fontSize, radius, space } from '../app/theme';
 import { showAlert } from '../platform/alert';
 import { debugLog } from '../platform/debugLog';
 import { DorEVU, GENERIC_FAILURE } from '../service/DorEVU';
@@ -49,10 +50,10 @@ export function CheckInButton() {
       accessibilityState={{ disabled: loading || attended, busy: loading }}
       disabled={loading || attended}
       onPress={onPress}
-      android_ripple={{ color: '#f4b642' }}
+      android_ripple={{ color: colors.apricotPressed }}
       style={[styles.button, attended ? styles.attended : styles.open]}
     >
-      {loading ? <ActivityIndicator size="small" color="#fff" /> : <Text style={styles.title}>{title}</Text>}
+      {loading ? <ActivityIndicator size="small" color={colors.white} /> : <Text style={styles.title}>{title}</Text>}
     </Pressable>
   );
 }
@@ -60,13 +61,13 @@ export function CheckInButton() {
 const styles = StyleSheet.create({
   button: {
     width: 70,
-    paddingVertical: 10,
-    borderRadius: 4,
+    paddingVertical: space.md,
+    borderRadius: radius.md,
     alignItems: 'center',
     justifyContent: 'center',
     overflow: Platform.OS === 'android' ? 'hidden' : 'visible',
   },
-  open: { backgroundColor: 'orange' },
-  attended: { backgroundColor: '#f9a054' },
-  title: { color: '#fff', fontSize: 14 },
+  open: { backgroundColor: colors.orange },
+  attended: { backgroundColor: colors.apricot },
+  title: { color: colors.white, fontSize: fontSize.body },
 });

@@ -1,6 +1,8 @@
 import { forwardRef, type ReactNode } from 'react';
 import { type StyleProp, StyleSheet, TextInput, type TextInputProps, View, type ViewStyle } from 'react-native';
 
+import { colors, fontSize, space } from '../app/theme';
+
 export interface FormInputProps extends Omit<TextInputProps, 'style'> {
   /** Style of the outer box. */
   style?: StyleProp<ViewStyle>;
@@ -15,7 +17,7 @@ export const FormInput = forwardRef<TextInput, FormInputProps>(function FormInpu
       <View style={styles.box}>
         <TextInput
           ref={ref}
-          placeholderTextColor="#999"
+          placeholderTextColor={colors.textFaint}
           accessibilityLabel={field.placeholder}
           {...field}
           style={styles.field}
@@ -29,6 +31,6 @@ export const FormInput = forwardRef<TextInput, FormInputProps>(function FormInpu
 });
 
 const styles = StyleSheet.create({
-  box: { borderBottomWidth: 1, borderBottomColor: '#dddddd' },
-  field: { paddingVertical: 10, paddingHorizontal: 5, fontSize: 15, color: '#333' },
+  box: { borderBottomWidth: 1, borderBottomColor: colors.border },
+  field: { paddingVertical: space.md, paddingHorizontal: space.s5, fontSize: fontSize.md, color: colors.textStrong },
 });

@@ -1,9 +1,11 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { colors } from '../app/theme';
+
 export function LoadingView() {
   return (
     <View style={styles.container}>
-      <ActivityIndicator size="large" color="#cccccc" />
+      <ActivityIndicator size="large" color={colors.spinner} />
     </View>
   );
 }

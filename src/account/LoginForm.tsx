@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { Image, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { COPYRIGHT_PATH, NEW_BASE_URL, PRIVACY_PATH } from '../app/constants';
+import { colors, fontSize, space } from '../app/theme';
 import { recordEvent } from '../platform/analytics';
 import { SmsLoginForm } from './SmsLoginForm';
 import { WeChatLoginButton } from './WeChatLoginButton';
@@ -69,14 +70,14 @@ export function LoginForm({ onFinished, isWXAppInstalled, openPage }: LoginFormP
 }
 
 const styles = StyleSheet.create({
-  flex: { flex: 1, backgroundColor: '#fff' },
-  content: { flexGrow: 1, minHeight: 350, justifyContent: 'space-between', backgroundColor: '#fff' },
-  wechat: { paddingTop: 60 },
+  flex: { flex: 1, backgroundColor: colors.surface },
+  content: { flexGrow: 1, minHeight: 350, justifyContent: 'space-between', backgroundColor: colors.surface },
+  wechat: { paddingTop: space.s60 },
   logo: { width: 64, height: 64, alignSelf: 'center' },
-  logoSms: { marginVertical: 30 },
+  logoSms: { marginVertical: space.xxl },
   gap60: { height: 60 },
-  switch: { alignSelf: 'center', padding: 15 },
-  switchText: { color: '#999', fontSize: 14 },
-  links: { flexDirection: 'row', justifyContent: 'center', marginBottom: 20, marginTop: 20 },
-  linkText: { fontSize: 12, color: '#999' },
+  switch: { alignSelf: 'center', padding: space.lg },
+  switchText: { color: colors.textFaint, fontSize: fontSize.body },
+  links: { flexDirection: 'row', justifyContent: 'center', marginBottom: space.xl, marginTop: space.xl },
+  linkText: { fontSize: fontSize.xs, color: colors.textFaint },
 });

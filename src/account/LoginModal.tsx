@@ -5,6 +5,7 @@ import { Platform, Pressable, StyleSheet, Text } from 'react-native';
 
 import { globalNavigationOptions } from '../app/constants';
 import type { WebPageParams } from '../app/navigationTypes';
+import { colors, fontSize } from '../app/theme';
 import { WebPage } from '../tools/WebPage';
 import { LoginForm } from './LoginForm';
 
@@ -56,5 +57,5 @@ export function LoginModal({ isWXAppInstalled, onFinished, onCancel }: LoginModa
 
 const styles = StyleSheet.create({
   cancel: { paddingHorizontal: Platform.OS === 'web' ? 12 : 4 },
-  cancelText: { color: '#fff', fontSize: 16 },
+  cancelText: { color: colors.white, fontSize: fontSize.lg },
 });

@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { colors, fontSize, space } from '../app/theme';
 import { ActionButton } from './ActionButton';
 
 export function LoginPrompt({ onPress }: { onPress: () => void }) {
@@ -14,7 +15,7 @@ export function LoginPrompt({ onPress }: { onPress: () => void }) {
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, paddingTop: 40 },
-  text: { textAlign: 'center', color: '#777', fontSize: 20 },
-  button: { marginTop: 40, marginHorizontal: 40 },
+  container: { flex: 1, paddingTop: space.xxxl },
+  text: { textAlign: 'center', color: colors.textSecondary, fontSize: fontSize.xxl },
+  button: { marginTop: space.xxxl, marginHorizontal: space.xxxl },
 });

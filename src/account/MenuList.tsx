@@ -1,6 +1,7 @@
 import { type ComponentType, createElement, isValidElement, type ReactElement, type ReactNode } from 'react';
 import { FlatList, type FlatListProps, type ListRenderItem, StyleSheet, View } from 'react-native';
 
+import { colors, space } from '../app/theme';
 import { type MenuItem, MenuRow } from './MenuRow';
 
 export type { MenuItem } from './MenuRow';
@@ -48,6 +49,6 @@ export function MenuList({ items, ListHeaderComponent, ListFooterComponent, styl
 }
 
 const styles = StyleSheet.create({
-  frame: { height: 1, backgroundColor: '#eee' },
-  separator: { height: 1, backgroundColor: '#dddddd', marginLeft: 44 },
+  frame: { height: 1, backgroundColor: colors.borderLight },
+  separator: { height: 1, backgroundColor: colors.border, marginLeft: space.menuInset },
 });

@@ -1,6 +1,8 @@
 import { memo } from 'react';
 import { Image, type ImageSourcePropType, Pressable, StyleSheet, Text } from 'react-native';
 
+import { colors, fontSize, RIPPLE, space } from '../app/theme';
+
 export interface MenuItem {
   key: string;
   icon: ImageSourcePropType;
@@ -10,7 +12,7 @@ export interface MenuItem {
 
 function MenuRowView({ item }: { item: MenuItem }) {
   return (
-    <Pressable role="button" onPress={item.onPress} android_ripple={{ color: '#dddddd' }} style={styles.row}>
+    <Pressable role="button" onPress={item.onPress} android_ripple={RIPPLE} style={styles.row}>
       <Image source={item.icon} style={styles.icon} />
       <Text style={styles.title}>{item.title}</Text>
     </Pressable>
@@ -20,7 +22,13 @@ function MenuRowView({ item }: { item: MenuItem }) {
 export const MenuRow = memo(MenuRowView);
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', backgroundColor: '#fff' },
-  icon: { width: 18, height: 18, marginHorizontal: 13 },
-  title: { flex: 1, paddingVertical: 13, paddingRight: 13, fontSize: 15, color: '#333' },
+  row: { flexDirection: 'row', alignItems: 'center', backgroundColor: colors.surface },
+  icon: { width: 18, height: 18, marginHorizontal: space.s13 },
+  title: {
+    flex: 1,
+    paddingVertical: space.s13,
+    paddingRight: space.s13,
+    fontSize: fontSize.md,
+    color: colors.textStrong,
+  },
 });

@@ -6,6 +6,7 @@ import { sendCheck, SmsLoginForm } from './SmsLoginForm';
 
 jest.useFakeTimers();
 
+const SMS_TOKEN = 'Sms_0123456789abcdefghijklmnopqrstuvwxyzABCD';
 const CAPTCHA = { picPath: 'data:image/png;base64,iVBORw0KGgo=', captchaId: 'cap-1' };
 let service: FakeService;
 let answers: Record<string, (request: SentRequest) => FakeAnswer | Promise<FakeAnswer>>;
@@ -15,7 +16,7 @@ beforeEach(() => {
   answers = {
     'base/captcha': () => envelope(CAPTCHA),
     'base/sendSMS': () => envelope(null),
-    'base/smsLogin': () => envelope('token-from-sms'),
+    'base/smsLogin': () => envelope(SMS_TOKEN),
   };
   service = fakeService((request) => answers[request.url.pathname.replace(/^\/dorevu\//, '')](request));
 });
@@ -129,7 +130,7 @@ describe('logging in', () => {
     type('手机号码', '13800138000');
     type('短信验证码', '246810');
     fireEvent.press(screen.getByRole('button', { name: '登录' }));
-    await waitFor(() => expect(onFinished).toHaveBeenCalledWith('token-from-sms'));
+    await waitFor(() => expect(onFinished).toHaveBeenCalledWith(SMS_TOKEN));
     const [request] = sent('base/smsLogin');
     expect(Object.fromEntries(new URLSearchParams(request.body ?? ''))).toEqual({
       phone: '13800138000',
@@ -144,7 +145,7 @@ describe('logging in', () => {
     });
     answers['base/smsLogin'] = async () => {
       await held;
-      return envelope('token-from-sms');
+      return envelope(SMS_TOKEN);
     };
     const onFinished = await renderForm();
     type('手机号码', '13800138000');
@@ -166,6 +167,10 @@ describe('logging in', () => {
     ['a service error', { json: { code: 1, msg: '验证码错误', data: null } }, '验证码错误'],
     ['a failing service', { status: 502, text: 'Bad Gateway' }, '出了点问题, 请稍后再试一下'],
     ['an answer without a token', { json: { code: 0, msg: '', data: { token: 1 } } }, '出了点问题, 请稍后再试一下'],
+    ['an HTML page', { text: '<!doctype html><title>登录</title>', contentType: 'text/html' }, '出了点问题, 请稍后再试一下'],
+    ['plain text', { text: 'ok' }, '出了点问题, 请稍后再试一下'],
+    ['cut-off JSON', { text: '{"code":0,"msg":"","data":"Sms_0123', contentType: 'application/json' }, '出了点问题, 请稍后再试一下'],
+    ['a token of another shape', { json: { code: 0, msg: '', data: '<html>' } }, '出了点问题, 请稍后再试一下'],
   ])('on %s it alerts and keeps what was typed', async (_case, answer, message) => {
     answers['base/smsLogin'] = () => answer;
     const onFinished = await renderForm();

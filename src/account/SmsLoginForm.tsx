@@ -1,11 +1,13 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { colors, fontSize, space } from '../app/theme';
 import { debugLog } from '../platform/debugLog';
 import { showAlert } from '../platform/alert';
 import { alertResponseError, DorEVU, GENERIC_FAILURE } from '../service/DorEVU';
 import { ActionButton } from './ActionButton';
 import { FormInput } from './FormInput';
+import { isSessionToken } from './types';
 
 export interface SmsLoginFormProps {
   onFinished: (token: string) => unknown;
@@ -140,7 +142,7 @@ export function SmsLoginForm({ onFinished }: SmsLoginFormProps) {
         ['phone', phone],
         ['verificationCode', code],
       ]);
-      if (typeof answer.data !== 'string' || answer.data === '') {
+      if (!isSessionToken(answer.data)) {
         debugLog('base/smsLogin answered no token');
         showAlert(GENERIC_FAILURE);
         return;
@@ -215,13 +217,13 @@ export function SmsLoginForm({ onFinished }: SmsLoginFormProps) {
 }
 
 const styles = StyleSheet.create({
-  form: { backgroundColor: '#fff', paddingHorizontal: 30 },
+  form: { backgroundColor: colors.surface, paddingHorizontal: space.xxl },
   withSuffix: { position: 'relative' },
-  suffix: { position: 'absolute', right: 0, top: 0, bottom: 0, justifyContent: 'center', paddingLeft: 8 },
+  suffix: { position: 'absolute', right: 0, top: 0, bottom: 0, justifyContent: 'center', paddingLeft: space.sm },
   captchaBox: { width: 120 },
   captcha: { width: 120, height: 40 },
-  sendLabel: { fontSize: 12, color: '#1E74E0' },
-  sendLabelBlocked: { color: '#999' },
+  sendLabel: { fontSize: fontSize.xs, color: colors.brand },
+  sendLabelBlocked: { color: colors.textFaint },
   gap30: { height: 30 },
   gap20: { height: 20 },
 });

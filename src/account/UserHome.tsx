@@ -5,6 +5,7 @@ import { useCallback, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { MainStackParamList, MainTabParamList } from '../app/navigationTypes';
+import { colors, fontSize, space } from '../app/theme';
 import { useAuth } from './AuthContext';
 import { AuthGuard } from './AuthGuard';
 import { type MenuItem, MenuList } from './MenuList';
@@ -68,7 +69,11 @@ function LogoutRow() {
       onPress={onPress}
       style={styles.logout}
     >
-      {busy ? <ActivityIndicator size="small" color="#999" /> : <Text style={styles.logoutText}>退出登录</Text>}
+      {busy ? (
+        <ActivityIndicator size="small" color={colors.textFaint} />
+      ) : (
+        <Text style={styles.logoutText}>退出登录</Text>
+      )}
     </Pressable>
   );
 }
@@ -98,15 +103,15 @@ export function UserHome({ navigation }: UserHomeProps) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#f8f8f8' },
-  footer: { marginTop: 20 },
+  screen: { flex: 1, backgroundColor: colors.background },
+  footer: { marginTop: space.xl },
   logout: {
-    backgroundColor: '#fff',
+    backgroundColor: colors.surface,
     borderTopWidth: 1,
     borderBottomWidth: 1,
-    borderColor: '#eee',
-    paddingVertical: 13,
+    borderColor: colors.borderLight,
+    paddingVertical: space.s13,
     alignItems: 'center',
   },
-  logoutText: { fontSize: 15, color: '#333' },
+  logoutText: { fontSize: fontSize.md, color: colors.textStrong },
 });

@@ -1,5 +1,6 @@
 import { ImageBackground, StyleSheet, Text, View } from 'react-native';
 
+import { colors, fontSize, space } from '../app/theme';
 import { ResizedImage } from '../service/ResizedImage';
 import { CheckInButton } from './CheckInButton';
 import type { User } from './types';
@@ -30,8 +31,8 @@ export function UserHomeHeader({ user }: { user: User }) {
 }
 
 const styles = StyleSheet.create({
-  banner: { height: 220, backgroundColor: '#56a', alignItems: 'center', justifyContent: 'center' },
+  banner: { height: 220, backgroundColor: colors.purpleBanner, alignItems: 'center', justifyContent: 'center' },
   avatar: { width: AVATAR_SIZE, height: AVATAR_SIZE, borderRadius: AVATAR_SIZE / 2 },
-  name: { marginTop: 10, color: '#fff', fontSize: 20, paddingHorizontal: 20 },
-  checkIn: { marginTop: 10 },
+  name: { marginTop: space.md, color: colors.white, fontSize: fontSize.xxl, paddingHorizontal: space.xl },
+  checkIn: { marginTop: space.md },
 });

@@ -2,10 +2,12 @@ import { useCallback, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { IconFont } from '../app/IconFont';
+import { colors, fontSize, radius, space } from '../app/theme';
 import { showAlert } from '../platform/alert';
 import { debugLog } from '../platform/debugLog';
 import { requestWeChatAuthorization } from '../platform/wechat';
 import { alertResponseError, DorEVU, GENERIC_FAILURE } from '../service/DorEVU';
+import { isSessionToken } from './types';
 import { authorizationCode, newAuthorizationState } from './wechatAuthorization';
 
 export interface WeChatLoginButtonProps {
@@ -32,7 +34,7 @@ export function WeChatLoginButton({ onFinished }: WeChatLoginButtonProps) {
         alertResponseError(error);
         throw error;
       }
-      if (typeof token !== 'string' || token === '') {
+      if (!isSessionToken(token)) {
         debugLog('wx/authToken answered no token');
         showAlert(GENERIC_FAILURE);
         return;
@@ -55,7 +57,7 @@ export function WeChatLoginButton({ onFinished }: WeChatLoginButtonProps) {
       onPress={onPress}
       style={({ pressed }) => [styles.button, (pressed || pending) && styles.dimmed]}
     >
-      <IconFont name="icon-weixin1" size={18} color="#fff" />
+      <IconFont name="icon-weixin1" size={fontSize.xl} color={colors.white} />
       <Text style={styles.title}>微信一键登录</Text>
     </Pressable>
   );
@@ -64,13 +66,13 @@ export function WeChatLoginButton({ onFinished }: WeChatLoginButtonProps) {
 const styles = StyleSheet.create({
   button: {
     height: 50,
-    borderRadius: 4,
-    marginHorizontal: 40,
-    backgroundColor: '#1AAD19',
+    borderRadius: radius.md,
+    marginHorizontal: space.xxxl,
+    backgroundColor: colors.wechat,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
   },
   dimmed: { opacity: 0.8 },
-  title: { color: '#fff', fontSize: 16, marginLeft: 8 },
+  title: { color: colors.white, fontSize: fontSize.lg, marginLeft: space.sm },
 });

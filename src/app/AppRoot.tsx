@@ -1,12 +1,15 @@
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect } from 'react';
+import { Fragment, useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthProvider } from '../account/AuthProvider';
 import { AlertHost } from '../platform/alert';
+import { exitApp } from '../platform/appExit';
 import { hideSplash } from '../platform/splash';
+import { AppClosed } from './AppClosed';
+import { CloseAppContext } from './closeApp';
 import { ICON_FONT } from './IconFont';
 import { NavigationTree } from './NavigationTree';
 import { UpdateChecker } from './UpdateChecker';
@@ -20,18 +23,38 @@ export function AppRoot() {
     return () => clearTimeout(timer);
   }, []);
 
+  // Where the platform cannot end the app, a refusal leaves the closed page; starting again draws every
+  // long-lived component afresh, as a new start of the app would.
+  const [closed, setClosed] = useState(false);
+  const [run, setRun] = useState(0);
+  const closeApp = useCallback(() => {
+    if (!exitApp()) setClosed(true);
+  }, []);
+  const restart = useCallback(() => {
+    setClosed(false);
+    setRun((count) => count + 1);
+  }, []);
+
   return (
     <View style={styles.root}>
       <SafeAreaProvider>
         <StatusBar style="dark" />
-        {fontsLoaded || fontError ? (
-          <AuthProvider>
-            <NavigationTree />
-          </AuthProvider>
+        {closed ? (
+          <AppClosed onRestart={restart} />
         ) : (
-          <View style={styles.root} />
+          <Fragment key={run}>
+            <CloseAppContext.Provider value={closeApp}>
+              {fontsLoaded || fontError ? (
+                <AuthProvider>
+                  <NavigationTree />
+                </AuthProvider>
+              ) : (
+                <View style={styles.root} />
+              )}
+            </CloseAppContext.Provider>
+            <UpdateChecker />
+          </Fragment>
         )}
-        <UpdateChecker />
         <AlertHost />
       </SafeAreaProvider>
     </View>

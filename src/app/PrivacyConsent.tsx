@@ -1,8 +1,78 @@
+import { useCallback, useEffect, useState } from 'react';
+import { StyleSheet, Text } from 'react-native';
+
+import { debugLog } from '../platform/debugLog';
+import { storage } from '../platform/storage';
+import { useCloseApp } from './closeApp';
+import { NoticeDialog, NoticeText } from './NoticeDialog';
+import { colors } from './theme';
+
+/** Any non-empty value counts as agreed; the app writes "Y". */
+export const AGREE_KEY = 'vdro.agree';
+
 interface Props {
   toPrivacy: () => void;
 }
 
-/** First-start privacy consent. Draws nothing until the consent flow is built. */
-export function PrivacyConsent(_props: Props) {
-  return null;
+/** The privacy consent over the whole app, asked at every start until the user agrees. */
+export function PrivacyConsent({ toPrivacy }: Props) {
+  const [visible, setVisible] = useState(false);
+  const closeApp = useCloseApp();
+
+  useEffect(() => {
+    let active = true;
+    storage.getItem(AGREE_KEY).then(
+      (answer) => {
+        if (active && !answer) setVisible(true);
+      },
+      (error: unknown) => {
+        // An answer that cannot be read is not a consent.
+        debugLog('privacy consent: stored answer unreadable', error);
+        if (active) setVisible(true);
+      },
+    );
+    return () => {
+      active = false;
+    };
+  }, []);
+
+  const agree = useCallback(async () => {
+    try {
+      await storage.setItem(AGREE_KEY, 'Y');
+    } catch (error) {
+      // The user agreed for this run; the dialog asks again at the next start.
+      debugLog('privacy consent: answer not stored', error);
+    }
+    setVisible(false);
+  }, []);
+
+  const refuse = useCallback(() => {
+    setVisible(false);
+    closeApp();
+  }, [closeApp]);
+
+  return (
+    <NoticeDialog
+      visible={visible}
+      title="温馨提示"
+      secondaryLabel="暂不同意"
+      onSecondary={refuse}
+      primaryLabel="同意"
+      onPrimary={agree}
+      onRequestClose={refuse}
+    >
+      <NoticeText>感谢您信任并下载使用VendaroAPP。</NoticeText>
+      <NoticeText>
+        依据相关法律法规，我们将在充分保障您的知情权且获得您的明确授权后收集、使用您的个人信息。请您务必仔细阅读
+        <Text style={styles.link} role="link" onPress={toPrivacy}>
+          《用户隐私政策条款》
+        </Text>
+        ，并确保您已全部了解关于您个人信息的收集使用规则。
+      </NoticeText>
+    </NoticeDialog>
+  );
 }
+
+const styles = StyleSheet.create({
+  link: { color: colors.brand },
+});

@@ -1,5 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { colors, fontSize } from './theme';
+
 /** Stand-in for a screen that is not built yet: shows the route's name. */
 export function RoutePlaceholder({ route }: { route: { name: string } }) {
   return (
@@ -10,6 +12,6 @@ export function RoutePlaceholder({ route }: { route: { name: string } }) {
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
-  text: { fontSize: 16, color: '#999' },
+  container: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.surface },
+  text: { fontSize: fontSize.lg, color: colors.textFaint },
 });

@@ -1,7 +1,8 @@
 import type { GlyphName } from './glyphMap';
 import { IconFont } from './IconFont';
+import { colors, fontSize } from './theme';
 
-export const TAB_ICON_INACTIVE = '#7F8389';
+export const TAB_ICON_INACTIVE = colors.tabInactive;
 
 interface Props {
   name: GlyphName;
@@ -10,5 +11,5 @@ interface Props {
 }
 
 export function TabIcon({ name, focused, tintColor }: Props) {
-  return <IconFont name={name} size={24} color={focused ? tintColor : TAB_ICON_INACTIVE} />;
+  return <IconFont name={name} size={fontSize.icon} color={focused ? tintColor : TAB_ICON_INACTIVE} />;
 }

@@ -1,6 +1,7 @@
 import { LogBox, Platform } from 'react-native';
 
 import { CONFIG } from './config';
+import { colors } from './theme';
 
 // The in-app developer log and warning overlays stay off for the whole run.
 LogBox.ignoreAllLogs(true);
@@ -16,8 +17,8 @@ export const PRIVACY_PATH = '/pages/privacy/index';
 export const COPYRIGHT_PATH = '/pages/copyright/index';
 
 export const globalNavigationOptions = {
-  headerTintColor: '#fff',
-  headerStyle: { backgroundColor: '#1E74E0' },
+  headerTintColor: colors.white,
+  headerStyle: { backgroundColor: colors.brand },
 } as const;
 
 export const VIA_NAMES: Readonly<Record<string, string>> = Object.freeze({

@@ -99,13 +99,18 @@ export const space = {
   sm: 8,
   s9: 9,
   md: 10,
+  s12: 12,
   s13: 13,
   s14: 14,
   lg: 15,
+  s16: 16,
   xl: 20,
   xxl: 30,
   xxxl: 40,
+  /** Left inset of menu separators: past the row's icon and its margins. */
+  menuInset: 44,
   huge: 50,
+  s60: 60,
   /** Height of the list footers (spinner, "- 没有了 -"). */
   footer: 60,
 } as const;
@@ -116,6 +121,9 @@ export const radius = {
   md: 4,
   lg: 5,
   card: 10,
+  dialog: 12,
+  /** Fully rounded ends of the action buttons. */
+  pill: 30,
   chip: 34,
 } as const;
 
@@ -126,6 +134,8 @@ export const fontSize = {
   body: 14,
   md: 15,
   lg: 16,
+  /** Titles and buttons of dialogs. */
+  dialog: 17,
   xl: 18,
   xxl: 20,
   icon: 24,

@@ -2,6 +2,7 @@ import { memo, useCallback } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { dayjs } from '../app/dates';
+import { colors, fontSize, RIPPLE, space } from '../app/theme';
 import { ResizedImage } from '../service/ResizedImage';
 import type { Article } from './types';
 
@@ -70,15 +71,13 @@ function ArticleItemRow({ article, onPress }: ArticleItemProps) {
 
 export const ArticleItem = memo(ArticleItemRow);
 
-const RIPPLE = { color: '#dddddd' };
-
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', padding: 12, backgroundColor: '#fff' },
+  row: { flexDirection: 'row', padding: space.s12, backgroundColor: colors.surface },
   cover: { width: 80, height: 80 },
-  body: { flex: 1, marginLeft: 10, justifyContent: 'space-between' },
-  title: { fontSize: 16, color: '#000' },
+  body: { flex: 1, marginLeft: space.md, justifyContent: 'space-between' },
+  title: { fontSize: fontSize.lg, color: colors.text },
   meta: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  byline: { flexDirection: 'row', alignItems: 'center', flexShrink: 1, marginRight: 8 },
-  avatar: { width: 13, height: 13, marginRight: 4, backgroundColor: '#eee' },
-  metaText: { fontSize: 12, color: '#777' },
+  byline: { flexDirection: 'row', alignItems: 'center', flexShrink: 1, marginRight: space.sm },
+  avatar: { width: 13, height: 13, marginRight: space.xs, backgroundColor: colors.placeholderBackground },
+  metaText: { fontSize: fontSize.xs, color: colors.textSecondary },
 });

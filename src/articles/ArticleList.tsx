@@ -5,6 +5,7 @@ import { memo, useCallback, useEffect, useMemo } from 'react';
 import { SectionList, StyleSheet, View, type SectionListData, type SectionListRenderItemInfo } from 'react-native';
 
 import type { MainStackParamList, MainTabParamList, RootStackParamList } from '../app/navigationTypes';
+import { colors } from '../app/theme';
 import { debugLog } from '../platform/debugLog';
 import { EndOfListRow, LoadingRow } from '../service/ListFooter';
 import { PagedList, type PagedListRenderProps } from '../service/PagedList';
@@ -159,6 +160,6 @@ export function ArticleList({ navigation }: ArticleListProps) {
 }
 
 const styles = StyleSheet.create({
-  list: { flex: 1, backgroundColor: '#fff' },
-  separator: { height: 1, backgroundColor: '#dddddd' },
+  list: { flex: 1, backgroundColor: colors.surface },
+  separator: { height: 1, backgroundColor: colors.border },
 });

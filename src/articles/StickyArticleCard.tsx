@@ -1,6 +1,7 @@
 import { memo, useCallback } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import { colors, fontSize, RIPPLE, space } from '../app/theme';
 import { ResizedImage } from '../service/ResizedImage';
 import type { StickyArticle, StickyArticleTarget } from './types';
 
@@ -40,18 +41,16 @@ function StickyArticleCardView({ entry, onPress }: StickyArticleCardProps) {
 
 export const StickyArticleCard = memo(StickyArticleCardView);
 
-const RIPPLE = { color: '#dddddd' };
-
 const styles = StyleSheet.create({
-  empty: { backgroundColor: '#eee' },
+  empty: { backgroundColor: colors.placeholderBackground },
   band: {
     position: 'absolute',
     left: 0,
     right: 0,
     bottom: 0,
-    paddingHorizontal: 12,
-    paddingVertical: 8,
-    backgroundColor: 'rgba(0, 0, 0, 0.58)',
+    paddingHorizontal: space.s12,
+    paddingVertical: space.sm,
+    backgroundColor: colors.scrimDark,
   },
-  title: { color: '#fff', fontSize: 15 },
+  title: { color: colors.white, fontSize: fontSize.md },
 });

@@ -1,3 +1,5 @@
+import type { ReactElement } from 'react';
+
 export interface AlertButton {
   text: string;
   style?: 'default' | 'cancel' | 'destructive';
@@ -10,3 +12,6 @@ export interface AlertOptions {
 }
 
 export type ShowAlert = (title: string, message?: string, buttons?: AlertButton[], options?: AlertOptions) => void;
+
+/** Where the alerts are drawn: a component mounted once at the root (nothing on phones). */
+export type AlertHostComponent = () => ReactElement | null;

@@ -1,8 +1,9 @@
-import { type ReactElement, useSyncExternalStore } from 'react';
+import { useSyncExternalStore } from 'react';
 import { createPortal } from 'react-dom';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { AlertButton, AlertOptions } from './alert.types';
+import { colors, fontSize, radius, space } from '../app/theme';
+import type { AlertButton, AlertHostComponent, ShowAlert } from './alert.types';
 
 export type { AlertButton, AlertOptions } from './alert.types';
 
@@ -35,21 +36,21 @@ function current(): PendingAlert | undefined {
   return queue[0];
 }
 
-export function showAlert(title: string, message?: string, buttons?: AlertButton[], options?: AlertOptions): void {
+export const showAlert: ShowAlert = (title, message, buttons, options) => {
   queue = [
     ...queue,
     {
       id: nextId++,
       title,
       message,
-      buttons: buttons && buttons.length > 0 ? buttons : [{ text: 'OK' }],
+      buttons: buttons && buttons.length > 0 ? buttons : [{ text: '确定' }],
       // System alerts on Android are cancelable by default; iOS ones never are. The browser follows iOS
       // unless the caller asks for cancelable explicitly.
       cancelable: options?.cancelable ?? false,
     },
   ];
   emit();
-}
+};
 
 function dismiss(id: number, button?: AlertButton) {
   queue = queue.filter((alert) => alert.id !== id);
@@ -57,7 +58,7 @@ function dismiss(id: number, button?: AlertButton) {
   button?.onPress?.();
 }
 
-export function AlertHost(): ReactElement | null {
+export const AlertHost: AlertHostComponent = () => {
   const alert = useSyncExternalStore(subscribe, current, current);
   if (!alert) return null;
   const onBackdrop = () => {
@@ -96,7 +97,7 @@ export function AlertHost(): ReactElement | null {
     </View>,
     document.body,
   );
-}
+};
 
 const styles = StyleSheet.create({
   overlay: {
@@ -105,31 +106,43 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    backgroundColor: 'rgba(0,0,0,0.4)',
+    backgroundColor: colors.overlay,
     alignItems: 'center',
     justifyContent: 'center',
     zIndex: 10000,
   },
   dialog: {
     width: 280,
-    backgroundColor: '#fff',
-    borderRadius: 12,
-    paddingTop: 20,
+    backgroundColor: colors.surface,
+    borderRadius: radius.dialog,
+    paddingTop: space.xl,
     overflow: 'hidden',
   },
-  title: { fontSize: 17, fontWeight: '600', textAlign: 'center', color: '#111', paddingHorizontal: 16 },
-  message: { fontSize: 14, textAlign: 'center', color: '#333', marginTop: 8, paddingHorizontal: 16 },
+  title: {
+    fontSize: fontSize.dialog,
+    fontWeight: '600',
+    textAlign: 'center',
+    color: colors.nearBlack,
+    paddingHorizontal: space.s16,
+  },
+  message: {
+    fontSize: fontSize.body,
+    textAlign: 'center',
+    color: colors.textStrong,
+    marginTop: space.sm,
+    paddingHorizontal: space.s16,
+  },
   buttons: {
     flexDirection: 'row',
-    marginTop: 20,
+    marginTop: space.xl,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#ccc',
+    borderTopColor: colors.borderStrong,
   },
   buttonsStacked: { flexDirection: 'column' },
-  button: { flex: 1, paddingVertical: 12, alignItems: 'center' },
-  buttonDivider: { borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: '#ccc' },
-  buttonStacked: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#ccc' },
-  buttonText: { fontSize: 17, color: '#1E74E0' },
+  button: { flex: 1, paddingVertical: space.s12, alignItems: 'center' },
+  buttonDivider: { borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: colors.borderStrong },
+  buttonStacked: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.borderStrong },
+  buttonText: { fontSize: fontSize.dialog, color: colors.brand },
   cancelText: { fontWeight: '600' },
-  destructiveText: { color: '#E0352B' },
+  destructiveText: { color: colors.danger },
 });

@@ -1,6 +1,6 @@
 import { debugLog } from './debugLog';
 
-import type { AnalyticsSink as Sink } from './analytics.types';
+import type { AnalyticsSink as Sink, RecordEvent, SetAnalyticsSink } from './analytics.types';
 
 declare global {
   interface Window {
@@ -11,14 +11,14 @@ declare global {
 
 let sink: Sink | null = null;
 
-export function recordEvent(name: string): void {
+export const recordEvent: RecordEvent = (name) => {
   debugLog('analytics', name);
   if (typeof window !== 'undefined') {
     (window.__vendaroEvents ??= []).push(name);
   }
   sink?.(name, Date.now());
-}
+};
 
-export function setAnalyticsSink(next: Sink | null): void {
+export const setAnalyticsSink: SetAnalyticsSink = (next) => {
   sink = next;
-}
+};

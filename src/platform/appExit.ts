@@ -1,6 +1,10 @@
 import { BackHandler, Platform } from 'react-native';
 
-/** Leaves the app. iOS does not let apps quit themselves, so there it does nothing. */
-export function exitApp(): void {
-  if (Platform.OS === 'android') BackHandler.exitApp();
-}
+import type { ExitApp } from './appExit.types';
+
+/** Android ends the app; iOS lets no app quit itself, so there the app shows its own closed page. */
+export const exitApp: ExitApp = () => {
+  if (Platform.OS !== 'android') return false;
+  BackHandler.exitApp();
+  return true;
+};

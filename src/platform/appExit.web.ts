@@ -1,4 +1,4 @@
-/** A page can only close a window it opened itself; otherwise the browser ignores the request. */
-export function exitApp(): void {
-  if (typeof window !== 'undefined') window.close();
-}
+import type { ExitApp } from './appExit.types';
+
+/** A page may only close a window that a script of its own opened, so the app shows its closed page instead. */
+export const exitApp: ExitApp = () => false;

@@ -1,6 +1,8 @@
 import { Linking } from 'react-native';
 
+import type { OpenExternalLink } from './externalLink.types';
+
 /** Opens an address outside the app (browser, app store). Fails when no app handles it. */
-export async function openExternalLink(url: string): Promise<void> {
+export const openExternalLink: OpenExternalLink = async (url) => {
   await Linking.openURL(url);
-}
+};

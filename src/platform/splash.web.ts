@@ -1,2 +1,4 @@
+import type { HideSplash } from './splash.types';
+
 /** The browser build has no launch screen of its own: the page draws as soon as the bundle runs. */
-export function hideSplash(): void {}
+export const hideSplash: HideSplash = () => {};

@@ -2,7 +2,8 @@ import { useCallback } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 
-import { type EmbeddedWebViewProps, TITLE_REPORT_DELAY_MS } from './webView.types';
+import { colors } from '../app/theme';
+import { type EmbeddedWebViewComponent, TITLE_REPORT_DELAY_MS } from './webView.types';
 
 export type { EmbeddedWebViewProps } from './webView.types';
 
@@ -21,12 +22,12 @@ true;`;
 function Loading() {
   return (
     <View style={styles.loading}>
-      <ActivityIndicator size="large" color="#cccccc" />
+      <ActivityIndicator size="large" color={colors.spinner} />
     </View>
   );
 }
 
-export function EmbeddedWebView({ url, onMessage, style }: EmbeddedWebViewProps) {
+export const EmbeddedWebView: EmbeddedWebViewComponent = ({ url, onMessage, style }) => {
   const handleMessage = useCallback((event: WebViewMessageEvent) => onMessage(event.nativeEvent.data), [onMessage]);
   return (
     <WebView
@@ -41,8 +42,17 @@ export function EmbeddedWebView({ url, onMessage, style }: EmbeddedWebViewProps)
       setSupportMultipleWindows={false}
     />
   );
-}
+};
 
 const styles = StyleSheet.create({
-  loading: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
+  loading: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.surface,
+  },
 });

@@ -1,3 +1,4 @@
+import type { ReactElement } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
 export interface EmbeddedWebViewProps {
@@ -6,6 +7,8 @@ export interface EmbeddedWebViewProps {
   onMessage: (data: string) => void;
   style?: StyleProp<ViewStyle>;
 }
+
+export type EmbeddedWebViewComponent = (props: EmbeddedWebViewProps) => ReactElement;
 
 /** The page reports its title this long after it has loaded. */
 export const TITLE_REPORT_DELAY_MS = 150;

@@ -1,8 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { colors } from '../app/theme';
 import { debugLog } from './debugLog';
-import { type EmbeddedWebViewProps, TITLE_REPORT_DELAY_MS, titleMessage } from './webView.types';
+import { type EmbeddedWebViewComponent, TITLE_REPORT_DELAY_MS, titleMessage } from './webView.types';
 
 export type { EmbeddedWebViewProps } from './webView.types';
 
@@ -19,7 +20,7 @@ function isSameOrigin(url: string): boolean {
  * pages forbid scripts of their own, so the title is read from the frame's document after the same delay
  * that the phones' injected script waits, and messages the page posts to its parent are passed on.
  */
-export function EmbeddedWebView({ url, onMessage, style }: EmbeddedWebViewProps) {
+export const EmbeddedWebView: EmbeddedWebViewComponent = ({ url, onMessage, style }) => {
   const frame = useRef<HTMLIFrameElement>(null);
   const [loaded, setLoaded] = useState(false);
   const sameOrigin = isSameOrigin(url);
@@ -73,16 +74,25 @@ export function EmbeddedWebView({ url, onMessage, style }: EmbeddedWebViewProps)
       />
       {loaded ? null : (
         <View style={styles.loading}>
-          <ActivityIndicator size="large" color="#cccccc" />
+          <ActivityIndicator size="large" color={colors.spinner} />
         </View>
       )}
     </View>
   );
-}
+};
 
 const frameStyle = { border: 0, width: '100%', height: '100%', flex: 1, display: 'block' } as const;
 
 const styles = StyleSheet.create({
-  container: { flex: 1, backgroundColor: '#fff' },
-  loading: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
+  container: { flex: 1, backgroundColor: colors.surface },
+  loading: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.surface,
+  },
 });

@@ -1,11 +1,13 @@
 import { memo } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
+import { colors } from '../app/theme';
+
 /** The row under a list while its next page loads. */
 export const LoadingRow = memo(function LoadingRow() {
   return (
     <View style={styles.row}>
-      <ActivityIndicator size="small" color="#cccccc" />
+      <ActivityIndicator size="small" color={colors.spinner} />
     </View>
   );
 });
@@ -21,5 +23,5 @@ export const EndOfListRow = memo(function EndOfListRow() {
 
 const styles = StyleSheet.create({
   row: { height: 60, alignItems: 'center', justifyContent: 'center' },
-  text: { color: '#999' },
+  text: { color: colors.textFaint },
 });

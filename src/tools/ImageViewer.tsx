@@ -3,6 +3,7 @@ import { lazy, Suspense, useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { RootStackParamList } from '../app/navigationTypes';
+import { colors } from '../app/theme';
 
 export type ImageViewerProps = NativeStackScreenProps<RootStackParamList, 'ImageViewer'>;
 
@@ -39,5 +40,5 @@ export function ImageViewer({ navigation, route }: ImageViewerProps) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#000' },
+  screen: { flex: 1, backgroundColor: colors.black },
 });

@@ -2,6 +2,7 @@ import { useCallback, useLayoutEffect, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { WebPageParams } from '../app/navigationTypes';
+import { colors } from '../app/theme';
 import { debugLog } from '../platform/debugLog';
 import { EmbeddedWebView } from '../platform/webView';
 
@@ -66,6 +67,6 @@ export function WebPage({ route, navigation }: WebPageProps) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
+  screen: { flex: 1, backgroundColor: colors.surface },
   web: { flex: 1 },
 });

@@ -21,7 +21,7 @@ function clearDatabase(ctx: ServerContext): void {
     ctx.db.transaction(() => {
       for (const name of names) ctx.db.prepare(`DELETE FROM "${name.replace(/"/g, '""')}"`).run();
       if (tables.some((t) => t.name === 'sqlite_sequence')) ctx.db.prepare('DELETE FROM sqlite_sequence').run();
-    })();
+    }).immediate();
   } finally {
     ctx.db.pragma('foreign_keys = ON');
   }

@@ -28,7 +28,7 @@ export async function baseRoutes(app: FastifyInstance, ctx: ServerContext): Prom
     const token = ctx.db.transaction(() => {
       const user = userByPhone(ctx, phone) ?? createUser(ctx, { phone });
       return createSession(ctx, user.id);
-    })();
+    }).immediate();
     return ok(token);
   });
 }

@@ -47,23 +47,26 @@ const CAPTCHA_MAX_SENDS = 3;
  */
 export function checkCaptcha(ctx: ServerContext, captchaId: string, answer: string, phone: string): void {
   if (!answer) throw new ServiceError('请输入图片验证码');
-  const refused = new ServiceError('图片验证码错误或已过期, 请点击图片刷新');
-  const row = captchaId
-    ? (ctx.db.prepare('SELECT answer, expires_at, solved_phone, uses FROM captchas WHERE id = ?').get(captchaId) as
-        | { answer: string; expires_at: string; solved_phone: string | null; uses: number }
-        | undefined)
-    : undefined;
-  if (!row) throw refused;
-  const usable =
-    row.expires_at > iso(ctx.now()) &&
-    row.answer === answer.trim().toLowerCase() &&
-    (row.solved_phone === null || row.solved_phone === phone) &&
-    row.uses < CAPTCHA_MAX_SENDS;
-  if (!usable) {
-    ctx.db.prepare('DELETE FROM captchas WHERE id = ?').run(captchaId);
-    throw refused;
-  }
-  ctx.db.prepare('UPDATE captchas SET solved_phone = ?, uses = uses + 1 WHERE id = ?').run(phone, captchaId);
+  // Read and use up in one write transaction, so two sends racing with one captcha count as two uses.
+  const usable = ctx.db
+    .transaction(() => {
+      const row = captchaId
+        ? (ctx.db.prepare('SELECT answer, expires_at, solved_phone, uses FROM captchas WHERE id = ?').get(captchaId) as
+            | { answer: string; expires_at: string; solved_phone: string | null; uses: number }
+            | undefined)
+        : undefined;
+      if (!row) return false;
+      const fits =
+        row.expires_at > iso(ctx.now()) &&
+        row.answer === answer.trim().toLowerCase() &&
+        (row.solved_phone === null || row.solved_phone === phone) &&
+        row.uses < CAPTCHA_MAX_SENDS;
+      if (!fits) ctx.db.prepare('DELETE FROM captchas WHERE id = ?').run(captchaId);
+      else ctx.db.prepare('UPDATE captchas SET solved_phone = ?, uses = uses + 1 WHERE id = ?').run(phone, captchaId);
+      return fits;
+    })
+    .immediate();
+  if (!usable) throw new ServiceError('图片验证码错误或已过期, 请点击图片刷新');
 }
 
 function codeHash(phone: string, action: SmsAction, code: string): string {
@@ -73,21 +76,25 @@ function codeHash(phone: string, action: SmsAction, code: string): string {
 /** Sends a new code to the phone, at most one per phone per minute and a few a day. */
 export async function sendSmsCode(ctx: ServerContext, phone: string, action: SmsAction): Promise<void> {
   const now = ctx.now();
-  const recent = ctx.db
-    .prepare('SELECT created_at FROM sms_codes WHERE phone = ? AND created_at > ? ORDER BY created_at DESC')
-    .all(phone, iso(addSeconds(now, -86400))) as { created_at: string }[];
-  if (recent.length > 0) {
-    const waited = (now.getTime() - Date.parse(recent[0].created_at)) / 1000;
-    if (waited < SMS_INTERVAL_SECONDS) {
-      throw new ServiceError(`短信发送太频繁, 请${Math.ceil(SMS_INTERVAL_SECONDS - waited)}秒后再试`);
-    }
-  }
-  if (recent.length >= SMS_PER_PHONE_PER_DAY) throw new ServiceError('今天的短信验证码次数已用完, 请明天再试');
-
   const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
-  const { lastInsertRowid } = ctx.db
-    .prepare('INSERT INTO sms_codes (phone, action, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
-    .run(phone, action, codeHash(phone, action, code), iso(now), iso(addSeconds(now, SMS_TTL_SECONDS)));
+  // The checks and the new row in one write transaction: two processes cannot both pass the interval.
+  const lastInsertRowid = ctx.db
+    .transaction(() => {
+      const recent = ctx.db
+        .prepare('SELECT created_at FROM sms_codes WHERE phone = ? AND created_at > ? ORDER BY created_at DESC')
+        .all(phone, iso(addSeconds(now, -86400))) as { created_at: string }[];
+      if (recent.length > 0) {
+        const waited = (now.getTime() - Date.parse(recent[0].created_at)) / 1000;
+        if (waited < SMS_INTERVAL_SECONDS) {
+          throw new ServiceError(`短信发送太频繁, 请${Math.ceil(SMS_INTERVAL_SECONDS - waited)}秒后再试`);
+        }
+      }
+      if (recent.length >= SMS_PER_PHONE_PER_DAY) throw new ServiceError('今天的短信验证码次数已用完, 请明天再试');
+      return ctx.db
+        .prepare('INSERT INTO sms_codes (phone, action, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
+        .run(phone, action, codeHash(phone, action, code), iso(now), iso(addSeconds(now, SMS_TTL_SECONDS))).lastInsertRowid;
+    })
+    .immediate();
   try {
     await ctx.sms.send(phone, code, action);
   } catch {
@@ -105,22 +112,30 @@ export function consumeSmsCode(ctx: ServerContext, phone: string, action: SmsAct
   if (!given) throw new ServiceError('请输入验证码');
   if (!/^\d{6}$/.test(given)) throw new ServiceError('验证码错误');
   const now = iso(ctx.now());
-  const row = ctx.db
-    .prepare(
-      `SELECT id, code_hash, attempts FROM sms_codes
-       WHERE phone = ? AND action = ? AND used_at IS NULL AND expires_at > ?
-       ORDER BY created_at DESC, id DESC LIMIT 1`,
-    )
-    .get(phone, action, now) as { id: number; code_hash: string; attempts: number } | undefined;
-  if (!row) throw new ServiceError('验证码已过期, 请重新获取');
-  if (row.attempts >= SMS_MAX_ATTEMPTS) throw new ServiceError('验证码错误次数过多, 请重新获取');
-  const expected = Buffer.from(row.code_hash, 'hex');
-  const actual = Buffer.from(codeHash(phone, action, given), 'hex');
-  if (!crypto.timingSafeEqual(expected, actual)) {
-    ctx.db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id);
-    throw new ServiceError('验证码错误');
-  }
-  ctx.db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?').run(now, row.id);
+  // One write transaction, so a guess is counted before another process reads the count; the refusal is
+  // thrown after it commits, so a wrong guess stays counted.
+  const refusal = ctx.db
+    .transaction((): string | null => {
+      const row = ctx.db
+        .prepare(
+          `SELECT id, code_hash, attempts FROM sms_codes
+           WHERE phone = ? AND action = ? AND used_at IS NULL AND expires_at > ?
+           ORDER BY created_at DESC, id DESC LIMIT 1`,
+        )
+        .get(phone, action, now) as { id: number; code_hash: string; attempts: number } | undefined;
+      if (!row) return '验证码已过期, 请重新获取';
+      if (row.attempts >= SMS_MAX_ATTEMPTS) return '验证码错误次数过多, 请重新获取';
+      const expected = Buffer.from(row.code_hash, 'hex');
+      const actual = Buffer.from(codeHash(phone, action, given), 'hex');
+      if (!crypto.timingSafeEqual(expected, actual)) {
+        ctx.db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id);
+        return '验证码错误';
+      }
+      ctx.db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?').run(now, row.id);
+      return null;
+    })
+    .immediate();
+  if (refusal) throw new ServiceError(refusal);
 }
 
 export function parseSmsAction(raw: string): SmsAction {

@@ -37,7 +37,7 @@ export async function wechatRoutes(app: FastifyInstance, ctx: ServerContext): Pr
         userByOpenid(ctx, identity.openid) ??
         createUser(ctx, { wechatOpenid: identity.openid, name: nicknameOf(identity.nickname), avatar });
       return createSession(ctx, user.id);
-    })();
+    }).immediate();
     return ok(token);
   });
 }

@@ -343,7 +343,7 @@ export function boardRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const via = viaOf(body);
     if (breaksBoardRules(title, content)) return ok(refused);
 
-    const slug = insert({
+    const slug = insert.immediate({
       kind: 'Discussion',
       user_id: user.id,
       title,
@@ -393,7 +393,7 @@ export function boardRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const via = viaOf(body);
     if (breaksBoardRules(name, reason, email, wechat)) return ok(refused);
 
-    const slug = insert({
+    const slug = insert.immediate({
       kind: 'ReviewerExposure',
       user_id: user.id,
       title: `${market}站测评人 ${name}`,

@@ -1,0 +1,2 @@
+/** Takes the launch screen away. Safe to call more than once. */
+export type HideSplash = () => void;
