@@ -73,6 +73,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSe
       .map((origin) => origin.trim().replace(/\/+$/, ''))
       .filter(Boolean),
     resizeCacheBytes: Number(env.VENDARO_RESIZE_CACHE_MB ?? 256) * 1024 * 1024,
+    uploadDelayMs: 0,
   };
 }
 

@@ -27,6 +27,8 @@ export interface ServiceSettings {
   allowedOrigins: string[];
   /** Ceiling of the resized-picture cache in bytes; the least recently used copies go first. */
   resizeCacheBytes: number;
+  /** Development only: each picture upload is answered this many milliseconds late, so a client's progress shows. */
+  uploadDelayMs: number;
 }
 
 export interface ServerContext {
