@@ -77,6 +77,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSe
       .filter(Boolean),
     resizeCacheBytes: Number(env.VENDARO_RESIZE_CACHE_MB ?? 256) * 1024 * 1024,
     smsHourlyCeiling: Number(env.VENDARO_SMS_HOURLY_CEILING ?? DEFAULT_LIMITS.smsOverall.max),
+    uploadDelayMs: 0,
   };
 }
 

@@ -30,6 +30,8 @@ export interface ServiceSettings {
   resizeCacheBytes: number;
   /** SMS codes the whole service sends in an hour, at most. */
   smsHourlyCeiling: number;
+  /** Development only: each picture upload is answered this many milliseconds late, so a client's progress shows. */
+  uploadDelayMs: number;
 }
 
 export interface ServerContext {

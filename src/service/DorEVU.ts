@@ -17,6 +17,11 @@ export type FormFields = ReadonlyArray<readonly [string, string]>;
 
 export type RequestBody = Record<string, unknown> | FormFields | URLSearchParams | FormData;
 
+export interface UploadOptions {
+  /** Share of the body sent so far, from 0 to 1, as the HTTP stack reports it. */
+  onProgress?: (sent: number) => void;
+}
+
 export interface GetOptions {
   params?: Record<string, string | number | boolean | null | undefined>;
 }
@@ -126,6 +131,20 @@ export const DorEVU = {
     return client.post(apiUrl(path), encodeBody(body), {
       ...(multipart ? { headers: { 'Content-Type': 'multipart/form-data' } } : {}),
       ...(upload ? { timeout: UPLOAD_TIME_LIMIT_MS } : {}),
+    }) as unknown as Promise<ServiceEnvelope<T>>;
+  },
+  /** A multipart POST of a file, with a longer time limit and the upload's progress. */
+  async upload<T = unknown>(path: string, form: FormData, options: UploadOptions = {}): Promise<ServiceEnvelope<T>> {
+    const { onProgress } = options;
+    return client.post(apiUrl(path), form, {
+      timeout: UPLOAD_TIME_LIMIT_MS,
+      headers: Platform.OS !== 'web' ? { 'Content-Type': 'multipart/form-data' } : undefined,
+      onUploadProgress: onProgress
+        ? (event) => {
+            const sent = event.progress ?? (event.total ? event.loaded / event.total : undefined);
+            if (sent !== undefined && Number.isFinite(sent)) onProgress(Math.min(1, Math.max(0, sent)));
+          }
+        : undefined,
     }) as unknown as Promise<ServiceEnvelope<T>>;
   },
 };

@@ -61,8 +61,17 @@ export async function devRoutes(app: FastifyInstance, ctx: ServerContext): Promi
     if (ctx.sms instanceof DevSmsSender) ctx.sms.clear();
     ctx.limits.reset();
     ctx.settings.latestVersion = initialVersion;
+    ctx.settings.uploadDelayMs = 0;
     await seedDatabase(ctx);
     return ok(true);
+  });
+
+  // Holds every picture upload's answer back, so a browser test can watch the upload's progress.
+  app.post('/dev/upload-delay', async (request) => {
+    const ms = Number(textField(bodyOf(request), 'ms'));
+    if (!Number.isInteger(ms) || ms < 0 || ms > 60_000) throw new ServiceError('延迟不正确');
+    ctx.settings.uploadDelayMs = ms;
+    return ok(ms);
   });
 
   app.post('/dev/latest-version', async (request) => {

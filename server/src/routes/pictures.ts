@@ -76,7 +76,12 @@ async function uploadImage(ctx: ServerContext, request: FastifyRequest, reply: F
   // may stop sending, and the socket would otherwise wait for the rest of the body.
   reply.header('connection', 'close');
   const user = requireUser(ctx, request);
+  // Pictures only serve posts, and posting needs a bound phone.
+  if (!user.phone) throw new ServiceError('根据相关规定，发布前请先绑定本人有效手机号码');
   const upload = await readUpload(request);
+  if (ctx.dev && ctx.settings.uploadDelayMs > 0) {
+    await new Promise((resolve) => setTimeout(resolve, ctx.settings.uploadDelayMs));
+  }
   if (!upload.tooLarge) reply.removeHeader('connection');
   if (!DIRECTORY.test(upload.directory)) throw new ServiceError('上传目录不正确');
   if (upload.tooLarge) throw new ServiceError('图片大小不可超过2m');

@@ -4,7 +4,7 @@ import { createSession } from '../../auth';
 import type { ServerContext } from '../../context';
 import { ok } from '../../envelope';
 import { bodyOf, requirePhone, textField } from '../../input';
-import { checkCaptcha, consumeSmsCode, createCaptcha, parseSmsAction, sendSmsCode } from './codes';
+import { checkCaptcha, checkSmsAllowed, consumeSmsCode, createCaptcha, parseSmsAction, sendSmsCode } from './codes';
 import { createUser, userByPhone } from './users-store';
 
 export async function baseRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
@@ -18,6 +18,7 @@ export async function baseRoutes(app: FastifyInstance, ctx: ServerContext): Prom
     const body = bodyOf(request);
     const phone = requirePhone(body);
     const action = parseSmsAction(textField(body, 'action'));
+    checkSmsAllowed(ctx, phone);
     checkCaptcha(ctx, textField(body, 'captchaId'), textField(body, 'captcha'), phone);
     await sendSmsCode(ctx, phone, action);
     return ok(null);

@@ -9,26 +9,31 @@ import type { SmsAction } from '../../sms';
 
 const CAPTCHA_TTL_SECONDS = 300;
 const SMS_TTL_SECONDS = 600;
-const SMS_INTERVAL_SECONDS = 60;
+/**
+ * The app's countdown blocks its send control for 59 seconds after a send was answered; a resend is
+ * allowed from that moment on, never refused by a second that the user cannot see.
+ */
+export const SMS_RESEND_SECONDS = 59;
 const SMS_PER_PHONE_PER_DAY = 10;
 const SMS_MAX_ATTEMPTS = 5;
 
 export const CAPTCHA_LENGTH = 6;
+export const CAPTCHA_CHARACTERS = 'abcdefhjkmnprstuvwxy345678';
 
 /** Makes a captcha and answers its id and the picture as a PNG data address the app can draw. */
 export async function createCaptcha(ctx: ServerContext): Promise<{ captchaId: string; picPath: string }> {
   const captcha = svgCaptcha.create({
     size: CAPTCHA_LENGTH,
-    // Characters that look alike in the captcha font are left out.
-    ignoreChars: '0oO1iIlLq9gZ2',
-    noise: 3,
-    color: true,
-    background: '#f2f4f8',
+    // One case only, and without the characters that look alike in the captcha font.
+    charPreset: CAPTCHA_CHARACTERS,
+    noise: 2,
+    // Dark grey glyphs: random colours on a light ground are often too pale to read.
+    color: false,
     width: 240,
     height: 80,
-    fontSize: 70,
+    fontSize: 80,
   });
-  const png = await sharp(Buffer.from(captcha.data)).png().toBuffer();
+  const png = await sharp(Buffer.from(captcha.data)).flatten({ background: '#f2f4f8' }).png().toBuffer();
   const id = crypto.randomBytes(16).toString('base64url');
   const now = ctx.now();
   ctx.db.prepare('DELETE FROM captchas WHERE expires_at <= ?').run(iso(now));
@@ -73,23 +78,34 @@ function codeHash(phone: string, action: SmsAction, code: string): string {
   return crypto.createHash('sha256').update(`${phone}\n${action}\n${code}`).digest('hex');
 }
 
-/** Sends a new code to the phone, at most one per phone per minute and a few a day. */
+/**
+ * Refuses a send that comes too soon after the last one to this phone, or past the day's allowance. Checked
+ * before the captcha, so that a refused try leaves the captcha usable.
+ */
+export function checkSmsAllowed(ctx: ServerContext, phone: string): void {
+  const now = ctx.now();
+  const recent = ctx.db
+    .prepare('SELECT created_at FROM sms_codes WHERE phone = ? AND created_at > ? ORDER BY created_at DESC')
+    .all(phone, iso(addSeconds(now, -86400))) as { created_at: string }[];
+  if (recent.length > 0) {
+    const waited = (now.getTime() - Date.parse(recent[0].created_at)) / 1000;
+    if (waited < SMS_RESEND_SECONDS) {
+      throw new ServiceError(`短信发送太频繁，请${Math.ceil(SMS_RESEND_SECONDS - waited)}秒后再试`);
+    }
+  }
+  if (recent.length >= SMS_PER_PHONE_PER_DAY) {
+    throw new ServiceError('今天的短信验证码次数已用完，请明天再试');
+  }
+}
+
+/** Sends a new code to the phone, at most one per phone per resend interval and a few a day. */
 export async function sendSmsCode(ctx: ServerContext, phone: string, action: SmsAction): Promise<void> {
   const now = ctx.now();
   const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
   // The checks and the new row in one write transaction: two processes cannot both pass the interval.
   const lastInsertRowid = ctx.db
     .transaction(() => {
-      const recent = ctx.db
-        .prepare('SELECT created_at FROM sms_codes WHERE phone = ? AND created_at > ? ORDER BY created_at DESC')
-        .all(phone, iso(addSeconds(now, -86400))) as { created_at: string }[];
-      if (recent.length > 0) {
-        const waited = (now.getTime() - Date.parse(recent[0].created_at)) / 1000;
-        if (waited < SMS_INTERVAL_SECONDS) {
-          throw new ServiceError(`短信发送太频繁, 请${Math.ceil(SMS_INTERVAL_SECONDS - waited)}秒后再试`);
-        }
-      }
-      if (recent.length >= SMS_PER_PHONE_PER_DAY) throw new ServiceError('今天的短信验证码次数已用完, 请明天再试');
+      checkSmsAllowed(ctx, phone);
       return ctx.db
         .prepare('INSERT INTO sms_codes (phone, action, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
         .run(phone, action, codeHash(phone, action, code), iso(now), iso(addSeconds(now, SMS_TTL_SECONDS))).lastInsertRowid;
