@@ -1,3 +1,4 @@
+import { ActionSheetProvider } from '@expo/react-native-action-sheet';
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { Fragment, useCallback, useEffect, useState } from 'react';
@@ -7,6 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AuthProvider } from '../account/AuthProvider';
 import { AlertHost } from '../platform/alert';
 import { exitApp } from '../platform/appExit';
+import { ShareHost } from '../platform/share';
 import { hideSplash } from '../platform/splash';
 import { AppClosed } from './AppClosed';
 import { CloseAppContext } from './closeApp';
@@ -46,7 +48,9 @@ export function AppRoot() {
             <CloseAppContext.Provider value={closeApp}>
               {fontsLoaded || fontError ? (
                 <AuthProvider>
-                  <NavigationTree />
+                  <ActionSheetProvider>
+                    <NavigationTree />
+                  </ActionSheetProvider>
                 </AuthProvider>
               ) : (
                 <View style={styles.root} />
@@ -55,6 +59,7 @@ export function AppRoot() {
             <UpdateChecker />
           </Fragment>
         )}
+        <ShareHost />
         <AlertHost />
       </SafeAreaProvider>
     </View>

@@ -29,8 +29,13 @@ export const VIA_NAMES: Readonly<Record<string, string>> = Object.freeze({
   'android-app': '安卓客户端',
 });
 
-/** The channel code sent with every post, comment and vote. The browser build is the mobile web client. */
-export const VIA: string = Platform.OS === 'web' ? 'mobile-web' : `${Platform.OS}-app`;
+/** The channel code of a platform: "android-app", "ios-app"; the browser build is the mobile web client. */
+export function viaCode(os: string): string {
+  return os === 'web' ? 'mobile-web' : `${os}-app`;
+}
+
+/** The channel code sent with every post, comment and vote. */
+export const VIA: string = viaCode(Platform.OS);
 
 /** Label of a channel code followed by " · ", or nothing for a code the table does not know. */
 export function viaPrefix(via: string | null | undefined): string {
