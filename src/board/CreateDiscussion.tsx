@@ -1,12 +1,13 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ActionButton } from '../account/ActionButton';
 import { useAuth } from '../account/AuthContext';
 import { DISCUSSION_TYPE } from '../app/constants';
 import type { MainStackParamList } from '../app/navigationTypes';
-import { colors, space } from '../app/theme';
+import { space } from '../app/theme';
+import { ContentInput } from '../comments/ContentInput';
 import { showAlert } from '../platform/alert';
 import { checkDiscussion, POST_CATEGORIES, type PostCategory } from './discussionForm';
 import { FormGate } from './FormGate';
@@ -66,10 +67,9 @@ function DiscussionForm({ navigation }: Pick<CreateDiscussionProps, 'navigation'
     <ScrollView style={styles.screen} keyboardShouldPersistTaps="handled">
       <Text style={styles.heading}>标题</Text>
       <View style={styles.group}>
-        <TextInput
+        <ContentInput
           style={styles.input}
           placeholder="请输入帖子标题 (不超过30个字)"
-          placeholderTextColor={colors.textFaint}
           value={title}
           onChangeText={setTitle}
           editable={!posting}
@@ -78,15 +78,13 @@ function DiscussionForm({ navigation }: Pick<CreateDiscussionProps, 'navigation'
       </View>
       <Text style={styles.heading}>内容</Text>
       <View style={styles.group}>
-        <TextInput
+        <ContentInput
           style={[styles.input, styles.multiline]}
           placeholder="请输入帖子内容..."
-          placeholderTextColor={colors.textFaint}
           value={content}
           onChangeText={setContent}
           editable={!posting}
           multiline
-          textAlignVertical="top"
           accessibilityLabel="内容"
         />
       </View>

@@ -1,12 +1,13 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Switch, Text, TextInput, type TextInputProps, View } from 'react-native';
+import { ScrollView, StyleSheet, Switch, Text, type TextInputProps, View } from 'react-native';
 
 import { ActionButton } from '../account/ActionButton';
 import { useAuth } from '../account/AuthContext';
 import { DISCUSSION_TYPE } from '../app/constants';
 import type { MainStackParamList } from '../app/navigationTypes';
 import { colors, fontSize, space } from '../app/theme';
+import { ContentInput } from '../comments/ContentInput';
 import { showAlert } from '../platform/alert';
 import { debugLog } from '../platform/debugLog';
 import { checkExposure, exposureRequest, type MarketChoice, marketChoices } from './exposureForm';
@@ -109,10 +110,9 @@ function ExposureForm({ navigation }: Pick<CreateReviewerExposureProps, 'navigat
   };
 
   const field = (label: string, value: string, onChangeText: (text: string) => void, extra: TextInputProps = {}) => (
-    <TextInput
+    <ContentInput
       style={formStyles.input}
       placeholder={label}
-      placeholderTextColor={colors.textFaint}
       value={value}
       onChangeText={onChangeText}
       editable={!posting}
@@ -156,15 +156,13 @@ function ExposureForm({ navigation }: Pick<CreateReviewerExposureProps, 'navigat
       </View>
       <Text style={formStyles.heading}>曝光原因</Text>
       <View style={formStyles.group}>
-        <TextInput
+        <ContentInput
           style={[formStyles.input, formStyles.multiline]}
           placeholder="是因为什么原因曝光?"
-          placeholderTextColor={colors.textFaint}
           value={reason}
           onChangeText={setReason}
           editable={!posting}
           multiline
-          textAlignVertical="top"
           accessibilityLabel="曝光原因"
         />
       </View>

@@ -18,7 +18,8 @@ export const formStyles = StyleSheet.create({
     borderBottomWidth: space.line,
     borderColor: colors.border,
   },
-  input: { backgroundColor: colors.surface, padding: space.md, fontSize: fontSize.body, color: colors.text },
+  // Inside the content input's own white box, which brings the space around the text.
+  input: { padding: 0, fontSize: fontSize.body, color: colors.text },
   multiline: { height: 120 },
   keyboardRoom: { height: 240 },
 });
