@@ -9,6 +9,7 @@ import path from 'node:path';
 import type { ServerContext, ServiceSettings } from './context';
 import { openDatabase } from './db/database';
 import { fail, ServiceError, UnauthorizedError } from './envelope';
+import { DEFAULT_LIMITS, RateLimited, RateLimits } from './limits';
 import { requestLogFields } from './logging';
 import { registerRoutes } from './routes';
 import { seedDatabase } from './seed';
@@ -28,6 +29,8 @@ export interface ServerOptions {
   seed?: boolean;
   sms?: SmsSender;
   wechat?: WechatExchange;
+  /** Request limits (default on); tests that are not about them turn them off. */
+  rateLimits?: boolean;
   now?: () => Date;
 }
 
@@ -73,6 +76,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSe
       .map((origin) => origin.trim().replace(/\/+$/, ''))
       .filter(Boolean),
     resizeCacheBytes: Number(env.VENDARO_RESIZE_CACHE_MB ?? 256) * 1024 * 1024,
+    smsHourlyCeiling: Number(env.VENDARO_SMS_HOURLY_CEILING ?? DEFAULT_LIMITS.smsOverall.max),
     uploadDelayMs: 0,
   };
 }
@@ -102,6 +106,10 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
     settings,
     sms,
     wechat: options.wechat ?? wechatExchangeFor(settings, options.dev ?? false, now),
+    limits: new RateLimits(options.rateLimits ?? true, {
+      ...DEFAULT_LIMITS,
+      smsOverall: { ...DEFAULT_LIMITS.smsOverall, max: settings.smsHourlyCeiling },
+    }),
     now,
   };
   if (options.seed !== false && isEmpty(ctx)) await seedDatabase(ctx);
@@ -120,11 +128,16 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
   });
 
   await app.register(fastifyCookie);
+  await ctx.limits.register(app);
   await app.register(fastifyFormbody);
   await app.register(fastifyMultipart, { limits: { fileSize: 2 * 1024 * 1024 + 1, files: 1, fields: 10 } });
 
   app.setErrorHandler((error, request, reply) => {
     if (error instanceof UnauthorizedError) return reply.code(401).send(fail(error.message, 401));
+    if (error instanceof RateLimited && request.isMultipart()) {
+      // The upload's body is not read: the client must not wait to send the rest of it.
+      reply.header('connection', 'close');
+    }
     if (error instanceof ServiceError) return reply.code(200).send(fail(error.message, error.code));
     const status = (error as { statusCode?: number }).statusCode;
     if (status && status >= 400 && status < 500) {

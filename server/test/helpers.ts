@@ -24,6 +24,7 @@ export async function startTestServer(opts: Partial<ServerOptions> = {}): Promis
     dev: true,
     seed: false,
     sms: new DevSmsSender(() => {}),
+    rateLimits: false,
     ...opts,
     dataDir,
   });

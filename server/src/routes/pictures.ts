@@ -15,7 +15,7 @@ import {
   PICTURE_TYPES,
   type PictureFormat,
   requestedWidth,
-  resizedCopy,
+  ResizeCache,
   sniffPicture,
 } from '../pictures';
 import { absoluteUrl } from '../urls';
@@ -134,7 +134,7 @@ function publicFile(ctx: ServerContext, pathname: string): string | null {
   return file;
 }
 
-async function servePicture(ctx: ServerContext, request: FastifyRequest, reply: FastifyReply) {
+async function servePicture(ctx: ServerContext, cache: ResizeCache, request: FastifyRequest, reply: FastifyReply) {
   const raw = request.raw.url ?? request.url;
   const q = raw.indexOf('?');
   const pathname = q < 0 ? raw : raw.slice(0, q);
@@ -149,7 +149,7 @@ async function servePicture(ctx: ServerContext, request: FastifyRequest, reply: 
   let served = file;
   if (width !== null && canResize(file)) {
     try {
-      const copy = await resizedCopy(path.join(ctx.dataDir, 'cache'), file, stat, width);
+      const copy = await cache.copy(file, stat, width);
       served = copy.file;
       reply.header('x-resize-cache', copy.hit ? 'hit' : 'miss');
     } catch (error) {
@@ -169,7 +169,10 @@ async function servePicture(ctx: ServerContext, request: FastifyRequest, reply: 
 export async function pictureRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const gate = signedInOnly(ctx);
   await ensureDefaultAvatar(ctx.publicDir, DEFAULT_AVATAR);
-  app.post('/dorevu/image/uploadImage', { onRequest: gate }, async (request, reply) => uploadImage(ctx, request, reply));
-  app.get('/img/*', async (request, reply) => servePicture(ctx, request, reply));
-  app.get('/uploads/*', async (request, reply) => servePicture(ctx, request, reply));
+  app.post('/dorevu/image/uploadImage', { onRequest: [gate, ...ctx.limits.hooks(app, 'uploadPerAddress')] }, async (request, reply) =>
+    uploadImage(ctx, request, reply),
+  );
+  const cache = new ResizeCache(path.join(ctx.dataDir, 'cache'), ctx.settings.resizeCacheBytes);
+  app.get('/img/*', async (request, reply) => servePicture(ctx, cache, request, reply));
+  app.get('/uploads/*', async (request, reply) => servePicture(ctx, cache, request, reply));
 }
