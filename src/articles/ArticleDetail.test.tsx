@@ -265,3 +265,23 @@ describe('ArticleDetail', () => {
     });
   });
 });
+
+describe('an address with a broken article id', () => {
+  it('asks the service nothing and says the article does not exist', async () => {
+    serve({});
+    const props = {
+      navigation: { setOptions: jest.fn() },
+      route: { key: 'ArticleDetail-2', name: 'ArticleDetail', params: { id: NaN, title: '' } },
+    } as unknown as ArticleDetailProps;
+    render(
+      <WithAuth value={authValue(null)}>
+        <ActionSheetProvider useCustomActionSheet>
+          <ArticleDetail {...props} />
+        </ActionSheetProvider>
+      </WithAuth>,
+    );
+    expect(screen.getByText('文章不存在或已删除')).toBeTruthy();
+    await settle(20);
+    expect(service?.requests).toHaveLength(0);
+  });
+});

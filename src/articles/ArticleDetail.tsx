@@ -2,11 +2,11 @@ import { useActionSheet } from '@expo/react-native-action-sheet';
 import { type NavigationProp, useNavigation } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { NEW_BASE_URL, OPINIONS } from '../app/constants';
 import type { MainStackParamList, RootStackParamList } from '../app/navigationTypes';
-import { colors } from '../app/theme';
+import { colors, fontSize } from '../app/theme';
 import { showAlert } from '../platform/alert';
 import { recordEvent } from '../platform/analytics';
 import { debugLog } from '../platform/debugLog';
@@ -65,13 +65,14 @@ export function ArticleDetail({ navigation, route }: ArticleDetailProps) {
   const [article, setArticle] = useState<ArticleDetailRecord | null>(null);
   const sheetOpen = useRef(false);
   const mLink = getMLink(id);
+  const usableId = Number.isSafeInteger(id) && id > 0;
 
   useEffect(() => {
     navigation.setOptions({ title: typeof title === 'string' ? title : '' });
   }, [navigation, title]);
 
   useEffect(() => {
-    if (!Number.isInteger(id) || id <= 0) {
+    if (!usableId) {
       debugLog('ArticleDetail: no usable article id');
       return undefined;
     }
@@ -92,7 +93,7 @@ export function ArticleDetail({ navigation, route }: ArticleDetailProps) {
     return () => {
       active = false;
     };
-  }, [id]);
+  }, [id, usableId]);
 
   const gotoCommentCreate = useCallback(async () => {
     if (!(await passPostingGate(rootNavigation))) return;
@@ -165,6 +166,14 @@ export function ArticleDetail({ navigation, route }: ArticleDetailProps) {
 
   const voteable = useMemo(() => (article ? articleVoteable(article) : null), [article]);
 
+  if (!usableId) {
+    // An address with a broken id: nothing was asked of the service, so say it here.
+    return (
+      <View style={[styles.empty, styles.missing]}>
+        <Text style={styles.missingText}>文章不存在或已删除</Text>
+      </View>
+    );
+  }
   if (!article || !voteable || !textOf(article.content)) return <View style={styles.empty} />;
 
   return (
@@ -208,4 +217,6 @@ const styles = StyleSheet.create({
   empty: { flex: 1, backgroundColor: colors.surface },
   page: { flex: 1, backgroundColor: colors.surface },
   web: { flex: 1 },
+  missing: { alignItems: 'center', justifyContent: 'center' },
+  missingText: { color: colors.textFaint, fontSize: fontSize.lg },
 });
