@@ -32,6 +32,11 @@ jest.mock('./src/platform/analytics', () => ({
   setAnalyticsSink: jest.fn(),
 }));
 
+jest.mock('./src/platform/share', () => ({
+  shareLink: jest.fn(async () => 'shared'),
+  ShareHost: () => null,
+}));
+
 jest.mock('./src/platform/splash', () => ({ hideSplash: jest.fn() }));
 jest.mock('./src/platform/appExit', () => ({ exitApp: jest.fn(() => false) }));
 jest.mock('./src/platform/externalLink', () => ({ openExternalLink: jest.fn(async () => undefined) }));
