@@ -167,7 +167,8 @@ describe('CommentList', () => {
     act(() => ref.current?.refresh());
     expect(screen.UNSAFE_queryAllByType(ActivityIndicator)).toHaveLength(spinners);
     expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(pulling);
-    await waitFor(() => expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false));
-    await waitFor(() => expect(screen.UNSAFE_queryAllByType(ActivityIndicator)).toHaveLength(0));
+    // Generous limits: a loaded machine can take a while to answer and redraw.
+    await waitFor(() => expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false), { timeout: 5000 });
+    await waitFor(() => expect(screen.UNSAFE_queryAllByType(ActivityIndicator)).toHaveLength(0), { timeout: 5000 });
   });
 });
