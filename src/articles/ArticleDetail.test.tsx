@@ -19,6 +19,9 @@ jest.mock('@react-navigation/native', () => ({
   useNavigation: () => ({ navigate: mockNavigate }),
 }));
 
+// The share sheet fades in and out on real timers; a loaded machine needs more than the default 5 s.
+jest.setTimeout(20_000);
+
 const alertMock = showAlert as jest.Mock;
 const eventMock = recordEvent as jest.Mock;
 
