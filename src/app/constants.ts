@@ -15,6 +15,8 @@ export const NewTokenKey = 'auth.vdrov1t';
 
 export const PRIVACY_PATH = '/pages/privacy/index';
 export const COPYRIGHT_PATH = '/pages/copyright/index';
+/** A tool's page is this address followed by the tool's number. */
+export const TOOL_DETAIL_URL = `${NEW_BASE_URL}/pages/tool/detail/index?show=0&id=`;
 
 export const globalNavigationOptions = {
   headerTintColor: colors.white,

@@ -61,7 +61,8 @@ export type MainStackParamList = {
   ArticleDetail: { id: number; title: string };
   DiscussionDetail: { id: number; type: DiscussionType; slug: string; title?: string };
   UserPhone: { user?: User | null } | undefined;
-  UserProfile: { user: User };
+  /** Opened from a link without `user`: the screen reads the signed-in user from the session. */
+  UserProfile: { user?: User } | undefined;
   UserChangeNickname: { value: string };
   UserChangeBio: { value: string };
   UserFavoriteArticleList: undefined;
