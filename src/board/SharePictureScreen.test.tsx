@@ -6,7 +6,14 @@ import type { AlertButton } from '../platform/alert.types';
 import { showAlert } from '../platform/alert';
 import { recordEvent } from '../platform/analytics';
 import { captureView } from '../platform/viewCapture';
-import { ALBUM_REFUSED, COMPOSE_FAILED, pictureBox, SharePictureScreen, type SharePictureScreenProps } from './SharePictureScreen';
+import {
+  ALBUM_REFUSED,
+  COMPOSE_FAILED,
+  PICTURE_GONE,
+  pictureBox,
+  SharePictureScreen,
+  type SharePictureScreenProps,
+} from './SharePictureScreen';
 
 const CAPTURED = 'file:///tmp/capture.jpg';
 const COMPOSED = 'file:///tmp/composed.jpg';
@@ -168,4 +175,15 @@ describe('SharePictureScreen', () => {
     expect(captureView).not.toHaveBeenCalled();
     expect(enabled('分享')).toBe(false);
   });
+});
+
+it('says the picture is gone when opened again from its address', async () => {
+  const props = {
+    navigation: { goBack: jest.fn(), setOptions: jest.fn() },
+    route: { key: 'share', name: 'DiscussionImageShare', params: { uri: '', discussion: { id: 1, slug: 'x' } } },
+  } as unknown as SharePictureScreenProps;
+  render(<SharePictureScreen {...props} />);
+  expect(screen.getByText(PICTURE_GONE)).toBeTruthy();
+  expect(screen.queryByLabelText('曝光截图')).toBeNull();
+  expect(enabled('保存')).toBe(false);
 });

@@ -20,6 +20,8 @@ export const COMPOSE_DELAY_MS = 500;
 /** How long the two pictures and the capture may take before the screen says the picture failed. */
 export const COMPOSE_TIME_LIMIT_MS = 15_000;
 export const COMPOSE_FAILED = '分享图生成失败';
+/** Opened again from an address: the captured picture lived only on the page that made it. */
+export const PICTURE_GONE = '分享图已失效，请回到曝光页重新生成';
 export const ALBUM_REFUSED = '请在设置中打开相册读写权限以完成此次保存';
 
 type Composing = 'composing' | 'ready' | 'failed';
@@ -37,11 +39,12 @@ export function SharePictureScreen({ navigation, route }: SharePictureScreenProp
   const [size, setSize] = useState({ w: W, h: windowHeight - 10 });
   const [saveUri, setSaveUri] = useState('');
   const [loadedPictures, setLoadedPictures] = useState({ header: false, capture: false });
-  const [composing, setComposing] = useState<Composing>('composing');
+  const [composing, setComposing] = useState<Composing>(uri ? 'composing' : 'failed');
   const [attempt, setAttempt] = useState(0);
   const composition = useRef<View>(null);
 
   useEffect(() => {
+    if (!uri) return;
     let alive = true;
     Image.getSize(
       uri,
@@ -149,17 +152,23 @@ export function SharePictureScreen({ navigation, route }: SharePictureScreenProp
             onError={onPictureError}
             accessibilityLabel="Vendaro测评黑名单"
           />
-          <Image
-            key={attempt}
-            source={{ uri }}
-            style={{ width: box.width, height: box.height }}
-            onLoad={() => handleImageLoaded(2)}
-            onError={onPictureError}
-            accessibilityLabel="曝光截图"
-          />
+          {uri ? (
+            <Image
+              key={attempt}
+              source={{ uri }}
+              style={{ width: box.width, height: box.height }}
+              onLoad={() => handleImageLoaded(2)}
+              onError={onPictureError}
+              accessibilityLabel="曝光截图"
+            />
+          ) : null}
         </View>
       </ScrollView>
-      {composing === 'failed' ? (
+      {!uri ? (
+        <View style={styles.failure}>
+          <Text style={styles.failureText}>{PICTURE_GONE}</Text>
+        </View>
+      ) : composing === 'failed' ? (
         <View style={styles.failure}>
           <Text style={styles.failureText}>{COMPOSE_FAILED}</Text>
           <Pressable role="button" accessibilityLabel="重新生成" onPress={recompose} style={styles.retry}>

@@ -1,33 +1,26 @@
 import type { AlbumApi, PictureShareOutcome } from './album.types';
+import { capturedPicture } from './viewCapture.web';
 
 export type { PictureShareOutcome } from './album.types';
 
 export const DOWNLOAD_NAME = 'vendaro-share.jpg';
 
-async function pictureBlob(uri: string): Promise<Blob> {
-  const answer = await fetch(uri);
-  if (!answer.ok) throw new Error(`the picture could not be read (${answer.status})`);
-  const blob = await answer.blob();
-  if (blob.size === 0) throw new Error('the picture is empty');
+function pictureBlob(uri: string): Blob {
+  const blob = capturedPicture(uri);
+  if (!blob || blob.size === 0) throw new Error('the picture is no longer kept');
   return blob;
 }
 
 /** A browser has no photo album: "保存" downloads the JPEG, which phones' browsers offer to keep. */
 export async function savePhoto(uri: string): Promise<void> {
-  const blob = await pictureBlob(uri);
-  const href = URL.createObjectURL(blob.type === 'image/jpeg' ? blob : new Blob([blob], { type: 'image/jpeg' }));
-  try {
-    const link = document.createElement('a');
-    link.href = href;
-    link.download = DOWNLOAD_NAME;
-    link.rel = 'noopener';
-    document.body.appendChild(link);
-    link.click();
-    link.remove();
-  } finally {
-    // The download has taken its copy once the click has been handled.
-    setTimeout(() => URL.revokeObjectURL(href), 10_000);
-  }
+  pictureBlob(uri);
+  const link = document.createElement('a');
+  link.href = uri;
+  link.download = DOWNLOAD_NAME;
+  link.rel = 'noopener';
+  document.body.appendChild(link);
+  link.click();
+  link.remove();
 }
 
 /** Downloads need no permission in a browser: there is nothing to ask for. */
@@ -41,7 +34,7 @@ function isAbort(error: unknown): boolean {
 
 /** The browser's share sheet with the picture as a file, where the browser can share files. */
 export async function sharePhoto(uri: string, message: string): Promise<PictureShareOutcome> {
-  const blob = await pictureBlob(uri);
+  const blob = pictureBlob(uri);
   const file = new File([blob], DOWNLOAD_NAME, { type: 'image/jpeg' });
   const data: ShareData = { files: [file], text: message };
   const nav = typeof navigator === 'undefined' ? undefined : navigator;
