@@ -35,7 +35,7 @@ jest.mock('./src/platform/cookies', () => ({
 
 jest.mock('./src/platform/analytics', () => ({
   recordEvent: jest.fn(),
-  setAnalyticsSink: jest.fn(),
+  flushEvents: jest.fn(async () => undefined),
 }));
 
 jest.mock('./src/platform/share', () => ({
