@@ -103,3 +103,19 @@ jest.mock('./src/platform/imagePicker', () => ({
     form.append(field, new Blob([`picture ${image.uri}`], { type: image.type }), image.name);
   }),
 }));
+
+jest.mock('./src/platform/share', () => ({
+  shareLink: jest.fn(async () => 'shared'),
+  ShareHost: () => null,
+}));
+
+jest.mock('./src/platform/viewCapture', () => ({
+  captureView: jest.fn(async () => 'file:///tmp/capture.jpg'),
+}));
+
+jest.mock('./src/platform/album', () => ({
+  savedNotice: '图片已保存相册',
+  savePhoto: jest.fn(async () => undefined),
+  requestAlbumAccess: jest.fn(async () => true),
+  sharePhoto: jest.fn(async () => 'shared'),
+}));
