@@ -1,5 +1,11 @@
 import 'react-native-gesture-handler/jestSetup';
 
+import { configure } from '@testing-library/react-native';
+
+// A loaded machine (the whole suite runs in parallel workers) can take more than the default second for
+// a fake request to come back; waits end as soon as their condition holds, so a longer limit costs nothing.
+configure({ asyncUtilTimeout: 5000 });
+
 // Platform adapters: each mocked once, here, by module.
 jest.mock('./src/platform/alert', () => ({
   showAlert: jest.fn(),
@@ -30,6 +36,11 @@ jest.mock('./src/platform/cookies', () => ({
 jest.mock('./src/platform/analytics', () => ({
   recordEvent: jest.fn(),
   setAnalyticsSink: jest.fn(),
+}));
+
+jest.mock('./src/platform/share', () => ({
+  shareLink: jest.fn(async () => 'shared'),
+  ShareHost: () => null,
 }));
 
 jest.mock('./src/platform/splash', () => ({ hideSplash: jest.fn() }));

@@ -20,6 +20,8 @@ export interface DevHooks {
   setLatestVersion(version: string): Promise<void>;
   /** Ends every live session in the service, or those of one phone. */
   revokeSessions(phone?: string): Promise<number>;
+  /** Holds each picture upload's answer back by this many milliseconds (0 answers at once). */
+  setUploadDelay(ms: number): Promise<void>;
 }
 
 function freePort(): Promise<number> {
@@ -119,6 +121,9 @@ export const test = base.extend<{ dev: DevHooks; agreed: boolean }, { service: S
       revokeSessions: (phone) => devCall<number>(service, 'POST', '/dev/revoke-sessions', phone ? { phone } : {}),
       setLatestVersion: async (version) => {
         await devCall(service, 'POST', '/dev/latest-version', { version });
+      },
+      setUploadDelay: async (ms) => {
+        await devCall(service, 'POST', '/dev/upload-delay', { ms });
       },
     });
   },

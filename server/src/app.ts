@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import fastifyCookie from '@fastify/cookie';
 import fastifyFormbody from '@fastify/formbody';
 import fastifyMultipart from '@fastify/multipart';
@@ -9,8 +9,10 @@ import path from 'node:path';
 import type { ServerContext, ServiceSettings } from './context';
 import { openDatabase } from './db/database';
 import { fail, ServiceError, UnauthorizedError } from './envelope';
+import { DEFAULT_LIMITS, RateLimited, RateLimits } from './limits';
 import { requestLogFields } from './logging';
 import { registerRoutes } from './routes';
+import { appPageHeaders, refuseForeignWrites } from './security';
 import { seedDatabase } from './seed';
 import { type SmsSender, smsSenderFor } from './sms';
 import { DevWechatExchange, WechatOAuthExchange, type WechatExchange } from './wechat';
@@ -28,6 +30,8 @@ export interface ServerOptions {
   seed?: boolean;
   sms?: SmsSender;
   wechat?: WechatExchange;
+  /** Request limits (default on); tests that are not about them turn them off. */
+  rateLimits?: boolean;
   now?: () => Date;
 }
 
@@ -52,7 +56,7 @@ function wechatExchangeFor(settings: ServiceSettings, dev: boolean, now: () => D
   }
   return {
     exchange: async () => {
-      throw new ServiceError('微信登录暂不可用, 请使用手机号登录');
+      throw new ServiceError('微信登录暂不可用，请使用手机号登录');
     },
   };
 }
@@ -73,6 +77,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSe
       .map((origin) => origin.trim().replace(/\/+$/, ''))
       .filter(Boolean),
     resizeCacheBytes: Number(env.VENDARO_RESIZE_CACHE_MB ?? 256) * 1024 * 1024,
+    smsHourlyCeiling: Number(env.VENDARO_SMS_HOURLY_CEILING ?? DEFAULT_LIMITS.smsOverall.max),
     uploadDelayMs: 0,
   };
 }
@@ -102,6 +107,10 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
     settings,
     sms,
     wechat: options.wechat ?? wechatExchangeFor(settings, options.dev ?? false, now),
+    limits: new RateLimits(options.rateLimits ?? true, {
+      ...DEFAULT_LIMITS,
+      smsOverall: { ...DEFAULT_LIMITS.smsOverall, max: settings.smsHourlyCeiling },
+    }),
     now,
   };
   if (options.seed !== false && isEmpty(ctx)) await seedDatabase(ctx);
@@ -117,22 +126,42 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
         }
       : false,
     bodyLimit: 4 * 1024 * 1024,
+    // Forwarded addresses, protocols and hosts are believed only when a setting says a proxy sends them.
+    trustProxy:
+      typeof settings.trustProxy === 'number'
+        ? (() => {
+            const hops = settings.trustProxy;
+            return (_address: string, hop: number) => hop < hops;
+          })()
+        : settings.trustProxy,
+    // Addresses the router cannot read (bad escapes, overlong parameters) are answered like every refusal.
+    frameworkErrors: (error, _request, reply) => {
+      const status = (error as { statusCode?: number }).statusCode ?? 400;
+      void (reply as FastifyReply).code(status).send(fail(status === 414 ? '请求地址太长' : '请求地址不正确', status));
+    },
   });
 
   await app.register(fastifyCookie);
+  await ctx.limits.register(app);
   await app.register(fastifyFormbody);
   await app.register(fastifyMultipart, { limits: { fileSize: 2 * 1024 * 1024 + 1, files: 1, fields: 10 } });
 
   app.setErrorHandler((error, request, reply) => {
     if (error instanceof UnauthorizedError) return reply.code(401).send(fail(error.message, 401));
+    if (error instanceof RateLimited && request.isMultipart()) {
+      // The upload's body is not read: the client must not wait to send the rest of it.
+      reply.header('connection', 'close');
+    }
     if (error instanceof ServiceError) return reply.code(200).send(fail(error.message, error.code));
     const status = (error as { statusCode?: number }).statusCode;
     if (status && status >= 400 && status < 500) {
       return reply.code(200).send(fail('请求格式不正确'));
     }
     request.log.error(error);
-    return reply.code(500).send(fail('服务器出了点问题, 请稍后再试'));
+    return reply.code(500).send(fail('服务器出了点问题，请稍后再试'));
   });
+
+  app.addHook('onRequest', refuseForeignWrites(ctx));
 
   app.addHook('onClose', async () => {
     ctx.db.close();
@@ -150,7 +179,10 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
       decorateReply: true,
       setHeaders: (res, filePath) => {
         // Bundles carry content hashes in their names; the page that names them must always be fresh.
-        if (filePath.endsWith('.html')) res.header('Cache-Control', 'no-cache');
+        if (filePath.endsWith('.html')) {
+          res.header('Cache-Control', 'no-cache');
+          appPageHeaders(res);
+        }
       },
     });
   }
@@ -158,6 +190,7 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
     const url = request.url;
     const isApi = url.startsWith('/dorevu') || url.startsWith('/mweb') || url.startsWith('/dev/');
     if (distDir && request.method === 'GET' && !isApi && !path.extname(url.split('?')[0])) {
+      appPageHeaders(reply);
       return reply.sendFile('index.html', distDir);
     }
     return reply.code(404).send(fail('页面不存在', 404));

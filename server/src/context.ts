@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 
+import type { RateLimits } from './limits';
 import type { SmsSender } from './sms';
 import type { WechatExchange } from './wechat';
 
@@ -27,6 +28,8 @@ export interface ServiceSettings {
   allowedOrigins: string[];
   /** Ceiling of the resized-picture cache in bytes; the least recently used copies go first. */
   resizeCacheBytes: number;
+  /** SMS codes the whole service sends in an hour, at most. */
+  smsHourlyCeiling: number;
   /** Development only: each picture upload is answered this many milliseconds late, so a client's progress shows. */
   uploadDelayMs: number;
 }
@@ -42,6 +45,8 @@ export interface ServerContext {
   settings: ServiceSettings;
   sms: SmsSender;
   wechat: WechatExchange;
+  /** Request limits by address, by phone and overall. */
+  limits: RateLimits;
   /** The service's clock; tests move it to cross midnight or expire codes. */
   now: () => Date;
 }

@@ -60,6 +60,7 @@ export async function devRoutes(app: FastifyInstance, ctx: ServerContext): Promi
     await fs.promises.rm(path.join(ctx.publicDir, 'uploads'), { recursive: true, force: true });
     await fs.promises.rm(path.join(ctx.dataDir, 'cache'), { recursive: true, force: true });
     if (ctx.sms instanceof DevSmsSender) ctx.sms.clear();
+    ctx.limits.reset();
     ctx.settings.latestVersion = initialVersion;
     ctx.settings.uploadDelayMs = 0;
     await seedDatabase(ctx);

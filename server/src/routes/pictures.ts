@@ -15,7 +15,7 @@ import {
   PICTURE_TYPES,
   type PictureFormat,
   requestedWidth,
-  resizedCopy,
+  ResizeCache,
   sniffPicture,
 } from '../pictures';
 import { absoluteUrl } from '../urls';
@@ -52,7 +52,7 @@ async function readUpload(request: FastifyRequest): Promise<Upload> {
     if (code === 'FST_REQ_FILE_TOO_LARGE') upload.tooLarge = true;
     else if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') {
       throw new ServiceError('一次只能上传一张图片');
-    } else throw new ServiceError('图片上传失败, 请重试');
+    } else throw new ServiceError('图片上传失败，请重试');
   }
   return upload;
 }
@@ -68,6 +68,30 @@ async function cleaned(bytes: Buffer, format: PictureFormat): Promise<Buffer> {
       return sharp(bytes, { animated: true }).webp({ quality: 90 }).toBuffer();
     case 'gif':
       return bytes;
+  }
+}
+
+/** Storage errors that mean the disk (or the user's share of it) is full. */
+const DISK_FULL = new Set(['ENOSPC', 'EDQUOT', 'SQLITE_FULL']);
+
+/**
+ * Writes the picture and its row so that a failure leaves neither: the bytes go to a temporary file that is
+ * renamed into place only when whole, and the file is removed again when its row cannot be written.
+ */
+async function storeUpload(ctx: ServerContext, file: string, bytes: Buffer, writeRow: () => unknown): Promise<void> {
+  const temp = `${file}.${crypto.randomBytes(6).toString('hex')}.tmp`;
+  let placed = false;
+  try {
+    await fs.promises.mkdir(path.dirname(file), { recursive: true });
+    await fs.promises.writeFile(temp, bytes, { flag: 'wx' });
+    await fs.promises.rename(temp, file);
+    placed = true;
+    writeRow();
+  } catch (error) {
+    await fs.promises.rm(placed ? file : temp, { force: true }).catch(() => undefined);
+    const code = String((error as { code?: string }).code ?? '');
+    if (DISK_FULL.has(code)) throw new ServiceError('服务器存储空间已满, 图片没有保存, 请稍后再试');
+    throw new ServiceError('图片没有保存成功, 请稍后再试');
   }
 }
 
@@ -101,20 +125,20 @@ async function uploadImage(ctx: ServerContext, request: FastifyRequest, reply: F
     stored = await cleaned(upload.bytes, format);
   } catch (error) {
     if (error instanceof ServiceError) throw error;
-    throw new ServiceError('图片已损坏, 无法识别');
+    throw new ServiceError('图片已损坏，无法识别');
   }
 
   const { ext, mime } = PICTURE_TYPES[format];
   const sitePath = `/uploads/${upload.directory}/${crypto.randomBytes(16).toString('hex')}.${ext}`;
   const file = path.join(ctx.publicDir, sitePath);
-  await fs.promises.mkdir(path.dirname(file), { recursive: true });
-  await fs.promises.writeFile(file, stored, { flag: 'wx' });
-  ctx.db
-    .prepare(
-      `INSERT INTO uploads (user_id, directory, path, mime, size, width, height, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(user.id, upload.directory, sitePath, mime, stored.length, width, height, iso(ctx.now()));
+  await storeUpload(ctx, file, stored, () =>
+    ctx.db
+      .prepare(
+        `INSERT INTO uploads (user_id, directory, path, mime, size, width, height, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(user.id, upload.directory, sitePath, mime, stored.length, width, height, iso(ctx.now())),
+  );
   return ok(absoluteUrl(request, sitePath));
 }
 
@@ -134,7 +158,7 @@ function publicFile(ctx: ServerContext, pathname: string): string | null {
   return file;
 }
 
-async function servePicture(ctx: ServerContext, request: FastifyRequest, reply: FastifyReply) {
+async function servePicture(ctx: ServerContext, cache: ResizeCache, request: FastifyRequest, reply: FastifyReply) {
   const raw = request.raw.url ?? request.url;
   const q = raw.indexOf('?');
   const pathname = q < 0 ? raw : raw.slice(0, q);
@@ -149,7 +173,7 @@ async function servePicture(ctx: ServerContext, request: FastifyRequest, reply: 
   let served = file;
   if (width !== null && canResize(file)) {
     try {
-      const copy = await resizedCopy(path.join(ctx.dataDir, 'cache'), file, stat, width);
+      const copy = await cache.copy(file, stat, width);
       served = copy.file;
       reply.header('x-resize-cache', copy.hit ? 'hit' : 'miss');
     } catch (error) {
@@ -169,7 +193,10 @@ async function servePicture(ctx: ServerContext, request: FastifyRequest, reply: 
 export async function pictureRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const gate = signedInOnly(ctx);
   await ensureDefaultAvatar(ctx.publicDir, DEFAULT_AVATAR);
-  app.post('/dorevu/image/uploadImage', { onRequest: gate }, async (request, reply) => uploadImage(ctx, request, reply));
-  app.get('/img/*', async (request, reply) => servePicture(ctx, request, reply));
-  app.get('/uploads/*', async (request, reply) => servePicture(ctx, request, reply));
+  app.post('/dorevu/image/uploadImage', { onRequest: [gate, ...ctx.limits.hooks(app, 'uploadPerAddress')] }, async (request, reply) =>
+    uploadImage(ctx, request, reply),
+  );
+  const cache = new ResizeCache(path.join(ctx.dataDir, 'cache'), ctx.settings.resizeCacheBytes);
+  app.get('/img/*', async (request, reply) => servePicture(ctx, cache, request, reply));
+  app.get('/uploads/*', async (request, reply) => servePicture(ctx, cache, request, reply));
 }

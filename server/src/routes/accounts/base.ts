@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { createSession } from '../../auth';
+import { createSession, setSessionCookie } from '../../auth';
 import type { ServerContext } from '../../context';
 import { ok } from '../../envelope';
 import { bodyOf, requirePhone, textField } from '../../input';
@@ -8,9 +8,13 @@ import { checkCaptcha, checkSmsAllowed, consumeSmsCode, createCaptcha, parseSmsA
 import { createUser, userByPhone } from './users-store';
 
 export async function baseRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
-  app.post('/dorevu/base/captcha', async () => ok(await createCaptcha(ctx)));
+  const { limits } = ctx;
+  app.post('/dorevu/base/captcha', { preHandler: limits.hooks(app, 'captchaPerAddress') }, async () =>
+    ok(await createCaptcha(ctx)),
+  );
 
-  app.post('/dorevu/base/sendSMS', async (request) => {
+  const smsLimits = limits.hooks(app, 'smsPerAddress', 'smsPerPhone', 'smsOverall');
+  app.post('/dorevu/base/sendSMS', { preHandler: smsLimits }, async (request) => {
     const body = bodyOf(request);
     const phone = requirePhone(body);
     const action = parseSmsAction(textField(body, 'action'));
@@ -20,7 +24,7 @@ export async function baseRoutes(app: FastifyInstance, ctx: ServerContext): Prom
     return ok(null);
   });
 
-  app.post('/dorevu/base/smsLogin', async (request) => {
+  app.post('/dorevu/base/smsLogin', { preHandler: limits.hooks(app, 'signInPerAddress', 'signInPerPhone') }, async (request, reply) => {
     const body = bodyOf(request);
     const phone = requirePhone(body);
     const code = textField(body, 'verificationCode');
@@ -30,6 +34,7 @@ export async function baseRoutes(app: FastifyInstance, ctx: ServerContext): Prom
       const user = userByPhone(ctx, phone) ?? createUser(ctx, { phone });
       return createSession(ctx, user.id);
     }).immediate();
+    setSessionCookie(ctx, request, reply, token);
     return ok(token);
   });
 }

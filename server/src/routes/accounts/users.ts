@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { findUser, requireUser, revokeSession, signedInOnly, userPayload, type UserRow } from '../../auth';
+import { clearSessionCookie, findUser, requireUser, revokeSession, signedInOnly, userPayload, type UserRow } from '../../auth';
 import { iso } from '../../clock';
 import type { ServerContext } from '../../context';
 import { ok, ServiceError } from '../../envelope';
@@ -37,8 +37,9 @@ export async function userRoutes(app: FastifyInstance, ctx: ServerContext): Prom
   app.get('/dorevu/users/userInfo', { onRequest: gate }, async (request) => ok(userPayload(request, requireUser(ctx, request))));
 
   // Not gated: signing out with a token that has already expired must still let the app forget it.
-  app.post('/dorevu/users/logOut', async (request) => {
+  app.post('/dorevu/users/logOut', async (request, reply) => {
     revokeSession(ctx, request);
+    clearSessionCookie(request, reply);
     return ok(null);
   });
 
@@ -52,7 +53,8 @@ export async function userRoutes(app: FastifyInstance, ctx: ServerContext): Prom
     return ok(null);
   });
 
-  app.post('/dorevu/users/bindPhone', { onRequest: gate }, async (request) => {
+  const codeTries = ctx.limits.hooks(app, 'signInPerAddress', 'signInPerPhone');
+  app.post('/dorevu/users/bindPhone', { onRequest: gate, preHandler: codeTries }, async (request) => {
     const user = requireUser(ctx, request);
     const body = bodyOf(request);
     const phone = requirePhone(body);
