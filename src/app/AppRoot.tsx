@@ -7,11 +7,13 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthProvider } from '../account/AuthProvider';
 import { AlertHost } from '../platform/alert';
+import { ToastHost } from '../platform/toast';
 import { exitApp } from '../platform/appExit';
 import { ShareHost } from '../platform/share';
 import { hideSplash } from '../platform/splash';
 import { AppClosed } from './AppClosed';
 import { CloseAppContext } from './closeApp';
+import { useUnreachableNotice } from './connectionNotices';
 import { ICON_FONT } from './IconFont';
 import { NavigationTree } from './NavigationTree';
 import { UpdateChecker } from './UpdateChecker';
@@ -22,6 +24,7 @@ export const SPLASH_TIME_LIMIT_MS = 8_000;
 export function AppRoot() {
   // The glyphs of the icon font must be there before the first screen draws one.
   const [fontsLoaded, fontError] = useFonts(ICON_FONT);
+  useUnreachableNotice();
 
   // The launch screen stays until the first screen can draw with its glyphs: the font is there (or
   // failed), the auth state and the consent check have started, and the navigation has laid out its
@@ -71,6 +74,7 @@ export function AppRoot() {
           </Fragment>
         )}
         <ShareHost />
+        <ToastHost />
         <AlertHost />
       </SafeAreaProvider>
     </View>
