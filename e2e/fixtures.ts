@@ -18,6 +18,8 @@ export interface DevHooks {
   wechatCode(): Promise<string>;
   reset(): Promise<void>;
   setLatestVersion(version: string): Promise<void>;
+  /** Holds each picture upload's answer back by this many milliseconds (0 answers at once). */
+  setUploadDelay(ms: number): Promise<void>;
 }
 
 function freePort(): Promise<number> {
@@ -116,6 +118,9 @@ export const test = base.extend<{ dev: DevHooks; agreed: boolean }, { service: S
       },
       setLatestVersion: async (version) => {
         await devCall(service, 'POST', '/dev/latest-version', { version });
+      },
+      setUploadDelay: async (ms) => {
+        await devCall(service, 'POST', '/dev/upload-delay', { ms });
       },
     });
   },
