@@ -22,8 +22,9 @@ async function signIn(page: Page, request: APIRequestContext, dev: DevHooks, pho
     form: { phone, verificationCode: await dev.sms(phone) },
   });
   const token = ((await login.json()) as { data: string }).data;
-  await page.context().addInitScript((value) => window.localStorage.setItem('auth.vdrov1t', value), token);
-  await page.context().addCookies([{ name: 'vdrov1t', value: token, url: baseURL }]);
+  // The browser build keeps only the fact of a session; the token itself travels in the HttpOnly cookie.
+  await page.context().addInitScript(() => window.localStorage.setItem('auth.vdrov1t', 'session'));
+  await page.context().addCookies([{ name: 'vdrov1t', value: token, url: baseURL, httpOnly: true }]);
 }
 
 function picture(name: string, colour: string) {
