@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import type { ServerContext } from '../context';
 import { accountRoutes } from './accounts';
+import { appEventRoutes } from './app-events';
 import { contentPageRoutes, contentRoutes } from './content';
 import { devRoutes } from './dev';
 import { pageRoutes } from '../pages';
@@ -20,6 +21,7 @@ export async function registerRoutes(app: FastifyInstance, ctx: ServerContext): 
         }
       });
       await accountRoutes(api, ctx);
+      await appEventRoutes(api, ctx);
       await uploadRoutes(api, ctx);
       await contentRoutes(api, ctx);
     },
