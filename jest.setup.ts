@@ -35,7 +35,7 @@ jest.mock('./src/platform/cookies', () => ({
 
 jest.mock('./src/platform/analytics', () => ({
   recordEvent: jest.fn(),
-  setAnalyticsSink: jest.fn(),
+  flushEvents: jest.fn(async () => undefined),
 }));
 
 jest.mock('./src/platform/share', () => ({
@@ -47,6 +47,7 @@ jest.mock('./src/platform/splash', () => ({ hideSplash: jest.fn() }));
 jest.mock('./src/platform/appExit', () => ({ exitApp: jest.fn(() => false) }));
 jest.mock('./src/platform/externalLink', () => ({ openExternalLink: jest.fn(async () => undefined) }));
 
+jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock.js'));
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
@@ -102,4 +103,20 @@ jest.mock('./src/platform/imagePicker', () => ({
   appendImage: jest.fn(async (form: FormData, field: string, image: { name: string; uri: string; type: string }) => {
     form.append(field, new Blob([`picture ${image.uri}`], { type: image.type }), image.name);
   }),
+}));
+
+jest.mock('./src/platform/share', () => ({
+  shareLink: jest.fn(async () => 'shared'),
+  ShareHost: () => null,
+}));
+
+jest.mock('./src/platform/viewCapture', () => ({
+  captureView: jest.fn(async () => 'file:///tmp/capture.jpg'),
+}));
+
+jest.mock('./src/platform/album', () => ({
+  savedNotice: '图片已保存相册',
+  savePhoto: jest.fn(async () => undefined),
+  requestAlbumAccess: jest.fn(async () => true),
+  sharePhoto: jest.fn(async () => 'shared'),
 }));
