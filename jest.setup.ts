@@ -32,6 +32,25 @@ jest.mock('./src/platform/analytics', () => ({
   setAnalyticsSink: jest.fn(),
 }));
 
+jest.mock('./src/platform/push', () => {
+  const listeners = new Set<(mockEvent: unknown) => void>();
+  return {
+    push: {
+      init: jest.fn(),
+      addNotificationListener: jest.fn((mockListener: (mockEvent: unknown) => void) => {
+        listeners.add(mockListener);
+        return () => listeners.delete(mockListener);
+      }),
+      setAlias: jest.fn(),
+      addTags: jest.fn(),
+      deleteAlias: jest.fn(),
+      clearAllNotifications: jest.fn(),
+      /** Test hook: hands an event to the listeners, as the push service would. */
+      emit: (mockEvent: unknown) => listeners.forEach((mockListener) => mockListener(mockEvent)),
+    },
+  };
+});
+
 jest.mock('./src/platform/splash', () => ({ hideSplash: jest.fn() }));
 jest.mock('./src/platform/appExit', () => ({ exitApp: jest.fn(() => false) }));
 jest.mock('./src/platform/externalLink', () => ({ openExternalLink: jest.fn(async () => undefined) }));

@@ -7,6 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AuthProvider } from '../account/AuthProvider';
 import { AlertHost } from '../platform/alert';
 import { exitApp } from '../platform/appExit';
+import { PushBannerHost } from '../platform/pushBanner';
 import { hideSplash } from '../platform/splash';
 import { AppClosed } from './AppClosed';
 import { CloseAppContext } from './closeApp';
@@ -53,6 +54,7 @@ export function AppRoot() {
               )}
             </CloseAppContext.Provider>
             <UpdateChecker />
+            <PushBannerHost />
           </Fragment>
         )}
         <AlertHost />

@@ -6,11 +6,13 @@ import { contentRoutes } from './content';
 import { devRoutes } from './dev';
 import { pageRoutes } from '../pages';
 import { pictureRoutes } from './pictures';
+import { pushRoutes } from './push';
 
 export async function registerRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   await accountRoutes(app, ctx);
   await pictureRoutes(app, ctx);
   await contentRoutes(app, ctx);
   await pageRoutes(app, ctx);
+  await pushRoutes(app, ctx);
   if (ctx.dev) await devRoutes(app, ctx);
 }

@@ -5,6 +5,7 @@ import { chinaDay, iso } from '../../clock';
 import type { ServerContext } from '../../context';
 import { ok, ServiceError } from '../../envelope';
 import { bodyOf, queryOf } from '../../input';
+import { pushNotification } from '../../push';
 import {
   idOf,
   modelName,
@@ -103,9 +104,10 @@ export function insertNotification(
   data: Record<string, unknown>,
   createdAt: string,
 ): void {
-  ctx.db
+  const row = ctx.db
     .prepare('INSERT INTO notifications (user_id, type, data, day, created_at) VALUES (?, ?, ?, ?, ?)')
     .run(userId, type, JSON.stringify(data), chinaDay(new Date(createdAt)), createdAt);
+  pushNotification(ctx, Number(row.lastInsertRowid), userId, type, data);
 }
 
 export interface NewComment {
