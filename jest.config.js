@@ -1,3 +1,6 @@
+// Tests run in the users' time zone (UTC+8), where a time read as wall-clock differs from one read as UTC.
+process.env.TZ = 'Asia/Shanghai';
+
 /** @type {import('jest').Config} */
 module.exports = {
   preset: 'jest-expo',

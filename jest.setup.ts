@@ -103,3 +103,11 @@ jest.mock('./src/platform/webView', () => {
       createElement(View, { testID: 'embedded-web-view', ...props }),
   };
 });
+
+jest.mock('./src/platform/imagePicker', () => ({
+  pickImage: jest.fn(async () => ({ kind: 'cancelled' })),
+  // The file goes out as a small blob under its own name and type, so the multipart body can be read back.
+  appendImage: jest.fn(async (form: FormData, field: string, image: { name: string; uri: string; type: string }) => {
+    form.append(field, new Blob([`picture ${image.uri}`], { type: image.type }), image.name);
+  }),
+}));

@@ -60,6 +60,23 @@ test('sign in by SMS, check in, stay signed in over a reload, log out', async ({
   await expect(page.getByText('您需要登录之后才能继续')).toBeVisible();
 });
 
+test('the SMS form shows which field has the focus, also when reached by the keyboard', async ({ page }) => {
+  await openLoginModal(page);
+  const modal = loginModal(page);
+  await modal.getByText('账号登录').click();
+  const line = (placeholder: string) =>
+    modal
+      .getByPlaceholder(placeholder)
+      .evaluate((field) => getComputedStyle(field.parentElement as Element).borderBottomColor);
+  await modal.getByPlaceholder('手机号码').focus();
+  const focused = await line('手机号码');
+  expect(focused).toBe('rgb(30, 116, 224)');
+  await page.keyboard.press('Tab');
+  await expect(modal.getByPlaceholder('图片验证码')).toBeFocused();
+  expect(await line('图片验证码')).toBe(focused);
+  expect(await line('手机号码')).not.toBe(focused);
+});
+
 test('a wrong phone number is refused before anything is sent, and the fields stay', async ({ page }) => {
   await openLoginModal(page);
   const modal = loginModal(page);

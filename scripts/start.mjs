@@ -13,6 +13,8 @@ const code = await run('npx', ['tsx', 'server/src/main.ts'], {
   env: {
     PORT: String(port),
     VENDARO_DATA_DIR: process.env.VENDARO_DATA_DIR ?? path.join(ROOT, 'data'),
+    // A local run sends no real SMS: the service prints each sign-in code in this terminal instead.
+    VENDARO_SMS: process.env.VENDARO_SMS ?? 'log',
   },
 });
 process.exit(code);

@@ -5,6 +5,7 @@ import path from 'node:path';
 
 import { buildServer } from '../src/app';
 import { growDatabase } from '../src/seed';
+import { DevSmsSender } from '../src/sms';
 
 const BOARD_POSTS = 50_000;
 const DURATION = Number(process.env.BENCH_SECONDS ?? 10);
@@ -13,7 +14,7 @@ const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 10);
 async function main() {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vendaro-bench-'));
   try {
-    const { app, ctx } = await buildServer({ dataDir });
+    const { app, ctx } = await buildServer({ dataDir, sms: new DevSmsSender(null) });
     let started = Date.now();
     growDatabase(ctx, BOARD_POSTS);
     ctx.db.exec('ANALYZE');

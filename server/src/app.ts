@@ -9,10 +9,11 @@ import path from 'node:path';
 import type { ServerContext, ServiceSettings } from './context';
 import { openDatabase } from './db/database';
 import { fail, ServiceError, UnauthorizedError } from './envelope';
+import { DEFAULT_LIMITS, RateLimited, RateLimits } from './limits';
 import { requestLogFields } from './logging';
 import { registerRoutes } from './routes';
 import { seedDatabase } from './seed';
-import { DevSmsSender, type SmsSender } from './sms';
+import { type SmsSender, smsSenderFor } from './sms';
 import { DevWechatExchange, WechatOAuthExchange, type WechatExchange } from './wechat';
 
 export interface ServerOptions {
@@ -28,6 +29,8 @@ export interface ServerOptions {
   seed?: boolean;
   sms?: SmsSender;
   wechat?: WechatExchange;
+  /** Request limits (default on); tests that are not about them turn them off. */
+  rateLimits?: boolean;
   now?: () => Date;
 }
 
@@ -64,7 +67,27 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSe
     wechatAppId: env.VENDARO_WECHAT_APP_ID ?? '',
     wechatAppSecret: env.VENDARO_WECHAT_APP_SECRET ?? '',
     sessionDays: Number(env.VENDARO_SESSION_DAYS ?? 30),
+    smsMode: env.VENDARO_SMS ?? '',
+    smsGatewayUrl: env.VENDARO_SMS_GATEWAY_URL ?? '',
+    smsGatewayKey: env.VENDARO_SMS_GATEWAY_KEY ?? '',
+    trustProxy: trustProxyOf(env.VENDARO_TRUST_PROXY ?? ''),
+    allowedOrigins: (env.VENDARO_ALLOWED_ORIGINS ?? '')
+      .split(',')
+      .map((origin) => origin.trim().replace(/\/+$/, ''))
+      .filter(Boolean),
+    resizeCacheBytes: Number(env.VENDARO_RESIZE_CACHE_MB ?? 256) * 1024 * 1024,
+    smsHourlyCeiling: Number(env.VENDARO_SMS_HOURLY_CEILING ?? DEFAULT_LIMITS.smsOverall.max),
+    uploadDelayMs: 0,
   };
+}
+
+/** "true", a hop count, or the proxies' addresses; empty or "false" means no proxy. */
+function trustProxyOf(raw: string): boolean | number | string {
+  const value = raw.trim();
+  if (value === '' || value === 'false') return false;
+  if (value === 'true') return true;
+  if (/^\d+$/.test(value)) return Number(value);
+  return value;
 }
 
 export async function buildServer(options: ServerOptions): Promise<{ app: FastifyInstance; ctx: ServerContext }> {
@@ -73,14 +96,20 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
   fs.mkdirSync(publicDir, { recursive: true });
   const settings = { ...settingsFromEnv(), ...options.settings };
   const now = options.now ?? (() => new Date());
+  // Settings are checked before anything is opened, so a refused start leaves nothing behind.
+  const sms = options.sms ?? smsSenderFor(settings, options.dev ?? false);
   const ctx: ServerContext = {
     db: openDatabase(path.join(dataDir, 'vendaro.sqlite')),
     dataDir,
     publicDir,
     dev: options.dev ?? false,
     settings,
-    sms: options.sms ?? new DevSmsSender(),
+    sms,
     wechat: options.wechat ?? wechatExchangeFor(settings, options.dev ?? false, now),
+    limits: new RateLimits(options.rateLimits ?? true, {
+      ...DEFAULT_LIMITS,
+      smsOverall: { ...DEFAULT_LIMITS.smsOverall, max: settings.smsHourlyCeiling },
+    }),
     now,
   };
   if (options.seed !== false && isEmpty(ctx)) await seedDatabase(ctx);
@@ -99,11 +128,16 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
   });
 
   await app.register(fastifyCookie);
+  await ctx.limits.register(app);
   await app.register(fastifyFormbody);
   await app.register(fastifyMultipart, { limits: { fileSize: 2 * 1024 * 1024 + 1, files: 1, fields: 10 } });
 
   app.setErrorHandler((error, request, reply) => {
     if (error instanceof UnauthorizedError) return reply.code(401).send(fail(error.message, 401));
+    if (error instanceof RateLimited && request.isMultipart()) {
+      // The upload's body is not read: the client must not wait to send the rest of it.
+      reply.header('connection', 'close');
+    }
     if (error instanceof ServiceError) return reply.code(200).send(fail(error.message, error.code));
     const status = (error as { statusCode?: number }).statusCode;
     if (status && status >= 400 && status < 500) {

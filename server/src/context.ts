@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 
+import type { RateLimits } from './limits';
 import type { SmsSender } from './sms';
 import type { WechatExchange } from './wechat';
 
@@ -13,6 +14,24 @@ export interface ServiceSettings {
   wechatAppSecret: string;
   /** Token lifetime in days. */
   sessionDays: number;
+  /** Which SMS sender: "gateway", "log" (codes printed in the log, local runs only) or "" (by the settings below). */
+  smsMode: string;
+  /** The SMS gateway's address and key. */
+  smsGatewayUrl: string;
+  smsGatewayKey: string;
+  /**
+   * The service stands behind a reverse proxy: Fastify's `trustProxy` ("true", a hop count or addresses).
+   * Only then are X-Forwarded-For/-Proto/-Host believed.
+   */
+  trustProxy: boolean | number | string;
+  /** Origins besides the service's own that may send state-changing requests (a browser build served elsewhere). */
+  allowedOrigins: string[];
+  /** Ceiling of the resized-picture cache in bytes; the least recently used copies go first. */
+  resizeCacheBytes: number;
+  /** SMS codes the whole service sends in an hour, at most. */
+  smsHourlyCeiling: number;
+  /** Development only: each picture upload is answered this many milliseconds late, so a client's progress shows. */
+  uploadDelayMs: number;
 }
 
 export interface ServerContext {
@@ -26,6 +45,8 @@ export interface ServerContext {
   settings: ServiceSettings;
   sms: SmsSender;
   wechat: WechatExchange;
+  /** Request limits by address, by phone and overall. */
+  limits: RateLimits;
   /** The service's clock; tests move it to cross midnight or expire codes. */
   now: () => Date;
 }

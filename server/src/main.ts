@@ -1,6 +1,8 @@
 import path from 'node:path';
 
 import { buildServer } from './app';
+import { DatabaseCheckError } from './db/database';
+import { DevSmsSender, SettingsError } from './sms';
 
 async function main() {
   const root = path.resolve(__dirname, '..', '..');
@@ -8,7 +10,7 @@ async function main() {
   const host = process.env.HOST ?? '127.0.0.1';
   const dataDir = process.env.VENDARO_DATA_DIR ?? path.join(root, 'data');
   const dev = process.env.VENDARO_DEV === '1';
-  const { app } = await buildServer({
+  const { app, ctx } = await buildServer({
     dataDir,
     dev,
     distDir: process.env.VENDARO_DIST_DIR ?? path.join(root, 'dist'),
@@ -24,9 +26,17 @@ async function main() {
   const address = app.server.address();
   const actualPort = typeof address === 'object' && address ? address.port : port;
   console.log(`Vendaro service listening on http://localhost:${actualPort}/`);
+  if (ctx.sms instanceof DevSmsSender && ctx.sms.prints) {
+    console.log('SMS codes are not sent (VENDARO_SMS=log): each code is printed in this terminal as "[sms] Login code for <phone>: <code>".');
+  }
 }
 
 main().catch((error: unknown) => {
-  console.error(error);
+  // Refusals the operator can act on are one line; anything else is a fault and keeps its stack.
+  if (error instanceof SettingsError || error instanceof DatabaseCheckError) {
+    console.error(`Vendaro service not started: ${error.message}`);
+  } else {
+    console.error(error);
+  }
   process.exit(1);
 });

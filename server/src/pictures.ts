@@ -38,49 +38,128 @@ export function sniffPicture(bytes: Buffer): PictureFormat | null {
   return null;
 }
 
-export const RESIZE_MIN = 16;
 export const RESIZE_MAX = 2048;
 const RESIZABLE = new Set(['.jpg', '.jpeg', '.png', '.gif', '.webp']);
 
-/** Width asked for with "image&action=resize:w_N", brought into bounds; null when the query asks for none. */
+/**
+ * The widths copies are made at: the app asks for twice the drawn width, which is any number, so each ask
+ * is rounded up to the next of 22 widths (steps of 32 up to 256, of 128 up to 2048). Nobody can make more
+ * than these copies of one picture, and a copy is never narrower than asked.
+ */
+export function snappedWidth(width: number): number {
+  if (width <= 256) return Math.max(32, Math.ceil(width / 32) * 32);
+  return Math.min(RESIZE_MAX, Math.ceil(width / 128) * 128);
+}
+
+/** Width asked for with "image&action=resize:w_N", snapped; null when the query asks for none. */
 export function requestedWidth(rawQuery: string): number | null {
   const match = /(?:^|[?&])image&action=resize:w_(\d{1,6})(?:$|&)/.exec(rawQuery);
   if (!match) return null;
-  return Math.min(RESIZE_MAX, Math.max(RESIZE_MIN, Number(match[1])));
+  return snappedWidth(Number(match[1]));
 }
 
 export function canResize(file: string): boolean {
   return RESIZABLE.has(path.extname(file).toLowerCase());
 }
 
-const inFlight = new Map<string, Promise<void>>();
-
 /**
- * The copy of a picture at the given width, made once and kept in the cache folder. The key holds the
- * source's size and time, so a replaced picture gets a new copy. Pictures narrower than the width are kept
- * as they are: a copy is never enlarged.
+ * The folder of resized copies, kept under a size ceiling: when a new copy takes it over, the copies used
+ * least recently are deleted. Use is tracked in memory (seeded from the files' times at start) and written
+ * to each file's time, so the order survives a restart.
  */
-export async function resizedCopy(
-  cacheDir: string,
-  file: string,
-  stat: fs.Stats,
-  width: number,
-): Promise<{ file: string; hit: boolean }> {
-  const key = crypto
-    .createHash('sha256')
-    .update(`${file}\0${stat.size}\0${stat.mtimeMs}`)
-    .digest('hex')
-    .slice(0, 40);
-  const target = path.join(cacheDir, `${key}-w${width}${path.extname(file).toLowerCase()}`);
-  if (fs.existsSync(target)) return { file: target, hit: true };
+export class ResizeCache {
+  /** Copies by path, least recently used first; each with its size in bytes. */
+  private readonly entries = new Map<string, number>();
+  private total = 0;
+  private readonly inFlight = new Map<string, Promise<void>>();
 
-  let job = inFlight.get(target);
-  if (!job) {
-    job = makeCopy(file, target, width).finally(() => inFlight.delete(target));
-    inFlight.set(target, job);
+  constructor(
+    readonly dir: string,
+    readonly maxBytes: number,
+  ) {
+    let files: { file: string; size: number; used: number }[] = [];
+    try {
+      files = fs
+        .readdirSync(dir)
+        .filter((name) => !name.endsWith('.tmp'))
+        .map((name) => {
+          const stat = fs.statSync(path.join(dir, name));
+          return { file: path.join(dir, name), size: stat.size, used: stat.mtimeMs };
+        });
+    } catch {
+      // No cache yet.
+    }
+    for (const entry of files.sort((a, b) => a.used - b.used)) this.remember(entry.file, entry.size);
   }
-  await job;
-  return { file: target, hit: false };
+
+  get bytes(): number {
+    return this.total;
+  }
+
+  private remember(file: string, size: number): void {
+    this.forget(file);
+    this.entries.set(file, size);
+    this.total += size;
+  }
+
+  private forget(file: string): void {
+    const size = this.entries.get(file);
+    if (size === undefined) return;
+    this.entries.delete(file);
+    this.total -= size;
+  }
+
+  private touch(file: string): void {
+    const size = this.entries.get(file);
+    if (size !== undefined) {
+      this.entries.delete(file);
+      this.entries.set(file, size);
+    }
+    const now = new Date();
+    fs.promises.utimes(file, now, now).catch(() => undefined);
+  }
+
+  private evict(keep: string): void {
+    for (const [file] of this.entries) {
+      if (this.total <= this.maxBytes) break;
+      if (file === keep || this.inFlight.has(file)) continue;
+      this.forget(file);
+      fs.promises.unlink(file).catch(() => undefined);
+    }
+  }
+
+  /**
+   * The copy of a picture at the given width, made once. The key holds the source's size and time, so a
+   * replaced picture gets a new copy. Pictures narrower than the width are kept as they are: a copy is
+   * never enlarged.
+   */
+  async copy(file: string, stat: fs.Stats, width: number): Promise<{ file: string; hit: boolean }> {
+    const key = crypto
+      .createHash('sha256')
+      .update(`${file}\0${stat.size}\0${stat.mtimeMs}`)
+      .digest('hex')
+      .slice(0, 40);
+    const target = path.join(this.dir, `${key}-w${width}${path.extname(file).toLowerCase()}`);
+    if (!this.inFlight.has(target) && fs.existsSync(target)) {
+      if (!this.entries.has(target)) this.remember(target, fs.statSync(target).size);
+      this.touch(target);
+      return { file: target, hit: true };
+    }
+    this.forget(target);
+
+    let job = this.inFlight.get(target);
+    if (!job) {
+      job = makeCopy(file, target, width)
+        .then(async () => {
+          this.remember(target, (await fs.promises.stat(target)).size);
+          this.evict(target);
+        })
+        .finally(() => this.inFlight.delete(target));
+      this.inFlight.set(target, job);
+    }
+    await job;
+    return { file: target, hit: false };
+  }
 }
 
 async function makeCopy(source: string, target: string, width: number): Promise<void> {

@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import sharp from 'sharp';
 
 import type { UserPayload } from '../src/auth';
+import { CAPTCHA_CHARACTERS } from '../src/routes/accounts/codes';
 import { DevSmsSender } from '../src/sms';
 import { createDevWechatCode } from '../src/wechat';
 import {
@@ -33,6 +35,19 @@ describe('sign-in with captcha and SMS code', () => {
     assert.equal(png.subarray(1, 4).toString(), 'PNG');
     const answer = await getJson<string>(server.baseUrl, `/dev/captcha?id=${body.data.captchaId}`);
     assert.equal(answer.body.data.length, 6);
+  });
+
+  test('captcha pictures are readable: one case, no look-alikes, dark glyphs on an opaque light ground', async () => {
+    for (let round = 0; round < 5; round += 1) {
+      const { body } = await postJson<{ captchaId: string; picPath: string }>(server.baseUrl, '/dorevu/base/captcha');
+      const answer = await getJson<string>(server.baseUrl, `/dev/captcha?id=${body.data.captchaId}`);
+      assert.match(answer.body.data, new RegExp(`^[${CAPTCHA_CHARACTERS}]{6}$`));
+      const png = Buffer.from(body.data.picPath.split(',')[1], 'base64');
+      const { data, info } = await sharp(png).removeAlpha().greyscale().raw().toBuffer({ resolveWithObject: true });
+      const dark = data.filter((value) => value < 90).length;
+      assert.ok(dark > info.width * info.height * 0.02, `only ${dark} dark pixels`);
+      assert.equal((await sharp(png).stats()).isOpaque, true);
+    }
   });
 
   test('first sign-in creates the account, the next one finds it', async () => {
@@ -107,19 +122,24 @@ describe('sign-in with captcha and SMS code', () => {
     assert.match(late.body.msg, /已过期/);
   });
 
-  test('one SMS per phone per minute', async () => {
+  test('a resend is allowed when the app ends its 59-second countdown; a refused one keeps the captcha', async () => {
     const phone = '13800000005';
     await requestSmsCode(server.baseUrl, phone);
+    const captcha = await solvedCaptcha(server.baseUrl);
+    const again = () => postForm(server.baseUrl, '/dorevu/base/sendSMS', { phone, action: 'Login', ...captcha });
+    assert.match((await again()).body.msg, /太频繁，请59秒后再试/);
     clock.advance(30);
-    const soon = await postForm(server.baseUrl, '/dorevu/base/sendSMS', {
-      phone,
-      action: 'Login',
-      ...(await solvedCaptcha(server.baseUrl)),
-    });
+    const soon = await again();
     assert.equal(soon.body.code, 1);
-    assert.match(soon.body.msg, /太频繁.*30秒/);
-    clock.advance(31);
-    await requestSmsCode(server.baseUrl, phone);
+    assert.match(soon.body.msg, /太频繁，请29秒后再试/);
+    clock.advance(28.999);
+    const justBefore = await again();
+    assert.equal(justBefore.body.code, 1);
+    assert.match(justBefore.body.msg, /请1秒后再试/);
+    clock.advance(0.001);
+    // Same captcha: the three refusals above did not use up its three sends.
+    const atTheBoundary = await again();
+    assert.equal(atTheBoundary.body.code, 0, atTheBoundary.body.msg);
   });
 
   test('refused requests for an SMS', async () => {

@@ -3,6 +3,7 @@ import { after, before, describe, test } from 'node:test';
 
 import { createSession } from '../src/auth';
 import type { ServerContext } from '../src/context';
+import { EXPOSURE_FIELD_CASES } from '../../src/board/exposureFieldCases';
 import { getJson, manualClock, postJson, startTestServer, tokenCookie, type TestServer } from './helpers';
 
 interface Page<T> {
@@ -378,7 +379,6 @@ describe('posting', () => {
     const foreign = uploaded(stranger.id, 'not-mine');
     const cases: [Partial<typeof exposureFields> | Record<string, unknown>, string][] = [
       [{ name: '   ' }, '请输入名字'],
-      [{ market: null }, '请选择站点'],
       [{ market: 77 }, '站点不存在'],
       [{ email: 'no-at-sign' }, '邮箱格式不正确'],
       [{ wechat: 'with-hyphen' }, '微信格式不正确'],
@@ -395,6 +395,58 @@ describe('posting', () => {
       assert.equal(await refused(postJson(base, '/dorevu/reviewerExposures/createReviewerExposure', { ...exposureFields, ...change }, user.cookie)), msg, JSON.stringify(change));
     }
     assert.equal(count(), before);
+  });
+
+  test('every e-mail and profile address the form accepts is stored, and what the form refuses is refused', async () => {
+    const user = newUser('核对者');
+    const messages = {
+      email: '邮箱格式不正确',
+      wechat: '微信格式不正确',
+      url: '亚马逊主页网址格式不正确',
+      facebook_url: 'Facebook 主页网址格式不正确',
+    } as const;
+    for (const { field, value, accepted } of EXPOSURE_FIELD_CASES) {
+      const answer = postJson<{ slug: string }>(base, '/dorevu/reviewerExposures/createReviewerExposure', { ...exposureFields, [field]: value }, user.cookie);
+      const what = `${field} ${JSON.stringify(value)}`;
+      if (accepted) {
+        const { slug } = await ok(answer);
+        const stored = ctx.db.prepare(`SELECT ${field} FROM board_posts WHERE slug = ?`).pluck().get(slug);
+        assert.equal(stored, value.trim(), what);
+      } else {
+        assert.equal(await refused(answer), messages[field], what);
+      }
+    }
+  });
+
+  test('an exposure without a market is stored without one', async () => {
+    const user = newUser('无站点');
+    const { market: _market, ...withoutMarket } = exposureFields;
+    for (const body of [withoutMarket, { ...exposureFields, market: null }, { ...exposureFields, market: '' }]) {
+      const { slug } = await ok(postJson<{ slug: string }>(base, '/dorevu/reviewerExposures/createReviewerExposure', body, user.cookie));
+      assert.equal(ctx.db.prepare('SELECT market_id FROM board_posts WHERE slug = ?').pluck().get(slug), null);
+      const detail = await ok(getJson<{ exposure: { market: string; market_id: number | null; market_icon: string; title: string } }>(base, `/dorevu/reviewerExposures/detail/${slug}`));
+      assert.equal(detail.exposure.market, '');
+      assert.equal(detail.exposure.market_id, null);
+      assert.equal(detail.exposure.market_icon, '');
+      assert.equal(detail.exposure.title, `测评人 ${exposureFields.name}`);
+    }
+  });
+
+  test('a user without a bound phone can neither post nor upload pictures', async () => {
+    const noPhone = newUser('未绑定', null);
+    const count = () => ctx.db.prepare('SELECT COUNT(*) FROM board_posts').pluck().get();
+    const before = count();
+    const message = '根据相关规定，发布前请先绑定本人有效手机号码';
+    const discussion = { title: '标题', content: '内容', cate_slug: 'fang-pian-jing-yan-jiao-liu', images: '' };
+    assert.equal(await refused(postJson(base, '/dorevu/discussions/createDiscussion', discussion, noPhone.cookie)), message);
+    assert.equal(await refused(postJson(base, '/dorevu/reviewerExposures/createReviewerExposure', exposureFields, noPhone.cookie)), message);
+    const form = new FormData();
+    form.append('attachment_directory', 'discussions');
+    form.append('image', new Blob([Buffer.from('89504e470d0a1a0a', 'hex')], { type: 'image/png' }), 'a.png');
+    const upload = await fetch(`${base}/dorevu/image/uploadImage`, { method: 'POST', headers: { cookie: noPhone.cookie }, body: form });
+    assert.equal(((await upload.json()) as { msg: string }).msg, message);
+    assert.equal(count(), before);
+    assert.equal(ctx.db.prepare('SELECT COUNT(*) FROM uploads WHERE user_id = ?').pluck().get(noPhone.id), 0);
   });
 
   test('content against the board rules is turned back to the list', async () => {

@@ -6,6 +6,7 @@ import { after, before, describe, test } from 'node:test';
 import vm from 'node:vm';
 
 import { buildServer } from '../src/app';
+import { DevSmsSender } from '../src/sms';
 import { renderArticlePage, renderReviewPage, renderSharePage } from '../src/pages/content';
 import { escapeHtml, sanitizeHtml } from '../src/pages/html';
 import {
@@ -398,7 +399,7 @@ describe('static pages over HTTP', () => {
 
   before(async () => {
     dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vendaro-pages-'));
-    const { app } = await buildServer({ dataDir, seed: false });
+    const { app } = await buildServer({ dataDir, seed: false, sms: new DevSmsSender(null) });
     await app.listen({ port: 0, host: '127.0.0.1' });
     const address = app.server.address();
     baseUrl = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;

@@ -1,9 +1,11 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import sharp from 'sharp';
 
+import { snappedWidth } from '../src/pictures';
 import { getJson, signIn, startTestServer, type TestServer } from './helpers';
 
 const MiB2 = 2 * 1024 * 1024;
@@ -142,21 +144,32 @@ describe('resized pictures and static files', () => {
     assert.ok(fs.readdirSync(path.join(server.ctx.dataDir, 'cache')).some((f) => f.endsWith('-w160.jpg')));
   });
 
-  test('widths are bounded and pictures are never enlarged', async () => {
+  test('widths snap up to the next of a few, are bounded, and pictures are never enlarged', async () => {
     const cases: [string, number][] = [
       ['/img/covers/wide.jpg', 1200],
-      ['/img/covers/wide.jpg?image&action=resize:w_785', 785],
-      ['/img/covers/wide.jpg?image&action=resize:w_3', 16],
+      ['/img/covers/wide.jpg?image&action=resize:w_785', 896],
+      ['/img/covers/wide.jpg?image&action=resize:w_3', 32],
       ['/img/covers/wide.jpg?image&action=resize:w_99999', 1200],
       ['/img/covers/small.png?image&action=resize:w_800', 100],
       // The app appends its suffix even after an existing query.
-      ['/img/covers/wide.jpg?v=2?image&action=resize:w_200', 200],
+      ['/img/covers/wide.jpg?v=2?image&action=resize:w_200', 224],
     ];
     for (const [route, width] of cases) {
       const answer = await fetchPicture(route);
       assert.equal(answer.status, 200, route);
       assert.equal(answer.width, width, route);
     }
+  });
+
+  test('every width from 1 to 2048 makes at most 22 copies of a picture', async () => {
+    for (let width = 1; width <= 2048; width += 5) {
+      const response = await fetch(`${server.baseUrl}/img/covers/small.png?image&action=resize:w_${width}`);
+      await response.arrayBuffer();
+      assert.equal(response.status, 200);
+    }
+    const copies = fs.readdirSync(path.join(server.ctx.dataDir, 'cache')).filter((f) => f.endsWith('.png'));
+    assert.ok(copies.length <= 22, `${copies.length} copies`);
+    assert.ok(copies.length >= 20, `${copies.length} copies`);
   });
 
   test('paths outside the public pictures are not served', async () => {
@@ -175,6 +188,68 @@ describe('resized pictures and static files', () => {
       assert.ok(!(await response.text()).includes('not public'), route);
     }
   });
+});
+
+describe('snapped widths', () => {
+  for (const [asked, made] of [
+    [1, 32],
+    [26, 32],
+    [32, 32],
+    [33, 64],
+    [160, 160],
+    [256, 256],
+    [257, 384],
+    [750, 768],
+    [2047, 2048],
+    [99999, 2048],
+  ]) {
+    test(`${asked} is made at ${made}`, () => assert.equal(snappedWidth(asked), made));
+  }
+});
+
+test('the resize cache stays under its ceiling by deleting the copies used least recently', async () => {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vendaro-cache-'));
+  const server = await startTestServer({ dataDir });
+  try {
+    const dir = path.join(server.ctx.publicDir, 'img');
+    fs.mkdirSync(dir, { recursive: true });
+    fs.writeFileSync(path.join(dir, 'photo.png'), await picture('png', 1200, 600));
+    const cacheDir = path.join(server.ctx.dataDir, 'cache');
+    const ask = async (width: number) => {
+      const response = await fetch(`${server.baseUrl}/img/photo.png?image&action=resize:w_${width}`);
+      await response.arrayBuffer();
+      return response.headers.get('x-resize-cache');
+    };
+    const cached = () => fs.readdirSync(cacheDir).map((f) => Number(/-w(\d+)\./.exec(f)?.[1]));
+    await ask(384);
+    await ask(512);
+    await ask(640);
+    const sizes = fs.readdirSync(cacheDir).map((f) => fs.statSync(path.join(cacheDir, f)).size);
+    const threeCopies = sizes.reduce((a, b) => a + b, 0);
+    await server.close();
+
+    // A fresh start over the same folder, with room for about those three copies.
+    const again = await startTestServer({ dataDir, settings: { resizeCacheBytes: threeCopies + 100 } });
+    try {
+      const askAgain = async (width: number) => {
+        const response = await fetch(`${again.baseUrl}/img/photo.png?image&action=resize:w_${width}`);
+        await response.arrayBuffer();
+        return response.headers.get('x-resize-cache');
+      };
+      assert.equal(await askAgain(384), 'hit');
+      assert.equal(await askAgain(768), 'miss');
+      const left = cached().sort((a, b) => a - b);
+      assert.ok(left.includes(384), 'the copy just used was deleted');
+      assert.ok(left.includes(768), 'the new copy was deleted');
+      assert.ok(!left.includes(512), 'the least recently used copy is still there');
+      const total = fs.readdirSync(cacheDir).reduce((sum, f) => sum + fs.statSync(path.join(cacheDir, f)).size, 0);
+      assert.ok(total <= threeCopies + 100, `${total} bytes over the ceiling of ${threeCopies + 100}`);
+    } finally {
+      await again.close();
+    }
+  } finally {
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
 });
 
 test('development hooks are absent outside development', async () => {

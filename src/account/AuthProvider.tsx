@@ -10,7 +10,7 @@ import { DorEVU } from '../service/DorEVU';
 import { AuthContext, type AuthContextValue } from './AuthContext';
 import { LoginModal } from './LoginModal';
 import { readToken, removeToken, writeToken } from './tokenStore';
-import { isUser, type User } from './types';
+import { isSessionToken, isUser, type User } from './types';
 
 export { AuthContext } from './AuthContext';
 export { AuthGuard } from './AuthGuard';
@@ -60,7 +60,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
   const login = useCallback(
     async (token: string | null | undefined) => {
-      if (typeof token !== 'string' || token.trim() === '') return false;
+      if (!isSessionToken(token)) return false;
       try {
         await writeToken(token);
         await cookies.set(NEW_BASE_URL, TOKEN_KEY, token);

@@ -7,12 +7,13 @@ import { requestWeChatAuthorization } from '../platform/wechat';
 import { envelope, type FakeAnswer, type FakeService, fakeService } from '../testing/fakeService';
 import { LoginForm } from './LoginForm';
 
+const WECHAT_TOKEN = 'Wx_0123456789abcdefghijklmnopqrstuvwxyzABCDE';
 let service: FakeService;
 let tokenAnswer: () => FakeAnswer | Promise<FakeAnswer>;
 
 beforeEach(() => {
   jest.clearAllMocks();
-  tokenAnswer = () => envelope('token-from-wechat');
+  tokenAnswer = () => envelope(WECHAT_TOKEN);
   service = fakeService((request) => {
     if (request.url.pathname.endsWith('/wx/authToken')) return tokenAnswer();
     return envelope({ picPath: 'data:image/png;base64,AA==', captchaId: 'c' });
@@ -78,7 +79,7 @@ describe('WeChat login', () => {
     wechatAnswers('wx-code-1');
     const { onFinished } = renderForm(true);
     fireEvent.press(screen.getByText('微信一键登录'));
-    await waitFor(() => expect(onFinished).toHaveBeenCalledWith('token-from-wechat'));
+    await waitFor(() => expect(onFinished).toHaveBeenCalledWith(WECHAT_TOKEN));
     const [request] = tokenRequests();
     expect(JSON.parse(request.body ?? '')).toEqual({ code: 'wx-code-1' });
     const [scope, state] = jest.mocked(requestWeChatAuthorization).mock.calls[0];
@@ -115,6 +116,20 @@ describe('WeChat login', () => {
     await waitFor(() => expect(screen.getByRole('button', { name: '微信一键登录' })).not.toBeDisabled());
   });
 
+  it.each<[string, FakeAnswer]>([
+    ['an HTML page', { text: '<html><body>502</body></html>', contentType: 'text/html' }],
+    ['cut-off JSON', { text: '{"code":0,"data":"Wx_01', contentType: 'application/json' }],
+    ['a token of another shape', { json: { code: 0, msg: '', data: 'ok' } }],
+  ])('on %s it alerts the generic failure and does not sign in', async (_case, answer) => {
+    wechatAnswers('wx-code');
+    tokenAnswer = () => answer;
+    const { onFinished } = renderForm(true);
+    fireEvent.press(screen.getByText('微信一键登录'));
+    await waitFor(() => expect(showAlert).toHaveBeenCalledWith('出了点问题, 请稍后再试一下'));
+    expect(onFinished).not.toHaveBeenCalled();
+    await waitFor(() => expect(screen.getByRole('button', { name: '微信一键登录' })).not.toBeDisabled());
+  });
+
   it('ignores a second press while a login is under way', async () => {
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => {
@@ -123,7 +138,7 @@ describe('WeChat login', () => {
     wechatAnswers('wx-code');
     tokenAnswer = async () => {
       await held;
-      return envelope('token-from-wechat');
+      return envelope(WECHAT_TOKEN);
     };
     const { onFinished } = renderForm(true);
     fireEvent.press(screen.getByText('微信一键登录'));

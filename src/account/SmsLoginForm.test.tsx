@@ -1,11 +1,14 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
+import { colors } from '../app/theme';
 import { showAlert } from '../platform/alert';
 import { envelope, type FakeAnswer, type FakeService, fakeService, type SentRequest } from '../testing/fakeService';
-import { sendCheck, SmsLoginForm } from './SmsLoginForm';
+import { CAPTCHA_RETRY_MS, sendCheck, SMS_RESEND_SECONDS, SmsLoginForm } from './SmsLoginForm';
 
 jest.useFakeTimers();
 
+const SMS_TOKEN = 'Sms_0123456789abcdefghijklmnopqrstuvwxyzABCD';
 const CAPTCHA = { picPath: 'data:image/png;base64,iVBORw0KGgo=', captchaId: 'cap-1' };
 let service: FakeService;
 let answers: Record<string, (request: SentRequest) => FakeAnswer | Promise<FakeAnswer>>;
@@ -15,7 +18,7 @@ beforeEach(() => {
   answers = {
     'base/captcha': () => envelope(CAPTCHA),
     'base/sendSMS': () => envelope(null),
-    'base/smsLogin': () => envelope('token-from-sms'),
+    'base/smsLogin': () => envelope(SMS_TOKEN),
   };
   service = fakeService((request) => answers[request.url.pathname.replace(/^\/dorevu\//, '')](request));
 });
@@ -69,7 +72,14 @@ describe('sending the SMS', () => {
     await waitFor(() => expect(sent('base/sendSMS')).toHaveLength(1));
   }
 
-  it('sends the form with the captcha of the picture, then blocks sending for 59 seconds', async () => {
+  /** Lets the pending request (if any) reach the fake service and its answer come back. */
+  async function settle() {
+    await act(async () => {
+      for (let i = 0; i < 5; i += 1) await Promise.resolve();
+    });
+  }
+
+  it('sends the form with the captcha of the picture', async () => {
     await renderForm();
     await sendOnce();
     const [request] = sent('base/sendSMS');
@@ -81,18 +91,68 @@ describe('sending the SMS', () => {
       captcha: 'xK3m9p',
       action: 'Login',
     });
-    expect(await screen.findByText('验证码已发送(59s)')).toBeTruthy();
-
-    act(() => jest.advanceTimersByTime(58_000));
-    expect(screen.getByText('验证码已发送(1s)')).toBeTruthy();
-    fireEvent.press(screen.getByText('验证码已发送(1s)'));
-    expect(sent('base/sendSMS')).toHaveLength(1);
-
-    act(() => jest.advanceTimersByTime(1_000));
-    fireEvent.press(screen.getByText('获取短信验证码'));
-    await waitFor(() => expect(sent('base/sendSMS')).toHaveLength(2));
     // Sending does not replace the captcha.
     expect(sent('base/captcha')).toHaveLength(1);
+  });
+
+  it('blocks the send control for exactly 59 seconds, and presses during the countdown send nothing', async () => {
+    await renderForm();
+    await sendOnce();
+    expect(await screen.findByText('验证码已发送(59s)')).toBeTruthy();
+    expect(SMS_RESEND_SECONDS).toBe(59);
+
+    let shown = 59;
+    for (const second of [59, 30, 1]) {
+      act(() => jest.advanceTimersByTime(1_000 * (shown - second)));
+      shown = second;
+      const control = screen.getByRole('button', { name: `验证码已发送(${second}s)` });
+      expect(control).toBeDisabled();
+      fireEvent.press(control);
+      await settle();
+      expect(sent('base/sendSMS')).toHaveLength(1);
+    }
+
+    act(() => jest.advanceTimersByTime(999));
+    expect(screen.getByRole('button', { name: '验证码已发送(1s)' })).toBeDisabled();
+    act(() => jest.advanceTimersByTime(1));
+    const again = screen.getByRole('button', { name: '获取短信验证码' });
+    expect(again).not.toBeDisabled();
+    fireEvent.press(again);
+    await waitFor(() => expect(sent('base/sendSMS')).toHaveLength(2));
+  });
+
+  it('ignores a second press while the send request is still on its way', async () => {
+    let release: () => void = () => undefined;
+    answers['base/sendSMS'] = () =>
+      new Promise((resolve) => {
+        release = () => resolve(envelope(null));
+      });
+    await renderForm();
+    type('手机号码', '13800138000');
+    type('图片验证码', 'xK3m9p');
+    fireEvent.press(screen.getByText('发送验证码'));
+    await waitFor(() => expect(sent('base/sendSMS')).toHaveLength(1));
+    fireEvent.press(screen.getByText('发送验证码'));
+    await settle();
+    expect(sent('base/sendSMS')).toHaveLength(1);
+    await act(async () => release());
+    expect(await screen.findByText('验证码已发送(59s)')).toBeTruthy();
+  });
+
+  it('restarts the countdown from 59 after a second send', async () => {
+    await renderForm();
+    await sendOnce();
+    act(() => jest.advanceTimersByTime(59_000));
+    fireEvent.press(screen.getByText('获取短信验证码'));
+    await waitFor(() => expect(sent('base/sendSMS')).toHaveLength(2));
+    expect(await screen.findByText('验证码已发送(59s)')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(58_000));
+    const control = screen.getByRole('button', { name: '验证码已发送(1s)' });
+    fireEvent.press(control);
+    await settle();
+    expect(sent('base/sendSMS')).toHaveLength(2);
+    act(() => jest.advanceTimersByTime(1_000));
+    expect(screen.getByRole('button', { name: '获取短信验证码' })).not.toBeDisabled();
   });
 
   it('starts no countdown when the service refuses, so the user can try again at once', async () => {
@@ -108,6 +168,87 @@ describe('sending the SMS', () => {
     await renderForm();
     fireEvent.press(screen.getByLabelText('刷新图片验证码'));
     await waitFor(() => expect(sent('base/captcha')).toHaveLength(2));
+  });
+});
+
+describe('the captcha picture', () => {
+  const broken: FakeAnswer = { status: 502, text: 'Bad Gateway' };
+
+  it('shows a spinner while the first captcha loads', async () => {
+    let release: () => void = () => undefined;
+    answers['base/captcha'] = () =>
+      new Promise((resolve) => {
+        release = () => resolve(envelope(CAPTCHA));
+      });
+    render(<SmsLoginForm onFinished={jest.fn()} />);
+    expect(await screen.findByLabelText('验证码图片加载中')).toBeTruthy();
+    await act(async () => release());
+    expect(await screen.findByLabelText('验证码图片')).toBeTruthy();
+    expect(screen.queryByLabelText('验证码图片加载中')).toBeNull();
+  });
+
+  it('asks once more by itself after a failure, then offers "点击刷新" until tapped', async () => {
+    answers['base/captcha'] = () => broken;
+    render(<SmsLoginForm onFinished={jest.fn()} />);
+    await waitFor(() => expect(sent('base/captcha')).toHaveLength(1));
+    await act(async () => jest.advanceTimersByTime(CAPTCHA_RETRY_MS));
+    await waitFor(() => expect(sent('base/captcha')).toHaveLength(2));
+    expect(await screen.findByText('点击刷新')).toBeTruthy();
+    await act(async () => jest.advanceTimersByTime(60_000));
+    expect(sent('base/captcha')).toHaveLength(2);
+
+    answers['base/captcha'] = () => envelope(CAPTCHA);
+    fireEvent.press(screen.getByLabelText('刷新图片验证码'));
+    expect(await screen.findByLabelText('验证码图片')).toBeTruthy();
+    expect(screen.queryByText('点击刷新')).toBeNull();
+  });
+
+  it('retries once when the picture it got cannot be drawn', async () => {
+    await renderForm();
+    fireEvent(screen.getByLabelText('验证码图片'), 'error', { nativeEvent: { error: 'decode failed' } });
+    expect(await screen.findByLabelText('验证码图片加载中')).toBeTruthy();
+    await act(async () => jest.advanceTimersByTime(CAPTCHA_RETRY_MS));
+    await waitFor(() => expect(sent('base/captcha')).toHaveLength(2));
+    expect(await screen.findByLabelText('验证码图片')).toBeTruthy();
+  });
+
+  it('keeps the picture on screen when a refresh fails', async () => {
+    await renderForm();
+    answers['base/captcha'] = () => broken;
+    fireEvent.press(screen.getByLabelText('刷新图片验证码'));
+    await waitFor(() => expect(sent('base/captcha')).toHaveLength(2));
+    await act(async () => jest.advanceTimersByTime(CAPTCHA_RETRY_MS));
+    expect(screen.getByLabelText('验证码图片')).toBeTruthy();
+    expect(sent('base/captcha')).toHaveLength(2);
+  });
+
+  it('draws the 120 × 40 picture inside its frame', async () => {
+    await renderForm();
+    const frame = StyleSheet.flatten(screen.getByLabelText('刷新图片验证码').props.style);
+    const picture = StyleSheet.flatten(screen.getByLabelText('验证码图片').props.style);
+    expect(picture).toMatchObject({ width: 120, height: 40 });
+    expect(frame.width - (frame.paddingLeft ?? 0)).toBeGreaterThanOrEqual(picture.width);
+  });
+});
+
+describe('focus', () => {
+  it('marks the field that has the focus', async () => {
+    await renderForm();
+    const field = screen.getByPlaceholderText('短信验证码');
+    // The line under the field is drawn by the nearest box around it that has a bottom border.
+    const line = () => {
+      for (let node = field.parent; node; node = node.parent) {
+        const style = StyleSheet.flatten(node.props.style);
+        if (style?.borderBottomWidth) return style;
+      }
+      throw new Error('no line under the field');
+    };
+    const unfocused = line().borderBottomColor;
+    fireEvent(field, 'focus');
+    expect(line().borderBottomColor).toBe(colors.brand);
+    expect(line().borderBottomColor).not.toBe(unfocused);
+    fireEvent(field, 'blur');
+    expect(line().borderBottomColor).toBe(unfocused);
   });
 });
 
@@ -129,7 +270,7 @@ describe('logging in', () => {
     type('手机号码', '13800138000');
     type('短信验证码', '246810');
     fireEvent.press(screen.getByRole('button', { name: '登录' }));
-    await waitFor(() => expect(onFinished).toHaveBeenCalledWith('token-from-sms'));
+    await waitFor(() => expect(onFinished).toHaveBeenCalledWith(SMS_TOKEN));
     const [request] = sent('base/smsLogin');
     expect(Object.fromEntries(new URLSearchParams(request.body ?? ''))).toEqual({
       phone: '13800138000',
@@ -144,7 +285,7 @@ describe('logging in', () => {
     });
     answers['base/smsLogin'] = async () => {
       await held;
-      return envelope('token-from-sms');
+      return envelope(SMS_TOKEN);
     };
     const onFinished = await renderForm();
     type('手机号码', '13800138000');
@@ -166,6 +307,10 @@ describe('logging in', () => {
     ['a service error', { json: { code: 1, msg: '验证码错误', data: null } }, '验证码错误'],
     ['a failing service', { status: 502, text: 'Bad Gateway' }, '出了点问题, 请稍后再试一下'],
     ['an answer without a token', { json: { code: 0, msg: '', data: { token: 1 } } }, '出了点问题, 请稍后再试一下'],
+    ['an HTML page', { text: '<!doctype html><title>登录</title>', contentType: 'text/html' }, '出了点问题, 请稍后再试一下'],
+    ['plain text', { text: 'ok' }, '出了点问题, 请稍后再试一下'],
+    ['cut-off JSON', { text: '{"code":0,"msg":"","data":"Sms_0123', contentType: 'application/json' }, '出了点问题, 请稍后再试一下'],
+    ['a token of another shape', { json: { code: 0, msg: '', data: '<html>' } }, '出了点问题, 请稍后再试一下'],
   ])('on %s it alerts and keeps what was typed', async (_case, answer, message) => {
     answers['base/smsLogin'] = () => answer;
     const onFinished = await renderForm();

@@ -7,6 +7,7 @@ import { showAlert } from '../platform/alert';
 import { debugLog } from '../platform/debugLog';
 import { requestWeChatAuthorization } from '../platform/wechat';
 import { alertResponseError, DorEVU, GENERIC_FAILURE } from '../service/DorEVU';
+import { isSessionToken } from './types';
 import { authorizationCode, newAuthorizationState } from './wechatAuthorization';
 
 export interface WeChatLoginButtonProps {
@@ -33,7 +34,7 @@ export function WeChatLoginButton({ onFinished }: WeChatLoginButtonProps) {
         alertResponseError(error);
         throw error;
       }
-      if (typeof token !== 'string' || token === '') {
+      if (!isSessionToken(token)) {
         debugLog('wx/authToken answered no token');
         showAlert(GENERIC_FAILURE);
         return;

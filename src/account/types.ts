@@ -13,3 +13,8 @@ export function isUser(value: unknown): value is User {
   const { id, name } = value as Record<string, unknown>;
   return typeof id === 'number' && typeof name === 'string';
 }
+
+/** A session token as the service makes them (random bytes in base64url); nothing else is kept as one. */
+export function isSessionToken(value: unknown): value is string {
+  return typeof value === 'string' && /^[A-Za-z0-9_-]{32,128}$/.test(value);
+}

@@ -1,3 +1,4 @@
+import { ActionSheetProvider } from '@expo/react-native-action-sheet';
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { Fragment, useCallback, useEffect, useState } from 'react';
@@ -8,6 +9,7 @@ import { AuthProvider } from '../account/AuthProvider';
 import { AlertHost } from '../platform/alert';
 import { exitApp } from '../platform/appExit';
 import { PushBannerHost } from '../platform/pushBanner';
+import { ShareHost } from '../platform/share';
 import { hideSplash } from '../platform/splash';
 import { AppClosed } from './AppClosed';
 import { CloseAppContext } from './closeApp';
@@ -47,7 +49,9 @@ export function AppRoot() {
             <CloseAppContext.Provider value={closeApp}>
               {fontsLoaded || fontError ? (
                 <AuthProvider>
-                  <NavigationTree />
+                  <ActionSheetProvider>
+                    <NavigationTree />
+                  </ActionSheetProvider>
                 </AuthProvider>
               ) : (
                 <View style={styles.root} />
@@ -57,6 +61,7 @@ export function AppRoot() {
             <PushBannerHost />
           </Fragment>
         )}
+        <ShareHost />
         <AlertHost />
       </SafeAreaProvider>
     </View>

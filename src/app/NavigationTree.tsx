@@ -4,12 +4,15 @@ import { useCallback, useState } from 'react';
 import { recordEvent } from '../platform/analytics';
 import { PushHandler } from '../push/PushHandler';
 import { NEW_BASE_URL, PRIVACY_PATH } from './constants';
+import { createLinking } from './linking';
 import type { RootStackParamList } from './navigationTypes';
 import { PrivacyConsent } from './PrivacyConsent';
 import { RootStack } from './RootStack';
 
 /** The one navigation reference, shared with push routing and the consent's privacy link. */
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
+const linking = createLinking(() => navigationRef.isReady());
 
 export function NavigationTree() {
   const [currentRouteName, setCurrentRouteName] = useState('');
@@ -29,7 +32,7 @@ export function NavigationTree() {
     <>
       {currentRouteName !== 'WebPage' ? <PrivacyConsent toPrivacy={toPrivacy} /> : null}
       <PushHandler navigationRef={navigationRef}>
-        <NavigationContainer ref={navigationRef} onStateChange={onStateChange}>
+        <NavigationContainer ref={navigationRef} linking={linking} onStateChange={onStateChange}>
           <RootStack />
         </NavigationContainer>
       </PushHandler>

@@ -15,6 +15,8 @@ export const NewTokenKey = 'auth.vdrov1t';
 
 export const PRIVACY_PATH = '/pages/privacy/index';
 export const COPYRIGHT_PATH = '/pages/copyright/index';
+/** A tool's page is this address followed by the tool's number. */
+export const TOOL_DETAIL_URL = `${NEW_BASE_URL}/pages/tool/detail/index?show=0&id=`;
 
 export const globalNavigationOptions = {
   headerTintColor: colors.white,
@@ -29,8 +31,13 @@ export const VIA_NAMES: Readonly<Record<string, string>> = Object.freeze({
   'android-app': '安卓客户端',
 });
 
-/** The channel code sent with every post, comment and vote. The browser build is the mobile web client. */
-export const VIA: string = Platform.OS === 'web' ? 'mobile-web' : `${Platform.OS}-app`;
+/** The channel code of a platform: "android-app", "ios-app"; the browser build is the mobile web client. */
+export function viaCode(os: string): string {
+  return os === 'web' ? 'mobile-web' : `${os}-app`;
+}
+
+/** The channel code sent with every post, comment and vote. */
+export const VIA: string = viaCode(Platform.OS);
 
 /** Label of a channel code followed by " · ", or nothing for a code the table does not know. */
 export function viaPrefix(via: string | null | undefined): string {

@@ -1,6 +1,7 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
 
 import type { User } from '../account/types';
+import type { Comment } from '../comments/types';
 import type { DiscussionType } from './constants';
 
 /** Targets of comments and votes. */
@@ -12,10 +13,8 @@ export interface CommentTarget {
 }
 
 export interface CommentCreationParams extends CommentTarget {
-  /** Set when replying to a comment. */
-  repliedCommentId?: number;
-  /** Name of the author replied to, shown in the composer's placeholder. */
-  repliedUserName?: string;
+  /** The comment being answered; absent for a new comment. */
+  reply?: Comment;
 }
 
 export type CommentStackParamList = {
@@ -62,7 +61,8 @@ export type MainStackParamList = {
   ArticleDetail: { id: number; title: string };
   DiscussionDetail: { id: number; type: DiscussionType; slug: string; title?: string };
   UserPhone: { user?: User | null } | undefined;
-  UserProfile: { user: User };
+  /** Opened from a link without `user`: the screen reads the signed-in user from the session. */
+  UserProfile: { user?: User } | undefined;
   UserChangeNickname: { value: string };
   UserChangeBio: { value: string };
   UserFavoriteArticleList: undefined;

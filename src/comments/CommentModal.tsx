@@ -1,5 +1,52 @@
-import { RoutePlaceholder } from '../app/RoutePlaceholder';
+import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-export function CommentModal({ route }: { route: { name: string } }) {
-  return <RoutePlaceholder route={route} />;
+import { globalNavigationOptions } from '../app/constants';
+import type { CommentStackParamList } from '../app/navigationTypes';
+import { colors, fontSize, space } from '../app/theme';
+import { CommentCreation } from './CommentCreation';
+import { CommentList } from './CommentList';
+
+const Stack = createNativeStackNavigator<CommentStackParamList>();
+
+type CommentListScreenProps = NativeStackScreenProps<CommentStackParamList, 'CommentList'>;
+
+/** The comments of one object as a whole screen. */
+export function CommentListScreen({ navigation, route }: CommentListScreenProps) {
+  const { commentableType, commentableId } = route.params;
+  return (
+    <View style={styles.screen}>
+      <CommentList navigation={navigation} commentable={{ type: commentableType, id: commentableId }} />
+    </View>
+  );
 }
+
+function CloseButton({ onPress }: { onPress: () => void }) {
+  return (
+    <Pressable role="button" accessibilityLabel="关闭" onPress={onPress} hitSlop={space.md} style={styles.close}>
+      <Text style={styles.closeText}>关闭</Text>
+    </Pressable>
+  );
+}
+
+const screenOptions = ({ navigation }: { navigation: { goBack: () => void } }) => ({
+  ...globalNavigationOptions,
+  title: '发表评论',
+  headerLeft: () => <CloseButton onPress={() => navigation.goBack()} />,
+});
+
+/** The comment modal: the composer and the stand-alone comment list, each with a "关闭" button. */
+export function CommentModal() {
+  return (
+    <Stack.Navigator screenOptions={screenOptions}>
+      <Stack.Screen name="CommentCreation" component={CommentCreation} />
+      <Stack.Screen name="CommentList" component={CommentListScreen} />
+    </Stack.Navigator>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.surface },
+  close: { paddingHorizontal: space.xs },
+  closeText: { color: colors.headerTint, fontSize: fontSize.lg },
+});

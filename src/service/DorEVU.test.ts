@@ -1,8 +1,15 @@
 import { AxiosError } from 'axios';
 
 import { showAlert } from '../platform/alert';
-import { envelope, type FakeService, fakeService } from '../testing/fakeService';
-import { alertResponseError, apiUrl, DorEVU, ServiceFailure } from './DorEVU';
+import { envelope, type FakeAnswer, type FakeService, fakeService } from '../testing/fakeService';
+import {
+  alertResponseError,
+  apiUrl,
+  DorEVU,
+  GENERIC_FAILURE,
+  ServiceFailure,
+  UnexpectedAnswer,
+} from './DorEVU';
 
 const mockedAlert = jest.mocked(showAlert);
 
@@ -39,12 +46,21 @@ describe('answers', () => {
     expect(mockedAlert).toHaveBeenCalledWith('验证码不正确');
   });
 
-  it('passes a plain-text 200 answer through whole', async () => {
-    service = fakeService(() => ({ text: 'pong' }));
-    const answer = (await DorEVU.get('ping')) as unknown as { status: number; data: unknown };
-    expect(answer.status).toBe(200);
-    expect(answer.data).toBe('pong');
+  it.each<[string, FakeAnswer]>([
+    ['plain text', { text: 'pong' }],
+    ['an HTML page', { text: '<!doctype html><h1>维护中</h1>', contentType: 'text/html' }],
+    ['cut-off JSON', { text: '{"code":0,"msg":"","data":{"ver', contentType: 'application/json' }],
+    ['an empty body', { text: '' }],
+    ['a bare number', { json: 42 }],
+    ['a list', { json: [1, 2] }],
+    ['an object that is no envelope', { json: { version: '1.9.0' } }],
+  ])('fails a 200 answer that is %s, without an alert, as a failure the forms report', async (_case, answer) => {
+    service = fakeService(() => answer);
+    const error = await DorEVU.get('app/latestVersion').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(UnexpectedAnswer);
     expect(mockedAlert).not.toHaveBeenCalled();
+    alertResponseError(error);
+    expect(mockedAlert).toHaveBeenCalledWith(GENERIC_FAILURE);
   });
 
   it('fails an HTTP 500 without an alert, even when its body is an error envelope', async () => {

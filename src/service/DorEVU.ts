@@ -17,6 +17,11 @@ export type FormFields = ReadonlyArray<readonly [string, string]>;
 
 export type RequestBody = Record<string, unknown> | FormFields | URLSearchParams | FormData;
 
+export interface UploadOptions {
+  /** Share of the body sent so far, from 0 to 1, as the HTTP stack reports it. */
+  onProgress?: (sent: number) => void;
+}
+
 export interface GetOptions {
   params?: Record<string, string | number | boolean | null | undefined>;
 }
@@ -32,8 +37,19 @@ export class ServiceFailure extends Error {
   }
 }
 
+/**
+ * The failure of a call whose answer was not the service's JSON envelope: an HTML page of a proxy, plain
+ * text, an empty or cut-off body. Nothing of it is handed to the caller as if it were a payload.
+ */
+export class UnexpectedAnswer extends Error {
+  constructor(readonly status: number) {
+    super(`answer with status ${status} is not a service envelope`);
+    this.name = 'UnexpectedAnswer';
+  }
+}
+
 function isEnvelopeLike(body: unknown): body is ServiceEnvelope & Record<string, unknown> {
-  return typeof body === 'object' && body !== null;
+  return typeof body === 'object' && body !== null && !Array.isArray(body) && ('data' in body || 'code' in body);
 }
 
 /** The service's notion of a true code: present, and not false, 0 or empty. */
@@ -42,12 +58,12 @@ function isFailureCode(code: unknown): boolean {
 }
 
 /**
- * Answers whose body is not a JSON object or list pass through whole; an error envelope is shown in an
- * alert and turned into a failed call; anything else yields the envelope itself.
+ * An answer that is not an envelope fails the call; an error envelope is shown in an alert and turned into
+ * a failed call; anything else yields the envelope itself.
  */
-export function handleResponse(response: AxiosResponse): ServiceEnvelope | AxiosResponse {
+export function handleResponse(response: AxiosResponse): ServiceEnvelope {
   const body: unknown = response.data;
-  if (!isEnvelopeLike(body)) return response;
+  if (!isEnvelopeLike(body)) throw new UnexpectedAnswer(response.status);
   if (isFailureCode(body.code)) {
     const msg = typeof body.msg === 'string' ? body.msg : String(body.msg ?? '');
     showAlert(msg);
@@ -63,10 +79,16 @@ function headers(): Record<string, string> {
   return base;
 }
 
+/** A stalled service fails the call like a lost connection does, instead of leaving a screen waiting. */
+export const REQUEST_TIME_LIMIT_MS = 15_000;
+/** Pictures go up over slow phone networks: uploads get longer. */
+export const UPLOAD_TIME_LIMIT_MS = 60_000;
+
 const client = axios.create({
   baseURL: NEW_API_BASE,
   headers: headers(),
   withCredentials: true,
+  timeout: REQUEST_TIME_LIMIT_MS,
 });
 
 client.interceptors.response.use(handleResponse as (response: AxiosResponse) => AxiosResponse);
@@ -104,12 +126,26 @@ export const DorEVU = {
   },
   async post<T = unknown>(path: string, body?: RequestBody): Promise<ServiceEnvelope<T>> {
     // Phones' HTTP stack adds the boundary to a multipart content type; browsers must write the whole header.
-    const multipart = body instanceof FormData && Platform.OS !== 'web';
-    return client.post(
-      apiUrl(path),
-      encodeBody(body),
-      multipart ? { headers: { 'Content-Type': 'multipart/form-data' } } : undefined,
-    ) as unknown as Promise<ServiceEnvelope<T>>;
+    const upload = body instanceof FormData;
+    const multipart = upload && Platform.OS !== 'web';
+    return client.post(apiUrl(path), encodeBody(body), {
+      ...(multipart ? { headers: { 'Content-Type': 'multipart/form-data' } } : {}),
+      ...(upload ? { timeout: UPLOAD_TIME_LIMIT_MS } : {}),
+    }) as unknown as Promise<ServiceEnvelope<T>>;
+  },
+  /** A multipart POST of a file, with a longer time limit and the upload's progress. */
+  async upload<T = unknown>(path: string, form: FormData, options: UploadOptions = {}): Promise<ServiceEnvelope<T>> {
+    const { onProgress } = options;
+    return client.post(apiUrl(path), form, {
+      timeout: UPLOAD_TIME_LIMIT_MS,
+      headers: Platform.OS !== 'web' ? { 'Content-Type': 'multipart/form-data' } : undefined,
+      onUploadProgress: onProgress
+        ? (event) => {
+            const sent = event.progress ?? (event.total ? event.loaded / event.total : undefined);
+            if (sent !== undefined && Number.isFinite(sent)) onProgress(Math.min(1, Math.max(0, sent)));
+          }
+        : undefined,
+    }) as unknown as Promise<ServiceEnvelope<T>>;
   },
 };
 

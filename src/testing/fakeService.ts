@@ -45,7 +45,15 @@ export function fakeService(handler: FakeHandler): FakeService {
       body: await bodyText(request, init?.body),
     };
     requests.push(sent);
-    const answer = await handler(sent);
+    // Like a real fetch, an aborted request (the client's time limit) fails at once, answered or not.
+    const signal = init?.signal ?? request?.signal;
+    const aborted = new Promise<never>((_resolve, reject) => {
+      const fail = () => reject(signal?.reason ?? new DOMException('The operation was aborted.', 'AbortError'));
+      if (signal?.aborted) fail();
+      else signal?.addEventListener('abort', fail, { once: true });
+    });
+    aborted.catch(() => undefined);
+    const answer = await Promise.race([Promise.resolve(handler(sent)), aborted]);
     if (answer.delayMs) await new Promise((resolve) => setTimeout(resolve, answer.delayMs));
     if ('json' in answer) {
       return new Response(JSON.stringify(answer.json), {

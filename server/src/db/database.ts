@@ -4,15 +4,41 @@ import path from 'node:path';
 
 const MIGRATIONS_DIR = path.join(__dirname, 'migrations');
 
-/** Opens (and creates) the database file and applies every migration not yet applied, in file-name order. */
+/** The database file is damaged or is no database at all; the message is one line for the operator. */
+export class DatabaseCheckError extends Error {}
+
+/**
+ * Opens (and creates) the database file, checks it, and applies every migration not yet applied, in
+ * file-name order. A file that fails SQLite's quick check is refused, so the service never starts on
+ * damaged data and answers errors for some lists only.
+ */
 export function openDatabase(file: string): Database.Database {
   fs.mkdirSync(path.dirname(file), { recursive: true });
-  const db = new Database(file);
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
+  let db: Database.Database | null = null;
+  try {
+    db = new Database(file);
+    db.pragma('busy_timeout = 5000');
+    const problems = db.pragma('quick_check', { simple: false }) as { quick_check: string }[];
+    const first = problems[0]?.quick_check;
+    if (first !== 'ok') throw new DatabaseCheckError(`${file} failed its check (${first ?? 'no answer'})`);
+    db.pragma('journal_mode = WAL');
+    db.pragma('foreign_keys = ON');
+  } catch (error) {
+    db?.close();
+    if (error instanceof DatabaseCheckError) throw restoreHint(error);
+    // A truncated or foreign file fails on its first read.
+    const code = (error as { code?: string }).code ?? '';
+    if (code.startsWith('SQLITE_CORRUPT') || code.startsWith('SQLITE_NOTADB')) {
+      throw restoreHint(new DatabaseCheckError(`${file} is damaged (${code})`));
+    }
+    throw error;
+  }
   migrate(db);
   return db;
+}
+
+function restoreHint(error: DatabaseCheckError): DatabaseCheckError {
+  return new DatabaseCheckError(`${error.message}; restore a backup as server/README.md says`);
 }
 
 export function migrate(db: Database.Database): void {

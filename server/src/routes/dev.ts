@@ -21,7 +21,7 @@ function clearDatabase(ctx: ServerContext): void {
     ctx.db.transaction(() => {
       for (const name of names) ctx.db.prepare(`DELETE FROM "${name.replace(/"/g, '""')}"`).run();
       if (tables.some((t) => t.name === 'sqlite_sequence')) ctx.db.prepare('DELETE FROM sqlite_sequence').run();
-    })();
+    }).immediate();
   } finally {
     ctx.db.pragma('foreign_keys = ON');
   }
@@ -59,9 +59,19 @@ export async function devRoutes(app: FastifyInstance, ctx: ServerContext): Promi
     await fs.promises.rm(path.join(ctx.publicDir, 'uploads'), { recursive: true, force: true });
     await fs.promises.rm(path.join(ctx.dataDir, 'cache'), { recursive: true, force: true });
     if (ctx.sms instanceof DevSmsSender) ctx.sms.clear();
+    ctx.limits.reset();
     ctx.settings.latestVersion = initialVersion;
+    ctx.settings.uploadDelayMs = 0;
     await seedDatabase(ctx);
     return ok(true);
+  });
+
+  // Holds every picture upload's answer back, so a browser test can watch the upload's progress.
+  app.post('/dev/upload-delay', async (request) => {
+    const ms = Number(textField(bodyOf(request), 'ms'));
+    if (!Number.isInteger(ms) || ms < 0 || ms > 60_000) throw new ServiceError('延迟不正确');
+    ctx.settings.uploadDelayMs = ms;
+    return ok(ms);
   });
 
   app.post('/dev/latest-version', async (request) => {

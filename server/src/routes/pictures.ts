@@ -15,7 +15,7 @@ import {
   PICTURE_TYPES,
   type PictureFormat,
   requestedWidth,
-  resizedCopy,
+  ResizeCache,
   sniffPicture,
 } from '../pictures';
 import { absoluteUrl } from '../urls';
@@ -76,7 +76,12 @@ async function uploadImage(ctx: ServerContext, request: FastifyRequest, reply: F
   // may stop sending, and the socket would otherwise wait for the rest of the body.
   reply.header('connection', 'close');
   const user = requireUser(ctx, request);
+  // Pictures only serve posts, and posting needs a bound phone.
+  if (!user.phone) throw new ServiceError('根据相关规定，发布前请先绑定本人有效手机号码');
   const upload = await readUpload(request);
+  if (ctx.dev && ctx.settings.uploadDelayMs > 0) {
+    await new Promise((resolve) => setTimeout(resolve, ctx.settings.uploadDelayMs));
+  }
   if (!upload.tooLarge) reply.removeHeader('connection');
   if (!DIRECTORY.test(upload.directory)) throw new ServiceError('上传目录不正确');
   if (upload.tooLarge) throw new ServiceError('图片大小不可超过2m');
@@ -129,7 +134,7 @@ function publicFile(ctx: ServerContext, pathname: string): string | null {
   return file;
 }
 
-async function servePicture(ctx: ServerContext, request: FastifyRequest, reply: FastifyReply) {
+async function servePicture(ctx: ServerContext, cache: ResizeCache, request: FastifyRequest, reply: FastifyReply) {
   const raw = request.raw.url ?? request.url;
   const q = raw.indexOf('?');
   const pathname = q < 0 ? raw : raw.slice(0, q);
@@ -144,7 +149,7 @@ async function servePicture(ctx: ServerContext, request: FastifyRequest, reply: 
   let served = file;
   if (width !== null && canResize(file)) {
     try {
-      const copy = await resizedCopy(path.join(ctx.dataDir, 'cache'), file, stat, width);
+      const copy = await cache.copy(file, stat, width);
       served = copy.file;
       reply.header('x-resize-cache', copy.hit ? 'hit' : 'miss');
     } catch (error) {
@@ -164,7 +169,10 @@ async function servePicture(ctx: ServerContext, request: FastifyRequest, reply: 
 export async function pictureRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const gate = signedInOnly(ctx);
   await ensureDefaultAvatar(ctx.publicDir, DEFAULT_AVATAR);
-  app.post('/dorevu/image/uploadImage', { onRequest: gate }, async (request, reply) => uploadImage(ctx, request, reply));
-  app.get('/img/*', async (request, reply) => servePicture(ctx, request, reply));
-  app.get('/uploads/*', async (request, reply) => servePicture(ctx, request, reply));
+  app.post('/dorevu/image/uploadImage', { onRequest: [gate, ...ctx.limits.hooks(app, 'uploadPerAddress')] }, async (request, reply) =>
+    uploadImage(ctx, request, reply),
+  );
+  const cache = new ResizeCache(path.join(ctx.dataDir, 'cache'), ctx.settings.resizeCacheBytes);
+  app.get('/img/*', async (request, reply) => servePicture(ctx, cache, request, reply));
+  app.get('/uploads/*', async (request, reply) => servePicture(ctx, cache, request, reply));
 }

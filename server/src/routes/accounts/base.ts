@@ -4,22 +4,27 @@ import { createSession } from '../../auth';
 import type { ServerContext } from '../../context';
 import { ok } from '../../envelope';
 import { bodyOf, requirePhone, textField } from '../../input';
-import { checkCaptcha, consumeSmsCode, createCaptcha, parseSmsAction, sendSmsCode } from './codes';
+import { checkCaptcha, checkSmsAllowed, consumeSmsCode, createCaptcha, parseSmsAction, sendSmsCode } from './codes';
 import { createUser, userByPhone } from './users-store';
 
 export async function baseRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
-  app.post('/dorevu/base/captcha', async () => ok(await createCaptcha(ctx)));
+  const { limits } = ctx;
+  app.post('/dorevu/base/captcha', { preHandler: limits.hooks(app, 'captchaPerAddress') }, async () =>
+    ok(await createCaptcha(ctx)),
+  );
 
-  app.post('/dorevu/base/sendSMS', async (request) => {
+  const smsLimits = limits.hooks(app, 'smsPerAddress', 'smsPerPhone', 'smsOverall');
+  app.post('/dorevu/base/sendSMS', { preHandler: smsLimits }, async (request) => {
     const body = bodyOf(request);
     const phone = requirePhone(body);
     const action = parseSmsAction(textField(body, 'action'));
+    checkSmsAllowed(ctx, phone);
     checkCaptcha(ctx, textField(body, 'captchaId'), textField(body, 'captcha'), phone);
     await sendSmsCode(ctx, phone, action);
     return ok(null);
   });
 
-  app.post('/dorevu/base/smsLogin', async (request) => {
+  app.post('/dorevu/base/smsLogin', { preHandler: limits.hooks(app, 'signInPerAddress', 'signInPerPhone') }, async (request) => {
     const body = bodyOf(request);
     const phone = requirePhone(body);
     const code = textField(body, 'verificationCode');
@@ -28,7 +33,7 @@ export async function baseRoutes(app: FastifyInstance, ctx: ServerContext): Prom
     const token = ctx.db.transaction(() => {
       const user = userByPhone(ctx, phone) ?? createUser(ctx, { phone });
       return createSession(ctx, user.id);
-    })();
+    }).immediate();
     return ok(token);
   });
 }

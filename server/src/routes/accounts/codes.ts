@@ -9,26 +9,31 @@ import type { SmsAction } from '../../sms';
 
 const CAPTCHA_TTL_SECONDS = 300;
 const SMS_TTL_SECONDS = 600;
-const SMS_INTERVAL_SECONDS = 60;
+/**
+ * The app's countdown blocks its send control for 59 seconds after a send was answered; a resend is
+ * allowed from that moment on, never refused by a second that the user cannot see.
+ */
+export const SMS_RESEND_SECONDS = 59;
 const SMS_PER_PHONE_PER_DAY = 10;
 const SMS_MAX_ATTEMPTS = 5;
 
 export const CAPTCHA_LENGTH = 6;
+export const CAPTCHA_CHARACTERS = 'abcdefhjkmnprstuvwxy345678';
 
 /** Makes a captcha and answers its id and the picture as a PNG data address the app can draw. */
 export async function createCaptcha(ctx: ServerContext): Promise<{ captchaId: string; picPath: string }> {
   const captcha = svgCaptcha.create({
     size: CAPTCHA_LENGTH,
-    // Characters that look alike in the captcha font are left out.
-    ignoreChars: '0oO1iIlLq9gZ2',
-    noise: 3,
-    color: true,
-    background: '#f2f4f8',
+    // One case only, and without the characters that look alike in the captcha font.
+    charPreset: CAPTCHA_CHARACTERS,
+    noise: 2,
+    // Dark grey glyphs: random colours on a light ground are often too pale to read.
+    color: false,
     width: 240,
     height: 80,
-    fontSize: 70,
+    fontSize: 80,
   });
-  const png = await sharp(Buffer.from(captcha.data)).png().toBuffer();
+  const png = await sharp(Buffer.from(captcha.data)).flatten({ background: '#f2f4f8' }).png().toBuffer();
   const id = crypto.randomBytes(16).toString('base64url');
   const now = ctx.now();
   ctx.db.prepare('DELETE FROM captchas WHERE expires_at <= ?').run(iso(now));
@@ -47,47 +52,65 @@ const CAPTCHA_MAX_SENDS = 3;
  */
 export function checkCaptcha(ctx: ServerContext, captchaId: string, answer: string, phone: string): void {
   if (!answer) throw new ServiceError('请输入图片验证码');
-  const refused = new ServiceError('图片验证码错误或已过期, 请点击图片刷新');
-  const row = captchaId
-    ? (ctx.db.prepare('SELECT answer, expires_at, solved_phone, uses FROM captchas WHERE id = ?').get(captchaId) as
-        | { answer: string; expires_at: string; solved_phone: string | null; uses: number }
-        | undefined)
-    : undefined;
-  if (!row) throw refused;
-  const usable =
-    row.expires_at > iso(ctx.now()) &&
-    row.answer === answer.trim().toLowerCase() &&
-    (row.solved_phone === null || row.solved_phone === phone) &&
-    row.uses < CAPTCHA_MAX_SENDS;
-  if (!usable) {
-    ctx.db.prepare('DELETE FROM captchas WHERE id = ?').run(captchaId);
-    throw refused;
-  }
-  ctx.db.prepare('UPDATE captchas SET solved_phone = ?, uses = uses + 1 WHERE id = ?').run(phone, captchaId);
+  // Read and use up in one write transaction, so two sends racing with one captcha count as two uses.
+  const usable = ctx.db
+    .transaction(() => {
+      const row = captchaId
+        ? (ctx.db.prepare('SELECT answer, expires_at, solved_phone, uses FROM captchas WHERE id = ?').get(captchaId) as
+            | { answer: string; expires_at: string; solved_phone: string | null; uses: number }
+            | undefined)
+        : undefined;
+      if (!row) return false;
+      const fits =
+        row.expires_at > iso(ctx.now()) &&
+        row.answer === answer.trim().toLowerCase() &&
+        (row.solved_phone === null || row.solved_phone === phone) &&
+        row.uses < CAPTCHA_MAX_SENDS;
+      if (!fits) ctx.db.prepare('DELETE FROM captchas WHERE id = ?').run(captchaId);
+      else ctx.db.prepare('UPDATE captchas SET solved_phone = ?, uses = uses + 1 WHERE id = ?').run(phone, captchaId);
+      return fits;
+    })
+    .immediate();
+  if (!usable) throw new ServiceError('图片验证码错误或已过期, 请点击图片刷新');
 }
 
 function codeHash(phone: string, action: SmsAction, code: string): string {
   return crypto.createHash('sha256').update(`${phone}\n${action}\n${code}`).digest('hex');
 }
 
-/** Sends a new code to the phone, at most one per phone per minute and a few a day. */
-export async function sendSmsCode(ctx: ServerContext, phone: string, action: SmsAction): Promise<void> {
+/**
+ * Refuses a send that comes too soon after the last one to this phone, or past the day's allowance. Checked
+ * before the captcha, so that a refused try leaves the captcha usable.
+ */
+export function checkSmsAllowed(ctx: ServerContext, phone: string): void {
   const now = ctx.now();
   const recent = ctx.db
     .prepare('SELECT created_at FROM sms_codes WHERE phone = ? AND created_at > ? ORDER BY created_at DESC')
     .all(phone, iso(addSeconds(now, -86400))) as { created_at: string }[];
   if (recent.length > 0) {
     const waited = (now.getTime() - Date.parse(recent[0].created_at)) / 1000;
-    if (waited < SMS_INTERVAL_SECONDS) {
-      throw new ServiceError(`短信发送太频繁, 请${Math.ceil(SMS_INTERVAL_SECONDS - waited)}秒后再试`);
+    if (waited < SMS_RESEND_SECONDS) {
+      throw new ServiceError(`短信发送太频繁，请${Math.ceil(SMS_RESEND_SECONDS - waited)}秒后再试`);
     }
   }
-  if (recent.length >= SMS_PER_PHONE_PER_DAY) throw new ServiceError('今天的短信验证码次数已用完, 请明天再试');
+  if (recent.length >= SMS_PER_PHONE_PER_DAY) {
+    throw new ServiceError('今天的短信验证码次数已用完，请明天再试');
+  }
+}
 
+/** Sends a new code to the phone, at most one per phone per resend interval and a few a day. */
+export async function sendSmsCode(ctx: ServerContext, phone: string, action: SmsAction): Promise<void> {
+  const now = ctx.now();
   const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
-  const { lastInsertRowid } = ctx.db
-    .prepare('INSERT INTO sms_codes (phone, action, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
-    .run(phone, action, codeHash(phone, action, code), iso(now), iso(addSeconds(now, SMS_TTL_SECONDS)));
+  // The checks and the new row in one write transaction: two processes cannot both pass the interval.
+  const lastInsertRowid = ctx.db
+    .transaction(() => {
+      checkSmsAllowed(ctx, phone);
+      return ctx.db
+        .prepare('INSERT INTO sms_codes (phone, action, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
+        .run(phone, action, codeHash(phone, action, code), iso(now), iso(addSeconds(now, SMS_TTL_SECONDS))).lastInsertRowid;
+    })
+    .immediate();
   try {
     await ctx.sms.send(phone, code, action);
   } catch {
@@ -105,22 +128,30 @@ export function consumeSmsCode(ctx: ServerContext, phone: string, action: SmsAct
   if (!given) throw new ServiceError('请输入验证码');
   if (!/^\d{6}$/.test(given)) throw new ServiceError('验证码错误');
   const now = iso(ctx.now());
-  const row = ctx.db
-    .prepare(
-      `SELECT id, code_hash, attempts FROM sms_codes
-       WHERE phone = ? AND action = ? AND used_at IS NULL AND expires_at > ?
-       ORDER BY created_at DESC, id DESC LIMIT 1`,
-    )
-    .get(phone, action, now) as { id: number; code_hash: string; attempts: number } | undefined;
-  if (!row) throw new ServiceError('验证码已过期, 请重新获取');
-  if (row.attempts >= SMS_MAX_ATTEMPTS) throw new ServiceError('验证码错误次数过多, 请重新获取');
-  const expected = Buffer.from(row.code_hash, 'hex');
-  const actual = Buffer.from(codeHash(phone, action, given), 'hex');
-  if (!crypto.timingSafeEqual(expected, actual)) {
-    ctx.db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id);
-    throw new ServiceError('验证码错误');
-  }
-  ctx.db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?').run(now, row.id);
+  // One write transaction, so a guess is counted before another process reads the count; the refusal is
+  // thrown after it commits, so a wrong guess stays counted.
+  const refusal = ctx.db
+    .transaction((): string | null => {
+      const row = ctx.db
+        .prepare(
+          `SELECT id, code_hash, attempts FROM sms_codes
+           WHERE phone = ? AND action = ? AND used_at IS NULL AND expires_at > ?
+           ORDER BY created_at DESC, id DESC LIMIT 1`,
+        )
+        .get(phone, action, now) as { id: number; code_hash: string; attempts: number } | undefined;
+      if (!row) return '验证码已过期, 请重新获取';
+      if (row.attempts >= SMS_MAX_ATTEMPTS) return '验证码错误次数过多, 请重新获取';
+      const expected = Buffer.from(row.code_hash, 'hex');
+      const actual = Buffer.from(codeHash(phone, action, given), 'hex');
+      if (!crypto.timingSafeEqual(expected, actual)) {
+        ctx.db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id);
+        return '验证码错误';
+      }
+      ctx.db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?').run(now, row.id);
+      return null;
+    })
+    .immediate();
+  if (refusal) throw new ServiceError(refusal);
 }
 
 export function parseSmsAction(raw: string): SmsAction {

@@ -52,7 +52,8 @@ export async function userRoutes(app: FastifyInstance, ctx: ServerContext): Prom
     return ok(null);
   });
 
-  app.post('/dorevu/users/bindPhone', { onRequest: gate }, async (request) => {
+  const codeTries = ctx.limits.hooks(app, 'signInPerAddress', 'signInPerPhone');
+  app.post('/dorevu/users/bindPhone', { onRequest: gate, preHandler: codeTries }, async (request) => {
     const user = requireUser(ctx, request);
     const body = bodyOf(request);
     const phone = requirePhone(body);

@@ -153,6 +153,6 @@ export function articleRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const user = requireUser(ctx, request);
     const id = idOf(request.params.id, '文章不存在');
     if (!findArticle(ctx, id)) throw new ServiceError('文章不存在或已删除');
-    return ok(toggle(user.id, id));
+    return ok(toggle.immediate(user.id, id));
   });
 }

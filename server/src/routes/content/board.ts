@@ -145,6 +145,20 @@ function picturesOf(ctx: ServerContext, user: UserRow, value: unknown, message: 
   });
 }
 
+/** The longest address a mail system carries (RFC 5321). */
+const MAX_EMAIL = 254;
+const MAX_LINK = 2048;
+
+/** An exposure's e-mail: empty, or any text with an "@" in it. */
+export function exposureEmailAccepted(email: string): boolean {
+  return email === '' || email.includes('@');
+}
+
+/** An exposure's profile address: empty, or beginning with "http://" or "https://" (lower case). */
+export function exposureLinkAccepted(link: string): boolean {
+  return link === '' || /^https?:\/\//.test(link);
+}
+
 function optionalText(fields: Fields, name: string, max: number, message: string): string {
   const text = textField(fields, name).trim();
   if (charLength(text) > max || hasControlChars(text)) throw new ServiceError(message);
@@ -343,7 +357,7 @@ export function boardRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const via = viaOf(body);
     if (breaksBoardRules(title, content)) return ok(refused);
 
-    const slug = insert({
+    const slug = insert.immediate({
       kind: 'Discussion',
       user_id: user.id,
       title,
@@ -373,34 +387,39 @@ export function boardRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const body = bodyOf(request);
     const name = requiredText(body, 'name', '请输入名字', 100, '名字不能超过100个字');
 
+    // The form still posts when its market list failed to load: the exposure is then stored without one.
     const rawMarket = body.market;
-    if (rawMarket === undefined || rawMarket === null || rawMarket === '') throw new ServiceError('请选择站点');
-    const marketText = typeof rawMarket === 'number' || typeof rawMarket === 'string' ? String(rawMarket).trim() : '';
-    const market = /^\d{1,6}$/.test(marketText) ? (marketName.get(Number(marketText)) as string | undefined) : undefined;
-    if (market === undefined) throw new ServiceError('站点不存在');
+    let market: { id: number; name: string } | null = null;
+    if (rawMarket !== undefined && rawMarket !== null && rawMarket !== '') {
+      const marketText = typeof rawMarket === 'number' || typeof rawMarket === 'string' ? String(rawMarket).trim() : '';
+      const found = /^\d{1,6}$/.test(marketText) ? (marketName.get(Number(marketText)) as string | undefined) : undefined;
+      if (found === undefined) throw new ServiceError('站点不存在');
+      market = { id: Number(marketText), name: found };
+    }
 
-    const email = optionalText(body, 'email', 200, '邮箱格式不正确');
-    if (email && !/^[^\s@]*@\S*$/.test(email)) throw new ServiceError('邮箱格式不正确');
+    // The same rules as the app's form, so nothing the form lets through is turned back here.
+    const email = optionalText(body, 'email', MAX_EMAIL, '邮箱格式不正确');
+    if (!exposureEmailAccepted(email)) throw new ServiceError('邮箱格式不正确');
     const wechat = optionalText(body, 'wechat', 60, '微信格式不正确');
     if (!/^[A-Za-z0-9_]*$/.test(wechat)) throw new ServiceError('微信格式不正确');
-    const url = optionalText(body, 'url', 500, '亚马逊主页网址格式不正确');
-    if (url && !/^https?:\/\/\S+$/.test(url)) throw new ServiceError('亚马逊主页网址格式不正确');
-    const facebookUrl = optionalText(body, 'facebook_url', 500, 'Facebook 主页网址格式不正确');
-    if (facebookUrl && !/^https?:\/\/\S+$/.test(facebookUrl)) throw new ServiceError('Facebook 主页网址格式不正确');
+    const url = optionalText(body, 'url', MAX_LINK, '亚马逊主页网址格式不正确');
+    if (!exposureLinkAccepted(url)) throw new ServiceError('亚马逊主页网址格式不正确');
+    const facebookUrl = optionalText(body, 'facebook_url', MAX_LINK, 'Facebook 主页网址格式不正确');
+    if (!exposureLinkAccepted(facebookUrl)) throw new ServiceError('Facebook 主页网址格式不正确');
     const reason = requiredText(body, 'other_reason', '请填写曝光原因', 5000, '曝光原因不能超过5000个字');
     const anonymous = booleanOf(body.is_anonymous, '匿名设置不正确');
     const evidences = picturesOf(ctx, user, body.evidence_uris, '证据图片格式不正确');
     const via = viaOf(body);
     if (breaksBoardRules(name, reason, email, wechat)) return ok(refused);
 
-    const slug = insert({
+    const slug = insert.immediate({
       kind: 'ReviewerExposure',
       user_id: user.id,
-      title: `${market}站测评人 ${name}`,
+      title: market ? `${market.name}站测评人 ${name}` : `测评人 ${name}`,
       content: '',
       images: '[]',
       category_slug: null,
-      market_id: Number(marketText),
+      market_id: market ? market.id : null,
       email,
       name,
       url,

@@ -226,7 +226,7 @@ export function commentRoutes(app: FastifyInstance, ctx: ServerContext): void {
       if (!replied) throw new ServiceError('回复的评论不存在或已删除');
     }
 
-    const commentId = create({
+    const commentId = create.immediate({
       userId: user.id,
       userName: user.name,
       target,

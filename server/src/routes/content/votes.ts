@@ -130,6 +130,6 @@ export function voteRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const degree = degreeOf(body.degree);
     const via = viaOf(body);
     if (!readCounts(ctx, kind, id)) throw new ServiceError('投票对象不存在或已删除');
-    return ok(vote(user.id, kind, id, degree, via));
+    return ok(vote.immediate(user.id, kind, id, degree, via));
   });
 }

@@ -1,0 +1,221 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { describe, test } from 'node:test';
+
+import Database from 'better-sqlite3';
+
+import { buildServer } from '../src/app';
+import { backupDatabase } from '../src/backup';
+import { openDatabase } from '../src/db/database';
+import { DevSmsSender, HttpSmsGateway, SettingsError, smsSenderFor } from '../src/sms';
+import { postForm, postJson, runServiceProcess, startServiceProcess, startTestServer, type TestServer } from './helpers';
+
+function tempDir(): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), 'vendaro-ops-'));
+}
+
+/** A local stand-in of the SMS gateway that records what it was sent and answers with the given status. */
+async function gatewayStandIn(status = 200) {
+  const received: { authorization?: string; body: { phone: string; code: string; action: string } }[] = [];
+  const server = http.createServer((request, response) => {
+    let text = '';
+    request.on('data', (chunk: Buffer) => (text += chunk.toString()));
+    request.on('end', () => {
+      received.push({ authorization: request.headers.authorization, body: JSON.parse(text) });
+      response.writeHead(status, { 'content-type': 'application/json' }).end('{"ok":true}');
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  return {
+    url: `http://127.0.0.1:${port}/send`,
+    received,
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+}
+
+describe('SMS sender', () => {
+  const gateway = { smsGatewayUrl: 'https://sms.example.com/send', smsGatewayKey: 'k' };
+  for (const [name, settings, dev, expected] of [
+    ['log by name', { smsMode: 'log', smsGatewayUrl: '', smsGatewayKey: '' }, false, 'log'],
+    ['gateway by its address', { smsMode: '', ...gateway }, false, 'gateway'],
+    ['gateway by name', { smsMode: 'gateway', ...gateway }, true, 'gateway'],
+    ['development without settings keeps codes for the hooks only', { smsMode: '', smsGatewayUrl: '', smsGatewayKey: '' }, true, 'silent'],
+    ['production without settings', { smsMode: '', smsGatewayUrl: '', smsGatewayKey: '' }, false, 'refused'],
+    ['gateway without its key', { smsMode: 'gateway', smsGatewayUrl: gateway.smsGatewayUrl, smsGatewayKey: '' }, false, 'refused'],
+    ['an unknown sender', { smsMode: 'console', smsGatewayUrl: '', smsGatewayKey: '' }, true, 'refused'],
+  ] as const) {
+    test(`chosen by the settings: ${name}`, () => {
+      if (expected === 'refused') {
+        assert.throws(() => smsSenderFor(settings, dev), SettingsError);
+        return;
+      }
+      const sender = smsSenderFor(settings, dev);
+      if (expected === 'gateway') assert.ok(sender instanceof HttpSmsGateway);
+      else {
+        assert.ok(sender instanceof DevSmsSender);
+        assert.equal(sender.prints, expected === 'log');
+      }
+    });
+  }
+
+  test('the gateway gets the phone, the code and the key; the log gets neither phone nor code', async () => {
+    const standIn = await gatewayStandIn();
+    const lines: string[] = [];
+    const printed: string[] = [];
+    const original = console.log;
+    console.log = (...args: unknown[]) => printed.push(args.join(' '));
+    const server = await startTestServer({
+      dev: false,
+      sms: undefined,
+      logger: true,
+      logStream: { write: (line) => lines.push(line) },
+      settings: { smsMode: '', smsGatewayUrl: standIn.url, smsGatewayKey: 'gateway-key-1' },
+    });
+    try {
+      const phone = '13812345678';
+      const captcha = await captchaOf(server);
+      const sent = await postForm(server.baseUrl, '/dorevu/base/sendSMS', { phone, action: 'Login', ...captcha });
+      assert.equal(sent.body.code, 0);
+      assert.equal(standIn.received.length, 1);
+      const { authorization, body } = standIn.received[0];
+      assert.equal(authorization, 'Bearer gateway-key-1');
+      assert.equal(body.phone, phone);
+      assert.equal(body.action, 'Login');
+      assert.match(body.code, /^\d{6}$/);
+      const everything = lines.join('') + printed.join('\n');
+      assert.ok(!everything.includes(phone), 'the phone number reached the log');
+      assert.ok(!everything.includes(body.code), 'the code reached the log');
+    } finally {
+      console.log = original;
+      await server.close();
+      await standIn.close();
+    }
+  });
+
+  test('a gateway that refuses is a failed send with a clear message, and leaves no code behind', async () => {
+    const standIn = await gatewayStandIn(503);
+    const server = await startTestServer({
+      dev: false,
+      sms: undefined,
+      settings: { smsMode: 'gateway', smsGatewayUrl: standIn.url, smsGatewayKey: 'k' },
+    });
+    try {
+      const captcha = await captchaOf(server);
+      const sent = await postForm(server.baseUrl, '/dorevu/base/sendSMS', { phone: '13812345679', action: 'Login', ...captcha });
+      assert.equal(sent.body.code, 1);
+      assert.equal(sent.body.msg, '短信发送失败, 请稍后再试');
+      assert.equal(server.ctx.db.prepare('SELECT COUNT(*) FROM sms_codes').pluck().get(), 0);
+    } finally {
+      await server.close();
+      await standIn.close();
+    }
+  });
+});
+
+/** Outside development there are no hooks: the captcha's answer is read from the database. */
+async function captchaOf(server: TestServer) {
+  const { body } = await postJson<{ captchaId: string }>(server.baseUrl, '/dorevu/base/captcha');
+  const captchaId = body.data.captchaId;
+  const captcha = server.ctx.db.prepare('SELECT answer FROM captchas WHERE id = ?').pluck().get(captchaId) as string;
+  return { captchaId, captcha };
+}
+
+describe('start', () => {
+  test('outside development the service does not start without an SMS sender, and says why in one line', async () => {
+    const dir = tempDir();
+    try {
+      const run = await runServiceProcess(dir, { VENDARO_DEV: '0', VENDARO_SMS: '', VENDARO_SMS_GATEWAY_URL: '' });
+      assert.notEqual(run.code, 0);
+      const lines = run.stderr.trim().split('\n');
+      assert.equal(lines.length, 1, run.stderr);
+      assert.match(lines[0], /not started: No SMS sender: .*VENDARO_SMS_GATEWAY_URL/);
+      assert.ok(!fs.existsSync(path.join(dir, 'vendaro.sqlite')), 'a refused start created the database');
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  test('with VENDARO_SMS=log the start lines say where the codes appear', async () => {
+    const dir = tempDir();
+    const service = await startServiceProcess(dir, { VENDARO_DEV: '0', VENDARO_SMS: 'log' });
+    try {
+      await waitFor(() => service.output().includes('SMS codes'));
+      assert.match(service.output(), /SMS codes are not sent \(VENDARO_SMS=log\): each code is printed in this terminal/);
+    } finally {
+      await service.stop();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  /** A database with a few pages of rows, closed cleanly (its write-ahead log folded in). */
+  function filledDatabase(dir: string): string {
+    const file = path.join(dir, 'vendaro.sqlite');
+    const db = openDatabase(file);
+    const insert = db.prepare('INSERT INTO users (name, bio, created_at, updated_at) VALUES (?, ?, ?, ?)');
+    db.transaction(() => {
+      for (let i = 0; i < 2000; i += 1) insert.run(`用户${i}`, '签名'.repeat(40), 'now', 'now');
+    })();
+    db.close();
+    return file;
+  }
+
+  for (const [damage, harm] of [
+    ['a damaged page', (file: string) => {
+      const fd = fs.openSync(file, 'r+');
+      const size = fs.fstatSync(fd).size;
+      fs.writeSync(fd, Buffer.alloc(4096, 0x5a), 0, 4096, Math.floor(size / 2 / 4096) * 4096);
+      fs.closeSync(fd);
+    }],
+    ['a truncated file', (file: string) => fs.truncateSync(file, Math.floor(fs.statSync(file).size / 3))],
+    ['a file that is no database', (file: string) => fs.writeFileSync(file, 'not a database at all, just text '.repeat(200))],
+  ] as const) {
+    test(`a database with ${damage} is refused at start with one clear line`, async () => {
+      const dir = tempDir();
+      try {
+        harm(filledDatabase(dir));
+        const run = await runServiceProcess(dir, { VENDARO_DEV: '1' });
+        assert.notEqual(run.code, 0);
+        const lines = run.stderr.trim().split('\n');
+        assert.equal(lines.length, 1, run.stderr);
+        assert.match(lines[0], /^Vendaro service not started: .*vendaro\.sqlite .*restore a backup/);
+        assert.ok(!run.stdout.includes('listening'));
+      } finally {
+        fs.rmSync(dir, { recursive: true, force: true });
+      }
+    });
+  }
+
+  test('npm run backup writes a dated copy that opens, passes its check and holds the rows', async () => {
+    const dir = tempDir();
+    try {
+      const { app, ctx } = await buildServer({ dataDir: dir, seed: false, sms: new DevSmsSender(null) });
+      ctx.db.prepare("INSERT INTO users (name, created_at, updated_at) VALUES ('备份用户', 'now', 'now')").run();
+      // The service stays open while the backup runs.
+      const file = await backupDatabase(dir, new Date('2026-03-02T02:03:04Z'));
+      await app.close();
+      assert.equal(path.basename(file), 'vendaro-2026-03-02T02-03-04Z.sqlite');
+      const copy = new Database(file, { readonly: true });
+      try {
+        assert.equal(copy.pragma('integrity_check', { simple: true }), 'ok');
+        assert.equal(copy.prepare("SELECT COUNT(*) FROM users WHERE name = '备份用户'").pluck().get(), 1);
+      } finally {
+        copy.close();
+      }
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+async function waitFor(check: () => boolean, ms = 10_000): Promise<void> {
+  const deadline = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error('timed out');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}

@@ -1,0 +1,64 @@
+import { dayjs } from '../app/dates';
+import { CONFIG } from '../app/config';
+import { DISCUSSION_TYPE, type DiscussionType } from '../app/constants';
+import type { DiscussionCategory, MarketEntry } from './markets';
+
+export function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+/** A count to show: a finite number as it is (negative counts as 0), anything else as 0. */
+export function countOf(value: unknown): number {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
+  return Number.isFinite(n) && n > 0 ? Math.floor(n) : 0;
+}
+
+/** The non-empty text entries of a picture list; anything but a list gives none. */
+export function pictureList(value: unknown): string[] {
+  if (!Array.isArray(value)) return [];
+  return value.filter((entry): entry is string => typeof entry === 'string' && entry.trim() !== '');
+}
+
+const WALL_CLOCK = /^(\d{4}-\d{2}-\d{2})T(\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?)Z?$/;
+
+/**
+ * The relative wording of a board time. The service writes the wall-clock time of its region followed by
+ * "Z", so the date and time are taken as they stand and the zone designator is ignored.
+ */
+export function wallClockFromNow(value: unknown): string {
+  if (typeof value !== 'string') return '';
+  const match = WALL_CLOCK.exec(value.trim());
+  if (!match) return '';
+  const date = dayjs(`${match[1]}T${match[2]}`);
+  return date.isValid() ? date.fromNow() : '';
+}
+
+/** The relative wording of an ordinary date-time ("3 天前"); nothing for a missing or broken one. */
+export function fromNow(value: unknown): string {
+  if (typeof value !== 'string' || value.trim() === '') return '';
+  const date = dayjs(value);
+  return date.isValid() ? date.fromNow() : '';
+}
+
+/**
+ * The address of a feed avatar: the default avatar comes as a path on the service host, so the service's
+ * origin goes in front of it; any other address is used as it comes.
+ */
+export function boardAvatarUri(value: unknown): string {
+  const address = textOf(value).trim();
+  if (!address) return '';
+  if (!address.includes('default-avatar') || /^https?:\/\//i.test(address)) return address;
+  return `${CONFIG.serviceOrigin}${address}`;
+}
+
+/** A post kind named by the service, or null for anything else. */
+export function discussionTypeOf(value: unknown): DiscussionType | null {
+  return value === DISCUSSION_TYPE.Discussion || value === DISCUSSION_TYPE.Reviewer ? value : null;
+}
+
+/** The feed's query parameters for the chosen filter. */
+export function feedParams(market: MarketEntry | null, category: DiscussionCategory | null): Record<string, string | number> {
+  if (market) return { market: market.market };
+  if (category) return { cate_id: 1 };
+  return {};
+}

@@ -1,0 +1,155 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { showAlert } from '../platform/alert';
+import { envelope, fakeService, type FakeAnswer, type FakeService, type SentRequest } from '../testing/fakeService';
+import { CommentList, type CommentListHandle } from './CommentList';
+
+const mockNavigate = jest.fn();
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useNavigation: () => ({ navigate: mockNavigate }),
+}));
+
+const BOUND_USER = envelope({ id: 3, name: '我', phone: '13800000000' });
+
+function comment(id: number, name: string, extra: Record<string, unknown> = {}) {
+  return {
+    id,
+    user: { name, display_avatar: `https://img.example.cn/a/${id}.png` },
+    via: 'android-app',
+    created_at: new Date(Date.now() - 3 * 60_000).toISOString(),
+    content: `<p>第${id}条评论</p>`,
+    ...extra,
+  };
+}
+
+function page(comments: unknown[], lastPage = 1): FakeAnswer {
+  return envelope({ last_page: lastPage, total: comments.length, data: { comments } });
+}
+
+let service: FakeService | null = null;
+afterEach(() => {
+  service?.restore();
+  service = null;
+  mockNavigate.mockClear();
+  (showAlert as jest.Mock).mockClear();
+});
+
+function answer(list: (request: SentRequest) => FakeAnswer) {
+  service = fakeService((request) => (request.url.pathname.endsWith('users/userInfo') ? BOUND_USER : list(request)));
+  return service;
+}
+
+function mountList(children?: React.ReactNode, refreshControl?: boolean) {
+  let focus: () => void = () => undefined;
+  const navigation = {
+    addListener: jest.fn((_type: 'focus', callback: () => void) => {
+      focus = callback;
+      return () => undefined;
+    }),
+  };
+  const ref = { current: null as CommentListHandle | null };
+  render(
+    <CommentList ref={ref} navigation={navigation} commentable={{ type: 'Article', id: 42 }} refreshControl={refreshControl}>
+      {children}
+    </CommentList>,
+  );
+  return { focus: () => act(() => focus()), ref };
+}
+
+const listRequests = () => (service?.requests ?? []).filter((r) => r.url.pathname.endsWith('comments/getCommentList'));
+
+describe('CommentList', () => {
+  it('asks for the commentable page by page and reads the comments out of the payload', async () => {
+    answer(() => page([comment(1, '张三')]));
+    mountList();
+    await screen.findByText('张三');
+    const [sent] = listRequests();
+    expect(Object.fromEntries(sent.url.searchParams)).toEqual({
+      commentable_type: 'Article',
+      commentable_id: '42',
+      page: '1',
+      pageSize: '20',
+    });
+    expect(screen.getByText('最新评论')).toBeTruthy();
+    expect(screen.getByText('安卓客户端 · 3 分钟前')).toBeTruthy();
+    // All on one page: the end row holds only the button.
+    expect(await screen.findByRole('button', { name: '参与讨论' })).toBeTruthy();
+    expect(screen.queryByText('暂无评论，来做第一个回帖的人吧。')).toBeNull();
+  });
+
+  it('shows the host content, the title, the empty text and the join button for an object without comments', async () => {
+    answer(() => page([]));
+    mountList(<Text>帖子正文</Text>);
+    await screen.findByText('暂无评论，来做第一个回帖的人吧。');
+    expect(screen.getByText('帖子正文')).toBeTruthy();
+    expect(screen.getByText('最新评论')).toBeTruthy();
+    expect(screen.getByRole('button', { name: '参与讨论' })).toBeTruthy();
+  });
+
+  it('names who answered whom, down a chain of replies', async () => {
+    const c = comment(3, '王五');
+    const b = comment(2, '李四', { child_comments: [c] });
+    answer(() => page([comment(1, '张三', { child_comments: [b] })]));
+    mountList();
+    await screen.findByText('张三');
+    expect(screen.getByText('李四 回复了 张三')).toBeTruthy();
+    expect(screen.getByText('王五 回复了 李四')).toBeTruthy();
+  });
+
+  it('draws what it can of broken comments', async () => {
+    answer(() =>
+      page([
+        comment(1, '张三', { content: '<p>没有结尾<b>加粗', child_comments: 'none', via: 'fax' }),
+        { id: 2, content: '无名氏的话', created_at: 'not a date' },
+      ]),
+    );
+    mountList();
+    await screen.findByText('张三');
+    expect(screen.getByText(/没有结尾/)).toBeTruthy();
+    expect(screen.getByText('3 分钟前')).toBeTruthy();
+    expect(screen.getByText('匿名用户')).toBeTruthy();
+    expect(screen.getByText('无名氏的话')).toBeTruthy();
+  });
+
+  it('opens the composer for a reply after the gate and reloads when its screen is focused again', async () => {
+    answer(() => page([comment(7, '张三')]));
+    const { focus } = mountList();
+    await screen.findByText('张三');
+    fireEvent.press(screen.getByRole('button', { name: '回复张三' }));
+    await waitFor(() => expect(mockNavigate).toHaveBeenCalledTimes(1));
+    const [route, params] = mockNavigate.mock.calls[0];
+    expect(route).toBe('Comment');
+    expect(params.screen).toBe('CommentCreation');
+    expect(params.params).toMatchObject({ commentableType: 'Article', commentableId: 42, reply: { id: 7 } });
+
+    expect(listRequests()).toHaveLength(1);
+    focus();
+    await waitFor(() => expect(listRequests()).toHaveLength(2));
+    expect(listRequests()[1].url.searchParams.get('page')).toBe('1');
+    // Only the first focus after the composer reloads.
+    focus();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+    expect(listRequests()).toHaveLength(2);
+  });
+
+  it('opens a new comment from the join button without a reply', async () => {
+    answer(() => page([]));
+    mountList();
+    fireEvent.press(await screen.findByRole('button', { name: '参与讨论' }));
+    await waitFor(() => expect(mockNavigate).toHaveBeenCalledTimes(1));
+    expect(mockNavigate.mock.calls[0][1].params).toEqual({ commentableType: 'Article', commentableId: 42 });
+  });
+
+  it('does not reload on focus when the composer was opened elsewhere, but hosts can refresh it', async () => {
+    answer(() => page([comment(1, '张三')]));
+    const { focus, ref } = mountList(undefined, false);
+    await screen.findByText('张三');
+    focus();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+    expect(listRequests()).toHaveLength(1);
+    act(() => ref.current?.refresh());
+    await waitFor(() => expect(listRequests()).toHaveLength(2));
+  });
+});

@@ -1,0 +1,38 @@
+import { VIA } from '../app/constants';
+import type { CommentableType } from '../app/navigationTypes';
+
+/** A comment's text as the service takes it: trimmed, each line feed written as "<br>"; empty when blank. */
+export function prepareCommentText(text: string): string {
+  return text.trim().replace(/\r\n?|\n/g, '<br>');
+}
+
+export type CommentBody = {
+  commentable_type: CommentableType;
+  commentable_id: number;
+  replied_comment_id?: number;
+  content: string;
+  pure_content: string;
+  via: string;
+};
+
+/** The body of "comments/createComment"; a new comment carries no `replied_comment_id` at all. */
+export function commentBody(
+  commentableType: CommentableType,
+  commentableId: number,
+  prepared: string,
+  replyCommentId?: number,
+): CommentBody {
+  return {
+    commentable_type: commentableType,
+    commentable_id: commentableId,
+    ...(replyCommentId === undefined ? {} : { replied_comment_id: replyCommentId }),
+    content: prepared,
+    pure_content: `&${prepared}&`,
+    via: VIA,
+  };
+}
+
+/** The text a reply starts with: "回复 NAME：". */
+export function replyPrefix(name: string): string {
+  return `回复 ${name}：`;
+}
