@@ -87,6 +87,8 @@ test("another user's reply to my comment arrives as a notification, and tapping 
   await expect(banner).toContainText('同感，已经拉黑了');
   await banner.getByRole('button', { name: /回复了你的评论/ }).click();
   await expect(banner).toBeHidden();
+  const address = `/board/${kind === 'Discussion' ? 'discussion' : 'exposure'}/${target.slug}?id=${target.id}`;
+  await expect(page).toHaveURL((url) => url.pathname + url.search === address);
   await expect.poll(() => events(page)).toContain('screen_DiscussionDetail');
 });
 
@@ -136,6 +138,7 @@ test('a recommended article shows as the browser notification where allowed, and
     (window as unknown as { __notifications: Notification[] }).__notifications[0].dispatchEvent(new Event('click')),
   );
   await expect(page.getByRole('heading', { name: article.title })).toBeVisible();
+  await expect(page).toHaveURL(new RegExp(`/articles/${article.id}\\?title=`));
   await expect.poll(() => events(page)).toContain('screen_ArticleDetail');
 });
 

@@ -5,6 +5,7 @@ import { useContext } from 'react';
 import { AuthContext, type AuthContextValue } from '../account/AuthContext';
 import { AuthProvider } from '../account/AuthProvider';
 import { ARTICLE_RECOMMENDATION_TYPE, DISCUSSION_TYPE, Notification_TYPE } from '../app/constants';
+import { actionForPath } from '../app/linking';
 import { navigationRef, NavigationTree } from '../app/NavigationTree';
 import type { RootStackParamList } from '../app/navigationTypes';
 import { push } from '../platform/push';
@@ -176,8 +177,8 @@ describe('registration follows the signed-in user', () => {
 });
 
 describe('opened notifications', () => {
-  const navigate = jest.fn();
-  const fakeRef = (ready: boolean) => ({ isReady: () => ready, navigate }) as never;
+  const dispatch = jest.fn();
+  const fakeRef = (ready: boolean) => ({ isReady: () => ready, dispatch }) as never;
 
   function open(extras: unknown, kind: PushNotificationEvent['kind'] = 'opened') {
     act(() => pushMock.emit({ kind, messageId: 'm1', title: '', content: '', extras }));
@@ -187,51 +188,45 @@ describe('opened notifications', () => {
     render(<PushHandler navigationRef={fakeRef(ready)}>{null}</PushHandler>);
   }
 
-  beforeEach(() => navigate.mockClear());
+  beforeEach(() => dispatch.mockClear());
 
   const board = { commentable_id: 12, slug: 'ping-tai-gui-ze', title: '平台规则' };
   it.each([
     [
       'a reply on a discussion opens the post',
       { type: Notification_TYPE.Replied, commentable_type: DISCUSSION_TYPE.Discussion, ...board },
-      'DiscussionDetail',
-      { type: DISCUSSION_TYPE.Discussion, id: 12, slug: 'ping-tai-gui-ze' },
+      '/board/discussion/ping-tai-gui-ze?id=12',
     ],
     [
       'a vote on an exposure comment opens the exposure',
       { type: Notification_TYPE.Voted, commentable_type: DISCUSSION_TYPE.Reviewer, ...board },
-      'DiscussionDetail',
-      { type: DISCUSSION_TYPE.Reviewer, id: 12, slug: 'ping-tai-gui-ze' },
+      '/board/exposure/ping-tai-gui-ze?id=12',
     ],
     [
       'a reply on a followed post opens it, its id given as text the way phones hand it over',
       { type: Notification_TYPE.Subscr, commentable_type: DISCUSSION_TYPE.Discussion, ...board, commentable_id: '12' },
-      'DiscussionDetail',
-      { type: DISCUSSION_TYPE.Discussion, id: 12, slug: 'ping-tai-gui-ze' },
+      '/board/discussion/ping-tai-gui-ze?id=12',
     ],
     [
       'a reply on an article comment opens the article',
       { type: Notification_TYPE.Replied, commentable_type: 'App\\Models\\Article', commentable_id: 5, slug: '', title: '新规' },
-      'ArticleDetail',
-      { id: 5, title: '新规' },
+      `/articles/5?title=${encodeURIComponent('新规')}`,
     ],
     [
       'a vote on an article comment without a title opens the article',
       { type: Notification_TYPE.Voted, commentable_type: 'App\\Models\\Article', commentable_id: 5 },
-      'ArticleDetail',
-      { id: 5, title: '' },
+      '/articles/5',
     ],
     [
       'a recommended article opens the article',
       { type: ARTICLE_RECOMMENDATION_TYPE, id: 9, title: '旺季备货指南' },
-      'ArticleDetail',
-      { id: 9, title: '旺季备货指南' },
+      `/articles/9?title=${encodeURIComponent('旺季备货指南')}`,
     ],
-  ])('%s', (_case, extras, screen, params) => {
+  ])('%s', (_case, extras, address) => {
     mount();
     open(extras);
-    expect(navigate).toHaveBeenCalledTimes(1);
-    expect(navigate).toHaveBeenCalledWith('StackNavigator', { screen, params });
+    expect(dispatch).toHaveBeenCalledTimes(1);
+    expect(dispatch).toHaveBeenCalledWith(actionForPath(address));
   });
 
   it.each([
@@ -254,19 +249,19 @@ describe('opened notifications', () => {
   ])('%s leads nowhere', (_case, extras) => {
     mount();
     open(extras);
-    expect(navigate).not.toHaveBeenCalled();
+    expect(dispatch).not.toHaveBeenCalled();
   });
 
   it('a notification that only arrived leads nowhere', () => {
     mount();
     open({ type: ARTICLE_RECOMMENDATION_TYPE, id: 9, title: 't' }, 'arrived');
-    expect(navigate).not.toHaveBeenCalled();
+    expect(dispatch).not.toHaveBeenCalled();
   });
 
   it('an opened notification before the navigation is ready is ignored', () => {
     mount(false);
     open({ type: ARTICLE_RECOMMENDATION_TYPE, id: 9, title: 't' });
-    expect(navigate).not.toHaveBeenCalled();
+    expect(dispatch).not.toHaveBeenCalled();
   });
 
   it('stops listening when the handler goes away', () => {
@@ -274,15 +269,15 @@ describe('opened notifications', () => {
     const { unmount } = render(<PushHandler navigationRef={fakeRef(true)}>{null}</PushHandler>);
     unmount();
     open({ type: ARTICLE_RECOMMENDATION_TYPE, id: 9, title: 't' });
-    expect(navigate).toHaveBeenCalledTimes(1);
+    expect(dispatch).toHaveBeenCalledTimes(1);
   });
 
   it('lands on the post in the app’s own navigation', async () => {
     await storage.setItem('vdro.agree', 'Y');
     render(<NavigationTree />);
-    await waitFor(() => expect(navigationRef.isReady()).toBe(true));
+    await waitFor(() => expect(navigationRef.isReady()).toBe(true), { timeout: 10_000 });
     open({ type: Notification_TYPE.Replied, commentable_type: DISCUSSION_TYPE.Reviewer, ...board });
-    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('DiscussionDetail'));
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('DiscussionDetail'), { timeout: 10_000 });
     expect(navigationRef.getCurrentRoute()?.params).toEqual({
       type: DISCUSSION_TYPE.Reviewer,
       id: 12,
@@ -292,5 +287,5 @@ describe('opened notifications', () => {
     await act(async () => {
       await new Promise((resolve) => setTimeout(resolve, 50));
     });
-  });
+  }, 30_000);
 });

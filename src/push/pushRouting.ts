@@ -7,6 +7,7 @@ import {
   type DiscussionType,
   Notification_TYPE,
 } from '../app/constants';
+import { actionForPath, pathTo } from '../app/linking';
 import type { RootStackParamList } from '../app/navigationTypes';
 import { debugLog } from '../platform/debugLog';
 
@@ -70,7 +71,7 @@ export function pushTarget(extras: unknown): PushTarget | null {
   return refuse('unknown kind', extras);
 }
 
-/** Opens the page a tapped notification names; answers whether it did. */
+/** Opens the page a tapped notification names, by its address in the app's link table; answers whether it did. */
 export function openPushTarget(navigation: NavigationContainerRef<RootStackParamList>, extras: unknown): boolean {
   if (!navigation.isReady()) {
     debugLog('push: opened notification ignored, navigation not ready');
@@ -78,10 +79,15 @@ export function openPushTarget(navigation: NavigationContainerRef<RootStackParam
   }
   const target = pushTarget(extras);
   if (!target) return false;
-  if (target.screen === 'DiscussionDetail') {
-    navigation.navigate('StackNavigator', { screen: 'DiscussionDetail', params: target.params });
-  } else {
-    navigation.navigate('StackNavigator', { screen: 'ArticleDetail', params: target.params });
-  }
+  const action = actionForPath(pushTargetPath(target));
+  if (!action) return false;
+  navigation.dispatch(action);
   return true;
+}
+
+/** The app address of a notification's page, the same one its link would have. */
+export function pushTargetPath(target: PushTarget): string {
+  return target.screen === 'DiscussionDetail'
+    ? pathTo({ parent: 'StackNavigator', name: 'DiscussionDetail', params: target.params })
+    : pathTo({ parent: 'StackNavigator', name: 'ArticleDetail', params: target.params });
 }
