@@ -55,7 +55,7 @@ function wechatExchangeFor(settings: ServiceSettings, dev: boolean, now: () => D
   }
   return {
     exchange: async () => {
-      throw new ServiceError('微信登录暂不可用, 请使用手机号登录');
+      throw new ServiceError('微信登录暂不可用，请使用手机号登录');
     },
   };
 }
@@ -144,7 +144,7 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
       return reply.code(200).send(fail('请求格式不正确'));
     }
     request.log.error(error);
-    return reply.code(500).send(fail('服务器出了点问题, 请稍后再试'));
+    return reply.code(500).send(fail('服务器出了点问题，请稍后再试'));
   });
 
   app.addHook('onClose', async () => {

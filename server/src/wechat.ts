@@ -14,7 +14,7 @@ export interface WechatExchange {
   exchange(code: string): Promise<WechatIdentity>;
 }
 
-const EXPIRED = '微信授权已失效, 请重新登录';
+const EXPIRED = '微信授权已失效，请重新登录';
 const DEV_PREFIX = 'wxdev';
 /** WeChat's own codes live five minutes; the stand-in's do too. */
 export const WECHAT_CODE_TTL_SECONDS = 300;
@@ -104,7 +104,7 @@ export class WechatOAuthExchange implements WechatExchange {
       const response = await fetch(url, { signal: AbortSignal.timeout(10_000) });
       answer = (await response.json()) as WechatApiAnswer;
     } catch {
-      throw new ServiceError('暂时无法连接微信, 请稍后再试');
+      throw new ServiceError('暂时无法连接微信，请稍后再试');
     }
     if (answer.errcode) throw new ServiceError(EXPIRED);
     return answer;

@@ -108,7 +108,7 @@ describe('SMS sender', () => {
       const captcha = await captchaOf(server);
       const sent = await postForm(server.baseUrl, '/dorevu/base/sendSMS', { phone: '13812345679', action: 'Login', ...captcha });
       assert.equal(sent.body.code, 1);
-      assert.equal(sent.body.msg, '短信发送失败, 请稍后再试');
+      assert.equal(sent.body.msg, '短信发送失败，请稍后再试');
       assert.equal(server.ctx.db.prepare('SELECT COUNT(*) FROM sms_codes').pluck().get(), 0);
     } finally {
       await server.close();

@@ -3,7 +3,6 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import vm from 'node:vm';
 
 import { buildServer } from '../src/app';
 import { DevSmsSender } from '../src/sms';
@@ -22,7 +21,7 @@ import {
   type PaypalInput,
   type ProfitInput,
 } from '../src/pages/tools/fees';
-import { renderToolPage, TOOLS } from '../src/pages/tools/page';
+import { TOOLS } from '../src/pages/tools/page';
 import { convertCase, removeDuplicateLines, type CaseMode } from '../src/pages/tools/text';
 
 describe('FBA fee', () => {
@@ -211,108 +210,6 @@ describe('text tools', () => {
   }
 });
 
-interface FakeElement {
-  value: string;
-  checked: boolean;
-  textContent: string;
-  className: string;
-  children: FakeElement[];
-  listeners: Record<string, Array<() => void>>;
-  addEventListener(type: string, fn: () => void): void;
-  appendChild(child: FakeElement): void;
-  select(): void;
-  getAttribute(name: string): string | null;
-}
-
-function fakeElement(value = '', checked = false): FakeElement {
-  return {
-    value,
-    checked,
-    textContent: '',
-    className: '',
-    children: [],
-    listeners: {},
-    addEventListener(type, fn) {
-      (this.listeners[type] ??= []).push(fn);
-    },
-    appendChild(child) {
-      this.children.push(child);
-    },
-    select() {},
-    getAttribute: () => null,
-  };
-}
-
-function allText(el: FakeElement): string {
-  return el.textContent + el.children.map(allText).join('|');
-}
-
-/** Runs a tool page's script against elements built from the page's own fields and their default values. */
-function runToolPage(id: number) {
-  const html = renderToolPage(id);
-  assert.ok(html);
-  const elements = new Map<string, FakeElement>();
-  for (const m of html.matchAll(/<(input|select|textarea|div|p|button)[^>]*\bid="([^"]+)"([^>]*)>/g)) {
-    const value = /value="([^"]*)"/.exec(m[0])?.[1] ?? '';
-    elements.set(m[2], fakeElement(value, /\bchecked\b/.test(m[0])));
-  }
-  const selects = [...html.matchAll(/<select id="([^"]+)"><option value="([^"]+)"/g)];
-  for (const s of selects) elements.get(s[1])!.value = s[2];
-  const script = /<script>([\s\S]*)<\/script>/.exec(html)?.[1];
-  assert.ok(script, 'working tool pages carry their script');
-  const context = vm.createContext({
-    document: {
-      getElementById: (key: string) => elements.get(key) ?? null,
-      createElement: () => fakeElement(),
-      querySelectorAll: () => [],
-      execCommand: () => true,
-    },
-  });
-  vm.runInContext(script, context);
-  return { elements, context };
-}
-
-describe('tool pages run the tested calculators', () => {
-  test('FBA page computes the default example with the same function and table', () => {
-    const { elements, context } = runToolPage(1);
-    const expected = fbaFee({ lengthCm: 25, widthCm: 18, heightCm: 5, weightKg: 0.35 }, FBA_US_2024);
-    assert.ok(expected.ok);
-    assert.match(allText(elements.get('out')!), new RegExp(`US\\$ ${expected.fee.toFixed(2)}`));
-    assert.deepEqual(
-      JSON.parse(JSON.stringify(vm.runInContext("fbaFee({ lengthCm: 80, widthCm: 50, heightCm: 40, weightKg: 10 }, TABLE)", context))),
-      fbaFee({ lengthCm: 80, widthCm: 50, heightCm: 40, weightKg: 10 }, FBA_US_2024),
-    );
-  });
-
-  test('recomputes on input and shows refusals', () => {
-    const { elements } = runToolPage(1);
-    const kg = elements.get('kg')!;
-    kg.value = '';
-    kg.listeners.input.forEach((fn) => fn());
-    assert.match(allText(elements.get('out')!), /请填写大于 0/);
-  });
-
-  const pages: Array<[number, string, RegExp]> = [
-    [2, 'out', /¥ 17\.55/],
-    [5, 'out', /¥ 82\.39/],
-    [10, 'out', /94\.52 USD/],
-  ];
-  for (const [id, box, shown] of pages) {
-    test(`tool ${id} shows its default example`, () => {
-      const { elements } = runToolPage(id);
-      assert.match(allText(elements.get(box)!), shown);
-    });
-  }
-
-  test('duplicate removal page', () => {
-    const { elements } = runToolPage(6);
-    elements.get('src')!.value = 'a\nb\na';
-    elements.get('run')!.listeners.click[0]();
-    assert.equal(elements.get('dst')!.value, 'a\nb');
-    assert.match(elements.get('stat')!.textContent, /去除重复 1 行/);
-  });
-});
-
 describe('escaping and cleaning', () => {
   test('escapeHtml covers the five special characters', () => {
     assert.equal(escapeHtml(`<a href="x" title='y'>&</a>`), '&lt;a href=&quot;x&quot; title=&#39;y&#39;&gt;&amp;&lt;/a&gt;');
@@ -428,10 +325,12 @@ describe('static pages over HTTP', () => {
     }
   });
 
-  test('tools that need outside data say so', async () => {
+  test('tools that look data up name the source of their data and say it is synthetic', async () => {
     for (const id of [0, 3, 4, 8, 9]) {
       const html = await (await fetch(`${baseUrl}/mweb/pages/tool/detail/index?show=0&id=${id}`)).text();
-      assert.match(html, /需要联网数据，暂未开放/);
+      assert.doesNotMatch(html, /暂未开放/);
+      assert.match(html, /数据来源：/);
+      assert.match(html, /样本数据为合成数据，不是真实数据。/);
     }
   });
 

@@ -4,6 +4,7 @@ import { NEW_BASE_URL } from '../app/constants';
 import { recordEvent } from '../platform/analytics';
 import { showAlert } from '../platform/alert';
 import { requestWeChatAuthorization } from '../platform/wechat';
+import { WECHAT_AUTH_TIMEOUT_MESSAGE, WeChatUserFacingError } from '../platform/wechat.types';
 import { envelope, type FakeAnswer, type FakeService, fakeService } from '../testing/fakeService';
 import { LoginForm } from './LoginForm';
 
@@ -108,10 +109,10 @@ describe('WeChat login', () => {
 
   it('shows the service refusal and stays usable', async () => {
     wechatAnswers('wx-code');
-    tokenAnswer = () => ({ json: { code: 1, msg: '微信授权已失效, 请重新登录', data: null } });
+    tokenAnswer = () => ({ json: { code: 1, msg: '微信授权已失效，请重新登录', data: null } });
     const { onFinished } = renderForm(true);
     fireEvent.press(screen.getByText('微信一键登录'));
-    await waitFor(() => expect(showAlert).toHaveBeenCalledWith('微信授权已失效, 请重新登录'));
+    await waitFor(() => expect(showAlert).toHaveBeenCalledWith('微信授权已失效，请重新登录'));
     expect(onFinished).not.toHaveBeenCalled();
     await waitFor(() => expect(screen.getByRole('button', { name: '微信一键登录' })).not.toBeDisabled());
   });
@@ -126,6 +127,34 @@ describe('WeChat login', () => {
     const { onFinished } = renderForm(true);
     fireEvent.press(screen.getByText('微信一键登录'));
     await waitFor(() => expect(showAlert).toHaveBeenCalledWith('出了点问题, 请稍后再试一下'));
+    expect(onFinished).not.toHaveBeenCalled();
+    await waitFor(() => expect(screen.getByRole('button', { name: '微信一键登录' })).not.toBeDisabled());
+  });
+
+  it.each<[string, () => Promise<never>, string | null]>([
+    [
+      'WeChat never came back within the time limit',
+      async () => Promise.reject(new WeChatUserFacingError(WECHAT_AUTH_TIMEOUT_MESSAGE)),
+      WECHAT_AUTH_TIMEOUT_MESSAGE,
+    ],
+    ['the WeChat client could not be reached', async () => Promise.reject(new Error('WXApi sendReq failed')), null],
+  ])('when %s it shows %p and stays usable', async (_case, failure, message) => {
+    jest.mocked(requestWeChatAuthorization).mockImplementationOnce(failure);
+    renderForm(true);
+    fireEvent.press(screen.getByText('微信一键登录'));
+    await waitFor(() => expect(screen.getByRole('button', { name: '微信一键登录' })).not.toBeDisabled());
+    expect(jest.mocked(showAlert).mock.calls).toEqual(message ? [[message]] : []);
+    expect(tokenRequests()).toHaveLength(0);
+  });
+
+  it('alerts a network failure of the token exchange and stays usable', async () => {
+    wechatAnswers('wx-code');
+    tokenAnswer = async () => {
+      throw new TypeError('Network request failed');
+    };
+    const { onFinished } = renderForm(true);
+    fireEvent.press(screen.getByText('微信一键登录'));
+    await waitFor(() => expect(showAlert).toHaveBeenCalledWith('网络连接失败，请检查网络后再试'));
     expect(onFinished).not.toHaveBeenCalled();
     await waitFor(() => expect(screen.getByRole('button', { name: '微信一键登录' })).not.toBeDisabled());
   });

@@ -156,10 +156,10 @@ describe('sending the SMS', () => {
   });
 
   it('starts no countdown when the service refuses, so the user can try again at once', async () => {
-    answers['base/sendSMS'] = () => ({ json: { code: 1, msg: '图片验证码错误或已过期, 请点击图片刷新', data: null } });
+    answers['base/sendSMS'] = () => ({ json: { code: 1, msg: '图片验证码错误或已过期，请点击图片刷新', data: null } });
     await renderForm();
     await sendOnce();
-    await waitFor(() => expect(showAlert).toHaveBeenCalledWith('图片验证码错误或已过期, 请点击图片刷新'));
+    await waitFor(() => expect(showAlert).toHaveBeenCalledWith('图片验证码错误或已过期，请点击图片刷新'));
     expect(screen.getByText('发送验证码')).toBeTruthy();
     expect(screen.getByDisplayValue('xK3m9p')).toBeTruthy();
   });

@@ -6,6 +6,7 @@ import { colors, fontSize, radius, space } from '../app/theme';
 import { showAlert } from '../platform/alert';
 import { debugLog } from '../platform/debugLog';
 import { requestWeChatAuthorization } from '../platform/wechat';
+import { WeChatUserFacingError } from '../platform/wechat.types';
 import { alertResponseError, DorEVU, GENERIC_FAILURE } from '../service/DorEVU';
 import { isSessionToken } from './types';
 import { authorizationCode, newAuthorizationState } from './wechatAuthorization';
@@ -42,6 +43,8 @@ export function WeChatLoginButton({ onFinished }: WeChatLoginButtonProps) {
       onFinished(token);
     } catch (error) {
       debugLog('wechat login failed', error);
+      // WeChat never came back: say so, or the user is left wondering why nothing happened.
+      if (error instanceof WeChatUserFacingError) showAlert(error.message);
     } finally {
       busy.current = false;
       setPending(false);

@@ -12,13 +12,13 @@ beforeEach(() => mockedRecord.mockClear());
 
 describe('header of the tabs', () => {
   it.each([
-    ['ArticleList', 'Emptaro'],
-    ['DiscussionList', '测评黑名单'],
-    ['ToolList', '实用工具'],
-    ['UserHome', '我'],
-  ])('shows the title of %s', (route, title) => {
+    ['ArticleList', 'Emptaro', false],
+    ['DiscussionList', '测评黑名单', true],
+    ['ToolList', '实用工具', false],
+    ['UserHome', '我', false],
+  ])('shows the title of %s; the post button on the right: %p', (route, title, postButton) => {
     expect(getTabsStackOptions(route).title).toBe(title);
-    expect(getTabsStackOptions(route).headerRight).toBeUndefined();
+    expect(getTabsStackOptions(route).headerRight !== undefined).toBe(postButton);
   });
 
   it('reads "Vendaro" before a tab is known, then follows the focused tab', () => {

@@ -1,5 +1,6 @@
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 
+import { CreatePostButton } from '../board/CreatePostButton';
 import type { MainTabParamList } from './navigationTypes';
 
 export type TabName = keyof MainTabParamList;
@@ -11,6 +12,10 @@ export const TAB_TITLES: Readonly<Record<TabName, string>> = {
   UserHome: '我',
 };
 
+function renderCreatePostButton() {
+  return <CreatePostButton />;
+}
+
 function isTabName(name: string): name is TabName {
   return Object.prototype.hasOwnProperty.call(TAB_TITLES, name);
 }
@@ -18,6 +23,8 @@ function isTabName(name: string): name is TabName {
 /** Header of the main stack for the focused tab; the tabs themselves draw no header. */
 export function getTabsStackOptions(routeName: string): NativeStackNavigationOptions {
   if (!isTabName(routeName)) return { title: 'Vendaro' };
-  // The board's post button joins the header right once the board can take posts.
-  return { title: TAB_TITLES[routeName], headerRight: undefined };
+  return {
+    title: TAB_TITLES[routeName],
+    headerRight: routeName === 'DiscussionList' ? renderCreatePostButton : undefined,
+  };
 }

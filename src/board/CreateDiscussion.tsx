@@ -1,5 +1,117 @@
-import { RoutePlaceholder } from '../app/RoutePlaceholder';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useCallback, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-export function CreateDiscussion({ route }: { route: { name: string } }) {
-  return <RoutePlaceholder route={route} />;
+import { ActionButton } from '../account/ActionButton';
+import { useAuth } from '../account/AuthContext';
+import { DISCUSSION_TYPE } from '../app/constants';
+import type { MainStackParamList } from '../app/navigationTypes';
+import { space } from '../app/theme';
+import { ContentInput } from '../comments/ContentInput';
+import { showAlert } from '../platform/alert';
+import { checkDiscussion, POST_CATEGORIES, type PostCategory } from './discussionForm';
+import { FormGate } from './FormGate';
+import { ImageUploader } from './ImageUploader';
+import { formStyles } from './formStyles';
+import { SelectField } from './SelectField';
+import { sendPost } from './sendPost';
+
+export type CreateDiscussionProps = NativeStackScreenProps<MainStackParamList, 'CreateDiscussion'>;
+
+const CATEGORY_OPTIONS = POST_CATEGORIES.map((category) => ({ key: String(category.id), label: category.name }));
+
+/** A new discussion: title, text, up to nine pictures and a category. */
+export function CreateDiscussion({ navigation }: CreateDiscussionProps) {
+  return <FormGate>{() => <DiscussionForm navigation={navigation} />}</FormGate>;
 }
+
+function DiscussionForm({ navigation }: Pick<CreateDiscussionProps, 'navigation'>) {
+  const { user, toLogin } = useAuth();
+  const [title, setTitle] = useState('');
+  const [content, setContent] = useState('');
+  const [category, setCategory] = useState<PostCategory>(POST_CATEGORIES[0]);
+  const [images, setImages] = useState<string[]>([]);
+  const [posting, setPosting] = useState(false);
+  const busy = useRef(false);
+
+  const imgHandle = useCallback((addresses: string[]) => setImages(addresses), []);
+  const chooseCategory = useCallback((key: string) => {
+    const chosen = POST_CATEGORIES.find((c) => String(c.id) === key);
+    if (chosen) setCategory(chosen);
+  }, []);
+
+  const submit = async () => {
+    if (busy.current) return;
+    const checked = checkDiscussion({ title, content, category, images });
+    if (checked.message !== undefined) {
+      showAlert(checked.message);
+      return;
+    }
+    busy.current = true;
+    setPosting(true);
+    try {
+      // The session may have ended while the form was open: sign in again, then send what is typed.
+      if (!user && !(await toLogin())) return;
+      const slug = await sendPost('discussions/createDiscussion', checked.body);
+      if (slug) {
+        // The form stays below the new post, filled in.
+        navigation.push('DiscussionDetail', { id: 0, type: DISCUSSION_TYPE.Discussion, title: checked.body.title, slug });
+      }
+    } finally {
+      busy.current = false;
+      setPosting(false);
+    }
+  };
+
+  return (
+    <ScrollView style={styles.screen} keyboardShouldPersistTaps="handled">
+      <Text style={styles.heading}>标题</Text>
+      <View style={styles.group}>
+        <ContentInput
+          style={styles.input}
+          placeholder="请输入帖子标题 (不超过30个字)"
+          value={title}
+          onChangeText={setTitle}
+          editable={!posting}
+          accessibilityLabel="标题"
+        />
+      </View>
+      <Text style={styles.heading}>内容</Text>
+      <View style={styles.group}>
+        <ContentInput
+          style={[styles.input, styles.multiline]}
+          placeholder="请输入帖子内容..."
+          value={content}
+          onChangeText={setContent}
+          editable={!posting}
+          multiline
+          accessibilityLabel="内容"
+        />
+      </View>
+      <Text style={styles.heading}>图片</Text>
+      <View style={styles.group}>
+        <ImageUploader limit={9} onChage={imgHandle} />
+      </View>
+      <Text style={styles.heading}>标签</Text>
+      <View style={styles.group}>
+        <SelectField
+          name="标签"
+          placeholder="标签"
+          options={CATEGORY_OPTIONS}
+          selectedKey={String(category.id)}
+          onSelect={chooseCategory}
+          disabled={posting}
+        />
+      </View>
+      <View style={styles.button}>
+        <ActionButton title="提交帖子" onPress={() => void submit()} pending={posting} />
+      </View>
+      <View style={styles.keyboardRoom} />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  ...formStyles,
+  button: { margin: space.lg },
+});

@@ -1,5 +1,208 @@
-import { RoutePlaceholder } from '../app/RoutePlaceholder';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Switch, Text, type TextInputProps, View } from 'react-native';
 
-export function CreateReviewerExposure({ route }: { route: { name: string } }) {
-  return <RoutePlaceholder route={route} />;
+import { ActionButton } from '../account/ActionButton';
+import { useAuth } from '../account/AuthContext';
+import { DISCUSSION_TYPE } from '../app/constants';
+import type { MainStackParamList } from '../app/navigationTypes';
+import { colors, fontSize, space } from '../app/theme';
+import { ContentInput } from '../comments/ContentInput';
+import { showAlert } from '../platform/alert';
+import { debugLog } from '../platform/debugLog';
+import { checkExposure, exposureRequest, type MarketChoice, marketChoices } from './exposureForm';
+import { formStyles } from './formStyles';
+import { FormGate } from './FormGate';
+import { ImageUploader } from './ImageUploader';
+import { getMarketList } from './markets';
+import { SelectField } from './SelectField';
+import { sendPost } from './sendPost';
+
+export type CreateReviewerExposureProps = NativeStackScreenProps<MainStackParamList, 'CreateReviewerExposure'>;
+
+/** A new exposure of a dishonest reviewer: market, who they are, why, evidence pictures, anonymity. */
+export function CreateReviewerExposure({ navigation }: CreateReviewerExposureProps) {
+  return <FormGate>{() => <ExposureForm navigation={navigation} />}</FormGate>;
 }
+
+function Row({ label, children, first = false }: { label: string; children: ReactNode; first?: boolean }) {
+  return (
+    <>
+      {first ? null : <View style={styles.divider} />}
+      <View style={styles.row}>
+        <Text style={styles.rowLabel}>{label}</Text>
+        <View style={styles.rowField}>{children}</View>
+      </View>
+    </>
+  );
+}
+
+/** The one-line fields of the reviewer's identity: no automatic capitals for addresses and accounts. */
+const ADDRESS: TextInputProps = { autoCapitalize: 'none', autoCorrect: false, keyboardType: 'url' };
+
+function ExposureForm({ navigation }: Pick<CreateReviewerExposureProps, 'navigation'>) {
+  const { user, toLogin } = useAuth();
+  const [markets, setMarkets] = useState<MarketChoice[]>([]);
+  const [market, setMarket] = useState<MarketChoice | null>(null);
+  const [name, setName] = useState('');
+  const [email, setEmail] = useState('');
+  const [wechat, setWechat] = useState('');
+  const [url, setUrl] = useState('');
+  const [facebookUrl, setFacebookUrl] = useState('');
+  const [reason, setReason] = useState('');
+  const [isAnonymous, setIsAnonymous] = useState(false);
+  const [images, setImages] = useState<string[]>([]);
+  const [posting, setPosting] = useState(false);
+  const busy = useRef(false);
+
+  useEffect(() => {
+    let live = true;
+    const getMarkets = async () => {
+      try {
+        const choices = marketChoices((await getMarketList()).data);
+        if (!live) return;
+        setMarkets(choices);
+        setMarket((chosen) => chosen ?? choices[0] ?? null);
+      } catch (error) {
+        // The form still works: the exposure is then sent without a market.
+        debugLog('站点列表加载失败', error);
+      }
+    };
+    void getMarkets();
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const imgHandle = useCallback((addresses: string[]) => setImages(addresses), []);
+  const chooseMarket = useCallback(
+    (key: string) => setMarket((chosen) => markets.find((m) => m.value === key) ?? chosen),
+    [markets],
+  );
+
+  const validate = () => {
+    const checked = checkExposure({ market, name, email, wechat, url, facebookUrl, reason, isAnonymous, images });
+    if (checked.message !== undefined) {
+      showAlert(checked.message);
+      return null;
+    }
+    return checked.body;
+  };
+
+  const submit = async () => {
+    if (busy.current) return;
+    busy.current = true;
+    setPosting(true);
+    try {
+      const body = validate();
+      if (!body) return;
+      // The session may have ended while the form was open: sign in again, then send what is typed.
+      if (!user && !(await toLogin())) return;
+      const slug = await sendPost('reviewerExposures/createReviewerExposure', exposureRequest(body));
+      if (slug) {
+        // The form closes: going back from the new exposure leads to where the form was opened from.
+        navigation.replace('DiscussionDetail', { id: 0, type: DISCUSSION_TYPE.Reviewer, title: body.name, slug });
+      }
+    } finally {
+      busy.current = false;
+      setPosting(false);
+    }
+  };
+
+  const field = (label: string, value: string, onChangeText: (text: string) => void, extra: TextInputProps = {}) => (
+    <ContentInput
+      style={formStyles.input}
+      placeholder={label}
+      value={value}
+      onChangeText={onChangeText}
+      editable={!posting}
+      {...extra}
+    />
+  );
+
+  return (
+    <ScrollView style={formStyles.screen} keyboardShouldPersistTaps="handled">
+      <View style={[formStyles.group, styles.section]}>
+        <Row label="站点" first>
+          <SelectField
+            name="站点"
+            placeholder="请选择一个站点"
+            options={markets.map((m) => ({ key: m.value, label: m.label }))}
+            selectedKey={market?.value ?? null}
+            onSelect={chooseMarket}
+            disabled={posting}
+          />
+        </Row>
+      </View>
+      <View style={[formStyles.group, styles.section]}>
+        <Row label="名字" first>
+          {field('请输入名字', name, setName, { accessibilityLabel: '名字' })}
+        </Row>
+        <Row label="邮箱">
+          {field('请输入邮箱', email, setEmail, {
+            accessibilityLabel: '邮箱',
+            keyboardType: 'email-address',
+            autoCapitalize: 'none',
+            autoCorrect: false,
+          })}
+        </Row>
+        <Row label="微信号">{field('请输入微信号', wechat, setWechat, { ...ADDRESS, accessibilityLabel: '微信号' })}</Row>
+        <Row label="亚马逊主页">
+          {field('请输入亚马逊 Profile 网址', url, setUrl, { ...ADDRESS, accessibilityLabel: '亚马逊主页' })}
+        </Row>
+        <Row label="FB 主页">
+          {field('请输入 Facebook 主页网址', facebookUrl, setFacebookUrl, { ...ADDRESS, accessibilityLabel: 'FB 主页' })}
+        </Row>
+      </View>
+      <Text style={formStyles.heading}>曝光原因</Text>
+      <View style={formStyles.group}>
+        <ContentInput
+          style={[formStyles.input, formStyles.multiline]}
+          placeholder="是因为什么原因曝光?"
+          value={reason}
+          onChangeText={setReason}
+          editable={!posting}
+          multiline
+          accessibilityLabel="曝光原因"
+        />
+      </View>
+      <Text style={formStyles.heading}>曝光证据</Text>
+      <View style={formStyles.group}>
+        <ImageUploader limit={9} onChage={imgHandle} />
+      </View>
+      <View style={[formStyles.group, styles.section, styles.switchRow]}>
+        <Text style={styles.switchLabel}>匿名曝光</Text>
+        <Switch
+          value={isAnonymous}
+          onValueChange={setIsAnonymous}
+          disabled={posting}
+          accessibilityLabel="匿名曝光"
+          role="switch"
+        />
+      </View>
+      <View style={styles.button}>
+        <ActionButton title="提交曝光" onPress={() => void submit()} pending={posting} />
+      </View>
+      <View style={formStyles.keyboardRoom} />
+    </ScrollView>
+  );
+}
+
+const LABEL_WIDTH = 95;
+
+const styles = StyleSheet.create({
+  section: { marginTop: space.lg },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  divider: { height: space.line, backgroundColor: colors.borderLight, marginLeft: space.md },
+  rowLabel: { width: LABEL_WIDTH, padding: space.md, color: colors.textStrong, fontSize: fontSize.body },
+  rowField: { flex: 1 },
+  switchRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: space.md,
+    paddingVertical: space.sm,
+  },
+  switchLabel: { color: colors.textSecondary, fontSize: fontSize.body },
+  button: { marginTop: space.xl + space.s5, marginHorizontal: space.lg },
+});

@@ -2,16 +2,29 @@ import { Image } from 'react-native';
 import * as WeChat from 'react-native-wechat-lib';
 
 import { CONFIG } from '../app/config';
-import type { WebPageCard, WeChatApi, WeChatAuthReply, WeChatScope } from './wechat.types';
+import {
+  type WebPageCard,
+  WECHAT_AUTH_TIME_LIMIT_MS,
+  WECHAT_AUTH_TIMEOUT_MESSAGE,
+  WECHAT_SHARE_CANCELLED_MESSAGE,
+  WECHAT_SHARE_DENIED_MESSAGE,
+  WECHAT_SHARE_FAILED_MESSAGE,
+  type WeChatApi,
+  type WeChatAuthReply,
+  type WeChatScope,
+  WeChatUserFacingError,
+} from './wechat.types';
 
 export type { WebPageCard, WeChatAuthReply, WeChatScope } from './wechat.types';
 
-// WeChat's reply codes for a user who backed out (-2) or refused (-4): no code, and no error either.
+// WeChat's reply codes for a user who backed out (-2) or refused (-4).
 const USER_CANCEL = -2;
 const AUTH_DENIED = -4;
 
-function errCodeOf(error: unknown): number | undefined {
-  const code = (error as { code?: unknown } | null)?.code;
+/** The SDK's reply code, whether it came as a rejection (its error's `code`) or in a reply (`errCode`). */
+function replyCodeOf(value: unknown): number | undefined {
+  const { code, errCode } = (value ?? {}) as { code?: unknown; errCode?: unknown };
+  if (typeof errCode === 'number') return errCode;
   return typeof code === 'number' ? code : undefined;
 }
 
@@ -19,19 +32,34 @@ function shareLogoUri(): string {
   return Image.resolveAssetSource(require('../../assets/images/logo.png')).uri;
 }
 
+/** The SDK's own error text when it is words; its bare reply codes ("-2") mean nothing to a user. */
+function readableMessage(error: unknown): string | undefined {
+  const message = (error as { message?: unknown } | null)?.message;
+  return typeof message === 'string' && message.trim() !== '' && !/^-?\d+$/.test(message.trim())
+    ? message
+    : undefined;
+}
+
 async function share(card: WebPageCard, scene: 0 | 1): Promise<void> {
+  let failure: unknown;
   try {
-    await WeChat.shareWebpage({
+    const reply = await WeChat.shareWebpage({
       title: card.title,
       description: card.description,
       webpageUrl: card.webpageUrl,
       thumbImageUrl: shareLogoUri(),
       scene,
     });
+    const code = replyCodeOf(reply);
+    if (code === undefined || code === 0) return;
+    failure = reply;
   } catch (error) {
-    const message = (error as { message?: unknown } | null)?.message;
-    throw new Error(typeof message === 'string' && message ? message : '分享失败');
+    failure = error;
   }
+  const code = replyCodeOf(failure);
+  if (code === USER_CANCEL) throw new WeChatUserFacingError(WECHAT_SHARE_CANCELLED_MESSAGE);
+  if (code === AUTH_DENIED) throw new WeChatUserFacingError(WECHAT_SHARE_DENIED_MESSAGE);
+  throw new Error(readableMessage(failure) ?? WECHAT_SHARE_FAILED_MESSAGE);
 }
 
 export async function registerWeChatApp(appId: string): Promise<boolean> {
@@ -42,14 +70,30 @@ export async function isWeChatInstalled(): Promise<boolean> {
   return Boolean(await WeChat.isWXAppInstalled());
 }
 
+/**
+ * Asks WeChat for a sign-in code. A user who backs out or refuses gets a reply without a code, as the
+ * login form expects. WeChat may never come back (the user stays in WeChat, or it is killed); the request
+ * then ends after a time limit with a message for the user.
+ */
 export async function requestWeChatAuthorization(scope: WeChatScope, state: string): Promise<WeChatAuthReply> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeLimit = new Promise<never>((_, reject) => {
+    timer = setTimeout(
+      () => reject(new WeChatUserFacingError(WECHAT_AUTH_TIMEOUT_MESSAGE)),
+      WECHAT_AUTH_TIME_LIMIT_MS,
+    );
+  });
   try {
-    const reply = await WeChat.sendAuthRequest(scope, state);
+    const reply = await Promise.race([WeChat.sendAuthRequest(scope, state), timeLimit]);
+    const code = replyCodeOf(reply);
+    if (code === USER_CANCEL || code === AUTH_DENIED) return {};
     return { code: reply.code || undefined, state: reply.state };
   } catch (error) {
-    const code = errCodeOf(error);
+    const code = replyCodeOf(error);
     if (code === USER_CANCEL || code === AUTH_DENIED) return {};
     throw error;
+  } finally {
+    clearTimeout(timer);
   }
 }
 

@@ -24,3 +24,22 @@ export interface WeChatApi {
 
 /** WeChat application ids are "wx" followed by 16 hexadecimal digits. */
 export const WECHAT_APP_ID_PATTERN = /^wx[0-9a-f]{16}$/i;
+
+/** How long a sign-in waits for WeChat to come back with the user's decision. */
+export const WECHAT_AUTH_TIME_LIMIT_MS = 60_000;
+
+/**
+ * A WeChat failure whose message is meant for the user as it stands (a time limit that ran out, a share
+ * the user called off), rather than for the debug log.
+ */
+export class WeChatUserFacingError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'WeChatUserFacingError';
+  }
+}
+
+export const WECHAT_AUTH_TIMEOUT_MESSAGE = '微信长时间没有回应，请重新登录';
+export const WECHAT_SHARE_CANCELLED_MESSAGE = '分享已取消';
+export const WECHAT_SHARE_DENIED_MESSAGE = '微信拒绝了这次分享';
+export const WECHAT_SHARE_FAILED_MESSAGE = '分享失败';

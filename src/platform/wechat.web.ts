@@ -3,10 +3,13 @@ import { showAlert } from './alert';
 import { debugLog } from './debugLog';
 import {
   WECHAT_APP_ID_PATTERN,
+  WECHAT_AUTH_TIMEOUT_MESSAGE,
+  WECHAT_SHARE_CANCELLED_MESSAGE,
   type WebPageCard,
   type WeChatApi,
   type WeChatAuthReply,
   type WeChatScope,
+  WeChatUserFacingError,
 } from './wechat.types';
 
 export type { WebPageCard, WeChatAuthReply, WeChatScope } from './wechat.types';
@@ -26,9 +29,23 @@ function requireRegistered(): void {
   if (!registered) throw new Error('registerWeChatApp required');
 }
 
+/** How long the stand-in waits for the development hook's code. */
+const DEVELOPMENT_CODE_TIME_LIMIT_MS = 15_000;
+
 /** A code from the service's development hook, which exists only on a development service. */
 async function developmentCode(): Promise<string> {
-  const response = await fetch(`${CONFIG.serviceOrigin}/dev/wechat-code`, { credentials: 'omit' });
+  let response: Response;
+  try {
+    response = await fetch(`${CONFIG.serviceOrigin}/dev/wechat-code`, {
+      credentials: 'omit',
+      signal: AbortSignal.timeout(DEVELOPMENT_CODE_TIME_LIMIT_MS),
+    });
+  } catch (error) {
+    if ((error as { name?: unknown } | null)?.name === 'TimeoutError') {
+      throw new WeChatUserFacingError(WECHAT_AUTH_TIMEOUT_MESSAGE);
+    }
+    throw error;
+  }
   if (!response.ok) throw new Error(`This service offers no WeChat stand-in codes (HTTP ${response.status})`);
   const body: unknown = await response.json();
   const code = (body as { code?: unknown; data?: unknown } | null)?.data;
@@ -54,7 +71,7 @@ export async function requestWeChatAuthorization(scope: WeChatScope, state: stri
   return new Promise((resolve, reject) => {
     showAlert(
       '微信授权',
-      `Vendaro 申请获得你的公开信息 (昵称、头像)\n开发环境: 授权由本地服务模拟 (${scope})`,
+      `Vendaro 申请获得你的公开信息（昵称、头像）\n开发环境：授权由本地服务模拟（${scope}）`,
       [
         { text: '拒绝', style: 'cancel', onPress: () => resolve({ state }) },
         {
@@ -76,7 +93,7 @@ async function showCard(heading: string, card: WebPageCard): Promise<void> {
   debugLog('wechat share', heading, card.webpageUrl);
   return new Promise((resolve, reject) => {
     showAlert(heading, `${card.title}\n${card.description}\n${card.webpageUrl}`, [
-      { text: '取消', style: 'cancel', onPress: () => reject(new Error('分享已取消')) },
+      { text: '取消', style: 'cancel', onPress: () => reject(new WeChatUserFacingError(WECHAT_SHARE_CANCELLED_MESSAGE)) },
       { text: '发送', onPress: () => resolve() },
     ]);
   });

@@ -141,7 +141,7 @@ describe('alertResponseError', () => {
   });
 
   it.each([
-    ['a transport failure', new AxiosError('Network Error', 'ERR_NETWORK'), '网络连接失败, 请检查网络后再试'],
+    ['a transport failure', new AxiosError('Network Error', 'ERR_NETWORK'), '网络连接失败，请检查网络后再试'],
     ['anything else', new Error('boom'), '出了点问题, 请稍后再试一下'],
   ])('tells the user about %s', (_label, error, message) => {
     alertResponseError(error);

@@ -41,7 +41,7 @@ describe('time limit', () => {
     expect((outcome as AxiosError).response).toBeUndefined();
     expect(showAlert).not.toHaveBeenCalled();
     alertResponseError(outcome);
-    expect(showAlert).toHaveBeenCalledWith('网络连接失败, 请检查网络后再试');
+    expect(showAlert).toHaveBeenCalledWith('网络连接失败，请检查网络后再试');
   });
 
   it('gives ordinary calls 15 seconds and uploads a minute', () => {

@@ -164,7 +164,7 @@ export function alertResponseError(error: unknown): void {
       return;
     }
     if (!error.response) {
-      showAlert('网络连接失败, 请检查网络后再试');
+      showAlert('网络连接失败，请检查网络后再试');
       return;
     }
   }

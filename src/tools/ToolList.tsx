@@ -1,5 +1,57 @@
-import { RoutePlaceholder } from '../app/RoutePlaceholder';
+import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
+import type { CompositeScreenProps } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { Fragment, useLayoutEffect } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
-export function ToolList({ route }: { route: { name: string } }) {
-  return <RoutePlaceholder route={route} />;
+import type { MainStackParamList, MainTabParamList } from '../app/navigationTypes';
+import { colors, space } from '../app/theme';
+import { type Tool, toolRows, TOOLS_PER_ROW, toolUrl } from './tools';
+import { ToolTile } from './ToolTile';
+
+export type ToolListProps = CompositeScreenProps<
+  BottomTabScreenProps<MainTabParamList, 'ToolList'>,
+  NativeStackScreenProps<MainStackParamList>
+>;
+
+const ROWS = toolRows();
+
+function Separator() {
+  return <View style={styles.separator} />;
 }
+
+/** The seller tools; each opens its page of the service's mobile site. Needs no network of its own. */
+export function ToolList({ navigation }: ToolListProps) {
+  useLayoutEffect(() => {
+    navigation.setOptions({ title: '实用工具' });
+  }, [navigation]);
+
+  const open = (tool: Tool) => navigation.navigate(tool.route, { url: toolUrl(tool.id), title: tool.title });
+
+  return (
+    <ScrollView style={styles.screen}>
+      {ROWS.map((row, index) => (
+        <View key={row[0].id} style={[styles.row, index < ROWS.length - 1 && styles.underlined]}>
+          {row.map((tool, column) => (
+            <Fragment key={tool.id}>
+              {column > 0 ? <Separator /> : null}
+              {'imgUri' in tool ? (
+                <ToolTile title={tool.title} imgUri={tool.imgUri} onPress={() => open(tool)} />
+              ) : (
+                <ToolTile title={tool.title} iconName={tool.iconName} color={tool.color} onPress={() => open(tool)} />
+              )}
+            </Fragment>
+          ))}
+          {row.length < TOOLS_PER_ROW ? <Separator /> : null}
+        </View>
+      ))}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.surface },
+  row: { flexDirection: 'row', justifyContent: 'flex-start' },
+  underlined: { borderBottomWidth: space.line, borderBottomColor: colors.grey85 },
+  separator: { width: space.line, backgroundColor: colors.grey85 },
+});

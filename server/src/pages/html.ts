@@ -186,14 +186,17 @@ export interface LayoutOptions {
   body: string;
   /** Extra CSS for this page. */
   css?: string;
-  /** Inline script for pages that work in the browser (tools). Pages without one forbid all scripts. */
-  script?: string;
+  /**
+   * Address of the page's own script on this site (tools). Only that file may run; pages without one
+   * forbid all scripts, so stored HTML cannot run any.
+   */
+  scriptSrc?: string;
 }
 
-/** A full mobile page. Pages without their own script forbid scripts entirely, so stored HTML cannot run any. */
-export function pageLayout({ title, body, css = '', script }: LayoutOptions): string {
-  const csp = script
-    ? "default-src 'self'; img-src 'self' http: https: data:; style-src 'unsafe-inline'; script-src 'unsafe-inline'; object-src 'none'; base-uri 'none'; form-action 'none'"
+/** A full mobile page. No page runs inline script: a tool page loads its one script file from this site. */
+export function pageLayout({ title, body, css = '', scriptSrc }: LayoutOptions): string {
+  const csp = scriptSrc
+    ? "default-src 'self'; img-src 'self' http: https: data:; style-src 'unsafe-inline'; script-src 'self'; connect-src 'self'; object-src 'none'; base-uri 'none'; form-action 'none'"
     : "default-src 'self'; img-src 'self' http: https: data:; style-src 'unsafe-inline'; script-src 'none'; object-src 'none'; base-uri 'none'; form-action 'none'";
   return `<!DOCTYPE html>
 <html lang="zh-CN">
@@ -207,7 +210,7 @@ export function pageLayout({ title, body, css = '', script }: LayoutOptions): st
 </head>
 <body>
 ${body}
-${script ? `<script>${script}</script>` : ''}
+${scriptSrc ? `<script src="${escapeHtml(scriptSrc)}"></script>` : ''}
 </body>
 </html>
 `;

@@ -52,7 +52,7 @@ async function readUpload(request: FastifyRequest): Promise<Upload> {
     if (code === 'FST_REQ_FILE_TOO_LARGE') upload.tooLarge = true;
     else if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') {
       throw new ServiceError('一次只能上传一张图片');
-    } else throw new ServiceError('图片上传失败, 请重试');
+    } else throw new ServiceError('图片上传失败，请重试');
   }
   return upload;
 }
@@ -101,7 +101,7 @@ async function uploadImage(ctx: ServerContext, request: FastifyRequest, reply: F
     stored = await cleaned(upload.bytes, format);
   } catch (error) {
     if (error instanceof ServiceError) throw error;
-    throw new ServiceError('图片已损坏, 无法识别');
+    throw new ServiceError('图片已损坏，无法识别');
   }
 
   const { ext, mime } = PICTURE_TYPES[format];

@@ -1,38 +1,39 @@
-import { escapeHtml, jsonForScript, pageLayout } from '../html';
-import { costProfit, FBA_US_2024, fbaFee, FREIGHT_MODES, headFreight, PAYPAL_US_2023, paypalFee } from './fees';
-import { convertCase, removeDuplicateLines } from './text';
+import { escapeHtml, pageLayout } from '../html';
+import { BSR_DATASET } from './datasets/bsr';
+import { CATALOGUE_DATASET, catalogueProducts } from './datasets/catalogue';
+import { KEYWORD_DATASET } from './datasets/keywords';
+import { type ToolDataset } from './datasets/load';
+import { TOOL_CATEGORIES, TOOL_MARKETPLACES } from './datasets/markets';
+import { TARIFF_DATASET } from './datasets/tariffs';
+import { TRADEMARK_DATASET, TRADEMARK_OFFICES } from './datasets/trademarks';
+import { FBA_US_2024, FREIGHT_MODES, PAYPAL_US_2023 } from './fees';
+import { type ToolScriptName, toolScriptPath } from './scripts';
 
 export interface ToolEntry {
   id: number;
   title: string;
-  /** What the tool would do, shown on the pages of tools that are not open yet. */
+  /** What the tool does, shown under its title. */
   purpose: string;
-  /** False for tools that need data from outside services. */
-  available: boolean;
+  /** The page's script (client/<script>.ts). */
+  script: ToolScriptName;
 }
 
 export const TOOLS: readonly ToolEntry[] = [
-  { id: 0, title: '商品数据快查', purpose: '输入 ASIN 查看商品的价格、排名、评论数和上架时间的历史走势。', available: false },
-  { id: 1, title: 'FBA 费用计算器', purpose: '按包装尺寸和重量估算亚马逊美国站的 FBA 配送费。', available: true },
-  { id: 2, title: 'FBA 头程费用', purpose: '按箱规、箱数和货代单价计算头程运费和每件分摊。', available: true },
-  { id: 3, title: 'BSR 销量模拟器', purpose: '根据类目和 BSR 排名估算商品的日销量和月销量。', available: false },
-  { id: 4, title: '免费长尾词工具', purpose: '输入核心词，拉取亚马逊搜索框的联想词，整理成长尾关键词列表。', available: false },
-  { id: 5, title: '成本利润计算器', purpose: '计算单件商品扣除采购、头程、佣金、FBA 和广告后的利润、利润率和投资回报率。', available: true },
-  { id: 6, title: '去除文本重复', purpose: '把关键词、邮箱等多行文本去重，保留第一次出现的顺序。', available: true },
-  { id: 7, title: '一键大小写转换', purpose: '把标题、五点描述和关键词转换成全大写、全小写、首字母大写或句首大写。', available: true },
-  { id: 8, title: '全球商标查询', purpose: '在美国、欧盟、日本等地的商标数据库里查询品牌名是否已被注册。', available: false },
-  { id: 9, title: '贸易战关税查询', purpose: '输入 HTS 编码，查询商品进口美国的基本关税和加征关税税率。', available: false },
-  { id: 10, title: 'PP手续费计算器', purpose: '按 PayPal 公布的商业交易费率计算收款手续费和实际到账金额。', available: true },
+  { id: 0, title: '商品数据快查', purpose: '输入 ASIN，查看商品在各站点的价格、大类排名、评分、评论数和估算月销量。', script: 'product' },
+  { id: 1, title: 'FBA 费用计算器', purpose: '按包装尺寸和重量估算亚马逊美国站的 FBA 配送费。', script: 'fba' },
+  { id: 2, title: 'FBA 头程费用', purpose: '按箱规、箱数和货代单价计算头程运费和每件分摊。', script: 'freight' },
+  { id: 3, title: 'BSR 销量模拟器', purpose: '根据站点、类目和 BSR 排名估算商品的日销量和月销量。', script: 'bsr' },
+  { id: 4, title: '免费长尾词工具', purpose: '输入英文核心词，从关键词语料里找出包含它的长尾词，按搜索量排序。', script: 'keyword' },
+  { id: 5, title: '成本利润计算器', purpose: '计算单件商品扣除采购、头程、佣金、FBA 和广告后的利润、利润率和投资回报率。', script: 'profit' },
+  { id: 6, title: '去除文本重复', purpose: '把关键词、邮箱等多行文本去重，保留第一次出现的顺序。', script: 'dedupe' },
+  { id: 7, title: '一键大小写转换', purpose: '把标题、五点描述和关键词转换成全大写、全小写、首字母大写或句首大写。', script: 'case' },
+  { id: 8, title: '全球商标查询', purpose: '查询品牌名在美国、欧盟、英国、日本和中国商标局是否有相同、包含或近似的商标。', script: 'trademark' },
+  { id: 9, title: '贸易战关税查询', purpose: '输入 HS 编码，查询商品进口美国的基本关税和 301 加征关税税率。', script: 'tariff' },
+  { id: 10, title: 'PP手续费计算器', purpose: '按 PayPal 公布的商业交易费率计算收款手续费和实际到账金额。', script: 'paypal' },
 ];
 
 export function findTool(id: number): ToolEntry | undefined {
   return TOOLS.find((t) => t.id === id);
-}
-
-// The calculators run in the page from the very functions the tests exercise. The bundler that runs
-// the service may wrap inner functions in a `__name` helper; the page provides a stand-in for it.
-function shared(...fns: Array<(...args: never[]) => unknown>): string {
-  return ['var __name = function (f) { return f; };', ...fns.map((f) => f.toString())].join('\n');
 }
 
 const TOOL_CSS = `
@@ -49,58 +50,29 @@ button.secondary{background:#eef3fb;color:#1E74E0}
 .error{color:#d93025;font-size:14px;margin-top:12px}
 .big{font-size:20px;font-weight:bold;color:#1E74E0}
 .loss{color:#d93025}
-`;
-
-/** Inline helpers every working tool page uses: reading numbers and drawing a result table. */
-const PAGE_HELPERS = `
-function $(id) { return document.getElementById(id); }
-function num(id) { var v = $(id).value.trim(); return v === '' ? NaN : Number(v); }
-function showRows(target, rows, error) {
-  var box = $(target);
-  box.textContent = '';
-  if (error) { var p = document.createElement('p'); p.className = 'error'; p.textContent = error; box.appendChild(p); return; }
-  var table = document.createElement('table');
-  rows.forEach(function (r) {
-    var tr = document.createElement('tr');
-    var a = document.createElement('td'); a.textContent = r[0];
-    var b = document.createElement('td'); b.textContent = r[1];
-    if (r[2]) b.className = r[2];
-    tr.appendChild(a); tr.appendChild(b); table.appendChild(tr);
-  });
-  box.appendChild(table);
-}
-function money(v, cur) { return (cur ? cur + ' ' : '') + (Math.round(v * 100) / 100).toFixed(2); }
-function watch(ids, fn) { ids.forEach(function (id) { $(id).addEventListener('input', fn); $(id).addEventListener('change', fn); }); fn(); }
+.source{margin-top:18px;padding:10px 12px;background:#fff8e6;border:1px solid #f3d48a;border-radius:6px;font-size:13px;color:#6b5200}
+.source p{margin:4px 0 0}
+.result p{margin:6px 0}
+.result table{font-size:13px}
+.result table td:last-child{text-align:right}
+button:disabled{opacity:.6}
 `;
 
 function field(id: string, label: string, value: string, attrs = 'step="any" min="0" inputmode="decimal"'): string {
   return `<div><label for="${id}">${escapeHtml(label)}</label><input type="number" id="${id}" value="${escapeHtml(value)}" ${attrs}></div>`;
 }
 
-function fbaTool(): { body: string; script: string } {
+function fbaTool(): string {
   const body = `
 <div class="row">${field('l', '长 (cm)', '25')}${field('w', '宽 (cm)', '18')}${field('h', '高 (cm)', '5')}</div>
 <div class="row">${field('kg', '包装后单件重量 (kg)', '0.35')}<div></div></div>
 <div class="result" id="out"></div>
 <p class="note">${escapeHtml(FBA_US_2024.source)}</p>
 <p class="note">尺寸按长宽高从大到小排序后判定尺寸分段；大号标准及以上按实重和体积重（长×宽×高÷${FBA_US_2024.dimDivisor}，单位英寸/磅）取大者计费。</p>`;
-  const script = `${shared(fbaFee)}
-var TABLE = ${jsonForScript(FBA_US_2024)};
-${PAGE_HELPERS}
-watch(['l', 'w', 'h', 'kg'], function () {
-  var r = fbaFee({ lengthCm: num('l'), widthCm: num('w'), heightCm: num('h'), weightKg: num('kg') }, TABLE);
-  if (!r.ok) return showRows('out', [], r.error);
-  showRows('out', [
-    ['尺寸分段', r.tierName],
-    ['体积重', r.dimWeightLb + ' lb'],
-    ['计费重量', r.shippingWeightOz + ' oz（' + r.shippingWeightLb + ' lb）'],
-    ['FBA 配送费（每件）', money(r.fee, 'US$'), 'big']
-  ]);
-});`;
-  return { body, script };
+  return body;
 }
 
-function freightTool(): { body: string; script: string } {
+function freightTool(): string {
   const options = FREIGHT_MODES.modes
     .map((m) => `<option value="${escapeHtml(m.key)}">${escapeHtml(m.name)}</option>`)
     .join('');
@@ -111,27 +83,10 @@ function freightTool(): { body: string; script: string } {
 <div class="row">${field('price', '单价 (元/kg 或 元/立方)', '36')}${field('extra', '报关提货等杂费 (元)', '0')}</div>
 <div class="result" id="out"></div>
 <p class="note">${escapeHtml(FREIGHT_MODES.source)}</p>`;
-  const script = `${shared(headFreight)}
-var TABLE = ${jsonForScript(FREIGHT_MODES)};
-${PAGE_HELPERS}
-watch(['mode', 'l', 'w', 'h', 'kg', 'n', 'u', 'price', 'extra'], function () {
-  var r = headFreight({ modeKey: $('mode').value, lengthCm: num('l'), widthCm: num('w'), heightCm: num('h'), cartonKg: num('kg'),
-    cartons: num('n'), unitsPerCarton: num('u'), price: num('price'), extraCny: num('extra') }, TABLE);
-  if (!r.ok) return showRows('out', [], r.error);
-  var sea = $('mode').value === 'sea';
-  showRows('out', [
-    ['总实重', r.actualKg + ' kg'],
-    ['总体积', r.volumeCbm + ' m³'],
-    sea ? ['计费体积', r.chargedCbm + ' m³'] : ['总体积重', r.volumetricKg + ' kg'],
-    sea ? ['计费方式', '按立方'] : ['计费重量', r.chargeableKg + ' kg'],
-    ['头程总费用', money(r.totalCny, '¥')],
-    ['每件分摊', money(r.perUnitCny, '¥'), 'big']
-  ]);
-});`;
-  return { body, script };
+  return body;
 }
 
-function profitTool(): { body: string; script: string } {
+function profitTool(): string {
   const body = `
 <div class="row">${field('price', '售价 (外币)', '29.99')}${field('rate', '汇率 (1 外币 = ? 元)', '7.10')}</div>
 <div class="row">${field('buy', '采购成本 (元/件)', '35')}${field('leg', '头程运费 (元/件)', '8')}</div>
@@ -139,28 +94,10 @@ function profitTool(): { body: string; script: string } {
 <div class="row">${field('ref', '佣金比例 (%)', '15')}${field('refmin', '最低佣金 (外币)', '0.30')}${field('ad', '广告占比 (%)', '10')}</div>
 <div class="result" id="out"></div>
 <p class="note">佣金按售价×佣金比例计算，低于最低佣金时按最低佣金收取（亚马逊多数类目为 15%，最低 0.30 美元）。投资回报率 = 利润 ÷（采购 + 头程 + 其他成本）。</p>`;
-  const script = `${shared(costProfit)}
-${PAGE_HELPERS}
-watch(['price', 'rate', 'buy', 'leg', 'fba', 'other', 'ref', 'refmin', 'ad'], function () {
-  var r = costProfit({ salePrice: num('price'), exchangeRate: num('rate'), purchaseCny: num('buy'), firstLegCny: num('leg'),
-    fbaFee: num('fba'), referralPercent: num('ref'), referralMin: num('refmin'), adPercent: num('ad'), otherCny: num('other') });
-  if (!r.ok) return showRows('out', [], r.error);
-  showRows('out', [
-    ['销售收入', money(r.revenueCny, '¥')],
-    ['平台佣金', money(r.referralCny, '¥')],
-    ['FBA 配送费', money(r.fbaCny, '¥')],
-    ['广告费', money(r.adCny, '¥')],
-    ['总成本', money(r.totalCostCny, '¥')],
-    ['单件利润', money(r.profitCny, '¥'), r.profitCny < 0 ? 'big loss' : 'big'],
-    ['利润率', r.marginPercent.toFixed(2) + '%'],
-    ['投资回报率', r.roiPercent === null ? '—' : r.roiPercent.toFixed(2) + '%'],
-    ['保本售价', r.breakEvenPrice === null ? '—' : money(r.breakEvenPrice)]
-  ]);
-});`;
-  return { body, script };
+  return body;
 }
 
-function paypalTool(): { body: string; script: string } {
+function paypalTool(): string {
   const methods = PAYPAL_US_2023.methods
     .map((m) => `<option value="${escapeHtml(m.key)}">${escapeHtml(`${m.name}（${m.percent}% + 固定费）`)}</option>`)
     .join('');
@@ -174,28 +111,10 @@ function paypalTool(): { body: string; script: string } {
 <div class="row">${field('conv', '货币兑换差价 (%)，不兑换填 0', '0')}<div></div></div>
 <div class="result" id="out"></div>
 <p class="note">${escapeHtml(PAYPAL_US_2023.source)}</p>`;
-  const script = `${shared(paypalFee)}
-var TABLE = ${jsonForScript(PAYPAL_US_2023)};
-${PAGE_HELPERS}
-watch(['amount', 'cur', 'method', 'intl', 'conv'], function () {
-  var cur = $('cur').value;
-  var r = paypalFee({ amount: num('amount'), currency: cur, methodKey: $('method').value, international: $('intl').checked,
-    conversionPercent: num('conv') }, TABLE);
-  if (!r.ok) return showRows('out', [], r.error);
-  var d = cur === 'JPY' ? 0 : 2;
-  showRows('out', [
-    ['费率', r.percent.toFixed(2) + '% + ' + r.fixedFee.toFixed(d) + ' ' + cur],
-    ['手续费', r.fee.toFixed(d) + ' ' + cur],
-    ['实际到账', r.net.toFixed(d) + ' ' + cur, 'big'],
-    ['兑换差价', r.conversionCost.toFixed(d) + ' ' + cur],
-    ['兑换后到账', r.netAfterConversion.toFixed(d) + ' ' + cur],
-    ['想到账 ' + num('amount') + ' 需收款', r.grossForNet.toFixed(d) + ' ' + cur]
-  ]);
-});`;
-  return { body, script };
+  return body;
 }
 
-function dedupeTool(): { body: string; script: string } {
+function dedupeTool(): string {
   const body = `
 <label for="src">每行一条（关键词、邮箱、ASIN……）</label>
 <textarea id="src" placeholder="粘贴要去重的文本"></textarea>
@@ -207,18 +126,10 @@ function dedupeTool(): { body: string; script: string } {
 <div class="buttons"><button type="button" id="run">去除重复</button><button type="button" class="secondary" id="copy">复制结果</button></div>
 <p class="muted" id="stat"></p>
 <label for="dst">结果</label><textarea id="dst" readonly></textarea>`;
-  const script = `${shared(removeDuplicateLines)}
-${PAGE_HELPERS}
-$('run').addEventListener('click', function () {
-  var r = removeDuplicateLines($('src').value, { trim: $('trim').checked, ignoreCase: $('icase').checked, dropEmpty: $('empty').checked });
-  $('dst').value = r.text;
-  $('stat').textContent = '共 ' + r.total + ' 行，保留 ' + r.kept + ' 行，去除重复 ' + r.removed + ' 行';
-});
-$('copy').addEventListener('click', function () { $('dst').select(); try { document.execCommand('copy'); } catch (e) {} });`;
-  return { body, script };
+  return body;
 }
 
-function caseTool(): { body: string; script: string } {
+function caseTool(): string {
   const modes: Array<[string, string]> = [
     ['upper', '全部大写'],
     ['lower', '全部小写'],
@@ -235,44 +146,85 @@ function caseTool(): { body: string; script: string } {
 <label for="dst">结果</label><textarea id="dst" readonly></textarea>
 <div class="buttons"><button type="button" class="secondary" id="copy">复制结果</button></div>
 <p class="note">亚马逊标题规范建议每个单词首字母大写，但介词、连词和冠词（in、and、the 等）可小写；转换后请按需微调。</p>`;
-  const script = `${shared(convertCase)}
-${PAGE_HELPERS}
-Array.prototype.forEach.call(document.querySelectorAll('button[data-mode]'), function (b) {
-  b.addEventListener('click', function () { $('dst').value = convertCase($('src').value, b.getAttribute('data-mode')); });
-});
-$('copy').addEventListener('click', function () { $('dst').select(); try { document.execCommand('copy'); } catch (e) {} });`;
-  return { body, script };
+  return body;
 }
 
-const WORKING: Record<number, () => { body: string; script: string }> = {
-  1: fbaTool,
-  2: freightTool,
-  5: profitTool,
-  6: dedupeTool,
-  7: caseTool,
-  10: paypalTool,
+function options(list: ReadonlyArray<{ key: string; name: string }>): string {
+  return list.map((o) => `<option value="${escapeHtml(o.key)}">${escapeHtml(o.name)}</option>`).join('');
+}
+
+/** Where a data tool's data comes from, said plainly on its page. */
+function sourceNote(dataset: ToolDataset): string {
+  const kind = dataset.synthetic ? '<strong>样本数据为合成数据，不是真实数据。</strong>' : '';
+  return `<div class="source">${kind}<p>数据来源：${escapeHtml(dataset.source)}</p><p>许可：${escapeHtml(dataset.licence)}（版本 ${escapeHtml(dataset.version)}）</p></div>`;
+}
+
+function searchForm(fields: string, button = '查询'): string {
+  return `<form id="form" autocomplete="off">${fields}<div class="buttons"><button type="submit">${escapeHtml(button)}</button></div></form>
+<div class="result" id="out" aria-live="polite"></div>`;
+}
+
+function productTool(): string {
+  return `${searchForm(`<label for="asin">ASIN</label><input type="text" id="asin" value="" placeholder="例如 ${escapeHtml(SAMPLE_ASIN)}" maxlength="20" autocapitalize="characters" spellcheck="false">`)}
+${sourceNote(CATALOGUE_DATASET)}
+<p class="note">估算月销量按“BSR 销量模拟器”的同一条曲线计算。</p>`;
+}
+
+function bsrTool(): string {
+  return `${searchForm(`<div class="row"><div><label for="market">站点</label><select id="market">${options(TOOL_MARKETPLACES)}</select></div>
+<div><label for="category">类目</label><select id="category">${options(TOOL_CATEGORIES)}</select></div></div>
+<label for="rank">大类 BSR 排名</label><input type="text" id="rank" value="" placeholder="例如 1500" inputmode="numeric">`, '估算销量')}
+${sourceNote(BSR_DATASET)}
+<p class="note">排名在锚点之间按对数坐标插值。真实销量还受季节、促销和类目细分影响，估算值只能作参考。</p>`;
+}
+
+function keywordTool(): string {
+  const markets = TOOL_MARKETPLACES.filter((m) => m.key === 'us' || m.key === 'uk');
+  return `${searchForm(`<label for="market">站点</label><select id="market">${options(markets)}</select>
+<label for="q">英文核心词</label><input type="text" id="q" value="" placeholder="例如 yoga mat" spellcheck="false">`, '查找长尾词')}
+<label for="dst">长尾词列表（每行一个，可复制）</label><textarea id="dst" readonly></textarea>
+${sourceNote(KEYWORD_DATASET)}`;
+}
+
+function trademarkTool(): string {
+  const offices = [{ key: '', name: '全部商标局' }, ...TRADEMARK_OFFICES];
+  return `${searchForm(`<label for="q">商标名</label><input type="text" id="q" value="" placeholder="例如 Luminest" spellcheck="false">
+<label for="office">商标局</label><select id="office">${options(offices)}</select>`)}
+${sourceNote(TRADEMARK_DATASET)}
+<p class="note">“包含”指商标名包含你输入的词；“近似”指最多相差两个字母。查不到不代表可以注册。</p>`;
+}
+
+function tariffTool(): string {
+  return `${searchForm(`<label for="code">HS 编码（至少 4 位）</label><input type="text" id="code" value="" placeholder="例如 8518 或 8518.30.20" inputmode="decimal">
+<label for="value">货值（美元，可不填）</label><input type="number" id="value" value="" step="any" min="0" inputmode="decimal">`)}
+${sourceNote(TARIFF_DATASET)}`;
+}
+
+/** One of the catalogue's ASINs, shown as the example in the product look-up's field. */
+const SAMPLE_ASIN = catalogueProducts()[0].asin;
+
+const BODIES: Record<ToolScriptName, () => string> = {
+  product: productTool,
+  fba: fbaTool,
+  freight: freightTool,
+  bsr: bsrTool,
+  keyword: keywordTool,
+  profit: profitTool,
+  dedupe: dedupeTool,
+  case: caseTool,
+  trademark: trademarkTool,
+  tariff: tariffTool,
+  paypal: paypalTool,
 };
 
 /** The page of one tool, or null when there is no tool with this id. */
 export function renderToolPage(id: number): string | null {
   const tool = findTool(id);
   if (!tool) return null;
-  const make = tool.available ? WORKING[tool.id] : undefined;
-  if (!make) {
-    return pageLayout({
-      title: tool.title,
-      body: `<main><h1>${escapeHtml(tool.title)}</h1>
-<div class="card"><p><strong>需要联网数据，暂未开放</strong></p>
-<p>${escapeHtml(tool.purpose)}</p>
-<p class="note">这个工具要用到第三方平台的实时数据，目前还没有接入，上线后会在这里直接使用。其他计算类工具可以离线使用。</p></div></main>`,
-      css: TOOL_CSS,
-    });
-  }
-  const { body, script } = make();
   return pageLayout({
     title: tool.title,
-    body: `<main><h1>${escapeHtml(tool.title)}</h1><p class="muted">${escapeHtml(tool.purpose)}</p>${body}</main>`,
+    body: `<main><h1>${escapeHtml(tool.title)}</h1><p class="muted">${escapeHtml(tool.purpose)}</p>${BODIES[tool.script]()}</main>`,
     css: TOOL_CSS,
-    script,
+    scriptSrc: toolScriptPath(tool.script),
   });
 }

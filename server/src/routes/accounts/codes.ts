@@ -71,7 +71,7 @@ export function checkCaptcha(ctx: ServerContext, captchaId: string, answer: stri
       return fits;
     })
     .immediate();
-  if (!usable) throw new ServiceError('图片验证码错误或已过期, 请点击图片刷新');
+  if (!usable) throw new ServiceError('图片验证码错误或已过期，请点击图片刷新');
 }
 
 function codeHash(phone: string, action: SmsAction, code: string): string {
@@ -115,7 +115,7 @@ export async function sendSmsCode(ctx: ServerContext, phone: string, action: Sms
     await ctx.sms.send(phone, code, action);
   } catch {
     ctx.db.prepare('DELETE FROM sms_codes WHERE id = ?').run(lastInsertRowid);
-    throw new ServiceError('短信发送失败, 请稍后再试');
+    throw new ServiceError('短信发送失败，请稍后再试');
   }
 }
 
@@ -139,8 +139,8 @@ export function consumeSmsCode(ctx: ServerContext, phone: string, action: SmsAct
            ORDER BY created_at DESC, id DESC LIMIT 1`,
         )
         .get(phone, action, now) as { id: number; code_hash: string; attempts: number } | undefined;
-      if (!row) return '验证码已过期, 请重新获取';
-      if (row.attempts >= SMS_MAX_ATTEMPTS) return '验证码错误次数过多, 请重新获取';
+      if (!row) return '验证码已过期，请重新获取';
+      if (row.attempts >= SMS_MAX_ATTEMPTS) return '验证码错误次数过多，请重新获取';
       const expected = Buffer.from(row.code_hash, 'hex');
       const actual = Buffer.from(codeHash(phone, action, given), 'hex');
       if (!crypto.timingSafeEqual(expected, actual)) {

@@ -19,7 +19,7 @@ export async function wechatRoutes(app: FastifyInstance, ctx: ServerContext): Pr
   app.post('/dorevu/wx/authToken', { preHandler: ctx.limits.hooks(app, 'signInPerAddress') }, async (request) => {
     const code = textField(bodyOf(request), 'code').trim();
     if (!code) throw new ServiceError('缺少微信授权码');
-    if (code.length > 1024) throw new ServiceError('微信授权已失效, 请重新登录');
+    if (code.length > 1024) throw new ServiceError('微信授权已失效，请重新登录');
 
     // A code is good for one sign-in; remember it before asking, so two racing requests cannot both use it.
     const now = ctx.now();
@@ -28,7 +28,7 @@ export async function wechatRoutes(app: FastifyInstance, ctx: ServerContext): Pr
     const fresh = ctx.db
       .prepare('INSERT OR IGNORE INTO wechat_codes (code_hash, used_at, expires_at) VALUES (?, ?, ?)')
       .run(codeHash, iso(now), iso(addSeconds(now, WECHAT_CODE_TTL_SECONDS * 2)));
-    if (fresh.changes === 0) throw new ServiceError('微信授权已失效, 请重新登录');
+    if (fresh.changes === 0) throw new ServiceError('微信授权已失效，请重新登录');
 
     const identity = await ctx.wechat.exchange(code);
     const avatar = identity.avatar && /^https:\/\//.test(identity.avatar) ? identity.avatar : undefined;

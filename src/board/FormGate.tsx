@@ -1,0 +1,20 @@
+import { type ReactNode, useLayoutEffect, useState } from 'react';
+
+import { AuthGuard } from '../account/AuthGuard';
+import { LoadingView } from '../account/LoadingView';
+
+function Opened({ onOpen }: { onOpen: () => void }) {
+  useLayoutEffect(onOpen, [onOpen]);
+  return <LoadingView />;
+}
+
+/**
+ * The login gate of the posting forms. A visitor sees the login prompt; once the form has been shown it
+ * stays, filled in, even when the session ends while the seller types (the form asks for a login again
+ * before it sends), so an expired session never throws away a post.
+ */
+export function FormGate({ children }: { children: () => ReactNode }) {
+  const [opened, setOpened] = useState(false);
+  if (opened) return <>{children()}</>;
+  return <AuthGuard>{() => <Opened onOpen={() => setOpened(true)} />}</AuthGuard>;
+}

@@ -1,0 +1,34 @@
+import { debugLog } from '../platform/debugLog';
+import { showAlert } from '../platform/alert';
+import { alertResponseError, DorEVU, GENERIC_FAILURE } from '../service/DorEVU';
+
+/** What the service answers when a post breaks the board's rules. */
+export const REFUSED_POST = '提交发布的内容不符合Vendaro发布规范的内容，请重新提交曝光';
+
+interface CreatedAnswer {
+  refreshto?: unknown;
+  slug?: unknown;
+}
+
+/**
+ * Sends a new post and gives the new post's slug. Every failure is told to the user and gives null; the
+ * caller's form then stays as it was, so the seller can mend it and send it again.
+ */
+export async function sendPost(path: string, body: object): Promise<string | null> {
+  try {
+    const answer = await DorEVU.post<CreatedAnswer>(path, body as Record<string, unknown>);
+    const data = answer?.data;
+    if (data?.refreshto === 'list') {
+      showAlert(REFUSED_POST);
+      return null;
+    }
+    if (typeof data?.slug === 'string' && data.slug !== '') return data.slug;
+    debugLog('发帖失败：回答里没有新帖子');
+    showAlert(GENERIC_FAILURE);
+    return null;
+  } catch (error) {
+    debugLog('发帖失败', error);
+    alertResponseError(error);
+    return null;
+  }
+}
