@@ -179,7 +179,7 @@ describe('CreateDiscussion', () => {
     ['a refusal by the board rules', envelope({ refreshto: 'list', slug: '' }), REFUSED_POST],
     ['an HTTP 500', { status: 500, json: { code: 0, data: null } }, '出了点问题, 请稍后再试一下'],
     ['a session that ended', { status: 401, json: { code: 401, msg: '请先登录', data: null } }, '请先登录'],
-    ['a lost connection', () => Promise.reject(new TypeError('Network request failed')), '网络连接失败, 请检查网络后再试'],
+    ['a lost connection', () => Promise.reject(new TypeError('Network request failed')), '网络连接失败，请检查网络后再试'],
     ['an answer without the new post', envelope({ refreshto: 'detail' }), '出了点问题, 请稍后再试一下'],
   ])('after %s it says so and keeps the form open and filled in', async (_, answer, message) => {
     answerPost = () => (typeof answer === 'function' ? answer() : answer);
