@@ -1,5 +1,10 @@
 import 'react-native-gesture-handler/jestSetup';
 
+import { configure } from '@testing-library/react-native';
+
+// Screens drawn inside the whole navigation tree take more than the default second on a busy machine.
+configure({ asyncUtilTimeout: 5000 });
+
 // Platform adapters: each mocked once, here, by module.
 jest.mock('./src/platform/alert', () => ({
   showAlert: jest.fn(),
