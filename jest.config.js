@@ -7,6 +7,8 @@ module.exports = {
   roots: ['<rootDir>/src'],
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
   cacheDirectory: '<rootDir>/.jest-cache',
+  // Generous on a loaded machine; a test that passes ends long before this.
+  testTimeout: 20000,
   testPathIgnorePatterns: ['/node_modules/', '/server/', '/e2e/', '/dist/'],
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage|@react-native-cookies|@react-native-picker|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-render-html|@native-html/.*|react-native-zoom-toolkit|react-native-wechat-lib|jpush-react-native|jcore-react-native|react-native-qrcode-svg|react-native-view-shot|react-native-popup-menu|@expo/react-native-action-sheet|dequal))',

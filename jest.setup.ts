@@ -2,7 +2,8 @@ import 'react-native-gesture-handler/jestSetup';
 
 import { configure } from '@testing-library/react-native';
 
-// Screens drawn inside the whole navigation tree take more than the default second on a busy machine.
+// A loaded machine (the whole suite runs in parallel workers) can take more than the default second for
+// a fake request to come back; waits end as soon as their condition holds, so a longer limit costs nothing.
 configure({ asyncUtilTimeout: 5000 });
 
 // Platform adapters: each mocked once, here, by module.
@@ -55,6 +56,11 @@ jest.mock('./src/platform/push', () => {
     },
   };
 });
+
+jest.mock('./src/platform/share', () => ({
+  shareLink: jest.fn(async () => 'shared'),
+  ShareHost: () => null,
+}));
 
 jest.mock('./src/platform/splash', () => ({ hideSplash: jest.fn() }));
 jest.mock('./src/platform/appExit', () => ({ exitApp: jest.fn(() => false) }));

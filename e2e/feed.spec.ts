@@ -121,5 +121,5 @@ test('tapping a pinned card opens its article with the title in the header', asy
   await expect(card).toBeVisible();
   await card.click();
   await expect(page.getByRole('heading', { name: pinned.title })).toBeVisible();
-  await expect(page.getByText('ArticleDetail')).toBeVisible();
+  await expect(page.getByText('说点什么')).toBeVisible();
 });

@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import fastifyCookie from '@fastify/cookie';
 import fastifyFormbody from '@fastify/formbody';
 import fastifyMultipart from '@fastify/multipart';
@@ -12,6 +12,7 @@ import { fail, ServiceError, UnauthorizedError } from './envelope';
 import { DEFAULT_LIMITS, RateLimited, RateLimits } from './limits';
 import { requestLogFields } from './logging';
 import { registerRoutes } from './routes';
+import { appPageHeaders, refuseForeignWrites } from './security';
 import { seedDatabase } from './seed';
 import { type SmsSender, smsSenderFor } from './sms';
 import { DevWechatExchange, WechatOAuthExchange, type WechatExchange } from './wechat';
@@ -125,6 +126,19 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
         }
       : false,
     bodyLimit: 4 * 1024 * 1024,
+    // Forwarded addresses, protocols and hosts are believed only when a setting says a proxy sends them.
+    trustProxy:
+      typeof settings.trustProxy === 'number'
+        ? (() => {
+            const hops = settings.trustProxy;
+            return (_address: string, hop: number) => hop < hops;
+          })()
+        : settings.trustProxy,
+    // Addresses the router cannot read (bad escapes, overlong parameters) are answered like every refusal.
+    frameworkErrors: (error, _request, reply) => {
+      const status = (error as { statusCode?: number }).statusCode ?? 400;
+      void (reply as FastifyReply).code(status).send(fail(status === 414 ? '请求地址太长' : '请求地址不正确', status));
+    },
   });
 
   await app.register(fastifyCookie);
@@ -147,6 +161,8 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
     return reply.code(500).send(fail('服务器出了点问题，请稍后再试'));
   });
 
+  app.addHook('onRequest', refuseForeignWrites(ctx));
+
   app.addHook('onClose', async () => {
     ctx.db.close();
   });
@@ -163,7 +179,10 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
       decorateReply: true,
       setHeaders: (res, filePath) => {
         // Bundles carry content hashes in their names; the page that names them must always be fresh.
-        if (filePath.endsWith('.html')) res.header('Cache-Control', 'no-cache');
+        if (filePath.endsWith('.html')) {
+          res.header('Cache-Control', 'no-cache');
+          appPageHeaders(res);
+        }
       },
     });
   }
@@ -171,6 +190,7 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
     const url = request.url;
     const isApi = url.startsWith('/dorevu') || url.startsWith('/mweb') || url.startsWith('/dev/');
     if (distDir && request.method === 'GET' && !isApi && !path.extname(url.split('?')[0])) {
+      appPageHeaders(reply);
       return reply.sendFile('index.html', distDir);
     }
     return reply.code(404).send(fail('页面不存在', 404));

@@ -102,6 +102,25 @@ export function createSession(ctx: ServerContext, userId: number): string {
   return token;
 }
 
+/**
+ * The browser build keeps no token where its scripts can read it: the sign-in answers set the session
+ * cookie themselves, HttpOnly, and log-out clears it. The phone builds send the answered token in the
+ * same cookie, so both meet the same check.
+ */
+export function setSessionCookie(ctx: ServerContext, request: FastifyRequest, reply: FastifyReply, token: string): void {
+  reply.setCookie(TOKEN_COOKIE, token, {
+    path: '/',
+    httpOnly: true,
+    sameSite: 'lax',
+    secure: request.protocol === 'https',
+    maxAge: ctx.settings.sessionDays * 86400,
+  });
+}
+
+export function clearSessionCookie(request: FastifyRequest, reply: FastifyReply): void {
+  reply.clearCookie(TOKEN_COOKIE, { path: '/', httpOnly: true, sameSite: 'lax', secure: request.protocol === 'https' });
+}
+
 /** Ends the session of the request's token, if it has a live one. */
 export function revokeSession(ctx: ServerContext, request: FastifyRequest): void {
   const token = tokenOf(request);

@@ -1,9 +1,12 @@
 import type { FastifyRequest } from 'fastify';
 
-/** The origin the caller reached us on, so stored site paths become addresses that work on any port. */
+/**
+ * The origin the caller reached us on, so stored site paths become addresses that work on any port. Behind
+ * a trusted proxy Fastify reads the protocol and host from X-Forwarded-Proto and X-Forwarded-Host; otherwise
+ * those headers are ignored.
+ */
 export function originOf(request: FastifyRequest): string {
-  const proto = (request.headers['x-forwarded-proto'] as string | undefined) ?? request.protocol;
-  return `${proto}://${request.headers.host ?? 'localhost'}`;
+  return `${request.protocol}://${request.host || 'localhost'}`;
 }
 
 /** Turns a site path ("/img/...", "/uploads/...") into an absolute address; absolute addresses pass unchanged. */

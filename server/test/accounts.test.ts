@@ -215,7 +215,8 @@ describe('sessions', () => {
     const cookies = [undefined, 'vdrov1t=', tokenCookie('A'.repeat(43)), "vdrov1t=' OR 1=1 --"];
     for (const [method, route] of gated) {
       for (const cookie of cookies) {
-        const response = await fetch(server.baseUrl + route, { method, headers: cookie ? { cookie } : {} });
+        const headers: Record<string, string> = { 'x-requested-with': 'XMLHttpRequest', ...(cookie ? { cookie } : {}) };
+        const response = await fetch(server.baseUrl + route, { method, headers });
         assert.equal(response.status, 401, `${method} ${route} with ${cookie}`);
         assert.equal(((await response.json()) as { code: number }).code, 401);
       }
@@ -247,7 +248,7 @@ describe('sessions', () => {
       for (const [what, headers, body] of method === 'GET' ? bodies.slice(0, 1) : bodies) {
         const response = await fetch(server.baseUrl + route, {
           method,
-          headers: method === 'GET' ? {} : headers,
+          headers: method === 'GET' ? {} : { ...headers, 'x-requested-with': 'XMLHttpRequest' },
           body: method === 'GET' ? undefined : body,
         });
         assert.equal(response.status, 401, `${method} ${route} with ${what}`);

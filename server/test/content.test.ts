@@ -443,7 +443,7 @@ describe('posting', () => {
     const form = new FormData();
     form.append('attachment_directory', 'discussions');
     form.append('image', new Blob([Buffer.from('89504e470d0a1a0a', 'hex')], { type: 'image/png' }), 'a.png');
-    const upload = await fetch(`${base}/dorevu/image/uploadImage`, { method: 'POST', headers: { cookie: noPhone.cookie }, body: form });
+    const upload = await fetch(`${base}/dorevu/image/uploadImage`, { method: 'POST', headers: { cookie: noPhone.cookie, 'x-requested-with': 'XMLHttpRequest' }, body: form });
     assert.equal(((await upload.json()) as { msg: string }).msg, message);
     assert.equal(count(), before);
     assert.equal(ctx.db.prepare('SELECT COUNT(*) FROM uploads WHERE user_id = ?').pluck().get(noPhone.id), 0);

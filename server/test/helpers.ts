@@ -69,8 +69,12 @@ async function call<T>(url: string, init: RequestInit): Promise<CallResult<T>> {
   return { status: response.status, body };
 }
 
+/** What the app's client sends with every call, the header state-changing calls must carry. */
+export const CLIENT_HEADERS = { 'x-requested-with': 'XMLHttpRequest' };
+
 function headers(cookie: string | undefined, extra: Record<string, string> = {}): Record<string, string> {
-  return cookie ? { ...extra, cookie } : extra;
+  const all = { ...CLIENT_HEADERS, ...extra };
+  return cookie ? { ...all, cookie } : all;
 }
 
 export function getJson<T = unknown>(baseUrl: string, route: string, cookie?: string): Promise<CallResult<T>> {

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import { after, before, describe, mock, test } from 'node:test';
 import sharp from 'sharp';
 
 import { snappedWidth } from '../src/pictures';
@@ -37,7 +37,7 @@ describe('picture upload', () => {
     if (bytes) form.append('image', new Blob([bytes], { type }), name);
     const response = await fetch(`${server.baseUrl}/dorevu/image/uploadImage`, {
       method: 'POST',
-      headers: { cookie },
+      headers: { cookie, 'x-requested-with': 'XMLHttpRequest' },
       body: form,
     });
     return { status: response.status, body: (await response.json()) as { code: number; msg: string; data: string } };
@@ -47,6 +47,46 @@ describe('picture upload', () => {
     const dir = path.join(server.ctx.publicDir, 'uploads');
     return fs.existsSync(dir) ? fs.readdirSync(dir, { recursive: true }).filter((f) => String(f).includes('.')) : [];
   };
+
+  const failures: [string, () => () => void, string][] = [
+    [
+      'the disk fills up while the picture is written',
+      () => {
+        const original = fs.promises.writeFile;
+        const stub = mock.method(fs.promises, 'writeFile', async (target: fs.PathLike, data: Buffer, options: object) => {
+          // Half the bytes reach the disk, then it is full.
+          await original(target as string, data.subarray(0, data.length >> 1), options);
+          throw Object.assign(new Error('no space left on device'), { code: 'ENOSPC' });
+        });
+        return () => stub.mock.restore();
+      },
+      '服务器存储空间已满, 图片没有保存, 请稍后再试',
+    ],
+    [
+      'the row cannot be written',
+      () => {
+        server.ctx.db.pragma('query_only = ON');
+        return () => server.ctx.db.pragma('query_only = OFF');
+      },
+      '图片没有保存成功, 请稍后再试',
+    ],
+  ];
+  for (const [what, breakIt, message] of failures) {
+    test(`when ${what}, neither a file nor a row is left, and the answer says so`, async () => {
+      const filesBefore = storedFiles().length;
+      const rowsBefore = server.ctx.db.prepare('SELECT COUNT(*) FROM uploads').pluck().get();
+      const restore = breakIt();
+      let answer: Awaited<ReturnType<typeof upload>>;
+      try {
+        answer = await upload(await picture('png'));
+      } finally {
+        restore();
+      }
+      assert.deepEqual(answer.body, { code: 1, msg: message, data: null });
+      assert.equal(storedFiles().length, filesBefore);
+      assert.equal(server.ctx.db.prepare('SELECT COUNT(*) FROM uploads').pluck().get(), rowsBefore);
+    });
+  }
 
   test('each accepted kind is stored and served at the answered address', async () => {
     for (const format of ['png', 'jpeg', 'gif', 'webp'] as const) {
@@ -100,7 +140,11 @@ describe('picture upload', () => {
     const form = new FormData();
     form.append('attachment_directory', 'discussions');
     form.append('image', new Blob([await picture('png')]), 'a.png');
-    const response = await fetch(`${server.baseUrl}/dorevu/image/uploadImage`, { method: 'POST', body: form });
+    const response = await fetch(`${server.baseUrl}/dorevu/image/uploadImage`, {
+      method: 'POST',
+      headers: { 'x-requested-with': 'XMLHttpRequest' },
+      body: form,
+    });
     await response.arrayBuffer();
     assert.equal(response.status, 401);
   });
@@ -280,7 +324,11 @@ test('reset empties the database and the uploads', async () => {
     const form = new FormData();
     form.append('attachment_directory', 'discussions');
     form.append('image', new Blob([await picture('png')]), 'a.png');
-    const uploaded = await fetch(`${server.baseUrl}/dorevu/image/uploadImage`, { method: 'POST', headers: { cookie }, body: form });
+    const uploaded = await fetch(`${server.baseUrl}/dorevu/image/uploadImage`, {
+      method: 'POST',
+      headers: { cookie, 'x-requested-with': 'XMLHttpRequest' },
+      body: form,
+    });
     assert.equal(((await uploaded.json()) as { code: number }).code, 0);
 
     const reset = await fetch(`${server.baseUrl}/dev/reset`, { method: 'POST' });

@@ -1,13 +1,18 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fontSize, space } from '../app/theme';
 import { debugLog } from '../platform/debugLog';
 import { showAlert } from '../platform/alert';
 import { alertResponseError, DorEVU, GENERIC_FAILURE } from '../service/DorEVU';
 import { ActionButton } from './ActionButton';
+import { CaptchaPicture } from './CaptchaPicture';
 import { FormInput } from './FormInput';
 import { isSessionToken } from './types';
+import { useCaptcha } from './useCaptcha';
+
+export { CAPTCHA_REFRESH_LABEL } from './CaptchaPicture';
+export { CAPTCHA_RETRY_MS } from './useCaptcha';
 
 export interface SmsLoginFormProps {
   onFinished: (token: string) => unknown;
@@ -18,9 +23,6 @@ export const SEND_LABEL_AGAIN = '获取短信验证码';
 const COUNTDOWN_FROM = 60;
 /** The send control stays blocked this long after a send; the service allows a resend from then on. */
 export const SMS_RESEND_SECONDS = COUNTDOWN_FROM - 1;
-/** A captcha that failed to load (or to draw) is asked for again once, after this pause. */
-export const CAPTCHA_RETRY_MS = 1500;
-export const CAPTCHA_REFRESH_LABEL = '点击刷新';
 
 export function countdownLabel(seconds: number): string {
   return `验证码已发送(${seconds}s)`;
@@ -46,25 +48,11 @@ export function loginCheck(phone: string, code: string): string | null {
   return null;
 }
 
-interface Captcha {
-  picPath: string;
-  captchaId: string;
-}
-
-function isCaptcha(value: unknown): value is Captcha {
-  const { picPath, captchaId } = (value ?? {}) as Record<string, unknown>;
-  return typeof picPath === 'string' && picPath !== '' && typeof captchaId === 'string' && captchaId !== '';
-}
-
-const CAPTCHA_WIDTH = 120;
-
 export function SmsLoginForm({ onFinished }: SmsLoginFormProps) {
   const [phone, setPhone] = useState('');
   const [captcha, setCaptcha] = useState('');
   const [code, setCode] = useState('');
-  const [picPath, setPicPath] = useState('');
-  const [captchaId, setCaptchaId] = useState('');
-  const [captchaState, setCaptchaState] = useState<'loading' | 'ready' | 'failed'>('loading');
+  const { picPath, captchaId, state: captchaState, reload: loadCaptcha, failed: captchaFailed } = useCaptcha();
   const [sendLabel, setSendLabel] = useState(SEND_LABEL_INITIAL);
   const [sendBlocked, setSendBlocked] = useState(false);
   const [pending, setPending] = useState(false);
@@ -72,67 +60,14 @@ export function SmsLoginForm({ onFinished }: SmsLoginFormProps) {
   const loggingIn = useRef(false);
   const countdown = useRef<ReturnType<typeof setTimeout> | null>(null);
   const mounted = useRef(true);
-  const captchaRetry = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const captchaRetried = useRef(false);
-  const hasPicture = useRef(false);
 
   useEffect(() => {
     mounted.current = true;
     return () => {
       mounted.current = false;
       if (countdown.current) clearTimeout(countdown.current);
-      if (captchaRetry.current) clearTimeout(captchaRetry.current);
     };
   }, []);
-
-  const fetchCaptcha = useCallback(async () => {
-    if (captchaRetry.current) clearTimeout(captchaRetry.current);
-    captchaRetry.current = null;
-    setCaptchaState('loading');
-    try {
-      const answer = await DorEVU.post<unknown>('base/captcha');
-      if (!isCaptcha(answer.data)) throw new Error('base/captcha answered no captcha');
-      if (!mounted.current) return;
-      hasPicture.current = true;
-      setPicPath(answer.data.picPath);
-      setCaptchaId(answer.data.captchaId);
-      setCaptchaState('ready');
-    } catch (error) {
-      debugLog('captcha failed', error);
-      if (!mounted.current) return;
-      // The picture on screen, if any, still goes with the captcha id the form holds: it stays.
-      if (hasPicture.current) setCaptchaState('ready');
-      else captchaFailedRef.current();
-    }
-  }, []);
-
-  // A captcha that does not arrive, or arrives as a picture that cannot be drawn, is asked for once more by
-  // itself; after that the slot says "点击刷新" and waits for a tap.
-  const captchaFailed = useCallback(() => {
-    hasPicture.current = false;
-    setPicPath('');
-    if (captchaRetried.current) {
-      setCaptchaState('failed');
-      return;
-    }
-    captchaRetried.current = true;
-    setCaptchaState('loading');
-    captchaRetry.current = setTimeout(() => {
-      captchaRetry.current = null;
-      fetchCaptcha();
-    }, CAPTCHA_RETRY_MS);
-  }, [fetchCaptcha]);
-  const captchaFailedRef = useRef(captchaFailed);
-  captchaFailedRef.current = captchaFailed;
-
-  const loadCaptcha = useCallback(() => {
-    captchaRetried.current = false;
-    fetchCaptcha();
-  }, [fetchCaptcha]);
-
-  useEffect(() => {
-    loadCaptcha();
-  }, [loadCaptcha]);
 
   const startCountdown = useCallback(() => {
     const step = (value: number) => {
@@ -222,14 +157,7 @@ export function SmsLoginForm({ onFinished }: SmsLoginFormProps) {
         onSubmitEditing={login}
         style={styles.withSuffix}
         suffix={
-          <Pressable
-            role="button"
-            accessibilityLabel="刷新图片验证码"
-            onPress={loadCaptcha}
-            style={[styles.suffix, styles.captchaBox]}
-          >
-            <CaptchaPicture picPath={picPath} state={captchaState} onError={captchaFailed} />
-          </Pressable>
+          <CaptchaPicture picPath={picPath} state={captchaState} onPress={loadCaptcha} onError={captchaFailed} />
         }
       />
       <FormInput
@@ -261,46 +189,10 @@ export function SmsLoginForm({ onFinished }: SmsLoginFormProps) {
   );
 }
 
-function CaptchaPicture({
-  picPath,
-  state,
-  onError,
-}: {
-  picPath: string;
-  state: 'loading' | 'ready' | 'failed';
-  onError: () => void;
-}) {
-  if (picPath) {
-    return (
-      <Image
-        source={{ uri: picPath }}
-        style={styles.captcha}
-        resizeMode="contain"
-        onError={onError}
-        accessibilityLabel="验证码图片"
-      />
-    );
-  }
-  return (
-    <View style={[styles.captcha, styles.captchaPlaceholder]}>
-      {state === 'failed' ? (
-        <Text style={styles.captchaRefresh}>{CAPTCHA_REFRESH_LABEL}</Text>
-      ) : (
-        <ActivityIndicator size="small" color={colors.spinner} accessibilityLabel="验证码图片加载中" />
-      )}
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   form: { backgroundColor: colors.surface, paddingHorizontal: space.xxl },
   withSuffix: { position: 'relative' },
   suffix: { position: 'absolute', right: 0, top: 0, bottom: 0, justifyContent: 'center', paddingLeft: space.sm },
-  // The picture and the space before it: the box holds the whole 120-wide picture.
-  captchaBox: { width: CAPTCHA_WIDTH + space.sm },
-  captcha: { width: CAPTCHA_WIDTH, height: 40 },
-  captchaPlaceholder: { alignItems: 'center', justifyContent: 'center', backgroundColor: colors.placeholderBackground },
-  captchaRefresh: { fontSize: fontSize.xs, color: colors.textMuted },
   sendLabel: { fontSize: fontSize.xs, color: colors.brand },
   sendLabelBlocked: { color: colors.textFaint },
   gap30: { height: 30 },

@@ -1,5 +1,17 @@
-import { RoutePlaceholder } from '../app/RoutePlaceholder';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-export function UserChangeBio({ route }: { route: { name: string } }) {
-  return <RoutePlaceholder route={route} />;
+import type { MainStackParamList } from '../app/navigationTypes';
+import { ProfileFieldEditor } from './ProfileFieldEditor';
+
+export type UserChangeBioProps = NativeStackScreenProps<MainStackParamList, 'UserChangeBio'>;
+
+export function UserChangeBio({ route, navigation }: UserChangeBioProps) {
+  return (
+    <ProfileFieldEditor
+      value={route.params?.value ?? ''}
+      type="biography"
+      placeholder="请输入个性签名"
+      onBack={() => navigation.goBack()}
+    />
+  );
 }

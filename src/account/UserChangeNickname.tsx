@@ -1,5 +1,17 @@
-import { RoutePlaceholder } from '../app/RoutePlaceholder';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-export function UserChangeNickname({ route }: { route: { name: string } }) {
-  return <RoutePlaceholder route={route} />;
+import type { MainStackParamList } from '../app/navigationTypes';
+import { ProfileFieldEditor } from './ProfileFieldEditor';
+
+export type UserChangeNicknameProps = NativeStackScreenProps<MainStackParamList, 'UserChangeNickname'>;
+
+export function UserChangeNickname({ route, navigation }: UserChangeNicknameProps) {
+  return (
+    <ProfileFieldEditor
+      value={route.params?.value ?? ''}
+      type="name"
+      placeholder="请输入昵称"
+      onBack={() => navigation.goBack()}
+    />
+  );
 }

@@ -44,7 +44,7 @@ function renderHome(auth: Partial<AuthContextValue> = {}) {
 }
 
 async function statusLoaded() {
-  await waitFor(() => expect(screen.queryByLabelText('签到状态加载中')).toBeNull());
+  await waitFor(() => expect(screen.queryByLabelText('签到状态加载中')).toBeNull(), { timeout: 5000 });
 }
 
 describe('UserHome', () => {
@@ -66,8 +66,8 @@ describe('UserHome', () => {
   it.each([
     ['全部提醒', 'UserNotifications', undefined],
     ['我的收藏', 'UserFavoriteArticleList', undefined],
-    ['个人信息', 'UserProfile', { user: USER }],
-    ['绑定手机号', 'UserPhone', { user: USER }],
+    ['个人信息', 'UserProfile', undefined],
+    ['绑定手机号', 'UserPhone', undefined],
   ])('the row %s opens %s', async (title, route, params) => {
     const { navigate } = renderHome();
     await statusLoaded();

@@ -23,7 +23,7 @@ const ICONS = {
   person: require('../../assets/images/icon-wo.png'),
 };
 
-export function menuItems(user: User, navigation: Pick<NativeStackNavigationProp<MainStackParamList>, 'navigate'>) {
+export function menuItems(navigation: Pick<NativeStackNavigationProp<MainStackParamList>, 'navigate'>) {
   const items: MenuItem[] = [
     {
       key: 'notification',
@@ -37,8 +37,8 @@ export function menuItems(user: User, navigation: Pick<NativeStackNavigationProp
       title: '我的收藏',
       onPress: () => navigation.navigate('UserFavoriteArticleList'),
     },
-    { key: 'profile', icon: ICONS.person, title: '个人信息', onPress: () => navigation.navigate('UserProfile', { user }) },
-    { key: 'phone', icon: ICONS.person, title: '绑定手机号', onPress: () => navigation.navigate('UserPhone', { user }) },
+    { key: 'profile', icon: ICONS.person, title: '个人信息', onPress: () => navigation.navigate('UserProfile') },
+    { key: 'phone', icon: ICONS.person, title: '绑定手机号', onPress: () => navigation.navigate('UserPhone') },
   ];
   return items;
 }
@@ -79,7 +79,7 @@ function LogoutRow() {
 }
 
 function UserCentre({ user, navigation }: { user: User; navigation: UserHomeProps['navigation'] }) {
-  const items = useMemo(() => menuItems(user, navigation), [navigation, user]);
+  const items = useMemo(() => menuItems(navigation), [navigation]);
   return (
     <MenuList
       items={items}

@@ -1,5 +1,182 @@
-import { RoutePlaceholder } from '../app/RoutePlaceholder';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-export function UserPhone({ route }: { route: { name: string } }) {
-  return <RoutePlaceholder route={route} />;
+import type { MainStackParamList } from '../app/navigationTypes';
+import { colors, fontSize, space } from '../app/theme';
+import { showAlert } from '../platform/alert';
+import { debugLog } from '../platform/debugLog';
+import { DorEVU } from '../service/DorEVU';
+import { useAuth } from './AuthContext';
+import { BlueButton } from './BlueButton';
+import { CaptchaPicture } from './CaptchaPicture';
+import { FormInput } from './FormInput';
+import { countdownLabel, hasMobileNumber, loginCheck, SEND_LABEL_AGAIN } from './SmsLoginForm';
+import { useCaptcha } from './useCaptcha';
+
+export type UserPhoneProps = NativeStackScreenProps<MainStackParamList, 'UserPhone'>;
+
+const COUNTDOWN_FROM = 60;
+
+/** The first refusal of the SMS checks of the bind form, or null when the SMS may be asked for. */
+export function bindSmsCheck(phone: string, captcha: string): string | null {
+  if (Array.from(phone).length < 11) return '手机号格式错误';
+  if (!hasMobileNumber(phone)) return '手机号格式不正确';
+  if (Array.from(captcha).length !== 6) return '请输入图片验证码';
+  return null;
 }
+
+/**
+ * Binds a phone number to the signed-in account, or replaces the bound one, after a picture captcha and
+ * an SMS code. Opened from the user centre and from the posting gate; a successful bind goes back there.
+ */
+export function UserPhone({ navigation }: UserPhoneProps) {
+  const { user, getUser } = useAuth();
+  const [phone, setPhone] = useState('');
+  const [captcha, setCaptcha] = useState('');
+  const [code, setCode] = useState('');
+  const [smsLabel, setSmsLabel] = useState(SEND_LABEL_AGAIN);
+  const [smsLocked, setSmsLocked] = useState(false);
+  const { picPath, captchaId, state: captchaState, reload: reloadCaptcha, failed: captchaFailed } = useCaptcha();
+  const timer = useRef<ReturnType<typeof setInterval> | null>(null);
+  const sending = useRef(false);
+  const binding = useRef(false);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      if (timer.current) clearInterval(timer.current);
+    };
+  }, []);
+
+  const startCountdown = useCallback(() => {
+    if (timer.current) clearInterval(timer.current);
+    let count = COUNTDOWN_FROM;
+    // The label first changes a second after the request; the button takes no second request meanwhile.
+    setSmsLocked(true);
+    timer.current = setInterval(() => {
+      count -= 1;
+      if (count > 0) {
+        setSmsLabel(countdownLabel(count));
+        return;
+      }
+      if (timer.current) clearInterval(timer.current);
+      timer.current = null;
+      setSmsLocked(false);
+      setSmsLabel(SEND_LABEL_AGAIN);
+    }, 1000);
+  }, []);
+
+  const requestSms = useCallback(async () => {
+    if (smsLocked || sending.current) return;
+    const refusal = bindSmsCheck(phone, captcha);
+    if (refusal) {
+      showAlert(refusal);
+      return;
+    }
+    sending.current = true;
+    try {
+      const check: Array<[string, string]> = [['phone', phone]];
+      if (user?.phone) check.push(['action', 'ChangePhone']);
+      await DorEVU.post('users/checkPhone', check);
+      await DorEVU.post('base/sendSMS', [
+        ['phone', phone],
+        ['action', 'BindPhone'],
+        ['captchaId', captchaId],
+        ['captcha', captcha],
+      ]);
+      if (mounted.current) startCountdown();
+    } catch (error) {
+      debugLog('bind phone: sms request failed', error);
+    } finally {
+      sending.current = false;
+    }
+  }, [captcha, captchaId, phone, smsLocked, startCountdown, user?.phone]);
+
+  // The return key only checks that the two fields the bind needs are filled.
+  const checkFilled = useCallback(() => {
+    const refusal = loginCheck(phone, code);
+    if (refusal) showAlert(refusal);
+  }, [code, phone]);
+
+  const bind = useCallback(async () => {
+    if (binding.current) return;
+    binding.current = true;
+    try {
+      await DorEVU.post('users/bindPhone', { phone, verificationCode: code });
+    } catch (error) {
+      debugLog('bind phone failed', error);
+      showAlert('绑定失败');
+      return;
+    } finally {
+      binding.current = false;
+    }
+    // The account now has a phone: the user record follows, so a second visit changes it instead.
+    getUser();
+    showAlert('绑定成功', undefined, [{ text: '确定', onPress: () => navigation.canGoBack() && navigation.goBack() }], {
+      cancelable: false,
+    });
+  }, [code, getUser, navigation, phone]);
+
+  return (
+    <ScrollView style={styles.screen} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <FormInput
+        placeholder="手机号码"
+        value={phone}
+        onChangeText={setPhone}
+        autoFocus
+        keyboardType="phone-pad"
+        returnKeyType="go"
+        onSubmitEditing={checkFilled}
+      />
+      <FormInput
+        placeholder="图片验证码"
+        value={captcha}
+        onChangeText={setCaptcha}
+        secureTextEntry
+        autoCapitalize="none"
+        autoCorrect={false}
+        returnKeyType="go"
+        onSubmitEditing={checkFilled}
+        style={styles.withSuffix}
+        suffix={<CaptchaPicture picPath={picPath} state={captchaState} onPress={reloadCaptcha} onError={captchaFailed} />}
+      />
+      <FormInput
+        placeholder="短信验证码"
+        value={code}
+        onChangeText={setCode}
+        secureTextEntry
+        keyboardType="number-pad"
+        returnKeyType="go"
+        onSubmitEditing={checkFilled}
+        style={styles.withSuffix}
+        suffix={
+          <Pressable
+            role="button"
+            accessibilityLabel={smsLabel}
+            accessibilityState={{ disabled: smsLocked }}
+            disabled={smsLocked}
+            onPress={requestSms}
+            style={styles.suffix}
+          >
+            <Text style={[styles.smsLabel, smsLocked && styles.smsLabelLocked]}>{smsLabel}</Text>
+          </Pressable>
+        }
+      />
+      <View style={styles.gap} />
+      <BlueButton title="完成绑定" onClick={bind} />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  content: { padding: space.md },
+  withSuffix: { position: 'relative' },
+  suffix: { position: 'absolute', right: 0, top: 0, bottom: 0, justifyContent: 'center', paddingLeft: space.sm },
+  smsLabel: { fontSize: fontSize.xs, color: colors.brand },
+  smsLabelLocked: { color: colors.textFaint },
+  gap: { height: space.md },
+});

@@ -106,9 +106,8 @@ describe('the address of every route', () => {
   });
 
   it('keeps objects out of the address: the profile and bind-phone screens read the session', () => {
-    const user = { id: 9, name: '小王', avatar: '', phone: '13800000000' };
-    expect(pathTo({ parent: 'StackNavigator', name: 'UserProfile', params: { user } })).toBe('/user/profile');
-    expect(pathTo({ parent: 'StackNavigator', name: 'UserPhone', params: { user } })).toBe('/user/phone');
+    expect(pathTo({ parent: 'StackNavigator', name: 'UserProfile', params: undefined })).toBe('/user/profile');
+    expect(pathTo({ parent: 'StackNavigator', name: 'UserPhone', params: undefined })).toBe('/user/phone');
   });
 
   it('names the exposure of a share picture, not the device file it was captured to', () => {

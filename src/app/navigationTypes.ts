@@ -1,6 +1,5 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
 
-import type { User } from '../account/types';
 import type { Comment } from '../comments/types';
 import type { DiscussionType } from './constants';
 
@@ -60,9 +59,9 @@ export type MainStackParamList = {
   Tabs: NavigatorScreenParams<MainTabParamList> | undefined;
   ArticleDetail: { id: number; title: string };
   DiscussionDetail: { id: number; type: DiscussionType; slug: string; title?: string };
-  UserPhone: { user?: User | null } | undefined;
+  UserPhone: undefined;
   /** Opened from a link without `user`: the screen reads the signed-in user from the session. */
-  UserProfile: { user?: User } | undefined;
+  UserProfile: undefined;
   UserChangeNickname: { value: string };
   UserChangeBio: { value: string };
   UserFavoriteArticleList: undefined;

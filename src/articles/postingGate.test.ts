@@ -47,7 +47,7 @@ describe('the posting gate', () => {
     expect(message).toBe('根据相关规定，发布前请先绑定本人有效手机号码');
     expect(options).toEqual({ cancelable: false });
     expect(pressOnly()).toBe('去绑定');
-    expect(navigation.navigate).toHaveBeenCalledWith('StackNavigator', { screen: 'UserPhone', params: { user: null } });
+    expect(navigation.navigate).toHaveBeenCalledWith('StackNavigator', { screen: 'UserPhone' });
   });
 
   it('sends a signed-out user to the user tab through the non-dismissable sign-in alert', async () => {

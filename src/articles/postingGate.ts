@@ -43,7 +43,7 @@ export async function passPostingGate(navigation: GateNavigation): Promise<boole
       showAlert(
         BIND_PHONE_TITLE,
         BIND_PHONE_MESSAGE,
-        [{ text: '去绑定', onPress: () => navigation.navigate('StackNavigator', { screen: 'UserPhone', params: { user: null } }) }],
+        [{ text: '去绑定', onPress: () => navigation.navigate('StackNavigator', { screen: 'UserPhone' }) }],
         { cancelable: false },
       );
       return false;

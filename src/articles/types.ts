@@ -41,3 +41,18 @@ export interface ArticleListPayload {
   articles: unknown;
   stickyArticles?: unknown;
 }
+
+/** The article as its page loads it: the feed's fields and those the page and its bar read. */
+export interface ArticleDetailRecord extends Article {
+  summary?: string | null;
+  content?: string | null;
+  comment_user_count?: number | null;
+  current_user_voted_up?: boolean | null;
+  current_user_voted_down?: boolean | null;
+  vote_up_count?: number | null;
+  total_voteup_degree?: number | null;
+  vote_down_count?: number | null;
+  total_votedown_degree?: number | null;
+  current_user_favorited?: boolean | null;
+  favorite_count?: number | null;
+}

@@ -177,7 +177,6 @@ function ExposureForm({ navigation }: Pick<CreateReviewerExposureProps, 'navigat
           onValueChange={setIsAnonymous}
           disabled={posting}
           accessibilityLabel="匿名曝光"
-          role="switch"
         />
       </View>
       <View style={styles.button}>

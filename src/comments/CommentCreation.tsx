@@ -21,7 +21,8 @@ const KEYBOARD_ROOM = 240;
 function Composer({ navigation, route }: CommentCreationProps) {
   const { commentableType, commentableId, reply } = route.params;
   const [content, setContent] = useState(() => (reply ? replyPrefix(userNameOf(reply.user)) : ''));
-  const replyCommentId = reply?.id;
+  // A reply opened from an address may carry a broken id; it is then sent as a comment of its own.
+  const replyCommentId = reply && Number.isSafeInteger(reply.id) && reply.id > 0 ? reply.id : undefined;
   const [posting, setPosting] = useState(false);
   const inFlight = useRef(false);
 

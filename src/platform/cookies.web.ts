@@ -2,30 +2,25 @@ import type { CookieStore } from './cookies.types';
 
 export type { CookieStore } from './cookies.types';
 
-const names = new Set<string>();
-
-// The browser build is served by the service, so the cookies of the page's origin are the service's cookies.
-// A cookie for another origin cannot be written from a page; that is a browser rule, not ours.
+// The browser build is served by the service, whose sign-in answers set the session cookie themselves,
+// HttpOnly, and whose log-out clears it. A cookie written by the page would be readable by any script on
+// it, so the page writes none: `set` only checks that the address is the page's own.
 export const cookies: CookieStore = {
-  async set(url, name, value) {
-    const target = new URL(url);
-    if (typeof document === 'undefined') return;
-    if (target.origin !== window.location.origin) {
-      throw new Error('A page can only set cookies for its own origin');
+  async set(url) {
+    if (typeof window === 'undefined') return;
+    if (new URL(url).origin !== window.location.origin) {
+      throw new Error('A page can only have cookies of its own origin');
     }
-    const secure = target.protocol === 'https:' ? '; Secure' : '';
-    document.cookie = `${encodeURIComponent(name)}=${encodeURIComponent(value)}; Path=/; SameSite=Lax${secure}`;
-    names.add(name);
   },
+  // Cookies an earlier version wrote from the page are removed; the service's own are its to clear.
   async clearAll() {
     if (typeof document === 'undefined') return;
     const present = document.cookie
       .split(';')
       .map((part) => decodeURIComponent(part.split('=')[0]?.trim() ?? ''))
       .filter(Boolean);
-    for (const name of new Set([...present, ...names])) {
+    for (const name of new Set(present)) {
       document.cookie = `${encodeURIComponent(name)}=; Path=/; Max-Age=0; SameSite=Lax`;
     }
-    names.clear();
   },
 };

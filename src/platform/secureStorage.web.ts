@@ -3,11 +3,20 @@ import type { SecretStorage } from './secureStorage.types';
 
 export type { SecretStorage } from './secureStorage.types';
 
-// Browsers have no credential storage that a page can use for a bearer token; the page's own storage is
-// the best place it has, and the service origin serves nothing but the app and its own pages.
+/** What the browser build keeps in place of a secret: only that there is one. */
+export const SESSION_MARKER = 'session';
+
+// In the browser the session token lives in the service's own HttpOnly cookie, out of reach of every script
+// on the page. The page keeps only the fact that a session exists, so that it knows to ask for the user.
 export const secureStorage: SecretStorage = {
   separateFromKeyValueStore: false,
-  getSecret: (key) => storage.getItem(key),
-  setSecret: (key, value) => storage.setItem(key, value),
+  async getSecret(key) {
+    const kept = await storage.getItem(key);
+    if (kept === null || kept === SESSION_MARKER) return kept;
+    // A token an earlier version kept here is dropped: the next sign-in gets the cookie.
+    await storage.removeItem(key);
+    return null;
+  },
+  setSecret: (key) => storage.setItem(key, SESSION_MARKER),
   removeSecret: (key) => storage.removeItem(key),
 };

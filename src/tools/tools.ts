@@ -1,11 +1,9 @@
 import type { ImageSourcePropType } from 'react-native';
 
-import { NEW_BASE_URL } from '../app/constants';
+import { TOOL_DETAIL_URL } from '../app/constants';
 import type { GlyphName } from '../app/glyphMap';
 import type { ToolRouteName } from '../app/navigationTypes';
 import { colors } from '../app/theme';
-
-export const TOOL_DETAIL_URL = `${NEW_BASE_URL}/pages/tool/detail/index?show=0&id=`;
 
 export type ToolIcon = { iconName: GlyphName; color: string } | { imgUri: ImageSourcePropType };
 

@@ -71,6 +71,30 @@ async function cleaned(bytes: Buffer, format: PictureFormat): Promise<Buffer> {
   }
 }
 
+/** Storage errors that mean the disk (or the user's share of it) is full. */
+const DISK_FULL = new Set(['ENOSPC', 'EDQUOT', 'SQLITE_FULL']);
+
+/**
+ * Writes the picture and its row so that a failure leaves neither: the bytes go to a temporary file that is
+ * renamed into place only when whole, and the file is removed again when its row cannot be written.
+ */
+async function storeUpload(ctx: ServerContext, file: string, bytes: Buffer, writeRow: () => unknown): Promise<void> {
+  const temp = `${file}.${crypto.randomBytes(6).toString('hex')}.tmp`;
+  let placed = false;
+  try {
+    await fs.promises.mkdir(path.dirname(file), { recursive: true });
+    await fs.promises.writeFile(temp, bytes, { flag: 'wx' });
+    await fs.promises.rename(temp, file);
+    placed = true;
+    writeRow();
+  } catch (error) {
+    await fs.promises.rm(placed ? file : temp, { force: true }).catch(() => undefined);
+    const code = String((error as { code?: string }).code ?? '');
+    if (DISK_FULL.has(code)) throw new ServiceError('服务器存储空间已满, 图片没有保存, 请稍后再试');
+    throw new ServiceError('图片没有保存成功, 请稍后再试');
+  }
+}
+
 async function uploadImage(ctx: ServerContext, request: FastifyRequest, reply: FastifyReply) {
   // Until the body has been read to its end, an early answer must also end the connection: the client
   // may stop sending, and the socket would otherwise wait for the rest of the body.
@@ -107,14 +131,14 @@ async function uploadImage(ctx: ServerContext, request: FastifyRequest, reply: F
   const { ext, mime } = PICTURE_TYPES[format];
   const sitePath = `/uploads/${upload.directory}/${crypto.randomBytes(16).toString('hex')}.${ext}`;
   const file = path.join(ctx.publicDir, sitePath);
-  await fs.promises.mkdir(path.dirname(file), { recursive: true });
-  await fs.promises.writeFile(file, stored, { flag: 'wx' });
-  ctx.db
-    .prepare(
-      `INSERT INTO uploads (user_id, directory, path, mime, size, width, height, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(user.id, upload.directory, sitePath, mime, stored.length, width, height, iso(ctx.now()));
+  await storeUpload(ctx, file, stored, () =>
+    ctx.db
+      .prepare(
+        `INSERT INTO uploads (user_id, directory, path, mime, size, width, height, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(user.id, upload.directory, sitePath, mime, stored.length, width, height, iso(ctx.now())),
+  );
   return ok(absoluteUrl(request, sitePath));
 }
 

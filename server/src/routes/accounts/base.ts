@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { createSession } from '../../auth';
+import { createSession, setSessionCookie } from '../../auth';
 import type { ServerContext } from '../../context';
 import { ok } from '../../envelope';
 import { bodyOf, requirePhone, textField } from '../../input';
@@ -24,7 +24,7 @@ export async function baseRoutes(app: FastifyInstance, ctx: ServerContext): Prom
     return ok(null);
   });
 
-  app.post('/dorevu/base/smsLogin', { preHandler: limits.hooks(app, 'signInPerAddress', 'signInPerPhone') }, async (request) => {
+  app.post('/dorevu/base/smsLogin', { preHandler: limits.hooks(app, 'signInPerAddress', 'signInPerPhone') }, async (request, reply) => {
     const body = bodyOf(request);
     const phone = requirePhone(body);
     const code = textField(body, 'verificationCode');
@@ -34,6 +34,7 @@ export async function baseRoutes(app: FastifyInstance, ctx: ServerContext): Prom
       const user = userByPhone(ctx, phone) ?? createUser(ctx, { phone });
       return createSession(ctx, user.id);
     }).immediate();
+    setSessionCookie(ctx, request, reply, token);
     return ok(token);
   });
 }

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { findUser, requireUser, revokeSession, signedInOnly, userPayload, type UserRow } from '../../auth';
+import { clearSessionCookie, findUser, requireUser, revokeSession, signedInOnly, userPayload, type UserRow } from '../../auth';
 import { iso } from '../../clock';
 import type { ServerContext } from '../../context';
 import { ok, ServiceError } from '../../envelope';
@@ -37,8 +37,9 @@ export async function userRoutes(app: FastifyInstance, ctx: ServerContext): Prom
   app.get('/dorevu/users/userInfo', { onRequest: gate }, async (request) => ok(userPayload(request, requireUser(ctx, request))));
 
   // Not gated: signing out with a token that has already expired must still let the app forget it.
-  app.post('/dorevu/users/logOut', async (request) => {
+  app.post('/dorevu/users/logOut', async (request, reply) => {
     revokeSession(ctx, request);
+    clearSessionCookie(request, reply);
     return ok(null);
   });
 

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 
-import { createSession } from '../../auth';
+import { createSession, setSessionCookie } from '../../auth';
 import { addSeconds, iso } from '../../clock';
 import type { ServerContext } from '../../context';
 import { ok, ServiceError } from '../../envelope';
@@ -16,7 +16,7 @@ function nicknameOf(raw: string | undefined): string | undefined {
 }
 
 export async function wechatRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
-  app.post('/dorevu/wx/authToken', { preHandler: ctx.limits.hooks(app, 'signInPerAddress') }, async (request) => {
+  app.post('/dorevu/wx/authToken', { preHandler: ctx.limits.hooks(app, 'signInPerAddress') }, async (request, reply) => {
     const code = textField(bodyOf(request), 'code').trim();
     if (!code) throw new ServiceError('缺少微信授权码');
     if (code.length > 1024) throw new ServiceError('微信授权已失效，请重新登录');
@@ -38,6 +38,7 @@ export async function wechatRoutes(app: FastifyInstance, ctx: ServerContext): Pr
         createUser(ctx, { wechatOpenid: identity.openid, name: nicknameOf(identity.nickname), avatar });
       return createSession(ctx, user.id);
     }).immediate();
+    setSessionCookie(ctx, request, reply, token);
     return ok(token);
   });
 }

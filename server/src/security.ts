@@ -1,0 +1,61 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+import type { ServerContext } from './context';
+import { fail } from './envelope';
+
+const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
+
+/** The header the app's client sends with every call; a form or a link on another site cannot send it. */
+export const CLIENT_HEADER = 'x-requested-with';
+export const CLIENT_HEADER_VALUE = 'XMLHttpRequest';
+
+/** The origin the caller reached the service on (behind a trusted proxy, the one the proxy names). */
+export function ownOrigin(request: FastifyRequest): string {
+  return `${request.protocol}://${request.host}`;
+}
+
+/**
+ * State-changing API calls must come from the app: with its client header, and from the service's own
+ * origin when a browser names one (phones send none). This keeps other sites from using a signed-in
+ * browser's session cookie.
+ */
+export function refuseForeignWrites(ctx: ServerContext) {
+  return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
+    if (SAFE_METHODS.has(request.method) || !request.url.startsWith('/dorevu/')) return;
+    const origin = request.headers.origin;
+    const fromApp = request.headers[CLIENT_HEADER] === CLIENT_HEADER_VALUE;
+    const ownSite = origin === undefined || origin === ownOrigin(request) || ctx.settings.allowedOrigins.includes(origin);
+    if (fromApp && ownSite) return;
+    if (request.headers['content-length'] !== undefined || request.headers['transfer-encoding'] !== undefined) {
+      reply.header('connection', 'close');
+    }
+    await reply.code(403).send(fail('请求来源不被允许', 403));
+  };
+}
+
+/**
+ * The app page's policy: scripts, fonts and requests from this origin only. react-native-web writes its
+ * styles into <style> elements while it runs, so styles may be inline; pictures may come from anywhere over
+ * https (article pictures live on other hosts), and the in-app web page frames pages over https.
+ */
+export const APP_PAGE_CSP = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob: https:",
+  "font-src 'self' data:",
+  "connect-src 'self'",
+  "frame-src 'self' https:",
+  "media-src 'self' https:",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+/** Headers of the app page. */
+export function appPageHeaders(reply: { header(name: string, value: string): unknown }): void {
+  reply.header('content-security-policy', APP_PAGE_CSP);
+  reply.header('x-content-type-options', 'nosniff');
+  reply.header('referrer-policy', 'same-origin');
+}
