@@ -18,15 +18,12 @@ export interface DevHooks {
   wechatCode(): Promise<string>;
   reset(): Promise<void>;
   setLatestVersion(version: string): Promise<void>;
-<<<<<<< HEAD
   /** Sends a notification to an alias through the service's push channel; answers how many pages got it. */
   push(alias: string, message: { title?: string; content?: string; extras: Record<string, string | number> }): Promise<number>;
   /** How many pages listen for pushes under an alias. */
   pushListeners(alias: string): Promise<number>;
-=======
   /** Holds each picture upload's answer back by this many milliseconds (0 answers at once). */
   setUploadDelay(ms: number): Promise<void>;
->>>>>>> main
 }
 
 function freePort(): Promise<number> {
@@ -126,15 +123,12 @@ export const test = base.extend<{ dev: DevHooks; agreed: boolean }, { service: S
       setLatestVersion: async (version) => {
         await devCall(service, 'POST', '/dev/latest-version', { version });
       },
-<<<<<<< HEAD
       push: async (alias, message) =>
         (await devCall<{ delivered: number }>(service, 'POST', '/dev/push', { alias, ...message })).delivered,
       pushListeners: (alias) => devCall<number>(service, 'GET', `/dev/push/listeners?alias=${encodeURIComponent(alias)}`),
-=======
       setUploadDelay: async (ms) => {
         await devCall(service, 'POST', '/dev/upload-delay', { ms });
       },
->>>>>>> main
     });
   },
 });

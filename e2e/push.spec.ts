@@ -33,10 +33,13 @@ async function signIn(baseURL: string, dev: DevHooks, phone: string): Promise<Ac
   return { id: user.id, token };
 }
 
-/** Opens the app already signed in as the account, the way a stored sign-in starts it. */
+/**
+ * Opens the app already signed in as the account, the way a stored sign-in starts it: the session in the
+ * service's own cookie, and in the page only the mark that there is one.
+ */
 async function openSignedIn(page: Page, baseURL: string, account: Account) {
-  await page.context().addCookies([{ name: 'vdrov1t', value: account.token, url: baseURL }]);
-  await page.addInitScript((token) => window.localStorage.setItem('auth.vdrov1t', token), account.token);
+  await page.context().addCookies([{ name: 'vdrov1t', value: account.token, url: baseURL, httpOnly: true }]);
+  await page.addInitScript(() => window.localStorage.setItem('auth.vdrov1t', 'session'));
   await page.goto('/');
   await expect(page.getByRole('heading', { name: 'Vendaro', exact: true })).toBeVisible();
 }
