@@ -35,7 +35,7 @@ jest.mock('./src/platform/cookies', () => ({
 
 jest.mock('./src/platform/analytics', () => ({
   recordEvent: jest.fn(),
-  setAnalyticsSink: jest.fn(),
+  flushEvents: jest.fn(async () => undefined),
 }));
 
 jest.mock('./src/platform/push', () => {
@@ -121,4 +121,20 @@ jest.mock('./src/platform/imagePicker', () => ({
   appendImage: jest.fn(async (form: FormData, field: string, image: { name: string; uri: string; type: string }) => {
     form.append(field, new Blob([`picture ${image.uri}`], { type: image.type }), image.name);
   }),
+}));
+
+jest.mock('./src/platform/share', () => ({
+  shareLink: jest.fn(async () => 'shared'),
+  ShareHost: () => null,
+}));
+
+jest.mock('./src/platform/viewCapture', () => ({
+  captureView: jest.fn(async () => 'file:///tmp/capture.jpg'),
+}));
+
+jest.mock('./src/platform/album', () => ({
+  savedNotice: '图片已保存相册',
+  savePhoto: jest.fn(async () => undefined),
+  requestAlbumAccess: jest.fn(async () => true),
+  sharePhoto: jest.fn(async () => 'shared'),
 }));

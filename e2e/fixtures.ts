@@ -24,6 +24,8 @@ export interface DevHooks {
   pushListeners(alias: string): Promise<number>;
   /** Holds each picture upload's answer back by this many milliseconds (0 answers at once). */
   setUploadDelay(ms: number): Promise<void>;
+  /** The analytics events the service has stored, oldest first. */
+  storedEvents(): Promise<{ name: string; via: string }[]>;
 }
 
 function freePort(): Promise<number> {
@@ -129,6 +131,7 @@ export const test = base.extend<{ dev: DevHooks; agreed: boolean }, { service: S
       setUploadDelay: async (ms) => {
         await devCall(service, 'POST', '/dev/upload-delay', { ms });
       },
+      storedEvents: () => devCall<{ name: string; via: string }[]>(service, 'GET', '/dev/events'),
     });
   },
 });

@@ -1,5 +1,6 @@
 import type { ServerContext } from './context';
-import { htmlToText, NOTIFICATION_TYPES } from './routes/content/common';
+import { NOTIFICATION_KINDS, onNotification } from './notifications';
+import { htmlToText } from './routes/content/common';
 
 /** The extra fields a notification carries, as the app routes them when it is tapped. */
 export type PushExtras = Record<string, string | number>;
@@ -73,10 +74,11 @@ interface CommentSnapshot {
   slug?: unknown;
 }
 
-const HEADLINES: Record<string, (name: string) => string> = {
-  [NOTIFICATION_TYPES.replied]: (name) => `${name}回复了你的评论`,
-  [NOTIFICATION_TYPES.voted]: (name) => `${name}赞了你的评论`,
-  [NOTIFICATION_TYPES.subscription]: (name) => `${name}回复了你关注的主题`,
+const HEADLINES: Record<string, (name: string, content: string) => string> = {
+  [NOTIFICATION_KINDS.replied]: (name) => `${name}回复了你的评论`,
+  // A vote's snapshot says which way it went ("赞同了你的帖子").
+  [NOTIFICATION_KINDS.voted]: (name, content) => `${name}${htmlToText(content).trim() || '为你的帖子投了一票'}`,
+  [NOTIFICATION_KINDS.subscription]: (name) => `${name}回复了你关注的主题`,
 };
 
 function excerpt(html: string, length = 60): string {
@@ -92,9 +94,11 @@ export function commentPush(type: string, data: Record<string, unknown>): Omit<P
   const { user_name, title, content, commentable_type, commentable_id, slug } = comment;
   if (typeof commentable_type !== 'string' || typeof commentable_id !== 'number') return null;
   const postTitle = typeof title === 'string' ? title : '';
+  const html = typeof content === 'string' ? content : '';
+  const isVote = type === NOTIFICATION_KINDS.voted;
   return {
-    title: headline(typeof user_name === 'string' ? user_name : '有人'),
-    content: typeof content === 'string' && content !== '' ? excerpt(content) : postTitle,
+    title: headline(typeof user_name === 'string' ? user_name : '有人', html),
+    content: !isVote && html !== '' ? excerpt(html) : postTitle,
     extras: {
       type,
       commentable_type,
@@ -125,4 +129,11 @@ export function pushNotification(
     const kept = ctx.db.prepare('SELECT 1 FROM notifications WHERE id = ? AND user_id = ?').get(rowId, userId);
     if (kept !== undefined) hub.send(alias, message);
   });
+}
+
+/** Sends a push with every notification the service writes, from now on. */
+export function pushEveryNotification(ctx: ServerContext): () => void {
+  return onNotification(ctx, (notification) =>
+    pushNotification(ctx, notification.id, notification.userId, notification.type, notification.data),
+  );
 }

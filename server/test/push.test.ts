@@ -137,6 +137,36 @@ describe('the browser push channel', () => {
     channel.socket.close();
   });
 
+  test("delivers a vote on the user's post as a comment vote, which way it went in the title", async () => {
+    const author = newUser('楼主');
+    const voter = newUser('投票者');
+    const post = ctx.db
+      .prepare("SELECT id, slug, title FROM board_posts WHERE kind = 'ReviewerExposure' ORDER BY id LIMIT 1")
+      .get() as { id: number; slug: string; title: string };
+    ctx.db.prepare('UPDATE board_posts SET user_id = ? WHERE id = ?').run(author.id, post.id);
+    const channel = connect(`user|${author.id}`, { cookie: author.cookie });
+    assert.equal(await channel.opened, 101);
+
+    const vote = await postJson(
+      server.baseUrl,
+      '/dorevu/votes/saveVote',
+      { voteable_type: 'ReviewerExposure', voteable_id: post.id, degree: 1, via: 'ios-app' },
+      voter.cookie,
+    );
+    assert.equal(vote.body.code, 0, vote.body.msg);
+    await until(() => channel.messages.length > 0, 'the vote push');
+    assert.equal(channel.messages[0].title, `${voter.name}赞同了你的帖子`);
+    assert.equal(channel.messages[0].content, post.title);
+    assert.deepEqual(channel.messages[0].extras, {
+      type: 'App\\Notifications\\CommentVoted',
+      commentable_type: 'App\\Models\\ReviewerExposure',
+      commentable_id: post.id,
+      slug: post.slug,
+      title: post.title,
+    });
+    channel.socket.close();
+  });
+
   test('every page of the user gets the push, and a closed one no longer counts', async () => {
     const user = newUser('多开');
     const first = connect(`user|${user.id}`, { cookie: user.cookie });

@@ -1,5 +1,126 @@
-import { RoutePlaceholder } from '../app/RoutePlaceholder';
+import { useFocusEffect } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { AxiosError } from 'axios';
+import { useCallback, useMemo, useRef, useState } from 'react';
+import { SectionList, type SectionListRenderItem, StyleSheet, View } from 'react-native';
 
-export function UserFavoriteArticleList({ route }: { route: { name: string } }) {
-  return <RoutePlaceholder route={route} />;
+import type { MainStackParamList } from '../app/navigationTypes';
+import { colors } from '../app/theme';
+import { showAlert } from '../platform/alert';
+import { debugLog } from '../platform/debugLog';
+import { DorEVU, GENERIC_FAILURE, isUnauthorized, ServiceFailure } from '../service/DorEVU';
+import { useAuth } from './AuthContext';
+import { AuthGuard } from './AuthGuard';
+import { FavoriteItem } from './FavoriteItem';
+import {
+  type Favorite,
+  favoriteKey,
+  INITIAL_PAGINATION,
+  isArticleFavorite,
+  mergeFavorites,
+  NOT_AN_ARTICLE,
+  readFavoritePage,
+} from './favorites';
+
+export type UserFavoriteArticleListProps = NativeStackScreenProps<MainStackParamList, 'UserFavoriteArticleList'>;
+
+const keyExtractor = (favorite: Favorite) => favoriteKey(favorite);
+
+function FavoriteList({ navigation }: { navigation: UserFavoriteArticleListProps['navigation'] }) {
+  const { logout, toLogin } = useAuth();
+  const [loading, setLoading] = useState(false);
+  const [favorites, setFavorites] = useState<Favorite[]>([]);
+  const [pagination, setPagination] = useState(INITIAL_PAGINATION);
+  const busy = useRef(false);
+  const requestNumber = useRef(0);
+
+  const getList = useCallback(
+    async (page = 1) => {
+      const mine = ++requestNumber.current;
+      busy.current = true;
+      setLoading(true);
+      try {
+        const answer = await DorEVU.get<unknown>('users/favorite', { params: { page } });
+        const read = readFavoritePage(answer.data, page);
+        if (!read) throw new Error('users/favorite answered no page');
+        // A refresh started meanwhile wins over a later page still on its way.
+        if (mine !== requestNumber.current) return;
+        setFavorites((rows) => mergeFavorites(rows, read.favorites, page));
+        setPagination(read.pagination);
+      } catch (error) {
+        debugLog('favourites failed', error);
+        if (isUnauthorized(error)) {
+          // The session has ended on the service: forget it here too and offer the login.
+          await logout();
+          toLogin();
+        } else if (error instanceof ServiceFailure || (error instanceof AxiosError && !error.response)) {
+          // The service's own message was shown by the client; a lost connection shows nothing more.
+        } else {
+          showAlert(GENERIC_FAILURE);
+        }
+      } finally {
+        if (mine === requestNumber.current) {
+          busy.current = false;
+          setLoading(false);
+        }
+      }
+    },
+    [logout, toLogin],
+  );
+
+  const refresh = useCallback(() => getList(1), [getList]);
+
+  const loadMore = useCallback(() => {
+    if (pagination.current_page >= pagination.last_page || busy.current) return;
+    getList(pagination.current_page + 1);
+  }, [getList, pagination.current_page, pagination.last_page]);
+
+  useFocusEffect(
+    useCallback(() => {
+      refresh();
+    }, [refresh]),
+  );
+
+  const gotoArticleDetail = useCallback(
+    (favorite: Favorite) => {
+      if (!isArticleFavorite(favorite)) {
+        showAlert(NOT_AN_ARTICLE);
+        return;
+      }
+      navigation.navigate('ArticleDetail', { id: favorite.id, title: favorite.title });
+    },
+    [navigation],
+  );
+
+  const sections = useMemo(() => [{ key: 'favorites', data: favorites }], [favorites]);
+  const renderItem = useCallback<SectionListRenderItem<Favorite>>(
+    ({ item }) => <FavoriteItem favorite={item} onPress={gotoArticleDetail} />,
+    [gotoArticleDetail],
+  );
+
+  return (
+    <SectionList
+      style={styles.screen}
+      sections={sections}
+      keyExtractor={keyExtractor}
+      renderItem={renderItem}
+      refreshing={loading && favorites.length === 0}
+      onRefresh={refresh}
+      onEndReached={loadMore}
+      stickySectionHeadersEnabled={false}
+    />
+  );
 }
+
+/** What the signed-in user marked as favourite, page by page; only articles open from here. */
+export function UserFavoriteArticleList({ navigation }: UserFavoriteArticleListProps) {
+  return (
+    <View style={styles.screen}>
+      <AuthGuard>{() => <FavoriteList navigation={navigation} />}</AuthGuard>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+});

@@ -2,7 +2,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { DiscussionImageModal } from '../board/DiscussionImageModal';
 import { CommentModal } from '../comments/CommentModal';
-import { ImageViewer } from '../tools/ImageViewer';
+import { IMAGE_VIEWER_SCREEN_OPTIONS, ImageViewer } from '../tools/ImageViewer';
 import { WebPage } from '../tools/WebPage';
 import { MainStack } from './MainStack';
 import type { RootStackParamList } from './navigationTypes';
@@ -14,7 +14,7 @@ export function RootStack() {
   return (
     <Stack.Navigator initialRouteName="StackNavigator" screenOptions={{ headerShown: false, presentation: 'modal' }}>
       <Stack.Screen name="StackNavigator" component={MainStack} />
-      <Stack.Screen name="ImageViewer" component={ImageViewer} />
+      <Stack.Screen name="ImageViewer" component={ImageViewer} options={IMAGE_VIEWER_SCREEN_OPTIONS} />
       <Stack.Screen name="Comment" component={CommentModal} />
       <Stack.Screen name="DiscussionImage" component={DiscussionImageModal} />
       <Stack.Screen name="WebPage" component={WebPage} />

@@ -19,6 +19,9 @@ jest.mock('@react-navigation/native', () => ({
   useNavigation: () => ({ navigate: mockNavigate }),
 }));
 
+// The share sheet fades in and out on real timers; a loaded machine needs more than the default 5 s.
+jest.setTimeout(20_000);
+
 const alertMock = showAlert as jest.Mock;
 const eventMock = recordEvent as jest.Mock;
 
@@ -162,12 +165,18 @@ describe('ArticleDetail', () => {
     async function openSheet() {
       fireEvent.press(await screen.findByRole('button', { name: '分享' }));
       await screen.findByText('分享微信好友');
-      await settle();
     }
 
+    /** Presses an entry until the sheet takes it: taps during its fade-in are ignored, as on phones. */
     async function choose(entry: string) {
-      fireEvent.press(screen.getByText(entry));
-      await settle();
+      await waitFor(
+        () => {
+          const target = screen.queryByText(entry);
+          if (target) fireEvent.press(target);
+          expect(screen.queryByText('分享微信好友')).toBeNull();
+        },
+        { timeout: 5000, interval: 100 },
+      );
     }
 
     it('opens one sheet for two quick presses, and "取消" records nothing more', async () => {
@@ -175,7 +184,7 @@ describe('ArticleDetail', () => {
       const share = await screen.findByRole('button', { name: '分享' });
       fireEvent.press(share);
       fireEvent.press(share);
-      await settle();
+      await screen.findByText('分享微信朋友圈');
       expect(screen.getAllByText('分享微信朋友圈')).toHaveLength(1);
       expect(screen.getByText('其他分享')).toBeTruthy();
       expect(eventMock.mock.calls).toEqual([['share_ArticleDetail']]);

@@ -66,7 +66,9 @@ beforeEach(() => {
   memoryStore.clear();
   mockNavigation.navigate.mockClear();
 });
-afterEach(() => {
+afterEach(async () => {
+  // The list draws its rows in batches on a timer; let the last batch land inside act.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
   service?.restore();
   service = null;
 });

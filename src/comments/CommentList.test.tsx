@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { ActivityIndicator, RefreshControl, Text } from 'react-native';
 
 import { showAlert } from '../platform/alert';
 import { envelope, fakeService, type FakeAnswer, type FakeService, type SentRequest } from '../testing/fakeService';
@@ -151,5 +151,24 @@ describe('CommentList', () => {
     expect(listRequests()).toHaveLength(1);
     act(() => ref.current?.refresh());
     await waitFor(() => expect(listRequests()).toHaveLength(2));
+  });
+
+  it.each([
+    ['embedded', false, 1, false],
+    ['stand-alone', true, 0, true],
+  ])('%s (refreshControl %p) shows a reload with %p spinner rows, pull indicator %p', async (_case, refreshControl, spinners, pulling) => {
+    let calls = 0;
+    answer(() => {
+      calls += 1;
+      return calls === 1 ? page([comment(1, '张三')]) : { ...page([comment(1, '张三')]), delayMs: 200 };
+    });
+    const { ref } = mountList(undefined, refreshControl);
+    await screen.findByText('张三');
+    act(() => ref.current?.refresh());
+    expect(screen.UNSAFE_queryAllByType(ActivityIndicator)).toHaveLength(spinners);
+    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(pulling);
+    // Generous limits: a loaded machine can take a while to answer and redraw.
+    await waitFor(() => expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false), { timeout: 5000 });
+    await waitFor(() => expect(screen.UNSAFE_queryAllByType(ActivityIndicator)).toHaveLength(0), { timeout: 5000 });
   });
 });

@@ -1,28 +1,23 @@
+import { AppState, Platform } from 'react-native';
+
+import { CONFIG } from '../app/config';
+import { createEventQueue, serviceEventSender } from './analytics.shared';
+import type { FlushEvents, RecordEvent } from './analytics.types';
 import { debugLog } from './debugLog';
 
-import type { AnalyticsSink as Sink, RecordEvent, SetAnalyticsSink } from './analytics.types';
+const queue = createEventQueue(
+  serviceEventSender({ 'X-Requested-With': 'XMLHttpRequest', 'User-Agent': CONFIG.userAgent }, `${Platform.OS}-app`),
+);
 
-let sink: Sink | null = null;
-const pending: { name: string; at: number }[] = [];
-const MAX_PENDING = 200;
+// What was recorded goes out before the app may be suspended or killed in the background.
+AppState.addEventListener('change', (state) => {
+  if (state !== 'active') void queue.flush();
+});
 
-/**
- * Records an analytics event by name. Events wait in a bounded buffer until a sink is attached (the
- * vendor SDK registers one at start-up on store builds), so nothing recorded before then is lost.
- */
+/** Records an analytics event by name; events are sent to the service in batches. */
 export const recordEvent: RecordEvent = (name) => {
-  const at = Date.now();
   debugLog('analytics', name);
-  if (sink) {
-    sink(name, at);
-    return;
-  }
-  pending.push({ name, at });
-  if (pending.length > MAX_PENDING) pending.shift();
+  queue.record(name);
 };
 
-export const setAnalyticsSink: SetAnalyticsSink = (next) => {
-  sink = next;
-  if (!next) return;
-  for (const event of pending.splice(0)) next(event.name, event.at);
-};
+export const flushEvents: FlushEvents = () => queue.flush();

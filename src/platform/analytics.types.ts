@@ -1,5 +1,12 @@
-export type AnalyticsSink = (name: string, at: number) => void;
-
 /** Records an analytics event by name. Never throws and never waits. */
 export type RecordEvent = (name: string) => void;
-export type SetAnalyticsSink = (sink: AnalyticsSink | null) => void;
+
+/** Sends what has been recorded now (the app goes to the background, the page is hidden). */
+export type FlushEvents = () => Promise<void>;
+
+/** One recorded event as the service stores it. */
+export interface AnalyticsEvent {
+  name: string;
+  /** When it happened, ISO text. */
+  at: string;
+}

@@ -1,6 +1,6 @@
+import { createEventQueue, serviceEventSender } from './analytics.shared';
+import type { FlushEvents, RecordEvent } from './analytics.types';
 import { debugLog } from './debugLog';
-
-import type { AnalyticsSink as Sink, RecordEvent, SetAnalyticsSink } from './analytics.types';
 
 declare global {
   interface Window {
@@ -9,16 +9,23 @@ declare global {
   }
 }
 
-let sink: Sink | null = null;
+const queue = createEventQueue(serviceEventSender({ 'X-Requested-With': 'XMLHttpRequest' }, 'mobile-web'));
 
+// A hidden page may never come back: send what is waiting, with a request that outlives the page.
+if (typeof document !== 'undefined') {
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') void queue.flush({ keepalive: true });
+  });
+  window.addEventListener('pagehide', () => void queue.flush({ keepalive: true }));
+}
+
+/** Records an analytics event by name; events are sent to the service in batches. */
 export const recordEvent: RecordEvent = (name) => {
   debugLog('analytics', name);
   if (typeof window !== 'undefined') {
     (window.__vendaroEvents ??= []).push(name);
   }
-  sink?.(name, Date.now());
+  queue.record(name);
 };
 
-export const setAnalyticsSink: SetAnalyticsSink = (next) => {
-  sink = next;
-};
+export const flushEvents: FlushEvents = () => queue.flush();

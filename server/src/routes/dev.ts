@@ -32,6 +32,11 @@ export async function devRoutes(app: FastifyInstance, ctx: ServerContext): Promi
   if (!ctx.dev) return;
   const initialVersion = ctx.settings.latestVersion;
 
+  app.get('/dev/events', async () => {
+    const rows = ctx.db.prepare('SELECT name, via FROM app_events ORDER BY occurred_at, id').all();
+    return ok(rows as { name: string; via: string }[]);
+  });
+
   app.get('/dev/captcha', async (request) => {
     const id = textField(queryOf(request), 'id');
     const answer = ctx.db.prepare('SELECT answer FROM captchas WHERE id = ?').pluck().get(id) as string | undefined;

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import type { ServerContext } from '../context';
 import { accountRoutes } from './accounts';
+import { appEventRoutes } from './app-events';
 import { contentRoutes } from './content';
 import { devRoutes } from './dev';
 import { pageRoutes } from '../pages';
@@ -10,6 +11,7 @@ import { pushRoutes } from './push';
 
 export async function registerRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   await accountRoutes(app, ctx);
+  await appEventRoutes(app, ctx);
   await pictureRoutes(app, ctx);
   await contentRoutes(app, ctx);
   await pageRoutes(app, ctx);

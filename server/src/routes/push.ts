@@ -5,7 +5,7 @@ import { currentUser } from '../auth';
 import type { ServerContext } from '../context';
 import { fail, ok, ServiceError, UnauthorizedError } from '../envelope';
 import { bodyOf, queryOf, textField } from '../input';
-import { aliasOf, pushHub, type PushExtras } from '../push';
+import { aliasOf, pushEveryNotification, pushHub, type PushExtras } from '../push';
 
 const PING_MS = 25_000;
 
@@ -36,6 +36,8 @@ function extrasOf(value: unknown): PushExtras {
  */
 export async function pushRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const hub = pushHub(ctx);
+  const stop = pushEveryNotification(ctx);
+  app.addHook('onClose', async () => stop());
 
   await app.register(async (scope) => {
     await scope.register(fastifyWebsocket, { options: { maxPayload: 4096 } });

@@ -1,7 +1,8 @@
 import { iso } from '../clock';
 import type { ServerContext } from '../context';
 import { NOTIFICATION_TYPES, modelName, type BoardKind, type TargetKind } from '../routes/content/common';
-import { addComment, insertNotification, targetInfo } from '../routes/content/comments';
+import { insertNotification } from '../notifications';
+import { addComment, targetInfo } from '../routes/content/comments';
 import { boardSlug } from '../routes/content/board';
 import {
   resolveSeedHtml,

@@ -1,15 +1,14 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { requireUser, signedInOnly } from '../../auth';
-import { chinaDay, iso } from '../../clock';
+import { iso } from '../../clock';
 import type { ServerContext } from '../../context';
 import { ok, ServiceError } from '../../envelope';
 import { bodyOf, queryOf } from '../../input';
-import { pushNotification } from '../../push';
+import { notifyComment } from '../../notifications';
 import {
   idOf,
   modelName,
-  NOTIFICATION_TYPES,
   pageObject,
   pagingOf,
   requiredText,
@@ -86,30 +85,6 @@ function commentRecord(request: FastifyRequest, row: CommentRow): CommentRecord 
   };
 }
 
-/** The notification snapshot of a comment, as the notification list shows it. */
-export interface NotificationComment {
-  id: number;
-  user_name: string;
-  title: string;
-  content: string;
-  commentable_type: string;
-  commentable_id: number;
-  slug: string;
-}
-
-export function insertNotification(
-  ctx: ServerContext,
-  userId: number,
-  type: string,
-  data: Record<string, unknown>,
-  createdAt: string,
-): void {
-  const row = ctx.db
-    .prepare('INSERT INTO notifications (user_id, type, data, day, created_at) VALUES (?, ?, ?, ?, ?)')
-    .run(userId, type, JSON.stringify(data), chinaDay(new Date(createdAt)), createdAt);
-  pushNotification(ctx, Number(row.lastInsertRowid), userId, type, data);
-}
-
 export interface NewComment {
   userId: number;
   userName: string;
@@ -141,24 +116,15 @@ export function addComment(ctx: ServerContext, c: NewComment): number {
       .run(c.createdAt, c.target.id);
   }
 
-  const snapshot: NotificationComment = {
-    id,
-    user_name: c.userName,
-    title: c.target.title,
+  notifyComment(ctx, {
+    commentId: id,
+    writerId: c.userId,
+    writerName: c.userName,
     content: c.content,
-    commentable_type: modelName(c.target.kind),
-    commentable_id: c.target.id,
-    slug: c.target.slug,
-  };
-  const told = new Set<number>([c.userId]);
-  if (c.replied && !told.has(c.replied.user_id)) {
-    told.add(c.replied.user_id);
-    insertNotification(ctx, c.replied.user_id, NOTIFICATION_TYPES.replied, { comment: snapshot }, c.createdAt);
-  }
-  if (c.target.kind !== 'Article' && !told.has(c.target.authorId)) {
-    told.add(c.target.authorId);
-    insertNotification(ctx, c.target.authorId, NOTIFICATION_TYPES.subscription, { comment: snapshot }, c.createdAt);
-  }
+    target: { ...c.target, modelType: modelName(c.target.kind) },
+    repliedUserId: c.replied?.user_id ?? null,
+    createdAt: c.createdAt,
+  });
   return id;
 }
 

@@ -5,7 +5,9 @@ import { iso } from '../../clock';
 import type { ServerContext } from '../../context';
 import { ok, ServiceError } from '../../envelope';
 import { bodyOf } from '../../input';
-import { idOf, targetKindOf, viaOf, type TargetKind } from './common';
+import { notifyVote } from '../../notifications';
+import { targetInfo } from './comments';
+import { idOf, modelName, targetKindOf, viaOf, type TargetKind } from './common';
 
 export interface VoteState {
   current_user_voted_up: boolean;
@@ -83,7 +85,8 @@ export function voteRoutes(app: FastifyInstance, ctx: ServerContext): void {
    * new side, -1 on the old); degree 0 withdraws it. The app only ever adds to its counts, so a repeat
    * must not count twice.
    */
-  const vote = ctx.db.transaction((userId: number, kind: TargetKind, id: number, degree: 1 | -1 | 0, via: string) => {
+  const vote = ctx.db.transaction((voter: { id: number; name: string }, kind: TargetKind, id: number, degree: 1 | -1 | 0, via: string) => {
+    const userId = voter.id;
     const existing = findVote.get(userId, kind, id) as { id: number; opinion: number; degree: number } | undefined;
     const now = iso(ctx.now());
     let up = 0;
@@ -102,6 +105,19 @@ export function voteRoutes(app: FastifyInstance, ctx: ServerContext): void {
       changeVote.run(degree, via, now, existing.id);
       up = degree === 1 ? 1 : -1;
       down = -up;
+    }
+    // A new vote, or one moved to the other side, tells the post's author.
+    if (degree !== 0 && (up === 1 || down === 1)) {
+      const target = targetInfo(ctx, kind, id);
+      if (target) {
+        notifyVote(ctx, {
+          voterId: userId,
+          voterName: voter.name,
+          degree,
+          target: { ...target, modelType: modelName(kind) },
+          createdAt: now,
+        });
+      }
     }
     if (up !== 0 || down !== 0) {
       const { table, where, params } = countsTable(kind, id);
@@ -130,6 +146,6 @@ export function voteRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const degree = degreeOf(body.degree);
     const via = viaOf(body);
     if (!readCounts(ctx, kind, id)) throw new ServiceError('投票对象不存在或已删除');
-    return ok(vote.immediate(user.id, kind, id, degree, via));
+    return ok(vote.immediate({ id: user.id, name: user.name }, kind, id, degree, via));
   });
 }

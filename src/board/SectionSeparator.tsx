@@ -1,0 +1,12 @@
+import { StyleSheet, View } from 'react-native';
+
+import { colors, space } from '../app/theme';
+
+/** The light grey band between the sections of a post page. */
+export function SectionSeparator() {
+  return <View style={styles.band} />;
+}
+
+const styles = StyleSheet.create({
+  band: { height: space.s14, backgroundColor: colors.backgroundMuted },
+});
