@@ -7,12 +7,14 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthProvider } from '../account/AuthProvider';
 import { AlertHost } from '../platform/alert';
+import { ToastHost } from '../platform/toast';
 import { exitApp } from '../platform/appExit';
 import { PushBannerHost } from '../platform/pushBanner';
 import { ShareHost } from '../platform/share';
 import { hideSplash } from '../platform/splash';
 import { AppClosed } from './AppClosed';
 import { CloseAppContext } from './closeApp';
+import { useUnreachableNotice } from './connectionNotices';
 import { ICON_FONT } from './IconFont';
 import { NavigationTree } from './NavigationTree';
 import { UpdateChecker } from './UpdateChecker';
@@ -20,6 +22,7 @@ import { UpdateChecker } from './UpdateChecker';
 export function AppRoot() {
   // The glyphs of the icon font must be there before the first screen draws one.
   const [fontsLoaded, fontError] = useFonts(ICON_FONT);
+  useUnreachableNotice();
 
   useEffect(() => {
     const timer = setTimeout(hideSplash, 0);
@@ -62,6 +65,7 @@ export function AppRoot() {
           </Fragment>
         )}
         <ShareHost />
+        <ToastHost />
         <AlertHost />
       </SafeAreaProvider>
     </View>
