@@ -47,6 +47,7 @@ jest.mock('./src/platform/splash', () => ({ hideSplash: jest.fn() }));
 jest.mock('./src/platform/appExit', () => ({ exitApp: jest.fn(() => false) }));
 jest.mock('./src/platform/externalLink', () => ({ openExternalLink: jest.fn(async () => undefined) }));
 
+jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock.js'));
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );

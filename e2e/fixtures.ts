@@ -18,6 +18,8 @@ export interface DevHooks {
   wechatCode(): Promise<string>;
   reset(): Promise<void>;
   setLatestVersion(version: string): Promise<void>;
+  /** Ends every live session in the service, or those of one phone. */
+  revokeSessions(phone?: string): Promise<number>;
   /** Holds each picture upload's answer back by this many milliseconds (0 answers at once). */
   setUploadDelay(ms: number): Promise<void>;
   /** The analytics events the service has stored, oldest first. */
@@ -118,6 +120,7 @@ export const test = base.extend<{ dev: DevHooks; agreed: boolean }, { service: S
       reset: async () => {
         await devCall(service, 'POST', '/dev/reset');
       },
+      revokeSessions: (phone) => devCall<number>(service, 'POST', '/dev/revoke-sessions', phone ? { phone } : {}),
       setLatestVersion: async (version) => {
         await devCall(service, 'POST', '/dev/latest-version', { version });
       },

@@ -1,4 +1,6 @@
-import { expect, test } from './fixtures';
+import type { Page } from '@playwright/test';
+
+import { type DevHooks, expect, test } from './fixtures';
 
 interface FeedArticle {
   id: number;
@@ -49,5 +51,121 @@ test.describe('addresses and history', () => {
     await page.goto('/no/such/place');
     await expect(page.getByRole('heading', { name: 'Vendaro', exact: true })).toBeVisible();
     await expect(page).toHaveURL(/\/$/);
+  });
+});
+
+const PHONE = '13912345678';
+
+function loginModal(page: Page) {
+  return page.getByRole('dialog');
+}
+
+async function openLoginModal(page: Page) {
+  await page.getByRole('tab', { name: /我/ }).click();
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await expect(loginModal(page).getByText('微信一键登录')).toBeVisible();
+}
+
+/** Opens the SMS form with the phone and the solved captcha filled in. */
+async function fillSmsForm(page: Page, dev: DevHooks) {
+  const modal = loginModal(page);
+  const captchaAnswer = page.waitForResponse((response) => response.url().endsWith('/dorevu/base/captcha'));
+  await modal.getByText('账号登录').click();
+  const captcha = (await (await captchaAnswer).json()) as { data: { captchaId: string } };
+  await modal.getByPlaceholder('手机号码').fill(PHONE);
+  await modal.getByPlaceholder('图片验证码').fill(await dev.captcha(captcha.data.captchaId));
+}
+
+async function signIn(page: Page, dev: DevHooks) {
+  await openLoginModal(page);
+  await fillSmsForm(page, dev);
+  const modal = loginModal(page);
+  await modal.getByText('发送验证码').click();
+  await expect(modal.getByText(/验证码已发送\(\d+s\)/)).toBeVisible();
+  await modal.getByPlaceholder('短信验证码').fill(await dev.sms(PHONE));
+  await modal.getByRole('button', { name: '登录', exact: true }).click();
+  await expect(modal).toHaveCount(0);
+  await expect(page.getByText(/^用户\d{6}$/)).toBeVisible();
+}
+
+test.describe('modals and history', () => {
+  test("the browser's back button closes the login modal and leaves the page under it", async ({ page }) => {
+    await page.goto('/board');
+    await page.goto('/user');
+    await expect(page.getByText('您需要登录之后才能继续')).toBeVisible();
+    await page.getByRole('button', { name: '登录', exact: true }).click();
+    await expect(loginModal(page).getByText('微信一键登录')).toBeVisible();
+
+    await page.goBack();
+    await expect(loginModal(page)).toHaveCount(0);
+    await expect(page).toHaveURL(/\/user$/);
+    await expect(page.getByText('您需要登录之后才能继续')).toBeVisible();
+
+    // Forward does not bring the closed modal back.
+    await page.goForward();
+    await expect(page).toHaveURL(/\/user$/);
+    await expect(loginModal(page)).toHaveCount(0);
+
+    // Closed with its own button, the modal takes its history entry along: back leaves the page.
+    await page.getByRole('button', { name: '登录', exact: true }).click();
+    await loginModal(page).getByRole('button', { name: '取消' }).click();
+    await expect(loginModal(page)).toHaveCount(0);
+    await page.goBack();
+    await expect(page).toHaveURL(/\/board$/);
+    await expect(page.getByRole('heading', { name: '测评黑名单' })).toBeVisible();
+  });
+
+  test('a sign-in closes the modal with its history entry', async ({ page, dev }) => {
+    await page.goto('/board');
+    await page.goto('/');
+    await signIn(page, dev);
+    await page.goBack();
+    await expect(page).toHaveURL(/\/board$/);
+  });
+});
+
+test.describe('failures the user must know of', () => {
+  test('offline: the banner shows, "发送验证码" tells of the lost connection, nothing typed is lost', async ({
+    page,
+    context,
+    dev,
+  }) => {
+    await page.goto('/');
+    await openLoginModal(page);
+    await fillSmsForm(page, dev);
+    const modal = loginModal(page);
+
+    await context.setOffline(true);
+    await expect(modal.getByText('网络连接不可用')).toBeVisible();
+    await modal.getByText('发送验证码').click();
+    await expect(page.getByText('网络连接失败，请检查网络')).toBeVisible();
+    await expect(modal.getByPlaceholder('手机号码')).toHaveValue(PHONE);
+
+    await context.setOffline(false);
+    await expect(page.getByText('网络连接不可用')).toHaveCount(0);
+  });
+
+  test('offline under the header of the feed, gone again once back online', async ({ page, context }) => {
+    await page.goto('/');
+    await expect(page.getByRole('heading', { name: 'Vendaro', exact: true })).toBeVisible();
+    await context.setOffline(true);
+    await expect(page.getByText('网络连接不可用')).toBeVisible();
+    await context.setOffline(false);
+    await expect(page.getByText('网络连接不可用')).toHaveCount(0);
+  });
+
+  test('a session the service revoked returns the app to the signed-out state on the next gated action', async ({
+    page,
+    dev,
+  }) => {
+    await page.goto('/');
+    await signIn(page, dev);
+    expect(await dev.revokeSessions(PHONE)).toBeGreaterThan(0);
+
+    await page.getByRole('button', { name: '签到', exact: true }).click();
+    await expect(page.getByText('您需要登录之后才能继续')).toBeVisible();
+    await page.reload();
+    await page.getByRole('tab', { name: /我/ }).click();
+    await expect(page.getByText('您需要登录之后才能继续')).toBeVisible();
   });
 });

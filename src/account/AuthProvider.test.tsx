@@ -6,6 +6,7 @@ import { cookies } from '../platform/cookies';
 import { secureStorage } from '../platform/secureStorage';
 import { storage } from '../platform/storage';
 import { registerWeChatApp } from '../platform/wechat';
+import { DorEVU } from '../service/DorEVU';
 import { envelope, type FakeAnswer, type FakeService, fakeService, type SentRequest } from '../testing/fakeService';
 import { AuthContext, type AuthContextValue } from './AuthContext';
 import { AuthProvider } from './AuthProvider';
@@ -80,8 +81,17 @@ describe('start', () => {
     expect(await storage.getItem(KEY)).toBeNull();
   });
 
-  it('runs signed out on an expired token, and keeps the token', async () => {
+  it('runs signed out on a token the service no longer accepts, and forgets it', async () => {
     serve({ 'GET users/userInfo': () => ({ status: 401, json: { code: 401, msg: '请先登录', data: null } }) });
+    await secureStorage.setSecret(KEY, TOKEN);
+    await start();
+    await waitFor(() => expect(paths()).toEqual(['GET users/userInfo']));
+    expect(current.user).toBeNull();
+    await waitFor(async () => expect(await secureStorage.getSecret(KEY)).toBeNull());
+  });
+
+  it('keeps the token when loading the user fails for another reason', async () => {
+    serve({ 'GET users/userInfo': () => ({ status: 500, json: { code: 500, msg: '服务器出了点问题', data: null } }) });
     await secureStorage.setSecret(KEY, TOKEN);
     await start();
     await waitFor(() => expect(paths()).toEqual(['GET users/userInfo']));
@@ -236,5 +246,44 @@ describe('logout', () => {
       await reload;
     });
     expect(current.user).toBeNull();
+  });
+});
+
+describe('a session the service has ended', () => {
+  const refused = (): FakeAnswer => ({ status: 401, json: { code: 401, msg: '请先登录', data: null } });
+
+  it('signs out once when requests sent with the token are answered 401, and keeps a new sign-in', async () => {
+    await secureStorage.setSecret(KEY, TOKEN);
+    await start();
+    await waitFor(() => expect(current.user).toEqual(USER));
+    serve({ 'POST votes/saveVote': refused, 'GET users/notifications': refused });
+
+    await act(async () => {
+      await Promise.allSettled([DorEVU.post('votes/saveVote', {}), DorEVU.get('users/notifications')]);
+    });
+    expect(current.user).toBeNull();
+    await waitFor(async () => expect(await secureStorage.getSecret(KEY)).toBeNull());
+    expect(cookies.clearAll).toHaveBeenCalledTimes(1);
+  });
+
+  it('a 401 to a request sent before a new sign-in does not end the new session', async () => {
+    await start();
+    let answerLate: (answer: FakeAnswer) => void = () => undefined;
+    serve({
+      'GET users/notifications': () => new Promise<FakeAnswer>((resolve) => (answerLate = resolve)),
+      'GET users/userInfo': () => envelope(USER),
+    });
+    const late = DorEVU.get('users/notifications');
+    await waitFor(() => expect(paths()).toContain('GET users/notifications'));
+    await act(async () => {
+      await current.login(TOKEN);
+    });
+    expect(current.user).toEqual(USER);
+    await act(async () => {
+      answerLate(refused());
+      await late.catch(() => undefined);
+    });
+    expect(current.user).toEqual(USER);
+    expect(await secureStorage.getSecret(KEY)).toBe(TOKEN);
   });
 });

@@ -6,7 +6,9 @@ import { NEW_BASE_URL, NewTokenKey, TOKEN_KEY } from '../app/constants';
 import { cookies } from '../platform/cookies';
 import { debugLog } from '../platform/debugLog';
 import { isWeChatInstalled, registerWeChatApp } from '../platform/wechat';
+import { modalHistory } from '../platform/modalHistory';
 import { DorEVU } from '../service/DorEVU';
+import { serviceSession } from '../service/serviceEvents';
 import { AuthContext, type AuthContextValue } from './AuthContext';
 import { LoginModal } from './LoginModal';
 import { readToken, removeToken, writeToken } from './tokenStore';
@@ -29,6 +31,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const loginProgress = useRef<LoginAnswer | null>(null);
   // Bumped by every log-out, so that a user answer requested before it cannot sign the user back in.
   const session = useRef(0);
+  // Takes the login modal's history entry away when the modal closes other than by going back.
+  const leaveModalEntry = useRef<(() => Promise<void>) | null>(null);
 
   const showUser = useCallback((next: User | null) => {
     userRef.current = next;
@@ -40,6 +44,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     try {
       const token = await readToken();
       if (!token) return;
+      if (serviceSession.current === null) serviceSession.begin();
       await cookies.set(NEW_BASE_URL, TOKEN_KEY, token);
       const answer = await DorEVU.get<unknown>('users/userInfo');
       if (!isUser(answer.data)) {
@@ -52,6 +57,22 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     }
   }, [showUser]);
 
+  const showLoginModal = useCallback(() => {
+    setLoginModalVisible(true);
+    if (leaveModalEntry.current) return;
+    leaveModalEntry.current = modalHistory.push(() => {
+      leaveModalEntry.current = null;
+      setLoginModalVisible(false);
+    });
+  }, []);
+
+  const hideLoginModal = useCallback(async () => {
+    setLoginModalVisible(false);
+    const leave = leaveModalEntry.current;
+    leaveModalEntry.current = null;
+    await leave?.();
+  }, []);
+
   const answerPending = useCallback((loggedIn: boolean) => {
     const answer = loginProgress.current;
     loginProgress.current = null;
@@ -63,6 +84,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       if (!isSessionToken(token)) return false;
       try {
         await writeToken(token);
+        serviceSession.begin();
         await cookies.set(NEW_BASE_URL, TOKEN_KEY, token);
       } catch (error) {
         debugLog('login error:', error);
@@ -70,11 +92,12 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         return false;
       }
       await fetchUser();
-      setLoginModalVisible(false);
+      // The caller may navigate at once: the modal's history entry must be gone before it does.
+      await hideLoginModal();
       answerPending(true);
       return true;
     },
-    [answerPending, fetchUser],
+    [answerPending, fetchUser, hideLoginModal],
   );
 
   const logout = useCallback(async () => {
@@ -86,19 +109,35 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       return false;
     }
     session.current += 1;
+    serviceSession.end();
     showUser(null);
     return true;
   }, [showUser]);
 
+  // The service ended the session (a 401 to a request sent with the token): sign out here too, once.
+  useEffect(
+    () =>
+      serviceSession.onEnded(() => {
+        session.current += 1;
+        showUser(null);
+        removeToken()
+          .then(() => cookies.clearAll())
+          .catch((error: unknown) => debugLog('clearing an ended session failed', error));
+      }),
+    [showUser],
+  );
+
   const openLogin = useCallback((): Promise<boolean> => {
     if (userRef.current) return Promise.resolve(true);
-    setLoginModalVisible(true);
+    showLoginModal();
     return new Promise<boolean>((resolve) => {
       loginProgress.current = resolve;
     });
-  }, []);
+  }, [showLoginModal]);
 
-  const cancel = useCallback(() => setLoginModalVisible(false), []);
+  const cancel = useCallback(() => {
+    void hideLoginModal();
+  }, [hideLoginModal]);
 
   useEffect(() => {
     let active = true;

@@ -1,8 +1,9 @@
 import { NavigationContainer, NavigationIndependentTree } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback } from 'react';
+import { type ReactNode, useCallback } from 'react';
 import { Platform, Pressable, StyleSheet, Text } from 'react-native';
 
+import { ScreenWithOfflineBanner } from '../app/connectionNotices';
 import { globalNavigationOptions } from '../app/constants';
 import type { WebPageParams } from '../app/navigationTypes';
 import { colors, fontSize } from '../app/theme';
@@ -22,6 +23,10 @@ export interface LoginModalProps {
 
 const Stack = createNativeStackNavigator<LoginStackParamList>();
 
+const bannerLayout = ({ children }: { children: ReactNode }) => (
+  <ScreenWithOfflineBanner>{children}</ScreenWithOfflineBanner>
+);
+
 function CancelButton({ onCancel }: { onCancel: () => void }) {
   return (
     <Pressable role="button" onPress={onCancel} hitSlop={10} style={styles.cancel}>
@@ -38,7 +43,10 @@ export function LoginModal({ isWXAppInstalled, onFinished, onCancel }: LoginModa
     // A container apart from the app's own, so the modal's routes never mix with the app's history.
     <NavigationIndependentTree>
       <NavigationContainer documentTitle={{ enabled: false }}>
-        <Stack.Navigator screenOptions={{ ...globalNavigationOptions, presentation: 'modal', headerBackTitle: '返回' }}>
+        <Stack.Navigator
+          screenOptions={{ ...globalNavigationOptions, presentation: 'modal', headerBackTitle: '返回' }}
+          screenLayout={bannerLayout}
+        >
           <Stack.Screen name="Login" options={{ title: '登录', headerLeft }}>
             {({ navigation }: NativeStackScreenProps<LoginStackParamList, 'Login'>) => (
               <LoginForm

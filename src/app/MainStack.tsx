@@ -1,4 +1,5 @@
 import { getFocusedRouteNameFromRoute, type RouteProp } from '@react-navigation/native';
+import type { ReactNode } from 'react';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 
 import { UserChangeBio } from '../account/UserChangeBio';
@@ -12,6 +13,7 @@ import { CreateDiscussion } from '../board/CreateDiscussion';
 import { CreateReviewerExposure } from '../board/CreateReviewerExposure';
 import { DiscussionDetail } from '../board/DiscussionDetail';
 import { WebPage } from '../tools/WebPage';
+import { ScreenWithOfflineBanner } from './connectionNotices';
 import { globalNavigationOptions } from './constants';
 import { getTabsStackOptions } from './getTabsStackOptions';
 import { MainTabs } from './MainTabs';
@@ -41,9 +43,18 @@ const toolOptions = ({ route }: { route: RouteProp<MainStackParamList, ToolRoute
   title: route.params?.title ?? '',
 });
 
+// Every screen with a header carries the offline notice right under it.
+const bannerLayout = ({ children }: { children: ReactNode }) => (
+  <ScreenWithOfflineBanner>{children}</ScreenWithOfflineBanner>
+);
+
 export function MainStack() {
   return (
-    <Stack.Navigator initialRouteName="Tabs" screenOptions={{ ...globalNavigationOptions, headerBackTitle: '返回' }}>
+    <Stack.Navigator
+      initialRouteName="Tabs"
+      screenOptions={{ ...globalNavigationOptions, headerBackTitle: '返回' }}
+      screenLayout={bannerLayout}
+    >
       <Stack.Screen name="Tabs" component={MainTabs} options={({ route }) => tabsHeaderOptions(route)} />
       <Stack.Screen name="ArticleDetail" component={ArticleDetail} options={{ title: '' }} />
       <Stack.Screen name="DiscussionDetail" component={DiscussionDetail} options={{ title: '' }} />

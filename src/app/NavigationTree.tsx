@@ -14,7 +14,12 @@ export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
 const linking = createLinking(() => navigationRef.isReady());
 
-export function NavigationTree() {
+export interface NavigationTreeProps {
+  /** Called once the first screen has been laid out. */
+  onReady?: () => void;
+}
+
+export function NavigationTree({ onReady }: NavigationTreeProps = {}) {
   const [currentRouteName, setCurrentRouteName] = useState('');
 
   const onStateChange = useCallback(() => {
@@ -32,7 +37,7 @@ export function NavigationTree() {
     <>
       {currentRouteName !== 'WebPage' ? <PrivacyConsent toPrivacy={toPrivacy} /> : null}
       <PushHandler navigationRef={navigationRef}>
-        <NavigationContainer ref={navigationRef} linking={linking} onStateChange={onStateChange}>
+        <NavigationContainer ref={navigationRef} linking={linking} onStateChange={onStateChange} onReady={onReady}>
           <RootStack />
         </NavigationContainer>
       </PushHandler>

@@ -80,6 +80,12 @@ export const colors = {
   danger: palette.redError,
   wechat: palette.wechatGreen,
   overlay: palette.scrim,
+  /** The thin notice under the header while the device is offline. */
+  offlineBanner: palette.redError,
+  offlineBannerText: palette.white,
+  /** Short notices over the screen. */
+  toast: palette.scrimDark,
+  toastText: palette.white,
 } as const;
 
 export type ColorName = keyof typeof colors;
@@ -113,6 +119,8 @@ export const space = {
   s60: 60,
   /** Height of the list footers (spinner, "- 没有了 -"). */
   footer: 60,
+  /** Distance of short notices from the bottom edge: clear of the tab bar. */
+  toastOffset: 96,
 } as const;
 
 export const radius = {

@@ -36,7 +36,18 @@ function deferred<T>() {
 }
 
 function mountFeed() {
-  const navigation = { setOptions: jest.fn(), navigate: jest.fn() };
+  const tabPress: (() => void)[] = [];
+  const navigation = {
+    setOptions: jest.fn(),
+    navigate: jest.fn(),
+    isFocused: jest.fn(() => true),
+    addListener: jest.fn((event: string, callback: () => void) => {
+      if (event === 'tabPress') tabPress.push(callback);
+      return () => undefined;
+    }),
+    /** Test hook: the user presses this screen's tab. */
+    pressTab: () => tabPress.forEach((callback) => callback()),
+  };
   const props = {
     navigation,
     route: { key: 'ArticleList-1', name: 'ArticleList' },
@@ -107,6 +118,35 @@ describe('ArticleList', () => {
     await act(async () => answer.resolve(feedPage([article(41)], 1)));
     await screen.findByText('跨境资讯 41');
     expect(screen.queryByText('昨天缓存的文章')).toBeNull();
+  });
+
+  it('pressing the focused tab scrolls the feed to the top, and pressing it at the top reloads it', async () => {
+    service = fakeService(() => feedPage([article(1), article(2)], 1));
+    const navigation = mountFeed();
+    await screen.findByText('跨境资讯 1');
+    const pageOnes = () => service?.requests.filter((r) => r.url.searchParams.get('page') === '1').length;
+    expect(pageOnes()).toBe(1);
+
+    const list = screen.getByTestId('article-list');
+    fireEvent.scroll(list, {
+      nativeEvent: {
+        contentOffset: { x: 0, y: 600 },
+        contentSize: { width: 390, height: 3000 },
+        layoutMeasurement: { width: 390, height: 700 },
+      },
+    });
+    // The list renders more rows a moment after a scroll; let it, inside act.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    act(() => navigation.pressTab());
+    expect(pageOnes()).toBe(1);
+
+    await act(async () => navigation.pressTab());
+    await waitFor(() => expect(pageOnes()).toBe(2));
+
+    // A tab pressed while another one is shown only switches to it.
+    navigation.isFocused.mockReturnValue(false);
+    await act(async () => navigation.pressTab());
+    expect(pageOnes()).toBe(2);
   });
 
   it('shows the spinner row while page 2 loads, then its rows', async () => {

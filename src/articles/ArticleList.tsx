@@ -4,6 +4,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { memo, useCallback, useEffect, useMemo } from 'react';
 import { SectionList, StyleSheet, View, type SectionListData, type SectionListRenderItemInfo } from 'react-native';
 
+import { type TabNavigation, useTabRefresh } from '../app/useTabRefresh';
 import type { MainStackParamList, MainTabParamList, RootStackParamList } from '../app/navigationTypes';
 import { colors } from '../app/theme';
 import { debugLog } from '../platform/debugLog';
@@ -75,9 +76,14 @@ function ArticleSeparator() {
 interface FeedProps {
   list: FeedList;
   onOpen: (article: ArticleLink) => void;
+  navigation: TabNavigation;
 }
 
-const ArticleFeed = memo(function ArticleFeed({ list, onOpen }: FeedProps) {
+const ArticleFeed = memo(function ArticleFeed({ list, onOpen, navigation }: FeedProps) {
+  const { listRef, onScroll } = useTabRefresh<SectionList<FeedRow, { key: string }>>(
+    navigation,
+    list.refresh,
+  );
   const { entries, problem } = useMemo(() => stickyEntriesOf(list.resData), [list.resData]);
   useEffect(() => {
     if (problem) debugLog('ArticleList: odd feed answer:', problem);
@@ -117,6 +123,9 @@ const ArticleFeed = memo(function ArticleFeed({ list, onOpen }: FeedProps) {
 
   return (
     <SectionList
+      ref={listRef}
+      onScroll={onScroll}
+      scrollEventThrottle={100}
       testID="article-list"
       style={styles.list}
       sections={sections}
@@ -154,7 +163,7 @@ export function ArticleList({ navigation }: ArticleListProps) {
 
   return (
     <PagedList<Article, ArticleListPayload> resource="articles/getArticleList" pageKey="articles" cacheKey="articleList">
-      {(list) => <ArticleFeed list={list} onOpen={gotoArticleDetail} />}
+      {(list) => <ArticleFeed list={list} onOpen={gotoArticleDetail} navigation={navigation} />}
     </PagedList>
   );
 }

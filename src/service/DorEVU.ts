@@ -4,6 +4,7 @@ import { Platform } from 'react-native';
 import { CONFIG } from '../app/config';
 import { NEW_API_BASE } from '../app/constants';
 import { showAlert } from '../platform/alert';
+import { reportUnauthorized, reportUnreachable, serviceSession } from './serviceEvents';
 
 /** Every JSON answer of the service. `code` 0 or absent is success; anything else carries a message to show. */
 export interface ServiceEnvelope<T = unknown> {
@@ -92,6 +93,20 @@ const client = axios.create({
 });
 
 client.interceptors.response.use(handleResponse as (response: AxiosResponse) => AxiosResponse);
+
+// Each request remembers the session it went out with, so that a 401 ends that session only.
+const sentWith = new WeakMap<object, number | null>();
+client.interceptors.request.use((config) => {
+  sentWith.set(config, serviceSession.current);
+  return config;
+});
+client.interceptors.response.use(undefined, (error: unknown) => {
+  if (error instanceof AxiosError && !axios.isCancel(error)) {
+    if (error.response?.status === 401) reportUnauthorized(error.config ? (sentWith.get(error.config) ?? null) : null);
+    else if (!error.response) reportUnreachable();
+  }
+  return Promise.reject(error);
+});
 
 /** Joins an API path to the base address with exactly one "/" between them. */
 export function apiUrl(path: string): string {

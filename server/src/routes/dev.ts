@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 
+import { iso } from '../clock';
 import type { ServerContext } from '../context';
 import { ok, ServiceError } from '../envelope';
 import { bodyOf, normalizePhone, queryOf, textField } from '../input';
@@ -80,6 +81,20 @@ export async function devRoutes(app: FastifyInstance, ctx: ServerContext): Promi
     if (!Number.isInteger(ms) || ms < 0 || ms > 60_000) throw new ServiceError('延迟不正确');
     ctx.settings.uploadDelayMs = ms;
     return ok(ms);
+  });
+
+  // Ends every live session, as the service does when it revokes sign-ins (all of one phone's when given).
+  app.post('/dev/revoke-sessions', async (request) => {
+    const phone = normalizePhone(textField(bodyOf(request), 'phone'));
+    const at = iso(ctx.now());
+    const revoked = phone
+      ? ctx.db
+          .prepare(
+            'UPDATE sessions SET revoked_at = ? WHERE revoked_at IS NULL AND user_id IN (SELECT id FROM users WHERE phone = ?)',
+          )
+          .run(at, phone).changes
+      : ctx.db.prepare('UPDATE sessions SET revoked_at = ? WHERE revoked_at IS NULL').run(at).changes;
+    return ok(revoked);
   });
 
   app.post('/dev/latest-version', async (request) => {

@@ -1,0 +1,61 @@
+import { type RefObject, useCallback, useEffect, useRef } from 'react';
+import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
+
+/** The lists a tab can hold: flat lists scroll to an offset, sectioned ones to their first row. */
+export type TopScrollable =
+  | { scrollToOffset(params: { offset: number; animated?: boolean }): void }
+  | {
+      scrollToLocation(params: { sectionIndex: number; itemIndex: number; viewPosition?: number; animated?: boolean }): void;
+    };
+
+/** Scrolled this little, a list counts as at its top. */
+const AT_TOP = 1;
+
+/** What the hook needs of a tab screen's navigation. */
+export interface TabNavigation {
+  isFocused(): boolean;
+  addListener(event: 'tabPress', callback: () => void): () => void;
+}
+
+function scrollToTop(list: TopScrollable) {
+  if ('scrollToOffset' in list) list.scrollToOffset({ offset: 0, animated: true });
+  else list.scrollToLocation({ sectionIndex: 0, itemIndex: 0, viewPosition: 0, animated: true });
+}
+
+/**
+ * Pressing the focused tab again scrolls its list to the top; pressed once more at the top, it reloads
+ * the list. Give the list the returned ref and scroll handler.
+ */
+export function useTabRefresh<List extends TopScrollable>(
+  navigation: TabNavigation,
+  refresh: () => void,
+): { listRef: RefObject<List | null>; onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => void } {
+  const listRef = useRef<List | null>(null);
+  const offset = useRef(0);
+  const refreshRef = useRef(refresh);
+  useEffect(() => {
+    refreshRef.current = refresh;
+  }, [refresh]);
+
+  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    offset.current = event.nativeEvent.contentOffset.y;
+  }, []);
+
+  useEffect(
+    () =>
+      navigation.addListener('tabPress', () => {
+        // The event comes before the tab is focused: a focused tab here is a second press.
+        if (!navigation.isFocused()) return;
+        const list = listRef.current;
+        if (list && offset.current > AT_TOP) {
+          scrollToTop(list);
+          offset.current = 0;
+        } else {
+          refreshRef.current();
+        }
+      }),
+    [navigation],
+  );
+
+  return { listRef, onScroll };
+}

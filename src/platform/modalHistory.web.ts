@@ -1,0 +1,81 @@
+import type { ModalHistory } from './modalHistory.types';
+
+const MARK = '__vendaroModal';
+/** How long to wait for the browser to step back before going on regardless. */
+const STEP_BACK_LIMIT_MS = 500;
+
+interface OpenEntry {
+  token: number;
+  onBack: () => void;
+}
+
+let nextToken = 1;
+let open: OpenEntry | null = null;
+/** Our own steps back, whose popstate events are nobody else's business. */
+const ownSteps: (() => void)[] = [];
+
+function markOf(state: unknown): number | undefined {
+  if (typeof state !== 'object' || state === null) return undefined;
+  const mark = (state as Record<string, unknown>)[MARK];
+  return typeof mark === 'number' ? mark : undefined;
+}
+
+function stepBack(): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(done, STEP_BACK_LIMIT_MS);
+    function done() {
+      clearTimeout(timer);
+      const at = ownSteps.indexOf(done);
+      if (at !== -1) ownSteps.splice(at, 1);
+      resolve();
+    }
+    ownSteps.push(done);
+    window.history.back();
+  });
+}
+
+// Registered before the navigation container subscribes, and in the capture phase, so that the app's
+// router never sees a step over a modal's entry: the page under the modal stays as it is.
+if (typeof window !== 'undefined') {
+  window.addEventListener(
+    'popstate',
+    (event) => {
+      const own = ownSteps.shift();
+      if (own) {
+        event.stopImmediatePropagation();
+        own();
+        return;
+      }
+      const mark = markOf(window.history.state);
+      if (open && mark !== open.token) {
+        event.stopImmediatePropagation();
+        const { onBack } = open;
+        open = null;
+        onBack();
+        return;
+      }
+      if (!open && mark !== undefined) {
+        // Forward onto the entry of a modal that has closed since: step over it again.
+        event.stopImmediatePropagation();
+        void stepBack();
+      }
+    },
+    true,
+  );
+}
+
+export const modalHistory: ModalHistory = {
+  push(onBack) {
+    const token = nextToken++;
+    const base: unknown = window.history.state;
+    // The router's own entry data is kept, so that its idea of where it is does not change.
+    const state = typeof base === 'object' && base !== null ? { ...base, [MARK]: token } : { [MARK]: token };
+    window.history.pushState(state, '', window.location.href);
+    open = { token, onBack };
+    return async () => {
+      if (open?.token !== token) return;
+      open = null;
+      if (markOf(window.history.state) === token) await stepBack();
+    };
+  },
+};

@@ -1,0 +1,56 @@
+/**
+ * What the service client tells the rest of the app beyond each call's own answer: that the service has
+ * ended the session the app believed it had, and that requests fail without any answer at all.
+ */
+
+type Listener = () => void;
+
+let nextSession = 0;
+let current: number | null = null;
+const sessionEndedListeners = new Set<Listener>();
+const unreachableListeners = new Set<Listener>();
+
+function subscribe(listeners: Set<Listener>, listener: Listener): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+export const serviceSession = {
+  /** A token is in place from now on; requests sent from now on carry this session. */
+  begin(): void {
+    nextSession += 1;
+    current = nextSession;
+  },
+  /** Nobody is signed in any more. */
+  end(): void {
+    current = null;
+  },
+  /** The session requests are sent with now, or null when none. */
+  get current(): number | null {
+    return current;
+  },
+  onEnded(listener: Listener): () => void {
+    return subscribe(sessionEndedListeners, listener);
+  },
+};
+
+/**
+ * A request sent with session `sentWith` was answered 401. Only the session still in place is ended, and
+ * only once, however many requests of that session fail together.
+ */
+export function reportUnauthorized(sentWith: number | null): void {
+  if (sentWith === null || sentWith !== current) return;
+  current = null;
+  for (const listener of [...sessionEndedListeners]) listener();
+}
+
+export function onServiceUnreachable(listener: Listener): () => void {
+  return subscribe(unreachableListeners, listener);
+}
+
+/** A request failed without any answer: no connection, the service down, or its time limit passed. */
+export function reportUnreachable(): void {
+  for (const listener of [...unreachableListeners]) listener();
+}
