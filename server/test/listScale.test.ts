@@ -211,7 +211,7 @@ describe('list pages against the plain queries', () => {
 
 describe('reviewer search through the trigram index', () => {
   // [what is stored in one field, the search text, whether it matches]: the scan's LIKE rules, with
-  // its wildcards literal and its case folding limited to Latin letters.
+  // its wildcards literal and letters of any script matched whatever their case.
   const CASES: [field: 'email' | 'name' | 'url' | 'facebook_url' | 'wechat', stored: string, query: string, matches: boolean][] = [
     ['email', 'Kate.Lowe@mail.example.com', 'kate.lowe', true],
     ['email', 'kate.lowe@mail.example.com', 'KATE.LOWE@', true],
@@ -228,8 +228,10 @@ describe('reviewer search through the trigram index', () => {
     ['name', '张三丰', '三丰', true],
     ['name', '张三丰测评', '张三丰', true],
     ['name', '张三丰', '张三风', false],
-    ['name', 'Émile Zola', 'émile', false],
-    ['name', 'Émile Zola', 'Émile', true],
+    ['name', 'Émile Zola', 'émile', true],
+    ['name', 'Emile Zola', 'émile', false],
+    ['name', 'Jürgen Müller', 'MÜLLER', true],
+    ['name', 'Jurgen Muller', 'müller', false],
     ['facebook_url', 'https://fb.example.com/who', 'fb.example.com/who', true],
     ['email', 'x@mail.example.com', 'x@mail.example.com.', false],
     ['name', 'OR reviewer', 'OR', true],
@@ -244,11 +246,12 @@ describe('reviewer search through the trigram index', () => {
         const answer = await page<{ id: number }[]>(
           `/dorevu/reviewerExposures/searchAppraisal?query=${encodeURIComponent(query)}&pageSize=50`,
         );
-        const pattern = `%${query.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+        const pattern = `%${query.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
         const scan = ctx.db
           .prepare(
-            `SELECT id FROM board_posts WHERE kind = 'ReviewerExposure' AND (email LIKE @p ESCAPE '\\' OR name LIKE @p ESCAPE '\\'
-             OR url LIKE @p ESCAPE '\\' OR facebook_url LIKE @p ESCAPE '\\' OR wechat LIKE @p ESCAPE '\\')
+            `SELECT id FROM board_posts WHERE kind = 'ReviewerExposure' AND (search_fold(email) LIKE @p ESCAPE '\\'
+             OR search_fold(name) LIKE @p ESCAPE '\\' OR search_fold(url) LIKE @p ESCAPE '\\'
+             OR search_fold(facebook_url) LIKE @p ESCAPE '\\' OR search_fold(wechat) LIKE @p ESCAPE '\\')
              ORDER BY last_actived_at DESC, id DESC`,
           )
           .pluck()

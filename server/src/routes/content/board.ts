@@ -298,8 +298,14 @@ export function boardRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   // Candidates come from the trigram index; each is checked with the same LIKE a scan would use, so the
   // index only decides speed, never what matches. Texts under three characters have no trigram and scan.
-  const likeAny = `(p.email LIKE @like ESCAPE '\\' OR p.name LIKE @like ESCAPE '\\' OR p.url LIKE @like ESCAPE '\\'
-    OR p.facebook_url LIKE @like ESCAPE '\\' OR p.wechat LIKE @like ESCAPE '\\')`;
+  // SQLite's LIKE folds the case of ASCII letters only: names such as "Müller" are folded here, the same
+  // way on both sides, so that "MÜLLER" finds them too.
+  ctx.db.function('search_fold', { deterministic: true }, (value: unknown) =>
+    typeof value === 'string' ? value.toLowerCase() : value,
+  );
+  const likeAny = `(search_fold(p.email) LIKE @like ESCAPE '\\' OR search_fold(p.name) LIKE @like ESCAPE '\\'
+    OR search_fold(p.url) LIKE @like ESCAPE '\\' OR search_fold(p.facebook_url) LIKE @like ESCAPE '\\'
+    OR search_fold(p.wechat) LIKE @like ESCAPE '\\')`;
   const indexed = `p.id IN (SELECT rowid FROM board_search WHERE board_search MATCH @phrase) AND ${likeAny}`;
   const scanned = `p.kind = 'ReviewerExposure' AND ${likeAny}`;
   const searchBy = (where: string) => ({
@@ -319,7 +325,7 @@ export function boardRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const text = textField(query, 'query').trim();
     if (!text) throw new ServiceError('请输入要查找的邮箱、名字、个人主页、FB主页或微信号');
     if (charLength(text) > 100) throw new ServiceError('搜索内容不能超过100个字');
-    const like = `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+    const like = `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
     const way = charLength(text) >= 3 ? search.indexed : search.scanned;
     const params = { like, phrase: searchPhrase(text) };
     const total = way.count.get(params) as number;
