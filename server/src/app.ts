@@ -1,10 +1,12 @@
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import fastifyCompress from '@fastify/compress';
 import fastifyCookie from '@fastify/cookie';
 import fastifyFormbody from '@fastify/formbody';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 
 import type { ServerContext, ServiceSettings } from './context';
 import { openDatabase } from './db/database';
@@ -16,6 +18,9 @@ import { appPageHeaders, refuseForeignWrites } from './security';
 import { seedDatabase } from './seed';
 import { type SmsSender, smsSenderFor } from './sms';
 import { DevWechatExchange, WechatOAuthExchange, type WechatExchange } from './wechat';
+
+/** Files of the web build whose names carry their content's hash ("index-<32 hex>.js", "x.<32 hex>.png"). */
+const HASHED_ASSET = /[.-][0-9a-f]{32}\.[a-z0-9]+$/;
 
 export interface ServerOptions {
   dataDir: string;
@@ -112,6 +117,7 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
       smsOverall: { ...DEFAULT_LIMITS.smsOverall, max: settings.smsHourlyCeiling },
     }),
     now,
+    appServed: Boolean(options.distDir && fs.existsSync(path.join(options.distDir, 'index.html'))),
   };
   if (options.seed !== false && isEmpty(ctx)) await seedDatabase(ctx);
 
@@ -167,6 +173,14 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
     ctx.db.close();
   });
 
+  // Answers are compressed for clients that accept it; the web build's files come compressed from the build.
+  await app.register(fastifyCompress, {
+    global: true,
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } },
+  });
+
   await registerRoutes(app, ctx);
 
   const distDir = options.distDir && fs.existsSync(path.join(options.distDir, 'index.html')) ? options.distDir : null;
@@ -177,11 +191,18 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
       prefix: '/',
       wildcard: true,
       decorateReply: true,
+      preCompressed: true,
       setHeaders: (res, filePath) => {
-        // Bundles carry content hashes in their names; the page that names them must always be fresh.
-        if (filePath.endsWith('.html')) {
+        // Bundles carry content hashes in their names and never change; the page that names them must
+        // always be fresh.
+        const served = filePath.replace(/\.(br|gz)$/, '');
+        if (served.endsWith('.html')) {
           res.header('Cache-Control', 'no-cache');
           appPageHeaders(res);
+        } else if (HASHED_ASSET.test(served)) {
+          res.header('Cache-Control', 'public, max-age=31536000, immutable');
+        } else {
+          res.header('Cache-Control', 'public, max-age=3600');
         }
       },
     });

@@ -2,6 +2,7 @@ import { createNavigationContainerRef, NavigationContainer } from '@react-naviga
 import { useCallback, useState } from 'react';
 
 import { recordEvent } from '../platform/analytics';
+import { removeLoadingView } from '../platform/loadingView';
 import { PushHandler } from '../push/PushHandler';
 import { NEW_BASE_URL, PRIVACY_PATH } from './constants';
 import { createLinking } from './linking';
@@ -32,7 +33,12 @@ export function NavigationTree() {
     <>
       {currentRouteName !== 'WebPage' ? <PrivacyConsent toPrivacy={toPrivacy} /> : null}
       <PushHandler navigationRef={navigationRef}>
-        <NavigationContainer ref={navigationRef} linking={linking} onStateChange={onStateChange}>
+        <NavigationContainer
+          ref={navigationRef}
+          linking={linking}
+          onReady={removeLoadingView}
+          onStateChange={onStateChange}
+        >
           <RootStack />
         </NavigationContainer>
       </PushHandler>
