@@ -179,6 +179,10 @@ test('"评论" opens the list; "回复" prefills the author and the reply shows 
   await expect(field).toHaveCount(0);
   await expect(page.getByText(`${me} 回复了 ${author}`).first()).toBeVisible();
   await expect(page.getByText(`回复 ${author}：同意楼上的看法`).first()).toBeVisible();
+
+  await page.getByRole('button', { name: '关闭' }).click();
+  await expect(page.getByText('最新评论')).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: article.title })).toBeVisible();
 });
 
 test('a user without a bound phone gets "绑定手机号" and no composer', async ({ page, request }) => {

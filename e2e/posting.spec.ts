@@ -22,8 +22,9 @@ async function signIn(page: Page, request: APIRequestContext, dev: DevHooks, pho
     form: { phone, verificationCode: await dev.sms(phone) },
   });
   const token = ((await login.json()) as { data: string }).data;
-  await page.context().addInitScript((value) => window.localStorage.setItem('auth.vdrov1t', value), token);
-  await page.context().addCookies([{ name: 'vdrov1t', value: token, url: baseURL }]);
+  // As after a sign-in in the page: the session in the service's HttpOnly cookie, its marker in the page.
+  await page.context().addCookies([{ name: 'vdrov1t', value: token, url: baseURL, httpOnly: true, sameSite: 'Lax' }]);
+  await page.context().addInitScript(() => window.localStorage.setItem('auth.vdrov1t', 'session'));
 }
 
 function picture(name: string, colour: string) {
@@ -185,4 +186,26 @@ test.describe('a post that does not go through keeps the form filled in', () => 
     await page.getByRole('button', { name: '提交曝光' }).click();
     await expect(page).toHaveURL(/\/board\/exposure\/zelda-\d+/);
   });
+});
+
+test('a file that is no picture, or one of 2 MiB, is refused before any upload', async ({ page, request, dev, baseURL }) => {
+  await signIn(page, request, dev, '13911110005', baseURL!);
+  await openForm(page, '发交流帖');
+  let uploads = 0;
+  page.on('request', (sent) => {
+    if (sent.url().includes('/dorevu/image/uploadImage')) uploads += 1;
+  });
+
+  await addPicture(page, { name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('不是图片') });
+  await expect(alertDialog(page)).toContainText('只能上传图片文件');
+  await alertDialog(page).getByRole('button').click();
+
+  const big = await picture('big.jpg', '#3a7bd5');
+  await addPicture(page, { ...big, buffer: Buffer.concat([big.buffer, Buffer.alloc(2097152 - big.buffer.length)]) });
+  await expect(alertDialog(page)).toContainText('图片大小不可超过2m');
+  await alertDialog(page).getByRole('button').click();
+
+  expect(uploads).toBe(0);
+  await expect(page.getByRole('progressbar')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: '点击上传图片' })).toBeVisible();
 });

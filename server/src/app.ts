@@ -147,6 +147,8 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
     },
   });
 
+  // Filled by the first look-up of the session (the signed-in gate, or a handler that shows more to users).
+  app.decorateRequest('user', undefined);
   await app.register(fastifyCookie);
   await ctx.limits.register(app);
   await app.register(fastifyFormbody);

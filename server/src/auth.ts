@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import type Database from 'better-sqlite3';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { addSeconds, iso } from './clock';
@@ -55,16 +56,33 @@ function tokenOf(request: FastifyRequest): string | null {
   return token && /^[A-Za-z0-9_-]{32,128}$/.test(token) ? token : null;
 }
 
-export function currentUser(ctx: ServerContext, request: FastifyRequest): UserRow | null {
-  const token = tokenOf(request);
-  if (!token) return null;
-  const row = ctx.db
-    .prepare(
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in user: looked up once, by the first hook or handler that asks; undefined until then. */
+    user: UserRow | null | undefined;
+  }
+}
+
+const sessionLookups = new WeakMap<Database.Database, Database.Statement>();
+
+function lookUpSession(ctx: ServerContext, token: string): UserRow | null {
+  let statement = sessionLookups.get(ctx.db);
+  if (!statement) {
+    statement = ctx.db.prepare(
       `SELECT users.* FROM sessions JOIN users ON users.id = sessions.user_id
        WHERE sessions.token_hash = ? AND sessions.revoked_at IS NULL AND sessions.expires_at > ?`,
-    )
-    .get(hashToken(token), iso(ctx.now())) as UserRow | undefined;
-  return row ?? null;
+    );
+    sessionLookups.set(ctx.db, statement);
+  }
+  return (statement.get(hashToken(token), iso(ctx.now())) as UserRow | undefined) ?? null;
+}
+
+/** The request's signed-in user, or null. The session is looked up once per request, however often asked. */
+export function currentUser(ctx: ServerContext, request: FastifyRequest): UserRow | null {
+  if (request.user !== undefined) return request.user;
+  const token = tokenOf(request);
+  request.user = token ? lookUpSession(ctx, token) : null;
+  return request.user;
 }
 
 export function requireUser(ctx: ServerContext, request: FastifyRequest): UserRow {

@@ -44,7 +44,8 @@ export const APP_PAGE_CSP = [
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' data: blob: https:",
   "font-src 'self' data:",
-  "connect-src 'self'",
+  // Picked photos are read back from their blob: address before they are uploaded.
+  "connect-src 'self' blob: data:",
   "frame-src 'self' https:",
   "media-src 'self' https:",
   "object-src 'none'",

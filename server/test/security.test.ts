@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import { after, before, describe, mock, test } from 'node:test';
 
 import { createDevWechatCode } from '../src/wechat';
 import { postJson, requestSmsCode, signIn, startTestServer, type TestServer } from './helpers';
@@ -214,5 +214,26 @@ test('rate limits count the forwarded address only behind a proxy', async () => 
     assert.equal(((await last?.json()) as { code: number }).code, 429);
   } finally {
     await limited.close();
+  }
+});
+
+test('a signed-in call looks its session up once, gate and handler together', async () => {
+  const cookie = await signIn(server.baseUrl, '13655550010');
+  const statementPrototype = Object.getPrototypeOf(server.ctx.db.prepare('SELECT 1')) as { get: (...args: unknown[]) => unknown };
+  let lookups = 0;
+  const original = statementPrototype.get;
+  const spy = mock.method(statementPrototype, 'get', function (this: { source: string }, ...args: unknown[]) {
+    if (this.source.includes('FROM sessions JOIN users')) lookups += 1;
+    return original.apply(this, args);
+  });
+  try {
+    for (const route of ['/dorevu/users/userInfo', '/dorevu/users/showAttendance']) {
+      lookups = 0;
+      const response = await fetch(server.baseUrl + route, { headers: { cookie } });
+      assert.equal(response.status, 200, route);
+      assert.equal(lookups, 1, route);
+    }
+  } finally {
+    spy.mock.restore();
   }
 });

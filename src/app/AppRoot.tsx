@@ -18,13 +18,24 @@ import { ICON_FONT } from './IconFont';
 import { NavigationTree } from './NavigationTree';
 import { UpdateChecker } from './UpdateChecker';
 
+/** The longest the launch screen stays up, whatever the start is waiting for. */
+export const SPLASH_TIME_LIMIT_MS = 8_000;
+
 export function AppRoot() {
   // The glyphs of the icon font must be there before the first screen draws one.
   const [fontsLoaded, fontError] = useFonts(ICON_FONT);
   useUnreachableNotice();
 
+  // The launch screen stays until the first screen can draw with its glyphs: the font is there (or
+  // failed), the auth state and the consent check have started, and the navigation has laid out its
+  // first screen. A start that stalls still shows the app after a time limit.
+  const [firstScreenReady, setFirstScreenReady] = useState(false);
+  const onFirstScreen = useCallback(() => setFirstScreenReady(true), []);
   useEffect(() => {
-    const timer = setTimeout(hideSplash, 0);
+    if (firstScreenReady) hideSplash();
+  }, [firstScreenReady]);
+  useEffect(() => {
+    const timer = setTimeout(hideSplash, SPLASH_TIME_LIMIT_MS);
     return () => clearTimeout(timer);
   }, []);
 
@@ -52,7 +63,7 @@ export function AppRoot() {
               {fontsLoaded || fontError ? (
                 <AuthProvider>
                   <ActionSheetProvider>
-                    <NavigationTree />
+                    <NavigationTree onReady={onFirstScreen} />
                   </ActionSheetProvider>
                 </AuthProvider>
               ) : (

@@ -2,7 +2,6 @@ import { createNavigationContainerRef, NavigationContainer } from '@react-naviga
 import { useCallback, useState } from 'react';
 
 import { recordEvent } from '../platform/analytics';
-import { removeLoadingView } from '../platform/loadingView';
 import { PushHandler } from '../push/PushHandler';
 import { NEW_BASE_URL, PRIVACY_PATH } from './constants';
 import { createLinking } from './linking';
@@ -15,7 +14,12 @@ export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
 const linking = createLinking(() => navigationRef.isReady());
 
-export function NavigationTree() {
+export interface NavigationTreeProps {
+  /** Called once the first screen has been laid out. */
+  onReady?: () => void;
+}
+
+export function NavigationTree({ onReady }: NavigationTreeProps = {}) {
   const [currentRouteName, setCurrentRouteName] = useState('');
 
   const onStateChange = useCallback(() => {
@@ -33,12 +37,7 @@ export function NavigationTree() {
     <>
       {currentRouteName !== 'WebPage' ? <PrivacyConsent toPrivacy={toPrivacy} /> : null}
       <PushHandler navigationRef={navigationRef}>
-        <NavigationContainer
-          ref={navigationRef}
-          linking={linking}
-          onReady={removeLoadingView}
-          onStateChange={onStateChange}
-        >
+        <NavigationContainer ref={navigationRef} linking={linking} onStateChange={onStateChange} onReady={onReady}>
           <RootStack />
         </NavigationContainer>
       </PushHandler>

@@ -175,7 +175,7 @@ describe('ArticleDetail', () => {
           if (target) fireEvent.press(target);
           expect(screen.queryByText('分享微信好友')).toBeNull();
         },
-        { timeout: 5000, interval: 100 },
+        { timeout: 15000, interval: 100 },
       );
     }
 

@@ -46,7 +46,7 @@ export async function appEventRoutes(app: FastifyInstance, ctx: ServerContext): 
   const insert = ctx.db.prepare(
     'INSERT INTO app_events (name, occurred_at, received_at, via, app_version) VALUES (?, ?, ?, ?, ?)',
   );
-  app.post('/dorevu/app/events', async (request) => {
+  app.post('/app/events', async (request) => {
     const now = ctx.now();
     const { via, version, events } = readEventBatch(bodyOf(request), now);
     ctx.db.transaction(() => {

@@ -3,16 +3,32 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { accountRoutes } from './accounts';
 import { appEventRoutes } from './app-events';
-import { contentRoutes } from './content';
+import { contentPageRoutes, contentRoutes } from './content';
 import { devRoutes } from './dev';
 import { pageRoutes } from '../pages';
-import { pictureRoutes } from './pictures';
+import { pictureRoutes, uploadRoutes } from './pictures';
+
+/** Where the API lives; the route files name their calls without it. */
+export const API_PREFIX = '/dorevu';
 
 export async function registerRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
-  await accountRoutes(app, ctx);
-  await appEventRoutes(app, ctx);
+  await app.register(
+    async (api) => {
+      // A call written with the prefix would answer under "/dorevu/dorevu/…" and be missed by the app.
+      api.addHook('onRoute', (route) => {
+        if (route.url.startsWith(`${API_PREFIX}${API_PREFIX}/`)) {
+          throw new Error(`${route.url}: name API calls without the "${API_PREFIX}" prefix`);
+        }
+      });
+      await accountRoutes(api, ctx);
+      await appEventRoutes(api, ctx);
+      await uploadRoutes(api, ctx);
+      await contentRoutes(api, ctx);
+    },
+    { prefix: API_PREFIX },
+  );
   await pictureRoutes(app, ctx);
-  await contentRoutes(app, ctx);
+  contentPageRoutes(app, ctx);
   await pageRoutes(app, ctx);
   if (ctx.dev) await devRoutes(app, ctx);
 }

@@ -190,12 +190,17 @@ async function servePicture(ctx: ServerContext, cache: ResizeCache, request: Fas
     .send(bytes);
 }
 
-export async function pictureRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+/** The upload call of the API (registered under its prefix). */
+export async function uploadRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const gate = signedInOnly(ctx);
-  await ensureDefaultAvatar(ctx.publicDir, DEFAULT_AVATAR);
-  app.post('/dorevu/image/uploadImage', { onRequest: [gate, ...ctx.limits.hooks(app, 'uploadPerAddress')] }, async (request, reply) =>
+  app.post('/image/uploadImage', { onRequest: [gate, ...ctx.limits.hooks(app, 'uploadPerAddress')] }, async (request, reply) =>
     uploadImage(ctx, request, reply),
   );
+}
+
+/** The served pictures at the site root: "/img/…" and "/uploads/…". */
+export async function pictureRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+  await ensureDefaultAvatar(ctx.publicDir, DEFAULT_AVATAR);
   const cache = new ResizeCache(path.join(ctx.dataDir, 'cache'), ctx.settings.resizeCacheBytes);
   app.get('/img/*', async (request, reply) => servePicture(ctx, cache, request, reply));
   app.get('/uploads/*', async (request, reply) => servePicture(ctx, cache, request, reply));

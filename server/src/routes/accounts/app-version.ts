@@ -4,5 +4,5 @@ import type { ServerContext } from '../../context';
 import { ok } from '../../envelope';
 
 export async function appVersionRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
-  app.get('/dorevu/app/latestVersion', async () => ok({ version: ctx.settings.latestVersion }));
+  app.get('/app/latestVersion', async () => ok({ version: ctx.settings.latestVersion }));
 }

@@ -41,9 +41,9 @@ function status(ctx: ServerContext, userId: number): AttendanceStatus {
 
 export async function attendanceRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const gate = signedInOnly(ctx);
-  app.get('/dorevu/users/showAttendance', { onRequest: gate }, async (request) => ok(status(ctx, requireUser(ctx, request).id)));
+  app.get('/users/showAttendance', { onRequest: gate }, async (request) => ok(status(ctx, requireUser(ctx, request).id)));
 
-  app.post('/dorevu/users/attend', { onRequest: gate }, async (request) => {
+  app.post('/users/attend', { onRequest: gate }, async (request) => {
     const user = requireUser(ctx, request);
     const now = ctx.now();
     try {

@@ -9,12 +9,12 @@ import { createUser, userByPhone } from './users-store';
 
 export async function baseRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const { limits } = ctx;
-  app.post('/dorevu/base/captcha', { preHandler: limits.hooks(app, 'captchaPerAddress') }, async () =>
+  app.post('/base/captcha', { preHandler: limits.hooks(app, 'captchaPerAddress') }, async () =>
     ok(await createCaptcha(ctx)),
   );
 
   const smsLimits = limits.hooks(app, 'smsPerAddress', 'smsPerPhone', 'smsOverall');
-  app.post('/dorevu/base/sendSMS', { preHandler: smsLimits }, async (request) => {
+  app.post('/base/sendSMS', { preHandler: smsLimits }, async (request) => {
     const body = bodyOf(request);
     const phone = requirePhone(body);
     const action = parseSmsAction(textField(body, 'action'));
@@ -24,7 +24,7 @@ export async function baseRoutes(app: FastifyInstance, ctx: ServerContext): Prom
     return ok(null);
   });
 
-  app.post('/dorevu/base/smsLogin', { preHandler: limits.hooks(app, 'signInPerAddress', 'signInPerPhone') }, async (request, reply) => {
+  app.post('/base/smsLogin', { preHandler: limits.hooks(app, 'signInPerAddress', 'signInPerPhone') }, async (request, reply) => {
     const body = bodyOf(request);
     const phone = requirePhone(body);
     const code = textField(body, 'verificationCode');

@@ -34,16 +34,16 @@ function validBio(raw: string): string | null {
 
 export async function userRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const gate = signedInOnly(ctx);
-  app.get('/dorevu/users/userInfo', { onRequest: gate }, async (request) => ok(userPayload(request, requireUser(ctx, request))));
+  app.get('/users/userInfo', { onRequest: gate }, async (request) => ok(userPayload(request, requireUser(ctx, request))));
 
   // Not gated: signing out with a token that has already expired must still let the app forget it.
-  app.post('/dorevu/users/logOut', async (request, reply) => {
+  app.post('/users/logOut', async (request, reply) => {
     revokeSession(ctx, request);
     clearSessionCookie(request, reply);
     return ok(null);
   });
 
-  app.post('/dorevu/users/checkPhone', { onRequest: gate }, async (request) => {
+  app.post('/users/checkPhone', { onRequest: gate }, async (request) => {
     const user = requireUser(ctx, request);
     const body = bodyOf(request);
     const phone = requirePhone(body);
@@ -54,7 +54,7 @@ export async function userRoutes(app: FastifyInstance, ctx: ServerContext): Prom
   });
 
   const codeTries = ctx.limits.hooks(app, 'signInPerAddress', 'signInPerPhone');
-  app.post('/dorevu/users/bindPhone', { onRequest: gate, preHandler: codeTries }, async (request) => {
+  app.post('/users/bindPhone', { onRequest: gate, preHandler: codeTries }, async (request) => {
     const user = requireUser(ctx, request);
     const body = bodyOf(request);
     const phone = requirePhone(body);
@@ -69,7 +69,7 @@ export async function userRoutes(app: FastifyInstance, ctx: ServerContext): Prom
     return ok(userPayload(request, findUser(ctx, user.id) ?? user));
   });
 
-  app.post('/dorevu/users/updateInfo', { onRequest: gate }, async (request) => {
+  app.post('/users/updateInfo', { onRequest: gate }, async (request) => {
     const user = requireUser(ctx, request);
     const body = bodyOf(request);
     const hasName = body.name !== undefined;

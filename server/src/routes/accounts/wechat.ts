@@ -16,7 +16,7 @@ function nicknameOf(raw: string | undefined): string | undefined {
 }
 
 export async function wechatRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
-  app.post('/dorevu/wx/authToken', { preHandler: ctx.limits.hooks(app, 'signInPerAddress') }, async (request, reply) => {
+  app.post('/wx/authToken', { preHandler: ctx.limits.hooks(app, 'signInPerAddress') }, async (request, reply) => {
     const code = textField(bodyOf(request), 'code').trim();
     if (!code) throw new ServiceError('缺少微信授权码');
     if (code.length > 1024) throw new ServiceError('微信授权已失效，请重新登录');

@@ -92,7 +92,7 @@ export function articleRoutes(app: FastifyInstance, ctx: ServerContext): void {
      ORDER BY s.sort_order, s.id`,
   );
 
-  app.get('/dorevu/articles/getArticleList', async (request) => {
+  app.get('/articles/getArticleList', async (request) => {
     const paging = pagingOf(queryOf(request));
     const total = countArticles.get() as number;
     const rows = listArticles.all(paging.pageSize, paging.offset) as ArticleRow[];
@@ -111,7 +111,7 @@ export function articleRoutes(app: FastifyInstance, ctx: ServerContext): void {
     .prepare("SELECT 1 FROM favorites WHERE user_id = ? AND favoritable_type = 'Article' AND favoritable_id = ?")
     .pluck();
 
-  app.get<{ Params: { id: string } }>('/dorevu/articles/articlesDetail/:id', async (request) => {
+  app.get<{ Params: { id: string } }>('/articles/articlesDetail/:id', async (request) => {
     const id = idOf(request.params.id, '文章不存在');
     addView.run(id);
     const row = findArticle(ctx, id);
@@ -149,7 +149,7 @@ export function articleRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return { favorited: !removed, favorite_count: count };
   });
 
-  app.post<{ Params: { id: string } }>('/dorevu/articleFavorites/favorites/:id', { onRequest: gate }, async (request) => {
+  app.post<{ Params: { id: string } }>('/articleFavorites/favorites/:id', { onRequest: gate }, async (request) => {
     const user = requireUser(ctx, request);
     const id = idOf(request.params.id, '文章不存在');
     if (!findArticle(ctx, id)) throw new ServiceError('文章不存在或已删除');

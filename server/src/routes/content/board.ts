@@ -262,7 +262,7 @@ export function boardRoutes(app: FastifyInstance, ctx: ServerContext): void {
   }
 
   // `market` "" is every exposure; a market key narrows to that market; `cate_id` 1 is every discussion.
-  app.get('/dorevu/reviewerExposures/appraisalList', async (request) => {
+  app.get('/reviewerExposures/appraisalList', async (request) => {
     const query = queryOf(request);
     const paging = pagingOf(query);
     if (query.market !== undefined) {
@@ -279,7 +279,7 @@ export function boardRoutes(app: FastifyInstance, ctx: ServerContext): void {
   });
 
   const listMarkets = ctx.db.prepare('SELECT id, name FROM markets ORDER BY id');
-  app.get('/dorevu/reviewerExposureEnums/getListByType', async (request) => {
+  app.get('/reviewerExposureEnums/getListByType', async (request) => {
     const type = textField(queryOf(request), 'type');
     if (type !== 'Market') throw new ServiceError('不支持的列表类型');
     const markets: Record<string, string> = {};
@@ -294,7 +294,7 @@ export function boardRoutes(app: FastifyInstance, ctx: ServerContext): void {
     `${BOARD_SELECT} WHERE ${searchWhere} ORDER BY p.last_actived_at DESC, p.id DESC LIMIT ? OFFSET ?`,
   );
 
-  app.get('/dorevu/reviewerExposures/searchAppraisal', async (request) => {
+  app.get('/reviewerExposures/searchAppraisal', async (request) => {
     const query = queryOf(request);
     const paging = pagingOf(query);
     const text = textField(query, 'query').trim();
@@ -309,7 +309,7 @@ export function boardRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   const addView = ctx.db.prepare('UPDATE board_posts SET view_count = view_count + 1 WHERE id = ?');
 
-  app.get<{ Params: { slug: string } }>('/dorevu/discussions/Detail/:slug', async (request) => {
+  app.get<{ Params: { slug: string } }>('/discussions/Detail/:slug', async (request) => {
     const row = findBoardPost(ctx, 'Discussion', slugParam(request.params.slug));
     if (!row) throw new ServiceError('帖子不存在或已删除');
     addView.run(row.id);
@@ -321,7 +321,7 @@ export function boardRoutes(app: FastifyInstance, ctx: ServerContext): void {
     });
   });
 
-  app.get<{ Params: { slug: string } }>('/dorevu/reviewerExposures/detail/:slug', async (request) => {
+  app.get<{ Params: { slug: string } }>('/reviewerExposures/detail/:slug', async (request) => {
     const row = findBoardPost(ctx, 'ReviewerExposure', slugParam(request.params.slug));
     if (!row) throw new ServiceError('曝光不存在或已删除');
     addView.run(row.id);
@@ -346,7 +346,7 @@ export function boardRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   const refused = { refreshto: 'list', slug: '' };
 
-  app.post('/dorevu/discussions/createDiscussion', { onRequest: gate }, async (request) => {
+  app.post('/discussions/createDiscussion', { onRequest: gate }, async (request) => {
     const user = requirePoster(ctx, request);
     const body = bodyOf(request);
     const title = requiredText(body, 'title', '请输入标题', 60, '标题不能超过60个字');
@@ -382,7 +382,7 @@ export function boardRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   const marketName = ctx.db.prepare('SELECT name FROM markets WHERE id = ?').pluck();
 
-  app.post('/dorevu/reviewerExposures/createReviewerExposure', { onRequest: gate }, async (request) => {
+  app.post('/reviewerExposures/createReviewerExposure', { onRequest: gate }, async (request) => {
     const user = requirePoster(ctx, request);
     const body = bodyOf(request);
     const name = requiredText(body, 'name', '请输入名字', 100, '名字不能超过100个字');

@@ -140,7 +140,7 @@ export function commentRoutes(app: FastifyInstance, ctx: ServerContext): void {
      ORDER BY c.created_at DESC, c.id DESC LIMIT ? OFFSET ?`,
   );
 
-  app.get('/dorevu/comments/getCommentList', async (request) => {
+  app.get('/comments/getCommentList', async (request) => {
     const query = queryOf(request);
     const kind = targetKindOf(query.commentable_type, '评论对象类型不正确');
     const id = idOf(query.commentable_id, '评论对象不存在');
@@ -173,7 +173,7 @@ export function commentRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const create = ctx.db.transaction((c: NewComment) => addComment(ctx, c));
   const findComment = ctx.db.prepare(`${COMMENT_SELECT} WHERE c.id = ?`);
 
-  app.post('/dorevu/comments/createComment', { onRequest: gate }, async (request) => {
+  app.post('/comments/createComment', { onRequest: gate }, async (request) => {
     const user = requireUser(ctx, request);
     const body = bodyOf(request);
     if (!user.phone) throw new ServiceError('根据相关规定，发布前请先绑定本人有效手机号码');

@@ -62,7 +62,7 @@ export function userContentRoutes(app: FastifyInstance, ctx: ServerContext): voi
     .pluck();
 
   // Paged by day, so that one day's group never splits over two pages: the app keys its groups by date.
-  app.get('/dorevu/users/notifications', { onRequest: gate }, async (request) => {
+  app.get('/users/notifications', { onRequest: gate }, async (request) => {
     const user = requireUser(ctx, request);
     const paging = pagingOf(queryOf(request));
     const total = countDays.get(user.id) as number;
@@ -88,7 +88,7 @@ export function userContentRoutes(app: FastifyInstance, ctx: ServerContext): voi
   });
 
   const markRead = ctx.db.prepare('UPDATE users SET notifications_read_at = ? WHERE id = ?');
-  app.post('/dorevu/users/updateAllReadAt', { onRequest: gate }, async (request) => {
+  app.post('/users/updateAllReadAt', { onRequest: gate }, async (request) => {
     const user = requireUser(ctx, request);
     const now = iso(ctx.now());
     markRead.run(now, user.id);
@@ -110,7 +110,7 @@ export function userContentRoutes(app: FastifyInstance, ctx: ServerContext): voi
      ORDER BY f.created_at DESC, f.id DESC LIMIT ? OFFSET ?`,
   );
 
-  app.get('/dorevu/users/favorite', { onRequest: gate }, async (request) => {
+  app.get('/users/favorite', { onRequest: gate }, async (request) => {
     const user = requireUser(ctx, request);
     const paging = pagingOf(queryOf(request));
     const total = countFavorites.get(user.id) as number;

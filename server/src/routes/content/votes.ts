@@ -138,7 +138,7 @@ export function voteRoutes(app: FastifyInstance, ctx: ServerContext): void {
     };
   });
 
-  app.post('/dorevu/votes/saveVote', { onRequest: gate }, async (request) => {
+  app.post('/votes/saveVote', { onRequest: gate }, async (request) => {
     const user = requireUser(ctx, request);
     const body = bodyOf(request);
     const kind = targetKindOf(body.voteable_type, '投票对象类型不正确');

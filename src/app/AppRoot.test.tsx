@@ -1,0 +1,66 @@
+import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { useFonts } from 'expo-font';
+
+import { hideSplash } from '../platform/splash';
+import { storage } from '../platform/storage';
+import { registerWeChatApp } from '../platform/wechat';
+import { envelope, type FakeService, fakeService } from '../testing/fakeService';
+import { AppRoot, SPLASH_TIME_LIMIT_MS } from './AppRoot';
+
+jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), useFonts: jest.fn() }));
+jest.useFakeTimers();
+
+let service: FakeService;
+let fonts: [boolean, Error | null];
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  fonts = [false, null];
+  jest.mocked(useFonts).mockImplementation(() => fonts);
+  service = fakeService(() => envelope({ version: '1.9.0' }));
+});
+
+afterEach(() => service.restore());
+
+/** Which start steps had run when the splash was hidden. */
+function startStepsAtHide() {
+  const at = jest.mocked(hideSplash).mock.invocationCallOrder[0];
+  const before = (mock: jest.Mock) => mock.mock.invocationCallOrder.some((order) => order < at);
+  return {
+    wechatRegistered: before(jest.mocked(registerWeChatApp)),
+    consentRead: jest
+      .mocked(storage.getItem)
+      .mock.calls.some(
+        ([key], index) => key === 'vdro.agree' && jest.mocked(storage.getItem).mock.invocationCallOrder[index] < at,
+      ),
+  };
+}
+
+describe('the launch screen', () => {
+  it('stays while the icon font loads, and goes once the first screen is laid out with the start begun', async () => {
+    const view = render(<AppRoot />);
+    await act(async () => {});
+    expect(hideSplash).not.toHaveBeenCalled();
+
+    fonts = [true, null];
+    view.rerender(<AppRoot />);
+    await waitFor(() => expect(hideSplash).toHaveBeenCalled());
+    expect(screen.getByTestId('tab-ArticleList')).toBeTruthy();
+    expect(startStepsAtHide()).toEqual({ wechatRegistered: true, consentRead: true });
+  });
+
+  it('goes as well when the font cannot be loaded: the app must not stay behind it', async () => {
+    fonts = [false, new Error('font missing')];
+    render(<AppRoot />);
+    await waitFor(() => expect(hideSplash).toHaveBeenCalled());
+    expect(startStepsAtHide()).toEqual({ wechatRegistered: true, consentRead: true });
+  });
+
+  it('goes after a time limit when the start stalls', async () => {
+    render(<AppRoot />);
+    await act(async () => jest.advanceTimersByTime(SPLASH_TIME_LIMIT_MS - 1));
+    expect(hideSplash).not.toHaveBeenCalled();
+    await act(async () => jest.advanceTimersByTime(1));
+    expect(hideSplash).toHaveBeenCalled();
+  });
+});
