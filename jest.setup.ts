@@ -38,6 +38,25 @@ jest.mock('./src/platform/analytics', () => ({
   flushEvents: jest.fn(async () => undefined),
 }));
 
+jest.mock('./src/platform/push', () => {
+  const listeners = new Set<(mockEvent: unknown) => void>();
+  return {
+    push: {
+      init: jest.fn(),
+      addNotificationListener: jest.fn((mockListener: (mockEvent: unknown) => void) => {
+        listeners.add(mockListener);
+        return () => listeners.delete(mockListener);
+      }),
+      setAlias: jest.fn(),
+      addTags: jest.fn(),
+      deleteAlias: jest.fn(),
+      clearAllNotifications: jest.fn(),
+      /** Test hook: hands an event to the listeners, as the push service would. */
+      emit: (mockEvent: unknown) => listeners.forEach((mockListener) => mockListener(mockEvent)),
+    },
+  };
+});
+
 jest.mock('./src/platform/share', () => ({
   shareLink: jest.fn(async () => 'shared'),
   ShareHost: () => null,

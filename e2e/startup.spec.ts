@@ -20,6 +20,18 @@ test.describe('privacy consent at a first start', () => {
     await expect(page.getByText(GREETING)).toBeHidden();
   });
 
+  test('the privacy link hides the dialog, and going back shows it again', async ({ page }) => {
+    await page.goto('/');
+    await page.getByRole('link', { name: '《用户隐私政策条款》' }).click();
+    await expect(page.getByText(GREETING)).toBeHidden();
+    await expect(page).toHaveURL(/\/page\?path=/);
+
+    await page.goBack();
+    await expect(page.getByText(GREETING)).toBeVisible();
+    await page.getByRole('button', { name: '同意', exact: true }).click();
+    await expect(page.getByText(GREETING)).toBeHidden();
+  });
+
   test('"暂不同意" closes the app on a page of its own, and starting again asks again', async ({ page }) => {
     await page.goto('/');
     await page.getByRole('button', { name: '暂不同意' }).click();

@@ -1,11 +1,11 @@
 import crypto from 'node:crypto';
-import type Database from 'better-sqlite3';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { addSeconds, iso } from './clock';
 import type { ServerContext } from './context';
 import { UnauthorizedError } from './envelope';
 import { absoluteUrl } from './urls';
+import { statement } from './db/statements';
 
 /** The cookie in which the app sends its token. */
 export const TOKEN_COOKIE = 'vdrov1t';
@@ -63,18 +63,13 @@ declare module 'fastify' {
   }
 }
 
-const sessionLookups = new WeakMap<Database.Database, Database.Statement>();
-
 function lookUpSession(ctx: ServerContext, token: string): UserRow | null {
-  let statement = sessionLookups.get(ctx.db);
-  if (!statement) {
-    statement = ctx.db.prepare(
-      `SELECT users.* FROM sessions JOIN users ON users.id = sessions.user_id
-       WHERE sessions.token_hash = ? AND sessions.revoked_at IS NULL AND sessions.expires_at > ?`,
-    );
-    sessionLookups.set(ctx.db, statement);
-  }
-  return (statement.get(hashToken(token), iso(ctx.now())) as UserRow | undefined) ?? null;
+  const row = statement(
+    ctx.db,
+    `SELECT users.* FROM sessions JOIN users ON users.id = sessions.user_id
+     WHERE sessions.token_hash = ? AND sessions.revoked_at IS NULL AND sessions.expires_at > ?`,
+  ).get(hashToken(token), iso(ctx.now()));
+  return (row as UserRow | undefined) ?? null;
 }
 
 /** The request's signed-in user, or null. The session is looked up once per request, however often asked. */
@@ -107,15 +102,14 @@ export function signedInOnly(ctx: ServerContext) {
 }
 
 export function findUser(ctx: ServerContext, id: number): UserRow | null {
-  return (ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined) ?? null;
+  return (statement(ctx.db, 'SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined) ?? null;
 }
 
 /** Starts a session and answers its token; only the token's hash is stored. */
 export function createSession(ctx: ServerContext, userId: number): string {
   const token = crypto.randomBytes(32).toString('base64url');
   const now = ctx.now();
-  ctx.db
-    .prepare('INSERT INTO sessions (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)')
+  statement(ctx.db, 'INSERT INTO sessions (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)')
     .run(userId, hashToken(token), iso(now), iso(addSeconds(now, ctx.settings.sessionDays * 86400)));
   return token;
 }
@@ -143,8 +137,7 @@ export function clearSessionCookie(request: FastifyRequest, reply: FastifyReply)
 export function revokeSession(ctx: ServerContext, request: FastifyRequest): void {
   const token = tokenOf(request);
   if (!token) return;
-  ctx.db
-    .prepare('UPDATE sessions SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL')
+  statement(ctx.db, 'UPDATE sessions SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL')
     .run(iso(ctx.now()), hashToken(token));
 }
 

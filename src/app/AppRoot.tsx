@@ -9,6 +9,7 @@ import { AuthProvider } from '../account/AuthProvider';
 import { AlertHost } from '../platform/alert';
 import { ToastHost } from '../platform/toast';
 import { exitApp } from '../platform/appExit';
+import { PushBannerHost } from '../platform/pushBanner';
 import { ShareHost } from '../platform/share';
 import { hideSplash } from '../platform/splash';
 import { AppClosed } from './AppClosed';
@@ -71,6 +72,7 @@ export function AppRoot() {
               )}
             </CloseAppContext.Provider>
             <UpdateChecker />
+            <PushBannerHost />
           </Fragment>
         )}
         <ShareHost />

@@ -93,17 +93,20 @@ describe('the answers', () => {
   });
 });
 
+// Drawing the whole navigation tree or app takes seconds on a busy machine.
+const SLOW = { timeout: 10_000 };
+
 describe('in the navigation tree', () => {
   it('the privacy page hides the dialog, and going back shows it again', async () => {
     render(<NavigationTree />);
-    fireEvent.press(await screen.findByText('《用户隐私政策条款》'));
-    await waitFor(() => expect(screen.queryByText(GREETING)).toBeNull());
+    fireEvent.press(await screen.findByText('《用户隐私政策条款》', {}, SLOW));
+    await waitFor(() => expect(screen.queryByText(GREETING)).toBeNull(), SLOW);
     expect(navigationRef.getCurrentRoute()?.name).toBe('WebPage');
     expect(navigationRef.getCurrentRoute()?.params).toEqual({ url: `${NEW_BASE_URL}/pages/privacy/index` });
 
     act(() => navigationRef.goBack());
-    expect(await screen.findByText(GREETING)).toBeTruthy();
-  });
+    expect(await screen.findByText(GREETING, {}, SLOW)).toBeTruthy();
+  }, 30_000);
 });
 
 describe('where the platform cannot end the app', () => {
@@ -116,21 +119,21 @@ describe('where the platform cannot end the app', () => {
   it('a refusal leaves the closed page, and starting again asks again', async () => {
     jest.mocked(exitApp).mockReturnValue(false);
     render(<AppRoot />);
-    fireEvent.press(await screen.findByText('暂不同意'));
+    fireEvent.press(await screen.findByText('暂不同意', {}, SLOW));
     expect(exitApp).toHaveBeenCalled();
-    expect(await screen.findByText('VendaroAPP 已关闭')).toBeTruthy();
+    expect(await screen.findByText('VendaroAPP 已关闭', {}, SLOW)).toBeTruthy();
     expect(screen.queryByText(GREETING)).toBeNull();
 
     fireEvent.press(screen.getByText('重新打开'));
-    expect(await screen.findByText(GREETING)).toBeTruthy();
+    expect(await screen.findByText(GREETING, {}, SLOW)).toBeTruthy();
     expect(screen.queryByText('VendaroAPP 已关闭')).toBeNull();
-  });
+  }, 30_000);
 
   it('leaves no page of its own where the platform ended the app', async () => {
     jest.mocked(exitApp).mockReturnValue(true);
     render(<AppRoot />);
-    fireEvent.press(await screen.findByText('暂不同意'));
+    fireEvent.press(await screen.findByText('暂不同意', {}, SLOW));
     expect(exitApp).toHaveBeenCalled();
     expect(screen.queryByText('VendaroAPP 已关闭')).toBeNull();
-  });
+  }, 30_000);
 });

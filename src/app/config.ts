@@ -29,6 +29,9 @@ export const CONFIG = {
     'https://apps.apple.com/cn/app/vendaro/id1488820061',
   ),
   androidPackage: setting(process.env.EXPO_PUBLIC_ANDROID_PACKAGE, 'com.vendaro.app'),
+  /** JPush application key and distribution channel (the Android build also writes them into its manifest). */
+  jpushAppKey: setting(process.env.EXPO_PUBLIC_JPUSH_APP_KEY, ''),
+  jpushChannel: setting(process.env.EXPO_PUBLIC_JPUSH_CHANNEL, 'official'),
   /** Host of the app-store page that the update offer opens. */
   updateStoreHost: setting(process.env.EXPO_PUBLIC_UPDATE_STORE_HOST, 'a.store.vendaro.cn'),
   userAgent: setting(process.env.EXPO_PUBLIC_USER_AGENT, 'VENDAROAPP/0.0.1'),

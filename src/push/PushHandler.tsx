@@ -1,14 +1,72 @@
 import type { NavigationContainerRef } from '@react-navigation/native';
-import type { ReactNode } from 'react';
+import { type ReactNode, useEffect, useRef } from 'react';
 
+import { useAuth } from '../account/AuthContext';
 import type { RootStackParamList } from '../app/navigationTypes';
+import { debugLog } from '../platform/debugLog';
+import { push } from '../platform/push';
+import { storage } from '../platform/storage';
+import { openPushTarget } from './pushRouting';
+
+export const PUSH_ALIAS_KEY = 'push.alias';
+export const FEATURE_TAGS_KEY = 'jpush.featureTags';
+/** Marks an installation that can show article recommendations. */
+export const FEATURE_TAGS: readonly string[] = Object.freeze(['article_recommendation_capable']);
+
+const ALIAS_SEQUENCE = 1;
+const TAGS_SEQUENCE = 2;
+
+export function pushAlias(userId: number): string {
+  return `user|${userId}`;
+}
+
+async function recordRegistration(alias: string) {
+  try {
+    await storage.setItem(PUSH_ALIAS_KEY, alias);
+    await storage.setItem(FEATURE_TAGS_KEY, JSON.stringify(FEATURE_TAGS));
+  } catch (error) {
+    // The registration with the push service stands regardless.
+    debugLog('push: registration not recorded', error);
+  }
+}
 
 interface Props {
   navigationRef: NavigationContainerRef<RootStackParamList>;
   children: ReactNode;
 }
 
-/** Registers for push messages and routes opened ones. Passes its children through until push is built. */
-export function PushHandler({ children }: Props) {
+/**
+ * Registers the signed-in user with the push service (alias and feature tag), withdraws at sign-out,
+ * and opens the page of a tapped notification. Draws nothing of its own.
+ */
+export function PushHandler({ navigationRef, children }: Props) {
+  const { user } = useAuth();
+  // The alias registered by this handler, or null. A user already signed in when the handler is created
+  // counts as registered.
+  const registered = useRef<string | null>(user ? pushAlias(user.id) : null);
+
+  useEffect(() => {
+    push.init();
+    return push.addNotificationListener((event) => {
+      if (event.kind === 'opened') openPushTarget(navigationRef, event.extras);
+    });
+  }, [navigationRef]);
+
+  const userId = user?.id ?? null;
+  useEffect(() => {
+    const alias = userId === null ? null : pushAlias(userId);
+    if (alias === registered.current) return;
+    if (alias !== null) {
+      // A different user straight after another is registered over the first: an alias is replaced, not added.
+      push.setAlias(ALIAS_SEQUENCE, alias);
+      push.addTags(TAGS_SEQUENCE, FEATURE_TAGS);
+      recordRegistration(alias);
+    } else {
+      push.deleteAlias(ALIAS_SEQUENCE);
+      push.clearAllNotifications();
+    }
+    registered.current = alias;
+  }, [userId]);
+
   return <>{children}</>;
 }

@@ -7,6 +7,7 @@ import { contentPageRoutes, contentRoutes } from './content';
 import { devRoutes } from './dev';
 import { pageRoutes } from '../pages';
 import { pictureRoutes, uploadRoutes } from './pictures';
+import { pushRoutes } from './push';
 
 /** Where the API lives; the route files name their calls without it. */
 export const API_PREFIX = '/dorevu';
@@ -30,5 +31,6 @@ export async function registerRoutes(app: FastifyInstance, ctx: ServerContext): 
   await pictureRoutes(app, ctx);
   contentPageRoutes(app, ctx);
   await pageRoutes(app, ctx);
+  await pushRoutes(app, ctx);
   if (ctx.dev) await devRoutes(app, ctx);
 }

@@ -1,9 +1,9 @@
 import { iso } from '../clock';
 import type { ServerContext } from '../context';
-import { NOTIFICATION_TYPES, modelName, type BoardKind, type TargetKind } from '../routes/content/common';
+import { NOTIFICATION_TYPES, modelName, type BoardKind, type TargetKind } from '../domain/kinds';
 import { insertNotification } from '../notifications';
-import { addComment, targetInfo } from '../routes/content/comments';
-import { boardSlug } from '../routes/content/board';
+import { addComment, targetInfo } from '../domain/comments';
+import { boardSlug } from '../domain/board';
 import {
   resolveSeedHtml,
   SEED_ARTICLES,

@@ -5,6 +5,7 @@ import { chinaDay, iso } from '../../clock';
 import type { ServerContext } from '../../context';
 import { ok, ServiceError } from '../../envelope';
 import { isUniqueViolation } from './users-store';
+import { statement } from '../../db/statements';
 
 interface AttendanceStatus {
   is_attend: boolean;
@@ -23,10 +24,8 @@ function previousDay(day: string): string {
 
 function status(ctx: ServerContext, userId: number): AttendanceStatus {
   const today = chinaDay(ctx.now());
-  const total = ctx.db.prepare('SELECT COUNT(*) FROM attendance WHERE user_id = ?').pluck().get(userId) as number;
-  const days = ctx.db
-    .prepare('SELECT day FROM attendance WHERE user_id = ? AND day <= ? ORDER BY day DESC LIMIT 400')
-    .pluck()
+  const total = statement(ctx.db, 'SELECT COUNT(*) FROM attendance WHERE user_id = ?', { pluck: true }).get(userId) as number;
+  const days = statement(ctx.db, 'SELECT day FROM attendance WHERE user_id = ? AND day <= ? ORDER BY day DESC LIMIT 400', { pluck: true })
     .all(userId, today) as string[];
   const isAttend = days[0] === today;
   let expected = isAttend ? today : previousDay(today);
@@ -47,8 +46,7 @@ export async function attendanceRoutes(app: FastifyInstance, ctx: ServerContext)
     const user = requireUser(ctx, request);
     const now = ctx.now();
     try {
-      ctx.db
-        .prepare('INSERT INTO attendance (user_id, day, created_at) VALUES (?, ?, ?)')
+      statement(ctx.db, 'INSERT INTO attendance (user_id, day, created_at) VALUES (?, ?, ?)')
         .run(user.id, chinaDay(now), iso(now));
     } catch (error) {
       if (isUniqueViolation(error)) throw new ServiceError('今天已经签到过了');

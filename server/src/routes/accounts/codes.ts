@@ -6,6 +6,7 @@ import { addSeconds, iso } from '../../clock';
 import type { ServerContext } from '../../context';
 import { ServiceError } from '../../envelope';
 import type { SmsAction } from '../../sms';
+import { statement } from '../../db/statements';
 
 const CAPTCHA_TTL_SECONDS = 300;
 const SMS_TTL_SECONDS = 600;
@@ -36,9 +37,8 @@ export async function createCaptcha(ctx: ServerContext): Promise<{ captchaId: st
   const png = await sharp(Buffer.from(captcha.data)).flatten({ background: '#f2f4f8' }).png().toBuffer();
   const id = crypto.randomBytes(16).toString('base64url');
   const now = ctx.now();
-  ctx.db.prepare('DELETE FROM captchas WHERE expires_at <= ?').run(iso(now));
-  ctx.db
-    .prepare('INSERT INTO captchas (id, answer, created_at, expires_at) VALUES (?, ?, ?, ?)')
+  statement(ctx.db, 'DELETE FROM captchas WHERE expires_at <= ?').run(iso(now));
+  statement(ctx.db, 'INSERT INTO captchas (id, answer, created_at, expires_at) VALUES (?, ?, ?, ?)')
     .run(id, captcha.text.toLowerCase(), iso(now), iso(addSeconds(now, CAPTCHA_TTL_SECONDS)));
   return { captchaId: id, picPath: `data:image/png;base64,${png.toString('base64')}` };
 }
@@ -56,7 +56,7 @@ export function checkCaptcha(ctx: ServerContext, captchaId: string, answer: stri
   const usable = ctx.db
     .transaction(() => {
       const row = captchaId
-        ? (ctx.db.prepare('SELECT answer, expires_at, solved_phone, uses FROM captchas WHERE id = ?').get(captchaId) as
+        ? (statement(ctx.db, 'SELECT answer, expires_at, solved_phone, uses FROM captchas WHERE id = ?').get(captchaId) as
             | { answer: string; expires_at: string; solved_phone: string | null; uses: number }
             | undefined)
         : undefined;
@@ -66,8 +66,8 @@ export function checkCaptcha(ctx: ServerContext, captchaId: string, answer: stri
         row.answer === answer.trim().toLowerCase() &&
         (row.solved_phone === null || row.solved_phone === phone) &&
         row.uses < CAPTCHA_MAX_SENDS;
-      if (!fits) ctx.db.prepare('DELETE FROM captchas WHERE id = ?').run(captchaId);
-      else ctx.db.prepare('UPDATE captchas SET solved_phone = ?, uses = uses + 1 WHERE id = ?').run(phone, captchaId);
+      if (!fits) statement(ctx.db, 'DELETE FROM captchas WHERE id = ?').run(captchaId);
+      else statement(ctx.db, 'UPDATE captchas SET solved_phone = ?, uses = uses + 1 WHERE id = ?').run(phone, captchaId);
       return fits;
     })
     .immediate();
@@ -84,8 +84,7 @@ function codeHash(phone: string, action: SmsAction, code: string): string {
  */
 export function checkSmsAllowed(ctx: ServerContext, phone: string): void {
   const now = ctx.now();
-  const recent = ctx.db
-    .prepare('SELECT created_at FROM sms_codes WHERE phone = ? AND created_at > ? ORDER BY created_at DESC')
+  const recent = statement(ctx.db, 'SELECT created_at FROM sms_codes WHERE phone = ? AND created_at > ? ORDER BY created_at DESC')
     .all(phone, iso(addSeconds(now, -86400))) as { created_at: string }[];
   if (recent.length > 0) {
     const waited = (now.getTime() - Date.parse(recent[0].created_at)) / 1000;
@@ -106,15 +105,14 @@ export async function sendSmsCode(ctx: ServerContext, phone: string, action: Sms
   const lastInsertRowid = ctx.db
     .transaction(() => {
       checkSmsAllowed(ctx, phone);
-      return ctx.db
-        .prepare('INSERT INTO sms_codes (phone, action, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
+      return statement(ctx.db, 'INSERT INTO sms_codes (phone, action, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
         .run(phone, action, codeHash(phone, action, code), iso(now), iso(addSeconds(now, SMS_TTL_SECONDS))).lastInsertRowid;
     })
     .immediate();
   try {
     await ctx.sms.send(phone, code, action);
   } catch {
-    ctx.db.prepare('DELETE FROM sms_codes WHERE id = ?').run(lastInsertRowid);
+    statement(ctx.db, 'DELETE FROM sms_codes WHERE id = ?').run(lastInsertRowid);
     throw new ServiceError('短信发送失败，请稍后再试');
   }
 }
@@ -132,22 +130,19 @@ export function consumeSmsCode(ctx: ServerContext, phone: string, action: SmsAct
   // thrown after it commits, so a wrong guess stays counted.
   const refusal = ctx.db
     .transaction((): string | null => {
-      const row = ctx.db
-        .prepare(
-          `SELECT id, code_hash, attempts FROM sms_codes
+      const row = statement(ctx.db, `SELECT id, code_hash, attempts FROM sms_codes
            WHERE phone = ? AND action = ? AND used_at IS NULL AND expires_at > ?
-           ORDER BY created_at DESC, id DESC LIMIT 1`,
-        )
+           ORDER BY created_at DESC, id DESC LIMIT 1`,)
         .get(phone, action, now) as { id: number; code_hash: string; attempts: number } | undefined;
       if (!row) return '验证码已过期，请重新获取';
       if (row.attempts >= SMS_MAX_ATTEMPTS) return '验证码错误次数过多，请重新获取';
       const expected = Buffer.from(row.code_hash, 'hex');
       const actual = Buffer.from(codeHash(phone, action, given), 'hex');
       if (!crypto.timingSafeEqual(expected, actual)) {
-        ctx.db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id);
+        statement(ctx.db, 'UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id);
         return '验证码错误';
       }
-      ctx.db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?').run(now, row.id);
+      statement(ctx.db, 'UPDATE sms_codes SET used_at = ? WHERE id = ?').run(now, row.id);
       return null;
     })
     .immediate();

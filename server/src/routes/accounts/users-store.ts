@@ -3,6 +3,7 @@ import crypto from 'node:crypto';
 import type { UserRow } from '../../auth';
 import { iso } from '../../clock';
 import type { ServerContext } from '../../context';
+import { statement } from '../../db/statements';
 
 function randomName(prefix: string): string {
   return `${prefix}${crypto.randomInt(100000, 1000000)}`;
@@ -13,11 +14,8 @@ export function createUser(
   fields: { name?: string; phone?: string; wechatOpenid?: string; avatar?: string },
 ): UserRow {
   const now = iso(ctx.now());
-  return ctx.db
-    .prepare(
-      `INSERT INTO users (name, avatar, phone, wechat_openid, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?) RETURNING *`,
-    )
+  return statement(ctx.db, `INSERT INTO users (name, avatar, phone, wechat_openid, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?) RETURNING *`,)
     .get(
       fields.name || randomName(fields.wechatOpenid ? '微信用户' : '用户'),
       fields.avatar ?? null,
@@ -29,12 +27,12 @@ export function createUser(
 }
 
 export function userByPhone(ctx: ServerContext, phone: string): UserRow | null {
-  return (ctx.db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as UserRow | undefined) ?? null;
+  return (statement(ctx.db, 'SELECT * FROM users WHERE phone = ?').get(phone) as UserRow | undefined) ?? null;
 }
 
 export function userByOpenid(ctx: ServerContext, openid: string): UserRow | null {
   return (
-    (ctx.db.prepare('SELECT * FROM users WHERE wechat_openid = ?').get(openid) as UserRow | undefined) ?? null
+    (statement(ctx.db, 'SELECT * FROM users WHERE wechat_openid = ?').get(openid) as UserRow | undefined) ?? null
   );
 }
 

@@ -7,6 +7,7 @@ import { ok, ServiceError } from '../../envelope';
 import { bodyOf, charLength, hasControlChars, requirePhone, textField } from '../../input';
 import { consumeSmsCode } from './codes';
 import { isUniqueViolation, userByPhone } from './users-store';
+import { statement } from '../../db/statements';
 
 export const NAME_MAX = 20;
 export const BIO_MAX = 100;
@@ -61,7 +62,7 @@ export async function userRoutes(app: FastifyInstance, ctx: ServerContext): Prom
     checkPhoneFree(ctx, user, phone);
     consumeSmsCode(ctx, phone, 'BindPhone', textField(body, 'verificationCode'));
     try {
-      ctx.db.prepare('UPDATE users SET phone = ?, updated_at = ? WHERE id = ?').run(phone, iso(ctx.now()), user.id);
+      statement(ctx.db, 'UPDATE users SET phone = ?, updated_at = ? WHERE id = ?').run(phone, iso(ctx.now()), user.id);
     } catch (error) {
       if (isUniqueViolation(error)) throw new ServiceError('该手机号已被其他账号绑定');
       throw error;
@@ -78,8 +79,7 @@ export async function userRoutes(app: FastifyInstance, ctx: ServerContext): Prom
     // Both are checked before either is written, so a bad field changes nothing.
     const name = hasName ? validName(textField(body, 'name')) : user.name;
     const bio = hasBio ? validBio(textField(body, 'biography')) : user.bio;
-    ctx.db
-      .prepare('UPDATE users SET name = ?, bio = ?, updated_at = ? WHERE id = ?')
+    statement(ctx.db, 'UPDATE users SET name = ?, bio = ?, updated_at = ? WHERE id = ?')
       .run(name, bio, iso(ctx.now()), user.id);
     return ok(userPayload(request, findUser(ctx, user.id) ?? user));
   });

@@ -8,6 +8,7 @@ import { ok, ServiceError } from '../../envelope';
 import { bodyOf, charLength, hasControlChars, textField } from '../../input';
 import { WECHAT_CODE_TTL_SECONDS } from '../../wechat';
 import { createUser, userByOpenid } from './users-store';
+import { statement } from '../../db/statements';
 
 function nicknameOf(raw: string | undefined): string | undefined {
   const name = raw?.trim();
@@ -23,10 +24,9 @@ export async function wechatRoutes(app: FastifyInstance, ctx: ServerContext): Pr
 
     // A code is good for one sign-in; remember it before asking, so two racing requests cannot both use it.
     const now = ctx.now();
-    ctx.db.prepare('DELETE FROM wechat_codes WHERE expires_at <= ?').run(iso(now));
+    statement(ctx.db, 'DELETE FROM wechat_codes WHERE expires_at <= ?').run(iso(now));
     const codeHash = crypto.createHash('sha256').update(code).digest('hex');
-    const fresh = ctx.db
-      .prepare('INSERT OR IGNORE INTO wechat_codes (code_hash, used_at, expires_at) VALUES (?, ?, ?)')
+    const fresh = statement(ctx.db, 'INSERT OR IGNORE INTO wechat_codes (code_hash, used_at, expires_at) VALUES (?, ?, ?)')
       .run(codeHash, iso(now), iso(addSeconds(now, WECHAT_CODE_TTL_SECONDS * 2)));
     if (fresh.changes === 0) throw new ServiceError('微信授权已失效，请重新登录');
 

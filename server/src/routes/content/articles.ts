@@ -8,6 +8,7 @@ import { queryOf } from '../../input';
 import { absoluteUrl } from '../../urls';
 import { idOf, pageObject, pagingOf, resolveHtml, userBrief, type UserBrief } from './common';
 import { voteStateOf } from './votes';
+import { statement } from '../../db/statements';
 
 export interface ArticleRow {
   id: number;
@@ -71,26 +72,22 @@ function articleRecord(request: FastifyRequest, row: ArticleRow): ArticleRecord 
 }
 
 export function findArticle(ctx: ServerContext, id: number): ArticleRow | null {
-  return (ctx.db.prepare(`${ARTICLE_SELECT} WHERE a.id = ?`).get(id) as ArticleRow | undefined) ?? null;
+  return (statement(ctx.db, `${ARTICLE_SELECT} WHERE a.id = ?`).get(id) as ArticleRow | undefined) ?? null;
 }
 
 /** How many different people commented on a target. */
 export function commentUserCount(ctx: ServerContext, kind: string, id: number): number {
-  return ctx.db
-    .prepare('SELECT COUNT(DISTINCT user_id) FROM comments WHERE commentable_type = ? AND commentable_id = ?')
-    .pluck()
+  return statement(ctx.db, 'SELECT COUNT(DISTINCT user_id) FROM comments WHERE commentable_type = ? AND commentable_id = ?', { pluck: true })
     .get(kind, id) as number;
 }
 
 export function articleRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const gate = signedInOnly(ctx);
-  const listArticles = ctx.db.prepare(`${ARTICLE_SELECT} ORDER BY a.published_at DESC, a.id DESC LIMIT ? OFFSET ?`);
-  const countArticles = ctx.db.prepare('SELECT COUNT(*) FROM articles').pluck();
-  const listSticky = ctx.db.prepare(
-    `SELECT s.id AS sticky_id, a.*, u.name AS author_name, u.avatar AS author_avatar
+  const listArticles = statement(ctx.db, `${ARTICLE_SELECT} ORDER BY a.published_at DESC, a.id DESC LIMIT ? OFFSET ?`);
+  const countArticles = statement(ctx.db, 'SELECT COUNT(*) FROM articles', { pluck: true });
+  const listSticky = statement(ctx.db, `SELECT s.id AS sticky_id, a.*, u.name AS author_name, u.avatar AS author_avatar
      FROM sticky_articles s JOIN articles a ON a.id = s.article_id JOIN users u ON u.id = a.author_id
-     ORDER BY s.sort_order, s.id`,
-  );
+     ORDER BY s.sort_order, s.id`,);
 
   app.get('/articles/getArticleList', async (request) => {
     const paging = pagingOf(queryOf(request));
@@ -106,10 +103,8 @@ export function articleRoutes(app: FastifyInstance, ctx: ServerContext): void {
     });
   });
 
-  const addView = ctx.db.prepare('UPDATE articles SET view_count = view_count + 1 WHERE id = ?');
-  const isFavorited = ctx.db
-    .prepare("SELECT 1 FROM favorites WHERE user_id = ? AND favoritable_type = 'Article' AND favoritable_id = ?")
-    .pluck();
+  const addView = statement(ctx.db, 'UPDATE articles SET view_count = view_count + 1 WHERE id = ?');
+  const isFavorited = statement(ctx.db, "SELECT 1 FROM favorites WHERE user_id = ? AND favoritable_type = 'Article' AND favoritable_id = ?", { pluck: true });
 
   app.get<{ Params: { id: string } }>('/articles/articlesDetail/:id', async (request) => {
     const id = idOf(request.params.id, '文章不存在');
@@ -131,17 +126,11 @@ export function articleRoutes(app: FastifyInstance, ctx: ServerContext): void {
     });
   });
 
-  const insertFavorite = ctx.db.prepare(
-    "INSERT INTO favorites (user_id, favoritable_type, favoritable_id, created_at) VALUES (?, 'Article', ?, ?)",
-  );
-  const deleteFavorite = ctx.db.prepare(
-    "DELETE FROM favorites WHERE user_id = ? AND favoritable_type = 'Article' AND favoritable_id = ?",
-  );
-  const recount = ctx.db.prepare(
-    `UPDATE articles SET favorite_count =
+  const insertFavorite = statement(ctx.db, "INSERT INTO favorites (user_id, favoritable_type, favoritable_id, created_at) VALUES (?, 'Article', ?, ?)",);
+  const deleteFavorite = statement(ctx.db, "DELETE FROM favorites WHERE user_id = ? AND favoritable_type = 'Article' AND favoritable_id = ?",);
+  const recount = statement(ctx.db, `UPDATE articles SET favorite_count =
        (SELECT COUNT(*) FROM favorites WHERE favoritable_type = 'Article' AND favoritable_id = articles.id)
-     WHERE id = ? RETURNING favorite_count`,
-  );
+     WHERE id = ? RETURNING favorite_count`,);
   const toggle = ctx.db.transaction((userId: number, articleId: number) => {
     const removed = deleteFavorite.run(userId, articleId).changes > 0;
     if (!removed) insertFavorite.run(userId, articleId, iso(ctx.now()));

@@ -7,6 +7,7 @@ import type { ServerContext } from '../../context';
 import { ok, ServiceError } from '../../envelope';
 import { bodyOf, charLength, hasControlChars, queryOf, textField, type Fields } from '../../input';
 import { absoluteUrl } from '../../urls';
+import { boardSlug } from '../../domain/board';
 import { commentUserCount } from './articles';
 import {
   absoluteList,
@@ -109,20 +110,6 @@ function boardItem(request: FastifyRequest, row: BoardRow) {
     comment_count: row.comment_count,
     comments_count: row.comment_count,
   };
-}
-
-function slugify(text: string): string {
-  return text
-    .toLowerCase()
-    .replace(/[^a-z0-9]+/g, '-')
-    .replace(/^-+|-+$/g, '')
-    .slice(0, 40)
-    .replace(/-+$/g, '');
-}
-
-export function boardSlug(kind: BoardKind, id: number, name: string): string {
-  if (kind === 'Discussion') return `discussion-${id}`;
-  return `${slugify(name) || 'reviewer'}-${id}`;
 }
 
 /** Picture addresses of a post: each must be an upload of the poster's own. */

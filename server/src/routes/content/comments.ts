@@ -5,10 +5,9 @@ import { iso } from '../../clock';
 import type { ServerContext } from '../../context';
 import { ok, ServiceError } from '../../envelope';
 import { bodyOf, queryOf } from '../../input';
-import { notifyComment } from '../../notifications';
+import { addComment, COMMENT_SELECT, targetInfo, type CommentRow, type NewComment } from '../../domain/comments';
 import {
   idOf,
-  modelName,
   pageObject,
   pagingOf,
   requiredText,
@@ -21,20 +20,6 @@ import {
   type UserBrief,
 } from './common';
 
-export interface CommentRow {
-  id: number;
-  user_id: number;
-  commentable_type: TargetKind;
-  commentable_id: number;
-  replied_comment_id: number | null;
-  root_id: number | null;
-  content: string;
-  via: string;
-  created_at: string;
-  user_name: string;
-  user_avatar: string | null;
-}
-
 export interface CommentRecord {
   id: number;
   user: UserBrief;
@@ -45,30 +30,6 @@ export interface CommentRecord {
   commentable_id: number;
   replied_comment_id: number | null;
   child_comments: CommentRecord[];
-}
-
-const COMMENT_SELECT = `SELECT c.*, u.name AS user_name, u.avatar AS user_avatar
-  FROM comments c JOIN users u ON u.id = c.user_id`;
-
-/** What a comment's notification and page need to know of the commented object. */
-export interface TargetInfo {
-  kind: TargetKind;
-  id: number;
-  title: string;
-  slug: string;
-  authorId: number;
-}
-
-export function targetInfo(ctx: ServerContext, kind: TargetKind, id: number): TargetInfo | null {
-  const row =
-    kind === 'Article'
-      ? (ctx.db.prepare("SELECT title, '' AS slug, author_id FROM articles WHERE id = ?").get(id) as
-          | { title: string; slug: string; author_id: number }
-          | undefined)
-      : (ctx.db.prepare('SELECT title, slug, user_id AS author_id FROM board_posts WHERE id = ? AND kind = ?').get(id, kind) as
-          | { title: string; slug: string; author_id: number }
-          | undefined);
-  return row ? { kind, id, title: row.title, slug: row.slug, authorId: row.author_id } : null;
 }
 
 function commentRecord(request: FastifyRequest, row: CommentRow): CommentRecord {
@@ -83,49 +44,6 @@ function commentRecord(request: FastifyRequest, row: CommentRow): CommentRecord 
     replied_comment_id: row.replied_comment_id,
     child_comments: [],
   };
-}
-
-export interface NewComment {
-  userId: number;
-  userName: string;
-  target: TargetInfo;
-  content: string;
-  via: string;
-  replied: { id: number; user_id: number; root_id: number | null } | null;
-  createdAt: string;
-}
-
-/**
- * Writes a comment and tells the people it concerns: the author of the comment it answers, and the
- * author of the board post it was written on; never the writer, and nobody twice.
- */
-export function addComment(ctx: ServerContext, c: NewComment): number {
-  const result = ctx.db
-    .prepare(
-      `INSERT INTO comments (user_id, commentable_type, commentable_id, replied_comment_id, content, via, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(c.userId, c.target.kind, c.target.id, c.replied?.id ?? null, c.content, c.via, c.createdAt);
-  const id = Number(result.lastInsertRowid);
-  ctx.db.prepare('UPDATE comments SET root_id = ? WHERE id = ?').run(c.replied ? (c.replied.root_id ?? c.replied.id) : id, id);
-  if (c.target.kind === 'Article') {
-    ctx.db.prepare('UPDATE articles SET comment_count = comment_count + 1 WHERE id = ?').run(c.target.id);
-  } else {
-    ctx.db
-      .prepare('UPDATE board_posts SET comment_count = comment_count + 1, last_actived_at = ? WHERE id = ?')
-      .run(c.createdAt, c.target.id);
-  }
-
-  notifyComment(ctx, {
-    commentId: id,
-    writerId: c.userId,
-    writerName: c.userName,
-    content: c.content,
-    target: { ...c.target, modelType: modelName(c.target.kind) },
-    repliedUserId: c.replied?.user_id ?? null,
-    createdAt: c.createdAt,
-  });
-  return id;
 }
 
 export function commentRoutes(app: FastifyInstance, ctx: ServerContext): void {

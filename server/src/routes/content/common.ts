@@ -6,22 +6,9 @@ import { charLength, hasControlChars, textField, type Fields } from '../../input
 import { escapeHtml } from '../../pages/html';
 import { absoluteUrl } from '../../urls';
 
-/** Short names of what can be commented on, voted on and favourited. */
-export const TARGET_KINDS = ['Article', 'Discussion', 'ReviewerExposure'] as const;
-export type TargetKind = (typeof TARGET_KINDS)[number];
-export type BoardKind = 'Discussion' | 'ReviewerExposure';
+import { TARGET_KINDS, type TargetKind } from '../../domain/kinds';
 
-/** The class name a kind travels under in answers ("App\Models\Discussion"). */
-export function modelName(kind: TargetKind): string {
-  return `App\\Models\\${kind}`;
-}
-
-export const NOTIFICATION_TYPES = {
-  replied: 'App\\Notifications\\CommentReplied',
-  voted: 'App\\Notifications\\CommentVoted',
-  subscription: 'App\\Notifications\\SubscriptionReplied',
-  recommendation: 'App\\Notifications\\ArticleRecommendation',
-} as const;
+export { modelName, NOTIFICATION_TYPES, TARGET_KINDS, type BoardKind, type TargetKind } from '../../domain/kinds';
 
 export const DISCUSSION_ICON = '#icon-tiezi';
 

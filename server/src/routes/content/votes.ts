@@ -6,8 +6,9 @@ import type { ServerContext } from '../../context';
 import { ok, ServiceError } from '../../envelope';
 import { bodyOf } from '../../input';
 import { notifyVote } from '../../notifications';
-import { targetInfo } from './comments';
+import { targetInfo } from '../../domain/comments';
 import { idOf, modelName, targetKindOf, viaOf, type TargetKind } from './common';
+import { statement } from '../../db/statements';
 
 export interface VoteState {
   current_user_voted_up: boolean;
@@ -33,10 +34,7 @@ function countsTable(kind: TargetKind, id: number): { table: string; where: stri
 
 function readCounts(ctx: ServerContext, kind: TargetKind, id: number): Counts | null {
   const { table, where, params } = countsTable(kind, id);
-  const row = ctx.db
-    .prepare(
-      `SELECT vote_up_count, vote_down_count, total_voteup_degree, total_votedown_degree FROM ${table} WHERE ${where}`,
-    )
+  const row = statement(ctx.db, `SELECT vote_up_count, vote_down_count, total_voteup_degree, total_votedown_degree FROM ${table} WHERE ${where}`,)
     .get(...params) as Counts | undefined;
   return row ?? null;
 }
@@ -47,9 +45,7 @@ export function voteStateOf(ctx: ServerContext, userId: number | null, kind: Tar
   const opinion =
     userId === null
       ? undefined
-      : (ctx.db
-          .prepare('SELECT opinion FROM votes WHERE user_id = ? AND voteable_type = ? AND voteable_id = ?')
-          .pluck()
+      : (statement(ctx.db, 'SELECT opinion FROM votes WHERE user_id = ? AND voteable_type = ? AND voteable_id = ?', { pluck: true })
           .get(userId, kind, id) as number | undefined);
   return {
     current_user_voted_up: opinion === 1,
@@ -70,15 +66,11 @@ function degreeOf(value: unknown): 1 | -1 | 0 {
 
 export function voteRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const gate = signedInOnly(ctx);
-  const findVote = ctx.db.prepare(
-    'SELECT id, opinion, degree FROM votes WHERE user_id = ? AND voteable_type = ? AND voteable_id = ?',
-  );
-  const insertVote = ctx.db.prepare(
-    `INSERT INTO votes (user_id, voteable_type, voteable_id, opinion, degree, via, created_at, updated_at)
-     VALUES (?, ?, ?, ?, 1, ?, ?, ?)`,
-  );
-  const changeVote = ctx.db.prepare('UPDATE votes SET opinion = ?, via = ?, updated_at = ? WHERE id = ?');
-  const deleteVote = ctx.db.prepare('DELETE FROM votes WHERE id = ?');
+  const findVote = statement(ctx.db, 'SELECT id, opinion, degree FROM votes WHERE user_id = ? AND voteable_type = ? AND voteable_id = ?',);
+  const insertVote = statement(ctx.db, `INSERT INTO votes (user_id, voteable_type, voteable_id, opinion, degree, via, created_at, updated_at)
+     VALUES (?, ?, ?, ?, 1, ?, ?, ?)`,);
+  const changeVote = statement(ctx.db, 'UPDATE votes SET opinion = ?, via = ?, updated_at = ? WHERE id = ?');
+  const deleteVote = statement(ctx.db, 'DELETE FROM votes WHERE id = ?');
 
   /**
    * The same vote again changes nothing (both increments 0); the other opinion moves the vote (+1 on the
@@ -121,11 +113,8 @@ export function voteRoutes(app: FastifyInstance, ctx: ServerContext): void {
     }
     if (up !== 0 || down !== 0) {
       const { table, where, params } = countsTable(kind, id);
-      ctx.db
-        .prepare(
-          `UPDATE ${table} SET vote_up_count = vote_up_count + ?, total_voteup_degree = total_voteup_degree + ?,
-             vote_down_count = vote_down_count + ?, total_votedown_degree = total_votedown_degree + ? WHERE ${where}`,
-        )
+      statement(ctx.db, `UPDATE ${table} SET vote_up_count = vote_up_count + ?, total_voteup_degree = total_voteup_degree + ?,
+             vote_down_count = vote_down_count + ?, total_votedown_degree = total_votedown_degree + ? WHERE ${where}`,)
         .run(up, up, down, down, ...params);
     }
     const counts = readCounts(ctx, kind, id) as Counts;

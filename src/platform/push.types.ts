@@ -1,0 +1,28 @@
+/** What the push service reports about one notification. */
+export interface PushNotificationEvent {
+  /** "opened" when the user tapped the notification; "arrived" when it was only delivered. */
+  kind: 'arrived' | 'opened' | 'other';
+  messageId: string;
+  title: string;
+  content: string;
+  /** The extra fields the service attached, unchecked: the app validates them before it acts on them. */
+  extras: unknown;
+}
+
+export type PushListener = (event: PushNotificationEvent) => void;
+
+/**
+ * The push service client. Operations are fire-and-forget: the app neither waits for them nor reads
+ * their results, as the push service answers them through its own callbacks.
+ */
+export interface PushService {
+  /** Starts the client once per run. */
+  init(): void;
+  /** Adds a listener of notification events; answers its removal. */
+  addNotificationListener(listener: PushListener): () => void;
+  setAlias(sequence: number, alias: string): void;
+  addTags(sequence: number, tags: readonly string[]): void;
+  deleteAlias(sequence: number): void;
+  /** Removes the app's notifications from the phone's notification area. */
+  clearAllNotifications(): void;
+}
