@@ -1,6 +1,7 @@
 // Figures of the article feed in Chromium: time to the first row (cached, and uncached against a slow
 // service) under a 4× CPU throttle, picture bytes of the first screen, mounted rows of a 1,000-article feed,
-// and the JS the browser loads before the first row beside a bare Expo + React Navigation page.
+// and the JS the browser loads before the first row beside a bare Expo + React Navigation page; then the
+// board's figures (scripts/bench-board.mjs).
 // Prints figures only. Run: npm run bench:feed   (BENCH_RUNS=5, BENCH_PORT=8093)
 /* global window, document, requestAnimationFrame, MutationObserver -- these run inside the page */
 import { spawn } from 'node:child_process';
@@ -11,6 +12,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { chromium } from 'playwright-core';
 
+import { benchBoard } from './bench-board.mjs';
 import { CHROMIUM_ARGS, findChromium } from './chromium.mjs';
 import { buildWebIfStale, EXPO_ENV, ROOT, run } from './lib.mjs';
 
@@ -331,6 +333,8 @@ async function main() {
     server.close();
     fs.rmSync(bareDir, { recursive: true, force: true });
     console.log(`JS before the first row (gzip): app ${kb(appJs)} vs bare Expo + React Navigation page ${kb(bareJs)} (+${kb(appJs - bareJs)})`);
+
+    await benchBoard(browser, ORIGIN, RUNS);
   } finally {
     await browser.close();
     await service.stop();

@@ -491,6 +491,18 @@ describe('reviewer search', () => {
     }
     assert.equal((await search('%')).appraisalPageResult.total, 0);
     assert.equal((await search('zq_wechat_7_')).appraisalPageResult.total, 0);
+    assert.equal((await search('zq\\')).appraisalPageResult.total, 0);
+  });
+
+  test('folds the case of letters beyond ASCII as well', async () => {
+    const user = newUser('搜索者二');
+    const fields = { ...exposureFields, name: 'JÖRG MÜLLER', email: 'Jörg.Müller@mail.example.com', wechat: '' };
+    const { slug } = await ok(postJson<{ slug: string }>(base, '/dorevu/reviewerExposures/createReviewerExposure', fields, user.cookie));
+    const search = (q: string) => ok(getJson<{ appraisalPageResult: Page<Item[]> }>(base, `/dorevu/reviewerExposures/searchAppraisal?query=${encodeURIComponent(q)}&page=1`));
+    for (const query of ['jörg müller', 'Jörg Müller', 'MÜLLER@MAIL', 'müller@mail']) {
+      const result = await search(query);
+      assert.ok(result.appraisalPageResult.data.some((item) => item.slug === slug), query);
+    }
     assert.match(await refused(getJson(base, '/dorevu/reviewerExposures/searchAppraisal?query=%20%20')), /请输入/);
   });
 });

@@ -274,8 +274,14 @@ export function boardRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return ok(markets);
   });
 
-  const searchWhere = `p.kind = 'ReviewerExposure' AND (p.email LIKE ? ESCAPE '\\' OR p.name LIKE ? ESCAPE '\\'
-    OR p.url LIKE ? ESCAPE '\\' OR p.facebook_url LIKE ? ESCAPE '\\' OR p.wechat LIKE ? ESCAPE '\\')`;
+  // SQLite's LIKE folds the case of ASCII letters only: names such as "Müller" are folded here, the same
+  // way on both sides, so that "MÜLLER" finds them too.
+  ctx.db.function('search_fold', { deterministic: true }, (value: unknown) =>
+    typeof value === 'string' ? value.toLowerCase() : value,
+  );
+  const searchWhere = `p.kind = 'ReviewerExposure' AND (search_fold(p.email) LIKE ? ESCAPE '\\'
+    OR search_fold(p.name) LIKE ? ESCAPE '\\' OR search_fold(p.url) LIKE ? ESCAPE '\\'
+    OR search_fold(p.facebook_url) LIKE ? ESCAPE '\\' OR search_fold(p.wechat) LIKE ? ESCAPE '\\')`;
   const searchCount = ctx.db.prepare(`SELECT COUNT(*) FROM board_posts p WHERE ${searchWhere}`).pluck();
   const searchList = ctx.db.prepare(
     `${BOARD_SELECT} WHERE ${searchWhere} ORDER BY p.last_actived_at DESC, p.id DESC LIMIT ? OFFSET ?`,
@@ -287,7 +293,7 @@ export function boardRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const text = textField(query, 'query').trim();
     if (!text) throw new ServiceError('请输入要查找的邮箱、名字、个人主页、FB主页或微信号');
     if (charLength(text) > 100) throw new ServiceError('搜索内容不能超过100个字');
-    const pattern = `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+    const pattern = `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
     const patterns = [pattern, pattern, pattern, pattern, pattern];
     const total = searchCount.get(...patterns) as number;
     const rows = searchList.all(...patterns, paging.pageSize, paging.offset) as BoardRow[];
