@@ -187,6 +187,9 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
     brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } },
   });
 
+  // Files are sent with `reply.sendFile` (pictures under the data folder, the web build's page); only the web
+  // build is also served by address, below.
+  await app.register(fastifyStatic, { root: ctx.publicDir, serve: false });
   await registerRoutes(app, ctx);
 
   const distDir = options.distDir && fs.existsSync(path.join(options.distDir, 'index.html')) ? options.distDir : null;
@@ -196,7 +199,7 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
       root: distDir,
       prefix: '/',
       wildcard: true,
-      decorateReply: true,
+      decorateReply: false,
       preCompressed: true,
       setHeaders: (res, filePath) => {
         // Bundles carry content hashes in their names and never change; the page that names them must
