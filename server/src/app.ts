@@ -221,7 +221,9 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
     const isApi = url.startsWith('/dorevu') || url.startsWith('/mweb') || url.startsWith('/dev/');
     if (distDir && request.method === 'GET' && !isApi && !path.extname(url.split('?')[0])) {
       appPageHeaders(reply);
-      return reply.sendFile('index.html', distDir);
+      // The page names the current bundles: it is checked with the service on every load.
+      reply.header('Cache-Control', 'no-cache');
+      return reply.sendFile('index.html', distDir, { cacheControl: false });
     }
     return reply.code(404).send(fail('页面不存在', 404));
   });
