@@ -20,7 +20,10 @@ import { CloseAppContext } from './closeApp';
 import { useUnreachableNotice } from './connectionNotices';
 import { ICON_FONT } from './IconFont';
 import { NavigationTree } from './NavigationTree';
+import { applyTextFont } from './textFont';
 import { UpdateChecker } from './UpdateChecker';
+
+applyTextFont();
 
 /** Stored keys the first screen draws from; phones read them while the launch screen is up. */
 export const FIRST_SCREEN_KEYS: readonly string[] = ['articleList', PINNED_CACHE_KEY, 'discussionList'];
