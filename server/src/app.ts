@@ -173,6 +173,9 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
     ctx.db.close();
   });
 
+  // Files are sent with `reply.sendFile` (pictures under the data folder, the web build's page); only the web
+  // build is also served by address, below.
+  await app.register(fastifyStatic, { root: ctx.publicDir, serve: false });
   await registerRoutes(app, ctx);
 
   const distDir = options.distDir && fs.existsSync(path.join(options.distDir, 'index.html')) ? options.distDir : null;
@@ -182,7 +185,7 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
       root: distDir,
       prefix: '/',
       wildcard: true,
-      decorateReply: true,
+      decorateReply: false,
       setHeaders: (res, filePath) => {
         // Bundles carry content hashes in their names; the page that names them must always be fresh.
         if (filePath.endsWith('.html')) {
