@@ -98,6 +98,7 @@ test('post a discussion with two pictures, watching them upload, and find it on 
   expect(sent.cate_slug).toBe('ce-ping-zi-yuan-hu-huan');
   const { data } = (await (await created).json()) as { data: { slug: string } };
   await expect(page).toHaveURL(new RegExp(`/board/discussion/${data.slug}`));
+  await expect(page.getByRole('heading', { name: title })).toBeVisible();
 
   const detail = (await (await request.get(`/dorevu/discussions/Detail/${data.slug}`)).json()) as {
     data: { discussion: { title: string; images: string[]; content: string } };
@@ -135,6 +136,7 @@ test('post an exposure with evidence and find it under its market', async ({ pag
   expect(sent.evidence_uris).toHaveLength(1);
   const { data } = (await (await created).json()) as { data: { slug: string } };
   await expect(page).toHaveURL(new RegExp(`/board/exposure/${data.slug}`));
+  await expect(page.getByText(name).first()).toBeVisible();
   // The form is gone from the history: back leads to the board.
   await page.goBack();
   await expect(page).toHaveURL(/\/board$/);

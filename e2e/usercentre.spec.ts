@@ -101,6 +101,7 @@ async function signInBySms(page: Page, dev: { captcha(id: string): Promise<strin
   await modal.getByPlaceholder('手机号码').fill(phone);
   await modal.getByPlaceholder('图片验证码').fill(await dev.captcha(captcha.data.captchaId));
   await modal.getByText('发送验证码').click();
+  await expect(modal.getByText(/验证码已发送\(\d+s\)/)).toBeVisible();
   await modal.getByPlaceholder('短信验证码').fill(await dev.sms(phone));
   await modal.getByRole('button', { name: '登录', exact: true }).click();
   await expect(page.getByRole('button', { name: '退出登录' })).toBeVisible();

@@ -126,6 +126,8 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
         }
       : false,
     bodyLimit: 4 * 1024 * 1024,
+    // Schemas take numbers as their text, as the hand checks did, but never a list for a single value.
+    ajv: { customOptions: { coerceTypes: true } },
     // Forwarded addresses, protocols and hosts are believed only when a setting says a proxy sends them.
     trustProxy:
       typeof settings.trustProxy === 'number'
@@ -155,6 +157,8 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
       reply.header('connection', 'close');
     }
     if (error instanceof ServiceError) return reply.code(200).send(fail(error.message, error.code));
+    // A body or query that does not fit its route's schema.
+    if ((error as { validation?: unknown }).validation) return reply.code(200).send(fail('请求参数格式不正确'));
     const status = (error as { statusCode?: number }).statusCode;
     if (status && status >= 400 && status < 500) {
       return reply.code(200).send(fail('请求格式不正确'));
@@ -169,6 +173,9 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
     ctx.db.close();
   });
 
+  // Files are sent with `reply.sendFile` (pictures under the data folder, the web build's page); only the web
+  // build is also served by address, below.
+  await app.register(fastifyStatic, { root: ctx.publicDir, serve: false });
   await registerRoutes(app, ctx);
 
   const distDir = options.distDir && fs.existsSync(path.join(options.distDir, 'index.html')) ? options.distDir : null;
@@ -178,7 +185,7 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
       root: distDir,
       prefix: '/',
       wildcard: true,
-      decorateReply: true,
+      decorateReply: false,
       setHeaders: (res, filePath) => {
         // Bundles carry content hashes in their names; the page that names them must always be fresh.
         if (filePath.endsWith('.html')) {

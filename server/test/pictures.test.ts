@@ -216,6 +216,15 @@ describe('resized pictures and static files', () => {
     assert.ok(copies.length >= 20, `${copies.length} copies`);
   });
 
+  test('pictures answer range requests, with their type and a cache lifetime', async () => {
+    const response = await fetch(`${server.baseUrl}/img/covers/wide.jpg`, { headers: { range: 'bytes=0-9' } });
+    assert.equal(response.status, 206);
+    assert.equal((await response.arrayBuffer()).byteLength, 10);
+    assert.equal(response.headers.get('content-type'), 'image/jpeg');
+    assert.equal(response.headers.get('cache-control'), 'public, max-age=3600');
+    assert.equal(response.headers.get('x-content-type-options'), 'nosniff');
+  });
+
   test('paths outside the public pictures are not served', async () => {
     const routes = [
       '/img/../secret.txt',

@@ -237,3 +237,41 @@ test('a signed-in call looks its session up once, gate and handler together', as
     spy.mock.restore();
   }
 });
+
+describe('bodies that do not fit their call', () => {
+  const send = (route: string, body: string) =>
+    fetch(`${server.baseUrl}/dorevu/${route}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-requested-with': 'XMLHttpRequest' },
+      body,
+    }).then(async (response) => ({ status: response.status, body: (await response.json()) as { code: number; msg: string } }));
+
+  for (const [route, body] of [
+    ['base/sendSMS', '{"phone":{"$gt":""}}'],
+    ['base/sendSMS', '["13800138000"]'],
+    ['base/smsLogin', '{"phone":"13800138000","verificationCode":["123456"]}'],
+    ['base/smsLogin', '"13800138000"'],
+    ['wx/authToken', '{"code":{"a":1}}'],
+  ] as const) {
+    test(`${route} ${body} is refused by its schema in the envelope`, async () => {
+      assert.deepEqual(await send(route, body), { status: 200, body: { code: 1, msg: '请求参数格式不正确', data: null } });
+    });
+  }
+
+  for (const [route, body, msg] of [
+    ['base/sendSMS', '', '请输入手机号码'],
+    ['base/sendSMS', '{"phone":13800138000}', '请输入图片验证码'],
+    ['base/smsLogin', '{}', '请输入手机号码'],
+    ['wx/authToken', '{}', '缺少微信授权码'],
+  ] as const) {
+    test(`${route} ${body || 'without a body'} reaches the call's own check: ${msg}`, async () => {
+      const answer = body
+        ? await send(route, body)
+        : await fetch(`${server.baseUrl}/dorevu/${route}`, { method: 'POST', headers: { 'x-requested-with': 'XMLHttpRequest' } }).then(
+            async (response) => ({ status: response.status, body: (await response.json()) as { code: number; msg: string } }),
+          );
+      assert.equal(answer.body.code, 1);
+      assert.equal(answer.body.msg, msg);
+    });
+  }
+});

@@ -297,6 +297,13 @@ describe('tool data sets', () => {
     assert.equal(editDistance('luminest', 'zenowave', 2), 3);
   });
 
+  test('a development reset keeps the data sets', async () => {
+    const reset = await fetch(`${server.baseUrl}/dev/reset`, { method: 'POST' });
+    assert.equal(reset.status, 200);
+    const answer = await fetch(`${server.baseUrl}/mweb/pages/tool/data/bsr?marketplace=us&category=electronics&rank=100`);
+    assert.equal(((await answer.json()) as { ok: boolean }).ok, true);
+  });
+
   test('loading again leaves the rows as they are', () => {
     const count = () => server.ctx.db.prepare('SELECT COUNT(*) FROM tool_products').pluck().get() as number;
     const before = count();

@@ -149,6 +149,7 @@ describe('UserFavoriteArticleList', () => {
     pages['1'] = () => ({ status: 401, json: { code: 401, msg: '请先登录', data: null } });
     const auth = renderList();
     await waitFor(() => expect(auth.toLogin).toHaveBeenCalled());
+    await act(async () => {});
     expect(auth.logout).toHaveBeenCalled();
     expect(jest.mocked(showAlert).mock.calls.some(([title]) => title === '出了点问题, 请稍后再试一下')).toBe(false);
   });

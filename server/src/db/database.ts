@@ -20,7 +20,11 @@ export function openDatabase(file: string): Database.Database {
     db.pragma('busy_timeout = 5000');
     const problems = db.pragma('quick_check', { simple: false }) as { quick_check: string }[];
     const first = problems[0]?.quick_check;
-    if (first !== 'ok') throw new DatabaseCheckError(`${file} failed its check (${first ?? 'no answer'})`);
+    if (first !== 'ok') {
+      // SQLite may answer a finding over several lines; the operator gets it as one.
+      const finding = first === undefined ? 'no answer' : first.replace(/\s*\n\s*/g, ' ').trim();
+      throw new DatabaseCheckError(`${file} failed its check (${finding})`);
+    }
     db.pragma('journal_mode = WAL');
     db.pragma('foreign_keys = ON');
   } catch (error) {

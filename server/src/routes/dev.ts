@@ -6,6 +6,7 @@ import { iso } from '../clock';
 import type { ServerContext } from '../context';
 import { ok, ServiceError } from '../envelope';
 import { bodyOf, normalizePhone, queryOf, textField } from '../input';
+import { ensureToolData } from '../pages/tools/datasets/load';
 import { seedDatabase } from '../seed';
 import { DevSmsSender } from '../sms';
 import { createDevWechatCode } from '../wechat';
@@ -62,6 +63,8 @@ export async function devRoutes(app: FastifyInstance, ctx: ServerContext): Promi
 
   app.post('/dev/reset', async () => {
     clearDatabase(ctx);
+    // The tool pages' reference data is no test state, but it went with the rest: load it again.
+    ensureToolData(ctx.db);
     await fs.promises.rm(path.join(ctx.publicDir, 'uploads'), { recursive: true, force: true });
     await fs.promises.rm(path.join(ctx.dataDir, 'cache'), { recursive: true, force: true });
     if (ctx.sms instanceof DevSmsSender) ctx.sms.clear();

@@ -21,6 +21,10 @@ export async function registerRoutes(app: FastifyInstance, ctx: ServerContext): 
           throw new Error(`${route.url}: name API calls without the "${API_PREFIX}" prefix`);
         }
       });
+      // A call sent without a body is checked as an empty one, so its fields get their own messages.
+      api.addHook('preValidation', async (request) => {
+        if (request.body === undefined && request.method !== 'GET' && !request.isMultipart()) request.body = {};
+      });
       await accountRoutes(api, ctx);
       await appEventRoutes(api, ctx);
       await uploadRoutes(api, ctx);

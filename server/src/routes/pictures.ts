@@ -181,13 +181,9 @@ async function servePicture(ctx: ServerContext, cache: ResizeCache, request: Fas
       return reply.code(415).type('text/plain; charset=utf-8').send('Unreadable picture');
     }
   }
-  // Pictures are small; a buffer also lets keep-alive connections count as idle again at once.
-  const bytes = await fs.promises.readFile(served);
-  return reply
-    .type(mime)
-    .header('cache-control', 'public, max-age=3600')
-    .header('x-content-type-options', 'nosniff')
-    .send(bytes);
+  // @fastify/static answers conditional and range requests; the file was found safe above.
+  reply.header('x-content-type-options', 'nosniff');
+  return reply.sendFile(path.basename(served), path.dirname(served), { maxAge: 3600_000, dotfiles: 'deny' });
 }
 
 /** The upload call of the API (registered under its prefix). */

@@ -1,33 +1,37 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 
 import { createSession, setSessionCookie } from '../../auth';
 import type { ServerContext } from '../../context';
 import { ok } from '../../envelope';
-import { bodyOf, requirePhone, textField } from '../../input';
+import { requirePhone } from '../../input';
+import { SendSmsBody, SmsLoginBody } from '../../schemas';
 import { checkCaptcha, checkSmsAllowed, consumeSmsCode, createCaptcha, parseSmsAction, sendSmsCode } from './codes';
 import { createUser, userByPhone } from './users-store';
 
 export async function baseRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const { limits } = ctx;
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
   app.post('/base/captcha', { preHandler: limits.hooks(app, 'captchaPerAddress') }, async () =>
     ok(await createCaptcha(ctx)),
   );
 
   const smsLimits = limits.hooks(app, 'smsPerAddress', 'smsPerPhone', 'smsOverall');
-  app.post('/base/sendSMS', { preHandler: smsLimits }, async (request) => {
-    const body = bodyOf(request);
+  api.post('/base/sendSMS', { schema: { body: SendSmsBody }, preHandler: smsLimits }, async (request) => {
+    const { body } = request;
     const phone = requirePhone(body);
-    const action = parseSmsAction(textField(body, 'action'));
+    const action = parseSmsAction(body.action ?? '');
     checkSmsAllowed(ctx, phone);
-    checkCaptcha(ctx, textField(body, 'captchaId'), textField(body, 'captcha'), phone);
+    checkCaptcha(ctx, body.captchaId ?? '', body.captcha ?? '', phone);
     await sendSmsCode(ctx, phone, action);
     return ok(null);
   });
 
-  app.post('/base/smsLogin', { preHandler: limits.hooks(app, 'signInPerAddress', 'signInPerPhone') }, async (request, reply) => {
-    const body = bodyOf(request);
+  const signInLimits = limits.hooks(app, 'signInPerAddress', 'signInPerPhone');
+  api.post('/base/smsLogin', { schema: { body: SmsLoginBody }, preHandler: signInLimits }, async (request, reply) => {
+    const { body } = request;
     const phone = requirePhone(body);
-    const code = textField(body, 'verificationCode');
+    const code = body.verificationCode ?? '';
     // Outside the transaction: a wrong guess must stay counted when the request fails.
     consumeSmsCode(ctx, phone, 'Login', code);
     const token = ctx.db.transaction(() => {

@@ -5,6 +5,7 @@ import { iso } from '../../clock';
 import type { ServerContext } from '../../context';
 import { ok, ServiceError } from '../../envelope';
 import { bodyOf, charLength, hasControlChars, requirePhone, textField } from '../../input';
+import { BindPhoneBody, CheckPhoneBody, ProfileBody } from '../../schemas';
 import { consumeSmsCode } from './codes';
 import { isUniqueViolation, userByPhone } from './users-store';
 import { statement } from '../../db/statements';
@@ -44,7 +45,7 @@ export async function userRoutes(app: FastifyInstance, ctx: ServerContext): Prom
     return ok(null);
   });
 
-  app.post('/users/checkPhone', { onRequest: gate }, async (request) => {
+  app.post('/users/checkPhone', { onRequest: gate, schema: { body: CheckPhoneBody } }, async (request) => {
     const user = requireUser(ctx, request);
     const body = bodyOf(request);
     const phone = requirePhone(body);
@@ -55,7 +56,7 @@ export async function userRoutes(app: FastifyInstance, ctx: ServerContext): Prom
   });
 
   const codeTries = ctx.limits.hooks(app, 'signInPerAddress', 'signInPerPhone');
-  app.post('/users/bindPhone', { onRequest: gate, preHandler: codeTries }, async (request) => {
+  app.post('/users/bindPhone', { onRequest: gate, preHandler: codeTries, schema: { body: BindPhoneBody } }, async (request) => {
     const user = requireUser(ctx, request);
     const body = bodyOf(request);
     const phone = requirePhone(body);
@@ -70,7 +71,7 @@ export async function userRoutes(app: FastifyInstance, ctx: ServerContext): Prom
     return ok(userPayload(request, findUser(ctx, user.id) ?? user));
   });
 
-  app.post('/users/updateInfo', { onRequest: gate }, async (request) => {
+  app.post('/users/updateInfo', { onRequest: gate, schema: { body: ProfileBody } }, async (request) => {
     const user = requireUser(ctx, request);
     const body = bodyOf(request);
     const hasName = body.name !== undefined;

@@ -1,11 +1,13 @@
 import crypto from 'node:crypto';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 
 import { createSession, setSessionCookie } from '../../auth';
 import { addSeconds, iso } from '../../clock';
 import type { ServerContext } from '../../context';
 import { ok, ServiceError } from '../../envelope';
-import { bodyOf, charLength, hasControlChars, textField } from '../../input';
+import { charLength, hasControlChars } from '../../input';
+import { WechatCodeBody } from '../../schemas';
 import { WECHAT_CODE_TTL_SECONDS } from '../../wechat';
 import { createUser, userByOpenid } from './users-store';
 import { statement } from '../../db/statements';
@@ -17,8 +19,10 @@ function nicknameOf(raw: string | undefined): string | undefined {
 }
 
 export async function wechatRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
-  app.post('/wx/authToken', { preHandler: ctx.limits.hooks(app, 'signInPerAddress') }, async (request, reply) => {
-    const code = textField(bodyOf(request), 'code').trim();
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
+  const limits = ctx.limits.hooks(app, 'signInPerAddress');
+  api.post('/wx/authToken', { schema: { body: WechatCodeBody }, preHandler: limits }, async (request, reply) => {
+    const code = (request.body.code ?? '').trim();
     if (!code) throw new ServiceError('缺少微信授权码');
     if (code.length > 1024) throw new ServiceError('微信授权已失效，请重新登录');
 

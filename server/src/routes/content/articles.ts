@@ -34,6 +34,12 @@ export interface ArticleRow {
 const ARTICLE_SELECT = `SELECT a.*, u.name AS author_name, u.avatar AS author_avatar
   FROM articles a JOIN users u ON u.id = a.author_id`;
 
+/** The columns a feed row draws: never the body, which is most of an article's bytes. */
+const LIST_COLUMNS = `a.id, a.author_id, a.title, a.summary, a.cover, a.view_count, a.comment_count, a.favorite_count,
+  a.vote_up_count, a.total_voteup_degree, a.published_at, a.created_at, u.name AS author_name, u.avatar AS author_avatar`;
+
+export type ArticleListRow = Omit<ArticleRow, 'content' | 'vote_down_count' | 'total_votedown_degree' | 'updated_at'>;
+
 export interface ArticleRecord {
   id: number;
   title: string;
@@ -51,7 +57,7 @@ export interface ArticleRecord {
   total_voteup_degree: number;
 }
 
-function articleRecord(request: FastifyRequest, row: ArticleRow): ArticleRecord {
+function articleRecord(request: FastifyRequest, row: ArticleListRow): ArticleRecord {
   const cover = absoluteUrl(request, row.cover);
   return {
     id: row.id,
@@ -83,17 +89,20 @@ export function commentUserCount(ctx: ServerContext, kind: string, id: number): 
 
 export function articleRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const gate = signedInOnly(ctx);
-  const listArticles = statement(ctx.db, `${ARTICLE_SELECT} ORDER BY a.published_at DESC, a.id DESC LIMIT ? OFFSET ?`);
-  const countArticles = statement(ctx.db, 'SELECT COUNT(*) FROM articles', { pluck: true });
-  const listSticky = statement(ctx.db, `SELECT s.id AS sticky_id, a.*, u.name AS author_name, u.avatar AS author_avatar
+  // The page's ids are skipped through on the feed index alone; only the page's own rows are read.
+  const listArticles = statement(ctx.db, `SELECT ${LIST_COLUMNS} FROM articles a JOIN users u ON u.id = a.author_id
+     WHERE a.id IN (SELECT id FROM articles ORDER BY published_at DESC, id DESC LIMIT ? OFFSET ?)
+     ORDER BY a.published_at DESC, a.id DESC`);
+  const countArticles = statement(ctx.db, "SELECT coalesce((SELECT total FROM list_totals WHERE name = 'articles'), 0)", { pluck: true });
+  const listSticky = statement(ctx.db, `SELECT s.id AS sticky_id, ${LIST_COLUMNS}
      FROM sticky_articles s JOIN articles a ON a.id = s.article_id JOIN users u ON u.id = a.author_id
      ORDER BY s.sort_order, s.id`,);
 
   app.get('/articles/getArticleList', async (request) => {
     const paging = pagingOf(queryOf(request));
     const total = countArticles.get() as number;
-    const rows = listArticles.all(paging.pageSize, paging.offset) as ArticleRow[];
-    const sticky = (listSticky.all() as (ArticleRow & { sticky_id: number })[]).map((row) => ({
+    const rows = listArticles.all(paging.pageSize, paging.offset) as ArticleListRow[];
+    const sticky = (listSticky.all() as (ArticleListRow & { sticky_id: number })[]).map((row) => ({
       id: row.sticky_id,
       article: articleRecord(request, row),
     }));

@@ -69,12 +69,25 @@ export interface BoardRow {
 const BOARD_SELECT = `SELECT p.*, u.name AS user_name, u.avatar AS user_avatar, m.name AS market_name, m.icon AS market_icon
   FROM board_posts p JOIN users u ON u.id = p.user_id LEFT JOIN markets m ON m.id = p.market_id`;
 
+/** The columns a board row draws in the feed and in search. */
+const LIST_SELECT = `SELECT p.id, p.kind, p.user_id, p.slug, p.title, p.content, p.images, p.market_id, p.name, p.reason,
+    p.other_reason, p.evidences, p.is_anonymous, p.via, p.view_count, p.comment_count, p.last_actived_at, p.created_at,
+    u.name AS user_name, u.avatar AS user_avatar, m.name AS market_name, m.icon AS market_icon
+  FROM board_posts p JOIN users u ON u.id = p.user_id LEFT JOIN markets m ON m.id = p.market_id`;
+
+type BoardListRow = Pick<
+  BoardRow,
+  | 'id' | 'kind' | 'user_id' | 'slug' | 'title' | 'content' | 'images' | 'market_id' | 'name' | 'reason' | 'other_reason'
+  | 'evidences' | 'is_anonymous' | 'via' | 'view_count' | 'comment_count' | 'last_actived_at' | 'created_at' | 'user_name'
+  | 'user_avatar' | 'market_name' | 'market_icon'
+>;
+
 /** Discussion categories the posting form offers. */
 export const POST_CATEGORIES = ['fang-pian-jing-yan-jiao-liu', 'ce-ping-zi-yuan-hu-huan'] as const;
 
 const MAX_PICTURES = 9;
 
-function authorOf(request: FastifyRequest, row: BoardRow, defaultAsSitePath: boolean): UserBrief {
+function authorOf(request: FastifyRequest, row: BoardListRow, defaultAsSitePath: boolean): UserBrief {
   if (row.is_anonymous) {
     return userBrief(request, { id: 0, name: ANONYMOUS_NAME, avatar: null }, defaultAsSitePath);
   }
@@ -82,13 +95,13 @@ function authorOf(request: FastifyRequest, row: BoardRow, defaultAsSitePath: boo
 }
 
 /** The whole reason of an exposure as pages draw it: the stated reason, then the poster's own words. */
-function reasonOf(row: BoardRow): string {
+function reasonOf(row: Pick<BoardRow, 'reason' | 'other_reason'>): string {
   if (!row.reason) return row.other_reason;
   return row.other_reason ? `${row.reason}<p>${row.other_reason}</p>` : row.reason;
 }
 
 /** A board row as the feed and search draw it. */
-function boardItem(request: FastifyRequest, row: BoardRow) {
+function boardItem(request: FastifyRequest, row: BoardListRow) {
   const exposure = row.kind === 'ReviewerExposure';
   return {
     id: row.id,
@@ -209,24 +222,33 @@ export function discussionRecord(ctx: ServerContext, request: FastifyRequest, ro
 
 /** Deep pages skip rows on the index alone and join authors and markets only for the page itself. */
 function pageOf(where: string): string {
-  return `${BOARD_SELECT} WHERE p.id IN (
+  return `${LIST_SELECT} WHERE p.id IN (
       SELECT id FROM board_posts ${where} ORDER BY last_actived_at DESC, id DESC LIMIT ? OFFSET ?)
     ORDER BY p.last_actived_at DESC, p.id DESC`;
 }
 
+/** A stored list total; a list nobody has written to yet has none. */
+const TOTAL = "SELECT coalesce((SELECT total FROM list_totals WHERE name = ?), 0)";
+
+/** A reviewer search text as one literal trigram phrase: quotes doubled, so nothing in it is query syntax. */
+export function searchPhrase(text: string): string {
+  return `"${text.replace(/"/g, '""')}"`;
+}
+
 export function boardRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const gate = signedInOnly(ctx);
+  const total = ctx.db.prepare(TOTAL).pluck();
   const feed = {
     all: {
-      count: ctx.db.prepare('SELECT COUNT(*) FROM board_posts').pluck(),
+      count: { get: () => total.get('board') },
       list: ctx.db.prepare(pageOf('')),
     },
     kind: {
-      count: ctx.db.prepare('SELECT COUNT(*) FROM board_posts WHERE kind = ?').pluck(),
+      count: { get: (kind: BoardKind) => total.get(`board:${kind}`) },
       list: ctx.db.prepare(pageOf('WHERE kind = ?')),
     },
     market: {
-      count: ctx.db.prepare('SELECT COUNT(*) FROM board_posts WHERE market_id = ?').pluck(),
+      count: { get: (market: number) => total.get(`board:market:${market}`) },
       list: ctx.db.prepare(pageOf('WHERE market_id = ?')),
     },
   };
@@ -234,16 +256,16 @@ export function boardRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   function page(request: FastifyRequest, paging: Paging, filter: { kind?: BoardKind; market?: number }) {
     let total: number;
-    let rows: BoardRow[];
+    let rows: BoardListRow[];
     if (filter.market !== undefined) {
       total = feed.market.count.get(filter.market) as number;
-      rows = feed.market.list.all(filter.market, paging.pageSize, paging.offset) as BoardRow[];
+      rows = feed.market.list.all(filter.market, paging.pageSize, paging.offset) as BoardListRow[];
     } else if (filter.kind) {
       total = feed.kind.count.get(filter.kind) as number;
-      rows = feed.kind.list.all(filter.kind, paging.pageSize, paging.offset) as BoardRow[];
+      rows = feed.kind.list.all(filter.kind, paging.pageSize, paging.offset) as BoardListRow[];
     } else {
       total = feed.all.count.get() as number;
-      rows = feed.all.list.all(paging.pageSize, paging.offset) as BoardRow[];
+      rows = feed.all.list.all(paging.pageSize, paging.offset) as BoardListRow[];
     }
     return pageObject(paging, total, rows.map((row) => boardItem(request, row)), rows.length);
   }
@@ -274,17 +296,27 @@ export function boardRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return ok(markets);
   });
 
+  // Candidates come from the trigram index; each is checked with the same LIKE a scan would use, so the
+  // index only decides speed, never what matches. Texts under three characters have no trigram and scan.
   // SQLite's LIKE folds the case of ASCII letters only: names such as "Müller" are folded here, the same
   // way on both sides, so that "MÜLLER" finds them too.
   ctx.db.function('search_fold', { deterministic: true }, (value: unknown) =>
     typeof value === 'string' ? value.toLowerCase() : value,
   );
-  const searchWhere = `p.kind = 'ReviewerExposure' AND (search_fold(p.email) LIKE ? ESCAPE '\\'
-    OR search_fold(p.name) LIKE ? ESCAPE '\\' OR search_fold(p.url) LIKE ? ESCAPE '\\'
-    OR search_fold(p.facebook_url) LIKE ? ESCAPE '\\' OR search_fold(p.wechat) LIKE ? ESCAPE '\\')`;
-  const searchCount = ctx.db.prepare(`SELECT COUNT(*) FROM board_posts p WHERE ${searchWhere}`).pluck();
-  const searchList = ctx.db.prepare(
-    `${BOARD_SELECT} WHERE ${searchWhere} ORDER BY p.last_actived_at DESC, p.id DESC LIMIT ? OFFSET ?`,
+  const likeAny = `(search_fold(p.email) LIKE @like ESCAPE '\\' OR search_fold(p.name) LIKE @like ESCAPE '\\'
+    OR search_fold(p.url) LIKE @like ESCAPE '\\' OR search_fold(p.facebook_url) LIKE @like ESCAPE '\\'
+    OR search_fold(p.wechat) LIKE @like ESCAPE '\\')`;
+  const indexed = `p.id IN (SELECT rowid FROM board_search WHERE board_search MATCH @phrase) AND ${likeAny}`;
+  const scanned = `p.kind = 'ReviewerExposure' AND ${likeAny}`;
+  const searchBy = (where: string) => ({
+    count: ctx.db.prepare(`SELECT COUNT(*) FROM board_posts p WHERE ${where}`).pluck(),
+    ids: ctx.db.prepare(
+      `SELECT p.id FROM board_posts p WHERE ${where} ORDER BY p.last_actived_at DESC, p.id DESC LIMIT @limit OFFSET @offset`,
+    ).pluck(),
+  });
+  const search = { indexed: searchBy(indexed), scanned: searchBy(scanned) };
+  const searchRows = ctx.db.prepare(
+    `${LIST_SELECT} WHERE p.id IN (SELECT value FROM json_each(?)) ORDER BY p.last_actived_at DESC, p.id DESC`,
   );
 
   app.get('/reviewerExposures/searchAppraisal', async (request) => {
@@ -293,10 +325,12 @@ export function boardRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const text = textField(query, 'query').trim();
     if (!text) throw new ServiceError('请输入要查找的邮箱、名字、个人主页、FB主页或微信号');
     if (charLength(text) > 100) throw new ServiceError('搜索内容不能超过100个字');
-    const pattern = `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-    const patterns = [pattern, pattern, pattern, pattern, pattern];
-    const total = searchCount.get(...patterns) as number;
-    const rows = searchList.all(...patterns, paging.pageSize, paging.offset) as BoardRow[];
+    const like = `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+    const way = charLength(text) >= 3 ? search.indexed : search.scanned;
+    const params = { like, phrase: searchPhrase(text) };
+    const total = way.count.get(params) as number;
+    const ids = total > paging.offset ? (way.ids.all({ ...params, limit: paging.pageSize, offset: paging.offset }) as number[]) : [];
+    const rows = ids.length > 0 ? (searchRows.all(JSON.stringify(ids)) as BoardListRow[]) : [];
     return ok({ appraisalPageResult: pageObject(paging, total, rows.map((row) => boardItem(request, row)), rows.length) });
   });
 

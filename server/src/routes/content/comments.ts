@@ -50,12 +50,18 @@ export function commentRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const gate = signedInOnly(ctx);
   const countTop = ctx.db
     .prepare(
-      'SELECT COUNT(*) FROM comments WHERE commentable_type = ? AND commentable_id = ? AND replied_comment_id IS NULL',
+      `SELECT coalesce((SELECT total FROM comment_totals WHERE commentable_type = ? AND commentable_id = ?), 0)`,
     )
     .pluck();
+  // The page's ids come from the thread index alone; only the page's own comments are read.
   const listTop = ctx.db.prepare(
-    `${COMMENT_SELECT} WHERE c.commentable_type = ? AND c.commentable_id = ? AND c.replied_comment_id IS NULL
-     ORDER BY c.created_at DESC, c.id DESC LIMIT ? OFFSET ?`,
+    `${COMMENT_SELECT} WHERE c.id IN (
+       SELECT id FROM comments WHERE commentable_type = ? AND commentable_id = ? AND replied_comment_id IS NULL
+       ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?)
+     ORDER BY c.created_at DESC, c.id DESC`,
+  );
+  const listReplies = ctx.db.prepare(
+    `${COMMENT_SELECT} WHERE c.root_id IN (SELECT value FROM json_each(?)) AND c.id <> c.root_id ORDER BY c.created_at, c.id`,
   );
 
   app.get('/comments/getCommentList', async (request) => {
@@ -70,10 +76,7 @@ export function commentRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const records = new Map<number, CommentRecord>();
     for (const row of top) records.set(row.id, commentRecord(request, row));
     if (top.length > 0) {
-      const marks = top.map(() => '?').join(',');
-      const replies = ctx.db
-        .prepare(`${COMMENT_SELECT} WHERE c.root_id IN (${marks}) AND c.id <> c.root_id ORDER BY c.created_at, c.id`)
-        .all(...top.map((row) => row.id)) as CommentRow[];
+      const replies = listReplies.all(JSON.stringify(top.map((row) => row.id))) as CommentRow[];
       for (const row of replies) records.set(row.id, commentRecord(request, row));
       for (const row of replies) {
         const parent = row.replied_comment_id === null ? undefined : records.get(row.replied_comment_id);

@@ -1,0 +1,283 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import type { ServerContext } from '../src/context';
+import { getJson, startTestServer, type TestServer } from './helpers';
+
+// The lists read stored totals, skip through indexes and search through a trigram index. Each answer is
+// checked here against the plain queries those replaced: the same rows in the same order and the same
+// totals, on page boundaries and past the last page.
+
+interface Page<T> {
+  current_page: number;
+  last_page: number;
+  total: number;
+  from: number | null;
+  to: number | null;
+  data: T;
+}
+
+let server: TestServer;
+let ctx: ServerContext;
+let base: string;
+let userId: number;
+let articleId: number;
+
+const NOW = '2026-05-10T04:00:00.000Z';
+
+function addExposure(fields: { email?: string; name?: string; url?: string; facebook_url?: string; wechat?: string; market?: number | null; at?: string }): number {
+  const info = ctx.db
+    .prepare(
+      `INSERT INTO board_posts (kind, user_id, slug, title, market_id, email, name, url, facebook_url, wechat,
+         last_actived_at, created_at, updated_at)
+       VALUES ('ReviewerExposure', ?, ?, 't', ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      userId,
+      `x-${Math.random().toString(36).slice(2)}`,
+      fields.market === undefined ? 1 : fields.market,
+      fields.email ?? '',
+      fields.name ?? '',
+      fields.url ?? '',
+      fields.facebook_url ?? '',
+      fields.wechat ?? '',
+      fields.at ?? NOW,
+      NOW,
+      NOW,
+    );
+  return Number(info.lastInsertRowid);
+}
+
+before(async () => {
+  server = await startTestServer();
+  ctx = server.ctx;
+  base = server.baseUrl;
+  userId = Number(
+    ctx.db.prepare("INSERT INTO users (name, phone, created_at, updated_at) VALUES ('列表', NULL, ?, ?)").run(NOW, NOW).lastInsertRowid,
+  );
+  const fill = ctx.db.transaction(() => {
+    // Many rows share a time, so the id decides their order.
+    const article = ctx.db.prepare(
+      `INSERT INTO articles (author_id, title, summary, content, published_at, created_at, updated_at)
+       VALUES (?, ?, '', '<p>body</p>', ?, ?, ?)`,
+    );
+    for (let i = 0; i < 87; i += 1) {
+      const at = `2026-04-${String(1 + (i % 9)).padStart(2, '0')}T00:00:00.000Z`;
+      article.run(userId, `文章${i}`, at, at, at);
+    }
+    const discussion = ctx.db.prepare(
+      `INSERT INTO board_posts (kind, user_id, slug, title, category_slug, last_actived_at, created_at, updated_at)
+       VALUES ('Discussion', ?, ?, ?, 'fang-pian-jing-yan-jiao-liu', ?, ?, ?)`,
+    );
+    for (let i = 0; i < 53; i += 1) {
+      const at = `2026-04-${String(1 + (i % 7)).padStart(2, '0')}T00:00:00.000Z`;
+      discussion.run(userId, `discussion-t${i}`, `讨论${i}`, at, at, at);
+    }
+    for (let i = 0; i < 80; i += 1) {
+      addExposure({ email: `reviewer${i}@mail.example.com`, market: 1 + (i % 3), at: `2026-04-0${1 + (i % 5)}T00:00:00.000Z` });
+    }
+    articleId = Number(article.run(userId, '评论很多的文章', NOW, NOW, NOW).lastInsertRowid);
+    const comment = ctx.db.prepare(
+      `INSERT INTO comments (user_id, commentable_type, commentable_id, replied_comment_id, root_id, content, created_at)
+       VALUES (?, 'Article', ?, ?, ?, 'c', ?)`,
+    );
+    for (let i = 0; i < 45; i += 1) {
+      const at = `2026-04-0${1 + (i % 4)}T00:00:00.000Z`;
+      const id = Number(comment.run(userId, articleId, null, null, at).lastInsertRowid);
+      ctx.db.prepare('UPDATE comments SET root_id = ? WHERE id = ?').run(id, id);
+      if (i % 5 === 0) comment.run(userId, articleId, id, id, at);
+    }
+  });
+  fill();
+});
+
+after(async () => {
+  await server.close();
+});
+
+async function page<T>(route: string): Promise<Page<T>> {
+  const { body } = await getJson<Record<string, Page<T>> | Page<T>>(base, route);
+  assert.equal(body.code, 0, body.msg);
+  const data = body.data as Record<string, unknown>;
+  return (data.articles ?? data.appraisalPageResult ?? data) as Page<T>;
+}
+
+/** Page numbers worth asking for: the first, both sides of each boundary, the last and past it. */
+function pagesOf(total: number, size: number): number[] {
+  const last = Math.max(1, Math.ceil(total / size));
+  return [...new Set([1, 2, last - 1, last, last + 1, last + 5].filter((n) => n >= 1))];
+}
+
+function ids(rows: { id: number }[]): number[] {
+  return rows.map((row) => row.id);
+}
+
+describe('list pages against the plain queries', () => {
+  const lists = [
+    {
+      name: 'article feed',
+      route: (n: number, size: number) => `/dorevu/articles/getArticleList?page=${n}&pageSize=${size}`,
+      reference: 'SELECT id FROM articles ORDER BY published_at DESC, id DESC',
+      rows: (p: Page<{ id: number }[]>) => p.data,
+    },
+    {
+      name: 'whole board',
+      route: (n: number, size: number) => `/dorevu/reviewerExposures/appraisalList?page=${n}&pageSize=${size}`,
+      reference: 'SELECT id FROM board_posts ORDER BY last_actived_at DESC, id DESC',
+      rows: (p: Page<{ id: number }[]>) => p.data,
+    },
+    {
+      name: 'every exposure',
+      route: (n: number, size: number) => `/dorevu/reviewerExposures/appraisalList?market=&page=${n}&pageSize=${size}`,
+      reference: "SELECT id FROM board_posts WHERE kind = 'ReviewerExposure' ORDER BY last_actived_at DESC, id DESC",
+      rows: (p: Page<{ id: number }[]>) => p.data,
+    },
+    {
+      name: 'one market',
+      route: (n: number, size: number) => `/dorevu/reviewerExposures/appraisalList?market=2&page=${n}&pageSize=${size}`,
+      reference: 'SELECT id FROM board_posts WHERE market_id = 2 ORDER BY last_actived_at DESC, id DESC',
+      rows: (p: Page<{ id: number }[]>) => p.data,
+    },
+    {
+      name: 'discussions',
+      route: (n: number, size: number) => `/dorevu/reviewerExposures/appraisalList?cate_id=1&page=${n}&pageSize=${size}`,
+      reference: "SELECT id FROM board_posts WHERE kind = 'Discussion' ORDER BY last_actived_at DESC, id DESC",
+      rows: (p: Page<{ id: number }[]>) => p.data,
+    },
+    {
+      name: 'comments of an article',
+      route: (n: number, size: number) =>
+        `/dorevu/comments/getCommentList?commentable_type=Article&commentable_id=${articleId}&page=${n}&pageSize=${size}`,
+      reference: () =>
+        `SELECT id FROM comments WHERE commentable_type = 'Article' AND commentable_id = ${articleId}
+         AND replied_comment_id IS NULL ORDER BY created_at DESC, id DESC`,
+      rows: (p: Page<{ comments: { id: number }[] }>) => p.data.comments,
+    },
+    {
+      name: 'search',
+      route: (n: number, size: number) => `/dorevu/reviewerExposures/searchAppraisal?query=mail.example&page=${n}&pageSize=${size}`,
+      reference:
+        "SELECT id FROM board_posts WHERE kind = 'ReviewerExposure' AND email LIKE '%mail.example%' ORDER BY last_actived_at DESC, id DESC",
+      rows: (p: Page<{ id: number }[]>) => p.data,
+    },
+  ] as const;
+
+  for (const list of lists) {
+    test(`${list.name}: the same rows and totals on every page`, async () => {
+      const sql = typeof list.reference === 'function' ? list.reference() : list.reference;
+      const all = ctx.db.prepare(sql).pluck().all() as number[];
+      assert.ok(all.length > 20, `${list.name} has several pages`);
+      for (const size of [20, 7]) {
+        for (const n of pagesOf(all.length, size)) {
+          const answer = await page<never>(list.route(n, size));
+          const expected = all.slice((n - 1) * size, n * size);
+          assert.deepEqual(ids((list.rows as (p: unknown) => { id: number }[])(answer)), expected, `${list.name} page ${n} of ${size}`);
+          assert.equal(answer.total, all.length, `${list.name} total`);
+          assert.equal(answer.last_page, Math.max(1, Math.ceil(all.length / size)));
+          assert.equal(answer.from, expected.length > 0 ? (n - 1) * size + 1 : null);
+        }
+      }
+    });
+  }
+
+  test('stored totals follow inserts, moves and deletes made by any writer', async () => {
+    const id = addExposure({ market: 2 });
+    ctx.db.prepare('UPDATE board_posts SET market_id = 3 WHERE id = ?').run(id);
+    ctx.db.prepare("UPDATE board_posts SET kind = 'Discussion', market_id = NULL WHERE id = (SELECT max(id) - 1 FROM board_posts)").run();
+    ctx.db.prepare("DELETE FROM board_posts WHERE id = (SELECT min(id) FROM board_posts WHERE kind = 'ReviewerExposure')").run();
+    ctx.db.prepare('DELETE FROM articles WHERE id = (SELECT min(id) FROM articles)').run();
+    const top = ctx.db.prepare("SELECT id FROM comments WHERE replied_comment_id IS NULL AND commentable_id = ? LIMIT 1").pluck().get(articleId);
+    ctx.db.prepare('DELETE FROM comments WHERE root_id = ? AND id <> root_id').run(top);
+    ctx.db.prepare('DELETE FROM comments WHERE id = ?').run(top);
+
+    const count = (sql: string) => ctx.db.prepare(sql).pluck().get() as number;
+    const cases: [string, number][] = [
+      ['/dorevu/articles/getArticleList', count('SELECT COUNT(*) FROM articles')],
+      ['/dorevu/reviewerExposures/appraisalList', count('SELECT COUNT(*) FROM board_posts')],
+      ['/dorevu/reviewerExposures/appraisalList?market=', count("SELECT COUNT(*) FROM board_posts WHERE kind = 'ReviewerExposure'")],
+      ['/dorevu/reviewerExposures/appraisalList?cate_id=1', count("SELECT COUNT(*) FROM board_posts WHERE kind = 'Discussion'")],
+      ...[1, 2, 3].map((m): [string, number] => [
+        `/dorevu/reviewerExposures/appraisalList?market=${m}`,
+        count(`SELECT COUNT(*) FROM board_posts WHERE market_id = ${m}`),
+      ]),
+      [
+        `/dorevu/comments/getCommentList?commentable_type=Article&commentable_id=${articleId}`,
+        count(`SELECT COUNT(*) FROM comments WHERE commentable_id = ${articleId} AND commentable_type = 'Article' AND replied_comment_id IS NULL`),
+      ],
+    ];
+    for (const [route, expected] of cases) assert.equal((await page(route)).total, expected, route);
+  });
+});
+
+describe('reviewer search through the trigram index', () => {
+  // [what is stored in one field, the search text, whether it matches]: the scan's LIKE rules, with
+  // its wildcards literal and letters of any script matched whatever their case.
+  const CASES: [field: 'email' | 'name' | 'url' | 'facebook_url' | 'wechat', stored: string, query: string, matches: boolean][] = [
+    ['email', 'Kate.Lowe@mail.example.com', 'kate.lowe', true],
+    ['email', 'kate.lowe@mail.example.com', 'KATE.LOWE@', true],
+    ['name', 'Kate Lowe', 'te L', true],
+    ['wechat', 'kl_wx_2024', 'kl_wx', true],
+    ['wechat', 'klxwx2024', 'kl_wx', false],
+    ['name', '100% Genuine', '100%', true],
+    ['name', '1000 Genuine', '100%', false],
+    ['url', 'https://a.example.com/p\\q', 'p\\q', true],
+    ['url', 'https://a.example.com/pq', 'p\\q', false],
+    ['name', 'Say "hi" now', '"hi"', true],
+    ['name', 'Say hi now', '"hi"', false],
+    ['name', 'Ab', 'ab', true],
+    ['name', '张三丰', '三丰', true],
+    ['name', '张三丰测评', '张三丰', true],
+    ['name', '张三丰', '张三风', false],
+    ['name', 'Émile Zola', 'émile', true],
+    ['name', 'Emile Zola', 'émile', false],
+    ['name', 'Jürgen Müller', 'MÜLLER', true],
+    ['name', 'Jurgen Muller', 'müller', false],
+    ['facebook_url', 'https://fb.example.com/who', 'fb.example.com/who', true],
+    ['email', 'x@mail.example.com', 'x@mail.example.com.', false],
+    ['name', 'OR reviewer', 'OR', true],
+    ['name', 'near NEAR star', 'NEAR star', true],
+    ['name', 'AND', '* ( ) : ^', false],
+  ];
+
+  for (const [field, stored, query, matches] of CASES) {
+    test(`${field} "${stored}" searched as "${query}": ${matches ? 'found' : 'not found'}`, async () => {
+      const id = addExposure({ [field]: stored, market: null });
+      try {
+        const answer = await page<{ id: number }[]>(
+          `/dorevu/reviewerExposures/searchAppraisal?query=${encodeURIComponent(query)}&pageSize=50`,
+        );
+        const pattern = `%${query.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+        const scan = ctx.db
+          .prepare(
+            `SELECT id FROM board_posts WHERE kind = 'ReviewerExposure' AND (search_fold(email) LIKE @p ESCAPE '\\'
+             OR search_fold(name) LIKE @p ESCAPE '\\' OR search_fold(url) LIKE @p ESCAPE '\\'
+             OR search_fold(facebook_url) LIKE @p ESCAPE '\\' OR search_fold(wechat) LIKE @p ESCAPE '\\')
+             ORDER BY last_actived_at DESC, id DESC`,
+          )
+          .pluck()
+          .all({ p: pattern }) as number[];
+        assert.equal(ids(answer.data).includes(id), matches);
+        assert.deepEqual(ids(answer.data), scan.slice(0, 50));
+        assert.equal(answer.total, scan.length);
+      } finally {
+        ctx.db.prepare('DELETE FROM board_posts WHERE id = ?').run(id);
+      }
+    });
+  }
+
+  test('an edited or deleted exposure is found by its new words only', async () => {
+    const id = addExposure({ email: 'before.edit@mail.example.com' });
+    const found = async (q: string) =>
+      ids((await page<{ id: number }[]>(`/dorevu/reviewerExposures/searchAppraisal?query=${encodeURIComponent(q)}`)).data).includes(id);
+    assert.equal(await found('before.edit'), true);
+    ctx.db.prepare("UPDATE board_posts SET email = 'after.edit@mail.example.com' WHERE id = ?").run(id);
+    assert.equal(await found('before.edit'), false);
+    assert.equal(await found('after.edit'), true);
+    ctx.db.prepare("UPDATE board_posts SET kind = 'Discussion' WHERE id = ?").run(id);
+    assert.equal(await found('after.edit'), false);
+    ctx.db.prepare("UPDATE board_posts SET kind = 'ReviewerExposure' WHERE id = ?").run(id);
+    assert.equal(await found('after.edit'), true);
+    ctx.db.prepare('DELETE FROM board_posts WHERE id = ?').run(id);
+    assert.equal(await found('after.edit'), false);
+  });
+});
