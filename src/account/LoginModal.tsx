@@ -5,6 +5,7 @@ import { Platform, Pressable, StyleSheet, Text } from 'react-native';
 
 import { ScreenWithOfflineBanner } from '../app/connectionNotices';
 import { globalNavigationOptions } from '../app/constants';
+import { navigationTheme } from '../app/navigationTheme';
 import type { WebPageParams } from '../app/navigationTypes';
 import { colors, fontSize } from '../app/theme';
 import { WebPage } from '../tools/WebPage';
@@ -42,7 +43,7 @@ export function LoginModal({ isWXAppInstalled, onFinished, onCancel }: LoginModa
   return (
     // A container apart from the app's own, so the modal's routes never mix with the app's history.
     <NavigationIndependentTree>
-      <NavigationContainer documentTitle={{ enabled: false }}>
+      <NavigationContainer documentTitle={{ enabled: false }} theme={navigationTheme}>
         <Stack.Navigator
           screenOptions={{ ...globalNavigationOptions, presentation: 'modal', headerBackTitle: '返回' }}
           screenLayout={bannerLayout}

@@ -17,7 +17,10 @@ import { CloseAppContext } from './closeApp';
 import { useUnreachableNotice } from './connectionNotices';
 import { ICON_FONT } from './IconFont';
 import { NavigationTree } from './NavigationTree';
+import { applyTextFont } from './textFont';
 import { UpdateChecker } from './UpdateChecker';
+
+applyTextFont();
 
 /** The longest the launch screen stays up, whatever the start is waiting for. */
 export const SPLASH_TIME_LIMIT_MS = 8_000;

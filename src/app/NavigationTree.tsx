@@ -5,6 +5,7 @@ import { recordEvent } from '../platform/analytics';
 import { PushHandler } from '../push/PushHandler';
 import { NEW_BASE_URL, PRIVACY_PATH } from './constants';
 import { createLinking } from './linking';
+import { navigationTheme } from './navigationTheme';
 import type { RootStackParamList } from './navigationTypes';
 import { PrivacyConsent } from './PrivacyConsent';
 import { RootStack } from './RootStack';
@@ -37,7 +38,13 @@ export function NavigationTree({ onReady }: NavigationTreeProps = {}) {
     <>
       {currentRouteName !== 'WebPage' ? <PrivacyConsent toPrivacy={toPrivacy} /> : null}
       <PushHandler navigationRef={navigationRef}>
-        <NavigationContainer ref={navigationRef} linking={linking} onStateChange={onStateChange} onReady={onReady}>
+        <NavigationContainer
+          ref={navigationRef}
+          theme={navigationTheme}
+          linking={linking}
+          onStateChange={onStateChange}
+          onReady={onReady}
+        >
           <RootStack />
         </NavigationContainer>
       </PushHandler>

@@ -150,4 +150,25 @@ export const fontSize = {
   tool: 36,
 } as const;
 
+/**
+ * Faces for the app's text in the browser, Simplified Chinese ones first: without them a browser may
+ * draw Chinese with the Japanese forms of the same characters.
+ */
+export const textFontStack = [
+  '-apple-system',
+  'BlinkMacSystemFont',
+  '"PingFang SC"',
+  '"Hiragino Sans GB"',
+  '"Microsoft YaHei"',
+  '"Noto Sans CJK SC"',
+  '"Source Han Sans SC"',
+  '"Segoe UI"',
+  'Roboto',
+  'Helvetica',
+  'Arial',
+  'sans-serif',
+  '"Apple Color Emoji"',
+  '"Segoe UI Emoji"',
+].join(', ');
+
 export const theme = { colors, space, radius, fontSize } as const;

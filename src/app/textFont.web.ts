@@ -1,0 +1,28 @@
+import { StyleSheet } from 'react-native';
+
+import { textFontStack } from './theme';
+
+const STYLE_ID = 'vendaro-text-font';
+const SYSTEM_FONT = /(\.css-[\w-]+)\{[^}]*font:14px -apple-system/g;
+
+/** The class names of the text resets that react-native-web writes with its Latin system stack. */
+function textResetSelectors(): string[] {
+  const sheet = (StyleSheet as unknown as { getSheet?: () => { textContent: string } }).getSheet?.();
+  return Array.from(sheet?.textContent.matchAll(SYSTEM_FONT) ?? [], (match) => `:root ${match[1]}`);
+}
+
+/**
+ * react-native-web gives every text root (and field) the system stack of Latin faces, so the browser
+ * picks a fallback for Chinese on its own and may take a Japanese face. This rule names the Simplified
+ * Chinese faces in that place: it is stronger than those resets but weaker than a style on the element
+ * itself, which is how the icon font is set.
+ */
+export function applyTextFont(): void {
+  if (typeof document === 'undefined' || document.getElementById(STYLE_ID)) return;
+  const selectors = textResetSelectors();
+  if (selectors.length === 0) return;
+  const style = document.createElement('style');
+  style.id = STYLE_ID;
+  style.textContent = `${selectors.join(', ')} { font-family: ${textFontStack}; }`;
+  document.head.appendChild(style);
+}
