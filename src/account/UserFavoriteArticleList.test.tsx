@@ -122,10 +122,13 @@ describe('UserFavoriteArticleList', () => {
     expect(screen.queryByText(/文章页/)).toBeNull();
   });
 
-  it('shows the reads of a row', async () => {
-    pages['1'] = page([article(1)], 1, 1);
+  it('shows the reads of a row, and its cover or an empty space of the same size', async () => {
+    pages['1'] = page([article(1), { ...article(2), thumbnail: 'https://img.example/c/2.jpg' }], 1, 1);
     renderList();
-    expect(await screen.findByText('12阅读')).toBeTruthy();
+    expect(await screen.findAllByText('12阅读')).toHaveLength(2);
+    const covers = screen.getAllByLabelText('封面');
+    expect(covers).toHaveLength(1);
+    expect(covers[0].props.source).toEqual({ uri: 'https://img.example/c/2.jpg' });
   });
 
   it.each([

@@ -104,6 +104,16 @@ describe('asking for the SMS', () => {
     ]);
   });
 
+  it('a tap on the captcha picture brings a new captcha, whose id the SMS request carries', async () => {
+    await renderScreen();
+    answers['base/captcha'] = () => envelope({ picPath: 'data:image/png;base64,AAAA', captchaId: 'cap-8' });
+    fireEvent.press(screen.getByRole('button', { name: '刷新图片验证码' }));
+    await act(async () => {});
+    expect(sent('base/captcha')).toHaveLength(2);
+    await fillAndRequest();
+    expect(form(sent('base/sendSMS')[0])).toContainEqual(['captchaId', 'cap-8']);
+  });
+
   it('does not send the SMS when the number is refused', async () => {
     answers['users/checkPhone'] = () => ({ json: { code: 1, msg: '该手机号已被其他账号绑定', data: null } });
     await renderScreen();

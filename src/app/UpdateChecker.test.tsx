@@ -5,7 +5,7 @@ import { showAlert } from '../platform/alert';
 import { openExternalLink } from '../platform/externalLink';
 import { storage } from '../platform/storage';
 import { envelope, type FakeAnswer, type FakeService, fakeService } from '../testing/fakeService';
-import { shouldOfferUpdate, STORE_LINK, UpdateChecker } from './UpdateChecker';
+import { shouldOfferUpdate, storeLink, UpdateChecker } from './UpdateChecker';
 
 const OFFER = 'VendaroAPP有新的更新可用，是否前往更新？';
 let service: FakeService | undefined;
@@ -94,6 +94,16 @@ describe('failures show no dialog', () => {
   });
 });
 
+describe('the store link', () => {
+  it.each([['android'], ['web']])('on %s is the store page of the package', (os) => {
+    expect(storeLink(os)).toMatch(/^https:\/\/[^/]+\/o\/simple\.jsp\?pkgname=com\.vendaro\.app$/);
+  });
+
+  it('on iOS is the App Store page', () => {
+    expect(storeLink('ios')).toMatch(/^https:\/\/apps\.apple\.com\//);
+  });
+});
+
 describe('the dialog', () => {
   beforeEach(() => serveVersion(envelope({ version: '2.0.0' })));
 
@@ -115,8 +125,7 @@ describe('the dialog', () => {
   it('"前往升级" opens the store page and keeps the dialog', async () => {
     await start();
     fireEvent.press(await screen.findByText('前往升级'));
-    await waitFor(() => expect(openExternalLink).toHaveBeenCalledWith(STORE_LINK));
-    expect(STORE_LINK).toMatch(/^https:\/\/[^/]+\/o\/simple\.jsp\?pkgname=com\./);
+    await waitFor(() => expect(openExternalLink).toHaveBeenCalledWith(storeLink()));
     expect(screen.getByText(OFFER)).toBeTruthy();
     expect(showAlert).not.toHaveBeenCalled();
   });

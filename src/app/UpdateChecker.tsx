@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { Platform } from 'react-native';
 
 import { showAlert } from '../platform/alert';
 import { debugLog } from '../platform/debugLog';
@@ -11,7 +12,11 @@ import { NoticeDialog, NoticeText } from './NoticeDialog';
 /** The latest version the user refused with "暂不升级". */
 export const REFUSED_VERSION_KEY = 'vdro.version';
 
-export const STORE_LINK = `https://${CONFIG.updateStoreHost}/o/simple.jsp?pkgname=${encodeURIComponent(CONFIG.androidPackage)}`;
+/** The app-store page of the update offer: the App Store on iOS, the store's page of the package elsewhere. */
+export function storeLink(os: string = Platform.OS): string {
+  if (os === 'ios') return CONFIG.appStoreUrl;
+  return `https://${CONFIG.updateStoreHost}/o/simple.jsp?pkgname=${encodeURIComponent(CONFIG.androidPackage)}`;
+}
 
 /**
  * Whether to offer the latest version. Versions are compared as whole texts: any difference counts,
@@ -68,7 +73,7 @@ export function UpdateChecker() {
 
   const update = useCallback(async () => {
     try {
-      await openExternalLink(STORE_LINK);
+      await openExternalLink(storeLink());
     } catch (error) {
       debugLog('update check: store link failed', error);
       showAlert('无法打开升级链接');
