@@ -7,6 +7,13 @@ interface FeedArticle {
   title: string;
 }
 
+interface BoardRow {
+  id: number;
+  slug: string;
+  title: string;
+  appraisal_type: string;
+}
+
 test.beforeEach(async ({ dev }) => {
   await dev.reset();
 });
@@ -167,5 +174,71 @@ test.describe('failures the user must know of', () => {
     await page.reload();
     await page.getByRole('tab', { name: /我/ }).click();
     await expect(page.getByText('您需要登录之后才能继续')).toBeVisible();
+  });
+});
+
+test.describe('links from outside and the first load', () => {
+  test('a pasted exposure share link lands on that exposure', async ({ page, request }) => {
+    const answer = await request.get('/dorevu/reviewerExposures/appraisalList?page=1&pageSize=20');
+    const rows = ((await answer.json()) as { data: { appraisalPageResult: { data: BoardRow[] } } }).data
+      .appraisalPageResult.data;
+    const exposure = rows.find((row) => row.appraisal_type === 'App\\Models\\ReviewerExposure');
+    expect(exposure).toBeDefined();
+    const { slug, id, title } = exposure as BoardRow;
+
+    await page.goto(`/ce-ping-bao-guang-tai/${slug}.html?reviewerexposure`);
+    await expect(page).toHaveURL(new RegExp(`/board/exposure/${slug}\\?id=${id}`));
+    await expect(page.getByRole('heading', { name: title })).toBeVisible();
+    await expect(page.getByText('曝光原因')).toBeVisible();
+    await page.reload();
+    await expect(page.getByText('曝光原因')).toBeVisible();
+  });
+
+  test('the page draws its own loading view until the first screen replaces it', async ({ page }) => {
+    await page.route('**/_expo/static/js/web/index-*.js', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      await route.continue();
+    });
+    await page.goto('/', { waitUntil: 'commit' });
+    const loading = page.getByRole('status').filter({ hasText: '正在加载' });
+    await expect(loading).toBeVisible();
+    await expect(loading.getByText('Vendaro')).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Vendaro', exact: true })).toBeVisible();
+    await expect(loading).toHaveCount(0);
+  });
+
+  test('a favicon and a web manifest with the app icon and name', async ({ page, request }) => {
+    await page.goto('/');
+    const manifestHref = await page.locator('link[rel="manifest"]').getAttribute('href');
+    const manifest = (await (await request.get(manifestHref ?? '')).json()) as {
+      name: string;
+      icons: { src: string; sizes: string }[];
+    };
+    expect(manifest.name).toBe('Vendaro');
+    expect(manifest.icons.map((icon) => icon.sizes)).toEqual(['192x192', '512x512']);
+    for (const icon of manifest.icons) expect((await request.get(icon.src)).ok()).toBe(true);
+    const favicon = await page.locator('link[rel="icon"]').getAttribute('href');
+    expect((await request.get(favicon ?? '')).headers()['content-type']).toBe('image/png');
+  });
+
+  test("the header's back arrow is drawn from the app itself, also offline", async ({ page, request, context }) => {
+    const answer = await request.get('/dorevu/articles/getArticleList?page=1&pageSize=20');
+    const article = ((await answer.json()) as { data: { articles: { data: FeedArticle[] } } }).data.articles.data[1];
+    const pictures: string[] = [];
+    page.on('request', (sent) => {
+      if (sent.resourceType() === 'image' && sent.url().includes('/node_modules/')) pictures.push(sent.url());
+    });
+    await page.goto('/');
+    await expect(page.getByText(article.title, { exact: true }).last()).toBeVisible();
+    await context.setOffline(true);
+    await page.getByText(article.title, { exact: true }).last().click();
+    const back = page.getByRole('button', { name: /返回/ }).or(page.getByRole('link', { name: /返回/ })).first();
+    await expect(back).toBeVisible();
+    const arrow = back.locator('img').first();
+    const drawn = () =>
+      arrow.evaluate((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0);
+    await expect.poll(drawn).toBe(true);
+    expect(pictures).toEqual([]);
+    await context.setOffline(false);
   });
 });

@@ -3,6 +3,7 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -11,7 +12,7 @@ const STAMP = path.join(DIST, '.build-stamp');
 
 export const EXPO_ENV = { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
 
-const WEB_INPUTS = ['src', 'assets', 'index.ts', 'app.config.ts', 'babel.config.js', 'package-lock.json'];
+const WEB_INPUTS = ['src', 'assets', 'public', 'index.ts', 'app.config.ts', 'babel.config.js', 'package-lock.json'];
 
 function newestMtime(entry) {
   const full = path.join(ROOT, entry);
@@ -40,12 +41,46 @@ export function run(command, args, options = {}) {
   });
 }
 
+const COMPRESSIBLE = /\.(js|css|html|json|svg|ttf|otf|webmanifest|txt)$/;
+
+/**
+ * Writes "<file>.br" and "<file>.gz" beside every text-like file of the build, so that the service sends
+ * them compressed without compressing on each request. Small files are left as they are.
+ */
+export function compressBuild(dir) {
+  let count = 0;
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) {
+      count += compressBuild(full);
+      continue;
+    }
+    if (!COMPRESSIBLE.test(entry.name)) continue;
+    const body = fs.readFileSync(full);
+    if (body.length < 1024) continue;
+    fs.writeFileSync(
+      `${full}.br`,
+      zlib.brotliCompressSync(body, {
+        params: {
+          [zlib.constants.BROTLI_PARAM_QUALITY]: 11,
+          [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+        },
+      }),
+    );
+    fs.writeFileSync(`${full}.gz`, zlib.gzipSync(body, { level: 9 }));
+    count += 1;
+  }
+  return count;
+}
+
 export async function buildWeb() {
   const started = Date.now();
   const code = await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], {
     env: EXPO_ENV,
   });
   if (code === 0) {
+    const files = compressBuild(DIST);
+    console.log(`Compressed ${files} files of the web build (brotli and gzip beside each)`);
     fs.writeFileSync(STAMP, new Date().toISOString());
     console.log(`Web build written to dist/ in ${((Date.now() - started) / 1000).toFixed(1)} s`);
   }

@@ -1,10 +1,12 @@
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import fastifyCompress from '@fastify/compress';
 import fastifyCookie from '@fastify/cookie';
 import fastifyFormbody from '@fastify/formbody';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 
 import type { ServerContext, ServiceSettings } from './context';
 import { openDatabase } from './db/database';
@@ -16,6 +18,9 @@ import { appPageHeaders, refuseForeignWrites } from './security';
 import { seedDatabase } from './seed';
 import { type SmsSender, smsSenderFor } from './sms';
 import { DevWechatExchange, WechatOAuthExchange, type WechatExchange } from './wechat';
+
+/** Files of the web build whose names carry their content's hash ("index-<32 hex>.js", "x.<32 hex>.png"). */
+const HASHED_ASSET = /[.-][0-9a-f]{32}\.[a-z0-9]+$/;
 
 export interface ServerOptions {
   dataDir: string;
@@ -112,6 +117,7 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
       smsOverall: { ...DEFAULT_LIMITS.smsOverall, max: settings.smsHourlyCeiling },
     }),
     now,
+    appServed: Boolean(options.distDir && fs.existsSync(path.join(options.distDir, 'index.html'))),
   };
   if (options.seed !== false && isEmpty(ctx)) await seedDatabase(ctx);
 
@@ -173,6 +179,14 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
     ctx.db.close();
   });
 
+  // Answers are compressed for clients that accept it; the web build's files come compressed from the build.
+  await app.register(fastifyCompress, {
+    global: true,
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } },
+  });
+
   // Files are sent with `reply.sendFile` (pictures under the data folder, the web build's page); only the web
   // build is also served by address, below.
   await app.register(fastifyStatic, { root: ctx.publicDir, serve: false });
@@ -186,11 +200,18 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
       prefix: '/',
       wildcard: true,
       decorateReply: false,
+      preCompressed: true,
       setHeaders: (res, filePath) => {
-        // Bundles carry content hashes in their names; the page that names them must always be fresh.
-        if (filePath.endsWith('.html')) {
+        // Bundles carry content hashes in their names and never change; the page that names them must
+        // always be fresh.
+        const served = filePath.replace(/\.(br|gz)$/, '');
+        if (served.endsWith('.html')) {
           res.header('Cache-Control', 'no-cache');
           appPageHeaders(res);
+        } else if (HASHED_ASSET.test(served)) {
+          res.header('Cache-Control', 'public, max-age=31536000, immutable');
+        } else {
+          res.header('Cache-Control', 'public, max-age=3600');
         }
       },
     });
@@ -200,7 +221,9 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
     const isApi = url.startsWith('/dorevu') || url.startsWith('/mweb') || url.startsWith('/dev/');
     if (distDir && request.method === 'GET' && !isApi && !path.extname(url.split('?')[0])) {
       appPageHeaders(reply);
-      return reply.sendFile('index.html', distDir);
+      // The page names the current bundles: it is checked with the service on every load.
+      reply.header('Cache-Control', 'no-cache');
+      return reply.sendFile('index.html', distDir, { cacheControl: false });
     }
     return reply.code(404).send(fail('页面不存在', 404));
   });

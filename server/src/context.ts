@@ -49,4 +49,6 @@ export interface ServerContext {
   limits: RateLimits;
   /** The service's clock; tests move it to cross midnight or expire codes. */
   now: () => Date;
+  /** The app's web build is served on this host: share links open the app at their post. */
+  appServed?: boolean;
 }

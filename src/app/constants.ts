@@ -1,5 +1,6 @@
 import { LogBox, Platform } from 'react-native';
 
+import { BACK_ARROW } from './chromeImages';
 import { CONFIG } from './config';
 import { colors } from './theme';
 
@@ -21,6 +22,8 @@ export const TOOL_DETAIL_URL = `${NEW_BASE_URL}/pages/tool/detail/index?show=0&i
 export const globalNavigationOptions = {
   headerTintColor: colors.white,
   headerStyle: { backgroundColor: colors.brand },
+  // The browser build draws the back arrow from the bundle rather than fetching a picture for it.
+  ...(Platform.OS === 'web' ? { headerBackImageSource: BACK_ARROW } : {}),
 } as const;
 
 export const VIA_NAMES: Readonly<Record<string, string>> = Object.freeze({

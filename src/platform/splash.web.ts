@@ -1,4 +1,10 @@
 import type { HideSplash } from './splash.types';
 
-/** The browser build has no launch screen of its own: the page draws as soon as the bundle runs. */
-export const hideSplash: HideSplash = () => {};
+/**
+ * The browser build's launch screen is the page's own loading view (the app's name and a spinner, drawn by
+ * index.html in HTML and CSS before any script runs); the first screen takes it away.
+ */
+export const hideSplash: HideSplash = () => {
+  if (typeof document === 'undefined') return;
+  document.getElementById('boot')?.remove();
+};

@@ -26,6 +26,17 @@ function slugOf(value: string | undefined): string | null {
   return value && /^[a-z0-9-]{1,80}$/.test(value) ? value : null;
 }
 
+/** The app's own address of a board post, with what its screen shows first. */
+function appPathOfPost(kind: 'discussion' | 'exposure', slug: string, row: BoardRow | null): string {
+  const query = new URLSearchParams();
+  if (row) {
+    query.set('id', String(row.id));
+    if (row.title) query.set('title', row.title);
+  }
+  const search = query.toString();
+  return `/board/${kind}/${encodeURIComponent(slug)}${search ? `?${search}` : ''}`;
+}
+
 export function contentPageRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.get<{ Querystring: { id?: string } }>('/mweb/pages/index/article/index', async (request, reply) => {
     const id = request.query.id ?? '';
@@ -58,6 +69,8 @@ export function contentPageRoutes(app: FastifyInstance, ctx: ServerContext): voi
   app.get<{ Params: { file: string } }>('/ce-ping-bao-guang-tai/:file', async (request, reply) => {
     const slug = slugOfFile(request.params.file);
     const row = slug ? findBoardPost(ctx, 'ReviewerExposure', slug) : null;
+    // Where the app itself is served, a share link opens it at the post (which says when it is gone).
+    if (ctx.appServed && slug) return reply.redirect(appPathOfPost('exposure', slug, row), 302);
     if (!row) return sendPage(reply, renderNotFoundPage('曝光不存在或已删除'), 404);
     return sendPage(reply, renderSharePage({ kind: 'exposure', exposure: exposureInput(ctx, request, row) }));
   });
@@ -65,6 +78,7 @@ export function contentPageRoutes(app: FastifyInstance, ctx: ServerContext): voi
   app.get<{ Params: { file: string } }>('/ce-ping-bao-guang-tai/tao-lun/:file', async (request, reply) => {
     const slug = slugOfFile(request.params.file);
     const row = slug ? findBoardPost(ctx, 'Discussion', slug) : null;
+    if (ctx.appServed && slug) return reply.redirect(appPathOfPost('discussion', slug, row), 302);
     if (!row) return sendPage(reply, renderNotFoundPage('帖子不存在或已删除'), 404);
     return sendPage(reply, renderSharePage({ kind: 'discussion', discussion: discussionInput(ctx, request, row) }));
   });

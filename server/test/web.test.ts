@@ -1,0 +1,112 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import zlib from 'node:zlib';
+
+import { startTestServer, type TestServer } from './helpers';
+
+const HASH = '0123456789abcdef0123456789abcdef';
+const BUNDLE = `/_expo/static/js/web/index-${HASH}.js`;
+const PAGE = '<!DOCTYPE html><html><body><div id="boot">Vendaro</div><div id="root"></div></body></html>';
+
+let server: TestServer;
+let distDir: string;
+
+/** A small web build, compressed beside each file as the build writes it. */
+function writeBuild(dir: string) {
+  const files: Record<string, string> = {
+    'index.html': PAGE + ' '.repeat(2000),
+    [BUNDLE.slice(1)]: `console.log(${JSON.stringify('x'.repeat(50_000))});`,
+    'manifest.webmanifest': JSON.stringify({ name: 'Vendaro' }),
+  };
+  for (const [name, body] of Object.entries(files)) {
+    const file = path.join(dir, name);
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    fs.writeFileSync(file, body);
+    fs.writeFileSync(`${file}.br`, zlib.brotliCompressSync(body));
+    fs.writeFileSync(`${file}.gz`, zlib.gzipSync(body));
+  }
+}
+
+before(async () => {
+  distDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vendaro-dist-'));
+  writeBuild(distDir);
+  server = await startTestServer({ distDir, seed: true });
+});
+
+after(async () => {
+  await server.close();
+  fs.rmSync(distDir, { recursive: true, force: true });
+});
+
+const get = (route: string, encoding = 'br, gzip') =>
+  fetch(`${server.baseUrl}${route}`, { headers: { 'accept-encoding': encoding }, redirect: 'manual' });
+
+describe('the first load', () => {
+  test('hashed bundles come compressed and are kept for a year', async () => {
+    for (const [accepted, sent] of [
+      ['br, gzip', 'br'],
+      ['gzip', 'gzip'],
+    ]) {
+      const answer = await get(BUNDLE, accepted);
+      assert.equal(answer.status, 200);
+      assert.equal(answer.headers.get('content-encoding'), sent);
+      assert.equal(answer.headers.get('cache-control'), 'public, max-age=31536000, immutable');
+      assert.match(answer.headers.get('vary') ?? '', /accept-encoding/i);
+      assert.match(await answer.text(), /^console\.log/);
+    }
+  });
+
+  test('the page itself is never kept, at its own address and at every app address', async () => {
+    for (const route of ['/', '/articles/42', '/board/exposure/x']) {
+      const answer = await get(route, 'gzip');
+      assert.equal(answer.status, 200, route);
+      assert.equal(answer.headers.get('cache-control'), 'no-cache', route);
+      assert.equal(answer.headers.get('content-encoding'), 'gzip', route);
+      assert.match(await answer.text(), /id="boot"/, route);
+    }
+  });
+
+  test('files without a hash in their name are kept only for a while', async () => {
+    const answer = await get('/manifest.webmanifest');
+    assert.equal(answer.headers.get('cache-control'), 'public, max-age=3600');
+  });
+
+  test('API answers are compressed for clients that accept it', async () => {
+    const answer = await get('/dorevu/articles/getArticleList?page=1&pageSize=20', 'gzip');
+    assert.equal(answer.status, 200);
+    assert.equal(answer.headers.get('content-encoding'), 'gzip');
+    const body = (await answer.json()) as { code: number };
+    assert.equal(body.code, 0);
+  });
+});
+
+describe('share links open the app at their post', () => {
+
+  const cases: [string, RegExp][] = [
+    ['/ce-ping-bao-guang-tai/{exposure}.html?reviewerexposure', /^\/board\/exposure\/{exposure}\?id=\d+&title=/],
+    ['/ce-ping-bao-guang-tai/tao-lun/{discussion}.html?discussion', /^\/board\/discussion\/{discussion}\?id=\d+&title=/],
+    ['/ce-ping-bao-guang-tai/no-such-post.html', /^\/board\/exposure\/no-such-post$/],
+  ];
+
+  test('each kind of link, and a link to a post that is gone', async () => {
+    const slugs = server.ctx.db
+      .prepare("SELECT kind, slug FROM board_posts WHERE id IN (SELECT MIN(id) FROM board_posts GROUP BY kind)")
+      .all() as { kind: string; slug: string }[];
+    const slugOf = (kind: string) => slugs.find((row) => row.kind === kind)?.slug ?? '';
+    const fill = (text: string) =>
+      text.replace('{exposure}', slugOf('ReviewerExposure')).replace('{discussion}', slugOf('Discussion'));
+    for (const [link, target] of cases) {
+      const answer = await get(fill(link));
+      assert.equal(answer.status, 302, link);
+      assert.match(answer.headers.get('location') ?? '', new RegExp(fill(target.source)), link);
+    }
+  });
+
+  test('a file that is no share link is no page of ours', async () => {
+    const answer = await get('/ce-ping-bao-guang-tai/x.php');
+    assert.equal(answer.status, 404);
+  });
+});
