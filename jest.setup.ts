@@ -23,6 +23,8 @@ jest.mock('./src/platform/storage', () => {
       removeItem: jest.fn(async (key: string) => {
         values.delete(key);
       }),
+      peekItem: jest.fn((key: string) => values.get(key) ?? null),
+      preload: jest.fn(async () => undefined),
       /** Test hook: empties the store. */
       clear: () => values.clear(),
     },

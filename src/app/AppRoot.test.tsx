@@ -56,6 +56,38 @@ describe('the launch screen', () => {
     expect(startStepsAtHide()).toEqual({ wechatRegistered: true, consentRead: true });
   });
 
+  it.each([
+    ['read ahead', (done: Promise<void>) => done],
+    ['found unreadable', (done: Promise<void>) => done.then(() => Promise.reject(new Error('store broken')))],
+  ])('on a phone, stays until the stored lists of the first screen are %s', async (_name, outcome) => {
+    fonts = [true, null];
+    const peek = jest.mocked(storage.peekItem).getMockImplementation();
+    let finish!: () => void;
+    const done = new Promise<void>((resolve) => {
+      finish = resolve;
+    });
+    let preloaded = false;
+    jest.mocked(storage.peekItem).mockImplementation((key) => (preloaded ? (peek?.(key) ?? null) : undefined));
+    jest.mocked(storage.preload).mockImplementationOnce(() =>
+      outcome(done).finally(() => {
+        preloaded = true;
+      }),
+    );
+    try {
+      render(<AppRoot />);
+      await act(async () => {});
+      expect(storage.preload).toHaveBeenCalledWith(['articleList', 'articleList.pinned', 'discussionList']);
+      expect(hideSplash).not.toHaveBeenCalled();
+      expect(screen.queryByTestId('tab-ArticleList')).toBeNull();
+
+      await act(async () => finish());
+      await waitFor(() => expect(hideSplash).toHaveBeenCalled());
+      expect(screen.getByTestId('tab-ArticleList')).toBeTruthy();
+    } finally {
+      jest.mocked(storage.peekItem).mockImplementation(peek ?? (() => null));
+    }
+  });
+
   it('goes after a time limit when the start stalls', async () => {
     render(<AppRoot />);
     await act(async () => jest.advanceTimersByTime(SPLASH_TIME_LIMIT_MS - 1));

@@ -6,6 +6,9 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthProvider } from '../account/AuthProvider';
+import { PINNED_CACHE_KEY } from '../articles/pinnedCache';
+import { debugLog } from '../platform/debugLog';
+import { storage } from '../platform/storage';
 import { AlertHost } from '../platform/alert';
 import { ToastHost } from '../platform/toast';
 import { exitApp } from '../platform/appExit';
@@ -22,6 +25,9 @@ import { UpdateChecker } from './UpdateChecker';
 
 applyTextFont();
 
+/** Stored keys the first screen draws from; phones read them while the launch screen is up. */
+export const FIRST_SCREEN_KEYS: readonly string[] = ['articleList', PINNED_CACHE_KEY, 'discussionList'];
+
 /** The longest the launch screen stays up, whatever the start is waiting for. */
 export const SPLASH_TIME_LIMIT_MS = 8_000;
 
@@ -29,6 +35,17 @@ export function AppRoot() {
   // The glyphs of the icon font must be there before the first screen draws one.
   const [fontsLoaded, fontError] = useFonts(ICON_FONT);
   useUnreachableNotice();
+
+  // The feed draws its cached rows in its first frame: the browser reads them at once, a phone reads
+  // them ahead here, behind the launch screen, and hands them to the lists through the store.
+  const [keysReady, setKeysReady] = useState(() => FIRST_SCREEN_KEYS.every((key) => storage.peekItem(key) !== undefined));
+  useEffect(() => {
+    if (keysReady) return;
+    storage
+      .preload(FIRST_SCREEN_KEYS)
+      .catch((error: unknown) => debugLog('AppRoot: could not read the cached lists ahead', error))
+      .finally(() => setKeysReady(true));
+  }, [keysReady]);
 
   // The launch screen stays until the first screen can draw with its glyphs: the font is there (or
   // failed), the auth state and the consent check have started, and the navigation has laid out its
@@ -64,7 +81,7 @@ export function AppRoot() {
         ) : (
           <Fragment key={run}>
             <CloseAppContext.Provider value={closeApp}>
-              {fontsLoaded || fontError ? (
+              {(fontsLoaded || fontError) && keysReady ? (
                 <AuthProvider>
                   <ActionSheetProvider>
                     <NavigationTree onReady={onFirstScreen} />

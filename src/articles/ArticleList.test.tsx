@@ -3,9 +3,9 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { dayjs } from '../app/dates';
 import { storage } from '../platform/storage';
 import { envelope, fakeService, type FakeAnswer, type FakeService } from '../testing/fakeService';
-import { ActivityIndicator, Image } from 'react-native';
+import { ActivityIndicator, Dimensions, Image } from 'react-native';
 
-import { ArticleList, type ArticleListProps } from './ArticleList';
+import { ArticleList, rowsThatFit, type ArticleListProps } from './ArticleList';
 
 const memoryStore = storage as typeof storage & { clear(): void };
 
@@ -118,6 +118,44 @@ describe('ArticleList', () => {
     await act(async () => answer.resolve(feedPage([article(41)], 1)));
     await screen.findByText('跨境资讯 41');
     expect(screen.queryByText('昨天缓存的文章')).toBeNull();
+  });
+
+  it('draws the cached pinned cards and only the rows that fit in its first drawing', async () => {
+    const cached = Array.from({ length: 20 }, (_, i) => article(100 + i, { title: `缓存行 ${i}` }));
+    await storage.setItem('articleList', JSON.stringify(cached));
+    await storage.setItem('articleList.pinned', JSON.stringify([{ id: 1, article: article(9, { title: '缓存的置顶' }) }]));
+    const answer = deferred<FakeAnswer>();
+    service = fakeService(() => answer.promise);
+    mountFeed();
+
+    expect(screen.getByText('缓存的置顶')).toBeOnTheScreen();
+    const { width, height } = Dimensions.get('window');
+    const fit = rowsThatFit(height, width * 0.56);
+    expect(fit).toBeLessThan(cached.length);
+    expect(screen.getAllByText(/^缓存行/)).toHaveLength(fit);
+
+    await act(async () => answer.resolve(feedPage([article(41)], 1, [{ id: 2, article: article(8, { title: '新的置顶' }) }])));
+    expect(await screen.findByText('新的置顶')).toBeOnTheScreen();
+    expect(screen.queryByText('缓存的置顶')).toBeNull();
+    await waitFor(async () =>
+      expect(JSON.parse((await storage.getItem('articleList.pinned')) ?? '[]')).toEqual([
+        { id: 2, article: article(8, { title: '新的置顶' }) },
+      ]),
+    );
+  });
+
+  it.each([
+    ['not JSON', '[{"id":1,"article":{"title":"坏的置顶"}'],
+    ['entries without an article', '[{"id":1,"title":"坏的置顶"}]'],
+  ])('draws no pinned cards from a cache that is %s, and still asks the service', async (_name, text) => {
+    await storage.setItem('articleList.pinned', text);
+    await storage.setItem('articleList', JSON.stringify([article(40, { title: '昨天缓存的文章' })]));
+    service = fakeService(() => feedPage([article(41)], 1));
+    mountFeed();
+    expect(screen.getByText('昨天缓存的文章')).toBeOnTheScreen();
+    expect(screen.queryByText('坏的置顶')).toBeNull();
+    expect(await screen.findByText('跨境资讯 41')).toBeOnTheScreen();
+    expect(service.requests).toHaveLength(1);
   });
 
   it('pressing the focused tab scrolls the feed to the top, and pressing it at the top reloads it', async () => {

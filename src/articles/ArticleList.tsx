@@ -1,8 +1,15 @@
 import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import type { CompositeScreenProps } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { memo, useCallback, useEffect, useMemo } from 'react';
-import { SectionList, StyleSheet, View, type SectionListData, type SectionListRenderItemInfo } from 'react-native';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  SectionList,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type SectionListData,
+  type SectionListRenderItemInfo,
+} from 'react-native';
 
 import { type TabNavigation, useTabRefresh } from '../app/useTabRefresh';
 import type { MainStackParamList, MainTabParamList, RootStackParamList } from '../app/navigationTypes';
@@ -11,6 +18,7 @@ import { debugLog } from '../platform/debugLog';
 import { EndOfListRow, LoadingRow } from '../service/ListFooter';
 import { PagedList, type PagedListRenderProps } from '../service/PagedList';
 import { ArticleItem } from './ArticleItem';
+import { peekCachedPinned, stickyEntriesOf, storePinned } from './pinnedCache';
 import { StickyArticleCard } from './StickyArticleCard';
 import { StickyArticleCarousel } from './StickyArticleCarousel';
 import type { Article, ArticleLink, ArticleListPayload, StickyArticle } from './types';
@@ -29,23 +37,6 @@ type FeedRow =
   | { kind: 'eof' };
 
 type FeedSection = SectionListData<FeedRow, { key: string }>;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** The usable pinned entries of a feed payload, and what was wrong with the rest. */
-export function stickyEntriesOf(payload: Partial<ArticleListPayload>): { entries: StickyArticle[]; problem: string } {
-  if (!('stickyArticles' in payload)) return { entries: [], problem: '' };
-  const raw = payload.stickyArticles;
-  if (!Array.isArray(raw)) return { entries: [], problem: 'stickyArticles is not a list' };
-  const entries = raw.filter(
-    (entry): entry is StickyArticle =>
-      isRecord(entry) && (typeof entry.id === 'number' || typeof entry.id === 'string') && isRecord(entry.article),
-  );
-  const dropped = raw.length - entries.length;
-  return { entries, problem: dropped > 0 ? `${dropped} pinned entries without an id or article` : '' };
-}
 
 /** Route params of the article page, or null for an article that names no usable id. */
 export function articleDetailParams(article: ArticleLink): { id: number; title: string } | null {
@@ -73,6 +64,19 @@ function ArticleSeparator() {
   return <View style={styles.separator} />;
 }
 
+/** Height of one feed row: its 80-high cover, its padding and the separator under it. */
+const ROW_HEIGHT = 80 + 2 * 12 + 1;
+/** A pinned card's height to its width. */
+const PINNED_CARD_RATIO = 0.56;
+
+/** How many article rows fit on a screen under the carousel. */
+export function rowsThatFit(windowHeight: number, carouselHeight: number): number {
+  return Math.max(1, Math.ceil((windowHeight - carouselHeight) / ROW_HEIGHT));
+}
+
+/** The list cells before the first article row: the carousel section's header, card row and footer, and the rows' header. */
+const CELLS_BEFORE_ROWS = 4;
+
 interface FeedProps {
   list: FeedList;
   onOpen: (article: ArticleLink) => void;
@@ -84,10 +88,31 @@ const ArticleFeed = memo(function ArticleFeed({ list, onOpen, navigation }: Feed
     navigation,
     list.refresh,
   );
-  const { entries, problem } = useMemo(() => stickyEntriesOf(list.resData), [list.resData]);
+  // Until the first answer the pinned cards come from the cache, beside the cached rows, so that the
+  // rows do not move down when the answer arrives.
+  const [cachedPinned] = useState(peekCachedPinned);
+  const answered = Object.keys(list.resData).length > 0;
+  const { entries, problem } = useMemo(
+    () => (answered ? stickyEntriesOf(list.resData) : { entries: cachedPinned, problem: '' }),
+    [answered, list.resData, cachedPinned],
+  );
   useEffect(() => {
     if (problem) debugLog('ArticleList: odd feed answer:', problem);
   }, [problem]);
+  const storedPinned = useRef<string | null>(null);
+  useEffect(() => {
+    if (!answered) return;
+    const text = JSON.stringify(entries);
+    if (text === storedPinned.current) return;
+    storedPinned.current = text;
+    storePinned(text);
+  }, [answered, entries]);
+
+  // The first drawing holds only what fits on the screen: the carousel and the rows under it.
+  const { width, height } = useWindowDimensions();
+  const [firstCells] = useState(
+    () => CELLS_BEFORE_ROWS + rowsThatFit(height, entries.length > 0 ? width * PINNED_CARD_RATIO : 0),
+  );
 
   const sections = useMemo(() => {
     const out: FeedSection[] = [
@@ -136,7 +161,7 @@ const ArticleFeed = memo(function ArticleFeed({ list, onOpen, navigation }: Feed
       onRefresh={list.refresh}
       onEndReached={list.loadNextPage}
       onEndReachedThreshold={0.5}
-      initialNumToRender={12}
+      initialNumToRender={firstCells}
       maxToRenderPerBatch={10}
       windowSize={7}
     />

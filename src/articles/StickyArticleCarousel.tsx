@@ -23,6 +23,8 @@ function StickyArticleCarouselView({ entries, renderItem }: StickyArticleCarouse
       showsHorizontalScrollIndicator={false}
       keyExtractor={keyOf}
       renderItem={render}
+      // One card fills the screen: the others can wait until the first frame is out.
+      initialNumToRender={1}
     />
   );
 }

@@ -4,8 +4,22 @@ import type { KeyValueStorage } from './storage.types';
 
 export type { KeyValueStorage } from './storage.types';
 
+/** Keys read ahead by `preload`, kept current by this module's own writes. */
+const preloaded = new Map<string, string | null>();
+
 export const storage: KeyValueStorage = {
   getItem: (key) => AsyncStorage.getItem(key),
-  setItem: (key, value) => AsyncStorage.setItem(key, value),
-  removeItem: (key) => AsyncStorage.removeItem(key),
+  setItem: async (key, value) => {
+    await AsyncStorage.setItem(key, value);
+    if (preloaded.has(key)) preloaded.set(key, value);
+  },
+  removeItem: async (key) => {
+    await AsyncStorage.removeItem(key);
+    if (preloaded.has(key)) preloaded.set(key, null);
+  },
+  peekItem: (key) => preloaded.get(key),
+  preload: async (keys) => {
+    const pairs = await AsyncStorage.multiGet([...keys]);
+    for (const [key, value] of pairs) preloaded.set(key, value);
+  },
 };

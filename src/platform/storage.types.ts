@@ -3,4 +3,11 @@ export interface KeyValueStorage {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
   removeItem(key: string): Promise<void>;
+  /**
+   * The value of a key read at once, for a screen's very first drawing: `undefined` when it cannot be
+   * known without waiting (on phones, a key that `preload` has not read), else the value or null.
+   */
+  peekItem(key: string): string | null | undefined;
+  /** Reads keys ahead so that `peekItem` answers them; phones call it while the launch screen is up. */
+  preload(keys: readonly string[]): Promise<void>;
 }

@@ -13,4 +13,13 @@ export const storage: KeyValueStorage = {
   getItem: async (key) => local().getItem(key),
   setItem: async (key, value) => local().setItem(key, value),
   removeItem: async (key) => local().removeItem(key),
+  // The page's storage answers synchronously: a list can draw its cached rows in its first frame.
+  peekItem: (key) => {
+    try {
+      return local().getItem(key);
+    } catch {
+      return undefined;
+    }
+  },
+  preload: async () => undefined,
 };

@@ -1,4 +1,5 @@
-import { act, render, waitFor } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
 
 import { storage } from '../platform/storage';
 import { envelope, fakeService, type FakeAnswer, type FakeService, type SentRequest } from '../testing/fakeService';
@@ -239,6 +240,63 @@ describe('PagedList answers overtaken by a refresh', () => {
     expect(ids(list())).toEqual([20]);
     expect(list().refreshing).toBe(false);
     expect(await storage.getItem('things')).toBe(JSON.stringify([row(20)]));
+  });
+});
+
+/** Mounts a list that draws its rows' titles, keeping the items of every drawing in order. */
+function mountDrawn(cacheKey: string) {
+  const drawings: string[][] = [];
+  render(
+    <PagedList<Row> resource="things/list" pageKey="list" cacheKey={cacheKey}>
+      {(list) => {
+        drawings.push(titles(list));
+        return list.items.map((item) => <Text key={String(item.id)}>{item.title}</Text>);
+      }}
+    </PagedList>,
+  );
+  return drawings;
+}
+
+describe('PagedList first drawing from the cache', () => {
+  it('draws a stored first page in its very first drawing, and still asks the service', async () => {
+    await storage.setItem('things', JSON.stringify([row(7, '缓存的'), row(8, '也缓存了')]));
+    const answer = deferred<FakeAnswer>();
+    const sent = serve(() => answer.promise);
+    const drawings = mountDrawn('things');
+
+    expect(drawings[0]).toEqual(['缓存的', '也缓存了']);
+    expect(screen.getByText('缓存的')).toBeOnTheScreen();
+    await waitFor(() => expect(sent.requests).toHaveLength(1));
+    await act(async () => answer.resolve(page([row(9, '新的')], 1)));
+    expect(await screen.findByText('新的')).toBeOnTheScreen();
+    expect(screen.queryByText('缓存的')).toBeNull();
+  });
+
+  it.each([
+    ['missing', null],
+    ['not JSON', '[{"id":1,'],
+    ['not a list', '{"id":1,"title":"坏的"}'],
+  ])('starts from an empty list when the cache is %s, and shows the answer', async (_name, text) => {
+    if (text !== null) await storage.setItem('things', text);
+    const sent = serve(() => page([row(1, '来自服务')], 1));
+    const drawings = mountDrawn('things');
+
+    expect(drawings[0]).toEqual([]);
+    expect(await screen.findByText('来自服务')).toBeOnTheScreen();
+    expect(sent.requests).toHaveLength(1);
+  });
+
+  it('reads the cache with a wait where the store cannot answer at once', async () => {
+    await storage.setItem('things', JSON.stringify([row(7, '缓存的')]));
+    jest.mocked(storage.peekItem).mockReturnValueOnce(undefined);
+    const answer = deferred<FakeAnswer>();
+    serve(() => answer.promise);
+    const drawings = mountDrawn('things');
+
+    expect(drawings[0]).toEqual([]);
+    expect(await screen.findByText('缓存的')).toBeOnTheScreen();
+    await act(async () => answer.resolve(page([row(9, '新的')], 1)));
+    expect(await screen.findByText('新的')).toBeOnTheScreen();
   });
 });
 

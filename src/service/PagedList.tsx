@@ -74,6 +74,19 @@ function initialState<Item, Payload>(): PagedListState<Item, Payload> {
   };
 }
 
+/** The cached first page as far as it can be read without waiting; `known` false when it needs a wait. */
+function peekCachedItems<Item extends PagedItem>(cacheKey: string | undefined): { items: Item[]; known: boolean } {
+  if (!cacheKey) return { items: [], known: true };
+  const text = storage.peekItem(cacheKey);
+  if (text === undefined) return { items: [], known: false };
+  try {
+    return { items: parseCachedItems<Item>(text), known: true };
+  } catch (error) {
+    debugLog('PagedList: unreadable cached first page', cacheKey, error);
+    return { items: [], known: true };
+  }
+}
+
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -82,7 +95,14 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 export function usePagedList<Item extends PagedItem, Payload extends object = Record<string, unknown>>(
   options: PagedListOptions<Payload>,
 ): PagedListRenderProps<Item, Payload> {
-  const [state, setState] = useState<PagedListState<Item, Payload>>(initialState);
+  // The cached rows are in the very first drawing where the store can answer at once (the browser's
+  // storage, or keys that a phone read ahead behind its launch screen); elsewhere they follow a read.
+  const firstPeek = useRef<{ items: Item[]; known: boolean } | null>(null);
+  if (firstPeek.current === null) firstPeek.current = peekCachedItems<Item>(options.cacheKey);
+  const [state, setState] = useState<PagedListState<Item, Payload>>(() => ({
+    ...initialState<Item, Payload>(),
+    items: firstPeek.current?.items ?? [],
+  }));
   const control = useRef<Control>({
     generation: 0,
     loadingMore: true,
@@ -183,7 +203,7 @@ export function usePagedList<Item extends PagedItem, Payload extends object = Re
     ctl.started = true;
     const { cacheKey } = latest.current;
     (async () => {
-      if (cacheKey) {
+      if (cacheKey && !firstPeek.current?.known) {
         try {
           const cached = parseCachedItems<Item>(await storage.getItem(cacheKey));
           // A refresh that began meanwhile has the newer rows on its way.
