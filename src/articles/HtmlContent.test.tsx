@@ -1,6 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { Dimensions, Image } from 'react-native';
+import { Dimensions, Image, StyleSheet, Text } from 'react-native';
 
+import { webBaseURL } from '../app/constants';
 import { openExternalLink } from '../platform/externalLink';
 import { HtmlContent } from './HtmlContent';
 import { emojiUri, fitToScreen, INITIAL_SIZE, serviceOrigin } from './HtmlImage';
@@ -44,6 +45,12 @@ describe('fitToScreen', () => {
     expect(fitToScreen(natural, 360)).toEqual(drawn);
   });
 });
+
+/** The words of a rendered text element and its nested texts. */
+function textOf(node: { children: (string | object)[] } | null): string {
+  if (!node) return '';
+  return node.children.map((child) => (typeof child === 'string' ? child : textOf(child as never))).join('');
+}
 
 describe('emojiUri', () => {
   it.each([
@@ -91,6 +98,19 @@ describe('HtmlContent', () => {
     ]);
   });
 
+  it.each([
+    ['after text', '<p>很好<img src="/img/emoji/good.png"></p>', '很好'],
+    ['between texts', '<p>谢谢<img src="https://cdn.example.cn/img/emoji/a.png">分享</p>', '谢谢分享'],
+  ])('draws an emoji %s inside the same line of text, at 24 × 24', (_case, fragment, text) => {
+    render(<HtmlContent html={fragment} />);
+    const emoji = screen.UNSAFE_getByType(Image);
+    expect(StyleSheet.flatten(emoji.props.style)).toMatchObject({ width: 24, height: 24 });
+    let line = emoji.parent;
+    while (line && line.type !== Text) line = line.parent;
+    expect(line).toBeTruthy();
+    expect(textOf(line)).toBe(text);
+  });
+
   it('opens only the tapped picture in the viewer; emoji do nothing', () => {
     render(<HtmlContent html={html} />);
     const buttons = screen.getAllByRole('imagebutton');
@@ -99,13 +119,21 @@ describe('HtmlContent', () => {
     expect(mockNavigate).toHaveBeenCalledWith('ImageViewer', { images: ['/uploads/c.jpg'], index: 0 });
   });
 
-  it.each([
-    ['https://m.example.cn/page', true],
-    ['javascript:alert(1)', false],
-    ['intent://evil#Intent;end', false],
-  ])('a link to %s opens outside the app: %p', (href, opened) => {
+  it.each<[string, { outside?: string; inApp?: string }]>([
+    ['https://m.example.cn/page', { outside: 'https://m.example.cn/page' }],
+    ['mailto:kefu@vendaro.cn', { outside: 'mailto:kefu@vendaro.cn' }],
+    ['tel:4008001234', { outside: 'tel:4008001234' }],
+    ['//img.example.cn/a', { outside: 'https://img.example.cn/a' }],
+    ['/pages/help/index', { inApp: `${webBaseURL}/pages/help/index` }],
+    ['help/faq?x=1', { inApp: `${webBaseURL}/help/faq?x=1` }],
+    [`${webBaseURL}/pages/privacy/index`, { inApp: `${webBaseURL}/pages/privacy/index` }],
+    ['javascript:alert(1)', {}],
+    ['intent://evil#Intent;end', {}],
+    ['data:text/html,<b>x</b>', {}],
+  ])('a link to %s goes where it should', (href, { outside, inApp }) => {
     render(<HtmlContent html={`<p><a href="${href}">链接</a></p>`} />);
     fireEvent.press(screen.getByText('链接'));
-    expect(jest.mocked(openExternalLink).mock.calls).toEqual(opened ? [[href]] : []);
+    expect(jest.mocked(openExternalLink).mock.calls).toEqual(outside ? [[outside]] : []);
+    expect(mockNavigate.mock.calls).toEqual(inApp ? [['WebPage', { url: inApp }]] : []);
   });
 });

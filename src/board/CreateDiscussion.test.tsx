@@ -19,8 +19,8 @@ const seller: User = { id: 7, name: '卖家', avatar: '', phone: '138****0000' }
 const toLogin = jest.fn(async () => false);
 let setUser: (user: User | null) => void = () => undefined;
 
-function Auth({ children }: { children: ReactNode }) {
-  const [user, set] = useState<User | null>(seller);
+function Auth({ children, initial = seller }: { children: ReactNode; initial?: User | null }) {
+  const [user, set] = useState<User | null>(initial);
   setUser = set;
   const value: AuthContextValue = {
     user,
@@ -34,9 +34,9 @@ function Auth({ children }: { children: ReactNode }) {
 
 const navigation = { push: jest.fn(), replace: jest.fn(), goBack: jest.fn(), navigate: jest.fn() };
 
-function renderForm() {
+function renderForm(initial: User | null = seller) {
   render(
-    <Auth>
+    <Auth initial={initial}>
       <CreateDiscussion
         navigation={navigation as unknown as CreateDiscussionProps['navigation']}
         route={{ key: 'CreateDiscussion-1', name: 'CreateDiscussion', params: undefined }}
@@ -211,6 +211,14 @@ describe('CreateDiscussion', () => {
     expect(posts()).toHaveLength(1);
     await act(async () => release(envelope({ refreshto: 'detail', slug: 'discussion-45' })));
     expect(screen.getByLabelText('标题').props.editable).toBe(true);
+  });
+
+  it('shows a visitor the login prompt, and the form once signed in', () => {
+    renderForm(null);
+    expect(screen.getByText('您需要登录之后才能继续')).toBeTruthy();
+    expect(screen.queryByLabelText('标题')).toBeNull();
+    act(() => setUser(seller));
+    expect(screen.getByLabelText('标题')).toBeTruthy();
   });
 
   it('keeps what was typed when the session ends, and asks for a login before sending', async () => {

@@ -151,6 +151,23 @@ describe('CreateReviewerExposure', () => {
     expect(screen.getByRole('button', { name: '提交曝光' }).props.accessibilityState).toMatchObject({ disabled: false });
   });
 
+  it('sends once while the exposure is under way, with the fields and the market read-only', async () => {
+    let release: (answer: FakeAnswer) => void = () => undefined;
+    await renderForm();
+    service!.restore();
+    service = fakeService(() => new Promise<FakeAnswer>((resolve) => (release = resolve)));
+    type('名字', 'Zelda');
+    type('曝光原因', '差评');
+    await submit();
+    expect(screen.getByLabelText('名字').props.editable).toBe(false);
+    expect(screen.getByLabelText('曝光原因').props.editable).toBe(false);
+    expect(screen.getByRole('combobox', { name: '站点' }).props.accessibilityState).toMatchObject({ disabled: true });
+    await submit();
+    expect(posts()).toHaveLength(1);
+    await act(async () => release(envelope({ refreshto: 'detail', slug: 'zelda-10' })));
+    expect(navigation.replace).toHaveBeenCalledTimes(1);
+  });
+
   it.each<[string, FakeAnswer, string]>([
     ['a refusal by the board rules', envelope({ refreshto: 'list', slug: '' }), REFUSED_POST],
     ['an HTTP 500', { status: 500, json: {} }, '出了点问题, 请稍后再试一下'],
