@@ -1,23 +1,20 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
 import type { KeyValueStorage } from './storage.types';
 
 export type { KeyValueStorage } from './storage.types';
 
-// localStorage can be missing or throw (private mode, quota); those failures reach the caller as rejections,
-// like a failing AsyncStorage call would on a phone.
-function local(): Storage {
-  if (typeof window === 'undefined' || !window.localStorage) throw new Error('localStorage is not available');
-  return window.localStorage;
-}
-
+// AsyncStorage's browser build keeps each value in localStorage under its own key; reading that directly
+// lets a list draw its cached rows in its very first frame.
 export const storage: KeyValueStorage = {
-  getItem: async (key) => local().getItem(key),
-  setItem: async (key, value) => local().setItem(key, value),
-  removeItem: async (key) => local().removeItem(key),
-  // The page's storage answers synchronously: a list can draw its cached rows in its first frame.
+  getItem: (key) => AsyncStorage.getItem(key),
+  setItem: (key, value) => AsyncStorage.setItem(key, value),
+  removeItem: (key) => AsyncStorage.removeItem(key),
   peekItem: (key) => {
     try {
-      return local().getItem(key);
+      return typeof window === 'undefined' || !window.localStorage ? undefined : window.localStorage.getItem(key);
     } catch {
+      // Storage refused (private mode): the list reads it the asynchronous way.
       return undefined;
     }
   },

@@ -29,6 +29,7 @@ import {
   type UserBrief,
 } from './common';
 import { voteStateOf } from './votes';
+import { BoardListQuery, BoardSearchQuery, ListTypeQuery } from '../../schemas';
 
 export interface BoardRow {
   id: number;
@@ -271,7 +272,7 @@ export function boardRoutes(app: FastifyInstance, ctx: ServerContext): void {
   }
 
   // `market` "" is every exposure; a market key narrows to that market; `cate_id` 1 is every discussion.
-  app.get('/reviewerExposures/appraisalList', async (request) => {
+  app.get('/reviewerExposures/appraisalList', { schema: { querystring: BoardListQuery } }, async (request) => {
     const query = queryOf(request);
     const paging = pagingOf(query);
     if (query.market !== undefined) {
@@ -288,7 +289,7 @@ export function boardRoutes(app: FastifyInstance, ctx: ServerContext): void {
   });
 
   const listMarkets = ctx.db.prepare('SELECT id, name FROM markets ORDER BY id');
-  app.get('/reviewerExposureEnums/getListByType', async (request) => {
+  app.get('/reviewerExposureEnums/getListByType', { schema: { querystring: ListTypeQuery } }, async (request) => {
     const type = textField(queryOf(request), 'type');
     if (type !== 'Market') throw new ServiceError('不支持的列表类型');
     const markets: Record<string, string> = {};
@@ -303,23 +304,21 @@ export function boardRoutes(app: FastifyInstance, ctx: ServerContext): void {
   ctx.db.function('search_fold', { deterministic: true }, (value: unknown) =>
     typeof value === 'string' ? value.toLowerCase() : value,
   );
-  const likeAny = `(search_fold(p.email) LIKE @like ESCAPE '\\' OR search_fold(p.name) LIKE @like ESCAPE '\\'
-    OR search_fold(p.url) LIKE @like ESCAPE '\\' OR search_fold(p.facebook_url) LIKE @like ESCAPE '\\'
-    OR search_fold(p.wechat) LIKE @like ESCAPE '\\')`;
+  // A field of plain ASCII is folded by LIKE itself; only fields with other characters need the fold.
+  const fieldLike = (column: string) =>
+    `(p.${column} LIKE @like ESCAPE '\\' OR (p.${column} GLOB '*[^ -~]*' AND search_fold(p.${column}) LIKE @like ESCAPE '\\'))`;
+  const likeAny = `(${['email', 'name', 'url', 'facebook_url', 'wechat'].map(fieldLike).join(' OR ')})`;
   const indexed = `p.id IN (SELECT rowid FROM board_search WHERE board_search MATCH @phrase) AND ${likeAny}`;
   const scanned = `p.kind = 'ReviewerExposure' AND ${likeAny}`;
-  const searchBy = (where: string) => ({
-    count: ctx.db.prepare(`SELECT COUNT(*) FROM board_posts p WHERE ${where}`).pluck(),
-    ids: ctx.db.prepare(
-      `SELECT p.id FROM board_posts p WHERE ${where} ORDER BY p.last_actived_at DESC, p.id DESC LIMIT @limit OFFSET @offset`,
-    ).pluck(),
-  });
+  // One pass gives both the total and the page: every matching id in list order (ids only, from the index).
+  const searchBy = (where: string) =>
+    ctx.db.prepare(`SELECT p.id FROM board_posts p WHERE ${where} ORDER BY p.last_actived_at DESC, p.id DESC`).pluck();
   const search = { indexed: searchBy(indexed), scanned: searchBy(scanned) };
   const searchRows = ctx.db.prepare(
     `${LIST_SELECT} WHERE p.id IN (SELECT value FROM json_each(?)) ORDER BY p.last_actived_at DESC, p.id DESC`,
   );
 
-  app.get('/reviewerExposures/searchAppraisal', async (request) => {
+  app.get('/reviewerExposures/searchAppraisal', { schema: { querystring: BoardSearchQuery } }, async (request) => {
     const query = queryOf(request);
     const paging = pagingOf(query);
     const text = textField(query, 'query').trim();
@@ -328,8 +327,9 @@ export function boardRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const like = `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
     const way = charLength(text) >= 3 ? search.indexed : search.scanned;
     const params = { like, phrase: searchPhrase(text) };
-    const total = way.count.get(params) as number;
-    const ids = total > paging.offset ? (way.ids.all({ ...params, limit: paging.pageSize, offset: paging.offset }) as number[]) : [];
+    const matches = way.all(params) as number[];
+    const total = matches.length;
+    const ids = matches.slice(paging.offset, paging.offset + paging.pageSize);
     const rows = ids.length > 0 ? (searchRows.all(JSON.stringify(ids)) as BoardListRow[]) : [];
     return ok({ appraisalPageResult: pageObject(paging, total, rows.map((row) => boardItem(request, row)), rows.length) });
   });
