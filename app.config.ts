@@ -52,6 +52,16 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-font',
     ['expo-splash-screen', { image: './assets/images/splash.png', imageWidth: 200, backgroundColor: '#ffffff' }],
     'expo-secure-store',
+    // Share pictures of exposures are saved to the album; nothing is read from it through this module.
+    [
+      'expo-media-library',
+      {
+        photosPermission: '允许 Vendaro 访问相册，以保存测评黑名单的分享图',
+        savePhotosPermission: '允许 Vendaro 把测评黑名单的分享图保存到相册',
+        isAccessMediaLocationEnabled: false,
+        granularPermissions: ['photo'],
+      },
+    ],
   ],
   extra: {
     appVersion: '1.9.0',

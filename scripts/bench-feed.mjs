@@ -292,6 +292,49 @@ function serveStatic(root) {
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
 }
 
+// A slow mobile connection as Chromium emulates it: 400 kbit/s each way, 400 ms round trip.
+const SLOW_MOBILE = {
+  offline: false,
+  latency: 400,
+  downloadThroughput: (400 * 1000) / 8,
+  uploadThroughput: (400 * 1000) / 8,
+};
+const SLOW_RUNS = Number(process.env.BENCH_SLOW_RUNS ?? 3);
+
+/**
+ * One cold first load over the slow connection: bytes on the wire (compressed, headers included) and
+ * decoded until the first article row is painted, and the times of first paint, first contentful paint
+ * (the page's own loading view) and the first article row, from the start of navigation.
+ */
+async function slowFirstLoad(browser, title) {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Network.emulateNetworkConditions', SLOW_MOBILE);
+  let counting = true;
+  const wire = new Map();
+  let decoded = 0;
+  cdp.on('Network.dataReceived', (event) => {
+    if (counting) decoded += event.dataLength;
+  });
+  cdp.on('Network.loadingFinished', (event) => {
+    if (counting) wire.set(event.requestId, event.encodedDataLength);
+  });
+  await installProbe(page, title);
+  await page.goto(ORIGIN, { waitUntil: 'commit' });
+  await page.waitForFunction(() => window.__feedMarks?.row !== undefined, null, { timeout: 180_000 });
+  counting = false;
+  const times = await page.evaluate(() => {
+    const paint = Object.fromEntries(performance.getEntriesByType('paint').map((entry) => [entry.name, entry.startTime]));
+    return { firstPaint: paint['first-paint'], firstContentfulPaint: paint['first-contentful-paint'], row: window.__feedMarks.row };
+  });
+  await context.close();
+  const onWire = [...wire.values()].reduce((sum, bytes) => sum + bytes, 0);
+  return { ...times, onWire, decoded };
+}
+
 async function main() {
   if ((await buildWebIfStale()) !== 0) process.exit(1);
   const executablePath = findChromium();
@@ -306,6 +349,16 @@ async function main() {
     const title = feed.articles.data[0].title;
     const cover = feed.articles.data[0].cover;
     console.log(`Feed bench, ${RUNS} runs each, Chromium ${browser.version()}, viewport ${VIEWPORT.width}×${VIEWPORT.height}\n`);
+
+    const slow = [];
+    for (let i = 0; i < SLOW_RUNS; i += 1) slow.push(await slowFirstLoad(browser, title));
+    const pick = (key) => slow.map((run) => run[key]);
+    console.log(`first load over 400 kbit/s, 400 ms RTT, no cache (${SLOW_RUNS} runs):`);
+    console.log(`  bytes until the first article row: ${kb(median(pick('onWire')))} on the wire vs ${kb(median(pick('decoded')))} uncompressed`);
+    console.log(`  first paint (the page's loading view): median ${ms(median(pick('firstPaint')))}  [${pick('firstPaint').map(ms).join(', ')}]`);
+    console.log(`  first contentful paint:                median ${ms(median(pick('firstContentfulPaint')))}`);
+    console.log(`  first article row painted:             median ${ms(median(pick('row')))}  [${pick('row').map(ms).join(', ')}]`);
+    if (process.env.BENCH_ONLY === 'first-load') return;
 
     const cached = await timeCached(browser, title);
     console.log(`mount → first cached row (4× CPU throttle):        median ${ms(median(cached))}  [${cached.map(ms).join(', ')}]`);

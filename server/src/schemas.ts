@@ -17,3 +17,19 @@ export const CheckPhoneBody = Type.Object({ phone: text(), action: text() });
 export const BindPhoneBody = Type.Object({ phone: text(), verificationCode: text() });
 export const ProfileBody = Type.Object({ name: text(), biography: text() });
 export const LatestVersionBody = Type.Object({ version: text() });
+
+const paging = { page: text(), pageSize: text() };
+export const PagingQuery = Type.Object(paging);
+export const CommentListQuery = Type.Object({ ...paging, commentable_type: text(), commentable_id: text() });
+export const BoardListQuery = Type.Object({ ...paging, market: text(), cate_id: text() });
+export const BoardSearchQuery = Type.Object({ ...paging, query: text() });
+export const ListTypeQuery = Type.Object({ type: text() });
+
+export const VoteBody = Type.Object({ voteable_type: text(), voteable_id: text(), degree: text(), via: text() });
+export const NewCommentBody = Type.Object({
+  commentable_type: text(),
+  commentable_id: text(),
+  content: text(),
+  via: text(),
+  replied_comment_id: Type.Optional(Type.Union([Type.String(), Type.Null()])),
+});

@@ -258,6 +258,13 @@ describe('bodies that do not fit their call', () => {
     });
   }
 
+  for (const query of ['commentable_type=Article&commentable_id=1&page=1&page=2', 'commentable_type=Article&commentable_type=Discussion&commentable_id=1']) {
+    test(`a list query ${query} that does not fit is refused in the envelope`, async () => {
+      const response = await fetch(`${server.baseUrl}/dorevu/comments/getCommentList?${query}`);
+      assert.deepEqual(await response.json(), { code: 1, msg: '请求参数格式不正确', data: null });
+    });
+  }
+
   for (const [route, body, msg] of [
     ['base/sendSMS', '', '请输入手机号码'],
     ['base/sendSMS', '{"phone":13800138000}', '请输入图片验证码'],

@@ -1,6 +1,5 @@
 import type { RefObject } from 'react';
 import type { View } from 'react-native';
-import { captureRef } from 'react-native-view-shot';
 
 import type { CaptureOptions, ViewCaptureApi } from './viewCapture.types';
 
@@ -43,6 +42,8 @@ export function blobOfDataUrl(dataUrl: string): Blob {
  */
 export async function captureView(target: RefObject<View | null>, { quality }: CaptureOptions): Promise<string> {
   if (!target.current) throw new Error('the view to capture is not drawn');
+  // The capture library (and the page renderer inside it) loads with the first capture, not with the app.
+  const { captureRef } = await import('react-native-view-shot');
   const dataUrl = await captureRef(target, { format: 'jpg', quality, result: 'data-uri' });
   const blob = blobOfDataUrl(dataUrl);
   if (blob.size === 0) throw new Error('the capture gave an empty picture');

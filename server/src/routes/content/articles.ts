@@ -9,6 +9,7 @@ import { absoluteUrl } from '../../urls';
 import { idOf, pageObject, pagingOf, resolveHtml, userBrief, type UserBrief } from './common';
 import { voteStateOf } from './votes';
 import { statement } from '../../db/statements';
+import { PagingQuery } from '../../schemas';
 
 export interface ArticleRow {
   id: number;
@@ -98,7 +99,7 @@ export function articleRoutes(app: FastifyInstance, ctx: ServerContext): void {
      FROM sticky_articles s JOIN articles a ON a.id = s.article_id JOIN users u ON u.id = a.author_id
      ORDER BY s.sort_order, s.id`,);
 
-  app.get('/articles/getArticleList', async (request) => {
+  app.get('/articles/getArticleList', { schema: { querystring: PagingQuery } }, async (request) => {
     const paging = pagingOf(queryOf(request));
     const total = countArticles.get() as number;
     const rows = listArticles.all(paging.pageSize, paging.offset) as ArticleListRow[];

@@ -29,6 +29,7 @@ import {
   type UserBrief,
 } from './common';
 import { voteStateOf } from './votes';
+import { BoardListQuery, BoardSearchQuery, ListTypeQuery } from '../../schemas';
 
 export interface BoardRow {
   id: number;
@@ -271,7 +272,7 @@ export function boardRoutes(app: FastifyInstance, ctx: ServerContext): void {
   }
 
   // `market` "" is every exposure; a market key narrows to that market; `cate_id` 1 is every discussion.
-  app.get('/reviewerExposures/appraisalList', async (request) => {
+  app.get('/reviewerExposures/appraisalList', { schema: { querystring: BoardListQuery } }, async (request) => {
     const query = queryOf(request);
     const paging = pagingOf(query);
     if (query.market !== undefined) {
@@ -288,7 +289,7 @@ export function boardRoutes(app: FastifyInstance, ctx: ServerContext): void {
   });
 
   const listMarkets = ctx.db.prepare('SELECT id, name FROM markets ORDER BY id');
-  app.get('/reviewerExposureEnums/getListByType', async (request) => {
+  app.get('/reviewerExposureEnums/getListByType', { schema: { querystring: ListTypeQuery } }, async (request) => {
     const type = textField(queryOf(request), 'type');
     if (type !== 'Market') throw new ServiceError('不支持的列表类型');
     const markets: Record<string, string> = {};
@@ -319,7 +320,7 @@ export function boardRoutes(app: FastifyInstance, ctx: ServerContext): void {
     `${LIST_SELECT} WHERE p.id IN (SELECT value FROM json_each(?)) ORDER BY p.last_actived_at DESC, p.id DESC`,
   );
 
-  app.get('/reviewerExposures/searchAppraisal', async (request) => {
+  app.get('/reviewerExposures/searchAppraisal', { schema: { querystring: BoardSearchQuery } }, async (request) => {
     const query = queryOf(request);
     const paging = pagingOf(query);
     const text = textField(query, 'query').trim();

@@ -19,6 +19,7 @@ import {
   type TargetKind,
   type UserBrief,
 } from './common';
+import { CommentListQuery, NewCommentBody } from '../../schemas';
 
 export interface CommentRecord {
   id: number;
@@ -64,7 +65,7 @@ export function commentRoutes(app: FastifyInstance, ctx: ServerContext): void {
     `${COMMENT_SELECT} WHERE c.root_id IN (SELECT value FROM json_each(?)) AND c.id <> c.root_id ORDER BY c.created_at, c.id`,
   );
 
-  app.get('/comments/getCommentList', async (request) => {
+  app.get('/comments/getCommentList', { schema: { querystring: CommentListQuery } }, async (request) => {
     const query = queryOf(request);
     const kind = targetKindOf(query.commentable_type, '评论对象类型不正确');
     const id = idOf(query.commentable_id, '评论对象不存在');
@@ -94,7 +95,7 @@ export function commentRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const create = ctx.db.transaction((c: NewComment) => addComment(ctx, c));
   const findComment = ctx.db.prepare(`${COMMENT_SELECT} WHERE c.id = ?`);
 
-  app.post('/comments/createComment', { onRequest: gate }, async (request) => {
+  app.post('/comments/createComment', { onRequest: gate, schema: { body: NewCommentBody } }, async (request) => {
     const user = requireUser(ctx, request);
     const body = bodyOf(request);
     if (!user.phone) throw new ServiceError('根据相关规定，发布前请先绑定本人有效手机号码');

@@ -7,6 +7,7 @@ import { ok } from '../../envelope';
 import { queryOf } from '../../input';
 import { absoluteUrl } from '../../urls';
 import { jsonList, modelName, pageObject, pagingOf, resolveHtml, type TargetKind } from './common';
+import { PagingQuery } from '../../schemas';
 
 interface NotificationRow {
   id: number;
@@ -62,7 +63,7 @@ export function userContentRoutes(app: FastifyInstance, ctx: ServerContext): voi
     .pluck();
 
   // Paged by day, so that one day's group never splits over two pages: the app keys its groups by date.
-  app.get('/users/notifications', { onRequest: gate }, async (request) => {
+  app.get('/users/notifications', { onRequest: gate, schema: { querystring: PagingQuery } }, async (request) => {
     const user = requireUser(ctx, request);
     const paging = pagingOf(queryOf(request));
     const total = countDays.get(user.id) as number;
@@ -110,7 +111,7 @@ export function userContentRoutes(app: FastifyInstance, ctx: ServerContext): voi
      ORDER BY f.created_at DESC, f.id DESC LIMIT ? OFFSET ?`,
   );
 
-  app.get('/users/favorite', { onRequest: gate }, async (request) => {
+  app.get('/users/favorite', { onRequest: gate, schema: { querystring: PagingQuery } }, async (request) => {
     const user = requireUser(ctx, request);
     const paging = pagingOf(queryOf(request));
     const total = countFavorites.get(user.id) as number;

@@ -6,6 +6,7 @@ import { ok, ServiceError } from '../../envelope';
 import { bodyOf } from '../../input';
 import { castVote, readCounts } from '../../domain/votes';
 import { idOf, targetKindOf, viaOf } from './common';
+import { VoteBody } from '../../schemas';
 
 export { voteStateOf, type VoteState } from '../../domain/votes';
 
@@ -19,7 +20,7 @@ function degreeOf(value: unknown): 1 | -1 | 0 {
 
 export function voteRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const gate = signedInOnly(ctx);
-  app.post('/votes/saveVote', { onRequest: gate }, async (request) => {
+  app.post('/votes/saveVote', { onRequest: gate, schema: { body: VoteBody } }, async (request) => {
     const user = requireUser(ctx, request);
     const body = bodyOf(request);
     const kind = targetKindOf(body.voteable_type, '投票对象类型不正确');
