@@ -190,3 +190,23 @@ export async function expectScreenSurvives(
     sizes.mockRestore();
   }
 }
+
+/** One record with a single field gone or of the wrong kind, for every field and every wrong kind. */
+export function fieldVariants<T extends Record<string, unknown>>(record: T): [string, Record<string, unknown>][] {
+  const wrong: [string, unknown][] = [
+    ['null', null],
+    ['a number', 12345],
+    ['a numeric text', '12345'],
+    ['an object', { a: 1 }],
+    ['a list', [1]],
+    ['100 KB of text', LONG_TITLE],
+    ['HTML', HTML_TEXT],
+  ];
+  const out: [string, Record<string, unknown>][] = [];
+  for (const key of Object.keys(record)) {
+    const { [key]: _dropped, ...rest } = record;
+    out.push([`${key} missing`, rest]);
+    for (const [kind, value] of wrong) out.push([`${key} as ${kind}`, { ...record, [key]: value }]);
+  }
+  return out;
+}
