@@ -1,57 +1,196 @@
-import autocannon from 'autocannon';
+// The service at scale: 100,000 articles, 100,000 board posts and 100,000 comments, every list call the
+// app makes measured against the feed's first page in the same run. The service runs in its own process
+// and so does the load (autocannon), so neither steals the other's event loop.
+// Run: npm run bench:service   (BENCH_SECONDS=5, BENCH_CONNECTIONS=10, BENCH_ROWS=100000)
+// Prints one table; exits non-zero when a call was refused or answered nothing.
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import { buildServer } from '../src/app';
+import { iso } from '../src/clock';
+import type { ServerContext } from '../src/context';
 import { growDatabase } from '../src/seed';
 import { DevSmsSender } from '../src/sms';
 
-const BOARD_POSTS = 50_000;
-const DURATION = Number(process.env.BENCH_SECONDS ?? 10);
+const ROWS = Number(process.env.BENCH_ROWS ?? 100_000);
+const DURATION = Number(process.env.BENCH_SECONDS ?? 5);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 10);
+const ROOT = path.resolve(__dirname, '..', '..');
+
+/** Articles and comments up to `rows` each; the busiest article gets a fifth of the comments, so its list is deep. */
+function growContent(ctx: ServerContext, rows: number): { article: number } {
+  const db = ctx.db;
+  const samples = db.prepare('SELECT * FROM articles ORDER BY id LIMIT 50').all() as Record<string, string | number | null>[];
+  const userIds = db.prepare('SELECT id FROM users').pluck().all() as number[];
+  const have = db.prepare('SELECT COUNT(*) FROM articles').pluck().get() as number;
+  const insert = db.prepare(
+    `INSERT INTO articles (author_id, title, summary, cover, content, view_count, published_at, created_at, updated_at)
+     VALUES (@author_id, @title, @summary, @cover, @content, @view_count, @at, @at, @at)`,
+  );
+  const oldest = Date.parse(db.prepare('SELECT MIN(published_at) FROM articles').pluck().get() as string);
+  const article = db.prepare('SELECT id FROM articles ORDER BY published_at DESC, id DESC LIMIT 1').pluck().get() as number;
+  const insertComment = db.prepare(
+    `INSERT INTO comments (user_id, commentable_type, commentable_id, replied_comment_id, root_id, content, via, created_at)
+     VALUES (?, 'Article', ?, ?, ?, ?, 'android-app', ?)`,
+  );
+  const setRoot = db.prepare('UPDATE comments SET root_id = id WHERE id = ?');
+  db.transaction(() => {
+    for (let n = have; n < rows; n += 1) {
+      const sample = samples[n % samples.length];
+      insert.run({ ...sample, title: `${String(sample.title)} ${n}`, at: iso(new Date(oldest - (n - have + 1) * 60_000)) });
+    }
+    const comments = db.prepare('SELECT COUNT(*) FROM comments').pluck().get() as number;
+    const deep = Math.floor(rows / 5);
+    for (let n = comments; n < rows; n += 1) {
+      const target = n - comments < deep ? article : 1 + (n % rows);
+      const at = iso(new Date(oldest - n * 1000));
+      const id = Number(insertComment.run(userIds[n % userIds.length], target, null, null, `评论 ${n}`, at).lastInsertRowid);
+      setRoot.run(id);
+    }
+  })();
+  return { article };
+}
+
+interface Load {
+  requests: { average: number };
+  latency: { p50: number; p99: number };
+  non2xx: number;
+  errors: number;
+  timeouts: number;
+}
+
+/** One autocannon run in a process of its own. */
+function load(url: string, seconds = DURATION): Promise<Load> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(
+      process.execPath,
+      [path.join(ROOT, 'node_modules/autocannon/autocannon.js'), '-j', '-c', String(CONNECTIONS), '-d', String(seconds), url],
+      { stdio: ['ignore', 'pipe', 'ignore'] },
+    );
+    let out = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+    });
+    child.on('error', reject);
+    child.on('exit', (code) => {
+      try {
+        if (code !== 0) throw new Error(`autocannon exited with ${String(code)}`);
+        resolve(JSON.parse(out) as Load);
+      } catch (error) {
+        reject(error instanceof Error ? error : new Error(String(error)));
+      }
+    });
+  });
+}
+
+function startService(dataDir: string): Promise<{ base: string; stop: () => Promise<void> }> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+      cwd: ROOT,
+      env: { ...process.env, PORT: process.env.BENCH_SERVICE_PORT ?? '0', VENDARO_DATA_DIR: dataDir, VENDARO_LOG: '0', VENDARO_SMS: 'log' },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    const timer = setTimeout(() => reject(new Error('the service did not start')), 60_000);
+    child.stdout.on('data', (chunk: Buffer) => {
+      const match = /listening on http:\/\/localhost:(\d+)\//.exec(chunk.toString());
+      if (!match) return;
+      clearTimeout(timer);
+      resolve({
+        base: `http://127.0.0.1:${match[1]}/dorevu`,
+        stop: () =>
+          new Promise((done) => {
+            child.once('exit', () => done());
+            child.kill('SIGTERM');
+          }),
+      });
+    });
+    child.on('exit', (code) => reject(new Error(`the service exited with ${String(code)}`)));
+  });
+}
 
 async function main() {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vendaro-bench-'));
+  let failed = false;
   try {
+    const started = Date.now();
     const { app, ctx } = await buildServer({ dataDir, sms: new DevSmsSender(null) });
-    let started = Date.now();
-    growDatabase(ctx, BOARD_POSTS);
+    growDatabase(ctx, ROWS);
+    const { article } = growContent(ctx, ROWS);
     ctx.db.exec('ANALYZE');
-    console.log(`board grown to ${BOARD_POSTS} posts in ${Date.now() - started} ms`);
-    await app.listen({ port: 0, host: '127.0.0.1' });
-    const address = app.server.address();
-    const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/dorevu`;
-
-    const busiest = ctx.db
-      .prepare('SELECT commentable_type AS type, commentable_id AS id FROM comments GROUP BY 1, 2 ORDER BY COUNT(*) DESC LIMIT 1')
-      .get() as { type: string; id: number };
-    const targets: [string, string][] = [
-      ['article feed, page 1', '/articles/getArticleList?page=1&pageSize=20'],
-      ['board, page 1', '/reviewerExposures/appraisalList?page=1&pageSize=20'],
-      ['board, page 1000', '/reviewerExposures/appraisalList?page=1000&pageSize=20'],
-      ['board, one market', '/reviewerExposures/appraisalList?market=1&page=1&pageSize=20'],
-      ['comment list', `/comments/getCommentList?commentable_type=${busiest.type}&commentable_id=${busiest.id}&page=1&pageSize=20`],
-    ];
-
-    console.log(`${CONNECTIONS} connections, ${DURATION} s each`);
-    console.log(['endpoint'.padEnd(22), 'req/s'.padStart(9), 'p50 ms'.padStart(8), 'p99 ms'.padStart(8), 'non-2xx'.padStart(8)].join(' '));
-    for (const [name, route] of targets) {
-      started = Date.now();
-      const result = await autocannon({ url: base + route, connections: CONNECTIONS, duration: DURATION });
-      console.log(
-        [
-          name.padEnd(22),
-          result.requests.average.toFixed(0).padStart(9),
-          String(result.latency.p50).padStart(8),
-          String(result.latency.p99).padStart(8),
-          String(result.non2xx + result.errors).padStart(8),
-        ].join(' '),
-      );
-    }
+    const counts = ctx.db
+      .prepare('SELECT (SELECT COUNT(*) FROM articles) a, (SELECT COUNT(*) FROM board_posts) b, (SELECT COUNT(*) FROM comments) c')
+      .get() as { a: number; b: number; c: number };
+    const email = ctx.db
+      .prepare("SELECT email FROM board_posts WHERE kind = 'ReviewerExposure' AND email <> '' ORDER BY id DESC LIMIT 1")
+      .pluck()
+      .get() as string;
     await app.close();
+    console.log(
+      `grown to ${counts.a} articles, ${counts.b} board posts, ${counts.c} comments in ${Date.now() - started} ms; ` +
+        `${CONNECTIONS} connections, ${DURATION} s a call, service and load in separate processes`,
+    );
+
+    const service = await startService(dataDir);
+    try {
+      const deepFeed = Math.floor(counts.a / 20 / 2);
+      const deepBoard = Math.floor(counts.b / 20 / 2);
+      const comments = `/comments/getCommentList?commentable_type=Article&commentable_id=${article}`;
+      const search = `/reviewerExposures/searchAppraisal?query=${encodeURIComponent(email.slice(0, 12))}`;
+      const calls: [string, string][] = [
+        ['feed, page 1 (reference)', '/articles/getArticleList?page=1&pageSize=20'],
+        [`feed, page ${deepFeed}`, `/articles/getArticleList?page=${deepFeed}&pageSize=20`],
+        ['board, page 1', '/reviewerExposures/appraisalList?page=1&pageSize=20'],
+        [`board, page ${deepBoard}`, `/reviewerExposures/appraisalList?page=${deepBoard}&pageSize=20`],
+        ['board, one market', '/reviewerExposures/appraisalList?market=1&page=1&pageSize=20'],
+        ['board, exposures', '/reviewerExposures/appraisalList?market=&page=1&pageSize=20'],
+        ['board, discussions', '/reviewerExposures/appraisalList?cate_id=1&page=1&pageSize=20'],
+        ['board search', `${search}&page=1&pageSize=20`],
+        ['board search, a domain, page 3', `/reviewerExposures/searchAppraisal?query=${encodeURIComponent(email.split('@')[1] ?? email)}&page=3&pageSize=20`],
+        ['comments, page 1', `${comments}&page=1&pageSize=20`],
+        ['comments, page 500', `${comments}&page=500&pageSize=20`],
+      ];
+      const rows: string[][] = [];
+      let reference = 0;
+      const row = (name: string, result: Load, ref: number, refName: string) => {
+        const refused = result.non2xx + result.errors + result.timeouts;
+        if (refused > 0 || result.requests.average === 0) failed = true;
+        rows.push([
+          name,
+          result.requests.average.toFixed(0),
+          String(result.latency.p50),
+          String(result.latency.p99),
+          String(refused),
+          ref > 0 ? `${(result.requests.average / ref).toFixed(2)} of ${refName}` : '',
+        ]);
+      };
+      for (const [name, route] of calls) {
+        const result = await load(service.base + route);
+        if (reference === 0) reference = result.requests.average;
+        row(name, result, reference, 'feed page 1');
+      }
+      // Two searching clients beside the feed: the feed's rate against its rate alone.
+      const [feed] = await Promise.all([
+        load(`${service.base}/articles/getArticleList?page=1&pageSize=20`),
+        load(`${service.base}${search}&page=1&pageSize=20`),
+      ]);
+      row('feed under a search load', feed, reference, 'feed alone');
+
+      const header = ['call', 'req/s', 'p50 ms', 'p99 ms', 'refused', 'ratio'];
+      const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
+      const line = (cells: string[]) => cells.map((c, i) => (i === 0 || i === 5 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ');
+      console.log(line(header));
+      for (const r of rows) console.log(line(r));
+    } finally {
+      await service.stop();
+    }
   } finally {
     fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+  if (failed) {
+    console.error('some call was refused or answered nothing');
+    process.exit(1);
   }
 }
 

@@ -367,4 +367,6 @@ export function growDatabase(ctx: ServerContext, boardPosts: number): void {
       }
     }
   })();
+  // A bulk load leaves the search index in many small pieces; merged, a search reads a few.
+  db.exec("INSERT INTO board_search (board_search) VALUES ('optimize')");
 }

@@ -304,17 +304,15 @@ export function boardRoutes(app: FastifyInstance, ctx: ServerContext): void {
   ctx.db.function('search_fold', { deterministic: true }, (value: unknown) =>
     typeof value === 'string' ? value.toLowerCase() : value,
   );
-  const likeAny = `(search_fold(p.email) LIKE @like ESCAPE '\\' OR search_fold(p.name) LIKE @like ESCAPE '\\'
-    OR search_fold(p.url) LIKE @like ESCAPE '\\' OR search_fold(p.facebook_url) LIKE @like ESCAPE '\\'
-    OR search_fold(p.wechat) LIKE @like ESCAPE '\\')`;
+  // A field of plain ASCII is folded by LIKE itself; only fields with other characters need the fold.
+  const fieldLike = (column: string) =>
+    `(p.${column} LIKE @like ESCAPE '\\' OR (p.${column} GLOB '*[^ -~]*' AND search_fold(p.${column}) LIKE @like ESCAPE '\\'))`;
+  const likeAny = `(${['email', 'name', 'url', 'facebook_url', 'wechat'].map(fieldLike).join(' OR ')})`;
   const indexed = `p.id IN (SELECT rowid FROM board_search WHERE board_search MATCH @phrase) AND ${likeAny}`;
   const scanned = `p.kind = 'ReviewerExposure' AND ${likeAny}`;
-  const searchBy = (where: string) => ({
-    count: ctx.db.prepare(`SELECT COUNT(*) FROM board_posts p WHERE ${where}`).pluck(),
-    ids: ctx.db.prepare(
-      `SELECT p.id FROM board_posts p WHERE ${where} ORDER BY p.last_actived_at DESC, p.id DESC LIMIT @limit OFFSET @offset`,
-    ).pluck(),
-  });
+  // One pass gives both the total and the page: every matching id in list order (ids only, from the index).
+  const searchBy = (where: string) =>
+    ctx.db.prepare(`SELECT p.id FROM board_posts p WHERE ${where} ORDER BY p.last_actived_at DESC, p.id DESC`).pluck();
   const search = { indexed: searchBy(indexed), scanned: searchBy(scanned) };
   const searchRows = ctx.db.prepare(
     `${LIST_SELECT} WHERE p.id IN (SELECT value FROM json_each(?)) ORDER BY p.last_actived_at DESC, p.id DESC`,
@@ -329,8 +327,9 @@ export function boardRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const like = `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
     const way = charLength(text) >= 3 ? search.indexed : search.scanned;
     const params = { like, phrase: searchPhrase(text) };
-    const total = way.count.get(params) as number;
-    const ids = total > paging.offset ? (way.ids.all({ ...params, limit: paging.pageSize, offset: paging.offset }) as number[]) : [];
+    const matches = way.all(params) as number[];
+    const total = matches.length;
+    const ids = matches.slice(paging.offset, paging.offset + paging.pageSize);
     const rows = ids.length > 0 ? (searchRows.all(JSON.stringify(ids)) as BoardListRow[]) : [];
     return ok({ appraisalPageResult: pageObject(paging, total, rows.map((row) => boardItem(request, row)), rows.length) });
   });
