@@ -11,6 +11,9 @@ describe('resizedSource', () => {
     [36, 72],
     [12.6, 25],
     [392.7, 785],
+    // The whole number part, also where rounding would go up.
+    [12.3, 24],
+    [33.75, 67],
   ])('asks for a picture drawn %p wide at %p pixels', (width, asked) => {
     expect(resizedSource({ uri: COVER, width }).uri).toBe(`${COVER}?image&action=resize:w_${asked}`);
   });
