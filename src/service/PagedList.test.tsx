@@ -412,3 +412,71 @@ describe('PagedList with malformed answers', () => {
     expect(sent.requests).toHaveLength(1);
   });
 });
+
+describe('PagedList resource and getData', () => {
+  type Props = { resource: string; pageKey?: string; getData?: (payload: Record<string, unknown>) => unknown };
+
+  function mountWith(props: Props) {
+    let latest: List | null = null;
+    const draw = (list: List) => {
+      latest = list;
+      return null;
+    };
+    const element = (next: Props) => <PagedList<Row> {...next}>{draw}</PagedList>;
+    const view = render(element(props));
+    return {
+      list: (): List => {
+        if (!latest) throw new Error('not drawn yet');
+        return latest;
+      },
+      rerender: (next: Props) => view.rerender(element(next)),
+    };
+  }
+
+  const decoy = { data: rows(99), last_page: 1, total: 1 };
+
+  it.each([
+    ['the pageKey field', { pageKey: 'list' }, { list: { data: rows(1, 2), last_page: 2, total: 30 } }, [1, 2]],
+    [
+      'getData, over the pageKey field',
+      { pageKey: 'list', getData: (payload: Record<string, unknown>) => (payload.box as { page: unknown }).page },
+      { box: { page: { data: rows(3), last_page: 2, total: 30 } }, list: decoy },
+      [3],
+    ],
+    [
+      'getData on a payload that is the page object itself',
+      { getData: (payload: Record<string, unknown>) => payload },
+      { data: rows(4, 5), last_page: 2, total: 30 },
+      [4, 5],
+    ],
+  ])('reads the page from %s', async (_case, props, payload, expected) => {
+    const sent = serve(() => envelope(payload));
+    const { list } = mountWith({ resource: 'things/list', ...props });
+    await waitFor(() => expect(list().refreshing).toBe(false));
+    expect(ids(list())).toEqual(expected);
+    expect(list()).toMatchObject({ lastPage: 2, total: 30, eof: false });
+    expect(list().resData).toEqual(payload);
+
+    act(() => list().loadNextPage());
+    await waitFor(() => expect(list().currPage).toBe(2));
+    expect(sent.requests).toHaveLength(2);
+  });
+
+  it('reloads from page 1 of the new resource when the resource changes, params unchanged', async () => {
+    const sent = serve((n, request) =>
+      request.url.pathname.endsWith('/other/list') ? page(rows(500 + n), 1) : page(rows(n * 10), 2),
+    );
+    const view = mountWith({ resource: 'things/list', pageKey: 'list' });
+    await waitFor(() => expect(view.list().refreshing).toBe(false));
+    act(() => view.list().loadNextPage());
+    await waitFor(() => expect(view.list().currPage).toBe(2));
+    expect(ids(view.list())).toEqual([10, 20]);
+
+    view.rerender({ resource: 'other/list', pageKey: 'list' });
+    await waitFor(() => expect(sent.requests).toHaveLength(3));
+    expect(sent.requests[2].url.pathname).toMatch(/\/dorevu\/other\/list$/);
+    expect(sent.requests[2].url.searchParams.get('page')).toBe('1');
+    await waitFor(() => expect(ids(view.list())).toEqual([501]));
+    expect(view.list()).toMatchObject({ currPage: 1, lastPage: 1, eof: true, refreshing: false });
+  });
+});
