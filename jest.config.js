@@ -11,6 +11,6 @@ module.exports = {
   testTimeout: 20000,
   testPathIgnorePatterns: ['/node_modules/', '/server/', '/e2e/', '/dist/'],
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage|@react-native-cookies|@react-native-picker|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-render-html|@native-html/.*|react-native-zoom-toolkit|react-native-wechat-lib|jpush-react-native|jcore-react-native|react-native-qrcode-svg|react-native-view-shot|react-native-popup-menu|@expo/react-native-action-sheet|dequal))',
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage|@preeternal/react-native-cookie-manager|@react-native-picker|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-render-html|@native-html/.*|react-native-zoom-toolkit|react-native-wechat-lib|jpush-react-native|jcore-react-native|react-native-qrcode-svg|react-native-view-shot|react-native-popup-menu|@expo/react-native-action-sheet|dequal))',
   ],
 };

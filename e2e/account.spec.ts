@@ -111,6 +111,21 @@ test('the privacy page opens inside the login modal, with its own title, and bac
   await expect(page.locator('iframe')).toHaveCount(0);
 });
 
+test("the browser's back returns from the privacy page to the form, then closes the modal", async ({ page }) => {
+  await openLoginModal(page);
+  const modal = loginModal(page);
+  await modal.getByText('《隐私协议》').click();
+  await expect(page.frameLocator('iframe').locator('h1').first()).toBeVisible();
+
+  await page.goBack();
+  await expect(modal.getByText('微信一键登录')).toBeVisible();
+  await expect(page.locator('iframe')).toHaveCount(0);
+
+  await page.goBack();
+  await expect(loginModal(page)).toHaveCount(0);
+  await expect(page.getByText('您需要登录之后才能继续')).toBeVisible();
+});
+
 test('sign in with WeChat through the development stand-in', async ({ page }) => {
   await openLoginModal(page);
   await loginModal(page).getByText('微信一键登录').click();

@@ -106,11 +106,15 @@ test('a second start shows the cached first page before the service answers', as
   await page.reload();
   await expect(page.getByText(first.articles.data[0].title, { exact: true }).last()).toBeVisible();
   expect(answered).toBe(false);
-  // Pinned cards come with the answer, not from the cache.
+  // The pinned cards are cached with the page, so nothing pushes the rows down when the answer comes;
+  // the answer then replaces them without drawing any twice.
   const pinnedTitle = page.getByText(first.stickyArticles[0].article.title, { exact: true });
+  await expect(pinnedTitle.first()).toBeVisible();
   const beforeAnswer = await pinnedTitle.count();
   release();
-  await expect(pinnedTitle).toHaveCount(beforeAnswer + 1);
+  await expect.poll(() => answered).toBe(true);
+  await expect(page.getByText(first.articles.data[0].title, { exact: true }).last()).toBeVisible();
+  await expect(pinnedTitle).toHaveCount(beforeAnswer);
 });
 
 test('tapping a pinned card opens its article with the title in the header', async ({ page, request }) => {

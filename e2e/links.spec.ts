@@ -194,7 +194,19 @@ test.describe('links from outside and the first load', () => {
     await expect(page.getByText('曝光原因')).toBeVisible();
   });
 
-  test('the page draws its own loading view until the first screen replaces it', async ({ page }) => {
+  test("a page address opens only the service's own pages, never an outside site", async ({ page }) => {
+    const outside: string[] = [];
+    page.on('request', (sent) => {
+      if (new URL(sent.url()).hostname === 'example.org') outside.push(sent.url());
+    });
+    await page.goto(`/page?path=${encodeURIComponent('https://example.org/phish')}`);
+    await expect(page.getByText('页面不存在')).toBeVisible();
+    await page.goto(`/page?path=${encodeURIComponent('/pages/privacy/index')}`);
+    await expect(page.frameLocator('iframe').first().locator('body')).toContainText('隐私');
+    expect(outside).toEqual([]);
+  });
+
+    test('the page draws its own loading view until the first screen replaces it', async ({ page }) => {
     await page.route('**/_expo/static/js/web/index-*.js', async (route) => {
       await new Promise((resolve) => setTimeout(resolve, 1500));
       await route.continue();

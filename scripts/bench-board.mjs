@@ -1,5 +1,6 @@
-// Figures of the reviewer board in Chromium, printed by `npm run bench:feed` after the feed's: time to the
-// first cached board row (the service's answer held back) under a 4× CPU throttle, mounted rows after
+// Figures of the reviewer board in Chromium, printed by `npm run bench:feed` after the feed's: time from the
+// page's start and from the list's mount to the first cached board row (the service's answer held back) under a
+// 4× CPU throttle, mounted rows after
 // scrolling a 1,000-post board to its end, and picture bytes of the first screen against their stored size.
 /* global window, document, requestAnimationFrame, MutationObserver -- these run inside the page */
 
@@ -67,7 +68,8 @@ async function timeCachedBoard(browser, origin, title, runs) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await page.goto(`${origin}/board`);
     await page.waitForFunction(() => window.__boardMarks?.row !== undefined, null, { timeout: 60_000 });
-    times.push(await page.evaluate(() => window.__boardMarks.row - window.__boardMarks.mount));
+    // performance.now() counts from the start of the navigation.
+    times.push(await page.evaluate(() => ({ start: window.__boardMarks.row, mount: window.__boardMarks.row - window.__boardMarks.mount })));
     await page.close();
   }
   await context.close();
@@ -156,7 +158,10 @@ export async function benchBoard(browser, origin, runs) {
   console.log('\nBoard');
 
   const cached = await timeCachedBoard(browser, origin, row.title, runs);
-  console.log(`mount → first cached board row (4× CPU throttle):  median ${ms(median(cached))}  [${cached.map(ms).join(', ')}]`);
+  const fromStart = cached.map((t) => t.start);
+  const fromMount = cached.map((t) => t.mount);
+  console.log(`page start → first cached board row (4× CPU throttle): median ${ms(median(fromStart))}  [${fromStart.map(ms).join(', ')}]`);
+  console.log(`list mount → first cached board row (4× CPU throttle): median ${ms(median(fromMount))}  [${fromMount.map(ms).join(', ')}]`);
 
   const pictures = await boardPictureBytes(browser, origin, row.title);
   console.log(

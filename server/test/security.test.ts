@@ -4,6 +4,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, mock, test } from 'node:test';
 
+import Fastify from 'fastify';
+
+import { API_PREFIX, refuseRepeatedPrefix } from '../src/routes';
 import { createDevWechatCode } from '../src/wechat';
 import { postJson, requestSmsCode, signIn, startTestServer, type TestServer } from './helpers';
 
@@ -281,4 +284,19 @@ describe('bodies that do not fit their call', () => {
       assert.equal(answer.body.msg, msg);
     });
   }
+});
+
+test('an API call written with the prefix again stops the start instead of answering where nobody asks', async () => {
+  const app = Fastify();
+  void app.register(
+    async (api) => {
+      api.addHook('onRoute', refuseRepeatedPrefix);
+      api.get('/articles/getArticleList', async () => 'fine');
+      api.get('/dorevu/articles/getArticleList', async () => 'missed');
+    },
+    { prefix: API_PREFIX },
+  );
+  await assert.rejects(async () => {
+    await app.ready();
+  }, /name API calls without the "\/dorevu" prefix/);
 });

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { useContext } from 'react';
+import { Modal } from 'react-native';
 
 import { NEW_BASE_URL } from '../app/constants';
 import { cookies } from '../platform/cookies';
@@ -184,6 +185,25 @@ describe('toLogin and login', () => {
     fireEvent.press(await screen.findByText('取消'));
     await waitFor(() => expect(screen.queryByText('微信一键登录')).toBeNull());
     expect(answer).not.toHaveBeenCalled();
+  });
+});
+
+describe('the system back button in the login modal', () => {
+  it('returns from the privacy page to the form first, and closes the modal from the form', async () => {
+    await start();
+    act(() => {
+      void current.toLogin();
+    });
+    fireEvent.press(await screen.findByText('《隐私协议》'));
+    await waitFor(() => expect(screen.getByTestId('embedded-web-view')).toBeTruthy());
+    const back = () => act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
+
+    back();
+    await waitFor(() => expect(screen.queryByTestId('embedded-web-view')).toBeNull());
+    expect(screen.getByText('微信一键登录')).toBeTruthy();
+
+    back();
+    await waitFor(() => expect(screen.queryByText('微信一键登录')).toBeNull());
   });
 });
 

@@ -33,6 +33,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const session = useRef(0);
   // Takes the login modal's history entry away when the modal closes other than by going back.
   const leaveModalEntry = useRef<(() => Promise<void>) | null>(null);
+  // Steps back inside the modal (a privacy or terms page over the form); false when the form is on top.
+  const backInsideModal = useRef<(() => boolean) | null>(null);
 
   const showUser = useCallback((next: User | null) => {
     userRef.current = next;
@@ -60,10 +62,17 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const showLoginModal = useCallback(() => {
     setLoginModalVisible(true);
     if (leaveModalEntry.current) return;
-    leaveModalEntry.current = modalHistory.push(() => {
+    // The browser's back returns from a page inside the modal to the form first (the modal keeps an
+    // entry for the next back), and closes the modal from the form.
+    const onBack = () => {
       leaveModalEntry.current = null;
+      if (backInsideModal.current?.()) {
+        leaveModalEntry.current = modalHistory.push(onBack);
+        return;
+      }
       setLoginModalVisible(false);
-    });
+    };
+    leaveModalEntry.current = modalHistory.push(onBack);
   }, []);
 
   const hideLoginModal = useCallback(async () => {
@@ -139,6 +148,11 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     void hideLoginModal();
   }, [hideLoginModal]);
 
+  // Android's back button: the same order as the browser's.
+  const onRequestClose = useCallback(() => {
+    if (!backInsideModal.current?.()) cancel();
+  }, [cancel]);
+
   useEffect(() => {
     let active = true;
     (async () => {
@@ -165,8 +179,13 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   return (
     <AuthContext.Provider value={value}>
       {children}
-      <Modal visible={loginModalVisible} animationType="slide" onRequestClose={cancel}>
-        <LoginModal isWXAppInstalled={isWXAppInstalled} onFinished={login} onCancel={cancel} />
+      <Modal visible={loginModalVisible} animationType="slide" onRequestClose={onRequestClose}>
+        <LoginModal
+          isWXAppInstalled={isWXAppInstalled}
+          onFinished={login}
+          onCancel={cancel}
+          backInside={backInsideModal}
+        />
       </Modal>
     </AuthContext.Provider>
   );

@@ -1,6 +1,6 @@
-import { NavigationContainer, NavigationIndependentTree } from '@react-navigation/native';
+import { NavigationContainer, NavigationIndependentTree, useNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
-import { type ReactNode, useCallback } from 'react';
+import { type MutableRefObject, type ReactNode, useCallback, useEffect } from 'react';
 import { Platform, Pressable, StyleSheet, Text } from 'react-native';
 
 import { ScreenWithOfflineBanner } from '../app/connectionNotices';
@@ -20,6 +20,8 @@ export interface LoginModalProps {
   isWXAppInstalled: boolean;
   onFinished: (token: string) => unknown;
   onCancel: () => void;
+  /** Receives the modal's own step back: true when a page over the form was closed, false on the form. */
+  backInside?: MutableRefObject<(() => boolean) | null>;
 }
 
 const Stack = createNativeStackNavigator<LoginStackParamList>();
@@ -37,13 +39,25 @@ function CancelButton({ onCancel }: { onCancel: () => void }) {
 }
 
 /** The login modal's own small stack: the form, and the service pages its links open above it. */
-export function LoginModal({ isWXAppInstalled, onFinished, onCancel }: LoginModalProps) {
+export function LoginModal({ isWXAppInstalled, onFinished, onCancel, backInside }: LoginModalProps) {
+  const navigation = useNavigationContainerRef<LoginStackParamList>();
+  useEffect(() => {
+    if (!backInside) return undefined;
+    backInside.current = () => {
+      if (!navigation.isReady() || !navigation.canGoBack()) return false;
+      navigation.goBack();
+      return true;
+    };
+    return () => {
+      backInside.current = null;
+    };
+  }, [backInside, navigation]);
   const headerLeft = useCallback(() => <CancelButton onCancel={onCancel} />, [onCancel]);
 
   return (
     // A container apart from the app's own, so the modal's routes never mix with the app's history.
     <NavigationIndependentTree>
-      <NavigationContainer documentTitle={{ enabled: false }} theme={navigationTheme}>
+      <NavigationContainer ref={navigation} documentTitle={{ enabled: false }} theme={navigationTheme}>
         <Stack.Navigator
           screenOptions={{ ...globalNavigationOptions, presentation: 'modal', headerBackTitle: '返回' }}
           screenLayout={bannerLayout}

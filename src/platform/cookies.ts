@@ -1,4 +1,4 @@
-import CookieManager, { type Cookie } from '@react-native-cookies/cookies';
+import CookieManager, { type Cookie } from '@preeternal/react-native-cookie-manager';
 import { Platform } from 'react-native';
 
 import type { CookieStore } from './cookies.types';
@@ -10,12 +10,13 @@ export const cookies: CookieStore = {
     const { hostname, protocol } = new URL(url);
     const cookie: Cookie = { name, value, domain: hostname, path: '/', secure: protocol === 'https:', httpOnly: true };
     await CookieManager.set(url, cookie);
-    // On iOS the web view reads WebKit's own cookie store.
-    if (Platform.OS === 'ios') await CookieManager.set(url, cookie, true);
+    // On iOS the web view reads WebKit's own cookie store, apart from the one the HTTP client uses.
+    if (Platform.OS === 'ios') await CookieManager.set(url, cookie, { iosCookieStore: 'webKit' });
+    // Android keeps new cookies in memory for a while; written out now, a killed app still has the session.
+    if (Platform.OS === 'android') await CookieManager.flush();
   },
   async clearAll() {
-    await CookieManager.clearAll();
-    // WebKit keeps the web view's cookies apart from the shared store on iOS.
-    await CookieManager.clearAll(true).catch(() => false);
+    // Both of iOS's stores (the HTTP client's and WebKit's); Android has one.
+    await CookieManager.clearAllStores();
   },
 };

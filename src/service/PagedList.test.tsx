@@ -219,6 +219,8 @@ describe('PagedList answers overtaken by a refresh', () => {
     // The refreshed list pages on normally afterwards.
     act(() => list().loadNextPage());
     expect(list().loadingMore).toBe(true);
+    await waitFor(() => expect(list().loadingMore).toBe(false));
+    expect(ids(list())).toEqual([10, 11, 3, 4]);
   });
 
   it('keeps the later refresh when an earlier one answers last', async () => {

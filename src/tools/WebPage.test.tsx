@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { handleBridgeMessage, WebPage, type WebPageProps } from './WebPage';
+import { handleBridgeMessage, PAGE_MISSING, WebPage, type WebPageProps } from './WebPage';
 
 function renderPage(title?: string) {
   const navigation = { setOptions: jest.fn(), setParams: jest.fn() };
@@ -19,6 +19,13 @@ describe('WebPage', () => {
   it('shows the caller title first, or an empty one', () => {
     expect(renderPage('FBA 运费计算').navigation.setOptions).toHaveBeenCalledWith({ title: 'FBA 运费计算' });
     expect(renderPage().navigation.setOptions).toHaveBeenCalledWith({ title: '' });
+  });
+
+  it('opens nothing for an empty address, which a link to no page of the service gives', () => {
+    const navigation = { setOptions: jest.fn(), setParams: jest.fn() };
+    render(<WebPage route={{ key: 'WebPage-2', name: 'WebPage', params: { url: '' } }} navigation={navigation} />);
+    expect(screen.getByText(PAGE_MISSING)).toBeTruthy();
+    expect(screen.queryByTestId('embedded-web-view')).toBeNull();
   });
 
   it('loads the address it was given', () => {

@@ -1,8 +1,8 @@
 import { useCallback, useLayoutEffect, useMemo } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { WebPageParams } from '../app/navigationTypes';
-import { colors } from '../app/theme';
+import { colors, fontSize, space } from '../app/theme';
 import { debugLog } from '../platform/debugLog';
 import { EmbeddedWebView } from '../platform/webView';
 
@@ -36,6 +36,8 @@ export function handleBridgeMessage(data: string, handlers: BridgeHandlers): voi
   handlers[method](...(values ?? []));
 }
 
+export const PAGE_MISSING = '页面不存在';
+
 export function WebPage({ route, navigation }: WebPageProps) {
   const { url, title = '' } = route.params;
 
@@ -59,6 +61,15 @@ export function WebPage({ route, navigation }: WebPageProps) {
 
   const onMessage = useCallback((data: string) => handleBridgeMessage(data, handlers), [handlers]);
 
+  // An address that names no page of the service (a link may only open those) opens nothing.
+  if (!url) {
+    return (
+      <View style={[styles.screen, styles.missing]}>
+        <Text style={styles.missingText}>{PAGE_MISSING}</Text>
+      </View>
+    );
+  }
+
   return (
     <View style={styles.screen}>
       <EmbeddedWebView url={url} onMessage={onMessage} style={styles.web} />
@@ -69,4 +80,6 @@ export function WebPage({ route, navigation }: WebPageProps) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.surface },
   web: { flex: 1 },
+  missing: { alignItems: 'center', justifyContent: 'center', padding: space.xl },
+  missingText: { color: colors.textMuted, fontSize: fontSize.md },
 });

@@ -12,15 +12,17 @@ import { pushRoutes } from './push';
 /** Where the API lives; the route files name their calls without it. */
 export const API_PREFIX = '/dorevu';
 
+/** A call written with the prefix would answer under "/dorevu/dorevu/…" and be missed by the app. */
+export function refuseRepeatedPrefix(route: { url: string }): void {
+  if (route.url.startsWith(`${API_PREFIX}${API_PREFIX}/`)) {
+    throw new Error(`${route.url}: name API calls without the "${API_PREFIX}" prefix`);
+  }
+}
+
 export async function registerRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   await app.register(
     async (api) => {
-      // A call written with the prefix would answer under "/dorevu/dorevu/…" and be missed by the app.
-      api.addHook('onRoute', (route) => {
-        if (route.url.startsWith(`${API_PREFIX}${API_PREFIX}/`)) {
-          throw new Error(`${route.url}: name API calls without the "${API_PREFIX}" prefix`);
-        }
-      });
+      api.addHook('onRoute', refuseRepeatedPrefix);
       // A call sent without a body is checked as an empty one, so its fields get their own messages.
       api.addHook('preValidation', async (request) => {
         if (request.body === undefined && request.method !== 'GET' && !request.isMultipart()) request.body = {};
