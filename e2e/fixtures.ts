@@ -26,6 +26,8 @@ export interface DevHooks {
   revokeSessions(phone?: string): Promise<number>;
   /** Holds each picture upload's answer back by this many milliseconds (0 answers at once). */
   setUploadDelay(ms: number): Promise<void>;
+  /** Answers an API call (its path, "/dorevu/…", without the query) with a proxy's HTML error page until reset. */
+  breakCall(path: string): Promise<void>;
   /** The analytics events the service has stored, oldest first. */
   storedEvents(): Promise<{ name: string; via: string }[]>;
 }
@@ -133,6 +135,9 @@ export const test = base.extend<{ dev: DevHooks; agreed: boolean }, { service: S
       pushListeners: (alias) => devCall<number>(service, 'GET', `/dev/push/listeners?alias=${encodeURIComponent(alias)}`),
       setUploadDelay: async (ms) => {
         await devCall(service, 'POST', '/dev/upload-delay', { ms });
+      },
+      breakCall: async (path) => {
+        await devCall(service, 'POST', '/dev/html-error', { path });
       },
       storedEvents: () => devCall<{ name: string; via: string }[]>(service, 'GET', '/dev/events'),
     });

@@ -1,5 +1,4 @@
 import { getFocusedRouteNameFromRoute, type RouteProp } from '@react-navigation/native';
-import type { ReactNode } from 'react';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 
 import { UserChangeBio } from '../account/UserChangeBio';
@@ -17,6 +16,7 @@ import { ScreenWithOfflineBanner } from './connectionNotices';
 import { globalNavigationOptions } from './constants';
 import { getTabsStackOptions } from './getTabsStackOptions';
 import { MainTabs } from './MainTabs';
+import { screenBoundaryLayout } from './ScreenErrorBoundary';
 import type { MainStackParamList, ToolRouteName } from './navigationTypes';
 
 const Stack = createNativeStackNavigator<MainStackParamList>();
@@ -43,9 +43,9 @@ const toolOptions = ({ route }: { route: RouteProp<MainStackParamList, ToolRoute
   title: route.params?.title ?? '',
 });
 
-// Every screen with a header carries the offline notice right under it.
-const bannerLayout = ({ children }: { children: ReactNode }) => (
-  <ScreenWithOfflineBanner>{children}</ScreenWithOfflineBanner>
+// Every screen with a header carries the offline notice right under it, and fails on its own.
+const bannerLayout = (args: Parameters<typeof screenBoundaryLayout>[0]) => (
+  <ScreenWithOfflineBanner>{screenBoundaryLayout(args)}</ScreenWithOfflineBanner>
 );
 
 export function MainStack() {

@@ -8,6 +8,7 @@ import { ToolList } from '../tools/ToolList';
 import type { GlyphName } from './glyphMap';
 import { TAB_TITLES, type TabName } from './getTabsStackOptions';
 import type { MainTabParamList } from './navigationTypes';
+import { screenBoundaryLayout } from './ScreenErrorBoundary';
 import { TabIcon } from './TabIcon';
 
 const Tab = createBottomTabNavigator<MainTabParamList>();
@@ -37,7 +38,11 @@ function tabOptions(name: TabName) {
 export function MainTabs() {
   return (
     // Back leaves the tab set as a whole instead of walking back through visited tabs.
-    <Tab.Navigator backBehavior="none" screenOptions={{ headerShown: false, lazy: true }}>
+    <Tab.Navigator
+      backBehavior="none"
+      screenOptions={{ headerShown: false, lazy: true }}
+      screenLayout={screenBoundaryLayout}
+    >
       <Tab.Screen name="ArticleList" component={ArticleList} options={tabOptions('ArticleList')} />
       <Tab.Screen name="DiscussionList" component={DiscussionList} options={tabOptions('DiscussionList')} />
       <Tab.Screen name="ToolList" component={ToolList} options={tabOptions('ToolList')} />

@@ -6,13 +6,18 @@ import { IMAGE_VIEWER_SCREEN_OPTIONS, ImageViewer } from '../tools/ImageViewer';
 import { WebPage } from '../tools/WebPage';
 import { MainStack } from './MainStack';
 import type { RootStackParamList } from './navigationTypes';
+import { screenBoundaryLayout } from './ScreenErrorBoundary';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 /** Every route here is a modal without a header; the screens with headers live in MainStack. */
 export function RootStack() {
   return (
-    <Stack.Navigator initialRouteName="StackNavigator" screenOptions={{ headerShown: false, presentation: 'modal' }}>
+    <Stack.Navigator
+      initialRouteName="StackNavigator"
+      screenOptions={{ headerShown: false, presentation: 'modal' }}
+      screenLayout={screenBoundaryLayout}
+    >
       <Stack.Screen name="StackNavigator" component={MainStack} />
       <Stack.Screen name="ImageViewer" component={ImageViewer} options={IMAGE_VIEWER_SCREEN_OPTIONS} />
       <Stack.Screen name="Comment" component={CommentModal} />

@@ -137,3 +137,19 @@ describe('HtmlContent', () => {
     expect(mockNavigate.mock.calls).toEqual(inApp ? [['WebPage', { url: inApp }]] : []);
   });
 });
+
+describe('the renderer defaults under React 19', () => {
+  // The renderer declares its defaults as defaultProps on function components, which React 19 ignores;
+  // these are the defaults the app's HTML relies on.
+  it('decodes entities and applies the base size and the browser-like tag styles', () => {
+    render(<HtmlContent html="<p>甲&amp;乙</p><p><b>粗</b><em>斜</em></p><h1>题</h1>" />);
+    const style = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style);
+    expect(style('甲&乙')).toMatchObject({ fontSize: 14 });
+    expect(style('粗')).toMatchObject({ fontSize: 14, fontWeight: 'bold' });
+    expect(style('斜')).toMatchObject({ fontStyle: 'italic' });
+    expect(style('题')).toMatchObject({ fontSize: 28, fontWeight: 'bold' });
+    let block = screen.getByText('甲&乙').parent;
+    while (block && !StyleSheet.flatten(block.props.style)?.marginTop) block = block.parent;
+    expect(StyleSheet.flatten(block?.props.style)).toMatchObject({ marginTop: 14, marginBottom: 14 });
+  });
+});

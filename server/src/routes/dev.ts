@@ -33,6 +33,25 @@ function clearDatabase(ctx: ServerContext): void {
 export async function devRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   if (!ctx.dev) return;
   const initialVersion = ctx.settings.latestVersion;
+  // API calls (paths under "/dorevu/", without the query) answered with a proxy's HTML error page.
+  const brokenCalls = new Set<string>();
+
+  app.addHook('onRequest', async (request, reply) => {
+    if (brokenCalls.size === 0) return;
+    const path = request.url.split('?')[0];
+    if (!brokenCalls.has(path)) return;
+    return reply
+      .code(502)
+      .type('text/html; charset=utf-8')
+      .send('<!DOCTYPE html><html><head><title>502 Bad Gateway</title></head><body><h1>502 Bad Gateway</h1></body></html>');
+  });
+
+  app.post('/dev/html-error', async (request) => {
+    const path = textField(bodyOf(request), 'path').trim();
+    if (!path.startsWith('/dorevu/') || path.length > 300) throw new ServiceError('路径不正确');
+    brokenCalls.add(path);
+    return ok(path);
+  });
 
   app.get('/dev/events', async () => {
     const rows = ctx.db.prepare('SELECT name, via FROM app_events ORDER BY occurred_at, id').all();
@@ -71,6 +90,7 @@ export async function devRoutes(app: FastifyInstance, ctx: ServerContext): Promi
     ctx.limits.reset();
     ctx.settings.latestVersion = initialVersion;
     ctx.settings.uploadDelayMs = 0;
+    brokenCalls.clear();
     await seedDatabase(ctx);
     return ok(true);
   });
