@@ -1,6 +1,18 @@
 import { act, render, screen } from '@testing-library/react-native';
 
+import type { EmbeddedWebViewComponent } from '../platform/webView.types';
 import { handleBridgeMessage, PAGE_MISSING, WebPage, type WebPageProps } from './WebPage';
+
+// The phones' web view, drawn as a plain view whose props (the injected script, the message handler) the
+// tests reach; the page's side of it is a small fake document below.
+jest.mock('react-native-webview', () => {
+  const { View } = jest.requireActual('react-native');
+  const { createElement } = jest.requireActual('react');
+  return { WebView: (props: object) => createElement(View, { testID: 'native-web-view', ...props }) };
+});
+
+// At the top of the file: switching timers inside a nested block makes the waits of the others spin.
+jest.useFakeTimers();
 
 function renderPage(title?: string) {
   const navigation = { setOptions: jest.fn(), setParams: jest.fn() };
@@ -68,5 +80,48 @@ describe('handleBridgeMessage', () => {
     handleBridgeMessage(JSON.stringify({ method: 'm', arguments: [1, 'two'] }), { m: handler });
     handleBridgeMessage(JSON.stringify({ method: 'm' }), { m: handler });
     expect(handler.mock.calls).toEqual([[1, 'two'], []]);
+  });
+});
+
+describe('the title a loaded page reports (phones)', () => {
+  const { EmbeddedWebView } = jest.requireActual<{ EmbeddedWebView: EmbeddedWebViewComponent }>('../platform/webView');
+
+  afterEach(() => jest.clearAllTimers());
+
+  /** Loads a page whose title element holds `titleText` (none when null) and runs the view's script in it. */
+  function loadPage(titleText: string | null) {
+    const { navigation, page } = renderPage('调用方标题');
+    render(<EmbeddedWebView url={page.props.url} onMessage={page.props.onMessage} />);
+    const web = screen.getByTestId('native-web-view');
+    const pageWindow = {
+      ReactNativeWebView: {
+        postMessage: (data: string) => act(() => web.props.onMessage({ nativeEvent: { data } })),
+      },
+    };
+    const pageDocument = {
+      querySelector: (selector: string) => (selector === 'title' && titleText !== null ? { textContent: titleText } : null),
+    };
+    // The script the view injects, run in the fake page.
+    new Function('window', 'document', web.props.injectedJavaScript as string)(pageWindow, pageDocument);
+    return navigation;
+  }
+
+  it.each([
+    ['spaces and a line feed around it', '  隐私协议 \n', '隐私协议'],
+    ['a tab and full-width spaces before it', '\t\u3000使用条款', '使用条款'],
+    ['nothing around it', 'FBA 运费计算', 'FBA 运费计算'],
+    ['only white space', ' \n ', ''],
+  ])('sends the title (%s) without its outer white space, 150 ms after the load', (_case, titleText, shown) => {
+    const navigation = loadPage(titleText);
+    act(() => jest.advanceTimersByTime(149));
+    expect(navigation.setParams).not.toHaveBeenCalled();
+    act(() => jest.advanceTimersByTime(1));
+    expect(navigation.setParams.mock.calls).toEqual([[{ title: shown }]]);
+  });
+
+  it('sends nothing for a page without a title element', () => {
+    const navigation = loadPage(null);
+    act(() => jest.advanceTimersByTime(1000));
+    expect(navigation.setParams).not.toHaveBeenCalled();
   });
 });
