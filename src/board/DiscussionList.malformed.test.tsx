@@ -9,7 +9,12 @@ import { ReviewerSearch, SEARCH_PLACEHOLDER } from './ReviewerSearch';
 
 jest.mock('react-native-popup-menu', () => require('../testing/popupMenu'));
 
-const mockNavigation = { navigate: jest.fn(), setOptions: jest.fn() };
+const mockNavigation = {
+  navigate: jest.fn(),
+  setOptions: jest.fn(),
+  isFocused: jest.fn(() => true),
+  addListener: jest.fn(() => () => undefined),
+};
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
   useNavigation: () => mockNavigation,

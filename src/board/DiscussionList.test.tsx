@@ -11,7 +11,16 @@ import { ICONS } from './markets';
 
 jest.mock('react-native-popup-menu', () => require('../testing/popupMenu'));
 
-const mockNavigation = { navigate: jest.fn(), setOptions: jest.fn() };
+const mockTabPress: (() => void)[] = [];
+const mockNavigation = {
+  navigate: jest.fn(),
+  setOptions: jest.fn(),
+  isFocused: jest.fn(() => true),
+  addListener: jest.fn((event: string, callback: () => void) => {
+    if (event === 'tabPress') mockTabPress.push(callback);
+    return () => undefined;
+  }),
+};
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
   useNavigation: () => mockNavigation,
@@ -65,6 +74,7 @@ function mountBoard() {
 beforeEach(() => {
   memoryStore.clear();
   mockNavigation.navigate.mockClear();
+  mockTabPress.length = 0;
 });
 afterEach(async () => {
   // The list draws its rows in batches on a timer; let the last batch land inside act.
@@ -88,6 +98,26 @@ describe('DiscussionList', () => {
     expect(await screen.findByText('最全黑名单已收录测评人126名')).toBeTruthy();
     expect(JSON.parse((await storage.getItem('discussionList')) ?? '[]')).toHaveLength(1);
     expect(boardRequests()).toEqual([{ page: '1', pageSize: '20' }]);
+  });
+
+  it('pressing the focused tab scrolls the board to the top, and pressing it at the top reloads it', async () => {
+    serve(() => boardAnswer([post(1), post(2)], 2));
+    mountBoard();
+    await screen.findByText('最全黑名单已收录测评人2名');
+    expect(boardRequests()).toHaveLength(1);
+    fireEvent.scroll(screen.getByTestId('board-list'), {
+      nativeEvent: {
+        contentOffset: { x: 0, y: 500 },
+        contentSize: { width: 390, height: 3000 },
+        layoutMeasurement: { width: 390, height: 700 },
+      },
+    });
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    act(() => mockTabPress.forEach((press) => press()));
+    expect(boardRequests()).toHaveLength(1);
+    await act(async () => mockTabPress.forEach((press) => press()));
+    await waitFor(() => expect(boardRequests()).toHaveLength(2));
+    await screen.findByText('最全黑名单已收录测评人2名');
   });
 
   it('reads a total of 0 as "..."', async () => {

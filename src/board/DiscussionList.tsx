@@ -14,6 +14,7 @@ import {
 import { MenuProvider } from 'react-native-popup-menu';
 
 import type { MainStackParamList, MainTabParamList, RootStackParamList } from '../app/navigationTypes';
+import { type TabNavigation, useTabRefresh } from '../app/useTabRefresh';
 import { colors, space } from '../app/theme';
 import { usePagedList, type PagedListRenderProps } from '../service/PagedList';
 import { BoardFilter } from './BoardFilter';
@@ -82,11 +83,13 @@ const EOF_SECTION: BoardSection = { key: 'eof', data: [{ kind: 'eof' }] };
 
 interface FeedProps {
   list: BoardList;
+  navigation: TabNavigation;
   onSearch: () => void;
   onFilter: (market: MarketEntry | null, category: DiscussionCategory | null) => void;
 }
 
-const BoardFeed = memo(function BoardFeed({ list, onSearch, onFilter }: FeedProps) {
+const BoardFeed = memo(function BoardFeed({ list, navigation, onSearch, onFilter }: FeedProps) {
+  const { listRef, onScroll } = useTabRefresh<SectionList<BoardRow, { key: string }>>(navigation, list.refresh);
   const sections = useMemo(() => {
     const out: BoardSection[] = [
       HEADER_SECTION,
@@ -123,6 +126,9 @@ const BoardFeed = memo(function BoardFeed({ list, onSearch, onFilter }: FeedProp
 
   return (
     <SectionList
+      ref={listRef}
+      onScroll={onScroll}
+      scrollEventThrottle={100}
       testID="board-list"
       style={styles.list}
       sections={sections}
@@ -142,7 +148,7 @@ const BoardFeed = memo(function BoardFeed({ list, onSearch, onFilter }: FeedProp
 });
 
 /** The reviewer board: header with the count and search entry, filter chips, then the mixed feed. */
-export function DiscussionList(_props: DiscussionListProps) {
+export function DiscussionList({ navigation }: DiscussionListProps) {
   const [market, setMarket] = useState<MarketEntry | null>(null);
   const [category, setCategory] = useState<DiscussionCategory | null>(null);
   const [showSearchModal, setShowSearchModal] = useState(false);
@@ -164,7 +170,7 @@ export function DiscussionList(_props: DiscussionListProps) {
   return (
     <MenuProvider skipInstanceCheck>
       <View style={styles.screen}>
-        <BoardFeed list={list} onSearch={toggleSearch} onFilter={onFilter} />
+        <BoardFeed list={list} navigation={navigation} onSearch={toggleSearch} onFilter={onFilter} />
         {showSearchModal ? (
           <View style={styles.overlay}>
             <ReviewerSearch onDismiss={toggleSearch} />
