@@ -1,10 +1,27 @@
 import 'react-native-gesture-handler/jestSetup';
 
 import { configure } from '@testing-library/react-native';
+import {
+  ActivityIndicator,
+  Animated,
+  FlatList,
+  Image,
+  Modal,
+  Pressable,
+  ScrollView,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
 
 // A loaded machine (the whole suite runs in parallel workers) can take more than the default second for
 // a fake request to come back; waits end as soon as their condition holds, so a longer limit costs nothing.
 configure({ asyncUtilTimeout: 5000 });
+
+// React Native loads its components on first use. Left to the first drawing in a file, that loading (and,
+// on the fresh cache of a clean clone, compiling) of its view layer takes seconds inside a test, against
+// the test's waits; load the common components here, with the file's setup.
+void [View, Text, Image, Pressable, ScrollView, FlatList, Modal, TextInput, ActivityIndicator, Animated];
 
 // Platform adapters: each mocked once, here, by module.
 jest.mock('./src/platform/alert', () => ({

@@ -2,7 +2,8 @@
 // service) under a 4× CPU throttle, picture bytes of the first screen, mounted rows of a 1,000-article feed,
 // and the JS the browser loads before the first row beside a bare Expo + React Navigation page; then the
 // board's figures (scripts/bench-board.mjs).
-// Prints figures only. Run: npm run bench:feed   (BENCH_RUNS=5, BENCH_PORT=8093)
+// Prints figures only, each section in a fresh browser; exits non-zero when a section could not do its work.
+// Run: npm run bench:feed   (BENCH_RUNS=5, BENCH_PORT=0: any free port)
 /* global window, document, requestAnimationFrame, MutationObserver -- these run inside the page */
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -17,8 +18,9 @@ import { CHROMIUM_ARGS, findChromium } from './chromium.mjs';
 import { buildWebIfStale, EXPO_ENV, ROOT, run } from './lib.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
-const PORT = Number(process.env.BENCH_PORT ?? 8093);
-const ORIGIN = `http://127.0.0.1:${PORT}`;
+const PORT = Number(process.env.BENCH_PORT ?? 0);
+/** The service's address, known once it has started on its port. */
+let ORIGIN = '';
 const FEED = '**/dorevu/articles/getArticleList?**';
 const VIEWPORT = { width: 390, height: 844 };
 
@@ -48,8 +50,21 @@ async function startService() {
   const child = spawn(process.execPath, [path.join(ROOT, 'node_modules/tsx/dist/cli.mjs'), 'server/src/main.ts'], {
     cwd: ROOT,
     env: { ...process.env, PORT: String(PORT), VENDARO_DATA_DIR: dataDir, VENDARO_DEV: '1', VENDARO_LOG: '0' },
-    stdio: 'ignore',
+    stdio: ['ignore', 'pipe', 'inherit'],
   });
+  const port = await new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('the service did not start')), 60_000);
+    child.stdout.on('data', (chunk) => {
+      const match = /listening on http:\/\/localhost:(\d+)\//.exec(chunk.toString());
+      if (match) {
+        clearTimeout(timer);
+        resolve(Number(match[1]));
+      }
+    });
+    child.once('exit', () => reject(new Error('the service exited early')));
+  });
+  child.stdout.resume();
+  ORIGIN = `http://127.0.0.1:${port}`;
   await waitFor(`${ORIGIN}/dorevu/app/latestVersion`, child);
   return {
     stop: async () => {
@@ -70,18 +85,35 @@ function installProbe(page, firstTitle) {
   return page.addInitScript((title) => {
     const marks = {};
     window.__feedMarks = marks;
+    // The row counts when Chromium reports it painted (Element Timing), not when it is inserted.
+    let painted = false;
+    try {
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) {
+          if (entry.identifier === 'first-row' && marks.row === undefined) marks.row = entry.renderTime || entry.loadTime;
+        }
+      }).observe({ type: 'element', buffered: true });
+      painted = true;
+    } catch {
+      // no Element Timing: the next animation frame stands in for the paint
+    }
     const seen = () => {
       if (marks.mount === undefined && document.querySelector('[data-testid="article-list"]')) {
         marks.mount = performance.now();
       }
-      if (marks.row === undefined && marks.mount !== undefined) {
+      if (!marks.matched && marks.mount !== undefined) {
         const nodes = document.querySelectorAll('[data-testid="article-list"] div[dir="auto"]');
         for (const node of nodes) {
           if (node.textContent === title) {
             marks.rowInserted = performance.now();
-            requestAnimationFrame(() => {
-              marks.row = performance.now();
-            });
+            if (painted) {
+              node.setAttribute('elementtiming', 'first-row');
+            } else {
+              requestAnimationFrame(() => {
+                marks.row = performance.now();
+              });
+            }
+            marks.matched = true;
             break;
           }
         }
@@ -335,6 +367,12 @@ async function slowFirstLoad(browser, title) {
   return { ...times, onWire, decoded };
 }
 
+/** One line of the combined table: a figure, its reference from the same run, and their ratio. */
+function report(name, figure, reference = '', ratio = '') {
+  console.log(`BENCH\t${JSON.stringify({ name, figure, reference, ratio })}`);
+}
+const ratioOf = (a, b) => (b > 0 ? `${(a / b).toFixed(2)}×` : '');
+
 async function main() {
   if ((await buildWebIfStale()) !== 0) process.exit(1);
   const executablePath = findChromium();
@@ -343,55 +381,90 @@ async function main() {
     process.exit(1);
   }
   const service = await startService();
-  const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
+  let failed = false;
+  // Every section gets a browser of its own, so that a throttled or stalled one cannot slow the next.
+  const section = async (name, work) => {
+    const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
+    try {
+      await work(browser);
+    } catch (error) {
+      failed = true;
+      console.error(`section "${name}" could not do its work:`, error);
+      report(name, 'FAILED');
+    } finally {
+      await browser.close();
+    }
+  };
   try {
     const feed = await firstPage();
     const title = feed.articles.data[0].title;
     const cover = feed.articles.data[0].cover;
-    console.log(`Feed bench, ${RUNS} runs each, Chromium ${browser.version()}, viewport ${VIEWPORT.width}×${VIEWPORT.height}\n`);
+    console.log(`Feed bench, ${RUNS} runs each, a fresh Chromium per section, viewport ${VIEWPORT.width}×${VIEWPORT.height}\n`);
 
-    const slow = [];
-    for (let i = 0; i < SLOW_RUNS; i += 1) slow.push(await slowFirstLoad(browser, title));
-    const pick = (key) => slow.map((run) => run[key]);
-    console.log(`first load over 400 kbit/s, 400 ms RTT, no cache (${SLOW_RUNS} runs):`);
-    console.log(`  bytes until the first article row: ${kb(median(pick('onWire')))} on the wire vs ${kb(median(pick('decoded')))} uncompressed`);
-    console.log(`  first paint (the page's loading view): median ${ms(median(pick('firstPaint')))}  [${pick('firstPaint').map(ms).join(', ')}]`);
-    console.log(`  first contentful paint:                median ${ms(median(pick('firstContentfulPaint')))}`);
-    console.log(`  first article row painted:             median ${ms(median(pick('row')))}  [${pick('row').map(ms).join(', ')}]`);
+    await section('slow first load', async (browser) => {
+      const slow = [];
+      for (let i = 0; i < SLOW_RUNS; i += 1) slow.push(await slowFirstLoad(browser, title));
+      const pick = (key) => slow.map((run) => run[key]);
+      console.log(`first load over 400 kbit/s, 400 ms RTT, no cache (${SLOW_RUNS} runs):`);
+      console.log(`  bytes until the first article row: ${kb(median(pick('onWire')))} on the wire vs ${kb(median(pick('decoded')))} uncompressed`);
+      console.log(`  first paint (the page's loading view): median ${ms(median(pick('firstPaint')))}  [${pick('firstPaint').map(ms).join(', ')}]`);
+      console.log(`  first contentful paint:                median ${ms(median(pick('firstContentfulPaint')))}`);
+      console.log(`  first article row painted:             median ${ms(median(pick('row')))}  [${pick('row').map(ms).join(', ')}]`);
+      report('slow 3G first load: bytes on the wire', kb(median(pick('onWire'))), `${kb(median(pick('decoded')))} uncompressed`, ratioOf(median(pick('onWire')), median(pick('decoded'))));
+      report('slow 3G first load: first paint', ms(median(pick('firstPaint'))));
+      report('slow 3G first load: first article row painted', ms(median(pick('row'))));
+    });
     if (process.env.BENCH_ONLY === 'first-load') return;
 
-    const cached = await timeCached(browser, title);
-    console.log(`mount → first cached row (4× CPU throttle):        median ${ms(median(cached))}  [${cached.map(ms).join(', ')}]`);
-    const uncached = await timeUncached(browser, title);
-    console.log(`mount → first row, no cache, service +300 ms (4×): median ${ms(median(uncached))}  [${uncached.map(ms).join(', ')}]`);
+    let uncachedMedian = 0;
+    await section('first row without cache', async (browser) => {
+      const uncached = await timeUncached(browser, title);
+      uncachedMedian = median(uncached);
+      console.log(`mount → first row, no cache, service +300 ms (4×): median ${ms(uncachedMedian)}  [${uncached.map(ms).join(', ')}]`);
+    });
+    await section('first cached row', async (browser) => {
+      const cached = await timeCached(browser, title);
+      console.log(`mount → first cached row (4× CPU throttle):        median ${ms(median(cached))}  [${cached.map(ms).join(', ')}]`);
+      report('mount → first cached row painted (4× CPU)', ms(median(cached)), `${ms(uncachedMedian)} without cache, service +300 ms`, ratioOf(median(cached), uncachedMedian));
+    });
 
-    const pictures = await pictureBytes(browser, title);
-    console.log(
-      `pictures of the first screen: ${pictures.count} loaded, ${kb(pictures.resized)} resized vs ${kb(pictures.stored)} at stored size (${((100 * pictures.resized) / Math.max(1, pictures.stored)).toFixed(0)} %)`,
-    );
+    await section('pictures', async (browser) => {
+      const pictures = await pictureBytes(browser, title);
+      console.log(
+        `pictures of the first screen: ${pictures.count} loaded, ${kb(pictures.resized)} resized vs ${kb(pictures.stored)} at stored size (${((100 * pictures.resized) / Math.max(1, pictures.stored)).toFixed(0)} %)`,
+      );
+      report('pictures of the first screen', `${pictures.count}, ${kb(pictures.resized)}`, `${kb(pictures.stored)} at stored size`, ratioOf(pictures.resized, pictures.stored));
+    });
 
-    const rows = await thousandRows(browser, cover);
-    console.log(
-      `1,000-article feed scrolled to the end${rows.reachedEnd ? '' : ' (end NOT reached)'} in ${rows.seconds.toFixed(1)} s: ${rows.mounted} article rows mounted`,
-    );
+    await section('1,000-article feed', async (browser) => {
+      const rows = await thousandRows(browser, cover);
+      console.log(
+        `1,000-article feed scrolled to the end${rows.reachedEnd ? '' : ' (end NOT reached)'} in ${rows.seconds.toFixed(1)} s: ${rows.mounted} article rows mounted`,
+      );
+      if (!rows.reachedEnd) throw new Error('the end of the 1,000-article feed was not reached');
+      report('1,000-article feed: rows mounted at the end', String(rows.mounted), '1000 rows', ratioOf(rows.mounted, 1000));
+    });
 
-    const appJs = await scriptBytesUntil(browser, ORIGIN, (page) =>
-      page.getByText(title, { exact: true }).last().waitFor({ timeout: 60_000 }),
-    );
-    const bareDir = await buildBarePage();
-    const server = await serveStatic(path.join(bareDir, 'dist'));
-    const bareJs = await scriptBytesUntil(browser, `http://127.0.0.1:${server.address().port}/`, (page) =>
-      page.getByText('bare first row').waitFor({ timeout: 60_000 }),
-    );
-    server.close();
-    fs.rmSync(bareDir, { recursive: true, force: true });
-    console.log(`JS before the first row (gzip): app ${kb(appJs)} vs bare Expo + React Navigation page ${kb(bareJs)} (+${kb(appJs - bareJs)})`);
+    await section('JS before the first row', async (browser) => {
+      const appJs = await scriptBytesUntil(browser, ORIGIN, (page) =>
+        page.getByText(title, { exact: true }).last().waitFor({ timeout: 60_000 }),
+      );
+      const bareDir = await buildBarePage();
+      const server = await serveStatic(path.join(bareDir, 'dist'));
+      const bareJs = await scriptBytesUntil(browser, `http://127.0.0.1:${server.address().port}/`, (page) =>
+        page.getByText('bare first row').waitFor({ timeout: 60_000 }),
+      );
+      server.close();
+      fs.rmSync(bareDir, { recursive: true, force: true });
+      console.log(`JS before the first row (gzip): app ${kb(appJs)} vs bare Expo + React Navigation page ${kb(bareJs)} (+${kb(appJs - bareJs)})`);
+      report('JS before the first row (gzip)', kb(appJs), `${kb(bareJs)} bare Expo + React Navigation`, ratioOf(appJs, bareJs));
+    });
 
-    await benchBoard(browser, ORIGIN, RUNS);
+    await section('board', (browser) => benchBoard(browser, ORIGIN, RUNS));
   } finally {
-    await browser.close();
     await service.stop();
   }
+  if (failed) process.exit(1);
 }
 
 await main();

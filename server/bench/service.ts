@@ -156,6 +156,15 @@ async function main() {
       const row = (name: string, result: Load, ref: number, refName: string) => {
         const refused = result.non2xx + result.errors + result.timeouts;
         if (refused > 0 || result.requests.average === 0) failed = true;
+        // A line of the combined table that `npm run bench` prints.
+        console.log(
+          `BENCH\t${JSON.stringify({
+            name: `service: ${name}`,
+            figure: `${result.requests.average.toFixed(0)} req/s, p99 ${result.latency.p99} ms`,
+            reference: `${refName} ${ref.toFixed(0)} req/s`,
+            ratio: ref > 0 ? `${(result.requests.average / ref).toFixed(2)}×` : '',
+          })}`,
+        );
         rows.push([
           name,
           result.requests.average.toFixed(0),

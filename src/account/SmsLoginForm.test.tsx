@@ -278,6 +278,16 @@ describe('logging in', () => {
     });
   });
 
+  it.each(['手机号码', '图片验证码', '短信验证码'])('the return key of %s logs in', async (placeholder) => {
+    const onFinished = await renderForm();
+    type('手机号码', '13800138000');
+    type('短信验证码', '246810');
+    fireEvent(screen.getByPlaceholderText(placeholder), 'submitEditing');
+    await waitFor(() => expect(onFinished).toHaveBeenCalledWith(SMS_TOKEN));
+    expect(sent('base/smsLogin')).toHaveLength(1);
+    expect(sent('base/sendSMS')).toHaveLength(0);
+  });
+
   it('shows a spinner and takes no second press while the request runs', async () => {
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => {

@@ -2,7 +2,7 @@ import { ActionSheetProvider } from '@expo/react-native-action-sheet';
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { Fragment, useCallback, useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthProvider } from '../account/AuthProvider';
@@ -32,8 +32,11 @@ export const FIRST_SCREEN_KEYS: readonly string[] = ['articleList', PINNED_CACHE
 export const SPLASH_TIME_LIMIT_MS = 8_000;
 
 export function AppRoot() {
-  // The glyphs of the icon font must be there before the first screen draws one.
+  // On a phone the glyphs of the icon font must be there before the first screen draws one.
   const [fontsLoaded, fontError] = useFonts(ICON_FONT);
+  // A browser draws the icons as soon as their font arrives, so the first screen need not wait for it
+  // on a slow connection; a phone loads it from the app itself, in no time.
+  const iconsReady = fontsLoaded || fontError !== null || Platform.OS === 'web';
   useUnreachableNotice();
 
   // The feed draws its cached rows in its first frame: the browser reads them at once, a phone reads
@@ -81,7 +84,7 @@ export function AppRoot() {
         ) : (
           <Fragment key={run}>
             <CloseAppContext.Provider value={closeApp}>
-              {(fontsLoaded || fontError) && keysReady ? (
+              {iconsReady && keysReady ? (
                 <AuthProvider>
                   <ActionSheetProvider>
                     <NavigationTree onReady={onFirstScreen} />

@@ -19,9 +19,6 @@ jest.mock('@react-navigation/native', () => ({
   useNavigation: () => ({ navigate: mockNavigate }),
 }));
 
-// The share sheet fades in and out on real timers; a loaded machine needs more than the default 5 s.
-jest.setTimeout(20_000);
-
 const alertMock = showAlert as jest.Mock;
 const eventMock = recordEvent as jest.Mock;
 
@@ -162,21 +159,25 @@ describe('ArticleDetail', () => {
   });
 
   describe('share', () => {
+    // The sheet fades in and out on timers, and ignores taps until its fade-in ends, as on phones. Fake
+    // timers let each step wait for the end of the fade however busy the machine is.
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    /** Runs the sheet's fade (in or out) to its end. */
+    const fade = () => act(() => jest.advanceTimersByTimeAsync(500));
+
     async function openSheet() {
       fireEvent.press(await screen.findByRole('button', { name: '分享' }));
       await screen.findByText('分享微信好友');
+      await fade();
     }
 
-    /** Presses an entry until the sheet takes it: taps during its fade-in are ignored, as on phones. */
+    /** Presses an entry of the opened sheet once, and waits for the sheet to close. */
     async function choose(entry: string) {
-      await waitFor(
-        () => {
-          const target = screen.queryByText(entry);
-          if (target) fireEvent.press(target);
-          expect(screen.queryByText('分享微信好友')).toBeNull();
-        },
-        { timeout: 15000, interval: 100 },
-      );
+      fireEvent.press(screen.getByText(entry));
+      await fade();
+      expect(screen.queryByText('分享微信好友')).toBeNull();
     }
 
     it('opens one sheet for two quick presses, and "取消" records nothing more', async () => {
@@ -185,6 +186,7 @@ describe('ArticleDetail', () => {
       fireEvent.press(share);
       fireEvent.press(share);
       await screen.findByText('分享微信朋友圈');
+      await fade();
       expect(screen.getAllByText('分享微信朋友圈')).toHaveLength(1);
       expect(screen.getByText('其他分享')).toBeTruthy();
       expect(eventMock.mock.calls).toEqual([['share_ArticleDetail']]);
@@ -238,7 +240,7 @@ describe('ArticleDetail', () => {
       await choose('其他分享');
       expect(eventMock).toHaveBeenLastCalledWith('share_ArticleLink');
       expect(shareLink).toHaveBeenCalledWith({ url: getMLink(42), title: '亚马逊新规解读', message: '亚马逊新规解读' });
-      await settle(20);
+      await fade();
       expect(alertMock).not.toHaveBeenCalled();
     });
   });
