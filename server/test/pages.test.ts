@@ -219,15 +219,16 @@ describe('escaping and cleaning', () => {
   const cleaned: Array<[string, string, string]> = [
     ['script with its content', '<p>a<script>alert(1)</script>b</p>', '<p>ab</p>'],
     ['upper-case script', '<SCRIPT SRC="//x"></SCRIPT>ok', 'ok'],
-    ['event handler', '<img src="/img/a.png" onerror="alert(1)">', '<img src="/img/a.png">'],
+    ['event handler', '<img src="/img/a.png" onerror="alert(1)">', '<img src="/img/a.png" alt="图片">'],
     ['javascript address hidden by an entity tab', '<a href="jav&#x09;ascript:alert(1)">x</a>', '<a>x</a>'],
-    ['data address', '<img src="data:text/html;base64,PHNjcmlwdD4=">', '<img>'],
+    ['data address', '<img src="data:text/html;base64,PHNjcmlwdD4=">', '<img alt="图片">'],
     ['svg with onload', '<svg onload="alert(1)"><circle/></svg>after', 'after'],
     ['iframe', '<iframe src="https://evil.example"></iframe>', ''],
     ['style attribute and unknown tag', '<font style="x" color="red">t</font>', 't'],
     ['broken tag is shown as text', '<img src=x onerror=alert(1)//<p>', '&lt;img src=x onerror=alert(1)//<p>'],
     ['safe link keeps its query', '<a href="https://a.example/?a=1&amp;b=2">l</a>', '<a href="https://a.example/?a=1&amp;b=2" rel="nofollow noopener">l</a>'],
-    ['emoji picture survives', '好<img src="/img/emoji/smile.png">', '好<img src="/img/emoji/smile.png">'],
+    ['emoji picture survives', '好<img src="/img/emoji/smile.png">', '好<img src="/img/emoji/smile.png" alt="表情">'],
+    ['a picture keeps its own text', '<img src="/img/a.png" alt="发货单">', '<img src="/img/a.png" alt="发货单">'],
     ['comment removed', 'a<!-- <script>x</script> -->b', 'ab'],
   ];
   for (const [name, input, output] of cleaned) {
@@ -248,6 +249,8 @@ describe('escaping and cleaning', () => {
     const html = renderArticlePage({ title: hostile, author: hostile, created_at: '2026-03-01 08:00:00', html: `<p>正文</p>${hostile}`, cover: hostile });
     assertInert(html);
     assert.match(html, /<title>&quot;&gt;&lt;script&gt;/);
+    // Readers may zoom the page.
+    assert.match(html, /<meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">/);
     assert.match(html, /<p>正文<\/p>/);
     assert.match(html, /2026-03-01/);
   });

@@ -179,7 +179,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   return (
     <AuthContext.Provider value={value}>
       {children}
-      <Modal visible={loginModalVisible} animationType="slide" onRequestClose={onRequestClose}>
+      <Modal visible={loginModalVisible} animationType="slide" onRequestClose={onRequestClose} aria-label="登录">
         <LoginModal
           isWXAppInstalled={isWXAppInstalled}
           onFinished={login}

@@ -10,6 +10,9 @@ import type { RootStackParamList } from './navigationTypes';
 import { PrivacyConsent } from './PrivacyConsent';
 import { RootStack } from './RootStack';
 
+// A screen whose title is not known yet (an article opened by its address) still names the browser tab.
+const DOCUMENT_TITLE = { formatter: (options?: { title?: string }) => options?.title || 'Vendaro' };
+
 /** The one navigation reference, shared with push routing and the consent's privacy link. */
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
@@ -42,6 +45,7 @@ export function NavigationTree({ onReady }: NavigationTreeProps = {}) {
           ref={navigationRef}
           theme={navigationTheme}
           linking={linking}
+          documentTitle={DOCUMENT_TITLE}
           onStateChange={onStateChange}
           onReady={onReady}
         >

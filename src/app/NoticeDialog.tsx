@@ -32,7 +32,7 @@ export function NoticeDialog({
   onRequestClose,
 }: NoticeDialogProps) {
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onRequestClose}>
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={onRequestClose} aria-label={title}>
       <View style={styles.backdrop}>
         <View style={styles.card} role="dialog" aria-modal aria-label={title}>
           <Text style={styles.title} role="heading">

@@ -113,7 +113,7 @@ describe('HtmlContent', () => {
 
   it('opens only the tapped picture in the viewer; emoji do nothing', () => {
     render(<HtmlContent html={html} />);
-    const buttons = screen.getAllByRole('imagebutton');
+    const buttons = screen.getAllByRole('button', { name: '查看大图' });
     expect(buttons).toHaveLength(4);
     fireEvent.press(buttons[2]);
     expect(mockNavigate).toHaveBeenCalledWith('ImageViewer', { images: ['/uploads/c.jpg'], index: 0 });

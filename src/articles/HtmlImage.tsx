@@ -61,7 +61,7 @@ function FittedImage({ src }: { src: string }) {
   const open = useCallback(() => navigation.navigate('ImageViewer', { images: [src], index: 0 }), [navigation, src]);
 
   return (
-    <Pressable onPress={open} accessibilityRole="imagebutton">
+    <Pressable onPress={open} role="button" accessibilityLabel="查看大图">
       <Image source={{ uri: src }} style={size} />
     </Pressable>
   );

@@ -57,7 +57,7 @@ export const DiscussionBody = forwardRef<Pick<PostBodyHandle, 'refreshComment'>,
                     <Pressable
                       key={`${index}-${uri}`}
                       onPress={() => view(index)}
-                      accessibilityRole="imagebutton"
+                      role="button"
                       accessibilityLabel={`查看第${index + 1}张图片`}
                     >
                       <Image source={{ uri }} style={styles.picture} />

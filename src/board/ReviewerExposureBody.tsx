@@ -115,7 +115,7 @@ export const ReviewerExposureBody = forwardRef<PostBodyHandle, ReviewerExposureB
         <SectionSeparator />
         <View style={styles.section}>
           <Text style={styles.heading}>曝光原因</Text>
-          <View style={styles.rating} accessibilityLabel={`严重程度${rating}`} accessible={rating > 0}>
+          <View style={styles.rating} role="img" accessibilityLabel={`严重程度${rating}`} accessible={rating > 0}>
             {Array.from({ length: rating }, (_, index) => (
               <Image key={index} source={DESPISE_PICTURE} style={styles.ratingPicture} testID="rating-picture" />
             ))}
@@ -148,7 +148,7 @@ export const ReviewerExposureBody = forwardRef<PostBodyHandle, ReviewerExposureB
                   <Pressable
                     key={`${index}-${uri}`}
                     onPress={() => viewEvidence(index)}
-                    accessibilityRole="imagebutton"
+                    role="button"
                     accessibilityLabel={`查看第${index + 1}张证据图片`}
                   >
                     <Image source={{ uri }} style={styles.evidence} />

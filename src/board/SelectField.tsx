@@ -47,7 +47,7 @@ export function SelectField({ name, placeholder, options, selectedKey, onSelect,
           ▾
         </Text>
       </Pressable>
-      <Modal visible={open} transparent animationType="fade" onRequestClose={() => setOpen(false)}>
+      <Modal visible={open} transparent animationType="fade" onRequestClose={() => setOpen(false)} aria-label={name}>
         <View style={styles.backdrop}>
           <Pressable style={StyleSheet.absoluteFill} onPress={() => setOpen(false)} accessibilityLabel="关闭选择" />
           <View style={styles.sheet} role="dialog" aria-modal aria-label={name}>

@@ -34,12 +34,12 @@ export const ReactionCounts = memo(function ReactionCounts({ voteDownCount, vote
           </Text>
         </View>
         {shares ? (
-          <View style={styles.bar} accessibilityLabel={`鄙视${voteDownCount}人，冤枉${voteUpCount}人`}>
+          <View style={styles.bar} role="img" accessibilityLabel={`鄙视${voteDownCount}人，冤枉${voteUpCount}人`}>
             <View testID="despise-share" style={[styles.despisePart, { flex: shares.despise }]} />
             <View testID="wronged-share" style={[styles.wrongedPart, { flex: shares.wronged }]} />
           </View>
         ) : (
-          <View testID="no-reactions" style={[styles.bar, styles.emptyBar]} accessibilityLabel="暂无卖家表态" />
+          <View testID="no-reactions" style={[styles.bar, styles.emptyBar]} role="img" accessibilityLabel="暂无卖家表态" />
         )}
       </View>
     </View>

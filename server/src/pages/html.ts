@@ -79,6 +79,11 @@ function cleanAttributes(tag: string, raw: string): string {
     out.push(` ${name}="${escapeHtml(value)}"`);
   }
   if (tag === 'a' && out.some((a) => a.startsWith(' href='))) out.push(' rel="nofollow noopener"');
+  // Screen readers name a picture by its text; stored bodies often have none.
+  if (tag === 'img' && !out.some((a) => a.startsWith(' alt='))) {
+    const src = out.find((a) => a.startsWith(' src=')) ?? '';
+    out.push(src.includes('/img/emoji/') ? ' alt="表情"' : ' alt="图片"');
+  }
   return out.join('');
 }
 
@@ -202,7 +207,7 @@ export function pageLayout({ title, body, css = '', scriptSrc }: LayoutOptions):
 <html lang="zh-CN">
 <head>
 <meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1, viewport-fit=cover">
+<meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">
 <meta http-equiv="Content-Security-Policy" content="${csp}">
 <meta name="format-detection" content="telephone=no">
 <title>${escapeHtml(title)}</title>
