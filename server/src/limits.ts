@@ -26,17 +26,17 @@ export type LimitName =
  */
 export const DEFAULT_LIMITS: Record<LimitName, Limit> = {
   // The form loads one captcha and a tap loads another; 60 in ten minutes is a lot of tapping.
-  captchaPerAddress: { max: 60, windowSeconds: 600, message: '图片验证码刷新太频繁, 请{minutes}分钟后再试' },
+  captchaPerAddress: { max: 60, windowSeconds: 600, message: '图片验证码刷新太频繁，请{minutes}分钟后再试' },
   // Codes cost money and reach strangers' phones: ten sends an hour from one address, five to one phone.
-  smsPerAddress: { max: 10, windowSeconds: 3600, message: '短信发送太频繁, 请{minutes}分钟后再试' },
-  smsPerPhone: { max: 5, windowSeconds: 3600, message: '这个手机号的短信发送太频繁, 请{minutes}分钟后再试' },
+  smsPerAddress: { max: 10, windowSeconds: 3600, message: '短信发送太频繁，请{minutes}分钟后再试' },
+  smsPerPhone: { max: 5, windowSeconds: 3600, message: '这个手机号的短信发送太频繁，请{minutes}分钟后再试' },
   // The ceiling for the whole service, whoever asks (VENDARO_SMS_HOURLY_CEILING).
-  smsOverall: { max: 500, windowSeconds: 3600, message: '短信服务繁忙, 请{minutes}分钟后再试' },
+  smsOverall: { max: 500, windowSeconds: 3600, message: '短信服务繁忙，请{minutes}分钟后再试' },
   // A code dies after five wrong guesses; these stop trying many phones' codes from one place.
-  signInPerAddress: { max: 30, windowSeconds: 600, message: '登录尝试太频繁, 请{minutes}分钟后再试' },
-  signInPerPhone: { max: 10, windowSeconds: 600, message: '这个手机号的登录尝试太频繁, 请{minutes}分钟后再试' },
+  signInPerAddress: { max: 30, windowSeconds: 600, message: '登录尝试太频繁，请{minutes}分钟后再试' },
+  signInPerPhone: { max: 10, windowSeconds: 600, message: '这个手机号的登录尝试太频繁，请{minutes}分钟后再试' },
   // A post carries at most nine pictures; sixty uploads in ten minutes is several posts.
-  uploadPerAddress: { max: 60, windowSeconds: 600, message: '图片上传太频繁, 请{minutes}分钟后再试' },
+  uploadPerAddress: { max: 60, windowSeconds: 600, message: '图片上传太频繁，请{minutes}分钟后再试' },
 };
 
 /** A refused request over a limit: answered like every other refusal, with code 429 and a wait the app shows. */

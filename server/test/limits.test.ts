@@ -79,7 +79,8 @@ describe('limits', () => {
       assert.equal(refused.status, 200);
       assert.equal(refused.body.code, 429);
       assert.match(refused.body.msg, /太频繁|繁忙/);
-      assert.match(refused.body.msg, /请\d+分钟后再试$/);
+      // Full-width punctuation, as in every other text of the app.
+      assert.match(refused.body.msg, /(太频繁|繁忙)，请\d+分钟后再试$/);
     });
   }
 
@@ -91,7 +92,7 @@ describe('limits', () => {
       for (let i = 0; i < 3; i += 1) assert.notEqual((await send()).body.code, 429);
       const refused = await send();
       assert.equal(refused.body.code, 429);
-      assert.match(refused.body.msg, /^短信服务繁忙/);
+      assert.match(refused.body.msg, /^短信服务繁忙，请\d+分钟后再试$/);
     } finally {
       await ceiling.close();
     }
