@@ -48,7 +48,10 @@ async function seriousViolations(page: Page) {
   const results = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze();
   return results.violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map((violation) => ({ id: violation.id, nodes: violation.nodes.map((node) => node.target.join(' ')).slice(0, 5) }));
+    .map((violation) => ({
+      id: violation.id,
+      nodes: violation.nodes.map((node) => node.target.join(' ')).slice(0, 5),
+    }));
 }
 
 test.beforeEach(async ({ dev }) => {

@@ -12,12 +12,14 @@ test('the screens a user visits reach the service as analytics events, in one ba
   await page.goto('/');
   await page.getByRole('tab', { name: /工具/ }).click();
   await page.getByRole('tab', { name: /我/ }).click();
-  await expect.poll(() => dev.storedEvents(), { timeout: 15_000 }).toEqual(
-    expect.arrayContaining([
-      { name: 'screen_ToolList', via: 'mobile-web' },
-      { name: 'screen_UserHome', via: 'mobile-web' },
-    ]),
-  );
+  await expect
+    .poll(() => dev.storedEvents(), { timeout: 15_000 })
+    .toEqual(
+      expect.arrayContaining([
+        { name: 'screen_ToolList', via: 'mobile-web' },
+        { name: 'screen_UserHome', via: 'mobile-web' },
+      ]),
+    );
   expect(batches).toHaveLength(1);
 });
 

@@ -107,14 +107,20 @@ test('"收藏" shows the count the service answers', async ({ page, request, dev
   const [article] = await feedArticles(request);
   await signInFirst(page, dev, '13911110002');
   await openFromFeed(page, article);
-  const answer = page.waitForResponse((response) => response.url().includes(`/articleFavorites/favorites/${article.id}`));
+  const answer = page.waitForResponse((response) =>
+    response.url().includes(`/articleFavorites/favorites/${article.id}`),
+  );
   await barButton(page, '收藏').click();
   const body = (await (await answer).json()) as { data: { favorite_count: number } };
   await expect.poll(() => badgeOf(page, '收藏')).toBe(body.data.favorite_count);
   expect(body.data.favorite_count).toBe(article.favorite_count + 1);
 });
 
-test('"分享" opens the sheet once, "取消" closes it, and "其他分享" shows the link to copy', async ({ page, request, context }) => {
+test('"分享" opens the sheet once, "取消" closes it, and "其他分享" shows the link to copy', async ({
+  page,
+  request,
+  context,
+}) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   const [article] = await feedArticles(request);
   await openFromFeed(page, article);

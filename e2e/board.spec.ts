@@ -13,7 +13,6 @@ interface BoardPage {
   appraisalPageResult: { data: BoardRow[]; last_page: number; total: number };
 }
 
-
 async function boardPage(request: APIRequestContext, query = ''): Promise<BoardPage['appraisalPageResult']> {
   const answer = await request.get(`/dorevu/reviewerExposures/appraisalList?page=1&pageSize=20${query}`);
   expect(answer.ok()).toBe(true);
@@ -86,9 +85,11 @@ test('the board shows the number of reviewers on record and its first post', asy
 
 test('filters the board by a market and goes back to everything', async ({ page, request }) => {
   const all = await boardPage(request);
-  const markets = ((await (await request.get('/dorevu/reviewerExposureEnums/getListByType?type=Market')).json()) as {
-    data: Record<string, string>;
-  }).data;
+  const markets = (
+    (await (await request.get('/dorevu/reviewerExposureEnums/getListByType?type=Market')).json()) as {
+      data: Record<string, string>;
+    }
+  ).data;
   const japan = Object.entries(markets).find(([, name]) => name === '日本');
   expect(japan).toBeDefined();
   const japanese = await boardPage(request, `&market=${japan![0]}`);

@@ -19,7 +19,10 @@ export interface DevHooks {
   reset(): Promise<void>;
   setLatestVersion(version: string): Promise<void>;
   /** Sends a notification to an alias through the service's push channel; answers how many pages got it. */
-  push(alias: string, message: { title?: string; content?: string; extras: Record<string, string | number> }): Promise<number>;
+  push(
+    alias: string,
+    message: { title?: string; content?: string; extras: Record<string, string | number> },
+  ): Promise<number>;
   /** How many pages listen for pushes under an alias. */
   pushListeners(alias: string): Promise<number>;
   /** Ends every live session in the service, or those of one phone. */
@@ -132,7 +135,8 @@ export const test = base.extend<{ dev: DevHooks; agreed: boolean }, { service: S
       },
       push: async (alias, message) =>
         (await devCall<{ delivered: number }>(service, 'POST', '/dev/push', { alias, ...message })).delivered,
-      pushListeners: (alias) => devCall<number>(service, 'GET', `/dev/push/listeners?alias=${encodeURIComponent(alias)}`),
+      pushListeners: (alias) =>
+        devCall<number>(service, 'GET', `/dev/push/listeners?alias=${encodeURIComponent(alias)}`),
       setUploadDelay: async (ms) => {
         await devCall(service, 'POST', '/dev/upload-delay', { ms });
       },

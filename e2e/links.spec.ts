@@ -206,7 +206,7 @@ test.describe('links from outside and the first load', () => {
     expect(outside).toEqual([]);
   });
 
-    test('the page draws its own loading view until the first screen replaces it', async ({ page }) => {
+  test('the page draws its own loading view until the first screen replaces it', async ({ page }) => {
     await page.route('**/_expo/static/js/web/index-*.js', async (route) => {
       await new Promise((resolve) => setTimeout(resolve, 1500));
       await route.continue();
@@ -244,7 +244,10 @@ test.describe('links from outside and the first load', () => {
     await expect(page.getByText(article.title, { exact: true }).last()).toBeVisible();
     await context.setOffline(true);
     await page.getByText(article.title, { exact: true }).last().click();
-    const back = page.getByRole('button', { name: /返回/ }).or(page.getByRole('link', { name: /返回/ })).first();
+    const back = page
+      .getByRole('button', { name: /返回/ })
+      .or(page.getByRole('link', { name: /返回/ }))
+      .first();
     await expect(back).toBeVisible();
     const arrow = back.locator('img').first();
     const drawn = () =>

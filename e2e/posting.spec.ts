@@ -190,7 +190,12 @@ test.describe('a post that does not go through keeps the form filled in', () => 
   });
 });
 
-test('a file that is no picture, or one of 2 MiB, is refused before any upload', async ({ page, request, dev, baseURL }) => {
+test('a file that is no picture, or one of 2 MiB, is refused before any upload', async ({
+  page,
+  request,
+  dev,
+  baseURL,
+}) => {
   await signIn(page, request, dev, '13911110005', baseURL!);
   await openForm(page, '发交流帖');
   let uploads = 0;

@@ -103,7 +103,10 @@ test('a recommended article shows as the browser notification where allowed, and
 }) => {
   const base = baseURL ?? '';
   const me = await signIn(base, dev, '13900003333');
-  const feed = await api<{ articles: { data: { id: number; title: string }[] } }>(base, 'articles/getArticleList?page=1');
+  const feed = await api<{ articles: { data: { id: number; title: string }[] } }>(
+    base,
+    'articles/getArticleList?page=1',
+  );
   const article = feed.articles.data[5];
 
   await context.grantPermissions(['notifications'], { origin: base });
@@ -131,9 +134,7 @@ test('a recommended article shows as the browser notification where allowed, and
   expect(delivered).toBe(1);
 
   const titles = () =>
-    page.evaluate(() =>
-      (window as unknown as { __notifications: Notification[] }).__notifications.map((n) => n.title),
-    );
+    page.evaluate(() => (window as unknown as { __notifications: Notification[] }).__notifications.map((n) => n.title));
   await expect.poll(titles).toEqual(['今日推荐']);
   await expect(page.getByRole('alert')).toHaveCount(0);
 

@@ -5,10 +5,12 @@ import { expect, test } from './fixtures';
 
 type Try = (frame: FrameLocator) => Promise<void>;
 
-const search = (field: string, value: string, button = '查询'): Try => async (frame) => {
-  await frame.locator(`#${field}`).fill(value);
-  await frame.getByRole('button', { name: button }).click();
-};
+const search =
+  (field: string, value: string, button = '查询'): Try =>
+  async (frame) => {
+    await frame.locator(`#${field}`).fill(value);
+    await frame.getByRole('button', { name: button }).click();
+  };
 
 const SAMPLE_ASIN = catalogueProducts()[0].asin;
 

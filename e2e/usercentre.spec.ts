@@ -15,7 +15,10 @@ async function signInWithWeChat(page: Page) {
   await expect(page.getByText('微信测试用户')).toBeVisible();
 }
 
-test('bind a phone with captcha and SMS after a WeChat sign-in, then return to the user centre', async ({ page, dev }) => {
+test('bind a phone with captcha and SMS after a WeChat sign-in, then return to the user centre', async ({
+  page,
+  dev,
+}) => {
   const phone = '13712345670';
   await signInWithWeChat(page);
   const captchaAnswer = page.waitForResponse((response) => response.url().endsWith('/dorevu/base/captcha'));
@@ -64,7 +67,11 @@ test('change the nickname and see it on the user home', async ({ page }) => {
 
 const API_HEADERS = { 'X-Requested-With': 'XMLHttpRequest' };
 
-async function api<T>(baseURL: string, route: string, init: { method?: string; body?: unknown; cookie?: string; form?: Record<string, string> } = {}) {
+async function api<T>(
+  baseURL: string,
+  route: string,
+  init: { method?: string; body?: unknown; cookie?: string; form?: Record<string, string> } = {},
+) {
   const headers: Record<string, string> = { ...API_HEADERS };
   if (init.cookie) headers.cookie = init.cookie;
   let body: string | undefined;
@@ -75,22 +82,36 @@ async function api<T>(baseURL: string, route: string, init: { method?: string; b
     headers['content-type'] = 'application/json';
     body = JSON.stringify(init.body);
   }
-  const answer = await fetch(`${baseURL}/dorevu/${route}`, { method: init.method ?? (body ? 'POST' : 'GET'), headers, body });
+  const answer = await fetch(`${baseURL}/dorevu/${route}`, {
+    method: init.method ?? (body ? 'POST' : 'GET'),
+    headers,
+    body,
+  });
   const envelope = (await answer.json()) as { code: number; msg: string; data: T };
   if (answer.status !== 200 || envelope.code) throw new Error(`${route}: ${answer.status} ${envelope.msg}`);
   return envelope.data;
 }
 
 /** Signs a phone in through the API, as another user on another phone would; answers its cookie. */
-async function otherUser(baseURL: string, dev: { captcha(id: string): Promise<string>; sms(phone: string): Promise<string> }, phone: string) {
+async function otherUser(
+  baseURL: string,
+  dev: { captcha(id: string): Promise<string>; sms(phone: string): Promise<string> },
+  phone: string,
+) {
   const { captchaId } = await api<{ captchaId: string }>(baseURL, 'base/captcha', { method: 'POST' });
   const captcha = await dev.captcha(captchaId);
   await api(baseURL, 'base/sendSMS', { form: { phone, captchaId, captcha, action: 'Login' } });
-  const token = await api<string>(baseURL, 'base/smsLogin', { form: { phone, verificationCode: await dev.sms(phone) } });
+  const token = await api<string>(baseURL, 'base/smsLogin', {
+    form: { phone, verificationCode: await dev.sms(phone) },
+  });
   return `vdrov1t=${token}`;
 }
 
-async function signInBySms(page: Page, dev: { captcha(id: string): Promise<string>; sms(phone: string): Promise<string> }, phone: string) {
+async function signInBySms(
+  page: Page,
+  dev: { captcha(id: string): Promise<string>; sms(phone: string): Promise<string> },
+  phone: string,
+) {
   await page.goto('/');
   await page.getByRole('tab', { name: /我/ }).click();
   await page.getByRole('button', { name: '登录', exact: true }).click();
@@ -107,17 +128,26 @@ async function signInBySms(page: Page, dev: { captcha(id: string): Promise<strin
   await expect(page.getByRole('button', { name: '退出登录' })).toBeVisible();
 }
 
-test("another user's reply to the user's comment shows under today's group and opens its post", async ({ page, dev, baseURL }) => {
+test("another user's reply to the user's comment shows under today's group and opens its post", async ({
+  page,
+  dev,
+  baseURL,
+}) => {
   const base = baseURL ?? '';
   await signInBySms(page, dev, '13612345601');
-  const feed = await api<{ appraisalPageResult: { data: Array<{ id: number; slug: string; title: string; appraisal_type: string }> } }>(
-    base,
-    'reviewerExposures/appraisalList?page=1&pageSize=20&cate_id=1',
-  );
+  const feed = await api<{
+    appraisalPageResult: { data: Array<{ id: number; slug: string; title: string; appraisal_type: string }> };
+  }>(base, 'reviewerExposures/appraisalList?page=1&pageSize=20&cate_id=1');
   const post = feed.appraisalPageResult.data[0];
   const mine = await page.request.post('/dorevu/comments/createComment', {
     headers: API_HEADERS,
-    data: { commentable_type: 'Discussion', commentable_id: post.id, content: '我先说两句', pure_content: '&我先说两句&', via: 'mobile-web' },
+    data: {
+      commentable_type: 'Discussion',
+      commentable_id: post.id,
+      content: '我先说两句',
+      pure_content: '&我先说两句&',
+      via: 'mobile-web',
+    },
   });
   const myComment = ((await mine.json()) as { data: { comment: { id: number } } }).data.comment.id;
 
@@ -125,7 +155,14 @@ test("another user's reply to the user's comment shows under today's group and o
   const otherName = (await api<{ name: string }>(base, 'users/userInfo', { cookie: other })).name;
   await api(base, 'comments/createComment', {
     cookie: other,
-    body: { commentable_type: 'Discussion', commentable_id: post.id, content: '同意楼上', pure_content: '&同意楼上&', via: 'android-app', replied_comment_id: myComment },
+    body: {
+      commentable_type: 'Discussion',
+      commentable_id: post.id,
+      content: '同意楼上',
+      pure_content: '&同意楼上&',
+      via: 'android-app',
+      replied_comment_id: myComment,
+    },
   });
 
   await page.getByText('全部提醒', { exact: true }).click();
@@ -143,9 +180,14 @@ test("another user's reply to the user's comment shows under today's group and o
 
 test('a favourited article shows in the favourites and opens', async ({ page, dev, baseURL }) => {
   await signInBySms(page, dev, '13612345603');
-  const list = await api<{ articles: { data: Array<{ id: number; title: string }> } }>(baseURL ?? '', 'articles/getArticleList?page=1&pageSize=20');
+  const list = await api<{ articles: { data: Array<{ id: number; title: string }> } }>(
+    baseURL ?? '',
+    'articles/getArticleList?page=1&pageSize=20',
+  );
   const article = list.articles.data[0];
-  const favourite = await page.request.post(`/dorevu/articleFavorites/favorites/${article.id}`, { headers: API_HEADERS });
+  const favourite = await page.request.post(`/dorevu/articleFavorites/favorites/${article.id}`, {
+    headers: API_HEADERS,
+  });
   expect(((await favourite.json()) as { data: { favorited: boolean } }).data.favorited).toBe(true);
 
   await page.getByText('我的收藏', { exact: true }).click();

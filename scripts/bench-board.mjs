@@ -33,7 +33,8 @@ function installProbe(page, firstTitle) {
     const marks = {};
     window.__boardMarks = marks;
     const seen = () => {
-      if (marks.mount === undefined && document.querySelector('[data-testid="board-list"]')) marks.mount = performance.now();
+      if (marks.mount === undefined && document.querySelector('[data-testid="board-list"]'))
+        marks.mount = performance.now();
       if (marks.row === undefined && marks.mount !== undefined) {
         for (const node of document.querySelectorAll('[data-testid="board-list"] div[dir="auto"]')) {
           if (node.textContent === title) {
@@ -69,7 +70,12 @@ async function timeCachedBoard(browser, origin, title, runs) {
     await page.goto(`${origin}/board`);
     await page.waitForFunction(() => window.__boardMarks?.row !== undefined, null, { timeout: 60_000 });
     // performance.now() counts from the start of the navigation.
-    times.push(await page.evaluate(() => ({ start: window.__boardMarks.row, mount: window.__boardMarks.row - window.__boardMarks.mount })));
+    times.push(
+      await page.evaluate(() => ({
+        start: window.__boardMarks.row,
+        mount: window.__boardMarks.row - window.__boardMarks.mount,
+      })),
+    );
     await page.close();
   }
   await context.close();
@@ -115,7 +121,9 @@ async function thousandBoardRows(browser, origin, picture, avatar) {
   await page.waitForTimeout(500);
   const counts = await page.evaluate(() => {
     const list = document.querySelector('[data-testid="board-list"]');
-    const rows = [...list.querySelectorAll('div[dir="auto"]')].filter((node) => /^合成帖子 \d+$/.test(node.textContent ?? ''));
+    const rows = [...list.querySelectorAll('div[dir="auto"]')].filter((node) =>
+      /^合成帖子 \d+$/.test(node.textContent ?? ''),
+    );
     return { rows: rows.length, images: list.querySelectorAll('img').length };
   });
   const reachedEnd = (await end.count()) > 0;
@@ -160,8 +168,12 @@ export async function benchBoard(browser, origin, runs) {
   const cached = await timeCachedBoard(browser, origin, row.title, runs);
   const fromStart = cached.map((t) => t.start);
   const fromMount = cached.map((t) => t.mount);
-  console.log(`page start → first cached board row (4× CPU throttle): median ${ms(median(fromStart))}  [${fromStart.map(ms).join(', ')}]`);
-  console.log(`list mount → first cached board row (4× CPU throttle): median ${ms(median(fromMount))}  [${fromMount.map(ms).join(', ')}]`);
+  console.log(
+    `page start → first cached board row (4× CPU throttle): median ${ms(median(fromStart))}  [${fromStart.map(ms).join(', ')}]`,
+  );
+  console.log(
+    `list mount → first cached board row (4× CPU throttle): median ${ms(median(fromMount))}  [${fromMount.map(ms).join(', ')}]`,
+  );
 
   const pictures = await boardPictureBytes(browser, origin, row.title);
   console.log(

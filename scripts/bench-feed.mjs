@@ -90,7 +90,8 @@ function installProbe(page, firstTitle) {
     try {
       new PerformanceObserver((list) => {
         for (const entry of list.getEntries()) {
-          if (entry.identifier === 'first-row' && marks.row === undefined) marks.row = entry.renderTime || entry.loadTime;
+          if (entry.identifier === 'first-row' && marks.row === undefined)
+            marks.row = entry.renderTime || entry.loadTime;
         }
       }).observe({ type: 'element', buffered: true });
       painted = true;
@@ -317,7 +318,11 @@ function serveStatic(root) {
     if (!file.startsWith(root) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) {
       file = path.join(root, 'index.html');
     }
-    const type = file.endsWith('.js') ? 'text/javascript' : file.endsWith('.html') ? 'text/html' : 'application/octet-stream';
+    const type = file.endsWith('.js')
+      ? 'text/javascript'
+      : file.endsWith('.html')
+        ? 'text/html'
+        : 'application/octet-stream';
     response.writeHead(200, { 'content-type': type });
     fs.createReadStream(file).pipe(response);
   });
@@ -359,8 +364,14 @@ async function slowFirstLoad(browser, title) {
   await page.waitForFunction(() => window.__feedMarks?.row !== undefined, null, { timeout: 180_000 });
   counting = false;
   const times = await page.evaluate(() => {
-    const paint = Object.fromEntries(performance.getEntriesByType('paint').map((entry) => [entry.name, entry.startTime]));
-    return { firstPaint: paint['first-paint'], firstContentfulPaint: paint['first-contentful-paint'], row: window.__feedMarks.row };
+    const paint = Object.fromEntries(
+      performance.getEntriesByType('paint').map((entry) => [entry.name, entry.startTime]),
+    );
+    return {
+      firstPaint: paint['first-paint'],
+      firstContentfulPaint: paint['first-contentful-paint'],
+      row: window.__feedMarks.row,
+    };
   });
   await context.close();
   const onWire = [...wire.values()].reduce((sum, bytes) => sum + bytes, 0);
@@ -399,18 +410,31 @@ async function main() {
     const feed = await firstPage();
     const title = feed.articles.data[0].title;
     const cover = feed.articles.data[0].cover;
-    console.log(`Feed bench, ${RUNS} runs each, a fresh Chromium per section, viewport ${VIEWPORT.width}×${VIEWPORT.height}\n`);
+    console.log(
+      `Feed bench, ${RUNS} runs each, a fresh Chromium per section, viewport ${VIEWPORT.width}×${VIEWPORT.height}\n`,
+    );
 
     await section('slow first load', async (browser) => {
       const slow = [];
       for (let i = 0; i < SLOW_RUNS; i += 1) slow.push(await slowFirstLoad(browser, title));
       const pick = (key) => slow.map((run) => run[key]);
       console.log(`first load over 400 kbit/s, 400 ms RTT, no cache (${SLOW_RUNS} runs):`);
-      console.log(`  bytes until the first article row: ${kb(median(pick('onWire')))} on the wire vs ${kb(median(pick('decoded')))} uncompressed`);
-      console.log(`  first paint (the page's loading view): median ${ms(median(pick('firstPaint')))}  [${pick('firstPaint').map(ms).join(', ')}]`);
+      console.log(
+        `  bytes until the first article row: ${kb(median(pick('onWire')))} on the wire vs ${kb(median(pick('decoded')))} uncompressed`,
+      );
+      console.log(
+        `  first paint (the page's loading view): median ${ms(median(pick('firstPaint')))}  [${pick('firstPaint').map(ms).join(', ')}]`,
+      );
       console.log(`  first contentful paint:                median ${ms(median(pick('firstContentfulPaint')))}`);
-      console.log(`  first article row painted:             median ${ms(median(pick('row')))}  [${pick('row').map(ms).join(', ')}]`);
-      report('slow 3G first load: bytes on the wire', kb(median(pick('onWire'))), `${kb(median(pick('decoded')))} uncompressed`, ratioOf(median(pick('onWire')), median(pick('decoded'))));
+      console.log(
+        `  first article row painted:             median ${ms(median(pick('row')))}  [${pick('row').map(ms).join(', ')}]`,
+      );
+      report(
+        'slow 3G first load: bytes on the wire',
+        kb(median(pick('onWire'))),
+        `${kb(median(pick('decoded')))} uncompressed`,
+        ratioOf(median(pick('onWire')), median(pick('decoded'))),
+      );
       report('slow 3G first load: first paint', ms(median(pick('firstPaint'))));
       report('slow 3G first load: first article row painted', ms(median(pick('row'))));
     });
@@ -420,12 +444,21 @@ async function main() {
     await section('first row without cache', async (browser) => {
       const uncached = await timeUncached(browser, title);
       uncachedMedian = median(uncached);
-      console.log(`mount → first row, no cache, service +300 ms (4×): median ${ms(uncachedMedian)}  [${uncached.map(ms).join(', ')}]`);
+      console.log(
+        `mount → first row, no cache, service +300 ms (4×): median ${ms(uncachedMedian)}  [${uncached.map(ms).join(', ')}]`,
+      );
     });
     await section('first cached row', async (browser) => {
       const cached = await timeCached(browser, title);
-      console.log(`mount → first cached row (4× CPU throttle):        median ${ms(median(cached))}  [${cached.map(ms).join(', ')}]`);
-      report('mount → first cached row painted (4× CPU)', ms(median(cached)), `${ms(uncachedMedian)} without cache, service +300 ms`, ratioOf(median(cached), uncachedMedian));
+      console.log(
+        `mount → first cached row (4× CPU throttle):        median ${ms(median(cached))}  [${cached.map(ms).join(', ')}]`,
+      );
+      report(
+        'mount → first cached row painted (4× CPU)',
+        ms(median(cached)),
+        `${ms(uncachedMedian)} without cache, service +300 ms`,
+        ratioOf(median(cached), uncachedMedian),
+      );
     });
 
     await section('pictures', async (browser) => {
@@ -433,7 +466,12 @@ async function main() {
       console.log(
         `pictures of the first screen: ${pictures.count} loaded, ${kb(pictures.resized)} resized vs ${kb(pictures.stored)} at stored size (${((100 * pictures.resized) / Math.max(1, pictures.stored)).toFixed(0)} %)`,
       );
-      report('pictures of the first screen', `${pictures.count}, ${kb(pictures.resized)}`, `${kb(pictures.stored)} at stored size`, ratioOf(pictures.resized, pictures.stored));
+      report(
+        'pictures of the first screen',
+        `${pictures.count}, ${kb(pictures.resized)}`,
+        `${kb(pictures.stored)} at stored size`,
+        ratioOf(pictures.resized, pictures.stored),
+      );
     });
 
     await section('1,000-article feed', async (browser) => {
@@ -442,7 +480,12 @@ async function main() {
         `1,000-article feed scrolled to the end${rows.reachedEnd ? '' : ' (end NOT reached)'} in ${rows.seconds.toFixed(1)} s: ${rows.mounted} article rows mounted`,
       );
       if (!rows.reachedEnd) throw new Error('the end of the 1,000-article feed was not reached');
-      report('1,000-article feed: rows mounted at the end', String(rows.mounted), '1000 rows', ratioOf(rows.mounted, 1000));
+      report(
+        '1,000-article feed: rows mounted at the end',
+        String(rows.mounted),
+        '1000 rows',
+        ratioOf(rows.mounted, 1000),
+      );
     });
 
     await section('JS before the first row', async (browser) => {
@@ -456,8 +499,15 @@ async function main() {
       );
       server.close();
       fs.rmSync(bareDir, { recursive: true, force: true });
-      console.log(`JS before the first row (gzip): app ${kb(appJs)} vs bare Expo + React Navigation page ${kb(bareJs)} (+${kb(appJs - bareJs)})`);
-      report('JS before the first row (gzip)', kb(appJs), `${kb(bareJs)} bare Expo + React Navigation`, ratioOf(appJs, bareJs));
+      console.log(
+        `JS before the first row (gzip): app ${kb(appJs)} vs bare Expo + React Navigation page ${kb(bareJs)} (+${kb(appJs - bareJs)})`,
+      );
+      report(
+        'JS before the first row (gzip)',
+        kb(appJs),
+        `${kb(bareJs)} bare Expo + React Navigation`,
+        ratioOf(appJs, bareJs),
+      );
     });
 
     await section('board', (browser) => benchBoard(browser, ORIGIN, RUNS));

@@ -6,6 +6,4 @@ const chromium = ensureChromium();
 const buildCode = await buildWebIfStale();
 if (buildCode !== 0) process.exit(buildCode);
 
-process.exit(
-  await run('npx', ['playwright', 'test', ...process.argv.slice(2)], { env: { CHROMIUM_PATH: chromium } }),
-);
+process.exit(await run('npx', ['playwright', 'test', ...process.argv.slice(2)], { env: { CHROMIUM_PATH: chromium } }));

@@ -49,10 +49,7 @@ const pictures = {
     '#FC9D02',
   ),
   // A person: the profile and phone rows.
-  'icon-wo.png': icon(
-    '<circle cx="12" cy="7.5" r="4.5"/><path d="M3.5 21a8.5 8.5 0 0 1 17 0z"/>',
-    '#2BA471',
-  ),
+  'icon-wo.png': icon('<circle cx="12" cy="7.5" r="4.5"/><path d="M3.5 21a8.5 8.5 0 0 1 17 0z"/>', '#2BA471'),
   // A name card: the nickname row of the profile.
   'icon-xingming.png': icon(
     '<path d="M4 5h16a2 2 0 0 1 2 2v10a2 2 0 0 1-2 2H4a2 2 0 0 1-2-2V7a2 2 0 0 1 2-2zm4 3.2a2.3 2.3 0 1 0 0 4.6 2.3 2.3 0 0 0 0-4.6zM4.6 16h6.8a3.4 3.4 0 0 0-6.8 0zM13 9v1.6h6V9zm0 3.4V14h4.5v-1.6z"/>',

@@ -15,6 +15,10 @@ function mark(size, background, foreground) {
 </svg>`);
 }
 
-await sharp(mark(1024, '#1E74E0', '#ffffff')).png().toFile(path.join(here, 'icon.png'));
-await sharp(mark(512, '#ffffff', '#1E74E0')).png().toFile(path.join(here, 'splash.png'));
+await sharp(mark(1024, '#1E74E0', '#ffffff'))
+  .png()
+  .toFile(path.join(here, 'icon.png'));
+await sharp(mark(512, '#ffffff', '#1E74E0'))
+  .png()
+  .toFile(path.join(here, 'splash.png'));
 console.log('icon.png and splash.png written');

@@ -22,7 +22,10 @@ const ROOT = path.resolve(__dirname, '..', '..');
 /** Articles and comments up to `rows` each; the busiest article gets a fifth of the comments, so its list is deep. */
 function growContent(ctx: ServerContext, rows: number): { article: number } {
   const db = ctx.db;
-  const samples = db.prepare('SELECT * FROM articles ORDER BY id LIMIT 50').all() as Record<string, string | number | null>[];
+  const samples = db.prepare('SELECT * FROM articles ORDER BY id LIMIT 50').all() as Record<
+    string,
+    string | number | null
+  >[];
   const userIds = db.prepare('SELECT id FROM users').pluck().all() as number[];
   const have = db.prepare('SELECT COUNT(*) FROM articles').pluck().get() as number;
   const insert = db.prepare(
@@ -30,7 +33,10 @@ function growContent(ctx: ServerContext, rows: number): { article: number } {
      VALUES (@author_id, @title, @summary, @cover, @content, @view_count, @at, @at, @at)`,
   );
   const oldest = Date.parse(db.prepare('SELECT MIN(published_at) FROM articles').pluck().get() as string);
-  const article = db.prepare('SELECT id FROM articles ORDER BY published_at DESC, id DESC LIMIT 1').pluck().get() as number;
+  const article = db
+    .prepare('SELECT id FROM articles ORDER BY published_at DESC, id DESC LIMIT 1')
+    .pluck()
+    .get() as number;
   const insertComment = db.prepare(
     `INSERT INTO comments (user_id, commentable_type, commentable_id, replied_comment_id, root_id, content, via, created_at)
      VALUES (?, 'Article', ?, ?, ?, ?, 'android-app', ?)`,
@@ -39,14 +45,20 @@ function growContent(ctx: ServerContext, rows: number): { article: number } {
   db.transaction(() => {
     for (let n = have; n < rows; n += 1) {
       const sample = samples[n % samples.length];
-      insert.run({ ...sample, title: `${String(sample.title)} ${n}`, at: iso(new Date(oldest - (n - have + 1) * 60_000)) });
+      insert.run({
+        ...sample,
+        title: `${String(sample.title)} ${n}`,
+        at: iso(new Date(oldest - (n - have + 1) * 60_000)),
+      });
     }
     const comments = db.prepare('SELECT COUNT(*) FROM comments').pluck().get() as number;
     const deep = Math.floor(rows / 5);
     for (let n = comments; n < rows; n += 1) {
       const target = n - comments < deep ? article : 1 + (n % rows);
       const at = iso(new Date(oldest - n * 1000));
-      const id = Number(insertComment.run(userIds[n % userIds.length], target, null, null, `评论 ${n}`, at).lastInsertRowid);
+      const id = Number(
+        insertComment.run(userIds[n % userIds.length], target, null, null, `评论 ${n}`, at).lastInsertRowid,
+      );
       setRoot.run(id);
     }
   })();
@@ -66,7 +78,15 @@ function load(url: string, seconds = DURATION): Promise<Load> {
   return new Promise((resolve, reject) => {
     const child = spawn(
       process.execPath,
-      [path.join(ROOT, 'node_modules/autocannon/autocannon.js'), '-j', '-c', String(CONNECTIONS), '-d', String(seconds), url],
+      [
+        path.join(ROOT, 'node_modules/autocannon/autocannon.js'),
+        '-j',
+        '-c',
+        String(CONNECTIONS),
+        '-d',
+        String(seconds),
+        url,
+      ],
       { stdio: ['ignore', 'pipe', 'ignore'] },
     );
     let out = '';
@@ -89,7 +109,13 @@ function startService(dataDir: string): Promise<{ base: string; stop: () => Prom
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
       cwd: ROOT,
-      env: { ...process.env, PORT: process.env.BENCH_SERVICE_PORT ?? '0', VENDARO_DATA_DIR: dataDir, VENDARO_LOG: '0', VENDARO_SMS: 'log' },
+      env: {
+        ...process.env,
+        PORT: process.env.BENCH_SERVICE_PORT ?? '0',
+        VENDARO_DATA_DIR: dataDir,
+        VENDARO_LOG: '0',
+        VENDARO_SMS: 'log',
+      },
       stdio: ['ignore', 'pipe', 'inherit'],
     });
     const timer = setTimeout(() => reject(new Error('the service did not start')), 60_000);
@@ -120,7 +146,9 @@ async function main() {
     const { article } = growContent(ctx, ROWS);
     ctx.db.exec('ANALYZE');
     const counts = ctx.db
-      .prepare('SELECT (SELECT COUNT(*) FROM articles) a, (SELECT COUNT(*) FROM board_posts) b, (SELECT COUNT(*) FROM comments) c')
+      .prepare(
+        'SELECT (SELECT COUNT(*) FROM articles) a, (SELECT COUNT(*) FROM board_posts) b, (SELECT COUNT(*) FROM comments) c',
+      )
       .get() as { a: number; b: number; c: number };
     const email = ctx.db
       .prepare("SELECT email FROM board_posts WHERE kind = 'ReviewerExposure' AND email <> '' ORDER BY id DESC LIMIT 1")
@@ -147,7 +175,10 @@ async function main() {
         ['board, exposures', '/reviewerExposures/appraisalList?market=&page=1&pageSize=20'],
         ['board, discussions', '/reviewerExposures/appraisalList?cate_id=1&page=1&pageSize=20'],
         ['board search', `${search}&page=1&pageSize=20`],
-        ['board search, a domain, page 3', `/reviewerExposures/searchAppraisal?query=${encodeURIComponent(email.split('@')[1] ?? email)}&page=3&pageSize=20`],
+        [
+          'board search, a domain, page 3',
+          `/reviewerExposures/searchAppraisal?query=${encodeURIComponent(email.split('@')[1] ?? email)}&page=3&pageSize=20`,
+        ],
         ['comments, page 1', `${comments}&page=1&pageSize=20`],
         ['comments, page 500', `${comments}&page=500&pageSize=20`],
       ];
@@ -188,7 +219,8 @@ async function main() {
 
       const header = ['call', 'req/s', 'p50 ms', 'p99 ms', 'refused', 'ratio'];
       const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
-      const line = (cells: string[]) => cells.map((c, i) => (i === 0 || i === 5 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ');
+      const line = (cells: string[]) =>
+        cells.map((c, i) => (i === 0 || i === 5 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ');
       console.log(line(header));
       for (const r of rows) console.log(line(r));
     } finally {

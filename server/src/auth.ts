@@ -109,8 +109,12 @@ export function findUser(ctx: ServerContext, id: number): UserRow | null {
 export function createSession(ctx: ServerContext, userId: number): string {
   const token = crypto.randomBytes(32).toString('base64url');
   const now = ctx.now();
-  statement(ctx.db, 'INSERT INTO sessions (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)')
-    .run(userId, hashToken(token), iso(now), iso(addSeconds(now, ctx.settings.sessionDays * 86400)));
+  statement(ctx.db, 'INSERT INTO sessions (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+    userId,
+    hashToken(token),
+    iso(now),
+    iso(addSeconds(now, ctx.settings.sessionDays * 86400)),
+  );
   return token;
 }
 
@@ -119,7 +123,12 @@ export function createSession(ctx: ServerContext, userId: number): string {
  * cookie themselves, HttpOnly, and log-out clears it. The phone builds send the answered token in the
  * same cookie, so both meet the same check.
  */
-export function setSessionCookie(ctx: ServerContext, request: FastifyRequest, reply: FastifyReply, token: string): void {
+export function setSessionCookie(
+  ctx: ServerContext,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  token: string,
+): void {
   reply.setCookie(TOKEN_COOKIE, token, {
     path: '/',
     httpOnly: true,
@@ -137,8 +146,10 @@ export function clearSessionCookie(request: FastifyRequest, reply: FastifyReply)
 export function revokeSession(ctx: ServerContext, request: FastifyRequest): void {
   const token = tokenOf(request);
   if (!token) return;
-  statement(ctx.db, 'UPDATE sessions SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL')
-    .run(iso(ctx.now()), hashToken(token));
+  statement(ctx.db, 'UPDATE sessions SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL').run(
+    iso(ctx.now()),
+    hashToken(token),
+  );
 }
 
 export function avatarUrl(request: FastifyRequest, user: Pick<UserRow, 'avatar'>): string {

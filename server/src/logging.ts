@@ -1,7 +1,16 @@
 import type { FastifyRequest } from 'fastify';
 
 /** Query fields whose values are phone numbers, codes, tokens or what somebody searched for. */
-const SECRET_FIELDS = new Set(['phone', 'query', 'captcha', 'captchaid', 'code', 'verificationcode', 'token', 'openid']);
+const SECRET_FIELDS = new Set([
+  'phone',
+  'query',
+  'captcha',
+  'captchaid',
+  'code',
+  'verificationcode',
+  'token',
+  'openid',
+]);
 
 /** The address with the values of those fields blanked out, so request logs hold no personal data or secrets. */
 export function redactedUrl(url: string): string {

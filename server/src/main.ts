@@ -27,7 +27,9 @@ async function main() {
   const actualPort = typeof address === 'object' && address ? address.port : port;
   console.log(`Vendaro service listening on http://localhost:${actualPort}/`);
   if (ctx.sms instanceof DevSmsSender && ctx.sms.prints) {
-    console.log('SMS codes are not sent (VENDARO_SMS=log): each code is printed in this terminal as "[sms] Login code for <phone>: <code>".');
+    console.log(
+      'SMS codes are not sent (VENDARO_SMS=log): each code is printed in this terminal as "[sms] Login code for <phone>: <code>".',
+    );
   }
 }
 

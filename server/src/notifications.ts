@@ -139,5 +139,11 @@ export function notifyVote(
     commentable_id: v.target.id,
     slug: v.target.slug,
   };
-  insertNotification(ctx, v.target.authorId, NOTIFICATION_KINDS.voted, { comment, vote: { degree: v.degree } }, v.createdAt);
+  insertNotification(
+    ctx,
+    v.target.authorId,
+    NOTIFICATION_KINDS.voted,
+    { comment, vote: { degree: v.degree } },
+    v.createdAt,
+  );
 }

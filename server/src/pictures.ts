@@ -134,11 +134,7 @@ export class ResizeCache {
    * never enlarged.
    */
   async copy(file: string, stat: fs.Stats, width: number): Promise<{ file: string; hit: boolean }> {
-    const key = crypto
-      .createHash('sha256')
-      .update(`${file}\0${stat.size}\0${stat.mtimeMs}`)
-      .digest('hex')
-      .slice(0, 40);
+    const key = crypto.createHash('sha256').update(`${file}\0${stat.size}\0${stat.mtimeMs}`).digest('hex').slice(0, 40);
     const target = path.join(this.dir, `${key}-w${width}${path.extname(file).toLowerCase()}`);
     if (!this.inFlight.has(target) && fs.existsSync(target)) {
       if (!this.entries.has(target)) this.remember(target, fs.statSync(target).size);

@@ -24,7 +24,8 @@ export function refuseForeignWrites(ctx: ServerContext) {
     if (SAFE_METHODS.has(request.method) || !request.url.startsWith('/dorevu/')) return;
     const origin = request.headers.origin;
     const fromApp = request.headers[CLIENT_HEADER] === CLIENT_HEADER_VALUE;
-    const ownSite = origin === undefined || origin === ownOrigin(request) || ctx.settings.allowedOrigins.includes(origin);
+    const ownSite =
+      origin === undefined || origin === ownOrigin(request) || ctx.settings.allowedOrigins.includes(origin);
     if (fromApp && ownSite) return;
     if (request.headers['content-length'] !== undefined || request.headers['transfer-encoding'] !== undefined) {
       reply.header('connection', 'close');

@@ -87,7 +87,12 @@ describe('sign-in with captcha and SMS code', () => {
     });
     assert.equal(wrong.body.code, 1);
     assert.match(wrong.body.msg, /图片验证码错误/);
-    const retry = await postForm(server.baseUrl, '/dorevu/base/sendSMS', { phone, action: 'Login', captchaId, captcha });
+    const retry = await postForm(server.baseUrl, '/dorevu/base/sendSMS', {
+      phone,
+      action: 'Login',
+      captchaId,
+      captcha,
+    });
     assert.equal(retry.body.code, 1, 'the captcha was used up by the wrong attempt');
 
     const fresh = await solvedCaptcha(server.baseUrl);
@@ -100,7 +105,8 @@ describe('sign-in with captcha and SMS code', () => {
     // The form keeps its captcha after a send, so "获取短信验证码" a minute later reuses it.
     const phone = '13800000013';
     const captcha = await solvedCaptcha(server.baseUrl);
-    const send = (to: string) => postForm(server.baseUrl, '/dorevu/base/sendSMS', { phone: to, action: 'Login', ...captcha });
+    const send = (to: string) =>
+      postForm(server.baseUrl, '/dorevu/base/sendSMS', { phone: to, action: 'Login', ...captcha });
     const answers: number[] = [];
     for (let i = 0; i < 3; i += 1) {
       answers.push((await send(phone)).body.code);
@@ -110,15 +116,27 @@ describe('sign-in with captcha and SMS code', () => {
     assert.equal((await send(phone)).body.code, 1, 'a fourth send needs a new picture');
 
     const other = await solvedCaptcha(server.baseUrl);
-    assert.equal((await postForm(server.baseUrl, '/dorevu/base/sendSMS', { phone: '13800000014', action: 'Login', ...other })).body.code, 0);
-    const elsewhere = await postForm(server.baseUrl, '/dorevu/base/sendSMS', { phone: '13800000015', action: 'Login', ...other });
+    assert.equal(
+      (await postForm(server.baseUrl, '/dorevu/base/sendSMS', { phone: '13800000014', action: 'Login', ...other })).body
+        .code,
+      0,
+    );
+    const elsewhere = await postForm(server.baseUrl, '/dorevu/base/sendSMS', {
+      phone: '13800000015',
+      action: 'Login',
+      ...other,
+    });
     assert.match(elsewhere.body.msg, /图片验证码错误/, 'a solved captcha is bound to its phone');
   });
 
   test('a captcha expires after five minutes', async () => {
     const captcha = await solvedCaptcha(server.baseUrl);
     clock.advance(301);
-    const late = await postForm(server.baseUrl, '/dorevu/base/sendSMS', { phone: '13800000004', action: 'Login', ...captcha });
+    const late = await postForm(server.baseUrl, '/dorevu/base/sendSMS', {
+      phone: '13800000004',
+      action: 'Login',
+      ...captcha,
+    });
     assert.match(late.body.msg, /已过期/);
   });
 
@@ -149,7 +167,11 @@ describe('sign-in with captcha and SMS code', () => {
       ['letters', { phone: '1380000000a', action: 'Login' }, /手机号格式不正确/],
       ['unknown action', { phone: '13800000006', action: 'Delete' }, /用途不正确/],
       ['no captcha answer', { phone: '13800000006', action: 'Login', captchaId: 'x' }, /请输入图片验证码/],
-      ['unknown captcha', { phone: '13800000006', action: 'Login', captchaId: 'x', captcha: 'abcdef' }, /图片验证码错误/],
+      [
+        'unknown captcha',
+        { phone: '13800000006', action: 'Login', captchaId: 'x', captcha: 'abcdef' },
+        /图片验证码错误/,
+      ],
     ];
     for (const [name, fields, msg] of cases) {
       const { status, body } = await postForm(server.baseUrl, '/dorevu/base/sendSMS', fields);
@@ -175,7 +197,10 @@ describe('sign-in with captcha and SMS code', () => {
   test('an SMS code signs in once, and not after it expires', async () => {
     const phone = '13800000008';
     const code = await requestSmsCode(server.baseUrl, phone);
-    assert.equal((await postForm(server.baseUrl, '/dorevu/base/smsLogin', { phone, verificationCode: code })).body.code, 0);
+    assert.equal(
+      (await postForm(server.baseUrl, '/dorevu/base/smsLogin', { phone, verificationCode: code })).body.code,
+      0,
+    );
     const reuse = await postForm(server.baseUrl, '/dorevu/base/smsLogin', { phone, verificationCode: code });
     assert.equal(reuse.body.code, 1);
 
@@ -325,7 +350,10 @@ describe('WeChat sign-in', () => {
     for (const code of [undefined, '', 42, { a: 1 }]) {
       assert.equal((await exchange(code)).body.code, 1, JSON.stringify(code));
     }
-    assert.equal(server.ctx.db.prepare("SELECT COUNT(*) FROM users WHERE wechat_openid = 'wx-victim'").pluck().get(), 0);
+    assert.equal(
+      server.ctx.db.prepare("SELECT COUNT(*) FROM users WHERE wechat_openid = 'wx-victim'").pluck().get(),
+      0,
+    );
   });
 });
 

@@ -37,7 +37,10 @@ describe('analytics events', () => {
       { name: 'share_ArticleWechatSession', occurred_at: at(3), via: 'ios-app', app_version: '1.9.0' },
     ]);
     const hook = await getJson<{ name: string }[]>(server.baseUrl, '/dev/events');
-    assert.deepEqual(hook.body.data.map((event) => event.name), ['screen_ArticleList', 'share_ArticleWechatSession']);
+    assert.deepEqual(
+      hook.body.data.map((event) => event.name),
+      ['screen_ArticleList', 'share_ArticleWechatSession'],
+    );
   });
 
   test('leaves out single malformed events and keeps the rest of the batch', async () => {
@@ -53,7 +56,10 @@ describe('analytics events', () => {
     ];
     const { body } = await post({ via: 'android-app', version: '1.9.0', events });
     assert.deepEqual(body.data, { stored: 1 });
-    assert.deepEqual(stored().map((row) => row.name), ['screen_ToolList']);
+    assert.deepEqual(
+      stored().map((row) => row.name),
+      ['screen_ToolList'],
+    );
   });
 
   test('refuses batches that are not the app speaking', async () => {

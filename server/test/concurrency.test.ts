@@ -111,12 +111,19 @@ test('other writes that read first (favourites, comments) also succeed from two 
   assert.deepEqual(await sendFromAll(cookies, '/dorevu/comments/createComment', [comment, comment]), []);
   const db = openDatabase(path.join(dataDir, 'vendaro.sqlite'));
   try {
-    const favourites = db
-      .prepare("SELECT favorite_count, comment_count FROM articles WHERE id = 2")
-      .get() as { favorite_count: number; comment_count: number };
-    const favouriteRows = db.prepare("SELECT COUNT(*) FROM favorites WHERE favoritable_type = 'Article' AND favoritable_id = 2").pluck().get();
+    const favourites = db.prepare('SELECT favorite_count, comment_count FROM articles WHERE id = 2').get() as {
+      favorite_count: number;
+      comment_count: number;
+    };
+    const favouriteRows = db
+      .prepare("SELECT COUNT(*) FROM favorites WHERE favoritable_type = 'Article' AND favoritable_id = 2")
+      .pluck()
+      .get();
     assert.equal(favourites.favorite_count, favouriteRows);
-    const commentRows = db.prepare("SELECT COUNT(*) FROM comments WHERE commentable_type = 'Article' AND commentable_id = 2").pluck().get();
+    const commentRows = db
+      .prepare("SELECT COUNT(*) FROM comments WHERE commentable_type = 'Article' AND commentable_id = 2")
+      .pluck()
+      .get();
     assert.equal(favourites.comment_count, commentRows);
     assert.ok((commentRows as number) >= cookies.length * 2);
   } finally {

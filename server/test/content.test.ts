@@ -41,7 +41,10 @@ let ctx: ServerContext;
 
 let serial = 0;
 /** A new user with a session; `phone` null makes one who has not bound a phone. */
-function newUser(name: string, phone: string | null = `1370000${String(1000 + serial)}`): { id: number; name: string; cookie: string } {
+function newUser(
+  name: string,
+  phone: string | null = `1370000${String(1000 + serial)}`,
+): { id: number; name: string; cookie: string } {
   serial += 1;
   const fullName = `${name}${serial}`;
   const now = clock.now().toISOString();
@@ -99,7 +102,14 @@ async function postDiscussion(cookie: string, title: string): Promise<string> {
     postJson<{ refreshto: string; slug: string }>(
       base,
       '/dorevu/discussions/createDiscussion',
-      { title, content: '第一行\n第二行', cate_slug: 'fang-pian-jing-yan-jiao-liu', pure_content: '&x&', images: '', via: 'ios-app' },
+      {
+        title,
+        content: '第一行\n第二行',
+        cate_slug: 'fang-pian-jing-yan-jiao-liu',
+        pure_content: '&x&',
+        images: '',
+        via: 'ios-app',
+      },
       cookie,
     ),
   );
@@ -119,14 +129,21 @@ after(async () => {
 
 describe('lists and page objects', () => {
   test('the article feed pages with pinned articles beside it', async () => {
-    const first = await ok(getJson<{ articles: Page<{ id: number }[]>; stickyArticles: { id: number; article: { id: number; display_cover: string } }[] }>(base, '/dorevu/articles/getArticleList?page=1&pageSize=20'));
+    const first = await ok(
+      getJson<{
+        articles: Page<{ id: number }[]>;
+        stickyArticles: { id: number; article: { id: number; display_cover: string } }[];
+      }>(base, '/dorevu/articles/getArticleList?page=1&pageSize=20'),
+    );
     assert.ok(first.articles.total >= 60);
     assert.equal(first.articles.data.length, 20);
     assert.equal(first.articles.last_page, Math.ceil(first.articles.total / 20));
     assert.ok(first.stickyArticles.length >= 3 && first.stickyArticles.length <= 5);
     assert.match(first.stickyArticles[0].article.display_cover, /^http:\/\/127\.0\.0\.1:\d+\/img\//);
 
-    const second = await ok(getJson<{ articles: Page<{ id: number }[]> }>(base, '/dorevu/articles/getArticleList?page=2&pageSize=20'));
+    const second = await ok(
+      getJson<{ articles: Page<{ id: number }[]> }>(base, '/dorevu/articles/getArticleList?page=2&pageSize=20'),
+    );
     assert.equal(second.articles.current_page, 2);
     const overlap = second.articles.data.filter((a) => first.articles.data.some((b) => b.id === a.id));
     assert.deepEqual(overlap, []);
@@ -142,7 +159,9 @@ describe('lists and page objects', () => {
   });
 
   test('the board filters by market and category, with ids unique across both kinds', async () => {
-    const all = await ok(getJson<{ appraisalPageResult: Page<Item[]> }>(base, '/dorevu/reviewerExposures/appraisalList?pageSize=50'));
+    const all = await ok(
+      getJson<{ appraisalPageResult: Page<Item[]> }>(base, '/dorevu/reviewerExposures/appraisalList?pageSize=50'),
+    );
     const kinds = new Set(all.appraisalPageResult.data.map((i) => i.appraisal_type));
     assert.deepEqual([...kinds].sort(), ['App\\Models\\Discussion', 'App\\Models\\ReviewerExposure']);
     const ids = all.appraisalPageResult.data.map((i) => i.id);
@@ -151,10 +170,15 @@ describe('lists and page objects', () => {
     const cases: { query: string; check: (item: Item) => boolean }[] = [
       { query: 'market=', check: (i) => i.appraisal_type === 'App\\Models\\ReviewerExposure' },
       { query: 'market=2', check: (i) => i.market_icon === '#icon-jp' },
-      { query: 'cate_id=1', check: (i) => i.appraisal_type === 'App\\Models\\Discussion' && i.market_icon === '#icon-tiezi' },
+      {
+        query: 'cate_id=1',
+        check: (i) => i.appraisal_type === 'App\\Models\\Discussion' && i.market_icon === '#icon-tiezi',
+      },
     ];
     for (const { query, check } of cases) {
-      const page = await ok(getJson<{ appraisalPageResult: Page<Item[]> }>(base, `/dorevu/reviewerExposures/appraisalList?${query}`));
+      const page = await ok(
+        getJson<{ appraisalPageResult: Page<Item[]> }>(base, `/dorevu/reviewerExposures/appraisalList?${query}`),
+      );
       assert.ok(page.appraisalPageResult.data.length > 0, query);
       assert.ok(page.appraisalPageResult.data.every(check), query);
       assert.ok(page.appraisalPageResult.total < all.appraisalPageResult.total, query);
@@ -168,11 +192,23 @@ describe('lists and page objects', () => {
     const slug = await postDiscussion(poster.cookie, '活跃时间测试');
     clock.advance(3600);
     const id = Number(slug.replace('discussion-', ''));
-    await ok(postJson(base, '/dorevu/comments/createComment', { commentable_type: 'Discussion', commentable_id: id, content: '顶一下', via: 'ios-app' }, poster.cookie));
+    await ok(
+      postJson(
+        base,
+        '/dorevu/comments/createComment',
+        { commentable_type: 'Discussion', commentable_id: id, content: '顶一下', via: 'ios-app' },
+        poster.cookie,
+      ),
+    );
     const commented = clock.now();
 
     const row = async () => {
-      const feed = await ok(getJson<{ appraisalPageResult: Page<(Item & { last_actived_at: string })[]> }>(base, '/dorevu/reviewerExposures/appraisalList?cate_id=1&page=1&pageSize=50'));
+      const feed = await ok(
+        getJson<{ appraisalPageResult: Page<(Item & { last_actived_at: string })[]> }>(
+          base,
+          '/dorevu/reviewerExposures/appraisalList?cate_id=1&page=1&pageSize=50',
+        ),
+      );
       return feed.appraisalPageResult.data.find((item) => item.slug === slug);
     };
     // 04:00 UTC is noon in China: the row must read "…T12:00…", which the app shows as local time.
@@ -183,7 +219,9 @@ describe('lists and page objects', () => {
   });
 
   test('the market list maps keys to names', async () => {
-    const markets = await ok(getJson<Record<string, string>>(base, '/dorevu/reviewerExposureEnums/getListByType?type=Market'));
+    const markets = await ok(
+      getJson<Record<string, string>>(base, '/dorevu/reviewerExposureEnums/getListByType?type=Market'),
+    );
     assert.equal(Object.keys(markets).length, 10);
     assert.equal(markets['1'], '美国');
   });
@@ -192,7 +230,12 @@ describe('lists and page objects', () => {
 describe('votes', () => {
   test('a vote counts once, moves when the opinion changes and can be withdrawn', async () => {
     const user = newUser('投票者');
-    const article = await ok(getJson<{ article: { id: number; vote_up_count: number; vote_down_count: number } }>(base, '/dorevu/articles/articlesDetail/3'));
+    const article = await ok(
+      getJson<{ article: { id: number; vote_up_count: number; vote_down_count: number } }>(
+        base,
+        '/dorevu/articles/articlesDetail/3',
+      ),
+    );
     const { vote_up_count: up0, vote_down_count: down0 } = article.article;
     const steps: { degree: number; up: number; down: number; total: [number, number] }[] = [
       { degree: 1, up: 1, down: 0, total: [up0 + 1, down0] },
@@ -217,11 +260,20 @@ describe('votes', () => {
 
   test('a despise on an exposure shows in its detail for the voter only', async () => {
     const user = newUser('表态者');
-    const board = await ok(getJson<{ appraisalPageResult: Page<Item[]> }>(base, '/dorevu/reviewerExposures/appraisalList?market='));
+    const board = await ok(
+      getJson<{ appraisalPageResult: Page<Item[]> }>(base, '/dorevu/reviewerExposures/appraisalList?market='),
+    );
     const slug = board.appraisalPageResult.data[0].slug;
     type Detail = { exposure: { id: number; total_votedown_degree: number; current_user_voted_down: boolean } };
     const before = await ok(getJson<Detail>(base, `/dorevu/reviewerExposures/detail/${slug}`, user.cookie));
-    await ok(postJson(base, '/dorevu/votes/saveVote', { voteable_type: 'ReviewerExposure', voteable_id: before.exposure.id, degree: -1 }, user.cookie));
+    await ok(
+      postJson(
+        base,
+        '/dorevu/votes/saveVote',
+        { voteable_type: 'ReviewerExposure', voteable_id: before.exposure.id, degree: -1 },
+        user.cookie,
+      ),
+    );
     const mine = await ok(getJson<Detail>(base, `/dorevu/reviewerExposures/detail/${slug}`, user.cookie));
     assert.equal(mine.exposure.total_votedown_degree, before.exposure.total_votedown_degree + 1);
     assert.equal(mine.exposure.current_user_voted_down, true);
@@ -235,9 +287,13 @@ describe('votes', () => {
       { body: { voteable_type: 'Article', voteable_id: 3, degree: 2 }, msg: /投票类型/ },
       { body: { voteable_type: 'User', voteable_id: 3, degree: 1 }, msg: /投票对象类型/ },
       { body: { voteable_type: 'Article', voteable_id: 999999, degree: 1 }, msg: /不存在/ },
-      { body: { voteable_type: 'Discussion', voteable_id: 3, degree: 1, via: "x'; DROP TABLE votes;--" }, msg: /来源渠道/ },
+      {
+        body: { voteable_type: 'Discussion', voteable_id: 3, degree: 1, via: "x'; DROP TABLE votes;--" },
+        msg: /来源渠道/,
+      },
     ];
-    for (const { body, msg } of cases) assert.match(await refused(postJson(base, '/dorevu/votes/saveVote', body, user.cookie)), msg);
+    for (const { body, msg } of cases)
+      assert.match(await refused(postJson(base, '/dorevu/votes/saveVote', body, user.cookie)), msg);
     assert.equal(ctx.db.prepare('SELECT COUNT(*) FROM votes WHERE user_id = ?').pluck().get(user.id), 0);
   });
 });
@@ -246,18 +302,33 @@ describe('favourites', () => {
   test('the toggle answers the count and the list shows the article', async () => {
     const user = newUser('收藏者');
     type Fav = { favorited: boolean; favorite_count: number };
-    const detail = await ok(getJson<{ article: { favorite_count: number; current_user_favorited: boolean } }>(base, '/dorevu/articles/articlesDetail/5', user.cookie));
+    const detail = await ok(
+      getJson<{ article: { favorite_count: number; current_user_favorited: boolean } }>(
+        base,
+        '/dorevu/articles/articlesDetail/5',
+        user.cookie,
+      ),
+    );
     assert.equal(detail.article.current_user_favorited, false);
     const on = await ok(postJson<Fav>(base, '/dorevu/articleFavorites/favorites/5', undefined, user.cookie));
     assert.deepEqual(on, { favorited: true, favorite_count: detail.article.favorite_count + 1 });
-    const list = await ok(getJson<Page<{ id: number; type: string; title: string; thumbnail: string }[]>>(base, '/dorevu/users/favorite?page=1', user.cookie));
+    const list = await ok(
+      getJson<Page<{ id: number; type: string; title: string; thumbnail: string }[]>>(
+        base,
+        '/dorevu/users/favorite?page=1',
+        user.cookie,
+      ),
+    );
     assert.equal(list.total, 1);
     assert.equal(list.data[0].id, 5);
     assert.equal(list.data[0].type, 'App\\Models\\Article');
     assert.match(list.data[0].thumbnail, /^http/);
     const off = await ok(postJson<Fav>(base, '/dorevu/articleFavorites/favorites/5', undefined, user.cookie));
     assert.deepEqual(off, { favorited: false, favorite_count: detail.article.favorite_count });
-    assert.match(await refused(postJson(base, '/dorevu/articleFavorites/favorites/999999', undefined, user.cookie)), /不存在/);
+    assert.match(
+      await refused(postJson(base, '/dorevu/articleFavorites/favorites/999999', undefined, user.cookie)),
+      /不存在/,
+    );
   });
 });
 
@@ -274,7 +345,14 @@ describe('comments and notifications', () => {
         postJson<{ comment: { id: number } }>(
           base,
           '/dorevu/comments/createComment',
-          { commentable_type: 'Discussion', commentable_id: id, content, pure_content: `&${content}&`, via: 'android-app', ...(replied ? { replied_comment_id: replied } : {}) },
+          {
+            commentable_type: 'Discussion',
+            commentable_id: id,
+            content,
+            pure_content: `&${content}&`,
+            via: 'android-app',
+            ...(replied ? { replied_comment_id: replied } : {}),
+          },
           cookie,
         ),
       ).then((d) => d.comment.id);
@@ -285,7 +363,12 @@ describe('comments and notifications', () => {
     const c = await comment(third.cookie, '回复 B', b);
     await comment(poster.cookie, '楼主自己说一句');
 
-    const list = await ok(getJson<Page<{ comments: CommentNode[] }>>(base, `/dorevu/comments/getCommentList?commentable_type=Discussion&commentable_id=${id}&page=1&pageSize=20`));
+    const list = await ok(
+      getJson<Page<{ comments: CommentNode[] }>>(
+        base,
+        `/dorevu/comments/getCommentList?commentable_type=Discussion&commentable_id=${id}&page=1&pageSize=20`,
+      ),
+    );
     assert.equal(list.total, 2, 'only top-level comments count for paging');
     const thread = list.data.comments.find((x) => x.id === a);
     assert.ok(thread);
@@ -295,13 +378,18 @@ describe('comments and notifications', () => {
     assert.match(thread.user.display_avatar, /^http:\/\//);
 
     const notifications = async (cookie: string) => {
-      const page = await ok(getJson<Page<NotificationRecord[][]>>(base, '/dorevu/users/notifications?page=1&pageSize=20', cookie));
+      const page = await ok(
+        getJson<Page<NotificationRecord[][]>>(base, '/dorevu/users/notifications?page=1&pageSize=20', cookie),
+      );
       return page;
     };
     const toPoster = await notifications(poster.cookie);
     // A on day 1, C on day 2 (the poster's own reply and comment tell nobody).
     assert.equal(toPoster.total, 2);
-    assert.deepEqual(toPoster.data.map((g) => g.map((n) => n.type)), [['App\\Notifications\\CommentReplied'], ['App\\Notifications\\SubscriptionReplied']]);
+    assert.deepEqual(
+      toPoster.data.map((g) => g.map((n) => n.type)),
+      [['App\\Notifications\\CommentReplied'], ['App\\Notifications\\SubscriptionReplied']],
+    );
     assert.deepEqual(toPoster.data[1][0].comment, {
       ...toPoster.data[1][0].comment,
       user_name: replier.name,
@@ -311,7 +399,10 @@ describe('comments and notifications', () => {
       slug,
     });
     const toReplier = await notifications(replier.cookie);
-    assert.deepEqual(toReplier.data.flat().map((n) => n.type), ['App\\Notifications\\CommentReplied']);
+    assert.deepEqual(
+      toReplier.data.flat().map((n) => n.type),
+      ['App\\Notifications\\CommentReplied'],
+    );
     const toThird = await notifications(third.cookie);
     assert.equal(toThird.total, 0);
 
@@ -324,16 +415,41 @@ describe('comments and notifications', () => {
     const user = newUser('评论者');
     const noPhone = newUser('没手机', null);
     const before = ctx.db.prepare('SELECT COUNT(*) FROM comments').pluck().get();
-    const otherArticleComment = ctx.db.prepare("SELECT id FROM comments WHERE commentable_type = 'Article' AND commentable_id = 2 LIMIT 1").pluck().get() as number;
+    const otherArticleComment = ctx.db
+      .prepare("SELECT id FROM comments WHERE commentable_type = 'Article' AND commentable_id = 2 LIMIT 1")
+      .pluck()
+      .get() as number;
     const cases: { cookie: string; body: Record<string, unknown>; msg: RegExp }[] = [
-      { cookie: user.cookie, body: { commentable_type: 'Article', commentable_id: 1, content: '   ' }, msg: /请输入内容/ },
-      { cookie: user.cookie, body: { commentable_type: 'Article', commentable_id: 1, content: 'x'.repeat(2001) }, msg: /2000/ },
-      { cookie: user.cookie, body: { commentable_type: 'Article', commentable_id: 999999, content: '好' }, msg: /不存在/ },
+      {
+        cookie: user.cookie,
+        body: { commentable_type: 'Article', commentable_id: 1, content: '   ' },
+        msg: /请输入内容/,
+      },
+      {
+        cookie: user.cookie,
+        body: { commentable_type: 'Article', commentable_id: 1, content: 'x'.repeat(2001) },
+        msg: /2000/,
+      },
+      {
+        cookie: user.cookie,
+        body: { commentable_type: 'Article', commentable_id: 999999, content: '好' },
+        msg: /不存在/,
+      },
       { cookie: user.cookie, body: { commentable_type: 'Post', commentable_id: 1, content: '好' }, msg: /类型/ },
-      { cookie: user.cookie, body: { commentable_type: 'Article', commentable_id: 1, content: '好', replied_comment_id: otherArticleComment }, msg: /回复的评论不存在/ },
+      {
+        cookie: user.cookie,
+        body: {
+          commentable_type: 'Article',
+          commentable_id: 1,
+          content: '好',
+          replied_comment_id: otherArticleComment,
+        },
+        msg: /回复的评论不存在/,
+      },
       { cookie: noPhone.cookie, body: { commentable_type: 'Article', commentable_id: 1, content: '好' }, msg: /绑定/ },
     ];
-    for (const { cookie, body, msg } of cases) assert.match(await refused(postJson(base, '/dorevu/comments/createComment', body, cookie)), msg);
+    for (const { cookie, body, msg } of cases)
+      assert.match(await refused(postJson(base, '/dorevu/comments/createComment', body, cookie)), msg);
     assert.equal(ctx.db.prepare('SELECT COUNT(*) FROM comments').pluck().get(), before);
   });
 });
@@ -342,22 +458,44 @@ describe('posting', () => {
   test('an exposure is stored with its evidence and found by its slug', async () => {
     const user = newUser('曝光者');
     const evidence = uploaded(user.id, 'evidence-test-1');
-    const answer = await ok(postJson<{ refreshto: string; slug: string }>(base, '/dorevu/reviewerExposures/createReviewerExposure', { ...exposureFields, evidence_uris: [evidence] }, user.cookie));
+    const answer = await ok(
+      postJson<{ refreshto: string; slug: string }>(
+        base,
+        '/dorevu/reviewerExposures/createReviewerExposure',
+        { ...exposureFields, evidence_uris: [evidence] },
+        user.cookie,
+      ),
+    );
     assert.match(answer.slug, /^test-reviewer-\d+$/);
-    const detail = await ok(getJson<{ exposure: { name: string; market: string; evidences: string[]; other_reason: string; user: { name: string } } }>(base, `/dorevu/reviewerExposures/detail/${answer.slug}`));
+    const detail = await ok(
+      getJson<{
+        exposure: { name: string; market: string; evidences: string[]; other_reason: string; user: { name: string } };
+      }>(base, `/dorevu/reviewerExposures/detail/${answer.slug}`),
+    );
     assert.equal(detail.exposure.market, '美国');
     assert.deepEqual(detail.exposure.evidences, [evidence]);
     assert.equal(detail.exposure.other_reason, '退款后仍留差评<br>有聊天记录');
-    const anonymous = await ok(postJson<{ slug: string }>(base, '/dorevu/reviewerExposures/createReviewerExposure', { ...exposureFields, is_anonymous: true }, user.cookie));
-    const hidden = await ok(getJson<{ exposure: { user: { name: string } } }>(base, `/dorevu/reviewerExposures/detail/${anonymous.slug}`));
+    const anonymous = await ok(
+      postJson<{ slug: string }>(
+        base,
+        '/dorevu/reviewerExposures/createReviewerExposure',
+        { ...exposureFields, is_anonymous: true },
+        user.cookie,
+      ),
+    );
+    const hidden = await ok(
+      getJson<{ exposure: { user: { name: string } } }>(base, `/dorevu/reviewerExposures/detail/${anonymous.slug}`),
+    );
     assert.equal(hidden.exposure.user.name, '匿名卖家');
   });
 
-  test('the reason an exposure page draws holds both the stated reason and the poster\'s own words', async () => {
+  test("the reason an exposure page draws holds both the stated reason and the poster's own words", async () => {
     const pick = (where: string) =>
-      ctx.db.prepare(`SELECT slug, reason, other_reason FROM board_posts WHERE kind = 'ReviewerExposure' AND ${where} LIMIT 1`).get() as
-        | { slug: string; reason: string; other_reason: string }
-        | undefined;
+      ctx.db
+        .prepare(
+          `SELECT slug, reason, other_reason FROM board_posts WHERE kind = 'ReviewerExposure' AND ${where} LIMIT 1`,
+        )
+        .get() as { slug: string; reason: string; other_reason: string } | undefined;
     const cases: [string, string][] = [
       ['both', "reason <> '' AND other_reason <> ''"],
       ['stated reason only', "reason <> '' AND other_reason = ''"],
@@ -366,9 +504,14 @@ describe('posting', () => {
     for (const [what, where] of cases) {
       const row = pick(where);
       assert.ok(row, what);
-      const detail = await ok(getJson<{ exposure: { display_other_reason: string } }>(base, `/dorevu/reviewerExposures/detail/${row.slug}`));
+      const detail = await ok(
+        getJson<{ exposure: { display_other_reason: string } }>(base, `/dorevu/reviewerExposures/detail/${row.slug}`),
+      );
       for (const part of [row.reason, row.other_reason].filter((text) => text !== '')) {
-        assert.ok(detail.exposure.display_other_reason.includes(part), `${what}: ${detail.exposure.display_other_reason} lacks ${part}`);
+        assert.ok(
+          detail.exposure.display_other_reason.includes(part),
+          `${what}: ${detail.exposure.display_other_reason} lacks ${part}`,
+        );
       }
     }
   });
@@ -392,7 +535,18 @@ describe('posting', () => {
     const count = () => ctx.db.prepare('SELECT COUNT(*) FROM board_posts').pluck().get();
     const before = count();
     for (const [change, msg] of cases) {
-      assert.equal(await refused(postJson(base, '/dorevu/reviewerExposures/createReviewerExposure', { ...exposureFields, ...change }, user.cookie)), msg, JSON.stringify(change));
+      assert.equal(
+        await refused(
+          postJson(
+            base,
+            '/dorevu/reviewerExposures/createReviewerExposure',
+            { ...exposureFields, ...change },
+            user.cookie,
+          ),
+        ),
+        msg,
+        JSON.stringify(change),
+      );
     }
     assert.equal(count(), before);
   });
@@ -406,7 +560,12 @@ describe('posting', () => {
       facebook_url: 'Facebook 主页网址格式不正确',
     } as const;
     for (const { field, value, accepted } of EXPOSURE_FIELD_CASES) {
-      const answer = postJson<{ slug: string }>(base, '/dorevu/reviewerExposures/createReviewerExposure', { ...exposureFields, [field]: value }, user.cookie);
+      const answer = postJson<{ slug: string }>(
+        base,
+        '/dorevu/reviewerExposures/createReviewerExposure',
+        { ...exposureFields, [field]: value },
+        user.cookie,
+      );
       const what = `${field} ${JSON.stringify(value)}`;
       if (accepted) {
         const { slug } = await ok(answer);
@@ -422,9 +581,16 @@ describe('posting', () => {
     const user = newUser('无站点');
     const { market: _market, ...withoutMarket } = exposureFields;
     for (const body of [withoutMarket, { ...exposureFields, market: null }, { ...exposureFields, market: '' }]) {
-      const { slug } = await ok(postJson<{ slug: string }>(base, '/dorevu/reviewerExposures/createReviewerExposure', body, user.cookie));
+      const { slug } = await ok(
+        postJson<{ slug: string }>(base, '/dorevu/reviewerExposures/createReviewerExposure', body, user.cookie),
+      );
       assert.equal(ctx.db.prepare('SELECT market_id FROM board_posts WHERE slug = ?').pluck().get(slug), null);
-      const detail = await ok(getJson<{ exposure: { market: string; market_id: number | null; market_icon: string; title: string } }>(base, `/dorevu/reviewerExposures/detail/${slug}`));
+      const detail = await ok(
+        getJson<{ exposure: { market: string; market_id: number | null; market_icon: string; title: string } }>(
+          base,
+          `/dorevu/reviewerExposures/detail/${slug}`,
+        ),
+      );
       assert.equal(detail.exposure.market, '');
       assert.equal(detail.exposure.market_id, null);
       assert.equal(detail.exposure.market_icon, '');
@@ -438,12 +604,22 @@ describe('posting', () => {
     const before = count();
     const message = '根据相关规定，发布前请先绑定本人有效手机号码';
     const discussion = { title: '标题', content: '内容', cate_slug: 'fang-pian-jing-yan-jiao-liu', images: '' };
-    assert.equal(await refused(postJson(base, '/dorevu/discussions/createDiscussion', discussion, noPhone.cookie)), message);
-    assert.equal(await refused(postJson(base, '/dorevu/reviewerExposures/createReviewerExposure', exposureFields, noPhone.cookie)), message);
+    assert.equal(
+      await refused(postJson(base, '/dorevu/discussions/createDiscussion', discussion, noPhone.cookie)),
+      message,
+    );
+    assert.equal(
+      await refused(postJson(base, '/dorevu/reviewerExposures/createReviewerExposure', exposureFields, noPhone.cookie)),
+      message,
+    );
     const form = new FormData();
     form.append('attachment_directory', 'discussions');
     form.append('image', new Blob([Buffer.from('89504e470d0a1a0a', 'hex')], { type: 'image/png' }), 'a.png');
-    const upload = await fetch(`${base}/dorevu/image/uploadImage`, { method: 'POST', headers: { cookie: noPhone.cookie, 'x-requested-with': 'XMLHttpRequest' }, body: form });
+    const upload = await fetch(`${base}/dorevu/image/uploadImage`, {
+      method: 'POST',
+      headers: { cookie: noPhone.cookie, 'x-requested-with': 'XMLHttpRequest' },
+      body: form,
+    });
     assert.equal(((await upload.json()) as { msg: string }).msg, message);
     assert.equal(count(), before);
     assert.equal(ctx.db.prepare('SELECT COUNT(*) FROM uploads WHERE user_id = ?').pluck().get(noPhone.id), 0);
@@ -453,9 +629,23 @@ describe('posting', () => {
     const user = newUser('违规者');
     const count = () => ctx.db.prepare('SELECT COUNT(*) FROM board_posts').pluck().get();
     const before = count();
-    const discussion = await ok(postJson<{ refreshto: string }>(base, '/dorevu/discussions/createDiscussion', { title: '招人', content: '长期刷单返现，私聊', cate_slug: 'ce-ping-zi-yuan-hu-huan', images: '' }, user.cookie));
+    const discussion = await ok(
+      postJson<{ refreshto: string }>(
+        base,
+        '/dorevu/discussions/createDiscussion',
+        { title: '招人', content: '长期刷单返现，私聊', cate_slug: 'ce-ping-zi-yuan-hu-huan', images: '' },
+        user.cookie,
+      ),
+    );
     assert.equal(discussion.refreshto, 'list');
-    const exposure = await ok(postJson<{ refreshto: string }>(base, '/dorevu/reviewerExposures/createReviewerExposure', { ...exposureFields, other_reason: '他说可以代刷好评' }, user.cookie));
+    const exposure = await ok(
+      postJson<{ refreshto: string }>(
+        base,
+        '/dorevu/reviewerExposures/createReviewerExposure',
+        { ...exposureFields, other_reason: '他说可以代刷好评' },
+        user.cookie,
+      ),
+    );
     assert.equal(exposure.refreshto, 'list');
     assert.equal(count(), before);
   });
@@ -470,11 +660,23 @@ describe('posting', () => {
       [{ images: 'http://elsewhere.example.com/a.png' }, '图片不存在，请重新上传'],
     ];
     for (const [change, msg] of cases) {
-      assert.equal(await refused(postJson(base, '/dorevu/discussions/createDiscussion', { ...good, ...change }, user.cookie)), msg);
+      assert.equal(
+        await refused(postJson(base, '/dorevu/discussions/createDiscussion', { ...good, ...change }, user.cookie)),
+        msg,
+      );
     }
     const pictures = [uploaded(user.id, 'd-1'), uploaded(user.id, 'd-2')];
-    const answer = await ok(postJson<{ slug: string }>(base, '/dorevu/discussions/createDiscussion', { ...good, images: pictures.join(',') }, user.cookie));
-    const detail = await ok(getJson<{ discussion: { images: string[]; content: string } }>(base, `/dorevu/discussions/Detail/${answer.slug}`));
+    const answer = await ok(
+      postJson<{ slug: string }>(
+        base,
+        '/dorevu/discussions/createDiscussion',
+        { ...good, images: pictures.join(',') },
+        user.cookie,
+      ),
+    );
+    const detail = await ok(
+      getJson<{ discussion: { images: string[]; content: string } }>(base, `/dorevu/discussions/Detail/${answer.slug}`),
+    );
     assert.deepEqual(detail.discussion.images, pictures);
   });
 });
@@ -482,12 +684,30 @@ describe('posting', () => {
 describe('reviewer search', () => {
   test('matches each identifying field, treating wildcards literally', async () => {
     const user = newUser('搜索者');
-    const fields = { ...exposureFields, name: 'Zelda Quincy', email: 'zq.unique@mail.example.com', wechat: 'zq_wechat_77', url: 'https://www.amazon.example.com/gp/profile/ZQPROFILE', facebook_url: 'https://facebook.example.com/zq.face' };
-    const { slug } = await ok(postJson<{ slug: string }>(base, '/dorevu/reviewerExposures/createReviewerExposure', fields, user.cookie));
-    const search = (q: string) => ok(getJson<{ appraisalPageResult: Page<Item[]> }>(base, `/dorevu/reviewerExposures/searchAppraisal?query=${encodeURIComponent(q)}&page=1`));
+    const fields = {
+      ...exposureFields,
+      name: 'Zelda Quincy',
+      email: 'zq.unique@mail.example.com',
+      wechat: 'zq_wechat_77',
+      url: 'https://www.amazon.example.com/gp/profile/ZQPROFILE',
+      facebook_url: 'https://facebook.example.com/zq.face',
+    };
+    const { slug } = await ok(
+      postJson<{ slug: string }>(base, '/dorevu/reviewerExposures/createReviewerExposure', fields, user.cookie),
+    );
+    const search = (q: string) =>
+      ok(
+        getJson<{ appraisalPageResult: Page<Item[]> }>(
+          base,
+          `/dorevu/reviewerExposures/searchAppraisal?query=${encodeURIComponent(q)}&page=1`,
+        ),
+      );
     for (const query of ['zelda quincy', 'ZQ.UNIQUE@', 'zq_wechat_77', 'ZQPROFILE', 'facebook.example.com/zq.face']) {
       const result = await search(query);
-      assert.ok(result.appraisalPageResult.data.some((item) => item.slug === slug), query);
+      assert.ok(
+        result.appraisalPageResult.data.some((item) => item.slug === slug),
+        query,
+      );
     }
     assert.equal((await search('%')).appraisalPageResult.total, 0);
     assert.equal((await search('zq_wechat_7_')).appraisalPageResult.total, 0);
@@ -497,11 +717,22 @@ describe('reviewer search', () => {
   test('folds the case of letters beyond ASCII as well', async () => {
     const user = newUser('搜索者二');
     const fields = { ...exposureFields, name: 'JÖRG MÜLLER', email: 'Jörg.Müller@mail.example.com', wechat: '' };
-    const { slug } = await ok(postJson<{ slug: string }>(base, '/dorevu/reviewerExposures/createReviewerExposure', fields, user.cookie));
-    const search = (q: string) => ok(getJson<{ appraisalPageResult: Page<Item[]> }>(base, `/dorevu/reviewerExposures/searchAppraisal?query=${encodeURIComponent(q)}&page=1`));
+    const { slug } = await ok(
+      postJson<{ slug: string }>(base, '/dorevu/reviewerExposures/createReviewerExposure', fields, user.cookie),
+    );
+    const search = (q: string) =>
+      ok(
+        getJson<{ appraisalPageResult: Page<Item[]> }>(
+          base,
+          `/dorevu/reviewerExposures/searchAppraisal?query=${encodeURIComponent(q)}&page=1`,
+        ),
+      );
     for (const query of ['jörg müller', 'Jörg Müller', 'MÜLLER@MAIL', 'müller@mail']) {
       const result = await search(query);
-      assert.ok(result.appraisalPageResult.data.some((item) => item.slug === slug), query);
+      assert.ok(
+        result.appraisalPageResult.data.some((item) => item.slug === slug),
+        query,
+      );
     }
     assert.match(await refused(getJson(base, '/dorevu/reviewerExposures/searchAppraisal?query=%20%20')), /请输入/);
   });
@@ -516,11 +747,16 @@ describe('signed-out callers', () => {
       ['POST', '/dorevu/articleFavorites/favorites/1'],
       ['POST', '/dorevu/votes/saveVote', { voteable_type: 'Article', voteable_id: 1, degree: 1 }],
       ['POST', '/dorevu/comments/createComment', { commentable_type: 'Article', commentable_id: 1, content: 'x' }],
-      ['POST', '/dorevu/discussions/createDiscussion', { title: 't', content: 'c', cate_slug: 'ce-ping-zi-yuan-hu-huan' }],
+      [
+        'POST',
+        '/dorevu/discussions/createDiscussion',
+        { title: 't', content: 'c', cate_slug: 'ce-ping-zi-yuan-hu-huan' },
+      ],
       ['POST', '/dorevu/reviewerExposures/createReviewerExposure', exposureFields],
     ];
     for (const [method, route, body] of calls) {
-      const result = method === 'GET' ? await getJson(base, route) : await postJson(base, route, body, 'vdrov1t=' + 'x'.repeat(43));
+      const result =
+        method === 'GET' ? await getJson(base, route) : await postJson(base, route, body, 'vdrov1t=' + 'x'.repeat(43));
       assert.equal(result.status, 401, route);
     }
   });
@@ -531,14 +767,22 @@ describe('mobile pages', () => {
     const article = await fetch(`${base}/mweb/pages/index/article/index?id=1&show=1`);
     assert.equal(article.status, 200);
     assert.match(await article.text(), /<title>[^<]+<\/title>/);
-    const board = await ok(getJson<{ appraisalPageResult: Page<Item[]> }>(base, '/dorevu/reviewerExposures/appraisalList?market='));
+    const board = await ok(
+      getJson<{ appraisalPageResult: Page<Item[]> }>(base, '/dorevu/reviewerExposures/appraisalList?market='),
+    );
     const { slug, name } = board.appraisalPageResult.data[0];
     const share = await fetch(`${base}/ce-ping-bao-guang-tai/${slug}.html?reviewerexposure`);
     assert.equal(share.status, 200);
     assert.ok((await share.text()).includes(name));
-    const review = await fetch(`${base}/mweb/pages/review/detail/index?slug=${slug}&type=App\\Models\\ReviewerExposure`);
+    const review = await fetch(
+      `${base}/mweb/pages/review/detail/index?slug=${slug}&type=App\\Models\\ReviewerExposure`,
+    );
     assert.equal(review.status, 200);
-    for (const path of ['/mweb/pages/index/article/index?id=999999', '/ce-ping-bao-guang-tai/tao-lun/nothing-here.html?discussion', '/ce-ping-bao-guang-tai/..%2f..%2fetc.html']) {
+    for (const path of [
+      '/mweb/pages/index/article/index?id=999999',
+      '/ce-ping-bao-guang-tai/tao-lun/nothing-here.html?discussion',
+      '/ce-ping-bao-guang-tai/..%2f..%2fetc.html',
+    ]) {
       assert.equal((await fetch(base + path)).status, 404, path);
     }
   });
@@ -552,8 +796,12 @@ describe('seeding', () => {
       try {
         const rows = (sql: string) => JSON.stringify(s.ctx.db.prepare(sql).all());
         return [
-          rows('SELECT id, kind, slug, title, market_id, evidences, total_votedown_degree, last_actived_at FROM board_posts ORDER BY id'),
-          rows('SELECT id, commentable_type, commentable_id, replied_comment_id, content, created_at FROM comments ORDER BY id'),
+          rows(
+            'SELECT id, kind, slug, title, market_id, evidences, total_votedown_degree, last_actived_at FROM board_posts ORDER BY id',
+          ),
+          rows(
+            'SELECT id, commentable_type, commentable_id, replied_comment_id, content, created_at FROM comments ORDER BY id',
+          ),
           rows('SELECT user_id, type, day FROM notifications ORDER BY id'),
         ];
       } finally {

@@ -121,12 +121,20 @@ export async function solvedCaptcha(baseUrl: string): Promise<{ captchaId: strin
     await postJson<{ captchaId: string; picPath: string }>(baseUrl, '/dorevu/base/captcha'),
     'base/captcha',
   );
-  const captcha = expectOk(await getJson<string>(baseUrl, `/dev/captcha?id=${encodeURIComponent(captchaId)}`), 'dev/captcha');
+  const captcha = expectOk(
+    await getJson<string>(baseUrl, `/dev/captcha?id=${encodeURIComponent(captchaId)}`),
+    'dev/captcha',
+  );
   return { captchaId, captcha };
 }
 
 /** Requests an SMS code for the phone (captcha solved through the hooks) and answers the code sent. */
-export async function requestSmsCode(baseUrl: string, phone: string, action = 'Login', cookie?: string): Promise<string> {
+export async function requestSmsCode(
+  baseUrl: string,
+  phone: string,
+  action = 'Login',
+  cookie?: string,
+): Promise<string> {
   const captcha = await solvedCaptcha(baseUrl);
   expectOk(await postForm(baseUrl, '/dorevu/base/sendSMS', { phone, action, ...captcha }, cookie), 'base/sendSMS');
   return expectOk(await getJson<string>(baseUrl, `/dev/sms?phone=${encodeURIComponent(phone)}`), 'dev/sms');

@@ -46,12 +46,24 @@ const cases: [string, LimitName, () => Promise<CallResult>][] = [
   [
     'SMS by address, to ever new phones',
     'smsPerAddress',
-    () => postForm(server.baseUrl, '/dorevu/base/sendSMS', { phone: nextPhone(), action: 'Login', captchaId: 'x', captcha: 'y' }),
+    () =>
+      postForm(server.baseUrl, '/dorevu/base/sendSMS', {
+        phone: nextPhone(),
+        action: 'Login',
+        captchaId: 'x',
+        captcha: 'y',
+      }),
   ],
   [
     'SMS to one phone',
     'smsPerPhone',
-    () => postForm(server.baseUrl, '/dorevu/base/sendSMS', { phone: SAME_PHONE, action: 'Login', captchaId: 'x', captcha: 'y' }),
+    () =>
+      postForm(server.baseUrl, '/dorevu/base/sendSMS', {
+        phone: SAME_PHONE,
+        action: 'Login',
+        captchaId: 'x',
+        captcha: 'y',
+      }),
   ],
   [
     'sign-in tries by address',
@@ -88,7 +100,12 @@ describe('limits', () => {
     const ceiling = await startTestServer({ rateLimits: true, settings: { smsHourlyCeiling: 3 } });
     try {
       const send = () =>
-        postForm(ceiling.baseUrl, '/dorevu/base/sendSMS', { phone: nextPhone(), action: 'Login', captchaId: 'x', captcha: 'y' });
+        postForm(ceiling.baseUrl, '/dorevu/base/sendSMS', {
+          phone: nextPhone(),
+          action: 'Login',
+          captchaId: 'x',
+          captcha: 'y',
+        });
       for (let i = 0; i < 3; i += 1) assert.notEqual((await send()).body.code, 429);
       const refused = await send();
       assert.equal(refused.body.code, 429);
@@ -100,9 +117,13 @@ describe('limits', () => {
 
   test('limits are counted apart: captchas used up leave sending and signing in open', async () => {
     await reset();
-    for (let i = 0; i <= DEFAULT_LIMITS.captchaPerAddress.max; i += 1) await postJson(server.baseUrl, '/dorevu/base/captcha');
+    for (let i = 0; i <= DEFAULT_LIMITS.captchaPerAddress.max; i += 1)
+      await postJson(server.baseUrl, '/dorevu/base/captcha');
     assert.equal((await postJson(server.baseUrl, '/dorevu/base/captcha')).body.code, 429);
-    const login = await postForm(server.baseUrl, '/dorevu/base/smsLogin', { phone: nextPhone(), verificationCode: '000000' });
+    const login = await postForm(server.baseUrl, '/dorevu/base/smsLogin', {
+      phone: nextPhone(),
+      verificationCode: '000000',
+    });
     assert.notEqual(login.body.code, 429);
   });
 });

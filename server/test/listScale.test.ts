@@ -25,7 +25,15 @@ let articleId: number;
 
 const NOW = '2026-05-10T04:00:00.000Z';
 
-function addExposure(fields: { email?: string; name?: string; url?: string; facebook_url?: string; wechat?: string; market?: number | null; at?: string }): number {
+function addExposure(fields: {
+  email?: string;
+  name?: string;
+  url?: string;
+  facebook_url?: string;
+  wechat?: string;
+  market?: number | null;
+  at?: string;
+}): number {
   const info = ctx.db
     .prepare(
       `INSERT INTO board_posts (kind, user_id, slug, title, market_id, email, name, url, facebook_url, wechat,
@@ -53,7 +61,8 @@ before(async () => {
   ctx = server.ctx;
   base = server.baseUrl;
   userId = Number(
-    ctx.db.prepare("INSERT INTO users (name, phone, created_at, updated_at) VALUES ('列表', NULL, ?, ?)").run(NOW, NOW).lastInsertRowid,
+    ctx.db.prepare("INSERT INTO users (name, phone, created_at, updated_at) VALUES ('列表', NULL, ?, ?)").run(NOW, NOW)
+      .lastInsertRowid,
   );
   const fill = ctx.db.transaction(() => {
     // Many rows share a time, so the id decides their order.
@@ -74,7 +83,11 @@ before(async () => {
       discussion.run(userId, `discussion-t${i}`, `讨论${i}`, at, at, at);
     }
     for (let i = 0; i < 80; i += 1) {
-      addExposure({ email: `reviewer${i}@mail.example.com`, market: 1 + (i % 3), at: `2026-04-0${1 + (i % 5)}T00:00:00.000Z` });
+      addExposure({
+        email: `reviewer${i}@mail.example.com`,
+        market: 1 + (i % 3),
+        at: `2026-04-0${1 + (i % 5)}T00:00:00.000Z`,
+      });
     }
     articleId = Number(article.run(userId, '评论很多的文章', NOW, NOW, NOW).lastInsertRowid);
     const comment = ctx.db.prepare(
@@ -140,7 +153,8 @@ describe('list pages against the plain queries', () => {
     },
     {
       name: 'discussions',
-      route: (n: number, size: number) => `/dorevu/reviewerExposures/appraisalList?cate_id=1&page=${n}&pageSize=${size}`,
+      route: (n: number, size: number) =>
+        `/dorevu/reviewerExposures/appraisalList?cate_id=1&page=${n}&pageSize=${size}`,
       reference: "SELECT id FROM board_posts WHERE kind = 'Discussion' ORDER BY last_actived_at DESC, id DESC",
       rows: (p: Page<{ id: number }[]>) => p.data,
     },
@@ -155,7 +169,8 @@ describe('list pages against the plain queries', () => {
     },
     {
       name: 'search',
-      route: (n: number, size: number) => `/dorevu/reviewerExposures/searchAppraisal?query=mail.example&page=${n}&pageSize=${size}`,
+      route: (n: number, size: number) =>
+        `/dorevu/reviewerExposures/searchAppraisal?query=mail.example&page=${n}&pageSize=${size}`,
       reference:
         "SELECT id FROM board_posts WHERE kind = 'ReviewerExposure' AND email LIKE '%mail.example%' ORDER BY last_actived_at DESC, id DESC",
       rows: (p: Page<{ id: number }[]>) => p.data,
@@ -171,7 +186,11 @@ describe('list pages against the plain queries', () => {
         for (const n of pagesOf(all.length, size)) {
           const answer = await page<never>(list.route(n, size));
           const expected = all.slice((n - 1) * size, n * size);
-          assert.deepEqual(ids((list.rows as (p: unknown) => { id: number }[])(answer)), expected, `${list.name} page ${n} of ${size}`);
+          assert.deepEqual(
+            ids((list.rows as (p: unknown) => { id: number }[])(answer)),
+            expected,
+            `${list.name} page ${n} of ${size}`,
+          );
           assert.equal(answer.total, all.length, `${list.name} total`);
           assert.equal(answer.last_page, Math.max(1, Math.ceil(all.length / size)));
           assert.equal(answer.from, expected.length > 0 ? (n - 1) * size + 1 : null);
@@ -183,10 +202,19 @@ describe('list pages against the plain queries', () => {
   test('stored totals follow inserts, moves and deletes made by any writer', async () => {
     const id = addExposure({ market: 2 });
     ctx.db.prepare('UPDATE board_posts SET market_id = 3 WHERE id = ?').run(id);
-    ctx.db.prepare("UPDATE board_posts SET kind = 'Discussion', market_id = NULL WHERE id = (SELECT max(id) - 1 FROM board_posts)").run();
-    ctx.db.prepare("DELETE FROM board_posts WHERE id = (SELECT min(id) FROM board_posts WHERE kind = 'ReviewerExposure')").run();
+    ctx.db
+      .prepare(
+        "UPDATE board_posts SET kind = 'Discussion', market_id = NULL WHERE id = (SELECT max(id) - 1 FROM board_posts)",
+      )
+      .run();
+    ctx.db
+      .prepare("DELETE FROM board_posts WHERE id = (SELECT min(id) FROM board_posts WHERE kind = 'ReviewerExposure')")
+      .run();
     ctx.db.prepare('DELETE FROM articles WHERE id = (SELECT min(id) FROM articles)').run();
-    const top = ctx.db.prepare("SELECT id FROM comments WHERE replied_comment_id IS NULL AND commentable_id = ? LIMIT 1").pluck().get(articleId);
+    const top = ctx.db
+      .prepare('SELECT id FROM comments WHERE replied_comment_id IS NULL AND commentable_id = ? LIMIT 1')
+      .pluck()
+      .get(articleId);
     ctx.db.prepare('DELETE FROM comments WHERE root_id = ? AND id <> root_id').run(top);
     ctx.db.prepare('DELETE FROM comments WHERE id = ?').run(top);
 
@@ -194,15 +222,23 @@ describe('list pages against the plain queries', () => {
     const cases: [string, number][] = [
       ['/dorevu/articles/getArticleList', count('SELECT COUNT(*) FROM articles')],
       ['/dorevu/reviewerExposures/appraisalList', count('SELECT COUNT(*) FROM board_posts')],
-      ['/dorevu/reviewerExposures/appraisalList?market=', count("SELECT COUNT(*) FROM board_posts WHERE kind = 'ReviewerExposure'")],
-      ['/dorevu/reviewerExposures/appraisalList?cate_id=1', count("SELECT COUNT(*) FROM board_posts WHERE kind = 'Discussion'")],
+      [
+        '/dorevu/reviewerExposures/appraisalList?market=',
+        count("SELECT COUNT(*) FROM board_posts WHERE kind = 'ReviewerExposure'"),
+      ],
+      [
+        '/dorevu/reviewerExposures/appraisalList?cate_id=1',
+        count("SELECT COUNT(*) FROM board_posts WHERE kind = 'Discussion'"),
+      ],
       ...[1, 2, 3].map((m): [string, number] => [
         `/dorevu/reviewerExposures/appraisalList?market=${m}`,
         count(`SELECT COUNT(*) FROM board_posts WHERE market_id = ${m}`),
       ]),
       [
         `/dorevu/comments/getCommentList?commentable_type=Article&commentable_id=${articleId}`,
-        count(`SELECT COUNT(*) FROM comments WHERE commentable_id = ${articleId} AND commentable_type = 'Article' AND replied_comment_id IS NULL`),
+        count(
+          `SELECT COUNT(*) FROM comments WHERE commentable_id = ${articleId} AND commentable_type = 'Article' AND replied_comment_id IS NULL`,
+        ),
       ],
     ];
     for (const [route, expected] of cases) assert.equal((await page(route)).total, expected, route);
@@ -212,7 +248,12 @@ describe('list pages against the plain queries', () => {
 describe('reviewer search through the trigram index', () => {
   // [what is stored in one field, the search text, whether it matches]: the scan's LIKE rules, with
   // its wildcards literal and letters of any script matched whatever their case.
-  const CASES: [field: 'email' | 'name' | 'url' | 'facebook_url' | 'wechat', stored: string, query: string, matches: boolean][] = [
+  const CASES: [
+    field: 'email' | 'name' | 'url' | 'facebook_url' | 'wechat',
+    stored: string,
+    query: string,
+    matches: boolean,
+  ][] = [
     ['email', 'Kate.Lowe@mail.example.com', 'kate.lowe', true],
     ['email', 'kate.lowe@mail.example.com', 'KATE.LOWE@', true],
     ['name', 'Kate Lowe', 'te L', true],
@@ -268,7 +309,9 @@ describe('reviewer search through the trigram index', () => {
   test('an edited or deleted exposure is found by its new words only', async () => {
     const id = addExposure({ email: 'before.edit@mail.example.com' });
     const found = async (q: string) =>
-      ids((await page<{ id: number }[]>(`/dorevu/reviewerExposures/searchAppraisal?query=${encodeURIComponent(q)}`)).data).includes(id);
+      ids(
+        (await page<{ id: number }[]>(`/dorevu/reviewerExposures/searchAppraisal?query=${encodeURIComponent(q)}`)).data,
+      ).includes(id);
     assert.equal(await found('before.edit'), true);
     ctx.db.prepare("UPDATE board_posts SET email = 'after.edit@mail.example.com' WHERE id = ?").run(id);
     assert.equal(await found('before.edit'), false);

@@ -44,22 +44,38 @@ function newPost(authorId: number, kind: 'Discussion' | 'ReviewerExposure') {
 
 interface Row {
   type: string;
-  comment: { user_name: string; title: string; content: string; commentable_type: string; commentable_id: number; slug: string };
+  comment: {
+    user_name: string;
+    title: string;
+    content: string;
+    commentable_type: string;
+    commentable_id: number;
+    slug: string;
+  };
   vote?: { degree: number };
 }
 
 async function notificationsOf(cookie: string): Promise<Row[]> {
-  const answer = await getJson<{ data: Row[][] }>(server.baseUrl, '/dorevu/users/notifications?page=1&pageSize=20', cookie);
+  const answer = await getJson<{ data: Row[][] }>(
+    server.baseUrl,
+    '/dorevu/users/notifications?page=1&pageSize=20',
+    cookie,
+  );
   assert.equal(answer.status, 200);
   return answer.body.data.data.flat();
 }
 
 function vote(cookie: string, kind: string, id: number, degree: number) {
-  return postJson(server.baseUrl, '/dorevu/votes/saveVote', { voteable_type: kind, voteable_id: id, degree, via: 'ios-app' }, cookie);
+  return postJson(
+    server.baseUrl,
+    '/dorevu/votes/saveVote',
+    { voteable_type: kind, voteable_id: id, degree, via: 'ios-app' },
+    cookie,
+  );
 }
 
 describe('votes on a post tell its author', () => {
-  test('a new vote and a changed one do; a repeat, a withdrawal and the author\'s own vote do not', async () => {
+  test("a new vote and a changed one do; a repeat, a withdrawal and the author's own vote do not", async () => {
     const author = newUser('作者');
     const voter = newUser('路人');
     const post = newPost(author.id, 'ReviewerExposure');
@@ -113,7 +129,13 @@ describe('listeners', () => {
     const answer = await postJson(
       server.baseUrl,
       '/dorevu/comments/createComment',
-      { commentable_type: 'Discussion', commentable_id: post.id, content: '同意', pure_content: '&同意&', via: 'android-app' },
+      {
+        commentable_type: 'Discussion',
+        commentable_id: post.id,
+        content: '同意',
+        pure_content: '&同意&',
+        via: 'android-app',
+      },
       writer.cookie,
     );
     console.error = consoleError;

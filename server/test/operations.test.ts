@@ -11,7 +11,14 @@ import { buildServer } from '../src/app';
 import { backupDatabase } from '../src/backup';
 import { openDatabase } from '../src/db/database';
 import { DevSmsSender, HttpSmsGateway, SettingsError, smsSenderFor } from '../src/sms';
-import { postForm, postJson, runServiceProcess, startServiceProcess, startTestServer, type TestServer } from './helpers';
+import {
+  postForm,
+  postJson,
+  runServiceProcess,
+  startServiceProcess,
+  startTestServer,
+  type TestServer,
+} from './helpers';
 
 function tempDir(): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), 'vendaro-ops-'));
@@ -44,9 +51,19 @@ describe('SMS sender', () => {
     ['log by name', { smsMode: 'log', smsGatewayUrl: '', smsGatewayKey: '' }, false, 'log'],
     ['gateway by its address', { smsMode: '', ...gateway }, false, 'gateway'],
     ['gateway by name', { smsMode: 'gateway', ...gateway }, true, 'gateway'],
-    ['development without settings keeps codes for the hooks only', { smsMode: '', smsGatewayUrl: '', smsGatewayKey: '' }, true, 'silent'],
+    [
+      'development without settings keeps codes for the hooks only',
+      { smsMode: '', smsGatewayUrl: '', smsGatewayKey: '' },
+      true,
+      'silent',
+    ],
     ['production without settings', { smsMode: '', smsGatewayUrl: '', smsGatewayKey: '' }, false, 'refused'],
-    ['gateway without its key', { smsMode: 'gateway', smsGatewayUrl: gateway.smsGatewayUrl, smsGatewayKey: '' }, false, 'refused'],
+    [
+      'gateway without its key',
+      { smsMode: 'gateway', smsGatewayUrl: gateway.smsGatewayUrl, smsGatewayKey: '' },
+      false,
+      'refused',
+    ],
     ['an unknown sender', { smsMode: 'console', smsGatewayUrl: '', smsGatewayKey: '' }, true, 'refused'],
   ] as const) {
     test(`chosen by the settings: ${name}`, () => {
@@ -106,7 +123,11 @@ describe('SMS sender', () => {
     });
     try {
       const captcha = await captchaOf(server);
-      const sent = await postForm(server.baseUrl, '/dorevu/base/sendSMS', { phone: '13812345679', action: 'Login', ...captcha });
+      const sent = await postForm(server.baseUrl, '/dorevu/base/sendSMS', {
+        phone: '13812345679',
+        action: 'Login',
+        ...captcha,
+      });
       assert.equal(sent.body.code, 1);
       assert.equal(sent.body.msg, '短信发送失败，请稍后再试');
       assert.equal(server.ctx.db.prepare('SELECT COUNT(*) FROM sms_codes').pluck().get(), 0);
@@ -145,7 +166,10 @@ describe('start', () => {
     const service = await startServiceProcess(dir, { VENDARO_DEV: '0', VENDARO_SMS: 'log' });
     try {
       await waitFor(() => service.output().includes('SMS codes'));
-      assert.match(service.output(), /SMS codes are not sent \(VENDARO_SMS=log\): each code is printed in this terminal/);
+      assert.match(
+        service.output(),
+        /SMS codes are not sent \(VENDARO_SMS=log\): each code is printed in this terminal/,
+      );
     } finally {
       await service.stop();
       fs.rmSync(dir, { recursive: true, force: true });
@@ -165,14 +189,20 @@ describe('start', () => {
   }
 
   for (const [damage, harm] of [
-    ['a damaged page', (file: string) => {
-      const fd = fs.openSync(file, 'r+');
-      const size = fs.fstatSync(fd).size;
-      fs.writeSync(fd, Buffer.alloc(4096, 0x5a), 0, 4096, Math.floor(size / 2 / 4096) * 4096);
-      fs.closeSync(fd);
-    }],
+    [
+      'a damaged page',
+      (file: string) => {
+        const fd = fs.openSync(file, 'r+');
+        const size = fs.fstatSync(fd).size;
+        fs.writeSync(fd, Buffer.alloc(4096, 0x5a), 0, 4096, Math.floor(size / 2 / 4096) * 4096);
+        fs.closeSync(fd);
+      },
+    ],
     ['a truncated file', (file: string) => fs.truncateSync(file, Math.floor(fs.statSync(file).size / 3))],
-    ['a file that is no database', (file: string) => fs.writeFileSync(file, 'not a database at all, just text '.repeat(200))],
+    [
+      'a file that is no database',
+      (file: string) => fs.writeFileSync(file, 'not a database at all, just text '.repeat(200)),
+    ],
   ] as const) {
     test(`a database with ${damage} is refused at start with one clear line`, async () => {
       const dir = tempDir();

@@ -26,11 +26,36 @@ import { convertCase, removeDuplicateLines, type CaseMode } from '../src/pages/t
 
 describe('FBA fee', () => {
   const cases: Array<[string, FbaInput, string, number]> = [
-    ['thin and light: small standard, 4 oz band', { lengthCm: 20, widthCm: 15, heightCm: 1.5, weightKg: 0.1 }, 'small-standard', 3.15],
-    ['exactly 16 oz stays in the last small standard band', { lengthCm: 20, widthCm: 15, heightCm: 1, weightKg: 0.45359237 }, 'small-standard', 3.65],
-    ['too thick for small standard; dimensional weight wins', { lengthCm: 25, widthCm: 18, heightCm: 5, weightKg: 0.35 }, 'large-standard', 4.55],
-    ['large standard above 3 lb charges per started 4 oz', { lengthCm: 40, widthCm: 30, heightCm: 15, weightKg: 2 }, 'large-standard', 8.52],
-    ['large bulky rounds up to whole pounds', { lengthCm: 80, widthCm: 50, heightCm: 40, weightKg: 10 }, 'large-bulky', 36.21],
+    [
+      'thin and light: small standard, 4 oz band',
+      { lengthCm: 20, widthCm: 15, heightCm: 1.5, weightKg: 0.1 },
+      'small-standard',
+      3.15,
+    ],
+    [
+      'exactly 16 oz stays in the last small standard band',
+      { lengthCm: 20, widthCm: 15, heightCm: 1, weightKg: 0.45359237 },
+      'small-standard',
+      3.65,
+    ],
+    [
+      'too thick for small standard; dimensional weight wins',
+      { lengthCm: 25, widthCm: 18, heightCm: 5, weightKg: 0.35 },
+      'large-standard',
+      4.55,
+    ],
+    [
+      'large standard above 3 lb charges per started 4 oz',
+      { lengthCm: 40, widthCm: 30, heightCm: 15, weightKg: 2 },
+      'large-standard',
+      8.52,
+    ],
+    [
+      'large bulky rounds up to whole pounds',
+      { lengthCm: 80, widthCm: 50, heightCm: 40, weightKg: 10 },
+      'large-bulky',
+      36.21,
+    ],
     ['extra large 70–150 lb band', { lengthCm: 160, widthCm: 40, heightCm: 30, weightKg: 30 }, 'extra-large', 65.31],
   ];
   for (const [name, input, tier, fee] of cases) {
@@ -56,7 +81,13 @@ describe('FBA fee', () => {
 });
 
 describe('PayPal fee', () => {
-  const base: PaypalInput = { amount: 100, currency: 'USD', methodKey: 'checkout', international: true, conversionPercent: 0 };
+  const base: PaypalInput = {
+    amount: 100,
+    currency: 'USD',
+    methodKey: 'checkout',
+    international: true,
+    conversionPercent: 0,
+  };
   const cases: Array<[string, Partial<PaypalInput>, number, number, number]> = [
     ['cross-border checkout adds 1.5%', {}, 5.48, 94.52, 105.77],
     ['domestic card payment', { methodKey: 'card', international: false }, 3.48, 96.52, 103.59],
@@ -120,7 +151,16 @@ describe('cost and profit', () => {
   });
 
   test('the minimum referral fee applies to cheap items, also at break-even', () => {
-    const r = costProfit({ ...typical, salePrice: 1, exchangeRate: 7, purchaseCny: 0, firstLegCny: 0, fbaFee: 0, adPercent: 0, otherCny: 0 });
+    const r = costProfit({
+      ...typical,
+      salePrice: 1,
+      exchangeRate: 7,
+      purchaseCny: 0,
+      firstLegCny: 0,
+      fbaFee: 0,
+      adPercent: 0,
+      otherCny: 0,
+    });
     assert.ok(r.ok);
     assert.equal(r.referralFee, 0.3);
     assert.equal(r.profitCny, 4.9);
@@ -165,7 +205,10 @@ describe('first-leg freight', () => {
   });
 
   test('sea freight charges at least one cubic metre', () => {
-    const r = headFreight({ ...express, modeKey: 'sea', lengthCm: 50, widthCm: 40, heightCm: 30, cartons: 1, price: 1200, extraCny: 100 }, FREIGHT_MODES);
+    const r = headFreight(
+      { ...express, modeKey: 'sea', lengthCm: 50, widthCm: 40, heightCm: 30, cartons: 1, price: 1200, extraCny: 100 },
+      FREIGHT_MODES,
+    );
     assert.ok(r.ok);
     assert.equal(r.volumeCbm, 0.06);
     assert.equal(r.chargedCbm, 1);
@@ -179,11 +222,41 @@ describe('first-leg freight', () => {
 
 describe('text tools', () => {
   const dedupe: Array<[string, string, Parameters<typeof removeDuplicateLines>[1], string, number]> = [
-    ['keeps the first occurrence in order', 'b\na\nb\nc\na', { trim: false, ignoreCase: false, dropEmpty: false }, 'b\na\nc', 2],
-    ['Windows line ends and trailing spaces', 'apple \r\napple\r\npear', { trim: true, ignoreCase: false, dropEmpty: false }, 'apple\npear', 1],
-    ['case-insensitive keeps the first spelling', 'Earbuds\nEARBUDS\nearbuds', { trim: true, ignoreCase: true, dropEmpty: false }, 'Earbuds', 2],
-    ['empty lines dropped without counting as repeats', 'a\n\n\na', { trim: true, ignoreCase: false, dropEmpty: true }, 'a', 1],
-    ['without trimming, spaced lines differ', 'a\n a', { trim: false, ignoreCase: false, dropEmpty: false }, 'a\n a', 0],
+    [
+      'keeps the first occurrence in order',
+      'b\na\nb\nc\na',
+      { trim: false, ignoreCase: false, dropEmpty: false },
+      'b\na\nc',
+      2,
+    ],
+    [
+      'Windows line ends and trailing spaces',
+      'apple \r\napple\r\npear',
+      { trim: true, ignoreCase: false, dropEmpty: false },
+      'apple\npear',
+      1,
+    ],
+    [
+      'case-insensitive keeps the first spelling',
+      'Earbuds\nEARBUDS\nearbuds',
+      { trim: true, ignoreCase: true, dropEmpty: false },
+      'Earbuds',
+      2,
+    ],
+    [
+      'empty lines dropped without counting as repeats',
+      'a\n\n\na',
+      { trim: true, ignoreCase: false, dropEmpty: true },
+      'a',
+      1,
+    ],
+    [
+      'without trimming, spaced lines differ',
+      'a\n a',
+      { trim: false, ignoreCase: false, dropEmpty: false },
+      'a\n a',
+      0,
+    ],
   ];
   for (const [name, input, options, text, removed] of dedupe) {
     test(`dedupe: ${name}`, () => {
@@ -194,7 +267,12 @@ describe('text tools', () => {
   }
 
   test('dedupe of empty text', () => {
-    assert.deepEqual(removeDuplicateLines('', { trim: true, ignoreCase: true, dropEmpty: true }), { text: '', total: 0, kept: 0, removed: 0 });
+    assert.deepEqual(removeDuplicateLines('', { trim: true, ignoreCase: true, dropEmpty: true }), {
+      text: '',
+      total: 0,
+      kept: 0,
+      removed: 0,
+    });
   });
 
   const cases: Array<[CaseMode, string, string]> = [
@@ -202,7 +280,11 @@ describe('text tools', () => {
     ['lower', 'USB-C Cable', 'usb-c cable'],
     ['title', "wireless EARBUDS for kid's ipad-mini", "Wireless Earbuds For Kid's Ipad-Mini"],
     ['title', 'crème brûlée set', 'Crème Brûlée Set'],
-    ['sentence', 'GREAT SOUND. long battery!  fast charge\nwaterproof', 'Great sound. Long battery!  Fast charge\nWaterproof'],
+    [
+      'sentence',
+      'GREAT SOUND. long battery!  fast charge\nwaterproof',
+      'Great sound. Long battery!  Fast charge\nWaterproof',
+    ],
     ['swap', 'aBc 1', 'AbC 1'],
   ];
   for (const [mode, input, expected] of cases) {
@@ -212,7 +294,10 @@ describe('text tools', () => {
 
 describe('escaping and cleaning', () => {
   test('escapeHtml covers the five special characters', () => {
-    assert.equal(escapeHtml(`<a href="x" title='y'>&</a>`), '&lt;a href=&quot;x&quot; title=&#39;y&#39;&gt;&amp;&lt;/a&gt;');
+    assert.equal(
+      escapeHtml(`<a href="x" title='y'>&</a>`),
+      '&lt;a href=&quot;x&quot; title=&#39;y&#39;&gt;&amp;&lt;/a&gt;',
+    );
     assert.equal(escapeHtml(null), '');
   });
 
@@ -226,7 +311,11 @@ describe('escaping and cleaning', () => {
     ['iframe', '<iframe src="https://evil.example"></iframe>', ''],
     ['style attribute and unknown tag', '<font style="x" color="red">t</font>', 't'],
     ['broken tag is shown as text', '<img src=x onerror=alert(1)//<p>', '&lt;img src=x onerror=alert(1)//<p>'],
-    ['safe link keeps its query', '<a href="https://a.example/?a=1&amp;b=2">l</a>', '<a href="https://a.example/?a=1&amp;b=2" rel="nofollow noopener">l</a>'],
+    [
+      'safe link keeps its query',
+      '<a href="https://a.example/?a=1&amp;b=2">l</a>',
+      '<a href="https://a.example/?a=1&amp;b=2" rel="nofollow noopener">l</a>',
+    ],
     ['emoji picture survives', '好<img src="/img/emoji/smile.png">', '好<img src="/img/emoji/smile.png" alt="表情">'],
     ['a picture keeps its own text', '<img src="/img/a.png" alt="发货单">', '<img src="/img/a.png" alt="发货单">'],
     ['comment removed', 'a<!-- <script>x</script> -->b', 'ab'],
@@ -246,7 +335,13 @@ describe('escaping and cleaning', () => {
   }
 
   test('article page', () => {
-    const html = renderArticlePage({ title: hostile, author: hostile, created_at: '2026-03-01 08:00:00', html: `<p>正文</p>${hostile}`, cover: hostile });
+    const html = renderArticlePage({
+      title: hostile,
+      author: hostile,
+      created_at: '2026-03-01 08:00:00',
+      html: `<p>正文</p>${hostile}`,
+      cover: hostile,
+    });
     assertInert(html);
     assert.match(html, /<title>&quot;&gt;&lt;script&gt;/);
     // Readers may zoom the page.
@@ -284,9 +379,15 @@ describe('escaping and cleaning', () => {
   });
 
   test('share pages of both kinds', () => {
-    const d = renderSharePage({ kind: 'discussion', discussion: { title: hostile, author: hostile, created_at: '2026-03-01', content: hostile, images: [hostile] } });
+    const d = renderSharePage({
+      kind: 'discussion',
+      discussion: { title: hostile, author: hostile, created_at: '2026-03-01', content: hostile, images: [hostile] },
+    });
     assertInert(d);
-    const e = renderSharePage({ kind: 'exposure', exposure: { display_title: hostile, created_at: '2026-03-01', rating: 1 } });
+    const e = renderSharePage({
+      kind: 'exposure',
+      exposure: { display_title: hostile, created_at: '2026-03-01', rating: 1 },
+    });
     assertInert(e);
     assert.match(e, /<title>Vendaro测评黑名单分享 - /);
   });

@@ -31,7 +31,12 @@ describe('picture upload', () => {
   });
   after(() => server.close());
 
-  async function upload(bytes: Buffer | null, name = 'photo.png', directory: string | null = 'discussions', type = 'image/png') {
+  async function upload(
+    bytes: Buffer | null,
+    name = 'photo.png',
+    directory: string | null = 'discussions',
+    type = 'image/png',
+  ) {
     const form = new FormData();
     if (directory !== null) form.append('attachment_directory', directory);
     if (bytes) form.append('image', new Blob([bytes], { type }), name);
@@ -53,11 +58,15 @@ describe('picture upload', () => {
       'the disk fills up while the picture is written',
       () => {
         const original = fs.promises.writeFile;
-        const stub = mock.method(fs.promises, 'writeFile', async (target: fs.PathLike, data: Buffer, options: object) => {
-          // Half the bytes reach the disk, then it is full.
-          await original(target as string, data.subarray(0, data.length >> 1), options);
-          throw Object.assign(new Error('no space left on device'), { code: 'ENOSPC' });
-        });
+        const stub = mock.method(
+          fs.promises,
+          'writeFile',
+          async (target: fs.PathLike, data: Buffer, options: object) => {
+            // Half the bytes reach the disk, then it is full.
+            await original(target as string, data.subarray(0, data.length >> 1), options);
+            throw Object.assign(new Error('no space left on device'), { code: 'ENOSPC' });
+          },
+        );
         return () => stub.mock.restore();
       },
       '服务器存储空间已满, 图片没有保存, 请稍后再试',

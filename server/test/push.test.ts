@@ -125,7 +125,10 @@ describe('the browser push channel', () => {
   test('names the article of a comment on an article', async () => {
     const author = newUser('读者');
     const replier = newUser('路人');
-    const article = ctx.db.prepare('SELECT id, title FROM articles ORDER BY id LIMIT 1').get() as { id: number; title: string };
+    const article = ctx.db.prepare('SELECT id, title FROM articles ORDER BY id LIMIT 1').get() as {
+      id: number;
+      title: string;
+    };
     const own = await comment(author.cookie, { commentable_type: 'Article', commentable_id: article.id });
     const channel = connect(`user|${author.id}`, { cookie: author.cookie });
     assert.equal(await channel.opened, 101);
@@ -176,7 +179,10 @@ describe('the browser push channel', () => {
     const send = (body: unknown) => postJson<{ delivered: number }>(server.baseUrl, '/dev/push', body);
 
     const extras = { type: 'App\\Notifications\\ArticleRecommendation', id: 3, title: '今日推荐' };
-    assert.equal((await send({ alias: `user|${user.id}`, title: '推荐', content: '看看', extras })).body.data.delivered, 2);
+    assert.equal(
+      (await send({ alias: `user|${user.id}`, title: '推荐', content: '看看', extras })).body.data.delivered,
+      2,
+    );
     await until(() => first.messages.length === 1 && second.messages.length === 1, 'both pages');
     assert.deepEqual(first.messages[0].extras, extras);
 

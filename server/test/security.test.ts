@@ -84,7 +84,11 @@ describe('session cookie', () => {
       const code = await requestSmsCode(proxied.baseUrl, '13655550002');
       const response = await fetch(`${proxied.baseUrl}/dorevu/base/smsLogin`, {
         method: 'POST',
-        headers: { 'content-type': 'application/json', 'x-requested-with': 'XMLHttpRequest', 'x-forwarded-proto': 'https' },
+        headers: {
+          'content-type': 'application/json',
+          'x-requested-with': 'XMLHttpRequest',
+          'x-forwarded-proto': 'https',
+        },
         body: JSON.stringify({ phone: '13655550002', verificationCode: code }),
       });
       assert.equal(cookieAttributes(response.headers.get('set-cookie')).secure, true);
@@ -98,12 +102,24 @@ describe('state-changing calls from elsewhere', () => {
   const own = () => server.baseUrl;
   const cases: [string, () => Record<string, string>, number][] = [
     ['the app on a phone (client header, no origin)', () => ({ 'x-requested-with': 'XMLHttpRequest' }), 200],
-    ['the browser build (client header, own origin)', () => ({ 'x-requested-with': 'XMLHttpRequest', origin: own() }), 200],
+    [
+      'the browser build (client header, own origin)',
+      () => ({ 'x-requested-with': 'XMLHttpRequest', origin: own() }),
+      200,
+    ],
     ['a form on another site (no client header)', () => ({ origin: 'https://evil.example' }), 403],
     ['no client header at all', () => ({}), 403],
-    ['another site that copies the header', () => ({ 'x-requested-with': 'XMLHttpRequest', origin: 'https://evil.example' }), 403],
+    [
+      'another site that copies the header',
+      () => ({ 'x-requested-with': 'XMLHttpRequest', origin: 'https://evil.example' }),
+      403,
+    ],
     ['a sandboxed frame ("null" origin)', () => ({ 'x-requested-with': 'XMLHttpRequest', origin: 'null' }), 403],
-    ['the same host on another port', () => ({ 'x-requested-with': 'XMLHttpRequest', origin: 'http://127.0.0.1:1' }), 403],
+    [
+      'the same host on another port',
+      () => ({ 'x-requested-with': 'XMLHttpRequest', origin: 'http://127.0.0.1:1' }),
+      403,
+    ],
   ];
   for (const [who, headers, status] of cases) {
     test(`${who}: ${status}`, async () => {
@@ -134,7 +150,10 @@ describe('the app page', () => {
   let site: TestServer;
   const distDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vendaro-dist-'));
   before(async () => {
-    fs.writeFileSync(path.join(distDir, 'index.html'), '<!doctype html><html lang="zh-CN"><div id="root"></div></html>');
+    fs.writeFileSync(
+      path.join(distDir, 'index.html'),
+      '<!doctype html><html lang="zh-CN"><div id="root"></div></html>',
+    );
     site = await startTestServer({ distDir });
   });
   after(async () => {
@@ -147,10 +166,12 @@ describe('the app page', () => {
       const response = await fetch(site.baseUrl + route);
       assert.equal(response.status, 200);
       const policy = response.headers.get('content-security-policy') ?? '';
-      const directives = Object.fromEntries(policy.split(';').map((d) => {
-        const [name, ...values] = d.trim().split(/\s+/);
-        return [name, values];
-      }));
+      const directives = Object.fromEntries(
+        policy.split(';').map((d) => {
+          const [name, ...values] = d.trim().split(/\s+/);
+          return [name, values];
+        }),
+      );
       assert.deepEqual(directives['script-src'], ["'self'"]);
       assert.deepEqual(directives['object-src'], ["'none'"]);
       assert.deepEqual(directives['frame-ancestors'], ["'none'"]);
@@ -179,7 +200,11 @@ describe('errors of the router', () => {
 });
 
 describe('forwarded headers', () => {
-  const forwarded = { 'x-forwarded-proto': 'https', 'x-forwarded-host': 'evil.example', 'x-forwarded-for': '203.0.113.9' };
+  const forwarded = {
+    'x-forwarded-proto': 'https',
+    'x-forwarded-host': 'evil.example',
+    'x-forwarded-for': '203.0.113.9',
+  };
 
   async function avatarOf(target: TestServer): Promise<string> {
     const cookie = await signIn(target.baseUrl, '13655550009');
@@ -222,7 +247,9 @@ test('rate limits count the forwarded address only behind a proxy', async () => 
 
 test('a signed-in call looks its session up once, gate and handler together', async () => {
   const cookie = await signIn(server.baseUrl, '13655550010');
-  const statementPrototype = Object.getPrototypeOf(server.ctx.db.prepare('SELECT 1')) as { get: (...args: unknown[]) => unknown };
+  const statementPrototype = Object.getPrototypeOf(server.ctx.db.prepare('SELECT 1')) as {
+    get: (...args: unknown[]) => unknown;
+  };
   let lookups = 0;
   const original = statementPrototype.get;
   const spy = mock.method(statementPrototype, 'get', function (this: { source: string }, ...args: unknown[]) {
@@ -247,7 +274,10 @@ describe('bodies that do not fit their call', () => {
       method: 'POST',
       headers: { 'content-type': 'application/json', 'x-requested-with': 'XMLHttpRequest' },
       body,
-    }).then(async (response) => ({ status: response.status, body: (await response.json()) as { code: number; msg: string } }));
+    }).then(async (response) => ({
+      status: response.status,
+      body: (await response.json()) as { code: number; msg: string },
+    }));
 
   for (const [route, body] of [
     ['base/sendSMS', '{"phone":{"$gt":""}}'],
@@ -257,11 +287,17 @@ describe('bodies that do not fit their call', () => {
     ['wx/authToken', '{"code":{"a":1}}'],
   ] as const) {
     test(`${route} ${body} is refused by its schema in the envelope`, async () => {
-      assert.deepEqual(await send(route, body), { status: 200, body: { code: 1, msg: '请求参数格式不正确', data: null } });
+      assert.deepEqual(await send(route, body), {
+        status: 200,
+        body: { code: 1, msg: '请求参数格式不正确', data: null },
+      });
     });
   }
 
-  for (const query of ['commentable_type=Article&commentable_id=1&page=1&page=2', 'commentable_type=Article&commentable_type=Discussion&commentable_id=1']) {
+  for (const query of [
+    'commentable_type=Article&commentable_id=1&page=1&page=2',
+    'commentable_type=Article&commentable_type=Discussion&commentable_id=1',
+  ]) {
     test(`a list query ${query} that does not fit is refused in the envelope`, async () => {
       const response = await fetch(`${server.baseUrl}/dorevu/comments/getCommentList?${query}`);
       assert.deepEqual(await response.json(), { code: 1, msg: '请求参数格式不正确', data: null });
@@ -277,9 +313,13 @@ describe('bodies that do not fit their call', () => {
     test(`${route} ${body || 'without a body'} reaches the call's own check: ${msg}`, async () => {
       const answer = body
         ? await send(route, body)
-        : await fetch(`${server.baseUrl}/dorevu/${route}`, { method: 'POST', headers: { 'x-requested-with': 'XMLHttpRequest' } }).then(
-            async (response) => ({ status: response.status, body: (await response.json()) as { code: number; msg: string } }),
-          );
+        : await fetch(`${server.baseUrl}/dorevu/${route}`, {
+            method: 'POST',
+            headers: { 'x-requested-with': 'XMLHttpRequest' },
+          }).then(async (response) => ({
+            status: response.status,
+            body: (await response.json()) as { code: number; msg: string },
+          }));
       assert.equal(answer.body.code, 1);
       assert.equal(answer.body.msg, msg);
     });

@@ -60,7 +60,8 @@ async function openTool(id: number, fetchImpl?: typeof fetch): Promise<LoadedPag
   // The page's own abort signal belongs to the page's window; Node's fetch takes only its own.
   window.fetch =
     fetchImpl ??
-    ((input: string | URL | Request, init?: RequestInit) => fetch(new URL(String(input), url), { headers: init?.headers }));
+    ((input: string | URL | Request, init?: RequestInit) =>
+      fetch(new URL(String(input), url), { headers: init?.headers }));
   window.eval(await script.text());
   const $ = (key: string) => {
     const element = window.document.getElementById(key);
@@ -300,7 +301,9 @@ describe('tool data sets', () => {
   test('a development reset keeps the data sets', async () => {
     const reset = await fetch(`${server.baseUrl}/dev/reset`, { method: 'POST' });
     assert.equal(reset.status, 200);
-    const answer = await fetch(`${server.baseUrl}/mweb/pages/tool/data/bsr?marketplace=us&category=electronics&rank=100`);
+    const answer = await fetch(
+      `${server.baseUrl}/mweb/pages/tool/data/bsr?marketplace=us&category=electronics&rank=100`,
+    );
     assert.equal(((await answer.json()) as { ok: boolean }).ok, true);
   });
 

@@ -84,16 +84,18 @@ describe('the first load', () => {
 });
 
 describe('share links open the app at their post', () => {
-
   const cases: [string, RegExp][] = [
     ['/ce-ping-bao-guang-tai/{exposure}.html?reviewerexposure', /^\/board\/exposure\/{exposure}\?id=\d+&title=/],
-    ['/ce-ping-bao-guang-tai/tao-lun/{discussion}.html?discussion', /^\/board\/discussion\/{discussion}\?id=\d+&title=/],
+    [
+      '/ce-ping-bao-guang-tai/tao-lun/{discussion}.html?discussion',
+      /^\/board\/discussion\/{discussion}\?id=\d+&title=/,
+    ],
     ['/ce-ping-bao-guang-tai/no-such-post.html', /^\/board\/exposure\/no-such-post$/],
   ];
 
   test('each kind of link, and a link to a post that is gone', async () => {
     const slugs = server.ctx.db
-      .prepare("SELECT kind, slug FROM board_posts WHERE id IN (SELECT MIN(id) FROM board_posts GROUP BY kind)")
+      .prepare('SELECT kind, slug FROM board_posts WHERE id IN (SELECT MIN(id) FROM board_posts GROUP BY kind)')
       .all() as { kind: string; slug: string }[];
     const slugOf = (kind: string) => slugs.find((row) => row.kind === kind)?.slug ?? '';
     const fill = (text: string) =>

@@ -148,18 +148,21 @@ describe('toLogin and login', () => {
     expect(screen.queryByText('微信一键登录')).toBeNull();
   });
 
-  it.each([[''], ['   '], [null], [undefined]])('refuses the empty token %p and leaves the modal open', async (token) => {
-    await start();
-    const answer = jest.fn();
-    act(() => {
-      current.toLogin().then(answer);
-    });
-    await screen.findByText('微信一键登录');
-    await expect(current.login(token)).resolves.toBe(false);
-    expect(secureStorage.setSecret).not.toHaveBeenCalled();
-    expect(screen.getByText('微信一键登录')).toBeTruthy();
-    expect(answer).not.toHaveBeenCalled();
-  });
+  it.each([[''], ['   '], [null], [undefined]])(
+    'refuses the empty token %p and leaves the modal open',
+    async (token) => {
+      await start();
+      const answer = jest.fn();
+      act(() => {
+        current.toLogin().then(answer);
+      });
+      await screen.findByText('微信一键登录');
+      await expect(current.login(token)).resolves.toBe(false);
+      expect(secureStorage.setSecret).not.toHaveBeenCalled();
+      expect(screen.getByText('微信一键登录')).toBeTruthy();
+      expect(answer).not.toHaveBeenCalled();
+    },
+  );
 
   it('answers false when the token cannot be stored', async () => {
     await start();

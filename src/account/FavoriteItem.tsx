@@ -16,7 +16,12 @@ function FavoriteItemView({ favorite, onPress }: FavoriteItemProps) {
     <Pressable role="button" onPress={() => onPress(favorite)} android_ripple={RIPPLE} style={styles.row}>
       <View style={styles.thumbnail}>
         {favorite.thumbnail ? (
-          <Image source={{ uri: favorite.thumbnail }} style={styles.thumbnail} resizeMode="cover" accessibilityLabel="封面" />
+          <Image
+            source={{ uri: favorite.thumbnail }}
+            style={styles.thumbnail}
+            resizeMode="cover"
+            accessibilityLabel="封面"
+          />
         ) : null}
       </View>
       <View style={styles.body}>

@@ -27,7 +27,13 @@ function length(text: string): number {
 }
 
 /** Sends a changed account field as typed. An unchanged text sends nothing and leaves the editor open. */
-export function ProfileFieldEditor({ value, type, placeholder, buttonText = '确认修改', onBack }: ProfileFieldEditorProps) {
+export function ProfileFieldEditor({
+  value,
+  type,
+  placeholder,
+  buttonText = '确认修改',
+  onBack,
+}: ProfileFieldEditorProps) {
   const [text, setText] = useState(value);
   const [saving, setSaving] = useState(false);
   const busy = useRef(false);

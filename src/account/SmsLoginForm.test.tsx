@@ -317,9 +317,17 @@ describe('logging in', () => {
     ['a service error', { json: { code: 1, msg: '验证码错误', data: null } }, '验证码错误'],
     ['a failing service', { status: 502, text: 'Bad Gateway' }, '出了点问题, 请稍后再试一下'],
     ['an answer without a token', { json: { code: 0, msg: '', data: { token: 1 } } }, '出了点问题, 请稍后再试一下'],
-    ['an HTML page', { text: '<!doctype html><title>登录</title>', contentType: 'text/html' }, '出了点问题, 请稍后再试一下'],
+    [
+      'an HTML page',
+      { text: '<!doctype html><title>登录</title>', contentType: 'text/html' },
+      '出了点问题, 请稍后再试一下',
+    ],
     ['plain text', { text: 'ok' }, '出了点问题, 请稍后再试一下'],
-    ['cut-off JSON', { text: '{"code":0,"msg":"","data":"Sms_0123', contentType: 'application/json' }, '出了点问题, 请稍后再试一下'],
+    [
+      'cut-off JSON',
+      { text: '{"code":0,"msg":"","data":"Sms_0123', contentType: 'application/json' },
+      '出了点问题, 请稍后再试一下',
+    ],
     ['a token of another shape', { json: { code: 0, msg: '', data: '<html>' } }, '出了点问题, 请稍后再试一下'],
   ])('on %s it alerts and keeps what was typed', async (_case, answer, message) => {
     answers['base/smsLogin'] = () => answer;

@@ -156,9 +156,7 @@ export function SmsLoginForm({ onFinished }: SmsLoginFormProps) {
         returnKeyType="go"
         onSubmitEditing={login}
         style={styles.withSuffix}
-        suffix={
-          <CaptchaPicture picPath={picPath} state={captchaState} onPress={loadCaptcha} onError={captchaFailed} />
-        }
+        suffix={<CaptchaPicture picPath={picPath} state={captchaState} onPress={loadCaptcha} onError={captchaFailed} />}
       />
       <FormInput
         placeholder="短信验证码"

@@ -21,7 +21,10 @@ const GOOD_USER = {
 const Stack = createNativeStackNavigator<MainStackParamList>();
 
 function home(user: User | null) {
-  const props = { navigation: { navigate: jest.fn() }, route: { key: 'UserHome-1', name: 'UserHome' } } as unknown as UserHomeProps;
+  const props = {
+    navigation: { navigate: jest.fn() },
+    route: { key: 'UserHome-1', name: 'UserHome' },
+  } as unknown as UserHomeProps;
   return (
     <WithAuth value={authValue(user)}>
       <UserHome {...props} />

@@ -34,7 +34,10 @@ function renderHome(auth: Partial<AuthContextValue> = {}) {
     getUser: async () => undefined,
     ...auth,
   };
-  const props = { navigation: { navigate }, route: { key: 'UserHome-1', name: 'UserHome' } } as unknown as UserHomeProps;
+  const props = {
+    navigation: { navigate },
+    route: { key: 'UserHome-1', name: 'UserHome' },
+  } as unknown as UserHomeProps;
   render(
     <AuthContext.Provider value={value}>
       <UserHome {...props} />

@@ -59,24 +59,27 @@ afterEach(() => {
 });
 
 describe('the notifications with a bad answer', () => {
-  it.each(malformedAnswers(GOOD_NOTIFICATIONS).map((c) => [c.name, c] as const))('stays up when %s', async (_name, bad) => {
-    service = fakeService((sent) =>
-      sent.url.pathname.endsWith('users/updateAllReadAt')
-        ? envelope({ notifications_read_at: '2026-12-23T05:00:00.000Z' })
-        : bad.answer(),
-    );
-    await expectScreenSurvives(
-      <WithAuth value={authValue(seller)}>
-        <NavigationContainer>
-          <Stack.Navigator>
-            <Stack.Screen name="UserNotifications" component={UserNotifications} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </WithAuth>,
-      service.requests,
-      undefined,
-    );
-  });
+  it.each(malformedAnswers(GOOD_NOTIFICATIONS).map((c) => [c.name, c] as const))(
+    'stays up when %s',
+    async (_name, bad) => {
+      service = fakeService((sent) =>
+        sent.url.pathname.endsWith('users/updateAllReadAt')
+          ? envelope({ notifications_read_at: '2026-12-23T05:00:00.000Z' })
+          : bad.answer(),
+      );
+      await expectScreenSurvives(
+        <WithAuth value={authValue(seller)}>
+          <NavigationContainer>
+            <Stack.Navigator>
+              <Stack.Screen name="UserNotifications" component={UserNotifications} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </WithAuth>,
+        service.requests,
+        undefined,
+      );
+    },
+  );
 });
 
 describe('the favourites with a bad answer', () => {

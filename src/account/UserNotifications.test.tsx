@@ -61,12 +61,32 @@ function renderScreen() {
 describe('where a notification leads', () => {
   const board = (type: string) => ({ commentable_type: type });
   it.each([
-    ['a reply on a discussion', {}, { type: DISCUSSION_TYPE.Discussion, id: 12, slug: 'zhe-ge-ce-ping-ren', title: '这个测评人又换号了' }],
-    ['a comment on an exposure', { type: Notification_TYPE.Subscr, comment: comment(board(DISCUSSION_TYPE.Reviewer)) }, { type: DISCUSSION_TYPE.Reviewer, id: 12, slug: 'zhe-ge-ce-ping-ren', title: '这个测评人又换号了' }],
-    ['a vote on a post', { type: Notification_TYPE.Voted, comment: comment({ content: undefined }) }, { type: DISCUSSION_TYPE.Discussion, id: 12, slug: 'zhe-ge-ce-ping-ren', title: '这个测评人又换号了' }],
-    ['a post without a slug', { comment: comment({ slug: undefined }) }, { type: DISCUSSION_TYPE.Discussion, id: 12, slug: '', title: '这个测评人又换号了' }],
+    [
+      'a reply on a discussion',
+      {},
+      { type: DISCUSSION_TYPE.Discussion, id: 12, slug: 'zhe-ge-ce-ping-ren', title: '这个测评人又换号了' },
+    ],
+    [
+      'a comment on an exposure',
+      { type: Notification_TYPE.Subscr, comment: comment(board(DISCUSSION_TYPE.Reviewer)) },
+      { type: DISCUSSION_TYPE.Reviewer, id: 12, slug: 'zhe-ge-ce-ping-ren', title: '这个测评人又换号了' },
+    ],
+    [
+      'a vote on a post',
+      { type: Notification_TYPE.Voted, comment: comment({ content: undefined }) },
+      { type: DISCUSSION_TYPE.Discussion, id: 12, slug: 'zhe-ge-ce-ping-ren', title: '这个测评人又换号了' },
+    ],
+    [
+      'a post without a slug',
+      { comment: comment({ slug: undefined }) },
+      { type: DISCUSSION_TYPE.Discussion, id: 12, slug: '', title: '这个测评人又换号了' },
+    ],
     ['a comment on an article', { comment: comment(board('App\\Models\\Article')) }, null],
-    ['a recommended article', { type: ARTICLE_RECOMMENDATION_TYPE, comment: comment(board('App\\Models\\Article')) }, null],
+    [
+      'a recommended article',
+      { type: ARTICLE_RECOMMENDATION_TYPE, comment: comment(board('App\\Models\\Article')) },
+      null,
+    ],
     ['an unknown kind', { type: 'App\\Notifications\\SomethingNew' }, null],
     ['a kind that is no text', { type: 7 as unknown as string }, null],
     ['no comment', { comment: null }, null],
@@ -92,7 +112,10 @@ describe('UserNotifications', () => {
 
   it('shows each day under its date and the end of the list when the first page is the last', async () => {
     pages['1'] = page([
-      [note(3, '2026-12-23T02:00:00.000Z'), note(2, '2026-12-23T01:00:00.000Z', { comment: comment({ user_name: '义乌小陈' }) })],
+      [
+        note(3, '2026-12-23T02:00:00.000Z'),
+        note(2, '2026-12-23T01:00:00.000Z', { comment: comment({ user_name: '义乌小陈' }) }),
+      ],
       [note(1, '2026-12-21T09:00:00.000Z', { comment: comment({ content: undefined, user_name: '老周' }) })],
     ]);
     renderScreen();
@@ -108,14 +131,19 @@ describe('UserNotifications', () => {
   it('opens the post of a reply, and nothing for a row it cannot read', async () => {
     pages['1'] = page([
       [
-        note(2, '2026-12-23T02:00:00.000Z', { comment: comment({ commentable_type: DISCUSSION_TYPE.Reviewer, commentable_id: 5 }) }),
+        note(2, '2026-12-23T02:00:00.000Z', {
+          comment: comment({ commentable_type: DISCUSSION_TYPE.Reviewer, commentable_id: 5 }),
+        }),
         note(1, '2026-12-23T01:00:00.000Z', { type: 'App\\Notifications\\Unknown' }),
       ],
     ]);
     const navigation = renderScreen();
     fireEvent.press(await screen.findByRole('button', { name: /华南大卖回复了你关注的主题/ }));
     expect(navigation.navigate.mock.calls).toEqual([
-      ['DiscussionDetail', { type: DISCUSSION_TYPE.Reviewer, id: 5, slug: 'zhe-ge-ce-ping-ren', title: '这个测评人又换号了' }],
+      [
+        'DiscussionDetail',
+        { type: DISCUSSION_TYPE.Reviewer, id: 5, slug: 'zhe-ge-ce-ping-ren', title: '这个测评人又换号了' },
+      ],
     ]);
     const neutral = screen.getByText(NEUTRAL_NOTIFICATION_TEXT);
     fireEvent.press(neutral);

@@ -67,7 +67,10 @@ function NotificationList({ onOpen }: { onOpen: (target: NotificationTarget) => 
 
 /** The signed-in user's notifications by day; opening the screen marks them all read. */
 export function UserNotifications({ navigation }: UserNotificationsProps) {
-  const onOpen = useCallback((target: NotificationTarget) => navigation.navigate(target.name, target.params), [navigation]);
+  const onOpen = useCallback(
+    (target: NotificationTarget) => navigation.navigate(target.name, target.params),
+    [navigation],
+  );
   return (
     <View style={styles.screen}>
       <AuthGuard>{() => <NotificationList onOpen={onOpen} />}</AuthGuard>

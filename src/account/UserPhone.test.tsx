@@ -31,7 +31,10 @@ const form = (request: SentRequest) => [...new URLSearchParams(request.body ?? '
 async function renderScreen(user: User | null = { ...seller, phone: null }) {
   const navigation = { goBack: jest.fn(), canGoBack: jest.fn(() => true) };
   const auth = authValue(user);
-  const props = { navigation, route: { key: 'UserPhone-1', name: 'UserPhone', params: { user } } } as unknown as UserPhoneProps;
+  const props = {
+    navigation,
+    route: { key: 'UserPhone-1', name: 'UserPhone', params: { user } },
+  } as unknown as UserPhoneProps;
   render(
     <WithAuth value={auth}>
       <UserPhone {...props} />

@@ -141,7 +141,9 @@ export function UserPhone({ navigation }: UserPhoneProps) {
         returnKeyType="go"
         onSubmitEditing={checkFilled}
         style={styles.withSuffix}
-        suffix={<CaptchaPicture picPath={picPath} state={captchaState} onPress={reloadCaptcha} onError={captchaFailed} />}
+        suffix={
+          <CaptchaPicture picPath={picPath} state={captchaState} onPress={reloadCaptcha} onError={captchaFailed} />
+        }
       />
       <FormInput
         placeholder="短信验证码"

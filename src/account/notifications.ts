@@ -49,7 +49,10 @@ export function notificationText(notification: Notification): NotificationText |
   const name = text(comment.user_name);
   const title = text(comment.title);
   if (name === null || title === null) return null;
-  return { sentence: `${name}回复了你关注的主题${title}`, content: typeof comment.content === 'string' ? comment.content : '' };
+  return {
+    sentence: `${name}回复了你关注的主题${title}`,
+    content: typeof comment.content === 'string' ? comment.content : '',
+  };
 }
 
 export type NotificationTarget = { name: 'DiscussionDetail'; params: MainStackParamList['DiscussionDetail'] };
@@ -100,7 +103,8 @@ export interface NotificationDay {
  * page object; entries that are no group are left out.
  */
 export function notificationPage(payload: unknown): unknown {
-  if (typeof payload !== 'object' || payload === null || !Array.isArray((payload as { data?: unknown }).data)) return payload;
+  if (typeof payload !== 'object' || payload === null || !Array.isArray((payload as { data?: unknown }).data))
+    return payload;
   const page = payload as { data: unknown[] };
   const days: NotificationDay[] = page.data.filter(isNotificationGroup).map((records) => {
     const date = groupDate(records);

@@ -41,7 +41,9 @@ export function AppRoot() {
 
   // The feed draws its cached rows in its first frame: the browser reads them at once, a phone reads
   // them ahead here, behind the launch screen, and hands them to the lists through the store.
-  const [keysReady, setKeysReady] = useState(() => FIRST_SCREEN_KEYS.every((key) => storage.peekItem(key) !== undefined));
+  const [keysReady, setKeysReady] = useState(() =>
+    FIRST_SCREEN_KEYS.every((key) => storage.peekItem(key) !== undefined),
+  );
   useEffect(() => {
     if (keysReady) return;
     storage

@@ -62,7 +62,11 @@ export function MainStack() {
       <Stack.Screen name="UserProfile" component={UserProfile} options={{ title: '个人信息' }} />
       <Stack.Screen name="UserChangeNickname" component={UserChangeNickname} options={{ title: '修改昵称' }} />
       <Stack.Screen name="UserChangeBio" component={UserChangeBio} options={{ title: '修改签名' }} />
-      <Stack.Screen name="UserFavoriteArticleList" component={UserFavoriteArticleList} options={{ title: '我的收藏' }} />
+      <Stack.Screen
+        name="UserFavoriteArticleList"
+        component={UserFavoriteArticleList}
+        options={{ title: '我的收藏' }}
+      />
       <Stack.Screen name="UserNotifications" component={UserNotifications} options={{ title: '全部提醒' }} />
       <Stack.Screen name="CreateDiscussion" component={CreateDiscussion} options={{ title: '我要发帖' }} />
       <Stack.Screen name="CreateReviewerExposure" component={CreateReviewerExposure} options={{ title: '我要曝光' }} />

@@ -53,7 +53,12 @@ export class ScreenErrorBoundary extends Component<ScreenErrorBoundaryProps, Sta
             <Text style={styles.primaryText}>{RETRY_TEXT}</Text>
           </Pressable>
           {canGoBack ? (
-            <Pressable role="button" accessibilityLabel={BACK_TEXT} onPress={this.props.goBack} style={styles.secondary}>
+            <Pressable
+              role="button"
+              accessibilityLabel={BACK_TEXT}
+              onPress={this.props.goBack}
+              style={styles.secondary}
+            >
               <Text style={styles.secondaryText}>{BACK_TEXT}</Text>
             </Pressable>
           ) : null}

@@ -24,10 +24,7 @@ export const CONFIG = {
   wechatAppId: setting(process.env.EXPO_PUBLIC_WECHAT_APP_ID, 'wx5f0d1a9c3b7e2d48'),
   wechatUniversalLink: setting(process.env.EXPO_PUBLIC_WECHAT_UNIVERSAL_LINK, 'https://m.vendaro.cn/app/'),
   appName: setting(process.env.EXPO_PUBLIC_APP_NAME, 'main'),
-  appStoreUrl: setting(
-    process.env.EXPO_PUBLIC_APP_STORE_URL,
-    'https://apps.apple.com/cn/app/vendaro/id1488820061',
-  ),
+  appStoreUrl: setting(process.env.EXPO_PUBLIC_APP_STORE_URL, 'https://apps.apple.com/cn/app/vendaro/id1488820061'),
   androidPackage: setting(process.env.EXPO_PUBLIC_ANDROID_PACKAGE, 'com.vendaro.app'),
   /** JPush application key and distribution channel (the Android build also writes them into its manifest). */
   jpushAppKey: setting(process.env.EXPO_PUBLIC_JPUSH_APP_KEY, ''),

@@ -43,7 +43,11 @@ const ROUND_TRIPS: [string, AppRoute, string][] = [
   ],
   [
     'a discussion without a title',
-    { parent: 'StackNavigator', name: 'DiscussionDetail', params: { id: 3, type: DISCUSSION_TYPE.Discussion, slug: 'a b/c' } },
+    {
+      parent: 'StackNavigator',
+      name: 'DiscussionDetail',
+      params: { id: 3, type: DISCUSSION_TYPE.Discussion, slug: 'a b/c' },
+    },
     '/board/discussion/a%20b%2Fc?id=3',
   ],
   ['bind phone', { parent: 'StackNavigator', name: 'UserPhone', params: undefined }, '/user/phone'],
@@ -53,11 +57,23 @@ const ROUND_TRIPS: [string, AppRoute, string][] = [
     { parent: 'StackNavigator', name: 'UserChangeNickname', params: { value: '小王&卖家' } },
     `/user/profile/nickname?value=${encodeURIComponent('小王&卖家')}`,
   ],
-  ['the bio editor, empty', { parent: 'StackNavigator', name: 'UserChangeBio', params: { value: '' } }, '/user/profile/bio'],
+  [
+    'the bio editor, empty',
+    { parent: 'StackNavigator', name: 'UserChangeBio', params: { value: '' } },
+    '/user/profile/bio',
+  ],
   ['favourites', { parent: 'StackNavigator', name: 'UserFavoriteArticleList', params: undefined }, '/user/favorites'],
   ['notifications', { parent: 'StackNavigator', name: 'UserNotifications', params: undefined }, '/user/notifications'],
-  ['a new discussion', { parent: 'StackNavigator', name: 'CreateDiscussion', params: undefined }, '/board/new/discussion'],
-  ['a new exposure', { parent: 'StackNavigator', name: 'CreateReviewerExposure', params: undefined }, '/board/new/exposure'],
+  [
+    'a new discussion',
+    { parent: 'StackNavigator', name: 'CreateDiscussion', params: undefined },
+    '/board/new/discussion',
+  ],
+  [
+    'a new exposure',
+    { parent: 'StackNavigator', name: 'CreateReviewerExposure', params: undefined },
+    '/board/new/exposure',
+  ],
   [
     'a tool',
     { parent: 'StackNavigator', name: 'ToolFbaHeadFee', params: { url: `${TOOL_DETAIL_URL}2`, title: 'FBA 头程费用' } },
@@ -65,12 +81,20 @@ const ROUND_TRIPS: [string, AppRoute, string][] = [
   ],
   [
     'a tool that shares its route',
-    { parent: 'StackNavigator', name: 'ToolTrademark', params: { url: `${TOOL_DETAIL_URL}10`, title: 'PP手续费计算器' } },
+    {
+      parent: 'StackNavigator',
+      name: 'ToolTrademark',
+      params: { url: `${TOOL_DETAIL_URL}10`, title: 'PP手续费计算器' },
+    },
     `/tools/trademark?id=10&title=${encodeURIComponent('PP手续费计算器')}`,
   ],
   [
     'pictures',
-    { parent: null, name: 'ImageViewer', params: { images: [`${SERVICE}/img/a.png`, `${SERVICE}/img/b.png?v=2`], index: 1 } },
+    {
+      parent: null,
+      name: 'ImageViewer',
+      params: { images: [`${SERVICE}/img/a.png`, `${SERVICE}/img/b.png?v=2`], index: 1 },
+    },
     `/images?src=${encodeURIComponent('/img/a.png')}&src=${encodeURIComponent('/img/b.png?v=2')}&index=1`,
   ],
   [
@@ -125,12 +149,12 @@ describe('the address of every route', () => {
 
   it('writes a navigation to a screen its navigator has not drawn yet', () => {
     const state = {
-      routes: [
-        { name: 'StackNavigator', params: { screen: 'ArticleDetail', params: { id: 5, title: '' } } },
-      ],
+      routes: [{ name: 'StackNavigator', params: { screen: 'ArticleDetail', params: { id: 5, title: '' } } }],
     } as unknown as NavigationState;
     expect(LINKING_CONFIG.screens.StackNavigator.screens.ArticleDetail).toBe('articles/:id?');
-    expect(pathTo({ parent: 'StackNavigator', name: 'ArticleDetail', params: { id: 5, title: '' } })).toBe('/articles/5');
+    expect(pathTo({ parent: 'StackNavigator', name: 'ArticleDetail', params: { id: 5, title: '' } })).toBe(
+      '/articles/5',
+    );
     expect(getPathFromState(state)).toBe('/articles/5');
   });
 });

@@ -158,7 +158,8 @@ function picturePath(url: string): string | undefined {
 }
 
 function pictureUrl(pathOnService: string): string | undefined {
-  if (!pathOnService.startsWith('/') || pathOnService.startsWith('//') || pathOnService.includes('\\')) return undefined;
+  if (!pathOnService.startsWith('/') || pathOnService.startsWith('//') || pathOnService.includes('\\'))
+    return undefined;
   try {
     const url = new URL(SERVICE_PAGES.origin + pathOnService);
     return url.origin === SERVICE_PAGES.origin ? url.href : undefined;
@@ -568,7 +569,9 @@ export type AppRoute =
   | { parent: 'Tabs'; name: keyof MainTabParamList; params: undefined }
   | NestedIn<'Comment', CommentStackParamList>
   | NestedIn<'DiscussionImage', DiscussionImageStackParamList>
-  | { [Name in keyof typeof ROOT_LINKS]: { parent: null; name: Name; params: RootStackParamList[Name] } }[keyof typeof ROOT_LINKS];
+  | {
+      [Name in keyof typeof ROOT_LINKS]: { parent: null; name: Name; params: RootStackParamList[Name] };
+    }[keyof typeof ROOT_LINKS];
 
 function stateOf(route: AppRoute): PartialState<NavigationState> {
   const leaf = { name: route.name, ...(route.params === undefined ? {} : { params: route.params as object }) };

@@ -5,7 +5,12 @@ import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 export type TopScrollable =
   | { scrollToOffset(params: { offset: number; animated?: boolean }): void }
   | {
-      scrollToLocation(params: { sectionIndex: number; itemIndex: number; viewPosition?: number; animated?: boolean }): void;
+      scrollToLocation(params: {
+        sectionIndex: number;
+        itemIndex: number;
+        viewPosition?: number;
+        animated?: boolean;
+      }): void;
     };
 
 /** Scrolled this little, a list counts as at its top. */

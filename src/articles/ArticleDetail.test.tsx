@@ -122,7 +122,10 @@ describe('ArticleDetail', () => {
 
   describe('favourite', () => {
     it('shows the count the service answers and flips the mark', async () => {
-      await openPage({ ...detail(), 'articleFavorites/favorites/42': () => envelope({ favorited: true, favorite_count: 9 }) });
+      await openPage({
+        ...detail(),
+        'articleFavorites/favorites/42': () => envelope({ favorited: true, favorite_count: 9 }),
+      });
       fireEvent.press(await screen.findByRole('button', { name: /^收藏/ }));
       await waitFor(() => expect(bar(/^收藏/).props.accessibilityLabel).toBe('收藏 9'));
       const [sent] = requestsTo('articleFavorites/favorites/42');

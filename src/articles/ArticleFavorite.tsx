@@ -19,7 +19,9 @@ export interface ArticleFavoriteProps {
 
 function countOf(payload: unknown): number | undefined {
   const count = (typeof payload === 'object' && payload !== null ? payload : {}) as { favorite_count?: unknown };
-  return typeof count.favorite_count === 'number' && Number.isFinite(count.favorite_count) ? count.favorite_count : undefined;
+  return typeof count.favorite_count === 'number' && Number.isFinite(count.favorite_count)
+    ? count.favorite_count
+    : undefined;
 }
 
 /** Keeps whether the user favours an article and its favourite count, and toggles it on the service. */

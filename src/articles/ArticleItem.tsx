@@ -55,9 +55,7 @@ function ArticleItemRow({ article, onPress }: ArticleItemProps) {
         </Text>
         <View style={styles.meta}>
           <View style={styles.byline}>
-            {avatar ? (
-              <ResizedImage source={{ uri: avatar, width: 13 }} style={styles.avatar} />
-            ) : null}
+            {avatar ? <ResizedImage source={{ uri: avatar, width: 13 }} style={styles.avatar} /> : null}
             <Text style={styles.metaText} numberOfLines={1}>
               {byline}
             </Text>

@@ -20,7 +20,9 @@ const GOOD_FEED = {
     last_page: 2,
     total: 21,
   },
-  stickyArticles: [{ id: 501, article: { id: 7, title: '置顶：新规解读', display_cover: 'https://img.example.cn/7.jpg' } }],
+  stickyArticles: [
+    { id: 501, article: { id: 7, title: '置顶：新规解读', display_cover: 'https://img.example.cn/7.jpg' } },
+  ],
 };
 
 function feedScreen() {

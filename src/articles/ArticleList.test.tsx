@@ -24,7 +24,10 @@ function article(id: number, extra: Record<string, unknown> = {}) {
 }
 
 function feedPage(articles: unknown[], lastPage: number, sticky: unknown = []): FakeAnswer {
-  return envelope({ articles: { data: articles, last_page: lastPage, total: articles.length }, stickyArticles: sticky });
+  return envelope({
+    articles: { data: articles, last_page: lastPage, total: articles.length },
+    stickyArticles: sticky,
+  });
 }
 
 function deferred<T>() {
@@ -88,7 +91,12 @@ describe('ArticleList', () => {
   });
 
   it.each([
-    ['name and time', { name: '小卖家', avatar: '' }, '2026-12-20 08:00:00', `小卖家 ·${dayjs('2026-12-20 08:00:00').fromNow()}`],
+    [
+      'name and time',
+      { name: '小卖家', avatar: '' },
+      '2026-12-20 08:00:00',
+      `小卖家 ·${dayjs('2026-12-20 08:00:00').fromNow()}`,
+    ],
     ['only the name', { name: '小卖家', avatar: '' }, null, '小卖家'],
     ['only the time', null, '2026-12-20 08:00:00', dayjs('2026-12-20 08:00:00').fromNow()],
   ])('writes the author line with %s', async (_case, author, published, byline) => {
@@ -123,7 +131,10 @@ describe('ArticleList', () => {
   it('draws the cached pinned cards and only the rows that fit in its first drawing', async () => {
     const cached = Array.from({ length: 20 }, (_, i) => article(100 + i, { title: `缓存行 ${i}` }));
     await storage.setItem('articleList', JSON.stringify(cached));
-    await storage.setItem('articleList.pinned', JSON.stringify([{ id: 1, article: article(9, { title: '缓存的置顶' }) }]));
+    await storage.setItem(
+      'articleList.pinned',
+      JSON.stringify([{ id: 1, article: article(9, { title: '缓存的置顶' }) }]),
+    );
     const answer = deferred<FakeAnswer>();
     service = fakeService(() => answer.promise);
     mountFeed();
@@ -134,7 +145,9 @@ describe('ArticleList', () => {
     expect(fit).toBeLessThan(cached.length);
     expect(screen.getAllByText(/^缓存行/)).toHaveLength(fit);
 
-    await act(async () => answer.resolve(feedPage([article(41)], 1, [{ id: 2, article: article(8, { title: '新的置顶' }) }])));
+    await act(async () =>
+      answer.resolve(feedPage([article(41)], 1, [{ id: 2, article: article(8, { title: '新的置顶' }) }])),
+    );
     expect(await screen.findByText('新的置顶')).toBeOnTheScreen();
     expect(screen.queryByText('缓存的置顶')).toBeNull();
     await waitFor(async () =>

@@ -84,10 +84,7 @@ interface FeedProps {
 }
 
 const ArticleFeed = memo(function ArticleFeed({ list, onOpen, navigation }: FeedProps) {
-  const { listRef, onScroll } = useTabRefresh<SectionList<FeedRow, { key: string }>>(
-    navigation,
-    list.refresh,
-  );
+  const { listRef, onScroll } = useTabRefresh<SectionList<FeedRow, { key: string }>>(navigation, list.refresh);
   // Until the first answer the pinned cards come from the cache, beside the cached rows, so that the
   // rows do not move down when the answer arrives.
   const [cachedPinned] = useState(peekCachedPinned);
@@ -128,7 +125,10 @@ const ArticleFeed = memo(function ArticleFeed({ list, onOpen, navigation }: Feed
     return out;
   }, [entries, list.items, list.loadingMore, list.eof]);
 
-  const renderCard = useCallback((entry: StickyArticle) => <StickyArticleCard entry={entry} onPress={onOpen} />, [onOpen]);
+  const renderCard = useCallback(
+    (entry: StickyArticle) => <StickyArticleCard entry={entry} onPress={onOpen} />,
+    [onOpen],
+  );
 
   const renderRow = useCallback(
     ({ item }: SectionListRenderItemInfo<FeedRow, { key: string }>) => {
@@ -187,7 +187,11 @@ export function ArticleList({ navigation }: ArticleListProps) {
   );
 
   return (
-    <PagedList<Article, ArticleListPayload> resource="articles/getArticleList" pageKey="articles" cacheKey="articleList">
+    <PagedList<Article, ArticleListPayload>
+      resource="articles/getArticleList"
+      pageKey="articles"
+      cacheKey="articleList"
+    >
       {(list) => <ArticleFeed list={list} onOpen={gotoArticleDetail} navigation={navigation} />}
     </PagedList>
   );

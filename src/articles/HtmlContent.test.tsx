@@ -24,8 +24,14 @@ beforeEach(() => {
   mockNavigate.mockClear();
   jest.mocked(openExternalLink).mockClear();
   const real = Dimensions.get.bind(Dimensions);
-  jest.spyOn(Dimensions, 'get').mockImplementation((dim) => (dim === 'screen' ? { ...real('screen'), width: 360 } : real(dim)));
-  getSize = jest.spyOn(Image, 'getSize').mockImplementation(((uri: string, ok?: (w: number, h: number) => void, fail?: (e: Error) => void) => {
+  jest
+    .spyOn(Dimensions, 'get')
+    .mockImplementation((dim) => (dim === 'screen' ? { ...real('screen'), width: 360 } : real(dim)));
+  getSize = jest.spyOn(Image, 'getSize').mockImplementation(((
+    uri: string,
+    ok?: (w: number, h: number) => void,
+    fail?: (e: Error) => void,
+  ) => {
     const size = NATURAL[uri];
     if (size) ok?.(...size);
     else fail?.(new Error('no such picture'));
@@ -36,9 +42,18 @@ afterEach(() => jest.restoreAllMocks());
 
 describe('fitToScreen', () => {
   it.each([
-    [{ width: 800, height: 400 }, { width: 340, height: 180 }],
-    [{ width: 200, height: 100 }, { width: 200, height: 100 }],
-    [{ width: 360, height: 50 }, { width: 360, height: 50 }],
+    [
+      { width: 800, height: 400 },
+      { width: 340, height: 180 },
+    ],
+    [
+      { width: 200, height: 100 },
+      { width: 200, height: 100 },
+    ],
+    [
+      { width: 360, height: 50 },
+      { width: 360, height: 50 },
+    ],
     [{ width: 0, height: 0 }, INITIAL_SIZE],
     [{ width: Number.NaN, height: 10 }, INITIAL_SIZE],
   ])('on a 360 wide screen draws %j at %j', (natural, drawn) => {

@@ -63,7 +63,9 @@ export function linkTarget(href: string, webOrigin: string = webBaseURL): LinkTa
     return { kind: 'ignored' };
   }
   if (url.protocol !== 'https:' && url.protocol !== 'http:') return { kind: 'ignored' };
-  return url.origin === new URL(webOrigin).origin ? { kind: 'inApp', url: url.href } : { kind: 'outside', url: url.href };
+  return url.origin === new URL(webOrigin).origin
+    ? { kind: 'inApp', url: url.href }
+    : { kind: 'outside', url: url.href };
 }
 
 /** The screen's navigation, or none where the content is drawn outside a navigator. */
@@ -92,7 +94,9 @@ function HtmlContentView({ html, ...rest }: HtmlContentProps) {
           } else if (target.kind === 'inApp' && navigation) {
             navigation.navigate('WebPage', { url: target.url });
           } else {
-            openExternalLink(target.url).catch((error: unknown) => debugLog('HtmlContent: could not open a link', error));
+            openExternalLink(target.url).catch((error: unknown) =>
+              debugLog('HtmlContent: could not open a link', error),
+            );
           }
         },
       },

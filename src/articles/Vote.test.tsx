@@ -53,9 +53,21 @@ describe('starting counts', () => {
 describe('applying the service answer', () => {
   const start = { vote: { degree: -1 }, voteUpCount: 4, voteDownCount: 2 };
   it.each([
-    ['an up vote on a down-voted record', { up_increment: 1, down_increment: -1 }, { vote: { degree: 1 }, voteUpCount: 5, voteDownCount: 2 }],
-    ['increments above one', { up_increment: 3, down_increment: 0 }, { vote: { degree: 1 }, voteUpCount: 5, voteDownCount: 2 }],
-    ['a down vote', { up_increment: -1, down_increment: 1 }, { vote: { degree: -1 }, voteUpCount: 4, voteDownCount: 3 }],
+    [
+      'an up vote on a down-voted record',
+      { up_increment: 1, down_increment: -1 },
+      { vote: { degree: 1 }, voteUpCount: 5, voteDownCount: 2 },
+    ],
+    [
+      'increments above one',
+      { up_increment: 3, down_increment: 0 },
+      { vote: { degree: 1 }, voteUpCount: 5, voteDownCount: 2 },
+    ],
+    [
+      'a down vote',
+      { up_increment: -1, down_increment: 1 },
+      { vote: { degree: -1 }, voteUpCount: 4, voteDownCount: 3 },
+    ],
     ['both zero', { up_increment: 0, down_increment: 0 }, start],
     ['an answer without increments', null, start],
   ])('%s', (_case, answer, expected) => {
@@ -76,7 +88,12 @@ describe('Vote', () => {
     const [sent] = service.requests;
     expect(sent.method).toBe('POST');
     expect(sent.url.pathname).toMatch(/\/dorevu\/votes\/saveVote$/);
-    expect(JSON.parse(sent.body ?? '')).toEqual({ voteable_type: 'Article', voteable_id: 42, degree: 1, via: viaCode(Platform.OS) });
+    expect(JSON.parse(sent.body ?? '')).toEqual({
+      voteable_type: 'Article',
+      voteable_id: 42,
+      degree: 1,
+      via: viaCode(Platform.OS),
+    });
   });
 
   it('drops a second press while the first vote is in flight', async () => {

@@ -51,7 +51,7 @@ describe('the posting gate', () => {
   });
 
   it('sends a signed-out user to the user tab through the non-dismissable sign-in alert', async () => {
-    const { passed, navigation } = gate({ status: 401, json: { code: 401, msg: '' , data: null } });
+    const { passed, navigation } = gate({ status: 401, json: { code: 401, msg: '', data: null } });
     await expect(passed).resolves.toBe(false);
     const [title, message, , options] = alertMock.mock.calls[alertMock.mock.calls.length - 1];
     expect(title).toBe('您还未登录，请先登录');
@@ -60,7 +60,10 @@ describe('the posting gate', () => {
     const buttons = alertMock.mock.calls[alertMock.mock.calls.length - 1][2] as AlertButton[];
     expect(buttons.map((button) => button.text)).toEqual(['去登录']);
     buttons[0].onPress?.();
-    expect(navigation.navigate).toHaveBeenCalledWith('StackNavigator', { screen: 'Tabs', params: { screen: 'UserHome' } });
+    expect(navigation.navigate).toHaveBeenCalledWith('StackNavigator', {
+      screen: 'Tabs',
+      params: { screen: 'UserHome' },
+    });
   });
 
   it('stops on a service error with only the service message', async () => {

@@ -94,7 +94,10 @@ describe('checkDiscussion', () => {
 
   it.each([
     [{ content: 'a\nb' }, { content: 'a<br>b', pure_content: '&a<br>b&' }],
-    [{ content: '\n 第一段\n\n第二段 \n' }, { content: '第一段<br><br>第二段', pure_content: '&第一段<br><br>第二段&' }],
+    [
+      { content: '\n 第一段\n\n第二段 \n' },
+      { content: '第一段<br><br>第二段', pure_content: '&第一段<br><br>第二段&' },
+    ],
     [{ title: '  标题  ' }, { title: '标题' }],
     [{ title: '四十个字'.repeat(10) }, { title: '四十个字'.repeat(10) }],
     [{}, { images: '', cate_slug: 'fang-pian-jing-yan-jiao-liu' }],
@@ -179,7 +182,11 @@ describe('CreateDiscussion', () => {
     ['a refusal by the board rules', envelope({ refreshto: 'list', slug: '' }), REFUSED_POST],
     ['an HTTP 500', { status: 500, json: { code: 0, data: null } }, '出了点问题, 请稍后再试一下'],
     ['a session that ended', { status: 401, json: { code: 401, msg: '请先登录', data: null } }, '请先登录'],
-    ['a lost connection', () => Promise.reject(new TypeError('Network request failed')), '网络连接失败，请检查网络后再试'],
+    [
+      'a lost connection',
+      () => Promise.reject(new TypeError('Network request failed')),
+      '网络连接失败，请检查网络后再试',
+    ],
     ['an answer without the new post', envelope({ refreshto: 'detail' }), '出了点问题, 请稍后再试一下'],
   ])('after %s it says so and keeps the form open and filled in', async (_, answer, message) => {
     answerPost = () => (typeof answer === 'function' ? answer() : answer);
@@ -191,7 +198,9 @@ describe('CreateDiscussion', () => {
     expect(navigation.push).not.toHaveBeenCalled();
     expect(screen.getByLabelText('标题').props.value).toBe('标题');
     expect(screen.getByLabelText('内容').props.value).toBe('含有违规词的内容');
-    expect(screen.getByRole('button', { name: '提交帖子' }).props.accessibilityState).toMatchObject({ disabled: false });
+    expect(screen.getByRole('button', { name: '提交帖子' }).props.accessibilityState).toMatchObject({
+      disabled: false,
+    });
 
     answerPost = () => envelope({ refreshto: 'detail', slug: 'discussion-44' });
     await submit();

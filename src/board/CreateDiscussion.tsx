@@ -55,7 +55,12 @@ function DiscussionForm({ navigation }: Pick<CreateDiscussionProps, 'navigation'
       const slug = await sendPost('discussions/createDiscussion', checked.body);
       if (slug) {
         // The form stays below the new post, filled in.
-        navigation.push('DiscussionDetail', { id: 0, type: DISCUSSION_TYPE.Discussion, title: checked.body.title, slug });
+        navigation.push('DiscussionDetail', {
+          id: 0,
+          type: DISCUSSION_TYPE.Discussion,
+          title: checked.body.title,
+          slug,
+        });
       }
     } finally {
       busy.current = false;

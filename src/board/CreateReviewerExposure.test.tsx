@@ -39,7 +39,8 @@ beforeEach(() => {
 
 afterEach(() => service?.restore());
 
-const posts = () => service!.requests.filter((r) => r.url.pathname.endsWith('/reviewerExposures/createReviewerExposure'));
+const posts = () =>
+  service!.requests.filter((r) => r.url.pathname.endsWith('/reviewerExposures/createReviewerExposure'));
 const sentBody = () => JSON.parse(posts()[0].body ?? 'null');
 
 async function renderForm() {
@@ -70,10 +71,16 @@ describe('CreateReviewerExposure', () => {
     await renderForm();
     const [request] = service!.requests;
     expect(request.method).toBe('GET');
-    expect(`${request.url.pathname}${request.url.search}`).toBe('/dorevu/reviewerExposureEnums/getListByType?type=Market');
+    expect(`${request.url.pathname}${request.url.search}`).toBe(
+      '/dorevu/reviewerExposureEnums/getListByType?type=Market',
+    );
     expect(screen.getByRole('combobox', { name: '站点' }).props.accessibilityValue).toEqual({ text: '美国站' });
     fireEvent.press(screen.getByRole('combobox', { name: '站点' }));
-    expect(screen.getAllByRole('radio').map((option) => option.props.accessibilityLabel)).toEqual(['美国站', '日本站', '德国站']);
+    expect(screen.getAllByRole('radio').map((option) => option.props.accessibilityLabel)).toEqual([
+      '美国站',
+      '日本站',
+      '德国站',
+    ]);
   });
 
   it('sends every field as the service expects, and replaces the form by the new exposure', async () => {
@@ -118,7 +125,14 @@ describe('CreateReviewerExposure', () => {
     type('名字', 'Zelda');
     type('曝光原因', '差评');
     await submit();
-    expect(sentBody()).toMatchObject({ market: 1, is_anonymous: false, email: '', wechat: '', url: '', facebook_url: '' });
+    expect(sentBody()).toMatchObject({
+      market: 1,
+      is_anonymous: false,
+      email: '',
+      wechat: '',
+      url: '',
+      facebook_url: '',
+    });
   });
 
   it.each<[string, FakeAnswer]>([
@@ -138,8 +152,16 @@ describe('CreateReviewerExposure', () => {
     ['a name of spaces', { 名字: '  ', 邮箱: 'x', 曝光原因: '' }, '请输入名字'],
     ['an e-mail without "@"', { 名字: 'Z', 邮箱: 'zelda.mail', 曝光原因: '差评' }, '邮箱格式不正确'],
     ['a WeChat account with a hyphen', { 名字: 'Z', 微信号: 'ze-lda', 曝光原因: '差评' }, '微信格式不正确'],
-    ['a profile address without a scheme', { 名字: 'Z', 亚马逊主页: 'www.amazon.com/x', 曝光原因: '差评' }, '亚马逊主页网址格式不正确'],
-    ['a Facebook address in capitals', { 名字: 'Z', 'FB 主页': 'HTTPS://fb.com/x', 曝光原因: '差评' }, 'Facebook 主页网址格式不正确'],
+    [
+      'a profile address without a scheme',
+      { 名字: 'Z', 亚马逊主页: 'www.amazon.com/x', 曝光原因: '差评' },
+      '亚马逊主页网址格式不正确',
+    ],
+    [
+      'a Facebook address in capitals',
+      { 名字: 'Z', 'FB 主页': 'HTTPS://fb.com/x', 曝光原因: '差评' },
+      'Facebook 主页网址格式不正确',
+    ],
     ['no reason', { 名字: 'Z', 曝光原因: ' \n ' }, '请填写曝光原因'],
   ])('with %s alerts, sends nothing and keeps every field', async (_, fields, message) => {
     await renderForm();
@@ -148,7 +170,9 @@ describe('CreateReviewerExposure', () => {
     expect(showAlert).toHaveBeenCalledWith(message);
     expect(posts()).toHaveLength(0);
     for (const [label, text] of Object.entries(fields)) expect(screen.getByLabelText(label).props.value).toBe(text);
-    expect(screen.getByRole('button', { name: '提交曝光' }).props.accessibilityState).toMatchObject({ disabled: false });
+    expect(screen.getByRole('button', { name: '提交曝光' }).props.accessibilityState).toMatchObject({
+      disabled: false,
+    });
   });
 
   it('sends once while the exposure is under way, with the fields and the market read-only', async () => {

@@ -146,12 +146,17 @@ function ExposureForm({ navigation }: Pick<CreateReviewerExposureProps, 'navigat
             autoCorrect: false,
           })}
         </Row>
-        <Row label="微信号">{field('请输入微信号', wechat, setWechat, { ...ADDRESS, accessibilityLabel: '微信号' })}</Row>
+        <Row label="微信号">
+          {field('请输入微信号', wechat, setWechat, { ...ADDRESS, accessibilityLabel: '微信号' })}
+        </Row>
         <Row label="亚马逊主页">
           {field('请输入亚马逊 Profile 网址', url, setUrl, { ...ADDRESS, accessibilityLabel: '亚马逊主页' })}
         </Row>
         <Row label="FB 主页">
-          {field('请输入 Facebook 主页网址', facebookUrl, setFacebookUrl, { ...ADDRESS, accessibilityLabel: 'FB 主页' })}
+          {field('请输入 Facebook 主页网址', facebookUrl, setFacebookUrl, {
+            ...ADDRESS,
+            accessibilityLabel: 'FB 主页',
+          })}
         </Row>
       </View>
       <Text style={formStyles.heading}>曝光原因</Text>
@@ -172,12 +177,7 @@ function ExposureForm({ navigation }: Pick<CreateReviewerExposureProps, 'navigat
       </View>
       <View style={[formStyles.group, styles.section, styles.switchRow]}>
         <Text style={styles.switchLabel}>匿名曝光</Text>
-        <Switch
-          value={isAnonymous}
-          onValueChange={setIsAnonymous}
-          disabled={posting}
-          accessibilityLabel="匿名曝光"
-        />
+        <Switch value={isAnonymous} onValueChange={setIsAnonymous} disabled={posting} accessibilityLabel="匿名曝光" />
       </View>
       <View style={styles.button}>
         <ActionButton title="提交曝光" onPress={() => void submit()} pending={posting} />

@@ -43,8 +43,8 @@ export const DiscussionBody = forwardRef<Pick<PostBodyHandle, 'refreshComment'>,
               <View style={styles.meta}>
                 {avatar ? <Image source={{ uri: avatar }} style={styles.avatar} accessible={false} /> : null}
                 <Text style={styles.metaText}>
-                  {textOf(user?.name)} 发表于 {fromNow(data.created_at)} · {countOf(data.comment_user_count)}人参与讨论 ·{' '}
-                  {countOf(data.view_count)}次浏览
+                  {textOf(user?.name)} 发表于 {fromNow(data.created_at)} · {countOf(data.comment_user_count)}人参与讨论
+                  · {countOf(data.view_count)}次浏览
                 </Text>
               </View>
             </View>
@@ -92,5 +92,11 @@ const styles = StyleSheet.create({
   avatar: { width: 14, height: 14, marginRight: space.xs },
   metaText: { flex: 1, color: colors.textFaint },
   pictures: { flexDirection: 'row', flexWrap: 'wrap', marginTop: space.md },
-  picture: { width: 80, height: 80, marginRight: space.sm, marginBottom: space.sm, backgroundColor: colors.placeholderBackground },
+  picture: {
+    width: 80,
+    height: 80,
+    marginRight: space.sm,
+    marginBottom: space.sm,
+    backgroundColor: colors.placeholderBackground,
+  },
 });

@@ -61,7 +61,12 @@ const KINDS = [
 ] as const;
 
 function postPage(type: string, slug: string) {
-  const navigation = { setOptions: jest.fn(), navigate: jest.fn(), goBack: jest.fn(), addListener: jest.fn(() => () => undefined) };
+  const navigation = {
+    setOptions: jest.fn(),
+    navigate: jest.fn(),
+    goBack: jest.fn(),
+    addListener: jest.fn(() => () => undefined),
+  };
   const props = {
     navigation,
     route: { key: 'detail', name: 'DiscussionDetail', params: { type, slug, id: 1, title: '来自列表' } },

@@ -90,7 +90,10 @@ function navigationMock() {
 
 function mount(params: Record<string, unknown>) {
   const navigation = navigationMock();
-  const props = { navigation, route: { key: 'detail', name: 'DiscussionDetail', params } } as unknown as DiscussionDetailProps;
+  const props = {
+    navigation,
+    route: { key: 'detail', name: 'DiscussionDetail', params },
+  } as unknown as DiscussionDetailProps;
   render(
     <WithAuth value={authValue(seller)}>
       <ActionSheetProvider useCustomActionSheet>
@@ -170,7 +173,8 @@ describe('the exposure page', () => {
 
   it('draws one grey bar and no badges when nobody has reacted', async () => {
     serve({
-      'reviewerExposures/detail/': () => envelope({ exposure: exposure({ total_votedown_degree: 0, total_voteup_degree: 0 }) }),
+      'reviewerExposures/detail/': () =>
+        envelope({ exposure: exposure({ total_votedown_degree: 0, total_voteup_degree: 0 }) }),
     });
     mount(exposureParams);
     expect(await screen.findByTestId('no-reactions')).toBeTruthy();
@@ -288,7 +292,10 @@ describe('the exposure page', () => {
 
 describe('the discussion page', () => {
   it('loads the discussion, titles the header with it and shares its link at once', async () => {
-    serve({ 'discussions/Detail/': () => envelope({ discussion, user: { name: '义乌选品阿杰', display_avatar: `${HOST}/a.png` } }) });
+    serve({
+      'discussions/Detail/': () =>
+        envelope({ discussion, user: { name: '义乌选品阿杰', display_avatar: `${HOST}/a.png` } }),
+    });
     const navigation = mount({ type: DISCUSSION_TYPE.Discussion, slug: 'discussion-8', id: 8 });
     expect(navigation.setOptions).toHaveBeenCalledWith({ title: '....' });
     expect(await screen.findByText('求助')).toBeTruthy();
@@ -334,7 +341,11 @@ describe('the discussion page', () => {
     });
     const navigation = mount({ type: DISCUSSION_TYPE.Discussion, slug: 'discussion-8', id: 8 });
     fireEvent.press(await screen.findByText('说点什么'));
-    await waitFor(() => expect(showAlert).toHaveBeenCalledWith('绑定手机号', expect.any(String), expect.any(Array), { cancelable: false }));
+    await waitFor(() =>
+      expect(showAlert).toHaveBeenCalledWith('绑定手机号', expect.any(String), expect.any(Array), {
+        cancelable: false,
+      }),
+    );
     expect(navigation.navigate).not.toHaveBeenCalledWith('Comment', expect.anything());
   });
 });

@@ -17,12 +17,7 @@ import { DorEVU } from '../service/DorEVU';
 import { discussionTypeOf, textOf } from './boardText';
 import { DiscussionBody } from './DiscussionBody';
 import { ReviewerExposureBody, type PostBodyHandle } from './ReviewerExposureBody';
-import {
-  discussionShareUrl,
-  exposureShareMessage,
-  exposureShareUrl,
-  exposureWeChatCard,
-} from './shareLinks';
+import { discussionShareUrl, exposureShareMessage, exposureShareUrl, exposureWeChatCard } from './shareLinks';
 import type { BoardUser, Discussion, ReviewerExposure } from './types';
 
 export type DiscussionDetailProps = CompositeScreenProps<
@@ -93,7 +88,11 @@ export function DiscussionDetail({ navigation, route }: DiscussionDetailProps) {
           setLoaded({ state: 'exposure', exposure: payload.exposure as unknown as ReviewerExposure });
         } else if (!exposure && isRecord(payload) && isRecord(payload.discussion)) {
           const discussion = payload.discussion as unknown as Discussion;
-          setLoaded({ state: 'discussion', discussion, user: isRecord(payload.user) ? (payload.user as BoardUser) : null });
+          setLoaded({
+            state: 'discussion',
+            discussion,
+            user: isRecord(payload.user) ? (payload.user as BoardUser) : null,
+          });
           navigation.setOptions({ title: textOf(discussion.title) || '....' });
         } else {
           debugLog('DiscussionDetail: the answer holds no post', path);
@@ -141,11 +140,7 @@ export function DiscussionDetail({ navigation, route }: DiscussionDetailProps) {
           showAlert('请安装微信');
           return;
         }
-        const card = exposureWeChatCard(
-          textOf(loaded.exposure.slug),
-          textOf(loaded.exposure.display_title),
-          timeline,
-        );
+        const card = exposureWeChatCard(textOf(loaded.exposure.slug), textOf(loaded.exposure.display_title), timeline);
         await (timeline ? shareWebPageToTimeline(card) : shareWebPageToSession(card));
       } catch (error) {
         debugLog('DiscussionDetail: the WeChat share failed', error);
@@ -200,7 +195,9 @@ export function DiscussionDetail({ navigation, route }: DiscussionDetailProps) {
     let alive = true;
     const timer = setTimeout(() => {
       const target = body.current;
-      const capture = target ? withTimeLimit(target.capture(), CAPTURE_TIME_LIMIT_MS) : Promise.reject(new Error('no body'));
+      const capture = target
+        ? withTimeLimit(target.capture(), CAPTURE_TIME_LIMIT_MS)
+        : Promise.reject(new Error('no body'));
       capture
         .then((uri) => {
           if (!alive) return;

@@ -76,7 +76,10 @@ afterEach(() => {
 });
 
 function board() {
-  const props = { navigation: mockNavigation, route: { key: 'board', name: 'DiscussionList' } } as unknown as DiscussionListProps;
+  const props = {
+    navigation: mockNavigation,
+    route: { key: 'board', name: 'DiscussionList' },
+  } as unknown as DiscussionListProps;
   return <DiscussionList {...props} />;
 }
 

@@ -67,7 +67,10 @@ function boardRequests() {
 }
 
 function mountBoard() {
-  const props = { navigation: mockNavigation, route: { key: 'board', name: 'DiscussionList' } } as unknown as DiscussionListProps;
+  const props = {
+    navigation: mockNavigation,
+    route: { key: 'board', name: 'DiscussionList' },
+  } as unknown as DiscussionListProps;
   render(<DiscussionList {...props} />);
 }
 
@@ -141,10 +144,18 @@ describe('DiscussionList', () => {
     ]);
 
     const steps: [string, () => void, Record<string, string>[]][] = [
-      ['全部国家 from the menu', () => fireEvent.press(screen.getByRole('menuitem', { name: '全部国家' })), [{ market: '' }]],
+      [
+        '全部国家 from the menu',
+        () => fireEvent.press(screen.getByRole('menuitem', { name: '全部国家' })),
+        [{ market: '' }],
+      ],
       ['全部国家 again', () => fireEvent.press(screen.getByRole('menuitem', { name: '全部国家' })), []],
       ['日本曝光', () => fireEvent.press(screen.getByRole('menuitem', { name: '日本曝光' })), [{ market: '2' }]],
-      ['the category', () => fireEvent.press(screen.getByRole('button', { name: '资源互换/聊天吹水' })), [{ cate_id: '1' }]],
+      [
+        'the category',
+        () => fireEvent.press(screen.getByRole('button', { name: '资源互换/聊天吹水' })),
+        [{ cate_id: '1' }],
+      ],
       ['the category again', () => fireEvent.press(screen.getByRole('button', { name: '资源互换/聊天吹水' })), []],
       ['全部动态', () => fireEvent.press(screen.getByRole('button', { name: '全部动态' })), [{}]],
       ['全部动态 again', () => fireEvent.press(screen.getByRole('button', { name: '全部动态' })), []],
@@ -153,10 +164,12 @@ describe('DiscussionList', () => {
       const before = boardRequests().length;
       await act(async () => act_());
       await waitFor(() => expect(boardRequests().length).toBe(before + expected.length));
-      const sent = boardRequests().slice(before).map(({ page, pageSize, ...filter }) => {
-        expect([page, pageSize]).toEqual(['1', '20']);
-        return filter;
-      });
+      const sent = boardRequests()
+        .slice(before)
+        .map(({ page, pageSize, ...filter }) => {
+          expect([page, pageSize]).toEqual(['1', '20']);
+          return filter;
+        });
       expect(sent).toEqual(expected);
     }
   });
@@ -196,7 +209,9 @@ describe('BoardItem', () => {
     expect(screen.getByText(`安卓客户端 · ${dayjs('2026-12-20T08:00:00').fromNow()}`)).toBeTruthy();
     const images = screen.UNSAFE_getAllByType(Image);
     expect(images.filter((image) => image.props.source === ICONS['#icon-us'])).toHaveLength(2);
-    expect(screen.getByLabelText('卖家1的头像').props.source.uri).toBe(`${HOST}/avatars/1.png?image&action=resize:w_120`);
+    expect(screen.getByLabelText('卖家1的头像').props.source.uri).toBe(
+      `${HOST}/avatars/1.png?image&action=resize:w_120`,
+    );
   });
 
   it('ignores the "Z" of last_actived_at: the time is read as local wall-clock time', async () => {
@@ -209,7 +224,11 @@ describe('BoardItem', () => {
   });
 
   it.each([
-    ['a default avatar path', '/img/default-avatar.png', `${CONFIG.serviceOrigin}/img/default-avatar.png?image&action=resize:w_120`],
+    [
+      'a default avatar path',
+      '/img/default-avatar.png',
+      `${CONFIG.serviceOrigin}/img/default-avatar.png?image&action=resize:w_120`,
+    ],
     ['an ordinary address', `${HOST}/a.png`, `${HOST}/a.png?image&action=resize:w_120`],
   ])('loads %s from the right host', async (_what, avatar, expected) => {
     serve(() => boardAnswer([post(1, { user: { name: '卖家1', display_avatar: avatar } })]));

@@ -185,7 +185,11 @@ describe('ImageUploader', () => {
 
   it.each<[string, FakeAnswer, string[]]>([
     ['an HTTP error', { status: 500, json: { code: 0, data: stored('x.jpg') } }, ['图片上传失败']],
-    ['a service error', { json: { code: 1, msg: '图片已损坏，无法识别', data: null } }, ['图片已损坏，无法识别', '图片上传失败']],
+    [
+      'a service error',
+      { json: { code: 1, msg: '图片已损坏，无法识别', data: null } },
+      ['图片已损坏，无法识别', '图片上传失败'],
+    ],
     ['an answer without an address', envelope(''), ['图片上传失败']],
     ['an answer that is not an address', envelope({ url: stored('x.jpg') }), ['图片上传失败']],
   ])('after %s the tile fails, the others still reach the form', async (_, reply, alerts) => {

@@ -87,7 +87,10 @@ export const ReviewerExposureBody = forwardRef<PostBodyHandle, ReviewerExposureB
     (index: number) => navigation.navigate('ImageViewer', { images: evidences, index }),
     [evidences, navigation],
   );
-  const react = useCallback((degree: number) => void handleVote(degree === OPINIONS.DOWN ? OPINIONS.DOWN : OPINIONS.UP), [handleVote]);
+  const react = useCallback(
+    (degree: number) => void handleVote(degree === OPINIONS.DOWN ? OPINIONS.DOWN : OPINIONS.UP),
+    [handleVote],
+  );
   const despise = useCallback(() => void handleVote(OPINIONS.DOWN), [handleVote]);
   const wronged = useCallback(() => void handleVote(OPINIONS.UP), [handleVote]);
 
@@ -212,5 +215,11 @@ const styles = StyleSheet.create({
   details: { marginTop: space.md },
   detail: { marginTop: space.md, marginRight: 100 },
   evidences: { flexDirection: 'row', flexWrap: 'wrap', marginTop: space.md },
-  evidence: { width: 80, height: 80, marginRight: space.sm, marginBottom: space.sm, backgroundColor: colors.placeholderBackground },
+  evidence: {
+    width: 80,
+    height: 80,
+    marginRight: space.sm,
+    marginBottom: space.sm,
+    backgroundColor: colors.placeholderBackground,
+  },
 });

@@ -161,8 +161,18 @@ export function ReviewerSearch({ onDismiss }: ReviewerSearchProps) {
     closing.current = true;
     input.current?.blur();
     Animated.parallel([
-      Animated.timing(opacity, { toValue: 0, duration: 120, easing: Easing.out(Easing.ease), useNativeDriver: NATIVE_DRIVER }),
-      Animated.timing(top, { toValue: 90, duration: 300, easing: Easing.out(Easing.ease), useNativeDriver: NATIVE_DRIVER }),
+      Animated.timing(opacity, {
+        toValue: 0,
+        duration: 120,
+        easing: Easing.out(Easing.ease),
+        useNativeDriver: NATIVE_DRIVER,
+      }),
+      Animated.timing(top, {
+        toValue: 90,
+        duration: 300,
+        easing: Easing.out(Easing.ease),
+        useNativeDriver: NATIVE_DRIVER,
+      }),
     ]).start(() => onDismiss());
   }, [onDismiss, opacity, top]);
 
@@ -171,7 +181,12 @@ export function ReviewerSearch({ onDismiss }: ReviewerSearchProps) {
     recordEvent('screen_DiscussionSearch');
     Animated.parallel([
       Animated.timing(opacity, { toValue: 1, duration: 150, useNativeDriver: NATIVE_DRIVER }),
-      Animated.timing(top, { toValue: 0, duration: 200, easing: Easing.out(Easing.ease), useNativeDriver: NATIVE_DRIVER }),
+      Animated.timing(top, {
+        toValue: 0,
+        duration: 200,
+        easing: Easing.out(Easing.ease),
+        useNativeDriver: NATIVE_DRIVER,
+      }),
     ]).start(({ finished }) => {
       if (finished && !closing.current) input.current?.focus();
     });

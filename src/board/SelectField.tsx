@@ -63,7 +63,9 @@ export function SelectField({ name, placeholder, options, selectedKey, onSelect,
                   onPress={() => choose(option.key)}
                   style={({ pressed }) => [styles.option, pressed && styles.pressed]}
                 >
-                  <Text style={[styles.optionText, option.key === selectedKey && styles.optionChosen]}>{option.label}</Text>
+                  <Text style={[styles.optionText, option.key === selectedKey && styles.optionChosen]}>
+                    {option.label}
+                  </Text>
                 </Pressable>
               ))}
             </ScrollView>

@@ -39,7 +39,12 @@ export const ReactionCounts = memo(function ReactionCounts({ voteDownCount, vote
             <View testID="wronged-share" style={[styles.wrongedPart, { flex: shares.wronged }]} />
           </View>
         ) : (
-          <View testID="no-reactions" style={[styles.bar, styles.emptyBar]} role="img" accessibilityLabel="暂无卖家表态" />
+          <View
+            testID="no-reactions"
+            style={[styles.bar, styles.emptyBar]}
+            role="img"
+            accessibilityLabel="暂无卖家表态"
+          />
         )}
       </View>
     </View>

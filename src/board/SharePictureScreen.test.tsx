@@ -162,7 +162,10 @@ describe('SharePictureScreen', () => {
   });
 
   it.each([
-    ['a picture that fails to load', async () => fireEvent(screen.getByLabelText('曝光截图'), 'error', { nativeEvent: {} })],
+    [
+      'a picture that fails to load',
+      async () => fireEvent(screen.getByLabelText('曝光截图'), 'error', { nativeEvent: {} }),
+    ],
     ['pictures that never load', async () => jest.advanceTimersByTime(15_000)],
   ])('gives up on %s with a visible word', async (_what, happen) => {
     mount();

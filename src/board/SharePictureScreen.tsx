@@ -4,7 +4,12 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, Vi
 
 import type { DiscussionImageStackParamList } from '../app/navigationTypes';
 import { colors, fontSize, radius, space } from '../app/theme';
-import { requestAlbumAccess, savedNotice, savePhoto as saveToAlbum, sharePhoto as sharePicture } from '../platform/album';
+import {
+  requestAlbumAccess,
+  savedNotice,
+  savePhoto as saveToAlbum,
+  sharePhoto as sharePicture,
+} from '../platform/album';
 import { showAlert } from '../platform/alert';
 import { recordEvent } from '../platform/analytics';
 import { debugLog } from '../platform/debugLog';

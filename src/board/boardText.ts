@@ -57,7 +57,10 @@ export function discussionTypeOf(value: unknown): DiscussionType | null {
 }
 
 /** The feed's query parameters for the chosen filter. */
-export function feedParams(market: MarketEntry | null, category: DiscussionCategory | null): Record<string, string | number> {
+export function feedParams(
+  market: MarketEntry | null,
+  category: DiscussionCategory | null,
+): Record<string, string | number> {
   if (market) return { market: market.market };
   if (category) return { cate_id: 1 };
   return {};

@@ -29,9 +29,7 @@ export interface DiscussionRequest {
   via: string;
 }
 
-export type DiscussionCheck =
-  | { body: DiscussionRequest; message?: undefined }
-  | { message: string; body?: undefined };
+export type DiscussionCheck = { body: DiscussionRequest; message?: undefined } | { message: string; body?: undefined };
 
 export function checkDiscussion(fields: DiscussionFields): DiscussionCheck {
   const title = fields.title.trim();

@@ -24,7 +24,14 @@ const LINKS_ACCEPTED = [
   '  https://www.amazon.de/x  ',
   'https://例子.中国/主页',
 ];
-const LINKS_REFUSED = ['www.amazon.com/gp/profile/x', 'HTTPS://www.amazon.com', 'Http://x', 'ftp://x', 'javascript:alert(1)', 'https:/x'];
+const LINKS_REFUSED = [
+  'www.amazon.com/gp/profile/x',
+  'HTTPS://www.amazon.com',
+  'Http://x',
+  'ftp://x',
+  'javascript:alert(1)',
+  'https:/x',
+];
 
 export const EXPOSURE_FIELD_CASES: readonly ExposureFieldCase[] = Object.freeze([
   ...accepted(

@@ -71,7 +71,12 @@ describe('checkExposure', () => {
 
   it('adds the channel and the two empty fields the service expects', () => {
     const { body } = checkExposure(filled);
-    expect(exposureRequest(body!)).toEqual({ ...body, via: expect.stringMatching(/-(app|web)$/), user_url: '', exposure_user_slug: '' });
+    expect(exposureRequest(body!)).toEqual({
+      ...body,
+      via: expect.stringMatching(/-(app|web)$/),
+      user_url: '',
+      exposure_user_slug: '',
+    });
   });
 });
 

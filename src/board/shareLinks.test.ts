@@ -15,7 +15,11 @@ describe('board share texts and links', () => {
   });
 
   it.each([
-    [exposureShareUrl, 'jason-harper-126', `${webBaseURL}/ce-ping-bao-guang-tai/jason-harper-126.html?reviewerexposure`],
+    [
+      exposureShareUrl,
+      'jason-harper-126',
+      `${webBaseURL}/ce-ping-bao-guang-tai/jason-harper-126.html?reviewerexposure`,
+    ],
     [discussionShareUrl, 'discussion-8', `${webBaseURL}/ce-ping-bao-guang-tai/tao-lun/discussion-8.html?discussion`],
     // A slug is outside input: it cannot add a path segment or a query to the link.
     [exposureShareUrl, '../x?a=1', `${webBaseURL}/ce-ping-bao-guang-tai/..%2Fx%3Fa%3D1.html?reviewerexposure`],

@@ -110,7 +110,13 @@ describe('CommentCreation', () => {
   });
 
   it.each<[string, () => FakeAnswer, string]>([
-    ['no connection', () => { throw new TypeError('Network request failed'); }, '网络连接失败，请检查网络后再试'],
+    [
+      'no connection',
+      () => {
+        throw new TypeError('Network request failed');
+      },
+      '网络连接失败，请检查网络后再试',
+    ],
     ['HTTP 500', () => ({ status: 500, text: 'Internal Server Error' }), '出了点问题, 请稍后再试一下'],
     ['a service error', () => ({ json: { code: 1, msg: '评论不能超过2000个字', data: null } }), '评论不能超过2000个字'],
     ['HTTP 401', () => ({ status: 401, json: { code: 401, msg: 'Unauthenticated', data: null } }), '请先登录'],
@@ -124,7 +130,9 @@ describe('CommentCreation', () => {
     await waitFor(() => expect(field().props.editable).toBe(true));
     expect(field().props.value).toBe('第一行\n第二行');
     expect(navigation.goBack).not.toHaveBeenCalled();
-    expect(screen.getByRole('button', { name: '确认发表' }).props.accessibilityState).toMatchObject({ disabled: false });
+    expect(screen.getByRole('button', { name: '确认发表' }).props.accessibilityState).toMatchObject({
+      disabled: false,
+    });
   });
 
   it('shows the login prompt instead of the composer to a signed-out user', async () => {

@@ -36,7 +36,10 @@ function Composer({ navigation, route }: CommentCreationProps) {
     inFlight.current = true;
     setPosting(true);
     try {
-      await DorEVU.post('comments/createComment', commentBody(commentableType, commentableId, prepared, replyCommentId));
+      await DorEVU.post(
+        'comments/createComment',
+        commentBody(commentableType, commentableId, prepared, replyCommentId),
+      );
     } catch (error) {
       debugLog('comment not sent', error);
       alertResponseError(error);

@@ -46,7 +46,12 @@ function CommentRow({ item, onComment, reply }: CommentItemProps) {
         </View>
         <HtmlContent html={content} />
         <View style={styles.actions}>
-          <Text role="button" onPress={press} style={styles.replyButton} accessibilityLabel={`回复${userNameOf(item.user)}`}>
+          <Text
+            role="button"
+            onPress={press}
+            style={styles.replyButton}
+            accessibilityLabel={`回复${userNameOf(item.user)}`}
+          >
             回复
           </Text>
         </View>

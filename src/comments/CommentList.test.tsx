@@ -51,7 +51,12 @@ function mountList(children?: React.ReactNode, refreshControl?: boolean) {
   };
   const ref = { current: null as CommentListHandle | null };
   render(
-    <CommentList ref={ref} navigation={navigation} commentable={{ type: 'Article', id: 42 }} refreshControl={refreshControl}>
+    <CommentList
+      ref={ref}
+      navigation={navigation}
+      commentable={{ type: 'Article', id: 42 }}
+      refreshControl={refreshControl}
+    >
       {children}
     </CommentList>,
   );
@@ -156,19 +161,24 @@ describe('CommentList', () => {
   it.each([
     ['embedded', false, 1, false],
     ['stand-alone', true, 0, true],
-  ])('%s (refreshControl %p) shows a reload with %p spinner rows, pull indicator %p', async (_case, refreshControl, spinners, pulling) => {
-    let calls = 0;
-    answer(() => {
-      calls += 1;
-      return calls === 1 ? page([comment(1, '张三')]) : { ...page([comment(1, '张三')]), delayMs: 200 };
-    });
-    const { ref } = mountList(undefined, refreshControl);
-    await screen.findByText('张三');
-    act(() => ref.current?.refresh());
-    expect(screen.UNSAFE_queryAllByType(ActivityIndicator)).toHaveLength(spinners);
-    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(pulling);
-    // Generous limits: a loaded machine can take a while to answer and redraw.
-    await waitFor(() => expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false), { timeout: 5000 });
-    await waitFor(() => expect(screen.UNSAFE_queryAllByType(ActivityIndicator)).toHaveLength(0), { timeout: 5000 });
-  });
+  ])(
+    '%s (refreshControl %p) shows a reload with %p spinner rows, pull indicator %p',
+    async (_case, refreshControl, spinners, pulling) => {
+      let calls = 0;
+      answer(() => {
+        calls += 1;
+        return calls === 1 ? page([comment(1, '张三')]) : { ...page([comment(1, '张三')]), delayMs: 200 };
+      });
+      const { ref } = mountList(undefined, refreshControl);
+      await screen.findByText('张三');
+      act(() => ref.current?.refresh());
+      expect(screen.UNSAFE_queryAllByType(ActivityIndicator)).toHaveLength(spinners);
+      expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(pulling);
+      // Generous limits: a loaded machine can take a while to answer and redraw.
+      await waitFor(() => expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false), {
+        timeout: 5000,
+      });
+      await waitFor(() => expect(screen.UNSAFE_queryAllByType(ActivityIndicator)).toHaveLength(0), { timeout: 5000 });
+    },
+  );
 });

@@ -1,13 +1,5 @@
 import { type NavigationProp, useNavigation } from '@react-navigation/native';
-import {
-  forwardRef,
-  type ReactNode,
-  useCallback,
-  useEffect,
-  useImperativeHandle,
-  useMemo,
-  useRef,
-} from 'react';
+import { forwardRef, type ReactNode, useCallback, useEffect, useImperativeHandle, useMemo, useRef } from 'react';
 import {
   ActivityIndicator,
   Pressable,

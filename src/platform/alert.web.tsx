@@ -62,7 +62,11 @@ export const AlertHost: AlertHostComponent = () => {
   const alert = useSyncExternalStore(subscribe, current, current);
   if (!alert) return null;
   const onBackdrop = () => {
-    if (alert.cancelable) dismiss(alert.id, alert.buttons.find((b) => b.style === 'cancel'));
+    if (alert.cancelable)
+      dismiss(
+        alert.id,
+        alert.buttons.find((b) => b.style === 'cancel'),
+      );
   };
   const stacked = alert.buttons.length > 2;
   // Drawn into the page's body: react-native-web stacks every view in its own layer, and a modal screen

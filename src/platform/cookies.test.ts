@@ -31,7 +31,14 @@ describe('the session cookie on phones', () => {
   const cookie = { name: TOKEN_KEY, value: 'tok', domain: host, path: '/', secure: true, httpOnly: true };
 
   it.each<['ios' | 'android', unknown[][], number]>([
-    ['ios', [[NEW_BASE_URL, cookie], [NEW_BASE_URL, cookie, { iosCookieStore: 'webKit' }]], 0],
+    [
+      'ios',
+      [
+        [NEW_BASE_URL, cookie],
+        [NEW_BASE_URL, cookie, { iosCookieStore: 'webKit' }],
+      ],
+      0,
+    ],
     ['android', [[NEW_BASE_URL, cookie]], 1],
   ])('on %s is set for the mobile pages, where the web view reads it too', async (os, calls, flushes) => {
     on(os);

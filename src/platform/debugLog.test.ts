@@ -11,13 +11,15 @@ describe('debug log scrubbing', () => {
   });
 
   it('hides secret fields of objects, whatever their value', () => {
-    expect(scrubForLog({ phone: '13800001234', token: 'x', code: '123456', page: 2, nested: { cookie: 'a' } })).toEqual({
-      phone: '[redacted]',
-      token: '[redacted]',
-      code: '[redacted]',
-      page: 2,
-      nested: { cookie: '[redacted]' },
-    });
+    expect(scrubForLog({ phone: '13800001234', token: 'x', code: '123456', page: 2, nested: { cookie: 'a' } })).toEqual(
+      {
+        phone: '[redacted]',
+        token: '[redacted]',
+        code: '[redacted]',
+        page: 2,
+        nested: { cookie: '[redacted]' },
+      },
+    );
   });
 
   it('keeps error names and scrubs their messages', () => {

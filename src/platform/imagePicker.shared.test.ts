@@ -4,15 +4,33 @@ import { errorResult, pickResultOf } from './imagePicker.shared';
 
 const asset = (fields: Partial<ImagePickerAsset>): ImagePickerResult => ({
   canceled: false,
-  assets: [{ uri: 'file:///a.jpg', width: 10, height: 10, type: 'image', fileName: 'a.jpg', mimeType: 'image/jpeg', ...fields }],
+  assets: [
+    {
+      uri: 'file:///a.jpg',
+      width: 10,
+      height: 10,
+      type: 'image',
+      fileName: 'a.jpg',
+      mimeType: 'image/jpeg',
+      ...fields,
+    },
+  ],
 });
 
 describe('pickResultOf', () => {
   it.each<[string, ImagePickerResult, unknown]>([
     ['a cancelled pick', { canceled: true, assets: null }, { kind: 'cancelled' }],
     ['a pick without assets', { canceled: false, assets: [] }, { kind: 'incomplete' }],
-    ['a photo with its size', asset({ fileSize: 1234 }), { kind: 'picked', image: { name: 'a.jpg', uri: 'file:///a.jpg', type: 'image/jpeg', size: 1234 } }],
-    ['a photo of unknown size', asset({ fileSize: 0 }), { kind: 'picked', image: { name: 'a.jpg', uri: 'file:///a.jpg', type: 'image/jpeg', size: undefined } }],
+    [
+      'a photo with its size',
+      asset({ fileSize: 1234 }),
+      { kind: 'picked', image: { name: 'a.jpg', uri: 'file:///a.jpg', type: 'image/jpeg', size: 1234 } },
+    ],
+    [
+      'a photo of unknown size',
+      asset({ fileSize: 0 }),
+      { kind: 'picked', image: { name: 'a.jpg', uri: 'file:///a.jpg', type: 'image/jpeg', size: undefined } },
+    ],
     ['a photo without a file name', asset({ fileName: null }), { kind: 'incomplete' }],
     ['a photo without a media type', asset({ mimeType: undefined }), { kind: 'incomplete' }],
     ['a photo without an address', asset({ uri: '' }), { kind: 'incomplete' }],

@@ -9,7 +9,12 @@ export type { PickedImage, PickImageResult } from './imagePicker.types';
 export const pickImage: PickImage = async () => {
   try {
     return pickResultOf(
-      await launchImageLibraryAsync({ mediaTypes: ['images'], allowsMultipleSelection: false, quality: 1, exif: false }),
+      await launchImageLibraryAsync({
+        mediaTypes: ['images'],
+        allowsMultipleSelection: false,
+        quality: 1,
+        exif: false,
+      }),
     );
   } catch (error) {
     return errorResult(error);

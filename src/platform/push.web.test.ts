@@ -70,7 +70,12 @@ const MESSAGE = {
   messageID: 'p1',
   title: '卖家乙回复了你的评论',
   content: '同意楼主',
-  extras: { type: 'App\\Notifications\\CommentReplied', commentable_type: 'App\\Models\\Discussion', commentable_id: 3, slug: 's' },
+  extras: {
+    type: 'App\\Notifications\\CommentReplied',
+    commentable_type: 'App\\Models\\Discussion',
+    commentable_id: 3,
+    slug: 's',
+  },
 };
 
 let web: PushWeb;

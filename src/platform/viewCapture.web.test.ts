@@ -9,7 +9,10 @@ describe('the browser capture', () => {
     expect([...new Uint8Array(await blob.arrayBuffer())]).toEqual(bytes);
   });
 
-  it.each([['data:,'], [''], ['blob:http://x/1'], ['data:image/jpeg,notbase64']])('refuses %p as no picture', (value) => {
-    expect(() => blobOfDataUrl(value)).toThrow('the capture gave no picture');
-  });
+  it.each([['data:,'], [''], ['blob:http://x/1'], ['data:image/jpeg,notbase64']])(
+    'refuses %p as no picture',
+    (value) => {
+      expect(() => blobOfDataUrl(value)).toThrow('the capture gave no picture');
+    },
+  );
 });

@@ -35,9 +35,7 @@ function shareLogoUri(): string {
 /** The SDK's own error text when it is words; its bare reply codes ("-2") mean nothing to a user. */
 function readableMessage(error: unknown): string | undefined {
   const message = (error as { message?: unknown } | null)?.message;
-  return typeof message === 'string' && message.trim() !== '' && !/^-?\d+$/.test(message.trim())
-    ? message
-    : undefined;
+  return typeof message === 'string' && message.trim() !== '' && !/^-?\d+$/.test(message.trim()) ? message : undefined;
 }
 
 async function share(card: WebPageCard, scene: 0 | 1): Promise<void> {
@@ -78,10 +76,7 @@ export async function isWeChatInstalled(): Promise<boolean> {
 export async function requestWeChatAuthorization(scope: WeChatScope, state: string): Promise<WeChatAuthReply> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const timeLimit = new Promise<never>((_, reject) => {
-    timer = setTimeout(
-      () => reject(new WeChatUserFacingError(WECHAT_AUTH_TIMEOUT_MESSAGE)),
-      WECHAT_AUTH_TIME_LIMIT_MS,
-    );
+    timer = setTimeout(() => reject(new WeChatUserFacingError(WECHAT_AUTH_TIMEOUT_MESSAGE)), WECHAT_AUTH_TIME_LIMIT_MS);
   });
   try {
     const reply = await Promise.race([WeChat.sendAuthRequest(scope, state), timeLimit]);

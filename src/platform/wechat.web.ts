@@ -69,22 +69,18 @@ export async function isWeChatInstalled(): Promise<boolean> {
 export async function requestWeChatAuthorization(scope: WeChatScope, state: string): Promise<WeChatAuthReply> {
   requireRegistered();
   return new Promise((resolve, reject) => {
-    showAlert(
-      '微信授权',
-      `Vendaro 申请获得你的公开信息（昵称、头像）\n开发环境：授权由本地服务模拟（${scope}）`,
-      [
-        { text: '拒绝', style: 'cancel', onPress: () => resolve({ state }) },
-        {
-          text: '允许',
-          onPress: () => {
-            developmentCode().then(
-              (code) => resolve({ code, state }),
-              (error: unknown) => reject(error instanceof Error ? error : new Error(String(error))),
-            );
-          },
+    showAlert('微信授权', `Vendaro 申请获得你的公开信息（昵称、头像）\n开发环境：授权由本地服务模拟（${scope}）`, [
+      { text: '拒绝', style: 'cancel', onPress: () => resolve({ state }) },
+      {
+        text: '允许',
+        onPress: () => {
+          developmentCode().then(
+            (code) => resolve({ code, state }),
+            (error: unknown) => reject(error instanceof Error ? error : new Error(String(error))),
+          );
         },
-      ],
-    );
+      },
+    ]);
   });
 }
 
@@ -93,7 +89,11 @@ async function showCard(heading: string, card: WebPageCard): Promise<void> {
   debugLog('wechat share', heading, card.webpageUrl);
   return new Promise((resolve, reject) => {
     showAlert(heading, `${card.title}\n${card.description}\n${card.webpageUrl}`, [
-      { text: '取消', style: 'cancel', onPress: () => reject(new WeChatUserFacingError(WECHAT_SHARE_CANCELLED_MESSAGE)) },
+      {
+        text: '取消',
+        style: 'cancel',
+        onPress: () => reject(new WeChatUserFacingError(WECHAT_SHARE_CANCELLED_MESSAGE)),
+      },
       { text: '发送', onPress: () => resolve() },
     ]);
   });

@@ -87,7 +87,9 @@ describe('registration follows the signed-in user', () => {
     await start(TOKEN_A);
     await waitFor(() => expect(push.setAlias).toHaveBeenCalledWith(1, 'user|42'));
     expect(push.addTags).toHaveBeenCalledWith(2, ['article_recommendation_capable']);
-    await waitFor(async () => expect(await storage.getItem('jpush.featureTags')).toBe('["article_recommendation_capable"]'));
+    await waitFor(async () =>
+      expect(await storage.getItem('jpush.featureTags')).toBe('["article_recommendation_capable"]'),
+    );
     expect(await storage.getItem('push.alias')).toBe('user|42');
 
     // Reloading the same user changes nothing.
@@ -209,7 +211,13 @@ describe('opened notifications', () => {
     ],
     [
       'a reply on an article comment opens the article',
-      { type: Notification_TYPE.Replied, commentable_type: 'App\\Models\\Article', commentable_id: 5, slug: '', title: '新规' },
+      {
+        type: Notification_TYPE.Replied,
+        commentable_type: 'App\\Models\\Article',
+        commentable_id: 5,
+        slug: '',
+        title: '新规',
+      },
       `/articles/5?title=${encodeURIComponent('新规')}`,
     ],
     [
@@ -237,12 +245,32 @@ describe('opened notifications', () => {
     ['no kind', { commentable_type: DISCUSSION_TYPE.Discussion, ...board }],
     ['a kind that is not text', { type: 1, commentable_type: DISCUSSION_TYPE.Discussion, ...board }],
     ['no post id', { type: Notification_TYPE.Replied, commentable_type: DISCUSSION_TYPE.Discussion, slug: 's' }],
-    ['a post id of words', { type: Notification_TYPE.Replied, commentable_type: DISCUSSION_TYPE.Discussion, ...board, commentable_id: '12a' }],
-    ['a fractional post id', { type: Notification_TYPE.Replied, commentable_type: DISCUSSION_TYPE.Discussion, ...board, commentable_id: 1.5 }],
-    ['a negative post id', { type: Notification_TYPE.Replied, commentable_type: DISCUSSION_TYPE.Discussion, ...board, commentable_id: -3 }],
+    [
+      'a post id of words',
+      {
+        type: Notification_TYPE.Replied,
+        commentable_type: DISCUSSION_TYPE.Discussion,
+        ...board,
+        commentable_id: '12a',
+      },
+    ],
+    [
+      'a fractional post id',
+      { type: Notification_TYPE.Replied, commentable_type: DISCUSSION_TYPE.Discussion, ...board, commentable_id: 1.5 },
+    ],
+    [
+      'a negative post id',
+      { type: Notification_TYPE.Replied, commentable_type: DISCUSSION_TYPE.Discussion, ...board, commentable_id: -3 },
+    ],
     ['no slug', { type: Notification_TYPE.Replied, commentable_type: DISCUSSION_TYPE.Discussion, commentable_id: 12 }],
-    ['an empty slug', { type: Notification_TYPE.Replied, commentable_type: DISCUSSION_TYPE.Discussion, ...board, slug: ' ' }],
-    ['a slug that is not text', { type: Notification_TYPE.Replied, commentable_type: DISCUSSION_TYPE.Discussion, ...board, slug: 7 }],
+    [
+      'an empty slug',
+      { type: Notification_TYPE.Replied, commentable_type: DISCUSSION_TYPE.Discussion, ...board, slug: ' ' },
+    ],
+    [
+      'a slug that is not text',
+      { type: Notification_TYPE.Replied, commentable_type: DISCUSSION_TYPE.Discussion, ...board, slug: 7 },
+    ],
     ['an unknown post kind', { type: Notification_TYPE.Replied, commentable_type: 'App\\Models\\User', ...board }],
     ['a recommendation without a title', { type: ARTICLE_RECOMMENDATION_TYPE, id: 9 }],
     ['a recommendation with an id that is an object', { type: ARTICLE_RECOMMENDATION_TYPE, id: { id: 9 }, title: 't' }],

@@ -2,14 +2,7 @@ import { AxiosError } from 'axios';
 
 import { showAlert } from '../platform/alert';
 import { envelope, type FakeAnswer, type FakeService, fakeService } from '../testing/fakeService';
-import {
-  alertResponseError,
-  apiUrl,
-  DorEVU,
-  GENERIC_FAILURE,
-  ServiceFailure,
-  UnexpectedAnswer,
-} from './DorEVU';
+import { alertResponseError, apiUrl, DorEVU, GENERIC_FAILURE, ServiceFailure, UnexpectedAnswer } from './DorEVU';
 
 const mockedAlert = jest.mocked(showAlert);
 

@@ -117,7 +117,16 @@ describe('PagedList requests and paging', () => {
     act(() => list().loadNextPage());
     await waitFor(() => expect(list().currPage).toBe(2));
 
-    expect(titles(list())).toEqual(['第 1 条', '第 2 条', '无编号甲', '编号零', '空编号', '第 3 条', '无编号甲', '编号零']);
+    expect(titles(list())).toEqual([
+      '第 1 条',
+      '第 2 条',
+      '无编号甲',
+      '编号零',
+      '空编号',
+      '第 3 条',
+      '无编号甲',
+      '编号零',
+    ]);
     expect(list().eof).toBe(true);
   });
 

@@ -126,11 +126,7 @@ export function usePagedList<Item extends PagedItem, Payload extends object = Re
       return;
     }
     const payload: unknown = envelope.data;
-    const raw = getData
-      ? getData(payload as Payload)
-      : isRecord(payload) && pageKey
-        ? payload[pageKey]
-        : undefined;
+    const raw = getData ? getData(payload as Payload) : isRecord(payload) && pageKey ? payload[pageKey] : undefined;
     const { page, problems } = readPageObject<Item>(raw, n);
     if (problems.length > 0) debugLog('PagedList: odd page answer', resource, n, problems.join('; '));
     const kept = keepNewItems(page.data, ctl.seen);

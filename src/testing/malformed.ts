@@ -81,7 +81,10 @@ export interface MalformedCase {
  * The table of bad answers for one loader, built from its good payload (the envelope's `data`).
  * `titleKey` names the field whose long or HTML text the screen must still show as plain text.
  */
-export function malformedAnswers(good: Json, options: { titleKey?: string; plainTitle?: boolean } = {}): MalformedCase[] {
+export function malformedAnswers(
+  good: Json,
+  options: { titleKey?: string; plainTitle?: boolean } = {},
+): MalformedCase[] {
   const wrap = (data: Json): FakeAnswer => ({ json: { code: 0, msg: '', data } });
   const depth = maxDepth(good);
   const cases: MalformedCase[] = [];
@@ -108,19 +111,24 @@ export function malformedAnswers(good: Json, options: { titleKey?: string; plain
     { name: 'every list is empty', answer: () => wrap(emptyLists(good)) },
     {
       name: 'titles are 100 KB long',
-      answer: () => wrap(mapDeep(good, (value, key) => (typeof value === 'string' && TITLE_KEY.test(key) ? LONG_TITLE : value))),
+      answer: () =>
+        wrap(mapDeep(good, (value, key) => (typeof value === 'string' && TITLE_KEY.test(key) ? LONG_TITLE : value))),
       shows: titleKey && plainTitle ? LONG_TITLE : undefined,
     },
     {
       name: 'texts hold HTML',
-      answer: () => wrap(mapDeep(good, (value, key) => (typeof value === 'string' && TITLE_KEY.test(key) ? HTML_TEXT : value))),
+      answer: () =>
+        wrap(mapDeep(good, (value, key) => (typeof value === 'string' && TITLE_KEY.test(key) ? HTML_TEXT : value))),
       shows: titleKey && plainTitle ? HTML_TEXT : undefined,
     },
     {
       name: 'an HTML error page comes instead of JSON',
       answer: () => ({ status: 502, text: HTML_ERROR_PAGE, contentType: 'text/html' }),
     },
-    { name: 'a 200 HTML page comes instead of JSON', answer: () => ({ text: HTML_ERROR_PAGE, contentType: 'text/html' }) },
+    {
+      name: 'a 200 HTML page comes instead of JSON',
+      answer: () => ({ text: HTML_ERROR_PAGE, contentType: 'text/html' }),
+    },
     {
       name: 'the answer never comes',
       answer: () => new Promise<FakeAnswer>((resolve) => unanswered.push(resolve)),
@@ -131,12 +139,16 @@ export function malformedAnswers(good: Json, options: { titleKey?: string; plain
 
 function emptyLists(value: Json): Json {
   if (Array.isArray(value)) return [];
-  if (isObject(value)) return Object.fromEntries(Object.entries(value).map(([name, inner]) => [name, emptyLists(inner)]));
+  if (isObject(value))
+    return Object.fromEntries(Object.entries(value).map(([name, inner]) => [name, emptyLists(inner)]));
   return value;
 }
 
 /** Catches what a screen throws into React, so a test can say which case broke it. */
-export class FaultProbe extends Component<{ onFault: (error: Error) => void; children: ReactNode }, { failed: boolean }> {
+export class FaultProbe extends Component<
+  { onFault: (error: Error) => void; children: ReactNode },
+  { failed: boolean }
+> {
   state = { failed: false };
 
   static getDerivedStateFromError() {
@@ -169,12 +181,14 @@ export async function expectScreenSurvives(
 ): Promise<void> {
   const faults: Error[] = [];
   // Jest has no native picture loader: every size query fails, as it does for a picture that is gone.
-  const sizes = jest
-    .spyOn(Image, 'getSize')
-    .mockImplementation(((_uri: string, _ok?: unknown, fail?: (error: Error) => void) => {
-      fail?.(new Error('no picture'));
-      return Promise.reject(new Error('no picture')).catch(() => undefined);
-    }) as unknown as typeof Image.getSize);
+  const sizes = jest.spyOn(Image, 'getSize').mockImplementation(((
+    _uri: string,
+    _ok?: unknown,
+    fail?: (error: Error) => void,
+  ) => {
+    fail?.(new Error('no picture'));
+    return Promise.reject(new Error('no picture')).catch(() => undefined);
+  }) as unknown as typeof Image.getSize);
   try {
     const view = render(probe(element, (error) => faults.push(error)));
     if (interact) act(interact);

@@ -7,7 +7,9 @@ import { colors, fontSize, RIPPLE, space } from '../app/theme';
 export type ToolTileProps = {
   title: string;
   onPress: () => void;
-} & ({ iconName: GlyphName; color: string; imgUri?: undefined } | { imgUri: ImageSourcePropType; iconName?: undefined });
+} & (
+  { iconName: GlyphName; color: string; imgUri?: undefined } | { imgUri: ImageSourcePropType; iconName?: undefined }
+);
 
 /** One tool of the grid: its glyph or picture, and its title under it. */
 export function ToolTile(props: ToolTileProps) {

@@ -69,7 +69,9 @@ describe('WebPage', () => {
 
   it('follows the title parameter when the route changes it', () => {
     const { navigation, route, view } = renderPage('原标题');
-    view.rerender(<WebPage route={{ ...route, params: { ...route.params, title: '新标题' } }} navigation={navigation} />);
+    view.rerender(
+      <WebPage route={{ ...route, params: { ...route.params, title: '新标题' } }} navigation={navigation} />,
+    );
     expect(navigation.setOptions).toHaveBeenLastCalledWith({ title: '新标题' });
   });
 });
@@ -99,7 +101,8 @@ describe('the title a loaded page reports (phones)', () => {
       },
     };
     const pageDocument = {
-      querySelector: (selector: string) => (selector === 'title' && titleText !== null ? { textContent: titleText } : null),
+      querySelector: (selector: string) =>
+        selector === 'title' && titleText !== null ? { textContent: titleText } : null,
     };
     // The script the view injects, run in the fake page.
     new Function('window', 'document', web.props.injectedJavaScript as string)(pageWindow, pageDocument);

@@ -20,9 +20,21 @@ export const TOOLS: readonly Tool[] = [
   { id: 2, title: 'FBA 头程费用', iconName: 'icon-yong', color: colors.teal, route: 'ToolFbaHeadFee' },
   { id: 3, title: 'BSR 销量模拟器', iconName: 'icon-xiaoliang', color: colors.teal, route: 'ToolBsrEstimatedSales' },
   { id: 4, title: '免费长尾词工具', iconName: 'icon-guanjianci', color: colors.red, route: 'ToolKeyword' },
-  { id: 5, title: '成本利润计算器', iconName: 'icon-jisuanqi', color: colors.yellow, route: 'ToolCostProfitCalculator' },
+  {
+    id: 5,
+    title: '成本利润计算器',
+    iconName: 'icon-jisuanqi',
+    color: colors.yellow,
+    route: 'ToolCostProfitCalculator',
+  },
   { id: 6, title: '去除文本重复', iconName: 'icon-moban', color: colors.yellow, route: 'ToolRemoveDuplication' },
-  { id: 7, title: '一键大小写转换', iconName: 'icon-daxiaoxiezhuanhuan', color: colors.red, route: 'ToolCaseConversion' },
+  {
+    id: 7,
+    title: '一键大小写转换',
+    iconName: 'icon-daxiaoxiezhuanhuan',
+    color: colors.red,
+    route: 'ToolCaseConversion',
+  },
   { id: 8, title: '全球商标查询', iconName: 'icon-shangbiaoshouquan', color: colors.blueCyan, route: 'ToolTrademark' },
   {
     id: 9,
@@ -30,7 +42,12 @@ export const TOOLS: readonly Tool[] = [
     imgUri: require('../../assets/images/icon-servicejinkoubaoshui.png'),
     route: 'ToolTrademark',
   },
-  { id: 10, title: 'PP手续费计算器', imgUri: require('../../assets/images/icon-jisuanqi1.png'), route: 'ToolTrademark' },
+  {
+    id: 10,
+    title: 'PP手续费计算器',
+    imgUri: require('../../assets/images/icon-jisuanqi1.png'),
+    route: 'ToolTrademark',
+  },
 ];
 
 export const TOOLS_PER_ROW = 3;

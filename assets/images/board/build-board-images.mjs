@@ -149,7 +149,12 @@ sources.push(['icon-search.png', '`magnify`', `${MDI.package} ${MDI.version}`, M
       ${glyph('shield-search', 40, 30, 120, '#ffffff').replace('fill="#ffffff"', 'fill="#ffffff" fill-opacity="0.14"')}`,
     ),
   );
-  sources.push(['board-header.png', 'gradient and shapes drawn here, `shield-search`', `${MDI.package} ${MDI.version}`, MDI.licence]);
+  sources.push([
+    'board-header.png',
+    'gradient and shapes drawn here, `shield-search`',
+    `${MDI.package} ${MDI.version}`,
+    MDI.licence,
+  ]);
 }
 
 // Share-picture header, aspect 75 : 13: the board's blue band with a shield mark and three bars standing
@@ -172,7 +177,12 @@ sources.push(['icon-search.png', '`magnify`', `${MDI.package} ${MDI.version}`, M
       <circle cx="660" cy="65" r="90" fill="#ffffff" fill-opacity="0.08"/>`,
     ),
   );
-  sources.push(['share-header.png', 'gradient and bars drawn here, `shield-search`', `${MDI.package} ${MDI.version}`, MDI.licence]);
+  sources.push([
+    'share-header.png',
+    'gradient and bars drawn here, `shield-search`',
+    `${MDI.package} ${MDI.version}`,
+    MDI.licence,
+  ]);
 }
 
 mkdirSync(path.join(HERE, 'licenses'), { recursive: true });

@@ -35,11 +35,11 @@ export function targetInfo(ctx: ServerContext, kind: TargetKind, id: number): Ta
   const row =
     kind === 'Article'
       ? (statement(ctx.db, "SELECT title, '' AS slug, author_id FROM articles WHERE id = ?").get(id) as
-          | { title: string; slug: string; author_id: number }
-          | undefined)
-      : (statement(ctx.db, 'SELECT title, slug, user_id AS author_id FROM board_posts WHERE id = ? AND kind = ?').get(id, kind) as
-          | { title: string; slug: string; author_id: number }
-          | undefined);
+          { title: string; slug: string; author_id: number } | undefined)
+      : (statement(ctx.db, 'SELECT title, slug, user_id AS author_id FROM board_posts WHERE id = ? AND kind = ?').get(
+          id,
+          kind,
+        ) as { title: string; slug: string; author_id: number } | undefined);
   return row ? { kind, id, title: row.title, slug: row.slug, authorId: row.author_id } : null;
 }
 
@@ -64,7 +64,10 @@ export function addComment(ctx: ServerContext, c: NewComment): number {
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   ).run(c.userId, c.target.kind, c.target.id, c.replied?.id ?? null, c.content, c.via, c.createdAt);
   const id = Number(result.lastInsertRowid);
-  statement(ctx.db, 'UPDATE comments SET root_id = ? WHERE id = ?').run(c.replied ? (c.replied.root_id ?? c.replied.id) : id, id);
+  statement(ctx.db, 'UPDATE comments SET root_id = ? WHERE id = ?').run(
+    c.replied ? (c.replied.root_id ?? c.replied.id) : id,
+    id,
+  );
   if (c.target.kind === 'Article') {
     statement(ctx.db, 'UPDATE articles SET comment_count = comment_count + 1 WHERE id = ?').run(c.target.id);
   } else {

@@ -31,8 +31,10 @@ function countsTable(kind: TargetKind, id: number): { table: string; where: stri
 
 export function readCounts(ctx: ServerContext, kind: TargetKind, id: number): Counts | null {
   const { table, where, params } = countsTable(kind, id);
-  const row = statement(ctx.db, `SELECT vote_up_count, vote_down_count, total_voteup_degree, total_votedown_degree FROM ${table} WHERE ${where}`)
-    .get(...params) as Counts | undefined;
+  const row = statement(
+    ctx.db,
+    `SELECT vote_up_count, vote_down_count, total_voteup_degree, total_votedown_degree FROM ${table} WHERE ${where}`,
+  ).get(...params) as Counts | undefined;
   return row ?? null;
 }
 
@@ -42,8 +44,9 @@ export function voteStateOf(ctx: ServerContext, userId: number | null, kind: Tar
   const opinion =
     userId === null
       ? undefined
-      : (statement(ctx.db, 'SELECT opinion FROM votes WHERE user_id = ? AND voteable_type = ? AND voteable_id = ?', { pluck: true })
-          .get(userId, kind, id) as number | undefined);
+      : (statement(ctx.db, 'SELECT opinion FROM votes WHERE user_id = ? AND voteable_type = ? AND voteable_id = ?', {
+          pluck: true,
+        }).get(userId, kind, id) as number | undefined);
   return {
     current_user_voted_up: opinion === 1,
     current_user_voted_down: opinion === -1,
@@ -66,59 +69,69 @@ export function castVote(
   degree: 1 | -1 | 0,
   via: string,
 ) {
-  const findVote = statement(ctx.db, 'SELECT id, opinion, degree FROM votes WHERE user_id = ? AND voteable_type = ? AND voteable_id = ?');
-  const insertVote = statement(ctx.db, `INSERT INTO votes (user_id, voteable_type, voteable_id, opinion, degree, via, created_at, updated_at)
-     VALUES (?, ?, ?, ?, 1, ?, ?, ?)`);
+  const findVote = statement(
+    ctx.db,
+    'SELECT id, opinion, degree FROM votes WHERE user_id = ? AND voteable_type = ? AND voteable_id = ?',
+  );
+  const insertVote = statement(
+    ctx.db,
+    `INSERT INTO votes (user_id, voteable_type, voteable_id, opinion, degree, via, created_at, updated_at)
+     VALUES (?, ?, ?, ?, 1, ?, ?, ?)`,
+  );
   const changeVote = statement(ctx.db, 'UPDATE votes SET opinion = ?, via = ?, updated_at = ? WHERE id = ?');
   const deleteVote = statement(ctx.db, 'DELETE FROM votes WHERE id = ?');
   // Begun immediately: it reads before it writes, and another process may be writing.
-  return ctx.db.transaction(() => {
-    const userId = voter.id;
-    const existing = findVote.get(userId, kind, id) as { id: number; opinion: number; degree: number } | undefined;
-    const now = iso(ctx.now());
-    let up = 0;
-    let down = 0;
-    if (!existing) {
-      if (degree !== 0) {
-        insertVote.run(userId, kind, id, degree, via, now, now);
-        if (degree === 1) up = 1;
-        else down = 1;
+  return ctx.db
+    .transaction(() => {
+      const userId = voter.id;
+      const existing = findVote.get(userId, kind, id) as { id: number; opinion: number; degree: number } | undefined;
+      const now = iso(ctx.now());
+      let up = 0;
+      let down = 0;
+      if (!existing) {
+        if (degree !== 0) {
+          insertVote.run(userId, kind, id, degree, via, now, now);
+          if (degree === 1) up = 1;
+          else down = 1;
+        }
+      } else if (degree === 0) {
+        deleteVote.run(existing.id);
+        if (existing.opinion === 1) up = -1;
+        else down = -1;
+      } else if (existing.opinion !== degree) {
+        changeVote.run(degree, via, now, existing.id);
+        up = degree === 1 ? 1 : -1;
+        down = -up;
       }
-    } else if (degree === 0) {
-      deleteVote.run(existing.id);
-      if (existing.opinion === 1) up = -1;
-      else down = -1;
-    } else if (existing.opinion !== degree) {
-      changeVote.run(degree, via, now, existing.id);
-      up = degree === 1 ? 1 : -1;
-      down = -up;
-    }
-    // A new vote, or one moved to the other side, tells the post's author.
-    if (degree !== 0 && (up === 1 || down === 1)) {
-      const target = targetInfo(ctx, kind, id);
-      if (target) {
-        notifyVote(ctx, {
-          voterId: userId,
-          voterName: voter.name,
-          degree,
-          target: { ...target, modelType: modelName(kind) },
-          createdAt: now,
-        });
+      // A new vote, or one moved to the other side, tells the post's author.
+      if (degree !== 0 && (up === 1 || down === 1)) {
+        const target = targetInfo(ctx, kind, id);
+        if (target) {
+          notifyVote(ctx, {
+            voterId: userId,
+            voterName: voter.name,
+            degree,
+            target: { ...target, modelType: modelName(kind) },
+            createdAt: now,
+          });
+        }
       }
-    }
-    if (up !== 0 || down !== 0) {
-      const { table, where, params } = countsTable(kind, id);
-      statement(ctx.db, `UPDATE ${table} SET vote_up_count = vote_up_count + ?, total_voteup_degree = total_voteup_degree + ?,
-             vote_down_count = vote_down_count + ?, total_votedown_degree = total_votedown_degree + ? WHERE ${where}`)
-        .run(up, up, down, down, ...params);
-    }
-    const counts = readCounts(ctx, kind, id) as Counts;
-    const current = findVote.get(userId, kind, id) as { opinion: number } | undefined;
-    return {
-      up_increment: up,
-      down_increment: down,
-      ...counts,
-      user_vote: current ? { degree: current.opinion } : null,
-    };
-  }).immediate();
+      if (up !== 0 || down !== 0) {
+        const { table, where, params } = countsTable(kind, id);
+        statement(
+          ctx.db,
+          `UPDATE ${table} SET vote_up_count = vote_up_count + ?, total_voteup_degree = total_voteup_degree + ?,
+             vote_down_count = vote_down_count + ?, total_votedown_degree = total_votedown_degree + ? WHERE ${where}`,
+        ).run(up, up, down, down, ...params);
+      }
+      const counts = readCounts(ctx, kind, id) as Counts;
+      const current = findVote.get(userId, kind, id) as { opinion: number } | undefined;
+      return {
+        up_increment: up,
+        down_increment: down,
+        ...counts,
+        user_vote: current ? { degree: current.opinion } : null,
+      };
+    })
+    .immediate();
 }

@@ -153,8 +153,7 @@ export interface DiscussionShareInput {
 }
 
 export type SharePageInput =
-  | { kind: 'exposure'; exposure: ReviewPageInput }
-  | { kind: 'discussion'; discussion: DiscussionShareInput };
+  { kind: 'exposure'; exposure: ReviewPageInput } | { kind: 'discussion'; discussion: DiscussionShareInput };
 
 const SHARE_CSS = `
 .pics{display:flex;flex-wrap:wrap;gap:8px;margin:12px 0}

@@ -58,7 +58,10 @@ export async function pageRoutes(app: FastifyInstance, ctx: ServerContext): Prom
   ensureToolData(ctx.db);
   const lookups = toolLookups(ctx.db);
   const answer = (reply: FastifyReply, result: { ok: boolean }) =>
-    reply.code(result.ok ? 200 : 400).header('cache-control', 'no-store').send(result);
+    reply
+      .code(result.ok ? 200 : 400)
+      .header('cache-control', 'no-store')
+      .send(result);
   type Query = { Querystring: Record<string, unknown> };
   // A repeated or overlong parameter is no text the look-ups take.
   const param = (request: { query: Record<string, unknown> }, name: string): string => {

@@ -20,10 +20,12 @@ function clearDatabase(ctx: ServerContext): void {
     .filter((name) => !name.startsWith('sqlite_') && name !== 'schema_migrations');
   ctx.db.pragma('foreign_keys = OFF');
   try {
-    ctx.db.transaction(() => {
-      for (const name of names) ctx.db.prepare(`DELETE FROM "${name.replace(/"/g, '""')}"`).run();
-      if (tables.some((t) => t.name === 'sqlite_sequence')) ctx.db.prepare('DELETE FROM sqlite_sequence').run();
-    }).immediate();
+    ctx.db
+      .transaction(() => {
+        for (const name of names) ctx.db.prepare(`DELETE FROM "${name.replace(/"/g, '""')}"`).run();
+        if (tables.some((t) => t.name === 'sqlite_sequence')) ctx.db.prepare('DELETE FROM sqlite_sequence').run();
+      })
+      .immediate();
   } finally {
     ctx.db.pragma('foreign_keys = ON');
   }
@@ -43,7 +45,9 @@ export async function devRoutes(app: FastifyInstance, ctx: ServerContext): Promi
     return reply
       .code(502)
       .type('text/html; charset=utf-8')
-      .send('<!DOCTYPE html><html><head><title>502 Bad Gateway</title></head><body><h1>502 Bad Gateway</h1></body></html>');
+      .send(
+        '<!DOCTYPE html><html><head><title>502 Bad Gateway</title></head><body><h1>502 Bad Gateway</h1></body></html>',
+      );
   });
 
   app.post('/dev/html-error', async (request) => {

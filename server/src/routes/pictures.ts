@@ -189,8 +189,10 @@ async function servePicture(ctx: ServerContext, cache: ResizeCache, request: Fas
 /** The upload call of the API (registered under its prefix). */
 export async function uploadRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const gate = signedInOnly(ctx);
-  app.post('/image/uploadImage', { onRequest: [gate, ...ctx.limits.hooks(app, 'uploadPerAddress')] }, async (request, reply) =>
-    uploadImage(ctx, request, reply),
+  app.post(
+    '/image/uploadImage',
+    { onRequest: [gate, ...ctx.limits.hooks(app, 'uploadPerAddress')] },
+    async (request, reply) => uploadImage(ctx, request, reply),
   );
 }
 

@@ -118,8 +118,19 @@ function loadCorpus(ctx: ServerContext, corpus: SeedCorpus, pictures: SeedPictur
     const html = storedHtml(resolveSeedHtml(a.html, pictures), i % 2 === 1);
     const ups = Math.floor(rand() * 60);
     const id = Number(
-      insertArticle.run(at(userIds, a.authorIndex), a.title, a.summary, at(pictures.covers, a.coverIndex), html, a.viewCount, ups, ups, published, published, published)
-        .lastInsertRowid,
+      insertArticle.run(
+        at(userIds, a.authorIndex),
+        a.title,
+        a.summary,
+        at(pictures.covers, a.coverIndex),
+        html,
+        a.viewCount,
+        ups,
+        ups,
+        published,
+        published,
+        published,
+      ).lastInsertRowid,
     );
     if (a.pinned) insertSticky.run(id, a.stickyOrder);
     return id;
@@ -134,10 +145,35 @@ function loadCorpus(ctx: ServerContext, corpus: SeedCorpus, pictures: SeedPictur
        @up, @down, @up, @down, @at, @at, @at)`,
   );
   const setSlug = db.prepare('UPDATE board_posts SET slug = ? WHERE id = ?');
-  const blank = { content: '', images: '[]', category_slug: null, market_id: null, email: '', name: '', url: '', facebook_url: '', wechat: '', rating: 0, reason: '', other_reason: '', evidences: '[]', is_anonymous: 0, up: 0, down: 0 };
+  const blank = {
+    content: '',
+    images: '[]',
+    category_slug: null,
+    market_id: null,
+    email: '',
+    name: '',
+    url: '',
+    facebook_url: '',
+    wechat: '',
+    rating: 0,
+    reason: '',
+    other_reason: '',
+    evidences: '[]',
+    is_anonymous: 0,
+    up: 0,
+    down: 0,
+  };
   const posts: Loaded['posts'] = [];
-  const addPost = (kind: BoardKind, name: string, createdAt: number, fields: Record<string, string | number | null>) => {
-    const id = Number(insertPost.run({ ...blank, ...fields, kind, slug: `seed-${posts.length}`, at: iso(new Date(createdAt)) }).lastInsertRowid);
+  const addPost = (
+    kind: BoardKind,
+    name: string,
+    createdAt: number,
+    fields: Record<string, string | number | null>,
+  ) => {
+    const id = Number(
+      insertPost.run({ ...blank, ...fields, kind, slug: `seed-${posts.length}`, at: iso(new Date(createdAt)) })
+        .lastInsertRowid,
+    );
     setSlug.run(boardSlug(kind, id, name), id);
     posts.push({ id, kind, createdAt });
   };
@@ -251,7 +287,12 @@ function seedFavoritesAndVotes(ctx: ServerContext, loaded: Loaded): void {
   );
   for (const [u, userId] of loaded.userIds.entries()) {
     for (let k = 0; k < 8 + u * 3; k++) {
-      insertFavorite.run(userId, 'Article', pick(rand, loaded.articleIds), iso(new Date(now - Math.floor(rand() * 30 * DAY))));
+      insertFavorite.run(
+        userId,
+        'Article',
+        pick(rand, loaded.articleIds),
+        iso(new Date(now - Math.floor(rand() * 30 * DAY))),
+      );
     }
     for (let k = 0; k < 3; k++) {
       const post = pick(rand, loaded.posts);
@@ -294,7 +335,15 @@ function seedRecommendations(ctx: ServerContext, corpus: SeedCorpus, loaded: Loa
           title: article.title,
           text: rec.text,
           // The list draws every row from its comment; an article row is not opened from there.
-          comment: { id: 0, user_name: 'Vendaro', title: article.title, content: rec.text, commentable_type: modelName('Article'), commentable_id: article.id, slug: '' },
+          comment: {
+            id: 0,
+            user_name: 'Vendaro',
+            title: article.title,
+            content: rec.text,
+            commentable_type: modelName('Article'),
+            commentable_id: article.id,
+            slug: '',
+          },
         },
         iso(new Date(now - (n * 3 + 1) * DAY - 5 * HOUR)),
       );
@@ -325,7 +374,10 @@ export function growDatabase(ctx: ServerContext, boardPosts: number): void {
   const rand = random(4242);
   const userIds = db.prepare('SELECT id FROM users').pluck().all() as number[];
   const marketIds = db.prepare('SELECT id FROM markets').pluck().all() as number[];
-  const samples = db.prepare('SELECT * FROM board_posts ORDER BY id LIMIT 200').all() as Record<string, string | number | null>[];
+  const samples = db.prepare('SELECT * FROM board_posts ORDER BY id LIMIT 200').all() as Record<
+    string,
+    string | number | null
+  >[];
   if (userIds.length === 0 || samples.length === 0) throw new Error('grow a seeded database');
   const insert = db.prepare(
     `INSERT INTO board_posts (kind, user_id, slug, title, content, images, category_slug, market_id, email, name, url,

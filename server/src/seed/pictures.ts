@@ -81,7 +81,9 @@ function coverSvg(i: number): string {
         const bh = 50 + Math.round(rand() * 200);
         parts.push(box(170 + b * 60, 340 - bh, 40, bh, b % 2 ? accent : '#ffffff', 'rx="4" fill-opacity="0.9"'));
       }
-      parts.push(`<polyline points="170,300 260,250 350,270 440,180 530,150 600,90" fill="none" stroke="${accent}" stroke-width="8" stroke-linecap="round"/>`);
+      parts.push(
+        `<polyline points="170,300 260,250 350,270 440,180 530,150 600,90" fill="none" stroke="${accent}" stroke-width="8" stroke-linecap="round"/>`,
+      );
       break;
     }
     case 'globe':
@@ -118,9 +120,7 @@ function coverSvg(i: number): string {
     case 'storefront':
       parts.push(
         box(200, 150, 350, 190, '#ffffff', 'rx="6"'),
-        ...[0, 1, 2, 3, 4].map((s) =>
-          box(200 + s * 70, 110, 70, 50, s % 2 ? accent : mid, ''),
-        ),
+        ...[0, 1, 2, 3, 4].map((s) => box(200 + s * 70, 110, 70, 50, s % 2 ? accent : mid, '')),
         box(240, 200, 110, 140, mid, 'rx="4"'),
         box(390, 200, 120, 80, accent, 'rx="4" fill-opacity="0.8"'),
       );
@@ -135,14 +135,18 @@ function coverSvg(i: number): string {
           const a = (Math.PI / 5) * p - Math.PI / 2;
           pts.push(`${(cx + r * Math.cos(a)).toFixed(1)},${(cy + r * Math.sin(a)).toFixed(1)}`);
         }
-        parts.push(`<polygon points="${pts.join(' ')}" fill="${s < 4 ? accent : '#ffffff'}" fill-opacity="${s < 4 ? 1 : 0.5}"/>`);
+        parts.push(
+          `<polygon points="${pts.join(' ')}" fill="${s < 4 ? accent : '#ffffff'}" fill-opacity="${s < 4 ? 1 : 0.5}"/>`,
+        );
       }
       break;
     case 'calendar':
       parts.push(box(245, 100, 260, 240, '#ffffff', 'rx="14"'), box(245, 100, 260, 60, accent, 'rx="14"'));
       for (let r = 0; r < 3; r++) {
         for (let c = 0; c < 5; c++) {
-          parts.push(box(265 + c * 48, 180 + r * 50, 34, 34, r === 1 && c === 3 ? accent : mid, 'rx="5" fill-opacity="0.8"'));
+          parts.push(
+            box(265 + c * 48, 180 + r * 50, 34, 34, r === 1 && c === 3 ? accent : mid, 'rx="5" fill-opacity="0.8"'),
+          );
         }
       }
       break;
@@ -186,7 +190,10 @@ function evidenceSvg(i: number): string {
   const w = 720;
   const h = 1280;
   const parts = [box(0, 0, w, h, '#F2F3F5'), box(0, 0, w, 60, '#111111'), box(0, 60, w, 110, head)];
-  parts.push(box(30, 100, 40, 40, '#ffffff', 'rx="20" fill-opacity="0.6"'), box(260, 105, 200, 28, '#ffffff', 'rx="14" fill-opacity="0.8"'));
+  parts.push(
+    box(30, 100, 40, 40, '#ffffff', 'rx="20" fill-opacity="0.6"'),
+    box(260, 105, 200, 28, '#ffffff', 'rx="14" fill-opacity="0.8"'),
+  );
   if (i % 2 === 0) {
     // a chat between seller and reviewer
     let y = 210;
@@ -208,23 +215,40 @@ function evidenceSvg(i: number): string {
         ),
       );
       if (m === 4) {
-        parts.push(box(bx, y + bh + 16, 220, 160, '#ffffff', 'rx="10"'), box(bx + 10, y + bh + 26, 200, 140, accent, 'rx="6" fill-opacity="0.5"'));
+        parts.push(
+          box(bx, y + bh + 16, 220, 160, '#ffffff', 'rx="10"'),
+          box(bx + 10, y + bh + 26, 200, 140, accent, 'rx="6" fill-opacity="0.5"'),
+        );
         y += 180;
       }
       y += bh + 40;
     }
-    parts.push(box(0, 1170, w, 110, '#ffffff'), box(30, 1195, 560, 60, '#F2F3F5', 'rx="30"'), box(610, 1195, 80, 60, '#07C160', 'rx="12"'));
+    parts.push(
+      box(0, 1170, w, 110, '#ffffff'),
+      box(30, 1195, 560, 60, '#F2F3F5', 'rx="30"'),
+      box(610, 1195, 80, 60, '#07C160', 'rx="12"'),
+    );
   } else {
     // an order page with a refund request
-    parts.push(box(30, 210, 660, 300, '#ffffff', 'rx="16"'), box(60, 240, 200, 200, mid, 'rx="10"'), parcel(100, 280, 110, accent));
+    parts.push(
+      box(30, 210, 660, 300, '#ffffff', 'rx="16"'),
+      box(60, 240, 200, 200, mid, 'rx="10"'),
+      parcel(100, 280, 110, accent),
+    );
     parts.push(textLines(290, 250, [360, 300, 200], '#C9CDD4', 40, 18));
     parts.push(box(290, 400, 150, 36, '#FF9900', 'rx="8"'));
-    parts.push(box(30, 540, 660, 260, '#ffffff', 'rx="16"'), textLines(60, 575, [520, 580, 430, 560, 300], '#D5D9DE', 42, 16));
+    parts.push(
+      box(30, 540, 660, 260, '#ffffff', 'rx="16"'),
+      textLines(60, 575, [520, 580, 430, 560, 300], '#D5D9DE', 42, 16),
+    );
     for (let s = 0; s < 5; s++) {
       parts.push(box(60 + s * 50, 820, 38, 38, s < 1 + (i % 3) ? '#FFA41C' : '#DDDDDD', 'rx="6"'));
     }
     parts.push(box(30, 890, 660, 200, '#ffffff', 'rx="16"'), textLines(60, 925, [580, 520, 380], '#D5D9DE', 42, 16));
-    parts.push(box(30, 1120, 660, 90, '#E53935', 'rx="16"'), box(250, 1152, 220, 26, '#ffffff', 'rx="13" fill-opacity="0.85"'));
+    parts.push(
+      box(30, 1120, 660, 90, '#E53935', 'rx="16"'),
+      box(250, 1152, 220, 26, '#ffffff', 'rx="13" fill-opacity="0.85"'),
+    );
   }
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}">${parts.join('')}</svg>`;
 }
@@ -246,10 +270,18 @@ function postPictureSvg(i: number): string {
   } else if (i % 3 === 1) {
     // a product photo on a table
     parts.push(`<ellipse cx="400" cy="460" rx="230" ry="40" fill="#000000" fill-opacity="0.12"/>`);
-    parts.push(box(290, 160, 220, 300, bg, 'rx="30"'), box(330, 110, 140, 70, accent, 'rx="16"'), box(320, 250, 160, 90, '#ffffff', 'rx="10" fill-opacity="0.8"'));
+    parts.push(
+      box(290, 160, 220, 300, bg, 'rx="30"'),
+      box(330, 110, 140, 70, accent, 'rx="16"'),
+      box(320, 250, 160, 90, '#ffffff', 'rx="10" fill-opacity="0.8"'),
+    );
   } else {
     // a sales dashboard on a laptop
-    parts.push(box(150, 90, 500, 320, '#263238', 'rx="16"'), box(170, 110, 460, 280, '#ffffff', 'rx="6"'), `<path d="M110 410 L690 410 L730 450 L70 450 Z" fill="#90A4AE"/>`);
+    parts.push(
+      box(150, 90, 500, 320, '#263238', 'rx="16"'),
+      box(170, 110, 460, 280, '#ffffff', 'rx="6"'),
+      `<path d="M110 410 L690 410 L730 450 L70 450 Z" fill="#90A4AE"/>`,
+    );
     const pts: string[] = [];
     for (let k = 0; k < 9; k++) pts.push(`${190 + k * 52},${Math.round(350 - rand() * 180)}`);
     parts.push(`<polyline points="${pts.join(' ')}" fill="none" stroke="${bg}" stroke-width="6"/>`);
@@ -261,15 +293,20 @@ function postPictureSvg(i: number): string {
 function emojiSvg(name: EmojiName): string {
   const eyes: Record<string, string> = {
     open: '<circle cx="22" cy="26" r="4" fill="#5D4037"/><circle cx="42" cy="26" r="4" fill="#5D4037"/>',
-    happy: '<path d="M16 28 Q22 20 28 28 M36 28 Q42 20 48 28" stroke="#5D4037" stroke-width="3" fill="none" stroke-linecap="round"/>',
+    happy:
+      '<path d="M16 28 Q22 20 28 28 M36 28 Q42 20 48 28" stroke="#5D4037" stroke-width="3" fill="none" stroke-linecap="round"/>',
     wink: '<circle cx="22" cy="26" r="4" fill="#5D4037"/><path d="M36 27 L48 27" stroke="#5D4037" stroke-width="3" stroke-linecap="round"/>',
-    shades: '<rect x="12" y="20" width="18" height="11" rx="4" fill="#263238"/><rect x="34" y="20" width="18" height="11" rx="4" fill="#263238"/><path d="M30 24 L34 24" stroke="#263238" stroke-width="3"/>',
-    hearts: '<path d="M22 32 L14 24 A4 4 0 0 1 22 19 A4 4 0 0 1 30 24 Z M42 32 L34 24 A4 4 0 0 1 42 19 A4 4 0 0 1 50 24 Z" fill="#E53935"/>',
+    shades:
+      '<rect x="12" y="20" width="18" height="11" rx="4" fill="#263238"/><rect x="34" y="20" width="18" height="11" rx="4" fill="#263238"/><path d="M30 24 L34 24" stroke="#263238" stroke-width="3"/>',
+    hearts:
+      '<path d="M22 32 L14 24 A4 4 0 0 1 22 19 A4 4 0 0 1 30 24 Z M42 32 L34 24 A4 4 0 0 1 42 19 A4 4 0 0 1 50 24 Z" fill="#E53935"/>',
     wide: '<circle cx="22" cy="25" r="6" fill="#ffffff" stroke="#5D4037" stroke-width="2"/><circle cx="42" cy="25" r="6" fill="#ffffff" stroke="#5D4037" stroke-width="2"/><circle cx="22" cy="25" r="2.5" fill="#5D4037"/><circle cx="42" cy="25" r="2.5" fill="#5D4037"/>',
     sad: '<path d="M16 24 L27 28 M48 24 L37 28" stroke="#5D4037" stroke-width="3" stroke-linecap="round"/><circle cx="22" cy="30" r="3" fill="#5D4037"/><circle cx="42" cy="30" r="3" fill="#5D4037"/>',
-    angry: '<path d="M14 20 L28 26 M50 20 L36 26" stroke="#5D4037" stroke-width="3.5" stroke-linecap="round"/><circle cx="22" cy="30" r="3.5" fill="#5D4037"/><circle cx="42" cy="30" r="3.5" fill="#5D4037"/>',
+    angry:
+      '<path d="M14 20 L28 26 M50 20 L36 26" stroke="#5D4037" stroke-width="3.5" stroke-linecap="round"/><circle cx="22" cy="30" r="3.5" fill="#5D4037"/><circle cx="42" cy="30" r="3.5" fill="#5D4037"/>',
     closed: '<path d="M16 28 L28 28 M36 28 L48 28" stroke="#5D4037" stroke-width="3" stroke-linecap="round"/>',
-    dollar: '<rect x="15" y="20" width="14" height="12" rx="2" fill="#43A047"/><rect x="35" y="20" width="14" height="12" rx="2" fill="#43A047"/>',
+    dollar:
+      '<rect x="15" y="20" width="14" height="12" rx="2" fill="#43A047"/><rect x="35" y="20" width="14" height="12" rx="2" fill="#43A047"/>',
   };
   const mouths: Record<string, string> = {
     smile: '<path d="M20 40 Q32 50 44 40" stroke="#5D4037" stroke-width="3" fill="none" stroke-linecap="round"/>',
@@ -288,13 +325,29 @@ function emojiSvg(name: EmojiName): string {
     thinking: ['open', 'flat', '<circle cx="46" cy="50" r="7" fill="#F9A825"/>'],
     surprised: ['wide', 'o', ''],
     sad: ['sad', 'frown', ''],
-    cry: ['sad', 'frown', '<path d="M20 34 Q17 44 20 48 Q23 44 20 34 Z M44 34 Q41 44 44 48 Q47 44 44 34 Z" fill="#42A5F5"/>'],
+    cry: [
+      'sad',
+      'frown',
+      '<path d="M20 34 Q17 44 20 48 Q23 44 20 34 Z M44 34 Q41 44 44 48 Q47 44 44 34 Z" fill="#42A5F5"/>',
+    ],
     angry: ['angry', 'frown', ''],
     sweat: ['happy', 'smile', '<path d="M50 8 Q44 18 50 22 Q56 18 50 8 Z" fill="#42A5F5"/>'],
-    thumbsup: ['happy', 'smile', '<rect x="40" y="40" width="16" height="18" rx="4" fill="#F9A825" stroke="#5D4037" stroke-width="2"/>'],
-    clap: ['happy', 'grin', '<path d="M4 40 L12 36 M4 50 L12 48 M60 40 L52 36 M60 50 L52 48" stroke="#F57F17" stroke-width="3"/>'],
+    thumbsup: [
+      'happy',
+      'smile',
+      '<rect x="40" y="40" width="16" height="18" rx="4" fill="#F9A825" stroke="#5D4037" stroke-width="2"/>',
+    ],
+    clap: [
+      'happy',
+      'grin',
+      '<path d="M4 40 L12 36 M4 50 L12 48 M60 40 L52 36 M60 50 L52 48" stroke="#F57F17" stroke-width="3"/>',
+    ],
     money: ['dollar', 'grin', ''],
-    facepalm: ['closed', 'wave', '<rect x="8" y="14" width="22" height="26" rx="8" fill="#F9A825" stroke="#5D4037" stroke-width="2"/>'],
+    facepalm: [
+      'closed',
+      'wave',
+      '<rect x="8" y="14" width="22" height="26" rx="8" fill="#F9A825" stroke="#5D4037" stroke-width="2"/>',
+    ],
     sleepy: ['closed', 'o', '<path d="M46 6 L56 6 L46 16 L56 16" stroke="#5C6BC0" stroke-width="2.5" fill="none"/>'],
   };
   const [eye, mouth, extra] = face[name];

@@ -442,7 +442,12 @@ export function headFreight(input: FreightInput, table: FreightTable): FreightRe
   if (positive.some((v) => typeof v !== 'number' || !Number.isFinite(v) || v <= 0)) {
     return { ok: false, error: '请填写大于 0 的箱规、重量和单价' };
   }
-  if (!Number.isInteger(input.cartons) || input.cartons < 1 || !Number.isInteger(input.unitsPerCarton) || input.unitsPerCarton < 1) {
+  if (
+    !Number.isInteger(input.cartons) ||
+    input.cartons < 1 ||
+    !Number.isInteger(input.unitsPerCarton) ||
+    input.unitsPerCarton < 1
+  ) {
     return { ok: false, error: '箱数和每箱件数请填写正整数' };
   }
   const extra = Number.isFinite(input.extraCny) && input.extraCny > 0 ? input.extraCny : 0;

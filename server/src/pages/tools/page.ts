@@ -19,17 +19,52 @@ export interface ToolEntry {
 }
 
 export const TOOLS: readonly ToolEntry[] = [
-  { id: 0, title: '商品数据快查', purpose: '输入 ASIN，查看商品在各站点的价格、大类排名、评分、评论数和估算月销量。', script: 'product' },
+  {
+    id: 0,
+    title: '商品数据快查',
+    purpose: '输入 ASIN，查看商品在各站点的价格、大类排名、评分、评论数和估算月销量。',
+    script: 'product',
+  },
   { id: 1, title: 'FBA 费用计算器', purpose: '按包装尺寸和重量估算亚马逊美国站的 FBA 配送费。', script: 'fba' },
   { id: 2, title: 'FBA 头程费用', purpose: '按箱规、箱数和货代单价计算头程运费和每件分摊。', script: 'freight' },
   { id: 3, title: 'BSR 销量模拟器', purpose: '根据站点、类目和 BSR 排名估算商品的日销量和月销量。', script: 'bsr' },
-  { id: 4, title: '免费长尾词工具', purpose: '输入英文核心词，从关键词语料里找出包含它的长尾词，按搜索量排序。', script: 'keyword' },
-  { id: 5, title: '成本利润计算器', purpose: '计算单件商品扣除采购、头程、佣金、FBA 和广告后的利润、利润率和投资回报率。', script: 'profit' },
+  {
+    id: 4,
+    title: '免费长尾词工具',
+    purpose: '输入英文核心词，从关键词语料里找出包含它的长尾词，按搜索量排序。',
+    script: 'keyword',
+  },
+  {
+    id: 5,
+    title: '成本利润计算器',
+    purpose: '计算单件商品扣除采购、头程、佣金、FBA 和广告后的利润、利润率和投资回报率。',
+    script: 'profit',
+  },
   { id: 6, title: '去除文本重复', purpose: '把关键词、邮箱等多行文本去重，保留第一次出现的顺序。', script: 'dedupe' },
-  { id: 7, title: '一键大小写转换', purpose: '把标题、五点描述和关键词转换成全大写、全小写、首字母大写或句首大写。', script: 'case' },
-  { id: 8, title: '全球商标查询', purpose: '查询品牌名在美国、欧盟、英国、日本和中国商标局是否有相同、包含或近似的商标。', script: 'trademark' },
-  { id: 9, title: '贸易战关税查询', purpose: '输入 HS 编码，查询商品进口美国的基本关税和 301 加征关税税率。', script: 'tariff' },
-  { id: 10, title: 'PP手续费计算器', purpose: '按 PayPal 公布的商业交易费率计算收款手续费和实际到账金额。', script: 'paypal' },
+  {
+    id: 7,
+    title: '一键大小写转换',
+    purpose: '把标题、五点描述和关键词转换成全大写、全小写、首字母大写或句首大写。',
+    script: 'case',
+  },
+  {
+    id: 8,
+    title: '全球商标查询',
+    purpose: '查询品牌名在美国、欧盟、英国、日本和中国商标局是否有相同、包含或近似的商标。',
+    script: 'trademark',
+  },
+  {
+    id: 9,
+    title: '贸易战关税查询',
+    purpose: '输入 HS 编码，查询商品进口美国的基本关税和 301 加征关税税率。',
+    script: 'tariff',
+  },
+  {
+    id: 10,
+    title: 'PP手续费计算器',
+    purpose: '按 PayPal 公布的商业交易费率计算收款手续费和实际到账金额。',
+    script: 'paypal',
+  },
 ];
 
 export function findTool(id: number): ToolEntry | undefined {
@@ -171,17 +206,23 @@ ${sourceNote(CATALOGUE_DATASET)}
 }
 
 function bsrTool(): string {
-  return `${searchForm(`<div class="row"><div><label for="market">站点</label><select id="market">${options(TOOL_MARKETPLACES)}</select></div>
+  return `${searchForm(
+    `<div class="row"><div><label for="market">站点</label><select id="market">${options(TOOL_MARKETPLACES)}</select></div>
 <div><label for="category">类目</label><select id="category">${options(TOOL_CATEGORIES)}</select></div></div>
-<label for="rank">大类 BSR 排名</label><input type="text" id="rank" value="" placeholder="例如 1500" inputmode="numeric">`, '估算销量')}
+<label for="rank">大类 BSR 排名</label><input type="text" id="rank" value="" placeholder="例如 1500" inputmode="numeric">`,
+    '估算销量',
+  )}
 ${sourceNote(BSR_DATASET)}
 <p class="note">排名在锚点之间按对数坐标插值。真实销量还受季节、促销和类目细分影响，估算值只能作参考。</p>`;
 }
 
 function keywordTool(): string {
   const markets = TOOL_MARKETPLACES.filter((m) => m.key === 'us' || m.key === 'uk');
-  return `${searchForm(`<label for="market">站点</label><select id="market">${options(markets)}</select>
-<label for="q">英文核心词</label><input type="text" id="q" value="" placeholder="例如 yoga mat" spellcheck="false">`, '查找长尾词')}
+  return `${searchForm(
+    `<label for="market">站点</label><select id="market">${options(markets)}</select>
+<label for="q">英文核心词</label><input type="text" id="q" value="" placeholder="例如 yoga mat" spellcheck="false">`,
+    '查找长尾词',
+  )}
 <label for="dst">长尾词列表（每行一个，可复制）</label><textarea id="dst" readonly></textarea>
 ${sourceNote(KEYWORD_DATASET)}`;
 }

@@ -62,7 +62,13 @@ export function convertCase(input: string, mode: CaseMode): string {
   }
   const lower = input.toLowerCase();
   if (mode === 'title') {
-    return lower.replace(/(^|[^\p{L}\p{N}'’])(\p{L})/gu, (_m, before: string, letter: string) => before + letter.toUpperCase());
+    return lower.replace(
+      /(^|[^\p{L}\p{N}'’])(\p{L})/gu,
+      (_m, before: string, letter: string) => before + letter.toUpperCase(),
+    );
   }
-  return lower.replace(/(^\s*|[.!?。！？]\s+|[\r\n]+\s*)(\p{L})/gu, (_m, before: string, letter: string) => before + letter.toUpperCase());
+  return lower.replace(
+    /(^\s*|[.!?。！？]\s+|[\r\n]+\s*)(\p{L})/gu,
+    (_m, before: string, letter: string) => before + letter.toUpperCase(),
+  );
 }

@@ -24,9 +24,14 @@ function previousDay(day: string): string {
 
 function status(ctx: ServerContext, userId: number): AttendanceStatus {
   const today = chinaDay(ctx.now());
-  const total = statement(ctx.db, 'SELECT COUNT(*) FROM attendance WHERE user_id = ?', { pluck: true }).get(userId) as number;
-  const days = statement(ctx.db, 'SELECT day FROM attendance WHERE user_id = ? AND day <= ? ORDER BY day DESC LIMIT 400', { pluck: true })
-    .all(userId, today) as string[];
+  const total = statement(ctx.db, 'SELECT COUNT(*) FROM attendance WHERE user_id = ?', { pluck: true }).get(
+    userId,
+  ) as number;
+  const days = statement(
+    ctx.db,
+    'SELECT day FROM attendance WHERE user_id = ? AND day <= ? ORDER BY day DESC LIMIT 400',
+    { pluck: true },
+  ).all(userId, today) as string[];
   const isAttend = days[0] === today;
   let expected = isAttend ? today : previousDay(today);
   let run = 0;
@@ -40,14 +45,19 @@ function status(ctx: ServerContext, userId: number): AttendanceStatus {
 
 export async function attendanceRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const gate = signedInOnly(ctx);
-  app.get('/users/showAttendance', { onRequest: gate }, async (request) => ok(status(ctx, requireUser(ctx, request).id)));
+  app.get('/users/showAttendance', { onRequest: gate }, async (request) =>
+    ok(status(ctx, requireUser(ctx, request).id)),
+  );
 
   app.post('/users/attend', { onRequest: gate }, async (request) => {
     const user = requireUser(ctx, request);
     const now = ctx.now();
     try {
-      statement(ctx.db, 'INSERT INTO attendance (user_id, day, created_at) VALUES (?, ?, ?)')
-        .run(user.id, chinaDay(now), iso(now));
+      statement(ctx.db, 'INSERT INTO attendance (user_id, day, created_at) VALUES (?, ?, ?)').run(
+        user.id,
+        chinaDay(now),
+        iso(now),
+      );
     } catch (error) {
       if (isUniqueViolation(error)) throw new ServiceError('今天已经签到过了');
       throw error;

@@ -34,10 +34,12 @@ export async function baseRoutes(app: FastifyInstance, ctx: ServerContext): Prom
     const code = body.verificationCode ?? '';
     // Outside the transaction: a wrong guess must stay counted when the request fails.
     consumeSmsCode(ctx, phone, 'Login', code);
-    const token = ctx.db.transaction(() => {
-      const user = userByPhone(ctx, phone) ?? createUser(ctx, { phone });
-      return createSession(ctx, user.id);
-    }).immediate();
+    const token = ctx.db
+      .transaction(() => {
+        const user = userByPhone(ctx, phone) ?? createUser(ctx, { phone });
+        return createSession(ctx, user.id);
+      })
+      .immediate();
     setSessionCookie(ctx, request, reply, token);
     return ok(token);
   });

@@ -38,8 +38,12 @@ export async function createCaptcha(ctx: ServerContext): Promise<{ captchaId: st
   const id = crypto.randomBytes(16).toString('base64url');
   const now = ctx.now();
   statement(ctx.db, 'DELETE FROM captchas WHERE expires_at <= ?').run(iso(now));
-  statement(ctx.db, 'INSERT INTO captchas (id, answer, created_at, expires_at) VALUES (?, ?, ?, ?)')
-    .run(id, captcha.text.toLowerCase(), iso(now), iso(addSeconds(now, CAPTCHA_TTL_SECONDS)));
+  statement(ctx.db, 'INSERT INTO captchas (id, answer, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+    id,
+    captcha.text.toLowerCase(),
+    iso(now),
+    iso(addSeconds(now, CAPTCHA_TTL_SECONDS)),
+  );
   return { captchaId: id, picPath: `data:image/png;base64,${png.toString('base64')}` };
 }
 
@@ -56,9 +60,9 @@ export function checkCaptcha(ctx: ServerContext, captchaId: string, answer: stri
   const usable = ctx.db
     .transaction(() => {
       const row = captchaId
-        ? (statement(ctx.db, 'SELECT answer, expires_at, solved_phone, uses FROM captchas WHERE id = ?').get(captchaId) as
-            | { answer: string; expires_at: string; solved_phone: string | null; uses: number }
-            | undefined)
+        ? (statement(ctx.db, 'SELECT answer, expires_at, solved_phone, uses FROM captchas WHERE id = ?').get(
+            captchaId,
+          ) as { answer: string; expires_at: string; solved_phone: string | null; uses: number } | undefined)
         : undefined;
       if (!row) return false;
       const fits =
@@ -67,7 +71,8 @@ export function checkCaptcha(ctx: ServerContext, captchaId: string, answer: stri
         (row.solved_phone === null || row.solved_phone === phone) &&
         row.uses < CAPTCHA_MAX_SENDS;
       if (!fits) statement(ctx.db, 'DELETE FROM captchas WHERE id = ?').run(captchaId);
-      else statement(ctx.db, 'UPDATE captchas SET solved_phone = ?, uses = uses + 1 WHERE id = ?').run(phone, captchaId);
+      else
+        statement(ctx.db, 'UPDATE captchas SET solved_phone = ?, uses = uses + 1 WHERE id = ?').run(phone, captchaId);
       return fits;
     })
     .immediate();
@@ -84,8 +89,10 @@ function codeHash(phone: string, action: SmsAction, code: string): string {
  */
 export function checkSmsAllowed(ctx: ServerContext, phone: string): void {
   const now = ctx.now();
-  const recent = statement(ctx.db, 'SELECT created_at FROM sms_codes WHERE phone = ? AND created_at > ? ORDER BY created_at DESC')
-    .all(phone, iso(addSeconds(now, -86400))) as { created_at: string }[];
+  const recent = statement(
+    ctx.db,
+    'SELECT created_at FROM sms_codes WHERE phone = ? AND created_at > ? ORDER BY created_at DESC',
+  ).all(phone, iso(addSeconds(now, -86400))) as { created_at: string }[];
   if (recent.length > 0) {
     const waited = (now.getTime() - Date.parse(recent[0].created_at)) / 1000;
     if (waited < SMS_RESEND_SECONDS) {
@@ -105,8 +112,11 @@ export async function sendSmsCode(ctx: ServerContext, phone: string, action: Sms
   const lastInsertRowid = ctx.db
     .transaction(() => {
       checkSmsAllowed(ctx, phone);
-      return statement(ctx.db, 'INSERT INTO sms_codes (phone, action, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
-        .run(phone, action, codeHash(phone, action, code), iso(now), iso(addSeconds(now, SMS_TTL_SECONDS))).lastInsertRowid;
+      return statement(
+        ctx.db,
+        'INSERT INTO sms_codes (phone, action, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+      ).run(phone, action, codeHash(phone, action, code), iso(now), iso(addSeconds(now, SMS_TTL_SECONDS)))
+        .lastInsertRowid;
     })
     .immediate();
   try {
@@ -130,10 +140,12 @@ export function consumeSmsCode(ctx: ServerContext, phone: string, action: SmsAct
   // thrown after it commits, so a wrong guess stays counted.
   const refusal = ctx.db
     .transaction((): string | null => {
-      const row = statement(ctx.db, `SELECT id, code_hash, attempts FROM sms_codes
+      const row = statement(
+        ctx.db,
+        `SELECT id, code_hash, attempts FROM sms_codes
            WHERE phone = ? AND action = ? AND used_at IS NULL AND expires_at > ?
-           ORDER BY created_at DESC, id DESC LIMIT 1`,)
-        .get(phone, action, now) as { id: number; code_hash: string; attempts: number } | undefined;
+           ORDER BY created_at DESC, id DESC LIMIT 1`,
+      ).get(phone, action, now) as { id: number; code_hash: string; attempts: number } | undefined;
       if (!row) return '验证码已过期，请重新获取';
       if (row.attempts >= SMS_MAX_ATTEMPTS) return '验证码错误次数过多，请重新获取';
       const expected = Buffer.from(row.code_hash, 'hex');

@@ -14,16 +14,18 @@ export function createUser(
   fields: { name?: string; phone?: string; wechatOpenid?: string; avatar?: string },
 ): UserRow {
   const now = iso(ctx.now());
-  return statement(ctx.db, `INSERT INTO users (name, avatar, phone, wechat_openid, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?) RETURNING *`,)
-    .get(
-      fields.name || randomName(fields.wechatOpenid ? '微信用户' : '用户'),
-      fields.avatar ?? null,
-      fields.phone ?? null,
-      fields.wechatOpenid ?? null,
-      now,
-      now,
-    ) as UserRow;
+  return statement(
+    ctx.db,
+    `INSERT INTO users (name, avatar, phone, wechat_openid, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?) RETURNING *`,
+  ).get(
+    fields.name || randomName(fields.wechatOpenid ? '微信用户' : '用户'),
+    fields.avatar ?? null,
+    fields.phone ?? null,
+    fields.wechatOpenid ?? null,
+    now,
+    now,
+  ) as UserRow;
 }
 
 export function userByPhone(ctx: ServerContext, phone: string): UserRow | null {
@@ -31,9 +33,7 @@ export function userByPhone(ctx: ServerContext, phone: string): UserRow | null {
 }
 
 export function userByOpenid(ctx: ServerContext, openid: string): UserRow | null {
-  return (
-    (statement(ctx.db, 'SELECT * FROM users WHERE wechat_openid = ?').get(openid) as UserRow | undefined) ?? null
-  );
+  return (statement(ctx.db, 'SELECT * FROM users WHERE wechat_openid = ?').get(openid) as UserRow | undefined) ?? null;
 }
 
 export function isUniqueViolation(error: unknown): boolean {

@@ -1,6 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 
-import { clearSessionCookie, findUser, requireUser, revokeSession, signedInOnly, userPayload, type UserRow } from '../../auth';
+import {
+  clearSessionCookie,
+  findUser,
+  requireUser,
+  revokeSession,
+  signedInOnly,
+  userPayload,
+  type UserRow,
+} from '../../auth';
 import { iso } from '../../clock';
 import type { ServerContext } from '../../context';
 import { ok, ServiceError } from '../../envelope';
@@ -36,7 +44,9 @@ function validBio(raw: string): string | null {
 
 export async function userRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const gate = signedInOnly(ctx);
-  app.get('/users/userInfo', { onRequest: gate }, async (request) => ok(userPayload(request, requireUser(ctx, request))));
+  app.get('/users/userInfo', { onRequest: gate }, async (request) =>
+    ok(userPayload(request, requireUser(ctx, request))),
+  );
 
   // Not gated: signing out with a token that has already expired must still let the app forget it.
   app.post('/users/logOut', async (request, reply) => {
@@ -56,20 +66,28 @@ export async function userRoutes(app: FastifyInstance, ctx: ServerContext): Prom
   });
 
   const codeTries = ctx.limits.hooks(app, 'signInPerAddress', 'signInPerPhone');
-  app.post('/users/bindPhone', { onRequest: gate, preHandler: codeTries, schema: { body: BindPhoneBody } }, async (request) => {
-    const user = requireUser(ctx, request);
-    const body = bodyOf(request);
-    const phone = requirePhone(body);
-    checkPhoneFree(ctx, user, phone);
-    consumeSmsCode(ctx, phone, 'BindPhone', textField(body, 'verificationCode'));
-    try {
-      statement(ctx.db, 'UPDATE users SET phone = ?, updated_at = ? WHERE id = ?').run(phone, iso(ctx.now()), user.id);
-    } catch (error) {
-      if (isUniqueViolation(error)) throw new ServiceError('该手机号已被其他账号绑定');
-      throw error;
-    }
-    return ok(userPayload(request, findUser(ctx, user.id) ?? user));
-  });
+  app.post(
+    '/users/bindPhone',
+    { onRequest: gate, preHandler: codeTries, schema: { body: BindPhoneBody } },
+    async (request) => {
+      const user = requireUser(ctx, request);
+      const body = bodyOf(request);
+      const phone = requirePhone(body);
+      checkPhoneFree(ctx, user, phone);
+      consumeSmsCode(ctx, phone, 'BindPhone', textField(body, 'verificationCode'));
+      try {
+        statement(ctx.db, 'UPDATE users SET phone = ?, updated_at = ? WHERE id = ?').run(
+          phone,
+          iso(ctx.now()),
+          user.id,
+        );
+      } catch (error) {
+        if (isUniqueViolation(error)) throw new ServiceError('该手机号已被其他账号绑定');
+        throw error;
+      }
+      return ok(userPayload(request, findUser(ctx, user.id) ?? user));
+    },
+  );
 
   app.post('/users/updateInfo', { onRequest: gate, schema: { body: ProfileBody } }, async (request) => {
     const user = requireUser(ctx, request);
@@ -80,8 +98,12 @@ export async function userRoutes(app: FastifyInstance, ctx: ServerContext): Prom
     // Both are checked before either is written, so a bad field changes nothing.
     const name = hasName ? validName(textField(body, 'name')) : user.name;
     const bio = hasBio ? validBio(textField(body, 'biography')) : user.bio;
-    statement(ctx.db, 'UPDATE users SET name = ?, bio = ?, updated_at = ? WHERE id = ?')
-      .run(name, bio, iso(ctx.now()), user.id);
+    statement(ctx.db, 'UPDATE users SET name = ?, bio = ?, updated_at = ? WHERE id = ?').run(
+      name,
+      bio,
+      iso(ctx.now()),
+      user.id,
+    );
     return ok(userPayload(request, findUser(ctx, user.id) ?? user));
   });
 }

@@ -30,18 +30,22 @@ export async function wechatRoutes(app: FastifyInstance, ctx: ServerContext): Pr
     const now = ctx.now();
     statement(ctx.db, 'DELETE FROM wechat_codes WHERE expires_at <= ?').run(iso(now));
     const codeHash = crypto.createHash('sha256').update(code).digest('hex');
-    const fresh = statement(ctx.db, 'INSERT OR IGNORE INTO wechat_codes (code_hash, used_at, expires_at) VALUES (?, ?, ?)')
-      .run(codeHash, iso(now), iso(addSeconds(now, WECHAT_CODE_TTL_SECONDS * 2)));
+    const fresh = statement(
+      ctx.db,
+      'INSERT OR IGNORE INTO wechat_codes (code_hash, used_at, expires_at) VALUES (?, ?, ?)',
+    ).run(codeHash, iso(now), iso(addSeconds(now, WECHAT_CODE_TTL_SECONDS * 2)));
     if (fresh.changes === 0) throw new ServiceError('微信授权已失效，请重新登录');
 
     const identity = await ctx.wechat.exchange(code);
     const avatar = identity.avatar && /^https:\/\//.test(identity.avatar) ? identity.avatar : undefined;
-    const token = ctx.db.transaction(() => {
-      const user =
-        userByOpenid(ctx, identity.openid) ??
-        createUser(ctx, { wechatOpenid: identity.openid, name: nicknameOf(identity.nickname), avatar });
-      return createSession(ctx, user.id);
-    }).immediate();
+    const token = ctx.db
+      .transaction(() => {
+        const user =
+          userByOpenid(ctx, identity.openid) ??
+          createUser(ctx, { wechatOpenid: identity.openid, name: nicknameOf(identity.nickname), avatar });
+        return createSession(ctx, user.id);
+      })
+      .immediate();
     setSessionCookie(ctx, request, reply, token);
     return ok(token);
   });

@@ -84,20 +84,33 @@ export function findArticle(ctx: ServerContext, id: number): ArticleRow | null {
 
 /** How many different people commented on a target. */
 export function commentUserCount(ctx: ServerContext, kind: string, id: number): number {
-  return statement(ctx.db, 'SELECT COUNT(DISTINCT user_id) FROM comments WHERE commentable_type = ? AND commentable_id = ?', { pluck: true })
-    .get(kind, id) as number;
+  return statement(
+    ctx.db,
+    'SELECT COUNT(DISTINCT user_id) FROM comments WHERE commentable_type = ? AND commentable_id = ?',
+    { pluck: true },
+  ).get(kind, id) as number;
 }
 
 export function articleRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const gate = signedInOnly(ctx);
   // The page's ids are skipped through on the feed index alone; only the page's own rows are read.
-  const listArticles = statement(ctx.db, `SELECT ${LIST_COLUMNS} FROM articles a JOIN users u ON u.id = a.author_id
+  const listArticles = statement(
+    ctx.db,
+    `SELECT ${LIST_COLUMNS} FROM articles a JOIN users u ON u.id = a.author_id
      WHERE a.id IN (SELECT id FROM articles ORDER BY published_at DESC, id DESC LIMIT ? OFFSET ?)
-     ORDER BY a.published_at DESC, a.id DESC`);
-  const countArticles = statement(ctx.db, "SELECT coalesce((SELECT total FROM list_totals WHERE name = 'articles'), 0)", { pluck: true });
-  const listSticky = statement(ctx.db, `SELECT s.id AS sticky_id, ${LIST_COLUMNS}
+     ORDER BY a.published_at DESC, a.id DESC`,
+  );
+  const countArticles = statement(
+    ctx.db,
+    "SELECT coalesce((SELECT total FROM list_totals WHERE name = 'articles'), 0)",
+    { pluck: true },
+  );
+  const listSticky = statement(
+    ctx.db,
+    `SELECT s.id AS sticky_id, ${LIST_COLUMNS}
      FROM sticky_articles s JOIN articles a ON a.id = s.article_id JOIN users u ON u.id = a.author_id
-     ORDER BY s.sort_order, s.id`,);
+     ORDER BY s.sort_order, s.id`,
+  );
 
   app.get('/articles/getArticleList', { schema: { querystring: PagingQuery } }, async (request) => {
     const paging = pagingOf(queryOf(request));
@@ -108,13 +121,22 @@ export function articleRoutes(app: FastifyInstance, ctx: ServerContext): void {
       article: articleRecord(request, row),
     }));
     return ok({
-      articles: pageObject(paging, total, rows.map((row) => articleRecord(request, row)), rows.length),
+      articles: pageObject(
+        paging,
+        total,
+        rows.map((row) => articleRecord(request, row)),
+        rows.length,
+      ),
       stickyArticles: sticky,
     });
   });
 
   const addView = statement(ctx.db, 'UPDATE articles SET view_count = view_count + 1 WHERE id = ?');
-  const isFavorited = statement(ctx.db, "SELECT 1 FROM favorites WHERE user_id = ? AND favoritable_type = 'Article' AND favoritable_id = ?", { pluck: true });
+  const isFavorited = statement(
+    ctx.db,
+    "SELECT 1 FROM favorites WHERE user_id = ? AND favoritable_type = 'Article' AND favoritable_id = ?",
+    { pluck: true },
+  );
 
   app.get<{ Params: { id: string } }>('/articles/articlesDetail/:id', async (request) => {
     const id = idOf(request.params.id, '文章不存在');
@@ -136,11 +158,20 @@ export function articleRoutes(app: FastifyInstance, ctx: ServerContext): void {
     });
   });
 
-  const insertFavorite = statement(ctx.db, "INSERT INTO favorites (user_id, favoritable_type, favoritable_id, created_at) VALUES (?, 'Article', ?, ?)",);
-  const deleteFavorite = statement(ctx.db, "DELETE FROM favorites WHERE user_id = ? AND favoritable_type = 'Article' AND favoritable_id = ?",);
-  const recount = statement(ctx.db, `UPDATE articles SET favorite_count =
+  const insertFavorite = statement(
+    ctx.db,
+    "INSERT INTO favorites (user_id, favoritable_type, favoritable_id, created_at) VALUES (?, 'Article', ?, ?)",
+  );
+  const deleteFavorite = statement(
+    ctx.db,
+    "DELETE FROM favorites WHERE user_id = ? AND favoritable_type = 'Article' AND favoritable_id = ?",
+  );
+  const recount = statement(
+    ctx.db,
+    `UPDATE articles SET favorite_count =
        (SELECT COUNT(*) FROM favorites WHERE favoritable_type = 'Article' AND favoritable_id = articles.id)
-     WHERE id = ? RETURNING favorite_count`,);
+     WHERE id = ? RETURNING favorite_count`,
+  );
   const toggle = ctx.db.transaction((userId: number, articleId: number) => {
     const removed = deleteFavorite.run(userId, articleId).changes > 0;
     if (!removed) insertFavorite.run(userId, articleId, iso(ctx.now()));

@@ -78,9 +78,28 @@ const LIST_SELECT = `SELECT p.id, p.kind, p.user_id, p.slug, p.title, p.content,
 
 type BoardListRow = Pick<
   BoardRow,
-  | 'id' | 'kind' | 'user_id' | 'slug' | 'title' | 'content' | 'images' | 'market_id' | 'name' | 'reason' | 'other_reason'
-  | 'evidences' | 'is_anonymous' | 'via' | 'view_count' | 'comment_count' | 'last_actived_at' | 'created_at' | 'user_name'
-  | 'user_avatar' | 'market_name' | 'market_icon'
+  | 'id'
+  | 'kind'
+  | 'user_id'
+  | 'slug'
+  | 'title'
+  | 'content'
+  | 'images'
+  | 'market_id'
+  | 'name'
+  | 'reason'
+  | 'other_reason'
+  | 'evidences'
+  | 'is_anonymous'
+  | 'via'
+  | 'view_count'
+  | 'comment_count'
+  | 'last_actived_at'
+  | 'created_at'
+  | 'user_name'
+  | 'user_avatar'
+  | 'market_name'
+  | 'market_icon'
 >;
 
 /** Discussion categories the posting form offers. */
@@ -133,10 +152,12 @@ function picturesOf(ctx: ServerContext, user: UserRow, value: unknown, message: 
   else if (Array.isArray(value)) list = value;
   else if (typeof value === 'string') list = value.split(',');
   else throw new ServiceError(message);
-  const addresses = list.map((v) => {
-    if (typeof v !== 'string') throw new ServiceError(message);
-    return v.trim();
-  }).filter((v) => v !== '');
+  const addresses = list
+    .map((v) => {
+      if (typeof v !== 'string') throw new ServiceError(message);
+      return v.trim();
+    })
+    .filter((v) => v !== '');
   if (addresses.length > MAX_PICTURES) throw new ServiceError(`最多上传${MAX_PICTURES}张图片`);
   const owned = ctx.db.prepare('SELECT 1 FROM uploads WHERE path = ? AND user_id = ?').pluck();
   return addresses.map((address) => {
@@ -167,7 +188,8 @@ function optionalText(fields: Fields, name: string, max: number, message: string
 }
 
 function booleanOf(value: unknown, message: string): boolean {
-  if (value === undefined || value === null || value === false || value === 0 || value === '0' || value === 'false') return false;
+  if (value === undefined || value === null || value === false || value === 0 || value === '0' || value === 'false')
+    return false;
   if (value === true || value === 1 || value === '1' || value === 'true') return true;
   throw new ServiceError(message);
 }
@@ -184,7 +206,9 @@ function slugParam(slug: string): string {
 }
 
 export function findBoardPost(ctx: ServerContext, kind: BoardKind, slug: string): BoardRow | null {
-  return (ctx.db.prepare(`${BOARD_SELECT} WHERE p.slug = ? AND p.kind = ?`).get(slug, kind) as BoardRow | undefined) ?? null;
+  return (
+    (ctx.db.prepare(`${BOARD_SELECT} WHERE p.slug = ? AND p.kind = ?`).get(slug, kind) as BoardRow | undefined) ?? null
+  );
 }
 
 export function exposureRecord(ctx: ServerContext, request: FastifyRequest, row: BoardRow, userId: number | null) {
@@ -229,7 +253,7 @@ function pageOf(where: string): string {
 }
 
 /** A stored list total; a list nobody has written to yet has none. */
-const TOTAL = "SELECT coalesce((SELECT total FROM list_totals WHERE name = ?), 0)";
+const TOTAL = 'SELECT coalesce((SELECT total FROM list_totals WHERE name = ?), 0)';
 
 /** A reviewer search text as one literal trigram phrase: quotes doubled, so nothing in it is query syntax. */
 export function searchPhrase(text: string): string {
@@ -268,7 +292,12 @@ export function boardRoutes(app: FastifyInstance, ctx: ServerContext): void {
       total = feed.all.count.get() as number;
       rows = feed.all.list.all(paging.pageSize, paging.offset) as BoardListRow[];
     }
-    return pageObject(paging, total, rows.map((row) => boardItem(request, row)), rows.length);
+    return pageObject(
+      paging,
+      total,
+      rows.map((row) => boardItem(request, row)),
+      rows.length,
+    );
   }
 
   // `market` "" is every exposure; a market key narrows to that market; `cate_id` 1 is every discussion.
@@ -331,7 +360,14 @@ export function boardRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const total = matches.length;
     const ids = matches.slice(paging.offset, paging.offset + paging.pageSize);
     const rows = ids.length > 0 ? (searchRows.all(JSON.stringify(ids)) as BoardListRow[]) : [];
-    return ok({ appraisalPageResult: pageObject(paging, total, rows.map((row) => boardItem(request, row)), rows.length) });
+    return ok({
+      appraisalPageResult: pageObject(
+        paging,
+        total,
+        rows.map((row) => boardItem(request, row)),
+        rows.length,
+      ),
+    });
   });
 
   const addView = ctx.db.prepare('UPDATE board_posts SET view_count = view_count + 1 WHERE id = ?');
@@ -364,12 +400,14 @@ export function boardRoutes(app: FastifyInstance, ctx: ServerContext): void {
        @facebook_url, @wechat, @rating, '', @other_reason, @evidences, @is_anonymous, @via, @now, @now, @now)`,
   );
   const setSlug = ctx.db.prepare('UPDATE board_posts SET slug = ? WHERE id = ?');
-  const insert = ctx.db.transaction((post: Record<string, string | number | null> & { kind: BoardKind; name: string }) => {
-    const id = Number(insertPost.run({ ...post, slug: `pending-${crypto.randomUUID()}` }).lastInsertRowid);
-    const slug = boardSlug(post.kind, id, post.name);
-    setSlug.run(slug, id);
-    return slug;
-  });
+  const insert = ctx.db.transaction(
+    (post: Record<string, string | number | null> & { kind: BoardKind; name: string }) => {
+      const id = Number(insertPost.run({ ...post, slug: `pending-${crypto.randomUUID()}` }).lastInsertRowid);
+      const slug = boardSlug(post.kind, id, post.name);
+      setSlug.run(slug, id);
+      return slug;
+    },
+  );
 
   const refused = { refreshto: 'list', slug: '' };
 
@@ -419,7 +457,9 @@ export function boardRoutes(app: FastifyInstance, ctx: ServerContext): void {
     let market: { id: number; name: string } | null = null;
     if (rawMarket !== undefined && rawMarket !== null && rawMarket !== '') {
       const marketText = typeof rawMarket === 'number' || typeof rawMarket === 'string' ? String(rawMarket).trim() : '';
-      const found = /^\d{1,6}$/.test(marketText) ? (marketName.get(Number(marketText)) as string | undefined) : undefined;
+      const found = /^\d{1,6}$/.test(marketText)
+        ? (marketName.get(Number(marketText)) as string | undefined)
+        : undefined;
       if (found === undefined) throw new ServiceError('站点不存在');
       market = { id: Number(marketText), name: found };
     }

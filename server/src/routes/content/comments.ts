@@ -50,9 +50,7 @@ function commentRecord(request: FastifyRequest, row: CommentRow): CommentRecord 
 export function commentRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const gate = signedInOnly(ctx);
   const countTop = ctx.db
-    .prepare(
-      `SELECT coalesce((SELECT total FROM comment_totals WHERE commentable_type = ? AND commentable_id = ?), 0)`,
-    )
+    .prepare(`SELECT coalesce((SELECT total FROM comment_totals WHERE commentable_type = ? AND commentable_id = ?), 0)`)
     .pluck();
   // The page's ids come from the thread index alone; only the page's own comments are read.
   const listTop = ctx.db.prepare(

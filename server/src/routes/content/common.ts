@@ -108,7 +108,10 @@ export function htmlToText(html: string): string {
 
 /** Picture sources stored as "site:/img/..." are answered as absolute addresses of this service. */
 export function resolveHtml(request: FastifyRequest, html: string): string {
-  return html.replace(/(src=["'])site:(\/[^"']*)/g, (_m, prefix: string, sitePath: string) => prefix + absoluteUrl(request, sitePath));
+  return html.replace(
+    /(src=["'])site:(\/[^"']*)/g,
+    (_m, prefix: string, sitePath: string) => prefix + absoluteUrl(request, sitePath),
+  );
 }
 
 export function jsonList(text: string | null): string[] {
@@ -122,7 +125,13 @@ export function jsonList(text: string | null): string[] {
 }
 
 /** A required user text: trimmed, not empty, within `max` characters, no control characters. */
-export function requiredText(fields: Fields, name: string, emptyMessage: string, max: number, longMessage: string): string {
+export function requiredText(
+  fields: Fields,
+  name: string,
+  emptyMessage: string,
+  max: number,
+  longMessage: string,
+): string {
   const text = textField(fields, name).trim();
   if (!text) throw new ServiceError(emptyMessage);
   if (charLength(text) > max) throw new ServiceError(longMessage);
@@ -132,8 +141,21 @@ export function requiredText(fields: Fields, name: string, emptyMessage: string,
 
 /** A board rule: posts holding any of these are turned away ("refreshto" = "list"). */
 export const BANNED_WORDS: readonly string[] = [
-  '刷单返现', '代刷好评', '刷单平台', '出售买家号', '出售店铺', '代开发票', '黑卡', '外挂', '博彩', '赌博', '色情',
-  '枪支', '毒品', '办证', '洗钱',
+  '刷单返现',
+  '代刷好评',
+  '刷单平台',
+  '出售买家号',
+  '出售店铺',
+  '代开发票',
+  '黑卡',
+  '外挂',
+  '博彩',
+  '赌博',
+  '色情',
+  '枪支',
+  '毒品',
+  '办证',
+  '洗钱',
 ];
 
 export function breaksBoardRules(...texts: string[]): boolean {

@@ -54,17 +54,20 @@ export function contentPageRoutes(app: FastifyInstance, ctx: ServerContext): voi
   });
 
   // The share picture's QR code opens this page; it names the post's kind by its class name.
-  app.get<{ Querystring: { slug?: string; type?: string } }>('/mweb/pages/review/detail/index', async (request, reply) => {
-    const slug = slugOf(request.query.slug);
-    if (request.query.type === 'App\\Models\\Discussion') {
-      const row = slug ? findBoardPost(ctx, 'Discussion', slug) : null;
-      if (!row) return sendPage(reply, renderNotFoundPage('帖子不存在或已删除'), 404);
-      return sendPage(reply, renderSharePage({ kind: 'discussion', discussion: discussionInput(ctx, request, row) }));
-    }
-    const row = slug ? findBoardPost(ctx, 'ReviewerExposure', slug) : null;
-    if (!row) return sendPage(reply, renderNotFoundPage('曝光不存在或已删除'), 404);
-    return sendPage(reply, renderReviewPage(exposureInput(ctx, request, row)));
-  });
+  app.get<{ Querystring: { slug?: string; type?: string } }>(
+    '/mweb/pages/review/detail/index',
+    async (request, reply) => {
+      const slug = slugOf(request.query.slug);
+      if (request.query.type === 'App\\Models\\Discussion') {
+        const row = slug ? findBoardPost(ctx, 'Discussion', slug) : null;
+        if (!row) return sendPage(reply, renderNotFoundPage('帖子不存在或已删除'), 404);
+        return sendPage(reply, renderSharePage({ kind: 'discussion', discussion: discussionInput(ctx, request, row) }));
+      }
+      const row = slug ? findBoardPost(ctx, 'ReviewerExposure', slug) : null;
+      if (!row) return sendPage(reply, renderNotFoundPage('曝光不存在或已删除'), 404);
+      return sendPage(reply, renderReviewPage(exposureInput(ctx, request, row)));
+    },
+  );
 
   app.get<{ Params: { file: string } }>('/ce-ping-bao-guang-tai/:file', async (request, reply) => {
     const slug = slugOfFile(request.params.file);

@@ -33,7 +33,9 @@ interface FavoriteRow {
 function parseData(text: string): Record<string, unknown> {
   try {
     const value: unknown = JSON.parse(text);
-    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+    return typeof value === 'object' && value !== null && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : {};
   } catch {
     return {};
   }
@@ -42,7 +44,11 @@ function parseData(text: string): Record<string, unknown> {
 function notificationRecord(request: FastifyRequest, row: NotificationRow, readAt: string | null) {
   const data = parseData(row.data);
   const comment = data.comment;
-  if (typeof comment === 'object' && comment !== null && typeof (comment as { content?: unknown }).content === 'string') {
+  if (
+    typeof comment === 'object' &&
+    comment !== null &&
+    typeof (comment as { content?: unknown }).content === 'string'
+  ) {
     const c = comment as { content: string };
     data.comment = { ...c, content: resolveHtml(request, c.content) };
   }

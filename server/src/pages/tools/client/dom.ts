@@ -116,15 +116,22 @@ const LOOKUP_TIMEOUT_MS = 10000;
  * Asks the service's data endpoint of this tool. Resolves with its answer, or with a refusal that says
  * what went wrong (no connection, a slow or broken answer): a failure never reads as an empty result.
  */
-export async function lookup<T>(path: string, params: Record<string, string>): Promise<({ ok: true } & T) | { ok: false; error: string }> {
+export async function lookup<T>(
+  path: string,
+  params: Record<string, string>,
+): Promise<({ ok: true } & T) | { ok: false; error: string }> {
   const query = Object.keys(params)
     .map((key) => `${encodeURIComponent(key)}=${encodeURIComponent(params[key])}`)
     .join('&');
   const controller = typeof AbortController === 'function' ? new AbortController() : null;
   const timer = setTimeout(() => controller?.abort(), LOOKUP_TIMEOUT_MS);
   try {
-    const response = await fetch(`${path}?${query}`, { signal: controller?.signal, headers: { accept: 'application/json' } });
-    if (!response.ok && response.status !== 400) return { ok: false, error: `查询失败（${response.status}），请稍后再试。` };
+    const response = await fetch(`${path}?${query}`, {
+      signal: controller?.signal,
+      headers: { accept: 'application/json' },
+    });
+    if (!response.ok && response.status !== 400)
+      return { ok: false, error: `查询失败（${response.status}），请稍后再试。` };
     const body = (await response.json()) as unknown;
     if (typeof body !== 'object' || body === null || typeof (body as { ok?: unknown }).ok !== 'boolean') {
       return { ok: false, error: '查询结果无法识别，请稍后再试。' };

@@ -6,7 +6,9 @@ function price(listing: ProductListing): string {
 }
 
 onSearch('form', 'out', async () => {
-  const answer = await lookup<{ asin: string; listings: ProductListing[] }>('/mweb/pages/tool/data/product', { asin: $('asin').value });
+  const answer = await lookup<{ asin: string; listings: ProductListing[] }>('/mweb/pages/tool/data/product', {
+    asin: $('asin').value,
+  });
   if (!answer.ok) return showError('out', answer.error);
   const first = answer.listings[0];
   showBlocks('out', [

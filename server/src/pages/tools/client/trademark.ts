@@ -15,7 +15,16 @@ onSearch('form', 'out', async () => {
   showBlocks('out', [
     `找到 ${answer.hits.length} 条记录`,
     table(
-      answer.hits.map((h) => [[h.mark], [MATCH_NAMES[h.match]], [h.officeName], [h.number], [h.classes], [h.status], [h.owner], [h.filedOn]]),
+      answer.hits.map((h) => [
+        [h.mark],
+        [MATCH_NAMES[h.match]],
+        [h.officeName],
+        [h.number],
+        [h.classes],
+        [h.status],
+        [h.owner],
+        [h.filedOn],
+      ]),
       ['商标', '匹配', '商标局', '号码', '类别', '状态', '申请人', '申请日'],
     ),
   ]);

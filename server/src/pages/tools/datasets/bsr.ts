@@ -64,7 +64,10 @@ export function bsrAnchors(): BsrAnchor[] {
  * Monthly sales at a rank, interpolated on a log-log scale between the two anchors around it; beyond
  * the last anchor the last segment's slope goes on. Anchors must be sorted by rank.
  */
-export function estimateMonthlySales(anchors: ReadonlyArray<{ rank: number; monthlySales: number }>, rank: number): number | null {
+export function estimateMonthlySales(
+  anchors: ReadonlyArray<{ rank: number; monthlySales: number }>,
+  rank: number,
+): number | null {
   if (!Number.isInteger(rank) || rank < 1 || anchors.length < 2) return null;
   let low = anchors[0];
   let high = anchors[1];

@@ -43,17 +43,33 @@ export function ensureToolData(db: Database.Database): void {
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       );
       for (const p of catalogueProducts()) {
-        insert.run(p.asin, p.marketplace, p.title, p.brand, p.category, p.price, p.currency, p.bsr, p.rating, p.reviewCount, p.firstAvailable);
+        insert.run(
+          p.asin,
+          p.marketplace,
+          p.title,
+          p.brand,
+          p.category,
+          p.price,
+          p.currency,
+          p.bsr,
+          p.rating,
+          p.reviewCount,
+          p.firstAvailable,
+        );
       }
     },
     [BSR_DATASET.key]: () => {
       db.exec('DELETE FROM tool_bsr_anchors');
-      const insert = db.prepare('INSERT INTO tool_bsr_anchors (marketplace, category, rank, monthly_sales) VALUES (?, ?, ?, ?)');
+      const insert = db.prepare(
+        'INSERT INTO tool_bsr_anchors (marketplace, category, rank, monthly_sales) VALUES (?, ?, ?, ?)',
+      );
       for (const a of bsrAnchors()) insert.run(a.marketplace, a.category, a.rank, a.monthlySales);
     },
     [KEYWORD_DATASET.key]: () => {
       db.exec('DELETE FROM tool_keywords');
-      const insert = db.prepare('INSERT OR IGNORE INTO tool_keywords (marketplace, phrase, monthly_searches) VALUES (?, ?, ?)');
+      const insert = db.prepare(
+        'INSERT OR IGNORE INTO tool_keywords (marketplace, phrase, monthly_searches) VALUES (?, ?, ?)',
+      );
       for (const k of corpusKeywords()) insert.run(k.marketplace, k.phrase, k.monthlySearches);
     },
     [TRADEMARK_DATASET.key]: () => {
@@ -62,7 +78,8 @@ export function ensureToolData(db: Database.Database): void {
         `INSERT OR IGNORE INTO tool_trademarks (mark, normalized, office, number, classes, owner, status, filed_on)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
       );
-      for (const m of registerMarks()) insert.run(m.mark, normalizeMark(m.mark), m.office, m.number, m.classes, m.owner, m.status, m.filedOn);
+      for (const m of registerMarks())
+        insert.run(m.mark, normalizeMark(m.mark), m.office, m.number, m.classes, m.owner, m.status, m.filedOn);
     },
     [TARIFF_DATASET.key]: () => {
       db.exec('DELETE FROM tool_tariffs');
@@ -71,7 +88,15 @@ export function ensureToolData(db: Database.Database): void {
          VALUES (?, ?, ?, ?, ?, ?, ?)`,
       );
       for (const t of tariffLines()) {
-        insert.run(t.code, tariffDigits(t.code), t.description, t.descriptionEn, t.generalRate, t.additionalRate, t.additionalList);
+        insert.run(
+          t.code,
+          tariffDigits(t.code),
+          t.description,
+          t.descriptionEn,
+          t.generalRate,
+          t.additionalRate,
+          t.additionalList,
+        );
       }
     },
   };

@@ -22,7 +22,9 @@ export function toolLookups(db: Database.Database) {
   const anchorRows = db.prepare(
     'SELECT rank, monthly_sales AS monthlySales FROM tool_bsr_anchors WHERE marketplace = ? AND category = ? ORDER BY rank',
   );
-  const keywordRows = db.prepare('SELECT phrase, monthly_searches AS monthlySearches FROM tool_keywords WHERE marketplace = ?');
+  const keywordRows = db.prepare(
+    'SELECT phrase, monthly_searches AS monthlySearches FROM tool_keywords WHERE marketplace = ?',
+  );
   const markRows = db.prepare('SELECT * FROM tool_trademarks');
   const tariffRows = db.prepare(
     `SELECT code, description, description_en AS descriptionEn, general_rate AS generalRate, additional_rate AS additionalRate,
@@ -72,12 +74,17 @@ export function toolLookups(db: Database.Database) {
       };
     },
 
-    bsr(marketplace: string, category: string, rawRank: string): Answer<{ rank: number; monthly: number; daily: number }> {
+    bsr(
+      marketplace: string,
+      category: string,
+      rawRank: string,
+    ): Answer<{ rank: number; monthly: number; daily: number }> {
       if (!marketplaceOf(marketplace)) return { ok: false, error: '请选择站点' };
       if (!categoryOf(category)) return { ok: false, error: '请选择类目' };
       const text = rawRank.trim().replace(/[,，\s]/g, '');
       const rank = /^\d{1,7}$/.test(text) ? Number(text) : NaN;
-      if (!Number.isInteger(rank) || rank < 1 || rank > 1000000) return { ok: false, error: '请填写 1 到 1,000,000 之间的整数排名' };
+      if (!Number.isInteger(rank) || rank < 1 || rank > 1000000)
+        return { ok: false, error: '请填写 1 到 1,000,000 之间的整数排名' };
       const monthly = sales(marketplace, category, rank);
       if (monthly === null) return { ok: false, error: '这个类目没有销量曲线' };
       return { ok: true, rank, monthly, daily: Math.round((monthly / 30) * 10) / 10 };
@@ -100,7 +107,8 @@ export function toolLookups(db: Database.Database) {
     trademarks(raw: string, office: string): Answer<{ hits: TrademarkHit[] }> {
       const wanted = normalizeMark(raw);
       if (wanted.length < 2) return { ok: false, error: '请输入至少 2 个字母或数字的商标名' };
-      if (office !== '' && !TRADEMARK_OFFICES.some((o) => o.key === office)) return { ok: false, error: '请选择商标局' };
+      if (office !== '' && !TRADEMARK_OFFICES.some((o) => o.key === office))
+        return { ok: false, error: '请选择商标局' };
       const rows = markRows.all() as Array<{
         mark: string;
         normalized: string;
@@ -117,7 +125,8 @@ export function toolLookups(db: Database.Database) {
         if (office !== '' && r.office !== office) continue;
         let match: TrademarkHit['match'] | null = null;
         if (r.normalized === wanted) match = 'exact';
-        else if (r.normalized.includes(wanted) || (wanted.length >= 4 && wanted.includes(r.normalized))) match = 'contains';
+        else if (r.normalized.includes(wanted) || (wanted.length >= 4 && wanted.includes(r.normalized)))
+          match = 'contains';
         else if (wanted.length >= 4 && editDistance(r.normalized, wanted, 2) <= 2) match = 'similar';
         if (!match) continue;
         hits.push({
@@ -132,7 +141,9 @@ export function toolLookups(db: Database.Database) {
           match,
         });
       }
-      hits.sort((a, b) => order[a.match] - order[b.match] || a.mark.localeCompare(b.mark) || a.office.localeCompare(b.office));
+      hits.sort(
+        (a, b) => order[a.match] - order[b.match] || a.mark.localeCompare(b.mark) || a.office.localeCompare(b.office),
+      );
       return { ok: true, hits };
     },
 
