@@ -1,13 +1,14 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { colors, fontSize, space } from '../app/theme';
+import { colors, space } from '../app/theme';
 import { debugLog } from '../platform/debugLog';
 import { showAlert } from '../platform/alert';
 import { alertResponseError, DorEVU, GENERIC_FAILURE } from '../service/DorEVU';
 import { ActionButton } from './ActionButton';
 import { CaptchaPicture } from './CaptchaPicture';
 import { FormInput } from './FormInput';
+import { SmsCodeInput } from './SmsCodeInput';
 import { isSessionToken } from './types';
 import { useCaptcha } from './useCaptcha';
 
@@ -158,27 +159,13 @@ export function SmsLoginForm({ onFinished }: SmsLoginFormProps) {
         style={styles.withSuffix}
         suffix={<CaptchaPicture picPath={picPath} state={captchaState} onPress={loadCaptcha} onError={captchaFailed} />}
       />
-      <FormInput
-        placeholder="短信验证码"
+      <SmsCodeInput
         value={code}
         onChangeText={setCode}
-        secureTextEntry
-        keyboardType="number-pad"
-        returnKeyType="go"
         onSubmitEditing={login}
-        style={styles.withSuffix}
-        suffix={
-          <Pressable
-            role="button"
-            accessibilityLabel={sendLabel}
-            accessibilityState={{ disabled: sendBlocked }}
-            disabled={sendBlocked}
-            onPress={sendSms}
-            style={styles.suffix}
-          >
-            <Text style={[styles.sendLabel, sendBlocked && styles.sendLabelBlocked]}>{sendLabel}</Text>
-          </Pressable>
-        }
+        sendLabel={sendLabel}
+        sendBlocked={sendBlocked}
+        onSend={sendSms}
       />
       <View style={styles.gap30} />
       <ActionButton title="登录" pending={pending} onPress={login} />
@@ -190,9 +177,6 @@ export function SmsLoginForm({ onFinished }: SmsLoginFormProps) {
 const styles = StyleSheet.create({
   form: { backgroundColor: colors.surface, paddingHorizontal: space.xxl },
   withSuffix: { position: 'relative' },
-  suffix: { position: 'absolute', right: 0, top: 0, bottom: 0, justifyContent: 'center', paddingLeft: space.sm },
-  sendLabel: { fontSize: fontSize.xs, color: colors.brand },
-  sendLabelBlocked: { color: colors.textFaint },
-  gap30: { height: 30 },
-  gap20: { height: 20 },
+  gap30: { height: space.xxl },
+  gap20: { height: space.xl },
 });

@@ -1,9 +1,9 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { MainStackParamList } from '../app/navigationTypes';
-import { colors, fontSize, space } from '../app/theme';
+import { colors, space } from '../app/theme';
 import { showAlert } from '../platform/alert';
 import { debugLog } from '../platform/debugLog';
 import { DorEVU } from '../service/DorEVU';
@@ -11,6 +11,7 @@ import { useAuth } from './AuthContext';
 import { BlueButton } from './BlueButton';
 import { CaptchaPicture } from './CaptchaPicture';
 import { FormInput } from './FormInput';
+import { SmsCodeInput } from './SmsCodeInput';
 import { countdownLabel, hasMobileNumber, loginCheck, SEND_LABEL_AGAIN } from './SmsLoginForm';
 import { useCaptcha } from './useCaptcha';
 
@@ -145,27 +146,13 @@ export function UserPhone({ navigation }: UserPhoneProps) {
           <CaptchaPicture picPath={picPath} state={captchaState} onPress={reloadCaptcha} onError={captchaFailed} />
         }
       />
-      <FormInput
-        placeholder="短信验证码"
+      <SmsCodeInput
         value={code}
         onChangeText={setCode}
-        secureTextEntry
-        keyboardType="number-pad"
-        returnKeyType="go"
         onSubmitEditing={checkFilled}
-        style={styles.withSuffix}
-        suffix={
-          <Pressable
-            role="button"
-            accessibilityLabel={smsLabel}
-            accessibilityState={{ disabled: smsLocked }}
-            disabled={smsLocked}
-            onPress={requestSms}
-            style={styles.suffix}
-          >
-            <Text style={[styles.smsLabel, smsLocked && styles.smsLabelLocked]}>{smsLabel}</Text>
-          </Pressable>
-        }
+        sendLabel={smsLabel}
+        sendBlocked={smsLocked}
+        onSend={requestSms}
       />
       <View style={styles.gap} />
       <BlueButton title="完成绑定" onClick={bind} />
@@ -177,8 +164,5 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   content: { padding: space.md },
   withSuffix: { position: 'relative' },
-  suffix: { position: 'absolute', right: 0, top: 0, bottom: 0, justifyContent: 'center', paddingLeft: space.sm },
-  smsLabel: { fontSize: fontSize.xs, color: colors.brand },
-  smsLabelLocked: { color: colors.textFaint },
   gap: { height: space.md },
 });
