@@ -234,24 +234,3 @@ export const SEED_RECOMMENDATIONS: readonly SeedRecommendationText[] = [
   { articleIndex: 15, text: '编辑推荐：评论政策更新，这些“索评”方式会被封号。' },
   { articleIndex: 22, text: '编辑推荐：广告 ACoS 居高不下？先检查这五个地方。' },
 ];
-
-/**
- * Words that keep a new post off the board list (it is accepted but answered with `refreshto` "list").
- * Matched case-insensitively as substrings of the title and content.
- */
-export const BANNED_WORDS: readonly string[] = [
-  '代刷好评',
-  '刷单平台',
-  '出售买家号',
-  '出售店铺',
-  '代开发票',
-  '黑卡',
-  '外挂',
-  '博彩',
-  '赌博',
-  '色情',
-  '枪支',
-  '毒品',
-  '办证',
-  '洗钱',
-];
