@@ -5,7 +5,6 @@
 // Prints figures only, each section in a fresh browser; exits non-zero when a section could not do its work.
 // Run: npm run bench:feed   (BENCH_RUNS=5, BENCH_PORT=0: any free port)
 /* global window, document, requestAnimationFrame, MutationObserver -- these run inside the page */
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -15,7 +14,7 @@ import { chromium } from 'playwright-core';
 
 import { benchBoard } from './bench-board.mjs';
 import { CHROMIUM_ARGS, findChromium } from './chromium.mjs';
-import { buildWebIfStale, EXPO_ENV, ROOT, run } from './lib.mjs';
+import { buildWebIfStale, EXPO_ENV, ROOT, run, startService } from './lib.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const PORT = Number(process.env.BENCH_PORT ?? 0);
@@ -30,50 +29,6 @@ const median = (values) => {
 };
 const ms = (value) => `${value.toFixed(0)} ms`;
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
-
-async function waitFor(url, child) {
-  const deadline = Date.now() + 60_000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error('the service exited early');
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  throw new Error(`no answer from ${url}`);
-}
-
-async function startService() {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'feed-bench-'));
-  const child = spawn(process.execPath, [path.join(ROOT, 'node_modules/tsx/dist/cli.mjs'), 'server/src/main.ts'], {
-    cwd: ROOT,
-    env: { ...process.env, PORT: String(PORT), VENDARO_DATA_DIR: dataDir, VENDARO_DEV: '1', VENDARO_LOG: '0' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const port = await new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('the service did not start')), 60_000);
-    child.stdout.on('data', (chunk) => {
-      const match = /listening on http:\/\/localhost:(\d+)\//.exec(chunk.toString());
-      if (match) {
-        clearTimeout(timer);
-        resolve(Number(match[1]));
-      }
-    });
-    child.once('exit', () => reject(new Error('the service exited early')));
-  });
-  child.stdout.resume();
-  ORIGIN = `http://127.0.0.1:${port}`;
-  await waitFor(`${ORIGIN}/dorevu/app/latestVersion`, child);
-  return {
-    stop: async () => {
-      child.kill('SIGTERM');
-      await new Promise((resolve) => child.once('exit', resolve));
-      fs.rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
-}
 
 async function firstPage() {
   const answer = await fetch(`${ORIGIN}/dorevu/articles/getArticleList?page=1&pageSize=20`);
@@ -391,7 +346,8 @@ async function main() {
     console.error('Chromium not found: set CHROMIUM_PATH or install chromium.');
     process.exit(1);
   }
-  const service = await startService();
+  const service = await startService({ port: PORT, prefix: 'feed-bench-' });
+  ORIGIN = service.origin;
   let failed = false;
   // Every section gets a browser of its own, so that a throttled or stalled one cannot slow the next.
   const section = async (name, work) => {
