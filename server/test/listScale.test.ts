@@ -102,6 +102,10 @@ before(async () => {
     }
   });
   fill();
+  // The scan the search is compared with folds letters of every script, as the search promises to.
+  ctx.db.function('reference_fold', { deterministic: true }, (value: unknown) =>
+    typeof value === 'string' ? value.toLowerCase() : value,
+  );
 });
 
 after(async () => {
@@ -290,9 +294,9 @@ describe('reviewer search through the trigram index', () => {
         const pattern = `%${query.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
         const scan = ctx.db
           .prepare(
-            `SELECT id FROM board_posts WHERE kind = 'ReviewerExposure' AND (search_fold(email) LIKE @p ESCAPE '\\'
-             OR search_fold(name) LIKE @p ESCAPE '\\' OR search_fold(url) LIKE @p ESCAPE '\\'
-             OR search_fold(facebook_url) LIKE @p ESCAPE '\\' OR search_fold(wechat) LIKE @p ESCAPE '\\')
+            `SELECT id FROM board_posts WHERE kind = 'ReviewerExposure' AND (reference_fold(email) LIKE @p ESCAPE '\\'
+             OR reference_fold(name) LIKE @p ESCAPE '\\' OR reference_fold(url) LIKE @p ESCAPE '\\'
+             OR reference_fold(facebook_url) LIKE @p ESCAPE '\\' OR reference_fold(wechat) LIKE @p ESCAPE '\\')
              ORDER BY last_actived_at DESC, id DESC`,
           )
           .pluck()

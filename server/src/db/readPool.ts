@@ -86,8 +86,9 @@ export class ReadPool {
     const mode = String(options.db.pragma('journal_mode', { simple: true }));
     this.file = options.db.name;
     // Without WAL a reader would hold the writer back; an in-memory database has no file to share.
-    this.inline = options.size < 1 || mode !== 'wal' || options.db.memory;
-    this.slots = Array.from({ length: this.inline ? 0 : options.size }, () => null);
+    const size = Number.isInteger(options.size) && options.size > 0 ? Math.min(options.size, 64) : 0;
+    this.inline = size === 0 || mode !== 'wal' || options.db.memory;
+    this.slots = Array.from({ length: this.inline ? 0 : size }, () => null);
   }
 
   /** Whether tasks run on reader threads (false: on the service's own connection). */
