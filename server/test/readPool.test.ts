@@ -26,14 +26,18 @@ after(() => {
 describe('read pool', () => {
   let db: Database.Database;
   let pool: ReadPool;
+  // One reader alone: after a failure the next task can only be answered by the reader that replaced it.
+  let single: ReadPool;
 
   before(() => {
     db = database();
     pool = new ReadPool({ db, tasks: TASKS, size: 2, timeoutMs: 1500 });
+    single = new ReadPool({ db, tasks: TASKS, size: 1, timeoutMs: 1500 });
   });
 
   after(async () => {
     await pool.close();
+    await single.close();
     db.close();
   });
 
@@ -70,9 +74,9 @@ describe('read pool', () => {
   for (const [name, task, input, error] of failures) {
     test(`${name}, and the pool goes on answering`, async () => {
       const started = Date.now();
-      await assert.rejects(pool.run(task, input), error);
+      await assert.rejects(single.run(task, input), error);
       assert.ok(Date.now() - started < 4000, 'refused within the time limit');
-      assert.equal(typeof (await pool.run('count', 'notes')), 'number');
+      assert.equal(typeof (await single.run('count', 'notes')), 'number');
     });
   }
 
