@@ -1,10 +1,12 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Static } from 'typebox';
 
 import { currentUser, DEFAULT_AVATAR, requireUser, signedInOnly, type UserRow } from '../../auth';
 import { chinaWallClock, iso } from '../../clock';
 import type { ServerContext } from '../../context';
 import { ok, ServiceError } from '../../envelope';
-import { bodyOf, charLength, hasControlChars, queryOf, textField, type Fields } from '../../input';
+import { charLength, hasControlChars, queryOf, textField, type Fields } from '../../input';
 import { absoluteUrl } from '../../urls';
 import {
   addBoardView,
@@ -18,7 +20,8 @@ import {
   type BoardRow,
 } from '../../domain/board';
 import { boardPage, type BoardFilter } from '../../domain/boardLists';
-import { BoardSearch } from '../../domain/boardSearch';
+import { searchBoard } from '../../domain/boardSearch';
+import { ReadTimeout } from '../../db/readPool';
 import { commentUserCount } from './articles';
 import {
   absoluteList,
@@ -39,7 +42,14 @@ import {
   type UserBrief,
 } from './common';
 import { voteStateOf } from './votes';
-import { BoardListQuery, BoardSearchQuery, ListTypeQuery } from '../../schemas';
+import {
+  BoardListQuery,
+  BoardSearchQuery,
+  fieldMessages,
+  ListTypeQuery,
+  NewDiscussionBody,
+  NewExposureBody,
+} from '../../schemas';
 
 /** Discussion categories the posting form offers. */
 export const POST_CATEGORIES = ['fang-pian-jing-yan-jiao-liu', 'ce-ping-zi-yuan-hu-huan'] as const;
@@ -85,18 +95,9 @@ function boardItem(request: FastifyRequest, row: BoardListRow) {
 }
 
 /** Picture addresses of a post: each must be an upload of the poster's own. */
-function picturesOf(ctx: ServerContext, user: UserRow, value: unknown, message: string): string[] {
-  let list: unknown[];
-  if (value === undefined || value === null || value === '') list = [];
-  else if (Array.isArray(value)) list = value;
-  else if (typeof value === 'string') list = value.split(',');
-  else throw new ServiceError(message);
-  const addresses = list
-    .map((v) => {
-      if (typeof v !== 'string') throw new ServiceError(message);
-      return v.trim();
-    })
-    .filter((v) => v !== '');
+function picturesOf(ctx: ServerContext, user: UserRow, value: string | string[] | undefined): string[] {
+  const list = value === undefined ? [] : Array.isArray(value) ? value : value.split(',');
+  const addresses = list.map((v) => v.trim()).filter((v) => v !== '');
   if (addresses.length > MAX_PICTURES) throw new ServiceError(`最多上传${MAX_PICTURES}张图片`);
   return addresses.map((address) => {
     const sitePath = uploadedSitePath(address);
@@ -125,11 +126,9 @@ function optionalText(fields: Fields, name: string, max: number, message: string
   return text;
 }
 
-function booleanOf(value: unknown, message: string): boolean {
-  if (value === undefined || value === null || value === false || value === 0 || value === '0' || value === 'false')
-    return false;
-  if (value === true || value === 1 || value === '1' || value === 'true') return true;
-  throw new ServiceError(message);
+/** The anonymity switch in any of the spellings its schema lets through; absent is off. */
+function switchedOn(value: Static<typeof NewExposureBody>['is_anonymous']): boolean {
+  return value === true || value === '1';
 }
 
 function requirePoster(ctx: ServerContext, request: FastifyRequest): UserRow {
@@ -215,15 +214,21 @@ export function boardRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return ok(markets);
   });
 
-  const search = new BoardSearch(ctx.db);
-
   app.get('/reviewerExposures/searchAppraisal', { schema: { querystring: BoardSearchQuery } }, async (request) => {
     const query = queryOf(request);
     const paging = pagingOf(query);
     const text = textField(query, 'query').trim();
     if (!text) throw new ServiceError('请输入要查找的邮箱、名字、个人主页、FB主页或微信号');
     if (charLength(text) > 100) throw new ServiceError('搜索内容不能超过100个字');
-    const { total, rows } = search.find(text, paging.pageSize, paging.offset);
+    let found;
+    try {
+      found = await searchBoard(ctx.readers, { text, limit: paging.pageSize, offset: paging.offset });
+    } catch (error) {
+      // A search that outlasts its time limit is refused in words; any other failure is the service's fault.
+      if (error instanceof ReadTimeout) throw new ServiceError('搜索超时，请稍后再试');
+      throw error;
+    }
+    const { total, rows } = found;
     return ok({
       appraisalPageResult: pageObject(
         paging,
@@ -257,14 +262,22 @@ export function boardRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   const refused = { refreshto: 'list', slug: '' };
 
-  app.post('/discussions/createDiscussion', { onRequest: gate }, async (request) => {
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
+
+  const discussionCall = {
+    onRequest: gate,
+    schema: { body: NewDiscussionBody },
+    schemaErrorFormatter: fieldMessages({ images: '图片格式不正确' }),
+  };
+
+  api.post('/discussions/createDiscussion', discussionCall, async (request) => {
     const user = requirePoster(ctx, request);
-    const body = bodyOf(request);
+    const { body } = request;
     const title = requiredText(body, 'title', '请输入标题', 60, '标题不能超过60个字');
     const content = requiredText(body, 'content', '请输入内容', 10000, '内容不能超过10000个字');
     const category = textField(body, 'cate_slug').trim();
     if (!POST_CATEGORIES.some((slug) => slug === category)) throw new ServiceError('请选择标签');
-    const images = picturesOf(ctx, user, body.images, '图片格式不正确');
+    const images = picturesOf(ctx, user, body.images);
     const via = viaOf(body);
     if (breaksBoardRules(title, content)) return ok(refused);
 
@@ -291,16 +304,25 @@ export function boardRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return ok({ refreshto: 'detail', slug });
   });
 
-  app.post('/reviewerExposures/createReviewerExposure', { onRequest: gate }, async (request) => {
+  const exposureCall = {
+    onRequest: gate,
+    schema: { body: NewExposureBody },
+    schemaErrorFormatter: fieldMessages({
+      market: '站点不存在',
+      is_anonymous: '匿名设置不正确',
+      evidence_uris: '证据图片格式不正确',
+    }),
+  };
+
+  api.post('/reviewerExposures/createReviewerExposure', exposureCall, async (request) => {
     const user = requirePoster(ctx, request);
-    const body = bodyOf(request);
+    const { body } = request;
     const name = requiredText(body, 'name', '请输入名字', 100, '名字不能超过100个字');
 
     // The form still posts when its market list failed to load: the exposure is then stored without one.
-    const rawMarket = body.market;
     let market: { id: number; name: string } | null = null;
-    if (rawMarket !== undefined && rawMarket !== null && rawMarket !== '') {
-      const marketText = typeof rawMarket === 'number' || typeof rawMarket === 'string' ? String(rawMarket).trim() : '';
+    const marketText = (body.market ?? '').trim();
+    if (marketText !== '') {
       const found = /^\d{1,6}$/.test(marketText) ? marketNameOf(ctx, Number(marketText)) : undefined;
       if (found === undefined) throw new ServiceError('站点不存在');
       market = { id: Number(marketText), name: found };
@@ -316,8 +338,8 @@ export function boardRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const facebookUrl = optionalText(body, 'facebook_url', MAX_LINK, 'Facebook 主页网址格式不正确');
     if (!exposureLinkAccepted(facebookUrl)) throw new ServiceError('Facebook 主页网址格式不正确');
     const reason = requiredText(body, 'other_reason', '请填写曝光原因', 5000, '曝光原因不能超过5000个字');
-    const anonymous = booleanOf(body.is_anonymous, '匿名设置不正确');
-    const evidences = picturesOf(ctx, user, body.evidence_uris, '证据图片格式不正确');
+    const anonymous = switchedOn(body.is_anonymous);
+    const evidences = picturesOf(ctx, user, body.evidence_uris);
     const via = viaOf(body);
     if (breaksBoardRules(name, reason, email, wechat)) return ok(refused);
 
