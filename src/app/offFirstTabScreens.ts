@@ -1,4 +1,5 @@
-// The browser build's second bundle: every screen that is not on the first tab (see screens.web.ts).
+// The browser build's second bundle: every screen that is not on the first tab (see screens.web.ts), and the
+// login modal.
 export { UserChangeBio } from '../account/UserChangeBio';
 export { UserChangeNickname } from '../account/UserChangeNickname';
 export { UserFavoriteArticleList } from '../account/UserFavoriteArticleList';
@@ -15,3 +16,4 @@ export { DiscussionList } from '../board/DiscussionList';
 export { CommentModal } from '../comments/CommentModal';
 export { ToolList } from '../tools/ToolList';
 export { WebPage } from '../tools/WebPage';
+export { LoginModal } from '../account/LoginModal';
