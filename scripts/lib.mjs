@@ -2,6 +2,7 @@
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { fileURLToPath } from 'node:url';
@@ -133,4 +134,55 @@ export function portIsFree(port, host = '127.0.0.1') {
     server.once('error', () => resolve(false));
     server.listen(port, host, () => server.close(() => resolve(true)));
   });
+}
+
+async function waitForService(url, child) {
+  const deadline = Date.now() + 60_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error('the service exited early');
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {
+      // not up yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  throw new Error(`no answer from ${url}`);
+}
+
+/**
+ * Runs the service with dev hooks on a fresh, seeded database in a temporary folder, on the given port
+ * (0: any free one), serving the web build in dist/ when there is one. Resolves once it answers.
+ */
+export async function startService({ port = 0, prefix = 'vendaro-' } = {}) {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+  const child = spawn(process.execPath, [path.join(ROOT, 'node_modules/tsx/dist/cli.mjs'), 'server/src/main.ts'], {
+    cwd: ROOT,
+    env: { ...process.env, PORT: String(port), VENDARO_DATA_DIR: dataDir, VENDARO_DEV: '1', VENDARO_LOG: '0' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const actualPort = await new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('the service did not start')), 60_000);
+    child.stdout.on('data', (chunk) => {
+      const match = /listening on http:\/\/localhost:(\d+)\//.exec(chunk.toString());
+      if (match) {
+        clearTimeout(timer);
+        resolve(Number(match[1]));
+      }
+    });
+    child.once('exit', () => reject(new Error('the service exited early')));
+  });
+  child.stdout.resume();
+  const origin = `http://127.0.0.1:${actualPort}`;
+  await waitForService(`${origin}/dorevu/app/latestVersion`, child);
+  return {
+    origin,
+    stop: async () => {
+      if (child.exitCode === null) {
+        child.kill('SIGTERM');
+        await new Promise((resolve) => child.once('exit', resolve));
+      }
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
 }

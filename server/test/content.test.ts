@@ -681,6 +681,160 @@ describe('posting', () => {
   });
 });
 
+describe('post bodies of the wrong shape', () => {
+  const FORMAT = '请求参数格式不正确';
+  const count = () => ctx.db.prepare('SELECT COUNT(*) FROM board_posts').pluck().get();
+  const without = (body: Record<string, unknown>, field: string) =>
+    Object.fromEntries(Object.entries(body).filter(([name]) => name !== field));
+
+  /** Every body is refused in the envelope with its message, and the board holds no more posts than before. */
+  async function refusesAll(route: string, cookie: string, cases: [string, unknown, string][]) {
+    const before = count();
+    for (const [what, body, msg] of cases) {
+      const answer = await postJson(base, route, body, cookie);
+      assert.deepEqual(answer, { status: 200, body: { code: 1, msg, data: null } }, what);
+    }
+    assert.equal(count(), before);
+  }
+
+  const discussion = {
+    title: '标题',
+    content: '内容',
+    cate_slug: 'fang-pian-jing-yan-jiao-liu',
+    pure_content: '&内容&',
+    images: '',
+    via: 'android-app',
+  };
+
+  test('a discussion that does not fit is refused with its message and nothing is stored', async () => {
+    const user = newUser('发错帖');
+    await refusesAll('/dorevu/discussions/createDiscussion', user.cookie, [
+      ['no title', without(discussion, 'title'), '请输入标题'],
+      ['no content', without(discussion, 'content'), '请输入内容'],
+      ['no category', without(discussion, 'cate_slug'), '请选择标签'],
+      ['title null', { ...discussion, title: null }, '请输入标题'],
+      ['content null', { ...discussion, content: null }, '请输入内容'],
+      ['title an object', { ...discussion, title: { text: '标题' } }, FORMAT],
+      ['title a list', { ...discussion, title: ['标题'] }, FORMAT],
+      ['content an object', { ...discussion, content: {} }, FORMAT],
+      ['category a list', { ...discussion, cate_slug: [discussion.cate_slug] }, FORMAT],
+      ['via an object', { ...discussion, via: { os: 'android' } }, FORMAT],
+      ['pure_content a list', { ...discussion, pure_content: ['&内容&'] }, FORMAT],
+      ['images an object', { ...discussion, images: { 0: 'a.png' } }, '图片格式不正确'],
+      ['images a list of objects', { ...discussion, images: [{ uri: 'a.png' }] }, '图片格式不正确'],
+      ['images a list of lists', { ...discussion, images: [['a.png']] }, '图片格式不正确'],
+      ['a title too long', { ...discussion, title: '长'.repeat(61) }, '标题不能超过60个字'],
+      ['a huge content', { ...discussion, content: '长'.repeat(200_000) }, '内容不能超过10000个字'],
+      ['a body of null', null, FORMAT],
+      ['a body that is a list', [discussion], FORMAT],
+      ['a body that is a text', '标题', FORMAT],
+    ]);
+  });
+
+  test('every discussion body the app sends, and the spellings it may take, is stored', async () => {
+    const user = newUser('发对帖');
+    const picture = uploaded(user.id, 'shape-d-1');
+    const cases: [string, Record<string, unknown>, { title: string; images: number; via: string }][] = [
+      ['as the app sends it', discussion, { title: '标题', images: 0, via: 'android-app' }],
+      ['images null', { ...discussion, images: null }, { title: '标题', images: 0, via: 'android-app' }],
+      ['no images', without(discussion, 'images'), { title: '标题', images: 0, via: 'android-app' }],
+      ['images as a list', { ...discussion, images: [picture] }, { title: '标题', images: 1, via: 'android-app' }],
+      ['a title written as a number', { ...discussion, title: 2026 }, { title: '2026', images: 0, via: 'android-app' }],
+      ['no via', without(discussion, 'via'), { title: '标题', images: 0, via: '' }],
+    ];
+    for (const [what, body, expected] of cases) {
+      const { slug } = await ok(
+        postJson<{ slug: string }>(base, '/dorevu/discussions/createDiscussion', body, user.cookie),
+      );
+      const row = ctx.db.prepare('SELECT title, images, via FROM board_posts WHERE slug = ?').get(slug) as {
+        title: string;
+        images: string;
+        via: string;
+      };
+      assert.deepEqual(
+        { title: row.title, images: (JSON.parse(row.images) as string[]).length, via: row.via },
+        expected,
+        what,
+      );
+    }
+  });
+
+  test('an exposure that does not fit is refused with its message and nothing is stored', async () => {
+    const user = newUser('曝错光');
+    await refusesAll('/dorevu/reviewerExposures/createReviewerExposure', user.cookie, [
+      ['no name', without(exposureFields, 'name'), '请输入名字'],
+      ['no reason', without(exposureFields, 'other_reason'), '请填写曝光原因'],
+      ['name null', { ...exposureFields, name: null }, '请输入名字'],
+      ['reason null', { ...exposureFields, other_reason: null }, '请填写曝光原因'],
+      ['name an object', { ...exposureFields, name: { first: 'Test' } }, FORMAT],
+      ['name a list', { ...exposureFields, name: ['Test'] }, FORMAT],
+      ['e-mail a list', { ...exposureFields, email: ['a@mail.example.com'] }, FORMAT],
+      ['WeChat an object', { ...exposureFields, wechat: {} }, FORMAT],
+      ['profile a list', { ...exposureFields, url: ['https://www.amazon.example.com'] }, FORMAT],
+      [
+        'Facebook page an object',
+        { ...exposureFields, facebook_url: { href: 'https://facebook.example.com' } },
+        FORMAT,
+      ],
+      ['reason a list', { ...exposureFields, other_reason: ['退款后差评'] }, FORMAT],
+      ['market an object', { ...exposureFields, market: { id: 1 } }, '站点不存在'],
+      ['market a list', { ...exposureFields, market: [1] }, '站点不存在'],
+      ['market a fraction', { ...exposureFields, market: 1.5 }, '站点不存在'],
+      ['market true', { ...exposureFields, market: true }, '站点不存在'],
+      ['market a word', { ...exposureFields, market: 'us' }, '站点不存在'],
+      ['anonymity a word', { ...exposureFields, is_anonymous: 'maybe' }, '匿名设置不正确'],
+      ['anonymity 2', { ...exposureFields, is_anonymous: 2 }, '匿名设置不正确'],
+      ['anonymity an object', { ...exposureFields, is_anonymous: {} }, '匿名设置不正确'],
+      ['anonymity a list', { ...exposureFields, is_anonymous: [true] }, '匿名设置不正确'],
+      ['evidence an object', { ...exposureFields, evidence_uris: { 0: 'a.png' } }, '证据图片格式不正确'],
+      ['evidence a list of objects', { ...exposureFields, evidence_uris: [{ uri: 'a.png' }] }, '证据图片格式不正确'],
+      ['a name too long', { ...exposureFields, name: 'N'.repeat(101) }, '名字不能超过100个字'],
+      ['a huge reason', { ...exposureFields, other_reason: '长'.repeat(200_000) }, '曝光原因不能超过5000个字'],
+      ['a huge e-mail', { ...exposureFields, email: `a@${'x'.repeat(300)}` }, '邮箱格式不正确'],
+      ['a huge profile', { ...exposureFields, url: `https://${'x'.repeat(3000)}` }, '亚马逊主页网址格式不正确'],
+      ['a body of null', null, FORMAT],
+      ['a body that is a list', [exposureFields], FORMAT],
+      ['a body that is a number', 1, FORMAT],
+    ]);
+  });
+
+  test('every exposure body the app sends, and the spellings it may take, is stored', async () => {
+    const user = newUser('曝对光');
+    const evidence = [uploaded(user.id, 'shape-e-1'), uploaded(user.id, 'shape-e-2')];
+    const stored = (market: number | null, anonymous: 0 | 1, evidences: number) => ({ market, anonymous, evidences });
+    const cases: [string, Record<string, unknown>, ReturnType<typeof stored>][] = [
+      ['as the app sends it', exposureFields, stored(1, 0, 0)],
+      ['anonymous, with evidence', { ...exposureFields, is_anonymous: true, evidence_uris: evidence }, stored(1, 1, 2)],
+      ['market null', { ...exposureFields, market: null }, stored(null, 0, 0)],
+      ['market as text', { ...exposureFields, market: ' 2 ' }, stored(2, 0, 0)],
+      ['anonymity 1', { ...exposureFields, is_anonymous: 1 }, stored(1, 1, 0)],
+      ['anonymity "1"', { ...exposureFields, is_anonymous: '1' }, stored(1, 1, 0)],
+      ['anonymity "true"', { ...exposureFields, is_anonymous: 'true' }, stored(1, 1, 0)],
+      ['anonymity "0"', { ...exposureFields, is_anonymous: '0' }, stored(1, 0, 0)],
+      ['anonymity 0', { ...exposureFields, is_anonymous: 0 }, stored(1, 0, 0)],
+      ['anonymity null', { ...exposureFields, is_anonymous: null }, stored(1, 0, 0)],
+      ['no anonymity', without(exposureFields, 'is_anonymous'), stored(1, 0, 0)],
+      ['evidence joined by ","', { ...exposureFields, evidence_uris: evidence.join(',') }, stored(1, 0, 2)],
+      ['evidence null', { ...exposureFields, evidence_uris: null }, stored(1, 0, 0)],
+      ['no evidence', without(exposureFields, 'evidence_uris'), stored(1, 0, 0)],
+      ['only the required fields', { name: 'Bare Reviewer', other_reason: '差评' }, stored(null, 0, 0)],
+    ];
+    for (const [what, body, expected] of cases) {
+      const { slug } = await ok(
+        postJson<{ slug: string }>(base, '/dorevu/reviewerExposures/createReviewerExposure', body, user.cookie),
+      );
+      const row = ctx.db
+        .prepare('SELECT market_id, is_anonymous, evidences FROM board_posts WHERE slug = ?')
+        .get(slug) as { market_id: number | null; is_anonymous: number; evidences: string };
+      assert.deepEqual(
+        stored(row.market_id, row.is_anonymous as 0 | 1, (JSON.parse(row.evidences) as string[]).length),
+        expected,
+        what,
+      );
+    }
+  });
+});
+
 describe('reviewer search', () => {
   test('matches each identifying field, treating wildcards literally', async () => {
     const user = newUser('搜索者');

@@ -6,8 +6,8 @@ import { after, before, describe, test } from 'node:test';
 
 import { buildServer } from '../src/app';
 import { DevSmsSender } from '../src/sms';
-import { renderArticlePage, renderReviewPage, renderSharePage } from '../src/pages/content';
-import { escapeHtml, sanitizeHtml } from '../src/pages/html';
+import { renderArticlePage, renderNotFoundPage, renderReviewPage, renderSharePage } from '../src/pages/content';
+import { escapeHtml, FAVICON_PATH, sanitizeHtml } from '../src/pages/html';
 import {
   costProfit,
   FBA_US_2024,
@@ -393,6 +393,94 @@ describe('escaping and cleaning', () => {
   });
 });
 
+/** WCAG contrast ratio of two "#rgb" / "#rrggbb" colours. */
+function contrast(a: string, b: string): number {
+  const luminance = (hex: string) => {
+    const full = hex.length === 4 ? `#${[...hex.slice(1)].map((c) => c + c).join('')}` : hex;
+    const [r, g, bl] = [1, 3, 5].map((i) => {
+      const v = parseInt(full.slice(i, i + 2), 16) / 255;
+      return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+  };
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+/**
+ * Every text colour a page's style sheets and style attributes set, with the background of the same rule
+ * (white, the page's main column, when the rule sets none).
+ */
+function textColours(html: string): Array<{ rule: string; color: string; background: string }> {
+  const sheets = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => m[1]);
+  const inline = [...html.matchAll(/\sstyle="([^"]*)"/g)].map((m) => `[style]{${m[1]}}`);
+  const found: Array<{ rule: string; color: string; background: string }> = [];
+  for (const css of [...sheets, ...inline]) {
+    for (const [, selector, body] of css.matchAll(/([^{}]+)\{([^{}]*)\}/g)) {
+      const declarations = body.split(';').map((d) => d.split(':').map((part) => part.trim()));
+      const color = declarations.find(([name]) => name === 'color')?.[1];
+      if (!color || color === 'inherit' || color === 'currentColor') continue;
+      const backgroundValue = declarations.find(([name]) => name === 'background' || name === 'background-color')?.[1];
+      const background = /#[0-9a-f]{3,6}\b/i.exec(backgroundValue ?? '')?.[0] ?? '#fff';
+      found.push({ rule: selector.trim(), color, background });
+    }
+  }
+  return found;
+}
+
+function assertReadable(html: string, page: string) {
+  const colours = textColours(html);
+  assert.ok(colours.length > 0, `${page}: no text colours found`);
+  for (const { rule, color, background } of colours) {
+    assert.match(color, /^#[0-9a-f]{3}([0-9a-f]{3})?$/i, `${page} ${rule}: text colour ${color} is no hex colour`);
+    const ratio = contrast(color, background);
+    assert.ok(ratio >= 4.5, `${page} ${rule}: ${color} on ${background} reads at ${ratio.toFixed(2)}:1`);
+  }
+}
+
+describe('readable pages', () => {
+  test('the contrast check catches a light grey', () => {
+    assert.throws(() => assertReadable('<style>.meta{color:#999}</style>', 'fixture'), /2\.85:1/);
+    assert.throws(() => assertReadable('<p style="color:orange">x</p>', 'fixture'), /no hex colour/);
+    assert.doesNotThrow(() => assertReadable('<style>button{background:#1E74E0;color:#fff}</style>', 'fixture'));
+  });
+
+  const rendered: Array<[string, string]> = [
+    [
+      'article',
+      renderArticlePage({ title: '标题', author: '作者', created_at: '2026-03-01', html: '<p>正文</p>', cover: null }),
+    ],
+    [
+      'review',
+      renderReviewPage({
+        display_title: 'r',
+        created_at: '2026-03-01',
+        rating: 3,
+        total_votedown_degree: 2,
+        total_voteup_degree: 1,
+      }),
+    ],
+    [
+      'exposure share',
+      renderSharePage({ kind: 'exposure', exposure: { display_title: 'r', created_at: '2026-03-01', rating: 1 } }),
+    ],
+    [
+      'discussion share',
+      renderSharePage({
+        kind: 'discussion',
+        discussion: { title: 't', author: 'a', created_at: '2026-03-01', content: 'c' },
+      }),
+    ],
+    ['not found', renderNotFoundPage()],
+  ];
+  for (const [name, html] of rendered) {
+    test(`${name} page: text reads at 4.5:1 and the page names the site's icon`, () => {
+      assertReadable(html, name);
+      assert.ok(html.includes(`<link rel="icon" type="image/png" href="${FAVICON_PATH}">`), name);
+    });
+  }
+});
+
 describe('static pages over HTTP', () => {
   let baseUrl = '';
   let close: () => Promise<void> = async () => {};
@@ -426,6 +514,24 @@ describe('static pages over HTTP', () => {
       const html = await response.text();
       assert.ok(html.includes(`<title>${escapeHtml(title)}</title>`), url);
       assert.match(html, /name="viewport"/);
+    }
+  });
+
+  test("each page's text reads at 4.5:1 and the page names the site's icon", async () => {
+    for (const [url] of pages) {
+      const html = await (await fetch(baseUrl + url)).text();
+      assertReadable(html, url);
+      assert.ok(html.includes(`<link rel="icon" type="image/png" href="${FAVICON_PATH}">`), url);
+    }
+  });
+
+  test('the site icon is served, also where browsers look for it unasked', async () => {
+    const png = fs.readFileSync(path.join(__dirname, '..', '..', 'public', 'favicon.png'));
+    for (const url of [FAVICON_PATH, '/favicon.ico']) {
+      const response = await fetch(baseUrl + url);
+      assert.equal(response.status, 200, url);
+      assert.equal(response.headers.get('content-type'), 'image/png', url);
+      assert.deepEqual(Buffer.from(await response.arrayBuffer()), png, url);
     }
   });
 

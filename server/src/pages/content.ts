@@ -66,7 +66,7 @@ export interface ReviewPageInput {
 const REVIEW_CSS = `
 section{background:#fff;padding:14px 0;border-bottom:8px solid #f7f7f7;position:relative}
 h2{margin:0 0 8px;font-size:18px}
-.rating{position:absolute;top:14px;right:0;color:#e53935;letter-spacing:2px}
+.rating{position:absolute;top:14px;right:0;color:#c62828;letter-spacing:2px}
 .avatar{position:absolute;top:40px;right:0;width:50px;height:50px;border-radius:25px;object-fit:cover}
 .fields p{margin:0 0 8px;word-break:break-all;padding-right:60px}
 .evidence{display:flex;flex-wrap:wrap;gap:8px;margin:6px 0 10px}
@@ -74,8 +74,8 @@ h2{margin:0 0 8px;font-size:18px}
 .bar{display:flex;height:5px;border-radius:2px;overflow:hidden;background:#ccc;margin-top:10px}
 .bar .down{background:#2b90d9}.bar .up{background:orange}
 .counts{display:flex;justify-content:space-between}
-.counts .down{color:#2b90d9}.counts .up{color:orange}
-.app{margin-top:18px;text-align:center;color:#999;font-size:13px}
+/* The counts' texts are darker than their bars so that they read at 4.5:1 on white. */
+.counts .down{color:#1f6fb0}.counts .up{color:#a85400}
 `;
 
 function nonEmpty(...values: Array<string | null | undefined>): string {
@@ -181,7 +181,7 @@ export function renderSharePage(input: SharePageInput): string {
 <div class="meta">${escapeHtml(d.author)} 发表于 ${escapeHtml(formatDate(d.created_at))} · ${count(d.comment_user_count)}人参与讨论 · ${count(d.view_count)}次浏览</div>
 <div class="body">${sanitizeHtml(d.content)}</div>
 ${images.length ? `<div class="pics">${images.map((i) => `<img src="${escapeHtml(i)}" alt="">`).join('')}</div>` : ''}
-<p class="app" style="margin-top:18px;text-align:center;color:#999;font-size:13px">打开 Vendaro App 参与讨论</p></main>`,
+<p class="app">打开 Vendaro App 参与讨论</p></main>`,
   });
 }
 

@@ -225,6 +225,10 @@ export function formatDateTime(value: string | null | undefined): string {
   return `${m[1]} ${m[2].length === 5 ? `${m[2]}:00` : m[2]}`;
 }
 
+/** The site's icon; pages name it, so browsers do not ask for a /favicon.ico of their own. */
+export const FAVICON_PATH = '/mweb/favicon.png';
+
+// Secondary text is #707070: lighter greys fall under a 4.5:1 contrast on white.
 export const BASE_CSS = `
 *{box-sizing:border-box}
 html{-webkit-text-size-adjust:100%}
@@ -242,10 +246,11 @@ th,td{border:1px solid #e5e5e5;padding:6px 8px;text-align:left}
 th{background:#f5f7fa}
 ul,ol{padding-left:22px;margin:0 0 12px}
 blockquote{margin:0 0 12px;padding:8px 12px;background:#f5f7fa;border-left:4px solid #1E74E0;color:#555}
-.meta{color:#999;font-size:13px;margin-bottom:14px}
-.note{color:#888;font-size:13px;line-height:1.6}
+.meta{color:#707070;font-size:13px;margin-bottom:14px}
+.note{color:#707070;font-size:13px;line-height:1.6}
 .card{background:#fff;border:1px solid #eee;border-radius:8px;padding:14px;margin:0 0 14px}
-.muted{color:#999}
+.muted{color:#707070}
+.app{margin-top:18px;text-align:center;color:#707070;font-size:13px}
 `;
 
 export interface LayoutOptions {
@@ -274,6 +279,7 @@ export function pageLayout({ title, body, css = '', scriptSrc }: LayoutOptions):
 <meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">
 <meta http-equiv="Content-Security-Policy" content="${csp}">
 <meta name="format-detection" content="telephone=no">
+<link rel="icon" type="image/png" href="${FAVICON_PATH}">
 <title>${escapeHtml(title)}</title>
 <style>${BASE_CSS}${css}</style>
 </head>

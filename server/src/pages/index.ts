@@ -1,14 +1,19 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import type { ServerContext } from '../context';
 import { renderNotFoundPage } from './content';
+import { FAVICON_PATH } from './html';
 import { renderPrivacyPage, renderTermsPage } from './legal';
 import { toolLookups } from './tools/datasets/lookup';
 import { ensureToolData } from './tools/datasets/load';
 import { renderToolPage } from './tools/page';
 import { isToolScriptName, toolScript } from './tools/scripts';
 
-export { escapeHtml, sanitizeHtml } from './html';
+export { escapeHtml, FAVICON_PATH, sanitizeHtml } from './html';
+
 export {
   renderArticlePage,
   renderNotFoundPage,
@@ -20,6 +25,9 @@ export {
   type SharePageInput,
 } from './content';
 export { TOOLS } from './tools/page';
+
+/** The app's own icon, the one the web build names too. */
+const FAVICON_FILE = path.resolve(__dirname, '..', '..', '..', 'public', 'favicon.png');
 
 /** Sends a rendered page. Pages are small and change with the code, so they are not cached. */
 export function sendPage(reply: FastifyReply, html: string, status = 200): FastifyReply {
@@ -35,6 +43,12 @@ export function sendPage(reply: FastifyReply, html: string, status = 200): Fasti
 export async function pageRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const privacy = renderPrivacyPage();
   const terms = renderTermsPage();
+  const favicon = fs.readFileSync(FAVICON_FILE);
+  const sendFavicon = (_request: unknown, reply: FastifyReply) =>
+    reply.header('content-type', 'image/png').header('cache-control', 'public, max-age=86400').send(favicon);
+  app.get(FAVICON_PATH, sendFavicon);
+  // Browsers ask for it on pages that name no icon (error answers, the service's own address).
+  app.get('/favicon.ico', sendFavicon);
   app.get('/mweb/pages/privacy/index', async (_request, reply) => sendPage(reply, privacy));
   app.get('/mweb/pages/copyright/index', async (_request, reply) => sendPage(reply, terms));
   app.get<{ Querystring: { id?: string } }>('/mweb/pages/tool/detail/index', async (request, reply) => {

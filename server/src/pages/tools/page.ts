@@ -79,7 +79,7 @@ textarea{min-height:160px;resize:vertical}
 .checks label{display:inline-flex;align-items:center;gap:4px;margin:8px 14px 0 0;color:#333}
 .buttons{display:flex;flex-wrap:wrap;gap:8px;margin:12px 0}
 button{font-size:15px;padding:9px 14px;border:0;border-radius:6px;background:#1E74E0;color:#fff}
-button.secondary{background:#eef3fb;color:#1E74E0}
+button.secondary{background:#eef3fb;color:#1A66C7}
 .result{margin-top:16px}
 .result table td:last-child{text-align:right;font-variant-numeric:tabular-nums}
 .error{color:#d93025;font-size:14px;margin-top:12px}

@@ -1,7 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { currentUser, requireUser, signedInOnly } from '../../auth';
-import { iso } from '../../clock';
 import type { ServerContext } from '../../context';
 import { ok, ServiceError } from '../../envelope';
 import { queryOf } from '../../input';
@@ -9,6 +8,7 @@ import { absoluteUrl } from '../../urls';
 import { idOf, pageObject, pagingOf, resolveHtml, userBrief, type UserBrief } from './common';
 import { voteStateOf } from './votes';
 import { statement } from '../../db/statements';
+import { isArticleFavorited, toggleArticleFavorite } from '../../domain/favorites';
 import { PagingQuery } from '../../schemas';
 
 export interface ArticleRow {
@@ -132,11 +132,6 @@ export function articleRoutes(app: FastifyInstance, ctx: ServerContext): void {
   });
 
   const addView = statement(ctx.db, 'UPDATE articles SET view_count = view_count + 1 WHERE id = ?');
-  const isFavorited = statement(
-    ctx.db,
-    "SELECT 1 FROM favorites WHERE user_id = ? AND favoritable_type = 'Article' AND favoritable_id = ?",
-    { pluck: true },
-  );
 
   app.get<{ Params: { id: string } }>('/articles/articlesDetail/:id', async (request) => {
     const id = idOf(request.params.id, '文章不存在');
@@ -153,36 +148,15 @@ export function articleRoutes(app: FastifyInstance, ctx: ServerContext): void {
         vote_down_count: row.vote_down_count,
         total_votedown_degree: row.total_votedown_degree,
         ...vote,
-        current_user_favorited: user ? isFavorited.get(user.id, id) === 1 : false,
+        current_user_favorited: user ? isArticleFavorited(ctx, user.id, id) : false,
       },
     });
-  });
-
-  const insertFavorite = statement(
-    ctx.db,
-    "INSERT INTO favorites (user_id, favoritable_type, favoritable_id, created_at) VALUES (?, 'Article', ?, ?)",
-  );
-  const deleteFavorite = statement(
-    ctx.db,
-    "DELETE FROM favorites WHERE user_id = ? AND favoritable_type = 'Article' AND favoritable_id = ?",
-  );
-  const recount = statement(
-    ctx.db,
-    `UPDATE articles SET favorite_count =
-       (SELECT COUNT(*) FROM favorites WHERE favoritable_type = 'Article' AND favoritable_id = articles.id)
-     WHERE id = ? RETURNING favorite_count`,
-  );
-  const toggle = ctx.db.transaction((userId: number, articleId: number) => {
-    const removed = deleteFavorite.run(userId, articleId).changes > 0;
-    if (!removed) insertFavorite.run(userId, articleId, iso(ctx.now()));
-    const count = (recount.get(articleId) as { favorite_count: number }).favorite_count;
-    return { favorited: !removed, favorite_count: count };
   });
 
   app.post<{ Params: { id: string } }>('/articleFavorites/favorites/:id', { onRequest: gate }, async (request) => {
     const user = requireUser(ctx, request);
     const id = idOf(request.params.id, '文章不存在');
     if (!findArticle(ctx, id)) throw new ServiceError('文章不存在或已删除');
-    return ok(toggle.immediate(user.id, id));
+    return ok(toggleArticleFavorite(ctx, user.id, id));
   });
 }

@@ -1,13 +1,27 @@
-import crypto from 'node:crypto';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Static } from 'typebox';
 
 import { currentUser, DEFAULT_AVATAR, requireUser, signedInOnly, type UserRow } from '../../auth';
 import { chinaWallClock, iso } from '../../clock';
 import type { ServerContext } from '../../context';
 import { ok, ServiceError } from '../../envelope';
-import { bodyOf, charLength, hasControlChars, queryOf, textField, type Fields } from '../../input';
+import { charLength, hasControlChars, queryOf, textField, type Fields } from '../../input';
 import { absoluteUrl } from '../../urls';
-import { boardSlug } from '../../domain/board';
+import {
+  addBoardView,
+  findBoardPost,
+  insertBoardPost,
+  listMarkets,
+  marketExists,
+  marketNameOf,
+  ownsUpload,
+  type BoardListRow,
+  type BoardRow,
+} from '../../domain/board';
+import { boardPage, type BoardFilter } from '../../domain/boardLists';
+import { searchBoard } from '../../domain/boardSearch';
+import { ReadTimeout } from '../../db/readPool';
 import { commentUserCount } from './articles';
 import {
   absoluteList,
@@ -24,83 +38,18 @@ import {
   userBrief,
   userTextToHtml,
   viaOf,
-  type BoardKind,
   type Paging,
   type UserBrief,
 } from './common';
 import { voteStateOf } from './votes';
-import { BoardListQuery, BoardSearchQuery, ListTypeQuery } from '../../schemas';
-
-export interface BoardRow {
-  id: number;
-  kind: BoardKind;
-  user_id: number;
-  slug: string;
-  title: string;
-  content: string;
-  images: string;
-  category_slug: string | null;
-  market_id: number | null;
-  email: string;
-  name: string;
-  url: string;
-  facebook_url: string;
-  wechat: string;
-  rating: number;
-  reason: string;
-  other_reason: string;
-  evidences: string;
-  is_anonymous: number;
-  via: string;
-  view_count: number;
-  comment_count: number;
-  vote_up_count: number;
-  vote_down_count: number;
-  total_voteup_degree: number;
-  total_votedown_degree: number;
-  last_actived_at: string;
-  created_at: string;
-  updated_at: string;
-  user_name: string;
-  user_avatar: string | null;
-  market_name: string | null;
-  market_icon: string | null;
-}
-
-const BOARD_SELECT = `SELECT p.*, u.name AS user_name, u.avatar AS user_avatar, m.name AS market_name, m.icon AS market_icon
-  FROM board_posts p JOIN users u ON u.id = p.user_id LEFT JOIN markets m ON m.id = p.market_id`;
-
-/** The columns a board row draws in the feed and in search. */
-const LIST_SELECT = `SELECT p.id, p.kind, p.user_id, p.slug, p.title, p.content, p.images, p.market_id, p.name, p.reason,
-    p.other_reason, p.evidences, p.is_anonymous, p.via, p.view_count, p.comment_count, p.last_actived_at, p.created_at,
-    u.name AS user_name, u.avatar AS user_avatar, m.name AS market_name, m.icon AS market_icon
-  FROM board_posts p JOIN users u ON u.id = p.user_id LEFT JOIN markets m ON m.id = p.market_id`;
-
-type BoardListRow = Pick<
-  BoardRow,
-  | 'id'
-  | 'kind'
-  | 'user_id'
-  | 'slug'
-  | 'title'
-  | 'content'
-  | 'images'
-  | 'market_id'
-  | 'name'
-  | 'reason'
-  | 'other_reason'
-  | 'evidences'
-  | 'is_anonymous'
-  | 'via'
-  | 'view_count'
-  | 'comment_count'
-  | 'last_actived_at'
-  | 'created_at'
-  | 'user_name'
-  | 'user_avatar'
-  | 'market_name'
-  | 'market_icon'
->;
+import {
+  BoardListQuery,
+  BoardSearchQuery,
+  fieldMessages,
+  ListTypeQuery,
+  NewDiscussionBody,
+  NewExposureBody,
+} from '../../schemas';
 
 /** Discussion categories the posting form offers. */
 export const POST_CATEGORIES = ['fang-pian-jing-yan-jiao-liu', 'ce-ping-zi-yuan-hu-huan'] as const;
@@ -146,23 +95,13 @@ function boardItem(request: FastifyRequest, row: BoardListRow) {
 }
 
 /** Picture addresses of a post: each must be an upload of the poster's own. */
-function picturesOf(ctx: ServerContext, user: UserRow, value: unknown, message: string): string[] {
-  let list: unknown[];
-  if (value === undefined || value === null || value === '') list = [];
-  else if (Array.isArray(value)) list = value;
-  else if (typeof value === 'string') list = value.split(',');
-  else throw new ServiceError(message);
-  const addresses = list
-    .map((v) => {
-      if (typeof v !== 'string') throw new ServiceError(message);
-      return v.trim();
-    })
-    .filter((v) => v !== '');
+function picturesOf(ctx: ServerContext, user: UserRow, value: string | string[] | undefined): string[] {
+  const list = value === undefined ? [] : Array.isArray(value) ? value : value.split(',');
+  const addresses = list.map((v) => v.trim()).filter((v) => v !== '');
   if (addresses.length > MAX_PICTURES) throw new ServiceError(`最多上传${MAX_PICTURES}张图片`);
-  const owned = ctx.db.prepare('SELECT 1 FROM uploads WHERE path = ? AND user_id = ?').pluck();
   return addresses.map((address) => {
     const sitePath = uploadedSitePath(address);
-    if (!sitePath || owned.get(sitePath, user.id) !== 1) throw new ServiceError('图片不存在，请重新上传');
+    if (!sitePath || !ownsUpload(ctx, user.id, sitePath)) throw new ServiceError('图片不存在，请重新上传');
     return sitePath;
   });
 }
@@ -187,11 +126,9 @@ function optionalText(fields: Fields, name: string, max: number, message: string
   return text;
 }
 
-function booleanOf(value: unknown, message: string): boolean {
-  if (value === undefined || value === null || value === false || value === 0 || value === '0' || value === 'false')
-    return false;
-  if (value === true || value === 1 || value === '1' || value === 'true') return true;
-  throw new ServiceError(message);
+/** The anonymity switch in any of the spellings its schema lets through; absent is off. */
+function switchedOn(value: Static<typeof NewExposureBody>['is_anonymous']): boolean {
+  return value === true || value === '1';
 }
 
 function requirePoster(ctx: ServerContext, request: FastifyRequest): UserRow {
@@ -203,12 +140,6 @@ function requirePoster(ctx: ServerContext, request: FastifyRequest): UserRow {
 function slugParam(slug: string): string {
   if (!/^[a-z0-9-]{1,80}$/.test(slug)) throw new ServiceError('帖子不存在或已删除');
   return slug;
-}
-
-export function findBoardPost(ctx: ServerContext, kind: BoardKind, slug: string): BoardRow | null {
-  return (
-    (ctx.db.prepare(`${BOARD_SELECT} WHERE p.slug = ? AND p.kind = ?`).get(slug, kind) as BoardRow | undefined) ?? null
-  );
 }
 
 export function exposureRecord(ctx: ServerContext, request: FastifyRequest, row: BoardRow, userId: number | null) {
@@ -245,53 +176,11 @@ export function discussionRecord(ctx: ServerContext, request: FastifyRequest, ro
   };
 }
 
-/** Deep pages skip rows on the index alone and join authors and markets only for the page itself. */
-function pageOf(where: string): string {
-  return `${LIST_SELECT} WHERE p.id IN (
-      SELECT id FROM board_posts ${where} ORDER BY last_actived_at DESC, id DESC LIMIT ? OFFSET ?)
-    ORDER BY p.last_actived_at DESC, p.id DESC`;
-}
-
-/** A stored list total; a list nobody has written to yet has none. */
-const TOTAL = 'SELECT coalesce((SELECT total FROM list_totals WHERE name = ?), 0)';
-
-/** A reviewer search text as one literal trigram phrase: quotes doubled, so nothing in it is query syntax. */
-export function searchPhrase(text: string): string {
-  return `"${text.replace(/"/g, '""')}"`;
-}
-
 export function boardRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const gate = signedInOnly(ctx);
-  const total = ctx.db.prepare(TOTAL).pluck();
-  const feed = {
-    all: {
-      count: { get: () => total.get('board') },
-      list: ctx.db.prepare(pageOf('')),
-    },
-    kind: {
-      count: { get: (kind: BoardKind) => total.get(`board:${kind}`) },
-      list: ctx.db.prepare(pageOf('WHERE kind = ?')),
-    },
-    market: {
-      count: { get: (market: number) => total.get(`board:market:${market}`) },
-      list: ctx.db.prepare(pageOf('WHERE market_id = ?')),
-    },
-  };
-  const marketExists = ctx.db.prepare('SELECT 1 FROM markets WHERE id = ?').pluck();
 
-  function page(request: FastifyRequest, paging: Paging, filter: { kind?: BoardKind; market?: number }) {
-    let total: number;
-    let rows: BoardListRow[];
-    if (filter.market !== undefined) {
-      total = feed.market.count.get(filter.market) as number;
-      rows = feed.market.list.all(filter.market, paging.pageSize, paging.offset) as BoardListRow[];
-    } else if (filter.kind) {
-      total = feed.kind.count.get(filter.kind) as number;
-      rows = feed.kind.list.all(filter.kind, paging.pageSize, paging.offset) as BoardListRow[];
-    } else {
-      total = feed.all.count.get() as number;
-      rows = feed.all.list.all(paging.pageSize, paging.offset) as BoardListRow[];
-    }
+  function page(request: FastifyRequest, paging: Paging, filter: BoardFilter) {
+    const { total, rows } = boardPage(ctx, filter, paging.pageSize, paging.offset);
     return pageObject(
       paging,
       total,
@@ -307,7 +196,7 @@ export function boardRoutes(app: FastifyInstance, ctx: ServerContext): void {
     if (query.market !== undefined) {
       const market = textField(query, 'market').trim();
       if (market === '') return ok({ appraisalPageResult: page(request, paging, { kind: 'ReviewerExposure' }) });
-      if (!/^\d{1,6}$/.test(market) || marketExists.get(Number(market)) !== 1) throw new ServiceError('站点不存在');
+      if (!/^\d{1,6}$/.test(market) || !marketExists(ctx, Number(market))) throw new ServiceError('站点不存在');
       return ok({ appraisalPageResult: page(request, paging, { market: Number(market) }) });
     }
     if (query.cate_id !== undefined) {
@@ -317,35 +206,13 @@ export function boardRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return ok({ appraisalPageResult: page(request, paging, {}) });
   });
 
-  const listMarkets = ctx.db.prepare('SELECT id, name FROM markets ORDER BY id');
   app.get('/reviewerExposureEnums/getListByType', { schema: { querystring: ListTypeQuery } }, async (request) => {
     const type = textField(queryOf(request), 'type');
     if (type !== 'Market') throw new ServiceError('不支持的列表类型');
     const markets: Record<string, string> = {};
-    for (const row of listMarkets.all() as { id: number; name: string }[]) markets[String(row.id)] = row.name;
+    for (const row of listMarkets(ctx)) markets[String(row.id)] = row.name;
     return ok(markets);
   });
-
-  // Candidates come from the trigram index; each is checked with the same LIKE a scan would use, so the
-  // index only decides speed, never what matches. Texts under three characters have no trigram and scan.
-  // SQLite's LIKE folds the case of ASCII letters only: names such as "Müller" are folded here, the same
-  // way on both sides, so that "MÜLLER" finds them too.
-  ctx.db.function('search_fold', { deterministic: true }, (value: unknown) =>
-    typeof value === 'string' ? value.toLowerCase() : value,
-  );
-  // A field of plain ASCII is folded by LIKE itself; only fields with other characters need the fold.
-  const fieldLike = (column: string) =>
-    `(p.${column} LIKE @like ESCAPE '\\' OR (p.${column} GLOB '*[^ -~]*' AND search_fold(p.${column}) LIKE @like ESCAPE '\\'))`;
-  const likeAny = `(${['email', 'name', 'url', 'facebook_url', 'wechat'].map(fieldLike).join(' OR ')})`;
-  const indexed = `p.id IN (SELECT rowid FROM board_search WHERE board_search MATCH @phrase) AND ${likeAny}`;
-  const scanned = `p.kind = 'ReviewerExposure' AND ${likeAny}`;
-  // One pass gives both the total and the page: every matching id in list order (ids only, from the index).
-  const searchBy = (where: string) =>
-    ctx.db.prepare(`SELECT p.id FROM board_posts p WHERE ${where} ORDER BY p.last_actived_at DESC, p.id DESC`).pluck();
-  const search = { indexed: searchBy(indexed), scanned: searchBy(scanned) };
-  const searchRows = ctx.db.prepare(
-    `${LIST_SELECT} WHERE p.id IN (SELECT value FROM json_each(?)) ORDER BY p.last_actived_at DESC, p.id DESC`,
-  );
 
   app.get('/reviewerExposures/searchAppraisal', { schema: { querystring: BoardSearchQuery } }, async (request) => {
     const query = queryOf(request);
@@ -353,13 +220,15 @@ export function boardRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const text = textField(query, 'query').trim();
     if (!text) throw new ServiceError('请输入要查找的邮箱、名字、个人主页、FB主页或微信号');
     if (charLength(text) > 100) throw new ServiceError('搜索内容不能超过100个字');
-    const like = `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-    const way = charLength(text) >= 3 ? search.indexed : search.scanned;
-    const params = { like, phrase: searchPhrase(text) };
-    const matches = way.all(params) as number[];
-    const total = matches.length;
-    const ids = matches.slice(paging.offset, paging.offset + paging.pageSize);
-    const rows = ids.length > 0 ? (searchRows.all(JSON.stringify(ids)) as BoardListRow[]) : [];
+    let found;
+    try {
+      found = await searchBoard(ctx.readers, { text, limit: paging.pageSize, offset: paging.offset });
+    } catch (error) {
+      // A search that outlasts its time limit is refused in words; any other failure is the service's fault.
+      if (error instanceof ReadTimeout) throw new ServiceError('搜索超时，请稍后再试');
+      throw error;
+    }
+    const { total, rows } = found;
     return ok({
       appraisalPageResult: pageObject(
         paging,
@@ -370,12 +239,10 @@ export function boardRoutes(app: FastifyInstance, ctx: ServerContext): void {
     });
   });
 
-  const addView = ctx.db.prepare('UPDATE board_posts SET view_count = view_count + 1 WHERE id = ?');
-
   app.get<{ Params: { slug: string } }>('/discussions/Detail/:slug', async (request) => {
     const row = findBoardPost(ctx, 'Discussion', slugParam(request.params.slug));
     if (!row) throw new ServiceError('帖子不存在或已删除');
-    addView.run(row.id);
+    addBoardView(ctx, row.id);
     row.view_count += 1;
     const user = currentUser(ctx, request);
     return ok({
@@ -387,42 +254,34 @@ export function boardRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.get<{ Params: { slug: string } }>('/reviewerExposures/detail/:slug', async (request) => {
     const row = findBoardPost(ctx, 'ReviewerExposure', slugParam(request.params.slug));
     if (!row) throw new ServiceError('曝光不存在或已删除');
-    addView.run(row.id);
+    addBoardView(ctx, row.id);
     row.view_count += 1;
     const user = currentUser(ctx, request);
     return ok({ exposure: exposureRecord(ctx, request, row, user?.id ?? null) });
   });
 
-  const insertPost = ctx.db.prepare(
-    `INSERT INTO board_posts (kind, user_id, slug, title, content, images, category_slug, market_id, email, name, url,
-       facebook_url, wechat, rating, reason, other_reason, evidences, is_anonymous, via, last_actived_at, created_at, updated_at)
-     VALUES (@kind, @user_id, @slug, @title, @content, @images, @category_slug, @market_id, @email, @name, @url,
-       @facebook_url, @wechat, @rating, '', @other_reason, @evidences, @is_anonymous, @via, @now, @now, @now)`,
-  );
-  const setSlug = ctx.db.prepare('UPDATE board_posts SET slug = ? WHERE id = ?');
-  const insert = ctx.db.transaction(
-    (post: Record<string, string | number | null> & { kind: BoardKind; name: string }) => {
-      const id = Number(insertPost.run({ ...post, slug: `pending-${crypto.randomUUID()}` }).lastInsertRowid);
-      const slug = boardSlug(post.kind, id, post.name);
-      setSlug.run(slug, id);
-      return slug;
-    },
-  );
-
   const refused = { refreshto: 'list', slug: '' };
 
-  app.post('/discussions/createDiscussion', { onRequest: gate }, async (request) => {
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
+
+  const discussionCall = {
+    onRequest: gate,
+    schema: { body: NewDiscussionBody },
+    schemaErrorFormatter: fieldMessages({ images: '图片格式不正确' }),
+  };
+
+  api.post('/discussions/createDiscussion', discussionCall, async (request) => {
     const user = requirePoster(ctx, request);
-    const body = bodyOf(request);
+    const { body } = request;
     const title = requiredText(body, 'title', '请输入标题', 60, '标题不能超过60个字');
     const content = requiredText(body, 'content', '请输入内容', 10000, '内容不能超过10000个字');
     const category = textField(body, 'cate_slug').trim();
     if (!POST_CATEGORIES.some((slug) => slug === category)) throw new ServiceError('请选择标签');
-    const images = picturesOf(ctx, user, body.images, '图片格式不正确');
+    const images = picturesOf(ctx, user, body.images);
     const via = viaOf(body);
     if (breaksBoardRules(title, content)) return ok(refused);
 
-    const slug = insert.immediate({
+    const slug = insertBoardPost(ctx, {
       kind: 'Discussion',
       user_id: user.id,
       title,
@@ -445,21 +304,26 @@ export function boardRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return ok({ refreshto: 'detail', slug });
   });
 
-  const marketName = ctx.db.prepare('SELECT name FROM markets WHERE id = ?').pluck();
+  const exposureCall = {
+    onRequest: gate,
+    schema: { body: NewExposureBody },
+    schemaErrorFormatter: fieldMessages({
+      market: '站点不存在',
+      is_anonymous: '匿名设置不正确',
+      evidence_uris: '证据图片格式不正确',
+    }),
+  };
 
-  app.post('/reviewerExposures/createReviewerExposure', { onRequest: gate }, async (request) => {
+  api.post('/reviewerExposures/createReviewerExposure', exposureCall, async (request) => {
     const user = requirePoster(ctx, request);
-    const body = bodyOf(request);
+    const { body } = request;
     const name = requiredText(body, 'name', '请输入名字', 100, '名字不能超过100个字');
 
     // The form still posts when its market list failed to load: the exposure is then stored without one.
-    const rawMarket = body.market;
     let market: { id: number; name: string } | null = null;
-    if (rawMarket !== undefined && rawMarket !== null && rawMarket !== '') {
-      const marketText = typeof rawMarket === 'number' || typeof rawMarket === 'string' ? String(rawMarket).trim() : '';
-      const found = /^\d{1,6}$/.test(marketText)
-        ? (marketName.get(Number(marketText)) as string | undefined)
-        : undefined;
+    const marketText = (body.market ?? '').trim();
+    if (marketText !== '') {
+      const found = /^\d{1,6}$/.test(marketText) ? marketNameOf(ctx, Number(marketText)) : undefined;
       if (found === undefined) throw new ServiceError('站点不存在');
       market = { id: Number(marketText), name: found };
     }
@@ -474,12 +338,12 @@ export function boardRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const facebookUrl = optionalText(body, 'facebook_url', MAX_LINK, 'Facebook 主页网址格式不正确');
     if (!exposureLinkAccepted(facebookUrl)) throw new ServiceError('Facebook 主页网址格式不正确');
     const reason = requiredText(body, 'other_reason', '请填写曝光原因', 5000, '曝光原因不能超过5000个字');
-    const anonymous = booleanOf(body.is_anonymous, '匿名设置不正确');
-    const evidences = picturesOf(ctx, user, body.evidence_uris, '证据图片格式不正确');
+    const anonymous = switchedOn(body.is_anonymous);
+    const evidences = picturesOf(ctx, user, body.evidence_uris);
     const via = viaOf(body);
     if (breaksBoardRules(name, reason, email, wechat)) return ok(refused);
 
-    const slug = insert.immediate({
+    const slug = insertBoardPost(ctx, {
       kind: 'ReviewerExposure',
       user_id: user.id,
       title: market ? `${market.name}站测评人 ${name}` : `测评人 ${name}`,

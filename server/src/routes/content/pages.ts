@@ -4,7 +4,8 @@ import type { ServerContext } from '../../context';
 import { renderArticlePage, renderNotFoundPage, renderReviewPage, renderSharePage, sendPage } from '../../pages';
 import { absoluteUrl } from '../../urls';
 import { findArticle } from './articles';
-import { discussionRecord, exposureRecord, findBoardPost, type BoardRow } from './board';
+import { findBoardPost, type BoardRow } from '../../domain/board';
+import { discussionRecord, exposureRecord } from './board';
 import { resolveHtml } from './common';
 
 function exposureInput(ctx: ServerContext, request: FastifyRequest, row: BoardRow) {

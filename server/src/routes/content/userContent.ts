@@ -6,7 +6,8 @@ import type { ServerContext } from '../../context';
 import { ok } from '../../envelope';
 import { queryOf } from '../../input';
 import { absoluteUrl } from '../../urls';
-import { jsonList, modelName, pageObject, pagingOf, resolveHtml, type TargetKind } from './common';
+import { countFavorites, listFavorites } from '../../domain/favorites';
+import { jsonList, modelName, pageObject, pagingOf, resolveHtml } from './common';
 import { PagingQuery } from '../../schemas';
 
 interface NotificationRow {
@@ -15,19 +16,6 @@ interface NotificationRow {
   data: string;
   day: string;
   created_at: string;
-}
-
-interface FavoriteRow {
-  favorite_id: number;
-  favoritable_type: TargetKind;
-  favoritable_id: number;
-  favorited_at: string;
-  title: string | null;
-  picture: string | null;
-  images: string | null;
-  created_at: string | null;
-  view_count: number | null;
-  slug: string | null;
 }
 
 function parseData(text: string): Record<string, unknown> {
@@ -102,26 +90,11 @@ export function userContentRoutes(app: FastifyInstance, ctx: ServerContext): voi
     return ok({ notifications_read_at: now });
   });
 
-  const countFavorites = ctx.db.prepare('SELECT COUNT(*) FROM favorites WHERE user_id = ?').pluck();
-  const listFavorites = ctx.db.prepare(
-    `SELECT f.id AS favorite_id, f.favoritable_type, f.favoritable_id, f.created_at AS favorited_at,
-       COALESCE(a.title, b.title) AS title,
-       a.cover AS picture, b.images AS images,
-       COALESCE(a.published_at, b.created_at) AS created_at,
-       COALESCE(a.view_count, b.view_count) AS view_count,
-       b.slug AS slug
-     FROM favorites f
-     LEFT JOIN articles a ON f.favoritable_type = 'Article' AND a.id = f.favoritable_id
-     LEFT JOIN board_posts b ON f.favoritable_type <> 'Article' AND b.id = f.favoritable_id AND b.kind = f.favoritable_type
-     WHERE f.user_id = ?
-     ORDER BY f.created_at DESC, f.id DESC LIMIT ? OFFSET ?`,
-  );
-
   app.get('/users/favorite', { onRequest: gate, schema: { querystring: PagingQuery } }, async (request) => {
     const user = requireUser(ctx, request);
     const paging = pagingOf(queryOf(request));
-    const total = countFavorites.get(user.id) as number;
-    const rows = listFavorites.all(user.id, paging.pageSize, paging.offset) as FavoriteRow[];
+    const total = countFavorites(ctx, user.id);
+    const rows = listFavorites(ctx, user.id, paging.pageSize, paging.offset);
     const data = rows
       .filter((row) => row.title !== null)
       .map((row) => {

@@ -1,0 +1,229 @@
+// Lighthouse's mobile run (its default phone form factor and simulated throttling) against a fresh local
+// service: one table of the accessibility score of each of the service's mobile pages, with the ids of the
+// failing audits under each page below 100. `--feed` adds the performance score, LCP, TBT and FCP of the
+// app's feed page (the web build as `npm start` serves it). Prints figures only; exits non-zero when a run
+// could not be done, never because a score is low.
+// Run: npm run lighthouse [-- --feed] [-- --only=article,privacy]   (LIGHTHOUSE_PORT: the service's port, 0 = any free one)
+//
+// Other scripts may import `launchChromium`, `lighthouseRun`, `pageScores` and `feedPerformance`.
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import lighthouse from 'lighthouse';
+
+import { findChromium } from './chromium.mjs';
+import { buildWebIfStale, startService } from './lib.mjs';
+
+// Chromium as Lighthouse wants it: new headless mode, no sandbox (we often run as root), no chatter.
+const LIGHTHOUSE_CHROME_FLAGS = [
+  '--headless=new',
+  '--no-sandbox',
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--no-default-browser-check',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--disable-extensions',
+];
+
+/** Starts Chromium with a DevTools port of its own choosing; resolves to { port, close }. */
+export async function launchChromium(executablePath = process.env.CHROME_PATH || findChromium()) {
+  if (!executablePath) throw new Error('Chromium not found: set CHROME_PATH (or CHROMIUM_PATH) or install chromium.');
+  const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'lighthouse-chromium-'));
+  const child = spawn(
+    executablePath,
+    [...LIGHTHOUSE_CHROME_FLAGS, '--remote-debugging-port=0', `--user-data-dir=${profile}`, 'about:blank'],
+    { stdio: ['ignore', 'ignore', 'pipe'] },
+  );
+  const port = await new Promise((resolve, reject) => {
+    let output = '';
+    const timer = setTimeout(() => reject(new Error(`Chromium did not open its DevTools port:\n${output}`)), 30_000);
+    child.stderr.on('data', (chunk) => {
+      output += chunk.toString();
+      const match = /DevTools listening on ws:\/\/[^:]+:(\d+)\//.exec(output);
+      if (match) {
+        clearTimeout(timer);
+        resolve(Number(match[1]));
+      }
+    });
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`Chromium exited (${code}) before it opened its DevTools port:\n${output}`));
+    });
+  });
+  child.stderr.resume();
+  return {
+    port,
+    close: async () => {
+      if (child.exitCode === null) {
+        child.kill('SIGTERM');
+        await new Promise((resolve) => child.once('exit', resolve));
+      }
+      fs.rmSync(profile, { recursive: true, force: true });
+    },
+  };
+}
+
+/** One Lighthouse navigation with the default (mobile) settings; throws when the run itself failed. */
+export async function lighthouseRun(url, port, categories) {
+  const result = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: categories });
+  const lhr = result?.lhr;
+  if (!lhr) throw new Error(`Lighthouse gave no result for ${url}`);
+  if (lhr.runtimeError) throw new Error(`${url}: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
+  for (const id of categories) {
+    if (typeof lhr.categories[id]?.score !== 'number') throw new Error(`${url}: no ${id} score`);
+  }
+  return lhr;
+}
+
+const score = (category) => Math.round(category.score * 100);
+
+/** Ids of the audits of a category that count towards its score and did not pass. */
+function failingAudits(lhr, categoryId) {
+  return lhr.categories[categoryId].auditRefs
+    .filter((ref) => ref.weight > 0)
+    .map((ref) => lhr.audits[ref.id])
+    .filter((audit) => audit && typeof audit.score === 'number' && audit.score < 1)
+    .map((audit) => {
+      const items = audit.details?.items?.length;
+      return items ? `${audit.id} (${items} ${items === 1 ? 'element' : 'elements'})` : audit.id;
+    });
+}
+
+/** What the browser wrote to its console as errors while loading the page. */
+function consoleErrors(lhr) {
+  const audit = lhr.audits['errors-in-console'];
+  return (audit?.details?.items ?? []).map((item) => {
+    const url = item.sourceLocation?.url ?? item.url;
+    return `${item.source}: ${String(item.description).slice(0, 160)}${url ? ` (${url})` : ''}`;
+  });
+}
+
+/** The service's mobile pages, with the records they show taken from the service's own lists. */
+export async function mobilePages(origin) {
+  const json = async (apiPath) => {
+    const answer = await fetch(`${origin}/dorevu/${apiPath}`);
+    if (!answer.ok) throw new Error(`${apiPath}: HTTP ${answer.status}`);
+    return (await answer.json()).data;
+  };
+  const articles = (await json('articles/getArticleList?page=1')).articles.data;
+  const posts = (await json('reviewerExposures/appraisalList?page=1')).appraisalPageResult.data;
+  const exposure = posts.find((post) => post.appraisal_type === 'App\\Models\\ReviewerExposure');
+  const discussion = posts.find((post) => post.appraisal_type === 'App\\Models\\Discussion');
+  if (!articles[0] || !exposure) throw new Error('the seeded service has no article or no exposure');
+  const pages = [
+    ['article', `/mweb/pages/index/article/index?id=${articles[0].id}&show=1`],
+    ['review (exposure)', `/mweb/pages/review/detail/index?slug=${exposure.slug}`],
+  ];
+  if (discussion) {
+    const type = encodeURIComponent('App\\Models\\Discussion');
+    pages.push(['review (discussion)', `/mweb/pages/review/detail/index?slug=${discussion.slug}&type=${type}`]);
+  }
+  pages.push(['privacy', '/mweb/pages/privacy/index'], ['terms', '/mweb/pages/copyright/index']);
+  // Tool pages are numbered from 0 without gaps; the first id that answers 404 ends the list.
+  for (let id = 0; id < 100; id += 1) {
+    const toolPath = `/mweb/pages/tool/detail/index?show=0&id=${id}`;
+    const answer = await fetch(`${origin}${toolPath}`);
+    if (answer.status === 404) break;
+    if (!answer.ok) throw new Error(`tool ${id}: HTTP ${answer.status}`);
+    pages.push([`tool ${id}`, toolPath]);
+  }
+  return pages.map(([name, pagePath]) => ({ name, url: `${origin}${pagePath}` }));
+}
+
+/** Accessibility (and best-practice) scores of the given pages, one Lighthouse run each. */
+export async function pageScores(pages, port) {
+  const rows = [];
+  for (const page of pages) {
+    const lhr = await lighthouseRun(page.url, port, ['accessibility', 'best-practices']);
+    rows.push({
+      name: page.name,
+      path: new URL(page.url).pathname + new URL(page.url).search,
+      accessibility: score(lhr.categories.accessibility),
+      bestPractices: score(lhr.categories['best-practices']),
+      failing: failingAudits(lhr, 'accessibility'),
+      consoleErrors: consoleErrors(lhr),
+    });
+  }
+  return rows;
+}
+
+/** Performance score and paint/blocking figures of the app's feed page at `origin` (the web build). */
+export async function feedPerformance(origin, port) {
+  const lhr = await lighthouseRun(`${origin}/`, port, ['performance']);
+  const ms = (id) => lhr.audits[id].numericValue;
+  return {
+    performance: score(lhr.categories.performance),
+    lcp: ms('largest-contentful-paint'),
+    tbt: ms('total-blocking-time'),
+    fcp: ms('first-contentful-paint'),
+    failing: failingAudits(lhr, 'performance'),
+  };
+}
+
+function printTable(header, rows) {
+  const widths = header.map((title, i) => Math.max(title.length, ...rows.map((row) => String(row[i]).length)));
+  const line = (cells) => `| ${cells.map((cell, i) => String(cell).padEnd(widths[i])).join(' | ')} |`;
+  console.log(line(header));
+  console.log(`|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`);
+  for (const row of rows) console.log(line(row));
+}
+
+async function main() {
+  const args = process.argv.slice(2);
+  const withFeed = args.includes('--feed');
+  const only = args
+    .find((arg) => arg.startsWith('--only='))
+    ?.slice('--only='.length)
+    .split(',');
+  if (withFeed && (await buildWebIfStale()) !== 0) return 1;
+
+  const [load1] = os.loadavg();
+  const service = await startService({ port: Number(process.env.LIGHTHOUSE_PORT ?? 0), prefix: 'lighthouse-' });
+  let chrome;
+  try {
+    chrome = await launchChromium();
+    let pages = await mobilePages(service.origin);
+    if (only) pages = pages.filter((page) => only.some((name) => page.name.startsWith(name)));
+    console.log(`Lighthouse mobile run (simulated throttling), load average ${load1.toFixed(2)} at start\n`);
+    const rows = await pageScores(pages, chrome.port);
+    printTable(
+      ['page', 'accessibility', 'best practices', 'path'],
+      rows.map((row) => [row.name, row.accessibility, row.bestPractices, row.path]),
+    );
+    for (const row of rows) {
+      if (row.failing.length === 0 && row.consoleErrors.length === 0) continue;
+      console.log(`\n${row.name} (${row.accessibility}):`);
+      for (const id of row.failing) console.log(`  - ${id}`);
+      for (const error of row.consoleErrors) console.log(`  console: ${error}`);
+    }
+    if (withFeed) {
+      const feed = await feedPerformance(service.origin, chrome.port);
+      console.log('\nFeed page (the web build at /):');
+      printTable(
+        ['performance', 'LCP', 'TBT', 'FCP'],
+        [[feed.performance, `${feed.lcp.toFixed(0)} ms`, `${feed.tbt.toFixed(0)} ms`, `${feed.fcp.toFixed(0)} ms`]],
+      );
+      if (feed.failing.length > 0) console.log(`  below full marks: ${feed.failing.join(', ')}`);
+    }
+    console.log(`\nload average ${os.loadavg()[0].toFixed(2)} at the end`);
+    return 0;
+  } finally {
+    await chrome?.close();
+    await service.stop();
+  }
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  main().then(
+    (code) => process.exit(code),
+    (error) => {
+      console.error('Lighthouse run could not be done:', error);
+      process.exit(1);
+    },
+  );
+}
