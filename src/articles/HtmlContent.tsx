@@ -4,6 +4,8 @@ import { useWindowDimensions } from 'react-native';
 import RenderHTML, {
   type CustomBlockRenderer,
   type CustomMixedRenderer,
+  defaultFallbackFonts,
+  defaultSystemFonts,
   type DomVisitorCallbacks,
   HTMLContentModel,
   HTMLElementModel,
@@ -44,6 +46,25 @@ const ELEMENT_MODELS = {
 };
 
 const RENDERERS = { img: ImgRenderer, [EMOJI_TAG]: EmojiRenderer };
+
+// The renderer's own defaults for its engine, given here: it declares them as defaultProps of a function
+// component, which React 19 applies to elements made by createElement but not by the JSX runtime. The
+// browser bundle takes the renderer's prebuilt CommonJS (createElement); the phones' bundle compiles its
+// sources with the JSX runtime, where without these <b>, <h1> and <p> would draw as plain text. Constants,
+// so that the engine is built once.
+const ENGINE_DEFAULTS = {
+  htmlParserOptions: { decodeEntities: true },
+  emSize: 14,
+  baseStyle: { fontSize: 14 },
+  enableUserAgentStyles: true,
+  enableCSSInlineProcessing: true,
+  ignoredDomTags: [],
+  ignoredStyles: [],
+  tagsStyles: {},
+  classesStyles: {},
+  fallbackFonts: defaultFallbackFonts,
+  systemFonts: defaultSystemFonts,
+} satisfies Partial<RenderHTMLProps>;
 
 export type LinkTarget = { kind: 'inApp'; url: string } | { kind: 'outside'; url: string } | { kind: 'ignored' };
 
@@ -105,6 +126,7 @@ function HtmlContentView({ html, ...rest }: HtmlContentProps) {
   );
   return (
     <RenderHTML
+      {...ENGINE_DEFAULTS}
       renderersProps={renderersProps}
       {...rest}
       source={source}
