@@ -10,6 +10,7 @@ import zlib from 'node:zlib';
 
 import type { ServerContext, ServiceSettings } from './context';
 import { openDatabase } from './db/database';
+import { ReadPool } from './db/readPool';
 import { fail, ServiceError, UnauthorizedError } from './envelope';
 import { DEFAULT_LIMITS, RateLimited, RateLimits } from './limits';
 import { requestLogFields } from './logging';
@@ -35,6 +36,8 @@ export interface ServerOptions {
   seed?: boolean;
   sms?: SmsSender;
   wechat?: WechatExchange;
+  /** The read pool's tasks module (tests give one whose tasks fail or hang). */
+  readTasks?: string;
   /** Request limits (default on); tests that are not about them turn them off. */
   rateLimits?: boolean;
   now?: () => Date;
@@ -84,6 +87,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSe
     resizeCacheBytes: Number(env.VENDARO_RESIZE_CACHE_MB ?? 256) * 1024 * 1024,
     smsHourlyCeiling: Number(env.VENDARO_SMS_HOURLY_CEILING ?? DEFAULT_LIMITS.smsOverall.max),
     uploadDelayMs: 0,
+    readers: Number(env.VENDARO_READERS ?? 2),
+    readTimeoutMs: Number(env.VENDARO_READ_TIMEOUT_MS ?? 5000),
   };
 }
 
@@ -104,8 +109,15 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
   const now = options.now ?? (() => new Date());
   // Settings are checked before anything is opened, so a refused start leaves nothing behind.
   const sms = options.sms ?? smsSenderFor(settings, options.dev ?? false);
+  const db = openDatabase(path.join(dataDir, 'vendaro.sqlite'));
   const ctx: ServerContext = {
-    db: openDatabase(path.join(dataDir, 'vendaro.sqlite')),
+    db,
+    readers: new ReadPool({
+      db,
+      tasks: options.readTasks ?? path.join(__dirname, 'domain', `readTasks${path.extname(__filename)}`),
+      size: settings.readers,
+      timeoutMs: settings.readTimeoutMs,
+    }),
     dataDir,
     publicDir,
     dev: options.dev ?? false,
@@ -176,6 +188,7 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
   app.addHook('onRequest', refuseForeignWrites(ctx));
 
   app.addHook('onClose', async () => {
+    await ctx.readers.close();
     ctx.db.close();
   });
 

@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 
+import type { ReadPool } from './db/readPool';
 import type { RateLimits } from './limits';
 import type { SmsSender } from './sms';
 import type { WechatExchange } from './wechat';
@@ -32,10 +33,16 @@ export interface ServiceSettings {
   smsHourlyCeiling: number;
   /** Development only: each picture upload is answered this many milliseconds late, so a client's progress shows. */
   uploadDelayMs: number;
+  /** Threads that run heavy read-only queries (reviewer search) beside the event loop; 0 runs them on it. */
+  readers: number;
+  /** Time limit of one such query, waiting for a free thread included. */
+  readTimeoutMs: number;
 }
 
 export interface ServerContext {
   db: Database.Database;
+  /** Read-only connections on worker threads for heavy queries, so they do not hold up other requests. */
+  readers: ReadPool;
   /** Root of everything the service writes: the database, uploads, generated pictures, resize cache. */
   dataDir: string;
   /** Files served at the site root ("/img/...", "/uploads/..."): `${dataDir}/public`. */

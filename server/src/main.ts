@@ -23,6 +23,8 @@ async function main() {
   process.on('SIGINT', close);
   process.on('SIGTERM', close);
   await app.listen({ port, host });
+  // The readers start now rather than on the first search, which would wait for them.
+  ctx.readers.warm();
   const address = app.server.address();
   const actualPort = typeof address === 'object' && address ? address.port : port;
   console.log(`Vendaro service listening on http://localhost:${actualPort}/`);

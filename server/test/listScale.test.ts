@@ -102,11 +102,29 @@ before(async () => {
     }
   });
   fill();
+  // The scan the search is compared with folds letters of every script, as the search promises to.
+  ctx.db.function('reference_fold', { deterministic: true }, (value: unknown) =>
+    typeof value === 'string' ? value.toLowerCase() : value,
+  );
 });
 
 after(async () => {
   await server.close();
 });
+
+/** Every exposure a plain scan matches, in list order: what the search must answer. */
+function referenceScan(query: string): number[] {
+  const pattern = `%${query.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+  return ctx.db
+    .prepare(
+      `SELECT id FROM board_posts WHERE kind = 'ReviewerExposure' AND (reference_fold(email) LIKE @p ESCAPE '\\'
+       OR reference_fold(name) LIKE @p ESCAPE '\\' OR reference_fold(url) LIKE @p ESCAPE '\\'
+       OR reference_fold(facebook_url) LIKE @p ESCAPE '\\' OR reference_fold(wechat) LIKE @p ESCAPE '\\')
+       ORDER BY last_actived_at DESC, id DESC`,
+    )
+    .pluck()
+    .all({ p: pattern }) as number[];
+}
 
 async function page<T>(route: string): Promise<Page<T>> {
   const { body } = await getJson<Record<string, Page<T>> | Page<T>>(base, route);
@@ -287,16 +305,7 @@ describe('reviewer search through the trigram index', () => {
         const answer = await page<{ id: number }[]>(
           `/dorevu/reviewerExposures/searchAppraisal?query=${encodeURIComponent(query)}&pageSize=50`,
         );
-        const pattern = `%${query.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-        const scan = ctx.db
-          .prepare(
-            `SELECT id FROM board_posts WHERE kind = 'ReviewerExposure' AND (search_fold(email) LIKE @p ESCAPE '\\'
-             OR search_fold(name) LIKE @p ESCAPE '\\' OR search_fold(url) LIKE @p ESCAPE '\\'
-             OR search_fold(facebook_url) LIKE @p ESCAPE '\\' OR search_fold(wechat) LIKE @p ESCAPE '\\')
-             ORDER BY last_actived_at DESC, id DESC`,
-          )
-          .pluck()
-          .all({ p: pattern }) as number[];
+        const scan = referenceScan(query);
         assert.equal(ids(answer.data).includes(id), matches);
         assert.deepEqual(ids(answer.data), scan.slice(0, 50));
         assert.equal(answer.total, scan.length);
@@ -322,5 +331,106 @@ describe('reviewer search through the trigram index', () => {
     assert.equal(await found('after.edit'), true);
     ctx.db.prepare('DELETE FROM board_posts WHERE id = ?').run(id);
     assert.equal(await found('after.edit'), false);
+  });
+});
+
+describe('search answers follow every change of the board', () => {
+  // A search remembers which exposures a text matched and only orders them again on later pages, until a
+  // write changes what can match. Texts here: many matches, some, one, and two letters (no trigram).
+  const TEXTS = ['follow.example', 'follow1', 'follow23@', 'fo'];
+  let posts: number[] = [];
+
+  before(() => {
+    posts = Array.from({ length: 30 }, (_, i) =>
+      addExposure({
+        email: `follow${i}@follow.example`,
+        at: `2026-04-${String(10 + (i % 6)).padStart(2, '0')}T00:00:00.000Z`,
+      }),
+    );
+  });
+
+  async function assertSameAsScan(step: string) {
+    for (const text of TEXTS) {
+      const all = referenceScan(text);
+      if (step === 'first searches') assert.ok(all.length > 0, `${text} matches something`);
+      for (const size of [20, 7]) {
+        for (const n of pagesOf(all.length, size)) {
+          const answer = await page<{ id: number }[]>(
+            `/dorevu/reviewerExposures/searchAppraisal?query=${encodeURIComponent(text)}&page=${n}&pageSize=${size}`,
+          );
+          const where = `${step}: "${text}" page ${n} of ${size}`;
+          assert.deepEqual(ids(answer.data), all.slice((n - 1) * size, n * size), where);
+          assert.equal(answer.total, all.length, where);
+          assert.equal(answer.last_page, Math.max(1, Math.ceil(all.length / size)), where);
+        }
+      }
+    }
+  }
+
+  const version = () => ctx.db.prepare('SELECT version FROM board_search_version').pluck().get() as number;
+
+  test('searches run on reader threads, which see each write as soon as it is made', async () => {
+    assert.equal(ctx.db.pragma('journal_mode', { simple: true }), 'wal');
+    assert.equal(ctx.readers.threaded, true);
+    await assertSameAsScan('first searches');
+    const id = addExposure({ email: 'follow99@follow.example', at: '2026-06-01T00:00:00.000Z' });
+    const answer = await page<{ id: number }[]>('/dorevu/reviewerExposures/searchAppraisal?query=follow.example');
+    assert.equal(answer.data[0]?.id, id, 'the new exposure leads at once');
+    await assertSameAsScan('after an insert');
+  });
+
+  const steps: [string, () => void][] = [
+    [
+      'after an edit out of the matches',
+      () => ctx.db.prepare("UPDATE board_posts SET email = 'gone@else.example' WHERE id = ?").run(posts[1]),
+    ],
+    [
+      'after an edit into the matches',
+      () =>
+        ctx.db.prepare("UPDATE board_posts SET name = 'follow.example fan', email = '' WHERE id = ?").run(posts[0] - 1),
+    ],
+    [
+      'after an exposure became a discussion',
+      () => ctx.db.prepare("UPDATE board_posts SET kind = 'Discussion' WHERE id = ?").run(posts[13]),
+    ],
+    [
+      'after it became an exposure again',
+      () => ctx.db.prepare("UPDATE board_posts SET kind = 'ReviewerExposure' WHERE id = ?").run(posts[13]),
+    ],
+    [
+      'after a delete (one text now matches nothing)',
+      () => ctx.db.prepare('DELETE FROM board_posts WHERE id = ?').run(posts[23]),
+    ],
+  ];
+  for (const [step, write] of steps) {
+    test(`kept matches are dropped ${step}`, async () => {
+      const before = version();
+      write();
+      assert.notEqual(version(), before, 'the write moves the search version');
+      await assertSameAsScan(step);
+    });
+  }
+
+  test('activity reorders the matches without dropping them', async () => {
+    const before = version();
+    // A new comment moves the oldest match to the top of the list; what matches is unchanged.
+    ctx.db
+      .prepare(
+        "UPDATE board_posts SET last_actived_at = '2026-07-01T00:00:00.000Z', comment_count = comment_count + 1 WHERE id = ?",
+      )
+      .run(posts[29]);
+    ctx.db.prepare('UPDATE board_posts SET view_count = view_count + 1 WHERE id = ?').run(posts[2]);
+    assert.equal(version(), before);
+    await assertSameAsScan('after activity');
+    const answer = await page<{ id: number }[]>('/dorevu/reviewerExposures/searchAppraisal?query=follow.example');
+    assert.equal(answer.data[0]?.id, posts[29]);
+  });
+
+  test('a search version deleted by an emptying of the tables comes back at a number not seen before', () => {
+    const before = version();
+    ctx.db.prepare('DELETE FROM board_search_version').run();
+    addExposure({ email: 'after.reset@follow.example' });
+    assert.notEqual(version(), undefined);
+    assert.notEqual(version(), before);
   });
 });

@@ -1,11 +1,40 @@
 import type Database from 'better-sqlite3';
 
+import type { ReadPool } from '../db/readPool';
 import { charLength } from '../input';
 import { LIST_SELECT, type BoardListRow } from './board';
 
 /** A reviewer search text as one literal trigram phrase: quotes doubled, so nothing in it is query syntax. */
 export function searchPhrase(text: string): string {
   return `"${text.replace(/"/g, '""')}"`;
+}
+
+/** What one search remembers: every matching id, while the board's search version stays `version`. */
+interface Matches {
+  version: number;
+  ids: Set<number>;
+}
+
+/** Searches whose matches a connection keeps, and the ids they may hold together. */
+const KEPT_SEARCHES = 256;
+const KEPT_IDS = 400_000;
+/**
+ * Walking the list in its order and stopping after the page reads about (end of page) × exposures ÷ matches
+ * index entries; sorting the matches reads each of them, at several times the cost of an index entry.
+ * Measured here: an entry ~0.2 µs, a match ~2 µs to sort.
+ */
+const SORT_COST = 10;
+
+export interface BoardSearchInput {
+  /** Trimmed, not empty. */
+  text: string;
+  limit: number;
+  offset: number;
+}
+
+export interface BoardSearchPage {
+  total: number;
+  rows: BoardListRow[];
 }
 
 /**
@@ -15,15 +44,33 @@ export function searchPhrase(text: string): string {
  * index only decides speed, never what matches. Texts under three characters have no trigram and scan.
  * SQLite's LIKE folds the case of ASCII letters only: names such as "Müller" are folded here, the same
  * way on both sides, so that "MÜLLER" finds them too.
+ *
+ * The first search for a text finds every match in list order. The set of matches is then kept (per text,
+ * exactly as typed) until the board's search version moves, so that further pages and repeated searches
+ * only put the known matches in order: for a text matching many exposures by walking the list's index and
+ * stopping after the page, for a few by sorting them. The total is the set's size. The order is always
+ * read anew, since comments move posts up the list without changing what matches.
  */
 export class BoardSearch {
   private readonly indexed: Database.Statement;
   private readonly scanned: Database.Statement;
   private readonly rows: Database.Statement;
+  private readonly version: Database.Statement;
+  private readonly exposures: Database.Statement;
+  private readonly walk: Database.Statement;
+  private readonly sort: Database.Statement;
+  private readonly kept = new Map<string, Matches>();
+  private keptIds = 0;
+  /** The matches the walk statement is asked about while it runs. */
+  private walking: Set<number> = new Set();
+  readonly find: (input: BoardSearchInput) => BoardSearchPage;
 
   constructor(db: Database.Database) {
     db.function('search_fold', { deterministic: true }, (value: unknown) =>
       typeof value === 'string' ? value.toLowerCase() : value,
+    );
+    db.function('search_kept_match', { deterministic: false }, (id: unknown) =>
+      this.walking.has(id as number) ? 1 : 0,
     );
     // A field of plain ASCII is folded by LIKE itself; only fields with other characters need the fold.
     const fieldLike = (column: string) =>
@@ -39,16 +86,83 @@ export class BoardSearch {
     this.rows = db.prepare(
       `${LIST_SELECT} WHERE p.id IN (SELECT value FROM json_each(?)) ORDER BY p.last_actived_at DESC, p.id DESC`,
     );
+    this.version = db.prepare('SELECT version FROM board_search_version WHERE id = 1').pluck();
+    this.exposures = db
+      .prepare("SELECT coalesce((SELECT total FROM list_totals WHERE name = 'board:ReviewerExposure'), 0)")
+      .pluck();
+    // The exposures' list index holds the order and the id: the walk reads no post until the page is known.
+    this.walk = db
+      .prepare(
+        `SELECT id FROM board_posts INDEXED BY board_posts_kind_feed
+         WHERE kind = 'ReviewerExposure' AND search_kept_match(id)
+         ORDER BY last_actived_at DESC, id DESC LIMIT ? OFFSET ?`,
+      )
+      .pluck();
+    this.sort = db
+      .prepare(
+        `SELECT id FROM board_posts WHERE id IN (SELECT value FROM json_each(?))
+         ORDER BY last_actived_at DESC, id DESC LIMIT ? OFFSET ?`,
+      )
+      .pluck();
+    // The version, the matches and the page are read from one view of the database.
+    this.find = db.transaction((input: BoardSearchInput) => this.page(input));
   }
 
-  /** Every match's count, and the rows of one page of them; `text` is trimmed and not empty. */
-  find(text: string, limit: number, offset: number): { total: number; rows: BoardListRow[] } {
-    const like = `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-    const way = charLength(text) >= 3 ? this.indexed : this.scanned;
-    const params = { like, phrase: searchPhrase(text) };
-    const matches = way.all(params) as number[];
-    const ids = matches.slice(offset, offset + limit);
+  private page({ text, limit, offset }: BoardSearchInput): BoardSearchPage {
+    const version = this.version.get() as number | undefined;
+    const kept = this.kept.get(text);
+    let total: number;
+    let ids: number[];
+    if (kept && kept.version === version) {
+      // Most recently used last: the oldest search is the first to go.
+      this.kept.delete(text);
+      this.kept.set(text, kept);
+      total = kept.ids.size;
+      ids = offset < total ? this.ordered(kept.ids, limit, offset) : [];
+    } else {
+      const like = `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+      const way = charLength(text) >= 3 ? this.indexed : this.scanned;
+      const matches = way.all({ like, phrase: searchPhrase(text) }) as number[];
+      if (kept) this.forget(text, kept);
+      if (version !== undefined) this.keep(text, { version, ids: new Set(matches) });
+      total = matches.length;
+      ids = matches.slice(offset, offset + limit);
+    }
     const rows = ids.length > 0 ? (this.rows.all(JSON.stringify(ids)) as BoardListRow[]) : [];
-    return { total: matches.length, rows };
+    return { total, rows };
   }
+
+  /** One page of known matches in list order. */
+  private ordered(matches: Set<number>, limit: number, offset: number): number[] {
+    const exposures = this.exposures.get() as number;
+    if ((offset + limit) * exposures >= SORT_COST * matches.size * matches.size) {
+      return this.sort.all(JSON.stringify([...matches]), limit, offset) as number[];
+    }
+    this.walking = matches;
+    try {
+      return this.walk.all(limit, offset) as number[];
+    } finally {
+      this.walking = new Set();
+    }
+  }
+
+  private keep(text: string, matches: Matches): void {
+    if (matches.ids.size > KEPT_IDS) return;
+    this.kept.set(text, matches);
+    this.keptIds += matches.ids.size;
+    for (const [oldest, old] of this.kept) {
+      if (this.kept.size <= KEPT_SEARCHES && this.keptIds <= KEPT_IDS) break;
+      this.forget(oldest, old);
+    }
+  }
+
+  private forget(text: string, matches: Matches): void {
+    this.kept.delete(text);
+    this.keptIds -= matches.ids.size;
+  }
+}
+
+/** Searches run on the read pool; the text decides the reader, whose kept matches then serve it again. */
+export function searchBoard(readers: ReadPool, input: BoardSearchInput): Promise<BoardSearchPage> {
+  return readers.run<BoardSearchPage>('boardSearch', input, input.text);
 }

@@ -20,7 +20,8 @@ import {
   type BoardRow,
 } from '../../domain/board';
 import { boardPage, type BoardFilter } from '../../domain/boardLists';
-import { BoardSearch } from '../../domain/boardSearch';
+import { searchBoard } from '../../domain/boardSearch';
+import { ReadTimeout } from '../../db/readPool';
 import { commentUserCount } from './articles';
 import {
   absoluteList,
@@ -213,15 +214,21 @@ export function boardRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return ok(markets);
   });
 
-  const search = new BoardSearch(ctx.db);
-
   app.get('/reviewerExposures/searchAppraisal', { schema: { querystring: BoardSearchQuery } }, async (request) => {
     const query = queryOf(request);
     const paging = pagingOf(query);
     const text = textField(query, 'query').trim();
     if (!text) throw new ServiceError('请输入要查找的邮箱、名字、个人主页、FB主页或微信号');
     if (charLength(text) > 100) throw new ServiceError('搜索内容不能超过100个字');
-    const { total, rows } = search.find(text, paging.pageSize, paging.offset);
+    let found;
+    try {
+      found = await searchBoard(ctx.readers, { text, limit: paging.pageSize, offset: paging.offset });
+    } catch (error) {
+      // A search that outlasts its time limit is refused in words; any other failure is the service's fault.
+      if (error instanceof ReadTimeout) throw new ServiceError('搜索超时，请稍后再试');
+      throw error;
+    }
+    const { total, rows } = found;
     return ok({
       appraisalPageResult: pageObject(
         paging,
