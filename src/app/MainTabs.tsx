@@ -9,7 +9,7 @@ import type { GlyphName } from './glyphMap';
 import { TAB_TITLES, type TabName } from './getTabsStackOptions';
 import type { MainTabParamList } from './navigationTypes';
 import { screenBoundaryLayout } from './ScreenErrorBoundary';
-import { TabIcon } from './TabIcon';
+import { TabIcon, TabLabel } from './TabIcon';
 
 const Tab = createBottomTabNavigator<MainTabParamList>();
 
@@ -20,15 +20,14 @@ const TAB_GLYPHS: Readonly<Record<TabName, { focused: GlyphName; unfocused: Glyp
   UserHome: { focused: 'icon-wo', unfocused: 'icon-wo2' },
 };
 
-// Browsers lay Chinese labels out on the CJK font's tall line box, which the bar's fixed height clips.
-const WEB_LABEL_STYLE = Platform.OS === 'web' ? { lineHeight: 14 } : undefined;
-
 function tabOptions(name: TabName) {
   const glyphs = TAB_GLYPHS[name];
   return {
     title: TAB_TITLES[name],
     tabBarButtonTestID: `tab-${name}`,
-    tabBarLabelStyle: WEB_LABEL_STYLE,
+    // iOS tab bars keep their text size and show the large content viewer on a long press instead (the
+    // library does so); elsewhere the label grows with the phone's text size up to the bars' cap.
+    tabBarLabel: Platform.OS === 'ios' ? undefined : TabLabel,
     tabBarIcon: ({ focused, color }: { focused: boolean; color: string }) => (
       <TabIcon name={focused ? glyphs.focused : glyphs.unfocused} focused={focused} tintColor={color} />
     ),
