@@ -213,6 +213,17 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
     ctx.db.close();
   });
 
+  // A response still being sent when the close begins leaves its connection open once it ends, idle for the
+  // whole keep-alive time (72 s), and the close waits for it: connections are closed as they fall idle.
+  app.addHook('preClose', (done) => {
+    if (app.server.listening) {
+      const sweep = setInterval(() => app.server.closeIdleConnections(), 50);
+      sweep.unref();
+      app.server.once('close', () => clearInterval(sweep));
+    }
+    done();
+  });
+
   // Answers are compressed for clients that accept it; the web build's files come compressed from the build.
   await app.register(fastifyCompress, {
     global: true,

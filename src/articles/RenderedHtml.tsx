@@ -4,9 +4,12 @@ import { useWindowDimensions } from 'react-native';
 import RenderHTML, {
   type CustomBlockRenderer,
   type CustomMixedRenderer,
+  defaultFallbackFonts,
+  defaultSystemFonts,
   type DomVisitorCallbacks,
   HTMLContentModel,
   HTMLElementModel,
+  type RenderHTMLProps,
 } from 'react-native-render-html';
 
 import { webBaseURL } from '../app/constants';
@@ -43,6 +46,25 @@ const ELEMENT_MODELS = {
 };
 
 const RENDERERS = { img: ImgRenderer, [EMOJI_TAG]: EmojiRenderer };
+
+// The renderer's own defaults for its engine, given here: it declares them as defaultProps of a function
+// component, which React 19 applies to elements made by createElement but not by the JSX runtime. The
+// browser bundle takes the renderer's prebuilt CommonJS (createElement); the phones' bundle compiles its
+// sources with the JSX runtime, where without these <b>, <h1> and <p> would draw as plain text. Constants,
+// so that the engine is built once.
+const ENGINE_DEFAULTS = {
+  htmlParserOptions: { decodeEntities: true },
+  emSize: 14,
+  baseStyle: { fontSize: 14 },
+  enableUserAgentStyles: true,
+  enableCSSInlineProcessing: true,
+  ignoredDomTags: [],
+  ignoredStyles: [],
+  tagsStyles: {},
+  classesStyles: {},
+  fallbackFonts: defaultFallbackFonts,
+  systemFonts: defaultSystemFonts,
+} satisfies Partial<RenderHTMLProps>;
 
 /** The screen's navigation, or none where the content is drawn outside a navigator. */
 function useOptionalNavigation(): NavigationProp<RootStackParamList> | null {
@@ -81,6 +103,7 @@ export function RenderedHtml({ html, ...rest }: HtmlContentProps) {
   );
   return (
     <RenderHTML
+      {...ENGINE_DEFAULTS}
       renderersProps={renderersProps}
       {...rest}
       source={source}
