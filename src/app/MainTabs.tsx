@@ -3,14 +3,12 @@ import { useMemo } from 'react';
 import { Platform, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { UserHome } from '../account/UserHome';
 import { ArticleList } from '../articles/ArticleList';
-import { DiscussionList } from '../board/DiscussionList';
-import { ToolList } from '../tools/ToolList';
 import type { GlyphName } from './glyphMap';
 import { TAB_TITLES, type TabName } from './getTabsStackOptions';
 import type { MainTabParamList } from './navigationTypes';
 import { screenBoundaryLayout } from './ScreenErrorBoundary';
+import { screens } from './screens';
 import { TabIcon, TabLabel } from './TabIcon';
 import { BAR_MAX_FONT_SCALE } from './theme';
 
@@ -65,9 +63,9 @@ export function MainTabs() {
       screenLayout={screenBoundaryLayout}
     >
       <Tab.Screen name="ArticleList" component={ArticleList} options={tabOptions('ArticleList')} />
-      <Tab.Screen name="DiscussionList" component={DiscussionList} options={tabOptions('DiscussionList')} />
-      <Tab.Screen name="ToolList" component={ToolList} options={tabOptions('ToolList')} />
-      <Tab.Screen name="UserHome" component={UserHome} options={tabOptions('UserHome')} />
+      <Tab.Screen name="DiscussionList" component={screens.DiscussionList} options={tabOptions('DiscussionList')} />
+      <Tab.Screen name="ToolList" component={screens.ToolList} options={tabOptions('ToolList')} />
+      <Tab.Screen name="UserHome" component={screens.UserHome} options={tabOptions('UserHome')} />
     </Tab.Navigator>
   );
 }
