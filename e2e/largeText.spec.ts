@@ -28,16 +28,19 @@ async function enlargeText(page: Page) {
  * Buttons (and the bars around them) whose content no longer fits: taller or wider than the box that holds
  * it, or a short label cut off (an ellipsis, or squeezed shorter than its line). Scrolling areas are left out: they are meant to overflow.
  */
-async function clippedButtons(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
+async function clippedButtons(page: Page, { tabBar = false } = {}): Promise<string[]> {
+  return page.evaluate((withTabBar) => {
     const scrolls = (element: Element) => /auto|scroll/.test(getComputedStyle(element).overflowY);
     const visible = (element: HTMLElement) => element.offsetWidth > 0 && element.offsetHeight > 0;
     const describe = (element: HTMLElement) =>
       `${element.getAttribute('aria-label') ?? element.textContent?.trim().slice(0, 20) ?? element.tagName}`;
     const found = new Set<string>();
     const controls = Array.from(document.querySelectorAll('[role="button"], button, [role="tab"]')) as HTMLElement[];
-    // The tab bar is left out: its height follows the phone's text size, which a browser does not have.
-    const buttons = controls.filter((control) => visible(control) && !control.closest('[role="tablist"]'));
+    // Under enlarged text the tab bar is left out: its height follows the phone's text size, which a browser
+    // does not have.
+    const buttons = controls.filter(
+      (control) => visible(control) && (withTabBar || !control.closest('[role="tablist"]')),
+    );
     for (const button of buttons) {
       // The button, and the two boxes around it (the bar it stands in).
       const boxes = [button, button.parentElement, button.parentElement?.parentElement].filter(
@@ -56,13 +59,24 @@ async function clippedButtons(page: Page): Promise<string[]> {
       }
     }
     return [...found];
-  });
+  }, tabBar);
+}
+
+interface BoardRow {
+  slug: string;
+  appraisal_type: string;
 }
 
 async function firstArticle(request: APIRequestContext): Promise<{ id: number }> {
   const answer = await request.get('/dorevu/articles/getArticleList?page=1&pageSize=20');
   return ((await answer.json()) as { data: { articles: { data: { id: number }[] } } }).data.articles.data[0];
 }
+
+test('at the normal text size no tab label or other control on the feed is cut off', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByText('阅读').first()).toBeVisible();
+  expect(await clippedButtons(page, { tabBar: true })).toEqual([]);
+});
 
 test.describe(`at ${TEXT_SCALE}× text no button is cut off`, () => {
   test('on the feed', async ({ page }) => {
@@ -75,6 +89,23 @@ test.describe(`at ${TEXT_SCALE}× text no button is cut off`, () => {
   test("on an article's action bar", async ({ page, request }) => {
     const article = await firstArticle(request);
     await page.goto(`/articles/${article.id}`);
+    await expect(page.getByText('说点什么')).toBeVisible();
+    await enlargeText(page);
+    expect(await clippedButtons(page)).toEqual([]);
+  });
+
+  test('on the board and an exposure', async ({ page, request }) => {
+    await page.goto('/');
+    await page.getByTestId('tab-DiscussionList').click();
+    await expect(page.getByText('查 reviewer, 就上Vendaro')).toBeVisible();
+    await enlargeText(page);
+    expect(await clippedButtons(page)).toEqual([]);
+
+    const answer = await request.get('/dorevu/reviewerExposures/appraisalList?page=1&pageSize=20');
+    const rows = ((await answer.json()) as { data: { appraisalPageResult: { data: BoardRow[] } } }).data
+      .appraisalPageResult.data;
+    const exposure = rows.find((row) => row.appraisal_type === 'App\\Models\\ReviewerExposure')!;
+    await page.goto(`/board/exposure/${exposure.slug}`);
     await expect(page.getByText('说点什么')).toBeVisible();
     await enlargeText(page);
     expect(await clippedButtons(page)).toEqual([]);

@@ -49,7 +49,8 @@ export function TabLabel({ color, position, children }: LabelProps) {
 }
 
 const styles = StyleSheet.create({
-  label: { textAlign: 'center', backgroundColor: colors.transparent },
+  // Never squeezed under its line by the bar's fixed height: a squeezed one-line label is cut at the bottom.
+  label: { textAlign: 'center', backgroundColor: colors.transparent, flexShrink: 0 },
   // Browsers lay Chinese labels out on the CJK font's tall line box, which the bar's fixed height clips.
   below: { fontSize: 10, lineHeight: Platform.OS === 'web' ? 14 : undefined },
   beside: { fontSize: fontSize.sm, marginStart: 5 },

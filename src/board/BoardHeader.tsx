@@ -18,7 +18,7 @@ export interface BoardHeaderProps {
 function BoardHeaderView({ count, onSearch }: BoardHeaderProps) {
   const shown = typeof count === 'number' && count > 0 ? String(count) : '...';
   return (
-    <ImageBackground source={HEADER_PICTURE} resizeMode="stretch" style={styles.box}>
+    <ImageBackground source={HEADER_PICTURE} resizeMode="stretch" style={styles.box} imageStyle={styles.picture}>
       <Text style={styles.slogan}>查 reviewer, 就上Vendaro</Text>
       <Text style={styles.line}>
         最全黑名单已收录测评人<Text style={styles.count}>{shown}</Text>名
@@ -42,6 +42,8 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     paddingTop: space.s60,
   },
+  // The picture fills the box as it grows; left to itself it would take the file's own size.
+  picture: { width: '100%', height: '100%' },
   slogan: { color: colors.white, fontSize: fontSize.xxl, fontWeight: 'bold' },
   line: { color: colors.white },
   count: { color: colors.orange },

@@ -114,7 +114,8 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', padding: space.sm, backgroundColor: colors.surface },
   avatar: { width: 60, height: 60 },
   body: { flex: 1, marginLeft: space.md },
-  head: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  // At large text sizes the channel and time move under the name instead of pushing past the row's edge.
+  head: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', alignItems: 'center' },
   author: { flexDirection: 'row', alignItems: 'center', flexShrink: 1, marginRight: space.sm },
   badge: { width: 18, height: 18, marginRight: space.xs },
   smallBadge: { width: 16, height: 16, marginRight: space.xs },
