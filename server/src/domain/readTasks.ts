@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 
+import { statement } from '../db/statements';
 import { BoardSearch, type BoardSearchInput } from './boardSearch';
 
 /** The read-only work the service hands to its read pool, by name; each reader keeps its own searches. */
@@ -21,4 +22,7 @@ export function prepareReader(db: Database.Database): void {
 
 export const readTasks = {
   boardSearch: (db: Database.Database, input: BoardSearchInput) => searchOn(db).find(input),
+  /** The rows of one of the service's own list statements (see `pageRows`). */
+  rows: (db: Database.Database, input: { sql: string; params: unknown[] }) =>
+    statement(db, input.sql).all(...input.params),
 };

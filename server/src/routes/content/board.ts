@@ -179,8 +179,8 @@ export function discussionRecord(ctx: ServerContext, request: FastifyRequest, ro
 export function boardRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const gate = signedInOnly(ctx);
 
-  function page(request: FastifyRequest, paging: Paging, filter: BoardFilter) {
-    const { total, rows } = boardPage(ctx, filter, paging.pageSize, paging.offset);
+  async function page(request: FastifyRequest, paging: Paging, filter: BoardFilter) {
+    const { total, rows } = await boardPage(ctx, filter, paging.pageSize, paging.offset);
     return pageObject(
       paging,
       total,
@@ -195,15 +195,15 @@ export function boardRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const paging = pagingOf(query);
     if (query.market !== undefined) {
       const market = textField(query, 'market').trim();
-      if (market === '') return ok({ appraisalPageResult: page(request, paging, { kind: 'ReviewerExposure' }) });
+      if (market === '') return ok({ appraisalPageResult: await page(request, paging, { kind: 'ReviewerExposure' }) });
       if (!/^\d{1,6}$/.test(market) || !marketExists(ctx, Number(market))) throw new ServiceError('站点不存在');
-      return ok({ appraisalPageResult: page(request, paging, { market: Number(market) }) });
+      return ok({ appraisalPageResult: await page(request, paging, { market: Number(market) }) });
     }
     if (query.cate_id !== undefined) {
       if (textField(query, 'cate_id').trim() !== '1') throw new ServiceError('分类不存在');
-      return ok({ appraisalPageResult: page(request, paging, { kind: 'Discussion' }) });
+      return ok({ appraisalPageResult: await page(request, paging, { kind: 'Discussion' }) });
     }
-    return ok({ appraisalPageResult: page(request, paging, {}) });
+    return ok({ appraisalPageResult: await page(request, paging, {}) });
   });
 
   app.get('/reviewerExposureEnums/getListByType', { schema: { querystring: ListTypeQuery } }, async (request) => {
