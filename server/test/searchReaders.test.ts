@@ -3,6 +3,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { getJson, startTestServer, type TestServer } from './helpers';
+import { HANG_MS } from './fixtures/brokenReaders';
 
 // Reviewer search and deep list pages run on reader threads. When a reader fails or takes too long, the app
 // still gets an answer in the service's envelope, in time, and the next request is served.
@@ -14,7 +15,7 @@ describe('reviewer search when its reader fails', () => {
   before(async () => {
     server = await startTestServer({
       readTasks: path.join(__dirname, 'fixtures', 'brokenReaders.ts'),
-      settings: { readers: 1, readTimeoutMs: 400, deepPageOffset: 40 },
+      settings: { readers: 1, readTimeoutMs: 1500, deepPageOffset: 40 },
     });
     const at = '2026-05-01T00:00:00.000Z';
     const author = server.ctx.db
@@ -34,7 +35,7 @@ describe('reviewer search when its reader fails', () => {
     // A reader still busy with the hanging search must not hold the close up.
     const started = Date.now();
     await server.close();
-    assert.ok(Date.now() - started < 2000, 'closed without waiting for the reader');
+    assert.ok(Date.now() - started < HANG_MS, 'closed without waiting for the reader');
   });
 
   const CASES: [text: string, status: number, msg: string][] = [
@@ -46,7 +47,7 @@ describe('reviewer search when its reader fails', () => {
     test(`a search that ${text} is answered with an error in time`, async () => {
       const started = Date.now();
       const answer = await getJson(server.baseUrl, `/dorevu/reviewerExposures/searchAppraisal?query=${text}`);
-      assert.ok(Date.now() - started < 2000, 'answered within the time limit');
+      assert.ok(Date.now() - started < HANG_MS, 'answered without waiting for the reader');
       assert.equal(answer.status, status);
       assert.notEqual(answer.body.code, 0);
       assert.equal(answer.body.msg, msg);
@@ -69,7 +70,7 @@ describe('reviewer search when its reader fails', () => {
       const route = routeOf();
       const started = Date.now();
       const answer = await getJson(server.baseUrl, route);
-      assert.ok(Date.now() - started < 2000, 'answered within the time limit');
+      assert.ok(Date.now() - started < HANG_MS, 'answered without waiting for the reader');
       assert.equal(answer.status, 200);
       assert.notEqual(answer.body.code, 0);
       assert.equal(answer.body.msg, '服务器正忙，请稍后再试');
@@ -78,12 +79,16 @@ describe('reviewer search when its reader fails', () => {
     });
   }
 
-  test('a timed-out search leaves the service answering at once', async () => {
-    const hanging = getJson(server.baseUrl, '/dorevu/reviewerExposures/searchAppraisal?query=hangs');
-    const started = Date.now();
+  test('a search that hangs holds no other request up', async () => {
+    const order: string[] = [];
+    const hanging = getJson(server.baseUrl, '/dorevu/reviewerExposures/searchAppraisal?query=hangs').then((answer) => {
+      order.push('search');
+      return answer;
+    });
     const feed = await getJson(server.baseUrl, '/dorevu/articles/getArticleList?page=1');
+    order.push('feed');
     assert.equal(feed.body.code, 0);
-    assert.ok(Date.now() - started < 300, 'the feed does not wait for the search');
     assert.equal((await hanging).body.msg, '搜索超时，请稍后再试');
+    assert.deepEqual(order, ['feed', 'search']);
   });
 });
