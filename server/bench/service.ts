@@ -1,7 +1,8 @@
 // The service at scale: 100,000 articles, 100,000 board posts and 100,000 comments, every list call the
 // app makes measured against the feed's first page in the same run. The service runs in its own process
 // and so does the load (autocannon), so neither steals the other's event loop.
-// Run: npm run bench:service   (BENCH_SECONDS=5, BENCH_CONNECTIONS=10, BENCH_ROWS=100000, BENCH_ROUNDS=3)
+// Run: npm run bench:service   (BENCH_SECONDS=5, BENCH_CONNECTIONS=10, BENCH_ROWS=100000, BENCH_ROUNDS=3,
+//                               BENCH_SEARCHERS=2)
 // Prints one table; exits non-zero when a call was refused or answered nothing.
 import Database from 'better-sqlite3';
 import { spawn } from 'node:child_process';
@@ -19,6 +20,8 @@ const ROWS = Number(process.env.BENCH_ROWS ?? 100_000);
 const DURATION = Number(process.env.BENCH_SECONDS ?? 5);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 10);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+/** Clients of the searching load beside the feed: two people searching while everyone else reads the feed. */
+const SEARCHERS = Number(process.env.BENCH_SEARCHERS ?? 2);
 const ROOT = path.resolve(__dirname, '..', '..');
 
 /** Articles and comments up to `rows` each; the busiest article gets a fifth of the comments, so its list is deep. */
@@ -76,7 +79,7 @@ interface Load {
 }
 
 /** One autocannon run in a process of its own. */
-function load(url: string, seconds = DURATION): Promise<Load> {
+function load(url: string, seconds = DURATION, connections = CONNECTIONS): Promise<Load> {
   return new Promise((resolve, reject) => {
     const child = spawn(
       process.execPath,
@@ -84,7 +87,7 @@ function load(url: string, seconds = DURATION): Promise<Load> {
         path.join(ROOT, 'node_modules/autocannon/autocannon.js'),
         '-j',
         '-c',
-        String(CONNECTIONS),
+        String(connections),
         '-d',
         String(seconds),
         url,
@@ -221,13 +224,18 @@ async function main() {
         const rounds: { alone: Load; feed: Load; searching: Load; ratio: number }[] = [];
         for (let n = 0; n < ROUNDS; n += 1) {
           const alone = await load(feedRoute);
-          const [feed, searching] = await Promise.all([load(feedRoute), load(route)]);
+          const [feed, searching] = await Promise.all([load(feedRoute), load(route, DURATION, SEARCHERS)]);
           rounds.push({ alone, feed, searching, ratio: feed.requests.average / alone.requests.average });
         }
         const each = rounds.map((r) => r.ratio.toFixed(2)).join(', ');
         const median = [...rounds].sort((a, b) => a.ratio - b.ratio)[Math.floor(rounds.length / 2)];
         row(`feed alone, before ${name} load`, median.alone, reference, 'feed page 1');
-        row(`feed beside ${name} load (rounds ${each})`, median.feed, median.alone.requests.average, 'feed alone');
+        row(
+          `feed beside ${name} load of ${SEARCHERS} clients (rounds ${each})`,
+          median.feed,
+          median.alone.requests.average,
+          'feed alone',
+        );
         row(`${name} beside the feed`, median.searching, median.alone.requests.average, 'feed alone');
       }
 

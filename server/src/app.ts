@@ -89,7 +89,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSe
     uploadDelayMs: 0,
     readers: Number(env.VENDARO_READERS ?? 2),
     readTimeoutMs: Number(env.VENDARO_READ_TIMEOUT_MS ?? 5000),
-    deepPageOffset: Number(env.VENDARO_DEEP_PAGE_OFFSET ?? 10_000),
+    deepPageOffset: Number(env.VENDARO_DEEP_PAGE_OFFSET ?? 2000),
   };
 }
 
@@ -115,7 +115,7 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
     db,
     readers: new ReadPool({
       db,
-      tasks: options.readTasks ?? path.join(__dirname, 'domain', `readTasks${path.extname(__filename)}`),
+      tasks: options.readTasks ?? path.join(__dirname, `readTasks${path.extname(__filename)}`),
       size: settings.readers,
       timeoutMs: settings.readTimeoutMs,
     }),
