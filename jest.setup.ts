@@ -1,4 +1,7 @@
 import 'react-native-gesture-handler/jestSetup';
+// Before the testing library's import, so that its hook runs first.
+import './src/testing/unmountAfterEach';
+import './src/testing/consoleGuard';
 
 import { configure } from '@testing-library/react-native';
 import {

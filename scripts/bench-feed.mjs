@@ -1,7 +1,7 @@
 // Figures of the article feed in Chromium: time to the first row (cached, and uncached against a slow
-// service) under a 4× CPU throttle, picture bytes of the first screen, mounted rows of a 1,000-article feed,
-// and the JS the browser loads before the first row beside a bare Expo + React Navigation page; then the
-// board's figures (scripts/bench-board.mjs).
+// service) under a 4× CPU throttle, picture bytes of the first screen, time to the end of a 1,000-article feed
+// with the rows, DOM nodes and JS heap it leaves drawn, and the JS the browser loads before the first row beside
+// a bare Expo + React Navigation page; then the board's figures (scripts/bench-board.mjs).
 // Prints figures only, each section in a fresh browser; exits non-zero when a section could not do its work.
 // Run: npm run bench:feed   (BENCH_RUNS=5, BENCH_PORT=0: any free port)
 /* global window, document, requestAnimationFrame, MutationObserver -- these run inside the page */
@@ -174,33 +174,82 @@ function syntheticPage(n, pages, cover) {
   return { code: 0, msg: '', data: { articles: { data, last_page: pages, total: pages * 20 }, stickyArticles: [] } };
 }
 
+const ROWS_PAGES = 50;
+const ROWS_LIMIT_MS = 240_000;
+/** No new page asked for this long while scrolling: the list has stopped loading. */
+const ROWS_STALL_MS = 30_000;
+/** Where the reader's finger (the wheel) is: the middle of the list. */
+const ROWS_POINTER = { x: VIEWPORT.width / 2, y: 500 };
+
+// Synthetic article rows the page can count, and where its wheel would land.
+function rowProbe(point) {
+  const list = document.querySelector('[data-testid="article-list"]');
+  const titles = list
+    ? [...list.querySelectorAll('div[dir="auto"]')]
+        .map((node) => node.textContent ?? '')
+        .filter((text) => /^合成文章 \d+$/.test(text))
+    : [];
+  const under = document.elementFromPoint(point.x, point.y);
+  return {
+    mounted: titles.length,
+    lastRow: Math.max(0, ...titles.map((text) => Number(text.slice(5)))),
+    onList: Boolean(list && under && list.contains(under)),
+    under: under ? (under.textContent ?? '').trim().slice(0, 40) || under.tagName : 'nothing',
+  };
+}
+
+async function heapAndNodes(cdp) {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const metric = (name) => metrics.find((entry) => entry.name === name)?.value ?? 0;
+  return { heap: metric('JSHeapUsedSize'), nodes: metric('Nodes') };
+}
+
+/**
+ * Scrolls a feed of 1,000 synthetic articles to its end the way a reader does on a first start: answers
+ * the privacy consent that stands over the app, then flings the list with the wheel over its middle.
+ * Fails at once when the wheel would land on anything but the list, and when no page is asked for a while.
+ */
 async function thousandRows(browser, cover) {
-  const pages = 50;
   const context = await browser.newContext({ viewport: VIEWPORT });
   const page = await context.newPage();
+  const asked = new Set();
   await page.route(FEED, (route) => {
     const n = Number(new URL(route.request().url()).searchParams.get('page'));
-    return route.fulfill({ json: syntheticPage(n, pages, cover) });
+    asked.add(n);
+    return route.fulfill({ json: syntheticPage(n, ROWS_PAGES, cover) });
   });
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
   await page.goto(ORIGIN);
-  await page.getByText('合成文章 1', { exact: true }).waitFor();
+  await page.getByText('合成文章 1', { exact: true }).waitFor({ timeout: 60_000 });
+  const consent = page.getByRole('dialog', { name: '温馨提示' });
+  await consent.getByRole('button', { name: '同意', exact: true }).click({ timeout: 60_000 });
+  await consent.first().waitFor({ state: 'hidden' });
+  const atStart = { ...(await page.evaluate(rowProbe, ROWS_POINTER)), ...(await heapAndNodes(cdp)) };
+
   const started = Date.now();
+  let lastAsk = { pages: asked.size, at: started };
+  let mostMounted = atStart.mounted;
   const end = page.getByText('- 没有了 -');
-  while ((await end.count()) === 0 && Date.now() - started < 240_000) {
-    await page.mouse.move(195, 500);
+  while ((await end.count()) === 0) {
+    const now = Date.now();
+    const probe = await page.evaluate(rowProbe, ROWS_POINTER);
+    mostMounted = Math.max(mostMounted, probe.mounted);
+    if (!probe.onList) throw new Error(`the wheel would land on "${probe.under}", not on the list`);
+    if (asked.size !== lastAsk.pages) lastAsk = { pages: asked.size, at: now };
+    const stuck = `last row drawn ${probe.lastRow}, pages asked ${Math.max(...asked)}`;
+    if (now - lastAsk.at > ROWS_STALL_MS) throw new Error(`no page asked for ${ROWS_STALL_MS / 1000} s (${stuck})`);
+    if (now - started > ROWS_LIMIT_MS) throw new Error(`the end not reached in ${ROWS_LIMIT_MS / 1000} s (${stuck})`);
+    await page.mouse.move(ROWS_POINTER.x, ROWS_POINTER.y);
     await page.mouse.wheel(0, 4000);
     await page.waitForTimeout(60);
   }
+  const seconds = (Date.now() - started) / 1000;
   await page.waitForTimeout(500);
-  const mounted = await page.evaluate(
-    () =>
-      [...document.querySelectorAll('[data-testid="article-list"] div[dir="auto"]')].filter((node) =>
-        /^合成文章 \d+$/.test(node.textContent ?? ''),
-      ).length,
-  );
-  const reachedEnd = (await end.count()) > 0;
+  const atEnd = { ...(await page.evaluate(rowProbe, ROWS_POINTER)), ...(await heapAndNodes(cdp)) };
   await context.close();
-  return { mounted, reachedEnd, seconds: (Date.now() - started) / 1000 };
+  return { seconds, pages: asked.size, mostMounted, atStart, atEnd };
 }
 
 /** Gzip bytes of the scripts a page loads before `ready` resolves. */
@@ -293,10 +342,18 @@ const SLOW_MOBILE = {
 };
 const SLOW_RUNS = Number(process.env.BENCH_SLOW_RUNS ?? 3);
 
+/** The last part of an address, without the content hash: enough to tell the requests of a load apart. */
+const shortName = (url) =>
+  new URL(url).pathname
+    .split('/')
+    .pop()
+    .replace(/[.-][0-9a-f]{32}(?=\.)/, '') + new URL(url).search;
+
 /**
  * One cold first load over the slow connection: bytes on the wire (compressed, headers included) and
- * decoded until the first article row is painted, and the times of first paint, first contentful paint
- * (the page's own loading view) and the first article row, from the start of navigation.
+ * decoded until the first article row is painted, by kind of resource; the times of first paint, first
+ * contentful paint (the page's own loading view), the icon font and the first article row, from the start
+ * of navigation; and each request's start and end until then.
  */
 async function slowFirstLoad(browser, title) {
   const context = await browser.newContext({ viewport: VIEWPORT });
@@ -307,7 +364,9 @@ async function slowFirstLoad(browser, title) {
   await cdp.send('Network.emulateNetworkConditions', SLOW_MOBILE);
   let counting = true;
   const wire = new Map();
+  const kinds = new Map();
   let decoded = 0;
+  cdp.on('Network.responseReceived', (event) => kinds.set(event.requestId, event.type));
   cdp.on('Network.dataReceived', (event) => {
     if (counting) decoded += event.dataLength;
   });
@@ -322,15 +381,28 @@ async function slowFirstLoad(browser, title) {
     const paint = Object.fromEntries(
       performance.getEntriesByType('paint').map((entry) => [entry.name, entry.startTime]),
     );
+    const requests = performance
+      .getEntriesByType('resource')
+      .filter((entry) => entry.startTime <= window.__feedMarks.row)
+      .map((entry) => ({
+        url: entry.name,
+        start: entry.startTime,
+        end: entry.responseEnd,
+        bytes: entry.transferSize,
+      }));
     return {
       firstPaint: paint['first-paint'],
       firstContentfulPaint: paint['first-contentful-paint'],
       row: window.__feedMarks.row,
+      requests,
     };
   });
   await context.close();
   const onWire = [...wire.values()].reduce((sum, bytes) => sum + bytes, 0);
-  return { ...times, onWire, decoded };
+  const scriptsOnWire = [...wire].reduce((sum, [id, bytes]) => sum + (kinds.get(id) === 'Script' ? bytes : 0), 0);
+  const font = times.requests.find((request) => /iconfont/.test(request.url));
+  const feedCalls = times.requests.filter((request) => /getArticleList/.test(request.url)).length;
+  return { ...times, onWire, scriptsOnWire, decoded, fontEnd: font?.end, feedCalls };
 }
 
 /** One line of the combined table: a figure, its reference from the same run, and their ratio. */
@@ -376,15 +448,27 @@ async function main() {
       const pick = (key) => slow.map((run) => run[key]);
       console.log(`first load over 400 kbit/s, 400 ms RTT, no cache (${SLOW_RUNS} runs):`);
       console.log(
-        `  bytes until the first article row: ${kb(median(pick('onWire')))} on the wire vs ${kb(median(pick('decoded')))} uncompressed`,
+        `  bytes until the first article row: ${kb(median(pick('onWire')))} on the wire vs ${kb(median(pick('decoded')))} uncompressed; scripts ${kb(median(pick('scriptsOnWire')))} on the wire`,
       );
       console.log(
         `  first paint (the page's loading view): median ${ms(median(pick('firstPaint')))}  [${pick('firstPaint').map(ms).join(', ')}]`,
       );
       console.log(`  first contentful paint:                median ${ms(median(pick('firstContentfulPaint')))}`);
+      const fontTimes = pick('fontEnd').filter((value) => value !== undefined);
+      console.log(
+        `  icon font arrived:                     ${fontTimes.length ? `median ${ms(median(fontTimes))}` : 'not before the first row'}`,
+      );
       console.log(
         `  first article row painted:             median ${ms(median(pick('row')))}  [${pick('row').map(ms).join(', ')}]`,
       );
+      console.log(`  feed page requests before the first row: ${pick('feedCalls').join(', ')}`);
+      const typical = slow.find((run) => run.row === median(pick('row'))) ?? slow[0];
+      console.log('  requests of the median run until the first row (start → end, bytes on the wire):');
+      for (const request of typical.requests) {
+        console.log(
+          `    ${ms(request.start).padStart(8)} → ${ms(request.end).padStart(8)}  ${kb(request.bytes).padStart(9)}  ${shortName(request.url)}`,
+        );
+      }
       report(
         'slow 3G first load: bytes on the wire',
         kb(median(pick('onWire'))),
@@ -432,15 +516,35 @@ async function main() {
 
     await section('1,000-article feed', async (browser) => {
       const rows = await thousandRows(browser, cover);
+      const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
       console.log(
-        `1,000-article feed scrolled to the end${rows.reachedEnd ? '' : ' (end NOT reached)'} in ${rows.seconds.toFixed(1)} s: ${rows.mounted} article rows mounted`,
+        `1,000-article feed scrolled to the end in ${rows.seconds.toFixed(1)} s (${rows.pages} of ${ROWS_PAGES} pages asked)`,
       );
-      if (!rows.reachedEnd) throw new Error('the end of the 1,000-article feed was not reached');
+      console.log(
+        `  article rows drawn: ${rows.atEnd.mounted} at the end, at most ${rows.mostMounted} while scrolling, ${rows.atStart.mounted} after page 1`,
+      );
+      console.log(
+        `  DOM nodes: ${rows.atEnd.nodes} at the end vs ${rows.atStart.nodes} after page 1; JS heap after GC: ${mb(rows.atEnd.heap)} vs ${mb(rows.atStart.heap)}`,
+      );
+      report('1,000-article feed: time to the end', `${rows.seconds.toFixed(1)} s`, `${rows.pages} pages asked`);
       report(
-        '1,000-article feed: rows mounted at the end',
-        String(rows.mounted),
-        '1000 rows',
-        ratioOf(rows.mounted, 1000),
+        '1,000-article feed: rows drawn at the end',
+        String(rows.atEnd.mounted),
+        `${rows.atStart.mounted} after page 1, 1000 in the list`,
+        ratioOf(rows.atEnd.mounted, rows.atStart.mounted),
+      );
+      report('1,000-article feed: most rows drawn while scrolling', String(rows.mostMounted));
+      report(
+        '1,000-article feed: DOM nodes at the end',
+        String(rows.atEnd.nodes),
+        `${rows.atStart.nodes} after page 1`,
+        ratioOf(rows.atEnd.nodes, rows.atStart.nodes),
+      );
+      report(
+        '1,000-article feed: JS heap at the end (after GC)',
+        mb(rows.atEnd.heap),
+        `${mb(rows.atStart.heap)} after page 1`,
+        ratioOf(rows.atEnd.heap, rows.atStart.heap),
       );
     });
 

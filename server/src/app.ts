@@ -15,7 +15,7 @@ import { fail, ServiceError, UnauthorizedError } from './envelope';
 import { DEFAULT_LIMITS, RateLimited, RateLimits } from './limits';
 import { requestLogFields } from './logging';
 import { registerRoutes } from './routes';
-import { appPageHeaders, refuseForeignWrites } from './security';
+import { appPageHeaders, inlineScriptHashes, refuseForeignWrites } from './security';
 import { seedDatabase } from './seed';
 import { type SmsSender, smsSenderFor } from './sms';
 import { DevWechatExchange, WechatOAuthExchange, type WechatExchange } from './wechat';
@@ -41,6 +41,27 @@ export interface ServerOptions {
   /** Request limits (default on); tests that are not about them turn them off. */
   rateLimits?: boolean;
   now?: () => Date;
+}
+
+/**
+ * The hashes of a page's inline scripts, read again only when the file changes: a new web build is served
+ * without a restart, and its page may carry other scripts.
+ */
+function pageScriptHashes(): (file: string) => string[] {
+  const known = new Map<string, { version: string; hashes: string[] }>();
+  return (file) => {
+    try {
+      const stat = fs.statSync(file);
+      const version = `${stat.mtimeMs}:${stat.size}`;
+      const entry = known.get(file);
+      if (entry?.version === version) return entry.hashes;
+      const hashes = inlineScriptHashes(fs.readFileSync(file, 'utf8'));
+      known.set(file, { version, hashes });
+      return hashes;
+    } catch {
+      return [];
+    }
+  };
 }
 
 function isEmpty(ctx: ServerContext): boolean {
@@ -195,6 +216,17 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
     ctx.db.close();
   });
 
+  // A response still being sent when the close begins leaves its connection open once it ends, idle for the
+  // whole keep-alive time (72 s), and the close waits for it: connections are closed as they fall idle.
+  app.addHook('preClose', (done) => {
+    if (app.server.listening) {
+      const sweep = setInterval(() => app.server.closeIdleConnections(), 50);
+      sweep.unref();
+      app.server.once('close', () => clearInterval(sweep));
+    }
+    done();
+  });
+
   // Answers are compressed for clients that accept it; the web build's files come compressed from the build.
   await app.register(fastifyCompress, {
     global: true,
@@ -209,6 +241,7 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
   await registerRoutes(app, ctx);
 
   const distDir = options.distDir && fs.existsSync(path.join(options.distDir, 'index.html')) ? options.distDir : null;
+  const scriptHashesOf = pageScriptHashes();
   if (distDir) {
     // Wildcard serving looks files up per request, so a fresh web build is served without a restart.
     await app.register(fastifyStatic, {
@@ -223,7 +256,7 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
         const served = filePath.replace(/\.(br|gz)$/, '');
         if (served.endsWith('.html')) {
           res.header('Cache-Control', 'no-cache');
-          appPageHeaders(res);
+          appPageHeaders(res, scriptHashesOf(served));
         } else if (HASHED_ASSET.test(served)) {
           res.header('Cache-Control', 'public, max-age=31536000, immutable');
         } else {
@@ -236,7 +269,7 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
     const url = request.url;
     const isApi = url.startsWith('/dorevu') || url.startsWith('/mweb') || url.startsWith('/dev/');
     if (distDir && request.method === 'GET' && !isApi && !path.extname(url.split('?')[0])) {
-      appPageHeaders(reply);
+      appPageHeaders(reply, scriptHashesOf(path.join(distDir, 'index.html')));
       // The page names the current bundles: it is checked with the service on every load.
       reply.header('Cache-Control', 'no-cache');
       return reply.sendFile('index.html', distDir, { cacheControl: false });

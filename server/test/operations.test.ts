@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import { PassThrough } from 'node:stream';
 import { describe, test } from 'node:test';
 
 import Database from 'better-sqlite3';
@@ -145,6 +146,43 @@ async function captchaOf(server: TestServer) {
   const captcha = server.ctx.db.prepare('SELECT answer FROM captchas WHERE id = ?').pluck().get(captchaId) as string;
   return { captchaId, captcha };
 }
+
+describe('stop', () => {
+  test('a response that ends after the close began does not hold the close for the keep-alive time', async () => {
+    const dataDir = tempDir();
+    const { app } = await buildServer({ dataDir, dev: true, seed: false, sms: new DevSmsSender(() => {}) });
+    // Its head and first part go out before the close, its end once the server has stopped listening, as
+    // with a file still being sent.
+    const body = new PassThrough();
+    app.get('/streamed', async (_request, reply) => {
+      body.write('first ');
+      return reply.send(body);
+    });
+    app.addHook('preClose', (done) => {
+      done();
+      setImmediate(() => body.end('last'));
+    });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const address = app.server.address();
+    const port = typeof address === 'object' && address ? address.port : 0;
+    let timer: NodeJS.Timeout | undefined;
+    try {
+      // fetch keeps the connection for another call, as browsers do.
+      const response = await fetch(`http://127.0.0.1:${port}/streamed`, { headers: { 'accept-encoding': 'identity' } });
+      const closed = app.close().then(() => 'closed');
+      assert.equal(await response.text(), 'first last');
+      // Well inside the 72 s for which an idle connection would otherwise be kept.
+      const hung = new Promise<string>(
+        (resolve) => (timer = setTimeout(() => resolve('still open after 20 s'), 20_000)),
+      );
+      assert.equal(await Promise.race([closed, hung]), 'closed');
+    } finally {
+      clearTimeout(timer);
+      app.server.closeAllConnections();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
 
 describe('start', () => {
   test('outside development the service does not start without an SMS sender, and says why in one line', async () => {

@@ -1,6 +1,6 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 
-import { colors, fontSize, radius } from '../app/theme';
+import { colors, fontSize, radius, space } from '../app/theme';
 
 export interface ActionButtonProps {
   title: string;
@@ -26,7 +26,14 @@ export function ActionButton({ title, onPress, pending = false, color = colors.a
 }
 
 const styles = StyleSheet.create({
-  button: { height: 50, borderRadius: radius.pill, alignItems: 'center', justifyContent: 'center' },
+  // Grows with large text rather than cutting its title off.
+  button: {
+    minHeight: 50,
+    paddingVertical: space.sm,
+    borderRadius: radius.pill,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   pressed: { opacity: 0.8 },
-  title: { color: colors.white, fontSize: fontSize.lg },
+  title: { color: colors.white, fontSize: fontSize.lg, textAlign: 'center' },
 });

@@ -60,8 +60,9 @@ export function CheckInButton() {
 
 const styles = StyleSheet.create({
   button: {
-    width: 70,
+    minWidth: 70,
     paddingVertical: space.md,
+    paddingHorizontal: space.sm,
     borderRadius: radius.md,
     alignItems: 'center',
     justifyContent: 'center',

@@ -1,13 +1,13 @@
 import { NavigationContainer, NavigationIndependentTree, useNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { type MutableRefObject, type ReactNode, useCallback, useEffect } from 'react';
-import { Platform, Pressable, StyleSheet, Text } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 
 import { ScreenWithOfflineBanner } from '../app/connectionNotices';
 import { globalNavigationOptions } from '../app/constants';
+import { HeaderTextButton } from '../app/HeaderTextButton';
 import { navigationTheme } from '../app/navigationTheme';
 import type { WebPageParams } from '../app/navigationTypes';
-import { colors, fontSize } from '../app/theme';
 import { WebPage } from '../tools/WebPage';
 import { LoginForm } from './LoginForm';
 
@@ -30,14 +30,6 @@ const bannerLayout = ({ children }: { children: ReactNode }) => (
   <ScreenWithOfflineBanner>{children}</ScreenWithOfflineBanner>
 );
 
-function CancelButton({ onCancel }: { onCancel: () => void }) {
-  return (
-    <Pressable role="button" onPress={onCancel} hitSlop={10} style={styles.cancel}>
-      <Text style={styles.cancelText}>取消</Text>
-    </Pressable>
-  );
-}
-
 /** The login modal's own small stack: the form, and the service pages its links open above it. */
 export function LoginModal({ isWXAppInstalled, onFinished, onCancel, backInside }: LoginModalProps) {
   const navigation = useNavigationContainerRef<LoginStackParamList>();
@@ -52,7 +44,10 @@ export function LoginModal({ isWXAppInstalled, onFinished, onCancel, backInside 
       backInside.current = null;
     };
   }, [backInside, navigation]);
-  const headerLeft = useCallback(() => <CancelButton onCancel={onCancel} />, [onCancel]);
+  const headerLeft = useCallback(
+    () => <HeaderTextButton title="取消" onPress={onCancel} style={styles.cancel} />,
+    [onCancel],
+  );
 
   return (
     // A container apart from the app's own, so the modal's routes never mix with the app's history.
@@ -80,5 +75,4 @@ export function LoginModal({ isWXAppInstalled, onFinished, onCancel, backInside 
 
 const styles = StyleSheet.create({
   cancel: { paddingHorizontal: Platform.OS === 'web' ? 12 : 4 },
-  cancelText: { color: colors.white, fontSize: fontSize.lg },
 });

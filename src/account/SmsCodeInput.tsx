@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { colors, fontSize, space } from '../app/theme';
+import { BAR_MAX_FONT_SCALE, colors, fontSize, space } from '../app/theme';
 import { FormInput } from './FormInput';
 
 export interface SmsCodeInputProps {
@@ -42,7 +42,13 @@ export function SmsCodeInput({
           onPress={onSend}
           style={styles.suffix}
         >
-          <Text style={[styles.sendLabel, sendBlocked && styles.sendLabelBlocked]}>{sendLabel}</Text>
+          <Text
+            numberOfLines={1}
+            maxFontSizeMultiplier={BAR_MAX_FONT_SCALE}
+            style={[styles.sendLabel, sendBlocked && styles.sendLabelBlocked]}
+          >
+            {sendLabel}
+          </Text>
         </Pressable>
       }
     />

@@ -31,7 +31,7 @@ export function UserHomeHeader({ user }: { user: User }) {
 }
 
 const styles = StyleSheet.create({
-  banner: { height: 220, backgroundColor: colors.purpleBanner, alignItems: 'center', justifyContent: 'center' },
+  banner: { minHeight: 220, backgroundColor: colors.purpleBanner, alignItems: 'center', justifyContent: 'center' },
   avatar: { width: AVATAR_SIZE, height: AVATAR_SIZE, borderRadius: AVATAR_SIZE / 2 },
   name: { marginTop: space.md, color: colors.white, fontSize: fontSize.xxl, paddingHorizontal: space.xl },
   checkIn: { marginTop: space.md },

@@ -68,7 +68,8 @@ export function WeChatLoginButton({ onFinished }: WeChatLoginButtonProps) {
 
 const styles = StyleSheet.create({
   button: {
-    height: 50,
+    minHeight: 50,
+    paddingVertical: space.sm,
     borderRadius: radius.md,
     marginHorizontal: space.xxxl,
     backgroundColor: colors.wechat,

@@ -15,14 +15,17 @@ export type IconFontProps = {
   size: number;
   color: string;
   style?: StyleProp<TextStyle>;
+  /** Caps how far the glyph follows the phone's text size, for glyphs inside fixed-height bars. */
+  maxFontSizeMultiplier?: number;
 };
 
 /** Draws one glyph of the app's icon font. */
-export function IconFont({ name, size, color, style }: IconFontProps) {
+export function IconFont({ name, size, color, style, maxFontSizeMultiplier }: IconFontProps) {
   return (
     <Text
       accessible={false}
       selectable={false}
+      maxFontSizeMultiplier={maxFontSizeMultiplier}
       // The family goes with the per-glyph style, which the browser build writes on the element itself, so
       // that no page-wide text font rule can replace it.
       style={[styles.glyph, { fontFamily: ICON_FONT_FAMILY, fontSize: size, lineHeight: size, color }, style]}

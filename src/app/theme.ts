@@ -151,6 +151,12 @@ export const fontSize = {
 } as const;
 
 /**
+ * The largest text scale that text in fixed-height bars follows from the phone's text size setting (tab bar,
+ * action bar, header buttons, send controls, tool titles). Text elsewhere scales freely and its rows grow.
+ */
+export const BAR_MAX_FONT_SCALE = 1.3;
+
+/**
  * Faces for the app's text in the browser, Simplified Chinese ones first: without them a browser may
  * draw Chinese with the Japanese forms of the same characters.
  */

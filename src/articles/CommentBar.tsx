@@ -3,7 +3,7 @@ import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { IconFont } from '../app/IconFont';
 import type { GlyphName } from '../app/glyphMap';
-import { colors, fontSize, radius, space } from '../app/theme';
+import { BAR_MAX_FONT_SCALE, colors, fontSize, radius, space } from '../app/theme';
 
 /** The bottom bar of article and board post pages; its children stand in a row. */
 export function CommentBar({ children }: { children?: ReactNode }) {
@@ -15,7 +15,14 @@ export const CommentAction = memo(function CommentAction({ onPress }: { onPress:
   return (
     <View style={styles.stubArea}>
       <View style={styles.stubBox}>
-        <Text role="button" accessibilityLabel="说点什么，写评论" onPress={onPress} style={styles.stubText}>
+        <Text
+          role="button"
+          accessibilityLabel="说点什么，写评论"
+          onPress={onPress}
+          numberOfLines={1}
+          maxFontSizeMultiplier={BAR_MAX_FONT_SCALE}
+          style={styles.stubText}
+        >
           说点什么
         </Text>
       </View>
@@ -52,10 +59,21 @@ export const Action = memo(function Action({ onPress, icon, title, color, badge 
       style={styles.action}
     >
       <View style={styles.iconBox}>
-        <IconFont name={icon} size={fontSize.body} color={color ?? colors.textMuted} />
+        <IconFont
+          name={icon}
+          size={fontSize.body}
+          color={color ?? colors.textMuted}
+          maxFontSizeMultiplier={BAR_MAX_FONT_SCALE}
+        />
       </View>
-      <Text style={styles.label}>{title}</Text>
-      {shown ? <Text style={[styles.label, styles.badge]}>{String(badge)}</Text> : null}
+      <Text numberOfLines={1} maxFontSizeMultiplier={BAR_MAX_FONT_SCALE} style={styles.label}>
+        {title}
+      </Text>
+      {shown ? (
+        <Text numberOfLines={1} maxFontSizeMultiplier={BAR_MAX_FONT_SCALE} style={[styles.label, styles.badge]}>
+          {String(badge)}
+        </Text>
+      ) : null}
     </Pressable>
   );
 });
@@ -63,9 +81,10 @@ export const Action = memo(function Action({ onPress, icon, title, color, badge 
 const ICON_BOX_HEIGHT = Platform.OS === 'android' ? 24 : 18;
 
 const styles = StyleSheet.create({
+  // At the capped text size the actions are a little taller than the bar's 50 units: it grows rather than cut them.
   bar: {
     flexDirection: 'row',
-    height: space.huge,
+    minHeight: space.huge,
     backgroundColor: colors.backgroundMuted,
     borderTopWidth: space.line,
     borderTopColor: colors.grey82,

@@ -1,5 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Dimensions, Image, StyleSheet, Text } from 'react-native';
+import { defaultFallbackFonts } from 'react-native-render-html';
 
 import { webBaseURL } from '../app/constants';
 import { openExternalLink } from '../platform/externalLink';
@@ -154,14 +155,22 @@ describe('HtmlContent', () => {
 });
 
 describe('the renderer defaults under React 19', () => {
-  // The renderer declares its defaults as defaultProps on function components, which React 19 ignores;
-  // these are the defaults the app's HTML relies on.
-  it('decodes entities and applies the base size and the browser-like tag styles', () => {
-    render(<HtmlContent html="<p>甲&amp;乙</p><p><b>粗</b><em>斜</em></p><h1>题</h1>" />);
+  // The renderer declares its defaults as defaultProps on function components, which React 19 ignores for
+  // elements made by the JSX runtime: Jest loads the renderer from its sources, as the phones' bundle does
+  // (see jest.config.js), so these are the defaults as phones draw them.
+  it('decodes entities and applies the base size, the browser-like tag styles and the known faces', () => {
+    const html =
+      '<p>甲&amp;乙</p><p><b>粗</b><em>斜</em><code>码</code></p><h1>题</h1>' +
+      '<p><span style="font-family: Georgia">衬线</span><span style="font-family: NoSuchFace">未知</span></p>';
+    render(<HtmlContent html={html} />);
     const style = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style);
     expect(style('甲&乙')).toMatchObject({ fontSize: 14 });
     expect(style('粗')).toMatchObject({ fontSize: 14, fontWeight: 'bold' });
     expect(style('斜')).toMatchObject({ fontStyle: 'italic' });
+    expect(style('码')).toMatchObject({ fontFamily: defaultFallbackFonts.monospace });
+    // A face the phone has is kept; one it lacks is dropped rather than handed to the text view.
+    expect(style('衬线')).toMatchObject({ fontFamily: 'Georgia' });
+    expect(style('未知').fontFamily).toBeUndefined();
     expect(style('题')).toMatchObject({ fontSize: 28, fontWeight: 'bold' });
     let block = screen.getByText('甲&乙').parent;
     while (block && !StyleSheet.flatten(block.props.style)?.marginTop) block = block.parent;

@@ -1,120 +1,13 @@
-import { type NavigationProp, useNavigation } from '@react-navigation/native';
-import { memo, useCallback, useMemo } from 'react';
-import { useWindowDimensions } from 'react-native';
-import RenderHTML, {
-  type CustomBlockRenderer,
-  type CustomMixedRenderer,
-  type DomVisitorCallbacks,
-  HTMLContentModel,
-  HTMLElementModel,
-  type RenderHTMLProps,
-} from 'react-native-render-html';
+import { memo } from 'react';
+import type { RenderHTMLProps } from 'react-native-render-html';
 
-import { webBaseURL } from '../app/constants';
-import type { RootStackParamList } from '../app/navigationTypes';
-import { debugLog } from '../platform/debugLog';
-import { openExternalLink } from '../platform/externalLink';
-import { HtmlImage, isEmoji } from './HtmlImage';
+import { HtmlView } from './htmlView';
+
+export { type LinkTarget, linkTarget } from './linkTarget';
 
 export type HtmlContentProps = { html: string } & Omit<RenderHTMLProps, 'source' | 'contentWidth'>;
 
-const ImgRenderer: CustomBlockRenderer = ({ tnode }) => {
-  const src = tnode.attributes.src;
-  if (!src) return null;
-  return <HtmlImage src={src} />;
-};
-
-// Emoji pictures stand in for characters: they sit in the line of text around them, where a picture
-// would start a block of its own. They become an element of their own kind that flows with the text.
-const EMOJI_TAG = 'vendaro-emoji';
-
-const EmojiRenderer: CustomMixedRenderer = ({ tnode }) => {
-  const src = tnode.attributes.src;
-  return src ? <HtmlImage src={src} /> : null;
-};
-
-const DOM_VISITORS: DomVisitorCallbacks = {
-  onElement(element) {
-    if (element.name === 'img' && isEmoji(element.attribs.src ?? '')) element.name = EMOJI_TAG;
-  },
-};
-
-const ELEMENT_MODELS = {
-  [EMOJI_TAG]: HTMLElementModel.fromCustomModel({ tagName: EMOJI_TAG, contentModel: HTMLContentModel.mixed }),
-};
-
-const RENDERERS = { img: ImgRenderer, [EMOJI_TAG]: EmojiRenderer };
-
-export type LinkTarget = { kind: 'inApp'; url: string } | { kind: 'outside'; url: string } | { kind: 'ignored' };
-
-/**
- * Where a link of posted HTML goes. Links come from what users post: web addresses and mail and phone
- * links leave the app, addresses of the mobile site (relative ones resolve against it) open in the in-app
- * web page, and javascript: or any other scheme goes nowhere.
- */
-export function linkTarget(href: string, webOrigin: string = webBaseURL): LinkTarget {
-  const text = href.trim();
-  if (text === '') return { kind: 'ignored' };
-  if (/^(mailto|tel):/i.test(text)) return { kind: 'outside', url: text };
-  let url: URL;
-  try {
-    url = new URL(text, `${webOrigin}/`);
-  } catch {
-    return { kind: 'ignored' };
-  }
-  if (url.protocol !== 'https:' && url.protocol !== 'http:') return { kind: 'ignored' };
-  return url.origin === new URL(webOrigin).origin
-    ? { kind: 'inApp', url: url.href }
-    : { kind: 'outside', url: url.href };
-}
-
-/** The screen's navigation, or none where the content is drawn outside a navigator. */
-function useOptionalNavigation(): NavigationProp<RootStackParamList> | null {
-  try {
-    return useNavigation<NavigationProp<RootStackParamList>>();
-  } catch {
-    return null;
-  }
-}
-
 /** Server HTML as native text and pictures, as wide as the window. */
-function HtmlContentView({ html, ...rest }: HtmlContentProps) {
-  const { width } = useWindowDimensions();
-  // Relative links are pages of the mobile site.
-  const source = useMemo(() => ({ html: typeof html === 'string' ? html : '', baseUrl: webBaseURL }), [html]);
-  const computeEmbeddedMaxWidth = useCallback((proposed: number) => Math.min(proposed, width), [width]);
-  const navigation = useOptionalNavigation();
-  const renderersProps = useMemo(
-    () => ({
-      a: {
-        onPress: (_event: unknown, href: string) => {
-          const target = linkTarget(href);
-          if (target.kind === 'ignored') {
-            debugLog('HtmlContent: ignored a link that goes nowhere the app opens');
-          } else if (target.kind === 'inApp' && navigation) {
-            navigation.navigate('WebPage', { url: target.url });
-          } else {
-            openExternalLink(target.url).catch((error: unknown) =>
-              debugLog('HtmlContent: could not open a link', error),
-            );
-          }
-        },
-      },
-    }),
-    [navigation],
-  );
-  return (
-    <RenderHTML
-      renderersProps={renderersProps}
-      {...rest}
-      source={source}
-      contentWidth={width}
-      computeEmbeddedMaxWidth={computeEmbeddedMaxWidth}
-      renderers={RENDERERS}
-      customHTMLElementModels={ELEMENT_MODELS}
-      domVisitors={DOM_VISITORS}
-    />
-  );
-}
-
-export const HtmlContent = memo(HtmlContentView);
+export const HtmlContent = memo(function HtmlContent(props: HtmlContentProps) {
+  return <HtmlView {...props} />;
+});

@@ -37,7 +37,7 @@ export const BoardHeader = memo(BoardHeaderView);
 
 const styles = StyleSheet.create({
   box: {
-    height: 180,
+    minHeight: 180,
     alignItems: 'center',
     justifyContent: 'space-between',
     paddingTop: space.s60,

@@ -3,7 +3,7 @@ import { useCallback } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { RootStackParamList } from '../app/navigationTypes';
-import { colors, fontSize, space } from '../app/theme';
+import { BAR_MAX_FONT_SCALE, colors, fontSize, space } from '../app/theme';
 import { passPostingGate } from '../articles/postingGate';
 import { type AlertButton, showAlert } from '../platform/alert';
 
@@ -36,7 +36,9 @@ export function CreatePostButton() {
   return (
     <View style={styles.group}>
       <Pressable role="button" accessibilityLabel="我要发帖" hitSlop={space.sm} onPress={() => void press()}>
-        <Text style={styles.title}>我要发帖</Text>
+        <Text maxFontSizeMultiplier={BAR_MAX_FONT_SCALE} style={styles.title}>
+          我要发帖
+        </Text>
       </Pressable>
     </View>
   );

@@ -287,6 +287,6 @@ const styles = StyleSheet.create({
   dimmed: { flex: 1, opacity: 0.6 },
   separator: { height: space.line, backgroundColor: colors.borderLight },
   loading: { height: 40, marginBottom: space.xl, alignItems: 'center', justifyContent: 'center' },
-  foot: { height: 80, alignItems: 'center', justifyContent: 'center' },
+  foot: { minHeight: 80, alignItems: 'center', justifyContent: 'center' },
   footText: { color: colors.textFaint },
 });

@@ -221,8 +221,9 @@ const styles = StyleSheet.create({
   endRow: { backgroundColor: colors.surface, alignItems: 'center', paddingVertical: space.xxl },
   emptyText: { fontSize: fontSize.lg, color: colors.textFaint, marginBottom: space.xxl },
   joinButton: {
-    width: 140,
-    height: space.huge,
+    minWidth: 140,
+    minHeight: space.huge,
+    paddingHorizontal: space.md,
     borderWidth: space.line,
     borderColor: colors.black,
     borderRadius: radius.lg,

@@ -1,9 +1,10 @@
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { globalNavigationOptions } from '../app/constants';
+import { HeaderTextButton } from '../app/HeaderTextButton';
 import type { CommentStackParamList } from '../app/navigationTypes';
-import { colors, fontSize, space } from '../app/theme';
+import { colors } from '../app/theme';
 import { CommentCreation } from './CommentCreation';
 import { CommentList } from './CommentList';
 
@@ -21,18 +22,10 @@ export function CommentListScreen({ navigation, route }: CommentListScreenProps)
   );
 }
 
-function CloseButton({ onPress }: { onPress: () => void }) {
-  return (
-    <Pressable role="button" accessibilityLabel="关闭" onPress={onPress} hitSlop={space.md} style={styles.close}>
-      <Text style={styles.closeText}>关闭</Text>
-    </Pressable>
-  );
-}
-
 const screenOptions = ({ navigation }: { navigation: { goBack: () => void } }) => ({
   ...globalNavigationOptions,
   title: '发表评论',
-  headerLeft: () => <CloseButton onPress={() => navigation.goBack()} />,
+  headerLeft: () => <HeaderTextButton title="关闭" onPress={() => navigation.goBack()} />,
 });
 
 /** The comment modal: the composer and the stand-alone comment list, each with a "关闭" button. */
@@ -47,6 +40,4 @@ export function CommentModal() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.surface },
-  close: { paddingHorizontal: space.xs },
-  closeText: { color: colors.headerTint, fontSize: fontSize.lg },
 });

@@ -156,7 +156,8 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', marginTop: space.lg },
   button: {
     flex: 1,
-    height: 44,
+    minHeight: 44,
+    paddingVertical: space.sm,
     alignItems: 'center',
     justifyContent: 'center',
     borderRadius: radius.lg,

@@ -22,6 +22,6 @@ export const EndOfListRow = memo(function EndOfListRow() {
 });
 
 const styles = StyleSheet.create({
-  row: { height: 60, alignItems: 'center', justifyContent: 'center' },
+  row: { minHeight: 60, alignItems: 'center', justifyContent: 'center' },
   text: { color: colors.textFaint },
 });

@@ -2,7 +2,7 @@ import { Image, type ImageSourcePropType, Pressable, StyleSheet, Text } from 're
 
 import { IconFont } from '../app/IconFont';
 import type { GlyphName } from '../app/glyphMap';
-import { colors, fontSize, RIPPLE, space } from '../app/theme';
+import { BAR_MAX_FONT_SCALE, colors, fontSize, RIPPLE, space } from '../app/theme';
 
 export type ToolTileProps = {
   title: string;
@@ -17,11 +17,18 @@ export function ToolTile(props: ToolTileProps) {
   return (
     <Pressable role="button" accessibilityLabel={title} onPress={onPress} android_ripple={RIPPLE} style={styles.tile}>
       {props.iconName !== undefined ? (
-        <IconFont name={props.iconName} size={fontSize.tool} color={props.color} />
+        <IconFont
+          name={props.iconName}
+          size={fontSize.tool}
+          color={props.color}
+          maxFontSizeMultiplier={BAR_MAX_FONT_SCALE}
+        />
       ) : (
         <Image source={props.imgUri} style={styles.picture} accessible={false} />
       )}
-      <Text style={styles.title}>{title}</Text>
+      <Text maxFontSizeMultiplier={BAR_MAX_FONT_SCALE} style={styles.title}>
+        {title}
+      </Text>
     </Pressable>
   );
 }
