@@ -342,10 +342,18 @@ const SLOW_MOBILE = {
 };
 const SLOW_RUNS = Number(process.env.BENCH_SLOW_RUNS ?? 3);
 
+/** The last part of an address, without the content hash: enough to tell the requests of a load apart. */
+const shortName = (url) =>
+  new URL(url).pathname
+    .split('/')
+    .pop()
+    .replace(/[.-][0-9a-f]{32}(?=\.)/, '') + new URL(url).search;
+
 /**
  * One cold first load over the slow connection: bytes on the wire (compressed, headers included) and
- * decoded until the first article row is painted, and the times of first paint, first contentful paint
- * (the page's own loading view) and the first article row, from the start of navigation.
+ * decoded until the first article row is painted, by kind of resource; the times of first paint, first
+ * contentful paint (the page's own loading view), the icon font and the first article row, from the start
+ * of navigation; and each request's start and end until then.
  */
 async function slowFirstLoad(browser, title) {
   const context = await browser.newContext({ viewport: VIEWPORT });
@@ -356,7 +364,9 @@ async function slowFirstLoad(browser, title) {
   await cdp.send('Network.emulateNetworkConditions', SLOW_MOBILE);
   let counting = true;
   const wire = new Map();
+  const kinds = new Map();
   let decoded = 0;
+  cdp.on('Network.responseReceived', (event) => kinds.set(event.requestId, event.type));
   cdp.on('Network.dataReceived', (event) => {
     if (counting) decoded += event.dataLength;
   });
@@ -371,15 +381,28 @@ async function slowFirstLoad(browser, title) {
     const paint = Object.fromEntries(
       performance.getEntriesByType('paint').map((entry) => [entry.name, entry.startTime]),
     );
+    const requests = performance
+      .getEntriesByType('resource')
+      .filter((entry) => entry.startTime <= window.__feedMarks.row)
+      .map((entry) => ({
+        url: entry.name,
+        start: entry.startTime,
+        end: entry.responseEnd,
+        bytes: entry.transferSize,
+      }));
     return {
       firstPaint: paint['first-paint'],
       firstContentfulPaint: paint['first-contentful-paint'],
       row: window.__feedMarks.row,
+      requests,
     };
   });
   await context.close();
   const onWire = [...wire.values()].reduce((sum, bytes) => sum + bytes, 0);
-  return { ...times, onWire, decoded };
+  const scriptsOnWire = [...wire].reduce((sum, [id, bytes]) => sum + (kinds.get(id) === 'Script' ? bytes : 0), 0);
+  const font = times.requests.find((request) => /iconfont/.test(request.url));
+  const feedCalls = times.requests.filter((request) => /getArticleList/.test(request.url)).length;
+  return { ...times, onWire, scriptsOnWire, decoded, fontEnd: font?.end, feedCalls };
 }
 
 /** One line of the combined table: a figure, its reference from the same run, and their ratio. */
@@ -425,15 +448,27 @@ async function main() {
       const pick = (key) => slow.map((run) => run[key]);
       console.log(`first load over 400 kbit/s, 400 ms RTT, no cache (${SLOW_RUNS} runs):`);
       console.log(
-        `  bytes until the first article row: ${kb(median(pick('onWire')))} on the wire vs ${kb(median(pick('decoded')))} uncompressed`,
+        `  bytes until the first article row: ${kb(median(pick('onWire')))} on the wire vs ${kb(median(pick('decoded')))} uncompressed; scripts ${kb(median(pick('scriptsOnWire')))} on the wire`,
       );
       console.log(
         `  first paint (the page's loading view): median ${ms(median(pick('firstPaint')))}  [${pick('firstPaint').map(ms).join(', ')}]`,
       );
       console.log(`  first contentful paint:                median ${ms(median(pick('firstContentfulPaint')))}`);
+      const fontTimes = pick('fontEnd').filter((value) => value !== undefined);
+      console.log(
+        `  icon font arrived:                     ${fontTimes.length ? `median ${ms(median(fontTimes))}` : 'not before the first row'}`,
+      );
       console.log(
         `  first article row painted:             median ${ms(median(pick('row')))}  [${pick('row').map(ms).join(', ')}]`,
       );
+      console.log(`  feed page requests before the first row: ${pick('feedCalls').join(', ')}`);
+      const typical = slow.find((run) => run.row === median(pick('row'))) ?? slow[0];
+      console.log('  requests of the median run until the first row (start → end, bytes on the wire):');
+      for (const request of typical.requests) {
+        console.log(
+          `    ${ms(request.start).padStart(8)} → ${ms(request.end).padStart(8)}  ${kb(request.bytes).padStart(9)}  ${shortName(request.url)}`,
+        );
+      }
       report(
         'slow 3G first load: bytes on the wire',
         kb(median(pick('onWire'))),

@@ -79,12 +79,39 @@ export function compressBuild(dir) {
   return count;
 }
 
+function findFiles(dir, pattern) {
+  const found = [];
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) found.push(...findFiles(full, pattern));
+    else if (pattern.test(entry.name)) found.push(full);
+  }
+  return found;
+}
+
+/**
+ * The icon font's address carries its content hash, known only once the build is written: the page names
+ * it for the browser to fetch beside the app's code, instead of after the code has run.
+ */
+export function preloadIconFont(dir) {
+  const page = path.join(dir, 'index.html');
+  const fonts = findFiles(dir, /^iconfont\.[0-9a-f]{32}\.ttf$/);
+  if (fonts.length !== 1) throw new Error(`expected one icon font in the web build, found ${fonts.length}`);
+  const href = `/${path.relative(dir, fonts[0]).split(path.sep).join('/')}`;
+  const html = fs.readFileSync(page, 'utf8');
+  if (!html.includes('</head>')) throw new Error("the web build's page has no </head>");
+  const link = `<link rel="preload" href="${href}" as="font" type="font/ttf" crossorigin />`;
+  fs.writeFileSync(page, html.replace('</head>', `  ${link}\n  </head>`));
+  return href;
+}
+
 export async function buildWeb() {
   const started = Date.now();
   const code = await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], {
     env: EXPO_ENV,
   });
   if (code === 0) {
+    console.log(`The page preloads the icon font ${preloadIconFont(DIST)}`);
     const files = compressBuild(DIST);
     console.log(`Compressed ${files} files of the web build (brotli and gzip beside each)`);
     fs.writeFileSync(STAMP, new Date().toISOString());

@@ -10,12 +10,12 @@ import zlib from 'node:zlib';
 
 import type { ServerContext, ServiceSettings } from './context';
 import { openDatabase } from './db/database';
-import { ReadPool } from './db/readPool';
+import { ReadPool, ReadTimeout } from './db/readPool';
 import { fail, ServiceError, UnauthorizedError } from './envelope';
 import { DEFAULT_LIMITS, RateLimited, RateLimits } from './limits';
 import { requestLogFields } from './logging';
 import { registerRoutes } from './routes';
-import { appPageHeaders, refuseForeignWrites } from './security';
+import { appPageHeaders, inlineScriptHashes, refuseForeignWrites } from './security';
 import { seedDatabase } from './seed';
 import { type SmsSender, smsSenderFor } from './sms';
 import { DevWechatExchange, WechatOAuthExchange, type WechatExchange } from './wechat';
@@ -41,6 +41,27 @@ export interface ServerOptions {
   /** Request limits (default on); tests that are not about them turn them off. */
   rateLimits?: boolean;
   now?: () => Date;
+}
+
+/**
+ * The hashes of a page's inline scripts, read again only when the file changes: a new web build is served
+ * without a restart, and its page may carry other scripts.
+ */
+function pageScriptHashes(): (file: string) => string[] {
+  const known = new Map<string, { version: string; hashes: string[] }>();
+  return (file) => {
+    try {
+      const stat = fs.statSync(file);
+      const version = `${stat.mtimeMs}:${stat.size}`;
+      const entry = known.get(file);
+      if (entry?.version === version) return entry.hashes;
+      const hashes = inlineScriptHashes(fs.readFileSync(file, 'utf8'));
+      known.set(file, { version, hashes });
+      return hashes;
+    } catch {
+      return [];
+    }
+  };
 }
 
 function isEmpty(ctx: ServerContext): boolean {
@@ -89,6 +110,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSe
     uploadDelayMs: 0,
     readers: Number(env.VENDARO_READERS ?? 2),
     readTimeoutMs: Number(env.VENDARO_READ_TIMEOUT_MS ?? 5000),
+    deepPageOffset: Number(env.VENDARO_DEEP_PAGE_OFFSET ?? 2000),
   };
 }
 
@@ -114,7 +136,7 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
     db,
     readers: new ReadPool({
       db,
-      tasks: options.readTasks ?? path.join(__dirname, 'domain', `readTasks${path.extname(__filename)}`),
+      tasks: options.readTasks ?? path.join(__dirname, `readTasks${path.extname(__filename)}`),
       size: settings.readers,
       timeoutMs: settings.readTimeoutMs,
     }),
@@ -175,6 +197,8 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
       reply.header('connection', 'close');
     }
     if (error instanceof ServiceError) return reply.code(200).send(fail(error.message, error.code));
+    // A read that outlasted its time limit: the app says so, and the request can be made again.
+    if (error instanceof ReadTimeout) return reply.code(200).send(fail('服务器正忙，请稍后再试'));
     // A body or query that does not fit its route's schema.
     if ((error as { validation?: unknown }).validation) return reply.code(200).send(fail('请求参数格式不正确'));
     const status = (error as { statusCode?: number }).statusCode;
@@ -217,6 +241,7 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
   await registerRoutes(app, ctx);
 
   const distDir = options.distDir && fs.existsSync(path.join(options.distDir, 'index.html')) ? options.distDir : null;
+  const scriptHashesOf = pageScriptHashes();
   if (distDir) {
     // Wildcard serving looks files up per request, so a fresh web build is served without a restart.
     await app.register(fastifyStatic, {
@@ -231,7 +256,7 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
         const served = filePath.replace(/\.(br|gz)$/, '');
         if (served.endsWith('.html')) {
           res.header('Cache-Control', 'no-cache');
-          appPageHeaders(res);
+          appPageHeaders(res, scriptHashesOf(served));
         } else if (HASHED_ASSET.test(served)) {
           res.header('Cache-Control', 'public, max-age=31536000, immutable');
         } else {
@@ -244,7 +269,7 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
     const url = request.url;
     const isApi = url.startsWith('/dorevu') || url.startsWith('/mweb') || url.startsWith('/dev/');
     if (distDir && request.method === 'GET' && !isApi && !path.extname(url.split('?')[0])) {
-      appPageHeaders(reply);
+      appPageHeaders(reply, scriptHashesOf(path.join(distDir, 'index.html')));
       // The page names the current bundles: it is checked with the service on every load.
       reply.header('Cache-Control', 'no-cache');
       return reply.sendFile('index.html', distDir, { cacheControl: false });

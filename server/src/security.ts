@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { createHash } from 'node:crypto';
 
 import type { ServerContext } from './context';
 import { fail } from './envelope';
@@ -35,29 +36,44 @@ export function refuseForeignWrites(ctx: ServerContext) {
 }
 
 /**
- * The app page's policy: scripts, fonts and requests from this origin only. react-native-web writes its
- * styles into <style> elements while it runs, so styles may be inline; pictures may come from anywhere over
- * https (article pictures live on other hosts), and the in-app web page frames pages over https.
+ * The app page's policy: scripts, fonts and requests from this origin only, and the page's own inline
+ * scripts by their hashes. react-native-web writes its styles into <style> elements while it runs, so styles
+ * may be inline; pictures may come from anywhere over https (article pictures live on other hosts), and the
+ * in-app web page frames pages over https.
  */
-export const APP_PAGE_CSP = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob: https:",
-  "font-src 'self' data:",
-  // Picked photos are read back from their blob: address before they are uploaded.
-  "connect-src 'self' blob: data:",
-  "frame-src 'self' https:",
-  "media-src 'self' https:",
-  "object-src 'none'",
-  "base-uri 'self'",
-  "form-action 'self'",
-  "frame-ancestors 'none'",
-].join('; ');
+export function appPagePolicy(scriptHashes: readonly string[] = []): string {
+  return [
+    "default-src 'self'",
+    ["script-src 'self'", ...scriptHashes].join(' '),
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob: https:",
+    "font-src 'self' data:",
+    // Picked photos are read back from their blob: address before they are uploaded.
+    "connect-src 'self' blob: data:",
+    "frame-src 'self' https:",
+    "media-src 'self' https:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
 
-/** Headers of the app page. */
-export function appPageHeaders(reply: { header(name: string, value: string): unknown }): void {
-  reply.header('content-security-policy', APP_PAGE_CSP);
+/** The policy sources of a page's inline scripts (those without `src`): each one's SHA-256. */
+export function inlineScriptHashes(html: string): string[] {
+  const hashes: string[] = [];
+  for (const match of html.matchAll(/<script\b(?![^>]*\bsrc\s*=)[^>]*>([\s\S]*?)<\/script\s*>/gi)) {
+    hashes.push(`'sha256-${createHash('sha256').update(match[1], 'utf8').digest('base64')}'`);
+  }
+  return hashes;
+}
+
+/** Headers of the app page; `scriptHashes` lets the page's own inline scripts run. */
+export function appPageHeaders(
+  reply: { header(name: string, value: string): unknown },
+  scriptHashes: readonly string[] = [],
+): void {
+  reply.header('content-security-policy', appPagePolicy(scriptHashes));
   reply.header('x-content-type-options', 'nosniff');
   reply.header('referrer-policy', 'same-origin');
 }

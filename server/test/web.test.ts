@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -80,6 +81,41 @@ describe('the first load', () => {
     assert.equal(answer.headers.get('content-encoding'), 'gzip');
     const body = (await answer.json()) as { code: number };
     assert.equal(body.code, 0);
+  });
+});
+
+describe("the page's own inline scripts", () => {
+  const scriptSources = (answer: Response) =>
+    (answer.headers.get('content-security-policy') ?? '')
+      .split(';')
+      .map((directive) => directive.trim().split(/\s+/))
+      .find(([name]) => name === 'script-src')
+      ?.slice(1);
+  const sha256 = (text: string) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+  const pageWith = (...scripts: string[]) =>
+    `<!doctype html><html><head>${scripts.map((script) => `<script>${script}</script>`).join('')}` +
+    `<script src="${BUNDLE}" defer></script></head><body><div id="root"></div></body></html>`;
+
+  test('run by their hashes alone, and a new build of the page is read without a restart', async () => {
+    const page = path.join(distDir, 'index.html');
+    const before = fs.readFileSync(page);
+    try {
+      const first = "window.__vendaroPreload = fetch('/dorevu/articles/getArticleList?page=1&pageSize=20');";
+      fs.writeFileSync(page, pageWith(first));
+      for (const route of ['/index.html', '/', '/articles/42']) {
+        assert.deepEqual(scriptSources(await get(route, 'identity')), ["'self'", sha256(first)], route);
+      }
+
+      const second = '\n  console.log("新的页面");\n';
+      fs.writeFileSync(page, pageWith(second, first));
+      // The file's time may not move within the same millisecond; its size does.
+      assert.deepEqual(scriptSources(await get('/articles/42', 'identity')), ["'self'", sha256(second), sha256(first)]);
+
+      fs.writeFileSync(page, PAGE);
+      assert.deepEqual(scriptSources(await get('/', 'identity')), ["'self'"]);
+    } finally {
+      fs.writeFileSync(page, before);
+    }
   });
 });
 

@@ -2,6 +2,7 @@ import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } fro
 import { Modal } from 'react-native';
 
 import { CONFIG } from '../app/config';
+import { ScreenErrorBoundary } from '../app/ScreenErrorBoundary';
 import { NEW_BASE_URL, NewTokenKey, TOKEN_KEY } from '../app/constants';
 import { cookies } from '../platform/cookies';
 import { debugLog } from '../platform/debugLog';
@@ -10,7 +11,7 @@ import { modalHistory } from '../platform/modalHistory';
 import { DorEVU } from '../service/DorEVU';
 import { serviceSession } from '../service/serviceEvents';
 import { AuthContext, type AuthContextValue } from './AuthContext';
-import { LoginModal } from './LoginModal';
+import { LoginModalView } from './loginModalView';
 import { readToken, removeToken, writeToken } from './tokenStore';
 import { isSessionToken, isUser, type User } from './types';
 
@@ -180,12 +181,15 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     <AuthContext.Provider value={value}>
       {children}
       <Modal visible={loginModalVisible} animationType="slide" onRequestClose={onRequestClose} aria-label="登录">
-        <LoginModal
-          isWXAppInstalled={isWXAppInstalled}
-          onFinished={login}
-          onCancel={cancel}
-          backInside={backInsideModal}
-        />
+        {/* A fault inside the modal, or its code failing to arrive, leaves the page under it usable. */}
+        <ScreenErrorBoundary routeName="LoginModal" canGoBack={() => true} goBack={cancel}>
+          <LoginModalView
+            isWXAppInstalled={isWXAppInstalled}
+            onFinished={login}
+            onCancel={cancel}
+            backInside={backInsideModal}
+          />
+        </ScreenErrorBoundary>
       </Modal>
     </AuthContext.Provider>
   );

@@ -1,22 +1,12 @@
 import { getFocusedRouteNameFromRoute, type RouteProp } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 
-import { UserChangeBio } from '../account/UserChangeBio';
-import { UserChangeNickname } from '../account/UserChangeNickname';
-import { UserFavoriteArticleList } from '../account/UserFavoriteArticleList';
-import { UserNotifications } from '../account/UserNotifications';
-import { UserPhone } from '../account/UserPhone';
-import { UserProfile } from '../account/UserProfile';
-import { ArticleDetail } from '../articles/ArticleDetail';
-import { CreateDiscussion } from '../board/CreateDiscussion';
-import { CreateReviewerExposure } from '../board/CreateReviewerExposure';
-import { DiscussionDetail } from '../board/DiscussionDetail';
-import { WebPage } from '../tools/WebPage';
 import { ScreenWithOfflineBanner } from './connectionNotices';
 import { globalNavigationOptions } from './constants';
 import { getTabsStackOptions } from './getTabsStackOptions';
 import { MainTabs } from './MainTabs';
 import { screenBoundaryLayout } from './ScreenErrorBoundary';
+import { screens } from './screens';
 import type { MainStackParamList, ToolRouteName } from './navigationTypes';
 
 const Stack = createNativeStackNavigator<MainStackParamList>();
@@ -56,22 +46,26 @@ export function MainStack() {
       screenLayout={bannerLayout}
     >
       <Stack.Screen name="Tabs" component={MainTabs} options={({ route }) => tabsHeaderOptions(route)} />
-      <Stack.Screen name="ArticleDetail" component={ArticleDetail} options={{ title: '' }} />
-      <Stack.Screen name="DiscussionDetail" component={DiscussionDetail} options={{ title: '' }} />
-      <Stack.Screen name="UserPhone" component={UserPhone} options={{ title: '绑定手机号' }} />
-      <Stack.Screen name="UserProfile" component={UserProfile} options={{ title: '个人信息' }} />
-      <Stack.Screen name="UserChangeNickname" component={UserChangeNickname} options={{ title: '修改昵称' }} />
-      <Stack.Screen name="UserChangeBio" component={UserChangeBio} options={{ title: '修改签名' }} />
+      <Stack.Screen name="ArticleDetail" component={screens.ArticleDetail} options={{ title: '' }} />
+      <Stack.Screen name="DiscussionDetail" component={screens.DiscussionDetail} options={{ title: '' }} />
+      <Stack.Screen name="UserPhone" component={screens.UserPhone} options={{ title: '绑定手机号' }} />
+      <Stack.Screen name="UserProfile" component={screens.UserProfile} options={{ title: '个人信息' }} />
+      <Stack.Screen name="UserChangeNickname" component={screens.UserChangeNickname} options={{ title: '修改昵称' }} />
+      <Stack.Screen name="UserChangeBio" component={screens.UserChangeBio} options={{ title: '修改签名' }} />
       <Stack.Screen
         name="UserFavoriteArticleList"
-        component={UserFavoriteArticleList}
+        component={screens.UserFavoriteArticleList}
         options={{ title: '我的收藏' }}
       />
-      <Stack.Screen name="UserNotifications" component={UserNotifications} options={{ title: '全部提醒' }} />
-      <Stack.Screen name="CreateDiscussion" component={CreateDiscussion} options={{ title: '我要发帖' }} />
-      <Stack.Screen name="CreateReviewerExposure" component={CreateReviewerExposure} options={{ title: '我要曝光' }} />
+      <Stack.Screen name="UserNotifications" component={screens.UserNotifications} options={{ title: '全部提醒' }} />
+      <Stack.Screen name="CreateDiscussion" component={screens.CreateDiscussion} options={{ title: '我要发帖' }} />
+      <Stack.Screen
+        name="CreateReviewerExposure"
+        component={screens.CreateReviewerExposure}
+        options={{ title: '我要曝光' }}
+      />
       {TOOL_ROUTES.map((name) => (
-        <Stack.Screen key={name} name={name} component={WebPage} options={toolOptions} />
+        <Stack.Screen key={name} name={name} component={screens.WebPage} options={toolOptions} />
       ))}
     </Stack.Navigator>
   );

@@ -1,15 +1,16 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { Platform } from 'react-native';
+import { useMemo } from 'react';
+import { Platform, useWindowDimensions } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { UserHome } from '../account/UserHome';
 import { ArticleList } from '../articles/ArticleList';
-import { DiscussionList } from '../board/DiscussionList';
-import { ToolList } from '../tools/ToolList';
 import type { GlyphName } from './glyphMap';
 import { TAB_TITLES, type TabName } from './getTabsStackOptions';
 import type { MainTabParamList } from './navigationTypes';
 import { screenBoundaryLayout } from './ScreenErrorBoundary';
+import { screens } from './screens';
 import { TabIcon, TabLabel } from './TabIcon';
+import { BAR_MAX_FONT_SCALE } from './theme';
 
 const Tab = createBottomTabNavigator<MainTabParamList>();
 
@@ -19,6 +20,24 @@ const TAB_GLYPHS: Readonly<Record<TabName, { focused: GlyphName; unfocused: Glyp
   ToolList: { focused: 'icon-faxianxuanze', unfocused: 'icon-faxian' },
   UserHome: { focused: 'icon-wo', unfocused: 'icon-wo2' },
 };
+
+/** The tab bar's own height without the bottom inset, and the line of its labels at the normal text size. */
+const TAB_BAR_HEIGHT = 49;
+const TAB_LABEL_LINE = 14;
+
+/**
+ * Outside iOS the labels grow with the phone's text size up to the cap, and the bar grows by as much;
+ * at the normal size (and on iOS) the bar keeps the library's own height.
+ */
+function useTabBarStyle() {
+  const { fontScale } = useWindowDimensions();
+  const { bottom } = useSafeAreaInsets();
+  const scale = Platform.OS === 'ios' ? 1 : Math.min(fontScale, BAR_MAX_FONT_SCALE);
+  return useMemo(
+    () => (scale > 1 ? { height: TAB_BAR_HEIGHT + bottom + Math.ceil(TAB_LABEL_LINE * (scale - 1)) } : undefined),
+    [scale, bottom],
+  );
+}
 
 function tabOptions(name: TabName) {
   const glyphs = TAB_GLYPHS[name];
@@ -35,17 +54,18 @@ function tabOptions(name: TabName) {
 }
 
 export function MainTabs() {
+  const tabBarStyle = useTabBarStyle();
   return (
     // Back leaves the tab set as a whole instead of walking back through visited tabs.
     <Tab.Navigator
       backBehavior="none"
-      screenOptions={{ headerShown: false, lazy: true }}
+      screenOptions={{ headerShown: false, lazy: true, tabBarStyle }}
       screenLayout={screenBoundaryLayout}
     >
       <Tab.Screen name="ArticleList" component={ArticleList} options={tabOptions('ArticleList')} />
-      <Tab.Screen name="DiscussionList" component={DiscussionList} options={tabOptions('DiscussionList')} />
-      <Tab.Screen name="ToolList" component={ToolList} options={tabOptions('ToolList')} />
-      <Tab.Screen name="UserHome" component={UserHome} options={tabOptions('UserHome')} />
+      <Tab.Screen name="DiscussionList" component={screens.DiscussionList} options={tabOptions('DiscussionList')} />
+      <Tab.Screen name="ToolList" component={screens.ToolList} options={tabOptions('ToolList')} />
+      <Tab.Screen name="UserHome" component={screens.UserHome} options={tabOptions('UserHome')} />
     </Tab.Navigator>
   );
 }

@@ -1,12 +1,10 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { DiscussionImageModal } from '../board/DiscussionImageModal';
-import { CommentModal } from '../comments/CommentModal';
 import { IMAGE_VIEWER_SCREEN_OPTIONS, ImageViewer } from '../tools/ImageViewer';
-import { WebPage } from '../tools/WebPage';
 import { MainStack } from './MainStack';
 import type { RootStackParamList } from './navigationTypes';
 import { screenBoundaryLayout } from './ScreenErrorBoundary';
+import { screens } from './screens';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -20,9 +18,9 @@ export function RootStack() {
     >
       <Stack.Screen name="StackNavigator" component={MainStack} />
       <Stack.Screen name="ImageViewer" component={ImageViewer} options={IMAGE_VIEWER_SCREEN_OPTIONS} />
-      <Stack.Screen name="Comment" component={CommentModal} />
-      <Stack.Screen name="DiscussionImage" component={DiscussionImageModal} />
-      <Stack.Screen name="WebPage" component={WebPage} />
+      <Stack.Screen name="Comment" component={screens.CommentModal} />
+      <Stack.Screen name="DiscussionImage" component={screens.DiscussionImageModal} />
+      <Stack.Screen name="WebPage" component={screens.WebPage} />
     </Stack.Navigator>
   );
 }

@@ -19,7 +19,8 @@ export function TabIcon({ name, focused, tintColor }: Props) {
       name={name}
       size={fontSize.icon}
       color={focused ? tintColor : TAB_ICON_INACTIVE}
-      maxFontSizeMultiplier={BAR_MAX_FONT_SCALE}
+      // The tab bar draws icons in a box of fixed size; only the label grows with the text size.
+      maxFontSizeMultiplier={1}
     />
   );
 }

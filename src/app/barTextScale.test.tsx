@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { Platform } from 'react-native';
+import { Dimensions, Platform, StyleSheet } from 'react-native';
 
 import { LoginModal } from '../account/LoginModal';
 import { SmsCodeInput } from '../account/SmsCodeInput';
@@ -71,9 +71,13 @@ describe('text in fixed bars stops growing at the cap', () => {
     beforeEach(() => {
       platform = jest.replaceProperty(Platform, 'OS', 'android');
     });
-    afterEach(() => platform?.restore());
+    const normal = { window: Dimensions.get('window'), screen: Dimensions.get('screen') };
+    afterEach(() => {
+      platform?.restore();
+      act(() => Dimensions.set(normal));
+    });
 
-    it('caps tab labels and glyphs, and the board header\'s "我要发帖"', async () => {
+    async function showBoardTab() {
       await storage.setItem('vdro.agree', 'Y');
       render(<NavigationTree />);
       await waitFor(() => expect(navigationRef.isReady()).toBe(true));
@@ -81,10 +85,38 @@ describe('text in fixed bars stops growing at the cap', () => {
       await waitFor(() => expect(screen.queryAllByText('我要发帖').length).toBeGreaterThan(0));
       // The tab bar lets the previous tab go a moment after the switch.
       await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
-      for (const text of ['Vendaro', '测评黑名单', '实用工具', '我', glyph('icon-pinglun3'), glyph('icon-wo2')]) {
-        expectCapped(text);
+    }
+
+    /** The height the tab bar's box is given: that of the nearest box around its row of tabs that sets one. */
+    const tabBarHeight = () => {
+      const [tabs] = screen.UNSAFE_root.findAll(
+        (node) => typeof node.type === 'string' && node.props.role === 'tablist',
+      );
+      for (let node = tabs.parent; node; node = node.parent) {
+        const height = typeof node.type === 'string' ? StyleSheet.flatten(node.props.style)?.height : undefined;
+        if (height !== undefined) return height;
       }
-      expectCapped('我要发帖');
+      return undefined;
+    };
+
+    it('caps tab labels and the board header\'s "我要发帖"; the glyphs keep their size in their fixed box', async () => {
+      await showBoardTab();
+      for (const text of ['Vendaro', '测评黑名单', '实用工具', '我', '我要发帖']) expectCapped(text);
+      for (const name of ['icon-pinglun3', 'icon-wo2'] as const) {
+        for (const node of screen.getAllByText(glyph(name), { includeHiddenElements: true })) {
+          expect(node.props.maxFontSizeMultiplier).toBe(1);
+        }
+      }
+    });
+
+    it.each([
+      ['the normal text size', 1, 49],
+      ['a larger text size', 1.15, 49 + 3],
+      ['the largest text size, as far as the cap', 2, 49 + 5],
+    ])('grows the bar with its labels at %s', async (_case, fontScale, height) => {
+      Dimensions.set({ window: { ...normal.window, fontScale }, screen: { ...normal.screen, fontScale } });
+      await showBoardTab();
+      expect(tabBarHeight()).toBe(height);
     });
   });
 });

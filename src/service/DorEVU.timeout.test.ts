@@ -2,7 +2,10 @@ import { AxiosError } from 'axios';
 
 import { showAlert } from '../platform/alert';
 import { type FakeService, fakeService } from '../testing/fakeService';
-import { alertResponseError, DorEVU, REQUEST_TIME_LIMIT_MS, UPLOAD_TIME_LIMIT_MS } from './DorEVU';
+import { alertResponseError, apiUrl, DorEVU, REQUEST_TIME_LIMIT_MS, UPLOAD_TIME_LIMIT_MS } from './DorEVU';
+
+// The browser build's page-preloaded first feed page, for the case of a page request that never answers.
+jest.mock('../platform/pagePreload', () => jest.requireActual('../platform/pagePreload.web'));
 
 jest.useFakeTimers();
 
@@ -47,5 +50,34 @@ describe('time limit', () => {
   it('gives ordinary calls 15 seconds and uploads a minute', () => {
     expect(REQUEST_TIME_LIMIT_MS).toBe(15_000);
     expect(UPLOAD_TIME_LIMIT_MS).toBe(60_000);
+  });
+});
+
+describe('a page-preloaded answer that does not come', () => {
+  afterEach(() => {
+    window.__vendaroPreload = undefined;
+  });
+
+  it('is given up when its time limit ends, and the call goes out as usual', async () => {
+    service.restore();
+    service = fakeService(() => ({ json: { code: 0, msg: '', data: { from: 'service' } } }));
+    const never = new Promise<Response>(() => undefined);
+    window.__vendaroPreload = {
+      url: `${apiUrl('articles/getArticleList')}?page=1&pageSize=20`,
+      startedAt: performance.now() - (REQUEST_TIME_LIMIT_MS - 1_000),
+      answer: never,
+    };
+    let outcome: unknown = 'pending';
+    void DorEVU.get('articles/getArticleList', { params: { page: 1, pageSize: 20 } }).then(
+      (value) => (outcome = value),
+    );
+
+    await jest.advanceTimersByTimeAsync(900);
+    expect(outcome).toBe('pending');
+    expect(service.requests).toHaveLength(0);
+
+    await jest.advanceTimersByTimeAsync(200);
+    expect(service.requests).toHaveLength(1);
+    expect(outcome).toMatchObject({ data: { from: 'service' } });
   });
 });

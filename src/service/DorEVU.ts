@@ -1,9 +1,11 @@
-import axios, { AxiosError, type AxiosResponse } from 'axios';
+import axios, { type AxiosAdapter, AxiosError, type AxiosResponse } from 'axios';
 import { Platform } from 'react-native';
 
 import { CONFIG } from '../app/config';
 import { NEW_API_BASE } from '../app/constants';
 import { showAlert } from '../platform/alert';
+import { takePreloadedAnswer } from '../platform/pagePreload';
+import type { PreloadedAnswer } from '../platform/pagePreload.types';
 import { reportUnauthorized, reportUnreachable, serviceSession } from './serviceEvents';
 
 /** Every JSON answer of the service. `code` 0 or absent is success; anything else carries a message to show. */
@@ -132,12 +134,41 @@ function dropEmptyParams(params: GetOptions['params']) {
   return out;
 }
 
+/** The address a GET goes to, query included, as the service sees it. */
+function addressOf(path: string, params: Record<string, string | number | boolean> | undefined): string {
+  const query = new URLSearchParams();
+  for (const [key, value] of Object.entries(params ?? {})) query.append(key, String(value));
+  const text = query.toString();
+  return text ? `${apiUrl(path)}?${text}` : apiUrl(path);
+}
+
+/**
+ * Answers a request from what the page asked for ahead of the app; when that failed or came too late, the
+ * request goes out as usual, with its own time limit.
+ */
+function preloadedAdapter(answer: Promise<PreloadedAnswer | null>): AxiosAdapter {
+  return async (config) => {
+    const preloaded = await answer;
+    if (!preloaded) return axios.getAdapter(client.defaults.adapter)(config);
+    return {
+      data: preloaded.body,
+      status: preloaded.status,
+      statusText: '',
+      headers: { 'content-type': 'application/json' },
+      config,
+    };
+  };
+}
+
 /** The one client of the service API. */
 export const DorEVU = {
   async get<T = unknown>(path: string, options: GetOptions = {}): Promise<ServiceEnvelope<T>> {
-    return client.get(apiUrl(path), { params: dropEmptyParams(options.params) }) as unknown as Promise<
-      ServiceEnvelope<T>
-    >;
+    const params = dropEmptyParams(options.params);
+    const preloaded = takePreloadedAnswer(addressOf(path, params), REQUEST_TIME_LIMIT_MS);
+    return client.get(apiUrl(path), {
+      params,
+      ...(preloaded ? { adapter: preloadedAdapter(preloaded) } : {}),
+    }) as unknown as Promise<ServiceEnvelope<T>>;
   },
   async post<T = unknown>(path: string, body?: RequestBody): Promise<ServiceEnvelope<T>> {
     // Phones' HTTP stack adds the boundary to a multipart content type; browsers must write the whole header.
