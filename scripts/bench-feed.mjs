@@ -343,11 +343,14 @@ const SLOW_MOBILE = {
 const SLOW_RUNS = Number(process.env.BENCH_SLOW_RUNS ?? 3);
 
 /** The last part of an address, without the content hash: enough to tell the requests of a load apart. */
-const shortName = (url) =>
-  new URL(url).pathname
+const shortName = (url) => {
+  const { pathname, search } = new URL(url);
+  const name = pathname
     .split('/')
     .pop()
-    .replace(/[.-][0-9a-f]{32}(?=\.)/, '') + new URL(url).search;
+    .replace(/[.-][0-9a-f]{32}(?=\.)/, '');
+  return (name || 'the page') + search;
+};
 
 /**
  * One cold first load over the slow connection: bytes on the wire (compressed, headers included) and
@@ -403,6 +406,46 @@ async function slowFirstLoad(browser, title) {
   const font = times.requests.find((request) => /iconfont/.test(request.url));
   const feedCalls = times.requests.filter((request) => /getArticleList/.test(request.url)).length;
   return { ...times, onWire, scriptsOnWire, decoded, fontEnd: font?.end, feedCalls };
+}
+
+/** Files of the web build that carry their content's hash in their name. */
+const HASHED = /[.-][0-9a-f]{32}\.[a-z0-9]+$/;
+
+/**
+ * A repeat visit over the slow connection: a first visit fills the browser's cache, then the page is
+ * opened again. Counts what the second visit still fetched from the service, hashed files apart (they
+ * should all come from the cache), and the time to its first article row.
+ */
+async function slowRepeatVisit(browser, title) {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', SLOW_MOBILE);
+  await installProbe(page, title);
+  await page.goto(ORIGIN, { waitUntil: 'commit' });
+  await page.waitForFunction(() => window.__feedMarks?.row !== undefined, null, { timeout: 180_000 });
+  await page.waitForLoadState('networkidle');
+  const fetched = new Map();
+  const cached = new Set();
+  cdp.on('Network.requestWillBeSent', (event) => fetched.set(event.requestId, event.request.url));
+  cdp.on('Network.requestServedFromCache', (event) => cached.add(event.requestId));
+  cdp.on('Network.responseReceived', (event) => {
+    if (event.response.fromDiskCache || event.response.fromPrefetchCache) cached.add(event.requestId);
+  });
+  await page.goto(ORIGIN, { waitUntil: 'commit' });
+  await page.waitForFunction(() => window.__feedMarks?.row !== undefined, null, { timeout: 180_000 });
+  const row = await page.evaluate(() => window.__feedMarks.row);
+  await page.waitForLoadState('networkidle');
+  await context.close();
+  const fromNetwork = [...fetched]
+    .filter(([id, url]) => !cached.has(id) && url.startsWith(ORIGIN))
+    .map(([, url]) => url);
+  return {
+    row,
+    hashed: fromNetwork.filter((url) => HASHED.test(new URL(url).pathname)),
+    others: fromNetwork.filter((url) => !HASHED.test(new URL(url).pathname)),
+  };
 }
 
 /** One line of the combined table: a figure, its reference from the same run, and their ratio. */
@@ -476,6 +519,12 @@ async function main() {
         ratioOf(median(pick('onWire')), median(pick('decoded'))),
       );
       report('slow 3G first load: first paint', ms(median(pick('firstPaint'))));
+      const repeat = await slowRepeatVisit(browser, title);
+      console.log(
+        `repeat visit over the same connection: first article row ${ms(repeat.row)}; hashed files fetched again: ${repeat.hashed.length}${repeat.hashed.length ? ` (${repeat.hashed.map(shortName).join(', ')})` : ''}; other requests: ${repeat.others.map(shortName).join(', ') || 'none'}`,
+      );
+      report('slow 3G repeat visit: hashed files fetched again', String(repeat.hashed.length), '0');
+      report('slow 3G repeat visit: first article row painted', ms(repeat.row));
       report('slow 3G first load: first article row painted', ms(median(pick('row'))));
     });
     if (process.env.BENCH_ONLY === 'first-load') return;

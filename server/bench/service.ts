@@ -1,8 +1,10 @@
 // The service at scale: 100,000 articles, 100,000 board posts and 100,000 comments, every list call the
 // app makes measured against the feed's first page in the same run. The service runs in its own process
 // and so does the load (autocannon), so neither steals the other's event loop.
-// Run: npm run bench:service   (BENCH_SECONDS=5, BENCH_CONNECTIONS=10, BENCH_ROWS=100000)
+// Run: npm run bench:service   (BENCH_SECONDS=5, BENCH_CONNECTIONS=10, BENCH_ROWS=100000, BENCH_ROUNDS=3,
+//                               BENCH_SEARCHERS=2)
 // Prints one table; exits non-zero when a call was refused or answered nothing.
+import Database from 'better-sqlite3';
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -17,6 +19,9 @@ import { DevSmsSender } from '../src/sms';
 const ROWS = Number(process.env.BENCH_ROWS ?? 100_000);
 const DURATION = Number(process.env.BENCH_SECONDS ?? 5);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 10);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+/** Clients of the searching load beside the feed: two people searching while everyone else reads the feed. */
+const SEARCHERS = Number(process.env.BENCH_SEARCHERS ?? 2);
 const ROOT = path.resolve(__dirname, '..', '..');
 
 /** Articles and comments up to `rows` each; the busiest article gets a fifth of the comments, so its list is deep. */
@@ -74,7 +79,7 @@ interface Load {
 }
 
 /** One autocannon run in a process of its own. */
-function load(url: string, seconds = DURATION): Promise<Load> {
+function load(url: string, seconds = DURATION, connections = CONNECTIONS): Promise<Load> {
   return new Promise((resolve, reject) => {
     const child = spawn(
       process.execPath,
@@ -82,7 +87,7 @@ function load(url: string, seconds = DURATION): Promise<Load> {
         path.join(ROOT, 'node_modules/autocannon/autocannon.js'),
         '-j',
         '-c',
-        String(CONNECTIONS),
+        String(connections),
         '-d',
         String(seconds),
         url,
@@ -166,6 +171,7 @@ async function main() {
       const deepBoard = Math.floor(counts.b / 20 / 2);
       const comments = `/comments/getCommentList?commentable_type=Article&commentable_id=${article}`;
       const search = `/reviewerExposures/searchAppraisal?query=${encodeURIComponent(email.slice(0, 12))}`;
+      const broad = `/reviewerExposures/searchAppraisal?query=${encodeURIComponent(email.split('@')[1] ?? email)}`;
       const calls: [string, string][] = [
         ['feed, page 1 (reference)', '/articles/getArticleList?page=1&pageSize=20'],
         [`feed, page ${deepFeed}`, `/articles/getArticleList?page=${deepFeed}&pageSize=20`],
@@ -175,10 +181,7 @@ async function main() {
         ['board, exposures', '/reviewerExposures/appraisalList?market=&page=1&pageSize=20'],
         ['board, discussions', '/reviewerExposures/appraisalList?cate_id=1&page=1&pageSize=20'],
         ['board search', `${search}&page=1&pageSize=20`],
-        [
-          'board search, a domain, page 3',
-          `/reviewerExposures/searchAppraisal?query=${encodeURIComponent(email.split('@')[1] ?? email)}&page=3&pageSize=20`,
-        ],
+        ['board search, a domain, page 3', `${broad}&page=3&pageSize=20`],
         ['comments, page 1', `${comments}&page=1&pageSize=20`],
         ['comments, page 500', `${comments}&page=500&pageSize=20`],
       ];
@@ -210,12 +213,31 @@ async function main() {
         if (reference === 0) reference = result.requests.average;
         row(name, result, reference, 'feed page 1');
       }
-      // Two searching clients beside the feed: the feed's rate against its rate alone.
-      const [feed] = await Promise.all([
-        load(`${service.base}/articles/getArticleList?page=1&pageSize=20`),
-        load(`${service.base}${search}&page=1&pageSize=20`),
-      ]);
-      row('feed under a search load', feed, reference, 'feed alone');
+      // A searching load beside the feed: the feed's rate against its rate alone measured just before. The
+      // machine is shared, so its load moves between two runs: several rounds, and the median round counts.
+      const feedRoute = `${service.base}/articles/getArticleList?page=1&pageSize=20`;
+      const searchLoads: [string, string][] = [
+        ['a search', `${service.base}${search}&page=1&pageSize=20`],
+        ['the domain search', `${service.base}${broad}&page=3&pageSize=20`],
+      ];
+      for (const [name, route] of searchLoads) {
+        const rounds: { alone: Load; feed: Load; searching: Load; ratio: number }[] = [];
+        for (let n = 0; n < ROUNDS; n += 1) {
+          const alone = await load(feedRoute);
+          const [feed, searching] = await Promise.all([load(feedRoute), load(route, DURATION, SEARCHERS)]);
+          rounds.push({ alone, feed, searching, ratio: feed.requests.average / alone.requests.average });
+        }
+        const each = rounds.map((r) => r.ratio.toFixed(2)).join(', ');
+        const median = [...rounds].sort((a, b) => a.ratio - b.ratio)[Math.floor(rounds.length / 2)];
+        row(`feed alone, before ${name} load`, median.alone, reference, 'feed page 1');
+        row(
+          `feed beside ${name} load of ${SEARCHERS} clients (rounds ${each})`,
+          median.feed,
+          median.alone.requests.average,
+          'feed alone',
+        );
+        row(`${name} beside the feed`, median.searching, median.alone.requests.average, 'feed alone');
+      }
 
       const header = ['call', 'req/s', 'p50 ms', 'p99 ms', 'refused', 'ratio'];
       const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
@@ -223,6 +245,39 @@ async function main() {
         cells.map((c, i) => (i === 0 || i === 5 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ');
       console.log(line(header));
       for (const r of rows) console.log(line(r));
+
+      // A search's first answer after the board changed finds every match again; later pages reuse them.
+      const writer = new Database(path.join(dataDir, 'vendaro.sqlite'));
+      const times: number[] = [];
+      try {
+        const touch = writer.prepare(
+          "UPDATE board_posts SET name = name WHERE id = (SELECT max(id) FROM board_posts WHERE kind = 'ReviewerExposure')",
+        );
+        for (let n = 0; n < 20; n += 1) {
+          touch.run();
+          const started = performance.now();
+          const response = await fetch(`${service.base}${broad}&page=3&pageSize=20`);
+          await response.text();
+          if (!response.ok) failed = true;
+          times.push(performance.now() - started);
+        }
+      } finally {
+        writer.close();
+      }
+      times.sort((a, b) => a - b);
+      const median = times[Math.floor(times.length / 2)];
+      console.log(
+        `board search, a domain, first answer after a board write: median ${median.toFixed(1)} ms, ` +
+          `slowest ${times[times.length - 1].toFixed(1)} ms (20 writes)`,
+      );
+      console.log(
+        `BENCH\t${JSON.stringify({
+          name: 'service: board search, a domain, first answer after a board write',
+          figure: `median ${median.toFixed(1)} ms`,
+          reference: '',
+          ratio: '',
+        })}`,
+      );
     } finally {
       await service.stop();
     }

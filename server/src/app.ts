@@ -10,7 +10,7 @@ import zlib from 'node:zlib';
 
 import type { ServerContext, ServiceSettings } from './context';
 import { openDatabase } from './db/database';
-import { ReadPool } from './db/readPool';
+import { ReadPool, ReadTimeout } from './db/readPool';
 import { fail, ServiceError, UnauthorizedError } from './envelope';
 import { DEFAULT_LIMITS, RateLimited, RateLimits } from './limits';
 import { requestLogFields } from './logging';
@@ -110,6 +110,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSe
     uploadDelayMs: 0,
     readers: Number(env.VENDARO_READERS ?? 2),
     readTimeoutMs: Number(env.VENDARO_READ_TIMEOUT_MS ?? 5000),
+    deepPageOffset: Number(env.VENDARO_DEEP_PAGE_OFFSET ?? 2000),
   };
 }
 
@@ -135,7 +136,7 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
     db,
     readers: new ReadPool({
       db,
-      tasks: options.readTasks ?? path.join(__dirname, 'domain', `readTasks${path.extname(__filename)}`),
+      tasks: options.readTasks ?? path.join(__dirname, `readTasks${path.extname(__filename)}`),
       size: settings.readers,
       timeoutMs: settings.readTimeoutMs,
     }),
@@ -196,6 +197,8 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
       reply.header('connection', 'close');
     }
     if (error instanceof ServiceError) return reply.code(200).send(fail(error.message, error.code));
+    // A read that outlasted its time limit: the app says so, and the request can be made again.
+    if (error instanceof ReadTimeout) return reply.code(200).send(fail('服务器正忙，请稍后再试'));
     // A body or query that does not fit its route's schema.
     if ((error as { validation?: unknown }).validation) return reply.code(200).send(fail('请求参数格式不正确'));
     const status = (error as { statusCode?: number }).statusCode;

@@ -37,6 +37,8 @@ export interface ServiceSettings {
   readers: number;
   /** Time limit of one such query, waiting for a free thread included. */
   readTimeoutMs: number;
+  /** List pages from this row on are read on those threads too. */
+  deepPageOffset: number;
 }
 
 export interface ServerContext {

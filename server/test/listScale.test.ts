@@ -57,7 +57,8 @@ function addExposure(fields: {
 }
 
 before(async () => {
-  server = await startTestServer();
+  // Pages from the 16th row on are read on reader threads, so the pages below check both ways of reading.
+  server = await startTestServer({ settings: { deepPageOffset: 15 } });
   ctx = server.ctx;
   base = server.baseUrl;
   userId = Number(

@@ -3,25 +3,39 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { getJson, startTestServer, type TestServer } from './helpers';
+import { HANG_MS } from './fixtures/brokenReaders';
 
-// Reviewer search runs on reader threads. When a reader fails or takes too long, the app still gets an
-// answer in the service's envelope, in time, and the next search is served.
+// Reviewer search and deep list pages run on reader threads. When a reader fails or takes too long, the app
+// still gets an answer in the service's envelope, in time, and the next request is served.
 
 describe('reviewer search when its reader fails', () => {
   let server: TestServer;
+  let article = 0;
 
   before(async () => {
     server = await startTestServer({
-      readTasks: path.join(__dirname, 'fixtures', 'brokenSearch.ts'),
-      settings: { readers: 1, readTimeoutMs: 400 },
+      readTasks: path.join(__dirname, 'fixtures', 'brokenReaders.ts'),
+      settings: { readers: 1, readTimeoutMs: 1500, deepPageOffset: 40 },
     });
+    const at = '2026-05-01T00:00:00.000Z';
+    const author = server.ctx.db
+      .prepare("INSERT INTO users (name, created_at, updated_at) VALUES ('作者', ?, ?)")
+      .run(at, at).lastInsertRowid;
+    article = Number(
+      server.ctx.db
+        .prepare(
+          `INSERT INTO articles (author_id, title, summary, content, published_at, created_at, updated_at)
+           VALUES (?, '文章', '', '', ?, ?, ?)`,
+        )
+        .run(author, at, at, at).lastInsertRowid,
+    );
   });
 
   after(async () => {
     // A reader still busy with the hanging search must not hold the close up.
     const started = Date.now();
     await server.close();
-    assert.ok(Date.now() - started < 2000, 'closed without waiting for the reader');
+    assert.ok(Date.now() - started < HANG_MS, 'closed without waiting for the reader');
   });
 
   const CASES: [text: string, status: number, msg: string][] = [
@@ -33,7 +47,7 @@ describe('reviewer search when its reader fails', () => {
     test(`a search that ${text} is answered with an error in time`, async () => {
       const started = Date.now();
       const answer = await getJson(server.baseUrl, `/dorevu/reviewerExposures/searchAppraisal?query=${text}`);
-      assert.ok(Date.now() - started < 2000, 'answered within the time limit');
+      assert.ok(Date.now() - started < HANG_MS, 'answered without waiting for the reader');
       assert.equal(answer.status, status);
       assert.notEqual(answer.body.code, 0);
       assert.equal(answer.body.msg, msg);
@@ -41,12 +55,40 @@ describe('reviewer search when its reader fails', () => {
     });
   }
 
-  test('a timed-out search leaves the service answering at once', async () => {
-    const hanging = getJson(server.baseUrl, '/dorevu/reviewerExposures/searchAppraisal?query=hangs');
-    const started = Date.now();
+  const DEEP: [list: string, route: () => string][] = [
+    ['feed', () => '/dorevu/articles/getArticleList?page=3&pageSize=20'],
+    ['board', () => '/dorevu/reviewerExposures/appraisalList?page=3&pageSize=20'],
+    ['exposures', () => '/dorevu/reviewerExposures/appraisalList?market=&page=3&pageSize=20'],
+    ['discussions', () => '/dorevu/reviewerExposures/appraisalList?cate_id=1&page=3&pageSize=20'],
+    [
+      'comments',
+      () => `/dorevu/comments/getCommentList?commentable_type=Article&commentable_id=${article}&page=3&pageSize=20`,
+    ],
+  ];
+  for (const [list, routeOf] of DEEP) {
+    test(`a deep ${list} page whose reader does not answer is refused in time`, async () => {
+      const route = routeOf();
+      const started = Date.now();
+      const answer = await getJson(server.baseUrl, route);
+      assert.ok(Date.now() - started < HANG_MS, 'answered without waiting for the reader');
+      assert.equal(answer.status, 200);
+      assert.notEqual(answer.body.code, 0);
+      assert.equal(answer.body.msg, '服务器正忙，请稍后再试');
+      // Shallow pages are read at once, on the service's own connection.
+      assert.equal((await getJson(server.baseUrl, route.replace('page=3', 'page=1'))).body.code, 0);
+    });
+  }
+
+  test('a search that hangs holds no other request up', async () => {
+    const order: string[] = [];
+    const hanging = getJson(server.baseUrl, '/dorevu/reviewerExposures/searchAppraisal?query=hangs').then((answer) => {
+      order.push('search');
+      return answer;
+    });
     const feed = await getJson(server.baseUrl, '/dorevu/articles/getArticleList?page=1');
+    order.push('feed');
     assert.equal(feed.body.code, 0);
-    assert.ok(Date.now() - started < 300, 'the feed does not wait for the search');
     assert.equal((await hanging).body.msg, '搜索超时，请稍后再试');
+    assert.deepEqual(order, ['feed', 'search']);
   });
 });

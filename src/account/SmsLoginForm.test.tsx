@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { colors } from '../app/theme';
@@ -282,7 +282,8 @@ describe('logging in', () => {
     const onFinished = await renderForm();
     type('手机号码', '13800138000');
     type('短信验证码', '246810');
-    fireEvent(screen.getByPlaceholderText(placeholder), 'submitEditing');
+    // The keyboard's return key reaches the text field itself, not the components around it.
+    await userEvent.setup().type(screen.getByPlaceholderText(placeholder), '', { submitEditing: true });
     await waitFor(() => expect(onFinished).toHaveBeenCalledWith(SMS_TOKEN));
     expect(sent('base/smsLogin')).toHaveLength(1);
     expect(sent('base/sendSMS')).toHaveLength(0);

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, userEvent, waitFor } from '@testing-library/react-native';
 
 import { showAlert } from '../platform/alert';
 import { authValue, seller, WithAuth } from '../testing/auth';
@@ -161,7 +161,9 @@ describe('binding', () => {
     await renderScreen();
     type('手机号码', phone);
     type('短信验证码', code);
-    fireEvent(screen.getByPlaceholderText('短信验证码'), 'submitEditing');
+    // The keyboard's return key reaches the text field itself, not the components around it.
+    const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+    await user.type(screen.getByPlaceholderText('短信验证码'), '', { submitEditing: true });
     expect(showAlert).toHaveBeenCalledWith(refusal);
     expect(sent('users/bindPhone')).toHaveLength(0);
   });

@@ -1,4 +1,5 @@
 import { relativeTime } from '../articles/ArticleItem';
+import { fromNow } from '../board/boardText';
 
 jest.useFakeTimers();
 
@@ -20,5 +21,18 @@ describe('relative times in Chinese', () => {
     ['nothing', undefined, ''],
   ])('reads %s', (_case, value, text) => {
     expect(relativeTime(value)).toBe(text);
+  });
+});
+
+describe('relative times of board posts', () => {
+  it.each([
+    ['five minutes ago', before(5 * 60), '5 分钟前'],
+    ['yesterday', before(26 * 3600), '1 天前'],
+    ['two years ago', before(2 * 365 * 86400), '2 年前'],
+    ['a broken date', 'not a date', ''],
+    ['white space', '  ', ''],
+    ['a number', 1766455200000, ''],
+  ])('reads %s', (_case, value, text) => {
+    expect(fromNow(value)).toBe(text);
   });
 });

@@ -388,6 +388,13 @@ describe('PagedList inputs', () => {
     expect(Object.fromEntries(sent.requests[2].url.searchParams)).toMatchObject({ market: 'uk', page: '1' });
     await waitFor(() => expect(view.list().currPage).toBe(1));
     expect(ids(view.list())).toEqual([10]);
+
+    // Redrawn with equal copies of the params it now shows: compared with those, not the first ones.
+    view.rerender({ params: { market: 'uk', kind: 'exposure' } });
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    });
+    expect(sent.requests).toHaveLength(3);
   });
 });
 

@@ -1,4 +1,5 @@
 import type { ServerContext } from '../context';
+import { pageRows } from '../db/pageRows';
 import { statement } from '../db/statements';
 import { LIST_SELECT, type BoardListRow } from './board';
 import type { BoardKind } from './kinds';
@@ -25,22 +26,27 @@ export interface BoardPage {
   rows: BoardListRow[];
 }
 
-export function boardPage(ctx: ServerContext, filter: BoardFilter, limit: number, offset: number): BoardPage {
+export async function boardPage(
+  ctx: ServerContext,
+  filter: BoardFilter,
+  limit: number,
+  offset: number,
+): Promise<BoardPage> {
   const total = statement(ctx.db, TOTAL, { pluck: true });
   if (filter.market !== undefined) {
     return {
       total: total.get(`board:market:${filter.market}`) as number,
-      rows: statement(ctx.db, pageOf('WHERE market_id = ?')).all(filter.market, limit, offset) as BoardListRow[],
+      rows: await pageRows<BoardListRow>(ctx, pageOf('WHERE market_id = ?'), [filter.market, limit, offset], offset),
     };
   }
   if (filter.kind) {
     return {
       total: total.get(`board:${filter.kind}`) as number,
-      rows: statement(ctx.db, pageOf('WHERE kind = ?')).all(filter.kind, limit, offset) as BoardListRow[],
+      rows: await pageRows<BoardListRow>(ctx, pageOf('WHERE kind = ?'), [filter.kind, limit, offset], offset),
     };
   }
   return {
     total: total.get('board') as number,
-    rows: statement(ctx.db, pageOf('')).all(limit, offset) as BoardListRow[],
+    rows: await pageRows<BoardListRow>(ctx, pageOf(''), [limit, offset], offset),
   };
 }

@@ -1,6 +1,5 @@
 import type Database from 'better-sqlite3';
 
-import type { ReadPool } from '../db/readPool';
 import { charLength } from '../input';
 import { LIST_SELECT, type BoardListRow } from './board';
 
@@ -160,9 +159,4 @@ export class BoardSearch {
     this.kept.delete(text);
     this.keptIds -= matches.ids.size;
   }
-}
-
-/** Searches run on the read pool; the text decides the reader, whose kept matches then serve it again. */
-export function searchBoard(readers: ReadPool, input: BoardSearchInput): Promise<BoardSearchPage> {
-  return readers.run<BoardSearchPage>('boardSearch', input, input.text);
 }

@@ -7,6 +7,7 @@ import { queryOf } from '../../input';
 import { absoluteUrl } from '../../urls';
 import { idOf, pageObject, pagingOf, resolveHtml, userBrief, type UserBrief } from './common';
 import { voteStateOf } from './votes';
+import { pageRows } from '../../db/pageRows';
 import { statement } from '../../db/statements';
 import { isArticleFavorited, toggleArticleFavorite } from '../../domain/favorites';
 import { PagingQuery } from '../../schemas';
@@ -94,12 +95,9 @@ export function commentUserCount(ctx: ServerContext, kind: string, id: number): 
 export function articleRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const gate = signedInOnly(ctx);
   // The page's ids are skipped through on the feed index alone; only the page's own rows are read.
-  const listArticles = statement(
-    ctx.db,
-    `SELECT ${LIST_COLUMNS} FROM articles a JOIN users u ON u.id = a.author_id
+  const listArticles = `SELECT ${LIST_COLUMNS} FROM articles a JOIN users u ON u.id = a.author_id
      WHERE a.id IN (SELECT id FROM articles ORDER BY published_at DESC, id DESC LIMIT ? OFFSET ?)
-     ORDER BY a.published_at DESC, a.id DESC`,
-  );
+     ORDER BY a.published_at DESC, a.id DESC`;
   const countArticles = statement(
     ctx.db,
     "SELECT coalesce((SELECT total FROM list_totals WHERE name = 'articles'), 0)",
@@ -115,7 +113,7 @@ export function articleRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.get('/articles/getArticleList', { schema: { querystring: PagingQuery } }, async (request) => {
     const paging = pagingOf(queryOf(request));
     const total = countArticles.get() as number;
-    const rows = listArticles.all(paging.pageSize, paging.offset) as ArticleListRow[];
+    const rows = await pageRows<ArticleListRow>(ctx, listArticles, [paging.pageSize, paging.offset], paging.offset);
     const sticky = (listSticky.all() as (ArticleListRow & { sticky_id: number })[]).map((row) => ({
       id: row.sticky_id,
       article: articleRecord(request, row),

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Static } from 'typebox';
 
 import { currentUser, DEFAULT_AVATAR, requireUser, signedInOnly, type UserRow } from '../../auth';
-import { chinaWallClock, iso } from '../../clock';
+import { iso } from '../../clock';
 import type { ServerContext } from '../../context';
 import { ok, ServiceError } from '../../envelope';
 import { charLength, hasControlChars, queryOf, textField, type Fields } from '../../input';
@@ -16,30 +16,24 @@ import {
   marketExists,
   marketNameOf,
   ownsUpload,
-  type BoardListRow,
   type BoardRow,
 } from '../../domain/board';
 import { boardPage, type BoardFilter } from '../../domain/boardLists';
-import { searchBoard } from '../../domain/boardSearch';
 import { ReadTimeout } from '../../db/readPool';
 import { commentUserCount } from './articles';
+import { authorOf, boardItem, reasonOf } from './boardItems';
 import {
   absoluteList,
-  ANONYMOUS_NAME,
   breaksBoardRules,
-  DISCUSSION_ICON,
   jsonList,
-  modelName,
   pageObject,
   pagingOf,
   requiredText,
   resolveHtml,
   uploadedSitePath,
-  userBrief,
   userTextToHtml,
   viaOf,
   type Paging,
-  type UserBrief,
 } from './common';
 import { voteStateOf } from './votes';
 import {
@@ -55,44 +49,6 @@ import {
 export const POST_CATEGORIES = ['fang-pian-jing-yan-jiao-liu', 'ce-ping-zi-yuan-hu-huan'] as const;
 
 const MAX_PICTURES = 9;
-
-function authorOf(request: FastifyRequest, row: BoardListRow, defaultAsSitePath: boolean): UserBrief {
-  if (row.is_anonymous) {
-    return userBrief(request, { id: 0, name: ANONYMOUS_NAME, avatar: null }, defaultAsSitePath);
-  }
-  return userBrief(request, { id: row.user_id, name: row.user_name, avatar: row.user_avatar }, defaultAsSitePath);
-}
-
-/** The whole reason of an exposure as pages draw it: the stated reason, then the poster's own words. */
-function reasonOf(row: Pick<BoardRow, 'reason' | 'other_reason'>): string {
-  if (!row.reason) return row.other_reason;
-  return row.other_reason ? `${row.reason}<p>${row.other_reason}</p>` : row.reason;
-}
-
-/** A board row as the feed and search draw it. */
-function boardItem(request: FastifyRequest, row: BoardListRow) {
-  const exposure = row.kind === 'ReviewerExposure';
-  return {
-    id: row.id,
-    appraisal_type: modelName(row.kind),
-    type: modelName(row.kind),
-    title: row.title,
-    display_title: row.title,
-    slug: row.slug,
-    user: authorOf(request, row, true),
-    market_icon: exposure ? (row.market_icon ?? '') : DISCUSSION_ICON,
-    market: exposure ? (row.market_name ?? '') : '',
-    name: exposure ? row.name : row.title,
-    via: row.via,
-    last_actived_at: chinaWallClock(row.last_actived_at),
-    created_at: row.created_at,
-    images: absoluteList(request, jsonList(exposure ? row.evidences : row.images)),
-    content: resolveHtml(request, exposure ? reasonOf(row) : row.content),
-    view_count: row.view_count,
-    comment_count: row.comment_count,
-    comments_count: row.comment_count,
-  };
-}
 
 /** Picture addresses of a post: each must be an upload of the poster's own. */
 function picturesOf(ctx: ServerContext, user: UserRow, value: string | string[] | undefined): string[] {
@@ -179,8 +135,8 @@ export function discussionRecord(ctx: ServerContext, request: FastifyRequest, ro
 export function boardRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const gate = signedInOnly(ctx);
 
-  function page(request: FastifyRequest, paging: Paging, filter: BoardFilter) {
-    const { total, rows } = boardPage(ctx, filter, paging.pageSize, paging.offset);
+  async function page(request: FastifyRequest, paging: Paging, filter: BoardFilter) {
+    const { total, rows } = await boardPage(ctx, filter, paging.pageSize, paging.offset);
     return pageObject(
       paging,
       total,
@@ -195,15 +151,15 @@ export function boardRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const paging = pagingOf(query);
     if (query.market !== undefined) {
       const market = textField(query, 'market').trim();
-      if (market === '') return ok({ appraisalPageResult: page(request, paging, { kind: 'ReviewerExposure' }) });
+      if (market === '') return ok({ appraisalPageResult: await page(request, paging, { kind: 'ReviewerExposure' }) });
       if (!/^\d{1,6}$/.test(market) || !marketExists(ctx, Number(market))) throw new ServiceError('站点不存在');
-      return ok({ appraisalPageResult: page(request, paging, { market: Number(market) }) });
+      return ok({ appraisalPageResult: await page(request, paging, { market: Number(market) }) });
     }
     if (query.cate_id !== undefined) {
       if (textField(query, 'cate_id').trim() !== '1') throw new ServiceError('分类不存在');
-      return ok({ appraisalPageResult: page(request, paging, { kind: 'Discussion' }) });
+      return ok({ appraisalPageResult: await page(request, paging, { kind: 'Discussion' }) });
     }
-    return ok({ appraisalPageResult: page(request, paging, {}) });
+    return ok({ appraisalPageResult: await page(request, paging, {}) });
   });
 
   app.get('/reviewerExposureEnums/getListByType', { schema: { querystring: ListTypeQuery } }, async (request) => {
@@ -214,30 +170,30 @@ export function boardRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return ok(markets);
   });
 
-  app.get('/reviewerExposures/searchAppraisal', { schema: { querystring: BoardSearchQuery } }, async (request) => {
-    const query = queryOf(request);
-    const paging = pagingOf(query);
-    const text = textField(query, 'query').trim();
-    if (!text) throw new ServiceError('请输入要查找的邮箱、名字、个人主页、FB主页或微信号');
-    if (charLength(text) > 100) throw new ServiceError('搜索内容不能超过100个字');
-    let found;
-    try {
-      found = await searchBoard(ctx.readers, { text, limit: paging.pageSize, offset: paging.offset });
-    } catch (error) {
-      // A search that outlasts its time limit is refused in words; any other failure is the service's fault.
-      if (error instanceof ReadTimeout) throw new ServiceError('搜索超时，请稍后再试');
-      throw error;
-    }
-    const { total, rows } = found;
-    return ok({
-      appraisalPageResult: pageObject(
-        paging,
-        total,
-        rows.map((row) => boardItem(request, row)),
-        rows.length,
-      ),
-    });
-  });
+  app.get(
+    '/reviewerExposures/searchAppraisal',
+    { schema: { querystring: BoardSearchQuery } },
+    async (request, reply) => {
+      const query = queryOf(request);
+      const paging = pagingOf(query);
+      const text = textField(query, 'query').trim();
+      if (!text) throw new ServiceError('请输入要查找的邮箱、名字、个人主页、FB主页或微信号');
+      if (charLength(text) > 100) throw new ServiceError('搜索内容不能超过100个字');
+      try {
+        // The reader shapes the answer too: only the finished text comes back to the event loop.
+        const answer = await ctx.readers.run<string>(
+          'boardSearchAnswer',
+          { text, paging, site: { protocol: request.protocol, host: request.host } },
+          text,
+        );
+        return reply.type('application/json; charset=utf-8').send(answer);
+      } catch (error) {
+        // A search that outlasts its time limit is refused in words; any other failure is the service's fault.
+        if (error instanceof ReadTimeout) throw new ServiceError('搜索超时，请稍后再试');
+        throw error;
+      }
+    },
+  );
 
   app.get<{ Params: { slug: string } }>('/discussions/Detail/:slug', async (request) => {
     const row = findBoardPost(ctx, 'Discussion', slugParam(request.params.slug));

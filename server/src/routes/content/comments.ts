@@ -5,6 +5,7 @@ import { iso } from '../../clock';
 import type { ServerContext } from '../../context';
 import { ok, ServiceError } from '../../envelope';
 import { bodyOf, queryOf } from '../../input';
+import { pageRows } from '../../db/pageRows';
 import { addComment, COMMENT_SELECT, targetInfo, type CommentRow, type NewComment } from '../../domain/comments';
 import {
   idOf,
@@ -53,12 +54,10 @@ export function commentRoutes(app: FastifyInstance, ctx: ServerContext): void {
     .prepare(`SELECT coalesce((SELECT total FROM comment_totals WHERE commentable_type = ? AND commentable_id = ?), 0)`)
     .pluck();
   // The page's ids come from the thread index alone; only the page's own comments are read.
-  const listTop = ctx.db.prepare(
-    `${COMMENT_SELECT} WHERE c.id IN (
+  const listTop = `${COMMENT_SELECT} WHERE c.id IN (
        SELECT id FROM comments WHERE commentable_type = ? AND commentable_id = ? AND replied_comment_id IS NULL
        ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?)
-     ORDER BY c.created_at DESC, c.id DESC`,
-  );
+     ORDER BY c.created_at DESC, c.id DESC`;
   const listReplies = ctx.db.prepare(
     `${COMMENT_SELECT} WHERE c.root_id IN (SELECT value FROM json_each(?)) AND c.id <> c.root_id ORDER BY c.created_at, c.id`,
   );
@@ -71,7 +70,7 @@ export function commentRoutes(app: FastifyInstance, ctx: ServerContext): void {
     if (!targetInfo(ctx, kind, id)) throw new ServiceError('评论对象不存在或已删除');
 
     const total = countTop.get(kind, id) as number;
-    const top = listTop.all(kind, id, paging.pageSize, paging.offset) as CommentRow[];
+    const top = await pageRows<CommentRow>(ctx, listTop, [kind, id, paging.pageSize, paging.offset], paging.offset);
     const records = new Map<number, CommentRecord>();
     for (const row of top) records.set(row.id, commentRecord(request, row));
     if (top.length > 0) {

@@ -1,10 +1,8 @@
-import type { FastifyRequest } from 'fastify';
-
 import { DEFAULT_AVATAR } from '../../auth';
 import { ServiceError } from '../../envelope';
 import { charLength, hasControlChars, textField, type Fields } from '../../input';
 import { escapeHtml } from '../../pages/html';
-import { absoluteUrl } from '../../urls';
+import { absoluteUrl, type SiteAddress } from '../../urls';
 
 import { TARGET_KINDS, type TargetKind } from '../../domain/kinds';
 
@@ -107,7 +105,7 @@ export function htmlToText(html: string): string {
 }
 
 /** Picture sources stored as "site:/img/..." are answered as absolute addresses of this service. */
-export function resolveHtml(request: FastifyRequest, html: string): string {
+export function resolveHtml(request: SiteAddress, html: string): string {
   return html.replace(
     /(src=["'])site:(\/[^"']*)/g,
     (_m, prefix: string, sitePath: string) => prefix + absoluteUrl(request, sitePath),
@@ -181,7 +179,7 @@ export interface AuthorColumns {
  * its site path: its rows put this service's origin in front of any avatar containing "default-avatar".
  */
 export function userBrief(
-  request: FastifyRequest,
+  request: SiteAddress,
   user: { id: number; name: string; avatar: string | null },
   defaultAsSitePath = false,
 ): UserBrief {
@@ -208,6 +206,6 @@ export function uploadedSitePath(address: string): string | null {
   return pathname;
 }
 
-export function absoluteList(request: FastifyRequest, paths: string[]): string[] {
+export function absoluteList(request: SiteAddress, paths: string[]): string[] {
   return paths.map((p) => absoluteUrl(request, p));
 }

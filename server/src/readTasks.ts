@@ -1,0 +1,38 @@
+import type Database from 'better-sqlite3';
+
+import { statement } from './db/statements';
+import { BoardSearch } from './domain/boardSearch';
+import { ok } from './envelope';
+import { boardItem } from './routes/content/boardItems';
+import { pageObject, type Paging } from './routes/content/common';
+import type { SiteAddress } from './urls';
+
+/** The read-only work the service hands to its read pool, by name; each reader keeps its own searches. */
+
+const searches = new WeakMap<Database.Database, BoardSearch>();
+
+function searchOn(db: Database.Database): BoardSearch {
+  let search = searches.get(db);
+  if (!search) {
+    search = new BoardSearch(db);
+    searches.set(db, search);
+  }
+  return search;
+}
+
+export function prepareReader(db: Database.Database): void {
+  searchOn(db);
+}
+
+export const readTasks = {
+  /** A reviewer search's whole answer, as the text the route sends. */
+  boardSearchAnswer: (db: Database.Database, input: { text: string; paging: Paging; site: SiteAddress }) => {
+    const { paging, site } = input;
+    const { total, rows } = searchOn(db).find({ text: input.text, limit: paging.pageSize, offset: paging.offset });
+    const items = rows.map((row) => boardItem(site, row));
+    return JSON.stringify(ok({ appraisalPageResult: pageObject(paging, total, items, items.length) }));
+  },
+  /** The rows of one of the service's own list statements (see `pageRows`). */
+  rows: (db: Database.Database, input: { sql: string; params: unknown[] }) =>
+    statement(db, input.sql).all(...input.params),
+};
