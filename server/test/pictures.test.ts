@@ -314,6 +314,39 @@ test('the resize cache stays under its ceiling by deleting the copies used least
   }
 });
 
+test('a reset while pictures are still being resized answers ok', async () => {
+  // The browser of a test that just ended may still be asking for resized pictures when the next one resets:
+  // copies land in the cache folder while the reset empties it.
+  const server = await startTestServer();
+  try {
+    const imgDir = path.join(server.ctx.publicDir, 'img');
+    const pictures = (fs.readdirSync(imgDir, { recursive: true }) as string[])
+      .filter((name) => /\.(png|jpe?g)$/.test(name))
+      .slice(0, 24)
+      .map((name) => `/img/${name.split(path.sep).join('/')}`);
+    assert.ok(pictures.length > 0);
+    let resizing = true;
+    const asking = Array.from({ length: 6 }, async (_, worker) => {
+      for (let n = worker; resizing; n += 1) {
+        const width = 32 * (1 + (n % 8));
+        const answer = await fetch(`${server.baseUrl}${pictures[n % pictures.length]}?image&action=resize:w_${width}`);
+        await answer.arrayBuffer();
+      }
+    });
+    try {
+      for (let i = 0; i < 12; i += 1) {
+        const reset = await fetch(`${server.baseUrl}/dev/reset`, { method: 'POST' });
+        assert.deepEqual([reset.status, ((await reset.json()) as { code: number }).code], [200, 0], `reset ${i + 1}`);
+      }
+    } finally {
+      resizing = false;
+      await Promise.all(asking);
+    }
+  } finally {
+    await server.close();
+  }
+});
+
 test('development hooks are absent outside development', async () => {
   const server = await startTestServer({ dev: false });
   try {

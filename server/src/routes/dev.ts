@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -29,6 +30,22 @@ function clearDatabase(ctx: ServerContext): void {
   } finally {
     ctx.db.pragma('foreign_keys = ON');
   }
+}
+
+/**
+ * Removes a folder that requests may still be writing into (resized copies, a late upload). It is moved
+ * aside first, in one step, so that a file written meanwhile lands either in the old folder, which is then
+ * removed, or in a new one; a recursive removal of the folder itself fails when a file appears in it midway.
+ */
+async function emptyFolder(folder: string): Promise<void> {
+  const aside = `${folder}.removed-${crypto.randomBytes(6).toString('hex')}`;
+  try {
+    await fs.promises.rename(folder, aside);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return;
+    throw error;
+  }
+  await fs.promises.rm(aside, { recursive: true, force: true, maxRetries: 5 });
 }
 
 /** Hooks for browser tests. Mounted only in development; they read secrets that nothing else reveals. */
@@ -88,8 +105,8 @@ export async function devRoutes(app: FastifyInstance, ctx: ServerContext): Promi
     clearDatabase(ctx);
     // The tool pages' reference data is no test state, but it went with the rest: load it again.
     ensureToolData(ctx.db);
-    await fs.promises.rm(path.join(ctx.publicDir, 'uploads'), { recursive: true, force: true });
-    await fs.promises.rm(path.join(ctx.dataDir, 'cache'), { recursive: true, force: true });
+    await emptyFolder(path.join(ctx.publicDir, 'uploads'));
+    await emptyFolder(path.join(ctx.dataDir, 'cache'));
     if (ctx.sms instanceof DevSmsSender) ctx.sms.clear();
     ctx.limits.reset();
     ctx.settings.latestVersion = initialVersion;
