@@ -1,5 +1,6 @@
 import { chinaDay } from './clock';
 import type { ServerContext } from './context';
+import { statement } from './db/statements';
 
 /** Kinds of notification, by the class names the app knows them by. */
 export const NOTIFICATION_KINDS = {
@@ -59,9 +60,10 @@ export function insertNotification(
   data: Record<string, unknown>,
   createdAt: string,
 ): number {
-  const result = ctx.db
-    .prepare('INSERT INTO notifications (user_id, type, data, day, created_at) VALUES (?, ?, ?, ?, ?)')
-    .run(userId, type, JSON.stringify(data), chinaDay(new Date(createdAt)), createdAt);
+  const result = statement(
+    ctx.db,
+    'INSERT INTO notifications (user_id, type, data, day, created_at) VALUES (?, ?, ?, ?, ?)',
+  ).run(userId, type, JSON.stringify(data), chinaDay(new Date(createdAt)), createdAt);
   const stored: StoredNotification = { id: Number(result.lastInsertRowid), userId, type, data, createdAt };
   for (const listener of listeners.get(ctx) ?? []) {
     try {
@@ -71,6 +73,60 @@ export function insertNotification(
     }
   }
   return stored.id;
+}
+
+export interface NotificationRow {
+  id: number;
+  type: string;
+  data: string;
+  day: string;
+  created_at: string;
+}
+
+/** How many days the user has notifications on: the list is paged by day. */
+export function countNotificationDays(ctx: ServerContext, userId: number): number {
+  return statement(ctx.db, 'SELECT COUNT(DISTINCT day) FROM notifications WHERE user_id = ?', { pluck: true }).get(
+    userId,
+  ) as number;
+}
+
+/**
+ * One page of the user's notification days, latest first, each day with all its notifications (latest
+ * first), so that one day's group never splits over two pages.
+ */
+export function notificationDays(
+  ctx: ServerContext,
+  userId: number,
+  limit: number,
+  offset: number,
+): NotificationRow[][] {
+  const days = statement(
+    ctx.db,
+    'SELECT day FROM notifications WHERE user_id = ? GROUP BY day ORDER BY day DESC LIMIT ? OFFSET ?',
+    { pluck: true },
+  ).all(userId, limit, offset) as string[];
+  if (days.length === 0) return [];
+  const rows = statement(
+    ctx.db,
+    `SELECT id, type, data, day, created_at FROM notifications
+     WHERE user_id = ? AND day IN (SELECT value FROM json_each(?))
+     ORDER BY day DESC, created_at DESC, id DESC`,
+  ).all(userId, JSON.stringify(days)) as NotificationRow[];
+  const groups: NotificationRow[][] = [];
+  let current: string | null = null;
+  for (const row of rows) {
+    if (row.day !== current) {
+      groups.push([]);
+      current = row.day;
+    }
+    groups[groups.length - 1].push(row);
+  }
+  return groups;
+}
+
+/** Marks every notification the user has so far as read. */
+export function markNotificationsRead(ctx: ServerContext, userId: number, at: string): void {
+  statement(ctx.db, 'UPDATE users SET notifications_read_at = ? WHERE id = ?').run(at, userId);
 }
 
 /** The post (or article) something happened on, and who wrote it. */

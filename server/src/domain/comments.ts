@@ -1,4 +1,5 @@
 import type { ServerContext } from '../context';
+import { pageRows } from '../db/pageRows';
 import { statement } from '../db/statements';
 import { notifyComment } from '../notifications';
 import { modelName, type TargetKind } from './kinds';
@@ -21,6 +22,59 @@ export interface CommentRow {
 
 export const COMMENT_SELECT = `SELECT c.*, u.name AS user_name, u.avatar AS user_avatar
   FROM comments c JOIN users u ON u.id = c.user_id`;
+
+/** How many top-level comments a target has, as its stored total. */
+export function countTopComments(ctx: ServerContext, kind: TargetKind, id: number): number {
+  return statement(
+    ctx.db,
+    'SELECT coalesce((SELECT total FROM comment_totals WHERE commentable_type = ? AND commentable_id = ?), 0)',
+    { pluck: true },
+  ).get(kind, id) as number;
+}
+
+// The page's ids come from the thread index alone; only the page's own comments are read.
+const TOP_PAGE = `${COMMENT_SELECT} WHERE c.id IN (
+     SELECT id FROM comments WHERE commentable_type = ? AND commentable_id = ? AND replied_comment_id IS NULL
+     ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?)
+   ORDER BY c.created_at DESC, c.id DESC`;
+
+/** One page of a target's top-level comments, latest first. */
+export function topComments(
+  ctx: ServerContext,
+  kind: TargetKind,
+  id: number,
+  limit: number,
+  offset: number,
+): Promise<CommentRow[]> {
+  return pageRows<CommentRow>(ctx, TOP_PAGE, [kind, id, limit, offset], offset);
+}
+
+/** Every reply in the threads of the given top-level comments, oldest first. */
+export function repliesOf(ctx: ServerContext, rootIds: number[]): CommentRow[] {
+  return statement(
+    ctx.db,
+    `${COMMENT_SELECT} WHERE c.root_id IN (SELECT value FROM json_each(?)) AND c.id <> c.root_id ORDER BY c.created_at, c.id`,
+  ).all(JSON.stringify(rootIds)) as CommentRow[];
+}
+
+export function findComment(ctx: ServerContext, id: number): CommentRow | null {
+  return (statement(ctx.db, `${COMMENT_SELECT} WHERE c.id = ?`).get(id) as CommentRow | undefined) ?? null;
+}
+
+/** The comment a reply answers, provided it was written on the same target. */
+export function repliedComment(
+  ctx: ServerContext,
+  id: number,
+  kind: TargetKind,
+  targetId: number,
+): NewComment['replied'] {
+  return (
+    (statement(
+      ctx.db,
+      'SELECT id, user_id, root_id FROM comments WHERE id = ? AND commentable_type = ? AND commentable_id = ?',
+    ).get(id, kind, targetId) as NewComment['replied'] | undefined) ?? null
+  );
+}
 
 /** What a comment's notification and page need to know of the commented object. */
 export interface TargetInfo {

@@ -50,16 +50,31 @@ export function isArticleFavorited(ctx: ServerContext, userId: number, articleId
   );
 }
 
+/**
+ * Saves a target for the user at the given time; saving it again changes nothing. Answers whether it was
+ * saved now. The saved object's count is left to the caller.
+ */
+export function saveFavorite(
+  ctx: ServerContext,
+  userId: number,
+  kind: TargetKind,
+  id: number,
+  createdAt: string,
+): boolean {
+  return (
+    statement(
+      ctx.db,
+      'INSERT OR IGNORE INTO favorites (user_id, favoritable_type, favoritable_id, created_at) VALUES (?, ?, ?, ?)',
+    ).run(userId, kind, id, createdAt).changes > 0
+  );
+}
+
 /** Saves an article for the user, or removes it when it was saved; the article's count is recounted. */
 export function toggleArticleFavorite(
   ctx: ServerContext,
   userId: number,
   articleId: number,
 ): { favorited: boolean; favorite_count: number } {
-  const insertFavorite = statement(
-    ctx.db,
-    "INSERT INTO favorites (user_id, favoritable_type, favoritable_id, created_at) VALUES (?, 'Article', ?, ?)",
-  );
   const deleteFavorite = statement(
     ctx.db,
     "DELETE FROM favorites WHERE user_id = ? AND favoritable_type = 'Article' AND favoritable_id = ?",
@@ -73,7 +88,7 @@ export function toggleArticleFavorite(
   return ctx.db
     .transaction(() => {
       const removed = deleteFavorite.run(userId, articleId).changes > 0;
-      if (!removed) insertFavorite.run(userId, articleId, iso(ctx.now()));
+      if (!removed) saveFavorite(ctx, userId, 'Article', articleId, iso(ctx.now()));
       const count = (recount.get(articleId) as { favorite_count: number }).favorite_count;
       return { favorited: !removed, favorite_count: count };
     })

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { iso } from '../clock';
 import type { ServerContext } from '../context';
+import { storeAppEvents, type AppEvent } from '../domain/appEvents';
 import { ok, ServiceError } from '../envelope';
 import { bodyOf, type Fields } from '../input';
 
@@ -13,24 +14,19 @@ const VERSION = /^\d{1,3}(\.\d{1,3}){0,3}$/;
 /** How far from the service's clock an event's own time may lie (a phone's clock can be off). */
 const CLOCK_SLACK_MS = 7 * 86400_000;
 
-interface StoredEvent {
-  name: string;
-  occurredAt: string;
-}
-
 /**
  * Reads a batch of events. The batch as a whole must be well formed; single events that are not (an
  * unknown name shape, a time that is no time) are left out rather than refusing the rest, because the app
  * would only send the same batch again.
  */
-export function readEventBatch(body: Fields, now: Date): { via: string; version: string; events: StoredEvent[] } {
+export function readEventBatch(body: Fields, now: Date): { via: string; version: string; events: AppEvent[] } {
   const via = typeof body.via === 'string' ? body.via : '';
   if (!CHANNELS.has(via)) throw new ServiceError('事件来源不正确');
   const version = typeof body.version === 'string' && VERSION.test(body.version) ? body.version : '';
   if (!version) throw new ServiceError('应用版本不正确');
   if (!Array.isArray(body.events)) throw new ServiceError('请求参数格式不正确');
   if (body.events.length > MAX_EVENTS_PER_BATCH) throw new ServiceError('一次提交的事件太多');
-  const events: StoredEvent[] = [];
+  const events: AppEvent[] = [];
   for (const entry of body.events as unknown[]) {
     const { name, at } = (entry ?? {}) as { name?: unknown; at?: unknown };
     if (typeof name !== 'string' || !EVENT_NAME.test(name) || typeof at !== 'string') continue;
@@ -43,15 +39,10 @@ export function readEventBatch(body: Fields, now: Date): { via: string; version:
 
 /** The app's analytics events: kept in a table, answered with how many were stored. */
 export async function appEventRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
-  const insert = ctx.db.prepare(
-    'INSERT INTO app_events (name, occurred_at, received_at, via, app_version) VALUES (?, ?, ?, ?, ?)',
-  );
   app.post('/app/events', async (request) => {
     const now = ctx.now();
     const { via, version, events } = readEventBatch(bodyOf(request), now);
-    ctx.db.transaction(() => {
-      for (const event of events) insert.run(event.name, event.occurredAt, iso(now), via, version);
-    })();
+    storeAppEvents(ctx, { via, version, receivedAt: iso(now), events });
     return ok({ stored: events.length });
   });
 }

@@ -2,7 +2,8 @@ import { iso } from '../clock';
 import type { ServerContext } from '../context';
 import { NOTIFICATION_TYPES, modelName, type BoardKind, type TargetKind } from '../domain/kinds';
 import { insertNotification } from '../notifications';
-import { addComment, targetInfo } from '../domain/comments';
+import { addComment, repliedComment, targetInfo } from '../domain/comments';
+import { saveFavorite } from '../domain/favorites';
 import { boardSlug } from '../domain/board';
 import {
   resolveSeedHtml,
@@ -231,7 +232,6 @@ function seedComments(ctx: ServerContext, corpus: SeedCorpus, loaded: Loaded): v
   const tops = corpus.comments.filter((c) => !c.reply);
   const replies = corpus.comments.filter((c) => c.reply);
   const users = ctx.db.prepare('SELECT id, name FROM users ORDER BY id').all() as { id: number; name: string }[];
-  const findComment = ctx.db.prepare('SELECT id, user_id, root_id FROM comments WHERE id = ?');
 
   const targets: { kind: TargetKind; id: number; since: number }[] = [
     ...loaded.articleIds.map((id, i) => ({ kind: 'Article' as const, id, since: now - (i + 1) * DAY })),
@@ -260,7 +260,7 @@ function seedComments(ctx: ServerContext, corpus: SeedCorpus, loaded: Loaded): v
       const depth = Math.floor(rand() * 4);
       for (let d = 0; d < depth; d++) {
         const replier = pick(rand, users);
-        const replied = findComment.get(parentId) as { id: number; user_id: number; root_id: number | null };
+        const replied = repliedComment(ctx, parentId, info.kind, info.id);
         parentId = addComment(ctx, {
           userId: replier.id,
           userName: replier.name,
@@ -278,25 +278,18 @@ function seedComments(ctx: ServerContext, corpus: SeedCorpus, loaded: Loaded): v
 function seedFavoritesAndVotes(ctx: ServerContext, loaded: Loaded): void {
   const rand = random(99);
   const now = ctx.now().getTime();
-  const insertFavorite = ctx.db.prepare(
-    'INSERT OR IGNORE INTO favorites (user_id, favoritable_type, favoritable_id, created_at) VALUES (?, ?, ?, ?)',
-  );
   const insertVote = ctx.db.prepare(
     `INSERT OR IGNORE INTO votes (user_id, voteable_type, voteable_id, opinion, degree, via, created_at, updated_at)
      VALUES (?, ?, ?, ?, 1, 'android-app', ?, ?)`,
   );
   for (const [u, userId] of loaded.userIds.entries()) {
     for (let k = 0; k < 8 + u * 3; k++) {
-      insertFavorite.run(
-        userId,
-        'Article',
-        pick(rand, loaded.articleIds),
-        iso(new Date(now - Math.floor(rand() * 30 * DAY))),
-      );
+      const articleId = pick(rand, loaded.articleIds);
+      saveFavorite(ctx, userId, 'Article', articleId, iso(new Date(now - Math.floor(rand() * 30 * DAY))));
     }
     for (let k = 0; k < 3; k++) {
       const post = pick(rand, loaded.posts);
-      insertFavorite.run(userId, post.kind, post.id, iso(new Date(now - Math.floor(rand() * 30 * DAY))));
+      saveFavorite(ctx, userId, post.kind, post.id, iso(new Date(now - Math.floor(rand() * 30 * DAY))));
     }
     for (let k = 0; k < 10; k++) {
       const post = pick(rand, loaded.posts);

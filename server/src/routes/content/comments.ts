@@ -5,8 +5,17 @@ import { iso } from '../../clock';
 import type { ServerContext } from '../../context';
 import { ok, ServiceError } from '../../envelope';
 import { bodyOf, queryOf } from '../../input';
-import { pageRows } from '../../db/pageRows';
-import { addComment, COMMENT_SELECT, targetInfo, type CommentRow, type NewComment } from '../../domain/comments';
+import {
+  addComment,
+  countTopComments,
+  findComment,
+  repliedComment,
+  repliesOf,
+  targetInfo,
+  topComments,
+  type CommentRow,
+  type NewComment,
+} from '../../domain/comments';
 import {
   idOf,
   pageObject,
@@ -50,17 +59,6 @@ function commentRecord(request: FastifyRequest, row: CommentRow): CommentRecord 
 
 export function commentRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const gate = signedInOnly(ctx);
-  const countTop = ctx.db
-    .prepare(`SELECT coalesce((SELECT total FROM comment_totals WHERE commentable_type = ? AND commentable_id = ?), 0)`)
-    .pluck();
-  // The page's ids come from the thread index alone; only the page's own comments are read.
-  const listTop = `${COMMENT_SELECT} WHERE c.id IN (
-       SELECT id FROM comments WHERE commentable_type = ? AND commentable_id = ? AND replied_comment_id IS NULL
-       ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?)
-     ORDER BY c.created_at DESC, c.id DESC`;
-  const listReplies = ctx.db.prepare(
-    `${COMMENT_SELECT} WHERE c.root_id IN (SELECT value FROM json_each(?)) AND c.id <> c.root_id ORDER BY c.created_at, c.id`,
-  );
 
   app.get('/comments/getCommentList', { schema: { querystring: CommentListQuery } }, async (request) => {
     const query = queryOf(request);
@@ -69,12 +67,13 @@ export function commentRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const paging = pagingOf(query);
     if (!targetInfo(ctx, kind, id)) throw new ServiceError('评论对象不存在或已删除');
 
-    const total = countTop.get(kind, id) as number;
-    const top = await pageRows<CommentRow>(ctx, listTop, [kind, id, paging.pageSize, paging.offset], paging.offset);
+    const total = countTopComments(ctx, kind, id);
+    const top = await topComments(ctx, kind, id, paging.pageSize, paging.offset);
     const records = new Map<number, CommentRecord>();
     for (const row of top) records.set(row.id, commentRecord(request, row));
     if (top.length > 0) {
-      const replies = listReplies.all(JSON.stringify(top.map((row) => row.id))) as CommentRow[];
+      const topIds = top.map((row) => row.id);
+      const replies = repliesOf(ctx, topIds);
       for (const row of replies) records.set(row.id, commentRecord(request, row));
       for (const row of replies) {
         const parent = row.replied_comment_id === null ? undefined : records.get(row.replied_comment_id);
@@ -86,11 +85,7 @@ export function commentRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return ok({ ...pageObject(paging, total, { comments }, comments.length) });
   });
 
-  const findReplied = ctx.db.prepare(
-    'SELECT id, user_id, root_id FROM comments WHERE id = ? AND commentable_type = ? AND commentable_id = ?',
-  );
   const create = ctx.db.transaction((c: NewComment) => addComment(ctx, c));
-  const findComment = ctx.db.prepare(`${COMMENT_SELECT} WHERE c.id = ?`);
 
   app.post('/comments/createComment', { onRequest: gate, schema: { body: NewCommentBody } }, async (request) => {
     const user = requireUser(ctx, request);
@@ -107,7 +102,7 @@ export function commentRoutes(app: FastifyInstance, ctx: ServerContext): void {
     let replied: NewComment['replied'] = null;
     if (rawReplied !== undefined && rawReplied !== null && rawReplied !== '') {
       const repliedId = idOf(rawReplied, '回复的评论不存在');
-      replied = (findReplied.get(repliedId, kind, id) as NewComment['replied'] | undefined) ?? null;
+      replied = repliedComment(ctx, repliedId, kind, id);
       if (!replied) throw new ServiceError('回复的评论不存在或已删除');
     }
 
@@ -120,6 +115,6 @@ export function commentRoutes(app: FastifyInstance, ctx: ServerContext): void {
       replied,
       createdAt: iso(ctx.now()),
     });
-    return ok({ comment: commentRecord(request, findComment.get(commentId) as CommentRow) });
+    return ok({ comment: commentRecord(request, findComment(ctx, commentId) as CommentRow) });
   });
 }

@@ -7,16 +7,14 @@ import { ok } from '../../envelope';
 import { queryOf } from '../../input';
 import { absoluteUrl } from '../../urls';
 import { countFavorites, listFavorites } from '../../domain/favorites';
+import {
+  countNotificationDays,
+  markNotificationsRead,
+  notificationDays,
+  type NotificationRow,
+} from '../../notifications';
 import { jsonList, modelName, pageObject, pagingOf, resolveHtml } from './common';
 import { PagingQuery } from '../../schemas';
-
-interface NotificationRow {
-  id: number;
-  type: string;
-  data: string;
-  day: string;
-  created_at: string;
-}
 
 function parseData(text: string): Record<string, unknown> {
   try {
@@ -51,42 +49,21 @@ function notificationRecord(request: FastifyRequest, row: NotificationRow, readA
 
 export function userContentRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const gate = signedInOnly(ctx);
-  const countDays = ctx.db.prepare('SELECT COUNT(DISTINCT day) FROM notifications WHERE user_id = ?').pluck();
-  const listDays = ctx.db
-    .prepare('SELECT day FROM notifications WHERE user_id = ? GROUP BY day ORDER BY day DESC LIMIT ? OFFSET ?')
-    .pluck();
-
   // Paged by day, so that one day's group never splits over two pages: the app keys its groups by date.
   app.get('/users/notifications', { onRequest: gate, schema: { querystring: PagingQuery } }, async (request) => {
     const user = requireUser(ctx, request);
     const paging = pagingOf(queryOf(request));
-    const total = countDays.get(user.id) as number;
-    const days = listDays.all(user.id, paging.pageSize, paging.offset) as string[];
-    const groups: ReturnType<typeof notificationRecord>[][] = [];
-    if (days.length > 0) {
-      const rows = ctx.db
-        .prepare(
-          `SELECT id, type, data, day, created_at FROM notifications WHERE user_id = ? AND day IN (${days.map(() => '?').join(',')})
-           ORDER BY day DESC, created_at DESC, id DESC`,
-        )
-        .all(user.id, ...days) as NotificationRow[];
-      let current: string | null = null;
-      for (const row of rows) {
-        if (row.day !== current) {
-          groups.push([]);
-          current = row.day;
-        }
-        groups[groups.length - 1].push(notificationRecord(request, row, user.notifications_read_at));
-      }
-    }
+    const total = countNotificationDays(ctx, user.id);
+    const groups = notificationDays(ctx, user.id, paging.pageSize, paging.offset).map((day) =>
+      day.map((row) => notificationRecord(request, row, user.notifications_read_at)),
+    );
     return ok(pageObject(paging, total, groups, groups.length));
   });
 
-  const markRead = ctx.db.prepare('UPDATE users SET notifications_read_at = ? WHERE id = ?');
   app.post('/users/updateAllReadAt', { onRequest: gate }, async (request) => {
     const user = requireUser(ctx, request);
     const now = iso(ctx.now());
-    markRead.run(now, user.id);
+    markNotificationsRead(ctx, user.id, now);
     return ok({ notifications_read_at: now });
   });
 
