@@ -4,6 +4,8 @@
 // scrolling a 1,000-post board to its end, and picture bytes of the first screen against their stored size.
 /* global window, document, requestAnimationFrame, MutationObserver -- these run inside the page */
 
+import { recordResizedPictures } from './resizedPictures.mjs';
+
 const BOARD = '**/dorevu/reviewerExposures/appraisalList?**';
 const VIEWPORT = { width: 390, height: 844 };
 
@@ -134,28 +136,13 @@ async function thousandBoardRows(browser, origin, picture, avatar) {
 async function boardPictureBytes(browser, origin, title) {
   const context = await agreedContext(browser, { deviceScaleFactor: 2 });
   const page = await context.newPage();
-  const pictures = new Map();
-  page.on('response', async (response) => {
-    if (response.request().resourceType() !== 'image' || !response.url().includes('?image&action=resize:w_')) return;
-    try {
-      pictures.set(response.url(), (await response.body()).length);
-    } catch {
-      // a picture that failed to load counts for nothing
-    }
-  });
+  const weigh = recordResizedPictures(page);
   await page.goto(`${origin}/board`);
   await page.getByText(title, { exact: true }).first().waitFor({ timeout: 60_000 });
   await page.waitForLoadState('networkidle');
   await page.waitForTimeout(500);
   await context.close();
-  let resized = 0;
-  let stored = 0;
-  for (const [url, bytes] of pictures) {
-    resized += bytes;
-    const original = await fetch(url.slice(0, url.indexOf('?image&action=resize:w_')));
-    stored += (await original.arrayBuffer()).byteLength;
-  }
-  return { count: pictures.size, resized, stored };
+  return weigh();
 }
 
 /** Prints the board's figures; `origin` is a running service with the seeded board. */

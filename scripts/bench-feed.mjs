@@ -15,6 +15,7 @@ import { chromium } from 'playwright-core';
 import { benchBoard } from './bench-board.mjs';
 import { CHROMIUM_ARGS, findChromium } from './chromium.mjs';
 import { buildWebIfStale, EXPO_ENV, ROOT, run, startService } from './lib.mjs';
+import { recordResizedPictures } from './resizedPictures.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const PORT = Number(process.env.BENCH_PORT ?? 0);
@@ -134,29 +135,14 @@ async function timeUncached(browser, title) {
 async function pictureBytes(browser, title) {
   const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 2 });
   const page = await context.newPage();
-  const pictures = new Map();
-  page.on('response', async (response) => {
-    if (response.request().resourceType() !== 'image' || !response.url().includes('?image&action=resize:w_')) return;
-    try {
-      pictures.set(response.url(), (await response.body()).length);
-    } catch {
-      // a picture that failed to load counts for nothing
-    }
-  });
+  const weigh = recordResizedPictures(page);
   await installProbe(page, title);
   await page.goto(ORIGIN);
   await mountToFirstRow(page);
   await page.waitForLoadState('networkidle');
   await page.waitForTimeout(500);
   await context.close();
-  let resized = 0;
-  let stored = 0;
-  for (const [url, bytes] of pictures) {
-    resized += bytes;
-    const original = await fetch(url.slice(0, url.indexOf('?image&action=resize:w_')));
-    stored += (await original.arrayBuffer()).byteLength;
-  }
-  return { count: pictures.size, resized, stored };
+  return weigh();
 }
 
 function syntheticPage(n, pages, cover) {
