@@ -1,11 +1,12 @@
 import { forwardRef, useCallback, useImperativeHandle, useMemo, useRef } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
 
-import { colors, fontSize, space } from '../app/theme';
+import { colors, space } from '../app/theme';
 import { Action, CommentAction, CommentBar } from '../articles/CommentBar';
 import { HtmlContent } from '../articles/HtmlContent';
 import { CommentList, type CommentListHandle } from '../comments/CommentList';
-import { countOf, fromNow, pictureList, textOf } from './boardText';
+import { pictureList, textOf } from './boardText';
+import { PostHeading, PostSection } from './PostHeading';
 import type { PostBodyHandle, ReviewerExposureBodyProps } from './ReviewerExposureBody';
 import { SectionSeparator } from './SectionSeparator';
 import type { BoardUser, Discussion } from './types';
@@ -38,18 +39,16 @@ export const DiscussionBody = forwardRef<Pick<PostBodyHandle, 'refreshComment'>,
       <View style={styles.page}>
         <CommentList ref={comments} navigation={navigation} commentable={commentable} refreshControl={false}>
           <View>
-            <View style={styles.section}>
-              <Text style={styles.title}>{textOf(data.title)}</Text>
-              <View style={styles.meta}>
-                {avatar ? <Image source={{ uri: avatar }} style={styles.avatar} accessible={false} /> : null}
-                <Text style={styles.metaText}>
-                  {textOf(user?.name)} 发表于 {fromNow(data.created_at)} · {countOf(data.comment_user_count)}人参与讨论
-                  · {countOf(data.view_count)}次浏览
-                </Text>
-              </View>
-            </View>
+            <PostHeading
+              title={textOf(data.title)}
+              author={textOf(user?.name)}
+              avatar={avatar}
+              createdAt={data.created_at}
+              participants={data.comment_user_count}
+              views={data.view_count}
+            />
             <SectionSeparator />
-            <View style={styles.section}>
+            <PostSection>
               {content ? <HtmlContent html={content} /> : null}
               {images.length > 0 ? (
                 <View style={styles.pictures}>
@@ -65,7 +64,7 @@ export const DiscussionBody = forwardRef<Pick<PostBodyHandle, 'refreshComment'>,
                   ))}
                 </View>
               ) : null}
-            </View>
+            </PostSection>
             <SectionSeparator />
           </View>
         </CommentList>
@@ -80,17 +79,6 @@ export const DiscussionBody = forwardRef<Pick<PostBodyHandle, 'refreshComment'>,
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  section: {
-    backgroundColor: colors.surface,
-    padding: space.s14,
-    borderTopWidth: space.line,
-    borderBottomWidth: space.line,
-    borderColor: colors.divider,
-  },
-  title: { color: colors.text, fontWeight: 'bold', fontSize: fontSize.xl },
-  meta: { flexDirection: 'row', alignItems: 'center', marginTop: space.sm },
-  avatar: { width: 14, height: 14, marginRight: space.xs },
-  metaText: { flex: 1, color: colors.textFaint },
   pictures: { flexDirection: 'row', flexWrap: 'wrap', marginTop: space.md },
   picture: {
     width: 80,

@@ -11,7 +11,8 @@ import { useVote } from '../articles/Vote';
 import { CommentList, type CommentListHandle, type CommentListNavigation } from '../comments/CommentList';
 import { captureView } from '../platform/viewCapture';
 import type { BoardNavigation } from './BoardItem';
-import { countOf, fromNow, pictureList, textOf } from './boardText';
+import { pictureList, textOf } from './boardText';
+import { PostHeading, PostSection } from './PostHeading';
 import { exposureVoteable, ratingOf } from './reactions';
 import { ReactionButtons, ReactionCounts } from './SellerReactions';
 import { SectionSeparator } from './SectionSeparator';
@@ -105,18 +106,16 @@ export const ReviewerExposureBody = forwardRef<PostBodyHandle, ReviewerExposureB
   const content = (
     <View>
       <View ref={area} collapsable={false} style={styles.area}>
-        <View style={styles.section}>
-          <Text style={styles.title}>{title}</Text>
-          <View style={styles.meta}>
-            {avatar ? <Image source={{ uri: avatar }} style={styles.metaAvatar} accessible={false} /> : null}
-            <Text style={styles.metaText}>
-              {title} 发表于 {fromNow(data.created_at)} · {countOf(data.comment_user_count)}人参与讨论 ·{' '}
-              {countOf(data.view_count)}次浏览
-            </Text>
-          </View>
-        </View>
+        <PostHeading
+          title={title}
+          author={title}
+          avatar={avatar}
+          createdAt={data.created_at}
+          participants={data.comment_user_count}
+          views={data.view_count}
+        />
         <SectionSeparator />
-        <View style={styles.section}>
+        <PostSection>
           <Text style={styles.heading}>曝光原因</Text>
           <View style={styles.rating} role="img" accessibilityLabel={`严重程度${rating}`} accessible={rating > 0}>
             {Array.from({ length: rating }, (_, index) => (
@@ -126,9 +125,9 @@ export const ReviewerExposureBody = forwardRef<PostBodyHandle, ReviewerExposureB
           <View style={styles.reason}>
             <HtmlContent html={reasonOf(data) || '<p>暂无</p>'} />
           </View>
-        </View>
+        </PostSection>
         <SectionSeparator />
-        <View style={styles.section}>
+        <PostSection>
           <Text style={styles.heading}>Reviewer 详情</Text>
           {fakeCapture ? (
             <View style={styles.qr} testID="share-qr-code">
@@ -161,7 +160,7 @@ export const ReviewerExposureBody = forwardRef<PostBodyHandle, ReviewerExposureB
             ) : null}
             <Detail label="提交时间：" value={submittedAt(data.created_at)} />
           </View>
-        </View>
+        </PostSection>
         <SectionSeparator />
         <ReactionCounts voteDownCount={voteDownCount} voteUpCount={voteUpCount} />
       </View>
@@ -194,17 +193,6 @@ export const ReviewerExposureBody = forwardRef<PostBodyHandle, ReviewerExposureB
 const styles = StyleSheet.create({
   page: { flex: 1 },
   area: { backgroundColor: colors.backgroundMuted },
-  section: {
-    backgroundColor: colors.surface,
-    padding: space.s14,
-    borderTopWidth: space.line,
-    borderBottomWidth: space.line,
-    borderColor: colors.divider,
-  },
-  title: { color: colors.text, fontWeight: 'bold', fontSize: fontSize.xl },
-  meta: { flexDirection: 'row', alignItems: 'center', marginTop: space.sm },
-  metaAvatar: { width: 14, height: 14, marginRight: space.xs },
-  metaText: { flex: 1, color: colors.textFaint },
   heading: { color: colors.text, fontWeight: 'bold', fontSize: fontSize.xl },
   rating: { position: 'absolute', top: space.s14, right: space.s14, flexDirection: 'row' },
   ratingPicture: { width: 15, height: 15, marginLeft: space.xs },
