@@ -1,13 +1,16 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { useFonts } from 'expo-font';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { hideSplash } from '../platform/splash';
 import { storage } from '../platform/storage';
 import { registerWeChatApp } from '../platform/wechat';
+import { readInitialWindowMetrics } from '../platform/windowMetrics';
 import { envelope, type FakeService, fakeService } from '../testing/fakeService';
 import { AppRoot, SPLASH_TIME_LIMIT_MS } from './AppRoot';
 
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), useFonts: jest.fn() }));
+jest.mock('../platform/windowMetrics', () => ({ readInitialWindowMetrics: jest.fn() }));
 jest.useFakeTimers();
 
 let service: FakeService;
@@ -94,5 +97,18 @@ describe('the launch screen', () => {
     expect(hideSplash).not.toHaveBeenCalled();
     await act(async () => jest.advanceTimersByTime(1));
     expect(hideSplash).toHaveBeenCalled();
+  });
+});
+
+describe('the safe-area provider', () => {
+  it('is handed the window metrics read at start, so that it draws the app in its first render', () => {
+    const metrics = {
+      insets: { top: 47, right: 0, bottom: 34, left: 0 },
+      frame: { x: 0, y: 0, width: 390, height: 844 },
+    };
+    jest.mocked(readInitialWindowMetrics).mockReturnValue(metrics);
+    render(<AppRoot />);
+    expect(screen.UNSAFE_getByType(SafeAreaProvider).props.initialMetrics).toBe(metrics);
+    expect(readInitialWindowMetrics).toHaveBeenCalledTimes(1);
   });
 });

@@ -11,6 +11,7 @@ import { debugLog } from '../platform/debugLog';
 import { storage } from '../platform/storage';
 import { AlertHost } from '../platform/alert';
 import { ToastHost } from '../platform/toast';
+import { readInitialWindowMetrics } from '../platform/windowMetrics';
 import { exitApp } from '../platform/appExit';
 import { PushBannerHost } from '../platform/pushBanner';
 import { ShareHost } from '../platform/share';
@@ -65,6 +66,10 @@ export function AppRoot() {
     return () => clearTimeout(timer);
   }, []);
 
+  // With the window's metrics at hand the safe-area provider draws the app in the first render, instead
+  // of drawing nothing until it has measured them after mounting.
+  const [windowMetrics] = useState(readInitialWindowMetrics);
+
   // Where the platform cannot end the app, a refusal leaves the closed page; starting again draws every
   // long-lived component afresh, as a new start of the app would.
   const [closed, setClosed] = useState(false);
@@ -79,7 +84,7 @@ export function AppRoot() {
 
   return (
     <View style={styles.root}>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={windowMetrics}>
         <StatusBar style="dark" />
         {closed ? (
           <AppClosed onRestart={restart} />

@@ -1,7 +1,9 @@
 import { act, cleanupAsync } from '@testing-library/react-native/pure';
 
-// Taken before a test file can install fake timers: the pause below must pass on the real clock.
-const realSetImmediate = globalThis.setImmediate;
+// Taken before a test file can install fake timers: the pause below must pass on the real clock. A browser-like
+// test environment (jsdom) has no setImmediate: its next timer turn does the same.
+const realSetImmediate: (callback: () => void) => unknown =
+  globalThis.setImmediate ?? ((callback: () => void) => globalThis.setTimeout(callback, 0));
 
 function fakeTimersInstalled(): boolean {
   // Jest's modern fake timers hang a `clock` on the functions they replace.
