@@ -2,6 +2,9 @@ import { createNavigationContainerRef, NavigationContainer } from '@react-naviga
 import { useCallback, useState } from 'react';
 
 import { recordEvent } from '../platform/analytics';
+// Its listener of the browser's history must be in place before the container subscribes to it, also when
+// the browser bundle sets up modules only on first use: imported here for that alone.
+import '../platform/modalHistory';
 import { PushHandler } from '../push/PushHandler';
 import { NEW_BASE_URL, PRIVACY_PATH } from './constants';
 import { createLinking } from './linking';

@@ -1,4 +1,4 @@
-import { StyleSheet } from 'react-native';
+import { StyleSheet, Text, TextInput } from 'react-native';
 
 import { textFontStack } from './theme';
 
@@ -7,6 +7,9 @@ const SYSTEM_FONT = /(\.css-[\w-]+)\{[^}]*font:14px -apple-system/g;
 
 /** The class names of the text resets that react-native-web writes with its Latin system stack. */
 function textResetSelectors(): string[] {
+  // react-native-web writes those resets when it sets up its text components, and the browser bundle sets
+  // modules up when they are first used: ask for both before reading the sheet.
+  if (!Text || !TextInput) return [];
   const sheet = (StyleSheet as unknown as { getSheet?: () => { textContent: string } }).getSheet?.();
   return Array.from(sheet?.textContent.matchAll(SYSTEM_FONT) ?? [], (match) => `:root ${match[1]}`);
 }
