@@ -105,6 +105,47 @@ export function preloadIconFont(dir) {
   return href;
 }
 
+/** Where the build keeps the service's drawing of the feed's first screen; the service never serves it. */
+export const FIRST_SCREEN_MODULE = path.join('server', 'first-screen.cjs');
+
+/**
+ * Bundles the app's screens as the service runs them to draw the feed's first screen into the page: the
+ * browser build's modules (`.web` variants, react-native-web), with `.server` variants first where the
+ * service must differ (the store it reads from).
+ */
+export async function buildFirstScreen(dir) {
+  const esbuild = await import('esbuild');
+  await esbuild.build({
+    entryPoints: [path.join(ROOT, 'src/app/firstScreen.server.tsx')],
+    outfile: path.join(dir, FIRST_SCREEN_MODULE),
+    bundle: true,
+    platform: 'node',
+    format: 'cjs',
+    target: 'node20',
+    jsx: 'automatic',
+    minify: true,
+    alias: { 'react-native': 'react-native-web' },
+    resolveExtensions: [
+      '.server.tsx',
+      '.server.ts',
+      '.web.tsx',
+      '.web.ts',
+      '.web.js',
+      '.tsx',
+      '.ts',
+      '.js',
+      '.jsx',
+      '.json',
+    ],
+    mainFields: ['react-native', 'module', 'main'],
+    // Pictures and fonts are named by the page itself; the drawing only needs their module to exist.
+    loader: { '.js': 'jsx', '.png': 'empty', '.jpg': 'empty', '.ttf': 'empty' },
+    define: { __DEV__: 'false', 'process.env.NODE_ENV': '"production"', 'process.env.EXPO_OS': '"web"' },
+    logLevel: 'warning',
+  });
+  return FIRST_SCREEN_MODULE;
+}
+
 export async function buildWeb() {
   const started = Date.now();
   const code = await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], {
@@ -112,6 +153,7 @@ export async function buildWeb() {
   });
   if (code === 0) {
     console.log(`The page preloads the icon font ${preloadIconFont(DIST)}`);
+    console.log(`The service draws the first screen with ${await buildFirstScreen(DIST)}`);
     const files = compressBuild(DIST);
     console.log(`Compressed ${files} files of the web build (brotli and gzip beside each)`);
     fs.writeFileSync(STAMP, new Date().toISOString());
