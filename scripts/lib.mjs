@@ -146,6 +146,44 @@ export async function buildFirstScreen(dir) {
   return FIRST_SCREEN_MODULE;
 }
 
+const APP_SCRIPT = /<script src="([^"]+)" defer><\/script>\s*/g;
+
+/**
+ * The page paints its first screen (the loading view, or the feed drawn by the service) before the app's
+ * code takes the connection: the build's script tags become a small loader that adds them, in order, after
+ * the first frame. A page that is never painted (a tab opened in the background) loads them all the same.
+ */
+export function loadScriptsAfterFirstPaint(dir) {
+  const page = path.join(dir, 'index.html');
+  const html = fs.readFileSync(page, 'utf8');
+  const sources = [...html.matchAll(APP_SCRIPT)].map((match) => match[1]);
+  if (sources.length === 0) throw new Error("the web build's page names no scripts of the app");
+  if (!html.includes('</body>')) throw new Error("the web build's page has no </body>");
+  const loader = `(function () {
+        var sources = ${JSON.stringify(sources)};
+        var started = false;
+        function load() {
+          if (started) return;
+          started = true;
+          sources.forEach(function (src) {
+            var script = document.createElement('script');
+            script.src = src;
+            script.async = false;
+            document.body.appendChild(script);
+          });
+        }
+        requestAnimationFrame(function () {
+          setTimeout(load, 0);
+        });
+        setTimeout(load, 250);
+      })();`;
+  fs.writeFileSync(
+    page,
+    html.replace(APP_SCRIPT, '').replace('</body>', `  <script>\n      ${loader}\n    </script>\n  </body>`),
+  );
+  return sources.length;
+}
+
 export async function buildWeb() {
   const started = Date.now();
   const code = await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], {
@@ -153,6 +191,7 @@ export async function buildWeb() {
   });
   if (code === 0) {
     console.log(`The page preloads the icon font ${preloadIconFont(DIST)}`);
+    console.log(`The page loads the app's ${loadScriptsAfterFirstPaint(DIST)} scripts after its first paint`);
     console.log(`The service draws the first screen with ${await buildFirstScreen(DIST)}`);
     const files = compressBuild(DIST);
     console.log(`Compressed ${files} files of the web build (brotli and gzip beside each)`);

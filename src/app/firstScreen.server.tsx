@@ -28,8 +28,11 @@ export interface FirstScreen {
   css: string;
 }
 
-/** A common phone's window: the page does not know the real one, and flex layout carries the rest. */
-const WINDOW = { width: 390, height: 844, scale: 2, fontScale: 1 };
+/**
+ * A wide common phone's window: the page does not know the real one. Flex layout carries the rows to any
+ * width; a narrower screen clips the pinned card's right edge instead of showing a gap beside it.
+ */
+const WINDOW = { width: 412, height: 844, scale: 2, fontScale: 1 };
 const METRICS: Metrics = {
   frame: { x: 0, y: 0, width: WINDOW.width, height: WINDOW.height },
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
