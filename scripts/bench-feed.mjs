@@ -70,7 +70,7 @@ function installProbe(page, firstTitle) {
       }
     };
     const seen = () => {
-      const drawn = document.querySelector('#boot [data-testid="article-list"]');
+      const drawn = document.querySelector('#boot .first-screen');
       if (drawn) watch(drawn, 'page-row');
       const list = document.querySelector('#root [data-testid="article-list"]');
       if (!list) return;

@@ -55,6 +55,9 @@ function FirstScreenTree() {
 /** Addresses of the pictures the page shows at once: the first pinned card's cover (in any size). */
 let shownPictures: readonly string[] = [];
 
+/** React escapes quotes inside attribute values, so this matches whole attributes only. */
+const TEST_ID = / data-testid="[^"]*"/g;
+
 let prepared = false;
 
 function prepare(): void {
@@ -81,7 +84,8 @@ export function renderFirstScreen(payload: Partial<ArticleListPayload>): FirstSc
   shownPictures = typeof cover === 'string' && cover ? [cover] : [];
   try {
     const { element, getStyleElement } = getApplication(FirstScreenTree, {});
-    const html = renderToString(element);
+    // Test ids name the app's own views; the page's copy of them is never one of those.
+    const html = renderToString(element).replace(TEST_ID, '');
     const sheet = renderToString(getStyleElement());
     const textFont = textFontCss();
     return { html, css: textFont ? `${sheet}<style>${textFont}</style>` : sheet };
