@@ -186,7 +186,7 @@ async function fetchAnswer(url: string, init: RequestInit, limitMs: number): Pro
       controller.abort();
     }, limitMs);
   });
-  const exchange = (async () => {
+  const transfer = (async () => {
     let response: Response;
     let text: string;
     try {
@@ -197,9 +197,9 @@ async function fetchAnswer(url: string, init: RequestInit, limitMs: number): Pro
     }
     return { status: response.status, body: readBody(text) };
   })();
-  exchange.catch(() => undefined);
+  transfer.catch(() => undefined);
   try {
-    return await Promise.race([exchange, limit]);
+    return await Promise.race([transfer, limit]);
   } finally {
     clearTimeout(timer);
   }
@@ -226,7 +226,6 @@ function xhrAnswer(url: string, form: FormData, limitMs: number, onProgress?: (s
     xhr.onload = () => settle(() => resolve({ status: xhr.status, body: readBody(xhr.responseText) }));
     xhr.onerror = () => settle(() => reject(new RequestFailure('Network Error')));
     xhr.onabort = () => settle(() => reject(new RequestFailure('Request aborted')));
-    xhr.ontimeout = () => settle(() => reject(timedOut(limitMs)));
     if (onProgress) {
       xhr.upload.onprogress = (event) => {
         const sent = event.lengthComputable && event.total ? event.loaded / event.total : undefined;
