@@ -266,6 +266,10 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
       if (page === null) return reply.sendFile('index.html', distDir, { cacheControl: false });
       return reply.type('text/html; charset=utf-8').send(page);
     });
+    // One drawing at start loads the drawing module, so the first visitor does not wait for that.
+    app.addHook('onListen', async () => {
+      app.inject({ method: 'GET', url: '/' }).catch(() => undefined);
+    });
   }
   if (distDir) {
     // Wildcard serving looks files up per request, so a fresh web build is served without a restart.

@@ -69,6 +69,11 @@ after(async () => {
 beforeEach(() => setFailing(false));
 
 describe("the feed's first screen drawn into the page", () => {
+  test('is drawn once at start, before anyone asks, so the module is loaded ahead of the first visitor', async () => {
+    for (let tries = 0; drawings() === 0 && tries < 100; tries += 1) await new Promise((done) => setTimeout(done, 20));
+    assert.ok(drawings() >= 1);
+  });
+
   test('takes the loading view\'s place at "/", drawn from the first feed page as the visitor would get it', async () => {
     const feed = (await (
       await fetch(`${server.baseUrl}/dorevu/articles/getArticleList?page=1&pageSize=20`)
