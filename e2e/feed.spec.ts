@@ -110,6 +110,8 @@ test('a second start shows the cached first page before the service answers', as
   // the answer then replaces them without drawing any twice.
   const pinnedTitle = page.getByText(first.stickyArticles[0].article.title, { exact: true });
   await expect(pinnedTitle.first()).toBeVisible();
+  // Counted once the app has drawn itself over the page's own copy of the first screen.
+  await expect(page.getByRole('status').filter({ hasText: '正在加载' })).toHaveCount(0);
   const beforeAnswer = await pinnedTitle.count();
   release();
   await expect.poll(() => answered).toBe(true);

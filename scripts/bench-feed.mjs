@@ -36,45 +36,46 @@ async function firstPage() {
   return (await answer.json()).data;
 }
 
-// Marks, in page time, when the list mounts and when a row with the given title is first painted.
+// Marks, in page time, when the app's list mounts and when its row with the given title is first painted
+// (`mount`, `row`), and when the page's own drawing of the first screen, which the service writes into the
+// page for "/" and the app draws itself over, painted that row (`pageRow`).
 function installProbe(page, firstTitle) {
   return page.addInitScript((title) => {
     const marks = {};
     window.__feedMarks = marks;
-    // The row counts when Chromium reports it painted (Element Timing), not when it is inserted.
+    // A row counts when Chromium reports it painted (Element Timing), not when it is inserted.
     let painted = false;
+    const IDS = { 'first-row': 'row', 'page-row': 'pageRow' };
     try {
       new PerformanceObserver((list) => {
         for (const entry of list.getEntries()) {
-          if (entry.identifier === 'first-row' && marks.row === undefined)
-            marks.row = entry.renderTime || entry.loadTime;
+          const mark = IDS[entry.identifier];
+          if (mark && marks[mark] === undefined) marks[mark] = entry.renderTime || entry.loadTime;
         }
       }).observe({ type: 'element', buffered: true });
       painted = true;
     } catch {
       // no Element Timing: the next animation frame stands in for the paint
     }
+    const matched = {};
+    const watch = (list, identifier) => {
+      const mark = IDS[identifier];
+      if (matched[mark]) return;
+      for (const node of list.querySelectorAll('div[dir="auto"]')) {
+        if (node.textContent !== title) continue;
+        if (painted) node.setAttribute('elementtiming', identifier);
+        else requestAnimationFrame(() => (marks[mark] = performance.now()));
+        matched[mark] = true;
+        return;
+      }
+    };
     const seen = () => {
-      if (marks.mount === undefined && document.querySelector('[data-testid="article-list"]')) {
-        marks.mount = performance.now();
-      }
-      if (!marks.matched && marks.mount !== undefined) {
-        const nodes = document.querySelectorAll('[data-testid="article-list"] div[dir="auto"]');
-        for (const node of nodes) {
-          if (node.textContent === title) {
-            marks.rowInserted = performance.now();
-            if (painted) {
-              node.setAttribute('elementtiming', 'first-row');
-            } else {
-              requestAnimationFrame(() => {
-                marks.row = performance.now();
-              });
-            }
-            marks.matched = true;
-            break;
-          }
-        }
-      }
+      const drawn = document.querySelector('#boot .first-screen');
+      if (drawn) watch(drawn, 'page-row');
+      const list = document.querySelector('#root [data-testid="article-list"]');
+      if (!list) return;
+      if (marks.mount === undefined) marks.mount = performance.now();
+      watch(list, 'first-row');
     };
     new MutationObserver(seen).observe(document, { childList: true, subtree: true, characterData: true });
   }, firstTitle);
@@ -383,6 +384,7 @@ async function slowFirstLoad(browser, title) {
       firstPaint: paint['first-paint'],
       firstContentfulPaint: paint['first-contentful-paint'],
       row: window.__feedMarks.row,
+      pageRow: window.__feedMarks.pageRow,
       requests,
     };
   });
@@ -421,7 +423,7 @@ async function slowRepeatVisit(browser, title) {
   });
   await page.goto(ORIGIN, { waitUntil: 'commit' });
   await page.waitForFunction(() => window.__feedMarks?.row !== undefined, null, { timeout: 180_000 });
-  const row = await page.evaluate(() => window.__feedMarks.row);
+  const { row, pageRow } = await page.evaluate(() => window.__feedMarks);
   await page.waitForLoadState('networkidle');
   await context.close();
   const fromNetwork = [...fetched]
@@ -429,6 +431,7 @@ async function slowRepeatVisit(browser, title) {
     .map(([, url]) => url);
   return {
     row,
+    pageRow,
     hashed: fromNetwork.filter((url) => HASHED.test(new URL(url).pathname)),
     others: fromNetwork.filter((url) => !HASHED.test(new URL(url).pathname)),
   };
@@ -477,18 +480,23 @@ async function main() {
       const pick = (key) => slow.map((run) => run[key]);
       console.log(`first load over 400 kbit/s, 400 ms RTT, no cache (${SLOW_RUNS} runs):`);
       console.log(
-        `  bytes until the first article row: ${kb(median(pick('onWire')))} on the wire vs ${kb(median(pick('decoded')))} uncompressed; scripts ${kb(median(pick('scriptsOnWire')))} on the wire`,
+        `  bytes until the app's own first article row: ${kb(median(pick('onWire')))} on the wire vs ${kb(median(pick('decoded')))} uncompressed; scripts ${kb(median(pick('scriptsOnWire')))} on the wire`,
       );
       console.log(
-        `  first paint (the page's loading view): median ${ms(median(pick('firstPaint')))}  [${pick('firstPaint').map(ms).join(', ')}]`,
+        `  first paint (the page's loading view or drawn first screen): median ${ms(median(pick('firstPaint')))}  [${pick('firstPaint').map(ms).join(', ')}]`,
       );
       console.log(`  first contentful paint:                median ${ms(median(pick('firstContentfulPaint')))}`);
       const fontTimes = pick('fontEnd').filter((value) => value !== undefined);
       console.log(
         `  icon font arrived:                     ${fontTimes.length ? `median ${ms(median(fontTimes))}` : 'not before the first row'}`,
       );
+      // The page's drawing is missing when the service could not draw it (or was told not to).
+      const pageRows = pick('pageRow').filter((value) => value !== undefined);
       console.log(
-        `  first article row painted:             median ${ms(median(pick('row')))}  [${pick('row').map(ms).join(', ')}]`,
+        `  first article row painted, page-drawn: ${pageRows.length ? `median ${ms(median(pageRows))}  [${pageRows.map(ms).join(', ')}]` : 'none (the page came without a drawn first screen)'}`,
+      );
+      console.log(
+        `  first article row painted by the app:  median ${ms(median(pick('row')))}  [${pick('row').map(ms).join(', ')}]`,
       );
       console.log(`  feed page requests before the first row: ${pick('feedCalls').join(', ')}`);
       const typical = slow.find((run) => run.row === median(pick('row'))) ?? slow[0];
@@ -507,11 +515,18 @@ async function main() {
       report('slow 3G first load: first paint', ms(median(pick('firstPaint'))));
       const repeat = await slowRepeatVisit(browser, title);
       console.log(
-        `repeat visit over the same connection: first article row ${ms(repeat.row)}; hashed files fetched again: ${repeat.hashed.length}${repeat.hashed.length ? ` (${repeat.hashed.map(shortName).join(', ')})` : ''}; other requests: ${repeat.others.map(shortName).join(', ') || 'none'}`,
+        `repeat visit over the same connection: first article row by the app ${ms(repeat.row)}${repeat.pageRow === undefined ? '' : `, page-drawn ${ms(repeat.pageRow)}`}; hashed files fetched again: ${repeat.hashed.length}${repeat.hashed.length ? ` (${repeat.hashed.map(shortName).join(', ')})` : ''}; other requests: ${repeat.others.map(shortName).join(', ') || 'none'}`,
       );
       report('slow 3G repeat visit: hashed files fetched again', String(repeat.hashed.length), '0');
-      report('slow 3G repeat visit: first article row painted', ms(repeat.row));
-      report('slow 3G first load: first article row painted', ms(median(pick('row'))));
+      report('slow 3G repeat visit: first article row painted by the app', ms(repeat.row));
+      // The first row the user sees, against the app's own row of the same loads.
+      const firstSeen = pick('row').map((row, i) => Math.min(row, slow[i].pageRow ?? Infinity));
+      report(
+        'slow 3G first load: first article row painted',
+        ms(median(firstSeen)),
+        `${ms(median(pick('row')))} by the app`,
+        ratioOf(median(firstSeen), median(pick('row'))),
+      );
     });
     if (process.env.BENCH_ONLY === 'first-load') return;
 

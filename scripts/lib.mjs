@@ -105,6 +105,85 @@ export function preloadIconFont(dir) {
   return href;
 }
 
+/** Where the build keeps the service's drawing of the feed's first screen; the service never serves it. */
+export const FIRST_SCREEN_MODULE = path.join('server', 'first-screen.cjs');
+
+/**
+ * Bundles the app's screens as the service runs them to draw the feed's first screen into the page: the
+ * browser build's modules (`.web` variants, react-native-web), with `.server` variants first where the
+ * service must differ (the store it reads from).
+ */
+export async function buildFirstScreen(dir) {
+  const esbuild = await import('esbuild');
+  await esbuild.build({
+    entryPoints: [path.join(ROOT, 'src/app/firstScreen.server.tsx')],
+    outfile: path.join(dir, FIRST_SCREEN_MODULE),
+    bundle: true,
+    platform: 'node',
+    format: 'cjs',
+    target: 'node20',
+    jsx: 'automatic',
+    minify: true,
+    alias: { 'react-native': 'react-native-web' },
+    resolveExtensions: [
+      '.server.tsx',
+      '.server.ts',
+      '.web.tsx',
+      '.web.ts',
+      '.web.js',
+      '.tsx',
+      '.ts',
+      '.js',
+      '.jsx',
+      '.json',
+    ],
+    mainFields: ['react-native', 'module', 'main'],
+    // Pictures and fonts are named by the page itself; the drawing only needs their module to exist.
+    loader: { '.js': 'jsx', '.png': 'empty', '.jpg': 'empty', '.ttf': 'empty' },
+    define: { __DEV__: 'false', 'process.env.NODE_ENV': '"production"', 'process.env.EXPO_OS': '"web"' },
+    logLevel: 'warning',
+  });
+  return FIRST_SCREEN_MODULE;
+}
+
+const APP_SCRIPT = /<script src="([^"]+)" defer><\/script>\s*/g;
+
+/**
+ * The page paints its first screen (the loading view, or the feed drawn by the service) before the app's
+ * code takes the connection: the build's script tags become a small loader that adds them, in order, after
+ * the first frame. A page that is never painted (a tab opened in the background) loads them all the same.
+ */
+export function loadScriptsAfterFirstPaint(dir) {
+  const page = path.join(dir, 'index.html');
+  const html = fs.readFileSync(page, 'utf8');
+  const sources = [...html.matchAll(APP_SCRIPT)].map((match) => match[1]);
+  if (sources.length === 0) throw new Error("the web build's page names no scripts of the app");
+  if (!html.includes('</body>')) throw new Error("the web build's page has no </body>");
+  const loader = `(function () {
+        var sources = ${JSON.stringify(sources)};
+        var started = false;
+        function load() {
+          if (started) return;
+          started = true;
+          sources.forEach(function (src) {
+            var script = document.createElement('script');
+            script.src = src;
+            script.async = false;
+            document.body.appendChild(script);
+          });
+        }
+        requestAnimationFrame(function () {
+          setTimeout(load, 0);
+        });
+        setTimeout(load, 250);
+      })();`;
+  fs.writeFileSync(
+    page,
+    html.replace(APP_SCRIPT, '').replace('</body>', `  <script>\n      ${loader}\n    </script>\n  </body>`),
+  );
+  return sources.length;
+}
+
 export async function buildWeb() {
   const started = Date.now();
   const code = await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], {
@@ -112,6 +191,8 @@ export async function buildWeb() {
   });
   if (code === 0) {
     console.log(`The page preloads the icon font ${preloadIconFont(DIST)}`);
+    console.log(`The page loads the app's ${loadScriptsAfterFirstPaint(DIST)} scripts after its first paint`);
+    console.log(`The service draws the first screen with ${await buildFirstScreen(DIST)}`);
     const files = compressBuild(DIST);
     console.log(`Compressed ${files} files of the web build (brotli and gzip beside each)`);
     fs.writeFileSync(STAMP, new Date().toISOString());

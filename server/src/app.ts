@@ -15,6 +15,7 @@ import { fail, ServiceError, UnauthorizedError } from './envelope';
 import { DEFAULT_LIMITS, RateLimited, RateLimits } from './limits';
 import { requestLogFields } from './logging';
 import { registerRoutes } from './routes';
+import { FIRST_FEED_PAGE, firstScreenPages } from './firstScreen';
 import { appPageHeaders, inlineScriptHashes, refuseForeignWrites } from './security';
 import { seedDatabase } from './seed';
 import { type SmsSender, smsSenderFor } from './sms';
@@ -28,6 +29,8 @@ export interface ServerOptions {
   dev?: boolean;
   /** The web build to serve at "/", when present. */
   distDir?: string;
+  /** Draw the feed's first screen into the page at "/" when the build can (default true). */
+  firstScreen?: boolean;
   settings?: Partial<ServiceSettings>;
   logger?: boolean;
   /** Where the request log goes; standard output when absent. */
@@ -242,6 +245,32 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
 
   const distDir = options.distDir && fs.existsSync(path.join(options.distDir, 'index.html')) ? options.distDir : null;
   const scriptHashesOf = pageScriptHashes();
+  if (distDir && options.firstScreen !== false) {
+    const pages = firstScreenPages(distDir, (message, error) => app.log.error({ err: error }, message));
+    // The feed's first screen comes drawn in the page, from the same answer the page's preload asks for,
+    // so a slow connection shows the articles before the app's code has arrived.
+    app.get('/', async (request, reply) => {
+      // Asked as the visitor's own request would be, so the answer's addresses name the host they reached.
+      const forwarded = Object.fromEntries(
+        Object.entries(request.headers).filter(([name]) => name === 'host' || name.startsWith('x-forwarded-')),
+      ) as Record<string, string>;
+      const feed = await app.inject({
+        method: 'GET',
+        url: FIRST_FEED_PAGE,
+        remoteAddress: request.socket.remoteAddress,
+        headers: { ...forwarded, 'x-requested-with': 'XMLHttpRequest' },
+      });
+      const page = feed.statusCode === 200 ? pages.page(feed.body) : null;
+      appPageHeaders(reply, scriptHashesOf(path.join(distDir, 'index.html')));
+      reply.header('Cache-Control', 'no-cache');
+      if (page === null) return reply.sendFile('index.html', distDir, { cacheControl: false });
+      return reply.type('text/html; charset=utf-8').send(page);
+    });
+    // One drawing at start loads the drawing module, so the first visitor does not wait for that.
+    app.addHook('onListen', async () => {
+      app.inject({ method: 'GET', url: '/' }).catch(() => undefined);
+    });
+  }
   if (distDir) {
     // Wildcard serving looks files up per request, so a fresh web build is served without a restart.
     await app.register(fastifyStatic, {
@@ -250,6 +279,8 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
       wildcard: true,
       decorateReply: false,
       preCompressed: true,
+      // The service's own drawing module lives in the build but is not for browsers.
+      allowedPath: (pathName) => !pathName.startsWith('/server/'),
       setHeaders: (res, filePath) => {
         // Bundles carry content hashes in their names and never change; the page that names them must
         // always be fresh.

@@ -14,6 +14,7 @@ async function main() {
     dataDir,
     dev,
     distDir: process.env.VENDARO_DIST_DIR ?? path.join(root, 'dist'),
+    firstScreen: process.env.VENDARO_FIRST_SCREEN !== '0',
     logger: process.env.VENDARO_LOG !== '0',
   });
   const close = async () => {

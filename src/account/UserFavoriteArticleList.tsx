@@ -1,6 +1,5 @@
 import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { AxiosError } from 'axios';
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { SectionList, type SectionListRenderItem, StyleSheet, View } from 'react-native';
 
@@ -8,7 +7,7 @@ import type { MainStackParamList } from '../app/navigationTypes';
 import { colors } from '../app/theme';
 import { showAlert } from '../platform/alert';
 import { debugLog } from '../platform/debugLog';
-import { DorEVU, GENERIC_FAILURE, isUnauthorized, ServiceFailure } from '../service/DorEVU';
+import { DorEVU, GENERIC_FAILURE, isUnauthorized, RequestFailure, ServiceFailure } from '../service/DorEVU';
 import { useAuth } from './AuthContext';
 import { AuthGuard } from './AuthGuard';
 import { FavoriteItem } from './FavoriteItem';
@@ -53,7 +52,7 @@ function FavoriteList({ navigation }: { navigation: UserFavoriteArticleListProps
           // The session has ended on the service: forget it here too and offer the login.
           await logout();
           toLogin();
-        } else if (error instanceof ServiceFailure || (error instanceof AxiosError && !error.response)) {
+        } else if (error instanceof ServiceFailure || (error instanceof RequestFailure && error.status === null)) {
           // The service's own message was shown by the client; a lost connection shows nothing more.
         } else {
           showAlert(GENERIC_FAILURE);

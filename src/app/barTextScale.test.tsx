@@ -72,9 +72,10 @@ describe('text in fixed bars stops growing at the cap', () => {
       platform = jest.replaceProperty(Platform, 'OS', 'android');
     });
     const normal = { window: Dimensions.get('window'), screen: Dimensions.get('screen') };
-    afterEach(() => {
+    afterEach(async () => {
       platform?.restore();
-      act(() => Dimensions.set(normal));
+      // The lists ask again at the new size; let their answers land inside act too.
+      await act(async () => Dimensions.set(normal));
     });
 
     async function showBoardTab() {

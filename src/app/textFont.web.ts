@@ -18,14 +18,20 @@ function textResetSelectors(): string[] {
  * react-native-web gives every text root (and field) the system stack of Latin faces, so the browser
  * picks a fallback for Chinese on its own and may take a Japanese face. This rule names the Simplified
  * Chinese faces in that place: it is stronger than those resets but weaker than a style on the element
- * itself, which is how the icon font is set.
+ * itself, which is how the icon font is set. Null before any text reset is written.
  */
+export function textFontCss(): string | null {
+  const selectors = textResetSelectors();
+  return selectors.length === 0 ? null : `${selectors.join(', ')} { font-family: ${textFontStack}; }`;
+}
+
+/** Writes the rule into the page once. */
 export function applyTextFont(): void {
   if (typeof document === 'undefined' || document.getElementById(STYLE_ID)) return;
-  const selectors = textResetSelectors();
-  if (selectors.length === 0) return;
+  const rule = textFontCss();
+  if (rule === null) return;
   const style = document.createElement('style');
   style.id = STYLE_ID;
-  style.textContent = `${selectors.join(', ')} { font-family: ${textFontStack}; }`;
+  style.textContent = rule;
   document.head.appendChild(style);
 }

@@ -1,8 +1,16 @@
-import { AxiosError } from 'axios';
-
 import { showAlert } from '../platform/alert';
 import { envelope, type FakeAnswer, type FakeService, fakeService } from '../testing/fakeService';
-import { alertResponseError, apiUrl, DorEVU, GENERIC_FAILURE, ServiceFailure, UnexpectedAnswer } from './DorEVU';
+import {
+  alertResponseError,
+  apiUrl,
+  DorEVU,
+  GENERIC_FAILURE,
+  isUnauthorized,
+  RequestFailure,
+  ServiceFailure,
+  UnexpectedAnswer,
+} from './DorEVU';
+import { onServiceUnreachable, serviceSession } from './serviceEvents';
 
 const mockedAlert = jest.mocked(showAlert);
 
@@ -59,8 +67,9 @@ describe('answers', () => {
   it('fails an HTTP 500 without an alert, even when its body is an error envelope', async () => {
     service = fakeService(() => ({ status: 500, json: { code: 1, msg: '服务器错误' } }));
     const error = await DorEVU.get('articles/getArticleList').catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(AxiosError);
-    expect((error as AxiosError).response?.status).toBe(500);
+    expect(error).toBeInstanceOf(RequestFailure);
+    expect((error as RequestFailure).status).toBe(500);
+    expect((error as RequestFailure).body).toEqual({ code: 1, msg: '服务器错误' });
     expect(mockedAlert).not.toHaveBeenCalled();
   });
 });
@@ -85,6 +94,15 @@ describe('requests', () => {
     expect(sent.url.searchParams.has('empty')).toBe(false);
     expect(sent.headers.get('x-requested-with')).toBe('XMLHttpRequest');
     expect(sent.headers.get('user-agent')).toBe('VENDAROAPP/0.0.1');
+    expect(sent.headers.get('accept')).toBe('application/json, text/plain, */*');
+    expect(sent.credentials).toBe('include');
+  });
+
+  it('encodes query values the way the service has always received them', async () => {
+    await DorEVU.get('reviewerExposures/searchAppraisal', { params: { keyword: 'a b:c&d=e,$测', open: true } });
+    const [sent] = service.requests;
+    expect(sent.url.search).toBe('?keyword=a+b:c%26d%3De,$%E6%B5%8B&open=true');
+    expect(sent.url.searchParams.get('keyword')).toBe('a b:c&d=e,$测');
   });
 
   it('sends a plain object as JSON', async () => {
@@ -122,7 +140,7 @@ describe('requests', () => {
   it('makes one request per call, never retrying a failure', async () => {
     service.restore();
     service = fakeService(() => ({ status: 502, text: 'bad gateway' }));
-    await expect(DorEVU.get('users/userInfo')).rejects.toBeInstanceOf(AxiosError);
+    await expect(DorEVU.get('users/userInfo')).rejects.toBeInstanceOf(RequestFailure);
     expect(service.requests).toHaveLength(1);
   });
 });
@@ -134,10 +152,112 @@ describe('alertResponseError', () => {
   });
 
   it.each([
-    ['a transport failure', new AxiosError('Network Error', 'ERR_NETWORK'), '网络连接失败，请检查网络后再试'],
+    ['a transport failure', new RequestFailure('Network Error'), '网络连接失败，请检查网络后再试'],
+    ['an answer 401', new RequestFailure('Request failed with status code 401', 401), '请先登录'],
+    ['an answer 500', new RequestFailure('Request failed with status code 500', 500), '出了点问题, 请稍后再试一下'],
     ['anything else', new Error('boom'), '出了点问题, 请稍后再试一下'],
   ])('tells the user about %s', (_label, error, message) => {
     alertResponseError(error);
     expect(mockedAlert).toHaveBeenCalledWith(message);
+  });
+});
+
+describe('uploads', () => {
+  function pictureForm() {
+    const form = new FormData();
+    form.append('attachment_directory', 'discussions');
+    form.append('image', new Blob(['picture'], { type: 'image/jpeg' }), 'a.jpg');
+    return form;
+  }
+
+  it('sends the form as a multipart POST with the client headers and cookies, and reports its progress', async () => {
+    service = fakeService(() => envelope('http://127.0.0.1:3000/uploads/discussions/a.jpg'));
+    const onProgress = jest.fn();
+    await expect(DorEVU.upload('/image/uploadImage', pictureForm(), { onProgress })).resolves.toEqual({
+      code: 0,
+      msg: '',
+      data: 'http://127.0.0.1:3000/uploads/discussions/a.jpg',
+    });
+    const [sent] = service.requests;
+    expect(sent.method).toBe('POST');
+    expect(sent.url.href).toBe(apiUrl('image/uploadImage'));
+    expect(sent.headers.get('content-type')).toMatch(/^multipart\/form-data/);
+    expect(sent.headers.get('x-requested-with')).toBe('XMLHttpRequest');
+    expect(sent.headers.get('user-agent')).toBe('VENDAROAPP/0.0.1');
+    expect(sent.credentials).toBe('include');
+    expect(sent.body).toMatch(/name="attachment_directory"\r\n\r\ndiscussions\r\n/);
+    expect(sent.body).toContain('filename="a.jpg"');
+    const shares = onProgress.mock.calls.map(([share]) => share as number);
+    expect(shares.length).toBeGreaterThan(1);
+    expect(shares[0]).toBeGreaterThan(0);
+    expect(shares[0]).toBeLessThan(1);
+    expect(shares[shares.length - 1]).toBe(1);
+  });
+
+  it.each<[string, FakeAnswer, (error: unknown) => void, string]>([
+    [
+      'an HTML page',
+      { text: '<!doctype html><h1>维护中</h1>', contentType: 'text/html' },
+      (e) => expect(e).toBeInstanceOf(UnexpectedAnswer),
+      GENERIC_FAILURE,
+    ],
+    [
+      'cut-off JSON',
+      { text: '{"code":0,"data":"http', contentType: 'application/json' },
+      (e) => expect(e).toBeInstanceOf(UnexpectedAnswer),
+      GENERIC_FAILURE,
+    ],
+    [
+      'a 413 page of a proxy',
+      { status: 413, text: '<h1>Request Entity Too Large</h1>', contentType: 'text/html' },
+      (e) => expect(e).toMatchObject({ status: 413, body: '<h1>Request Entity Too Large</h1>' }),
+      GENERIC_FAILURE,
+    ],
+    [
+      'a 401',
+      { status: 401, json: { code: 401, msg: '请先登录' } },
+      (e) => expect(isUnauthorized(e)).toBe(true),
+      '请先登录',
+    ],
+  ])('fails on %s without an alert of its own', async (_case, answer, check, alert) => {
+    service = fakeService(() => answer);
+    const error = await DorEVU.upload('/image/uploadImage', pictureForm()).catch((e: unknown) => e);
+    check(error);
+    expect(mockedAlert).not.toHaveBeenCalled();
+    alertResponseError(error);
+    expect(mockedAlert).toHaveBeenCalledWith(alert);
+  });
+
+  it('alerts an error envelope and fails', async () => {
+    service = fakeService(() => ({ json: { code: 1, msg: '图片已损坏，无法识别', data: null } }));
+    await expect(DorEVU.upload('/image/uploadImage', pictureForm())).rejects.toBeInstanceOf(ServiceFailure);
+    expect(mockedAlert).toHaveBeenCalledWith('图片已损坏，无法识别');
+  });
+
+  it.each<[string, () => Promise<FakeAnswer>]>([
+    ['the connection is lost', () => Promise.reject(new TypeError('Network request failed'))],
+    ['the HTTP stack drops the transfer', async () => ({ dropped: true })],
+  ])('fails as unreachable when %s', async (_case, answer) => {
+    service = fakeService(answer);
+    const unreachable = jest.fn();
+    const stop = onServiceUnreachable(unreachable);
+    const error = await DorEVU.upload('/image/uploadImage', pictureForm()).catch((e: unknown) => e);
+    stop();
+    expect(error).toBeInstanceOf(RequestFailure);
+    expect((error as RequestFailure).status).toBeNull();
+    expect(unreachable).toHaveBeenCalledTimes(1);
+    alertResponseError(error);
+    expect(mockedAlert).toHaveBeenCalledWith('网络连接失败，请检查网络后再试');
+  });
+
+  it('ends the session it went out with on a 401', async () => {
+    service = fakeService(() => ({ status: 401, json: { code: 401, msg: '请先登录' } }));
+    serviceSession.begin();
+    const ended = jest.fn();
+    const stop = serviceSession.onEnded(ended);
+    await DorEVU.upload('/image/uploadImage', pictureForm()).catch(() => undefined);
+    stop();
+    expect(ended).toHaveBeenCalledTimes(1);
+    expect(serviceSession.current).toBeNull();
   });
 });

@@ -1,8 +1,13 @@
-import { AxiosError } from 'axios';
-
 import { showAlert } from '../platform/alert';
 import { type FakeService, fakeService } from '../testing/fakeService';
-import { alertResponseError, apiUrl, DorEVU, REQUEST_TIME_LIMIT_MS, UPLOAD_TIME_LIMIT_MS } from './DorEVU';
+import {
+  alertResponseError,
+  apiUrl,
+  DorEVU,
+  REQUEST_TIME_LIMIT_MS,
+  RequestFailure,
+  UPLOAD_TIME_LIMIT_MS,
+} from './DorEVU';
 
 // The browser build's page-preloaded first feed page, for the case of a page request that never answers.
 jest.mock('../platform/pagePreload', () => jest.requireActual('../platform/pagePreload.web'));
@@ -19,17 +24,20 @@ beforeEach(() => {
 
 afterEach(() => service.restore());
 
-function upload() {
+function pictureForm() {
   const form = new FormData();
   form.append('attachment_directory', 'discussion');
-  return DorEVU.post('/image/uploadImage', form);
+  return form;
 }
+const upload = () => DorEVU.post('/image/uploadImage', pictureForm());
+const uploadWithProgress = () => DorEVU.upload('/image/uploadImage', pictureForm(), { onProgress: () => undefined });
 
 describe('time limit', () => {
   it.each([
     ['a read', () => DorEVU.get('articles/getArticleList'), REQUEST_TIME_LIMIT_MS],
     ['a form post', () => DorEVU.post('base/smsLogin', [['phone', '13800138000']]), REQUEST_TIME_LIMIT_MS],
     ['an upload', upload, UPLOAD_TIME_LIMIT_MS],
+    ['an upload with progress', uploadWithProgress, UPLOAD_TIME_LIMIT_MS],
   ])('fails %s that gets no answer after its limit, the way a lost connection does', async (_case, call, limit) => {
     let outcome: unknown = 'pending';
     const pending = call().then(
@@ -40,11 +48,27 @@ describe('time limit', () => {
     await jest.advanceTimersByTimeAsync(limit - 100);
     expect(outcome).toBe('pending');
     await jest.advanceTimersByTimeAsync(200);
-    expect(outcome).toBeInstanceOf(AxiosError);
-    expect((outcome as AxiosError).response).toBeUndefined();
+    expect(outcome).toBeInstanceOf(RequestFailure);
+    expect((outcome as RequestFailure).status).toBeNull();
+    // The request itself is given up too, not left running behind the failed call.
+    expect(service.requests.map((request) => request.aborted)).toEqual([true]);
     expect(showAlert).not.toHaveBeenCalled();
     alertResponseError(outcome);
     expect(showAlert).toHaveBeenCalledWith('网络连接失败，请检查网络后再试');
+  });
+
+  it('fails at its limit even where the HTTP stack ignores the abort', async () => {
+    const fetchOfService = globalThis.fetch;
+    globalThis.fetch = (() => new Promise<Response>(() => undefined)) as typeof fetch;
+    try {
+      let outcome: unknown = 'pending';
+      void DorEVU.get('articles/getArticleList').catch((error: unknown) => (outcome = error));
+      await jest.advanceTimersByTimeAsync(REQUEST_TIME_LIMIT_MS + 100);
+      expect(outcome).toBeInstanceOf(RequestFailure);
+      expect((outcome as RequestFailure).status).toBeNull();
+    } finally {
+      globalThis.fetch = fetchOfService;
+    }
   });
 
   it('gives ordinary calls 15 seconds and uploads a minute', () => {

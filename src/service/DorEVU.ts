@@ -1,11 +1,9 @@
-import axios, { type AxiosAdapter, AxiosError, type AxiosResponse } from 'axios';
 import { Platform } from 'react-native';
 
 import { CONFIG } from '../app/config';
 import { NEW_API_BASE } from '../app/constants';
 import { showAlert } from '../platform/alert';
 import { takePreloadedAnswer } from '../platform/pagePreload';
-import type { PreloadedAnswer } from '../platform/pagePreload.types';
 import { reportUnauthorized, reportUnreachable, serviceSession } from './serviceEvents';
 
 /** Every JSON answer of the service. `code` 0 or absent is success; anything else carries a message to show. */
@@ -41,6 +39,22 @@ export class ServiceFailure extends Error {
 }
 
 /**
+ * The failure of a call that got no answer (no connection, the service down, its time limit passed: `status`
+ * null) or an answer with an HTTP status other than 2xx (`status` and the answer's `body`, JSON-decoded when it
+ * was JSON).
+ */
+export class RequestFailure extends Error {
+  constructor(
+    message: string,
+    readonly status: number | null = null,
+    readonly body?: unknown,
+  ) {
+    super(message);
+    this.name = 'RequestFailure';
+  }
+}
+
+/**
  * The failure of a call whose answer was not the service's JSON envelope: an HTML page of a proxy, plain
  * text, an empty or cut-off body. Nothing of it is handed to the caller as if it were a payload.
  */
@@ -49,6 +63,12 @@ export class UnexpectedAnswer extends Error {
     super(`answer with status ${status} is not a service envelope`);
     this.name = 'UnexpectedAnswer';
   }
+}
+
+/** An HTTP answer: its status and its body, JSON-decoded when it is JSON, else the text as it came. */
+export interface HttpAnswer {
+  status: number;
+  body: unknown;
 }
 
 function isEnvelopeLike(body: unknown): body is ServiceEnvelope & Record<string, unknown> {
@@ -64,9 +84,9 @@ function isFailureCode(code: unknown): boolean {
  * An answer that is not an envelope fails the call; an error envelope is shown in an alert and turned into
  * a failed call; anything else yields the envelope itself.
  */
-export function handleResponse(response: AxiosResponse): ServiceEnvelope {
-  const body: unknown = response.data;
-  if (!isEnvelopeLike(body)) throw new UnexpectedAnswer(response.status);
+export function handleResponse(answer: HttpAnswer): ServiceEnvelope {
+  const body: unknown = answer.body;
+  if (!isEnvelopeLike(body)) throw new UnexpectedAnswer(answer.status);
   if (isFailureCode(body.code)) {
     const msg = typeof body.msg === 'string' ? body.msg : String(body.msg ?? '');
     showAlert(msg);
@@ -75,128 +95,211 @@ export function handleResponse(response: AxiosResponse): ServiceEnvelope {
   return body;
 }
 
-function headers(): Record<string, string> {
-  const base: Record<string, string> = { 'X-Requested-With': 'XMLHttpRequest' };
+function clientHeaders(): Readonly<Record<string, string>> {
+  const base: Record<string, string> = {
+    Accept: 'application/json, text/plain, */*',
+    'X-Requested-With': 'XMLHttpRequest',
+  };
   // Browsers refuse to let pages set User-Agent; the phone's HTTP stack sends ours.
   if (Platform.OS !== 'web') base['User-Agent'] = CONFIG.userAgent;
   return base;
 }
+
+const CLIENT_HEADERS = clientHeaders();
 
 /** A stalled service fails the call like a lost connection does, instead of leaving a screen waiting. */
 export const REQUEST_TIME_LIMIT_MS = 15_000;
 /** Pictures go up over slow phone networks: uploads get longer. */
 export const UPLOAD_TIME_LIMIT_MS = 60_000;
 
-const client = axios.create({
-  baseURL: NEW_API_BASE,
-  headers: headers(),
-  withCredentials: true,
-  timeout: REQUEST_TIME_LIMIT_MS,
-});
-
-client.interceptors.response.use(handleResponse as (response: AxiosResponse) => AxiosResponse);
-
-// Each request remembers the session it went out with, so that a 401 ends that session only.
-const sentWith = new WeakMap<object, number | null>();
-client.interceptors.request.use((config) => {
-  sentWith.set(config, serviceSession.current);
-  return config;
-});
-client.interceptors.response.use(undefined, (error: unknown) => {
-  if (error instanceof AxiosError && !axios.isCancel(error)) {
-    if (error.response?.status === 401) reportUnauthorized(error.config ? (sentWith.get(error.config) ?? null) : null);
-    else if (!error.response) reportUnreachable();
-  }
-  return Promise.reject(error);
-});
-
 /** Joins an API path to the base address with exactly one "/" between them. */
 export function apiUrl(path: string): string {
   return `${NEW_API_BASE.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`;
 }
 
-function encodeBody(body: RequestBody | undefined): unknown {
-  if (body === undefined) return undefined;
-  if (Array.isArray(body)) {
-    const form = new URLSearchParams();
-    for (const [name, value] of body as FormFields) form.append(name, value);
-    return form;
+/** How a body goes out, and the content type it is sent with (none: the HTTP stack writes its own). */
+function encodeBody(body: RequestBody | undefined): { body?: BodyInit; contentType?: string } {
+  if (body === undefined) return {};
+  if (body instanceof FormData) {
+    // Phones' HTTP stack adds the boundary to a multipart content type; browsers must write the whole header.
+    return { body, contentType: Platform.OS !== 'web' ? 'multipart/form-data' : undefined };
   }
-  return body;
+  if (Array.isArray(body) || body instanceof URLSearchParams) {
+    let form = body as URLSearchParams;
+    if (Array.isArray(body)) {
+      form = new URLSearchParams();
+      for (const [name, value] of body as FormFields) form.append(name, value);
+    }
+    return { body: form.toString(), contentType: 'application/x-www-form-urlencoded;charset=utf-8' };
+  }
+  return { body: JSON.stringify(body), contentType: 'application/json' };
 }
 
-function dropEmptyParams(params: GetOptions['params']) {
-  if (!params) return undefined;
-  const out: Record<string, string | number | boolean> = {};
-  for (const [key, value] of Object.entries(params)) {
-    if (value !== undefined && value !== null) out[key] = value;
-  }
-  return out;
+function headersFor(contentType: string | undefined): Record<string, string> {
+  return contentType ? { ...CLIENT_HEADERS, 'Content-Type': contentType } : { ...CLIENT_HEADERS };
 }
 
-/** The address a GET goes to, query included, as the service sees it. */
-function addressOf(path: string, params: Record<string, string | number | boolean> | undefined): string {
-  const query = new URLSearchParams();
-  for (const [key, value] of Object.entries(params ?? {})) query.append(key, String(value));
-  const text = query.toString();
-  return text ? `${apiUrl(path)}?${text}` : apiUrl(path);
+/** A query value as the service has always received it: ":", "$" and "," as they are, a space as "+". */
+function encodeQueryValue(value: string): string {
+  return encodeURIComponent(value)
+    .replace(/%3A/gi, ':')
+    .replace(/%24/g, '$')
+    .replace(/%2C/gi, ',')
+    .replace(/%20/g, '+');
+}
+
+/** The address a GET goes to, its query fields after any query written into the path; empty fields are left out. */
+function addressOf(path: string, params: GetOptions['params']): string {
+  const fields: string[] = [];
+  for (const [key, value] of Object.entries(params ?? {})) {
+    if (value !== undefined && value !== null)
+      fields.push(`${encodeQueryValue(key)}=${encodeQueryValue(String(value))}`);
+  }
+  let url = apiUrl(path);
+  if (fields.length === 0) return url;
+  const hash = url.indexOf('#');
+  if (hash !== -1) url = url.slice(0, hash);
+  return `${url}${url.includes('?') ? '&' : '?'}${fields.join('&')}`;
+}
+
+function readBody(text: string): unknown {
+  if (!text) return text;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return text;
+  }
+}
+
+const timedOut = (limitMs: number) => new RequestFailure(`timeout of ${limitMs}ms exceeded`);
+
+/**
+ * One request through `fetch`. The time limit covers the answer's body too, and it rejects the call itself,
+ * so no HTTP stack that ignores the abort can leave the call pending.
+ */
+async function fetchAnswer(url: string, init: RequestInit, limitMs: number): Promise<HttpAnswer> {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => {
+      reject(timedOut(limitMs));
+      controller.abort();
+    }, limitMs);
+  });
+  const transfer = (async () => {
+    let response: Response;
+    let text: string;
+    try {
+      response = await fetch(url, { ...init, credentials: 'include', signal: controller.signal });
+      text = await response.text();
+    } catch (error) {
+      throw new RequestFailure(error instanceof Error && error.message ? error.message : 'Network Error');
+    }
+    return { status: response.status, body: readBody(text) };
+  })();
+  transfer.catch(() => undefined);
+  try {
+    return await Promise.race([transfer, limit]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 /**
- * Answers a request from what the page asked for ahead of the app; when that failed or came too late, the
- * request goes out as usual, with its own time limit.
+ * A multipart POST through XMLHttpRequest, the one HTTP stack that reports how much of the body has gone out
+ * (browsers and phones alike), with the same time limit and failures as `fetchAnswer`.
  */
-function preloadedAdapter(answer: Promise<PreloadedAnswer | null>): AxiosAdapter {
-  return async (config) => {
-    const preloaded = await answer;
-    if (!preloaded) return axios.getAdapter(client.defaults.adapter)(config);
-    return {
-      data: preloaded.body,
-      status: preloaded.status,
-      statusText: '',
-      headers: { 'content-type': 'application/json' },
-      config,
+function xhrAnswer(url: string, form: FormData, limitMs: number, onProgress?: (sent: number) => void) {
+  return new Promise<HttpAnswer>((resolve, reject) => {
+    const xhr = new XMLHttpRequest();
+    let settled = false;
+    const settle = (outcome: () => void) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      outcome();
     };
-  };
+    const timer = setTimeout(() => {
+      settle(() => reject(timedOut(limitMs)));
+      xhr.abort();
+    }, limitMs);
+    xhr.onload = () => settle(() => resolve({ status: xhr.status, body: readBody(xhr.responseText) }));
+    xhr.onerror = () => settle(() => reject(new RequestFailure('Network Error')));
+    xhr.onabort = () => settle(() => reject(new RequestFailure('Request aborted')));
+    if (onProgress) {
+      xhr.upload.onprogress = (event) => {
+        const sent = event.lengthComputable && event.total ? event.loaded / event.total : undefined;
+        if (sent !== undefined && Number.isFinite(sent)) onProgress(Math.min(1, Math.max(0, sent)));
+      };
+    }
+    try {
+      xhr.open('POST', url);
+      xhr.withCredentials = true;
+      for (const [name, value] of Object.entries(headersFor(encodeBody(form).contentType))) {
+        xhr.setRequestHeader(name, value);
+      }
+      xhr.send(form);
+    } catch (error) {
+      settle(() =>
+        reject(new RequestFailure(error instanceof Error && error.message ? error.message : 'Network Error')),
+      );
+    }
+  });
+}
+
+/**
+ * What every call shares: a call without any answer tells the app the service is unreachable, a 401 ends
+ * the session the request went out with (and only that one), any other status than 2xx fails the call, and
+ * the answer goes through the envelope check.
+ */
+async function exchange<T>(send: () => Promise<HttpAnswer>): Promise<ServiceEnvelope<T>> {
+  const sentWith = serviceSession.current;
+  let answer: HttpAnswer;
+  try {
+    answer = await send();
+  } catch (error) {
+    if (error instanceof RequestFailure && error.status === null) reportUnreachable();
+    throw error;
+  }
+  if (answer.status < 200 || answer.status >= 300) {
+    if (answer.status === 401) reportUnauthorized(sentWith);
+    throw new RequestFailure(`Request failed with status code ${answer.status}`, answer.status, answer.body);
+  }
+  return handleResponse(answer) as ServiceEnvelope<T>;
 }
 
 /** The one client of the service API. */
 export const DorEVU = {
   async get<T = unknown>(path: string, options: GetOptions = {}): Promise<ServiceEnvelope<T>> {
-    const params = dropEmptyParams(options.params);
-    const preloaded = takePreloadedAnswer(addressOf(path, params), REQUEST_TIME_LIMIT_MS);
-    return client.get(apiUrl(path), {
-      params,
-      ...(preloaded ? { adapter: preloadedAdapter(preloaded) } : {}),
-    }) as unknown as Promise<ServiceEnvelope<T>>;
+    const url = addressOf(path, options.params);
+    // The page may have asked for this very address ahead of the app; when that failed or came too late,
+    // the request goes out as usual, with its own time limit.
+    const preloaded = takePreloadedAnswer(url, REQUEST_TIME_LIMIT_MS);
+    return exchange<T>(
+      async () =>
+        (preloaded && (await preloaded)) ||
+        fetchAnswer(url, { method: 'GET', headers: headersFor(undefined) }, REQUEST_TIME_LIMIT_MS),
+    );
   },
   async post<T = unknown>(path: string, body?: RequestBody): Promise<ServiceEnvelope<T>> {
-    // Phones' HTTP stack adds the boundary to a multipart content type; browsers must write the whole header.
-    const upload = body instanceof FormData;
-    const multipart = upload && Platform.OS !== 'web';
-    return client.post(apiUrl(path), encodeBody(body), {
-      ...(multipart ? { headers: { 'Content-Type': 'multipart/form-data' } } : {}),
-      ...(upload ? { timeout: UPLOAD_TIME_LIMIT_MS } : {}),
-    }) as unknown as Promise<ServiceEnvelope<T>>;
+    const encoded = encodeBody(body);
+    const limit = body instanceof FormData ? UPLOAD_TIME_LIMIT_MS : REQUEST_TIME_LIMIT_MS;
+    return exchange<T>(() =>
+      fetchAnswer(
+        apiUrl(path),
+        { method: 'POST', headers: headersFor(encoded.contentType), body: encoded.body },
+        limit,
+      ),
+    );
   },
   /** A multipart POST of a file, with a longer time limit and the upload's progress. */
   async upload<T = unknown>(path: string, form: FormData, options: UploadOptions = {}): Promise<ServiceEnvelope<T>> {
-    const { onProgress } = options;
-    return client.post(apiUrl(path), form, {
-      timeout: UPLOAD_TIME_LIMIT_MS,
-      headers: Platform.OS !== 'web' ? { 'Content-Type': 'multipart/form-data' } : undefined,
-      onUploadProgress: onProgress
-        ? (event) => {
-            const sent = event.progress ?? (event.total ? event.loaded / event.total : undefined);
-            if (sent !== undefined && Number.isFinite(sent)) onProgress(Math.min(1, Math.max(0, sent)));
-          }
-        : undefined,
-    }) as unknown as Promise<ServiceEnvelope<T>>;
+    return exchange<T>(() => xhrAnswer(apiUrl(path), form, UPLOAD_TIME_LIMIT_MS, options.onProgress));
   },
 };
 
 export function isUnauthorized(error: unknown): boolean {
-  return error instanceof AxiosError && error.response?.status === 401;
+  return error instanceof RequestFailure && error.status === 401;
 }
 
 export const GENERIC_FAILURE = '出了点问题, 请稍后再试一下';
@@ -204,12 +307,12 @@ export const GENERIC_FAILURE = '出了点问题, 请稍后再试一下';
 /** Tells the user that a request failed. Service errors were already shown by the client itself. */
 export function alertResponseError(error: unknown): void {
   if (error instanceof ServiceFailure) return;
-  if (error instanceof AxiosError) {
-    if (error.response?.status === 401) {
+  if (error instanceof RequestFailure) {
+    if (error.status === 401) {
       showAlert('请先登录');
       return;
     }
-    if (!error.response) {
+    if (error.status === null) {
       showAlert('网络连接失败，请检查网络后再试');
       return;
     }
