@@ -203,6 +203,36 @@ describe('PagedList next-page loads', () => {
   });
 });
 
+describe('PagedList drawing of a load', () => {
+  // A list that drew its loading row away before the new rows could see its end again and ask early.
+  it.each([
+    ['the first page ends the refresh', (list: List) => list.refreshing, null, 1],
+    ['a next page ends its load', (list: List) => list.loadingMore, (list: List) => list.loadNextPage(), 2],
+  ])('draws the mark that %s only together with the new rows', async (_name, busy, next, rowsAfter) => {
+    serve((n) => page(rows(n), 2));
+    const drawn: { rows: number; busy: boolean }[] = [];
+    let latest: List | null = null;
+    render(
+      <PagedList<Row> resource="things/list" pageKey="list">
+        {(list) => {
+          latest = list;
+          drawn.push({ rows: list.items.length, busy: busy(list) });
+          return null;
+        }}
+      </PagedList>,
+    );
+    const list = () => latest as unknown as List;
+    if (next) {
+      await waitFor(() => expect(list().refreshing).toBe(false));
+      drawn.length = 0;
+      act(() => next(list()));
+    }
+    await waitFor(() => expect(list().items).toHaveLength(rowsAfter));
+    expect(busy(list())).toBe(false);
+    expect(drawn.filter((drawing) => !drawing.busy).map((drawing) => drawing.rows)).not.toContain(rowsAfter - 1);
+  });
+});
+
 describe('PagedList answers overtaken by a refresh', () => {
   it('drops a next page that was started before the latest refresh', async () => {
     const stalePage2 = deferred<FakeAnswer>();

@@ -1,5 +1,5 @@
 import { dequal } from 'dequal';
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { startTransition, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
 import { debugLog } from '../platform/debugLog';
 import { storage } from '../platform/storage';
@@ -143,15 +143,26 @@ export function usePagedList<Item extends PagedItem, Payload extends object = Re
 
     ctl.currPage = n;
     ctl.lastPage = page.last_page;
-    setState((prev) => ({
-      ...prev,
-      currPage: n,
-      lastPage: page.last_page,
-      items: n === 1 ? kept : [...prev.items, ...kept],
-      resData: (isRecord(payload) ? payload : {}) as Partial<Payload>,
-      eof: n >= page.last_page,
-      total: page.total,
-    }));
+    // A page of rows is drawn as a transition, in slices that leave the screen free for input between
+    // them. The end of its load is marked in a transition as well (see `settle`), so that it is never
+    // drawn before the rows it ends.
+    startTransition(() =>
+      setState((prev) => ({
+        ...prev,
+        currPage: n,
+        lastPage: page.last_page,
+        items: n === 1 ? kept : [...prev.items, ...kept],
+        resData: (isRecord(payload) ? payload : {}) as Partial<Payload>,
+        eof: n >= page.last_page,
+        total: page.total,
+      })),
+    );
+  }, []);
+
+  // React draws all waiting transitions together: the end of a load is drawn with its rows, never before
+  // them (a list whose loading row went first could see its end again and ask for the next page early).
+  const settle = useCallback((update: (prev: PagedListState<Item, Payload>) => PagedListState<Item, Payload>) => {
+    startTransition(() => setState(update));
   }, []);
 
   const logFailure = useCallback((error: unknown) => {
@@ -172,9 +183,9 @@ export function usePagedList<Item extends PagedItem, Payload extends object = Re
     loadPage(1, generation)
       .catch(logFailure)
       .finally(() => {
-        if (ctl.generation === generation) setState((prev) => ({ ...prev, refreshing: false }));
+        if (ctl.generation === generation) settle((prev) => ({ ...prev, refreshing: false }));
       });
-  }, [loadPage, logFailure]);
+  }, [loadPage, logFailure, settle]);
 
   const loadNextPage = useCallback(() => {
     const ctl = control.current;
@@ -189,9 +200,9 @@ export function usePagedList<Item extends PagedItem, Payload extends object = Re
       .finally(() => {
         if (ctl.moreToken !== token) return;
         ctl.loadingMore = false;
-        setState((prev) => ({ ...prev, loadingMore: false }));
+        settle((prev) => ({ ...prev, loadingMore: false }));
       });
-  }, [loadPage, logFailure]);
+  }, [loadPage, logFailure, settle]);
 
   useEffect(() => {
     const ctl = control.current;
