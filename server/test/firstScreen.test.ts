@@ -115,6 +115,20 @@ describe("the feed's first screen drawn into the page", () => {
     assert.ok(text.includes('新的标题：亚马逊旺季备货'));
   });
 
+  test('a browser that has the page gets a 304 until the feed changes', async () => {
+    const { answer } = await page('/');
+    const etag = answer.headers.get('etag') ?? '';
+    assert.match(etag, /^W\/"/);
+    const again = await fetch(`${server.baseUrl}/`, { headers: { 'if-none-match': etag } });
+    assert.equal(again.status, 304);
+    assert.equal(again.headers.get('cache-control'), 'no-cache');
+    await retitleFirstArticle('亚马逊新政：评论政策再次调整');
+    const changed = await fetch(`${server.baseUrl}/`, { headers: { 'if-none-match': etag } });
+    assert.equal(changed.status, 200);
+    assert.notEqual(changed.headers.get('etag'), etag);
+    assert.ok((await changed.text()).includes('亚马逊新政：评论政策再次调整'));
+  });
+
   test('only at "/": other app addresses and the page file get the page as built', async () => {
     for (const route of ['/articles/42', '/board', '/index.html']) {
       const { answer, text } = await page(route);
