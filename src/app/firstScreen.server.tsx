@@ -2,8 +2,8 @@ import { NavigationContainer, ServerContainer } from '@react-navigation/native';
 import { renderToString } from 'react-dom/server';
 import { Dimensions } from 'react-native';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
-// react-native-web keeps the addresses of pictures it has loaded here, and draws only those at once.
 import { getApplication } from 'react-native-web/dist/exports/AppRegistry/renderApplication';
+// react-native-web keeps the addresses of pictures it has loaded here, and draws only those at once.
 import { ImageUriCache } from 'react-native-web/dist/modules/ImageLoader';
 
 import { AuthProvider } from '../account/AuthProvider';
