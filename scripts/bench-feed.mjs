@@ -599,8 +599,9 @@ async function main() {
     });
 
     await section('JS before the first row', async (browser) => {
+      // The app's own row: the page's drawing of the first screen comes before any script.
       const appJs = await scriptBytesUntil(browser, ORIGIN, (page) =>
-        page.getByText(title, { exact: true }).last().waitFor({ timeout: 60_000 }),
+        page.locator('#root').getByText(title, { exact: true }).last().waitFor({ timeout: 60_000 }),
       );
       const bareDir = await buildBarePage();
       const server = await serveStatic(path.join(bareDir, 'dist'));
@@ -610,10 +611,10 @@ async function main() {
       server.close();
       fs.rmSync(bareDir, { recursive: true, force: true });
       console.log(
-        `JS before the first row (gzip): app ${kb(appJs)} vs bare Expo + React Navigation page ${kb(bareJs)} (+${kb(appJs - bareJs)})`,
+        `JS before the app's own first row (gzip): app ${kb(appJs)} vs bare Expo + React Navigation page ${kb(bareJs)} (+${kb(appJs - bareJs)})`,
       );
       report(
-        'JS before the first row (gzip)',
+        "JS before the app's own first row (gzip)",
         kb(appJs),
         `${kb(bareJs)} bare Expo + React Navigation`,
         ratioOf(appJs, bareJs),

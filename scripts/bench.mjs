@@ -1,7 +1,8 @@
 // Every benchmark of the app in one run: the service at 100,000 rows (service and load in processes of
-// their own), then the browser sections (a fresh Chromium each). Prints each section's own lines as they
-// come, then one table of every figure beside its reference from the same run and their ratio. Exits
-// non-zero when any section could not do its work. Ports come from the environment or are picked free.
+// their own), then the browser sections (a fresh Chromium each), then Lighthouse's mobile run of the feed.
+// Prints each section's own lines as they come, then one table of every figure beside its reference from
+// the same run and their ratio. Exits non-zero when any section could not do its work. Ports come from the
+// environment or are picked free.
 // Run: npm run bench
 import { spawn } from 'node:child_process';
 
@@ -10,6 +11,7 @@ import { ROOT } from './lib.mjs';
 const SECTIONS = [
   ['service', process.execPath, ['--import', 'tsx', 'server/bench/service.ts']],
   ['browser', process.execPath, ['scripts/bench-feed.mjs']],
+  ['lighthouse', process.execPath, ['scripts/lighthouse.mjs', '--bench']],
 ];
 
 function runSection([name, command, args]) {

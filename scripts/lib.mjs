@@ -13,7 +13,18 @@ const STAMP = path.join(DIST, '.build-stamp');
 
 export const EXPO_ENV = { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
 
-const WEB_INPUTS = ['src', 'assets', 'public', 'index.ts', 'app.config.ts', 'babel.config.js', 'package-lock.json'];
+// What the web build is made from, its own build steps included.
+const WEB_INPUTS = [
+  'src',
+  'assets',
+  'public',
+  'index.ts',
+  'app.config.ts',
+  'babel.config.js',
+  'metro.config.js',
+  'package-lock.json',
+  'scripts/lib.mjs',
+];
 
 function newestMtime(entry) {
   const full = path.join(ROOT, entry);

@@ -1,8 +1,9 @@
 // Lighthouse's mobile run (its default phone form factor and simulated throttling) against a fresh local
 // service: one table of the accessibility score of each of the service's mobile pages, with the ids of the
-// failing audits under each page below 100. `--feed` adds the performance score, LCP, TBT and FCP of the
-// app's feed page (the web build as `npm start` serves it). Prints figures only; exits non-zero when a run
-// could not be done, never because a score is low.
+// failing audits under each page below 100. `--feed` adds the performance score, LCP, TBT, FCP, speed
+// index and CLS of the app's feed page (the web build as `npm start` serves it): three runs (LIGHTHOUSE_RUNS)
+// after a warm-up run. Prints figures only; exits non-zero when a run could not be done, never because a
+// score is low.
 // Run: npm run lighthouse [-- --feed] [-- --only=article,privacy]   (LIGHTHOUSE_PORT: the service's port, 0 = any free one)
 //
 // Other scripts may import `launchChromium`, `lighthouseRun`, `pageScores` and `feedPerformance`.
@@ -152,8 +153,8 @@ export async function pageScores(pages, port) {
   return rows;
 }
 
-/** Performance score and paint/blocking figures of the app's feed page at `origin` (the web build). */
-export async function feedPerformance(origin, port) {
+/** Performance score and paint/blocking figures of one run of the app's feed page at `origin` (the web build). */
+async function feedRun(origin, port) {
   const lhr = await lighthouseRun(`${origin}/`, port, ['performance']);
   const ms = (id) => lhr.audits[id].numericValue;
   return {
@@ -161,8 +162,23 @@ export async function feedPerformance(origin, port) {
     lcp: ms('largest-contentful-paint'),
     tbt: ms('total-blocking-time'),
     fcp: ms('first-contentful-paint'),
+    speedIndex: ms('speed-index'),
+    cls: ms('cumulative-layout-shift'),
     failing: failingAudits(lhr, 'performance'),
   };
+}
+
+/**
+ * The feed's runs (`runs`, default LIGHTHOUSE_RUNS or 3) after one run that is not counted: it warms the
+ * service (its picture copies, its code) as any visitor after the first finds it. Each run's figures, and
+ * the run with the median score.
+ */
+export async function feedPerformance(origin, port, runs = Number(process.env.LIGHTHOUSE_RUNS ?? 3)) {
+  await feedRun(origin, port);
+  const all = [];
+  for (let i = 0; i < Math.max(1, runs); i += 1) all.push(await feedRun(origin, port));
+  const median = [...all].sort((a, b) => a.performance - b.performance)[Math.floor((all.length - 1) / 2)];
+  return { ...median, runs: all };
 }
 
 function printTable(header, rows) {
@@ -173,8 +189,63 @@ function printTable(header, rows) {
   for (const row of rows) console.log(line(row));
 }
 
+/** One line of `npm run bench`'s table. */
+function report(name, figure, reference = '', ratio = '') {
+  console.log(`BENCH\t${JSON.stringify({ name, figure, reference, ratio })}`);
+}
+
+/**
+ * The bench's section: the feed's performance as served (the first screen drawn into the page), beside the
+ * same build with the page sent as built (`VENDARO_FIRST_SCREEN=0`), each on a fresh service.
+ */
+async function benchFeed() {
+  if ((await buildWebIfStale()) !== 0) return 1;
+  const chrome = await launchChromium();
+  try {
+    const measure = async (drawn) => {
+      process.env.VENDARO_FIRST_SCREEN = drawn ? '1' : '0';
+      const service = await startService({ port: Number(process.env.LIGHTHOUSE_PORT ?? 0), prefix: 'lighthouse-' });
+      try {
+        return await feedPerformance(service.origin, chrome.port);
+      } finally {
+        await service.stop();
+      }
+    };
+    const [load1] = os.loadavg();
+    const drawn = await measure(true);
+    const plain = await measure(false);
+    const runs = (feed) => feed.runs.map((run) => run.performance).join(', ');
+    console.log(`Lighthouse mobile run of the feed, load average ${load1.toFixed(2)} → ${os.loadavg()[0].toFixed(2)}`);
+    console.log(`  as served: performance ${runs(drawn)}; the page as built: ${runs(plain)}`);
+    const ms = (value) => `${value.toFixed(0)} ms`;
+    const ratio = (a, b) => (b > 0 ? `${(a / b).toFixed(2)}×` : '');
+    report(
+      'Lighthouse mobile, feed: performance (median run)',
+      String(drawn.performance),
+      `${plain.performance} with the page as built`,
+      ratio(drawn.performance, plain.performance),
+    );
+    for (const [name, key] of [
+      ['LCP', 'lcp'],
+      ['TBT', 'tbt'],
+      ['FCP', 'fcp'],
+    ]) {
+      report(
+        `Lighthouse mobile, feed: ${name} (median run)`,
+        ms(drawn[key]),
+        `${ms(plain[key])} with the page as built`,
+        ratio(drawn[key], plain[key]),
+      );
+    }
+    return 0;
+  } finally {
+    await chrome.close();
+  }
+}
+
 async function main() {
   const args = process.argv.slice(2);
+  if (args.includes('--bench')) return benchFeed();
   const withFeed = args.includes('--feed');
   const only = args
     .find((arg) => arg.startsWith('--only='))
@@ -203,10 +274,19 @@ async function main() {
     }
     if (withFeed) {
       const feed = await feedPerformance(service.origin, chrome.port);
-      console.log('\nFeed page (the web build at /):');
+      console.log(`\nFeed page (the web build at /), ${feed.runs.length} runs after a warm-up run:`);
+      const ms = (value) => `${value.toFixed(0)} ms`;
       printTable(
-        ['performance', 'LCP', 'TBT', 'FCP'],
-        [[feed.performance, `${feed.lcp.toFixed(0)} ms`, `${feed.tbt.toFixed(0)} ms`, `${feed.fcp.toFixed(0)} ms`]],
+        ['run', 'performance', 'LCP', 'TBT', 'FCP', 'speed index', 'CLS'],
+        [...feed.runs, feed].map((run, i) => [
+          i < feed.runs.length ? String(i + 1) : 'median',
+          run.performance,
+          ms(run.lcp),
+          ms(run.tbt),
+          ms(run.fcp),
+          ms(run.speedIndex),
+          run.cls.toFixed(3),
+        ]),
       );
       if (feed.failing.length > 0) console.log(`  below full marks: ${feed.failing.join(', ')}`);
     }

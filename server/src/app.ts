@@ -264,7 +264,9 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
       appPageHeaders(reply, scriptHashesOf(path.join(distDir, 'index.html')));
       reply.header('Cache-Control', 'no-cache');
       if (page === null) return reply.sendFile('index.html', distDir, { cacheControl: false });
-      return reply.type('text/html; charset=utf-8').send(page);
+      reply.header('ETag', page.etag);
+      if (request.headers['if-none-match'] === page.etag) return reply.code(304).send();
+      return reply.type('text/html; charset=utf-8').send(page.html);
     });
     // One drawing at start loads the drawing module, so the first visitor does not wait for that.
     app.addHook('onListen', async () => {

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
@@ -51,13 +52,19 @@ export function pageWithFirstScreen(page: string, drawing: { html: string; css: 
   );
 }
 
+/** A drawn page and its entity tag, so that a browser revalidating an unchanged page gets a 304. */
+export interface DrawnPage {
+  html: string;
+  etag: string;
+}
+
 export interface FirstScreenPages {
   /**
    * The page for "/" with the first screen drawn from `answer` (the feed call's JSON text), or null when it
    * cannot be drawn: no drawing in the build, an answer that is not a feed page, a drawing that failed. The
    * caller then sends the page as built.
    */
-  page(answer: string): string | null;
+  page(answer: string): DrawnPage | null;
 }
 
 /**
@@ -70,7 +77,7 @@ export function firstScreenPages(distDir: string, log: (message: string, error?:
   const pageFile = path.join(distDir, 'index.html');
   let drawing: Loaded<DrawingModule | null> | null = null;
   let template: Loaded<string> | null = null;
-  let last: { key: string; page: string | null } | null = null;
+  let last: { key: string; page: DrawnPage | null } | null = null;
 
   const loadDrawing = (): { version: string; value: DrawingModule | null } => {
     const version = fs.existsSync(moduleFile) ? versionOf(moduleFile) : 'none';
@@ -101,9 +108,10 @@ export function firstScreenPages(distDir: string, log: (message: string, error?:
         key = `${module.version}|${built.version}|${answer}`;
         if (last?.key === key) return last.page;
         const envelope = JSON.parse(answer) as { code?: unknown; data?: unknown };
-        let page: string | null = null;
+        let page: DrawnPage | null = null;
         if (envelope.code === 0 && envelope.data) {
-          page = pageWithFirstScreen(built.value, module.value.renderFirstScreen(envelope.data));
+          const html = pageWithFirstScreen(built.value, module.value.renderFirstScreen(envelope.data));
+          if (html !== null) page = { html, etag: `W/"${createHash('sha1').update(html).digest('base64url')}"` };
         }
         last = { key, page };
         return page;

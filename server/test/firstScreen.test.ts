@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { after, before, beforeEach, describe, test } from 'node:test';
 
 import { FIRST_SCREEN_MODULE, pageWithFirstScreen } from '../src/firstScreen';
@@ -113,6 +115,20 @@ describe("the feed's first screen drawn into the page", () => {
     assert.ok(text.includes('新的标题：亚马逊旺季备货'));
   });
 
+  test('a browser that has the page gets a 304 until the feed changes', async () => {
+    const { answer } = await page('/');
+    const etag = answer.headers.get('etag') ?? '';
+    assert.match(etag, /^W\/"/);
+    const again = await fetch(`${server.baseUrl}/`, { headers: { 'if-none-match': etag } });
+    assert.equal(again.status, 304);
+    assert.equal(again.headers.get('cache-control'), 'no-cache');
+    await retitleFirstArticle('亚马逊新政：评论政策再次调整');
+    const changed = await fetch(`${server.baseUrl}/`, { headers: { 'if-none-match': etag } });
+    assert.equal(changed.status, 200);
+    assert.notEqual(changed.headers.get('etag'), etag);
+    assert.ok((await changed.text()).includes('亚马逊新政：评论政策再次调整'));
+  });
+
   test('only at "/": other app addresses and the page file get the page as built', async () => {
     for (const route of ['/articles/42', '/board', '/index.html']) {
       const { answer, text } = await page(route);
@@ -176,4 +192,74 @@ describe('the page around the drawing', () => {
       assert.equal(out?.includes('@font-face'), expected.fontFace);
     });
   }
+});
+
+describe("the build's own drawing of the first screen", () => {
+  let buildDir: string;
+  let draw: (payload: unknown) => { html: string; css: string };
+
+  before(async () => {
+    buildDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vendaro-drawing-'));
+    // The build's own step, as the web build runs it.
+    const lib = pathToFileURL(path.join(__dirname, '..', '..', 'scripts', 'lib.mjs')).href;
+    const { buildFirstScreen } = (await import(lib)) as { buildFirstScreen: (dir: string) => Promise<string> };
+    const module = createRequire(__filename)(path.join(buildDir, await buildFirstScreen(buildDir))) as {
+      renderFirstScreen: typeof draw;
+    };
+    draw = module.renderFirstScreen;
+  });
+
+  after(() => fs.rmSync(buildDir, { recursive: true, force: true }));
+
+  const article = (id: number, title: string) => ({
+    id,
+    title,
+    cover: `https://m.vendaro.cn/img/cover/cover-0${id}.jpg`,
+    author: { id: 1, name: '跨境小白Lily' },
+    published_at: '2026-12-22T04:12:00Z',
+    view_count: 12,
+  });
+  const page = (data: unknown[]) => ({ current_page: 1, last_page: 1, per_page: 20, total: data.length, data });
+  const pinned = (id: number) => ({
+    id,
+    article: { id, title: `置顶文章${id}`, display_cover: `https://m.vendaro.cn/img/cover/pin-${id}.jpg` },
+  });
+
+  test('draws the tab bar, the pinned card with its picture and the rows, their pictures left for the app', () => {
+    const { html, css } = draw({
+      articles: page([article(1, '欧洲站 VAT 一文看懂'), article(2, '品牌备案 2.0 全流程')]),
+      stickyArticles: [pinned(7)],
+    });
+    for (const text of ['测评黑名单', '实用工具', '置顶文章7', '欧洲站 VAT 一文看懂', '品牌备案 2.0 全流程']) {
+      assert.ok(html.includes(text), text);
+    }
+    assert.match(html, /pin-7\.jpg/);
+    assert.doesNotMatch(html, /cover-0[12]\.jpg/);
+    assert.doesNotMatch(html, /data-testid=/);
+    assert.match(css, /^<style id="react-native-stylesheet">/);
+  });
+
+  test('a title carrying markup is drawn as its text', () => {
+    const { html } = draw({
+      articles: page([article(1, '<img src=x onerror="alert(1)">标题</div>')]),
+      stickyArticles: [],
+    });
+    assert.ok(html.includes('&lt;img src=x onerror=&quot;alert(1)&quot;&gt;标题&lt;/div&gt;'));
+    assert.doesNotMatch(html, /<img src=x/);
+  });
+
+  const odd: [string, unknown][] = [
+    ['no articles', { articles: page([]), stickyArticles: [] }],
+    ['pinned cards that are no list', { articles: page([article(1, '新手必读')]), stickyArticles: 'none' }],
+    ['an article without a title or author', { articles: page([{ id: 3 }]), stickyArticles: [{ id: 9 }] }],
+  ];
+  for (const [name, payload] of odd) {
+    test(`an answer with ${name} is still drawn`, () => {
+      assert.ok(draw(payload).html.includes('测评黑名单'));
+    });
+  }
+
+  test('an answer with no page of articles is not drawn', () => {
+    assert.throws(() => draw({ stickyArticles: [] }));
+  });
 });
