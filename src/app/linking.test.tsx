@@ -187,6 +187,7 @@ describe('malformed and unknown addresses', () => {
     expect(options.getStateFromPath?.('/', options.config)).toBeUndefined();
     started = true;
     expect(options.getStateFromPath?.('/nowhere', options.config)).toEqual(FEED_STATE);
+    expect(options.getStateFromPath?.('/', options.config)).toEqual(FEED_STATE);
     expect(options.getStateFromPath?.('/board', options.config)).not.toEqual(FEED_STATE);
   });
 

@@ -550,6 +550,9 @@ export function createLinking(started: () => boolean): LinkingOptions<RootStackP
     prefixes: prefixes(),
     config: LINKING_CONFIG,
     getStateFromPath: (path, options) => {
+      // The feed's bare address at start: nothing to read from it, and reading the table costs the first
+      // render its time.
+      if (!started() && (path === '/' || path === '')) return undefined;
       const state = getStateFromPath(path, options as LinkingConfig | undefined);
       return state === FEED_STATE && !started() ? undefined : state;
     },
