@@ -242,6 +242,13 @@ async function waitForService(url, child) {
   throw new Error(`no answer from ${url}`);
 }
 
+/** Ends a child process we started and waits until it has exited. */
+export async function stopChild(child) {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  child.kill('SIGTERM');
+  await new Promise((resolve) => child.once('exit', resolve));
+}
+
 /**
  * Runs the service with dev hooks on a fresh, seeded database in a temporary folder, on the given port
  * (0: any free one), serving the web build in dist/ when there is one. Resolves once it answers.
@@ -270,10 +277,7 @@ export async function startService({ port = 0, prefix = 'vendaro-' } = {}) {
   return {
     origin,
     stop: async () => {
-      if (child.exitCode === null) {
-        child.kill('SIGTERM');
-        await new Promise((resolve) => child.once('exit', resolve));
-      }
+      await stopChild(child);
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -15,7 +15,7 @@ import { pathToFileURL } from 'node:url';
 import lighthouse from 'lighthouse';
 
 import { findChromium } from './chromium.mjs';
-import { buildWebIfStale, startService } from './lib.mjs';
+import { buildWebIfStale, startService, stopChild } from './lib.mjs';
 
 // Chromium as Lighthouse wants it: new headless mode, no sandbox (we often run as root), no chatter.
 const LIGHTHOUSE_CHROME_FLAGS = [
@@ -60,10 +60,7 @@ export async function launchChromium(executablePath = process.env.CHROME_PATH ||
   return {
     port,
     close: async () => {
-      if (child.exitCode === null) {
-        child.kill('SIGTERM');
-        await new Promise((resolve) => child.once('exit', resolve));
-      }
+      await stopChild(child);
       fs.rmSync(profile, { recursive: true, force: true });
     },
   };

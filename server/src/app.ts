@@ -245,6 +245,13 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
 
   const distDir = options.distDir && fs.existsSync(path.join(options.distDir, 'index.html')) ? options.distDir : null;
   const scriptHashesOf = pageScriptHashes();
+  /** The web build's page as built, for every app address. */
+  const sendAppPage = (reply: FastifyReply, dir: string) => {
+    appPageHeaders(reply, scriptHashesOf(path.join(dir, 'index.html')));
+    // The page names the current bundles: it is checked with the service on every load.
+    reply.header('Cache-Control', 'no-cache');
+    return reply.sendFile('index.html', dir, { cacheControl: false });
+  };
   if (distDir && options.firstScreen !== false) {
     const pages = firstScreenPages(distDir, (message, error) => app.log.error({ err: error }, message));
     // The feed's first screen comes drawn in the page, from the same answer the page's preload asks for,
@@ -261,9 +268,9 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
         headers: { ...forwarded, 'x-requested-with': 'XMLHttpRequest' },
       });
       const page = feed.statusCode === 200 ? pages.page(feed.body) : null;
+      if (page === null) return sendAppPage(reply, distDir);
       appPageHeaders(reply, scriptHashesOf(path.join(distDir, 'index.html')));
       reply.header('Cache-Control', 'no-cache');
-      if (page === null) return reply.sendFile('index.html', distDir, { cacheControl: false });
       reply.header('ETag', page.etag);
       if (request.headers['if-none-match'] === page.etag) return reply.code(304).send();
       return reply.type('text/html; charset=utf-8').send(page.html);
@@ -302,10 +309,7 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
     const url = request.url;
     const isApi = url.startsWith('/dorevu') || url.startsWith('/mweb') || url.startsWith('/dev/');
     if (distDir && request.method === 'GET' && !isApi && !path.extname(url.split('?')[0])) {
-      appPageHeaders(reply, scriptHashesOf(path.join(distDir, 'index.html')));
-      // The page names the current bundles: it is checked with the service on every load.
-      reply.header('Cache-Control', 'no-cache');
-      return reply.sendFile('index.html', distDir, { cacheControl: false });
+      return sendAppPage(reply, distDir);
     }
     return reply.code(404).send(fail('页面不存在', 404));
   });

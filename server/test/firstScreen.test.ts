@@ -203,7 +203,9 @@ describe("the build's own drawing of the first screen", () => {
     // The build's own step, as the web build runs it.
     const lib = pathToFileURL(path.join(__dirname, '..', '..', 'scripts', 'lib.mjs')).href;
     const { buildFirstScreen } = (await import(lib)) as { buildFirstScreen: (dir: string) => Promise<string> };
-    const module = createRequire(__filename)(path.join(buildDir, await buildFirstScreen(buildDir))) as {
+    await buildFirstScreen(buildDir);
+    // Where the service looks for it.
+    const module = createRequire(__filename)(path.join(buildDir, FIRST_SCREEN_MODULE)) as {
       renderFirstScreen: typeof draw;
     };
     draw = module.renderFirstScreen;

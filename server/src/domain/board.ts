@@ -124,26 +124,26 @@ export function ownsUpload(ctx: ServerContext, userId: number, sitePath: string)
 }
 
 /** A post as it is written; texts already checked and converted, lists as JSON texts. */
-export interface NewBoardPost {
-  kind: BoardKind;
-  user_id: number;
-  title: string;
-  content: string;
-  images: string;
-  category_slug: string | null;
-  market_id: number | null;
-  email: string;
-  name: string;
-  url: string;
-  facebook_url: string;
-  wechat: string;
-  rating: number;
-  other_reason: string;
-  evidences: string;
-  is_anonymous: number;
-  via: string;
-  now: string;
-}
+export type NewBoardPost = Pick<
+  BoardRow,
+  | 'kind'
+  | 'user_id'
+  | 'title'
+  | 'content'
+  | 'images'
+  | 'category_slug'
+  | 'market_id'
+  | 'email'
+  | 'name'
+  | 'url'
+  | 'facebook_url'
+  | 'wechat'
+  | 'rating'
+  | 'other_reason'
+  | 'evidences'
+  | 'is_anonymous'
+  | 'via'
+> & { now: string };
 
 /** Writes a post and gives it its address name, which needs the new id; returns that name. */
 export function insertBoardPost(ctx: ServerContext, post: NewBoardPost): string {
