@@ -9,6 +9,7 @@ import { debugLog } from '../platform/debugLog';
 import { isWeChatInstalled, registerWeChatApp } from '../platform/wechat';
 import { modalHistory } from '../platform/modalHistory';
 import { DorEVU } from '../service/DorEVU';
+import { forgetUserData } from '../service/offlineData';
 import { serviceSession } from '../service/serviceEvents';
 import { AuthContext, type AuthContextValue } from '../shared/AuthContext';
 import type { LoginModalViewComponent } from './loginModalView.types';
@@ -127,6 +128,7 @@ export function AuthProvider({ LoginModalView, children }: AuthProviderProps) {
     session.current += 1;
     serviceSession.end();
     showUser(null);
+    await forgetUserData();
     return true;
   }, [showUser]);
 
@@ -138,6 +140,7 @@ export function AuthProvider({ LoginModalView, children }: AuthProviderProps) {
         showUser(null);
         removeToken()
           .then(() => cookies.clearAll())
+          .then(forgetUserData)
           .catch((error: unknown) => debugLog('clearing an ended session failed', error));
       }),
     [showUser],

@@ -6,6 +6,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { NEW_BASE_URL, OPINIONS } from '../config/constants';
 import type { MainStackParamList, RootStackParamList } from '../shared/navigationTypes';
+import { UnreadOfflineNotice } from '../ui/connectionNotices';
 import { colors, fontSize } from '../ui/theme';
 import { showAlert } from '../platform/alert';
 import { recordEvent } from '../platform/analytics';
@@ -63,6 +64,7 @@ export function ArticleDetail({ navigation, route }: ArticleDetailProps) {
   const rootNavigation = useNavigation<NavigationProp<RootStackParamList>>();
   const { showActionSheetWithOptions } = useActionSheet();
   const [article, setArticle] = useState<ArticleDetailRecord | null>(null);
+  const [loadFailed, setLoadFailed] = useState(false);
   const sheetOpen = useRef(false);
   const mLink = getMLink(id);
   const usableId = Number.isSafeInteger(id) && id > 0;
@@ -88,6 +90,7 @@ export function ArticleDetail({ navigation, route }: ArticleDetailProps) {
         if (active) setArticle(loaded);
       } catch (error) {
         debugLog('ArticleDetail: loading the article failed', id, error);
+        if (active) setLoadFailed(true);
       }
     })();
     return () => {
@@ -171,6 +174,13 @@ export function ArticleDetail({ navigation, route }: ArticleDetailProps) {
     return (
       <View style={[styles.empty, styles.missing]}>
         <Text style={styles.missingText}>文章不存在或已删除</Text>
+      </View>
+    );
+  }
+  if (!article && loadFailed) {
+    return (
+      <View style={styles.empty}>
+        <UnreadOfflineNotice />
       </View>
     );
   }

@@ -7,6 +7,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { DISCUSSION_TYPE } from '../config/constants';
 import type { MainStackParamList, RootStackParamList } from '../shared/navigationTypes';
 import { colors, fontSize, radius, space } from '../ui/theme';
+import { UnreadOfflineNotice } from '../ui/connectionNotices';
 import { passPostingGate } from '../shared/postingGate';
 import { showAlert } from '../platform/alert';
 import { recordEvent } from '../platform/analytics';
@@ -264,6 +265,7 @@ export function DiscussionDetail({ navigation, route }: DiscussionDetailProps) {
   } else if (loaded.state === 'failed') {
     content = (
       <View style={styles.centre}>
+        <UnreadOfflineNotice />
         <Text style={styles.notice}>帖子加载失败</Text>
         <Pressable role="button" accessibilityLabel="重新加载" onPress={retry} style={styles.retry}>
           <Text style={styles.retryText}>重新加载</Text>

@@ -3,8 +3,9 @@ import { Platform } from 'react-native';
 import { CONFIG } from '../config/config';
 import { NEW_API_BASE } from '../config/constants';
 import { showAlert } from '../platform/alert';
+import { isKnownOffline } from '../platform/connectivity';
 import { takePreloadedAnswer } from '../platform/pagePreload';
-import { reportUnauthorized, reportUnreachable, serviceSession } from './serviceEvents';
+import { reportOfflineWrite, reportUnauthorized, reportUnreachable, serviceSession } from './serviceEvents';
 
 /** Every JSON answer of the service. `code` 0 or absent is success; anything else carries a message to show. */
 export interface ServiceEnvelope<T = unknown> {
@@ -52,6 +53,24 @@ export class RequestFailure extends Error {
     super(message);
     this.name = 'RequestFailure';
   }
+}
+
+/**
+ * A write refused before it went out, because the device says it has no connection. Nothing is sent and
+ * nothing is kept to be sent later: the user is told at once, and what they typed stays where it is.
+ */
+export class OfflineFailure extends RequestFailure {
+  constructor() {
+    super('offline');
+    this.name = 'OfflineFailure';
+  }
+}
+
+/** A write is never tried, nor queued, while the device is offline. */
+function refuseWhileOffline(): void {
+  if (!isKnownOffline()) return;
+  reportOfflineWrite();
+  throw new OfflineFailure();
 }
 
 /**
@@ -282,6 +301,7 @@ export const DorEVU = {
     );
   },
   async post<T = unknown>(path: string, body?: RequestBody): Promise<ServiceEnvelope<T>> {
+    refuseWhileOffline();
     const encoded = encodeBody(body);
     const limit = body instanceof FormData ? UPLOAD_TIME_LIMIT_MS : REQUEST_TIME_LIMIT_MS;
     return exchange<T>(() =>
@@ -294,6 +314,7 @@ export const DorEVU = {
   },
   /** A multipart POST of a file, with a longer time limit and the upload's progress. */
   async upload<T = unknown>(path: string, form: FormData, options: UploadOptions = {}): Promise<ServiceEnvelope<T>> {
+    refuseWhileOffline();
     return exchange<T>(() => xhrAnswer(apiUrl(path), form, UPLOAD_TIME_LIMIT_MS, options.onProgress));
   },
 };
@@ -306,7 +327,8 @@ export const GENERIC_FAILURE = '出了点问题, 请稍后再试一下';
 
 /** Tells the user that a request failed. Service errors were already shown by the client itself. */
 export function alertResponseError(error: unknown): void {
-  if (error instanceof ServiceFailure) return;
+  // Both were told already: the service's message, and the offline notice of the refused write.
+  if (error instanceof ServiceFailure || error instanceof OfflineFailure) return;
   if (error instanceof RequestFailure) {
     if (error.status === 401) {
       showAlert('请先登录');

@@ -3,11 +3,15 @@ import { type ReactNode, useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { showToast } from '../platform/toast';
-import { onServiceUnreachable } from '../service/serviceEvents';
+import { onOfflineWrite, onServiceUnreachable } from '../service/serviceEvents';
 import { colors, fontSize, space } from './theme';
 
 export const OFFLINE_TEXT = '网络连接不可用';
 export const UNREACHABLE_TEXT = '网络连接失败，请检查网络';
+/** Said at once when a write (a comment, a vote, a post…) is refused offline; what was typed stays. */
+export const OFFLINE_WRITE_TEXT = '网络连接不可用，没有发送，请联网后再试';
+/** Said on a page whose content was never opened online, so nothing of it is kept to read offline. */
+export const UNREAD_OFFLINE_TEXT = '这里的内容还没有在联网时打开过，联网后再看';
 
 /** Failures closer together than this belong to one burst and get one notice. */
 export const BURST_GAP_MS = 3000;
@@ -26,14 +30,40 @@ export function createBurstGate(gapMs: number = BURST_GAP_MS, now: () => number 
   };
 }
 
-/** Shows "网络连接失败，请检查网络" once per burst of requests that fail without any answer. */
+/**
+ * Shows "网络连接失败，请检查网络" once per burst of requests that fail without any answer, and says at once
+ * that a write refused offline was not sent.
+ */
 export function useUnreachableNotice(): void {
   useEffect(() => {
     const firstOfBurst = createBurstGate();
-    return onServiceUnreachable(() => {
+    const firstRefusal = createBurstGate();
+    const stopUnreachable = onServiceUnreachable(() => {
       if (firstOfBurst()) showToast(UNREACHABLE_TEXT);
     });
+    const stopOfflineWrites = onOfflineWrite(() => {
+      if (firstRefusal()) showToast(OFFLINE_WRITE_TEXT);
+    });
+    return () => {
+      stopUnreachable();
+      stopOfflineWrites();
+    };
   }, []);
+}
+
+/**
+ * In place of a page that could not be loaded while offline: it was never opened online, so there is no
+ * kept copy to show. Nothing while the device is connected (the page's own failure notice speaks then).
+ */
+export function UnreadOfflineNotice() {
+  const { isConnected } = useNetInfo();
+  if (isConnected !== false) return null;
+  return (
+    <View style={styles.unread}>
+      <Text style={styles.unreadTitle}>{OFFLINE_TEXT}</Text>
+      <Text style={styles.unreadText}>{UNREAD_OFFLINE_TEXT}</Text>
+    </View>
+  );
 }
 
 /** The thin notice under a header while the device is offline; nothing while the state is unknown. */
@@ -66,4 +96,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   text: { color: colors.offlineBannerText, fontSize: fontSize.xs },
+  unread: { alignItems: 'center', padding: space.lg },
+  unreadTitle: { color: colors.text, fontSize: fontSize.md },
+  unreadText: { color: colors.textMuted, fontSize: fontSize.sm, marginTop: space.sm, textAlign: 'center' },
 });

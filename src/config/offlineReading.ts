@@ -1,0 +1,74 @@
+/**
+ * What the app keeps for reading without a connection, and for how long: the browser build's service
+ * worker and the phones' stored query cache keep the same answers within the same bounds.
+ *
+ * Only public reading is kept: the feed's and the board's first pages, the market list, the details of
+ * articles and posts, an article's mobile page and each detail's first page of comments. Nothing of the
+ * account (the user, notifications, favourites, check-in, sign-in) is ever kept, and what is kept is
+ * dropped when the user logs out, since detail answers carry the signed-in user's own votes and flags.
+ */
+
+/** The kinds of kept answers; each kind is bounded on its own. */
+export type OfflineKind = 'lists' | 'articles' | 'posts' | 'comments' | 'pages' | 'pictures';
+
+const DAY_SECONDS = 24 * 60 * 60;
+
+export const OFFLINE_BOUNDS = {
+  /** A kept answer older than this is not shown. */
+  maxAgeSeconds: 7 * DAY_SECONDS,
+  /** How many answers of each kind are kept; the least recently stored go first. */
+  maxEntries: {
+    // The feed, the market list and the board under each of its filters.
+    lists: 30,
+    articles: 50,
+    posts: 50,
+    // One first page per article and per post.
+    comments: 100,
+    // Articles' mobile pages.
+    pages: 50,
+    pictures: 300,
+  } satisfies Record<OfflineKind, number>,
+  /** A picture larger than this is not kept (the app's resized pictures are far smaller). */
+  maxPictureBytes: 512 * 1024,
+} as const;
+
+/** The API's base path on the service's origin, and the mobile pages'. */
+const API_BASE = '/dorevu/';
+const ARTICLE_PAGE = '/mweb/pages/index/article/index';
+
+function isFirstPage(query: URLSearchParams): boolean {
+  const page = query.get('page');
+  return page === null || page === '1';
+}
+
+/**
+ * The kind under which an answer of the service may be kept for offline reading, from its address's path
+ * and query on the service's origin; null for everything else (private answers among them).
+ */
+export function offlineKindOf(pathname: string, search: string): OfflineKind | null {
+  const query = new URLSearchParams(search);
+  if (pathname === ARTICLE_PAGE) return query.get('id') ? 'pages' : null;
+  if (pathname.startsWith('/img/') || pathname.startsWith('/uploads/')) return 'pictures';
+  if (!pathname.startsWith(API_BASE)) return null;
+  const call = pathname.slice(API_BASE.length).replace(/^\/+/, '');
+  if (call === 'articles/getArticleList' || call === 'reviewerExposures/appraisalList') {
+    return isFirstPage(query) ? 'lists' : null;
+  }
+  if (call === 'reviewerExposureEnums/getListByType') return query.get('type') === 'Market' ? 'lists' : null;
+  if (/^articles\/articlesDetail\/[^/]+$/.test(call)) return 'articles';
+  if (/^(discussions\/Detail|reviewerExposures\/detail)\/[^/]+$/.test(call)) return 'posts';
+  if (call === 'comments/getCommentList') return isFirstPage(query) ? 'comments' : null;
+  return null;
+}
+
+/** The browser build's service worker, at the root of the site so that it serves every address. */
+export const SERVICE_WORKER_URL = '/sw.js';
+
+/** The page as built, which the worker keeps as the shell of every address while offline. */
+export const SHELL_URL = '/index.html';
+
+/** The names of the worker's caches of kept answers start with this. */
+export const RUNTIME_CACHE_PREFIX = 'vendaro-offline-';
+
+/** The page's message to the worker at log-out; the worker answers true once everything kept is gone. */
+export const FORGET_USER_DATA = 'vendaro:forget-user-data';
