@@ -16,6 +16,7 @@ import { NetworkFirst, NetworkOnly } from 'workbox-strategies';
 
 import {
   FORGET_USER_DATA,
+  KEPT_ANSWER_HEADER,
   OFFLINE_BOUNDS,
   type OfflineKind,
   offlineKindOf,
@@ -44,13 +45,13 @@ const cacheNameOf = (kind: OfflineKind) => `${RUNTIME_CACHE_PREFIX}${kind}-v1`;
 
 /** What may be kept: full answers of the service that it does not mark as private, from this log-in. */
 const keepOnlyPublicAnswers: WorkboxPlugin = {
-  requestWillFetch: async ({ request, state }) => {
+  // Noted when the request is handled, as a page's navigation may have gone out before the worker ran.
+  handlerWillStart: async ({ state }) => {
     if (state) state.generation = generation;
-    return request;
   },
   cacheWillUpdate: async ({ response, state }) => {
     if (state && state.generation !== generation) return null;
-    if (response.status !== 200 || response.type !== 'basic') return null;
+    if (response.status !== 200 || response.type.startsWith('opaque')) return null;
     if (/\b(no-store|private)\b/i.test(response.headers.get('cache-control') ?? '')) return null;
     return response;
   },
@@ -66,6 +67,23 @@ const keepOnlySuccessEnvelopes: WorkboxPlugin = {
       return null;
     }
     return response;
+  },
+};
+
+/**
+ * A kept answer is read only when the network gave none: it says so, and the app tells the user that
+ * what they see was kept from before.
+ */
+const markKeptAnswers: WorkboxPlugin = {
+  cachedResponseWillBeUsed: async ({ cachedResponse }) => {
+    if (!cachedResponse) return cachedResponse;
+    const headers = new Headers(cachedResponse.headers);
+    headers.set(KEPT_ANSWER_HEADER, '1');
+    return new Response(cachedResponse.body, {
+      status: cachedResponse.status,
+      statusText: cachedResponse.statusText,
+      headers,
+    });
   },
 };
 
@@ -99,7 +117,7 @@ for (const kind of KINDS) {
   expirations.set(kind, expiration);
   const plugins: WorkboxPlugin[] = [keepOnlyPublicAnswers, expiration];
   if (kind === 'pictures') plugins.push(keepOnlySmallPictures);
-  else if (kind !== 'pages') plugins.push(keepOnlySuccessEnvelopes);
+  else if (kind !== 'pages') plugins.push(keepOnlySuccessEnvelopes, markKeptAnswers);
   if (kind === 'pages') plugins.push({ handlerDidError: async () => unreadPage() });
   strategies.set(
     kind,

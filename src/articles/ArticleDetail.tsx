@@ -14,7 +14,7 @@ import { debugLog } from '../platform/debugLog';
 import { shareLink } from '../platform/share';
 import { isWeChatInstalled, shareWebPageToSession, shareWebPageToTimeline, type WebPageCard } from '../platform/wechat';
 import { EmbeddedWebView } from '../platform/webView';
-import { DorEVU } from '../service/DorEVU';
+import { DorEVU, RequestFailure } from '../service/DorEVU';
 import { ArticleFavorite } from './ArticleFavorite';
 import { Action, CommentAction, CommentBar } from '../shared/CommentBar';
 import { passPostingGate } from '../shared/postingGate';
@@ -64,7 +64,7 @@ export function ArticleDetail({ navigation, route }: ArticleDetailProps) {
   const rootNavigation = useNavigation<NavigationProp<RootStackParamList>>();
   const { showActionSheetWithOptions } = useActionSheet();
   const [article, setArticle] = useState<ArticleDetailRecord | null>(null);
-  const [loadFailed, setLoadFailed] = useState(false);
+  const [unreachable, setUnreachable] = useState(false);
   const sheetOpen = useRef(false);
   const mLink = getMLink(id);
   const usableId = Number.isSafeInteger(id) && id > 0;
@@ -90,7 +90,8 @@ export function ArticleDetail({ navigation, route }: ArticleDetailProps) {
         if (active) setArticle(loaded);
       } catch (error) {
         debugLog('ArticleDetail: loading the article failed', id, error);
-        if (active) setLoadFailed(true);
+        // No answer at all, and nothing kept from an earlier visit.
+        if (active && error instanceof RequestFailure && error.status === null) setUnreachable(true);
       }
     })();
     return () => {
@@ -177,7 +178,7 @@ export function ArticleDetail({ navigation, route }: ArticleDetailProps) {
       </View>
     );
   }
-  if (!article && loadFailed) {
+  if (!article && unreachable) {
     return (
       <View style={styles.empty}>
         <UnreadOfflineNotice />

@@ -14,7 +14,7 @@ import { recordEvent } from '../platform/analytics';
 import { debugLog } from '../platform/debugLog';
 import { shareLink } from '../platform/share';
 import { isWeChatInstalled, shareWebPageToSession, shareWebPageToTimeline } from '../platform/wechat';
-import { DorEVU } from '../service/DorEVU';
+import { DorEVU, RequestFailure } from '../service/DorEVU';
 import { discussionTypeOf, textOf } from './boardText';
 import { DiscussionBody } from './DiscussionBody';
 import { ReviewerExposureBody, type PostBodyHandle } from './ReviewerExposureBody';
@@ -33,7 +33,7 @@ export const CAPTURE_FAILED = '生成分享图失败，请稍后再试';
 
 type Loaded =
   | { state: 'loading' }
-  | { state: 'failed' }
+  | { state: 'failed'; unreachable?: boolean }
   | { state: 'discussion'; discussion: Discussion; user: BoardUser | null }
   | { state: 'exposure'; exposure: ReviewerExposure };
 
@@ -102,7 +102,8 @@ export function DiscussionDetail({ navigation, route }: DiscussionDetailProps) {
       })
       .catch((error: unknown) => {
         debugLog('DiscussionDetail: loading the post failed', error);
-        if (alive) setLoaded({ state: 'failed' });
+        if (alive)
+          setLoaded({ state: 'failed', unreachable: error instanceof RequestFailure && error.status === null });
       });
     return () => {
       alive = false;
@@ -265,7 +266,7 @@ export function DiscussionDetail({ navigation, route }: DiscussionDetailProps) {
   } else if (loaded.state === 'failed') {
     content = (
       <View style={styles.centre}>
-        <UnreadOfflineNotice />
+        {loaded.unreachable ? <UnreadOfflineNotice /> : null}
         <Text style={styles.notice}>帖子加载失败</Text>
         <Pressable role="button" accessibilityLabel="重新加载" onPress={retry} style={styles.retry}>
           <Text style={styles.retryText}>重新加载</Text>

@@ -72,3 +72,6 @@ export const RUNTIME_CACHE_PREFIX = 'vendaro-offline-';
 
 /** The page's message to the worker at log-out; the worker answers true once everything kept is gone. */
 export const FORGET_USER_DATA = 'vendaro:forget-user-data';
+
+/** Set by the worker on an answer it gave from its kept copies because the network gave none. */
+export const KEPT_ANSWER_HEADER = 'x-vendaro-kept';

@@ -2,10 +2,17 @@ import { Platform } from 'react-native';
 
 import { CONFIG } from '../config/config';
 import { NEW_API_BASE } from '../config/constants';
+import { KEPT_ANSWER_HEADER } from '../config/offlineReading';
 import { showAlert } from '../platform/alert';
 import { isKnownOffline } from '../platform/connectivity';
 import { takePreloadedAnswer } from '../platform/pagePreload';
-import { reportOfflineWrite, reportUnauthorized, reportUnreachable, serviceSession } from './serviceEvents';
+import {
+  keptAnswers,
+  reportOfflineWrite,
+  reportUnauthorized,
+  reportUnreachable,
+  serviceSession,
+} from './serviceEvents';
 
 /** Every JSON answer of the service. `code` 0 or absent is success; anything else carries a message to show. */
 export interface ServiceEnvelope<T = unknown> {
@@ -88,6 +95,8 @@ export class UnexpectedAnswer extends Error {
 export interface HttpAnswer {
   status: number;
   body: unknown;
+  /** Given by the browser build's service worker from what it kept, as the network gave no answer. */
+  kept?: boolean;
 }
 
 function isEnvelopeLike(body: unknown): body is ServiceEnvelope & Record<string, unknown> {
@@ -214,7 +223,11 @@ async function fetchAnswer(url: string, init: RequestInit, limitMs: number): Pro
     } catch (error) {
       throw new RequestFailure(error instanceof Error && error.message ? error.message : 'Network Error');
     }
-    return { status: response.status, body: readBody(text) };
+    return {
+      status: response.status,
+      body: readBody(text),
+      kept: response.headers?.get(KEPT_ANSWER_HEADER) === '1',
+    };
   })();
   transfer.catch(() => undefined);
   try {
@@ -280,6 +293,7 @@ async function exchange<T>(send: () => Promise<HttpAnswer>): Promise<ServiceEnve
     if (error instanceof RequestFailure && error.status === null) reportUnreachable();
     throw error;
   }
+  keptAnswers.report(answer.kept === true);
   if (answer.status < 200 || answer.status >= 300) {
     if (answer.status === 401) reportUnauthorized(sentWith);
     throw new RequestFailure(`Request failed with status code ${answer.status}`, answer.status, answer.body);

@@ -65,3 +65,25 @@ export function onOfflineWrite(listener: Listener): () => void {
 export function reportOfflineWrite(): void {
   for (const listener of [...offlineWriteListeners]) listener();
 }
+
+let answeredFromKept = false;
+const keptListeners = new Set<Listener>();
+
+/**
+ * Whether the last answer of the service came from what the device kept (the network gave none), with
+ * no fresh answer since: the app is showing what it read before.
+ */
+export const keptAnswers = {
+  get current(): boolean {
+    return answeredFromKept;
+  },
+  subscribe(listener: Listener): () => void {
+    return subscribe(keptListeners, listener);
+  },
+  /** An answer arrived, fresh from the service or kept from before. */
+  report(kept: boolean): void {
+    if (answeredFromKept === kept) return;
+    answeredFromKept = kept;
+    for (const listener of [...keptListeners]) listener();
+  },
+};

@@ -1,9 +1,9 @@
 import NetInfo, { useNetInfo } from '@react-native-community/netinfo';
-import { type ReactNode, useEffect } from 'react';
+import { type ReactNode, useEffect, useRef, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { showToast } from '../platform/toast';
-import { onOfflineWrite, onServiceUnreachable } from '../service/serviceEvents';
+import { keptAnswers, onOfflineWrite, onServiceUnreachable } from '../service/serviceEvents';
 import { colors, fontSize, space } from './theme';
 
 export const OFFLINE_TEXT = '网络连接不可用';
@@ -51,13 +51,33 @@ export function useUnreachableNotice(): void {
   }, []);
 }
 
+const readKept = () => keptAnswers.current;
+const neverKept = () => false;
+
 /**
- * In place of a page that could not be loaded while offline: it was never opened online, so there is no
- * kept copy to show. Nothing while the device is connected (the page's own failure notice speaks then).
+ * Offline as far as the user can tell: the device says it has no connection, or the service's last answer
+ * came from what was kept because the network gave none (a device can believe it is connected when it is
+ * not). Coming back online clears it, as does the next fresh answer.
+ */
+export function useOffline(): boolean {
+  const { isConnected } = useNetInfo();
+  const kept = useSyncExternalStore(keptAnswers.subscribe, readKept, neverKept);
+  const wasOffline = useRef(false);
+  useEffect(() => {
+    if (isConnected === false) wasOffline.current = true;
+    else if (isConnected === true && wasOffline.current) {
+      wasOffline.current = false;
+      keptAnswers.report(false);
+    }
+  }, [isConnected]);
+  return isConnected === false || kept;
+}
+
+/**
+ * In place of a page whose load got no answer at all: nothing of it was kept from an earlier visit, so
+ * there is nothing to show until the connection is back.
  */
 export function UnreadOfflineNotice() {
-  const { isConnected } = useNetInfo();
-  if (isConnected !== false) return null;
   return (
     <View style={styles.unread}>
       <Text style={styles.unreadTitle}>{OFFLINE_TEXT}</Text>
@@ -66,10 +86,9 @@ export function UnreadOfflineNotice() {
   );
 }
 
-/** The thin notice under a header while the device is offline; nothing while the state is unknown. */
+/** The thin notice under a header while offline (see `useOffline`); nothing while the state is unknown. */
 export function OfflineBanner() {
-  const { isConnected } = useNetInfo();
-  if (isConnected !== false) return null;
+  if (!useOffline()) return null;
   return (
     <View style={styles.banner} accessibilityRole="alert">
       <Text style={styles.text}>{OFFLINE_TEXT}</Text>
