@@ -135,6 +135,18 @@ registerRoute(
   },
 );
 
+/** Files of the web build that carry their content's hash in their name. */
+const HASHED_FILE = /[.-][0-9a-f]{32}\.[a-z0-9]+$/;
+
+// A page of a newer build, opened while this worker still serves its tab, may ask offline for a file this
+// worker does not list: the newer worker, waiting to take over, has already kept it.
+registerRoute(
+  ({ url, request, sameOrigin }) => sameOrigin && request.method === 'GET' && HASHED_FILE.test(url.pathname),
+  new NetworkOnly({
+    plugins: [{ handlerDidError: async ({ request }) => (await caches.match(request)) ?? Response.error() }],
+  }),
+);
+
 /** Addresses of the service itself, which are never the app's page. */
 const SERVICE_PATHS = /^\/(dorevu|mweb|dev|img|uploads|ce-ping-bao-guang-tai)(\/|$)/;
 
