@@ -5,7 +5,7 @@ import type { WeChatProps } from './plugins/withWeChat';
 
 // Build settings. Each can be overridden at build time with the EXPO_PUBLIC_* variable of the same meaning;
 // the defaults are the production values. The browser build leaves the service origins empty unless set, so
-// that it talks to whichever origin served it (see src/app/config.ts).
+// that it talks to whichever origin served it (see src/config/config.ts).
 /** The host a build setting names, or the production one. */
 function hostOf(origin: string | undefined, fallback: string): string {
   try {
@@ -25,7 +25,7 @@ const SHARE_PATHS: readonly { host: string; pathPrefix: string }[] = [
   { host: SERVICE_HOST, pathPrefix: '/mweb/pages/review/detail/index' },
 ];
 
-/** A build setting as the app reads it (src/app/config.ts), or its default. */
+/** A build setting as the app reads it (src/config/config.ts), or its default. */
 function setting(value: string | undefined, fallback: string): string {
   return value && value.trim() !== '' ? value.trim() : fallback;
 }
