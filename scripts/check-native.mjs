@@ -61,7 +61,8 @@ function cleanCopy() {
   });
   for (const file of new Set(listed.split('\0').filter(Boolean))) {
     const from = path.join(ROOT, file);
-    if (!fs.existsSync(from)) continue;
+    // Deleted files are skipped, and so are links (a node_modules linked in from elsewhere).
+    if (file === 'node_modules' || !fs.existsSync(from) || !fs.lstatSync(from).isFile()) continue;
     fs.mkdirSync(path.dirname(path.join(dir, file)), { recursive: true });
     fs.copyFileSync(from, path.join(dir, file));
   }
