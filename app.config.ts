@@ -25,7 +25,7 @@ const SHARE_PATHS: readonly { host: string; pathPrefix: string }[] = [
   { host: SERVICE_HOST, pathPrefix: '/mweb/pages/review/detail/index' },
 ];
 
-/** A build setting as the app reads it (src/config/config.ts), or its default. */
+/** A build setting of the native projects, or its default (the app reads the same ones, src/config/config.ts). */
 function setting(value: string | undefined, fallback: string): string {
   return value && value.trim() !== '' ? value.trim() : fallback;
 }
