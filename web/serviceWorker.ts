@@ -16,6 +16,7 @@ import { NetworkFirst, NetworkOnly } from 'workbox-strategies';
 
 import {
   FORGET_USER_DATA,
+  isKeepable,
   KEPT_ANSWER_HEADER,
   OFFLINE_BOUNDS,
   type OfflineKind,
@@ -43,32 +44,19 @@ let generation = 0;
 const KINDS = Object.keys(OFFLINE_BOUNDS.maxEntries) as OfflineKind[];
 const cacheNameOf = (kind: OfflineKind) => `${RUNTIME_CACHE_PREFIX}${kind}-v1`;
 
-/** What may be kept: full answers of the service that it does not mark as private, from this log-in. */
-const keepOnlyPublicAnswers: WorkboxPlugin = {
-  // Noted when the request is handled, as a page's navigation may have gone out before the worker ran.
-  handlerWillStart: async ({ state }) => {
-    if (state) state.generation = generation;
-  },
-  cacheWillUpdate: async ({ response, state }) => {
-    if (state && state.generation !== generation) return null;
-    if (response.status !== 200 || response.type.startsWith('opaque')) return null;
-    if (/\b(no-store|private)\b/i.test(response.headers.get('cache-control') ?? '')) return null;
-    return response;
-  },
-};
-
-/** API answers are kept only when they are the service's success envelope, never an error it reported. */
-const keepOnlySuccessEnvelopes: WorkboxPlugin = {
-  cacheWillUpdate: async ({ response }) => {
-    try {
-      const body = (await response.clone().json()) as { code?: unknown } | null;
-      if (typeof body !== 'object' || body === null || (body.code && body.code !== '0')) return null;
-    } catch {
-      return null;
-    }
-    return response;
-  },
-};
+/** Keeps only what `isKeepable` allows, and nothing of a request that went out before a log-out. */
+function keepRule(kind: OfflineKind): WorkboxPlugin {
+  return {
+    // Noted when the request is handled, as a page's navigation may have gone out before the worker ran.
+    handlerWillStart: async ({ state }) => {
+      if (state) state.generation = generation;
+    },
+    cacheWillUpdate: async ({ response, state }) => {
+      if (state && state.generation !== generation) return null;
+      return (await isKeepable(kind, response)) ? response : null;
+    },
+  };
+}
 
 /**
  * A kept answer is read only when the network gave none: it says so, and the app tells the user that
@@ -84,15 +72,6 @@ const markKeptAnswers: WorkboxPlugin = {
       statusText: cachedResponse.statusText,
       headers,
     });
-  },
-};
-
-/** Pictures over the size cap are shown online but not kept. */
-const keepOnlySmallPictures: WorkboxPlugin = {
-  cacheWillUpdate: async ({ response }) => {
-    const declared = Number(response.headers.get('content-length'));
-    const size = Number.isFinite(declared) && declared > 0 ? declared : (await response.clone().blob()).size;
-    return size <= OFFLINE_BOUNDS.maxPictureBytes ? response : null;
   },
 };
 
@@ -115,10 +94,9 @@ for (const kind of KINDS) {
     purgeOnQuotaError: true,
   });
   expirations.set(kind, expiration);
-  const plugins: WorkboxPlugin[] = [keepOnlyPublicAnswers, expiration];
-  if (kind === 'pictures') plugins.push(keepOnlySmallPictures);
-  else if (kind !== 'pages') plugins.push(keepOnlySuccessEnvelopes, markKeptAnswers);
+  const plugins: WorkboxPlugin[] = [keepRule(kind), expiration];
   if (kind === 'pages') plugins.push({ handlerDidError: async () => unreadPage() });
+  else if (kind !== 'pictures') plugins.push(markKeptAnswers);
   strategies.set(
     kind,
     // A kept answer is matched whatever the cookie or encoding it was fetched with.

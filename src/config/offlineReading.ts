@@ -75,3 +75,25 @@ export const FORGET_USER_DATA = 'vendaro:forget-user-data';
 
 /** Set by the worker on an answer it gave from its kept copies because the network gave none. */
 export const KEPT_ANSWER_HEADER = 'x-vendaro-kept';
+
+/**
+ * Whether an answer of the given kind may be kept: a full, readable answer that the service does not mark
+ * as private; for API answers, only the service's success envelope (never an error it reported); for
+ * pictures, only those within the size cap. Reads a copy of the body, never the answer itself.
+ */
+export async function isKeepable(kind: OfflineKind, response: Response): Promise<boolean> {
+  if (response.status !== 200 || response.type.startsWith('opaque')) return false;
+  if (/\b(no-store|private)\b/i.test(response.headers.get('cache-control') ?? '')) return false;
+  if (kind === 'pages') return true;
+  if (kind === 'pictures') {
+    const declared = Number(response.headers.get('content-length'));
+    const size = Number.isFinite(declared) && declared > 0 ? declared : (await response.clone().blob()).size;
+    return size <= OFFLINE_BOUNDS.maxPictureBytes;
+  }
+  try {
+    const body = (await response.clone().json()) as { code?: unknown } | null;
+    return typeof body === 'object' && body !== null && !Array.isArray(body) && (!body.code || body.code === '0');
+  } catch {
+    return false;
+  }
+}

@@ -68,7 +68,7 @@ describe('answers kept from an earlier visit', () => {
   it('are told apart from fresh ones, and the next fresh answer ends it', async () => {
     service.restore();
     let kept = true;
-    service = fakeService(() => ({ ...envelope([]), headers: kept ? { [KEPT_ANSWER_HEADER]: '1' } : {} }));
+    service = fakeService(() => ({ ...envelope([]), headers: kept ? { [KEPT_ANSWER_HEADER]: '1' } : undefined }));
     const changes = jest.fn();
     const stop = keptAnswers.subscribe(changes);
 
