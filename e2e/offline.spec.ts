@@ -157,7 +157,7 @@ test('a comment typed offline is not sent, says so at once, and stays in the box
     if (outgoing.url().includes('/comments/createComment')) sent.push(outgoing.url());
   });
   await page.getByRole('button', { name: '确认发表' }).click();
-  await expect(page.getByText('网络连接不可用，没有发送，请联网后再试')).toBeVisible();
+  await expect(page.getByText('没有网络连接，未发送，请联网后再试')).toBeVisible();
   await expect(field).toHaveValue('地铁上写的评论');
   await expect(alertDialog(page)).toHaveCount(0);
   expect(sent).toEqual([]);

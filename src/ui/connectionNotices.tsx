@@ -9,7 +9,7 @@ import { colors, fontSize, space } from './theme';
 export const OFFLINE_TEXT = '网络连接不可用';
 export const UNREACHABLE_TEXT = '网络连接失败，请检查网络';
 /** Said at once when a write (a comment, a vote, a post…) is refused offline; what was typed stays. */
-export const OFFLINE_WRITE_TEXT = '网络连接不可用，没有发送，请联网后再试';
+export const OFFLINE_WRITE_TEXT = '没有网络连接，未发送，请联网后再试';
 /** Said on a page whose content was never opened online, so nothing of it is kept to read offline. */
 export const UNREAD_OFFLINE_TEXT = '这里的内容还没有在联网时打开过，联网后再看';
 
