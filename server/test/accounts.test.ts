@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import sharp from 'sharp';
 
 import type { UserPayload } from '../src/auth';
-import { CAPTCHA_CHARACTERS } from '../src/routes/accounts/codes';
+import { CAPTCHA_CHARACTERS } from '../src/domain/codes';
 import { DevSmsSender } from '../src/sms';
 import { createDevWechatCode } from '../src/wechat';
 import {

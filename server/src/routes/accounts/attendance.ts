@@ -4,7 +4,7 @@ import { requireUser, signedInOnly } from '../../auth';
 import { chinaDay, iso } from '../../clock';
 import type { ServerContext } from '../../context';
 import { ok, ServiceError } from '../../envelope';
-import { isUniqueViolation } from './users-store';
+import { isUniqueViolation } from '../../domain/users';
 import { statement } from '../../db/statements';
 
 interface AttendanceStatus {

@@ -6,8 +6,8 @@ import type { ServerContext } from '../../context';
 import { ok } from '../../envelope';
 import { requirePhone } from '../../input';
 import { SendSmsBody, SmsLoginBody } from '../../schemas';
-import { checkCaptcha, checkSmsAllowed, consumeSmsCode, createCaptcha, parseSmsAction, sendSmsCode } from './codes';
-import { createUser, userByPhone } from './users-store';
+import { checkCaptcha, checkSmsAllowed, consumeSmsCode, createCaptcha, parseSmsAction, sendSmsCode } from '../../domain/codes';
+import { createUser, userByPhone } from '../../domain/users';
 
 export async function baseRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const { limits } = ctx;

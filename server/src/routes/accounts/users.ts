@@ -14,8 +14,8 @@ import type { ServerContext } from '../../context';
 import { ok, ServiceError } from '../../envelope';
 import { bodyOf, charLength, hasControlChars, requirePhone, textField } from '../../input';
 import { BindPhoneBody, CheckPhoneBody, ProfileBody } from '../../schemas';
-import { consumeSmsCode } from './codes';
-import { isUniqueViolation, userByPhone } from './users-store';
+import { consumeSmsCode } from '../../domain/codes';
+import { isUniqueViolation, userByPhone } from '../../domain/users';
 import { statement } from '../../db/statements';
 
 export const NAME_MAX = 20;

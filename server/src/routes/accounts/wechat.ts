@@ -9,7 +9,7 @@ import { ok, ServiceError } from '../../envelope';
 import { charLength, hasControlChars } from '../../input';
 import { WechatCodeBody } from '../../schemas';
 import { WECHAT_CODE_TTL_SECONDS } from '../../wechat';
-import { createUser, userByOpenid } from './users-store';
+import { createUser, userByOpenid } from '../../domain/users';
 import { statement } from '../../db/statements';
 
 function nicknameOf(raw: string | undefined): string | undefined {

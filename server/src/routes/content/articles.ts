@@ -5,7 +5,7 @@ import type { ServerContext } from '../../context';
 import { ok, ServiceError } from '../../envelope';
 import { queryOf } from '../../input';
 import { absoluteUrl } from '../../urls';
-import { idOf, pageObject, pagingOf, resolveHtml, userBrief, type UserBrief } from './common';
+import { idOf, pageObject, pagingOf, resolveHtml, userBrief, type UserBrief } from '../../domain/common';
 import { voteStateOf } from './votes';
 import { pageRows } from '../../db/pageRows';
 import { statement } from '../../db/statements';

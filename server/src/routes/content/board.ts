@@ -21,7 +21,7 @@ import {
 import { boardPage, type BoardFilter } from '../../domain/boardLists';
 import { ReadTimeout } from '../../db/readPool';
 import { commentUserCount } from './articles';
-import { authorOf, boardItem, reasonOf } from './boardItems';
+import { authorOf, boardItem, reasonOf } from '../../domain/boardItems';
 import {
   absoluteList,
   breaksBoardRules,
@@ -34,7 +34,7 @@ import {
   userTextToHtml,
   viaOf,
   type Paging,
-} from './common';
+} from '../../domain/common';
 import { voteStateOf } from './votes';
 import {
   BoardListQuery,

@@ -28,7 +28,7 @@ import {
   viaOf,
   type TargetKind,
   type UserBrief,
-} from './common';
+} from '../../domain/common';
 import { CommentListQuery, NewCommentBody } from '../../schemas';
 
 export interface CommentRecord {

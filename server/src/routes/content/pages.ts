@@ -6,7 +6,7 @@ import { absoluteUrl } from '../../urls';
 import { findArticle } from './articles';
 import { findBoardPost, type BoardRow } from '../../domain/board';
 import { discussionRecord, exposureRecord } from './board';
-import { resolveHtml } from './common';
+import { resolveHtml } from '../../domain/common';
 
 function exposureInput(ctx: ServerContext, request: FastifyRequest, row: BoardRow) {
   return exposureRecord(ctx, request, row, null);

@@ -13,7 +13,7 @@ import {
   notificationDays,
   type NotificationRow,
 } from '../../notifications';
-import { jsonList, modelName, pageObject, pagingOf, resolveHtml } from './common';
+import { jsonList, modelName, pageObject, pagingOf, resolveHtml } from '../../domain/common';
 import { PagingQuery } from '../../schemas';
 
 function parseData(text: string): Record<string, unknown> {

@@ -5,7 +5,7 @@ import type { ServerContext } from '../../context';
 import { ok, ServiceError } from '../../envelope';
 import { bodyOf } from '../../input';
 import { castVote, readCounts } from '../../domain/votes';
-import { idOf, targetKindOf, viaOf } from './common';
+import { idOf, targetKindOf, viaOf } from '../../domain/common';
 import { VoteBody } from '../../schemas';
 
 export { voteStateOf, type VoteState } from '../../domain/votes';

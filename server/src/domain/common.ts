@@ -1,12 +1,12 @@
-import { DEFAULT_AVATAR } from '../../auth';
-import { ServiceError } from '../../envelope';
-import { charLength, hasControlChars, textField, type Fields } from '../../input';
-import { escapeHtml } from '../../pages/html';
-import { absoluteUrl, type SiteAddress } from '../../urls';
+import { DEFAULT_AVATAR } from '../auth';
+import { ServiceError } from '../envelope';
+import { charLength, hasControlChars, textField, type Fields } from '../input';
+import { escapeHtml } from '../pages/html';
+import { absoluteUrl, type SiteAddress } from '../urls';
 
-import { TARGET_KINDS, type TargetKind } from '../../domain/kinds';
+import { TARGET_KINDS, type TargetKind } from './kinds';
 
-export { modelName, NOTIFICATION_TYPES, TARGET_KINDS, type BoardKind, type TargetKind } from '../../domain/kinds';
+export { modelName, NOTIFICATION_TYPES, TARGET_KINDS, type BoardKind, type TargetKind } from './kinds';
 
 export const DISCUSSION_ICON = '#icon-tiezi';
 

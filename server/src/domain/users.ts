@@ -1,9 +1,9 @@
 import crypto from 'node:crypto';
 
-import type { UserRow } from '../../auth';
-import { iso } from '../../clock';
-import type { ServerContext } from '../../context';
-import { statement } from '../../db/statements';
+import type { UserRow } from '../auth';
+import { iso } from '../clock';
+import type { ServerContext } from '../context';
+import { statement } from '../db/statements';
 
 function randomName(prefix: string): string {
   return `${prefix}${crypto.randomInt(100000, 1000000)}`;

@@ -1,6 +1,6 @@
-import { chinaWallClock } from '../../clock';
-import type { BoardListRow, BoardRow } from '../../domain/board';
-import type { SiteAddress } from '../../urls';
+import { chinaWallClock } from '../clock';
+import type { BoardListRow, BoardRow } from './board';
+import type { SiteAddress } from '../urls';
 import {
   absoluteList,
   ANONYMOUS_NAME,
