@@ -7,7 +7,8 @@ import { addSeconds, iso } from '../../clock';
 import type { ServerContext } from '../../context';
 import { ok, ServiceError } from '../../envelope';
 import { charLength, hasControlChars } from '../../input';
-import { WechatCodeBody } from '../../schemas';
+import { TokenAnswer, WechatCodeBody } from '../../../../contract';
+import { answers } from '../../schemas';
 import { WECHAT_CODE_TTL_SECONDS } from '../../wechat';
 import { createUser, userByOpenid } from '../../domain/users';
 import { statement } from '../../db/statements';
@@ -21,32 +22,36 @@ function nicknameOf(raw: string | undefined): string | undefined {
 export async function wechatRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
   const limits = ctx.limits.hooks(app, 'signInPerAddress');
-  api.post('/wx/authToken', { schema: { body: WechatCodeBody }, preHandler: limits }, async (request, reply) => {
-    const code = (request.body.code ?? '').trim();
-    if (!code) throw new ServiceError('缺少微信授权码');
-    if (code.length > 1024) throw new ServiceError('微信授权已失效，请重新登录');
+  api.post(
+    '/wx/authToken',
+    { schema: { body: WechatCodeBody, response: answers(TokenAnswer) }, preHandler: limits },
+    async (request, reply) => {
+      const code = (request.body.code ?? '').trim();
+      if (!code) throw new ServiceError('缺少微信授权码');
+      if (code.length > 1024) throw new ServiceError('微信授权已失效，请重新登录');
 
-    // A code is good for one sign-in; remember it before asking, so two racing requests cannot both use it.
-    const now = ctx.now();
-    statement(ctx.db, 'DELETE FROM wechat_codes WHERE expires_at <= ?').run(iso(now));
-    const codeHash = crypto.createHash('sha256').update(code).digest('hex');
-    const fresh = statement(
-      ctx.db,
-      'INSERT OR IGNORE INTO wechat_codes (code_hash, used_at, expires_at) VALUES (?, ?, ?)',
-    ).run(codeHash, iso(now), iso(addSeconds(now, WECHAT_CODE_TTL_SECONDS * 2)));
-    if (fresh.changes === 0) throw new ServiceError('微信授权已失效，请重新登录');
+      // A code is good for one sign-in; remember it before asking, so two racing requests cannot both use it.
+      const now = ctx.now();
+      statement(ctx.db, 'DELETE FROM wechat_codes WHERE expires_at <= ?').run(iso(now));
+      const codeHash = crypto.createHash('sha256').update(code).digest('hex');
+      const fresh = statement(
+        ctx.db,
+        'INSERT OR IGNORE INTO wechat_codes (code_hash, used_at, expires_at) VALUES (?, ?, ?)',
+      ).run(codeHash, iso(now), iso(addSeconds(now, WECHAT_CODE_TTL_SECONDS * 2)));
+      if (fresh.changes === 0) throw new ServiceError('微信授权已失效，请重新登录');
 
-    const identity = await ctx.wechat.exchange(code);
-    const avatar = identity.avatar && /^https:\/\//.test(identity.avatar) ? identity.avatar : undefined;
-    const token = ctx.db
-      .transaction(() => {
-        const user =
-          userByOpenid(ctx, identity.openid) ??
-          createUser(ctx, { wechatOpenid: identity.openid, name: nicknameOf(identity.nickname), avatar });
-        return createSession(ctx, user.id);
-      })
-      .immediate();
-    setSessionCookie(ctx, request, reply, token);
-    return ok(token);
-  });
+      const identity = await ctx.wechat.exchange(code);
+      const avatar = identity.avatar && /^https:\/\//.test(identity.avatar) ? identity.avatar : undefined;
+      const token = ctx.db
+        .transaction(() => {
+          const user =
+            userByOpenid(ctx, identity.openid) ??
+            createUser(ctx, { wechatOpenid: identity.openid, name: nicknameOf(identity.nickname), avatar });
+          return createSession(ctx, user.id);
+        })
+        .immediate();
+      setSessionCookie(ctx, request, reply, token);
+      return ok(token);
+    },
+  );
 }

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../../context';
 import { renderArticlePage, renderNotFoundPage, renderReviewPage, renderSharePage, sendPage } from '../../pages';
 import { absoluteUrl } from '../../urls';
-import { findArticle } from './articles';
+import { findArticle } from '../../domain/articles';
 import { findBoardPost, type BoardRow } from '../../domain/board';
 import { discussionRecord, exposureRecord } from './board';
 import { resolveHtml } from '../../domain/common';
