@@ -1,5 +1,3 @@
-import type { FastifyRequest } from 'fastify';
-
 import { ServiceError } from './envelope';
 
 export type Fields = Record<string, unknown>;
@@ -7,14 +5,6 @@ export type Fields = Record<string, unknown>;
 /** The body (JSON or URL-encoded form) or the query as a plain record; anything else counts as empty. */
 export function fieldsOf(value: unknown): Fields {
   return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Fields) : {};
-}
-
-export function bodyOf(request: FastifyRequest): Fields {
-  return fieldsOf(request.body);
-}
-
-export function queryOf(request: FastifyRequest): Fields {
-  return fieldsOf(request.query);
 }
 
 /** A text field: absent or empty gives "", numbers are taken as their text, anything else is refused. */
