@@ -21,14 +21,18 @@ import {
 /** The payload (`data` of the envelope) of each call, by the call's path. */
 
 export const LatestVersionAnswer = Type.Object({ version: Type.String() });
+export type LatestVersionAnswer = Static<typeof LatestVersionAnswer>;
 export const CaptchaAnswer = Type.Object({
   captchaId: Type.String(),
   /** The picture as a PNG data address. */
   picPath: Type.String(),
 });
+export type CaptchaAnswer = Static<typeof CaptchaAnswer>;
 /** The session token that a sign-in answers. */
 export const TokenAnswer = Type.String();
+export type TokenAnswer = Static<typeof TokenAnswer>;
 export const NoAnswer = Type.Null();
+export type NoAnswer = Static<typeof NoAnswer>;
 
 export const AttendanceAnswer = Type.Object({
   is_attend: Type.Boolean(),
@@ -39,8 +43,10 @@ export const AttendanceAnswer = Type.Object({
 export type AttendanceAnswer = Static<typeof AttendanceAnswer>;
 
 export const EventsAnswer = Type.Object({ stored: Type.Integer() });
+export type EventsAnswer = Static<typeof EventsAnswer>;
 /** The stored picture's address. */
 export const UploadAnswer = Type.String();
+export type UploadAnswer = Static<typeof UploadAnswer>;
 
 export const ArticleListAnswer = Type.Object({
   articles: PageObject(Type.Array(Article)),
@@ -69,11 +75,13 @@ export type VoteAnswer = Static<typeof VoteAnswer>;
 export const CommentListAnswer = PageObject(Type.Object({ comments: Type.Array(Comment) }));
 export type CommentListAnswer = Static<typeof CommentListAnswer>;
 export const CommentCreatedAnswer = Type.Object({ comment: Comment });
+export type CommentCreatedAnswer = Static<typeof CommentCreatedAnswer>;
 
 /** Notifications by day: each group one day's notifications, never split over two pages. */
 export const NotificationListAnswer = PageObject(Type.Array(Type.Array(Notification)));
 export type NotificationListAnswer = Static<typeof NotificationListAnswer>;
 export const NotificationsReadAnswer = Type.Object({ notifications_read_at: Type.String() });
+export type NotificationsReadAnswer = Static<typeof NotificationsReadAnswer>;
 
 export const FavoriteListAnswer = PageObject(Type.Array(Favorite));
 export type FavoriteListAnswer = Static<typeof FavoriteListAnswer>;
@@ -83,6 +91,7 @@ export const BoardPageAnswer = Type.Object({ appraisalPageResult: PageObject(Typ
 export type BoardPageAnswer = Static<typeof BoardPageAnswer>;
 
 export const MarketListAnswer = MarketList;
+export type MarketListAnswer = Static<typeof MarketListAnswer>;
 
 export const DiscussionDetailAnswer = Type.Object({ discussion: Discussion, user: UserBrief });
 export type DiscussionDetailAnswer = Static<typeof DiscussionDetailAnswer>;
@@ -97,3 +106,4 @@ export const PostCreatedAnswer = Type.Object({
 export type PostCreatedAnswer = Static<typeof PostCreatedAnswer>;
 
 export const UserAnswer = User;
+export type UserAnswer = Static<typeof UserAnswer>;

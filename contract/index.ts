@@ -8,3 +8,4 @@ export * from './kinds';
 export * from './records';
 export * from './answers';
 export * from './requests';
+export * from './reading';

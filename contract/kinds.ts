@@ -17,3 +17,4 @@ export type BoardModelType = Static<typeof BoardModelType>;
 
 /** A vote's degree: up 1, down -1, none 0. */
 export const Degree = Type.Integer({ minimum: -1, maximum: 1 });
+export type Degree = Static<typeof Degree>;

@@ -19,13 +19,18 @@ export const SendSmsBody = Type.Object({
   captcha: text(),
   action: Type.Optional(Type.Union([Type.Literal(''), Type.Literal('Login'), Type.Literal('BindPhone')])),
 });
+export type SendSmsBody = Static<typeof SendSmsBody>;
 export const SmsLoginBody = Type.Object({ phone: text(), verificationCode: text() });
+export type SmsLoginBody = Static<typeof SmsLoginBody>;
 export const WechatCodeBody = Type.Object({ code: text() });
+export type WechatCodeBody = Static<typeof WechatCodeBody>;
 export const CheckPhoneBody = Type.Object({
   phone: text(),
   action: Type.Optional(Type.Union([Type.Literal(''), Type.Literal('ChangePhone')])),
 });
+export type CheckPhoneBody = Static<typeof CheckPhoneBody>;
 export const BindPhoneBody = Type.Object({ phone: text(), verificationCode: text() });
+export type BindPhoneBody = Static<typeof BindPhoneBody>;
 /** A profile change: one of the two, or both. */
 export const ProfileBody = Type.Object({ name: text(), biography: text() });
 export type ProfileBody = Static<typeof ProfileBody>;
@@ -36,18 +41,25 @@ const paging = {
   pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: 999_999_999 })),
 };
 export const PagingQuery = Type.Object(paging);
+export type PagingQuery = Static<typeof PagingQuery>;
 export const CommentListQuery = Type.Object({ ...paging, commentable_type: TargetKind, commentable_id: Id() });
+export type CommentListQuery = Static<typeof CommentListQuery>;
 /** `market` "" is every exposure, a market key one market; `cate_id` 1 is every discussion. */
 export const BoardListQuery = Type.Object({
   ...paging,
   market: Type.Optional(Type.String({ pattern: '^\\s*(\\d{1,6})?\\s*$' })),
   cate_id: Type.Optional(Type.Literal(1)),
 });
+export type BoardListQuery = Static<typeof BoardListQuery>;
 export const BoardSearchQuery = Type.Object({ ...paging, query: text() });
+export type BoardSearchQuery = Static<typeof BoardSearchQuery>;
 export const ListTypeQuery = Type.Object({ type: Type.Literal('Market') });
+export type ListTypeQuery = Static<typeof ListTypeQuery>;
 
 export const IdParams = Type.Object({ id: Id() });
+export type IdParams = Static<typeof IdParams>;
 export const SlugParams = Type.Object({ slug: Type.String({ pattern: '^[a-z0-9-]{1,80}$' }) });
+export type SlugParams = Static<typeof SlugParams>;
 
 // Writes, all JSON.
 export const VoteBody = Type.Object({ voteable_type: TargetKind, voteable_id: Id(), degree: Degree, via: text() });
@@ -101,3 +113,4 @@ export const EventsBody = Type.Object({
   version: text(),
   events: Type.Optional(Type.Array(Type.Unknown())),
 });
+export type EventsBody = Static<typeof EventsBody>;

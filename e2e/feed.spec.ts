@@ -1,23 +1,14 @@
 import type { APIRequestContext, Page, Route } from '@playwright/test';
 
 import { expect, test } from './fixtures';
-
-interface FeedArticle {
-  id: number;
-  title: string;
-}
-
-interface FeedPayload {
-  articles: { data: FeedArticle[]; last_page: number; total: number };
-  stickyArticles: { id: number; article: FeedArticle }[];
-}
+import type { ArticleListAnswer as FeedPayload, ServiceEnvelope } from '../contract';
 
 const FEED = '**/dorevu/articles/getArticleList?**';
 
 async function feedPage(request: APIRequestContext, page: number): Promise<FeedPayload> {
   const answer = await request.get(`/dorevu/articles/getArticleList?page=${page}&pageSize=20`);
   expect(answer.ok()).toBe(true);
-  return ((await answer.json()) as { data: FeedPayload }).data;
+  return ((await answer.json()) as ServiceEnvelope<FeedPayload>).data;
 }
 
 function pageOf(route: Route): number {

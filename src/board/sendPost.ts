@@ -1,14 +1,12 @@
 import { debugLog } from '../platform/debugLog';
 import { showAlert } from '../platform/alert';
 import { alertResponseError, DorEVU, GENERIC_FAILURE } from '../service/DorEVU';
+import type { AsRead, PostCreatedAnswer } from '../../contract';
 
 /** What the service answers when a post breaks the board's rules. */
 export const REFUSED_POST = '提交发布的内容不符合Vendaro发布规范的内容，请重新提交曝光';
 
-interface CreatedAnswer {
-  refreshto?: unknown;
-  slug?: unknown;
-}
+type CreatedAnswer = AsRead<PostCreatedAnswer>;
 
 /**
  * Sends a new post and gives the new post's slug. Every failure is told to the user and gives null; the
