@@ -265,23 +265,13 @@ export function boardRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const via = viaOf(body.via);
     if (breaksBoardRules(title, content)) return ok(refused);
 
-    const slug = insertBoardPost(ctx, {
+    const { slug } = insertBoardPost(ctx, {
       kind: 'Discussion',
       user_id: user.id,
       title,
       content: userTextToHtml(content),
       images: JSON.stringify(images),
       category_slug: category,
-      market_id: null,
-      email: '',
-      name: '',
-      url: '',
-      facebook_url: '',
-      wechat: '',
-      rating: 0,
-      other_reason: '',
-      evidences: '[]',
-      is_anonymous: 0,
       via,
       now: iso(ctx.now()),
     });
@@ -326,13 +316,10 @@ export function boardRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const via = viaOf(body.via);
     if (breaksBoardRules(name, reason, email, wechat)) return ok(refused);
 
-    const slug = insertBoardPost(ctx, {
+    const { slug } = insertBoardPost(ctx, {
       kind: 'ReviewerExposure',
       user_id: user.id,
       title: market ? `${market.name}站测评人 ${name}` : `测评人 ${name}`,
-      content: '',
-      images: '[]',
-      category_slug: null,
       market_id: market ? market.id : null,
       email,
       name,
