@@ -1,10 +1,8 @@
 import type { FastifyReply } from 'fastify';
+import type { ServiceEnvelope } from '../../contract';
 
-export interface Envelope<T> {
-  code: number;
-  msg: string;
-  data: T;
-}
+/** Every answer: the shape both sides share. */
+export type Envelope<T> = ServiceEnvelope<T>;
 
 export function ok<T>(data: T): Envelope<T> {
   return { code: 0, msg: '', data };

@@ -1,3 +1,4 @@
+import type { AttendanceAnswer } from '../../../contract';
 import { chinaDay, iso } from '../clock';
 import type { ServerContext } from '../context';
 import { statement } from '../db/statements';
@@ -6,14 +7,7 @@ import { isUniqueViolation } from './users';
 
 /** Daily check-ins: one a day per user, counted all told and in a row. */
 
-export interface AttendanceStatus {
-  is_attend: boolean;
-  today: string;
-  /** Days checked in, all told. */
-  total_days: number;
-  /** Days in a row up to today (or up to yesterday, while today is still open). */
-  continuous_days: number;
-}
+export type AttendanceStatus = AttendanceAnswer;
 
 function previousDay(day: string): string {
   const date = new Date(`${day}T00:00:00Z`);

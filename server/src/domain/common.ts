@@ -1,3 +1,4 @@
+import type { PageObject, UserBrief } from '../../../contract';
 import { DEFAULT_AVATAR } from '../auth';
 import { ServiceError } from '../envelope';
 import { charLength, hasControlChars } from '../input';
@@ -27,15 +28,7 @@ export function pagingOf(query: { page?: number; pageSize?: number }): Paging {
 /** Refusals of a list's paging, as the list calls give them. */
 export const PAGING_MESSAGES = { page: '分页参数不正确', pageSize: '分页参数不正确' } as const;
 
-export interface PageObject<T> {
-  current_page: number;
-  last_page: number;
-  per_page: number;
-  total: number;
-  from: number | null;
-  to: number | null;
-  data: T;
-}
+export type { PageObject };
 
 export function pageObject<T>(paging: Paging, total: number, data: T, count: number): PageObject<T> {
   return {
@@ -137,12 +130,7 @@ export function breaksBoardRules(...texts: string[]): boolean {
   return BANNED_WORDS.some((word) => all.includes(word));
 }
 
-export interface UserBrief {
-  id: number;
-  name: string;
-  avatar: string;
-  display_avatar: string;
-}
+export type { UserBrief };
 
 export interface AuthorColumns {
   author_id: number;
