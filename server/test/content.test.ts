@@ -4,7 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import { createSession } from '../src/auth';
 import type { ServerContext } from '../src/context';
 import { EXPOSURE_FIELD_CASES } from '../../src/board/exposureFieldCases';
-import { getJson, manualClock, postJson, startTestServer, tokenCookie, type TestServer } from './helpers';
+import { getJson, manualClock, postForm, postJson, startTestServer, tokenCookie, type TestServer } from './helpers';
 
 interface Page<T> {
   current_page: number;
@@ -481,6 +481,28 @@ describe('comments and notifications', () => {
       assert.match(await refused(postJson(base, route, body, user.cookie)), msg, what);
     }
     assert.deepEqual(rows(), before);
+  });
+
+  test('a form carries texts: its numbers are read as numbers, and nothing else is', async () => {
+    const user = newUser('表单投票');
+    const vote = { voteable_type: 'Article', voteable_id: '4', via: 'ios-app' };
+    const cast = (degree: string) => postForm(base, '/dorevu/votes/saveVote', { ...vote, degree }, user.cookie);
+    const up = await cast('1');
+    assert.equal(up.body.code, 0);
+    assert.equal((up.body.data as { user_vote: { degree: number } }).user_vote.degree, 1);
+    for (const degree of ['true', '1.0e0', '', ' ']) {
+      assert.match((await cast(degree)).body.msg, /投票类型/, JSON.stringify(degree));
+    }
+    const twice = await fetch(`${base}/dorevu/votes/saveVote`, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded',
+        'x-requested-with': 'XMLHttpRequest',
+        cookie: user.cookie,
+      },
+      body: 'voteable_type=Article&voteable_id=4&degree=1&degree=-1',
+    });
+    assert.equal(((await twice.json()) as { msg: string }).msg, '请求参数格式不正确');
   });
 });
 
