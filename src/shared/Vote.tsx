@@ -6,6 +6,7 @@ import type {
   TargetKind,
   UserVote as UserVoteRecord,
   VoteAnswer as VoteAnswerRecord,
+  VoteBody,
 } from '../../contract';
 import { useAuth } from './AuthContext';
 import { OPINIONS, VIA } from '../config/constants';
@@ -91,12 +92,8 @@ export function useVote(voteable: Voteable, voteableType: VoteableType): VoteVal
       inFlight.current = true;
       setLoading(true);
       try {
-        const answer = await DorEVU.post('/votes/saveVote', {
-          voteable_type: voteableType,
-          voteable_id: voteableId,
-          degree,
-          via: VIA,
-        });
+        const body: VoteBody = { voteable_type: voteableType, voteable_id: voteableId, degree, via: VIA };
+        const answer = await DorEVU.post('/votes/saveVote', body);
         setState((prev) => applyVoteAnswer(prev, answer.data));
       } catch (error) {
         debugLog('点赞或踩', error);
