@@ -83,7 +83,9 @@ test('a second start shows the cached first page before the service answers', as
   const first = await feedPage(request, 1);
   await page.goto('/');
   await expect(page.getByText(first.articles.data[0].title, { exact: true }).last()).toBeVisible();
+  // The rows and the pinned cards are kept under keys of their own, written one after the other.
   await expect.poll(() => page.evaluate(() => window.localStorage.getItem('articleList'))).not.toBeNull();
+  await expect.poll(() => page.evaluate(() => window.localStorage.getItem('articleList.pinned'))).not.toBeNull();
 
   let release: () => void = () => undefined;
   const held = new Promise<void>((resolve) => (release = resolve));
