@@ -229,7 +229,9 @@ export async function buildServiceWorker(dir) {
         'assets/**/*.{ttf,otf,png,jpg,svg}',
         '*.{png,webmanifest}',
       ],
-      globIgnores: ['server/**', '**/*.br', '**/*.gz'],
+      // The HTML renderer and the picture viewer, the largest chunks, are not needed to start: the worker
+      // keeps them when the app first fetches them.
+      globIgnores: ['server/**', '**/*.br', '**/*.gz', '**/RenderedHtml-*.js', '**/ImageGallery-*.js'],
       // Names with a content hash are their own revision.
       dontCacheBustURLsMatching: /[.-][0-9a-f]{32}\./,
       maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,

@@ -12,7 +12,7 @@ import { clientsClaim, setCacheNameDetails, type WorkboxPlugin } from 'workbox-c
 import { ExpirationPlugin } from 'workbox-expiration';
 import { cleanupOutdatedCaches, matchPrecache, precacheAndRoute } from 'workbox-precaching';
 import { registerRoute } from 'workbox-routing';
-import { NetworkFirst, NetworkOnly } from 'workbox-strategies';
+import { CacheFirst, NetworkFirst, NetworkOnly } from 'workbox-strategies';
 
 import {
   FORGET_USER_DATA,
@@ -113,15 +113,23 @@ registerRoute(
   },
 );
 
+/** The app's own code fetched after the start; hashed names never change, so it is read from here first. */
+const LATER_CODE_CACHE = 'vendaro-code-v1';
+
 /** Files of the web build that carry their content's hash in their name. */
 const HASHED_FILE = /[.-][0-9a-f]{32}\.[a-z0-9]+$/;
 
-// A page of a newer build, opened while this worker still serves its tab, may ask offline for a file this
-// worker does not list: the newer worker, waiting to take over, has already kept it.
+// Code the app fetches only when first used (the HTML renderer, the picture viewer) is kept then; a page of
+// a newer build, opened while this worker still serves its tab, may also ask offline for a file this worker
+// does not list, which the newer worker waiting to take over has already kept.
 registerRoute(
   ({ url, request, sameOrigin }) => sameOrigin && request.method === 'GET' && HASHED_FILE.test(url.pathname),
-  new NetworkOnly({
-    plugins: [{ handlerDidError: async ({ request }) => (await caches.match(request)) ?? Response.error() }],
+  new CacheFirst({
+    cacheName: LATER_CODE_CACHE,
+    plugins: [
+      new ExpirationPlugin({ maxEntries: 30, purgeOnQuotaError: true }),
+      { handlerDidError: async ({ request }) => (await caches.match(request)) ?? Response.error() },
+    ],
   }),
 );
 
