@@ -134,6 +134,11 @@ test('offline, the board shows the first page it last loaded, and a post read be
   await page.getByText(read.title, { exact: true }).first().click();
   await expect(page.getByText('说点什么')).toBeVisible();
   await expect(page.getByText('帖子加载失败')).toHaveCount(0);
+
+  // A post of the same page never opened online says that nothing of it was kept.
+  await page.goBack();
+  await page.getByText(rows[1].title, { exact: true }).first().click();
+  await expect(page.getByText('这里的内容还没有在联网时打开过，联网后再看')).toBeVisible();
 });
 
 test('a comment typed offline is not sent, says so at once, and stays in the box', async ({
