@@ -108,9 +108,19 @@ test('offline, a reload opens the app with the feed, an article read before with
   await expect(page.getByText('这里的内容还没有在联网时打开过，联网后再看')).toBeVisible();
   await expect(page.getByText('说点什么')).toHaveCount(0);
 
+  // Every other address of the app opens on its own screen too.
+  for (const [address, text] of [
+    ['/tools', 'FBA 费用计算器'],
+    ['/user', '登录'],
+  ]) {
+    await page.goto(address);
+    await expect(page.getByRole('tab', { name: /我/ })).toBeVisible();
+    await expect(page.getByText(text, { exact: true }).first()).toBeVisible();
+  }
+
   // Back online, the same article loads from the service.
   await context.setOffline(false);
-  await page.reload();
+  await page.goto(`/articles/${neverRead.id}`);
   await expect(articleFrame(page).getByRole('heading', { name: neverRead.title })).toBeVisible();
 });
 
