@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 
-import { alertDialog, expect, test, type DevHooks } from './fixtures';
+import { alertDialog, expect, signInBySms, test, type DevHooks } from './fixtures';
 
 // These journeys run with the app's service worker; every test has a context of its own, so a worker and
 // what it keeps never outlive the test.
@@ -56,21 +56,11 @@ function articleFrame(page: Page) {
   return page.frameLocator('iframe[title="web page"]');
 }
 
-/** Signs in through the SMS form from the user tab, and stays there. */
+/** Signs in from the user tab, and stays there. */
 async function signIn(page: Page, dev: DevHooks, phone: string) {
   await page.getByRole('tab', { name: /我/ }).click();
   await page.getByRole('button', { name: '登录', exact: true }).click();
-  const modal = page.getByRole('dialog');
-  const captchaAnswer = page.waitForResponse((response) => response.url().endsWith('/dorevu/base/captcha'));
-  await modal.getByText('账号登录').click();
-  const captcha = (await (await captchaAnswer).json()) as { data: { captchaId: string } };
-  await modal.getByPlaceholder('手机号码').fill(phone);
-  await modal.getByPlaceholder('图片验证码').fill(await dev.captcha(captcha.data.captchaId));
-  await modal.getByText('发送验证码').click();
-  await expect(modal.getByText(/验证码已发送\(\d+s\)/)).toBeVisible();
-  await modal.getByPlaceholder('短信验证码').fill(await dev.sms(phone));
-  await modal.getByRole('button', { name: '登录', exact: true }).click();
-  await expect(modal).toHaveCount(0);
+  await signInBySms(page, dev, phone);
   await expect(page.getByText(/^用户\d{6}$/)).toBeVisible();
 }
 
