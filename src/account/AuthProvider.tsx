@@ -164,7 +164,10 @@ export function AuthProvider({ LoginModalView, children }: AuthProviderProps) {
     let active = true;
     (async () => {
       try {
-        await registerWeChatApp(config.wechat.app_id);
+        await registerWeChatApp(config.wechat.app_id, {
+          universalLink: CONFIG.wechatUniversalLink,
+          serviceOrigin: CONFIG.serviceOrigin,
+        });
         const installed = await isWeChatInstalled();
         if (active) setWXAppInstalled(installed);
       } catch (error) {

@@ -6,7 +6,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { NEW_BASE_URL, OPINIONS } from '../config/constants';
 import type { MainStackParamList, RootStackParamList } from '../shared/navigationTypes';
-import { colors, fontSize } from '../ui/theme';
+import { colors, fontSize, theme } from '../ui/theme';
 import { showAlert } from '../platform/alert';
 import { recordEvent } from '../platform/analytics';
 import { debugLog } from '../platform/debugLog';
@@ -178,7 +178,7 @@ export function ArticleDetail({ navigation, route }: ArticleDetailProps) {
 
   return (
     <View style={styles.page}>
-      <EmbeddedWebView url={mLink} onMessage={noMessage} style={styles.web} />
+      <EmbeddedWebView url={mLink} onMessage={noMessage} style={styles.web} look={theme} />
       <CommentBar>
         <CommentAction onPress={() => void gotoCommentCreate()} />
         <Action icon="icon-ico_pinglun" title="评论" badge={article.comment_user_count} onPress={gotoCommentList} />

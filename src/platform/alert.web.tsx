@@ -2,7 +2,7 @@ import { useSyncExternalStore } from 'react';
 import { createPortal } from 'react-dom';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, fontSize, radius, space } from '../ui/theme';
+import { stylesForLook } from './look';
 import type { AlertButton, AlertHostComponent, ShowAlert } from './alert.types';
 
 export type { AlertButton, AlertOptions } from './alert.types';
@@ -58,8 +58,9 @@ function dismiss(id: number, button?: AlertButton) {
   button?.onPress?.();
 }
 
-export const AlertHost: AlertHostComponent = () => {
+export const AlertHost: AlertHostComponent = ({ look }) => {
   const alert = useSyncExternalStore(subscribe, current, current);
+  const styles = stylesOf(look);
   if (!alert) return null;
   const onBackdrop = () => {
     if (alert.cancelable)
@@ -103,50 +104,52 @@ export const AlertHost: AlertHostComponent = () => {
   );
 };
 
-const styles = StyleSheet.create({
-  overlay: {
-    position: 'fixed' as 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    backgroundColor: colors.overlay,
-    alignItems: 'center',
-    justifyContent: 'center',
-    zIndex: 10000,
-  },
-  dialog: {
-    width: 280,
-    backgroundColor: colors.surface,
-    borderRadius: radius.dialog,
-    paddingTop: space.xl,
-    overflow: 'hidden',
-  },
-  title: {
-    fontSize: fontSize.dialog,
-    fontWeight: '600',
-    textAlign: 'center',
-    color: colors.nearBlack,
-    paddingHorizontal: space.s16,
-  },
-  message: {
-    fontSize: fontSize.body,
-    textAlign: 'center',
-    color: colors.textStrong,
-    marginTop: space.sm,
-    paddingHorizontal: space.s16,
-  },
-  buttons: {
-    flexDirection: 'row',
-    marginTop: space.xl,
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: colors.borderStrong,
-  },
-  buttonsStacked: { flexDirection: 'column' },
-  button: { flex: 1, paddingVertical: space.s12, alignItems: 'center' },
-  buttonDivider: { borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: colors.borderStrong },
-  buttonStacked: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.borderStrong },
-  buttonText: { fontSize: fontSize.dialog, color: colors.brand },
-  cancelText: { fontWeight: '600' },
-  destructiveText: { color: colors.danger },
-});
+const stylesOf = stylesForLook(({ colors, fontSize, radius, space }) =>
+  StyleSheet.create({
+    overlay: {
+      position: 'fixed' as 'absolute',
+      top: 0,
+      left: 0,
+      right: 0,
+      bottom: 0,
+      backgroundColor: colors.overlay,
+      alignItems: 'center',
+      justifyContent: 'center',
+      zIndex: 10000,
+    },
+    dialog: {
+      width: 280,
+      backgroundColor: colors.surface,
+      borderRadius: radius.dialog,
+      paddingTop: space.xl,
+      overflow: 'hidden',
+    },
+    title: {
+      fontSize: fontSize.dialog,
+      fontWeight: '600',
+      textAlign: 'center',
+      color: colors.nearBlack,
+      paddingHorizontal: space.s16,
+    },
+    message: {
+      fontSize: fontSize.body,
+      textAlign: 'center',
+      color: colors.textStrong,
+      marginTop: space.sm,
+      paddingHorizontal: space.s16,
+    },
+    buttons: {
+      flexDirection: 'row',
+      marginTop: space.xl,
+      borderTopWidth: StyleSheet.hairlineWidth,
+      borderTopColor: colors.borderStrong,
+    },
+    buttonsStacked: { flexDirection: 'column' },
+    button: { flex: 1, paddingVertical: space.s12, alignItems: 'center' },
+    buttonDivider: { borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: colors.borderStrong },
+    buttonStacked: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.borderStrong },
+    buttonText: { fontSize: fontSize.dialog, color: colors.brand },
+    cancelText: { fontWeight: '600' },
+    destructiveText: { color: colors.danger },
+  }),
+);

@@ -1,9 +1,8 @@
 import JPush from 'jpush-react-native';
 
-import { CONFIG } from '../config/config';
 import type { PushListener, PushNotificationEvent, PushService } from './push.types';
 
-export type { PushListener, PushNotificationEvent, PushService } from './push.types';
+export type { PushListener, PushNotificationEvent, PushService, PushSettings } from './push.types';
 
 interface JPushNotification {
   messageID?: string;
@@ -31,8 +30,8 @@ function eventOf(result: JPushNotification): PushNotificationEvent {
 
 /** JPush: the app key and channel are build settings; the Android host reads the same values from its manifest. */
 export const push: PushService = {
-  init() {
-    JPush.init({ appKey: CONFIG.jpushAppKey, channel: CONFIG.jpushChannel, production: !__DEV__ });
+  init({ appKey, channel }) {
+    JPush.init({ appKey, channel, production: !__DEV__ });
   },
   addNotificationListener(listener: PushListener) {
     const callback = (result: JPushNotification) => listener(eventOf(result));

@@ -1,6 +1,8 @@
 import type { NavigationContainerRef } from '@react-navigation/native';
 import { type ReactNode, useEffect, useRef } from 'react';
 
+import { CONFIG } from '../config/config';
+import { NEW_API_BASE } from '../config/constants';
 import { useAuth } from '../shared/AuthContext';
 import type { RootStackParamList } from '../shared/navigationTypes';
 import { debugLog } from '../platform/debugLog';
@@ -48,7 +50,7 @@ export function PushHandler({ navigationRef, actionFor, children }: Props) {
   const registered = useRef<string | null>(user ? pushAlias(user.id) : null);
 
   useEffect(() => {
-    push.init();
+    push.init({ appKey: CONFIG.jpushAppKey, channel: CONFIG.jpushChannel, apiBase: NEW_API_BASE });
     return push.addNotificationListener((event) => {
       if (event.kind === 'opened') openPushTarget(navigationRef, event.extras, actionFor);
     });
