@@ -12,8 +12,9 @@ import { BlueButton } from './BlueButton';
 import { CaptchaPicture } from './CaptchaPicture';
 import { FormInput } from '../ui/FormInput';
 import { SmsCodeInput } from './SmsCodeInput';
-import { countdownLabel, hasMobileNumber, loginCheck, SEND_LABEL_AGAIN } from './SmsLoginForm';
+import { hasMobileNumber, loginCheck, SEND_LABEL_AGAIN } from './SmsLoginForm';
 import { useCaptcha } from './useCaptcha';
+import { countdownLabel, useSmsCountdown } from './useSmsCountdown';
 
 export type UserPhoneProps = NativeStackScreenProps<MainStackParamList, 'UserPhone'>;
 
@@ -36,10 +37,11 @@ export function UserPhone({ navigation }: UserPhoneProps) {
   const [phone, setPhone] = useState('');
   const [captcha, setCaptcha] = useState('');
   const [code, setCode] = useState('');
-  const [smsLabel, setSmsLabel] = useState(SEND_LABEL_AGAIN);
-  const [smsLocked, setSmsLocked] = useState(false);
+  const { remaining, start: startCountdown } = useSmsCountdown(COUNTDOWN_FROM);
+  const smsLocked = remaining !== null;
+  // The label first changes a second after the request; the button takes no second request meanwhile.
+  const smsLabel = remaining === null || remaining === COUNTDOWN_FROM ? SEND_LABEL_AGAIN : countdownLabel(remaining);
   const { picPath, captchaId, state: captchaState, reload: reloadCaptcha, failed: captchaFailed } = useCaptcha();
-  const timer = useRef<ReturnType<typeof setInterval> | null>(null);
   const sending = useRef(false);
   const binding = useRef(false);
   const mounted = useRef(true);
@@ -48,26 +50,7 @@ export function UserPhone({ navigation }: UserPhoneProps) {
     mounted.current = true;
     return () => {
       mounted.current = false;
-      if (timer.current) clearInterval(timer.current);
     };
-  }, []);
-
-  const startCountdown = useCallback(() => {
-    if (timer.current) clearInterval(timer.current);
-    let count = COUNTDOWN_FROM;
-    // The label first changes a second after the request; the button takes no second request meanwhile.
-    setSmsLocked(true);
-    timer.current = setInterval(() => {
-      count -= 1;
-      if (count > 0) {
-        setSmsLabel(countdownLabel(count));
-        return;
-      }
-      if (timer.current) clearInterval(timer.current);
-      timer.current = null;
-      setSmsLocked(false);
-      setSmsLabel(SEND_LABEL_AGAIN);
-    }, 1000);
   }, []);
 
   const requestSms = useCallback(async () => {

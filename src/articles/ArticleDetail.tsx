@@ -19,6 +19,7 @@ import { Action, CommentAction, CommentBar } from '../shared/CommentBar';
 import { passPostingGate } from '../shared/postingGate';
 import type { ArticleDetailRecord } from './types';
 import { Vote, type Voteable } from '../shared/Vote';
+import { textOf } from '../service/values';
 
 export type ArticleDetailProps = NativeStackScreenProps<MainStackParamList, 'ArticleDetail'>;
 
@@ -28,10 +29,6 @@ export const SHARE_OPTIONS = ['取消', '分享微信好友', '分享微信朋�
 /** The service's mobile page of an article: what the page shows and what every share links to. */
 export function getMLink(id: number | string): string {
   return `${NEW_BASE_URL}/pages/index/article/index?id=${id}&show=1`;
-}
-
-function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : '';
 }
 
 function readArticle(payload: unknown): ArticleDetailRecord | null {
