@@ -11,7 +11,7 @@ import { modalHistory } from '../platform/modalHistory';
 import { DorEVU } from '../service/DorEVU';
 import { serviceSession } from '../service/serviceEvents';
 import { AuthContext, type AuthContextValue } from '../shared/AuthContext';
-import type { LoginModalViewComponent } from './loginModalView.types';
+import type { LoginModalViewComponent } from './LoginModal';
 import { readToken, removeToken, writeToken } from './tokenStore';
 import { isSessionToken, isUser, type User } from '../shared/userTypes';
 
