@@ -139,6 +139,24 @@ describe('sending the SMS', () => {
     expect(await screen.findByText('验证码已发送(59s)')).toBeTruthy();
   });
 
+  it('leaves no countdown running when the form closes while the send request is on its way', async () => {
+    let release: () => void = () => undefined;
+    answers['base/sendSMS'] = () =>
+      new Promise((resolve) => {
+        release = () => resolve(envelope(null));
+      });
+    await renderForm();
+    type('手机号码', '13800138000');
+    type('图片验证码', 'xK3m9p');
+    fireEvent.press(screen.getByText('发送验证码'));
+    await waitFor(() => expect(sent('base/sendSMS')).toHaveLength(1));
+    const countdowns = jest.spyOn(globalThis, 'setInterval');
+    screen.unmount();
+    await act(async () => release());
+    expect(countdowns).not.toHaveBeenCalled();
+    countdowns.mockRestore();
+  });
+
   it('restarts the countdown from 59 after a second send', async () => {
     await renderForm();
     await sendOnce();

@@ -11,7 +11,7 @@ import { FormInput } from '../ui/FormInput';
 import { SmsCodeInput } from './SmsCodeInput';
 import { isSessionToken } from '../shared/userTypes';
 import { useCaptcha } from './useCaptcha';
-import { countdownLabel, useSmsCountdown } from './useSmsCountdown';
+import { countdownLabel, useSmsSend } from './useSmsSend';
 
 export { CAPTCHA_REFRESH_LABEL } from './CaptchaPicture';
 export { CAPTCHA_RETRY_MS } from './useCaptcha';
@@ -50,11 +50,25 @@ export function SmsLoginForm({ onFinished }: SmsLoginFormProps) {
   const [captcha, setCaptcha] = useState('');
   const [code, setCode] = useState('');
   const { picPath, captchaId, state: captchaState, reload: loadCaptcha, failed: captchaFailed } = useCaptcha();
-  const { remaining, sent, start: startCountdown } = useSmsCountdown(SMS_RESEND_SECONDS);
+  const checkSend = useCallback(() => sendCheck(phone, captcha), [captcha, phone]);
+  const requestCode = useCallback(
+    () =>
+      DorEVU.post('base/sendSMS', [
+        ['phone', phone],
+        ['captchaId', captchaId],
+        ['captcha', captcha],
+        ['action', 'Login'],
+      ]),
+    [captcha, captchaId, phone],
+  );
+  const {
+    remaining,
+    sent,
+    request: sendSms,
+  } = useSmsSend({ seconds: SMS_RESEND_SECONDS, check: checkSend, send: requestCode });
   const sendBlocked = remaining !== null;
   const sendLabel = remaining !== null ? countdownLabel(remaining) : sent ? SEND_LABEL_AGAIN : SEND_LABEL_INITIAL;
   const [pending, setPending] = useState(false);
-  const sending = useRef(false);
   const loggingIn = useRef(false);
   const mounted = useRef(true);
 
@@ -64,29 +78,6 @@ export function SmsLoginForm({ onFinished }: SmsLoginFormProps) {
       mounted.current = false;
     };
   }, []);
-
-  const sendSms = useCallback(async () => {
-    if (sendBlocked || sending.current) return;
-    const refusal = sendCheck(phone, captcha);
-    if (refusal) {
-      showAlert(refusal);
-      return;
-    }
-    sending.current = true;
-    try {
-      await DorEVU.post('base/sendSMS', [
-        ['phone', phone],
-        ['captchaId', captchaId],
-        ['captcha', captcha],
-        ['action', 'Login'],
-      ]);
-      if (mounted.current) startCountdown();
-    } catch (error) {
-      debugLog('send sms failed', error);
-    } finally {
-      sending.current = false;
-    }
-  }, [captcha, captchaId, phone, sendBlocked, startCountdown]);
 
   const login = useCallback(async () => {
     if (loggingIn.current) return;
