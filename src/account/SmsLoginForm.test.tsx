@@ -121,7 +121,8 @@ describe('sending the SMS', () => {
     await waitFor(() => expect(sent('base/sendSMS')).toHaveLength(2));
   });
 
-  it('ignores a second press while the send request is still on its way', async () => {
+  /** Sends the filled form with the send request held on its way; answers the release of that request. */
+  async function sendHeld(): Promise<() => void> {
     let release: () => void = () => undefined;
     answers['base/sendSMS'] = () =>
       new Promise((resolve) => {
@@ -132,6 +133,11 @@ describe('sending the SMS', () => {
     type('图片验证码', 'xK3m9p');
     fireEvent.press(screen.getByText('发送验证码'));
     await waitFor(() => expect(sent('base/sendSMS')).toHaveLength(1));
+    return () => release();
+  }
+
+  it('ignores a second press while the send request is still on its way', async () => {
+    const release = await sendHeld();
     fireEvent.press(screen.getByText('发送验证码'));
     await settle();
     expect(sent('base/sendSMS')).toHaveLength(1);
@@ -140,16 +146,7 @@ describe('sending the SMS', () => {
   });
 
   it('leaves no countdown running when the form closes while the send request is on its way', async () => {
-    let release: () => void = () => undefined;
-    answers['base/sendSMS'] = () =>
-      new Promise((resolve) => {
-        release = () => resolve(envelope(null));
-      });
-    await renderForm();
-    type('手机号码', '13800138000');
-    type('图片验证码', 'xK3m9p');
-    fireEvent.press(screen.getByText('发送验证码'));
-    await waitFor(() => expect(sent('base/sendSMS')).toHaveLength(1));
+    const release = await sendHeld();
     const countdowns = jest.spyOn(globalThis, 'setInterval');
     screen.unmount();
     await act(async () => release());
