@@ -1,11 +1,12 @@
 import * as Clipboard from 'expo-clipboard';
-import { type ReactElement, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { type LookProps, type PlatformLook, stylesForLook } from './look';
 import { debugLog } from './debugLog';
 import type { ShareContent, ShareOutcome } from './share.types';
+import { storedValue } from './storedValue';
 
 /** How long "链接已复制" stays before the sheet closes by itself. */
 export const COPIED_NOTICE_MS = 1500;
@@ -16,40 +17,23 @@ interface OpenSheet {
   finish: (outcome: ShareOutcome) => void;
 }
 
-let open: OpenSheet | null = null;
+const openSheet = storedValue<OpenSheet | null>(null);
 let nextId = 1;
-const listeners = new Set<() => void>();
-
-function emit() {
-  listeners.forEach((listener) => listener());
-}
-
-function subscribe(listener: () => void) {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
-}
-
-function current(): OpenSheet | null {
-  return open;
-}
 
 function close(id: number, outcome: ShareOutcome) {
+  const open = openSheet.get();
   if (!open || open.id !== id) return;
-  const { finish } = open;
-  open = null;
-  emit();
-  finish(outcome);
+  openSheet.set(null);
+  open.finish(outcome);
 }
 
 /** Shows the link in the app's own sheet; settles when the user has copied it or closed the sheet. */
 export function openLinkSheet(content: ShareContent): Promise<ShareOutcome> {
   // One sheet at a time: a newer share takes the place of one left open.
+  const open = openSheet.get();
   if (open) close(open.id, 'dismissed');
   return new Promise((resolve) => {
-    open = { id: nextId++, content, finish: resolve };
-    emit();
+    openSheet.set({ id: nextId++, content, finish: resolve });
   });
 }
 
@@ -121,7 +105,7 @@ function Sheet({ sheet, look }: { sheet: OpenSheet; look: PlatformLook }) {
 
 /** Draws the open link sheet into the page's body, above modal screens. */
 export function ShareLinkSheetHost({ look }: LookProps): ReactElement | null {
-  const sheet = useSyncExternalStore(subscribe, current, current);
+  const sheet = openSheet.useValue();
   if (!sheet || typeof document === 'undefined') return null;
   return createPortal(<Sheet key={sheet.id} sheet={sheet} look={look} />, document.body);
 }

@@ -1,8 +1,8 @@
-import { useSyncExternalStore } from 'react';
 import { createPortal } from 'react-dom';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { stylesForLook } from './look';
+import { storedValue } from './storedValue';
 import type { AlertButton, AlertHostComponent, ShowAlert } from './alert.types';
 
 export type { AlertButton, AlertOptions } from './alert.types';
@@ -17,28 +17,12 @@ interface PendingAlert {
 
 // react-native-web's Alert does nothing, so the browser build keeps its own queue of dialogs and shows
 // the oldest one in AlertHost, one at a time, the way a phone stacks system alerts.
-let queue: PendingAlert[] = [];
+const queue = storedValue<PendingAlert[]>([]);
 let nextId = 1;
-const listeners = new Set<() => void>();
-
-function emit() {
-  listeners.forEach((listener) => listener());
-}
-
-function subscribe(listener: () => void) {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
-}
-
-function current(): PendingAlert | undefined {
-  return queue[0];
-}
 
 export const showAlert: ShowAlert = (title, message, buttons, options) => {
-  queue = [
-    ...queue,
+  queue.set([
+    ...queue.get(),
     {
       id: nextId++,
       title,
@@ -48,18 +32,16 @@ export const showAlert: ShowAlert = (title, message, buttons, options) => {
       // unless the caller asks for cancelable explicitly.
       cancelable: options?.cancelable ?? false,
     },
-  ];
-  emit();
+  ]);
 };
 
 function dismiss(id: number, button?: AlertButton) {
-  queue = queue.filter((alert) => alert.id !== id);
-  emit();
+  queue.set(queue.get().filter((alert) => alert.id !== id));
   button?.onPress?.();
 }
 
 export const AlertHost: AlertHostComponent = ({ look }) => {
-  const alert = useSyncExternalStore(subscribe, current, current);
+  const alert = queue.useValue()[0];
   const styles = stylesOf(look);
   if (!alert) return null;
   const onBackdrop = () => {
