@@ -24,6 +24,8 @@ function layerZones() {
       });
     }
   });
+  // The test helpers are for tests only.
+  zones.push({ target: './src', from: './src/testing', message: 'src/testing/ serves the tests only.' });
   return zones;
 }
 
