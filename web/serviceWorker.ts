@@ -14,16 +14,13 @@ import { cleanupOutdatedCaches, matchPrecache, precacheAndRoute } from 'workbox-
 import { registerRoute } from 'workbox-routing';
 import { CacheFirst, NetworkFirst, NetworkOnly } from 'workbox-strategies';
 
+import { isKeepable, OFFLINE_BOUNDS, type OfflineKind, offlineKindOf } from '../src/config/offlineReading';
 import {
   FORGET_USER_DATA,
-  isKeepable,
   KEPT_ANSWER_HEADER,
-  OFFLINE_BOUNDS,
-  type OfflineKind,
-  offlineKindOf,
   RUNTIME_CACHE_PREFIX,
   SHELL_URL,
-} from '../src/config/offlineReading';
+} from '../src/platform/offlineCache.shared';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: Array<{ url: string; revision: string | null }> };
 

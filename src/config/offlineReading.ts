@@ -61,21 +61,6 @@ export function offlineKindOf(pathname: string, search: string): OfflineKind | n
   return null;
 }
 
-/** The browser build's service worker, at the root of the site so that it serves every address. */
-export const SERVICE_WORKER_URL = '/sw.js';
-
-/** The page as built, which the worker keeps as the shell of every address while offline. */
-export const SHELL_URL = '/index.html';
-
-/** The names of the worker's caches of kept answers start with this. */
-export const RUNTIME_CACHE_PREFIX = 'vendaro-offline-';
-
-/** The page's message to the worker at log-out; the worker answers true once everything kept is gone. */
-export const FORGET_USER_DATA = 'vendaro:forget-user-data';
-
-/** Set by the worker on an answer it gave from its kept copies because the network gave none. */
-export const KEPT_ANSWER_HEADER = 'x-vendaro-kept';
-
 /**
  * Whether an answer of the given kind may be kept: a full, readable answer that the service does not mark
  * as private; for API answers, only the service's success envelope (never an error it reported); for

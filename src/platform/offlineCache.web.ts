@@ -1,6 +1,6 @@
 import { Workbox } from 'workbox-window';
 
-import { FORGET_USER_DATA, RUNTIME_CACHE_PREFIX, SERVICE_WORKER_URL } from '../config/offlineReading';
+import { FORGET_USER_DATA, RUNTIME_CACHE_PREFIX, SERVICE_WORKER_URL } from './offlineCache.shared';
 import { debugLog } from './debugLog';
 import type { OfflineCache } from './offlineCache.types';
 

@@ -1,4 +1,4 @@
-import { KEPT_ANSWER_HEADER } from '../config/offlineReading';
+import { KEPT_ANSWER_HEADER } from './offlineCache.shared';
 import type { PreloadedAnswer, TakePreloadedAnswer } from './pagePreload.types';
 
 /** What index.html leaves for the app: the request it started while the app's code was downloading. */

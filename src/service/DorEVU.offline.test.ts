@@ -1,6 +1,6 @@
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 
-import { KEPT_ANSWER_HEADER } from '../config/offlineReading';
+import { KEPT_ANSWER_HEADER } from '../platform/offlineCache.shared';
 import { showAlert } from '../platform/alert';
 import { envelope, type FakeService, fakeService } from '../testing/fakeService';
 import { alertResponseError, DorEVU, OfflineFailure } from './DorEVU';

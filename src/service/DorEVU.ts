@@ -2,9 +2,9 @@ import { Platform } from 'react-native';
 
 import { CONFIG } from '../config/config';
 import { NEW_API_BASE } from '../config/constants';
-import { KEPT_ANSWER_HEADER } from '../config/offlineReading';
 import { showAlert } from '../platform/alert';
 import { isKnownOffline } from '../platform/connectivity';
+import { KEPT_ANSWER_HEADER } from '../platform/offlineCache.shared';
 import { takePreloadedAnswer } from '../platform/pagePreload';
 import {
   keptAnswers,
