@@ -82,6 +82,9 @@ function unreadPage(): Response {
   return new Response(html, { status: 503, headers: { 'content-type': 'text/html; charset=utf-8' } });
 }
 
+/** Shorter than the app's own time limit for a call (15 s), so that a kept copy arrives before it. */
+const NETWORK_TIME_LIMIT_SECONDS = 10;
+
 const expirations = new Map<OfflineKind, ExpirationPlugin>();
 const strategies = new Map<OfflineKind, NetworkFirst>();
 for (const kind of KINDS) {
@@ -96,8 +99,15 @@ for (const kind of KINDS) {
   else if (kind !== 'pictures') plugins.push(markKeptAnswers);
   strategies.set(
     kind,
-    // A kept answer is matched whatever the cookie or encoding it was fetched with.
-    new NetworkFirst({ cacheName: cacheNameOf(kind), plugins, matchOptions: { ignoreVary: true } }),
+    new NetworkFirst({
+      cacheName: cacheNameOf(kind),
+      plugins,
+      // A kept answer is matched whatever the cookie or encoding it was fetched with.
+      matchOptions: { ignoreVary: true },
+      // A connection that takes no answer at all shows the kept copy, if there is one, before the app's own
+      // time limit gives up on the call.
+      networkTimeoutSeconds: NETWORK_TIME_LIMIT_SECONDS,
+    }),
   );
 }
 
