@@ -465,16 +465,18 @@ async function slowRepeatVisit(browser, title, { worker }) {
   await page.waitForLoadState('networkidle');
   await workerSession?.detach();
   await context.close();
-  const served = [...fetched].filter(([id, url]) => !cached.has(id) && url.startsWith(ORIGIN));
+  const own = [...fetched].filter(([, url]) => url.startsWith(ORIGIN));
   const isHashed = (url) => HASHED.test(new URL(url).pathname);
-  // Hashed files the worker answers come from its own cache; anything else it answers it asked the
-  // service for first.
+  // What the worker answers is told apart first (Chromium may also report it as served from a cache):
+  // hashed files it answers come from its own cache; anything else it answers it asked the service for.
   return {
     row,
     pageRow,
-    hashed: served.filter(([id, url]) => isHashed(url) && !byWorker.has(id)).map(([, url]) => url),
-    fromWorkerCache: served.filter(([id, url]) => isHashed(url) && byWorker.has(id)).length,
-    others: served.filter(([, url]) => !isHashed(url)).map(([id, url]) => ({ url, viaWorker: byWorker.has(id) })),
+    hashed: own.filter(([id, url]) => isHashed(url) && !byWorker.has(id) && !cached.has(id)).map(([, url]) => url),
+    fromWorkerCache: own.filter(([id, url]) => isHashed(url) && byWorker.has(id)).length,
+    others: own
+      .filter(([id, url]) => !isHashed(url) && (byWorker.has(id) || !cached.has(id)))
+      .map(([id, url]) => ({ url, viaWorker: byWorker.has(id) })),
   };
 }
 
