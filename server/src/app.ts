@@ -114,6 +114,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSe
     readers: Number(env.VENDARO_READERS ?? 2),
     readTimeoutMs: Number(env.VENDARO_READ_TIMEOUT_MS ?? 5000),
     deepPageOffset: Number(env.VENDARO_DEEP_PAGE_OFFSET ?? 2000),
+    searchCountCap: Number(env.VENDARO_SEARCH_COUNT_CAP ?? 1000),
+    pageAnchorRows: 500,
   };
 }
 

@@ -39,6 +39,10 @@ export interface ServiceSettings {
   readTimeoutMs: number;
   /** List pages from this row on are read on those threads too. */
   deepPageOffset: number;
+  /** A reviewer search counts this many matches at most; a text matching more answers this as its total. */
+  searchCountCap: number;
+  /** Deep pages of the feed and the board start from the remembered position of every this many rows. */
+  pageAnchorRows: number;
 }
 
 export interface ServerContext {

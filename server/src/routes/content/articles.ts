@@ -7,9 +7,9 @@ import { queryOf } from '../../input';
 import { absoluteUrl } from '../../urls';
 import { idOf, pageObject, pagingOf, resolveHtml, userBrief, type UserBrief } from './common';
 import { voteStateOf } from './votes';
-import { pageRows } from '../../db/pageRows';
 import { statement } from '../../db/statements';
 import { isArticleFavorited, toggleArticleFavorite } from '../../domain/favorites';
+import { ARTICLE_LIST_COLUMNS as LIST_COLUMNS, listPage } from '../../domain/listPages';
 import { PagingQuery } from '../../schemas';
 
 export interface ArticleRow {
@@ -35,10 +35,6 @@ export interface ArticleRow {
 
 const ARTICLE_SELECT = `SELECT a.*, u.name AS author_name, u.avatar AS author_avatar
   FROM articles a JOIN users u ON u.id = a.author_id`;
-
-/** The columns a feed row draws: never the body, which is most of an article's bytes. */
-const LIST_COLUMNS = `a.id, a.author_id, a.title, a.summary, a.cover, a.view_count, a.comment_count, a.favorite_count,
-  a.vote_up_count, a.total_voteup_degree, a.published_at, a.created_at, u.name AS author_name, u.avatar AS author_avatar`;
 
 export type ArticleListRow = Omit<ArticleRow, 'content' | 'vote_down_count' | 'total_votedown_degree' | 'updated_at'>;
 
@@ -94,10 +90,6 @@ export function commentUserCount(ctx: ServerContext, kind: string, id: number): 
 
 export function articleRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const gate = signedInOnly(ctx);
-  // The page's ids are skipped through on the feed index alone; only the page's own rows are read.
-  const listArticles = `SELECT ${LIST_COLUMNS} FROM articles a JOIN users u ON u.id = a.author_id
-     WHERE a.id IN (SELECT id FROM articles ORDER BY published_at DESC, id DESC LIMIT ? OFFSET ?)
-     ORDER BY a.published_at DESC, a.id DESC`;
   const countArticles = statement(
     ctx.db,
     "SELECT coalesce((SELECT total FROM list_totals WHERE name = 'articles'), 0)",
@@ -113,7 +105,7 @@ export function articleRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.get('/articles/getArticleList', { schema: { querystring: PagingQuery } }, async (request) => {
     const paging = pagingOf(queryOf(request));
     const total = countArticles.get() as number;
-    const rows = await pageRows<ArticleListRow>(ctx, listArticles, [paging.pageSize, paging.offset], paging.offset);
+    const rows = await listPage<ArticleListRow>(ctx, 'articles', [], paging.pageSize, paging.offset);
     const sticky = (listSticky.all() as (ArticleListRow & { sticky_id: number })[]).map((row) => ({
       id: row.sticky_id,
       article: articleRecord(request, row),
