@@ -9,16 +9,17 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 
 import type { ServerContext, ServiceSettings } from './context';
-import { openDatabase } from './db/database';
+import { closeDatabase, openDatabase } from './db/database';
+import { DATABASE_CHECKS, type DatabaseCheck } from './db/startCheck';
 import { ReadPool, ReadTimeout } from './db/readPool';
 import { fail, ServiceError, UnauthorizedError } from './envelope';
 import { DEFAULT_LIMITS, RateLimited, RateLimits } from './limits';
-import { requestLogFields } from './logging';
+import { lineLog, type LogFormat, requestLogFields } from './logging';
 import { registerRoutes } from './routes';
 import { FIRST_FEED_PAGE, firstScreenPages } from './firstScreen';
 import { appPageHeaders, inlineScriptHashes, refuseForeignWrites } from './security';
 import { seedDatabase } from './seed';
-import { type SmsSender, smsSenderFor } from './sms';
+import { SettingsError, type SmsSender, smsSenderFor } from './sms';
 import { DevWechatExchange, WechatOAuthExchange, type WechatExchange } from './wechat';
 
 /** Files of the web build whose names carry their content's hash ("index-<32 hex>.js", "x.<32 hex>.png"). */
@@ -33,6 +34,8 @@ export interface ServerOptions {
   firstScreen?: boolean;
   settings?: Partial<ServiceSettings>;
   logger?: boolean;
+  /** "json" (default) or "line", one readable line a call. */
+  logFormat?: LogFormat;
   /** Where the request log goes; standard output when absent. */
   logStream?: { write(line: string): void };
   /** Seed a new database with the demo community (default true). */
@@ -41,6 +44,8 @@ export interface ServerOptions {
   wechat?: WechatExchange;
   /** The read pool's tasks module (tests give one whose tasks fail or hang). */
   readTasks?: string;
+  /** Told what a start is doing that takes a while (a whole-file check, the first seeding). */
+  report?: (line: string) => void;
   /** Request limits (default on); tests that are not about them turn them off. */
   rateLimits?: boolean;
   now?: () => Date;
@@ -116,7 +121,14 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSe
     deepPageOffset: Number(env.VENDARO_DEEP_PAGE_OFFSET ?? 2000),
     searchCountCap: Number(env.VENDARO_SEARCH_COUNT_CAP ?? 1000),
     pageAnchorRows: 500,
+    databaseCheck: databaseCheckOf(env.VENDARO_DB_CHECK ?? 'auto'),
   };
+}
+
+function databaseCheckOf(raw: string): DatabaseCheck {
+  const check = DATABASE_CHECKS.find((name) => name === raw.trim());
+  if (!check) throw new SettingsError(`VENDARO_DB_CHECK must be "auto" or "full", not "${raw}"`);
+  return check;
 }
 
 /** "true", a hop count, or the proxies' addresses; empty or "false" means no proxy. */
@@ -136,7 +148,10 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
   const now = options.now ?? (() => new Date());
   // Settings are checked before anything is opened, so a refused start leaves nothing behind.
   const sms = options.sms ?? smsSenderFor(settings, options.dev ?? false);
-  const db = openDatabase(path.join(dataDir, 'vendaro.sqlite'));
+  const db = openDatabase(path.join(dataDir, 'vendaro.sqlite'), {
+    check: settings.databaseCheck,
+    report: options.report,
+  });
   const ctx: ServerContext = {
     db,
     readers: new ReadPool({
@@ -158,18 +173,28 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
     now,
     appServed: Boolean(options.distDir && fs.existsSync(path.join(options.distDir, 'index.html'))),
   };
-  if (options.seed !== false && isEmpty(ctx)) await seedDatabase(ctx);
+  if (options.seed !== false && isEmpty(ctx)) {
+    const started = Date.now();
+    options.report?.('Seeding the demo community into a new database (first run)…');
+    await seedDatabase(ctx);
+    options.report?.(`Seeded in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  }
 
+  const lines = options.logger && options.logFormat === 'line' ? lineLog(options.logStream ?? process.stdout) : null;
   const app = Fastify({
-    logger: options.logger
-      ? {
-          // Tokens travel in the cookie header, which is never logged; phone numbers and codes travel in
-          // bodies, which are never logged either, or in the query of a few calls, whose values are blanked.
-          serializers: { req: requestLogFields },
-          redact: ['req.headers.cookie', 'req.headers.authorization'],
-          ...(options.logStream ? { stream: options.logStream } : {}),
-        }
-      : false,
+    logger: lines
+      ? { stream: lines.stream }
+      : options.logger
+        ? {
+            // Tokens travel in the cookie header, which is never logged; phone numbers and codes travel in
+            // bodies, which are never logged either, or in the query of a few calls, whose values are blanked.
+            serializers: { req: requestLogFields },
+            redact: ['req.headers.cookie', 'req.headers.authorization'],
+            ...(options.logStream ? { stream: options.logStream } : {}),
+          }
+        : false,
+    // The readable log writes each call itself, as one line once it is answered.
+    disableRequestLogging: lines !== null,
     bodyLimit: 4 * 1024 * 1024,
     // Schemas take numbers as their text, as the hand checks did, but never a list for a single value.
     ajv: { customOptions: { coerceTypes: true } },
@@ -215,10 +240,15 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
   });
 
   app.addHook('onRequest', refuseForeignWrites(ctx));
+  if (lines) {
+    app.addHook('onResponse', async (request, reply) => {
+      lines.call(request.method, request.url, reply.statusCode, reply.elapsedTime);
+    });
+  }
 
   app.addHook('onClose', async () => {
     await ctx.readers.close();
-    ctx.db.close();
+    closeDatabase(ctx.db);
   });
 
   // A response still being sent when the close begins leaves its connection open once it ends, idle for the
