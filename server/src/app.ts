@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, LogController } from 'fastify';
 import fastifyCompress from '@fastify/compress';
 import fastifyCookie from '@fastify/cookie';
 import fastifyFormbody from '@fastify/formbody';
@@ -18,6 +18,7 @@ import { lineLog, type LogFormat, requestLogFields } from './logging';
 import { registerRoutes } from './routes';
 import { FIRST_FEED_PAGE, firstScreenPages } from './firstScreen';
 import { appPageHeaders, inlineScriptHashes, refuseForeignWrites } from './security';
+import { WEB_BUILDING_RELOAD_S, webBuildingPage } from './pages/webBuilding';
 import { seedDatabase } from './seed';
 import { SettingsError, type SmsSender, smsSenderFor } from './sms';
 import { DevWechatExchange, WechatOAuthExchange, type WechatExchange } from './wechat';
@@ -30,6 +31,11 @@ export interface ServerOptions {
   dev?: boolean;
   /** The web build to serve at "/", when present. */
   distDir?: string;
+  /**
+   * The web build is being made beside the service (`npm start`): the file the build writes last. Until it
+   * is written, the app's addresses answer a page that says so and reloads itself; then the build is served.
+   */
+  webBuildStamp?: string;
   /** Draw the feed's first screen into the page at "/" when the build can (default true). */
   firstScreen?: boolean;
   settings?: Partial<ServiceSettings>;
@@ -152,6 +158,23 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
     check: settings.databaseCheck,
     report: options.report,
   });
+  const startedAt = Date.now();
+  const stamp = options.webBuildStamp;
+  if (options.distDir && stamp) fs.mkdirSync(options.distDir, { recursive: true });
+  const distDir =
+    options.distDir && (stamp || fs.existsSync(path.join(options.distDir, 'index.html'))) ? options.distDir : null;
+  let stampSeen = !stamp;
+  /** Whether the web build is there to serve (a build under way is not, until it has written its stamp). */
+  const webBuilt = () => {
+    if (!stampSeen && stamp) {
+      try {
+        stampSeen = fs.statSync(stamp).mtimeMs >= startedAt;
+      } catch {
+        // not written yet
+      }
+    }
+    return stampSeen && distDir !== null && fs.existsSync(path.join(distDir, 'index.html'));
+  };
   const ctx: ServerContext = {
     db,
     readers: new ReadPool({
@@ -171,7 +194,9 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
       smsOverall: { ...DEFAULT_LIMITS.smsOverall, max: settings.smsHourlyCeiling },
     }),
     now,
-    appServed: Boolean(options.distDir && fs.existsSync(path.join(options.distDir, 'index.html'))),
+    get appServed() {
+      return webBuilt();
+    },
   };
   if (options.seed !== false && isEmpty(ctx)) {
     const started = Date.now();
@@ -194,7 +219,7 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
           }
         : false,
     // The readable log writes each call itself, as one line once it is answered.
-    disableRequestLogging: lines !== null,
+    logController: new LogController({ disableRequestLogging: lines !== null }),
     bodyLimit: 4 * 1024 * 1024,
     // Schemas take numbers as their text, as the hand checks did, but never a list for a single value.
     ajv: { customOptions: { coerceTypes: true } },
@@ -275,10 +300,17 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
   await app.register(fastifyStatic, { root: ctx.publicDir, serve: false });
   await registerRoutes(app, ctx);
 
-  const distDir = options.distDir && fs.existsSync(path.join(options.distDir, 'index.html')) ? options.distDir : null;
   const scriptHashesOf = pageScriptHashes();
   /** The web build's page as built, for every app address. */
   const sendAppPage = (reply: FastifyReply, dir: string) => {
+    if (!webBuilt()) {
+      return reply
+        .code(503)
+        .header('Retry-After', String(WEB_BUILDING_RELOAD_S))
+        .header('Cache-Control', 'no-store')
+        .type('text/html; charset=utf-8')
+        .send(webBuildingPage());
+    }
     appPageHeaders(reply, scriptHashesOf(path.join(dir, 'index.html')));
     // The page names the current bundles: it is checked with the service on every load.
     reply.header('Cache-Control', 'no-cache');
@@ -289,6 +321,7 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
     // The feed's first screen comes drawn in the page, from the same answer the page's preload asks for,
     // so a slow connection shows the articles before the app's code has arrived.
     app.get('/', async (request, reply) => {
+      if (!webBuilt()) return sendAppPage(reply, distDir);
       // Asked as the visitor's own request would be, so the answer's addresses name the host they reached.
       const forwarded = Object.fromEntries(
         Object.entries(request.headers).filter(([name]) => name === 'host' || name.startsWith('x-forwarded-')),
@@ -309,7 +342,7 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
     });
     // One drawing at start loads the drawing module, so the first visitor does not wait for that.
     app.addHook('onListen', async () => {
-      app.inject({ method: 'GET', url: '/' }).catch(() => undefined);
+      if (webBuilt()) app.inject({ method: 'GET', url: '/' }).catch(() => undefined);
     });
   }
   if (distDir) {
