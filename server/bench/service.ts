@@ -273,10 +273,18 @@ async function main() {
           ref > 0 ? `${(result.requests.average / ref).toFixed(2)} of ${refName}` : '',
         ]);
       };
-      for (const [name, route] of calls) {
-        const result = await load(service.base + route);
-        if (reference === 0) reference = result.requests.average;
-        row(name, result, reference, 'feed page 1');
+      // Every call once a round, so that each call and its reference meet the same load; the median round
+      // of each call counts.
+      const runs: Load[][] = calls.map(() => []);
+      for (let n = 0; n < ROUNDS; n += 1) {
+        for (const [i, [, route]] of calls.entries()) runs[i].push(await load(service.base + route));
+      }
+      const medianOf = (results: Load[]) =>
+        [...results].sort((a, b) => a.requests.average - b.requests.average)[Math.floor(results.length / 2)];
+      reference = medianOf(runs[0]).requests.average;
+      for (const [i, [name]] of calls.entries()) {
+        const rates = runs[i].map((r) => r.requests.average.toFixed(0)).join(', ');
+        row(`${name} (rounds ${rates})`, medianOf(runs[i]), reference, 'feed page 1');
       }
       // A searching load beside the feed: the feed's rate against its rate alone measured just before. The
       // machine is shared, so its load moves between two runs: several rounds, and the median round counts.
@@ -357,11 +365,28 @@ async function main() {
         writer.close();
       }
 
-      startRow('start-up to the first answer', startUp, 'goal 5 s');
-      // A service that was not stopped cleanly checks the whole database before it answers.
-      await service.kill();
-      service = await startService(dataDir);
-      startRow('start-up to the first answer after an unclean stop', service.firstAnswerMs, 'checks the whole file');
+      // Starts after a clean stop, then after a kill: a service that was not stopped cleanly checks the whole
+      // database before it answers.
+      const clean = [startUp];
+      const unclean: number[] = [];
+      for (let n = 1; n < ROUNDS; n += 1) {
+        await service.stop();
+        service = await startService(dataDir);
+        clean.push(service.firstAnswerMs);
+      }
+      for (let n = 0; n < ROUNDS; n += 1) {
+        await service.kill();
+        service = await startService(dataDir);
+        unclean.push(service.firstAnswerMs);
+      }
+      const middle = (times: number[]) => [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)];
+      const each = (times: number[]) => times.map((ms) => (ms / 1000).toFixed(2)).join(', ');
+      startRow(`start-up to the first answer (${each(clean)} s)`, middle(clean), 'goal 5 s');
+      startRow(
+        `start-up to the first answer after an unclean stop (${each(unclean)} s)`,
+        middle(unclean),
+        'checks the whole file',
+      );
       console.log(`load average ${loadAverage()}`);
     } finally {
       await service.stop();
