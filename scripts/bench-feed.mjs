@@ -480,6 +480,22 @@ async function slowRepeatVisit(browser, title, { worker }) {
   };
 }
 
+/**
+ * The requests of a repeat visit other than hashed files, pictures counted rather than named. What the
+ * worker answered it asked for itself, from the service or from the browser's own cache.
+ */
+function describeOthers(others) {
+  const pictures = others.filter((other) => /^\/(img|uploads)\//.test(new URL(other.url).pathname));
+  const named = others
+    .filter((other) => !pictures.includes(other))
+    .map((other) => `${shortName(other.url)}${other.viaWorker ? ' (via the worker)' : ''}`);
+  if (pictures.length > 0) {
+    const viaWorker = pictures.filter((other) => other.viaWorker).length;
+    named.push(`${pictures.length} pictures${viaWorker ? ` (${viaWorker} via the worker)` : ''}`);
+  }
+  return named.join(', ') || 'none';
+}
+
 /** One line of the combined table: a figure, its reference from the same run, and their ratio. */
 function report(name, figure, reference = '', ratio = '') {
   console.log(`BENCH\t${JSON.stringify({ name, figure, reference, ratio })}`);
@@ -574,7 +590,7 @@ async function main() {
           `repeat visit over the same connection, ${label} (${runs.length} runs): first article row by the app median ${ms(median(rows))}  [${rows.map(ms).join(', ')}]${pageRows.length ? `, page-drawn median ${ms(median(pageRows))}` : ''}`,
         );
         console.log(
-          `  median run: hashed files fetched again: ${typical.hashed.length}${typical.hashed.length ? ` (${typical.hashed.map(shortName).join(', ')})` : ''}; from the worker's cache: ${typical.fromWorkerCache}; other requests: ${typical.others.map((other) => `${shortName(other.url)}${other.viaWorker ? ' (via the worker)' : ''}`).join(', ') || 'none'}`,
+          `  median run: hashed files fetched again: ${typical.hashed.length}${typical.hashed.length ? ` (${typical.hashed.map(shortName).join(', ')})` : ''}; from the worker's cache: ${typical.fromWorkerCache}; other requests: ${describeOthers(typical.others)}`,
         );
       }
       const repeatRow = (kind) => median(repeats[kind].map((run) => run.row));
