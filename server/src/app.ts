@@ -8,17 +8,20 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
-import type { ServerContext, ServiceSettings } from './context';
+import { DevCaptchas, type ServerContext, type ServiceSettings } from './context';
 import { openDatabase } from './db/database';
 import { ReadPool, ReadTimeout } from './db/readPool';
 import { fail, ServiceError, UnauthorizedError } from './envelope';
 import { DEFAULT_LIMITS, RateLimited, RateLimits } from './limits';
 import { requestLogFields } from './logging';
+import { decorateSiteOrigin, PublicOrigins } from './origins';
 import { registerRoutes } from './routes';
 import { FIRST_FEED_PAGE, firstScreenPages } from './firstScreen';
 import { appPageHeaders, inlineScriptHashes, refuseForeignWrites } from './security';
 import { seedDatabase } from './seed';
+import { DEFAULT_WECHAT_DEV_SECRET, settingsFromEnv } from './settings';
 import { type SmsSender, smsSenderFor } from './sms';
+import { scheduleSweeps } from './sweeps';
 import { DevWechatExchange, WechatOAuthExchange, type WechatExchange } from './wechat';
 
 /** Files of the web build whose names carry their content's hash ("index-<32 hex>.js", "x.<32 hex>.png"). */
@@ -31,6 +34,7 @@ export interface ServerOptions {
   distDir?: string;
   /** Draw the feed's first screen into the page at "/" when the build can (default true). */
   firstScreen?: boolean;
+  /** The service's settings (as the start read them); what is not given takes its default. */
   settings?: Partial<ServiceSettings>;
   logger?: boolean;
   /** Where the request log goes; standard output when absent. */
@@ -73,8 +77,6 @@ function isEmpty(ctx: ServerContext): boolean {
   return ctx.db.prepare('SELECT COUNT(*) FROM users').pluck().get() === 0;
 }
 
-const DEFAULT_WECHAT_DEV_SECRET = 'vendaro-dev-wechat-secret';
-
 /**
  * WeChat's own exchange when credentials are set; otherwise the development stand-in, which outside
  * development only runs with a secret of the operator's own (the default one is public).
@@ -93,48 +95,18 @@ function wechatExchangeFor(settings: ServiceSettings, dev: boolean, now: () => D
   };
 }
 
-export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSettings {
-  return {
-    latestVersion: env.VENDARO_LATEST_VERSION ?? '1.9.0',
-    wechatDevSecret: env.VENDARO_WECHAT_DEV_SECRET ?? DEFAULT_WECHAT_DEV_SECRET,
-    wechatAppId: env.VENDARO_WECHAT_APP_ID ?? '',
-    wechatAppSecret: env.VENDARO_WECHAT_APP_SECRET ?? '',
-    sessionDays: Number(env.VENDARO_SESSION_DAYS ?? 30),
-    smsMode: env.VENDARO_SMS ?? '',
-    smsGatewayUrl: env.VENDARO_SMS_GATEWAY_URL ?? '',
-    smsGatewayKey: env.VENDARO_SMS_GATEWAY_KEY ?? '',
-    trustProxy: trustProxyOf(env.VENDARO_TRUST_PROXY ?? ''),
-    allowedOrigins: (env.VENDARO_ALLOWED_ORIGINS ?? '')
-      .split(',')
-      .map((origin) => origin.trim().replace(/\/+$/, ''))
-      .filter(Boolean),
-    resizeCacheBytes: Number(env.VENDARO_RESIZE_CACHE_MB ?? 256) * 1024 * 1024,
-    smsHourlyCeiling: Number(env.VENDARO_SMS_HOURLY_CEILING ?? DEFAULT_LIMITS.smsOverall.max),
-    uploadDelayMs: 0,
-    readers: Number(env.VENDARO_READERS ?? 2),
-    readTimeoutMs: Number(env.VENDARO_READ_TIMEOUT_MS ?? 5000),
-    deepPageOffset: Number(env.VENDARO_DEEP_PAGE_OFFSET ?? 2000),
-  };
-}
-
-/** "true", a hop count, or the proxies' addresses; empty or "false" means no proxy. */
-function trustProxyOf(raw: string): boolean | number | string {
-  const value = raw.trim();
-  if (value === '' || value === 'false') return false;
-  if (value === 'true') return true;
-  if (/^\d+$/.test(value)) return Number(value);
-  return value;
-}
-
 export async function buildServer(options: ServerOptions): Promise<{ app: FastifyInstance; ctx: ServerContext }> {
   const dataDir = path.resolve(options.dataDir);
   const publicDir = path.join(dataDir, 'public');
   fs.mkdirSync(publicDir, { recursive: true });
-  const settings = { ...settingsFromEnv(), ...options.settings };
+  // The environment is read by the start alone; what it leaves out takes its default here.
+  const settings = { ...settingsFromEnv({}), ...options.settings };
   const now = options.now ?? (() => new Date());
   // Settings are checked before anything is opened, so a refused start leaves nothing behind.
   const sms = options.sms ?? smsSenderFor(settings, options.dev ?? false);
   const db = openDatabase(path.join(dataDir, 'vendaro.sqlite'));
+  // Known once the service listens: without a setting, the public origins are the listening address.
+  let listening: FastifyInstance | null = null;
   const ctx: ServerContext = {
     db,
     readers: new ReadPool({
@@ -146,10 +118,12 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
     dataDir,
     publicDir,
     dev: options.dev ?? false,
+    devCaptchas: options.dev ? new DevCaptchas() : undefined,
     settings,
     sms,
     wechat: options.wechat ?? wechatExchangeFor(settings, options.dev ?? false, now),
-    limits: new RateLimits(options.rateLimits ?? true, {
+    origins: new PublicOrigins(settings.publicOrigins, () => listening?.server.address() ?? null),
+    limits: new RateLimits(options.rateLimits ?? true, db, now, {
       ...DEFAULT_LIMITS,
       smsOverall: { ...DEFAULT_LIMITS.smsOverall, max: settings.smsHourlyCeiling },
     }),
@@ -186,10 +160,11 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
     },
   });
 
+  listening = app;
+  decorateSiteOrigin(app, ctx.origins);
   // Filled by the first look-up of the session (the signed-in gate, or a handler that shows more to users).
   app.decorateRequest('user', undefined);
   await app.register(fastifyCookie);
-  await ctx.limits.register(app);
   await app.register(fastifyFormbody);
   await app.register(fastifyMultipart, { limits: { fileSize: 2 * 1024 * 1024 + 1, files: 1, fields: 10 } });
 
@@ -199,6 +174,7 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
       // The upload's body is not read: the client must not wait to send the rest of it.
       reply.header('connection', 'close');
     }
+    if (error instanceof RateLimited) return reply.code(error.status).send(fail(error.message, error.code));
     if (error instanceof ServiceError) return reply.code(200).send(fail(error.message, error.code));
     // A read that outlasted its time limit: the app says so, and the request can be made again.
     if (error instanceof ReadTimeout) return reply.code(200).send(fail('服务器正忙，请稍后再试'));
@@ -242,6 +218,7 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
   // build is also served by address, below.
   await app.register(fastifyStatic, { root: ctx.publicDir, serve: false });
   await registerRoutes(app, ctx);
+  scheduleSweeps(app, ctx);
 
   const distDir = options.distDir && fs.existsSync(path.join(options.distDir, 'index.html')) ? options.distDir : null;
   const scriptHashesOf = pageScriptHashes();

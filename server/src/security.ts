@@ -10,9 +10,9 @@ const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
 export const CLIENT_HEADER = 'x-requested-with';
 export const CLIENT_HEADER_VALUE = 'XMLHttpRequest';
 
-/** The origin the caller reached the service on (behind a trusted proxy, the one the proxy names). */
-export function ownOrigin(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`;
+/** A browser page of the service itself, or of one of the origins the settings allow to write. */
+export function trustedOrigin(ctx: ServerContext, origin: string): boolean {
+  return ctx.origins.includes(origin) || ctx.settings.allowedOrigins.includes(origin);
 }
 
 /**
@@ -25,8 +25,8 @@ export function refuseForeignWrites(ctx: ServerContext) {
     if (SAFE_METHODS.has(request.method) || !request.url.startsWith('/dorevu/')) return;
     const origin = request.headers.origin;
     const fromApp = request.headers[CLIENT_HEADER] === CLIENT_HEADER_VALUE;
-    const ownSite =
-      origin === undefined || origin === ownOrigin(request) || ctx.settings.allowedOrigins.includes(origin);
+    // The public origins, never the Host header: a caller can send any Host together with a matching Origin.
+    const ownSite = origin === undefined || trustedOrigin(ctx, origin);
     if (fromApp && ownSite) return;
     if (request.headers['content-length'] !== undefined || request.headers['transfer-encoding'] !== undefined) {
       reply.header('connection', 'close');

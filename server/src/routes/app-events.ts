@@ -39,7 +39,9 @@ export function readEventBatch(body: Fields, now: Date): { via: string; version:
 
 /** The app's analytics events: kept in a table, answered with how many were stored. */
 export async function appEventRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
-  app.post('/app/events', async (request) => {
+  // A batch of the most events is a few kilobytes; the limit is counted before the body is read.
+  const options = { bodyLimit: 64 * 1024, onRequest: ctx.limits.hooks(app, 'eventsPerAddress') };
+  app.post('/app/events', options, async (request) => {
     const now = ctx.now();
     const { via, version, events } = readEventBatch(bodyOf(request), now);
     storeAppEvents(ctx, { via, version, receivedAt: iso(now), events });

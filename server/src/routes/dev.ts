@@ -81,7 +81,7 @@ export async function devRoutes(app: FastifyInstance, ctx: ServerContext): Promi
 
   app.get('/dev/captcha', async (request) => {
     const id = textField(queryOf(request), 'id');
-    const answer = ctx.db.prepare('SELECT answer FROM captchas WHERE id = ?').pluck().get(id) as string | undefined;
+    const answer = ctx.devCaptchas?.answer(id);
     if (answer === undefined) throw new ServiceError('没有这个图片验证码');
     return ok(answer);
   });

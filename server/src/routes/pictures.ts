@@ -5,8 +5,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import sharp from 'sharp';
 
 import { DEFAULT_AVATAR, requireUser, signedInOnly } from '../auth';
-import { iso } from '../clock';
 import type { ServerContext } from '../context';
+import { recordUpload } from '../domain/uploads';
 import { ok, ServiceError } from '../envelope';
 import {
   canResize,
@@ -57,7 +57,11 @@ async function readUpload(request: FastifyRequest): Promise<Upload> {
   return upload;
 }
 
-/** Re-encodes what may carry camera metadata (such as the place a photo was taken); GIF has none. */
+/**
+ * Every picture is decoded and written anew, so what is stored is only a picture: no camera metadata (such
+ * as the place a photo was taken), and nothing a file may carry after or between its frames (a GIF with a
+ * script appended). Animated GIF and WebP keep their frames, delays and loop.
+ */
 async function cleaned(bytes: Buffer, format: PictureFormat): Promise<Buffer> {
   switch (format) {
     case 'jpeg':
@@ -67,7 +71,7 @@ async function cleaned(bytes: Buffer, format: PictureFormat): Promise<Buffer> {
     case 'webp':
       return sharp(bytes, { animated: true }).webp({ quality: 90 }).toBuffer();
     case 'gif':
-      return bytes;
+      return sharp(bytes, { animated: true }).gif().toBuffer();
   }
 }
 
@@ -89,6 +93,7 @@ async function storeUpload(ctx: ServerContext, file: string, bytes: Buffer, writ
     writeRow();
   } catch (error) {
     await fs.promises.rm(placed ? file : temp, { force: true }).catch(() => undefined);
+    if (error instanceof ServiceError) throw error;
     const code = String((error as { code?: string }).code ?? '');
     if (DISK_FULL.has(code)) throw new ServiceError('服务器存储空间已满, 图片没有保存, 请稍后再试');
     throw new ServiceError('图片没有保存成功, 请稍后再试');
@@ -132,12 +137,15 @@ async function uploadImage(ctx: ServerContext, request: FastifyRequest, reply: F
   const sitePath = `/uploads/${upload.directory}/${crypto.randomBytes(16).toString('hex')}.${ext}`;
   const file = path.join(ctx.publicDir, sitePath);
   await storeUpload(ctx, file, stored, () =>
-    ctx.db
-      .prepare(
-        `INSERT INTO uploads (user_id, directory, path, mime, size, width, height, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(user.id, upload.directory, sitePath, mime, stored.length, width, height, iso(ctx.now())),
+    recordUpload(ctx, {
+      userId: user.id,
+      directory: upload.directory,
+      sitePath,
+      mime,
+      size: stored.length,
+      width,
+      height,
+    }),
   );
   return ok(absoluteUrl(request, sitePath));
 }

@@ -6,18 +6,14 @@ import type { ServerContext } from '../context';
 import { fail, ok, ServiceError, UnauthorizedError } from '../envelope';
 import { bodyOf, queryOf, textField } from '../input';
 import { aliasOf, pushEveryNotification, pushHub, type PushExtras } from '../push';
+import { trustedOrigin } from '../security';
 
 const PING_MS = 25_000;
 
 /** A page of another site must not open a channel with the user's cookie. */
-function sameOrigin(request: FastifyRequest): boolean {
+function sameOrigin(ctx: ServerContext, request: FastifyRequest): boolean {
   const origin = request.headers.origin;
-  if (origin === undefined) return true;
-  try {
-    return new URL(origin).host === request.headers.host;
-  } catch {
-    return false;
-  }
+  return origin === undefined || trustedOrigin(ctx, origin);
 }
 
 function extrasOf(value: unknown): PushExtras {
@@ -48,7 +44,7 @@ export async function pushRoutes(app: FastifyInstance, ctx: ServerContext): Prom
         websocket: true,
         // Refused before the upgrade: nobody signed in, another user's alias, another site's page.
         onRequest: async (request, reply) => {
-          if (!sameOrigin(request)) return reply.code(403).send(fail('来源不正确', 403));
+          if (!sameOrigin(ctx, request)) return reply.code(403).send(fail('来源不正确', 403));
           const user = currentUser(ctx, request);
           if (!user) throw new UnauthorizedError();
           const alias = queryOf(request).alias;

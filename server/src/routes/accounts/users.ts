@@ -65,7 +65,7 @@ export async function userRoutes(app: FastifyInstance, ctx: ServerContext): Prom
     return ok(null);
   });
 
-  const codeTries = ctx.limits.hooks(app, 'signInPerAddress', 'signInPerPhone');
+  const codeTries = ctx.limits.hooks(app, 'signInPerAddress', 'signInPerPhoneAndAddress');
   app.post(
     '/users/bindPhone',
     { onRequest: gate, preHandler: codeTries, schema: { body: BindPhoneBody } },
@@ -74,7 +74,7 @@ export async function userRoutes(app: FastifyInstance, ctx: ServerContext): Prom
       const body = bodyOf(request);
       const phone = requirePhone(body);
       checkPhoneFree(ctx, user, phone);
-      consumeSmsCode(ctx, phone, 'BindPhone', textField(body, 'verificationCode'));
+      consumeSmsCode(ctx, phone, 'BindPhone', textField(body, 'verificationCode'), request.ip);
       try {
         statement(ctx.db, 'UPDATE users SET phone = ?, updated_at = ? WHERE id = ?').run(
           phone,

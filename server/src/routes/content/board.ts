@@ -183,7 +183,7 @@ export function boardRoutes(app: FastifyInstance, ctx: ServerContext): void {
         // The reader shapes the answer too: only the finished text comes back to the event loop.
         const answer = await ctx.readers.run<string>(
           'boardSearchAnswer',
-          { text, paging, site: { protocol: request.protocol, host: request.host } },
+          { text, paging, site: { siteOrigin: request.siteOrigin } },
           text,
         );
         return reply.type('application/json; charset=utf-8').send(answer);
