@@ -10,6 +10,7 @@ import zlib from 'node:zlib';
 
 import { DevCaptchas, type ServerContext, type ServiceSettings } from './context';
 import { openDatabase } from './db/database';
+import { DISK_FULL_MESSAGE, isDiskFull } from './diskFull';
 import { ReadPool, ReadTimeout } from './db/readPool';
 import { fail, ServiceError, UnauthorizedError } from './envelope';
 import { DEFAULT_LIMITS, RateLimited, RateLimits } from './limits';
@@ -17,7 +18,7 @@ import { requestLogFields } from './logging';
 import { decorateSiteOrigin, PublicOrigins } from './origins';
 import { registerRoutes } from './routes';
 import { FIRST_FEED_PAGE, firstScreenPages } from './firstScreen';
-import { appPageHeaders, inlineScriptHashes, refuseForeignWrites } from './security';
+import { appPageHeaders, inlineScriptHashes, refuseForeignWrites, securityHeaders } from './security';
 import { seedDatabase } from './seed';
 import { DEFAULT_WECHAT_DEV_SECRET, settingsFromEnv } from './settings';
 import { type SmsSender, smsSenderFor } from './sms';
@@ -184,11 +185,17 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
     if (status && status >= 400 && status < 500) {
       return reply.code(200).send(fail('请求格式不正确'));
     }
+    // A write that found the disk full: the user is told so, as an upload tells it.
+    if (isDiskFull(error)) {
+      request.log.error(error);
+      return reply.code(200).send(fail(DISK_FULL_MESSAGE));
+    }
     request.log.error(error);
     return reply.code(500).send(fail('服务器出了点问题，请稍后再试'));
   });
 
   app.addHook('onRequest', refuseForeignWrites(ctx));
+  app.addHook('onSend', securityHeaders(ctx));
 
   app.addHook('onClose', async () => {
     await ctx.readers.close();

@@ -26,7 +26,8 @@ function originOfAddress(address: string, port: number): string {
 export function listeningOrigins(address: AddressInfo): string[] {
   const { port } = address;
   const local = [`http://localhost:${port}`, `http://127.0.0.1:${port}`];
-  if (LOOPBACK.has(address.address)) return address.address === '::1' ? [...local, originOfAddress('::1', port)] : local;
+  if (LOOPBACK.has(address.address))
+    return address.address === '::1' ? [...local, originOfAddress('::1', port)] : local;
   if (!WILDCARD.has(address.address)) return [originOfAddress(address.address, port)];
   const interfaces = Object.values(os.networkInterfaces()).flatMap((list) => list ?? []);
   const others = interfaces
@@ -51,7 +52,8 @@ export class PublicOrigins {
     if (this.configured.length > 0) return this.configured;
     const address = this.address();
     if (!address || typeof address === 'string') return ['http://localhost'];
-    if (this.listening?.port !== address.port) this.listening = { port: address.port, origins: listeningOrigins(address) };
+    if (this.listening?.port !== address.port)
+      this.listening = { port: address.port, origins: listeningOrigins(address) };
     return this.listening.origins;
   }
 

@@ -77,3 +77,44 @@ export function appPageHeaders(
   reply.header('x-content-type-options', 'nosniff');
   reply.header('referrer-policy', 'same-origin');
 }
+
+/**
+ * The policy of the mobile pages, sent as a header so that it also rules who may frame them (a `<meta>`
+ * policy cannot): this site (the browser build's web page screen) and the origins allowed to write. Each
+ * page's own `<meta>` policy narrows it further (pages without a script allow none).
+ */
+export function mobilePagePolicy(ctx: ServerContext): string {
+  return [
+    "default-src 'self'",
+    "img-src 'self' http: https: data:",
+    "style-src 'unsafe-inline'",
+    "script-src 'self'",
+    "connect-src 'self'",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+    ["frame-ancestors 'self'", ...ctx.settings.allowedOrigins].join(' '),
+  ].join('; ');
+}
+
+/**
+ * Headers every answer carries, whatever sent it (routes, files, refusals): no type sniffing (a JSON or
+ * text answer is never run as a script or page), no full addresses in the Referer sent to other sites,
+ * and the mobile pages' policy on every HTML answer under /mweb.
+ */
+export function securityHeaders(ctx: ServerContext) {
+  const pagePolicy = mobilePagePolicy(ctx);
+  return async (request: FastifyRequest, reply: FastifyReply, payload: unknown): Promise<unknown> => {
+    if (!reply.hasHeader('x-content-type-options')) reply.header('x-content-type-options', 'nosniff');
+    if (!reply.hasHeader('referrer-policy')) reply.header('referrer-policy', 'same-origin');
+    const type = String(reply.getHeader('content-type') ?? '');
+    if (
+      type.startsWith('text/html') &&
+      request.url.startsWith('/mweb') &&
+      !reply.hasHeader('content-security-policy')
+    ) {
+      reply.header('content-security-policy', pagePolicy);
+    }
+    return payload;
+  };
+}

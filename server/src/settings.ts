@@ -18,7 +18,7 @@ const WHOLE = '^\\d{1,9}$';
 const POSITIVE = '^0*[1-9]\\d{0,8}$';
 const SWITCH = '^(0|1|true|false|on|off)$';
 const ANY = '^[\\s\\S]*$';
-const ORIGIN = 'https?://[^/\\s,]+';
+const ORIGIN = 'https?://[^/\\s,]+/?';
 
 export const SETTINGS_SCHEMA = Type.Object({
   PORT: setting('a port number', '^\\d{1,5}$'),
@@ -41,9 +41,15 @@ export const SETTINGS_SCHEMA = Type.Object({
   VENDARO_READERS: setting('a whole number (0 for none)', '^\\d{1,2}$'),
   VENDARO_READ_TIMEOUT_MS: setting('a whole number of milliseconds, at least 1', POSITIVE),
   VENDARO_DEEP_PAGE_OFFSET: setting('a whole number of rows', WHOLE),
-  VENDARO_TRUST_PROXY: setting('true, false, a hop count or the proxies\' addresses', ANY),
-  VENDARO_ALLOWED_ORIGINS: setting('origins such as https://app.example.com, comma-separated', `^${ORIGIN}(\\s*,\\s*${ORIGIN})*,?$`),
-  VENDARO_PUBLIC_ORIGINS: setting('origins such as https://vendaro.example.com, comma-separated', `^${ORIGIN}(\\s*,\\s*${ORIGIN})*,?$`),
+  VENDARO_TRUST_PROXY: setting("true, false, a hop count or the proxies' addresses", ANY),
+  VENDARO_ALLOWED_ORIGINS: setting(
+    'origins such as https://app.example.com, comma-separated',
+    `^${ORIGIN}(\\s*,\\s*${ORIGIN})*,?$`,
+  ),
+  VENDARO_PUBLIC_ORIGINS: setting(
+    'origins such as https://vendaro.example.com, comma-separated',
+    `^${ORIGIN}(\\s*,\\s*${ORIGIN})*,?$`,
+  ),
   VENDARO_EVENTS_RETENTION_DAYS: setting('a whole number of days, at least 1', POSITIVE),
   VENDARO_EVENTS_MAX_ROWS: setting('a whole number of rows, at least 1', POSITIVE),
   VENDARO_UPLOAD_DAILY_MB: setting('a whole number of MB, at least 1', POSITIVE),

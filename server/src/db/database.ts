@@ -14,6 +14,7 @@ export class DatabaseCheckError extends Error {}
  */
 export function openDatabase(file: string): Database.Database {
   fs.mkdirSync(path.dirname(file), { recursive: true });
+  refuseEmptyFile(file);
   let db: Database.Database | null = null;
   try {
     db = new Database(file);
@@ -39,6 +40,19 @@ export function openDatabase(file: string): Database.Database {
   }
   migrate(db);
   return db;
+}
+
+/**
+ * A database file of no bytes is what a failed copy or restore leaves; opened, it would silently become a
+ * new database (seeded with the demo community), and the operator would not learn the data is gone. A
+ * missing file is a new database; an empty one is refused. Its write-ahead log may still hold every page.
+ */
+function refuseEmptyFile(file: string): void {
+  const size = (name: string) => fs.statSync(name, { throwIfNoEntry: false })?.size;
+  if (size(file) !== 0 || (size(`${file}-wal`) ?? 0) > 0) return;
+  throw new DatabaseCheckError(
+    `${file} is empty (0 bytes); restore a backup as server/README.md says, or remove the file to start a new database`,
+  );
 }
 
 function restoreHint(error: DatabaseCheckError): DatabaseCheckError {

@@ -7,6 +7,7 @@ import sharp from 'sharp';
 import { DEFAULT_AVATAR, requireUser, signedInOnly } from '../auth';
 import type { ServerContext } from '../context';
 import { recordUpload } from '../domain/uploads';
+import { isDiskFull } from '../diskFull';
 import { ok, ServiceError } from '../envelope';
 import {
   canResize,
@@ -75,9 +76,6 @@ async function cleaned(bytes: Buffer, format: PictureFormat): Promise<Buffer> {
   }
 }
 
-/** Storage errors that mean the disk (or the user's share of it) is full. */
-const DISK_FULL = new Set(['ENOSPC', 'EDQUOT', 'SQLITE_FULL']);
-
 /**
  * Writes the picture and its row so that a failure leaves neither: the bytes go to a temporary file that is
  * renamed into place only when whole, and the file is removed again when its row cannot be written.
@@ -94,8 +92,7 @@ async function storeUpload(ctx: ServerContext, file: string, bytes: Buffer, writ
   } catch (error) {
     await fs.promises.rm(placed ? file : temp, { force: true }).catch(() => undefined);
     if (error instanceof ServiceError) throw error;
-    const code = String((error as { code?: string }).code ?? '');
-    if (DISK_FULL.has(code)) throw new ServiceError('服务器存储空间已满, 图片没有保存, 请稍后再试');
+    if (isDiskFull(error)) throw new ServiceError('服务器存储空间已满, 图片没有保存, 请稍后再试');
     throw new ServiceError('图片没有保存成功, 请稍后再试');
   }
 }

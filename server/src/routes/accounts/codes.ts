@@ -123,7 +123,12 @@ function addressHash(address: string): string {
  * Sends a new code to the phone, at most one per phone per resend interval and a few a day. The address
  * that asked is remembered (as a hash): its guesses are the owner's.
  */
-export async function sendSmsCode(ctx: ServerContext, phone: string, action: SmsAction, address: string): Promise<void> {
+export async function sendSmsCode(
+  ctx: ServerContext,
+  phone: string,
+  action: SmsAction,
+  address: string,
+): Promise<void> {
   const now = ctx.now();
   const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
   // The checks and the new row in one write transaction: two processes cannot both pass the interval.
@@ -158,7 +163,13 @@ export async function sendSmsCode(ctx: ServerContext, phone: string, action: Sms
  * asked for the code and those from anywhere else are counted apart: strangers guessing at somebody's
  * phone use up their own share, never the owner's.
  */
-export function consumeSmsCode(ctx: ServerContext, phone: string, action: SmsAction, code: string, address: string): void {
+export function consumeSmsCode(
+  ctx: ServerContext,
+  phone: string,
+  action: SmsAction,
+  code: string,
+  address: string,
+): void {
   const given = code.trim();
   if (!given) throw new ServiceError('请输入验证码');
   if (!/^\d{6}$/.test(given)) throw new ServiceError('验证码错误');
