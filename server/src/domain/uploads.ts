@@ -11,11 +11,12 @@ import { ServiceError } from '../envelope';
 export interface NewUpload {
   userId: number;
   directory: string;
-  sitePath: string;
+  path: string;
   mime: string;
   size: number;
   width: number;
   height: number;
+  createdAt: string;
 }
 
 export const UPLOAD_QUOTA_MESSAGE = '今天上传的图片已达上限，请明天再试';
@@ -26,10 +27,9 @@ export const UPLOAD_QUOTA_MESSAGE = '今天上传的图片已达上限，请明�
  * transaction, so uploads racing each other (from other processes too) cannot pass it together.
  */
 export function recordUpload(ctx: ServerContext, upload: NewUpload): void {
-  const now = ctx.now();
   ctx.db
     .transaction(() => {
-      const since = iso(new Date(now.getTime() - 86400_000));
+      const since = iso(new Date(Date.parse(upload.createdAt) - 86400_000));
       const used = statement(
         ctx.db,
         'SELECT COALESCE(SUM(size), 0) FROM uploads WHERE user_id = ? AND created_at > ?',
@@ -39,17 +39,8 @@ export function recordUpload(ctx: ServerContext, upload: NewUpload): void {
       statement(
         ctx.db,
         `INSERT INTO uploads (user_id, directory, path, mime, size, width, height, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(
-        upload.userId,
-        upload.directory,
-        upload.sitePath,
-        upload.mime,
-        upload.size,
-        upload.width,
-        upload.height,
-        iso(now),
-      );
+         VALUES (@userId, @directory, @path, @mime, @size, @width, @height, @createdAt)`,
+      ).run(upload);
     })
     .immediate();
 }

@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import sharp from 'sharp';
 
 import { DEFAULT_AVATAR, requireUser, signedInOnly } from '../auth';
+import { iso } from '../clock';
 import type { ServerContext } from '../context';
 import { recordUpload } from '../domain/uploads';
 import { isDiskFull } from '../diskFull';
@@ -137,11 +138,12 @@ async function uploadImage(ctx: ServerContext, request: FastifyRequest, reply: F
     recordUpload(ctx, {
       userId: user.id,
       directory: upload.directory,
-      sitePath,
+      path: sitePath,
       mime,
       size: stored.length,
       width,
       height,
+      createdAt: iso(ctx.now()),
     }),
   );
   return ok(absoluteUrl(request, sitePath));
