@@ -12,9 +12,10 @@ import type { ArticleListPayload } from '../articles/types';
 import { setServerValues } from '../platform/storage.server';
 import { cacheText, readPageObject, type PagedItem } from '../service/pagedListState';
 import { createLinking } from './linking';
-import { navigationTheme } from './navigationTheme';
+import { navigationTheme } from '../ui/navigationTheme';
 import { RootStack } from './RootStack';
-import { textFontCss } from './textFont.web';
+import { textFontCss } from '../ui/textFont.web';
+import { LoginModalView } from './loginModalView';
 
 /**
  * The feed's first screen as the browser page carries it: the service draws it with the app's own screens
@@ -41,7 +42,7 @@ const METRICS: Metrics = {
 function FirstScreenTree() {
   return (
     <SafeAreaProvider initialMetrics={METRICS}>
-      <AuthProvider>
+      <AuthProvider LoginModalView={LoginModalView}>
         <ServerContainer location={{ pathname: '/', search: '' }}>
           <NavigationContainer theme={navigationTheme} linking={createLinking(() => false)}>
             <RootStack />
