@@ -32,27 +32,45 @@ describe('a full disk', () => {
     return () => db.pragma('max_page_count = 4294967294');
   }
 
-  test('a comment write says the disk is full, not that something went wrong', async () => {
-    const restore = fillDisk();
-    try {
-      const answer = await postJson(
-        server.baseUrl,
+  // Each write is large enough to need a page the database cannot get.
+  const writes: [string, () => [string, Record<string, unknown>]][] = [
+    [
+      'a comment',
+      () => [
         '/dorevu/comments/createComment',
         { commentable_type: 'Article', commentable_id: articleId, content: '满'.repeat(1999), via: 'ios-app' },
-        cookie,
-      );
-      assert.equal(answer.status, 200);
-      assert.equal(answer.body.msg, '服务器存储空间已满, 内容没有保存, 请稍后再试');
-      assert.notEqual(answer.body.code, 0);
-    } finally {
-      restore();
-    }
-    const list = await getJson<{ total: number }>(
-      server.baseUrl,
-      `/dorevu/comments/getCommentList?commentable_type=Article&commentable_id=${articleId}`,
-    );
-    assert.equal(list.body.data.total, 0);
-  });
+      ],
+    ],
+    [
+      'a discussion',
+      () => [
+        '/dorevu/discussions/createDiscussion',
+        { title: '磁盘已满', content: '满'.repeat(9000), cate_slug: 'fang-pian-jing-yan-jiao-liu', via: 'ios-app' },
+      ],
+    ],
+  ];
+
+  for (const [name, write] of writes) {
+    test(`${name} says the disk is full, not that something went wrong, and keeps nothing`, async () => {
+      const [route, body] = write();
+      const rows = () =>
+        server.ctx.db
+          .prepare('SELECT (SELECT COUNT(*) FROM comments) + (SELECT COUNT(*) FROM board_posts)')
+          .pluck()
+          .get();
+      const before = rows();
+      const restore = fillDisk();
+      try {
+        const answer = await postJson(server.baseUrl, route, body, cookie);
+        assert.equal(answer.status, 200);
+        assert.equal(answer.body.msg, '服务器存储空间已满, 内容没有保存, 请稍后再试');
+        assert.notEqual(answer.body.code, 0);
+      } finally {
+        restore();
+      }
+      assert.equal(rows(), before);
+    });
+  }
 });
 
 describe('captchas', () => {
