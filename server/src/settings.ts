@@ -124,7 +124,10 @@ export const DEFAULT_SMS_HOURLY_CEILING = 500;
 
 /** The service's settings from the environment, checked: a wrong value throws a `SettingsError`. */
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSettings {
-  const s = checkedSettings(env);
+  return serviceSettingsOf(checkedSettings(env));
+}
+
+function serviceSettingsOf(s: Env): ServiceSettings {
   return {
     latestVersion: s.VENDARO_LATEST_VERSION ?? '1.9.0',
     wechatDevSecret: s.VENDARO_WECHAT_DEV_SECRET ?? DEFAULT_WECHAT_DEV_SECRET,
@@ -163,6 +166,6 @@ export function startSettings(root: string, env: NodeJS.ProcessEnv = process.env
     dev: switchOf(s.VENDARO_DEV, false),
     logger: switchOf(s.VENDARO_LOG, true),
     firstScreen: switchOf(s.VENDARO_FIRST_SCREEN, true),
-    service: settingsFromEnv(env),
+    service: serviceSettingsOf(s),
   };
 }
