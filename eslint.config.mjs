@@ -43,4 +43,23 @@ export default tseslint.config(
     files: ['**/*.test.{ts,tsx}', 'jest.setup.ts'],
     languageOptions: { globals: { ...globals.jest } },
   },
+  {
+    // The app and its browser tests take the answer types of the contract, never its schemas: those are
+    // TypeBox values, which would land in the phone bundle.
+    files: ['src/**/*.{ts,tsx}', 'e2e/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/contract', '**/contract/*'],
+              allowTypeImports: true,
+              message: 'Import the contract with `import type`: its schemas are for the service.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 );

@@ -12,7 +12,7 @@ import { DevCaptchas, type ServerContext, type ServiceSettings } from './context
 import { openDatabase } from './db/database';
 import { DISK_FULL_MESSAGE, isDiskFull } from './diskFull';
 import { ReadPool, ReadTimeout } from './db/readPool';
-import { fail, ServiceError, UnauthorizedError } from './envelope';
+import { fail, sendFail, ServiceError, UnauthorizedError } from './envelope';
 import { DEFAULT_LIMITS, RateLimited, RateLimits } from './limits';
 import { requestLogFields } from './logging';
 import { decorateSiteOrigin, PublicOrigins } from './origins';
@@ -21,6 +21,7 @@ import { FIRST_FEED_PAGE, firstScreenPages } from './firstScreen';
 import { appPageHeaders, inlineScriptHashes, refuseForeignWrites, securityHeaders } from './security';
 import { seedDatabase } from './seed';
 import { DEFAULT_WECHAT_DEV_SECRET, settingsFromEnv } from './settings';
+import { parseForm, validatorCompiler } from './validation';
 import { type SmsSender, smsSenderFor } from './sms';
 import { scheduleSweeps } from './sweeps';
 import { DevWechatExchange, WechatOAuthExchange, type WechatExchange } from './wechat';
@@ -144,8 +145,6 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
         }
       : false,
     bodyLimit: 4 * 1024 * 1024,
-    // Schemas take numbers as their text, as the hand checks did, but never a list for a single value.
-    ajv: { customOptions: { coerceTypes: true } },
     // Forwarded addresses, protocols and hosts are believed only when a setting says a proxy sends them.
     trustProxy:
       typeof settings.trustProxy === 'number'
@@ -166,32 +165,31 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
   // Filled by the first look-up of the session (the signed-in gate, or a handler that shows more to users).
   app.decorateRequest('user', undefined);
   await app.register(fastifyCookie);
-  await app.register(fastifyFormbody);
+  await app.register(fastifyFormbody, { parser: parseForm });
+  app.setValidatorCompiler(validatorCompiler);
   await app.register(fastifyMultipart, { limits: { fileSize: 2 * 1024 * 1024 + 1, files: 1, fields: 10 } });
 
   app.setErrorHandler((error, request, reply) => {
-    if (error instanceof UnauthorizedError) return reply.code(401).send(fail(error.message, 401));
+    if (error instanceof UnauthorizedError) return sendFail(reply, 401, error.message, 401);
     if (error instanceof RateLimited && request.isMultipart()) {
       // The upload's body is not read: the client must not wait to send the rest of it.
       reply.header('connection', 'close');
     }
-    if (error instanceof RateLimited) return reply.code(error.status).send(fail(error.message, error.code));
-    if (error instanceof ServiceError) return reply.code(200).send(fail(error.message, error.code));
+    if (error instanceof RateLimited) return sendFail(reply, error.status, error.message, error.code);
+    if (error instanceof ServiceError) return sendFail(reply, 200, error.message, error.code);
     // A read that outlasted its time limit: the app says so, and the request can be made again.
-    if (error instanceof ReadTimeout) return reply.code(200).send(fail('服务器正忙，请稍后再试'));
+    if (error instanceof ReadTimeout) return sendFail(reply, 200, '服务器正忙，请稍后再试');
     // A body or query that does not fit its route's schema.
-    if ((error as { validation?: unknown }).validation) return reply.code(200).send(fail('请求参数格式不正确'));
+    if ((error as { validation?: unknown }).validation) return sendFail(reply, 200, '请求参数格式不正确');
     const status = (error as { statusCode?: number }).statusCode;
-    if (status && status >= 400 && status < 500) {
-      return reply.code(200).send(fail('请求格式不正确'));
-    }
+    if (status && status >= 400 && status < 500) return sendFail(reply, 200, '请求格式不正确');
     // A write that found the disk full: the user is told so, as an upload tells it.
     if (isDiskFull(error)) {
       request.log.error(error);
-      return reply.code(200).send(fail(DISK_FULL_MESSAGE));
+      return sendFail(reply, 200, DISK_FULL_MESSAGE);
     }
     request.log.error(error);
-    return reply.code(500).send(fail('服务器出了点问题，请稍后再试'));
+    return sendFail(reply, 500, '服务器出了点问题，请稍后再试');
   });
 
   app.addHook('onRequest', refuseForeignWrites(ctx));

@@ -1,3 +1,5 @@
+import type { PageObject as ContractPage } from '../../contract';
+
 /** Page size of every paged list of the app. */
 export const PAGE_SIZE = 20;
 
@@ -9,11 +11,7 @@ export interface PagedItem {
 }
 
 /** The page object inside a list answer's payload. */
-export interface PageObject<Item> {
-  data: Item[];
-  last_page: number;
-  total: number;
-}
+export type PageObject<Item> = Pick<ContractPage<Item[]>, 'data' | 'last_page' | 'total'>;
 
 export type QueryValue = string | number | boolean | null | undefined;
 export type QueryParams = Readonly<Record<string, QueryValue>>;

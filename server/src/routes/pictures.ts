@@ -21,6 +21,8 @@ import {
   sniffPicture,
 } from '../pictures';
 import { absoluteUrl } from '../urls';
+import { UploadAnswer } from '../../../contract';
+import { answers } from '../schemas';
 
 export const UPLOAD_MAX_BYTES = 2 * 1024 * 1024;
 const MAX_PIXELS = 40_000_000;
@@ -198,7 +200,7 @@ export async function uploadRoutes(app: FastifyInstance, ctx: ServerContext): Pr
   const gate = signedInOnly(ctx);
   app.post(
     '/image/uploadImage',
-    { onRequest: [gate, ...ctx.limits.hooks(app, 'uploadPerAddress')] },
+    { onRequest: [gate, ...ctx.limits.hooks(app, 'uploadPerAddress')], schema: { response: answers(UploadAnswer) } },
     async (request, reply) => uploadImage(ctx, request, reply),
   );
 }
