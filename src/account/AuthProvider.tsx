@@ -12,7 +12,7 @@ import { DorEVU } from '../service/DorEVU';
 import { serviceSession } from '../service/serviceEvents';
 import { AuthContext, type AuthContextValue } from '../shared/AuthContext';
 import { usePrivacyConsent } from '../shared/privacyConsent';
-import type { LoginModalViewComponent } from './loginModalView.types';
+import type { LoginModalViewComponent } from './LoginModal';
 import { readToken, removeToken, writeToken } from './tokenStore';
 import { isSessionToken, isUser, type User } from '../shared/userTypes';
 
@@ -174,7 +174,10 @@ export function AuthProvider({ LoginModalView, children }: AuthProviderProps) {
     let active = true;
     (async () => {
       try {
-        await registerWeChatApp(config.wechat.app_id);
+        await registerWeChatApp(config.wechat.app_id, {
+          universalLink: CONFIG.wechatUniversalLink,
+          serviceOrigin: CONFIG.serviceOrigin,
+        });
         const installed = await isWeChatInstalled();
         if (active) setWXAppInstalled(installed);
       } catch (error) {

@@ -1,6 +1,6 @@
 import type { PermissionsAndroid as PermissionsAndroidType } from 'react-native';
 
-import type { PushService } from './push.types';
+import type { PushService, PushSettings } from './push.types';
 
 // The app's adapter itself, over stand-ins for the JPush modules.
 jest.unmock('./push');
@@ -11,6 +11,11 @@ jest.mock('jpush-react-native', () => ({
 }));
 
 const POST_NOTIFICATIONS = 'android.permission.POST_NOTIFICATIONS';
+const SETTINGS: PushSettings = {
+  appKey: 'jpush-key',
+  channel: 'official',
+  apiBase: 'https://service.vendaro.cn/dorevu',
+};
 
 interface Run {
   adapter: PushService;
@@ -47,9 +52,10 @@ const settle = () => new Promise((resolve) => setImmediate(resolve));
 
 it('tells the SDK that the user agreed to collection before it starts it', () => {
   const run = startOn('android', 34);
-  run.adapter.init();
+  run.adapter.init(SETTINGS);
   expect(run.setAuth).toHaveBeenCalledWith(true);
   expect(run.setAuth.mock.invocationCallOrder[0]).toBeLessThan(run.init.mock.invocationCallOrder[0]);
+  expect(run.init).toHaveBeenCalledWith(expect.objectContaining({ appKey: 'jpush-key', channel: 'official' }));
 });
 
 describe('the notification permission', () => {
@@ -60,7 +66,7 @@ describe('the notification permission', () => {
     ['iOS: never asked here, the push service asks as it starts', 'ios', 17, false],
   ] as const)('%s', async (_case, os, version, asked) => {
     const run = startOn(os, version);
-    run.adapter.init();
+    run.adapter.init(SETTINGS);
     await settle();
     expect(run.request).not.toHaveBeenCalled();
 

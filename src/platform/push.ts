@@ -2,11 +2,10 @@ import JCore from 'jcore-react-native';
 import JPush from 'jpush-react-native';
 import { PermissionsAndroid, Platform } from 'react-native';
 
-import { CONFIG } from '../config/config';
 import { debugLog } from './debugLog';
 import type { PushListener, PushNotificationEvent, PushService } from './push.types';
 
-export type { PushListener, PushNotificationEvent, PushService } from './push.types';
+export type { PushListener, PushNotificationEvent, PushService, PushSettings } from './push.types';
 
 interface JPushNotification {
   messageID?: string;
@@ -60,10 +59,10 @@ async function askForNotifications(): Promise<void> {
  * The app starts it only after the user has agreed to the privacy terms.
  */
 export const push: PushService = {
-  init() {
+  init({ appKey, channel }) {
     // The SDK collects nothing before it is told that the user agreed (JPush's collection consent).
     JCore.setAuth(true);
-    JPush.init({ appKey: CONFIG.jpushAppKey, channel: CONFIG.jpushChannel, production: !__DEV__ });
+    JPush.init({ appKey, channel, production: !__DEV__ });
   },
   addNotificationListener(listener: PushListener) {
     const callback = (result: JPushNotification) => listener(eventOf(result));

@@ -1,6 +1,8 @@
 import type { NavigationContainerRef } from '@react-navigation/native';
 import { type ReactNode, useEffect, useRef } from 'react';
 
+import { CONFIG } from '../config/config';
+import { NEW_API_BASE } from '../config/constants';
 import { useAuth } from '../shared/AuthContext';
 import type { RootStackParamList } from '../shared/navigationTypes';
 import { debugLog } from '../platform/debugLog';
@@ -62,7 +64,7 @@ export function PushHandler({ navigationRef, actionFor, children }: Props) {
   // with it before.
   const consented = usePrivacyConsent();
   useEffect(() => {
-    if (consented) push.init();
+    if (consented) push.init({ appKey: CONFIG.jpushAppKey, channel: CONFIG.jpushChannel, apiBase: NEW_API_BASE });
   }, [consented]);
 
   const userId = user?.id ?? null;

@@ -1,4 +1,5 @@
 import type { PageObject as ContractPage } from '../../contract';
+import { isRecord } from './values';
 
 /** Page size of every paged list of the app. */
 export const PAGE_SIZE = 20;
@@ -55,10 +56,6 @@ export function keepNewItems<Item extends PagedItem>(items: readonly Item[], see
     kept.push(item);
   }
   return kept;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function wholeNumber(value: unknown): number | null {
