@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, LogController } from 'fastify';
 import fastifyCompress from '@fastify/compress';
 import fastifyCookie from '@fastify/cookie';
 import fastifyFormbody from '@fastify/formbody';
@@ -9,16 +9,17 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 
 import { DevCaptchas, type ServerContext, type ServiceSettings } from './context';
-import { openDatabase } from './db/database';
+import { closeDatabase, openDatabase } from './db/database';
 import { DISK_FULL_MESSAGE, isDiskFull } from './diskFull';
 import { ReadPool, ReadTimeout } from './db/readPool';
 import { fail, sendFail, ServiceError, UnauthorizedError } from './envelope';
 import { DEFAULT_LIMITS, RateLimited, RateLimits } from './limits';
-import { requestLogFields } from './logging';
+import { lineLog, type LogFormat, requestLogFields } from './logging';
 import { decorateSiteOrigin, PublicOrigins } from './origins';
 import { registerRoutes } from './routes';
 import { FIRST_FEED_PAGE, firstScreenPages } from './firstScreen';
 import { appPageHeaders, inlineScriptHashes, refuseForeignWrites, securityHeaders } from './security';
+import { WEB_BUILDING_RELOAD_S, webBuildingPage } from './pages/webBuilding';
 import { seedDatabase } from './seed';
 import { DEFAULT_WECHAT_DEV_SECRET, settingsFromEnv } from './settings';
 import { parseForm, validatorCompiler } from './validation';
@@ -34,11 +35,18 @@ export interface ServerOptions {
   dev?: boolean;
   /** The web build to serve at "/", when present. */
   distDir?: string;
+  /**
+   * The web build is being made beside the service (`npm start`): the file the build writes last. Until it
+   * is written, the app's addresses answer a page that says so and reloads itself; then the build is served.
+   */
+  webBuildStamp?: string;
   /** Draw the feed's first screen into the page at "/" when the build can (default true). */
   firstScreen?: boolean;
   /** The service's settings (as the start read them); what is not given takes its default. */
   settings?: Partial<ServiceSettings>;
   logger?: boolean;
+  /** "json" (default) or "line", one readable line a call. */
+  logFormat?: LogFormat;
   /** Where the request log goes; standard output when absent. */
   logStream?: { write(line: string): void };
   /** Seed a new database with the demo community (default true). */
@@ -47,6 +55,8 @@ export interface ServerOptions {
   wechat?: WechatExchange;
   /** The read pool's tasks module (tests give one whose tasks fail or hang). */
   readTasks?: string;
+  /** Told what a start is doing that takes a while (a whole-file check, the first seeding). */
+  report?: (line: string) => void;
   /** Request limits (default on); tests that are not about them turn them off. */
   rateLimits?: boolean;
   now?: () => Date;
@@ -106,7 +116,27 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
   const now = options.now ?? (() => new Date());
   // Settings are checked before anything is opened, so a refused start leaves nothing behind.
   const sms = options.sms ?? smsSenderFor(settings, options.dev ?? false);
-  const db = openDatabase(path.join(dataDir, 'vendaro.sqlite'));
+  const db = openDatabase(path.join(dataDir, 'vendaro.sqlite'), {
+    check: settings.databaseCheck,
+    report: options.report,
+  });
+  const startedAt = Date.now();
+  const stamp = options.webBuildStamp;
+  if (options.distDir && stamp) fs.mkdirSync(options.distDir, { recursive: true });
+  const distDir =
+    options.distDir && (stamp || fs.existsSync(path.join(options.distDir, 'index.html'))) ? options.distDir : null;
+  let stampSeen = !stamp;
+  /** Whether the web build is there to serve (a build under way is not, until it has written its stamp). */
+  const webBuilt = () => {
+    if (!stampSeen && stamp) {
+      try {
+        stampSeen = fs.statSync(stamp).mtimeMs >= startedAt;
+      } catch {
+        // not written yet
+      }
+    }
+    return stampSeen && distDir !== null && fs.existsSync(path.join(distDir, 'index.html'));
+  };
   // Known once the service listens: without a setting, the public origins are the listening address.
   let listening: FastifyInstance | null = null;
   const ctx: ServerContext = {
@@ -130,20 +160,32 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
       smsOverall: { ...DEFAULT_LIMITS.smsOverall, max: settings.smsHourlyCeiling },
     }),
     now,
-    appServed: Boolean(options.distDir && fs.existsSync(path.join(options.distDir, 'index.html'))),
+    get appServed() {
+      return webBuilt();
+    },
   };
-  if (options.seed !== false && isEmpty(ctx)) await seedDatabase(ctx);
+  if (options.seed !== false && isEmpty(ctx)) {
+    const started = Date.now();
+    options.report?.('Seeding the demo community into a new database (first run)…');
+    await seedDatabase(ctx);
+    options.report?.(`Seeded in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  }
 
+  const lines = options.logger && options.logFormat === 'line' ? lineLog(options.logStream ?? process.stdout) : null;
   const app = Fastify({
-    logger: options.logger
-      ? {
-          // Tokens travel in the cookie header, which is never logged; phone numbers and codes travel in
-          // bodies, which are never logged either, or in the query of a few calls, whose values are blanked.
-          serializers: { req: requestLogFields },
-          redact: ['req.headers.cookie', 'req.headers.authorization'],
-          ...(options.logStream ? { stream: options.logStream } : {}),
-        }
-      : false,
+    logger: lines
+      ? { stream: lines.stream }
+      : options.logger
+        ? {
+            // Tokens travel in the cookie header, which is never logged; phone numbers and codes travel in
+            // bodies, which are never logged either, or in the query of a few calls, whose values are blanked.
+            serializers: { req: requestLogFields },
+            redact: ['req.headers.cookie', 'req.headers.authorization'],
+            ...(options.logStream ? { stream: options.logStream } : {}),
+          }
+        : false,
+    // The readable log writes each call itself, as one line once it is answered.
+    logController: new LogController({ disableRequestLogging: lines !== null }),
     bodyLimit: 4 * 1024 * 1024,
     // Forwarded addresses, protocols and hosts are believed only when a setting says a proxy sends them.
     trustProxy:
@@ -194,10 +236,15 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
 
   app.addHook('onRequest', refuseForeignWrites(ctx));
   app.addHook('onSend', securityHeaders(ctx));
+  if (lines) {
+    app.addHook('onResponse', async (request, reply) => {
+      lines.call(request.method, request.url, reply.statusCode, reply.elapsedTime);
+    });
+  }
 
   app.addHook('onClose', async () => {
     await ctx.readers.close();
-    ctx.db.close();
+    closeDatabase(ctx.db);
   });
 
   // A response still being sent when the close begins leaves its connection open once it ends, idle for the
@@ -225,10 +272,17 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
   await registerRoutes(app, ctx);
   scheduleSweeps(app, ctx);
 
-  const distDir = options.distDir && fs.existsSync(path.join(options.distDir, 'index.html')) ? options.distDir : null;
   const scriptHashesOf = pageScriptHashes();
   /** The web build's page as built, for every app address. */
   const sendAppPage = (reply: FastifyReply, dir: string) => {
+    if (!webBuilt()) {
+      return reply
+        .code(503)
+        .header('Retry-After', String(WEB_BUILDING_RELOAD_S))
+        .header('Cache-Control', 'no-store')
+        .type('text/html; charset=utf-8')
+        .send(webBuildingPage());
+    }
     appPageHeaders(reply, scriptHashesOf(path.join(dir, 'index.html')));
     // The page names the current bundles: it is checked with the service on every load.
     reply.header('Cache-Control', 'no-cache');
@@ -239,6 +293,7 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
     // The feed's first screen comes drawn in the page, from the same answer the page's preload asks for,
     // so a slow connection shows the articles before the app's code has arrived.
     app.get('/', async (request, reply) => {
+      if (!webBuilt()) return sendAppPage(reply, distDir);
       // Asked as the visitor's own request would be, so the answer's addresses name the host they reached.
       const forwarded = Object.fromEntries(
         Object.entries(request.headers).filter(([name]) => name === 'host' || name.startsWith('x-forwarded-')),
@@ -259,7 +314,7 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
     });
     // One drawing at start loads the drawing module, so the first visitor does not wait for that.
     app.addHook('onListen', async () => {
-      app.inject({ method: 'GET', url: '/' }).catch(() => undefined);
+      if (webBuilt()) app.inject({ method: 'GET', url: '/' }).catch(() => undefined);
     });
   }
   if (distDir) {

@@ -13,9 +13,12 @@ async function main() {
     dataDir: start.dataDir,
     dev: start.dev,
     distDir: start.distDir,
+    webBuildStamp: start.webBuildStamp,
     firstScreen: start.firstScreen,
     logger: start.logger,
+    logFormat: start.logFormat,
     settings: start.service,
+    report: (line) => console.log(line),
   });
   const close = async () => {
     await app.close();

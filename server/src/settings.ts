@@ -3,6 +3,7 @@ import { Type, type TSchema } from 'typebox';
 import Value from 'typebox/value';
 
 import type { ServiceSettings } from './context';
+import type { LogFormat } from './logging';
 import { SettingsError } from './sms';
 
 /**
@@ -26,7 +27,8 @@ export const SETTINGS_SCHEMA = Type.Object({
   VENDARO_DATA_DIR: setting('a folder', ANY),
   VENDARO_DIST_DIR: setting('a folder', ANY),
   VENDARO_DEV: setting('1 or 0', SWITCH),
-  VENDARO_LOG: setting('1 or 0', SWITCH),
+  VENDARO_LOG: setting('json, line or 0', '^(json|line|0|1|off|on|true|false)$'),
+  VENDARO_WEB_BUILD_STAMP: setting('a file', ANY),
   VENDARO_FIRST_SCREEN: setting('1 or 0', SWITCH),
   VENDARO_LATEST_VERSION: setting('a version such as 1.9.0', '^\\d{1,3}(\\.\\d{1,3}){0,3}$'),
   VENDARO_SESSION_DAYS: setting('a whole number of days, at least 1', POSITIVE),
@@ -41,6 +43,8 @@ export const SETTINGS_SCHEMA = Type.Object({
   VENDARO_READERS: setting('a whole number (0 for none)', '^\\d{1,2}$'),
   VENDARO_READ_TIMEOUT_MS: setting('a whole number of milliseconds, at least 1', POSITIVE),
   VENDARO_DEEP_PAGE_OFFSET: setting('a whole number of rows', WHOLE),
+  VENDARO_SEARCH_COUNT_CAP: setting('a whole number of matches, at least 1', POSITIVE),
+  VENDARO_DB_CHECK: setting('"auto" or "full"', '^(auto|full)$'),
   VENDARO_TRUST_PROXY: setting("true, false, a hop count or the proxies' addresses", ANY),
   VENDARO_ALLOWED_ORIGINS: setting(
     'origins such as https://app.example.com, comma-separated',
@@ -67,6 +71,9 @@ export interface StartSettings {
   distDir: string;
   dev: boolean;
   logger: boolean;
+  logFormat: LogFormat;
+  /** The file the web build writes last, while `npm start` makes it beside the service. */
+  webBuildStamp: string | undefined;
   firstScreen: boolean;
   service: ServiceSettings;
 }
@@ -146,6 +153,9 @@ function serviceSettingsOf(s: Env): ServiceSettings {
     readers: Number(s.VENDARO_READERS ?? 2),
     readTimeoutMs: Number(s.VENDARO_READ_TIMEOUT_MS ?? 5000),
     deepPageOffset: Number(s.VENDARO_DEEP_PAGE_OFFSET ?? 2000),
+    searchCountCap: Number(s.VENDARO_SEARCH_COUNT_CAP ?? 1000),
+    pageAnchorRows: 500,
+    databaseCheck: s.VENDARO_DB_CHECK === 'full' ? 'full' : 'auto',
     eventsRetentionDays: Number(s.VENDARO_EVENTS_RETENTION_DAYS ?? 90),
     eventsMaxRows: Number(s.VENDARO_EVENTS_MAX_ROWS ?? 1_000_000),
     uploadDailyBytes: Number(s.VENDARO_UPLOAD_DAILY_MB ?? 100) * 1024 * 1024,
@@ -164,7 +174,9 @@ export function startSettings(root: string, env: NodeJS.ProcessEnv = process.env
     dataDir: s.VENDARO_DATA_DIR ?? path.join(root, 'data'),
     distDir: s.VENDARO_DIST_DIR ?? path.join(root, 'dist'),
     dev: switchOf(s.VENDARO_DEV, false),
-    logger: switchOf(s.VENDARO_LOG, true),
+    logger: switchOf(s.VENDARO_LOG === 'json' || s.VENDARO_LOG === 'line' ? '1' : s.VENDARO_LOG, true),
+    logFormat: s.VENDARO_LOG === 'line' ? 'line' : 'json',
+    webBuildStamp: s.VENDARO_WEB_BUILD_STAMP,
     firstScreen: switchOf(s.VENDARO_FIRST_SCREEN, true),
     service: serviceSettingsOf(s),
   };

@@ -16,6 +16,9 @@ describe('settings', () => {
     assert.equal(settings.port, 8080);
     assert.equal(settings.host, '127.0.0.1');
     assert.equal(settings.logger, true);
+    assert.equal(settings.logFormat, 'json');
+    assert.equal(settings.service.databaseCheck, 'auto');
+    assert.equal(settings.service.searchCountCap, 1000);
     assert.equal(settings.dev, false);
     assert.equal(settings.service.sessionDays, 30);
     assert.deepEqual(settings.service.publicOrigins, []);
@@ -23,6 +26,19 @@ describe('settings', () => {
     assert.equal(settings.service.eventsRetentionDays, 90);
     assert.equal(settings.service.uploadDailyBytes, 100 * 1024 * 1024);
     assert.equal(settings.service.unattachedUploadHours, 24);
+  });
+
+  test('the request log: JSON, readable lines, or none', () => {
+    for (const [value, logger, format] of [
+      ['json', true, 'json'],
+      ['line', true, 'line'],
+      ['1', true, 'json'],
+      ['0', false, 'json'],
+      ['off', false, 'json'],
+    ] as const) {
+      const settings = startSettings(ROOT, { VENDARO_LOG: value });
+      assert.deepEqual([settings.logger, settings.logFormat], [logger, format], value);
+    }
   });
 
   test('values are read in their own forms', () => {
@@ -48,6 +64,8 @@ describe('settings', () => {
     ['VENDARO_READERS', '-1'],
     ['VENDARO_SMS', 'console'],
     ['VENDARO_LOG', 'yes please'],
+    ['VENDARO_DB_CHECK', 'quick'],
+    ['VENDARO_SEARCH_COUNT_CAP', 'none'],
     ['VENDARO_PUBLIC_ORIGINS', 'vendaro.example.com'],
     ['VENDARO_ALLOWED_ORIGINS', 'https://a.example.com/app'],
     ['VENDARO_EVENTS_MAX_ROWS', '1e6'],
