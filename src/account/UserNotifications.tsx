@@ -6,7 +6,7 @@ import type { MainStackParamList } from '../shared/navigationTypes';
 import { colors } from '../ui/theme';
 import { debugLog } from '../platform/debugLog';
 import { DorEVU } from '../service/DorEVU';
-import { EndOfListRow, LoadingRow } from '../ui/ListFooter';
+import { footerKind, type FooterKind, ListFooter } from '../ui/ListFooter';
 import { usePagedList } from '../service/PagedList';
 import { AuthGuard } from '../shared/AuthGuard';
 import { NotificationGroup } from './NotificationGroup';
@@ -14,12 +14,11 @@ import { type NotificationDay, notificationPage, type NotificationTarget } from 
 
 export type UserNotificationsProps = NativeStackScreenProps<MainStackParamList, 'UserNotifications'>;
 
-type Row = { kind: 'group'; day: NotificationDay } | { kind: 'loading' } | { kind: 'eof' };
+type Row = { kind: 'group'; day: NotificationDay } | { kind: 'footer'; footer: FooterKind };
 type Section = SectionListData<Row, { key: string }>;
 
 function rowKey(row: Row, index: number): string {
-  if (row.kind === 'loading') return 'loading-indicator';
-  if (row.kind === 'eof') return 'eof-indicator';
+  if (row.kind === 'footer') return 'list-footer';
   return row.day.id ?? `group-${index}`;
 }
 
@@ -28,6 +27,7 @@ function NotificationList({ onOpen }: { onOpen: (target: NotificationTarget) => 
     resource: 'users/notifications',
     getData: notificationPage,
   });
+  const { retry } = list;
 
   useEffect(() => {
     DorEVU.post('users/updateAllReadAt').catch((error) => debugLog('mark notifications read failed', error));
@@ -35,18 +35,17 @@ function NotificationList({ onOpen }: { onOpen: (target: NotificationTarget) => 
 
   const sections = useMemo<Section[]>(() => {
     const out: Section[] = [{ key: 'groups', data: list.items.map((day) => ({ kind: 'group', day })) }];
-    if (list.loadingMore) out.push({ key: 'loading', data: [{ kind: 'loading' }] });
-    if (list.eof) out.push({ key: 'eof', data: [{ kind: 'eof' }] });
+    const footer = footerKind(list);
+    if (footer !== null) out.push({ key: 'footer', data: [{ kind: 'footer', footer }] });
     return out;
-  }, [list.eof, list.items, list.loadingMore]);
+  }, [list]);
 
   const renderItem = useCallback<SectionListRenderItem<Row, { key: string }>>(
     ({ item }) => {
-      if (item.kind === 'loading') return <LoadingRow />;
-      if (item.kind === 'eof') return <EndOfListRow />;
+      if (item.kind === 'footer') return <ListFooter kind={item.footer} onRetry={retry} emptyText="暂无提醒" />;
       return <NotificationGroup group={item.day.records} onOpen={onOpen} />;
     },
-    [onOpen],
+    [onOpen, retry],
   );
 
   return (

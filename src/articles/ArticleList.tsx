@@ -15,7 +15,7 @@ import { type TabNavigation, useTabRefresh } from '../ui/useTabRefresh';
 import type { MainStackParamList, MainTabParamList, RootStackParamList } from '../shared/navigationTypes';
 import { colors } from '../ui/theme';
 import { debugLog } from '../platform/debugLog';
-import { EndOfListRow, LoadingRow } from '../ui/ListFooter';
+import { footerKind, type FooterKind, ListFooter } from '../ui/ListFooter';
 import { PagedList, type PagedListRenderProps } from '../service/PagedList';
 import { ArticleItem } from './ArticleItem';
 import { peekCachedPinned, stickyEntriesOf, storePinned } from './pinnedCache';
@@ -33,8 +33,7 @@ type FeedList = PagedListRenderProps<Article, ArticleListPayload>;
 type FeedRow =
   | { kind: 'carousel'; entries: StickyArticle[] }
   | { kind: 'article'; article: Article }
-  | { kind: 'loading' }
-  | { kind: 'eof' };
+  | { kind: 'footer'; footer: FooterKind };
 
 type FeedSection = SectionListData<FeedRow, { key: string }>;
 
@@ -49,10 +48,8 @@ function rowKey(row: FeedRow, index: number): string {
   switch (row.kind) {
     case 'carousel':
       return 'sticky-carousel';
-    case 'loading':
-      return 'loading-indicator';
-    case 'eof':
-      return 'eof-indicator';
+    case 'footer':
+      return 'list-footer';
     case 'article': {
       const id = row.article.id;
       return typeof id === 'number' || typeof id === 'string' ? `article-${id}` : `article-at-${index}`;
@@ -85,6 +82,7 @@ interface FeedProps {
 
 const ArticleFeed = memo(function ArticleFeed({ list, onOpen, navigation }: FeedProps) {
   const { listRef, onScroll } = useTabRefresh<SectionList<FeedRow, { key: string }>>(navigation, list.refresh);
+  const { retry } = list;
   // Until the first answer the pinned cards come from the cache, beside the cached rows, so that the
   // rows do not move down when the answer arrives.
   const [cachedPinned] = useState(peekCachedPinned);
@@ -120,10 +118,10 @@ const ArticleFeed = memo(function ArticleFeed({ list, onOpen, navigation }: Feed
         ItemSeparatorComponent: ArticleSeparator,
       },
     ];
-    if (list.loadingMore) out.push({ key: 'loading', data: [{ kind: 'loading' }] });
-    if (list.eof) out.push({ key: 'eof', data: [{ kind: 'eof' }] });
+    const footer = footerKind(list);
+    if (footer !== null) out.push({ key: 'footer', data: [{ kind: 'footer', footer }] });
     return out;
-  }, [entries, list.items, list.loadingMore, list.eof]);
+  }, [entries, list]);
 
   const renderCard = useCallback(
     (entry: StickyArticle) => <StickyArticleCard entry={entry} onPress={onOpen} />,
@@ -137,13 +135,11 @@ const ArticleFeed = memo(function ArticleFeed({ list, onOpen, navigation }: Feed
           return <StickyArticleCarousel entries={item.entries} renderItem={renderCard} />;
         case 'article':
           return <ArticleItem article={item.article} onPress={onOpen} />;
-        case 'loading':
-          return <LoadingRow />;
-        case 'eof':
-          return <EndOfListRow />;
+        case 'footer':
+          return <ListFooter kind={item.footer} onRetry={retry} emptyText="暂无文章" />;
       }
     },
-    [onOpen, renderCard],
+    [onOpen, renderCard, retry],
   );
 
   return (

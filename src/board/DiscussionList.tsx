@@ -2,20 +2,13 @@ import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import type { CompositeScreenProps } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { memo, useCallback, useMemo, useState } from 'react';
-import {
-  ActivityIndicator,
-  SectionList,
-  StyleSheet,
-  Text,
-  View,
-  type SectionListData,
-  type SectionListRenderItemInfo,
-} from 'react-native';
+import { SectionList, StyleSheet, View, type SectionListData, type SectionListRenderItemInfo } from 'react-native';
 import { MenuProvider } from 'react-native-popup-menu';
 
 import type { MainStackParamList, MainTabParamList, RootStackParamList } from '../shared/navigationTypes';
 import { type TabNavigation, useTabRefresh } from '../ui/useTabRefresh';
 import { colors, space } from '../ui/theme';
+import { footerKind, type FooterKind, ListFooter } from '../ui/ListFooter';
 import { usePagedList, type PagedListRenderProps } from '../service/PagedList';
 import { BoardFilter } from './BoardFilter';
 import { BoardHeader } from './BoardHeader';
@@ -36,8 +29,7 @@ type BoardRow =
   | { kind: 'header' }
   | { kind: 'filter' }
   | { kind: 'item'; item: BoardItemRecord }
-  | { kind: 'loading' }
-  | { kind: 'eof' };
+  | { kind: 'footer'; footer: FooterKind };
 
 type BoardSection = SectionListData<BoardRow, { key: string }>;
 
@@ -47,10 +39,8 @@ function rowKey(row: BoardRow, index: number): string {
       return 'board-header';
     case 'filter':
       return 'board-filter';
-    case 'loading':
-      return 'loading-indicator';
-    case 'eof':
-      return 'eof-indicator';
+    case 'footer':
+      return 'list-footer';
     case 'item':
       return typeof row.item.id === 'number' || typeof row.item.id === 'string' ? String(row.item.id) : `at-${index}`;
   }
@@ -60,26 +50,8 @@ function ItemSeparator() {
   return <View style={styles.separator} />;
 }
 
-const LoadingMore = memo(function LoadingMore() {
-  return (
-    <View style={styles.footer}>
-      <ActivityIndicator size="small" color={colors.blueLoading} />
-    </View>
-  );
-});
-
-const EndOfBoard = memo(function EndOfBoard() {
-  return (
-    <View style={styles.footer}>
-      <Text style={styles.eof}>- 没有了 -</Text>
-    </View>
-  );
-});
-
 const HEADER_SECTION: BoardSection = { key: 'header', data: [{ kind: 'header' }] };
 const FILTER_SECTION: BoardSection = { key: 'filter', data: [{ kind: 'filter' }] };
-const LOADING_SECTION: BoardSection = { key: 'loading', data: [{ kind: 'loading' }] };
-const EOF_SECTION: BoardSection = { key: 'eof', data: [{ kind: 'eof' }] };
 
 interface FeedProps {
   list: BoardList;
@@ -90,6 +62,7 @@ interface FeedProps {
 
 const BoardFeed = memo(function BoardFeed({ list, navigation, onSearch, onFilter }: FeedProps) {
   const { listRef, onScroll } = useTabRefresh<SectionList<BoardRow, { key: string }>>(navigation, list.refresh);
+  const { retry } = list;
   const sections = useMemo(() => {
     const out: BoardSection[] = [
       HEADER_SECTION,
@@ -100,10 +73,10 @@ const BoardFeed = memo(function BoardFeed({ list, navigation, onSearch, onFilter
         ItemSeparatorComponent: ItemSeparator,
       },
     ];
-    if (list.loadingMore) out.push(LOADING_SECTION);
-    if (list.eof) out.push(EOF_SECTION);
+    const footer = footerKind(list);
+    if (footer !== null) out.push({ key: 'footer', data: [{ kind: 'footer', footer }] });
     return out;
-  }, [list.items, list.loadingMore, list.eof]);
+  }, [list]);
 
   const total = list.total;
   const renderRow = useCallback(
@@ -115,13 +88,13 @@ const BoardFeed = memo(function BoardFeed({ list, navigation, onSearch, onFilter
           return <BoardFilter onChange={onFilter} />;
         case 'item':
           return <BoardItem item={item.item} />;
-        case 'loading':
-          return <LoadingMore />;
-        case 'eof':
-          return <EndOfBoard />;
+        case 'footer':
+          return (
+            <ListFooter kind={item.footer} onRetry={retry} emptyText="暂无帖子" spinnerColor={colors.blueLoading} />
+          );
       }
     },
-    [total, onSearch, onFilter],
+    [total, onSearch, onFilter, retry],
   );
 
   return (
@@ -185,7 +158,5 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.surface },
   list: { flex: 1, backgroundColor: colors.surface },
   separator: { height: space.line, backgroundColor: colors.grey90, marginLeft: space.md },
-  footer: { height: space.footer, alignItems: 'center', justifyContent: 'center' },
-  eof: { color: colors.textFaint },
   overlay: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: colors.transparent },
 });

@@ -8,7 +8,7 @@ import { colors, fontSize, space } from '../ui/theme';
 import { Action, CommentAction, CommentBar } from '../shared/CommentBar';
 import { HtmlContent } from '../shared/HtmlContent';
 import { useVote } from '../shared/Vote';
-import { CommentList, type CommentListHandle, type CommentListNavigation } from '../shared/CommentList';
+import { CommentList, type CommentListHandle } from '../shared/CommentList';
 import { captureView } from '../platform/viewCapture';
 import type { BoardNavigation } from './BoardItem';
 import { pictureList, textOf } from './boardText';
@@ -30,7 +30,7 @@ export interface PostBodyHandle {
 }
 
 export interface ReviewerExposureBodyProps {
-  navigation: CommentListNavigation & Pick<BoardNavigation, 'navigate'>;
+  navigation: Pick<BoardNavigation, 'navigate'>;
   data: ReviewerExposure;
   handleShare: () => void;
   gotoCommentCreate: () => void;
@@ -171,7 +171,7 @@ export const ReviewerExposureBody = forwardRef<PostBodyHandle, ReviewerExposureB
 
   return (
     <View style={styles.page}>
-      <CommentList ref={comments} navigation={navigation} commentable={commentable} refreshControl={false}>
+      <CommentList ref={comments} commentable={commentable} refreshControl={false}>
         {content}
       </CommentList>
       <CommentBar>

@@ -17,7 +17,7 @@ export function CommentListScreen({ navigation, route }: CommentListScreenProps)
   const { commentableType, commentableId } = route.params;
   return (
     <View style={styles.screen}>
-      <CommentList navigation={navigation} commentable={{ type: commentableType, id: commentableId }} />
+      <CommentList commentable={{ type: commentableType, id: commentableId }} />
     </View>
   );
 }

@@ -1,4 +1,4 @@
-import { QueryClient } from '@tanstack/react-query';
+import { type MutationKey, QueryClient } from '@tanstack/react-query';
 
 import { debugLog } from '../platform/debugLog';
 
@@ -12,12 +12,14 @@ export function createQueryClient(): QueryClient {
     defaultOptions: {
       queries: {
         retry: false,
-        staleTime: Infinity,
         refetchOnWindowFocus: false,
         refetchOnReconnect: false,
+        // A call goes out whatever the device reports; without a connection it fails like any other.
+        networkMode: 'always',
       },
       mutations: {
         retry: false,
+        networkMode: 'always',
         onError: (error) => debugLog('write failed', error),
       },
     },
@@ -29,3 +31,11 @@ export function createQueryClient(): QueryClient {
  * screen, test and server drawing reads the same cache without a wrapper of its own.
  */
 export const queryClient = createQueryClient();
+
+/**
+ * Whether a write of this key is under way. It is known as soon as the write has been asked for, before
+ * any redraw, so a second press of the same button is dropped rather than sent twice.
+ */
+export function isWriting(mutationKey: MutationKey): boolean {
+  return queryClient.isMutating({ mutationKey }) > 0;
+}
