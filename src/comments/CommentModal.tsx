@@ -13,7 +13,7 @@ const Stack = createNativeStackNavigator<CommentStackParamList>();
 type CommentListScreenProps = NativeStackScreenProps<CommentStackParamList, 'CommentList'>;
 
 /** The comments of one object as a whole screen. */
-export function CommentListScreen({ navigation, route }: CommentListScreenProps) {
+export function CommentListScreen({ route }: CommentListScreenProps) {
   const { commentableType, commentableId } = route.params;
   return (
     <View style={styles.screen}>

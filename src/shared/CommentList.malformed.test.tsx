@@ -23,7 +23,6 @@ const GOOD_PAGE = {
 };
 
 function commentList() {
-  const navigation = { addListener: jest.fn(() => () => undefined) };
   return <CommentList commentable={{ type: 'Article', id: 42 }} />;
 }
 
