@@ -123,10 +123,10 @@ describe('DiscussionList', () => {
     await screen.findByText('最全黑名单已收录测评人2名');
   });
 
-  it('reads a total of 0 as "..."', async () => {
+  it('reads a total of 0 as "..." and says the board is empty', async () => {
     serve(() => boardAnswer([], 0));
     mountBoard();
-    await screen.findByText('- 没有了 -');
+    await screen.findByText('暂无帖子');
     expect(screen.getByText('最全黑名单已收录测评人...名')).toBeTruthy();
   });
 

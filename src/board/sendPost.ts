@@ -1,6 +1,7 @@
 import { debugLog } from '../platform/debugLog';
 import { showAlert } from '../platform/alert';
 import { alertResponseError, DorEVU, GENERIC_FAILURE } from '../service/DorEVU';
+import { boardChanged } from './boardQueries';
 
 /** What the service answers when a post breaks the board's rules. */
 export const REFUSED_POST = '提交发布的内容不符合Vendaro发布规范的内容，请重新提交曝光';
@@ -22,7 +23,10 @@ export async function sendPost(path: string, body: object): Promise<string | nul
       showAlert(REFUSED_POST);
       return null;
     }
-    if (typeof data?.slug === 'string' && data.slug !== '') return data.slug;
+    if (typeof data?.slug === 'string' && data.slug !== '') {
+      boardChanged();
+      return data.slug;
+    }
     debugLog('发帖失败：回答里没有新帖子');
     showAlert(GENERIC_FAILURE);
     return null;
