@@ -81,7 +81,11 @@ interface FeedProps {
 }
 
 const ArticleFeed = memo(function ArticleFeed({ list, onOpen, navigation }: FeedProps) {
-  const { listRef, onScroll } = useTabRefresh<SectionList<FeedRow, { key: string }>>(navigation, list.refresh);
+  const { listRef, onScroll } = useTabRefresh<SectionList<FeedRow, { key: string }>>(
+    navigation,
+    list.refresh,
+    list.loadNextPage,
+  );
   const { retry } = list;
   // Until the first answer the pinned cards come from the cache, beside the cached rows, so that the
   // rows do not move down when the answer arrives.

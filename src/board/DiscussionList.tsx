@@ -61,7 +61,11 @@ interface FeedProps {
 }
 
 const BoardFeed = memo(function BoardFeed({ list, navigation, onSearch, onFilter }: FeedProps) {
-  const { listRef, onScroll } = useTabRefresh<SectionList<BoardRow, { key: string }>>(navigation, list.refresh);
+  const { listRef, onScroll } = useTabRefresh<SectionList<BoardRow, { key: string }>>(
+    navigation,
+    list.refresh,
+    list.loadNextPage,
+  );
   const { retry } = list;
   const sections = useMemo(() => {
     const out: BoardSection[] = [
