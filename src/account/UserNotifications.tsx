@@ -6,6 +6,7 @@ import type { MainStackParamList } from '../shared/navigationTypes';
 import { colors } from '../ui/theme';
 import { debugLog } from '../platform/debugLog';
 import { DorEVU } from '../service/DorEVU';
+import { usePullToRefresh } from '../ui/pullToRefresh';
 import { footerKind, type FooterKind, ListFooter } from '../ui/ListFooter';
 import { usePagedList } from '../service/PagedList';
 import { AuthGuard } from '../shared/AuthGuard';
@@ -28,6 +29,7 @@ function NotificationList({ onOpen }: { onOpen: (target: NotificationTarget) => 
     getData: notificationPage,
   });
   const { retry } = list;
+  const pull = usePullToRefresh(list.refresh, list.refreshing);
 
   useEffect(() => {
     DorEVU.post('users/updateAllReadAt').catch((error) => debugLog('mark notifications read failed', error));
@@ -49,18 +51,22 @@ function NotificationList({ onOpen }: { onOpen: (target: NotificationTarget) => 
   );
 
   return (
-    <SectionList
-      style={styles.screen}
-      sections={sections}
-      keyExtractor={rowKey}
-      renderItem={renderItem}
-      initialNumToRender={15}
-      refreshing={list.refreshing}
-      onRefresh={list.refresh}
-      onEndReached={list.loadNextPage}
-      onEndReachedThreshold={0.9}
-      stickySectionHeadersEnabled={false}
-    />
+    <View style={styles.pullFrame}>
+      {pull.indicator}
+      <SectionList
+        {...pull.touchHandlers}
+        style={styles.screen}
+        sections={sections}
+        keyExtractor={rowKey}
+        renderItem={renderItem}
+        initialNumToRender={15}
+        refreshing={list.refreshing}
+        onRefresh={list.refresh}
+        onEndReached={list.loadNextPage}
+        onEndReachedThreshold={0.9}
+        stickySectionHeadersEnabled={false}
+      />
+    </View>
   );
 }
 
@@ -78,5 +84,6 @@ export function UserNotifications({ navigation }: UserNotificationsProps) {
 }
 
 const styles = StyleSheet.create({
+  pullFrame: { flex: 1 },
   screen: { flex: 1, backgroundColor: colors.background },
 });

@@ -15,6 +15,7 @@ import { type TabNavigation, useTabRefresh } from '../ui/useTabRefresh';
 import type { MainStackParamList, MainTabParamList, RootStackParamList } from '../shared/navigationTypes';
 import { colors } from '../ui/theme';
 import { debugLog } from '../platform/debugLog';
+import { usePullToRefresh } from '../ui/pullToRefresh';
 import { footerKind, type FooterKind, ListFooter } from '../ui/ListFooter';
 import { PagedList, type PagedListRenderProps } from '../service/PagedList';
 import { ArticleItem } from './ArticleItem';
@@ -87,6 +88,7 @@ const ArticleFeed = memo(function ArticleFeed({ list, onOpen, navigation }: Feed
     list.loadNextPage,
   );
   const { retry } = list;
+  const pull = usePullToRefresh(list.refresh, list.refreshing);
   // Until the first answer the pinned cards come from the cache, beside the cached rows, so that the
   // rows do not move down when the answer arrives.
   const [cachedPinned] = useState(peekCachedPinned);
@@ -147,24 +149,28 @@ const ArticleFeed = memo(function ArticleFeed({ list, onOpen, navigation }: Feed
   );
 
   return (
-    <SectionList
-      ref={listRef}
-      onScroll={onScroll}
-      scrollEventThrottle={100}
-      testID="article-list"
-      style={styles.list}
-      sections={sections}
-      keyExtractor={rowKey}
-      renderItem={renderRow}
-      stickySectionHeadersEnabled={false}
-      refreshing={list.refreshing}
-      onRefresh={list.refresh}
-      onEndReached={list.loadNextPage}
-      onEndReachedThreshold={0.5}
-      initialNumToRender={firstCells}
-      maxToRenderPerBatch={10}
-      windowSize={7}
-    />
+    <View style={styles.pullFrame}>
+      {pull.indicator}
+      <SectionList
+        {...pull.touchHandlers}
+        ref={listRef}
+        onScroll={onScroll}
+        scrollEventThrottle={100}
+        testID="article-list"
+        style={styles.list}
+        sections={sections}
+        keyExtractor={rowKey}
+        renderItem={renderRow}
+        stickySectionHeadersEnabled={false}
+        refreshing={list.refreshing}
+        onRefresh={list.refresh}
+        onEndReached={list.loadNextPage}
+        onEndReachedThreshold={0.5}
+        initialNumToRender={firstCells}
+        maxToRenderPerBatch={10}
+        windowSize={7}
+      />
+    </View>
   );
 });
 
@@ -198,6 +204,7 @@ export function ArticleList({ navigation }: ArticleListProps) {
 }
 
 const styles = StyleSheet.create({
+  pullFrame: { flex: 1 },
   list: { flex: 1, backgroundColor: colors.surface },
   separator: { height: 1, backgroundColor: colors.border },
 });

@@ -1,13 +1,15 @@
 import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import type { CompositeScreenProps } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { memo, useCallback, useMemo, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { SectionList, StyleSheet, View, type SectionListData, type SectionListRenderItemInfo } from 'react-native';
 import { MenuProvider } from 'react-native-popup-menu';
 
+import { modalHistory } from '../platform/modalHistory';
 import type { MainStackParamList, MainTabParamList, RootStackParamList } from '../shared/navigationTypes';
 import { type TabNavigation, useTabRefresh } from '../ui/useTabRefresh';
 import { colors, space } from '../ui/theme';
+import { usePullToRefresh } from '../ui/pullToRefresh';
 import { footerKind, type FooterKind, ListFooter } from '../ui/ListFooter';
 import { usePagedList, type PagedListRenderProps } from '../service/PagedList';
 import { BoardFilter } from './BoardFilter';
@@ -67,6 +69,7 @@ const BoardFeed = memo(function BoardFeed({ list, navigation, onSearch, onFilter
     list.loadNextPage,
   );
   const { retry } = list;
+  const pull = usePullToRefresh(list.refresh, list.refreshing);
   const sections = useMemo(() => {
     const out: BoardSection[] = [
       HEADER_SECTION,
@@ -102,25 +105,29 @@ const BoardFeed = memo(function BoardFeed({ list, navigation, onSearch, onFilter
   );
 
   return (
-    <SectionList
-      ref={listRef}
-      onScroll={onScroll}
-      scrollEventThrottle={100}
-      testID="board-list"
-      style={styles.list}
-      sections={sections}
-      keyExtractor={rowKey}
-      renderItem={renderRow}
-      extraData={total}
-      stickySectionHeadersEnabled={false}
-      refreshing={list.refreshing}
-      onRefresh={list.refresh}
-      onEndReached={list.loadNextPage}
-      onEndReachedThreshold={0.5}
-      initialNumToRender={10}
-      maxToRenderPerBatch={10}
-      windowSize={7}
-    />
+    <View style={styles.pullFrame}>
+      {pull.indicator}
+      <SectionList
+        {...pull.touchHandlers}
+        ref={listRef}
+        onScroll={onScroll}
+        scrollEventThrottle={100}
+        testID="board-list"
+        style={styles.list}
+        sections={sections}
+        keyExtractor={rowKey}
+        renderItem={renderRow}
+        extraData={total}
+        stickySectionHeadersEnabled={false}
+        refreshing={list.refreshing}
+        onRefresh={list.refresh}
+        onEndReached={list.loadNextPage}
+        onEndReachedThreshold={0.5}
+        initialNumToRender={10}
+        maxToRenderPerBatch={10}
+        windowSize={7}
+      />
+    </View>
   );
 });
 
@@ -142,7 +149,27 @@ export function DiscussionList({ navigation }: DiscussionListProps) {
     setMarket(nextMarket);
     setCategory(nextCategory);
   }, []);
-  const toggleSearch = useCallback(() => setShowSearchModal((shown) => !shown), []);
+  // In a browser the open search holds a history entry: back closes it, and closing it takes the entry away.
+  const leaveSearchEntry = useRef<(() => Promise<void>) | null>(null);
+  const openSearch = useCallback(() => {
+    setShowSearchModal(true);
+    if (leaveSearchEntry.current) return;
+    leaveSearchEntry.current = modalHistory.push(() => {
+      leaveSearchEntry.current = null;
+      setShowSearchModal(false);
+    });
+  }, []);
+  const closeSearch = useCallback(() => {
+    setShowSearchModal(false);
+    const leave = leaveSearchEntry.current;
+    leaveSearchEntry.current = null;
+    void leave?.();
+  }, []);
+  const toggleSearch = useCallback(
+    () => (showSearchModal ? closeSearch() : openSearch()),
+    [showSearchModal, closeSearch, openSearch],
+  );
+  useEffect(() => () => void leaveSearchEntry.current?.(), []);
 
   return (
     <MenuProvider skipInstanceCheck>
@@ -150,7 +177,7 @@ export function DiscussionList({ navigation }: DiscussionListProps) {
         <BoardFeed list={list} navigation={navigation} onSearch={toggleSearch} onFilter={onFilter} />
         {showSearchModal ? (
           <View style={styles.overlay}>
-            <ReviewerSearch onDismiss={toggleSearch} />
+            <ReviewerSearch onDismiss={closeSearch} />
           </View>
         ) : null}
       </View>
@@ -159,6 +186,7 @@ export function DiscussionList({ navigation }: DiscussionListProps) {
 }
 
 const styles = StyleSheet.create({
+  pullFrame: { flex: 1 },
   screen: { flex: 1, backgroundColor: colors.surface },
   list: { flex: 1, backgroundColor: colors.surface },
   separator: { height: space.line, backgroundColor: colors.grey90, marginLeft: space.md },
