@@ -62,7 +62,7 @@ function NotificationList({ onOpen }: { onOpen: (target: NotificationTarget) => 
         initialNumToRender={15}
         refreshing={list.refreshing}
         onRefresh={list.refresh}
-        onEndReached={list.loadNextPage}
+        onEndReached={list.endReached}
         onEndReachedThreshold={0.9}
         stickySectionHeadersEnabled={false}
       />

@@ -85,7 +85,7 @@ const ArticleFeed = memo(function ArticleFeed({ list, onOpen, navigation }: Feed
   const { listRef, onScroll } = useTabRefresh<SectionList<FeedRow, { key: string }>>(
     navigation,
     list.refresh,
-    list.loadNextPage,
+    list.endReached,
   );
   const { retry } = list;
   const pull = usePullToRefresh(list.refresh, list.refreshing);
@@ -164,7 +164,7 @@ const ArticleFeed = memo(function ArticleFeed({ list, onOpen, navigation }: Feed
         stickySectionHeadersEnabled={false}
         refreshing={list.refreshing}
         onRefresh={list.refresh}
-        onEndReached={list.loadNextPage}
+        onEndReached={list.endReached}
         onEndReachedThreshold={0.5}
         initialNumToRender={firstCells}
         maxToRenderPerBatch={10}

@@ -66,7 +66,7 @@ const BoardFeed = memo(function BoardFeed({ list, navigation, onSearch, onFilter
   const { listRef, onScroll } = useTabRefresh<SectionList<BoardRow, { key: string }>>(
     navigation,
     list.refresh,
-    list.loadNextPage,
+    list.endReached,
   );
   const { retry } = list;
   const pull = usePullToRefresh(list.refresh, list.refreshing);
@@ -121,7 +121,7 @@ const BoardFeed = memo(function BoardFeed({ list, navigation, onSearch, onFilter
         stickySectionHeadersEnabled={false}
         refreshing={list.refreshing}
         onRefresh={list.refresh}
-        onEndReached={list.loadNextPage}
+        onEndReached={list.endReached}
         onEndReachedThreshold={0.5}
         initialNumToRender={10}
         maxToRenderPerBatch={10}

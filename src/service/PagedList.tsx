@@ -36,6 +36,11 @@ export interface PagedListActions {
   loadNextPage: () => void;
   /** Asks again for what failed: page 1 when the list has no page yet, else the next page. */
   retry: () => void;
+  /**
+   * The list's end came into view: the next page, unless the last load failed. Then only `retry` (the
+   * footer's button) or a refresh asks again, instead of every scroll sending a request that fails.
+   */
+  endReached: () => void;
 }
 
 export type PagedListRenderProps<Item, Payload> = PagedListState<Item, Payload> & PagedListActions;
@@ -238,6 +243,14 @@ export function usePagedList<Item extends PagedItem, Payload extends object = Re
       });
   }, [loadPage, logFailure, settle]);
 
+  const failedRef = useRef(false);
+  useEffect(() => {
+    failedRef.current = state.failed;
+  }, [state.failed]);
+  const endReached = useCallback(() => {
+    if (!failedRef.current) loadNextPage();
+  }, [loadNextPage]);
+
   const retry = useCallback(() => {
     if (control.current.lastPage === 0) refresh();
     else loadNextPage();
@@ -284,7 +297,10 @@ export function usePagedList<Item extends PagedItem, Payload extends object = Re
     if (control.current.started) refresh();
   }, [options.resource, options.params, refresh]);
 
-  return useMemo(() => ({ ...state, refresh, loadNextPage, retry }), [state, refresh, loadNextPage, retry]);
+  return useMemo(
+    () => ({ ...state, refresh, loadNextPage, retry, endReached }),
+    [state, refresh, loadNextPage, retry, endReached],
+  );
 }
 
 /** Hands the paged state of a service list, and `refresh` / `loadNextPage`, to a drawing function. */

@@ -190,7 +190,7 @@ export const CommentList = forwardRef<CommentListHandle, CommentListProps>(funct
         stickySectionHeadersEnabled={false}
         // The fixed rows (host content, title, end) count too; a page of 20 fills any phone's screen.
         initialNumToRender={20}
-        onEndReached={list.loadNextPage}
+        onEndReached={list.endReached}
         onEndReachedThreshold={0.5}
         onRefresh={refresh}
         refreshing={refreshControl ? list.refreshing : false}

@@ -1,3 +1,4 @@
+// The same file kind (.tsx) as the browser variant: the bundler tries every variant of one kind before the next kind.
 import type { PullToRefresh, UsePullToRefresh } from './pullToRefresh.types';
 
 const NONE: PullToRefresh = { touchHandlers: {}, indicator: null };
