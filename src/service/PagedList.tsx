@@ -75,6 +75,8 @@ interface Control {
   lastPage: number;
   seen: Set<string>;
   started: boolean;
+  /** The last load failed; known at once, before the failure is drawn. */
+  failed: boolean;
 }
 
 function initialState<Item, Payload>(): PagedListState<Item, Payload> {
@@ -130,6 +132,7 @@ export function usePagedList<Item extends PagedItem, Payload extends object = Re
     lastPage: 0,
     seen: new Set(),
     started: false,
+    failed: false,
   });
   const latest = useRef(options);
   useEffect(() => {
@@ -212,9 +215,11 @@ export function usePagedList<Item extends PagedItem, Payload extends object = Re
       failed: false,
     }));
     let failed = false;
+    ctl.failed = false;
     loadPage(1, generation)
       .catch((error: unknown) => {
         failed = true;
+        if (ctl.generation === generation) ctl.failed = true;
         logFailure(error);
       })
       .finally(() => {
@@ -231,9 +236,11 @@ export function usePagedList<Item extends PagedItem, Payload extends object = Re
     const token = ctl.moreToken;
     setState((prev) => ({ ...prev, loadingMore: true, failed: false }));
     let failed = false;
+    ctl.failed = false;
     loadPage(ctl.currPage + 1, ctl.generation)
       .catch((error: unknown) => {
         failed = true;
+        if (ctl.moreToken === token) ctl.failed = true;
         logFailure(error);
       })
       .finally(() => {
@@ -243,12 +250,8 @@ export function usePagedList<Item extends PagedItem, Payload extends object = Re
       });
   }, [loadPage, logFailure, settle]);
 
-  const failedRef = useRef(false);
-  useEffect(() => {
-    failedRef.current = state.failed;
-  }, [state.failed]);
   const endReached = useCallback(() => {
-    if (!failedRef.current) loadNextPage();
+    if (!control.current.failed) loadNextPage();
   }, [loadNextPage]);
 
   const retry = useCallback(() => {
