@@ -24,6 +24,7 @@ import { NavigationTree } from './NavigationTree';
 import { applyTextFont } from '../ui/textFont';
 import { UpdateChecker } from './UpdateChecker';
 import { LoginModalView } from './loginModalView';
+import { theme } from '../ui/theme';
 
 applyTextFont();
 
@@ -103,12 +104,12 @@ export function AppRoot() {
               )}
             </CloseAppContext.Provider>
             <UpdateChecker />
-            <PushBannerHost />
+            <PushBannerHost look={theme} />
           </Fragment>
         )}
-        <ShareHost />
-        <ToastHost />
-        <AlertHost />
+        <ShareHost look={theme} />
+        <ToastHost look={theme} />
+        <AlertHost look={theme} />
       </SafeAreaProvider>
     </View>
   );

@@ -6,7 +6,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { NEW_BASE_URL, OPINIONS } from '../config/constants';
 import type { MainStackParamList, RootStackParamList } from '../shared/navigationTypes';
-import { colors, fontSize } from '../ui/theme';
+import { colors, fontSize, theme } from '../ui/theme';
 import { showAlert } from '../platform/alert';
 import { recordEvent } from '../platform/analytics';
 import { debugLog } from '../platform/debugLog';
@@ -20,6 +20,7 @@ import { Action, CommentAction, CommentBar } from '../shared/CommentBar';
 import { passPostingGate } from '../shared/postingGate';
 import type { ArticleDetailRecord } from './types';
 import { Vote, type VoteCounts, type Voteable } from '../shared/Vote';
+import { textOf } from '../service/values';
 
 export type ArticleDetailProps = NativeStackScreenProps<MainStackParamList, 'ArticleDetail'>;
 
@@ -29,10 +30,6 @@ export const SHARE_OPTIONS = ['取消', '分享微信好友', '分享微信朋�
 /** The service's mobile page of an article: what the page shows and what every share links to. */
 export function getMLink(id: number | string): string {
   return `${NEW_BASE_URL}/pages/index/article/index?id=${id}&show=1`;
-}
-
-function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : '';
 }
 
 /** The starting vote of the page's bar, from the article's two flags. */
@@ -174,7 +171,7 @@ export function ArticleDetail({ navigation, route }: ArticleDetailProps) {
 
   return (
     <View style={styles.page}>
-      <EmbeddedWebView url={mLink} onMessage={noMessage} style={styles.web} />
+      <EmbeddedWebView url={mLink} onMessage={noMessage} style={styles.web} look={theme} />
       <CommentBar>
         <CommentAction onPress={() => void gotoCommentCreate()} />
         <Action icon="icon-ico_pinglun" title="评论" badge={article.comment_user_count} onPress={gotoCommentList} />

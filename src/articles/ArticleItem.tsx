@@ -5,16 +5,13 @@ import { relativeTime } from '../ui/dates';
 import { colors, fontSize, RIPPLE, space } from '../ui/theme';
 import { ResizedImage } from '../service/ResizedImage';
 import type { Article } from './types';
+import { textOf } from '../service/values';
 
 const COVER_PLACEHOLDER = require('../../assets/images/feed-cover-placeholder.png');
 
 export interface ArticleItemProps {
   article: Article;
   onPress: (article: Article) => void;
-}
-
-function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : '';
 }
 
 function viewCountOf(value: unknown): string {

@@ -8,7 +8,8 @@ import { colors, RIPPLE, space } from '../ui/theme';
 import { HtmlContent } from '../shared/HtmlContent';
 import { debugLog } from '../platform/debugLog';
 import { ResizedImage } from '../service/ResizedImage';
-import { boardAvatarUri, discussionTypeOf, pictureList, textOf, wallClockFromNow } from './boardText';
+import { boardAvatarUri, discussionTypeOf, pictureList, wallClockFromNow } from './boardText';
+import { textOf } from '../service/values';
 import { badgeOf } from './markets';
 import type { BoardItemRecord } from './types';
 

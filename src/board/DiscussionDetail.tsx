@@ -15,12 +15,13 @@ import { shareLink } from '../platform/share';
 import { isWeChatInstalled, shareWebPageToSession, shareWebPageToTimeline } from '../platform/wechat';
 import { LoadFailed } from '../ui/LoadFailed';
 import { type BoardPost, updateCachedExposure, useBoardPost } from './boardQueries';
-import { discussionTypeOf, textOf } from './boardText';
+import { discussionTypeOf } from './boardText';
 import { DiscussionBody } from './DiscussionBody';
 import { ReviewerExposureBody, type PostBodyHandle } from './ReviewerExposureBody';
 import type { VoteCounts } from '../shared/Vote';
 import { discussionShareUrl, exposureShareMessage, exposureShareUrl, exposureWeChatCard } from './shareLinks';
 import type { BoardUser, Discussion, ReviewerExposure } from './types';
+import { textOf } from '../service/values';
 
 export type DiscussionDetailProps = CompositeScreenProps<
   NativeStackScreenProps<MainStackParamList, 'DiscussionDetail'>,

@@ -4,6 +4,7 @@ import { DISCUSSION_TYPE, type DiscussionType } from '../config/constants';
 import { debugLog } from '../platform/debugLog';
 import { DorEVU } from '../service/DorEVU';
 import { queryClient } from '../service/queryClient';
+import { isRecord } from '../service/values';
 import type { QueryParams } from '../service/pagedListState';
 import type { MarketList } from './markets';
 import type { BoardUser, Discussion, ReviewerExposure } from './types';
@@ -39,10 +40,6 @@ export class NoPost extends Error {
     super(`the answer of ${path} holds no post`);
     this.name = 'NoPost';
   }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 export function readPost(type: DiscussionType, payload: unknown): BoardPost | null {

@@ -2,10 +2,7 @@ import { dayjs, serviceWallClock } from '../ui/dates';
 import { CONFIG } from '../config/config';
 import { DISCUSSION_TYPE, type DiscussionType } from '../config/constants';
 import type { DiscussionCategory, MarketEntry } from './markets';
-
-export function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
+import { textOf } from '../service/values';
 
 /** A count to show: a finite number as it is (negative counts as 0), anything else as 0. */
 export function countOf(value: unknown): number {
@@ -27,13 +24,6 @@ export function wallClockFromNow(value: unknown): string {
   if (typeof value !== 'string') return '';
   const date = serviceWallClock(value.trim().replace(/Z$/, ''));
   return date && value.trim().includes('T') ? dayjs(date).fromNow() : '';
-}
-
-/** The relative wording of an ordinary date-time ("3 天前"); nothing for a missing or broken one. */
-export function fromNow(value: unknown): string {
-  if (typeof value !== 'string' || value.trim() === '') return '';
-  const date = dayjs(value);
-  return date.isValid() ? date.fromNow() : '';
 }
 
 /**

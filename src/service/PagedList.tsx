@@ -16,6 +16,7 @@ import {
   type PagedItem,
   type QueryParams,
 } from './pagedListState';
+import { isRecord } from './values';
 
 export interface PagedListState<Item, Payload> {
   items: Item[];
@@ -107,10 +108,6 @@ function peekCachedItems<Item extends PagedItem>(cacheKey: string | undefined): 
 }
 
 const UNKEYED: QueryKey = ['paged-list-without-key'];
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** Loads a service list page by page: the state and actions that `PagedList` hands to its drawing function. */
 export function usePagedList<Item extends PagedItem, Payload extends object = Record<string, unknown>>(

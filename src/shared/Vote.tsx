@@ -1,6 +1,14 @@
 import { useMutation } from '@tanstack/react-query';
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
+import type {
+  ArticleDetail,
+  AsRead,
+  TargetKind,
+  UserVote as UserVoteRecord,
+  VoteAnswer as VoteAnswerRecord,
+  VoteBody,
+} from '../../contract';
 import { useAuth } from './AuthContext';
 import { OPINIONS, VIA } from '../config/constants';
 import { debugLog } from '../platform/debugLog';
@@ -10,24 +18,17 @@ import { isWriting, queryClient } from '../service/queryClient';
 export const VOTE_PATH = '/votes/saveVote';
 
 /** The current user's vote on an object: 1 up, -1 down, 0 none. */
-export interface UserVote {
-  degree: number;
-}
+export type UserVote = UserVoteRecord;
 
 export type OpinionDegree = (typeof OPINIONS)[keyof typeof OPINIONS];
 
 /** Service type names of the objects that take votes. */
-export type VoteableType = 'Article' | 'Discussion' | 'ReviewerExposure';
+export type VoteableType = TargetKind;
 
-/** What a vote holder reads of the voted record. */
-export interface Voteable {
-  id: number;
-  user_vote?: UserVote | null;
-  vote_up_count?: number | null;
-  total_voteup_degree?: number | null;
-  vote_down_count?: number | null;
-  total_votedown_degree?: number | null;
-}
+/** What a vote holder reads of the voted record (an article, a discussion or an exposure). */
+export type Voteable = AsRead<
+  Pick<ArticleDetail, 'vote_up_count' | 'total_voteup_degree' | 'vote_down_count' | 'total_votedown_degree'>
+> & { id: number; user_vote?: UserVote | null };
 
 export interface VoteValues {
   vote: UserVote | null | undefined;
@@ -48,10 +49,8 @@ export interface VoteProps {
   children: (values: VoteValues) => ReactNode;
 }
 
-interface VoteAnswer {
-  up_increment?: unknown;
-  down_increment?: unknown;
-}
+/** A vote's answer, read with care: the increments decide what changes on the page. */
+type VoteAnswer = AsRead<VoteAnswerRecord>;
 
 function countOf(value: unknown): number {
   const number = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
@@ -114,8 +113,10 @@ export function useVote(
   const { mutate, isPending } = useMutation<ServiceEnvelope, Error, VoteVariables>(
     {
       mutationKey: key,
-      mutationFn: ({ degree }) =>
-        DorEVU.post(VOTE_PATH, { voteable_type: voteableType, voteable_id: voteableId, degree, via: VIA }),
+      mutationFn: ({ degree }) => {
+        const body: VoteBody = { voteable_type: voteableType, voteable_id: voteableId, degree, via: VIA };
+        return DorEVU.post(VOTE_PATH, body);
+      },
       onError: (error) => debugLog('点赞或踩', error),
     },
     queryClient,

@@ -33,9 +33,12 @@ export function serviceWallClock(text: string): Date | null {
   return Number.isNaN(date.getTime()) ? null : date;
 }
 
-/** "3 天前" for a valid date-time, nothing for a missing or broken one. A time without a zone is China time. */
+/**
+ * "3 天前" for a valid date-time, nothing for a missing, blank or broken one. A time without a zone is China
+ * time.
+ */
 export function relativeTime(value: unknown): string {
-  if (typeof value !== 'string' || value === '') return '';
+  if (typeof value !== 'string' || value.trim() === '') return '';
   const wallClock = serviceWallClock(value);
   const date = wallClock ? dayjs(wallClock) : dayjs(value);
   return date.isValid() ? date.fromNow() : '';
