@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page, Route } from '@playwright/test';
 
-import { expect, test, type DevHooks } from './fixtures';
+import { events, expect, test, type DevHooks } from './fixtures';
 
 interface Row {
   id: number;
@@ -230,4 +230,15 @@ test('a new user is told that the favourites and the notifications are empty', a
   await page.goBack();
   await page.getByText('全部提醒').click();
   await expect(page.getByText('暂无提醒')).toBeVisible();
+});
+
+test('opening the comments of an article records one screen event', async ({ page, request }) => {
+  const [article] = (await feedPage(request, 1)).articles.data;
+  await page.goto(`/articles/${article.id}`);
+  await page.getByRole('button', { name: /^评论( \d+)?$/ }).click();
+  await expect(page.getByText('最新评论')).toBeVisible();
+  await expect.poll(() => events(page)).toContain('screen_CommentList');
+  const recorded = await events(page);
+  expect(recorded).not.toContain('screen_Comment');
+  expect(recorded.filter((name) => name === 'screen_CommentList')).toHaveLength(1);
 });
