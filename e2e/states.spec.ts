@@ -242,3 +242,13 @@ test('opening the comments of an article records one screen event', async ({ pag
   expect(recorded).not.toContain('screen_Comment');
   expect(recorded.filter((name) => name === 'screen_CommentList')).toHaveLength(1);
 });
+
+test('a browser build whose service has no WeChat channel offers the SMS sign-in only', async ({ page }) => {
+  await page.route('**/dev/wechat-code', (route) => route.fulfill({ status: 404, body: 'Not Found' }));
+  await page.goto('/');
+  await page.getByRole('tab', { name: /我/ }).click();
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  const modal = page.getByRole('dialog');
+  await expect(modal.getByPlaceholder('手机号码')).toBeVisible();
+  await expect(modal.getByText('微信一键登录')).toHaveCount(0);
+});
