@@ -19,6 +19,7 @@ import { usePullToRefresh } from '../ui/pullToRefresh';
 import { footerKind, type FooterKind, ListFooter } from '../ui/ListFooter';
 import { PagedList, type PagedListRenderProps } from '../service/PagedList';
 import { ArticleItem } from './ArticleItem';
+import { ARTICLE_PATHS, articleKeys } from './articleQueries';
 import { peekCachedPinned, stickyEntriesOf, storePinned } from './pinnedCache';
 import { StickyArticleCard } from './StickyArticleCard';
 import { StickyArticleCarousel } from './StickyArticleCarousel';
@@ -194,9 +195,10 @@ export function ArticleList({ navigation }: ArticleListProps) {
 
   return (
     <PagedList<Article, ArticleListPayload>
-      resource="articles/getArticleList"
+      resource={ARTICLE_PATHS.list}
       pageKey="articles"
       cacheKey="articleList"
+      queryKey={articleKeys.list}
     >
       {(list) => <ArticleFeed list={list} onOpen={gotoArticleDetail} navigation={navigation} />}
     </PagedList>

@@ -13,6 +13,7 @@ import { usePullToRefresh } from '../ui/pullToRefresh';
 import { footerKind, type FooterKind, ListFooter } from '../ui/ListFooter';
 import { usePagedList, type PagedListRenderProps } from '../service/PagedList';
 import { BoardFilter } from './BoardFilter';
+import { BOARD_PATHS, boardKeys } from './boardQueries';
 import { BoardHeader } from './BoardHeader';
 import { BoardItem } from './BoardItem';
 import { feedParams } from './boardText';
@@ -138,11 +139,14 @@ export function DiscussionList({ navigation }: DiscussionListProps) {
   const [showSearchModal, setShowSearchModal] = useState(false);
 
   const params = useMemo(() => feedParams(market, category), [market, category]);
+  const queryKey = useMemo(() => boardKeys.feed(params), [params]);
   const list = usePagedList<BoardItemRecord, BoardFeedPayload>({
-    resource: 'reviewerExposures/appraisalList',
+    resource: BOARD_PATHS.feed,
     pageKey: 'appraisalPageResult',
     cacheKey: 'discussionList',
     params,
+    // A new post reloads the feed, whatever filter it shows.
+    queryKey,
   });
 
   const onFilter = useCallback((nextMarket: MarketEntry | null, nextCategory: DiscussionCategory | null) => {
