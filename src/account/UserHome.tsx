@@ -116,7 +116,8 @@ export function UserHome({ navigation }: UserHomeProps) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  footer: { marginTop: space.xl },
+  // Padding on the screen's own light grey: a margin would show whatever lies behind the list.
+  footer: { paddingTop: space.xl, backgroundColor: colors.background },
   logout: {
     backgroundColor: colors.surface,
     borderTopWidth: 1,
