@@ -11,6 +11,8 @@ import { isWeChatInstalled, shareWebPageToSession, shareWebPageToTimeline } from
 import { authValue, seller, WithAuth } from '../testing/auth';
 import { envelope, fakeService, type FakeAnswer, type FakeService, type SentRequest } from '../testing/fakeService';
 import type { AuthContextValue } from '../shared/AuthContext';
+import { commentableKey } from '../shared/commentQueries';
+import { queryClient } from '../service/queryClient';
 import { ArticleDetail, type ArticleDetailProps, getMLink } from './ArticleDetail';
 
 const mockNavigate = jest.fn();
@@ -297,5 +299,36 @@ describe('an address with a broken article id', () => {
     expect(screen.getByText('文章不存在或已删除')).toBeTruthy();
     await settle(20);
     expect(service?.requests).toHaveLength(0);
+  });
+});
+
+describe('loading and keeping the article up to date', () => {
+  it.each<[string, FakeAnswer]>([
+    ['no connection', { status: 502, text: 'Bad Gateway' }],
+    ['an answer without an article', envelope({})],
+  ])('offers a reload after %s, and the reload shows the page', async (_case, failure) => {
+    let calls = 0;
+    await openPage({
+      'articles/articlesDetail/42': () => {
+        calls += 1;
+        return calls === 1 ? failure : envelope({ article: ARTICLE });
+      },
+    });
+    expect(await screen.findByText('文章加载失败')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: '重新加载' }));
+    expect(await screen.findByTestId('embedded-web-view')).toBeTruthy();
+    expect(screen.queryByText('文章加载失败')).toBeNull();
+    expect(requestsTo('articles/articlesDetail/42')).toHaveLength(2);
+  });
+
+  it('shows the new comment count once a comment on the article is posted', async () => {
+    let count = 3;
+    await openPage({
+      'articles/articlesDetail/42': () => envelope({ article: { ...ARTICLE, comment_user_count: count } }),
+    });
+    expect(await screen.findByRole('button', { name: /^评论 3/ })).toBeTruthy();
+    count = 4;
+    await act(() => queryClient.invalidateQueries({ queryKey: commentableKey('Article', 42) }));
+    expect(await screen.findByRole('button', { name: /^评论 4/ })).toBeTruthy();
   });
 });

@@ -1,7 +1,7 @@
 import { useActionSheet } from '@expo/react-native-action-sheet';
 import { type NavigationProp, useNavigation } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { NEW_BASE_URL, OPINIONS } from '../config/constants';
@@ -14,12 +14,14 @@ import { debugLog } from '../platform/debugLog';
 import { shareLink } from '../platform/share';
 import { isWeChatInstalled, shareWebPageToSession, shareWebPageToTimeline, type WebPageCard } from '../platform/wechat';
 import { EmbeddedWebView } from '../platform/webView';
-import { DorEVU, RequestFailure } from '../service/DorEVU';
+import { isUnreachable } from '../service/DorEVU';
+import { LoadFailed } from '../ui/LoadFailed';
 import { ArticleFavorite } from './ArticleFavorite';
+import { updateCachedArticle, useArticleDetail } from './articleQueries';
 import { Action, CommentAction, CommentBar } from '../shared/CommentBar';
 import { passPostingGate } from '../shared/postingGate';
 import type { ArticleDetailRecord } from './types';
-import { Vote, type Voteable } from '../shared/Vote';
+import { Vote, type VoteCounts, type Voteable } from '../shared/Vote';
 import { textOf } from '../service/values';
 
 export type ArticleDetailProps = NativeStackScreenProps<MainStackParamList, 'ArticleDetail'>;
@@ -30,13 +32,6 @@ export const SHARE_OPTIONS = ['取消', '分享微信好友', '分享微信朋�
 /** The service's mobile page of an article: what the page shows and what every share links to. */
 export function getMLink(id: number | string): string {
   return `${NEW_BASE_URL}/pages/index/article/index?id=${id}&show=1`;
-}
-
-function readArticle(payload: unknown): ArticleDetailRecord | null {
-  const article = (typeof payload === 'object' && payload !== null ? payload : {}) as { article?: unknown };
-  const record = article.article;
-  if (typeof record !== 'object' || record === null || Array.isArray(record)) return null;
-  return record as ArticleDetailRecord;
 }
 
 /** The starting vote of the page's bar, from the article's two flags. */
@@ -60,41 +55,33 @@ export function ArticleDetail({ navigation, route }: ArticleDetailProps) {
   const id = Number(route.params?.id);
   const rootNavigation = useNavigation<NavigationProp<RootStackParamList>>();
   const { showActionSheetWithOptions } = useActionSheet();
-  const [article, setArticle] = useState<ArticleDetailRecord | null>(null);
-  const [unreachable, setUnreachable] = useState(false);
   const sheetOpen = useRef(false);
   const mLink = getMLink(id);
   const usableId = Number.isSafeInteger(id) && id > 0;
+  const detail = useArticleDetail(id, usableId);
+  const article = detail.data ?? null;
 
   useEffect(() => {
     navigation.setOptions({ title: typeof title === 'string' ? title : '' });
   }, [navigation, title]);
 
   useEffect(() => {
-    if (!usableId) {
-      debugLog('ArticleDetail: no usable article id');
-      return undefined;
-    }
-    let active = true;
-    (async () => {
-      try {
-        const answer = await DorEVU.get(`articles/articlesDetail/${id}`);
-        const loaded = readArticle(answer.data);
-        if (!loaded) {
-          debugLog('ArticleDetail: the detail answer holds no article', id);
-          return;
-        }
-        if (active) setArticle(loaded);
-      } catch (error) {
-        debugLog('ArticleDetail: loading the article failed', id, error);
-        // No answer at all, and nothing kept from an earlier visit.
-        if (active && error instanceof RequestFailure && error.status === null) setUnreachable(true);
-      }
-    })();
-    return () => {
-      active = false;
-    };
-  }, [id, usableId]);
+    if (!usableId) debugLog('ArticleDetail: no usable article id');
+  }, [usableId]);
+
+  // The bar's vote goes into the cached article, so the page opened again shows it.
+  const onVoted = useCallback(
+    ({ vote, voteUpCount, voteDownCount }: VoteCounts) =>
+      updateCachedArticle(id, {
+        current_user_voted_up: (vote?.degree ?? 0) > 0,
+        current_user_voted_down: (vote?.degree ?? 0) < 0,
+        vote_up_count: voteUpCount,
+        total_voteup_degree: voteUpCount,
+        vote_down_count: voteDownCount,
+        total_votedown_degree: voteDownCount,
+      }),
+    [id],
+  );
 
   const gotoCommentCreate = useCallback(async () => {
     if (!(await passPostingGate(rootNavigation))) return;
@@ -175,10 +162,11 @@ export function ArticleDetail({ navigation, route }: ArticleDetailProps) {
       </View>
     );
   }
-  if (!article && unreachable) {
+  if (!article && detail.isError) {
     return (
       <View style={styles.empty}>
-        <UnreadOfflineNotice />
+        {isUnreachable(detail.error) ? <UnreadOfflineNotice /> : null}
+        <LoadFailed message="文章加载失败" onRetry={() => void detail.refetch()} />
       </View>
     );
   }
@@ -190,7 +178,7 @@ export function ArticleDetail({ navigation, route }: ArticleDetailProps) {
       <CommentBar>
         <CommentAction onPress={() => void gotoCommentCreate()} />
         <Action icon="icon-ico_pinglun" title="评论" badge={article.comment_user_count} onPress={gotoCommentList} />
-        <Vote voteable={voteable} voteableType="Article">
+        <Vote voteable={voteable} voteableType="Article" onVoted={onVoted}>
           {({ vote, voteUpCount, handleVote }) => {
             const up = (vote?.degree ?? 0) > 0;
             return (

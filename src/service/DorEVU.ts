@@ -334,6 +334,11 @@ export const DorEVU = {
   },
 };
 
+/** A call that got no answer at all (not one refused before it went out): nothing was kept for it either. */
+export function isUnreachable(error: unknown): boolean {
+  return error instanceof RequestFailure && error.status === null && !(error instanceof OfflineFailure);
+}
+
 export function isUnauthorized(error: unknown): boolean {
   return error instanceof RequestFailure && error.status === 401;
 }
