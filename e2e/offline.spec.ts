@@ -195,6 +195,7 @@ test('answers of the account are never kept, and nothing read is kept after log-
 
   await page.goto('/user');
   await page.getByRole('button', { name: '退出登录' }).click();
+  await alertDialog(page).getByRole('button', { name: '退出' }).click();
   await expect(page.getByText('您需要登录之后才能继续')).toBeVisible();
   const afterLogOut = await keptAddresses(page);
   expect(afterLogOut.filter((kept) => kept.includes('/dorevu/') || kept.includes('/mweb/'))).toEqual([]);
