@@ -103,7 +103,7 @@ describe('the launch screen', () => {
 });
 
 describe('the safe-area provider', () => {
-  it('is handed the window metrics read at start, so that it draws the app in its first render', () => {
+  it('is handed the window metrics read at start, so that it draws the app in its first render', async () => {
     const metrics = {
       insets: { top: 47, right: 0, bottom: 34, left: 0 },
       frame: { x: 0, y: 0, width: 390, height: 844 },
@@ -112,5 +112,7 @@ describe('the safe-area provider', () => {
     render(<AppRoot />);
     expect(screen.UNSAFE_getByType(SafeAreaProvider).props.initialMetrics).toBe(metrics);
     expect(readInitialWindowMetrics).toHaveBeenCalledTimes(1);
+    // The start goes on reading what it keeps.
+    await act(async () => {});
   });
 });

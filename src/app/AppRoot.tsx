@@ -17,6 +17,7 @@ import { PushBannerHost } from '../platform/pushBanner';
 import { ShareHost } from '../platform/share';
 import { hideSplash } from '../platform/splash';
 import { offlineCache } from '../platform/offlineCache';
+import { startOfflineReading } from '../service/offlineData';
 import { AppClosed } from './AppClosed';
 import { CloseAppContext } from './closeApp';
 import { useUnreachableNotice } from '../ui/connectionNotices';
@@ -44,16 +45,17 @@ export function AppRoot() {
   useUnreachableNotice();
 
   // The feed draws its cached rows in its first frame: the browser reads them at once, a phone reads
-  // them ahead here, behind the launch screen, and hands them to the lists through the store.
-  const [keysReady, setKeysReady] = useState(() =>
-    FIRST_SCREEN_KEYS.every((key) => storage.peekItem(key) !== undefined),
+  // them ahead here, behind the launch screen, and hands them to the lists through the store. A phone
+  // also reads back the answers kept for offline reading, so that the first screen finds them.
+  const [keysReady, setKeysReady] = useState(
+    () => Platform.OS === 'web' && FIRST_SCREEN_KEYS.every((key) => storage.peekItem(key) !== undefined),
   );
   useEffect(() => {
     if (keysReady) return;
-    storage
+    const preloaded = storage
       .preload(FIRST_SCREEN_KEYS)
-      .catch((error: unknown) => debugLog('AppRoot: could not read the cached lists ahead', error))
-      .finally(() => setKeysReady(true));
+      .catch((error: unknown) => debugLog('AppRoot: could not read the cached lists ahead', error));
+    void Promise.all([preloaded, startOfflineReading()]).finally(() => setKeysReady(true));
   }, [keysReady]);
 
   // The launch screen stays until the first screen can draw with its glyphs: the font is there (or

@@ -2,12 +2,12 @@ import { useActionSheet } from '@expo/react-native-action-sheet';
 import { type NavigationProp, useNavigation } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useMemo, useRef } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { NEW_BASE_URL, OPINIONS } from '../config/constants';
 import type { MainStackParamList, RootStackParamList } from '../shared/navigationTypes';
 import { UnreadOfflineNotice } from '../ui/connectionNotices';
-import { colors, fontSize, theme } from '../ui/theme';
+import { colors, fontSize, space, theme } from '../ui/theme';
 import { showAlert } from '../platform/alert';
 import { recordEvent } from '../platform/analytics';
 import { debugLog } from '../platform/debugLog';
@@ -19,6 +19,7 @@ import { LoadFailed } from '../ui/LoadFailed';
 import { ArticleFavorite } from './ArticleFavorite';
 import { updateCachedArticle, useArticleDetail } from './articleQueries';
 import { Action, CommentAction, CommentBar } from '../shared/CommentBar';
+import { HtmlContent } from '../shared/HtmlContent';
 import { passPostingGate } from '../shared/postingGate';
 import type { ArticleDetailRecord } from './types';
 import { Vote, type VoteCounts, type Voteable } from '../shared/Vote';
@@ -172,9 +173,21 @@ export function ArticleDetail({ navigation, route }: ArticleDetailProps) {
   }
   if (!article || !voteable || !textOf(article.content)) return <View style={styles.empty} />;
 
+  // Without a connection the mobile page cannot load: the article kept from an earlier read is drawn here.
+  const readOffline = detail.isError && isUnreachable(detail.error);
+
   return (
     <View style={styles.page}>
-      <EmbeddedWebView url={mLink} onMessage={noMessage} style={styles.web} look={theme} />
+      {readOffline ? (
+        <ScrollView style={styles.web} contentContainerStyle={styles.keptArticle}>
+          <Text style={styles.keptTitle} accessibilityRole="header">
+            {article.title}
+          </Text>
+          <HtmlContent html={article.content ?? ''} />
+        </ScrollView>
+      ) : (
+        <EmbeddedWebView url={mLink} onMessage={noMessage} style={styles.web} look={theme} />
+      )}
       <CommentBar>
         <CommentAction onPress={() => void gotoCommentCreate()} />
         <Action icon="icon-ico_pinglun" title="评论" badge={article.comment_user_count} onPress={gotoCommentList} />
@@ -213,6 +226,8 @@ const styles = StyleSheet.create({
   empty: { flex: 1, backgroundColor: colors.surface },
   page: { flex: 1, backgroundColor: colors.surface },
   web: { flex: 1 },
+  keptArticle: { padding: space.lg },
+  keptTitle: { color: colors.text, fontSize: fontSize.xl, fontWeight: 'bold', marginBottom: space.md },
   missing: { alignItems: 'center', justifyContent: 'center' },
   missingText: { color: colors.textFaint, fontSize: fontSize.lg },
 });

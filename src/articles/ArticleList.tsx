@@ -30,6 +30,9 @@ export type ArticleListProps = CompositeScreenProps<
   CompositeScreenProps<NativeStackScreenProps<MainStackParamList, 'Tabs'>, NativeStackScreenProps<RootStackParamList>>
 >;
 
+/** The feed's first page is kept for reading without a connection. */
+const FEED_KEPT_OFFLINE = { offline: 'lists' } as const;
+
 type FeedList = PagedListRenderProps<Article, ArticleListPayload>;
 
 type FeedRow =
@@ -199,6 +202,7 @@ export function ArticleList({ navigation }: ArticleListProps) {
       pageKey="articles"
       cacheKey="articleList"
       queryKey={articleKeys.list}
+      meta={FEED_KEPT_OFFLINE}
     >
       {(list) => <ArticleFeed list={list} onOpen={gotoArticleDetail} navigation={navigation} />}
     </PagedList>

@@ -44,23 +44,26 @@ async function fetchArticle(id: number): Promise<ArticleDetailRecord> {
   return article;
 }
 
+/** How one article's record is asked for and kept. */
+export function articleDetailQuery(id: number) {
+  return {
+    queryKey: articleKeys.detail(id),
+    queryFn: async () => {
+      try {
+        return await fetchArticle(id);
+      } catch (error) {
+        debugLog('ArticleDetail: loading the article failed', id, error);
+        throw error;
+      }
+    },
+    // Kept for reading without a connection.
+    meta: { offline: 'articles' },
+  } as const;
+}
+
 /** One article's record; nothing is asked for an unusable id. */
 export function useArticleDetail(id: number, enabled: boolean) {
-  return useQuery(
-    {
-      queryKey: articleKeys.detail(id),
-      queryFn: async () => {
-        try {
-          return await fetchArticle(id);
-        } catch (error) {
-          debugLog('ArticleDetail: loading the article failed', id, error);
-          throw error;
-        }
-      },
-      enabled,
-    },
-    queryClient,
-  );
+  return useQuery({ ...articleDetailQuery(id), enabled }, queryClient);
 }
 
 /** Writes into the cached article what a write on its page changed. */

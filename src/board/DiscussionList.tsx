@@ -26,6 +26,9 @@ export type DiscussionListProps = CompositeScreenProps<
   CompositeScreenProps<NativeStackScreenProps<MainStackParamList, 'Tabs'>, NativeStackScreenProps<RootStackParamList>>
 >;
 
+/** The first page under each filter is kept for reading without a connection. */
+const BOARD_FEED_KEPT_OFFLINE = { offline: 'lists' } as const;
+
 type BoardList = PagedListRenderProps<BoardItemRecord, BoardFeedPayload>;
 
 type BoardRow =
@@ -147,6 +150,7 @@ export function DiscussionList({ navigation }: DiscussionListProps) {
     params,
     // A new post reloads the feed, whatever filter it shows.
     queryKey,
+    meta: BOARD_FEED_KEPT_OFFLINE,
   });
 
   const onFilter = useCallback((nextMarket: MarketEntry | null, nextCategory: DiscussionCategory | null) => {

@@ -77,6 +77,8 @@ export function useBoardPost(type: DiscussionType | null, slug: string) {
       queryKey: boardKeys.post(type ?? DISCUSSION_TYPE.Discussion, slug),
       queryFn: () => fetchPost(type ?? DISCUSSION_TYPE.Discussion, slug),
       enabled: type !== null && slug !== '',
+      // Kept for reading without a connection.
+      meta: { offline: 'posts' },
     },
     queryClient,
   );
@@ -94,6 +96,8 @@ export function useMarketList() {
   return useQuery(
     {
       queryKey: boardKeys.markets,
+      // Kept for reading without a connection (the board's filter draws from it).
+      meta: { offline: 'lists' },
       queryFn: async () => {
         try {
           return (await DorEVU.get<MarketList>(BOARD_PATHS.markets)).data ?? null;

@@ -1,4 +1,4 @@
-import { hashKey, type QueryKey, skipToken, useQuery } from '@tanstack/react-query';
+import { hashKey, type QueryKey, type QueryMeta, skipToken, useQuery } from '@tanstack/react-query';
 import { dequal } from 'dequal';
 import { startTransition, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
@@ -59,6 +59,11 @@ export interface PagedListOptions<Payload> {
    * invalidates the key (or a key it begins with) reloads the list from page 1.
    */
   queryKey?: QueryKey;
+  /**
+   * The meta of the list's query. `{ offline: kind }` keeps its first page for reading without a
+   * connection; a first page kept so is drawn until the list's own load answers.
+   */
+  meta?: QueryMeta;
 }
 
 export interface PagedListProps<Item, Payload> extends PagedListOptions<Payload> {
@@ -109,6 +114,21 @@ function peekCachedItems<Item extends PagedItem>(cacheKey: string | undefined): 
 
 const UNKEYED: QueryKey = ['paged-list-without-key'];
 
+/** The rows of the first page held in the query cache under the list's key (kept from an earlier run). */
+function queryCachedItems<Item extends PagedItem, Payload>(options: PagedListOptions<Payload>): Item[] {
+  const { queryKey, getData, pageKey } = options;
+  if (!queryKey) return [];
+  const payload = queryClient.getQueryData<unknown>(queryKey);
+  if (payload === undefined) return [];
+  try {
+    const raw = getData ? getData(payload as Payload) : isRecord(payload) && pageKey ? payload[pageKey] : undefined;
+    return keepNewItems(readPageObject<Item>(raw, 1).page.data, new Set());
+  } catch (error) {
+    debugLog('PagedList: unreadable kept first page', queryKey, error);
+    return [];
+  }
+}
+
 /** Loads a service list page by page: the state and actions that `PagedList` hands to its drawing function. */
 export function usePagedList<Item extends PagedItem, Payload extends object = Record<string, unknown>>(
   options: PagedListOptions<Payload>,
@@ -116,7 +136,11 @@ export function usePagedList<Item extends PagedItem, Payload extends object = Re
   // The cached rows are in the very first drawing where the store can answer at once (the browser's
   // storage, or keys that a phone read ahead behind its launch screen); elsewhere they follow a read.
   const firstPeek = useRef<{ items: Item[]; known: boolean } | null>(null);
-  if (firstPeek.current === null) firstPeek.current = peekCachedItems<Item>(options.cacheKey);
+  if (firstPeek.current === null) {
+    // The query cache holds this very list's first page (the stored rows may be of another filter).
+    const kept = queryCachedItems<Item, Payload>(options);
+    firstPeek.current = kept.length > 0 ? { items: kept, known: true } : peekCachedItems<Item>(options.cacheKey);
+  }
   const [state, setState] = useState<PagedListState<Item, Payload>>(() => ({
     ...initialState<Item, Payload>(),
     items: firstPeek.current?.items ?? [],
@@ -258,8 +282,11 @@ export function usePagedList<Item extends PagedItem, Payload extends object = Re
 
   // The key is observed, never fetched through the cache: it stays there while the list is shown, so a
   // write can invalidate it, and the list itself reloads.
-  const { queryKey } = options;
-  useQuery({ queryKey: queryKey ?? UNKEYED, queryFn: skipToken, enabled: false, notifyOnChangeProps: [] }, queryClient);
+  const { queryKey, meta } = options;
+  useQuery(
+    { queryKey: queryKey ?? UNKEYED, queryFn: skipToken, enabled: false, notifyOnChangeProps: [], meta },
+    queryClient,
+  );
   const keyHash = queryKey ? hashKey(queryKey) : null;
   useEffect(() => {
     if (!keyHash) return undefined;

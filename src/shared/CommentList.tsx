@@ -55,6 +55,9 @@ export function commentPage(payload: CommentListPayload): unknown {
 
 const keyOf = (row: Row) => row.key;
 
+/** The first page of comments is kept for reading without a connection. */
+const COMMENTS_KEPT_OFFLINE = { offline: 'comments' } as const;
+
 function Separator() {
   return (
     <View style={styles.separator}>
@@ -79,6 +82,7 @@ export const CommentList = forwardRef<CommentListHandle, CommentListProps>(funct
     getData: commentPage,
     // A comment posted on this object, through this list or its host's bar, reloads it.
     queryKey: commentKeys.list(commentable),
+    meta: COMMENTS_KEPT_OFFLINE,
   });
   const { refresh, retry } = list;
   const drawn = useRef(false);
