@@ -116,19 +116,19 @@ export function preloadIconFont(dir) {
   return href;
 }
 
-/** Where the build keeps the service's drawing of the feed's first screen; the service never serves it. */
-export const FIRST_SCREEN_MODULE = path.join('server', 'first-screen.cjs');
+/** Where the build keeps the service's drawing of the app's screens; the service never serves it. */
+export const DRAWING_MODULE = path.join('server', 'drawing.cjs');
 
 /**
- * Bundles the app's screens as the service runs them to draw the feed's first screen into the page: the
- * browser build's modules (`.web` variants, react-native-web), with `.server` variants first where the
- * service must differ (the store it reads from).
+ * Bundles the app's screens as the service runs them to draw each address into the page: the browser
+ * build's modules (`.web` variants, react-native-web), with `.server` variants first where the service
+ * must differ (the store and the answers it reads from, screens bundled in rather than loaded later).
  */
-export async function buildFirstScreen(dir) {
+export async function buildDrawing(dir) {
   const esbuild = await import('esbuild');
   await esbuild.build({
     entryPoints: [path.join(ROOT, 'src/app/firstScreen.server.tsx')],
-    outfile: path.join(dir, FIRST_SCREEN_MODULE),
+    outfile: path.join(dir, DRAWING_MODULE),
     bundle: true,
     platform: 'node',
     format: 'cjs',
@@ -154,15 +154,16 @@ export async function buildFirstScreen(dir) {
     define: { __DEV__: 'false', 'process.env.NODE_ENV': '"production"', 'process.env.EXPO_OS': '"web"' },
     logLevel: 'warning',
   });
-  return FIRST_SCREEN_MODULE;
+  return DRAWING_MODULE;
 }
 
 const APP_SCRIPT = /<script src="([^"]+)" defer><\/script>\s*/g;
 
 /**
- * The page paints its first screen (the loading view, or the feed drawn by the service) before the app's
+ * The page paints its first screen (the loading view, or the screen drawn by the service) before the app's
  * code takes the connection: the build's script tags become a small loader that adds them, in order, after
- * the first frame. A page that is never painted (a tab opened in the background) loads them all the same.
+ * the first frame, and fetches beside them the chunks the service named for the address's screen. A page
+ * that is never painted (a tab opened in the background) loads them all the same.
  */
 export function loadScriptsAfterFirstPaint(dir) {
   const page = path.join(dir, 'index.html');
@@ -181,6 +182,13 @@ export function loadScriptsAfterFirstPaint(dir) {
             script.src = src;
             script.async = false;
             document.body.appendChild(script);
+          });
+          document.querySelectorAll('meta[name="vendaro-preload-script"]').forEach(function (meta) {
+            var link = document.createElement('link');
+            link.rel = 'preload';
+            link.as = 'script';
+            link.href = meta.content;
+            document.head.appendChild(link);
           });
         }
         requestAnimationFrame(function () {
@@ -203,7 +211,7 @@ export async function buildWeb() {
   if (code === 0) {
     console.log(`The page preloads the icon font ${preloadIconFont(DIST)}`);
     console.log(`The page loads the app's ${loadScriptsAfterFirstPaint(DIST)} scripts after its first paint`);
-    console.log(`The service draws the first screen with ${await buildFirstScreen(DIST)}`);
+    console.log(`The service draws the app's addresses with ${await buildDrawing(DIST)}`);
     const files = compressBuild(DIST);
     console.log(`Compressed ${files} files of the web build (brotli and gzip beside each)`);
     fs.writeFileSync(STAMP, new Date().toISOString());
