@@ -96,7 +96,7 @@ describe('app addresses drawn into the page', () => {
     assert.ok(drawings() >= 1);
   });
 
-  test('the feed takes the loading view\'s place, drawn from its first page as the visitor would get it', async () => {
+  test("the feed takes the loading view's place, drawn from its first page as the visitor would get it", async () => {
     const feed = await feedPage();
     const { answer, text } = await page('/');
     assert.equal(answer.status, 200);
@@ -169,7 +169,7 @@ describe('app addresses drawn into the page', () => {
     assert.ok((await changed.text()).includes('亚马逊新政：评论政策再次调整'));
   });
 
-  test("a screen of the signed-in user is drawn only for a visitor without a session", async () => {
+  test('a screen of the signed-in user is drawn only for a visitor without a session', async () => {
     assert.ok((await page('/user')).text.includes('您需要登录之后才能继续'));
     const cookie = await signIn(server.baseUrl, '13800138000');
     assert.equal((await page('/user', { cookie })).text, PAGE);
