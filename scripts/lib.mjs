@@ -119,6 +119,28 @@ export function preloadIconFont(dir) {
 /** Where the build keeps the service's drawing of the app's screens; the service never serves it. */
 export const DRAWING_MODULE = path.join('server', 'drawing.cjs');
 
+/** The module the drawing is built from. */
+const DRAWING_ENTRY = 'src/app/drawing.server.tsx';
+
+/** The service origin as the drawing names it: no real host, so that it cannot be mistaken for one. */
+const DRAWN_ORIGIN = 'https://drawn-service.invalid';
+
+/**
+ * The browser build fetches some code only when it is first drawn (the screens off the first tab, the
+ * HTML renderer, the login forms); a drawing is made in one go, so it takes the phones' variant of those
+ * modules, which import the code itself.
+ */
+const LOADED_LATER = /(^|\/)(screens|htmlView|loginModalView)$/;
+const drawnInOneGo = {
+  name: 'drawn-in-one-go',
+  setup(build) {
+    build.onResolve({ filter: LOADED_LATER }, (args) => {
+      const file = path.join(args.resolveDir, `${args.path}.ts`);
+      return fs.existsSync(file) ? { path: file } : undefined;
+    });
+  },
+};
+
 /**
  * Bundles the app's screens as the service runs them to draw each address into the page: the browser
  * build's modules (`.web` variants, react-native-web), with `.server` variants first where the service
@@ -127,7 +149,8 @@ export const DRAWING_MODULE = path.join('server', 'drawing.cjs');
 export async function buildDrawing(dir) {
   const esbuild = await import('esbuild');
   await esbuild.build({
-    entryPoints: [path.join(ROOT, 'src/app/firstScreen.server.tsx')],
+    entryPoints: [path.join(ROOT, DRAWING_ENTRY)],
+    plugins: [drawnInOneGo],
     outfile: path.join(dir, DRAWING_MODULE),
     bundle: true,
     platform: 'node',
@@ -151,7 +174,13 @@ export async function buildDrawing(dir) {
     mainFields: ['react-native', 'module', 'main'],
     // Pictures and fonts are named by the page itself; the drawing only needs their module to exist.
     loader: { '.js': 'jsx', '.png': 'empty', '.jpg': 'empty', '.ttf': 'empty' },
-    define: { __DEV__: 'false', 'process.env.NODE_ENV': '"production"', 'process.env.EXPO_OS': '"web"' },
+    define: {
+      __DEV__: 'false',
+      'process.env.NODE_ENV': '"production"',
+      'process.env.EXPO_OS': '"web"',
+      // The drawing names this origin where the app names its service; the service puts the visitor's in.
+      'process.env.EXPO_PUBLIC_SERVICE_ORIGIN': JSON.stringify(DRAWN_ORIGIN),
+    },
     logLevel: 'warning',
   });
   return DRAWING_MODULE;

@@ -283,6 +283,7 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
         Object.entries(request.headers).filter(([name]) => name === 'host' || name.startsWith('x-forwarded-')),
       ) as Record<string, string>;
       const page = await pages.page(request.url, {
+        origin: `${request.protocol}://${request.host}`,
         hostHeaders,
         remoteAddress: request.socket.remoteAddress,
         signedIn: Boolean(request.cookies?.[TOKEN_COOKIE]),

@@ -15,6 +15,7 @@ export const FIRST_FEED_PAGE = '/dorevu/articles/getArticleList?page=1&pageSize=
 const BOOT_START = '<!-- boot -->';
 const BOOT_END = '<!-- /boot -->';
 const ICON_FONT_PRELOAD = /<link rel="preload" href="([^"]+)" as="font"/;
+const CHARSET = /<meta charset="[^"]*"\s*\/?>/i;
 /** The build's own chunks: "<name>-<content hash>.js". */
 const CHUNK_DIR = path.join('_expo', 'static', 'js', 'web');
 const CHUNK_FILE = /^(.+)-[0-9a-f]{32}\.js$/;
@@ -42,6 +43,8 @@ export interface DrawingPlan {
 }
 
 interface DrawingModule {
+  /** The service origin the drawing names, which stands for the origin the visitor reached. */
+  drawnOrigin?: string;
   /** Null for an address that is not drawn. */
   planDrawing(address: string): DrawingPlan | null;
   /** Draws the address from the answers of its calls (the parsed answer, or null for a failed call). */
@@ -83,6 +86,8 @@ export function pageWithDrawing(
   const end = page.indexOf(BOOT_END);
   const head = page.indexOf('<head>');
   if (start < 0 || end < start || head < 0 || !page.includes('</head>')) return null;
+  // Named right after the character set, which must come first.
+  const charset = CHARSET.exec(page.slice(head, start));
   const font = ICON_FONT_PRELOAD.exec(page)?.[1];
   // The glyphs stay invisible until the icon font is there, rather than drawn as boxes.
   const fontFace = font
@@ -96,7 +101,7 @@ export function pageWithDrawing(
   const boot = `<div class="first-screen">${drawing.html}</div>`;
   // The loading view's frame announced a status; drawn, it holds the page's content instead.
   const beforeBoot = page.slice(0, start).replace(/(<div id="boot")[^>]*>(\s*)$/, '$1>$2');
-  const afterHead = head + '<head>'.length;
+  const afterHead = charset ? head + charset.index + charset[0].length : head + '<head>'.length;
   return (
     beforeBoot.slice(0, afterHead) +
     named +
@@ -116,6 +121,8 @@ export interface DrawnPage {
 
 /** Who asks: the service asks its own calls as the visitor's request would be made. */
 export interface Visitor {
+  /** The origin the visitor reached ("https://m.example.cn"). */
+  origin: string;
   /** The host and forwarded headers of the visitor's request (addresses in answers name that host). */
   hostHeaders: Record<string, string>;
   remoteAddress: string | undefined;
@@ -212,7 +219,11 @@ export function drawnPages(
       }
     });
     const scripts = plan.chunks.map((name) => built.chunks.get(name)).filter((src) => src !== undefined);
-    const html = pageWithDrawing(built.html, module.drawPage(address, answers), { calls: plan.calls, scripts });
+    const drawn = module.drawPage(address, answers);
+    // Addresses of the service's own pages in the drawing name the origin the visitor reached.
+    const own = module.drawnOrigin;
+    const markup = own ? drawn.html.split(own).join(visitor.origin) : drawn.html;
+    const html = pageWithDrawing(built.html, { ...drawn, html: markup }, { calls: plan.calls, scripts });
     if (html === null) return null;
     const body = Buffer.from(html);
     const [br, gz] = await Promise.all([
