@@ -2,7 +2,7 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 // Build settings. Each can be overridden at build time with the EXPO_PUBLIC_* variable of the same meaning;
 // the defaults are the production values. The browser build leaves the service origins empty unless set, so
-// that it talks to whichever origin served it (see src/app/config.ts).
+// that it talks to whichever origin served it (see src/config/config.ts).
 /** The host a build setting names, or the production one. */
 function hostOf(origin: string | undefined, fallback: string): string {
   try {

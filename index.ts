@@ -1,12 +1,12 @@
-import './src/app/dates';
-import './src/app/constants';
+import './src/ui/dates';
+import './src/config/constants';
 
 import { registerRootComponent } from 'expo';
 import { startTransition } from 'react';
 import { AppRegistry, Platform } from 'react-native';
 
 import { AppRoot } from './src/app/AppRoot';
-import { CONFIG } from './src/app/config';
+import { CONFIG } from './src/config/config';
 
 // In the browser the first render of the whole app is a transition: React draws it in slices and lets
 // the page answer input between them, instead of holding the main thread for the whole tree.

@@ -13,7 +13,7 @@ import { tsImport } from 'tsx/esm/api';
 const here = dirname(fileURLToPath(import.meta.url));
 const require = createRequire(import.meta.url);
 
-const { GLYPH_MAP } = await tsImport('../../src/app/glyphMap.ts', import.meta.url);
+const { GLYPH_MAP } = await tsImport('../../src/ui/glyphMap.ts', import.meta.url);
 
 const MDI = {
   package: '@mdi/svg',

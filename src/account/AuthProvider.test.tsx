@@ -2,15 +2,16 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { useContext } from 'react';
 import { Modal } from 'react-native';
 
-import { NEW_BASE_URL } from '../app/constants';
+import { NEW_BASE_URL } from '../config/constants';
 import { cookies } from '../platform/cookies';
 import { secureStorage } from '../platform/secureStorage';
 import { storage } from '../platform/storage';
 import { registerWeChatApp } from '../platform/wechat';
 import { DorEVU } from '../service/DorEVU';
 import { envelope, type FakeAnswer, type FakeService, fakeService, type SentRequest } from '../testing/fakeService';
-import { AuthContext, type AuthContextValue } from './AuthContext';
+import { AuthContext, type AuthContextValue } from '../shared/AuthContext';
 import { AuthProvider } from './AuthProvider';
+import { LoginModal } from './LoginModal';
 
 type Resettable = { clear: () => void };
 
@@ -38,7 +39,7 @@ const paths = () => service.requests.map((r) => `${r.method} ${r.url.pathname.re
 
 async function start() {
   render(
-    <AuthProvider>
+    <AuthProvider LoginModalView={LoginModal}>
       <Probe />
     </AuthProvider>,
   );

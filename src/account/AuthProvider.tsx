@@ -1,22 +1,22 @@
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Modal } from 'react-native';
 
-import { CONFIG } from '../app/config';
-import { ScreenErrorBoundary } from '../app/ScreenErrorBoundary';
-import { NEW_BASE_URL, NewTokenKey, TOKEN_KEY } from '../app/constants';
+import { CONFIG } from '../config/config';
+import { ScreenErrorBoundary } from '../ui/ScreenErrorBoundary';
+import { NEW_BASE_URL, NewTokenKey, TOKEN_KEY } from '../config/constants';
 import { cookies } from '../platform/cookies';
 import { debugLog } from '../platform/debugLog';
 import { isWeChatInstalled, registerWeChatApp } from '../platform/wechat';
 import { modalHistory } from '../platform/modalHistory';
 import { DorEVU } from '../service/DorEVU';
 import { serviceSession } from '../service/serviceEvents';
-import { AuthContext, type AuthContextValue } from './AuthContext';
-import { LoginModalView } from './loginModalView';
+import { AuthContext, type AuthContextValue } from '../shared/AuthContext';
+import type { LoginModalViewComponent } from './loginModalView.types';
 import { readToken, removeToken, writeToken } from './tokenStore';
-import { isSessionToken, isUser, type User } from './types';
+import { isSessionToken, isUser, type User } from '../shared/userTypes';
 
-export { AuthContext } from './AuthContext';
-export { AuthGuard } from './AuthGuard';
+export { AuthContext } from '../shared/AuthContext';
+export { AuthGuard } from '../shared/AuthGuard';
 export { NewTokenKey };
 
 export const config = { wechat: { app_id: CONFIG.wechatAppId } } as const;
@@ -24,7 +24,13 @@ export const config = { wechat: { app_id: CONFIG.wechatAppId } } as const;
 type LoginAnswer = (loggedIn: boolean) => void;
 
 /** Owner of the signed-in user, the login modal and the one pending login request. */
-export function AuthProvider({ children }: { children: ReactNode }) {
+interface AuthProviderProps {
+  /** The login modal's content; the shell chooses it (the browser fetches it with a later bundle). */
+  LoginModalView: LoginModalViewComponent;
+  children: ReactNode;
+}
+
+export function AuthProvider({ LoginModalView, children }: AuthProviderProps) {
   const [user, setUser] = useState<User | null>(null);
   const [isWXAppInstalled, setWXAppInstalled] = useState(false);
   const [loginModalVisible, setLoginModalVisible] = useState(false);

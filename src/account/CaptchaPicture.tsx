@@ -1,6 +1,6 @@
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, fontSize, space } from '../app/theme';
+import { colors, fontSize, space } from '../ui/theme';
 import type { CaptchaState } from './useCaptcha';
 
 export const CAPTCHA_REFRESH_LABEL = '点击刷新';

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Platform, Pressable, StyleSheet, Text } from 'react-native';
 
-import { colors, fontSize, radius, space } from '../app/theme';
+import { colors, fontSize, radius, space } from '../ui/theme';
 import { showAlert } from '../platform/alert';
 import { debugLog } from '../platform/debugLog';
 import { DorEVU, GENERIC_FAILURE } from '../service/DorEVU';

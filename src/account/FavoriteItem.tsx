@@ -1,8 +1,8 @@
 import { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, fontSize, RIPPLE, space } from '../app/theme';
-import { relativeTime } from '../articles/ArticleItem';
+import { colors, fontSize, RIPPLE, space } from '../ui/theme';
+import { relativeTime } from '../ui/dates';
 import type { Favorite } from './favorites';
 
 export interface FavoriteItemProps {

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { NEW_BASE_URL } from '../app/constants';
+import { NEW_BASE_URL } from '../config/constants';
 import { recordEvent } from '../platform/analytics';
 import { showAlert } from '../platform/alert';
 import { requestWeChatAuthorization } from '../platform/wechat';

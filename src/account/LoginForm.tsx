@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 import { Image, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { COPYRIGHT_PATH, NEW_BASE_URL, PRIVACY_PATH } from '../app/constants';
-import { colors, fontSize, space } from '../app/theme';
+import { COPYRIGHT_PATH, NEW_BASE_URL, PRIVACY_PATH } from '../config/constants';
+import { colors, fontSize, space } from '../ui/theme';
 import { recordEvent } from '../platform/analytics';
 import { SmsLoginForm } from './SmsLoginForm';
 import { WeChatLoginButton } from './WeChatLoginButton';

@@ -3,12 +3,11 @@ import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-
 import { type MutableRefObject, type ReactNode, useCallback, useEffect } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 
-import { ScreenWithOfflineBanner } from '../app/connectionNotices';
-import { globalNavigationOptions } from '../app/constants';
-import { HeaderTextButton } from '../app/HeaderTextButton';
-import { navigationTheme } from '../app/navigationTheme';
-import type { WebPageParams } from '../app/navigationTypes';
-import { WebPage } from '../tools/WebPage';
+import { ScreenWithOfflineBanner } from '../ui/connectionNotices';
+import { HeaderTextButton } from '../ui/HeaderTextButton';
+import { globalNavigationOptions, navigationTheme } from '../ui/navigationTheme';
+import type { WebPageParams } from '../shared/navigationTypes';
+import { WebPage } from '../shared/WebPage';
 import { LoginForm } from './LoginForm';
 
 export type LoginStackParamList = {

@@ -1,7 +1,7 @@
 import { type ComponentType, createElement, isValidElement, type ReactElement, type ReactNode } from 'react';
 import { FlatList, type FlatListProps, type ListRenderItem, StyleSheet, View } from 'react-native';
 
-import { colors, space } from '../app/theme';
+import { colors, space } from '../ui/theme';
 import { type MenuItem, MenuRow } from './MenuRow';
 
 export type { MenuItem } from './MenuRow';

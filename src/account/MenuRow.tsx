@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { Image, type ImageSourcePropType, Pressable, StyleSheet, Text } from 'react-native';
 
-import { colors, fontSize, RIPPLE, space } from '../app/theme';
+import { colors, fontSize, RIPPLE, space } from '../ui/theme';
 
 export interface MenuItem {
   key: string;

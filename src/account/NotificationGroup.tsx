@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors, fontSize, space } from '../app/theme';
+import { colors, fontSize, space } from '../ui/theme';
 import { NotificationItem } from './NotificationItem';
 import { groupDate, type NotificationGroup as Group, type NotificationTarget } from './notifications';
 

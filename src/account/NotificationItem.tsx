@@ -1,9 +1,9 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, fontSize, RIPPLE, space } from '../app/theme';
-import { relativeTime } from '../articles/ArticleItem';
-import { HtmlContent } from '../articles/HtmlContent';
+import { colors, fontSize, RIPPLE, space } from '../ui/theme';
+import { relativeTime } from '../ui/dates';
+import { HtmlContent } from '../shared/HtmlContent';
 import { type Notification, type NotificationTarget, notificationTarget, notificationText } from './notifications';
 
 export const NEUTRAL_NOTIFICATION_TEXT = '你有一条新提醒';

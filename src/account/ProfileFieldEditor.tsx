@@ -1,11 +1,11 @@
 import { useCallback, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { colors, fontSize, RIPPLE, space } from '../app/theme';
+import { colors, fontSize, RIPPLE, space } from '../ui/theme';
 import { showAlert } from '../platform/alert';
 import { debugLog } from '../platform/debugLog';
 import { DorEVU, GENERIC_FAILURE } from '../service/DorEVU';
-import { FormInput } from './FormInput';
+import { FormInput } from '../ui/FormInput';
 
 /** The account fields the editor changes, as the service names them, with the longest text it keeps. */
 export const PROFILE_FIELD_MAX = { name: 20, biography: 100 } as const;

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { BAR_MAX_FONT_SCALE, colors, fontSize, space } from '../app/theme';
-import { FormInput } from './FormInput';
+import { BAR_MAX_FONT_SCALE, colors, fontSize, space } from '../ui/theme';
+import { FormInput } from '../ui/FormInput';
 
 export interface SmsCodeInputProps {
   value: string;

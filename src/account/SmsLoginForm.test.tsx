@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { colors } from '../app/theme';
+import { colors } from '../ui/theme';
 import { showAlert } from '../platform/alert';
 import { envelope, type FakeAnswer, type FakeService, fakeService, type SentRequest } from '../testing/fakeService';
 import { CAPTCHA_RETRY_MS, sendCheck, SMS_RESEND_SECONDS, SmsLoginForm } from './SmsLoginForm';

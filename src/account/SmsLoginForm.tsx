@@ -1,15 +1,15 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { colors, space } from '../app/theme';
+import { colors, space } from '../ui/theme';
 import { debugLog } from '../platform/debugLog';
 import { showAlert } from '../platform/alert';
 import { alertResponseError, DorEVU, GENERIC_FAILURE } from '../service/DorEVU';
-import { ActionButton } from './ActionButton';
+import { ActionButton } from '../ui/ActionButton';
 import { CaptchaPicture } from './CaptchaPicture';
-import { FormInput } from './FormInput';
+import { FormInput } from '../ui/FormInput';
 import { SmsCodeInput } from './SmsCodeInput';
-import { isSessionToken } from './types';
+import { isSessionToken } from '../shared/userTypes';
 import { useCaptcha } from './useCaptcha';
 
 export { CAPTCHA_REFRESH_LABEL } from './CaptchaPicture';

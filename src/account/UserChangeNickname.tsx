@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import type { MainStackParamList } from '../app/navigationTypes';
+import type { MainStackParamList } from '../shared/navigationTypes';
 import { ProfileFieldEditor } from './ProfileFieldEditor';
 
 export type UserChangeNicknameProps = NativeStackScreenProps<MainStackParamList, 'UserChangeNickname'>;

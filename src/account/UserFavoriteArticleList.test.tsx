@@ -3,8 +3,8 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Pressable, SectionList, Text } from 'react-native';
 
-import { ARTICLE_MODEL_TYPE, DISCUSSION_TYPE } from '../app/constants';
-import type { MainStackParamList } from '../app/navigationTypes';
+import { ARTICLE_MODEL_TYPE, DISCUSSION_TYPE } from '../config/constants';
+import type { MainStackParamList } from '../shared/navigationTypes';
 import { showAlert } from '../platform/alert';
 import { authValue, seller, WithAuth } from '../testing/auth';
 import { envelope, type FakeAnswer, type FakeService, fakeService } from '../testing/fakeService';

@@ -3,13 +3,13 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { SectionList, type SectionListRenderItem, StyleSheet, View } from 'react-native';
 
-import type { MainStackParamList } from '../app/navigationTypes';
-import { colors } from '../app/theme';
+import type { MainStackParamList } from '../shared/navigationTypes';
+import { colors } from '../ui/theme';
 import { showAlert } from '../platform/alert';
 import { debugLog } from '../platform/debugLog';
 import { DorEVU, GENERIC_FAILURE, isUnauthorized, RequestFailure, ServiceFailure } from '../service/DorEVU';
-import { useAuth } from './AuthContext';
-import { AuthGuard } from './AuthGuard';
+import { useAuth } from '../shared/AuthContext';
+import { AuthGuard } from '../shared/AuthGuard';
 import { FavoriteItem } from './FavoriteItem';
 import {
   type Favorite,

@@ -2,11 +2,11 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render, screen } from '@testing-library/react-native';
 
-import type { MainStackParamList } from '../app/navigationTypes';
+import type { MainStackParamList } from '../shared/navigationTypes';
 import { authValue, WithAuth } from '../testing/auth';
 import { envelope, fakeService, type FakeService } from '../testing/fakeService';
 import { expectScreenSurvives, fieldVariants, malformedAnswers, probe, releaseUnanswered } from '../testing/malformed';
-import { isUser, type User } from './types';
+import { isUser, type User } from '../shared/userTypes';
 import { UserHome, type UserHomeProps } from './UserHome';
 import { UserProfile } from './UserProfile';
 

@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 
 import { showAlert } from '../platform/alert';
 import { envelope, type FakeAnswer, type FakeService, fakeService } from '../testing/fakeService';
-import { AuthContext, type AuthContextValue } from './AuthContext';
-import type { User } from './types';
+import { AuthContext, type AuthContextValue } from '../shared/AuthContext';
+import type { User } from '../shared/userTypes';
 import { UserHome, type UserHomeProps } from './UserHome';
 
 const USER: User = { id: 3, name: '跨境卖家', avatar: 'https://img.example/u/3.png', phone: '' };

@@ -4,12 +4,12 @@ import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-n
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { MainStackParamList, MainTabParamList } from '../app/navigationTypes';
-import { colors, fontSize, space } from '../app/theme';
-import { useAuth } from './AuthContext';
-import { AuthGuard } from './AuthGuard';
+import type { MainStackParamList, MainTabParamList } from '../shared/navigationTypes';
+import { colors, fontSize, space } from '../ui/theme';
+import { useAuth } from '../shared/AuthContext';
+import { AuthGuard } from '../shared/AuthGuard';
 import { type MenuItem, MenuList } from './MenuList';
-import type { User } from './types';
+import type { User } from '../shared/userTypes';
 import { UserHomeHeader } from './UserHomeHeader';
 
 export type UserHomeProps = CompositeScreenProps<

@@ -1,9 +1,9 @@
 import { ImageBackground, StyleSheet, Text, View } from 'react-native';
 
-import { colors, fontSize, space } from '../app/theme';
+import { colors, fontSize, space } from '../ui/theme';
 import { ResizedImage } from '../service/ResizedImage';
 import { CheckInButton } from './CheckInButton';
-import type { User } from './types';
+import type { User } from '../shared/userTypes';
 
 const BANNER = require('../../assets/images/bg-home.png');
 const AVATAR_SIZE = 80;

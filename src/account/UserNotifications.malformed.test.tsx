@@ -1,8 +1,8 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { ARTICLE_MODEL_TYPE, DISCUSSION_TYPE, Notification_TYPE } from '../app/constants';
-import type { MainStackParamList } from '../app/navigationTypes';
+import { ARTICLE_MODEL_TYPE, DISCUSSION_TYPE, Notification_TYPE } from '../config/constants';
+import type { MainStackParamList } from '../shared/navigationTypes';
 import { authValue, seller, WithAuth } from '../testing/auth';
 import { envelope, fakeService, type FakeService } from '../testing/fakeService';
 import { expectScreenSurvives, malformedAnswers, releaseUnanswered } from '../testing/malformed';

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { ARTICLE_RECOMMENDATION_TYPE, DISCUSSION_TYPE, Notification_TYPE } from '../app/constants';
+import { ARTICLE_RECOMMENDATION_TYPE, DISCUSSION_TYPE, Notification_TYPE } from '../config/constants';
 import { authValue, seller, WithAuth } from '../testing/auth';
 import { envelope, type FakeAnswer, type FakeService, fakeService } from '../testing/fakeService';
 import { NEUTRAL_NOTIFICATION_TEXT } from './NotificationItem';

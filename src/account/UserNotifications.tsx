@@ -2,13 +2,13 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useMemo } from 'react';
 import { SectionList, type SectionListData, type SectionListRenderItem, StyleSheet, View } from 'react-native';
 
-import type { MainStackParamList } from '../app/navigationTypes';
-import { colors } from '../app/theme';
+import type { MainStackParamList } from '../shared/navigationTypes';
+import { colors } from '../ui/theme';
 import { debugLog } from '../platform/debugLog';
 import { DorEVU } from '../service/DorEVU';
-import { EndOfListRow, LoadingRow } from '../service/ListFooter';
+import { EndOfListRow, LoadingRow } from '../ui/ListFooter';
 import { usePagedList } from '../service/PagedList';
-import { AuthGuard } from './AuthGuard';
+import { AuthGuard } from '../shared/AuthGuard';
 import { NotificationGroup } from './NotificationGroup';
 import { type NotificationDay, notificationPage, type NotificationTarget } from './notifications';
 

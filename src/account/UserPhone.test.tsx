@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, userEvent, waitFor } from '@testing-lib
 import { showAlert } from '../platform/alert';
 import { authValue, seller, WithAuth } from '../testing/auth';
 import { envelope, type FakeAnswer, type FakeService, fakeService, type SentRequest } from '../testing/fakeService';
-import type { User } from './types';
+import type { User } from '../shared/userTypes';
 import { bindSmsCheck, UserPhone, type UserPhoneProps } from './UserPhone';
 
 jest.useFakeTimers();

@@ -2,7 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import type { MainStackParamList } from '../app/navigationTypes';
+import type { MainStackParamList } from '../shared/navigationTypes';
 import { authValue, seller, WithAuth } from '../testing/auth';
 import { UserProfile } from './UserProfile';
 

@@ -3,12 +3,12 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { MainStackParamList } from '../app/navigationTypes';
-import { colors, space } from '../app/theme';
-import { useAuth } from './AuthContext';
-import { AuthGuard } from './AuthGuard';
+import type { MainStackParamList } from '../shared/navigationTypes';
+import { colors, space } from '../ui/theme';
+import { useAuth } from '../shared/AuthContext';
+import { AuthGuard } from '../shared/AuthGuard';
 import { type MenuItem, MenuList } from './MenuList';
-import type { User } from './types';
+import type { User } from '../shared/userTypes';
 
 export type UserProfileProps = NativeStackScreenProps<MainStackParamList, 'UserProfile'>;
 

@@ -1,14 +1,14 @@
 import { useCallback, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { IconFont } from '../app/IconFont';
-import { colors, fontSize, radius, space } from '../app/theme';
+import { IconFont } from '../ui/IconFont';
+import { colors, fontSize, radius, space } from '../ui/theme';
 import { showAlert } from '../platform/alert';
 import { debugLog } from '../platform/debugLog';
 import { requestWeChatAuthorization } from '../platform/wechat';
 import { WeChatUserFacingError } from '../platform/wechat.types';
 import { alertResponseError, DorEVU, GENERIC_FAILURE } from '../service/DorEVU';
-import { isSessionToken } from './types';
+import { isSessionToken } from '../shared/userTypes';
 import { authorizationCode, newAuthorizationState } from './wechatAuthorization';
 
 export interface WeChatLoginButtonProps {

@@ -1,4 +1,4 @@
-import { ARTICLE_MODEL_TYPE } from '../app/constants';
+import { ARTICLE_MODEL_TYPE } from '../config/constants';
 
 /** One favourite of "users/favorite". Only articles can be opened from the app. */
 export interface Favorite {

@@ -1,6 +1,11 @@
-import { ARTICLE_RECOMMENDATION_TYPE, DISCUSSION_TYPE, type DiscussionType, Notification_TYPE } from '../app/constants';
-import { dayjs } from '../app/dates';
-import type { MainStackParamList } from '../app/navigationTypes';
+import {
+  ARTICLE_RECOMMENDATION_TYPE,
+  DISCUSSION_TYPE,
+  type DiscussionType,
+  Notification_TYPE,
+} from '../config/constants';
+import { dayjs } from '../ui/dates';
+import type { MainStackParamList } from '../shared/navigationTypes';
 
 /** The comment a notification is about, as the service snapshots it. */
 export interface NotificationComment {

@@ -1,4 +1,4 @@
-import { NewTokenKey } from '../app/constants';
+import { NewTokenKey } from '../config/constants';
 import { debugLog } from '../platform/debugLog';
 import { secureStorage } from '../platform/secureStorage';
 import { storage } from '../platform/storage';

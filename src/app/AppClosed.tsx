@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, fontSize, radius, space } from './theme';
+import { colors, fontSize, radius, space } from '../ui/theme';
 
 /** What is left on screen after the user refused the privacy terms on a platform that cannot quit the app. */
 export function AppClosed({ onRestart }: { onRestart: () => void }) {

@@ -18,11 +18,12 @@ import { ShareHost } from '../platform/share';
 import { hideSplash } from '../platform/splash';
 import { AppClosed } from './AppClosed';
 import { CloseAppContext } from './closeApp';
-import { useUnreachableNotice } from './connectionNotices';
-import { ICON_FONT } from './IconFont';
+import { useUnreachableNotice } from '../ui/connectionNotices';
+import { ICON_FONT } from '../ui/IconFont';
 import { NavigationTree } from './NavigationTree';
-import { applyTextFont } from './textFont';
+import { applyTextFont } from '../ui/textFont';
 import { UpdateChecker } from './UpdateChecker';
+import { LoginModalView } from './loginModalView';
 
 applyTextFont();
 
@@ -92,7 +93,7 @@ export function AppRoot() {
           <Fragment key={run}>
             <CloseAppContext.Provider value={closeApp}>
               {iconsReady && keysReady ? (
-                <AuthProvider>
+                <AuthProvider LoginModalView={LoginModalView}>
                   <ActionSheetProvider>
                     <NavigationTree onReady={onFirstScreen} />
                   </ActionSheetProvider>

@@ -1,13 +1,13 @@
 import { getFocusedRouteNameFromRoute, type RouteProp } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 
-import { ScreenWithOfflineBanner } from './connectionNotices';
-import { globalNavigationOptions } from './constants';
+import { ScreenWithOfflineBanner } from '../ui/connectionNotices';
+import { globalNavigationOptions } from '../ui/navigationTheme';
 import { getTabsStackOptions } from './getTabsStackOptions';
 import { MainTabs } from './MainTabs';
-import { screenBoundaryLayout } from './ScreenErrorBoundary';
+import { screenBoundaryLayout } from '../ui/ScreenErrorBoundary';
 import { screens } from './screens';
-import type { MainStackParamList, ToolRouteName } from './navigationTypes';
+import type { MainStackParamList, ToolRouteName } from '../shared/navigationTypes';
 
 const Stack = createNativeStackNavigator<MainStackParamList>();
 

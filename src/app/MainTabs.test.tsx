@@ -2,7 +2,7 @@ import { fireEvent, render, screen, waitFor, within } from '@testing-library/rea
 import { StyleSheet } from 'react-native';
 
 import { storage } from '../platform/storage';
-import { GLYPH_MAP, type GlyphName } from './glyphMap';
+import { GLYPH_MAP, type GlyphName } from '../ui/glyphMap';
 import { navigationRef, NavigationTree } from './NavigationTree';
 
 const glyph = (name: GlyphName) => String.fromCodePoint(GLYPH_MAP[name]);

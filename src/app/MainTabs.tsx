@@ -4,13 +4,13 @@ import { Platform, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ArticleList } from '../articles/ArticleList';
-import type { GlyphName } from './glyphMap';
+import type { GlyphName } from '../ui/glyphMap';
 import { TAB_TITLES, type TabName } from './getTabsStackOptions';
-import type { MainTabParamList } from './navigationTypes';
-import { screenBoundaryLayout } from './ScreenErrorBoundary';
+import type { MainTabParamList } from '../shared/navigationTypes';
+import { screenBoundaryLayout } from '../ui/ScreenErrorBoundary';
 import { screens } from './screens';
 import { TabIcon, TabLabel } from './TabIcon';
-import { BAR_MAX_FONT_SCALE } from './theme';
+import { BAR_MAX_FONT_SCALE } from '../ui/theme';
 
 const Tab = createBottomTabNavigator<MainTabParamList>();
 

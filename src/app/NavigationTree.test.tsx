@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { recordEvent } from '../platform/analytics';
-import { NEW_BASE_URL } from './constants';
+import { NEW_BASE_URL } from '../config/constants';
 import { getTabsStackOptions } from './getTabsStackOptions';
 import { tabsHeaderOptions, TOOL_ROUTES } from './MainStack';
 import { navigationRef, NavigationTree } from './NavigationTree';

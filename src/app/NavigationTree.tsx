@@ -6,10 +6,10 @@ import { recordEvent } from '../platform/analytics';
 // the browser bundle sets up modules only on first use: imported here for that alone.
 import '../platform/modalHistory';
 import { PushHandler } from '../push/PushHandler';
-import { NEW_BASE_URL, PRIVACY_PATH } from './constants';
-import { createLinking } from './linking';
-import { navigationTheme } from './navigationTheme';
-import type { RootStackParamList } from './navigationTypes';
+import { NEW_BASE_URL, PRIVACY_PATH } from '../config/constants';
+import { actionForPushTarget, createLinking } from './linking';
+import { navigationTheme } from '../ui/navigationTheme';
+import type { RootStackParamList } from '../shared/navigationTypes';
 import { PrivacyConsent } from './PrivacyConsent';
 import { RootStack } from './RootStack';
 
@@ -43,7 +43,7 @@ export function NavigationTree({ onReady }: NavigationTreeProps = {}) {
   return (
     <>
       {currentRouteName !== 'WebPage' ? <PrivacyConsent toPrivacy={toPrivacy} /> : null}
-      <PushHandler navigationRef={navigationRef}>
+      <PushHandler navigationRef={navigationRef} actionFor={actionForPushTarget}>
         <NavigationContainer
           ref={navigationRef}
           theme={navigationTheme}

@@ -6,7 +6,7 @@ import { storage } from '../platform/storage';
 import { envelope, type FakeService, fakeService } from '../testing/fakeService';
 import { AppRoot } from './AppRoot';
 import { CloseAppContext } from './closeApp';
-import { NEW_BASE_URL } from './constants';
+import { NEW_BASE_URL } from '../config/constants';
 import { navigationRef, NavigationTree } from './NavigationTree';
 import { PrivacyConsent } from './PrivacyConsent';
 

@@ -5,7 +5,7 @@ import { debugLog } from '../platform/debugLog';
 import { storage } from '../platform/storage';
 import { useCloseApp } from './closeApp';
 import { NoticeDialog, NoticeText } from './NoticeDialog';
-import { colors } from './theme';
+import { colors } from '../ui/theme';
 
 /** Any non-empty value counts as agreed; the app writes "Y". */
 export const AGREE_KEY = 'vdro.agree';

@@ -2,8 +2,8 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { IMAGE_VIEWER_SCREEN_OPTIONS, ImageViewer } from '../tools/ImageViewer';
 import { MainStack } from './MainStack';
-import type { RootStackParamList } from './navigationTypes';
-import { screenBoundaryLayout } from './ScreenErrorBoundary';
+import type { RootStackParamList } from '../shared/navigationTypes';
+import { screenBoundaryLayout } from '../ui/ScreenErrorBoundary';
 import { screens } from './screens';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors, fontSize } from './theme';
+import { colors, fontSize } from '../ui/theme';
 
 /** Stand-in for a screen that is not built yet: shows the route's name. */
 export function RoutePlaceholder({ route }: { route: { name: string } }) {

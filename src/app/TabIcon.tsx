@@ -1,9 +1,9 @@
 import { useTheme } from '@react-navigation/native';
 import { Platform, StyleSheet, Text } from 'react-native';
 
-import type { GlyphName } from './glyphMap';
-import { IconFont } from './IconFont';
-import { BAR_MAX_FONT_SCALE, colors, fontSize } from './theme';
+import type { GlyphName } from '../ui/glyphMap';
+import { IconFont } from '../ui/IconFont';
+import { BAR_MAX_FONT_SCALE, colors, fontSize } from '../ui/theme';
 
 export const TAB_ICON_INACTIVE = colors.tabInactive;
 

@@ -6,7 +6,7 @@ import { debugLog } from '../platform/debugLog';
 import { openExternalLink } from '../platform/externalLink';
 import { storage } from '../platform/storage';
 import { DorEVU } from '../service/DorEVU';
-import { CONFIG } from './config';
+import { CONFIG } from '../config/config';
 import { NoticeDialog, NoticeText } from './NoticeDialog';
 
 /** The latest version the user refused with "暂不升级". */

@@ -4,13 +4,13 @@ import { Dimensions, Platform, StyleSheet } from 'react-native';
 
 import { LoginModal } from '../account/LoginModal';
 import { SmsCodeInput } from '../account/SmsCodeInput';
-import { Action, CommentAction, CommentBar } from '../articles/CommentBar';
+import { Action, CommentAction, CommentBar } from '../shared/CommentBar';
 import { storage } from '../platform/storage';
 import { ToolTile } from '../tools/ToolTile';
-import { GLYPH_MAP } from './glyphMap';
-import { HeaderTextButton } from './HeaderTextButton';
+import { GLYPH_MAP } from '../ui/glyphMap';
+import { HeaderTextButton } from '../ui/HeaderTextButton';
 import { navigationRef, NavigationTree } from './NavigationTree';
-import { BAR_MAX_FONT_SCALE, colors } from './theme';
+import { BAR_MAX_FONT_SCALE, colors } from '../ui/theme';
 
 const noop = () => undefined;
 

@@ -1,7 +1,7 @@
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 
 import { CreatePostButton } from '../board/CreatePostButton';
-import type { MainTabParamList } from './navigationTypes';
+import type { MainTabParamList } from '../shared/navigationTypes';
 
 export type TabName = keyof MainTabParamList;
 

@@ -1,7 +1,7 @@
 import { findFocusedRoute, type NavigationState } from '@react-navigation/native';
 import { render, waitFor } from '@testing-library/react-native';
 
-import { DISCUSSION_TYPE, NEW_BASE_URL, TOOL_DETAIL_URL } from './constants';
+import { DISCUSSION_TYPE, NEW_BASE_URL, TOOL_DETAIL_URL } from '../config/constants';
 import {
   actionForPath,
   appPathOf,

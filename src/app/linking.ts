@@ -9,8 +9,8 @@ import {
   type PartialState,
 } from '@react-navigation/native';
 
-import { CONFIG } from './config';
-import { DISCUSSION_TYPE, type DiscussionType, NEW_BASE_URL, TOOL_DETAIL_URL } from './constants';
+import { CONFIG } from '../config/config';
+import { DISCUSSION_TYPE, type DiscussionType, NEW_BASE_URL, TOOL_DETAIL_URL } from '../config/constants';
 import type {
   CommentableType,
   CommentStackParamList,
@@ -20,7 +20,8 @@ import type {
   RootStackParamList,
   ToolRouteName,
   WebPageParams,
-} from './navigationTypes';
+} from '../shared/navigationTypes';
+import type { PushTarget } from '../push/pushRouting';
 
 /**
  * The app's addresses: one path for every route, the same table for the browser's address bar, the
@@ -596,4 +597,16 @@ export function pathTo(route: AppRoute): string {
 /** The navigation action that opens an address the way a tapped link does. */
 export function actionForPath(path: string): NavigationAction | undefined {
   return getActionFromState(getStateFromPath(path), LINKING_CONFIG);
+}
+
+/** The app address of a notification's page, the same one its link would have. */
+export function pushTargetPath(target: PushTarget): string {
+  return target.screen === 'DiscussionDetail'
+    ? pathTo({ parent: 'StackNavigator', name: 'DiscussionDetail', params: target.params })
+    : pathTo({ parent: 'StackNavigator', name: 'ArticleDetail', params: target.params });
+}
+
+/** The action that opens a notification's page the way its link would. */
+export function actionForPushTarget(target: PushTarget): NavigationAction | undefined {
+  return actionForPath(pushTargetPath(target));
 }

@@ -15,5 +15,5 @@ export { DiscussionImageModal } from '../board/DiscussionImageModal';
 export { DiscussionList } from '../board/DiscussionList';
 export { CommentModal } from '../comments/CommentModal';
 export { ToolList } from '../tools/ToolList';
-export { WebPage } from '../tools/WebPage';
+export { WebPage } from '../shared/WebPage';
 export { LoginModal } from '../account/LoginModal';

@@ -13,7 +13,7 @@ import { DiscussionImageModal } from '../board/DiscussionImageModal';
 import { DiscussionList } from '../board/DiscussionList';
 import { CommentModal } from '../comments/CommentModal';
 import { ToolList } from '../tools/ToolList';
-import { WebPage } from '../tools/WebPage';
+import { WebPage } from '../shared/WebPage';
 import type { OffFirstTabScreens } from './screens.types';
 
 // A phone has the whole app on the device: loading screens on demand would only add a loading frame.

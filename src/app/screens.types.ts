@@ -15,7 +15,7 @@ import type { DiscussionImageModal } from '../board/DiscussionImageModal';
 import type { DiscussionList } from '../board/DiscussionList';
 import type { CommentModal } from '../comments/CommentModal';
 import type { ToolList } from '../tools/ToolList';
-import type { WebPage } from '../tools/WebPage';
+import type { WebPage } from '../shared/WebPage';
 
 /** A screen component with the props of the given one. */
 export type Screen<C> = C extends (props: infer P) => ReactNode ? (props: P) => ReactElement : never;

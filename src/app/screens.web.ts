@@ -1,4 +1,4 @@
-import { lazyComponent } from './lazyComponent';
+import { lazyComponent } from '../ui/lazyComponent';
 import type { OffFirstTabScreens } from './screens.types';
 
 // Over a slow connection the first screen waits for every byte of the first bundle: the screens off the

@@ -2,15 +2,15 @@ import { ActionSheetProvider } from '@expo/react-native-action-sheet';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { NEW_BASE_URL } from '../app/constants';
-import { colors } from '../app/theme';
+import { NEW_BASE_URL } from '../config/constants';
+import { colors } from '../ui/theme';
 import { showAlert } from '../platform/alert';
 import { recordEvent } from '../platform/analytics';
 import { shareLink } from '../platform/share';
 import { isWeChatInstalled, shareWebPageToSession, shareWebPageToTimeline } from '../platform/wechat';
 import { authValue, seller, WithAuth } from '../testing/auth';
 import { envelope, fakeService, type FakeAnswer, type FakeService, type SentRequest } from '../testing/fakeService';
-import type { AuthContextValue } from '../account/AuthContext';
+import type { AuthContextValue } from '../shared/AuthContext';
 import { ArticleDetail, type ArticleDetailProps, getMLink } from './ArticleDetail';
 
 const mockNavigate = jest.fn();

@@ -4,9 +4,9 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { NEW_BASE_URL, OPINIONS } from '../app/constants';
-import type { MainStackParamList, RootStackParamList } from '../app/navigationTypes';
-import { colors, fontSize } from '../app/theme';
+import { NEW_BASE_URL, OPINIONS } from '../config/constants';
+import type { MainStackParamList, RootStackParamList } from '../shared/navigationTypes';
+import { colors, fontSize } from '../ui/theme';
 import { showAlert } from '../platform/alert';
 import { recordEvent } from '../platform/analytics';
 import { debugLog } from '../platform/debugLog';
@@ -15,10 +15,10 @@ import { isWeChatInstalled, shareWebPageToSession, shareWebPageToTimeline, type 
 import { EmbeddedWebView } from '../platform/webView';
 import { DorEVU } from '../service/DorEVU';
 import { ArticleFavorite } from './ArticleFavorite';
-import { Action, CommentAction, CommentBar } from './CommentBar';
-import { passPostingGate } from './postingGate';
+import { Action, CommentAction, CommentBar } from '../shared/CommentBar';
+import { passPostingGate } from '../shared/postingGate';
 import type { ArticleDetailRecord } from './types';
-import { Vote, type Voteable } from './Vote';
+import { Vote, type Voteable } from '../shared/Vote';
 
 export type ArticleDetailProps = NativeStackScreenProps<MainStackParamList, 'ArticleDetail'>;
 

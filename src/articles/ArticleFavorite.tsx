@@ -1,6 +1,6 @@
 import { type ReactNode, useCallback, useRef, useState } from 'react';
 
-import { useAuth } from '../account/AuthContext';
+import { useAuth } from '../shared/AuthContext';
 import { debugLog } from '../platform/debugLog';
 import { DorEVU } from '../service/DorEVU';
 import type { ArticleDetailRecord } from './types';

@@ -1,8 +1,8 @@
 import { memo, useCallback } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { dayjs } from '../app/dates';
-import { colors, fontSize, RIPPLE, space } from '../app/theme';
+import { relativeTime } from '../ui/dates';
+import { colors, fontSize, RIPPLE, space } from '../ui/theme';
 import { ResizedImage } from '../service/ResizedImage';
 import type { Article } from './types';
 
@@ -15,13 +15,6 @@ export interface ArticleItemProps {
 
 function textOf(value: unknown): string {
   return typeof value === 'string' ? value : '';
-}
-
-/** "3 天前" for a valid date-time, nothing for a missing or broken one. */
-export function relativeTime(value: unknown): string {
-  if (typeof value !== 'string' || value === '') return '';
-  const date = dayjs(value);
-  return date.isValid() ? date.fromNow() : '';
 }
 
 function viewCountOf(value: unknown): string {

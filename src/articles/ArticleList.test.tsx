@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { dayjs } from '../app/dates';
+import { dayjs } from '../ui/dates';
 import { storage } from '../platform/storage';
 import { envelope, fakeService, type FakeAnswer, type FakeService } from '../testing/fakeService';
 import { ActivityIndicator, Dimensions, Image } from 'react-native';

@@ -11,11 +11,11 @@ import {
   type SectionListRenderItemInfo,
 } from 'react-native';
 
-import { type TabNavigation, useTabRefresh } from '../app/useTabRefresh';
-import type { MainStackParamList, MainTabParamList, RootStackParamList } from '../app/navigationTypes';
-import { colors } from '../app/theme';
+import { type TabNavigation, useTabRefresh } from '../ui/useTabRefresh';
+import type { MainStackParamList, MainTabParamList, RootStackParamList } from '../shared/navigationTypes';
+import { colors } from '../ui/theme';
 import { debugLog } from '../platform/debugLog';
-import { EndOfListRow, LoadingRow } from '../service/ListFooter';
+import { EndOfListRow, LoadingRow } from '../ui/ListFooter';
 import { PagedList, type PagedListRenderProps } from '../service/PagedList';
 import { ArticleItem } from './ArticleItem';
 import { peekCachedPinned, stickyEntriesOf, storePinned } from './pinnedCache';

@@ -1,7 +1,7 @@
 import { memo, useCallback } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { colors, fontSize, RIPPLE, space } from '../app/theme';
+import { colors, fontSize, RIPPLE, space } from '../ui/theme';
 import { ResizedImage } from '../service/ResizedImage';
 import type { StickyArticle, StickyArticleTarget } from './types';
 

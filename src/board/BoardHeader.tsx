@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { Image, ImageBackground, Pressable, StyleSheet, Text } from 'react-native';
 
-import { colors, fontSize, radius, space } from '../app/theme';
+import { colors, fontSize, radius, space } from '../ui/theme';
 
 const HEADER_PICTURE = require('../../assets/images/board/board-header.png');
 export const SEARCH_GLASS = require('../../assets/images/board/icon-search.png');

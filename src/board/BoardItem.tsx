@@ -2,10 +2,10 @@ import { useNavigation, type CompositeNavigationProp, type NavigationProp } from
 import { memo, useCallback, useMemo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { viaPrefix } from '../app/constants';
-import type { MainStackParamList, RootStackParamList } from '../app/navigationTypes';
-import { colors, RIPPLE, space } from '../app/theme';
-import { HtmlContent } from '../articles/HtmlContent';
+import { viaPrefix } from '../config/constants';
+import type { MainStackParamList, RootStackParamList } from '../shared/navigationTypes';
+import { colors, RIPPLE, space } from '../ui/theme';
+import { HtmlContent } from '../shared/HtmlContent';
 import { debugLog } from '../platform/debugLog';
 import { ResizedImage } from '../service/ResizedImage';
 import { boardAvatarUri, discussionTypeOf, pictureList, textOf, wallClockFromNow } from './boardText';

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { type ReactNode, useState } from 'react';
 
-import { AuthContext, type AuthContextValue } from '../account/AuthContext';
-import type { User } from '../account/types';
+import { AuthContext, type AuthContextValue } from '../shared/AuthContext';
+import type { User } from '../shared/userTypes';
 import { showAlert } from '../platform/alert';
 import { pickImage } from '../platform/imagePicker';
 import { envelope, type FakeAnswer, fakeService, type FakeService, type SentRequest } from '../testing/fakeService';

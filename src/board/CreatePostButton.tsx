@@ -2,9 +2,9 @@ import { type NavigationProp, useNavigation } from '@react-navigation/native';
 import { useCallback } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { RootStackParamList } from '../app/navigationTypes';
-import { BAR_MAX_FONT_SCALE, colors, fontSize, space } from '../app/theme';
-import { passPostingGate } from '../articles/postingGate';
+import type { RootStackParamList } from '../shared/navigationTypes';
+import { BAR_MAX_FONT_SCALE, colors, fontSize, space } from '../ui/theme';
+import { passPostingGate } from '../shared/postingGate';
 import { type AlertButton, showAlert } from '../platform/alert';
 
 export const KIND_QUESTION = '你要发布哪种类型的帖子';

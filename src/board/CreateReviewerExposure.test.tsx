@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { AuthContext, type AuthContextValue } from '../account/AuthContext';
-import type { User } from '../account/types';
+import { AuthContext, type AuthContextValue } from '../shared/AuthContext';
+import type { User } from '../shared/userTypes';
 import { showAlert } from '../platform/alert';
 import { envelope, type FakeAnswer, fakeService, type FakeService } from '../testing/fakeService';
 import { CreateReviewerExposure, type CreateReviewerExposureProps } from './CreateReviewerExposure';

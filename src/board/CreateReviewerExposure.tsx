@@ -2,12 +2,12 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Switch, Text, type TextInputProps, View } from 'react-native';
 
-import { ActionButton } from '../account/ActionButton';
-import { useAuth } from '../account/AuthContext';
-import { DISCUSSION_TYPE } from '../app/constants';
-import type { MainStackParamList } from '../app/navigationTypes';
-import { colors, fontSize, space } from '../app/theme';
-import { ContentInput } from '../comments/ContentInput';
+import { ActionButton } from '../ui/ActionButton';
+import { useAuth } from '../shared/AuthContext';
+import { DISCUSSION_TYPE } from '../config/constants';
+import type { MainStackParamList } from '../shared/navigationTypes';
+import { colors, fontSize, space } from '../ui/theme';
+import { ContentInput } from '../ui/ContentInput';
 import { showAlert } from '../platform/alert';
 import { debugLog } from '../platform/debugLog';
 import { checkExposure, exposureRequest, type MarketChoice, marketChoices } from './exposureForm';

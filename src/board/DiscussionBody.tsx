@@ -1,10 +1,10 @@
 import { forwardRef, useCallback, useImperativeHandle, useMemo, useRef } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
-import { colors, space } from '../app/theme';
-import { Action, CommentAction, CommentBar } from '../articles/CommentBar';
-import { HtmlContent } from '../articles/HtmlContent';
-import { CommentList, type CommentListHandle } from '../comments/CommentList';
+import { colors, space } from '../ui/theme';
+import { Action, CommentAction, CommentBar } from '../shared/CommentBar';
+import { HtmlContent } from '../shared/HtmlContent';
+import { CommentList, type CommentListHandle } from '../shared/CommentList';
 import { pictureList, textOf } from './boardText';
 import { PostHeading, PostSection } from './PostHeading';
 import type { PostBodyHandle, ReviewerExposureBodyProps } from './ReviewerExposureBody';

@@ -1,6 +1,6 @@
 import { ActionSheetProvider } from '@expo/react-native-action-sheet';
 
-import { DISCUSSION_TYPE } from '../app/constants';
+import { DISCUSSION_TYPE } from '../config/constants';
 import { authValue, seller, WithAuth } from '../testing/auth';
 import { envelope, fakeService, type FakeService } from '../testing/fakeService';
 import { expectScreenSurvives, malformedAnswers, releaseUnanswered } from '../testing/malformed';

@@ -2,7 +2,7 @@ import { ActionSheetProvider } from '@expo/react-native-action-sheet';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Image } from 'react-native';
 
-import { DISCUSSION_TYPE, VIA, webBaseURL } from '../app/constants';
+import { DISCUSSION_TYPE, VIA, webBaseURL } from '../config/constants';
 import { showAlert } from '../platform/alert';
 import { recordEvent } from '../platform/analytics';
 import { shareLink } from '../platform/share';

@@ -4,10 +4,10 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { DISCUSSION_TYPE } from '../app/constants';
-import type { MainStackParamList, RootStackParamList } from '../app/navigationTypes';
-import { colors, fontSize, radius, space } from '../app/theme';
-import { passPostingGate } from '../articles/postingGate';
+import { DISCUSSION_TYPE } from '../config/constants';
+import type { MainStackParamList, RootStackParamList } from '../shared/navigationTypes';
+import { colors, fontSize, radius, space } from '../ui/theme';
+import { passPostingGate } from '../shared/postingGate';
 import { showAlert } from '../platform/alert';
 import { recordEvent } from '../platform/analytics';
 import { debugLog } from '../platform/debugLog';

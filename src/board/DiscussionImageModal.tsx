@@ -1,8 +1,8 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { globalNavigationOptions } from '../app/constants';
-import { HeaderTextButton } from '../app/HeaderTextButton';
-import type { DiscussionImageStackParamList } from '../app/navigationTypes';
+import { globalNavigationOptions } from '../ui/navigationTheme';
+import { HeaderTextButton } from '../ui/HeaderTextButton';
+import type { DiscussionImageStackParamList } from '../shared/navigationTypes';
 import { SharePictureScreen } from './SharePictureScreen';
 
 const Stack = createNativeStackNavigator<DiscussionImageStackParamList>();

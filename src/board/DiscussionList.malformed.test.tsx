@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { DISCUSSION_TYPE } from '../app/constants';
+import { DISCUSSION_TYPE } from '../config/constants';
 import { storage } from '../platform/storage';
 import { envelope, fakeService, type FakeService } from '../testing/fakeService';
 import { expectScreenSurvives, malformedAnswers, releaseUnanswered } from '../testing/malformed';

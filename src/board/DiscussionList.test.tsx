@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Image } from 'react-native';
 
-import { CONFIG } from '../app/config';
-import { DISCUSSION_TYPE } from '../app/constants';
-import { dayjs } from '../app/dates';
+import { CONFIG } from '../config/config';
+import { DISCUSSION_TYPE } from '../config/constants';
+import { dayjs } from '../ui/dates';
 import { storage } from '../platform/storage';
 import { envelope, fakeService, type FakeAnswer, type FakeService, type SentRequest } from '../testing/fakeService';
 import { DiscussionList, type DiscussionListProps } from './DiscussionList';

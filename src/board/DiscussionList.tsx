@@ -13,9 +13,9 @@ import {
 } from 'react-native';
 import { MenuProvider } from 'react-native-popup-menu';
 
-import type { MainStackParamList, MainTabParamList, RootStackParamList } from '../app/navigationTypes';
-import { type TabNavigation, useTabRefresh } from '../app/useTabRefresh';
-import { colors, space } from '../app/theme';
+import type { MainStackParamList, MainTabParamList, RootStackParamList } from '../shared/navigationTypes';
+import { type TabNavigation, useTabRefresh } from '../ui/useTabRefresh';
+import { colors, space } from '../ui/theme';
 import { usePagedList, type PagedListRenderProps } from '../service/PagedList';
 import { BoardFilter } from './BoardFilter';
 import { BoardHeader } from './BoardHeader';

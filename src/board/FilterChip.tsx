@@ -9,7 +9,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { colors, fontSize, radius, space } from '../app/theme';
+import { colors, fontSize, radius, space } from '../ui/theme';
 
 export interface FilterChipProps extends Omit<TouchableOpacityProps, 'style'> {
   title: string;

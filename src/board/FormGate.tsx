@@ -1,7 +1,7 @@
 import { type ReactNode, useLayoutEffect, useState } from 'react';
 
-import { AuthGuard } from '../account/AuthGuard';
-import { LoadingView } from '../account/LoadingView';
+import { AuthGuard } from '../shared/AuthGuard';
+import { LoadingView } from '../ui/LoadingView';
 
 function Opened({ onOpen }: { onOpen: () => void }) {
   useLayoutEffect(onOpen, [onOpen]);

@@ -2,8 +2,8 @@ import { type NavigationProp, useNavigation } from '@react-navigation/native';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { RootStackParamList } from '../app/navigationTypes';
-import { colors, fontSize, space } from '../app/theme';
+import type { RootStackParamList } from '../shared/navigationTypes';
+import { colors, fontSize, space } from '../ui/theme';
 import { showAlert } from '../platform/alert';
 import { debugLog } from '../platform/debugLog';
 import { type PickedImage, pickImage } from '../platform/imagePicker';

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { colors, fontSize, space } from '../app/theme';
+import { colors, fontSize, space } from '../ui/theme';
 import { countOf, fromNow } from './boardText';
 
 /** One white block of a post page, between the grey bands. */

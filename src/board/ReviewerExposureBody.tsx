@@ -2,13 +2,13 @@ import { forwardRef, useCallback, useImperativeHandle, useMemo, useRef } from 'r
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
 
-import { OPINIONS } from '../app/constants';
-import { dayjs } from '../app/dates';
-import { colors, fontSize, space } from '../app/theme';
-import { Action, CommentAction, CommentBar } from '../articles/CommentBar';
-import { HtmlContent } from '../articles/HtmlContent';
-import { useVote } from '../articles/Vote';
-import { CommentList, type CommentListHandle, type CommentListNavigation } from '../comments/CommentList';
+import { OPINIONS } from '../config/constants';
+import { dayjs } from '../ui/dates';
+import { colors, fontSize, space } from '../ui/theme';
+import { Action, CommentAction, CommentBar } from '../shared/CommentBar';
+import { HtmlContent } from '../shared/HtmlContent';
+import { useVote } from '../shared/Vote';
+import { CommentList, type CommentListHandle, type CommentListNavigation } from '../shared/CommentList';
 import { captureView } from '../platform/viewCapture';
 import type { BoardNavigation } from './BoardItem';
 import { pictureList, textOf } from './boardText';

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { ActivityIndicator, BackHandler } from 'react-native';
 
-import { DISCUSSION_TYPE } from '../app/constants';
+import { DISCUSSION_TYPE } from '../config/constants';
 import { recordEvent } from '../platform/analytics';
 import { envelope, fakeService, type FakeAnswer, type FakeService, type SentRequest } from '../testing/fakeService';
 import { ReviewerSearch } from './ReviewerSearch';

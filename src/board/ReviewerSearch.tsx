@@ -17,8 +17,8 @@ import {
 } from 'react-native';
 import { useDebouncedCallback } from 'use-debounce';
 
-import { globalNavigationOptions } from '../app/constants';
-import { colors, fontSize, radius, space } from '../app/theme';
+import { globalNavigationOptions } from '../ui/navigationTheme';
+import { colors, fontSize, radius, space } from '../ui/theme';
 import { recordEvent } from '../platform/analytics';
 import { debugLog } from '../platform/debugLog';
 import { DorEVU } from '../service/DorEVU';

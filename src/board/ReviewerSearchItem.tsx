@@ -2,8 +2,8 @@ import { useNavigation } from '@react-navigation/native';
 import { memo, useCallback } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { IconFont } from '../app/IconFont';
-import { colors, fontSize, RIPPLE, space } from '../app/theme';
+import { IconFont } from '../ui/IconFont';
+import { colors, fontSize, RIPPLE, space } from '../ui/theme';
 import { debugLog } from '../platform/debugLog';
 import type { BoardNavigation } from './BoardItem';
 import { countOf, discussionTypeOf, textOf } from './boardText';

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { colors, space } from '../app/theme';
+import { colors, space } from '../ui/theme';
 
 /** The light grey band between the sections of a post page. */
 export function SectionSeparator() {

@@ -1,8 +1,8 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, fontSize, radius, space } from '../app/theme';
-import type { OpinionDegree, UserVote } from '../articles/Vote';
+import { colors, fontSize, radius, space } from '../ui/theme';
+import type { OpinionDegree, UserVote } from '../shared/Vote';
 import { reactionButtons, reactionShares, type ReactionButton } from './reactions';
 
 export interface ReactionCountsProps {

@@ -2,8 +2,8 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import type { DiscussionImageStackParamList } from '../app/navigationTypes';
-import { colors, fontSize, radius, space } from '../app/theme';
+import type { DiscussionImageStackParamList } from '../shared/navigationTypes';
+import { colors, fontSize, radius, space } from '../ui/theme';
 import {
   requestAlbumAccess,
   savedNotice,

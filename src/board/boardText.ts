@@ -1,6 +1,6 @@
-import { dayjs } from '../app/dates';
-import { CONFIG } from '../app/config';
-import { DISCUSSION_TYPE, type DiscussionType } from '../app/constants';
+import { dayjs } from '../ui/dates';
+import { CONFIG } from '../config/config';
+import { DISCUSSION_TYPE, type DiscussionType } from '../config/constants';
 import type { DiscussionCategory, MarketEntry } from './markets';
 
 export function textOf(value: unknown): string {

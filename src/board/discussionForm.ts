@@ -1,4 +1,4 @@
-import { VIA } from '../app/constants';
+import { VIA } from '../config/constants';
 import { withBreaks } from './exposureForm';
 
 /** The categories a new discussion can take; the first is chosen until the user picks another. */

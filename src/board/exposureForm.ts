@@ -1,4 +1,4 @@
-import { VIA } from '../app/constants';
+import { VIA } from '../config/constants';
 import { type MarketList, sortedMarkets } from './markets';
 
 /** One market the exposure form offers: its name followed by "站", and its key in the market list. */

@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { colors, fontSize, space } from '../app/theme';
+import { colors, fontSize, space } from '../ui/theme';
 
 /** What the two posting forms share: the page, the section headings, the framed white input groups. */
 export const formStyles = StyleSheet.create({

@@ -1,5 +1,5 @@
-import { OPINIONS } from '../app/constants';
-import type { UserVote } from '../articles/Vote';
+import { OPINIONS } from '../config/constants';
+import type { UserVote } from '../shared/Vote';
 import type { ReviewerExposure } from './types';
 
 /** The voteable the exposure gives its vote holder: the totals, and the user's own reaction if any. */

@@ -1,4 +1,4 @@
-import { NEW_BASE_URL, webBaseURL } from '../app/constants';
+import { NEW_BASE_URL, webBaseURL } from '../config/constants';
 import {
   discussionShareUrl,
   exposureQrLink,

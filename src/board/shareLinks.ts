@@ -1,4 +1,4 @@
-import { DISCUSSION_TYPE, NEW_BASE_URL, webBaseURL } from '../app/constants';
+import { DISCUSSION_TYPE, NEW_BASE_URL, webBaseURL } from '../config/constants';
 
 export const SHARE_TITLE = 'Vendaro测评黑名单分享';
 

@@ -1,13 +1,13 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
-import { viaCode } from '../app/constants';
+import { viaCode } from '../config/constants';
 import { showAlert } from '../platform/alert';
 import { authValue, seller, WithAuth } from '../testing/auth';
 import { envelope, fakeService, type FakeAnswer, type FakeService } from '../testing/fakeService';
 import { CommentCreation, type CommentCreationProps } from './CommentCreation';
 import { commentBody, prepareCommentText } from './commentText';
-import type { Comment } from './types';
+import type { Comment } from '../shared/commentTypes';
 
 const alertMock = showAlert as jest.Mock;
 

@@ -2,16 +2,16 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Component, type ReactNode, useCallback, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { ActionButton } from '../account/ActionButton';
-import { AuthGuard } from '../account/AuthGuard';
-import type { CommentStackParamList } from '../app/navigationTypes';
-import { colors, fontSize, space } from '../app/theme';
+import { ActionButton } from '../ui/ActionButton';
+import { AuthGuard } from '../shared/AuthGuard';
+import type { CommentStackParamList } from '../shared/navigationTypes';
+import { colors, fontSize, space } from '../ui/theme';
 import { showAlert } from '../platform/alert';
 import { debugLog } from '../platform/debugLog';
 import { alertResponseError, DorEVU } from '../service/DorEVU';
 import { commentBody, prepareCommentText, replyPrefix } from './commentText';
-import { ContentInput } from './ContentInput';
-import { userNameOf } from './types';
+import { ContentInput } from '../ui/ContentInput';
+import { userNameOf } from '../shared/commentTypes';
 
 export type CommentCreationProps = NativeStackScreenProps<CommentStackParamList, 'CommentCreation'>;
 

@@ -1,12 +1,12 @@
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StyleSheet, View } from 'react-native';
 
-import { globalNavigationOptions } from '../app/constants';
-import { HeaderTextButton } from '../app/HeaderTextButton';
-import type { CommentStackParamList } from '../app/navigationTypes';
-import { colors } from '../app/theme';
+import { globalNavigationOptions } from '../ui/navigationTheme';
+import { HeaderTextButton } from '../ui/HeaderTextButton';
+import type { CommentStackParamList } from '../shared/navigationTypes';
+import { colors } from '../ui/theme';
 import { CommentCreation } from './CommentCreation';
-import { CommentList } from './CommentList';
+import { CommentList } from '../shared/CommentList';
 
 const Stack = createNativeStackNavigator<CommentStackParamList>();
 

@@ -1,5 +1,5 @@
-import { VIA } from '../app/constants';
-import type { CommentableType } from '../app/navigationTypes';
+import { VIA } from '../config/constants';
+import type { CommentableType } from '../shared/navigationTypes';
 
 /** A comment's text as the service takes it: trimmed, each line feed written as "<br>"; empty when blank. */
 export function prepareCommentText(text: string): string {

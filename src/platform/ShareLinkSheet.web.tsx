@@ -3,7 +3,7 @@ import { type ReactElement, useCallback, useEffect, useRef, useState, useSyncExt
 import { createPortal } from 'react-dom';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, fontSize, radius, space } from '../app/theme';
+import { colors, fontSize, radius, space } from '../ui/theme';
 import { debugLog } from './debugLog';
 import type { ShareContent, ShareOutcome } from './share.types';
 

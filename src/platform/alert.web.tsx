@@ -2,7 +2,7 @@ import { useSyncExternalStore } from 'react';
 import { createPortal } from 'react-dom';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, fontSize, radius, space } from '../app/theme';
+import { colors, fontSize, radius, space } from '../ui/theme';
 import type { AlertButton, AlertHostComponent, ShowAlert } from './alert.types';
 
 export type { AlertButton, AlertOptions } from './alert.types';

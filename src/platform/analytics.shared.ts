@@ -1,4 +1,4 @@
-import { CONFIG } from '../app/config';
+import { CONFIG } from '../config/config';
 import type { AnalyticsEvent } from './analytics.types';
 import { debugLog } from './debugLog';
 

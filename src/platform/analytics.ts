@@ -1,6 +1,6 @@
 import { AppState, Platform } from 'react-native';
 
-import { CONFIG } from '../app/config';
+import { CONFIG } from '../config/config';
 import { createEventQueue, serviceEventSender } from './analytics.shared';
 import type { FlushEvents, RecordEvent } from './analytics.types';
 import { debugLog } from './debugLog';

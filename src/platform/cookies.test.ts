@@ -1,7 +1,7 @@
 import CookieManager from '@preeternal/react-native-cookie-manager';
 import { Platform } from 'react-native';
 
-import { NEW_BASE_URL, TOKEN_KEY } from '../app/constants';
+import { NEW_BASE_URL, TOKEN_KEY } from '../config/constants';
 
 // The app's adapter itself, over a stand-in for the native cookie manager.
 jest.unmock('./cookies');

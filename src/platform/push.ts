@@ -1,6 +1,6 @@
 import JPush from 'jpush-react-native';
 
-import { CONFIG } from '../app/config';
+import { CONFIG } from '../config/config';
 import type { PushListener, PushNotificationEvent, PushService } from './push.types';
 
 export type { PushListener, PushNotificationEvent, PushService } from './push.types';

@@ -1,4 +1,4 @@
-import { NEW_API_BASE } from '../app/constants';
+import { NEW_API_BASE } from '../config/constants';
 import { debugLog } from './debugLog';
 import type { PushListener, PushNotificationEvent, PushService } from './push.types';
 

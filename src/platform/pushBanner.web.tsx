@@ -2,7 +2,7 @@ import { useEffect, useSyncExternalStore } from 'react';
 import { createPortal } from 'react-dom';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, fontSize, radius, space } from '../app/theme';
+import { colors, fontSize, radius, space } from '../ui/theme';
 import { pushBanners } from './push.web';
 import type { PushBannerHostComponent } from './pushBanner.types';
 

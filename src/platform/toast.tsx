@@ -1,6 +1,6 @@
 import { Platform, StyleSheet, Text, ToastAndroid, View } from 'react-native';
 
-import { colors, fontSize, radius, space } from '../app/theme';
+import { colors, fontSize, radius, space } from '../ui/theme';
 import type { ShowToast, ToastHostComponent } from './toast.types';
 import { showStoredToast, useShownToast } from './toastStore';
 

@@ -1,7 +1,7 @@
 import { createPortal } from 'react-dom';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors, fontSize, radius, space } from '../app/theme';
+import { colors, fontSize, radius, space } from '../ui/theme';
 import type { ShowToast, ToastHostComponent } from './toast.types';
 import { showStoredToast, useShownToast } from './toastStore';
 

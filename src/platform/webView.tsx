@@ -2,7 +2,7 @@ import { useCallback } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 
-import { colors } from '../app/theme';
+import { colors } from '../ui/theme';
 import { type EmbeddedWebViewComponent, TITLE_REPORT_DELAY_MS } from './webView.types';
 
 export type { EmbeddedWebViewProps } from './webView.types';

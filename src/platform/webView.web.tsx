@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { colors } from '../app/theme';
+import { colors } from '../ui/theme';
 import { debugLog } from './debugLog';
 import { type EmbeddedWebViewComponent, TITLE_REPORT_DELAY_MS, titleMessage } from './webView.types';
 

@@ -1,7 +1,7 @@
 import { Image } from 'react-native';
 import * as WeChat from 'react-native-wechat-lib';
 
-import { CONFIG } from '../app/config';
+import { CONFIG } from '../config/config';
 import {
   type WebPageCard,
   WECHAT_AUTH_TIME_LIMIT_MS,

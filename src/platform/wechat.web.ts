@@ -1,4 +1,4 @@
-import { CONFIG } from '../app/config';
+import { CONFIG } from '../config/config';
 import { showAlert } from './alert';
 import { debugLog } from './debugLog';
 import {

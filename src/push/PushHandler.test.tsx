@@ -2,18 +2,19 @@ import { createNavigationContainerRef } from '@react-navigation/native';
 import { act, render, waitFor } from '@testing-library/react-native';
 import { useContext } from 'react';
 
-import { AuthContext, type AuthContextValue } from '../account/AuthContext';
+import { AuthContext, type AuthContextValue } from '../shared/AuthContext';
 import { AuthProvider } from '../account/AuthProvider';
-import { ARTICLE_RECOMMENDATION_TYPE, DISCUSSION_TYPE, Notification_TYPE } from '../app/constants';
-import { actionForPath } from '../app/linking';
+import { ARTICLE_RECOMMENDATION_TYPE, DISCUSSION_TYPE, Notification_TYPE } from '../config/constants';
+import { actionForPath, actionForPushTarget } from '../app/linking';
 import { navigationRef, NavigationTree } from '../app/NavigationTree';
-import type { RootStackParamList } from '../app/navigationTypes';
+import type { RootStackParamList } from '../shared/navigationTypes';
 import { push } from '../platform/push';
 import type { PushNotificationEvent } from '../platform/push.types';
 import { secureStorage } from '../platform/secureStorage';
 import { storage } from '../platform/storage';
 import { envelope, type FakeService, fakeService } from '../testing/fakeService';
 import { PushHandler } from './PushHandler';
+import { LoginModal } from '../account/LoginModal';
 
 type Resettable = { clear: () => void };
 const pushMock = push as typeof push & { emit: (event: PushNotificationEvent) => void };
@@ -56,8 +57,8 @@ describe('registration follows the signed-in user', () => {
   async function start(token?: string) {
     if (token) await secureStorage.setSecret('auth.vdrov1t', token);
     render(
-      <AuthProvider>
-        <PushHandler navigationRef={ref}>
+      <AuthProvider LoginModalView={LoginModal}>
+        <PushHandler navigationRef={ref} actionFor={actionForPushTarget}>
           <Probe />
         </PushHandler>
       </AuthProvider>,
@@ -155,14 +156,18 @@ describe('registration follows the signed-in user', () => {
     await start();
     const { rerender } = render(
       <AuthContext.Provider value={value(42)}>
-        <PushHandler navigationRef={ref2}>{null}</PushHandler>
+        <PushHandler navigationRef={ref2} actionFor={actionForPushTarget}>
+          {null}
+        </PushHandler>
       </AuthContext.Provider>,
     );
     // Signed in when the handler was created: that counts as registered.
     expect(push.setAlias).not.toHaveBeenCalled();
     rerender(
       <AuthContext.Provider value={value(43)}>
-        <PushHandler navigationRef={ref2}>{null}</PushHandler>
+        <PushHandler navigationRef={ref2} actionFor={actionForPushTarget}>
+          {null}
+        </PushHandler>
       </AuthContext.Provider>,
     );
     expect(push.setAlias).toHaveBeenCalledWith(1, 'user|43');
@@ -187,7 +192,11 @@ describe('opened notifications', () => {
   }
 
   function mount(ready = true) {
-    render(<PushHandler navigationRef={fakeRef(ready)}>{null}</PushHandler>);
+    render(
+      <PushHandler navigationRef={fakeRef(ready)} actionFor={actionForPushTarget}>
+        {null}
+      </PushHandler>,
+    );
   }
 
   beforeEach(() => dispatch.mockClear());
@@ -294,7 +303,11 @@ describe('opened notifications', () => {
 
   it('stops listening when the handler goes away', () => {
     mount();
-    const { unmount } = render(<PushHandler navigationRef={fakeRef(true)}>{null}</PushHandler>);
+    const { unmount } = render(
+      <PushHandler navigationRef={fakeRef(true)} actionFor={actionForPushTarget}>
+        {null}
+      </PushHandler>,
+    );
     unmount();
     open({ type: ARTICLE_RECOMMENDATION_TYPE, id: 9, title: 't' });
     expect(dispatch).toHaveBeenCalledTimes(1);

@@ -1,12 +1,12 @@
 import type { NavigationContainerRef } from '@react-navigation/native';
 import { type ReactNode, useEffect, useRef } from 'react';
 
-import { useAuth } from '../account/AuthContext';
-import type { RootStackParamList } from '../app/navigationTypes';
+import { useAuth } from '../shared/AuthContext';
+import type { RootStackParamList } from '../shared/navigationTypes';
 import { debugLog } from '../platform/debugLog';
 import { push } from '../platform/push';
 import { storage } from '../platform/storage';
-import { openPushTarget } from './pushRouting';
+import { openPushTarget, type PushTargetAction } from './pushRouting';
 
 export const PUSH_ALIAS_KEY = 'push.alias';
 export const FEATURE_TAGS_KEY = 'jpush.featureTags';
@@ -32,6 +32,8 @@ async function recordRegistration(alias: string) {
 
 interface Props {
   navigationRef: NavigationContainerRef<RootStackParamList>;
+  /** The action that opens a notification's page (the shell's link table). */
+  actionFor: PushTargetAction;
   children: ReactNode;
 }
 
@@ -39,7 +41,7 @@ interface Props {
  * Registers the signed-in user with the push service (alias and feature tag), withdraws at sign-out,
  * and opens the page of a tapped notification. Draws nothing of its own.
  */
-export function PushHandler({ navigationRef, children }: Props) {
+export function PushHandler({ navigationRef, actionFor, children }: Props) {
   const { user } = useAuth();
   // The alias registered by this handler, or null. A user already signed in when the handler is created
   // counts as registered.
@@ -48,9 +50,9 @@ export function PushHandler({ navigationRef, children }: Props) {
   useEffect(() => {
     push.init();
     return push.addNotificationListener((event) => {
-      if (event.kind === 'opened') openPushTarget(navigationRef, event.extras);
+      if (event.kind === 'opened') openPushTarget(navigationRef, event.extras, actionFor);
     });
-  }, [navigationRef]);
+  }, [navigationRef, actionFor]);
 
   const userId = user?.id ?? null;
   useEffect(() => {

@@ -1,4 +1,4 @@
-import type { NavigationContainerRef } from '@react-navigation/native';
+import type { NavigationAction, NavigationContainerRef } from '@react-navigation/native';
 
 import {
   ARTICLE_MODEL_TYPE,
@@ -6,9 +6,8 @@ import {
   DISCUSSION_TYPE,
   type DiscussionType,
   Notification_TYPE,
-} from '../app/constants';
-import { actionForPath, pathTo } from '../app/linking';
-import type { RootStackParamList } from '../app/navigationTypes';
+} from '../config/constants';
+import type { RootStackParamList } from '../shared/navigationTypes';
 import { debugLog } from '../platform/debugLog';
 
 /** Where a tapped notification leads. */
@@ -71,23 +70,23 @@ export function pushTarget(extras: unknown): PushTarget | null {
   return refuse('unknown kind', extras);
 }
 
+/** The navigation action that opens a notification's page; the shell answers it from its link table. */
+export type PushTargetAction = (target: PushTarget) => NavigationAction | undefined;
+
 /** Opens the page a tapped notification names, by its address in the app's link table; answers whether it did. */
-export function openPushTarget(navigation: NavigationContainerRef<RootStackParamList>, extras: unknown): boolean {
+export function openPushTarget(
+  navigation: NavigationContainerRef<RootStackParamList>,
+  extras: unknown,
+  actionFor: PushTargetAction,
+): boolean {
   if (!navigation.isReady()) {
     debugLog('push: opened notification ignored, navigation not ready');
     return false;
   }
   const target = pushTarget(extras);
   if (!target) return false;
-  const action = actionForPath(pushTargetPath(target));
+  const action = actionFor(target);
   if (!action) return false;
   navigation.dispatch(action);
   return true;
-}
-
-/** The app address of a notification's page, the same one its link would have. */
-export function pushTargetPath(target: PushTarget): string {
-  return target.screen === 'DiscussionDetail'
-    ? pathTo({ parent: 'StackNavigator', name: 'DiscussionDetail', params: target.params })
-    : pathTo({ parent: 'StackNavigator', name: 'ArticleDetail', params: target.params });
 }

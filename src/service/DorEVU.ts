@@ -1,7 +1,7 @@
 import { Platform } from 'react-native';
 
-import { CONFIG } from '../app/config';
-import { NEW_API_BASE } from '../app/constants';
+import { CONFIG } from '../config/config';
+import { NEW_API_BASE } from '../config/constants';
 import { showAlert } from '../platform/alert';
 import { takePreloadedAnswer } from '../platform/pagePreload';
 import { reportUnauthorized, reportUnreachable, serviceSession } from './serviceEvents';

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 
-import { AuthContext, type AuthContextValue } from '../account/AuthContext';
-import type { User } from '../account/types';
+import { AuthContext, type AuthContextValue } from '../shared/AuthContext';
+import type { User } from '../shared/userTypes';
 
 export const seller: User = { id: 9, name: '深圳小卖家', avatar: '', phone: '13800000000' };
 

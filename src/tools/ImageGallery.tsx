@@ -4,7 +4,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Gallery } from 'react-native-zoom-toolkit';
 
-import { colors, fontSize, radius, space } from '../app/theme';
+import { colors, fontSize, radius, space } from '../ui/theme';
 
 export interface ImageGalleryProps {
   images: string[];

@@ -2,8 +2,8 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { lazy, Suspense, useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { RootStackParamList } from '../app/navigationTypes';
-import { colors } from '../app/theme';
+import type { RootStackParamList } from '../shared/navigationTypes';
+import { colors } from '../ui/theme';
 
 export type ImageViewerProps = NativeStackScreenProps<RootStackParamList, 'ImageViewer'>;
 

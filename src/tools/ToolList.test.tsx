@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { NEW_BASE_URL } from '../app/constants';
+import { NEW_BASE_URL } from '../config/constants';
 import { ToolList, type ToolListProps } from './ToolList';
 import { TOOLS, toolRows } from './tools';
 

@@ -4,8 +4,8 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Fragment, useLayoutEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import type { MainStackParamList, MainTabParamList } from '../app/navigationTypes';
-import { colors, space } from '../app/theme';
+import type { MainStackParamList, MainTabParamList } from '../shared/navigationTypes';
+import { colors, space } from '../ui/theme';
 import { type Tool, toolRows, TOOLS_PER_ROW, toolUrl } from './tools';
 import { ToolTile } from './ToolTile';
 

@@ -1,8 +1,8 @@
 import { Image, type ImageSourcePropType, Pressable, StyleSheet, Text } from 'react-native';
 
-import { IconFont } from '../app/IconFont';
-import type { GlyphName } from '../app/glyphMap';
-import { BAR_MAX_FONT_SCALE, colors, fontSize, RIPPLE, space } from '../app/theme';
+import { IconFont } from '../ui/IconFont';
+import type { GlyphName } from '../ui/glyphMap';
+import { BAR_MAX_FONT_SCALE, colors, fontSize, RIPPLE, space } from '../ui/theme';
 
 export type ToolTileProps = {
   title: string;

@@ -1,9 +1,9 @@
 import type { ImageSourcePropType } from 'react-native';
 
-import { TOOL_DETAIL_URL } from '../app/constants';
-import type { GlyphName } from '../app/glyphMap';
-import type { ToolRouteName } from '../app/navigationTypes';
-import { colors } from '../app/theme';
+import { TOOL_DETAIL_URL } from '../config/constants';
+import type { GlyphName } from '../ui/glyphMap';
+import type { ToolRouteName } from '../shared/navigationTypes';
+import { colors } from '../ui/theme';
 
 export type ToolIcon = { iconName: GlyphName; color: string } | { imgUri: ImageSourcePropType };
 

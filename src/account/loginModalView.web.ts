@@ -1,8 +1,0 @@
-import { lazyComponent } from '../app/lazyComponent';
-import type { LoginModalViewComponent } from './loginModalView.types';
-
-// The browser fetches the login forms (and the WeChat sign-in's helpers) when the modal first opens, in
-// the bundle of the screens off the first tab, which share much of their code.
-export const LoginModalView: LoginModalViewComponent = lazyComponent(() =>
-  import('../app/offFirstTabScreens').then((m) => m.LoginModal),
-);

@@ -1,0 +1,155 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Platform } from 'react-native';
+
+import { OPINIONS, viaCode } from '../config/constants';
+import { authValue, seller, WithAuth } from '../testing/auth';
+import { envelope, fakeService, type FakeAnswer, type FakeService } from '../testing/fakeService';
+import { Action } from './CommentBar';
+import { applyVoteAnswer, startingCount, Vote, type Voteable } from './Vote';
+
+let service: FakeService | null = null;
+afterEach(() => {
+  service?.restore();
+  service = null;
+});
+
+function renderVote(voteable: Voteable, auth = authValue(seller)) {
+  render(
+    <WithAuth value={auth}>
+      <Vote voteable={voteable} voteableType="Article">
+        {({ vote, voteUpCount, voteDownCount, handleVote }) => (
+          <>
+            <Action
+              icon={vote && vote.degree > 0 ? 'icon-zan1' : 'icon-zan'}
+              title="顶"
+              badge={voteUpCount}
+              onPress={() => void handleVote(OPINIONS.UP)}
+            />
+            <Action title="踩" icon="icon-cai1" badge={voteDownCount} onPress={() => void handleVote(OPINIONS.DOWN)} />
+          </>
+        )}
+      </Vote>
+    </WithAuth>,
+  );
+  return auth;
+}
+
+const upBadge = () => screen.getByRole('button', { name: /^顶/ }).props.accessibilityLabel as string;
+const downBadge = () => screen.getByRole('button', { name: /^踩/ }).props.accessibilityLabel as string;
+
+describe('starting counts', () => {
+  it.each([
+    [0, 7, 7],
+    [5, 7, 5],
+    [undefined, undefined, 0],
+    [null, 0, 0],
+    ['3', 0, 3],
+    ['abc', 4, 4],
+  ])('vote_up_count %p and total_voteup_degree %p start at %p', (first, second, expected) => {
+    expect(startingCount(first, second)).toBe(expected);
+  });
+});
+
+describe('applying the service answer', () => {
+  const start = { vote: { degree: -1 }, voteUpCount: 4, voteDownCount: 2 };
+  it.each([
+    [
+      'an up vote on a down-voted record',
+      { up_increment: 1, down_increment: -1 },
+      { vote: { degree: 1 }, voteUpCount: 5, voteDownCount: 2 },
+    ],
+    [
+      'increments above one',
+      { up_increment: 3, down_increment: 0 },
+      { vote: { degree: 1 }, voteUpCount: 5, voteDownCount: 2 },
+    ],
+    [
+      'a down vote',
+      { up_increment: -1, down_increment: 1 },
+      { vote: { degree: -1 }, voteUpCount: 4, voteDownCount: 3 },
+    ],
+    ['both zero', { up_increment: 0, down_increment: 0 }, start],
+    ['an answer without increments', null, start],
+  ])('%s', (_case, answer, expected) => {
+    expect(applyVoteAnswer(start, answer)).toEqual(expected);
+  });
+});
+
+describe('Vote', () => {
+  it('sends one vote with its target and channel code and shows the count one higher', async () => {
+    service = fakeService(() => envelope({ up_increment: 1, down_increment: -1 }));
+    renderVote({ id: 42, vote_up_count: 0, total_voteup_degree: 7, vote_down_count: 2, user_vote: { degree: -1 } });
+    expect(upBadge()).toBe('顶 7');
+
+    fireEvent.press(screen.getByRole('button', { name: /^顶/ }));
+    await waitFor(() => expect(upBadge()).toBe('顶 8'));
+    expect(downBadge()).toBe('踩 2');
+    expect(service.requests).toHaveLength(1);
+    const [sent] = service.requests;
+    expect(sent.method).toBe('POST');
+    expect(sent.url.pathname).toMatch(/\/dorevu\/votes\/saveVote$/);
+    expect(JSON.parse(sent.body ?? '')).toEqual({
+      voteable_type: 'Article',
+      voteable_id: 42,
+      degree: 1,
+      via: viaCode(Platform.OS),
+    });
+  });
+
+  it('drops a second press while the first vote is in flight', async () => {
+    service = fakeService(() => ({ ...envelope({ up_increment: 1, down_increment: 0 }), delayMs: 30 }));
+    renderVote({ id: 1, vote_up_count: 1 });
+    fireEvent.press(screen.getByRole('button', { name: /^顶/ }));
+    fireEvent.press(screen.getByRole('button', { name: /^顶/ }));
+    await waitFor(() => expect(upBadge()).toBe('顶 2'));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 60)));
+    expect(service.requests).toHaveLength(1);
+    expect(upBadge()).toBe('顶 2');
+  });
+
+  it.each<[string, FakeAnswer]>([
+    ['a service error', { json: { code: 1, msg: '投票对象不存在或已删除', data: null } }],
+    ['HTTP 500', { status: 500, text: 'oops' }],
+  ])('keeps the counts after %s', async (_case, answer) => {
+    service = fakeService(() => answer);
+    renderVote({ id: 1, vote_up_count: 3 });
+    fireEvent.press(screen.getByRole('button', { name: /^顶/ }));
+    await waitFor(() => expect(service?.requests).toHaveLength(1));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+    expect(upBadge()).toBe('顶 3');
+  });
+
+  it('asks a signed-out user to log in first and votes once the login has succeeded', async () => {
+    service = fakeService(() => envelope({ up_increment: 1, down_increment: 0 }));
+    let finishLogin: (ok: boolean) => void = () => undefined;
+    const toLogin = jest.fn(() => new Promise<boolean>((resolve) => (finishLogin = resolve)));
+    renderVote({ id: 5, vote_up_count: 10 }, authValue(null, { toLogin }));
+
+    fireEvent.press(screen.getByRole('button', { name: /^顶/ }));
+    expect(toLogin).toHaveBeenCalledTimes(1);
+    expect(service.requests).toHaveLength(0);
+    await act(async () => finishLogin(true));
+    await waitFor(() => expect(upBadge()).toBe('顶 11'));
+    expect(service.requests).toHaveLength(1);
+  });
+
+  it('sends nothing when the login does not succeed', async () => {
+    service = fakeService(() => envelope({ up_increment: 1, down_increment: 0 }));
+    const auth = renderVote({ id: 5, vote_up_count: 10 }, authValue(null));
+    fireEvent.press(screen.getByRole('button', { name: /^顶/ }));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+    expect(auth.toLogin).toHaveBeenCalledTimes(1);
+    expect(service.requests).toHaveLength(0);
+    expect(upBadge()).toBe('顶 10');
+  });
+});
+
+describe('channel code', () => {
+  it.each([
+    ['android', 'android-app'],
+    ['ios', 'ios-app'],
+    ['web', 'mobile-web'],
+  ])('%s sends %s', (os, code) => {
+    expect(viaCode(os)).toBe(code);
+  });
+});

@@ -1,0 +1,39 @@
+import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
+
+import { colors, fontSize, radius, space } from './theme';
+
+export interface ActionButtonProps {
+  title: string;
+  onPress: () => void;
+  pending?: boolean;
+  color?: string;
+}
+
+/** The app's rounded action bar; while pending it shows a spinner and takes no presses. */
+export function ActionButton({ title, onPress, pending = false, color = colors.actionButton }: ActionButtonProps) {
+  return (
+    <Pressable
+      role="button"
+      accessibilityLabel={title}
+      accessibilityState={{ disabled: pending, busy: pending }}
+      disabled={pending}
+      onPress={onPress}
+      style={({ pressed }) => [styles.button, { backgroundColor: color }, pressed && styles.pressed]}
+    >
+      {pending ? <ActivityIndicator size="small" color={colors.white} /> : <Text style={styles.title}>{title}</Text>}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  // Grows with large text rather than cutting its title off.
+  button: {
+    minHeight: 50,
+    paddingVertical: space.sm,
+    borderRadius: radius.pill,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressed: { opacity: 0.8 },
+  title: { color: colors.white, fontSize: fontSize.lg, textAlign: 'center' },
+});
