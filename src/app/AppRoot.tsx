@@ -22,6 +22,8 @@ import { useUnreachableNotice } from '../ui/connectionNotices';
 import { ICON_FONT } from '../ui/IconFont';
 import { NavigationTree } from './NavigationTree';
 import { applyTextFont } from '../ui/textFont';
+import { whenLazyCodeDrawn } from '../ui/lazyComponent';
+import { prefetchScreens } from './screens';
 import { UpdateChecker } from './UpdateChecker';
 import { LoginModalView } from './loginModalView';
 
@@ -60,7 +62,18 @@ export function AppRoot() {
   const [firstScreenReady, setFirstScreenReady] = useState(false);
   const onFirstScreen = useCallback(() => setFirstScreenReady(true), []);
   useEffect(() => {
-    if (firstScreenReady) hideSplash();
+    if (!firstScreenReady) return undefined;
+    let live = true;
+    // The screen the user is on is drawn whole (its code fetched) before the launch screen, or the page's
+    // own drawing of it, gives way; then the other screens' code is fetched while nothing else is going on.
+    void whenLazyCodeDrawn().then(() => {
+      if (!live) return;
+      hideSplash();
+      prefetchScreens();
+    });
+    return () => {
+      live = false;
+    };
   }, [firstScreenReady]);
   useEffect(() => {
     const timer = setTimeout(hideSplash, SPLASH_TIME_LIMIT_MS);

@@ -21,6 +21,7 @@ import type {
   ToolRouteName,
   WebPageParams,
 } from '../shared/navigationTypes';
+import type { RouteHref } from '../shared/routeHref';
 import type { PushTarget } from '../push/pushRouting';
 
 /**
@@ -610,3 +611,9 @@ export function pushTargetPath(target: PushTarget): string {
 export function actionForPushTarget(target: PushTarget): NavigationAction | undefined {
   return actionForPath(pushTargetPath(target));
 }
+
+/** The address of a screen that a feature's row or action opens (what `RouteHrefContext` hands out). */
+export const routeHref: RouteHref = (screen) => {
+  if (screen.name === 'CommentList') return pathTo({ parent: 'Comment', name: 'CommentList', params: screen.params });
+  return pathTo({ parent: 'StackNavigator', name: screen.name, params: screen.params } as AppRoute);
+};

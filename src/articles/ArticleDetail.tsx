@@ -7,6 +7,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { NEW_BASE_URL, OPINIONS } from '../config/constants';
 import type { MainStackParamList, RootStackParamList } from '../shared/navigationTypes';
 import { colors, fontSize } from '../ui/theme';
+import { useRouteHref } from '../shared/routeHref';
 import { showAlert } from '../platform/alert';
 import { recordEvent } from '../platform/analytics';
 import { debugLog } from '../platform/debugLog';
@@ -24,6 +25,11 @@ export type ArticleDetailProps = NativeStackScreenProps<MainStackParamList, 'Art
 
 /** Entries of the share sheet, in their order; entry 0 cancels. */
 export const SHARE_OPTIONS = ['取消', '分享微信好友', '分享微信朋友圈', '其他分享'];
+
+/** The service call of an article's detail. */
+export function articleDetailPath(id: number): string {
+  return `articles/articlesDetail/${id}`;
+}
 
 /** The service's mobile page of an article: what the page shows and what every share links to. */
 export function getMLink(id: number | string): string {
@@ -62,10 +68,14 @@ export function ArticleDetail({ navigation, route }: ArticleDetailProps) {
   const id = Number(route.params?.id);
   const rootNavigation = useNavigation<NavigationProp<RootStackParamList>>();
   const { showActionSheetWithOptions } = useActionSheet();
-  const [article, setArticle] = useState<ArticleDetailRecord | null>(null);
-  const sheetOpen = useRef(false);
-  const mLink = getMLink(id);
   const usableId = Number.isSafeInteger(id) && id > 0;
+  // An answer already at hand (the page asked for it ahead of the app) draws the bar in the first frame.
+  const [article, setArticle] = useState<ArticleDetailRecord | null>(() =>
+    usableId ? readArticle(DorEVU.peek(articleDetailPath(id))?.data) : null,
+  );
+  const sheetOpen = useRef(false);
+  const hrefOf = useRouteHref();
+  const mLink = getMLink(id);
 
   useEffect(() => {
     navigation.setOptions({ title: typeof title === 'string' ? title : '' });
@@ -79,7 +89,7 @@ export function ArticleDetail({ navigation, route }: ArticleDetailProps) {
     let active = true;
     (async () => {
       try {
-        const answer = await DorEVU.get(`articles/articlesDetail/${id}`);
+        const answer = await DorEVU.get(articleDetailPath(id));
         const loaded = readArticle(answer.data);
         if (!loaded) {
           debugLog('ArticleDetail: the detail answer holds no article', id);
@@ -174,14 +184,30 @@ export function ArticleDetail({ navigation, route }: ArticleDetailProps) {
       </View>
     );
   }
-  if (!article || !voteable || !textOf(article.content)) return <View style={styles.empty} />;
+  const commentsHref = hrefOf({ name: 'CommentList', params: { commentableType: 'Article', commentableId: id } });
+
+  // The mobile page is asked for beside the detail, not after it; the bar keeps its place until then.
+  if (!article || !voteable || !textOf(article.content)) {
+    return (
+      <View style={styles.page}>
+        <EmbeddedWebView url={mLink} onMessage={noMessage} style={styles.web} />
+        <CommentBar />
+      </View>
+    );
+  }
 
   return (
     <View style={styles.page}>
       <EmbeddedWebView url={mLink} onMessage={noMessage} style={styles.web} />
       <CommentBar>
         <CommentAction onPress={() => void gotoCommentCreate()} />
-        <Action icon="icon-ico_pinglun" title="评论" badge={article.comment_user_count} onPress={gotoCommentList} />
+        <Action
+          icon="icon-ico_pinglun"
+          title="评论"
+          badge={article.comment_user_count}
+          href={commentsHref}
+          onPress={gotoCommentList}
+        />
         <Vote voteable={voteable} voteableType="Article">
           {({ vote, voteUpCount, handleVote }) => {
             const up = (vote?.degree ?? 0) > 0;

@@ -1,5 +1,5 @@
 import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
-import type { CompositeScreenProps } from '@react-navigation/native';
+import { type CompositeScreenProps, useIsFocused } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
@@ -186,11 +186,19 @@ export function ArticleList({ navigation }: ArticleListProps) {
     [navigation],
   );
 
+  // Under a page that an address opened, the feed is not shown: it asks for nothing until it is.
+  const focused = useIsFocused();
+  const [shown, setShown] = useState(focused);
+  useEffect(() => {
+    if (focused) setShown(true);
+  }, [focused]);
+
   return (
     <PagedList<Article, ArticleListPayload>
       resource="articles/getArticleList"
       pageKey="articles"
       cacheKey="articleList"
+      active={shown || focused}
     >
       {(list) => <ArticleFeed list={list} onOpen={gotoArticleDetail} navigation={navigation} />}
     </PagedList>

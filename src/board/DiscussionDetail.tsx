@@ -40,6 +40,26 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** The service call of a post's detail, by its kind and slug; null when either is missing. */
+export function postDetailPath(type: unknown, slug: unknown): string | null {
+  const kind = discussionTypeOf(type);
+  const text = textOf(slug);
+  if (!kind || !text) return null;
+  return `${kind === DISCUSSION_TYPE.Reviewer ? 'reviewerExposures/detail/' : 'discussions/Detail/'}${encodeURIComponent(text)}`;
+}
+
+/** What a detail answer holds: the post of the kind asked for, or null. */
+function loadedOf(exposure: boolean, payload: unknown): Loaded | null {
+  if (exposure && isRecord(payload) && isRecord(payload.exposure)) {
+    return { state: 'exposure', exposure: payload.exposure as unknown as ReviewerExposure };
+  }
+  if (!exposure && isRecord(payload) && isRecord(payload.discussion)) {
+    const discussion = payload.discussion as unknown as Discussion;
+    return { state: 'discussion', discussion, user: isRecord(payload.user) ? (payload.user as BoardUser) : null };
+  }
+  return null;
+}
+
 function withTimeLimit<T>(promise: Promise<T>, ms: number): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error('the capture took too long')), ms);
@@ -62,7 +82,12 @@ export function DiscussionDetail({ navigation, route }: DiscussionDetailProps) {
   const type = discussionTypeOf(route.params?.type);
   const slug = textOf(rawSlug);
   const { showActionSheetWithOptions } = useActionSheet();
-  const [loaded, setLoaded] = useState<Loaded>({ state: 'loading' });
+  // An answer already at hand (the page asked for it ahead of the app) draws the post in the first frame.
+  const [loaded, setLoaded] = useState<Loaded>(() => {
+    const path = postDetailPath(type, slug);
+    const early = path ? DorEVU.peek(path) : undefined;
+    return (early && loadedOf(type === DISCUSSION_TYPE.Reviewer, early.data)) ?? { state: 'loading' };
+  });
   const [attempt, setAttempt] = useState(0);
   const [fakeCapture, setFakeCapture] = useState(false);
   const sheetOpen = useRef(false);
@@ -76,28 +101,21 @@ export function DiscussionDetail({ navigation, route }: DiscussionDetailProps) {
 
   // fetchData
   useEffect(() => {
-    if (!type || !slug) return;
+    const path = postDetailPath(type, slug);
+    if (!path) return;
     let alive = true;
     const exposure = type === DISCUSSION_TYPE.Reviewer;
-    const path = `${exposure ? 'reviewerExposures/detail/' : 'discussions/Detail/'}${encodeURIComponent(slug)}`;
     DorEVU.get<unknown>(path)
       .then((answer) => {
         if (!alive) return;
-        const payload = answer?.data;
-        if (exposure && isRecord(payload) && isRecord(payload.exposure)) {
-          setLoaded({ state: 'exposure', exposure: payload.exposure as unknown as ReviewerExposure });
-        } else if (!exposure && isRecord(payload) && isRecord(payload.discussion)) {
-          const discussion = payload.discussion as unknown as Discussion;
-          setLoaded({
-            state: 'discussion',
-            discussion,
-            user: isRecord(payload.user) ? (payload.user as BoardUser) : null,
-          });
-          navigation.setOptions({ title: textOf(discussion.title) || '....' });
-        } else {
+        const post = loadedOf(exposure, answer?.data);
+        if (!post) {
           debugLog('DiscussionDetail: the answer holds no post', path);
           setLoaded({ state: 'failed' });
+          return;
         }
+        setLoaded(post);
+        if (post.state === 'discussion') navigation.setOptions({ title: textOf(post.discussion.title) || '....' });
       })
       .catch((error: unknown) => {
         debugLog('DiscussionDetail: loading the post failed', error);

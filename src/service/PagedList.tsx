@@ -42,6 +42,11 @@ export interface PagedListOptions<Payload> {
   getData?: (payload: Payload) => unknown;
   /** Key under which the first page is kept in the store; no caching without it. */
   cacheKey?: string;
+  /**
+   * False while the list's screen is not shown yet (a screen under the one an address opened): it draws its
+   * cached rows, and asks for its first page once this turns true. True when absent.
+   */
+  active?: boolean;
 }
 
 export interface PagedListProps<Item, Payload> extends PagedListOptions<Payload> {
@@ -204,9 +209,10 @@ export function usePagedList<Item extends PagedItem, Payload extends object = Re
       });
   }, [loadPage, logFailure, settle]);
 
+  const active = options.active ?? true;
   useEffect(() => {
     const ctl = control.current;
-    if (ctl.started) return;
+    if (ctl.started || !active) return;
     ctl.started = true;
     const { cacheKey } = latest.current;
     (async () => {
@@ -221,7 +227,7 @@ export function usePagedList<Item extends PagedItem, Payload extends object = Re
       }
       if (ctl.generation === 0) refresh();
     })();
-  }, [refresh]);
+  }, [refresh, active]);
 
   const inputs = useRef({ resource: options.resource, params: options.params });
   useEffect(() => {
