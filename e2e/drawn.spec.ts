@@ -114,16 +114,16 @@ test.describe("drawn pages before the app's code has arrived", () => {
     await expect(page).toHaveURL(new RegExp(`/board/exposure/${exposure.slug}`));
   });
 
-  test('the drawn tabs are links to the drawn tab pages', async ({ page }) => {
+  test('the drawn tabs link to the drawn tab pages', async ({ page }) => {
     await holdAppCode(page);
     await page.goto('/', { waitUntil: 'commit' });
     await drawn(page)
-      .getByRole('link', { name: /实用工具/ })
+      .getByRole('tab', { name: /实用工具/ })
       .click();
     await expect(page).toHaveURL(/\/tools$/);
     await expect(drawn(page).getByText('FBA 费用计算器')).toBeVisible();
     await drawn(page)
-      .getByRole('link', { name: /测评黑名单/ })
+      .getByRole('tab', { name: /测评黑名单/ })
       .click();
     await expect(page).toHaveURL(/\/board$/);
     await expect(drawn(page).getByText('全部动态')).toBeVisible();
@@ -154,19 +154,22 @@ test.describe("drawn pages before the app's code has arrived", () => {
       for (const text of texts) {
         await expect(drawn(page).getByText(text, { exact: true }).first(), `${address}: ${text}`).toBeVisible();
       }
-      // Nothing the user can follow is hidden from screen readers, and every link names an address.
+      // Nothing the user can follow is hidden from screen readers, and every link names an address (the
+      // screens under the one shown are hidden from both).
       const links = await drawn(page)
         .locator('a')
         .evaluateAll((anchors) =>
-          anchors.map((anchor) => ({
-            href: anchor.getAttribute('href') ?? '',
-            hidden: Boolean(anchor.closest('[aria-hidden="true"], [inert]')),
-          })),
+          anchors
+            .filter((anchor) => anchor.checkVisibility({ visibilityProperty: true }))
+            .map((anchor) => ({
+              href: anchor.getAttribute('href') ?? '',
+              hidden: Boolean(anchor.closest('[aria-hidden="true"], [inert]')),
+            })),
         );
       expect(links.length, address).toBeGreaterThan(0);
       for (const link of links) {
         expect(link.hidden, `${address}: ${link.href}`).toBe(false);
-        expect(link.href, address).toMatch(/^\/[^/]/);
+        expect(link.href, address).toMatch(/^\/([^/]|$)/);
       }
     }
   });

@@ -51,13 +51,13 @@ export function NavigationTree({ onReady }: NavigationTreeProps = {}) {
       <PushHandler navigationRef={navigationRef} actionFor={actionForPushTarget}>
         <RouteHrefContext.Provider value={linkedHref}>
           <NavigationContainer
-          ref={navigationRef}
-          theme={navigationTheme}
-          linking={linking}
-          documentTitle={DOCUMENT_TITLE}
-          onStateChange={onStateChange}
-          onReady={onReady}
-        >
+            ref={navigationRef}
+            theme={navigationTheme}
+            linking={linking}
+            documentTitle={DOCUMENT_TITLE}
+            onStateChange={onStateChange}
+            onReady={onReady}
+          >
             <RootStack />
           </NavigationContainer>
         </RouteHrefContext.Provider>

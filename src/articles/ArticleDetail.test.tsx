@@ -98,11 +98,18 @@ describe('ArticleDetail', () => {
     ['an empty content', { ...ARTICLE, content: '' }],
     ['no article in the answer', undefined],
     ['an article that is not an object', 'oops'],
-  ])('draws nothing for %s', async (_case, article) => {
+  ])('draws no actions for %s, only the mobile page', async (_case, article) => {
     await openPage({ 'articles/articlesDetail/42': () => envelope(article === undefined ? {} : { article }) });
     await waitFor(() => expect(requestsTo('articles/articlesDetail/42')).toHaveLength(1));
     await settle(20);
-    expect(screen.queryByTestId('embedded-web-view')).toBeNull();
+    expect(screen.getByTestId('embedded-web-view')).toBeTruthy();
+    expect(screen.queryByText('说点什么')).toBeNull();
+    expect(screen.queryByRole('button', { name: /^评论/ })).toBeNull();
+  });
+
+  it('asks for the mobile page beside the detail, not after its answer', async () => {
+    await openPage({ 'articles/articlesDetail/42': () => new Promise<never>(() => undefined) });
+    expect(screen.getByTestId('embedded-web-view').props.url).toBe(getMLink(42));
     expect(screen.queryByText('说点什么')).toBeNull();
   });
 

@@ -1,5 +1,5 @@
 import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
-import { type CompositeScreenProps, useIsFocused } from '@react-navigation/native';
+import type { CompositeScreenProps } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
@@ -187,18 +187,15 @@ export function ArticleList({ navigation }: ArticleListProps) {
   );
 
   // Under a page that an address opened, the feed is not shown: it asks for nothing until it is.
-  const focused = useIsFocused();
-  const [shown, setShown] = useState(focused);
-  useEffect(() => {
-    if (focused) setShown(true);
-  }, [focused]);
+  const [shown, setShown] = useState(() => navigation.isFocused());
+  useEffect(() => navigation.addListener('focus', () => setShown(true)), [navigation]);
 
   return (
     <PagedList<Article, ArticleListPayload>
       resource="articles/getArticleList"
       pageKey="articles"
       cacheKey="articleList"
-      active={shown || focused}
+      active={shown}
     >
       {(list) => <ArticleFeed list={list} onOpen={gotoArticleDetail} navigation={navigation} />}
     </PagedList>

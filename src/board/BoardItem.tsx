@@ -52,9 +52,9 @@ function BoardItemRow({ item }: BoardItemProps) {
   }, [item, navigation]);
 
   const view = useCallback(
-    (event: GestureResponderEvent, index: number) => {
+    (event: GestureResponderEvent | undefined, index: number) => {
       // A picture lies inside the row's link: the browser must not follow it as well.
-      (event as unknown as { preventDefault?: () => void }).preventDefault?.();
+      (event as { preventDefault?: () => void } | undefined)?.preventDefault?.();
       navigation.navigate('ImageViewer', { images, index });
     },
     [images, navigation],
