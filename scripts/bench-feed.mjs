@@ -474,6 +474,10 @@ async function main() {
       `Feed bench, ${RUNS} runs each, a fresh Chromium per section, viewport ${VIEWPORT.width}×${VIEWPORT.height}\n`,
     );
 
+    if (process.env.BENCH_ONLY === 'board') {
+      await section('board', (browser) => benchBoard(browser, ORIGIN, RUNS));
+      return;
+    }
     await section('slow first load', async (browser) => {
       const slow = [];
       for (let i = 0; i < SLOW_RUNS; i += 1) slow.push(await slowFirstLoad(browser, title));

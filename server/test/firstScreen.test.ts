@@ -32,12 +32,15 @@ const PLANS = {
   '/user': { calls: [], chunks: ['offFirstTabScreens'], personal: true },
 };
 let drawings = 0;
+exports.drawnOrigin = 'https://drawn-service.invalid';
 exports.planDrawing = (address) => PLANS[address] ?? null;
 exports.drawPage = (address, answers) => {
   drawings += 1;
   globalThis.__drawings = drawings;
   if (globalThis.__drawingFails) throw new Error('drawing failed');
-  if (address === '/user') return { html: '<div>您需要登录之后才能继续</div>', css: '' };
+  if (address === '/user') {
+    return { html: '<div>您需要登录之后才能继续</div><iframe src="https://drawn-service.invalid/mweb/pages/privacy/index"></iframe>', css: '' };
+  }
   if (address === '/board') {
     const rows = answers[${JSON.stringify(BOARD)}].data.appraisalPageResult.data;
     return { html: rows.map((row) => '<a href="/board/x/' + row.slug + '">' + row.title + '</a>').join(''), css: '' };
@@ -170,7 +173,10 @@ describe('app addresses drawn into the page', () => {
   });
 
   test('a screen of the signed-in user is drawn only for a visitor without a session', async () => {
-    assert.ok((await page('/user')).text.includes('您需要登录之后才能继续'));
+    const { text } = await page('/user');
+    assert.ok(text.includes('您需要登录之后才能继续'));
+    // The service's own pages are named on the origin the visitor reached.
+    assert.ok(text.includes(`src="${server.baseUrl}/mweb/pages/privacy/index"`));
     const cookie = await signIn(server.baseUrl, '13800138000');
     assert.equal((await page('/user', { cookie })).text, PAGE);
   });
@@ -246,25 +252,27 @@ describe('the page around the drawing', () => {
   });
 });
 
-describe("the build's own drawing of the first screen", () => {
+describe("the build's own drawing", () => {
   let buildDir: string;
-  let draw: (payload: unknown) => { html: string; css: string };
+  let drawing: {
+    drawnOrigin: string;
+    planDrawing: (address: string) => { calls: string[]; chunks: string[]; personal?: boolean } | null;
+    drawPage: (address: string, answers: Record<string, unknown>) => { html: string; css: string };
+  };
 
   before(async () => {
     buildDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vendaro-drawing-'));
     // The build's own step, as the web build runs it.
     const lib = pathToFileURL(path.join(__dirname, '..', '..', 'scripts', 'lib.mjs')).href;
-    const { buildFirstScreen } = (await import(lib)) as { buildFirstScreen: (dir: string) => Promise<string> };
-    await buildFirstScreen(buildDir);
+    const { buildDrawing } = (await import(lib)) as { buildDrawing: (dir: string) => Promise<string> };
+    await buildDrawing(buildDir);
     // Where the service looks for it.
-    const module = createRequire(__filename)(path.join(buildDir, FIRST_SCREEN_MODULE)) as {
-      renderFirstScreen: typeof draw;
-    };
-    draw = module.renderFirstScreen;
+    drawing = createRequire(__filename)(path.join(buildDir, DRAWING_MODULE)) as typeof drawing;
   });
 
   after(() => fs.rmSync(buildDir, { recursive: true, force: true }));
 
+  const ok = (data: unknown) => ({ code: 0, msg: '', data });
   const article = (id: number, title: string) => ({
     id,
     title,
@@ -278,23 +286,76 @@ describe("the build's own drawing of the first screen", () => {
     id,
     article: { id, title: `置顶文章${id}`, display_cover: `https://m.vendaro.cn/img/cover/pin-${id}.jpg` },
   });
+  const drawFeed = (payload: unknown) => drawing.drawPage('/', { [FEED]: ok(payload) });
 
-  test('draws the tab bar, the pinned card with its picture and the rows, their pictures left for the app', () => {
-    const { html, css } = draw({
+  test('plans each address with the calls and chunks of its screen, and draws nothing for an unknown one', () => {
+    const cases: [string, ReturnType<typeof drawing.planDrawing>][] = [
+      ['/', { calls: [FEED], chunks: [] }],
+      ['/board', { calls: [BOARD], chunks: ['offFirstTabScreens', 'RenderedHtml'] }],
+      ['/articles/7?title=x', { calls: ['/dorevu/articles/articlesDetail/7'], chunks: ['offFirstTabScreens'] }],
+      [
+        '/board/exposure/a%20b?id=3',
+        { calls: ['/dorevu/reviewerExposures/detail/a%20b'], chunks: ['offFirstTabScreens', 'RenderedHtml'] },
+      ],
+      [
+        '/board/discussion/d-1',
+        { calls: ['/dorevu/discussions/Detail/d-1'], chunks: ['offFirstTabScreens', 'RenderedHtml'] },
+      ],
+      ['/tools', { calls: [], chunks: ['offFirstTabScreens'], personal: false }],
+      ['/tools/fba-fee', { calls: [], chunks: ['offFirstTabScreens'], personal: false }],
+      ['/user', { calls: [], chunks: ['offFirstTabScreens'], personal: true }],
+      ['/user/notifications', { calls: [], chunks: ['offFirstTabScreens'], personal: true }],
+      ['/no/such/place', null],
+      ['/images?src=%2Fimg%2Fa.jpg', null],
+    ];
+    for (const [address, plan] of cases) assert.deepEqual(drawing.planDrawing(address), plan, address);
+  });
+
+  test("draws the feed: the tab bar and rows as links, the pinned picture, the rows' pictures left for the app", () => {
+    const { html, css } = drawFeed({
       articles: page([article(1, '欧洲站 VAT 一文看懂'), article(2, '品牌备案 2.0 全流程')]),
       stickyArticles: [pinned(7)],
     });
     for (const text of ['测评黑名单', '实用工具', '置顶文章7', '欧洲站 VAT 一文看懂', '品牌备案 2.0 全流程']) {
       assert.ok(html.includes(text), text);
     }
+    for (const href of ['/board', '/tools', '/user', '/articles/1?title=', '/articles/7?title=']) {
+      assert.ok(html.includes(`href="${href}`), href);
+    }
     assert.match(html, /pin-7\.jpg/);
     assert.doesNotMatch(html, /cover-0[12]\.jpg/);
-    assert.doesNotMatch(html, /data-testid=/);
+    assert.doesNotMatch(html, /data-testid=|aria-hidden="true"[^>]*href/);
     assert.match(css, /^<style id="react-native-stylesheet">/);
   });
 
+  test('draws an article from its detail: its title, its bar, its mobile page on the drawn origin', () => {
+    const detail = { id: 7, title: '详情标题', content: '<p>正文</p>', comment_user_count: 3, vote_up_count: 5 };
+    const { html } = drawing.drawPage('/articles/7?title=%E5%88%97%E8%A1%A8%E6%A0%87%E9%A2%98', {
+      '/dorevu/articles/articlesDetail/7': ok({ article: detail }),
+    });
+    for (const text of ['列表标题', '说点什么', '评论', '收藏']) assert.ok(html.includes(text), text);
+    assert.ok(html.includes(`src="${drawing.drawnOrigin}/mweb/pages/index/article/index?id=7&amp;show=1"`));
+    assert.ok(html.includes('href="/comments/article/7"'));
+  });
+
+  test('draws an exposure from its detail, and a user screen as the signed-out visitor sees it', () => {
+    const exposure = {
+      id: 3,
+      slug: 'r-3',
+      display_title: '美国站测评人 R',
+      reason: '收货后退款',
+      user: { name: '卖家' },
+    };
+    const post = drawing.drawPage('/board/exposure/r-3?id=3&title=T', {
+      '/dorevu/reviewerExposures/detail/r-3': ok({ exposure }),
+    });
+    assert.ok(post.html.includes('曝光原因'));
+    assert.ok(post.html.includes('收货后退款'));
+    assert.ok(drawing.drawPage('/user', {}).html.includes('您需要登录之后才能继续'));
+  });
+
   test('a title carrying markup is drawn as its text', () => {
-    const { html } = draw({
+    const { html } = drawFeed({
       articles: page([article(1, '<img src=x onerror="alert(1)">标题</div>')]),
       stickyArticles: [],
     });
@@ -308,12 +369,14 @@ describe("the build's own drawing of the first screen", () => {
     ['an article without a title or author', { articles: page([{ id: 3 }]), stickyArticles: [{ id: 9 }] }],
   ];
   for (const [name, payload] of odd) {
-    test(`an answer with ${name} is still drawn`, () => {
-      assert.ok(draw(payload).html.includes('测评黑名单'));
+    test(`a feed answer with ${name} is still drawn`, () => {
+      assert.ok(drawFeed(payload).html.includes('测评黑名单'));
     });
   }
 
-  test('an answer with no page of articles is not drawn', () => {
-    assert.throws(() => draw({ stickyArticles: [] }));
+  test('a feed or board answer with no page, or a failed call, is not drawn', () => {
+    assert.throws(() => drawFeed({ stickyArticles: [] }));
+    assert.throws(() => drawing.drawPage('/', { [FEED]: null }));
+    assert.throws(() => drawing.drawPage('/board', { [BOARD]: { code: 500, msg: '出错', data: null } }));
   });
 });
