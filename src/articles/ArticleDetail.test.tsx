@@ -11,7 +11,11 @@ import { isWeChatInstalled, shareWebPageToSession, shareWebPageToTimeline } from
 import { authValue, seller, WithAuth } from '../testing/auth';
 import { envelope, fakeService, type FakeAnswer, type FakeService, type SentRequest } from '../testing/fakeService';
 import type { AuthContextValue } from '../shared/AuthContext';
+import { apiUrl } from '../service/DorEVU';
 import { ArticleDetail, type ArticleDetailProps, getMLink } from './ArticleDetail';
+
+// The browser build's page asks for the article's detail ahead of the app.
+jest.mock('../platform/pagePreload', () => jest.requireActual('../platform/pagePreload.web'));
 
 const mockNavigate = jest.fn();
 jest.mock('@react-navigation/native', () => ({
@@ -107,8 +111,30 @@ describe('ArticleDetail', () => {
     expect(screen.queryByRole('button', { name: /^评论/ })).toBeNull();
   });
 
+  it('draws its bar in the first frame from the answer the page already holds, and asks nothing more', async () => {
+    const answer = { code: 0, msg: '', data: { article: ARTICLE } };
+    window.__vendaroPreloads = [
+      {
+        url: apiUrl('articles/articlesDetail/42'),
+        startedAt: performance.now(),
+        answer: Promise.resolve(
+          new Response(JSON.stringify(answer), { headers: { 'content-type': 'application/json' } }),
+        ),
+        body: answer,
+      },
+    ];
+    try {
+      await openPage(detail());
+      expect(screen.getByText('说点什么')).toBeTruthy();
+      await settle(20);
+      expect(requestsTo('articles/articlesDetail/42')).toHaveLength(0);
+    } finally {
+      window.__vendaroPreloads = undefined;
+    }
+  });
+
   it('asks for the mobile page beside the detail, not after its answer', async () => {
-    await openPage({ 'articles/articlesDetail/42': () => new Promise<never>(() => undefined) });
+    await openPage({ 'articles/articlesDetail/42': () => ({ json: { code: 0, data: {} }, delayMs: 3_000 }) });
     expect(screen.getByTestId('embedded-web-view').props.url).toBe(getMLink(42));
     expect(screen.queryByText('说点什么')).toBeNull();
   });
