@@ -80,12 +80,18 @@ async function firstWorkingTap(browser, origin, address) {
   try {
     while (Date.now() - start < LIMIT_MS) {
       // What the user sees on top: the page's drawing while it is there, else the app.
-      const control = address.tap(page).first();
+      const control = address.tap(page).filter({ visible: true }).first();
       const at = Date.now();
+      let tapped = false;
       try {
-        await control.click({ timeout: 250 });
+        // A drawn link starts a navigation: the tap is not held up waiting for it.
+        await control.click({ timeout: 250, noWaitAfter: true });
+        tapped = true;
       } catch {
-        // not there yet, or covered
+        // not there yet, or covered; a tap that started a navigation still counts below
+      }
+      if (page.url() !== url) return { time: at - start, ignored: taps };
+      if (!tapped) {
         await page.waitForTimeout(50);
         continue;
       }
