@@ -188,8 +188,8 @@ async function thousandBoardRows(browser, origin, picture, avatar) {
       if (now - lastAsk.at > BOARD_STALL_MS) throw new Error(`no page asked for ${BOARD_STALL_MS / 1000} s (${stuck})`);
       if (now - started > 240_000) throw new Error(`the end not reached in 240 s (${stuck})`);
       await page.mouse.move(POINTER.x, POINTER.y);
-      await page.mouse.wheel(0, 1200);
-      await page.waitForTimeout(50);
+      await page.mouse.wheel(0, 4000);
+      await page.waitForTimeout(60);
     }
   } finally {
     await page.evaluate(() => window.__boardFrames && (window.__boardFrames.stopped = true)).catch(() => undefined);
