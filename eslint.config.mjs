@@ -1,7 +1,33 @@
 import js from '@eslint/js';
+import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
+
+// The app's layers, top first: a folder imports only the folders below it, and the features none of each
+// other (what several of them use lives in `shared/` or lower). README's folder table says the same.
+const FEATURES = ['account', 'articles', 'comments', 'board', 'tools', 'push'];
+const LAYERS = [['app'], FEATURES, ['shared'], ['ui'], ['service'], ['config', 'platform']];
+
+function layerZones() {
+  const zones = [];
+  LAYERS.forEach((layer, index) => {
+    const above = LAYERS.slice(0, index).flat();
+    for (const folder of layer) {
+      const beside = layer.filter((other) => other !== folder);
+      const from = [...above, ...beside];
+      if (from.length === 0) continue;
+      zones.push({
+        target: `./src/${folder}`,
+        from: from.map((other) => `./src/${other}`),
+        message: `src/${folder}/ imports only the layers below it (see the folder table in README.md).`,
+      });
+    }
+  });
+  // The test helpers are for tests only.
+  zones.push({ target: './src', from: './src/testing', message: 'src/testing/ serves the tests only.' });
+  return zones;
+}
 
 export default tseslint.config(
   {
@@ -19,6 +45,24 @@ export default tseslint.config(
       '@typescript-eslint/no-require-imports': 'off',
       'no-console': ['warn', { allow: ['warn', 'error'] }],
     },
+  },
+  {
+    files: ['**/*.{ts,tsx,js,mjs}'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.tsx', '.js', '.mjs', '.cjs'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/resolver-next': [
+        createNodeResolver({ extensions: ['.ts', '.tsx', '.d.ts', '.js', '.mjs', '.cjs', '.json', '.node'] }),
+      ],
+    },
+    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    // Tests (and their helpers) draw whichever layers they exercise, the shell included.
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/testing/**'],
+    rules: { 'import-x/no-restricted-paths': ['error', { zones: layerZones() }] },
   },
   {
     files: ['server/**/*.ts', 'scripts/**/*.{js,mjs,ts}', 'assets/**/*.mjs', 'e2e/**/*.ts', '*.config.{js,mjs,ts}'],
@@ -42,5 +86,24 @@ export default tseslint.config(
   {
     files: ['**/*.test.{ts,tsx}', 'jest.setup.ts'],
     languageOptions: { globals: { ...globals.jest } },
+  },
+  {
+    // The app and its browser tests take the answer types of the contract, never its schemas: those are
+    // TypeBox values, which would land in the phone bundle.
+    files: ['src/**/*.{ts,tsx}', 'e2e/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/contract', '**/contract/*'],
+              allowTypeImports: true,
+              message: 'Import the contract with `import type`: its schemas are for the service.',
+            },
+          ],
+        },
+      ],
+    },
   },
 );

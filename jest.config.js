@@ -4,7 +4,7 @@ process.env.TZ = 'Asia/Shanghai';
 /** @type {import('jest').Config} */
 module.exports = {
   preset: 'jest-expo',
-  roots: ['<rootDir>/src'],
+  roots: ['<rootDir>/src', '<rootDir>/plugins'],
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
   cacheDirectory: '<rootDir>/.jest-cache',
   // Generous on a loaded machine; a test that passes ends long before this.

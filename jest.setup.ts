@@ -58,6 +58,7 @@ jest.mock('./src/platform/cookies', () => ({
 jest.mock('./src/platform/analytics', () => ({
   recordEvent: jest.fn(),
   flushEvents: jest.fn(async () => undefined),
+  startAnalytics: jest.fn(),
 }));
 
 jest.mock('./src/platform/push', () => {

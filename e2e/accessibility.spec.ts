@@ -2,33 +2,32 @@ import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Page } from '@playwright/test';
 
 import { expect, test, type DevHooks } from './fixtures';
+import type {
+  ArticleListAnswer,
+  BoardItem as BoardRow,
+  BoardPageAnswer,
+  CaptchaAnswer,
+  ServiceEnvelope,
+} from '../contract';
 
 const XHR = { 'X-Requested-With': 'XMLHttpRequest' };
 
-interface BoardRow {
-  title: string;
-  slug: string;
-  appraisal_type: string;
-}
-
 async function firstOfKind(request: APIRequestContext, kind: 'Discussion' | 'ReviewerExposure'): Promise<BoardRow> {
   const answer = await request.get('/dorevu/reviewerExposures/appraisalList?page=1&pageSize=20');
-  const rows = ((await answer.json()) as { data: { appraisalPageResult: { data: BoardRow[] } } }).data
-    .appraisalPageResult.data;
+  const rows = ((await answer.json()) as ServiceEnvelope<BoardPageAnswer>).data.appraisalPageResult.data;
   return rows.find((row) => row.appraisal_type === `App\\Models\\${kind}`)!;
 }
 
 async function firstArticle(request: APIRequestContext): Promise<{ id: number; title: string }> {
   const answer = await request.get('/dorevu/articles/getArticleList?page=1&pageSize=20');
-  return ((await answer.json()) as { data: { articles: { data: { id: number; title: string }[] } } }).data.articles
-    .data[0];
+  return ((await answer.json()) as ServiceEnvelope<ArticleListAnswer>).data.articles.data[0];
 }
 
 /** Signs a seller in through the service, as the login form would, with the session cookie in the page. */
 async function signIn(page: Page, request: APIRequestContext, dev: DevHooks, phone: string, baseURL: string) {
-  const captcha = (await (await request.post('/dorevu/base/captcha', { headers: XHR })).json()) as {
-    data: { captchaId: string };
-  };
+  const captcha = (await (
+    await request.post('/dorevu/base/captcha', { headers: XHR })
+  ).json()) as ServiceEnvelope<CaptchaAnswer>;
   const captchaId = captcha.data.captchaId;
   await request.post('/dorevu/base/sendSMS', {
     headers: XHR,
@@ -38,7 +37,7 @@ async function signIn(page: Page, request: APIRequestContext, dev: DevHooks, pho
     headers: XHR,
     form: { phone, verificationCode: await dev.sms(phone) },
   });
-  const token = ((await login.json()) as { data: string }).data;
+  const token = ((await login.json()) as ServiceEnvelope<string>).data;
   await page.context().addCookies([{ name: 'vdrov1t', value: token, url: baseURL, httpOnly: true, sameSite: 'Lax' }]);
   await page.context().addInitScript(() => window.localStorage.setItem('auth.vdrov1t', 'session'));
 }

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { alertDialog, expect, test } from './fixtures';
+import type { CaptchaAnswer, ServiceEnvelope } from '../contract';
 
 const PHONE = '13912345678';
 
@@ -30,7 +31,7 @@ test('sign in by SMS, check in, stay signed in over a reload, log out', async ({
 
   const captchaAnswer = page.waitForResponse((response) => response.url().endsWith('/dorevu/base/captcha'));
   await modal.getByText('账号登录').click();
-  const captcha = (await (await captchaAnswer).json()) as { data: { captchaId: string } };
+  const captcha = (await (await captchaAnswer).json()) as ServiceEnvelope<CaptchaAnswer>;
 
   await modal.getByPlaceholder('手机号码').fill(PHONE);
   await modal.getByPlaceholder('图片验证码').fill(await dev.captcha(captcha.data.captchaId));

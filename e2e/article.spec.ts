@@ -1,31 +1,24 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 
 import { alertDialog, events, expect, test, type DevHooks } from './fixtures';
-
-interface FeedArticle {
-  id: number;
-  title: string;
-  comment_count: number;
-  favorite_count: number;
-}
-
-interface DetailArticle {
-  id: number;
-  title: string;
-  favorite_count: number;
-  vote_up_count: number;
-  total_voteup_degree: number;
-}
+import type {
+  Article as FeedArticle,
+  ArticleDetailAnswer,
+  ArticleListAnswer,
+  CaptchaAnswer,
+  FavoriteToggleAnswer,
+  ServiceEnvelope,
+} from '../contract';
 
 async function feedArticles(request: APIRequestContext): Promise<FeedArticle[]> {
   const answer = await request.get('/dorevu/articles/getArticleList?page=1&pageSize=20');
   expect(answer.ok()).toBe(true);
-  return ((await answer.json()) as { data: { articles: { data: FeedArticle[] } } }).data.articles.data;
+  return ((await answer.json()) as ServiceEnvelope<ArticleListAnswer>).data.articles.data;
 }
 
-async function articleDetail(request: APIRequestContext, id: number): Promise<DetailArticle> {
+async function articleDetail(request: APIRequestContext, id: number): Promise<ArticleDetailAnswer['article']> {
   const answer = await request.get(`/dorevu/articles/articlesDetail/${id}`);
-  return ((await answer.json()) as { data: { article: DetailArticle } }).data.article;
+  return ((await answer.json()) as ServiceEnvelope<ArticleDetailAnswer>).data.article;
 }
 
 /** Opens an article from the feed the way a reader does, and waits for its bar. */
@@ -60,7 +53,7 @@ async function signInBySms(page: Page, dev: DevHooks, phone: string) {
   await expect(modal.getByText('账号登录')).toBeVisible();
   const captchaAnswer = page.waitForResponse((response) => response.url().endsWith('/dorevu/base/captcha'));
   await modal.getByText('账号登录').click();
-  const captcha = (await (await captchaAnswer).json()) as { data: { captchaId: string } };
+  const captcha = (await (await captchaAnswer).json()) as ServiceEnvelope<CaptchaAnswer>;
   await modal.getByPlaceholder('手机号码').fill(phone);
   await modal.getByPlaceholder('图片验证码').fill(await dev.captcha(captcha.data.captchaId));
   await modal.getByText('发送验证码').click();
@@ -113,7 +106,7 @@ test('"收藏" shows the count the service answers', async ({ page, request, dev
     response.url().includes(`/articleFavorites/favorites/${article.id}`),
   );
   await barButton(page, '收藏').click();
-  const body = (await (await answer).json()) as { data: { favorite_count: number } };
+  const body = (await (await answer).json()) as ServiceEnvelope<FavoriteToggleAnswer>;
   await expect.poll(() => badgeOf(page, '收藏')).toBe(body.data.favorite_count);
   expect(body.data.favorite_count).toBe(article.favorite_count + 1);
 });

@@ -1,32 +1,20 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 
 import { alertDialog, events, expect, test, type DevHooks } from './fixtures';
-
-interface BoardRow {
-  id: number;
-  title: string;
-  slug: string;
-  appraisal_type: string;
-}
-
-interface BoardPage {
-  appraisalPageResult: { data: BoardRow[]; last_page: number; total: number };
-}
+import type {
+  BoardItem as BoardRow,
+  BoardPageAnswer as BoardPage,
+  CaptchaAnswer,
+  ExposureDetailAnswer,
+  MarketList,
+  ReviewerExposure as Exposure,
+  ServiceEnvelope,
+} from '../contract';
 
 async function boardPage(request: APIRequestContext, query = ''): Promise<BoardPage['appraisalPageResult']> {
   const answer = await request.get(`/dorevu/reviewerExposures/appraisalList?page=1&pageSize=20${query}`);
   expect(answer.ok()).toBe(true);
-  return ((await answer.json()) as { data: BoardPage }).data.appraisalPageResult;
-}
-
-interface Exposure {
-  id: number;
-  slug: string;
-  display_title: string;
-  email: string;
-  name: string;
-  total_votedown_degree: number;
-  total_voteup_degree: number;
+  return ((await answer.json()) as ServiceEnvelope<BoardPage>).data.appraisalPageResult;
 }
 
 async function openBoard(page: Page) {
@@ -36,7 +24,7 @@ async function openBoard(page: Page) {
 
 async function exposureOf(request: APIRequestContext, slug: string): Promise<Exposure> {
   const answer = await request.get(`/dorevu/reviewerExposures/detail/${slug}`);
-  return ((await answer.json()) as { data: { exposure: Exposure } }).data.exposure;
+  return ((await answer.json()) as ServiceEnvelope<ExposureDetailAnswer>).data.exposure;
 }
 
 /** Signs in through the SMS form from the user tab. */
@@ -47,7 +35,7 @@ async function signIn(page: Page, dev: DevHooks, phone: string) {
   const modal = page.getByRole('dialog');
   const captchaAnswer = page.waitForResponse((response) => response.url().endsWith('/dorevu/base/captcha'));
   await modal.getByText('账号登录').click();
-  const captcha = (await (await captchaAnswer).json()) as { data: { captchaId: string } };
+  const captcha = (await (await captchaAnswer).json()) as ServiceEnvelope<CaptchaAnswer>;
   await modal.getByPlaceholder('手机号码').fill(phone);
   await modal.getByPlaceholder('图片验证码').fill(await dev.captcha(captcha.data.captchaId));
   await modal.getByText('发送验证码').click();
@@ -86,9 +74,9 @@ test('the board shows the number of reviewers on record and its first post', asy
 test('filters the board by a market and goes back to everything', async ({ page, request }) => {
   const all = await boardPage(request);
   const markets = (
-    (await (await request.get('/dorevu/reviewerExposureEnums/getListByType?type=Market')).json()) as {
-      data: Record<string, string>;
-    }
+    (await (
+      await request.get('/dorevu/reviewerExposureEnums/getListByType?type=Market')
+    ).json()) as ServiceEnvelope<MarketList>
   ).data;
   const japan = Object.entries(markets).find(([, name]) => name === '日本');
   expect(japan).toBeDefined();

@@ -1,23 +1,14 @@
 import type { APIRequestContext, Page, Route } from '@playwright/test';
 
 import { expect, test } from './fixtures';
-
-interface FeedArticle {
-  id: number;
-  title: string;
-}
-
-interface FeedPayload {
-  articles: { data: FeedArticle[]; last_page: number; total: number };
-  stickyArticles: { id: number; article: FeedArticle }[];
-}
+import type { ArticleListAnswer as FeedPayload, ServiceEnvelope } from '../contract';
 
 const FEED = '**/dorevu/articles/getArticleList?**';
 
 async function feedPage(request: APIRequestContext, page: number): Promise<FeedPayload> {
   const answer = await request.get(`/dorevu/articles/getArticleList?page=${page}&pageSize=20`);
   expect(answer.ok()).toBe(true);
-  return ((await answer.json()) as { data: FeedPayload }).data;
+  return ((await answer.json()) as ServiceEnvelope<FeedPayload>).data;
 }
 
 function pageOf(route: Route): number {
@@ -92,7 +83,9 @@ test('a second start shows the cached first page before the service answers', as
   const first = await feedPage(request, 1);
   await page.goto('/');
   await expect(page.getByText(first.articles.data[0].title, { exact: true }).last()).toBeVisible();
+  // The rows and the pinned cards are kept under keys of their own, written one after the other.
   await expect.poll(() => page.evaluate(() => window.localStorage.getItem('articleList'))).not.toBeNull();
+  await expect.poll(() => page.evaluate(() => window.localStorage.getItem('articleList.pinned'))).not.toBeNull();
 
   let release: () => void = () => undefined;
   const held = new Promise<void>((resolve) => (release = resolve));

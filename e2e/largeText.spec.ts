@@ -1,6 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
+import type { ArticleListAnswer, BoardPageAnswer, ServiceEnvelope } from '../contract';
 
 /** How much larger the text is drawn: the phone's text size at the cap the app's fixed bars follow. */
 const TEXT_SCALE = 1.3;
@@ -62,14 +63,9 @@ async function clippedButtons(page: Page, { tabBar = false } = {}): Promise<stri
   }, tabBar);
 }
 
-interface BoardRow {
-  slug: string;
-  appraisal_type: string;
-}
-
 async function firstArticle(request: APIRequestContext): Promise<{ id: number }> {
   const answer = await request.get('/dorevu/articles/getArticleList?page=1&pageSize=20');
-  return ((await answer.json()) as { data: { articles: { data: { id: number }[] } } }).data.articles.data[0];
+  return ((await answer.json()) as ServiceEnvelope<ArticleListAnswer>).data.articles.data[0];
 }
 
 test('at the normal text size no tab label or other control on the feed is cut off', async ({ page }) => {
@@ -102,8 +98,7 @@ test.describe(`at ${TEXT_SCALE}× text no button is cut off`, () => {
     expect(await clippedButtons(page)).toEqual([]);
 
     const answer = await request.get('/dorevu/reviewerExposures/appraisalList?page=1&pageSize=20');
-    const rows = ((await answer.json()) as { data: { appraisalPageResult: { data: BoardRow[] } } }).data
-      .appraisalPageResult.data;
+    const rows = ((await answer.json()) as ServiceEnvelope<BoardPageAnswer>).data.appraisalPageResult.data;
     const exposure = rows.find((row) => row.appraisal_type === 'App\\Models\\ReviewerExposure')!;
     await page.goto(`/board/exposure/${exposure.slug}`);
     await expect(page.getByText('说点什么')).toBeVisible();

@@ -1,18 +1,13 @@
 import type { Page } from '@playwright/test';
 
 import { type DevHooks, expect, test } from './fixtures';
-
-interface FeedArticle {
-  id: number;
-  title: string;
-}
-
-interface BoardRow {
-  id: number;
-  slug: string;
-  title: string;
-  appraisal_type: string;
-}
+import type {
+  ArticleListAnswer,
+  BoardItem as BoardRow,
+  BoardPageAnswer,
+  CaptchaAnswer,
+  ServiceEnvelope,
+} from '../contract';
 
 test.beforeEach(async ({ dev }) => {
   await dev.reset();
@@ -24,7 +19,7 @@ test.describe('addresses and history', () => {
     request,
   }) => {
     const answer = await request.get('/dorevu/articles/getArticleList?page=1&pageSize=20');
-    const article = ((await answer.json()) as { data: { articles: { data: FeedArticle[] } } }).data.articles.data[0];
+    const article = ((await answer.json()) as ServiceEnvelope<ArticleListAnswer>).data.articles.data[0];
 
     await page.goto('/');
     await page.getByText(article.title, { exact: true }).last().click();
@@ -78,7 +73,7 @@ async function fillSmsForm(page: Page, dev: DevHooks) {
   const modal = loginModal(page);
   const captchaAnswer = page.waitForResponse((response) => response.url().endsWith('/dorevu/base/captcha'));
   await modal.getByText('账号登录').click();
-  const captcha = (await (await captchaAnswer).json()) as { data: { captchaId: string } };
+  const captcha = (await (await captchaAnswer).json()) as ServiceEnvelope<CaptchaAnswer>;
   await modal.getByPlaceholder('手机号码').fill(PHONE);
   await modal.getByPlaceholder('图片验证码').fill(await dev.captcha(captcha.data.captchaId));
 }
@@ -180,8 +175,7 @@ test.describe('failures the user must know of', () => {
 test.describe('links from outside and the first load', () => {
   test('a pasted exposure share link lands on that exposure', async ({ page, request }) => {
     const answer = await request.get('/dorevu/reviewerExposures/appraisalList?page=1&pageSize=20');
-    const rows = ((await answer.json()) as { data: { appraisalPageResult: { data: BoardRow[] } } }).data
-      .appraisalPageResult.data;
+    const rows = ((await answer.json()) as ServiceEnvelope<BoardPageAnswer>).data.appraisalPageResult.data;
     const exposure = rows.find((row) => row.appraisal_type === 'App\\Models\\ReviewerExposure');
     expect(exposure).toBeDefined();
     const { slug, id, title } = exposure as BoardRow;
@@ -238,7 +232,7 @@ test.describe('links from outside and the first load', () => {
 
   test("the header's back arrow is drawn from the app itself, also offline", async ({ page, request, context }) => {
     const answer = await request.get('/dorevu/articles/getArticleList?page=1&pageSize=20');
-    const article = ((await answer.json()) as { data: { articles: { data: FeedArticle[] } } }).data.articles.data[1];
+    const article = ((await answer.json()) as ServiceEnvelope<ArticleListAnswer>).data.articles.data[1];
     const pictures: string[] = [];
     page.on('request', (sent) => {
       if (sent.resourceType() === 'image' && sent.url().includes('/node_modules/')) pictures.push(sent.url());

@@ -2,15 +2,16 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import sharp from 'sharp';
 
 import { alertDialog, type DevHooks, expect, test } from './fixtures';
+import type { CaptchaAnswer, DiscussionDetailAnswer, PostCreatedAnswer, ServiceEnvelope } from '../contract';
 
 const XHR = { 'X-Requested-With': 'XMLHttpRequest' };
 const REFUSED = '提交发布的内容不符合Vendaro发布规范的内容，请重新提交曝光';
 
 /** Signs a seller in by SMS through the service and hands the session to the page, as the login form would. */
 async function signIn(page: Page, request: APIRequestContext, dev: DevHooks, phone: string, baseURL: string) {
-  const captcha = (await (await request.post('/dorevu/base/captcha', { headers: XHR })).json()) as {
-    data: { captchaId: string };
-  };
+  const captcha = (await (
+    await request.post('/dorevu/base/captcha', { headers: XHR })
+  ).json()) as ServiceEnvelope<CaptchaAnswer>;
   const captchaId = captcha.data.captchaId;
   const sent = await request.post('/dorevu/base/sendSMS', {
     headers: XHR,
@@ -21,7 +22,7 @@ async function signIn(page: Page, request: APIRequestContext, dev: DevHooks, pho
     headers: XHR,
     form: { phone, verificationCode: await dev.sms(phone) },
   });
-  const token = ((await login.json()) as { data: string }).data;
+  const token = ((await login.json()) as ServiceEnvelope<string>).data;
   // As after a sign-in in the page: the session in the service's HttpOnly cookie, its marker in the page.
   await page.context().addCookies([{ name: 'vdrov1t', value: token, url: baseURL, httpOnly: true, sameSite: 'Lax' }]);
   await page.context().addInitScript(() => window.localStorage.setItem('auth.vdrov1t', 'session'));
@@ -96,13 +97,13 @@ test('post a discussion with two pictures, watching them upload, and find it on 
   const sent = JSON.parse((await created).request().postData() ?? '{}') as Record<string, string>;
   expect(sent.images.split(',')).toHaveLength(2);
   expect(sent.cate_slug).toBe('ce-ping-zi-yuan-hu-huan');
-  const { data } = (await (await created).json()) as { data: { slug: string } };
+  const { data } = (await (await created).json()) as ServiceEnvelope<PostCreatedAnswer>;
   await expect(page).toHaveURL(new RegExp(`/board/discussion/${data.slug}`));
   await expect(page.getByRole('heading', { name: title })).toBeVisible();
 
-  const detail = (await (await request.get(`/dorevu/discussions/Detail/${data.slug}`)).json()) as {
-    data: { discussion: { title: string; images: string[]; content: string } };
-  };
+  const detail = (await (
+    await request.get(`/dorevu/discussions/Detail/${data.slug}`)
+  ).json()) as ServiceEnvelope<DiscussionDetailAnswer>;
   expect(detail.data.discussion.title).toBe(title);
   expect(detail.data.discussion.images).toHaveLength(2);
   expect(detail.data.discussion.content).toContain('第一行<br>第二行');
@@ -134,7 +135,7 @@ test('post an exposure with evidence and find it under its market', async ({ pag
   expect(sent).toMatchObject({ name, email: 'first last@mail.example.com', is_anonymous: true });
   expect(typeof sent.market).toBe('number');
   expect(sent.evidence_uris).toHaveLength(1);
-  const { data } = (await (await created).json()) as { data: { slug: string } };
+  const { data } = (await (await created).json()) as ServiceEnvelope<PostCreatedAnswer>;
   await expect(page).toHaveURL(new RegExp(`/board/exposure/${data.slug}`));
   await expect(page.getByText(name).first()).toBeVisible();
   // The form is gone from the history: back leads to the board.

@@ -1,10 +1,5 @@
 import { expect, test } from './fixtures';
-
-interface BoardRow {
-  title: string;
-  slug: string;
-  appraisal_type: string;
-}
+import type { BoardPageAnswer, ServiceEnvelope } from '../contract';
 
 test.beforeEach(async ({ dev }) => {
   await dev.reset();
@@ -20,8 +15,7 @@ test('a post whose answer is an HTML error page says it failed, and the tabs go 
   dev,
 }) => {
   const answer = await request.get('/dorevu/reviewerExposures/appraisalList?page=1&pageSize=20');
-  const rows = ((await answer.json()) as { data: { appraisalPageResult: { data: BoardRow[] } } }).data
-    .appraisalPageResult.data;
+  const rows = ((await answer.json()) as ServiceEnvelope<BoardPageAnswer>).data.appraisalPageResult.data;
   const row = rows.find((r) => r.appraisal_type.endsWith('ReviewerExposure'))!;
   await dev.breakCall(`/dorevu/reviewerExposures/detail/${row.slug}`);
 

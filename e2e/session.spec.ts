@@ -1,4 +1,5 @@
 import { expect, test } from './fixtures';
+import type { CaptchaAnswer, ServiceEnvelope } from '../contract';
 
 const PHONE = '13911112222';
 
@@ -23,7 +24,7 @@ test('after sign-in no script can read the token, the page breaks no policy, and
   const modal = page.getByRole('dialog');
   const captchaAnswer = page.waitForResponse((answer) => answer.url().endsWith('/dorevu/base/captcha'));
   await modal.getByText('账号登录').click();
-  const captcha = (await (await captchaAnswer).json()) as { data: { captchaId: string } };
+  const captcha = (await (await captchaAnswer).json()) as ServiceEnvelope<CaptchaAnswer>;
   await modal.getByPlaceholder('手机号码').fill(PHONE);
   await modal.getByPlaceholder('图片验证码').fill(await dev.captcha(captcha.data.captchaId));
   await modal.getByText('发送验证码').click();
@@ -31,7 +32,7 @@ test('after sign-in no script can read the token, the page breaks no policy, and
   await modal.getByPlaceholder('短信验证码').fill(await dev.sms(PHONE));
   const loginAnswer = page.waitForResponse((answer) => answer.url().endsWith('/dorevu/base/smsLogin'));
   await modal.getByRole('button', { name: '登录', exact: true }).click();
-  const token = ((await (await loginAnswer).json()) as { data: string }).data;
+  const token = ((await (await loginAnswer).json()) as ServiceEnvelope<string>).data;
   await expect(modal).toHaveCount(0);
   await expect(page.getByText(/^用户\d{6}$/)).toBeVisible();
 

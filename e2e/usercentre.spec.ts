@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { alertDialog, expect, test } from './fixtures';
+import type { CaptchaAnswer, CommentCreatedAnswer, FavoriteToggleAnswer, ServiceEnvelope, User } from '../contract';
 
 test.beforeEach(async ({ dev }) => {
   await dev.reset();
@@ -23,7 +24,7 @@ test('bind a phone with captcha and SMS after a WeChat sign-in, then return to t
   await signInWithWeChat(page);
   const captchaAnswer = page.waitForResponse((response) => response.url().endsWith('/dorevu/base/captcha'));
   await page.getByText('绑定手机号', { exact: true }).click();
-  const captcha = (await (await captchaAnswer).json()) as { data: { captchaId: string } };
+  const captcha = (await (await captchaAnswer).json()) as ServiceEnvelope<CaptchaAnswer>;
 
   await page.getByPlaceholder('手机号码').fill(phone);
   await page.getByPlaceholder('图片验证码').fill(await dev.captcha(captcha.data.captchaId));
@@ -37,7 +38,7 @@ test('bind a phone with captcha and SMS after a WeChat sign-in, then return to t
   await expect(page.getByRole('button', { name: '退出登录' })).toBeVisible();
   const info = await page.request.get('/dorevu/users/userInfo', { headers: { 'X-Requested-With': 'XMLHttpRequest' } });
   // The service shows a bound number masked.
-  expect(((await info.json()) as { data: { phone: string } }).data.phone).toBe('137****5670');
+  expect(((await info.json()) as ServiceEnvelope<User>).data.phone).toBe('137****5670');
 });
 
 test('a wrong SMS code keeps the form filled and says the bind failed', async ({ page }) => {
@@ -118,7 +119,7 @@ async function signInBySms(
   const modal = page.getByRole('dialog');
   const captchaAnswer = page.waitForResponse((response) => response.url().endsWith('/dorevu/base/captcha'));
   await modal.getByText('账号登录').click();
-  const captcha = (await (await captchaAnswer).json()) as { data: { captchaId: string } };
+  const captcha = (await (await captchaAnswer).json()) as ServiceEnvelope<CaptchaAnswer>;
   await modal.getByPlaceholder('手机号码').fill(phone);
   await modal.getByPlaceholder('图片验证码').fill(await dev.captcha(captcha.data.captchaId));
   await modal.getByText('发送验证码').click();
@@ -149,7 +150,7 @@ test("another user's reply to the user's comment shows under today's group and o
       via: 'mobile-web',
     },
   });
-  const myComment = ((await mine.json()) as { data: { comment: { id: number } } }).data.comment.id;
+  const myComment = ((await mine.json()) as ServiceEnvelope<CommentCreatedAnswer>).data.comment.id;
 
   const other = await otherUser(base, dev, '13612345602');
   const otherName = (await api<{ name: string }>(base, 'users/userInfo', { cookie: other })).name;
@@ -188,7 +189,7 @@ test('a favourited article shows in the favourites and opens', async ({ page, de
   const favourite = await page.request.post(`/dorevu/articleFavorites/favorites/${article.id}`, {
     headers: API_HEADERS,
   });
-  expect(((await favourite.json()) as { data: { favorited: boolean } }).data.favorited).toBe(true);
+  expect(((await favourite.json()) as ServiceEnvelope<FavoriteToggleAnswer>).data.favorited).toBe(true);
 
   await page.getByText('我的收藏', { exact: true }).click();
   const row = page.getByRole('button', { name: new RegExp(article.title.slice(0, 10)) });

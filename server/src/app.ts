@@ -11,7 +11,7 @@ import zlib from 'node:zlib';
 import type { ServerContext, ServiceSettings } from './context';
 import { openDatabase } from './db/database';
 import { ReadPool, ReadTimeout } from './db/readPool';
-import { fail, ServiceError, UnauthorizedError } from './envelope';
+import { fail, sendFail, ServiceError, UnauthorizedError } from './envelope';
 import { DEFAULT_LIMITS, RateLimited, RateLimits } from './limits';
 import { requestLogFields } from './logging';
 import { registerRoutes } from './routes';
@@ -19,6 +19,7 @@ import { TOKEN_COOKIE } from './auth';
 import { drawnPages } from './firstScreen';
 import { appPageHeaders, inlineScriptHashes, refuseForeignWrites } from './security';
 import { seedDatabase } from './seed';
+import { parseForm, validatorCompiler } from './validation';
 import { type SmsSender, smsSenderFor } from './sms';
 import { DevWechatExchange, WechatOAuthExchange, type WechatExchange } from './wechat';
 
@@ -170,8 +171,6 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
         }
       : false,
     bodyLimit: 4 * 1024 * 1024,
-    // Schemas take numbers as their text, as the hand checks did, but never a list for a single value.
-    ajv: { customOptions: { coerceTypes: true } },
     // Forwarded addresses, protocols and hosts are believed only when a setting says a proxy sends them.
     trustProxy:
       typeof settings.trustProxy === 'number'
@@ -191,26 +190,25 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
   app.decorateRequest('user', undefined);
   await app.register(fastifyCookie);
   await ctx.limits.register(app);
-  await app.register(fastifyFormbody);
+  await app.register(fastifyFormbody, { parser: parseForm });
+  app.setValidatorCompiler(validatorCompiler);
   await app.register(fastifyMultipart, { limits: { fileSize: 2 * 1024 * 1024 + 1, files: 1, fields: 10 } });
 
   app.setErrorHandler((error, request, reply) => {
-    if (error instanceof UnauthorizedError) return reply.code(401).send(fail(error.message, 401));
+    if (error instanceof UnauthorizedError) return sendFail(reply, 401, error.message, 401);
     if (error instanceof RateLimited && request.isMultipart()) {
       // The upload's body is not read: the client must not wait to send the rest of it.
       reply.header('connection', 'close');
     }
-    if (error instanceof ServiceError) return reply.code(200).send(fail(error.message, error.code));
+    if (error instanceof ServiceError) return sendFail(reply, 200, error.message, error.code);
     // A read that outlasted its time limit: the app says so, and the request can be made again.
-    if (error instanceof ReadTimeout) return reply.code(200).send(fail('服务器正忙，请稍后再试'));
+    if (error instanceof ReadTimeout) return sendFail(reply, 200, '服务器正忙，请稍后再试');
     // A body or query that does not fit its route's schema.
-    if ((error as { validation?: unknown }).validation) return reply.code(200).send(fail('请求参数格式不正确'));
+    if ((error as { validation?: unknown }).validation) return sendFail(reply, 200, '请求参数格式不正确');
     const status = (error as { statusCode?: number }).statusCode;
-    if (status && status >= 400 && status < 500) {
-      return reply.code(200).send(fail('请求格式不正确'));
-    }
+    if (status && status >= 400 && status < 500) return sendFail(reply, 200, '请求格式不正确');
     request.log.error(error);
-    return reply.code(500).send(fail('服务器出了点问题，请稍后再试'));
+    return sendFail(reply, 500, '服务器出了点问题，请稍后再试');
   });
 
   app.addHook('onRequest', refuseForeignWrites(ctx));

@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
+import type { User } from '../../contract';
 import { addSeconds, iso } from './clock';
 import type { ServerContext } from './context';
 import { UnauthorizedError } from './envelope';
@@ -25,26 +26,10 @@ export interface UserRow {
 }
 
 /** The signed-in user's own record, as "users/userInfo" answers it. */
-export interface UserPayload {
-  id: number;
-  name: string;
-  avatar: string;
-  display_avatar: string;
-  biography: string;
-  /** Masked ("138****8000"); empty when no phone is bound. */
-  phone: string;
-  wechat_bound: boolean;
-  created_at: string;
-}
+export type UserPayload = User;
 
 /** What anybody may see of a user (authors of posts and comments). */
-export interface PublicUserPayload {
-  id: number;
-  name: string;
-  avatar: string;
-  display_avatar: string;
-  biography: string;
-}
+export type PublicUserPayload = Pick<User, 'id' | 'name' | 'avatar' | 'display_avatar' | 'biography'>;
 
 export function hashToken(token: string): string {
   return crypto.createHash('sha256').update(token).digest('hex');

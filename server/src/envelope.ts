@@ -1,10 +1,8 @@
 import type { FastifyReply } from 'fastify';
+import type { ServiceEnvelope } from '../../contract';
 
-export interface Envelope<T> {
-  code: number;
-  msg: string;
-  data: T;
-}
+/** Every answer: the shape both sides share. */
+export type Envelope<T> = ServiceEnvelope<T>;
 
 export function ok<T>(data: T): Envelope<T> {
   return { code: 0, msg: '', data };
@@ -32,5 +30,13 @@ export class UnauthorizedError extends Error {
 }
 
 export function sendUnauthorized(reply: FastifyReply) {
-  return reply.code(401).send(fail('请先登录', 401));
+  return sendFail(reply, 401, '请先登录', 401);
+}
+
+/**
+ * A refusal, written as it stands whatever the route answers on success: a route's answer schema
+ * describes its payload, and a refusal at HTTP 200 carries none.
+ */
+export function sendFail(reply: FastifyReply, status: number, msg: string, code = 1) {
+  return reply.code(status).serializer(JSON.stringify).send(fail(msg, code));
 }

@@ -1,5 +1,3 @@
-import type { FastifyRequest } from 'fastify';
-
 import { ServiceError } from './envelope';
 
 export type Fields = Record<string, unknown>;
@@ -7,14 +5,6 @@ export type Fields = Record<string, unknown>;
 /** The body (JSON or URL-encoded form) or the query as a plain record; anything else counts as empty. */
 export function fieldsOf(value: unknown): Fields {
   return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Fields) : {};
-}
-
-export function bodyOf(request: FastifyRequest): Fields {
-  return fieldsOf(request.body);
-}
-
-export function queryOf(request: FastifyRequest): Fields {
-  return fieldsOf(request.query);
 }
 
 /** A text field: absent or empty gives "", numbers are taken as their text, anything else is refused. */
@@ -36,6 +26,20 @@ export function hasControlChars(text: string): boolean {
   return /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/.test(text);
 }
 
+/** Joiners inside an emoji sequence (a family, a profession): the one place a zero-width character belongs. */
+const EMOJI_JOINER =
+  /(?<=\p{Extended_Pictographic}(?:\u{FE0F}|[\u{1F3FB}-\u{1F3FF}])?)\u200D(?=\p{Extended_Pictographic})/gu;
+/** Direction overrides, embeddings and isolates, direction marks, and zero-width spaces and joiners. */
+const INVISIBLE = /[\u061C\u180E\u200B-\u200F\u202A-\u202E\u2060-\u2064\u2066-\u2069\uFEFF]/u;
+
+/**
+ * Characters that draw nothing but change how the text around them reads: a right-to-left override
+ * turns "resu" into "user", a zero-width space makes a second "张三" that looks like the first.
+ */
+export function hasInvisibleMarks(text: string): boolean {
+  return INVISIBLE.test(text.replace(EMOJI_JOINER, ''));
+}
+
 /**
  * A mainland mobile number: spaces and dashes are dropped, as is a leading country code +86 / 86,
  * and what is left must be 11 digits starting with 1.
@@ -46,8 +50,9 @@ export function normalizePhone(raw: string): string | null {
   return /^1\d{10}$/.test(phone) ? phone : null;
 }
 
-export function requirePhone(fields: Fields, name = 'phone'): string {
-  const raw = textField(fields, name).trim();
+/** The phone number of a request's field, or the message for what is wrong with it. */
+export function requirePhone(field: string | undefined): string {
+  const raw = (field ?? '').trim();
   if (!raw) throw new ServiceError('请输入手机号码');
   const phone = normalizePhone(raw);
   if (!phone) throw new ServiceError('手机号格式不正确');

@@ -1,3 +1,4 @@
+import type { NotificationComment } from '../../contract';
 import { chinaDay } from './clock';
 import type { ServerContext } from './context';
 import { statement } from './db/statements';
@@ -15,18 +16,7 @@ export const NOTIFICATION_KINDS = {
 } as const;
 
 /** The snapshot a notification keeps of what caused it, as the notification list shows it. */
-export interface NotificationComment {
-  id: number;
-  /** Who wrote the comment or cast the vote. */
-  user_name: string;
-  /** Title of the post it is about. */
-  title: string;
-  /** HTML of the comment; for a vote, a line saying which way it went. */
-  content: string;
-  commentable_type: string;
-  commentable_id: number;
-  slug: string;
-}
+export type { NotificationComment };
 
 export interface StoredNotification {
   id: number;

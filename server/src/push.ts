@@ -1,6 +1,6 @@
 import type { ServerContext } from './context';
 import { NOTIFICATION_KINDS, onNotification } from './notifications';
-import { htmlToText } from './routes/content/common';
+import { htmlToText } from './domain/common';
 
 /** The extra fields a notification carries, as the app routes them when it is tapped. */
 export type PushExtras = Record<string, string | number>;

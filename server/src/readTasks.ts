@@ -3,8 +3,8 @@ import type Database from 'better-sqlite3';
 import { statement } from './db/statements';
 import { BoardSearch } from './domain/boardSearch';
 import { ok } from './envelope';
-import { boardItem } from './routes/content/boardItems';
-import { pageObject, type Paging } from './routes/content/common';
+import { boardItem } from './domain/boardItems';
+import { pageObject, type Paging } from './domain/common';
 import type { SiteAddress } from './urls';
 
 /** The read-only work the service hands to its read pool, by name; each reader keeps its own searches. */

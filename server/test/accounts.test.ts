@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import sharp from 'sharp';
 
 import type { UserPayload } from '../src/auth';
-import { CAPTCHA_CHARACTERS } from '../src/routes/accounts/codes';
+import { CAPTCHA_CHARACTERS } from '../src/domain/codes';
 import { DevSmsSender } from '../src/sms';
 import { createDevWechatCode } from '../src/wechat';
 import {
@@ -468,6 +468,37 @@ describe('phone binding and profile', () => {
     assert.equal(me.body.data.biography, '做欧洲站五年 🇩🇪');
 
     assert.equal((await update({ name: '长'.repeat(20), biography: '' })).body.data.biography, '');
+  });
+
+  test('a nickname must be text that reads as it looks: no switches, no hidden direction or width marks', async () => {
+    const cookie = await signIn(server.baseUrl, '13600000004');
+    const update = (body: unknown) => postJson<UserPayload>(server.baseUrl, '/dorevu/users/updateInfo', body, cookie);
+    assert.equal((await update({ name: '义乌小店', biography: '只做日本站' })).body.code, 0);
+
+    const refused: [string, unknown, RegExp][] = [
+      ['a switch for a name', { name: true }, /昵称格式不正确/],
+      ['a switch for a bio', { biography: false }, /个性签名格式不正确/],
+      ['an object for a name', { name: { text: '新名' } }, /昵称格式不正确/],
+      ['a right-to-left override', { name: 'resu\u202Egnp.exe' }, /不允许的字符/],
+      ['a right-to-left isolate', { name: '\u2067管理员' }, /不允许的字符/],
+      ['a direction mark', { name: '客服\u200F' }, /不允许的字符/],
+      ['a zero-width space', { name: '义乌\u200B小店' }, /不允许的字符/],
+      ['a zero-width joiner between letters', { name: '义乌\u200D小店' }, /不允许的字符/],
+      ['a byte-order mark inside', { name: '义乌\uFEFF小店' }, /不允许的字符/],
+      ['a word joiner', { name: '义乌\u2060小店' }, /不允许的字符/],
+    ];
+    for (const [what, body, msg] of refused) {
+      const { status, body: answer } = await update(body);
+      assert.equal(status, 200, what);
+      assert.equal(answer.code, 1, what);
+      assert.match(answer.msg, msg, what);
+    }
+    const me = await getJson<UserPayload>(server.baseUrl, '/dorevu/users/userInfo', cookie);
+    assert.deepEqual([me.body.data.name, me.body.data.biography], ['义乌小店', '只做日本站']);
+
+    // Joiners inside an emoji sequence are part of the emoji; a form posts a switch's word as text.
+    assert.equal((await update({ name: '一家人👨\u200D👩\u200D👧' })).body.data.name, '一家人👨\u200D👩\u200D👧');
+    assert.equal((await postForm(server.baseUrl, '/dorevu/users/updateInfo', { name: 'true' }, cookie)).body.code, 0);
   });
 });
 

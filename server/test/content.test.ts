@@ -4,7 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import { createSession } from '../src/auth';
 import type { ServerContext } from '../src/context';
 import { EXPOSURE_FIELD_CASES } from '../../src/board/exposureFieldCases';
-import { getJson, manualClock, postJson, startTestServer, tokenCookie, type TestServer } from './helpers';
+import { getJson, manualClock, postForm, postJson, startTestServer, tokenCookie, type TestServer } from './helpers';
 
 interface Page<T> {
   current_page: number;
@@ -451,6 +451,58 @@ describe('comments and notifications', () => {
     for (const { cookie, body, msg } of cases)
       assert.match(await refused(postJson(base, '/dorevu/comments/createComment', body, cookie)), msg);
     assert.equal(ctx.db.prepare('SELECT COUNT(*) FROM comments').pluck().get(), before);
+  });
+
+  test('a switch is no text and no number: such writes are refused and nothing is written', async () => {
+    const user = newUser('乱填者');
+    const rows = () =>
+      ['comments', 'votes', 'board_posts'].map((table) =>
+        ctx.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get(),
+      );
+    const before = rows();
+    const comment = { commentable_type: 'Article', commentable_id: 1, content: '好', via: 'ios-app' };
+    const vote = { voteable_type: 'Article', voteable_id: 1, degree: 1, via: 'ios-app' };
+    const cases: [string, string, Record<string, unknown>, RegExp][] = [
+      ['comment false', '/dorevu/comments/createComment', { ...comment, content: false }, /格式不正确/],
+      ['comment true', '/dorevu/comments/createComment', { ...comment, content: true }, /格式不正确/],
+      ['target id true', '/dorevu/comments/createComment', { ...comment, commentable_id: true }, /评论对象不存在/],
+      ['reply to true', '/dorevu/comments/createComment', { ...comment, replied_comment_id: true }, /回复的评论/],
+      ['vote degree true', '/dorevu/votes/saveVote', { ...vote, degree: true }, /投票类型/],
+      ['vote target false', '/dorevu/votes/saveVote', { ...vote, voteable_id: false }, /投票对象不存在/],
+      ['title true', '/dorevu/discussions/createDiscussion', { title: true, content: '内容' }, /格式不正确/],
+      [
+        'reviewer false',
+        '/dorevu/reviewerExposures/createReviewerExposure',
+        { ...exposureFields, name: false },
+        /格式不正确/,
+      ],
+    ];
+    for (const [what, route, body, msg] of cases) {
+      assert.match(await refused(postJson(base, route, body, user.cookie)), msg, what);
+    }
+    assert.deepEqual(rows(), before);
+  });
+
+  test('a form carries texts: its numbers are read as numbers, and nothing else is', async () => {
+    const user = newUser('表单投票');
+    const vote = { voteable_type: 'Article', voteable_id: '4', via: 'ios-app' };
+    const cast = (degree: string) => postForm(base, '/dorevu/votes/saveVote', { ...vote, degree }, user.cookie);
+    const up = await cast('1');
+    assert.equal(up.body.code, 0);
+    assert.equal((up.body.data as { user_vote: { degree: number } }).user_vote.degree, 1);
+    for (const degree of ['true', '1.0e0', '', ' ']) {
+      assert.match((await cast(degree)).body.msg, /投票类型/, JSON.stringify(degree));
+    }
+    const twice = await fetch(`${base}/dorevu/votes/saveVote`, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded',
+        'x-requested-with': 'XMLHttpRequest',
+        cookie: user.cookie,
+      },
+      body: 'voteable_type=Article&voteable_id=4&degree=1&degree=-1',
+    });
+    assert.equal(((await twice.json()) as { msg: string }).msg, '请求参数格式不正确');
   });
 });
 

@@ -43,15 +43,16 @@ async function start() {
       <Probe />
     </AuthProvider>,
   );
-  // The start sequence: WeChat registration, the installed check, then the user.
+  // With the privacy consent stored: WeChat registration and the installed check, beside loading the user.
   await waitFor(() => expect(registerWeChatApp).toHaveBeenCalled());
   await act(async () => {});
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   (storage as unknown as Resettable).clear();
   (secureStorage as unknown as Resettable).clear();
   jest.clearAllMocks();
+  await storage.setItem('vdro.agree', 'Y');
   serve({
     'GET users/userInfo': () => envelope(USER),
     'POST users/logOut': () => envelope(null),

@@ -11,7 +11,8 @@ import { modalHistory } from '../platform/modalHistory';
 import { DorEVU } from '../service/DorEVU';
 import { serviceSession } from '../service/serviceEvents';
 import { AuthContext, type AuthContextValue } from '../shared/AuthContext';
-import type { LoginModalViewComponent } from './loginModalView.types';
+import { usePrivacyConsent } from '../shared/privacyConsent';
+import type { LoginModalViewComponent } from './LoginModal';
 import { readToken, removeToken, writeToken } from './tokenStore';
 import { isSessionToken, isUser, type User } from '../shared/userTypes';
 
@@ -160,23 +161,34 @@ export function AuthProvider({ LoginModalView, children }: AuthProviderProps) {
     if (!backInsideModal.current?.()) cancel();
   }, [cancel]);
 
+  // A stored sign-in is the app's own service: it loads at start, whatever WeChat does.
   useEffect(() => {
+    void fetchUser();
+  }, [fetchUser]);
+
+  // WeChat's SDK starts only once the user has agreed to the privacy terms; until then the login form
+  // offers only the SMS login.
+  const consented = usePrivacyConsent();
+  useEffect(() => {
+    if (!consented) return;
     let active = true;
     (async () => {
       try {
-        await registerWeChatApp(config.wechat.app_id);
+        await registerWeChatApp(config.wechat.app_id, {
+          universalLink: CONFIG.wechatUniversalLink,
+          serviceOrigin: CONFIG.serviceOrigin,
+        });
         const installed = await isWeChatInstalled();
         if (active) setWXAppInstalled(installed);
       } catch (error) {
-        // Without WeChat the form offers only the SMS login; a stored token must still sign the user in.
+        // Without WeChat the form offers only the SMS login.
         debugLog('wechat start failed', error);
       }
-      if (active) await fetchUser();
     })();
     return () => {
       active = false;
     };
-  }, [fetchUser]);
+  }, [consented]);
 
   const value = useMemo<AuthContextValue>(
     () => ({ user, login, logout, toLogin: openLogin, getUser: fetchUser }),

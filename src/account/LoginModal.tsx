@@ -1,6 +1,6 @@
 import { NavigationContainer, NavigationIndependentTree, useNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
-import { type MutableRefObject, type ReactNode, useCallback, useEffect } from 'react';
+import { type MutableRefObject, type ReactElement, type ReactNode, useCallback, useEffect } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 
 import { ScreenWithOfflineBanner } from '../ui/connectionNotices';
@@ -22,6 +22,12 @@ export interface LoginModalProps {
   /** Receives the modal's own step back: true when a page over the form was closed, false on the form. */
   backInside?: MutableRefObject<(() => boolean) | null>;
 }
+
+/**
+ * What the sign-in state draws in its modal: the login modal itself, or a stand-in that draws it once its
+ * code is there (the shell chooses).
+ */
+export type LoginModalViewComponent = (props: LoginModalProps) => ReactElement;
 
 const Stack = createNativeStackNavigator<LoginStackParamList>();
 

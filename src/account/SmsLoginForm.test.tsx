@@ -121,7 +121,8 @@ describe('sending the SMS', () => {
     await waitFor(() => expect(sent('base/sendSMS')).toHaveLength(2));
   });
 
-  it('ignores a second press while the send request is still on its way', async () => {
+  /** Sends the filled form with the send request held on its way; answers the release of that request. */
+  async function sendHeld(): Promise<() => void> {
     let release: () => void = () => undefined;
     answers['base/sendSMS'] = () =>
       new Promise((resolve) => {
@@ -132,11 +133,25 @@ describe('sending the SMS', () => {
     type('图片验证码', 'xK3m9p');
     fireEvent.press(screen.getByText('发送验证码'));
     await waitFor(() => expect(sent('base/sendSMS')).toHaveLength(1));
+    return () => release();
+  }
+
+  it('ignores a second press while the send request is still on its way', async () => {
+    const release = await sendHeld();
     fireEvent.press(screen.getByText('发送验证码'));
     await settle();
     expect(sent('base/sendSMS')).toHaveLength(1);
     await act(async () => release());
     expect(await screen.findByText('验证码已发送(59s)')).toBeTruthy();
+  });
+
+  it('leaves no countdown running when the form closes while the send request is on its way', async () => {
+    const release = await sendHeld();
+    const countdowns = jest.spyOn(globalThis, 'setInterval');
+    screen.unmount();
+    await act(async () => release());
+    expect(countdowns).not.toHaveBeenCalled();
+    countdowns.mockRestore();
   });
 
   it('restarts the countdown from 59 after a second send', async () => {

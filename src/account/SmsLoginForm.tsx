@@ -11,6 +11,7 @@ import { FormInput } from '../ui/FormInput';
 import { SmsCodeInput } from './SmsCodeInput';
 import { isSessionToken } from '../shared/userTypes';
 import { useCaptcha } from './useCaptcha';
+import { countdownLabel, useSmsSend } from './useSmsSend';
 
 export { CAPTCHA_REFRESH_LABEL } from './CaptchaPicture';
 export { CAPTCHA_RETRY_MS } from './useCaptcha';
@@ -21,13 +22,8 @@ export interface SmsLoginFormProps {
 
 export const SEND_LABEL_INITIAL = '发送验证码';
 export const SEND_LABEL_AGAIN = '获取短信验证码';
-const COUNTDOWN_FROM = 60;
 /** The send control stays blocked this long after a send; the service allows a resend from then on. */
-export const SMS_RESEND_SECONDS = COUNTDOWN_FROM - 1;
-
-export function countdownLabel(seconds: number): string {
-  return `验证码已发送(${seconds}s)`;
-}
+export const SMS_RESEND_SECONDS = 59;
 
 /** A mainland mobile number somewhere in the text: 1 and ten more digits (a leading 86 is fine). */
 export function hasMobileNumber(text: string): boolean {
@@ -54,60 +50,34 @@ export function SmsLoginForm({ onFinished }: SmsLoginFormProps) {
   const [captcha, setCaptcha] = useState('');
   const [code, setCode] = useState('');
   const { picPath, captchaId, state: captchaState, reload: loadCaptcha, failed: captchaFailed } = useCaptcha();
-  const [sendLabel, setSendLabel] = useState(SEND_LABEL_INITIAL);
-  const [sendBlocked, setSendBlocked] = useState(false);
+  const checkSend = useCallback(() => sendCheck(phone, captcha), [captcha, phone]);
+  const requestCode = useCallback(
+    () =>
+      DorEVU.post('base/sendSMS', [
+        ['phone', phone],
+        ['captchaId', captchaId],
+        ['captcha', captcha],
+        ['action', 'Login'],
+      ]),
+    [captcha, captchaId, phone],
+  );
+  const {
+    remaining,
+    sent,
+    request: sendSms,
+  } = useSmsSend({ seconds: SMS_RESEND_SECONDS, check: checkSend, send: requestCode });
+  const sendBlocked = remaining !== null;
+  const sendLabel = remaining !== null ? countdownLabel(remaining) : sent ? SEND_LABEL_AGAIN : SEND_LABEL_INITIAL;
   const [pending, setPending] = useState(false);
-  const sending = useRef(false);
   const loggingIn = useRef(false);
-  const countdown = useRef<ReturnType<typeof setTimeout> | null>(null);
   const mounted = useRef(true);
 
   useEffect(() => {
     mounted.current = true;
     return () => {
       mounted.current = false;
-      if (countdown.current) clearTimeout(countdown.current);
     };
   }, []);
-
-  const startCountdown = useCallback(() => {
-    const step = (value: number) => {
-      const next = value - 1;
-      if (next <= 0) {
-        countdown.current = null;
-        setSendBlocked(false);
-        setSendLabel(SEND_LABEL_AGAIN);
-        return;
-      }
-      setSendBlocked(true);
-      setSendLabel(countdownLabel(next));
-      countdown.current = setTimeout(() => step(next), 1000);
-    };
-    step(COUNTDOWN_FROM);
-  }, []);
-
-  const sendSms = useCallback(async () => {
-    if (sendBlocked || sending.current) return;
-    const refusal = sendCheck(phone, captcha);
-    if (refusal) {
-      showAlert(refusal);
-      return;
-    }
-    sending.current = true;
-    try {
-      await DorEVU.post('base/sendSMS', [
-        ['phone', phone],
-        ['captchaId', captchaId],
-        ['captcha', captcha],
-        ['action', 'Login'],
-      ]);
-      if (mounted.current) startCountdown();
-    } catch (error) {
-      debugLog('send sms failed', error);
-    } finally {
-      sending.current = false;
-    }
-  }, [captcha, captchaId, phone, sendBlocked, startCountdown]);
 
   const login = useCallback(async () => {
     if (loggingIn.current) return;

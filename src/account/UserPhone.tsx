@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { MainStackParamList } from '../shared/navigationTypes';
@@ -12,8 +12,9 @@ import { BlueButton } from './BlueButton';
 import { CaptchaPicture } from './CaptchaPicture';
 import { FormInput } from '../ui/FormInput';
 import { SmsCodeInput } from './SmsCodeInput';
-import { countdownLabel, hasMobileNumber, loginCheck, SEND_LABEL_AGAIN } from './SmsLoginForm';
+import { hasMobileNumber, loginCheck, SEND_LABEL_AGAIN } from './SmsLoginForm';
 import { useCaptcha } from './useCaptcha';
+import { countdownLabel, useSmsSend } from './useSmsSend';
 
 export type UserPhoneProps = NativeStackScreenProps<MainStackParamList, 'UserPhone'>;
 
@@ -36,65 +37,24 @@ export function UserPhone({ navigation }: UserPhoneProps) {
   const [phone, setPhone] = useState('');
   const [captcha, setCaptcha] = useState('');
   const [code, setCode] = useState('');
-  const [smsLabel, setSmsLabel] = useState(SEND_LABEL_AGAIN);
-  const [smsLocked, setSmsLocked] = useState(false);
   const { picPath, captchaId, state: captchaState, reload: reloadCaptcha, failed: captchaFailed } = useCaptcha();
-  const timer = useRef<ReturnType<typeof setInterval> | null>(null);
-  const sending = useRef(false);
+  const checkSms = useCallback(() => bindSmsCheck(phone, captcha), [captcha, phone]);
+  const askForCode = useCallback(async () => {
+    const check: Array<[string, string]> = [['phone', phone]];
+    if (user?.phone) check.push(['action', 'ChangePhone']);
+    await DorEVU.post('users/checkPhone', check);
+    await DorEVU.post('base/sendSMS', [
+      ['phone', phone],
+      ['action', 'BindPhone'],
+      ['captchaId', captchaId],
+      ['captcha', captcha],
+    ]);
+  }, [captcha, captchaId, phone, user?.phone]);
+  const { remaining, request: requestSms } = useSmsSend({ seconds: COUNTDOWN_FROM, check: checkSms, send: askForCode });
+  const smsLocked = remaining !== null;
+  // The label first changes a second after the request; the button takes no second request meanwhile.
+  const smsLabel = remaining === null || remaining === COUNTDOWN_FROM ? SEND_LABEL_AGAIN : countdownLabel(remaining);
   const binding = useRef(false);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-      if (timer.current) clearInterval(timer.current);
-    };
-  }, []);
-
-  const startCountdown = useCallback(() => {
-    if (timer.current) clearInterval(timer.current);
-    let count = COUNTDOWN_FROM;
-    // The label first changes a second after the request; the button takes no second request meanwhile.
-    setSmsLocked(true);
-    timer.current = setInterval(() => {
-      count -= 1;
-      if (count > 0) {
-        setSmsLabel(countdownLabel(count));
-        return;
-      }
-      if (timer.current) clearInterval(timer.current);
-      timer.current = null;
-      setSmsLocked(false);
-      setSmsLabel(SEND_LABEL_AGAIN);
-    }, 1000);
-  }, []);
-
-  const requestSms = useCallback(async () => {
-    if (smsLocked || sending.current) return;
-    const refusal = bindSmsCheck(phone, captcha);
-    if (refusal) {
-      showAlert(refusal);
-      return;
-    }
-    sending.current = true;
-    try {
-      const check: Array<[string, string]> = [['phone', phone]];
-      if (user?.phone) check.push(['action', 'ChangePhone']);
-      await DorEVU.post('users/checkPhone', check);
-      await DorEVU.post('base/sendSMS', [
-        ['phone', phone],
-        ['action', 'BindPhone'],
-        ['captchaId', captchaId],
-        ['captcha', captcha],
-      ]);
-      if (mounted.current) startCountdown();
-    } catch (error) {
-      debugLog('bind phone: sms request failed', error);
-    } finally {
-      sending.current = false;
-    }
-  }, [captcha, captchaId, phone, smsLocked, startCountdown, user?.phone]);
 
   // The return key only checks that the two fields the bind needs are filled.
   const checkFilled = useCallback(() => {

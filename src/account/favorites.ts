@@ -1,14 +1,9 @@
 import { ARTICLE_MODEL_TYPE } from '../config/constants';
+import type { AsRead, Favorite as FavoriteRecord } from '../../contract';
 
 /** One favourite of "users/favorite". Only articles can be opened from the app. */
-export interface Favorite {
-  id: number;
-  type: string;
-  title: string;
-  thumbnail?: string | null;
-  created_at?: string;
-  view_count?: number;
-}
+export type Favorite = Pick<FavoriteRecord, 'id' | 'type' | 'title'> &
+  AsRead<Omit<FavoriteRecord, 'id' | 'type' | 'title'>>;
 
 export interface FavoritePagination {
   total: number;

@@ -6,24 +6,17 @@ import {
 } from '../config/constants';
 import { dayjs } from '../ui/dates';
 import type { MainStackParamList } from '../shared/navigationTypes';
+import type {
+  AsRead,
+  Notification as NotificationRecord,
+  NotificationComment as NotificationCommentRecord,
+} from '../../contract';
 
 /** The comment a notification is about, as the service snapshots it. */
-export interface NotificationComment {
-  user_name?: unknown;
-  title?: unknown;
-  content?: unknown;
-  commentable_type?: unknown;
-  commentable_id?: unknown;
-  slug?: unknown;
-}
+export type NotificationComment = AsRead<NotificationCommentRecord>;
 
 /** One notification of "users/notifications". Fields are read with care: the service may leave any out. */
-export interface Notification {
-  id?: number | string | null;
-  type?: unknown;
-  created_at?: unknown;
-  comment?: NotificationComment | null;
-}
+export type Notification = AsRead<NotificationRecord>;
 
 /** One day of notifications; the list's items are these groups. */
 export type NotificationGroup = Notification[];

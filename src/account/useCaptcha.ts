@@ -2,16 +2,14 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { debugLog } from '../platform/debugLog';
 import { DorEVU } from '../service/DorEVU';
+import type { CaptchaAnswer } from '../../contract';
 
 /** A captcha that failed to load (or to draw) is asked for again once, after this pause. */
 export const CAPTCHA_RETRY_MS = 1500;
 
 export type CaptchaState = 'loading' | 'ready' | 'failed';
 
-interface Captcha {
-  picPath: string;
-  captchaId: string;
-}
+type Captcha = CaptchaAnswer;
 
 function isCaptcha(value: unknown): value is Captcha {
   const { picPath, captchaId } = (value ?? {}) as Record<string, unknown>;

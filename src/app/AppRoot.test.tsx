@@ -16,8 +16,10 @@ jest.useFakeTimers();
 let service: FakeService;
 let fonts: [boolean, Error | null];
 
-beforeEach(() => {
+beforeEach(async () => {
   jest.clearAllMocks();
+  // A returning user, who agreed to the privacy terms at an earlier start: the SDKs start with the app.
+  await storage.setItem('vdro.agree', 'Y');
   fonts = [false, null];
   jest.mocked(useFonts).mockImplementation(() => fonts);
   service = fakeService(() => envelope({ version: '1.9.0' }));

@@ -26,6 +26,7 @@ import { whenLazyCodeDrawn } from '../ui/lazyComponent';
 import { prefetchScreens } from './screens';
 import { UpdateChecker } from './UpdateChecker';
 import { LoginModalView } from './loginModalView';
+import { theme } from '../ui/theme';
 
 applyTextFont();
 
@@ -116,12 +117,12 @@ export function AppRoot() {
               )}
             </CloseAppContext.Provider>
             <UpdateChecker />
-            <PushBannerHost />
+            <PushBannerHost look={theme} />
           </Fragment>
         )}
-        <ShareHost />
-        <ToastHost />
-        <AlertHost />
+        <ShareHost look={theme} />
+        <ToastHost look={theme} />
+        <AlertHost look={theme} />
       </SafeAreaProvider>
     </View>
   );

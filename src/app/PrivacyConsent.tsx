@@ -2,13 +2,10 @@ import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { debugLog } from '../platform/debugLog';
-import { storage } from '../platform/storage';
+import { giveConsent, readStoredConsent } from '../shared/privacyConsent';
 import { useCloseApp } from './closeApp';
 import { NoticeDialog, NoticeText } from './NoticeDialog';
 import { colors } from '../ui/theme';
-
-/** Any non-empty value counts as agreed; the app writes "Y". */
-export const AGREE_KEY = 'vdro.agree';
 
 interface Props {
   toPrivacy: () => void;
@@ -21,9 +18,9 @@ export function PrivacyConsent({ toPrivacy }: Props) {
 
   useEffect(() => {
     let active = true;
-    storage.getItem(AGREE_KEY).then(
-      (answer) => {
-        if (active && !answer) setVisible(true);
+    readStoredConsent().then(
+      (agreed) => {
+        if (active && !agreed) setVisible(true);
       },
       (error: unknown) => {
         // An answer that cannot be read is not a consent.
@@ -37,12 +34,8 @@ export function PrivacyConsent({ toPrivacy }: Props) {
   }, []);
 
   const agree = useCallback(async () => {
-    try {
-      await storage.setItem(AGREE_KEY, 'Y');
-    } catch (error) {
-      // The user agreed for this run; the dialog asks again at the next start.
-      debugLog('privacy consent: answer not stored', error);
-    }
+    // The SDKs waiting for the consent start from here.
+    await giveConsent();
     setVisible(false);
   }, []);
 

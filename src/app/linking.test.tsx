@@ -4,15 +4,15 @@ import { render, waitFor } from '@testing-library/react-native';
 import { DISCUSSION_TYPE, NEW_BASE_URL, TOOL_DETAIL_URL } from '../config/constants';
 import {
   actionForPath,
-  appPathOf,
   createLinking,
   type AppRoute,
   FEED_STATE,
   getPathFromState,
   getStateFromPath,
-  LINKING_CONFIG,
   pathTo,
 } from './linking';
+import { LINKING_CONFIG } from './routeTable';
+import { appPathOf } from './shareAddresses';
 import { navigationRef, NavigationTree } from './NavigationTree';
 
 const SERVICE = new URL(NEW_BASE_URL).origin;

@@ -1,5 +1,4 @@
-import { LoginModal } from '../account/LoginModal';
-import type { LoginModalViewComponent } from '../account/loginModalView.types';
+import { LoginModal, type LoginModalViewComponent } from '../account/LoginModal';
 
 // Phones carry the login forms in the app itself.
 export const LoginModalView: LoginModalViewComponent = LoginModal;

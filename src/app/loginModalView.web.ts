@@ -1,5 +1,5 @@
 import { lazyComponent } from '../ui/lazyComponent';
-import type { LoginModalViewComponent } from '../account/loginModalView.types';
+import type { LoginModalViewComponent } from '../account/LoginModal';
 
 // The browser fetches the login forms (and the WeChat sign-in's helpers) when the modal first opens, in
 // the bundle of the screens off the first tab, which share much of their code.

@@ -6,7 +6,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { NEW_BASE_URL, OPINIONS } from '../config/constants';
 import type { MainStackParamList, RootStackParamList } from '../shared/navigationTypes';
-import { colors, fontSize } from '../ui/theme';
+import { colors, fontSize, theme } from '../ui/theme';
 import { useRouteHref } from '../shared/routeHref';
 import { showAlert } from '../platform/alert';
 import { recordEvent } from '../platform/analytics';
@@ -20,6 +20,7 @@ import { Action, CommentAction, CommentBar } from '../shared/CommentBar';
 import { passPostingGate } from '../shared/postingGate';
 import type { ArticleDetailRecord } from './types';
 import { Vote, type Voteable } from '../shared/Vote';
+import { textOf } from '../service/values';
 
 export type ArticleDetailProps = NativeStackScreenProps<MainStackParamList, 'ArticleDetail'>;
 
@@ -34,10 +35,6 @@ export function articleDetailPath(id: number): string {
 /** The service's mobile page of an article: what the page shows and what every share links to. */
 export function getMLink(id: number | string): string {
   return `${NEW_BASE_URL}/pages/index/article/index?id=${id}&show=1`;
-}
-
-function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : '';
 }
 
 function readArticle(payload: unknown): ArticleDetailRecord | null {
@@ -190,7 +187,7 @@ export function ArticleDetail({ navigation, route }: ArticleDetailProps) {
   if (!article || !voteable || !textOf(article.content)) {
     return (
       <View style={styles.page}>
-        <EmbeddedWebView url={mLink} onMessage={noMessage} style={styles.web} />
+        <EmbeddedWebView url={mLink} onMessage={noMessage} style={styles.web} look={theme} />
         <CommentBar />
       </View>
     );
@@ -198,7 +195,7 @@ export function ArticleDetail({ navigation, route }: ArticleDetailProps) {
 
   return (
     <View style={styles.page}>
-      <EmbeddedWebView url={mLink} onMessage={noMessage} style={styles.web} />
+      <EmbeddedWebView url={mLink} onMessage={noMessage} style={styles.web} look={theme} />
       <CommentBar>
         <CommentAction onPress={() => void gotoCommentCreate()} />
         <Action

@@ -7,16 +7,13 @@ import { type LinkedScreen, useRouteHref } from '../shared/routeHref';
 import { LinkPressable } from '../ui/LinkPressable';
 import { ResizedImage } from '../service/ResizedImage';
 import type { Article } from './types';
+import { textOf } from '../service/values';
 
 const COVER_PLACEHOLDER = require('../../assets/images/feed-cover-placeholder.png');
 
 export interface ArticleItemProps {
   article: Article;
   onPress: (article: Article) => void;
-}
-
-function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : '';
 }
 
 function viewCountOf(value: unknown): string {

@@ -1,13 +1,10 @@
 import { debugLog } from '../platform/debugLog';
 import { storage } from '../platform/storage';
 import type { ArticleListPayload, StickyArticle } from './types';
+import { isRecord } from '../service/values';
 
 /** Where the feed keeps its last pinned cards, so that they draw with the cached rows and push nothing down. */
 export const PINNED_CACHE_KEY = 'articleList.pinned';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** The usable pinned entries of a feed payload, and what was wrong with the rest. */
 export function stickyEntriesOf(payload: Partial<ArticleListPayload>): { entries: StickyArticle[]; problem: string } {

@@ -10,7 +10,8 @@ import { useRouteHref } from '../shared/routeHref';
 import { LinkPressable } from '../ui/LinkPressable';
 import { debugLog } from '../platform/debugLog';
 import { ResizedImage } from '../service/ResizedImage';
-import { boardAvatarUri, discussionTypeOf, pictureList, textOf, wallClockFromNow } from './boardText';
+import { boardAvatarUri, discussionTypeOf, pictureList, wallClockFromNow } from './boardText';
+import { textOf } from '../service/values';
 import { badgeOf } from './markets';
 import type { BoardItemRecord } from './types';
 

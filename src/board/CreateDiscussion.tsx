@@ -95,7 +95,7 @@ function DiscussionForm({ navigation }: Pick<CreateDiscussionProps, 'navigation'
       </View>
       <Text style={styles.heading}>图片</Text>
       <View style={styles.group}>
-        <ImageUploader limit={9} onChage={imgHandle} />
+        <ImageUploader limit={9} onChange={imgHandle} />
       </View>
       <Text style={styles.heading}>标签</Text>
       <View style={styles.group}>

@@ -173,7 +173,7 @@ function ExposureForm({ navigation }: Pick<CreateReviewerExposureProps, 'navigat
       </View>
       <Text style={formStyles.heading}>曝光证据</Text>
       <View style={formStyles.group}>
-        <ImageUploader limit={9} onChage={imgHandle} />
+        <ImageUploader limit={9} onChange={imgHandle} />
       </View>
       <View style={[formStyles.group, styles.section, styles.switchRow]}>
         <Text style={styles.switchLabel}>匿名曝光</Text>

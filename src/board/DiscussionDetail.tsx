@@ -14,11 +14,12 @@ import { debugLog } from '../platform/debugLog';
 import { shareLink } from '../platform/share';
 import { isWeChatInstalled, shareWebPageToSession, shareWebPageToTimeline } from '../platform/wechat';
 import { DorEVU } from '../service/DorEVU';
-import { discussionTypeOf, textOf } from './boardText';
+import { discussionTypeOf } from './boardText';
 import { DiscussionBody } from './DiscussionBody';
 import { ReviewerExposureBody, type PostBodyHandle } from './ReviewerExposureBody';
 import { discussionShareUrl, exposureShareMessage, exposureShareUrl, exposureWeChatCard } from './shareLinks';
 import type { BoardUser, Discussion, ReviewerExposure } from './types';
+import { isRecord, textOf } from '../service/values';
 
 export type DiscussionDetailProps = CompositeScreenProps<
   NativeStackScreenProps<MainStackParamList, 'DiscussionDetail'>,
@@ -35,10 +36,6 @@ type Loaded =
   | { state: 'failed' }
   | { state: 'discussion'; discussion: Discussion; user: BoardUser | null }
   | { state: 'exposure'; exposure: ReviewerExposure };
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** The service call of a post's detail, by its kind and slug; null when either is missing. */
 export function postDetailPath(type: unknown, slug: unknown): string | null {

@@ -38,10 +38,10 @@ function fileNameOf(request: SentRequest): string {
 }
 
 let service: FakeService | undefined;
-const onChage = jest.fn();
+const onChange = jest.fn();
 
 beforeEach(() => {
-  onChage.mockClear();
+  onChange.mockClear();
   mockNavigate.mockClear();
   jest.mocked(showAlert).mockClear();
   jest.mocked(pickImage).mockReset();
@@ -77,7 +77,7 @@ describe('ImageUploader', () => {
   it('sends the directory, then the file, to the upload address', async () => {
     const uploads = heldUploads();
     service = uploads.service;
-    render(<ImageUploader limit={9} onChage={onChage} />);
+    render(<ImageUploader limit={9} onChange={onChange} />);
     await pick(picked('a.jpg'));
 
     const { request } = uploads.waiting[0];
@@ -93,17 +93,17 @@ describe('ImageUploader', () => {
   it('keeps the order picked when the second upload finishes first, and hands over both addresses', async () => {
     const uploads = heldUploads();
     service = uploads.service;
-    render(<ImageUploader limit={9} onChage={onChage} />);
+    render(<ImageUploader limit={9} onChange={onChange} />);
     await pick(picked('a.jpg'), picked('b.jpg'));
     expect(uploads.waiting.map((w) => fileNameOf(w.request))).toEqual(['a.jpg', 'b.jpg']);
     expect(screen.getAllByRole('progressbar')).toHaveLength(2);
 
     await answer(uploads, 1, envelope(stored('b.jpg')));
-    expect(onChage).toHaveBeenLastCalledWith([stored('b.jpg')]);
+    expect(onChange).toHaveBeenLastCalledWith([stored('b.jpg')]);
     expect(screen.getByRole('progressbar', { name: '第1张图片上传中' })).toBeTruthy();
 
     await answer(uploads, 0, envelope(stored('a.jpg')));
-    expect(onChage).toHaveBeenLastCalledWith([stored('a.jpg'), stored('b.jpg')]);
+    expect(onChange).toHaveBeenLastCalledWith([stored('a.jpg'), stored('b.jpg')]);
     expect(screen.queryAllByRole('progressbar')).toHaveLength(0);
     expect(screen.getByRole('button', { name: '查看第1张图片' })).toBeTruthy();
     expect(screen.getByRole('button', { name: '查看第2张图片' })).toBeTruthy();
@@ -112,7 +112,7 @@ describe('ImageUploader', () => {
   it('shows on an uploading tile how much of the file has been sent, short of done until the answer', async () => {
     const uploads = heldUploads();
     service = uploads.service;
-    render(<ImageUploader limit={9} onChage={onChage} />);
+    render(<ImageUploader limit={9} onChange={onChange} />);
     await pick(picked('a.jpg'));
     // The whole body has gone out; the service has not answered yet.
     const tile = screen.getByRole('progressbar', { name: '第1张图片上传中' });
@@ -125,17 +125,17 @@ describe('ImageUploader', () => {
   it('removes a tile while it uploads, and its late answer neither brings it back nor reaches the form', async () => {
     const uploads = heldUploads();
     service = uploads.service;
-    render(<ImageUploader limit={9} onChage={onChage} />);
+    render(<ImageUploader limit={9} onChange={onChange} />);
     await pick(picked('a.jpg'), picked('b.jpg'));
     await answer(uploads, 1, envelope(stored('b.jpg')));
 
     fireEvent.press(screen.getByRole('button', { name: '删除第1张图片' }));
-    expect(onChage).toHaveBeenLastCalledWith([stored('b.jpg')]);
+    expect(onChange).toHaveBeenLastCalledWith([stored('b.jpg')]);
     expect(screen.queryAllByRole('progressbar')).toHaveLength(0);
 
-    onChage.mockClear();
+    onChange.mockClear();
     await answer(uploads, 0, envelope(stored('a.jpg')));
-    expect(onChage).not.toHaveBeenCalled();
+    expect(onChange).not.toHaveBeenCalled();
     expect(screen.getAllByRole('button', { name: /^查看第\d张图片$/ })).toHaveLength(1);
     expect(showAlert).not.toHaveBeenCalled();
   });
@@ -143,7 +143,7 @@ describe('ImageUploader', () => {
   it('ignores a failure that arrives for a removed tile', async () => {
     const uploads = heldUploads();
     service = uploads.service;
-    render(<ImageUploader limit={9} onChage={onChage} />);
+    render(<ImageUploader limit={9} onChange={onChange} />);
     await pick(picked('a.jpg'));
     fireEvent.press(screen.getByRole('button', { name: '删除第1张图片' }));
     await answer(uploads, 0, { status: 500, json: {} });
@@ -154,7 +154,7 @@ describe('ImageUploader', () => {
   it('hides the add tile once nine pictures are picked, uploaded or not, and shows it again after a removal', async () => {
     const uploads = heldUploads();
     service = uploads.service;
-    render(<ImageUploader limit={9} onChage={onChage} />);
+    render(<ImageUploader limit={9} onChange={onChange} />);
     await pick(...Array.from({ length: 8 }, (_, i) => picked(`${i}.jpg`)));
     await answer(uploads, 0, envelope(stored('0.jpg')));
     expect(screen.getByRole('button', { name: '点击上传图片' })).toBeTruthy();
@@ -175,7 +175,7 @@ describe('ImageUploader', () => {
   ])('a file of %p bytes is uploaded: %p', async (size, uploaded) => {
     const uploads = heldUploads();
     service = uploads.service;
-    render(<ImageUploader limit={9} onChage={onChage} />);
+    render(<ImageUploader limit={9} onChange={onChange} />);
     await pick(picked('a.jpg', size));
     expect(uploads.waiting).toHaveLength(uploaded ? 1 : 0);
     if (uploaded) expect(showAlert).not.toHaveBeenCalled();
@@ -195,21 +195,21 @@ describe('ImageUploader', () => {
   ])('after %s the tile fails, the others still reach the form', async (_, reply, alerts) => {
     const uploads = heldUploads();
     service = uploads.service;
-    render(<ImageUploader limit={9} onChage={onChage} />);
+    render(<ImageUploader limit={9} onChange={onChange} />);
     await pick(picked('a.jpg'), picked('b.jpg'));
     await answer(uploads, 0, reply);
     expect(jest.mocked(showAlert).mock.calls.map((call) => call[0])).toEqual(alerts);
     expect(screen.getByText('上传失败')).toBeTruthy();
-    expect(onChage).not.toHaveBeenCalled();
+    expect(onChange).not.toHaveBeenCalled();
 
     await answer(uploads, 1, envelope(stored('b.jpg')));
-    expect(onChage).toHaveBeenLastCalledWith([stored('b.jpg')]);
+    expect(onChange).toHaveBeenLastCalledWith([stored('b.jpg')]);
     expect(screen.getByText('上传失败')).toBeTruthy();
   });
 
   it('a failed upload on a lost connection fails its tile', async () => {
     service = fakeService(() => Promise.reject(new TypeError('Network request failed')));
-    render(<ImageUploader limit={9} onChage={onChage} />);
+    render(<ImageUploader limit={9} onChange={onChange} />);
     await pick(picked('a.jpg'));
     expect(screen.getByText('上传失败')).toBeTruthy();
     expect(showAlert).toHaveBeenCalledWith('图片上传失败');
@@ -217,17 +217,17 @@ describe('ImageUploader', () => {
 
   it('hands over an empty list when the only uploaded tile is removed', async () => {
     service = fakeService(() => envelope(stored('a.jpg')));
-    render(<ImageUploader limit={9} onChage={onChage} />);
+    render(<ImageUploader limit={9} onChange={onChange} />);
     await pick(picked('a.jpg'));
-    expect(onChage).toHaveBeenLastCalledWith([stored('a.jpg')]);
+    expect(onChange).toHaveBeenLastCalledWith([stored('a.jpg')]);
     fireEvent.press(screen.getByRole('button', { name: '删除第1张图片' }));
-    expect(onChage).toHaveBeenLastCalledWith([]);
+    expect(onChange).toHaveBeenLastCalledWith([]);
   });
 
   it('opens the viewer on an uploaded tile alone; an uploading tile opens nothing', async () => {
     const uploads = heldUploads();
     service = uploads.service;
-    render(<ImageUploader limit={9} onChage={onChage} />);
+    render(<ImageUploader limit={9} onChange={onChange} />);
     await pick(picked('a.jpg'), picked('b.jpg'));
     await answer(uploads, 1, envelope(stored('b.jpg')));
     fireEvent.press(screen.getByRole('progressbar', { name: '第1张图片上传中' }));
@@ -244,7 +244,7 @@ describe('ImageUploader', () => {
   ])('a pick that gives %j adds nothing', async (result, alerts) => {
     const uploads = heldUploads();
     service = uploads.service;
-    render(<ImageUploader limit={9} onChage={onChage} />);
+    render(<ImageUploader limit={9} onChange={onChange} />);
     jest.mocked(pickImage).mockResolvedValueOnce(result);
     await act(async () => {
       fireEvent.press(screen.getByRole('button', { name: '点击上传图片' }));

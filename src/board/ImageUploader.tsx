@@ -31,7 +31,7 @@ export interface ImageUploaderProps {
   limit: number;
   maxsize?: number;
   /** Receives the addresses of every uploaded tile, in tile order, after each upload and each removal. */
-  onChage: (addresses: string[]) => void;
+  onChange: (addresses: string[]) => void;
 }
 
 /** Sixteen random decimal digits. */
@@ -62,15 +62,15 @@ const TILE_GAP_BELOW = space.md;
 const removeMark = require('../../assets/images/icon-remove.png');
 
 /** The pictures of a post: each uploads as soon as it is picked; the form only ever sees stored addresses. */
-export function ImageUploader({ limit, maxsize = DEFAULT_MAXSIZE, onChage }: ImageUploaderProps) {
+export function ImageUploader({ limit, maxsize = DEFAULT_MAXSIZE, onChange }: ImageUploaderProps) {
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const [tiles, setTiles] = useState<UploadTile[]>([]);
   // The grid as it is now: every completion and removal works on this, never on a copy taken earlier.
   const current = useRef<UploadTile[]>([]);
   const picking = useRef(false);
   const mounted = useRef(true);
-  const onChange = useRef(onChage);
-  onChange.current = onChage;
+  const changed = useRef(onChange);
+  changed.current = onChange;
 
   useEffect(() => {
     mounted.current = true;
@@ -106,7 +106,7 @@ export function ImageUploader({ limit, maxsize = DEFAULT_MAXSIZE, onChage }: Ima
       if (address) {
         // A tile removed meanwhile stays removed: its address is dropped.
         if (updateTile(key, { uri: address, status: UPLOAD_IMG_STATUS.COMPLETE })) {
-          onChange.current(addressesOf(current.current));
+          changed.current(addressesOf(current.current));
         }
         return;
       }
@@ -162,7 +162,7 @@ export function ImageUploader({ limit, maxsize = DEFAULT_MAXSIZE, onChage }: Ima
     (key: string) => {
       if (!current.current.some((tile) => tile.key === key)) return;
       commit(current.current.filter((tile) => tile.key !== key));
-      onChange.current(addressesOf(current.current));
+      changed.current(addressesOf(current.current));
     },
     [commit],
   );

@@ -2,7 +2,8 @@ import type { ReactNode } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fontSize, space } from '../ui/theme';
-import { countOf, fromNow } from './boardText';
+import { relativeTime } from '../ui/dates';
+import { countOf } from './boardText';
 
 /** One white block of a post page, between the grey bands. */
 export function PostSection({ children }: { children: ReactNode }) {
@@ -28,7 +29,7 @@ export function PostHeading({ title, author, avatar, createdAt, participants, vi
       <View style={styles.meta}>
         {avatar ? <Image source={{ uri: avatar }} style={styles.avatar} accessible={false} /> : null}
         <Text style={styles.metaText}>
-          {author} 发表于 {fromNow(createdAt)} · {countOf(participants)}人参与讨论 · {countOf(views)}次浏览
+          {author} 发表于 {relativeTime(createdAt)} · {countOf(participants)}人参与讨论 · {countOf(views)}次浏览
         </Text>
       </View>
     </PostSection>

@@ -6,7 +6,8 @@ import { IconFont } from '../ui/IconFont';
 import { colors, fontSize, RIPPLE, space } from '../ui/theme';
 import { debugLog } from '../platform/debugLog';
 import type { BoardNavigation } from './BoardItem';
-import { countOf, discussionTypeOf, textOf } from './boardText';
+import { countOf, discussionTypeOf } from './boardText';
+import { textOf } from '../service/values';
 import { badgeOf, ICONS } from './markets';
 import type { SearchResult } from './types';
 

@@ -2,10 +2,7 @@ import { dayjs } from '../ui/dates';
 import { CONFIG } from '../config/config';
 import { DISCUSSION_TYPE, type DiscussionType } from '../config/constants';
 import type { DiscussionCategory, MarketEntry } from './markets';
-
-export function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
+import { textOf } from '../service/values';
 
 /** A count to show: a finite number as it is (negative counts as 0), anything else as 0. */
 export function countOf(value: unknown): number {
@@ -30,13 +27,6 @@ export function wallClockFromNow(value: unknown): string {
   const match = WALL_CLOCK.exec(value.trim());
   if (!match) return '';
   const date = dayjs(`${match[1]}T${match[2]}`);
-  return date.isValid() ? date.fromNow() : '';
-}
-
-/** The relative wording of an ordinary date-time ("3 天前"); nothing for a missing or broken one. */
-export function fromNow(value: unknown): string {
-  if (typeof value !== 'string' || value.trim() === '') return '';
-  const date = dayjs(value);
   return date.isValid() ? date.fromNow() : '';
 }
 

@@ -1,6 +1,7 @@
 import type { ImageRequireSource } from 'react-native';
 
 import { DorEVU, type ServiceEnvelope } from '../service/DorEVU';
+import type { MarketEntry, MarketList } from '../../contract';
 
 /** A discussion category offered as a filter chip. */
 export interface DiscussionCategory {
@@ -13,10 +14,7 @@ export const DISCUSSION_CATEGORIES: readonly DiscussionCategory[] = Object.freez
 ]);
 
 /** One choice of the market filter: the label shown and the market key sent to the service ("" = all). */
-export interface MarketEntry {
-  name: string;
-  market: string;
-}
+export type { MarketEntry };
 
 /** Badge key of a board post ("#icon-us") to its picture. */
 export const ICONS: Readonly<Record<string, ImageRequireSource>> = Object.freeze({
@@ -51,7 +49,7 @@ export function badgeOf(key: unknown): ImageRequireSource | undefined {
 }
 
 /** Market key (a whole number as text) to the market's name. */
-export type MarketList = Record<string, string>;
+export type { MarketList };
 
 export function getMarketList(): Promise<ServiceEnvelope<MarketList>> {
   return DorEVU.get<MarketList>('reviewerExposureEnums/getListByType?type=Market');

@@ -1,15 +1,10 @@
 import { OPINIONS } from '../config/constants';
-import type { UserVote } from '../shared/Vote';
+import type { UserVote, Voteable } from '../shared/Vote';
 import type { ReviewerExposure } from './types';
 
 /** The voteable the exposure gives its vote holder: the totals, and the user's own reaction if any. */
 export function exposureVoteable(exposure: ReviewerExposure) {
-  const voteable: {
-    id: number;
-    total_votedown_degree?: number;
-    total_voteup_degree?: number;
-    user_vote?: UserVote;
-  } = {
+  const voteable: Voteable = {
     id: typeof exposure.id === 'number' ? exposure.id : 0,
     total_votedown_degree: exposure.total_votedown_degree,
     total_voteup_degree: exposure.total_voteup_degree,

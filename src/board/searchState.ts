@@ -1,4 +1,5 @@
 import type { SearchResult } from './types';
+import { isRecord } from '../service/values';
 
 export const SearchStatus = Object.freeze({
   READY: 'ready',
@@ -50,10 +51,6 @@ export function loadMoreRequested(state: SearchState): { state: SearchState; pag
     return { state, page: null };
   }
   return { state: { ...state, status: SearchStatus.LOADING }, page: state.pagination.currPage + 1 };
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function wholeNumber(value: unknown): number | null {

@@ -1,20 +1,23 @@
 import { debugLog } from '../platform/debugLog';
 import { showAlert } from '../platform/alert';
 import { alertResponseError, DorEVU, GENERIC_FAILURE } from '../service/DorEVU';
+import type { AsRead, NewDiscussionBody, NewExposureBody, PostCreatedAnswer } from '../../contract';
 
 /** What the service answers when a post breaks the board's rules. */
 export const REFUSED_POST = '提交发布的内容不符合Vendaro发布规范的内容，请重新提交曝光';
 
-interface CreatedAnswer {
-  refreshto?: unknown;
-  slug?: unknown;
-}
+type CreatedAnswer = AsRead<PostCreatedAnswer>;
 
 /**
  * Sends a new post and gives the new post's slug. Every failure is told to the user and gives null; the
  * caller's form then stays as it was, so the seller can mend it and send it again.
  */
-export async function sendPost(path: string, body: object): Promise<string | null> {
+export async function sendPost(path: 'discussions/createDiscussion', body: NewDiscussionBody): Promise<string | null>;
+export async function sendPost(
+  path: 'reviewerExposures/createReviewerExposure',
+  body: NewExposureBody,
+): Promise<string | null>;
+export async function sendPost(path: string, body: NewDiscussionBody | NewExposureBody): Promise<string | null> {
   try {
     const answer = await DorEVU.post<CreatedAnswer>(path, body as Record<string, unknown>);
     const data = answer?.data;

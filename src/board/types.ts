@@ -1,75 +1,30 @@
+import type {
+  AsRead,
+  BoardItem,
+  Discussion as DiscussionRecord,
+  PageObject,
+  ReviewerExposure as ExposureRecord,
+  UserBrief,
+} from '../../contract';
+
 /**
  * Board records as the service sends them. Every field may be missing or of the wrong kind in a broken
  * answer, so screens read them through the helpers of `boardText.ts` rather than trusting these types.
  */
-export interface BoardUser {
-  name?: string;
-  display_avatar?: string;
-}
+export type BoardUser = AsRead<UserBrief>;
 
 /** A row of the board feed: a discussion or an exposure, alike as far as the feed goes. */
-export interface BoardItemRecord {
-  id: number;
-  appraisal_type?: string;
-  title?: string;
-  slug?: string;
-  user?: BoardUser | null;
-  market_icon?: string;
-  via?: string;
-  last_actived_at?: string;
-  images?: string[] | null;
-  content?: string;
-}
+export type BoardItemRecord = AsRead<BoardItem> & { id: number };
 
 export interface BoardFeedPayload {
-  appraisalPageResult: { last_page: number; total: number; data: BoardItemRecord[] };
+  appraisalPageResult: Pick<PageObject<BoardItemRecord[]>, 'last_page' | 'total' | 'data'>;
 }
 
-export interface Discussion extends BoardItemRecord {
-  created_at?: string;
-  comment_user_count?: number;
-  view_count?: number;
-}
+export type Discussion = AsRead<DiscussionRecord> & { id: number };
 
-export interface ReviewerExposure extends BoardItemRecord {
-  display_title?: string;
-  display_avatar?: string;
-  created_at?: string;
-  comment_user_count?: number;
-  view_count?: number;
-  rating?: number;
-  display_other_reason?: string;
-  reason?: string;
-  other_reason?: string;
-  email?: string;
-  market?: string;
-  name?: string;
-  url?: string;
-  facebook_url?: string;
-  wechat?: string;
-  evidences?: string[] | null;
-  current_user_voted_down?: boolean;
-  current_user_voted_up?: boolean;
-  total_votedown_degree?: number;
-  total_voteup_degree?: number;
-}
+export type ReviewerExposure = AsRead<ExposureRecord> & { id: number };
 
-/** A result of the reviewer search. */
-export interface SearchResult {
-  id: number;
-  type?: string;
-  name?: string;
-  slug?: string;
-  market_icon?: string;
-  user?: BoardUser | null;
-  title?: string;
-  view_count?: number;
-  comments_count?: number;
-}
+/** A result of the reviewer search: a board row, as the feed answers it. */
+export type SearchResult = BoardItemRecord;
 
-export interface SearchPage {
-  current_page: number;
-  last_page: number;
-  total: number;
-  data: SearchResult[];
-}
+export type SearchPage = Pick<PageObject<SearchResult[]>, 'current_page' | 'last_page' | 'total' | 'data'>;

@@ -1,19 +1,14 @@
 import { VIA } from '../config/constants';
 import type { CommentableType } from '../shared/navigationTypes';
+import type { NewCommentBody } from '../../contract';
 
 /** A comment's text as the service takes it: trimmed, each line feed written as "<br>"; empty when blank. */
 export function prepareCommentText(text: string): string {
   return text.trim().replace(/\r\n?|\n/g, '<br>');
 }
 
-export type CommentBody = {
-  commentable_type: CommentableType;
-  commentable_id: number;
-  replied_comment_id?: number;
-  content: string;
-  pure_content: string;
-  via: string;
-};
+/** What the composer sends: every text field, and the answered comment only for a reply. */
+export type CommentBody = Required<Omit<NewCommentBody, 'replied_comment_id'>> & { replied_comment_id?: number };
 
 /** The body of "comments/createComment"; a new comment carries no `replied_comment_id` at all. */
 export function commentBody(

@@ -9,6 +9,11 @@ function setting(value: string | undefined, fallback: string): string {
   return value && value.trim() !== '' ? value.trim().replace(/\/+$/, '') : fallback;
 }
 
+/** A setting taken as written: the universal link goes to WeChat as registered there, final "/" included. */
+function exactSetting(value: string | undefined, fallback: string): string {
+  return value && value.trim() !== '' ? value.trim() : fallback;
+}
+
 /** The browser build is served by the service itself: with no origin set it talks to the page's origin. */
 function browserOrigin(): string | null {
   if (Platform.OS !== 'web' || typeof window === 'undefined' || !window.location) return null;
@@ -22,7 +27,7 @@ export const CONFIG = {
   serviceOrigin: setting(process.env.EXPO_PUBLIC_SERVICE_ORIGIN, browserOrigin() ?? PRODUCTION_SERVICE_ORIGIN),
   webOrigin: setting(process.env.EXPO_PUBLIC_WEB_ORIGIN, browserOrigin() ?? PRODUCTION_WEB_ORIGIN),
   wechatAppId: setting(process.env.EXPO_PUBLIC_WECHAT_APP_ID, 'wx5f0d1a9c3b7e2d48'),
-  wechatUniversalLink: setting(process.env.EXPO_PUBLIC_WECHAT_UNIVERSAL_LINK, 'https://m.vendaro.cn/app/'),
+  wechatUniversalLink: exactSetting(process.env.EXPO_PUBLIC_WECHAT_UNIVERSAL_LINK, 'https://m.vendaro.cn/app/'),
   appName: setting(process.env.EXPO_PUBLIC_APP_NAME, 'main'),
   appStoreUrl: setting(process.env.EXPO_PUBLIC_APP_STORE_URL, 'https://apps.apple.com/cn/app/vendaro/id1488820061'),
   androidPackage: setting(process.env.EXPO_PUBLIC_ANDROID_PACKAGE, 'com.vendaro.app'),

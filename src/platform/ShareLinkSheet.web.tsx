@@ -1,11 +1,12 @@
 import * as Clipboard from 'expo-clipboard';
-import { type ReactElement, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, fontSize, radius, space } from '../ui/theme';
+import { type LookProps, type PlatformLook, stylesForLook } from './look';
 import { debugLog } from './debugLog';
 import type { ShareContent, ShareOutcome } from './share.types';
+import { storedValue } from './storedValue';
 
 /** How long "链接已复制" stays before the sheet closes by itself. */
 export const COPIED_NOTICE_MS = 1500;
@@ -16,46 +17,30 @@ interface OpenSheet {
   finish: (outcome: ShareOutcome) => void;
 }
 
-let open: OpenSheet | null = null;
+const openSheet = storedValue<OpenSheet | null>(null);
 let nextId = 1;
-const listeners = new Set<() => void>();
-
-function emit() {
-  listeners.forEach((listener) => listener());
-}
-
-function subscribe(listener: () => void) {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
-}
-
-function current(): OpenSheet | null {
-  return open;
-}
 
 function close(id: number, outcome: ShareOutcome) {
+  const open = openSheet.get();
   if (!open || open.id !== id) return;
-  const { finish } = open;
-  open = null;
-  emit();
-  finish(outcome);
+  openSheet.set(null);
+  open.finish(outcome);
 }
 
 /** Shows the link in the app's own sheet; settles when the user has copied it or closed the sheet. */
 export function openLinkSheet(content: ShareContent): Promise<ShareOutcome> {
   // One sheet at a time: a newer share takes the place of one left open.
+  const open = openSheet.get();
   if (open) close(open.id, 'dismissed');
   return new Promise((resolve) => {
-    open = { id: nextId++, content, finish: resolve };
-    emit();
+    openSheet.set({ id: nextId++, content, finish: resolve });
   });
 }
 
 type CopyState = 'idle' | 'copied' | 'failed';
 
-function Sheet({ sheet }: { sheet: OpenSheet }) {
+function Sheet({ sheet, look }: { sheet: OpenSheet; look: PlatformLook }) {
+  const styles = stylesOf(look);
   const [copy, setCopy] = useState<CopyState>('idle');
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
@@ -119,53 +104,55 @@ function Sheet({ sheet }: { sheet: OpenSheet }) {
 }
 
 /** Draws the open link sheet into the page's body, above modal screens. */
-export function ShareLinkSheetHost(): ReactElement | null {
-  const sheet = useSyncExternalStore(subscribe, current, current);
+export function ShareLinkSheetHost({ look }: LookProps): ReactElement | null {
+  const sheet = openSheet.useValue();
   if (!sheet || typeof document === 'undefined') return null;
-  return createPortal(<Sheet key={sheet.id} sheet={sheet} />, document.body);
+  return createPortal(<Sheet key={sheet.id} sheet={sheet} look={look} />, document.body);
 }
 
-const styles = StyleSheet.create({
-  overlay: {
-    position: 'fixed' as 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    backgroundColor: colors.overlay,
-    justifyContent: 'flex-end',
-    zIndex: 9000,
-  },
-  panel: {
-    backgroundColor: colors.surface,
-    borderTopLeftRadius: radius.card,
-    borderTopRightRadius: radius.card,
-    padding: space.xl,
-  },
-  heading: { fontSize: fontSize.lg, color: colors.textStrong, textAlign: 'center', marginBottom: space.md },
-  title: { fontSize: fontSize.body, color: colors.textMuted, marginBottom: space.sm },
-  link: {
-    fontSize: fontSize.sm,
-    color: colors.brand,
-    backgroundColor: colors.background,
-    padding: space.md,
-    borderRadius: radius.md,
-  },
-  notice: { marginTop: space.md, fontSize: fontSize.sm, color: colors.wechat, textAlign: 'center' },
-  failed: { color: colors.danger },
-  buttons: { flexDirection: 'row', marginTop: space.lg },
-  button: {
-    flex: 1,
-    minHeight: 44,
-    paddingVertical: space.sm,
-    alignItems: 'center',
-    justifyContent: 'center',
-    borderRadius: radius.lg,
-    borderWidth: space.line,
-    borderColor: colors.border,
-    marginHorizontal: space.s5,
-  },
-  primary: { backgroundColor: colors.brand, borderColor: colors.brand },
-  primaryText: { color: colors.headerTint, fontSize: fontSize.md },
-  buttonText: { color: colors.textStrong, fontSize: fontSize.md },
-});
+const stylesOf = stylesForLook(({ colors, fontSize, radius, space }) =>
+  StyleSheet.create({
+    overlay: {
+      position: 'fixed' as 'absolute',
+      top: 0,
+      left: 0,
+      right: 0,
+      bottom: 0,
+      backgroundColor: colors.overlay,
+      justifyContent: 'flex-end',
+      zIndex: 9000,
+    },
+    panel: {
+      backgroundColor: colors.surface,
+      borderTopLeftRadius: radius.card,
+      borderTopRightRadius: radius.card,
+      padding: space.xl,
+    },
+    heading: { fontSize: fontSize.lg, color: colors.textStrong, textAlign: 'center', marginBottom: space.md },
+    title: { fontSize: fontSize.body, color: colors.textMuted, marginBottom: space.sm },
+    link: {
+      fontSize: fontSize.sm,
+      color: colors.brand,
+      backgroundColor: colors.background,
+      padding: space.md,
+      borderRadius: radius.md,
+    },
+    notice: { marginTop: space.md, fontSize: fontSize.sm, color: colors.wechat, textAlign: 'center' },
+    failed: { color: colors.danger },
+    buttons: { flexDirection: 'row', marginTop: space.lg },
+    button: {
+      flex: 1,
+      minHeight: 44,
+      paddingVertical: space.sm,
+      alignItems: 'center',
+      justifyContent: 'center',
+      borderRadius: radius.lg,
+      borderWidth: space.line,
+      borderColor: colors.border,
+      marginHorizontal: space.s5,
+    },
+    primary: { backgroundColor: colors.brand, borderColor: colors.brand },
+    primaryText: { color: colors.headerTint, fontSize: fontSize.md },
+    buttonText: { color: colors.textStrong, fontSize: fontSize.md },
+  }),
+);

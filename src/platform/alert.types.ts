@@ -1,5 +1,7 @@
 import type { ReactElement } from 'react';
 
+import type { LookProps } from './look';
+
 export interface AlertButton {
   text: string;
   style?: 'default' | 'cancel' | 'destructive';
@@ -14,4 +16,4 @@ export interface AlertOptions {
 export type ShowAlert = (title: string, message?: string, buttons?: AlertButton[], options?: AlertOptions) => void;
 
 /** Where the alerts are drawn: a component mounted once at the root (nothing on phones). */
-export type AlertHostComponent = () => ReactElement | null;
+export type AlertHostComponent = (props: LookProps) => ReactElement | null;

@@ -1,8 +1,8 @@
-import { useSyncExternalStore } from 'react';
 import { createPortal } from 'react-dom';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, fontSize, radius, space } from '../ui/theme';
+import { stylesForLook } from './look';
+import { storedValue } from './storedValue';
 import type { AlertButton, AlertHostComponent, ShowAlert } from './alert.types';
 
 export type { AlertButton, AlertOptions } from './alert.types';
@@ -17,28 +17,12 @@ interface PendingAlert {
 
 // react-native-web's Alert does nothing, so the browser build keeps its own queue of dialogs and shows
 // the oldest one in AlertHost, one at a time, the way a phone stacks system alerts.
-let queue: PendingAlert[] = [];
+const queue = storedValue<PendingAlert[]>([]);
 let nextId = 1;
-const listeners = new Set<() => void>();
-
-function emit() {
-  listeners.forEach((listener) => listener());
-}
-
-function subscribe(listener: () => void) {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
-}
-
-function current(): PendingAlert | undefined {
-  return queue[0];
-}
 
 export const showAlert: ShowAlert = (title, message, buttons, options) => {
-  queue = [
-    ...queue,
+  queue.set([
+    ...queue.get(),
     {
       id: nextId++,
       title,
@@ -48,18 +32,17 @@ export const showAlert: ShowAlert = (title, message, buttons, options) => {
       // unless the caller asks for cancelable explicitly.
       cancelable: options?.cancelable ?? false,
     },
-  ];
-  emit();
+  ]);
 };
 
 function dismiss(id: number, button?: AlertButton) {
-  queue = queue.filter((alert) => alert.id !== id);
-  emit();
+  queue.set(queue.get().filter((alert) => alert.id !== id));
   button?.onPress?.();
 }
 
-export const AlertHost: AlertHostComponent = () => {
-  const alert = useSyncExternalStore(subscribe, current, current);
+export const AlertHost: AlertHostComponent = ({ look }) => {
+  const alert = queue.useValue()[0];
+  const styles = stylesOf(look);
   if (!alert) return null;
   const onBackdrop = () => {
     if (alert.cancelable)
@@ -103,50 +86,52 @@ export const AlertHost: AlertHostComponent = () => {
   );
 };
 
-const styles = StyleSheet.create({
-  overlay: {
-    position: 'fixed' as 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    backgroundColor: colors.overlay,
-    alignItems: 'center',
-    justifyContent: 'center',
-    zIndex: 10000,
-  },
-  dialog: {
-    width: 280,
-    backgroundColor: colors.surface,
-    borderRadius: radius.dialog,
-    paddingTop: space.xl,
-    overflow: 'hidden',
-  },
-  title: {
-    fontSize: fontSize.dialog,
-    fontWeight: '600',
-    textAlign: 'center',
-    color: colors.nearBlack,
-    paddingHorizontal: space.s16,
-  },
-  message: {
-    fontSize: fontSize.body,
-    textAlign: 'center',
-    color: colors.textStrong,
-    marginTop: space.sm,
-    paddingHorizontal: space.s16,
-  },
-  buttons: {
-    flexDirection: 'row',
-    marginTop: space.xl,
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: colors.borderStrong,
-  },
-  buttonsStacked: { flexDirection: 'column' },
-  button: { flex: 1, paddingVertical: space.s12, alignItems: 'center' },
-  buttonDivider: { borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: colors.borderStrong },
-  buttonStacked: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.borderStrong },
-  buttonText: { fontSize: fontSize.dialog, color: colors.brand },
-  cancelText: { fontWeight: '600' },
-  destructiveText: { color: colors.danger },
-});
+const stylesOf = stylesForLook(({ colors, fontSize, radius, space }) =>
+  StyleSheet.create({
+    overlay: {
+      position: 'fixed' as 'absolute',
+      top: 0,
+      left: 0,
+      right: 0,
+      bottom: 0,
+      backgroundColor: colors.overlay,
+      alignItems: 'center',
+      justifyContent: 'center',
+      zIndex: 10000,
+    },
+    dialog: {
+      width: 280,
+      backgroundColor: colors.surface,
+      borderRadius: radius.dialog,
+      paddingTop: space.xl,
+      overflow: 'hidden',
+    },
+    title: {
+      fontSize: fontSize.dialog,
+      fontWeight: '600',
+      textAlign: 'center',
+      color: colors.nearBlack,
+      paddingHorizontal: space.s16,
+    },
+    message: {
+      fontSize: fontSize.body,
+      textAlign: 'center',
+      color: colors.textStrong,
+      marginTop: space.sm,
+      paddingHorizontal: space.s16,
+    },
+    buttons: {
+      flexDirection: 'row',
+      marginTop: space.xl,
+      borderTopWidth: StyleSheet.hairlineWidth,
+      borderTopColor: colors.borderStrong,
+    },
+    buttonsStacked: { flexDirection: 'column' },
+    button: { flex: 1, paddingVertical: space.s12, alignItems: 'center' },
+    buttonDivider: { borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: colors.borderStrong },
+    buttonStacked: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.borderStrong },
+    buttonText: { fontSize: fontSize.dialog, color: colors.brand },
+    cancelText: { fontWeight: '600' },
+    destructiveText: { color: colors.danger },
+  }),
+);

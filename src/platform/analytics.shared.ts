@@ -1,5 +1,4 @@
-import { CONFIG } from '../config/config';
-import type { AnalyticsEvent } from './analytics.types';
+import type { AnalyticsEvent, AnalyticsSettings } from './analytics.types';
 import { debugLog } from './debugLog';
 
 /** Events wait this long for company before they go, so a burst of screens is one request. */
@@ -102,15 +101,19 @@ export function createEventQueue(send: SendEvents, now: () => Date = () => new D
  * Posts a batch to the service's event endpoint. Network failures, time-outs, 5xx and 429 answers are
  * worth another try; any other refusal would be refused again.
  */
-export function serviceEventSender(headers: Record<string, string>, via: string): SendEvents {
+export function serviceEventSender(
+  settings: Pick<AnalyticsSettings, 'serviceOrigin' | 'version'>,
+  headers: Record<string, string>,
+  via: string,
+): SendEvents {
   return async (events, { keepalive }) => {
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), EVENTS_SEND_TIME_LIMIT_MS);
     try {
-      const response = await fetch(`${CONFIG.serviceOrigin}/dorevu/app/events`, {
+      const response = await fetch(`${settings.serviceOrigin}/dorevu/app/events`, {
         method: 'POST',
         headers: { ...headers, 'Content-Type': 'application/json' },
-        body: JSON.stringify({ via, version: CONFIG.version, events }),
+        body: JSON.stringify({ via, version: settings.version, events }),
         keepalive,
         signal: controller.signal,
       });
@@ -121,5 +124,19 @@ export function serviceEventSender(headers: Record<string, string>, via: string)
     } finally {
       clearTimeout(timer);
     }
+  };
+}
+
+/**
+ * A sender that sends once the recorder has started with its settings; before that a batch stays for a
+ * later try.
+ */
+export function startableSender(): { send: SendEvents; start(sender: SendEvents): void } {
+  let started: SendEvents | null = null;
+  return {
+    send: (events, options) => (started ? started(events, options) : Promise.resolve('retry')),
+    start(sender) {
+      started = sender;
+    },
   };
 }

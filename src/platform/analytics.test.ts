@@ -1,5 +1,6 @@
 import { AppState } from 'react-native';
 
+import { CONFIG } from '../config/config';
 import { fakeService, type FakeAnswer, type FakeService } from '../testing/fakeService';
 import {
   createEventQueue,
@@ -9,6 +10,7 @@ import {
   EVENTS_RETRY_FIRST_MS,
   type SendEvents,
   serviceEventSender,
+  startableSender,
 } from './analytics.shared';
 import type { AnalyticsEvent } from './analytics.types';
 
@@ -98,7 +100,7 @@ describe('sending to the service', () => {
 
   it('posts the batch as JSON with the client header, its channel and the app version', async () => {
     service = fakeService(() => ({ json: { code: 0, msg: '', data: { stored: 1 } } }));
-    const send = serviceEventSender({ 'X-Requested-With': 'XMLHttpRequest' }, 'ios-app');
+    const send = serviceEventSender(CONFIG, { 'X-Requested-With': 'XMLHttpRequest' }, 'ios-app');
     const events = [{ name: 'screen_ToolList', at: '2026-12-23T05:00:00.000Z' }];
     await expect(send(events, { keepalive: false })).resolves.toBe('done');
     const [request] = service.requests;
@@ -120,10 +122,27 @@ describe('sending to the service', () => {
   ])('treats HTTP %p as %p', async (status, outcome) => {
     const answer: FakeAnswer = { status, json: { code: status === 200 ? 0 : 1, msg: '', data: null } };
     service = fakeService(() => answer);
-    const send = serviceEventSender({}, 'mobile-web');
+    const send = serviceEventSender(CONFIG, {}, 'mobile-web');
     await expect(send([{ name: 'screen_X', at: '2026-12-23T05:00:00.000Z' }], { keepalive: false })).resolves.toBe(
       outcome,
     );
+  });
+});
+
+describe('before the recorder has started', () => {
+  it('keeps the batches for a later try, then sends them with the settings it started with', async () => {
+    const t = transport();
+    const sender = startableSender();
+    const queue = createEventQueue(sender.send);
+    queue.record('screen_ArticleList');
+    await jest.advanceTimersByTimeAsync(EVENTS_BATCH_DELAY_MS);
+    expect(t.send).not.toHaveBeenCalled();
+    expect(queue.pending()).toBe(1);
+
+    sender.start(t.send);
+    await queue.flush();
+    expect(t.batches.map(names)).toEqual([['screen_ArticleList']]);
+    expect(queue.pending()).toBe(0);
   });
 });
 
@@ -136,6 +155,7 @@ describe('the phone variant', () => {
     const listen = jest.spyOn(AppState, 'addEventListener');
     const analytics = jest.requireActual<typeof import('./analytics')>('./analytics');
     const onChange = listen.mock.calls.find(([type]) => type === 'change')?.[1];
+    analytics.startAnalytics(CONFIG);
     analytics.recordEvent('share_DiscussionLink');
     expect(service.requests).toHaveLength(0);
     onChange?.('background');

@@ -1,13 +1,21 @@
 import { AppState, Platform } from 'react-native';
 
-import { CONFIG } from '../config/config';
-import { createEventQueue, serviceEventSender } from './analytics.shared';
-import type { FlushEvents, RecordEvent } from './analytics.types';
+import { createEventQueue, serviceEventSender, startableSender } from './analytics.shared';
+import type { FlushEvents, RecordEvent, StartAnalytics } from './analytics.types';
 import { debugLog } from './debugLog';
 
-const queue = createEventQueue(
-  serviceEventSender({ 'X-Requested-With': 'XMLHttpRequest', 'User-Agent': CONFIG.userAgent }, `${Platform.OS}-app`),
-);
+const sender = startableSender();
+const queue = createEventQueue(sender.send);
+
+export const startAnalytics: StartAnalytics = (settings) => {
+  sender.start(
+    serviceEventSender(
+      settings,
+      { 'X-Requested-With': 'XMLHttpRequest', 'User-Agent': settings.userAgent },
+      `${Platform.OS}-app`,
+    ),
+  );
+};
 
 // What was recorded goes out before the app may be suspended or killed in the background.
 AppState.addEventListener('change', (state) => {

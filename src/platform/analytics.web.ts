@@ -1,5 +1,5 @@
-import { createEventQueue, serviceEventSender } from './analytics.shared';
-import type { FlushEvents, RecordEvent } from './analytics.types';
+import { createEventQueue, serviceEventSender, startableSender } from './analytics.shared';
+import type { FlushEvents, RecordEvent, StartAnalytics } from './analytics.types';
 import { debugLog } from './debugLog';
 
 declare global {
@@ -9,7 +9,13 @@ declare global {
   }
 }
 
-const queue = createEventQueue(serviceEventSender({ 'X-Requested-With': 'XMLHttpRequest' }, 'mobile-web'));
+const sender = startableSender();
+const queue = createEventQueue(sender.send);
+
+/** Browsers do not let a page set User-Agent: the batches go without it. */
+export const startAnalytics: StartAnalytics = (settings) => {
+  sender.start(serviceEventSender(settings, { 'X-Requested-With': 'XMLHttpRequest' }, 'mobile-web'));
+};
 
 // A hidden page may never come back: send what is waiting, with a request that outlives the page.
 if (typeof document !== 'undefined') {

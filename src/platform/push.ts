@@ -1,9 +1,11 @@
+import JCore from 'jcore-react-native';
 import JPush from 'jpush-react-native';
+import { PermissionsAndroid, Platform } from 'react-native';
 
-import { CONFIG } from '../config/config';
+import { debugLog } from './debugLog';
 import type { PushListener, PushNotificationEvent, PushService } from './push.types';
 
-export type { PushListener, PushNotificationEvent, PushService } from './push.types';
+export type { PushListener, PushNotificationEvent, PushService, PushSettings } from './push.types';
 
 interface JPushNotification {
   messageID?: string;
@@ -29,10 +31,38 @@ function eventOf(result: JPushNotification): PushNotificationEvent {
   };
 }
 
-/** JPush: the app key and channel are build settings; the Android host reads the same values from its manifest. */
+// Android 13 and later show the app's notifications only once the user allows them.
+const NOTIFICATIONS_ASKED_FROM_API = 33;
+let notificationsAsked = false;
+
+/**
+ * Asks for the notification permission the first time in a run that a user is registered: after the privacy
+ * consent and the sign-in, when a notification can first be meant for this user. Android asks the user
+ * itself only while they have not refused twice.
+ */
+async function askForNotifications(): Promise<void> {
+  if (notificationsAsked || Platform.OS !== 'android' || Number(Platform.Version) < NOTIFICATIONS_ASKED_FROM_API)
+    return;
+  notificationsAsked = true;
+  try {
+    const permission = PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS;
+    if (await PermissionsAndroid.check(permission)) return;
+    const answer = await PermissionsAndroid.request(permission);
+    if (answer !== PermissionsAndroid.RESULTS.GRANTED) debugLog('push: notifications not allowed', answer);
+  } catch (error) {
+    debugLog('push: asking for notifications failed', error);
+  }
+}
+
+/**
+ * JPush: the app key and channel are build settings; the Android host reads the same values from its manifest.
+ * The app starts it only after the user has agreed to the privacy terms.
+ */
 export const push: PushService = {
-  init() {
-    JPush.init({ appKey: CONFIG.jpushAppKey, channel: CONFIG.jpushChannel, production: !__DEV__ });
+  init({ appKey, channel }) {
+    // The SDK collects nothing before it is told that the user agreed (JPush's collection consent).
+    JCore.setAuth(true);
+    JPush.init({ appKey, channel, production: !__DEV__ });
   },
   addNotificationListener(listener: PushListener) {
     const callback = (result: JPushNotification) => listener(eventOf(result));
@@ -41,6 +71,7 @@ export const push: PushService = {
   },
   setAlias(sequence, alias) {
     JPush.setAlias({ sequence, alias });
+    void askForNotifications();
   },
   addTags(sequence, tags) {
     JPush.addTags({ sequence, tags: [...tags] });

@@ -15,9 +15,18 @@ export type PushListener = (event: PushNotificationEvent) => void;
  * The push service client. Operations are fire-and-forget: the app neither waits for them nor reads
  * their results, as the push service answers them through its own callbacks.
  */
+/** What the push client starts with: the app's build settings. */
+export interface PushSettings {
+  /** JPush application key and distribution channel (phones). */
+  appKey: string;
+  channel: string;
+  /** The service's API base, under which the browser build's notification channel is reached. */
+  apiBase: string;
+}
+
 export interface PushService {
   /** Starts the client once per run. */
-  init(): void;
+  init(settings: PushSettings): void;
   /** Adds a listener of notification events; answers its removal. */
   addNotificationListener(listener: PushListener): () => void;
   setAlias(sequence: number, alias: string): void;

@@ -2,6 +2,7 @@
  * The browser build's push channel, driven through stand-ins for the browser's WebSocket and
  * Notification (the Jest environment has neither).
  */
+import { NEW_API_BASE } from '../config/constants';
 import type { PushNotificationEvent } from './push.types';
 
 type PushWeb = typeof import('./push.web');
@@ -91,6 +92,7 @@ beforeEach(() => {
   jest.isolateModules(() => {
     web = require('./push.web');
   });
+  web.push.init({ appKey: '', channel: 'official', apiBase: NEW_API_BASE });
   events = [];
   web.push.addNotificationListener((event) => events.push(event));
 });

@@ -1,8 +1,7 @@
-import { NEW_API_BASE } from '../config/constants';
 import { debugLog } from './debugLog';
 import type { PushListener, PushNotificationEvent, PushService } from './push.types';
 
-export type { PushListener, PushNotificationEvent, PushService } from './push.types';
+export type { PushListener, PushNotificationEvent, PushService, PushSettings } from './push.types';
 
 /**
  * The browser build has no phone push service. The local service keeps a WebSocket per signed-in page
@@ -100,8 +99,11 @@ function deliver(message: ChannelMessage) {
   setBanners([...banners.filter((entry) => entry.banner.id !== banner.id), { banner, message }]);
 }
 
-function socketUrl(forAlias: string): string {
-  const url = new URL(`${NEW_API_BASE.replace(/\/+$/, '')}/push/socket`, globalThis.location?.href);
+/** The service's API base, from the settings the client was started with. */
+let apiBase: string | null = null;
+
+function socketUrl(base: string, forAlias: string): string {
+  const url = new URL(`${base.replace(/\/+$/, '')}/push/socket`, globalThis.location?.href);
   url.protocol = url.protocol === 'https:' ? 'wss:' : 'ws:';
   url.searchParams.set('alias', forAlias);
   return url.toString();
@@ -117,8 +119,12 @@ function disconnect() {
 
 function connect() {
   if (alias === null || typeof WebSocket === 'undefined') return;
+  if (apiBase === null) {
+    debugLog('push: the channel opens once the client has started');
+    return;
+  }
   const forAlias = alias;
-  const next = new WebSocket(socketUrl(forAlias));
+  const next = new WebSocket(socketUrl(apiBase, forAlias));
   socket = next;
   next.onopen = () => {
     attempts = 0;
@@ -146,8 +152,9 @@ function connect() {
 }
 
 export const push: PushService = {
-  init() {
-    // Nothing to start: the channel opens when an alias is set.
+  init(settings) {
+    // Nothing to start yet: the channel opens when an alias is set.
+    apiBase = settings.apiBase;
   },
   addNotificationListener(listener) {
     listeners.add(listener);

@@ -2,15 +2,16 @@ import { useEffect, useSyncExternalStore } from 'react';
 import { createPortal } from 'react-dom';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, fontSize, radius, space } from '../ui/theme';
+import { stylesForLook } from './look';
 import { pushBanners } from './push.web';
 import type { PushBannerHostComponent } from './pushBanner.types';
 
 const SHOWN_MS = 10_000;
 
 /** The newest notification at the top of the page, for browsers where the user did not allow notifications. */
-export const PushBannerHost: PushBannerHostComponent = () => {
+export const PushBannerHost: PushBannerHostComponent = ({ look }) => {
   const banner = useSyncExternalStore(pushBanners.subscribe, pushBanners.current, pushBanners.current);
+  const styles = stylesOf(look);
 
   useEffect(() => {
     if (!banner) return;
@@ -47,50 +48,52 @@ export const PushBannerHost: PushBannerHostComponent = () => {
   );
 };
 
-const styles = StyleSheet.create({
-  overlay: {
-    position: 'fixed' as 'absolute',
-    top: space.sm,
-    left: space.sm,
-    right: space.sm,
-    alignItems: 'center',
-    zIndex: 10001,
-  },
-  banner: {
-    width: '100%',
-    maxWidth: 480,
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: colors.surface,
-    borderRadius: radius.card,
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: colors.border,
-    shadowColor: colors.black,
-    shadowOffset: { width: 0, height: space.xxs },
-    shadowOpacity: 0.2,
-    shadowRadius: space.sm,
-  },
-  body: {
-    flex: 1,
-    paddingVertical: space.md,
-    paddingLeft: space.lg,
-  },
-  title: {
-    fontSize: fontSize.md,
-    fontWeight: 'bold',
-    color: colors.textStrong,
-  },
-  content: {
-    marginTop: space.xs,
-    fontSize: fontSize.sm,
-    color: colors.textMuted,
-  },
-  close: {
-    paddingHorizontal: space.lg,
-    paddingVertical: space.md,
-  },
-  closeText: {
-    fontSize: fontSize.xl,
-    color: colors.textFaint,
-  },
-});
+const stylesOf = stylesForLook(({ colors, fontSize, radius, space }) =>
+  StyleSheet.create({
+    overlay: {
+      position: 'fixed' as 'absolute',
+      top: space.sm,
+      left: space.sm,
+      right: space.sm,
+      alignItems: 'center',
+      zIndex: 10001,
+    },
+    banner: {
+      width: '100%',
+      maxWidth: 480,
+      flexDirection: 'row',
+      alignItems: 'center',
+      backgroundColor: colors.surface,
+      borderRadius: radius.card,
+      borderWidth: StyleSheet.hairlineWidth,
+      borderColor: colors.border,
+      shadowColor: colors.black,
+      shadowOffset: { width: 0, height: space.xxs },
+      shadowOpacity: 0.2,
+      shadowRadius: space.sm,
+    },
+    body: {
+      flex: 1,
+      paddingVertical: space.md,
+      paddingLeft: space.lg,
+    },
+    title: {
+      fontSize: fontSize.md,
+      fontWeight: 'bold',
+      color: colors.textStrong,
+    },
+    content: {
+      marginTop: space.xs,
+      fontSize: fontSize.sm,
+      color: colors.textMuted,
+    },
+    close: {
+      paddingHorizontal: space.lg,
+      paddingVertical: space.md,
+    },
+    closeText: {
+      fontSize: fontSize.xl,
+      color: colors.textFaint,
+    },
+  }),
+);

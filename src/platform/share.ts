@@ -17,9 +17,7 @@ export async function shareLink({ url, title, message }: ShareContent): Promise<
 }
 
 /** The system draws the sheet; nothing to mount. */
-export function ShareHost() {
-  return null;
-}
+export const ShareHost: ShareApi['ShareHost'] = () => null;
 
 /** The same operations as one value, so the variants cannot drift apart. */
 export const shareApi: ShareApi = { shareLink, ShareHost };

@@ -1,5 +1,7 @@
 import type { ReactElement } from 'react';
 
+import type { LookProps } from './look';
+
 /** What a link share hands to the share sheet. */
 export interface ShareContent {
   /** The address shared. */
@@ -15,5 +17,5 @@ export interface ShareApi {
   /** Opens the share sheet with a link; rejects only when the sheet could not be shown or failed. */
   shareLink(content: ShareContent): Promise<ShareOutcome>;
   /** Draws whatever the sheet needs inside the app (nothing where the system draws it); mounted once. */
-  ShareHost: () => ReactElement | null;
+  ShareHost: (props: LookProps) => ReactElement | null;
 }

@@ -1,6 +1,6 @@
 import { Platform, StyleSheet, Text, ToastAndroid, View } from 'react-native';
 
-import { colors, fontSize, radius, space } from '../ui/theme';
+import { stylesForLook } from './look';
 import type { ShowToast, ToastHostComponent } from './toast.types';
 import { showStoredToast, useShownToast } from './toastStore';
 
@@ -10,7 +10,8 @@ export const showToast: ShowToast = (message) => {
   else showStoredToast(message);
 };
 
-export const ToastHost: ToastHostComponent = () => {
+export const ToastHost: ToastHostComponent = ({ look }) => {
+  const styles = stylesOf(look);
   const toast = useShownToast();
   if (!toast) return null;
   return (
@@ -22,14 +23,16 @@ export const ToastHost: ToastHostComponent = () => {
   );
 };
 
-const styles = StyleSheet.create({
-  place: { position: 'absolute', left: 0, right: 0, bottom: space.toastOffset, alignItems: 'center' },
-  toast: {
-    backgroundColor: colors.toast,
-    borderRadius: radius.lg,
-    paddingHorizontal: space.lg,
-    paddingVertical: space.md,
-    maxWidth: '80%',
-  },
-  text: { color: colors.toastText, fontSize: fontSize.body, textAlign: 'center' },
-});
+const stylesOf = stylesForLook(({ colors, fontSize, radius, space }) =>
+  StyleSheet.create({
+    place: { position: 'absolute', left: 0, right: 0, bottom: space.toastOffset, alignItems: 'center' },
+    toast: {
+      backgroundColor: colors.toast,
+      borderRadius: radius.lg,
+      paddingHorizontal: space.lg,
+      paddingVertical: space.md,
+      maxWidth: '80%',
+    },
+    text: { color: colors.toastText, fontSize: fontSize.body, textAlign: 'center' },
+  }),
+);

@@ -2,7 +2,7 @@ import { useCallback } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 
-import { colors } from '../ui/theme';
+import { type PlatformLook, stylesForLook } from './look';
 import { type EmbeddedWebViewComponent, TITLE_REPORT_DELAY_MS } from './webView.types';
 
 export type { EmbeddedWebViewProps } from './webView.types';
@@ -19,16 +19,17 @@ const TITLE_BRIDGE_SCRIPT = `(function () {
 })();
 true;`;
 
-function Loading() {
+function Loading({ look }: { look: PlatformLook }) {
   return (
-    <View style={styles.loading}>
-      <ActivityIndicator size="large" color={colors.spinner} />
+    <View style={stylesOf(look).loading}>
+      <ActivityIndicator size="large" color={look.colors.spinner} />
     </View>
   );
 }
 
-export const EmbeddedWebView: EmbeddedWebViewComponent = ({ url, onMessage, style }) => {
+export const EmbeddedWebView: EmbeddedWebViewComponent = ({ url, onMessage, style, look }) => {
   const handleMessage = useCallback((event: WebViewMessageEvent) => onMessage(event.nativeEvent.data), [onMessage]);
+  const renderLoading = useCallback(() => <Loading look={look} />, [look]);
   return (
     <WebView
       style={style}
@@ -36,7 +37,7 @@ export const EmbeddedWebView: EmbeddedWebViewComponent = ({ url, onMessage, styl
       injectedJavaScript={TITLE_BRIDGE_SCRIPT}
       onMessage={handleMessage}
       startInLoadingState
-      renderLoading={Loading}
+      renderLoading={renderLoading}
       // The token cookie set for the service must reach its pages (iOS keeps a separate store otherwise).
       sharedCookiesEnabled
       setSupportMultipleWindows={false}
@@ -44,15 +45,17 @@ export const EmbeddedWebView: EmbeddedWebViewComponent = ({ url, onMessage, styl
   );
 };
 
-const styles = StyleSheet.create({
-  loading: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.surface,
-  },
-});
+const stylesOf = stylesForLook(({ colors }) =>
+  StyleSheet.create({
+    loading: {
+      position: 'absolute',
+      top: 0,
+      left: 0,
+      right: 0,
+      bottom: 0,
+      alignItems: 'center',
+      justifyContent: 'center',
+      backgroundColor: colors.surface,
+    },
+  }),
+);

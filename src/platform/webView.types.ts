@@ -1,11 +1,15 @@
 import type { ReactElement } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
+import type { PlatformLook } from './look';
+
 export interface EmbeddedWebViewProps {
   url: string;
   /** Receives the text of every message the page posts over the bridge, unparsed. */
   onMessage: (data: string) => void;
   style?: StyleProp<ViewStyle>;
+  /** The look of the loading state. */
+  look: PlatformLook;
 }
 
 export type EmbeddedWebViewComponent = (props: EmbeddedWebViewProps) => ReactElement;

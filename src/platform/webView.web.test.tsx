@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { ActivityIndicator } from 'react-native';
 
 import { EmbeddedWebView } from './webView.web';
+import { theme } from '../ui/theme';
 
 // The browser build's view: an iframe whose document the view reads after the page has loaded. The frame
 // and the page's window are small fakes reached through the test renderer's node mocks.
@@ -41,7 +42,7 @@ function open(titleText: string | null, url = TOOL_PAGE) {
         selector === 'title' && titleText !== null ? { textContent: titleText } : null,
     },
   };
-  const view = render(<EmbeddedWebView url={url} onMessage={onMessage} />, {
+  const view = render(<EmbeddedWebView look={theme} url={url} onMessage={onMessage} />, {
     createNodeMock: (element) => (element.type === 'iframe' ? frame : null),
   });
   const iframe = screen.UNSAFE_getByProps({ title: 'web page' });

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { colors } from '../ui/theme';
+import { stylesForLook } from './look';
 import { debugLog } from './debugLog';
 import { type EmbeddedWebViewComponent, TITLE_REPORT_DELAY_MS, titleMessage } from './webView.types';
 
@@ -20,7 +20,8 @@ function isSameOrigin(url: string): boolean {
  * pages forbid scripts of their own, so the title is read from the frame's document after the same delay
  * that the phones' injected script waits, and messages the page posts to its parent are passed on.
  */
-export const EmbeddedWebView: EmbeddedWebViewComponent = ({ url, onMessage, style }) => {
+export const EmbeddedWebView: EmbeddedWebViewComponent = ({ url, onMessage, style, look }) => {
+  const styles = stylesOf(look);
   const frame = useRef<HTMLIFrameElement>(null);
   const [loaded, setLoaded] = useState(false);
   const sameOrigin = isSameOrigin(url);
@@ -74,7 +75,7 @@ export const EmbeddedWebView: EmbeddedWebViewComponent = ({ url, onMessage, styl
       />
       {loaded ? null : (
         <View style={styles.loading}>
-          <ActivityIndicator size="large" color={colors.spinner} />
+          <ActivityIndicator size="large" color={look.colors.spinner} />
         </View>
       )}
     </View>
@@ -83,16 +84,18 @@ export const EmbeddedWebView: EmbeddedWebViewComponent = ({ url, onMessage, styl
 
 const frameStyle = { border: 0, width: '100%', height: '100%', flex: 1, display: 'block' } as const;
 
-const styles = StyleSheet.create({
-  container: { flex: 1, backgroundColor: colors.surface },
-  loading: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.surface,
-  },
-});
+const stylesOf = stylesForLook(({ colors }) =>
+  StyleSheet.create({
+    container: { flex: 1, backgroundColor: colors.surface },
+    loading: {
+      position: 'absolute',
+      top: 0,
+      left: 0,
+      right: 0,
+      bottom: 0,
+      alignItems: 'center',
+      justifyContent: 'center',
+      backgroundColor: colors.surface,
+    },
+  }),
+);

@@ -99,7 +99,9 @@ describe('sharing a link card', () => {
 
 describe('set-up', () => {
   it('registers the app id and reports whether WeChat is installed', async () => {
-    await expect(registerWeChatApp('wx0123456789abcdef')).resolves.toBe(true);
+    await expect(
+      registerWeChatApp('wx0123456789abcdef', { universalLink: 'https://m.vendaro.cn/app/', serviceOrigin: '' }),
+    ).resolves.toBe(true);
     expect(jest.mocked(WeChat.registerApp).mock.calls[0][0]).toBe('wx0123456789abcdef');
     jest.mocked(WeChat.isWXAppInstalled).mockResolvedValueOnce(false);
     await expect(isWeChatInstalled()).resolves.toBe(false);

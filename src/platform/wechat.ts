@@ -1,7 +1,6 @@
 import { Image } from 'react-native';
 import * as WeChat from 'react-native-wechat-lib';
 
-import { CONFIG } from '../config/config';
 import {
   type WebPageCard,
   WECHAT_AUTH_TIME_LIMIT_MS,
@@ -11,11 +10,12 @@ import {
   WECHAT_SHARE_FAILED_MESSAGE,
   type WeChatApi,
   type WeChatAuthReply,
+  type WeChatLinks,
   type WeChatScope,
   WeChatUserFacingError,
 } from './wechat.types';
 
-export type { WebPageCard, WeChatAuthReply, WeChatScope } from './wechat.types';
+export type { WebPageCard, WeChatAuthReply, WeChatLinks, WeChatScope } from './wechat.types';
 
 // WeChat's reply codes for a user who backed out (-2) or refused (-4).
 const USER_CANCEL = -2;
@@ -60,8 +60,8 @@ async function share(card: WebPageCard, scene: 0 | 1): Promise<void> {
   throw new Error(readableMessage(failure) ?? WECHAT_SHARE_FAILED_MESSAGE);
 }
 
-export async function registerWeChatApp(appId: string): Promise<boolean> {
-  return WeChat.registerApp(appId, CONFIG.wechatUniversalLink);
+export async function registerWeChatApp(appId: string, links: WeChatLinks): Promise<boolean> {
+  return WeChat.registerApp(appId, links.universalLink);
 }
 
 export async function isWeChatInstalled(): Promise<boolean> {

@@ -13,9 +13,17 @@ export interface WeChatAuthReply {
 
 export type WeChatScope = 'snsapi_userinfo';
 
+/** The app's addresses that the registration needs besides its id (build settings). */
+export interface WeChatLinks {
+  /** The universal link WeChat returns to (iOS). */
+  universalLink: string;
+  /** The service whose development hook the browser build's stand-in takes its codes from. */
+  serviceOrigin: string;
+}
+
 export interface WeChatApi {
   /** Must complete before any other operation. */
-  registerWeChatApp(appId: string): Promise<boolean>;
+  registerWeChatApp(appId: string, links: WeChatLinks): Promise<boolean>;
   isWeChatInstalled(): Promise<boolean>;
   requestWeChatAuthorization(scope: WeChatScope, state: string): Promise<WeChatAuthReply>;
   shareWebPageToSession(card: WebPageCard): Promise<void>;

@@ -1,4 +1,3 @@
-import { CONFIG } from '../config/config';
 import { showAlert } from './alert';
 import { debugLog } from './debugLog';
 import {
@@ -8,17 +7,20 @@ import {
   type WebPageCard,
   type WeChatApi,
   type WeChatAuthReply,
+  type WeChatLinks,
   type WeChatScope,
   WeChatUserFacingError,
 } from './wechat.types';
 
-export type { WebPageCard, WeChatAuthReply, WeChatScope } from './wechat.types';
+export type { WebPageCard, WeChatAuthReply, WeChatLinks, WeChatScope } from './wechat.types';
 
 // Browsers cannot reach the WeChat client, so the browser build stands in for it during development:
 // authorization asks in an in-app dialog and takes a code from the local service's development hook,
 // and a share shows the card it would have sent.
 
 let registered = false;
+/** Where the development hook is; known once registered. */
+let serviceOrigin = '';
 
 function installedSetting(): boolean {
   const value = (process.env.EXPO_PUBLIC_WECHAT_INSTALLED ?? '1').trim();
@@ -36,7 +38,7 @@ const DEVELOPMENT_CODE_TIME_LIMIT_MS = 15_000;
 async function developmentCode(): Promise<string> {
   let response: Response;
   try {
-    response = await fetch(`${CONFIG.serviceOrigin}/dev/wechat-code`, {
+    response = await fetch(`${serviceOrigin}/dev/wechat-code`, {
       credentials: 'omit',
       signal: AbortSignal.timeout(DEVELOPMENT_CODE_TIME_LIMIT_MS),
     });
@@ -55,8 +57,9 @@ async function developmentCode(): Promise<string> {
   return code;
 }
 
-export async function registerWeChatApp(appId: string): Promise<boolean> {
+export async function registerWeChatApp(appId: string, links: WeChatLinks): Promise<boolean> {
   if (!WECHAT_APP_ID_PATTERN.test(appId)) throw new Error('The WeChat application id is malformed');
+  serviceOrigin = links.serviceOrigin;
   registered = true;
   return true;
 }

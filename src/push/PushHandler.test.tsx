@@ -34,10 +34,12 @@ function Probe() {
   return null;
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   (storage as unknown as Resettable).clear();
   (secureStorage as unknown as Resettable).clear();
   jest.clearAllMocks();
+  // The push service starts only after the privacy consent.
+  await storage.setItem('vdro.agree', 'Y');
   service = fakeService(async (request) => {
     const path = request.url.pathname.replace(/^\/dorevu\//, '');
     if (path === 'users/userInfo') {
@@ -161,6 +163,7 @@ describe('registration follows the signed-in user', () => {
         </PushHandler>
       </AuthContext.Provider>,
     );
+    await act(async () => {});
     // Signed in when the handler was created: that counts as registered.
     expect(push.setAlias).not.toHaveBeenCalled();
     rerender(
@@ -199,7 +202,12 @@ describe('opened notifications', () => {
     );
   }
 
-  beforeEach(() => dispatch.mockClear());
+  beforeEach(() => {
+    dispatch.mockClear();
+    // Routing a tapped notification is the app's own: these cases leave the consent unanswered and the push
+    // SDK unstarted.
+    (storage as unknown as Resettable).clear();
+  });
 
   const board = { commentable_id: 12, slug: 'ping-tai-gui-ze', title: '平台规则' };
   it.each([

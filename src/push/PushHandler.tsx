@@ -1,11 +1,14 @@
 import type { NavigationContainerRef } from '@react-navigation/native';
 import { type ReactNode, useEffect, useRef } from 'react';
 
+import { CONFIG } from '../config/config';
+import { NEW_API_BASE } from '../config/constants';
 import { useAuth } from '../shared/AuthContext';
 import type { RootStackParamList } from '../shared/navigationTypes';
 import { debugLog } from '../platform/debugLog';
 import { push } from '../platform/push';
 import { storage } from '../platform/storage';
+import { usePrivacyConsent } from '../shared/privacyConsent';
 import { openPushTarget, type PushTargetAction } from './pushRouting';
 
 export const PUSH_ALIAS_KEY = 'push.alias';
@@ -47,15 +50,26 @@ export function PushHandler({ navigationRef, actionFor, children }: Props) {
   // counts as registered.
   const registered = useRef<string | null>(user ? pushAlias(user.id) : null);
 
+  // Listening is the app's own: in place before the SDK starts, so the notification the app was opened
+  // with is not missed.
+  useEffect(
+    () =>
+      push.addNotificationListener((event) => {
+        if (event.kind === 'opened') openPushTarget(navigationRef, event.extras, actionFor);
+      }),
+    [navigationRef, actionFor],
+  );
+
+  // The push SDK starts, once, only after the user has agreed to the privacy terms; nothing is registered
+  // with it before.
+  const consented = usePrivacyConsent();
   useEffect(() => {
-    push.init();
-    return push.addNotificationListener((event) => {
-      if (event.kind === 'opened') openPushTarget(navigationRef, event.extras, actionFor);
-    });
-  }, [navigationRef, actionFor]);
+    if (consented) push.init({ appKey: CONFIG.jpushAppKey, channel: CONFIG.jpushChannel, apiBase: NEW_API_BASE });
+  }, [consented]);
 
   const userId = user?.id ?? null;
   useEffect(() => {
+    if (!consented) return;
     const alias = userId === null ? null : pushAlias(userId);
     if (alias === registered.current) return;
     if (alias !== null) {
@@ -68,7 +82,7 @@ export function PushHandler({ navigationRef, actionFor, children }: Props) {
       push.clearAllNotifications();
     }
     registered.current = alias;
-  }, [userId]);
+  }, [userId, consented]);
 
   return <>{children}</>;
 }

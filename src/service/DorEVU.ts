@@ -5,12 +5,13 @@ import { NEW_API_BASE } from '../config/constants';
 import { showAlert } from '../platform/alert';
 import { peekPreloadedAnswer, takePreloadedAnswer } from '../platform/pagePreload';
 import { reportUnauthorized, reportUnreachable, serviceSession } from './serviceEvents';
+import type { ServiceEnvelope as Envelope } from '../../contract';
 
 /** Every JSON answer of the service. `code` 0 or absent is success; anything else carries a message to show. */
-export interface ServiceEnvelope<T = unknown> {
+export interface ServiceEnvelope<T = unknown> extends Omit<Envelope<T>, 'code' | 'msg'> {
+  /** Read as any service may write it: false, 0, empty or absent is success. */
   code?: number | string | boolean | null;
   msg?: string;
-  data: T;
 }
 
 /** A URL-encoded form, as an ordered list of fields. */

@@ -14,6 +14,7 @@ import {
   type PagedItem,
   type QueryParams,
 } from './pagedListState';
+import { isRecord } from './values';
 
 export interface PagedListState<Item, Payload> {
   items: Item[];
@@ -90,10 +91,6 @@ function peekCachedItems<Item extends PagedItem>(cacheKey: string | undefined): 
     debugLog('PagedList: unreadable cached first page', cacheKey, error);
     return { items: [], known: true };
   }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** Loads a service list page by page: the state and actions that `PagedList` hands to its drawing function. */

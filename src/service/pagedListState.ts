@@ -1,3 +1,6 @@
+import type { PageObject as ContractPage } from '../../contract';
+import { isRecord } from './values';
+
 /** Page size of every paged list of the app. */
 export const PAGE_SIZE = 20;
 
@@ -9,11 +12,7 @@ export interface PagedItem {
 }
 
 /** The page object inside a list answer's payload. */
-export interface PageObject<Item> {
-  data: Item[];
-  last_page: number;
-  total: number;
-}
+export type PageObject<Item> = Pick<ContractPage<Item[]>, 'data' | 'last_page' | 'total'>;
 
 export type QueryValue = string | number | boolean | null | undefined;
 export type QueryParams = Readonly<Record<string, QueryValue>>;
@@ -57,10 +56,6 @@ export function keepNewItems<Item extends PagedItem>(items: readonly Item[], see
     kept.push(item);
   }
   return kept;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function wholeNumber(value: unknown): number | null {

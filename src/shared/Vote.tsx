@@ -1,29 +1,30 @@
 import { type ReactNode, useCallback, useMemo, useRef, useState } from 'react';
 
+import type {
+  ArticleDetail,
+  AsRead,
+  TargetKind,
+  UserVote as UserVoteRecord,
+  VoteAnswer as VoteAnswerRecord,
+  VoteBody,
+} from '../../contract';
 import { useAuth } from './AuthContext';
 import { OPINIONS, VIA } from '../config/constants';
 import { debugLog } from '../platform/debugLog';
 import { DorEVU } from '../service/DorEVU';
 
 /** The current user's vote on an object: 1 up, -1 down, 0 none. */
-export interface UserVote {
-  degree: number;
-}
+export type UserVote = UserVoteRecord;
 
 export type OpinionDegree = (typeof OPINIONS)[keyof typeof OPINIONS];
 
 /** Service type names of the objects that take votes. */
-export type VoteableType = 'Article' | 'Discussion' | 'ReviewerExposure';
+export type VoteableType = TargetKind;
 
-/** What a vote holder reads of the voted record. */
-export interface Voteable {
-  id: number;
-  user_vote?: UserVote | null;
-  vote_up_count?: number | null;
-  total_voteup_degree?: number | null;
-  vote_down_count?: number | null;
-  total_votedown_degree?: number | null;
-}
+/** What a vote holder reads of the voted record (an article, a discussion or an exposure). */
+export type Voteable = AsRead<
+  Pick<ArticleDetail, 'vote_up_count' | 'total_voteup_degree' | 'vote_down_count' | 'total_votedown_degree'>
+> & { id: number; user_vote?: UserVote | null };
 
 export interface VoteValues {
   vote: UserVote | null | undefined;
@@ -39,10 +40,8 @@ export interface VoteProps {
   children: (values: VoteValues) => ReactNode;
 }
 
-interface VoteAnswer {
-  up_increment?: unknown;
-  down_increment?: unknown;
-}
+/** A vote's answer, read with care: the increments decide what changes on the page. */
+type VoteAnswer = AsRead<VoteAnswerRecord>;
 
 function countOf(value: unknown): number {
   const number = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
@@ -93,12 +92,8 @@ export function useVote(voteable: Voteable, voteableType: VoteableType): VoteVal
       inFlight.current = true;
       setLoading(true);
       try {
-        const answer = await DorEVU.post('/votes/saveVote', {
-          voteable_type: voteableType,
-          voteable_id: voteableId,
-          degree,
-          via: VIA,
-        });
+        const body: VoteBody = { voteable_type: voteableType, voteable_id: voteableId, degree, via: VIA };
+        const answer = await DorEVU.post('/votes/saveVote', body);
         setState((prev) => applyVoteAnswer(prev, answer.data));
       } catch (error) {
         debugLog('点赞或踩', error);

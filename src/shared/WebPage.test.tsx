@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 
 import type { EmbeddedWebViewComponent } from '../platform/webView.types';
 import { handleBridgeMessage, PAGE_MISSING, WebPage, type WebPageProps } from './WebPage';
+import { theme } from '../ui/theme';
 
 // The phones' web view, drawn as a plain view whose props (the injected script, the message handler) the
 // tests reach; the page's side of it is a small fake document below.
@@ -93,7 +94,7 @@ describe('the title a loaded page reports (phones)', () => {
   /** Loads a page whose title element holds `titleText` (none when null) and runs the view's script in it. */
   function loadPage(titleText: string | null) {
     const { navigation, page } = renderPage('调用方标题');
-    render(<EmbeddedWebView url={page.props.url} onMessage={page.props.onMessage} />);
+    render(<EmbeddedWebView url={page.props.url} onMessage={page.props.onMessage} look={theme} />);
     const web = screen.getByTestId('native-web-view');
     const pageWindow = {
       ReactNativeWebView: {

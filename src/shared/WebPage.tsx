@@ -2,7 +2,7 @@ import { useCallback, useLayoutEffect, useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { WebPageParams } from './navigationTypes';
-import { colors, fontSize, space } from '../ui/theme';
+import { colors, fontSize, space, theme } from '../ui/theme';
 import { debugLog } from '../platform/debugLog';
 import { EmbeddedWebView } from '../platform/webView';
 
@@ -72,7 +72,7 @@ export function WebPage({ route, navigation }: WebPageProps) {
 
   return (
     <View style={styles.screen}>
-      <EmbeddedWebView url={url} onMessage={onMessage} style={styles.web} />
+      <EmbeddedWebView url={url} onMessage={onMessage} style={styles.web} look={theme} />
     </View>
   );
 }

@@ -1,21 +1,11 @@
+import type { AsRead, Comment as CommentRecord, CommentListAnswer, UserBrief } from '../../contract';
 import type { CommentableType } from './navigationTypes';
 
 /** The author of a comment, as comment answers carry it. */
-export interface CommentUser {
-  id?: number;
-  name?: string | null;
-  display_avatar?: string | null;
-}
+export type CommentUser = AsRead<UserBrief>;
 
-/** A comment of the service, with its replies nested below it. */
-export interface Comment {
-  id: number;
-  user?: CommentUser | null;
-  via?: string | null;
-  created_at?: string | null;
-  content?: string | null;
-  child_comments?: Comment[] | null;
-}
+/** A comment of the service, with its replies nested below it; rows draw what an answer holds. */
+export type Comment = AsRead<CommentRecord> & { id: number };
 
 /** The object the comments belong to. */
 export interface Commentable {
@@ -24,11 +14,7 @@ export interface Commentable {
 }
 
 /** The comment list's page answer. */
-export interface CommentListPayload {
-  last_page?: number;
-  total?: number;
-  data?: { comments?: Comment[] } | null;
-}
+export type CommentListPayload = AsRead<CommentListAnswer>;
 
 /** The replies of a comment that can be drawn: a list of objects with an id, whatever the answer held. */
 export function childCommentsOf(comment: Comment): Comment[] {

@@ -2,9 +2,10 @@ import type { NavigatorScreenParams } from '@react-navigation/native';
 
 import type { Comment } from './commentTypes';
 import type { DiscussionType } from '../config/constants';
+import type { TargetKind } from '../../contract';
 
 /** Targets of comments and votes. */
-export type CommentableType = 'Article' | 'Discussion' | 'ReviewerExposure';
+export type CommentableType = TargetKind;
 
 export interface CommentTarget {
   commentableType: CommentableType;

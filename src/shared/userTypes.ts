@@ -1,11 +1,7 @@
-/** The signed-in user, as "users/userInfo" answers it. */
-export interface User {
-  id: number;
-  name: string;
-  avatar: string;
-  biography?: string | null;
-  phone?: string | null;
-}
+import type { AsRead, User as UserRecord } from '../../contract';
+
+/** The signed-in user, as "users/userInfo" answers it: the app needs its id and name, and reads the rest with care. */
+export type User = Pick<UserRecord, 'id' | 'name' | 'avatar'> & AsRead<Omit<UserRecord, 'id' | 'name' | 'avatar'>>;
 
 /** Whether a payload can stand for the signed-in user. */
 export function isUser(value: unknown): value is User {

@@ -13,6 +13,7 @@ import {
   UNREACHABLE_TEXT,
   useUnreachableNotice,
 } from './connectionNotices';
+import { theme } from './theme';
 
 const mockedNetInfo = jest.mocked(useNetInfo);
 
@@ -47,7 +48,7 @@ describe('requests that fail without an answer', () => {
 
   function Notice() {
     useUnreachableNotice();
-    return <ToastHost />;
+    return <ToastHost look={theme} />;
   }
 
   afterEach(() => service.restore());

@@ -1,5 +1,4 @@
 import { relativeTime } from './dates';
-import { fromNow } from '../board/boardText';
 
 jest.useFakeTimers();
 
@@ -33,6 +32,6 @@ describe('relative times of board posts', () => {
     ['white space', '  ', ''],
     ['a number', 1766455200000, ''],
   ])('reads %s', (_case, value, text) => {
-    expect(fromNow(value)).toBe(text);
+    expect(relativeTime(value)).toBe(text);
   });
 });

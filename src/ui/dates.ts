@@ -7,9 +7,9 @@ dayjs.locale('zh-cn');
 
 export { dayjs };
 
-/** "3 天前" for a valid date-time, nothing for a missing or broken one. */
+/** "3 天前" for a valid date-time, nothing for a missing, blank or broken one. */
 export function relativeTime(value: unknown): string {
-  if (typeof value !== 'string' || value === '') return '';
+  if (typeof value !== 'string' || value.trim() === '') return '';
   const date = dayjs(value);
   return date.isValid() ? date.fromNow() : '';
 }

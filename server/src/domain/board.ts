@@ -123,44 +123,71 @@ export function ownsUpload(ctx: ServerContext, userId: number, sitePath: string)
   );
 }
 
-/** A post as it is written; texts already checked and converted, lists as JSON texts. */
-export type NewBoardPost = Pick<
-  BoardRow,
-  | 'kind'
-  | 'user_id'
-  | 'title'
-  | 'content'
-  | 'images'
-  | 'category_slug'
-  | 'market_id'
-  | 'email'
-  | 'name'
-  | 'url'
-  | 'facebook_url'
-  | 'wechat'
-  | 'rating'
-  | 'other_reason'
-  | 'evidences'
-  | 'is_anonymous'
-  | 'via'
-> & { now: string };
+/** What a new post states; what it leaves out is empty (no pictures, no market, no reactions yet). */
+export type NewBoardPost = Pick<BoardRow, 'kind' | 'user_id' | 'title' | 'via'> &
+  Partial<
+    Pick<
+      BoardRow,
+      | 'content'
+      | 'images'
+      | 'category_slug'
+      | 'market_id'
+      | 'email'
+      | 'name'
+      | 'url'
+      | 'facebook_url'
+      | 'wechat'
+      | 'rating'
+      | 'reason'
+      | 'other_reason'
+      | 'evidences'
+      | 'is_anonymous'
+      | 'view_count'
+      | 'vote_up_count'
+      | 'vote_down_count'
+    >
+  > & { now: string };
 
-/** Writes a post and gives it its address name, which needs the new id; returns that name. */
-export function insertBoardPost(ctx: ServerContext, post: NewBoardPost): string {
+/** Texts already checked and converted, lists as JSON texts. */
+const EMPTY_POST = {
+  content: '',
+  images: '[]',
+  category_slug: null,
+  market_id: null,
+  email: '',
+  name: '',
+  url: '',
+  facebook_url: '',
+  wechat: '',
+  rating: 0,
+  reason: '',
+  other_reason: '',
+  evidences: '[]',
+  is_anonymous: 0,
+  view_count: 0,
+  vote_up_count: 0,
+  vote_down_count: 0,
+};
+
+/** Writes a post and gives it its address name, which needs the new id; returns both. */
+export function insertBoardPost(ctx: ServerContext, post: NewBoardPost): { id: number; slug: string } {
   const insertPost = statement(
     ctx.db,
     `INSERT INTO board_posts (kind, user_id, slug, title, content, images, category_slug, market_id, email, name, url,
-       facebook_url, wechat, rating, reason, other_reason, evidences, is_anonymous, via, last_actived_at, created_at, updated_at)
+       facebook_url, wechat, rating, reason, other_reason, evidences, is_anonymous, via, view_count, vote_up_count,
+       vote_down_count, total_voteup_degree, total_votedown_degree, last_actived_at, created_at, updated_at)
      VALUES (@kind, @user_id, @slug, @title, @content, @images, @category_slug, @market_id, @email, @name, @url,
-       @facebook_url, @wechat, @rating, '', @other_reason, @evidences, @is_anonymous, @via, @now, @now, @now)`,
+       @facebook_url, @wechat, @rating, @reason, @other_reason, @evidences, @is_anonymous, @via, @view_count,
+       @vote_up_count, @vote_down_count, @vote_up_count, @vote_down_count, @now, @now, @now)`,
   );
   const setSlug = statement(ctx.db, 'UPDATE board_posts SET slug = ? WHERE id = ?');
   return ctx.db
     .transaction(() => {
-      const id = Number(insertPost.run({ ...post, slug: `pending-${crypto.randomUUID()}` }).lastInsertRowid);
-      const slug = boardSlug(post.kind, id, post.name);
+      const row = { ...EMPTY_POST, ...post, slug: `pending-${crypto.randomUUID()}` };
+      const id = Number(insertPost.run(row).lastInsertRowid);
+      const slug = boardSlug(post.kind, id, row.name);
       setSlug.run(slug, id);
-      return slug;
+      return { id, slug };
     })
     .immediate();
 }

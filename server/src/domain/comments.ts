@@ -142,3 +142,12 @@ export function addComment(ctx: ServerContext, c: NewComment): number {
   });
   return id;
 }
+
+/** How many different people commented on a target. */
+export function commentUserCount(ctx: ServerContext, kind: string, id: number): number {
+  return statement(
+    ctx.db,
+    'SELECT COUNT(DISTINCT user_id) FROM comments WHERE commentable_type = ? AND commentable_id = ?',
+    { pluck: true },
+  ).get(kind, id) as number;
+}

@@ -6,7 +6,7 @@ export type TargetKind = (typeof TARGET_KINDS)[number];
 export type BoardKind = 'Discussion' | 'ReviewerExposure';
 
 /** The class name a kind travels under in answers ("App\Models\Discussion"). */
-export function modelName(kind: TargetKind): string {
+export function modelName<K extends TargetKind>(kind: K): `App\\Models\\${K}` {
   return `App\\Models\\${kind}`;
 }
 

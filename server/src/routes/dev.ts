@@ -1,36 +1,20 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 
 import { iso } from '../clock';
 import type { ServerContext } from '../context';
 import { ok, ServiceError } from '../envelope';
-import { bodyOf, normalizePhone, queryOf, textField } from '../input';
+import { normalizePhone } from '../input';
+import { fieldMessages } from '../schemas';
 import { ensureToolData } from '../pages/tools/datasets/load';
 import { seedDatabase } from '../seed';
 import { DevSmsSender } from '../sms';
 import { createDevWechatCode } from '../wechat';
-
-/** Empties every table (the migrations' bookkeeping aside) so the seed can start over. */
-function clearDatabase(ctx: ServerContext): void {
-  const tables = ctx.db.prepare('PRAGMA table_list').all() as { schema: string; name: string; type: string }[];
-  const names = tables
-    .filter((t) => t.schema === 'main' && (t.type === 'table' || t.type === 'virtual'))
-    .map((t) => t.name)
-    .filter((name) => !name.startsWith('sqlite_') && name !== 'schema_migrations');
-  ctx.db.pragma('foreign_keys = OFF');
-  try {
-    ctx.db
-      .transaction(() => {
-        for (const name of names) ctx.db.prepare(`DELETE FROM "${name.replace(/"/g, '""')}"`).run();
-        if (tables.some((t) => t.name === 'sqlite_sequence')) ctx.db.prepare('DELETE FROM sqlite_sequence').run();
-      })
-      .immediate();
-  } finally {
-    ctx.db.pragma('foreign_keys = ON');
-  }
-}
+import { captchaAnswer, clearDatabase, recordedEvents, revokeSessions } from '../domain/devTools';
 
 /**
  * Removes a folder that requests may still be writing into (resized copies, a late upload). It is moved
@@ -48,9 +32,12 @@ async function emptyFolder(folder: string): Promise<void> {
   await fs.promises.rm(aside, { recursive: true, force: true, maxRetries: 5 });
 }
 
+const text = () => Type.Optional(Type.String());
+
 /** Hooks for browser tests. Mounted only in development; they read secrets that nothing else reveals. */
-export async function devRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+export async function devRoutes(scope: FastifyInstance, ctx: ServerContext): Promise<void> {
   if (!ctx.dev) return;
+  const app = scope.withTypeProvider<TypeBoxTypeProvider>();
   const initialVersion = ctx.settings.latestVersion;
   // API calls (paths under "/dorevu/", without the query) answered with a proxy's HTML error page.
   const brokenCalls = new Set<string>();
@@ -67,37 +54,35 @@ export async function devRoutes(app: FastifyInstance, ctx: ServerContext): Promi
       );
   });
 
-  app.post('/dev/html-error', async (request) => {
-    const path = textField(bodyOf(request), 'path').trim();
+  app.post('/dev/html-error', { schema: { body: Type.Object({ path: text() }) } }, async (request) => {
+    const path = (request.body.path ?? '').trim();
     if (!path.startsWith('/dorevu/') || path.length > 300) throw new ServiceError('路径不正确');
     brokenCalls.add(path);
     return ok(path);
   });
 
-  app.get('/dev/events', async () => {
-    const rows = ctx.db.prepare('SELECT name, via FROM app_events ORDER BY occurred_at, id').all();
-    return ok(rows as { name: string; via: string }[]);
-  });
+  app.get('/dev/events', async () => ok(recordedEvents(ctx)));
 
-  app.get('/dev/captcha', async (request) => {
-    const id = textField(queryOf(request), 'id');
-    const answer = ctx.db.prepare('SELECT answer FROM captchas WHERE id = ?').pluck().get(id) as string | undefined;
+  app.get('/dev/captcha', { schema: { querystring: Type.Object({ id: text() }) } }, async (request) => {
+    const id = request.query.id ?? '';
+    const answer = captchaAnswer(ctx, id);
     if (answer === undefined) throw new ServiceError('没有这个图片验证码');
     return ok(answer);
   });
 
-  app.get('/dev/sms', async (request) => {
-    const phone = normalizePhone(textField(queryOf(request), 'phone'));
+  app.get('/dev/sms', { schema: { querystring: Type.Object({ phone: text() }) } }, async (request) => {
+    const phone = normalizePhone(request.query.phone ?? '');
     const code = phone && ctx.sms instanceof DevSmsSender ? ctx.sms.lastCode(phone) : undefined;
     if (!code) throw new ServiceError('这个手机号还没有收到验证码');
     return ok(code);
   });
 
-  app.get('/dev/wechat-code', async (request) => {
-    const query = queryOf(request);
-    const openid = textField(query, 'openid') || 'dev-wechat-user';
+  const wechatQuery = Type.Object({ openid: text(), nickname: text() });
+  app.get('/dev/wechat-code', { schema: { querystring: wechatQuery } }, async (request) => {
+    const { query } = request;
+    const openid = query.openid || 'dev-wechat-user';
     if (!/^[A-Za-z0-9_-]{1,64}$/.test(openid)) throw new ServiceError('openid 格式不正确');
-    const nickname = textField(query, 'nickname') || '微信测试用户';
+    const nickname = query.nickname || '微信测试用户';
     return ok(createDevWechatCode(ctx.settings.wechatDevSecret, { openid, nickname }, ctx.now()));
   });
 
@@ -117,29 +102,25 @@ export async function devRoutes(app: FastifyInstance, ctx: ServerContext): Promi
   });
 
   // Holds every picture upload's answer back, so a browser test can watch the upload's progress.
-  app.post('/dev/upload-delay', async (request) => {
-    const ms = Number(textField(bodyOf(request), 'ms'));
-    if (!Number.isInteger(ms) || ms < 0 || ms > 60_000) throw new ServiceError('延迟不正确');
-    ctx.settings.uploadDelayMs = ms;
-    return ok(ms);
+  const delayCall = {
+    schema: { body: Type.Object({ ms: Type.Integer({ minimum: 0, maximum: 60_000 }) }) },
+    schemaErrorFormatter: fieldMessages({ ms: '延迟不正确' }),
+  };
+  app.post('/dev/upload-delay', delayCall, async (request) => {
+    ctx.settings.uploadDelayMs = request.body.ms;
+    return ok(request.body.ms);
   });
 
   // Ends every live session, as the service does when it revokes sign-ins (all of one phone's when given).
-  app.post('/dev/revoke-sessions', async (request) => {
-    const phone = normalizePhone(textField(bodyOf(request), 'phone'));
+  app.post('/dev/revoke-sessions', { schema: { body: Type.Object({ phone: text() }) } }, async (request) => {
+    const phone = normalizePhone(request.body.phone ?? '');
     const at = iso(ctx.now());
-    const revoked = phone
-      ? ctx.db
-          .prepare(
-            'UPDATE sessions SET revoked_at = ? WHERE revoked_at IS NULL AND user_id IN (SELECT id FROM users WHERE phone = ?)',
-          )
-          .run(at, phone).changes
-      : ctx.db.prepare('UPDATE sessions SET revoked_at = ? WHERE revoked_at IS NULL').run(at).changes;
+    const revoked = revokeSessions(ctx, at, phone);
     return ok(revoked);
   });
 
-  app.post('/dev/latest-version', async (request) => {
-    const version = textField(bodyOf(request), 'version').trim();
+  app.post('/dev/latest-version', { schema: { body: Type.Object({ version: text() }) } }, async (request) => {
+    const version = (request.body.version ?? '').trim();
     if (!version || version.length > 32) throw new ServiceError('版本号不正确');
     ctx.settings.latestVersion = version;
     return ok(version);

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import type { ServerContext } from '../context';
 import { accountRoutes } from './accounts';
-import { appEventRoutes } from './app-events';
+import { appEventRoutes } from './appEvents';
 import { contentPageRoutes, contentRoutes } from './content';
 import { devRoutes } from './dev';
 import { pageRoutes } from '../pages';

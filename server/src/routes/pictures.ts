@@ -19,6 +19,9 @@ import {
   sniffPicture,
 } from '../pictures';
 import { absoluteUrl } from '../urls';
+import { recordUpload } from '../domain/uploads';
+import { UploadAnswer } from '../../../contract';
+import { answers } from '../schemas';
 
 export const UPLOAD_MAX_BYTES = 2 * 1024 * 1024;
 const MAX_PIXELS = 40_000_000;
@@ -132,12 +135,16 @@ async function uploadImage(ctx: ServerContext, request: FastifyRequest, reply: F
   const sitePath = `/uploads/${upload.directory}/${crypto.randomBytes(16).toString('hex')}.${ext}`;
   const file = path.join(ctx.publicDir, sitePath);
   await storeUpload(ctx, file, stored, () =>
-    ctx.db
-      .prepare(
-        `INSERT INTO uploads (user_id, directory, path, mime, size, width, height, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(user.id, upload.directory, sitePath, mime, stored.length, width, height, iso(ctx.now())),
+    recordUpload(ctx, {
+      userId: user.id,
+      directory: upload.directory,
+      path: sitePath,
+      mime,
+      size: stored.length,
+      width,
+      height,
+      createdAt: iso(ctx.now()),
+    }),
   );
   return ok(absoluteUrl(request, sitePath));
 }
@@ -191,7 +198,7 @@ export async function uploadRoutes(app: FastifyInstance, ctx: ServerContext): Pr
   const gate = signedInOnly(ctx);
   app.post(
     '/image/uploadImage',
-    { onRequest: [gate, ...ctx.limits.hooks(app, 'uploadPerAddress')] },
+    { onRequest: [gate, ...ctx.limits.hooks(app, 'uploadPerAddress')], schema: { response: answers(UploadAnswer) } },
     async (request, reply) => uploadImage(ctx, request, reply),
   );
 }

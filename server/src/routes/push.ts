@@ -1,10 +1,12 @@
 import fastifyWebsocket from '@fastify/websocket';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
 
 import { currentUser } from '../auth';
 import type { ServerContext } from '../context';
 import { fail, ok, ServiceError, UnauthorizedError } from '../envelope';
-import { bodyOf, queryOf, textField } from '../input';
+import { fieldMessages } from '../schemas';
 import { aliasOf, pushEveryNotification, pushHub, type PushExtras } from '../push';
 
 const PING_MS = 25_000;
@@ -20,15 +22,7 @@ function sameOrigin(request: FastifyRequest): boolean {
   }
 }
 
-function extrasOf(value: unknown): PushExtras {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new ServiceError('推送附加字段不正确');
-  const extras: PushExtras = {};
-  for (const [key, inner] of Object.entries(value as Record<string, unknown>)) {
-    if (typeof inner !== 'string' && typeof inner !== 'number') throw new ServiceError('推送附加字段不正确');
-    extras[key] = inner;
-  }
-  return extras;
-}
+const AliasQuery = Type.Object({ alias: Type.Optional(Type.String()) });
 
 /**
  * The push channel of the browser build: a WebSocket per signed-in page, under the alias of its user.
@@ -46,12 +40,13 @@ export async function pushRoutes(app: FastifyInstance, ctx: ServerContext): Prom
       '/dorevu/push/socket',
       {
         websocket: true,
+        schema: { querystring: AliasQuery },
         // Refused before the upgrade: nobody signed in, another user's alias, another site's page.
         onRequest: async (request, reply) => {
           if (!sameOrigin(request)) return reply.code(403).send(fail('来源不正确', 403));
           const user = currentUser(ctx, request);
           if (!user) throw new UnauthorizedError();
-          const alias = queryOf(request).alias;
+          const { alias } = request.query as { alias?: string };
           if (alias !== aliasOf(user.id)) return reply.code(403).send(fail('别名不正确', 403));
         },
       },
@@ -75,17 +70,29 @@ export async function pushRoutes(app: FastifyInstance, ctx: ServerContext): Prom
 
   if (!ctx.dev) return;
 
+  const dev = app.withTypeProvider<TypeBoxTypeProvider>();
+  const pushCall = {
+    schema: {
+      body: Type.Object({
+        alias: Type.Optional(Type.String()),
+        title: Type.Optional(Type.String()),
+        content: Type.Optional(Type.String()),
+        extras: Type.Optional(Type.Record(Type.String(), Type.Union([Type.String(), Type.Number()]))),
+      }),
+    },
+    schemaErrorFormatter: fieldMessages({ extras: '推送附加字段不正确' }),
+  };
   // Development hook: a push to any alias, as the push service's console would send it.
-  app.post('/dev/push', async (request) => {
-    const body = bodyOf(request);
-    const alias = textField(body, 'alias').trim();
+  dev.post('/dev/push', pushCall, async (request) => {
+    const { body } = request;
+    const alias = (body.alias ?? '').trim();
     if (!/^[\w|@!#$&*+=.]{1,40}$/.test(alias)) throw new ServiceError('别名不正确');
-    const title = textField(body, 'title') || 'Vendaro';
-    const content = textField(body, 'content');
-    const extras = extrasOf((body as Record<string, unknown>).extras ?? {});
-    return ok({ delivered: hub.send(alias, { title, content, extras }) });
+    const extras: PushExtras = body.extras ?? {};
+    return ok({ delivered: hub.send(alias, { title: body.title || 'Vendaro', content: body.content ?? '', extras }) });
   });
 
   // Development hook: how many pages listen under an alias, so a test can wait for the channel to be open.
-  app.get('/dev/push/listeners', async (request) => ok(hub.listeners(textField(queryOf(request), 'alias'))));
+  dev.get('/dev/push/listeners', { schema: { querystring: AliasQuery } }, async (request) =>
+    ok(hub.listeners(request.query.alias ?? '')),
+  );
 }

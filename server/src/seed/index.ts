@@ -4,7 +4,7 @@ import { NOTIFICATION_TYPES, modelName, type BoardKind, type TargetKind } from '
 import { insertNotification } from '../notifications';
 import { addComment, repliedComment, targetInfo } from '../domain/comments';
 import { saveFavorite } from '../domain/favorites';
-import { boardSlug } from '../domain/board';
+import { insertBoardPost, type NewBoardPost } from '../domain/board';
 import {
   resolveSeedHtml,
   SEED_ARTICLES,
@@ -137,46 +137,10 @@ function loadCorpus(ctx: ServerContext, corpus: SeedCorpus, pictures: SeedPictur
     return id;
   });
 
-  const insertPost = db.prepare(
-    `INSERT INTO board_posts (kind, user_id, slug, title, content, images, category_slug, market_id, email, name, url,
-       facebook_url, wechat, rating, reason, other_reason, evidences, is_anonymous, via, view_count,
-       vote_up_count, vote_down_count, total_voteup_degree, total_votedown_degree, last_actived_at, created_at, updated_at)
-     VALUES (@kind, @user_id, @slug, @title, @content, @images, @category_slug, @market_id, @email, @name, @url,
-       @facebook_url, @wechat, @rating, @reason, @other_reason, @evidences, @is_anonymous, @via, @view_count,
-       @up, @down, @up, @down, @at, @at, @at)`,
-  );
-  const setSlug = db.prepare('UPDATE board_posts SET slug = ? WHERE id = ?');
-  const blank = {
-    content: '',
-    images: '[]',
-    category_slug: null,
-    market_id: null,
-    email: '',
-    name: '',
-    url: '',
-    facebook_url: '',
-    wechat: '',
-    rating: 0,
-    reason: '',
-    other_reason: '',
-    evidences: '[]',
-    is_anonymous: 0,
-    up: 0,
-    down: 0,
-  };
   const posts: Loaded['posts'] = [];
-  const addPost = (
-    kind: BoardKind,
-    name: string,
-    createdAt: number,
-    fields: Record<string, string | number | null>,
-  ) => {
-    const id = Number(
-      insertPost.run({ ...blank, ...fields, kind, slug: `seed-${posts.length}`, at: iso(new Date(createdAt)) })
-        .lastInsertRowid,
-    );
-    setSlug.run(boardSlug(kind, id, name), id);
-    posts.push({ id, kind, createdAt });
+  const addPost = (post: Omit<NewBoardPost, 'now'>, createdAt: number) => {
+    const { id } = insertBoardPost(ctx, { ...post, now: iso(new Date(createdAt)) });
+    posts.push({ id, kind: post.kind, createdAt });
   };
 
   const categories = ['fang-pian-jing-yan-jiao-liu', 'ce-ping-zi-yuan-hu-huan'];
@@ -187,38 +151,46 @@ function loadCorpus(ctx: ServerContext, corpus: SeedCorpus, pictures: SeedPictur
   ].sort((a, b) => b.hoursAgo - a.hoursAgo);
 
   function addDiscussion(d: SeedCorpus['discussions'][number], i: number) {
-    addPost('Discussion', d.title, now - d.hoursAgo * HOUR, {
-      user_id: at(userIds, d.authorIndex),
-      title: d.title,
-      content: storedHtml(resolveSeedHtml(d.html, pictures), i % 2 === 0),
-      images: JSON.stringify(d.pictureIndexes.map((n) => at(pictures.postPictures, n))),
-      category_slug: at(categories, i),
-      via: d.via,
-      view_count: d.viewCount,
-    });
+    addPost(
+      {
+        kind: 'Discussion',
+        user_id: at(userIds, d.authorIndex),
+        title: d.title,
+        content: storedHtml(resolveSeedHtml(d.html, pictures), i % 2 === 0),
+        images: JSON.stringify(d.pictureIndexes.map((n) => at(pictures.postPictures, n))),
+        category_slug: at(categories, i),
+        via: d.via,
+        view_count: d.viewCount,
+      },
+      now - d.hoursAgo * HOUR,
+    );
   }
 
   function addExposure(e: SeedCorpus['exposures'][number], i: number) {
     const market = corpus.markets.find((m) => m.key === e.market);
-    addPost('ReviewerExposure', e.reviewerName, now - e.hoursAgo * HOUR, {
-      user_id: at(userIds, e.authorIndex),
-      title: `${market?.name ?? ''}站测评人 ${e.reviewerName}`,
-      market_id: marketIds.get(e.market) ?? null,
-      email: e.email,
-      name: e.reviewerName,
-      url: e.profileUrl,
-      facebook_url: e.facebookUrl,
-      wechat: e.wechat,
-      rating: e.rating,
-      reason: storedHtml(e.reasonHtml, i % 2 === 0),
-      other_reason: e.otherReason,
-      evidences: JSON.stringify(e.evidenceIndexes.map((n) => at(pictures.evidences, n))),
-      is_anonymous: e.anonymous ? 1 : 0,
-      via: e.via,
-      view_count: e.viewCount,
-      up: e.wrongedCount,
-      down: e.despiseCount,
-    });
+    addPost(
+      {
+        kind: 'ReviewerExposure',
+        user_id: at(userIds, e.authorIndex),
+        title: `${market?.name ?? ''}站测评人 ${e.reviewerName}`,
+        market_id: marketIds.get(e.market) ?? null,
+        email: e.email,
+        name: e.reviewerName,
+        url: e.profileUrl,
+        facebook_url: e.facebookUrl,
+        wechat: e.wechat,
+        rating: e.rating,
+        reason: storedHtml(e.reasonHtml, i % 2 === 0),
+        other_reason: e.otherReason,
+        evidences: JSON.stringify(e.evidenceIndexes.map((n) => at(pictures.evidences, n))),
+        is_anonymous: e.anonymous ? 1 : 0,
+        via: e.via,
+        view_count: e.viewCount,
+        vote_up_count: e.wrongedCount,
+        vote_down_count: e.despiseCount,
+      },
+      now - e.hoursAgo * HOUR,
+    );
   }
 
   for (const item of board) item.add();

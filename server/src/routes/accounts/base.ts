@@ -5,42 +5,64 @@ import { createSession, setSessionCookie } from '../../auth';
 import type { ServerContext } from '../../context';
 import { ok } from '../../envelope';
 import { requirePhone } from '../../input';
-import { SendSmsBody, SmsLoginBody } from '../../schemas';
-import { checkCaptcha, checkSmsAllowed, consumeSmsCode, createCaptcha, parseSmsAction, sendSmsCode } from './codes';
-import { createUser, userByPhone } from './users-store';
+import { CaptchaAnswer, NoAnswer, SendSmsBody, SmsLoginBody, TokenAnswer } from '../../../../contract';
+import { answers, fieldMessages } from '../../schemas';
+import {
+  checkCaptcha,
+  checkSmsAllowed,
+  consumeSmsCode,
+  createCaptcha,
+  parseSmsAction,
+  sendSmsCode,
+} from '../../domain/codes';
+import { createUser, userByPhone } from '../../domain/users';
 
 export async function baseRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const { limits } = ctx;
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
-  app.post('/base/captcha', { preHandler: limits.hooks(app, 'captchaPerAddress') }, async () =>
-    ok(await createCaptcha(ctx)),
+  api.post(
+    '/base/captcha',
+    { schema: { response: answers(CaptchaAnswer) }, preHandler: limits.hooks(app, 'captchaPerAddress') },
+    async () => ok(await createCaptcha(ctx)),
   );
 
   const smsLimits = limits.hooks(app, 'smsPerAddress', 'smsPerPhone', 'smsOverall');
-  api.post('/base/sendSMS', { schema: { body: SendSmsBody }, preHandler: smsLimits }, async (request) => {
-    const { body } = request;
-    const phone = requirePhone(body);
-    const action = parseSmsAction(body.action ?? '');
-    checkSmsAllowed(ctx, phone);
-    checkCaptcha(ctx, body.captchaId ?? '', body.captcha ?? '', phone);
-    await sendSmsCode(ctx, phone, action);
-    return ok(null);
-  });
+  api.post(
+    '/base/sendSMS',
+    {
+      schema: { body: SendSmsBody, response: answers(NoAnswer) },
+      schemaErrorFormatter: fieldMessages({ action: '短信验证码用途不正确' }),
+      preHandler: smsLimits,
+    },
+    async (request) => {
+      const { body } = request;
+      const phone = requirePhone(body.phone);
+      const action = parseSmsAction(body.action ?? '');
+      checkSmsAllowed(ctx, phone);
+      checkCaptcha(ctx, body.captchaId ?? '', body.captcha ?? '', phone);
+      await sendSmsCode(ctx, phone, action);
+      return ok(null);
+    },
+  );
 
   const signInLimits = limits.hooks(app, 'signInPerAddress', 'signInPerPhone');
-  api.post('/base/smsLogin', { schema: { body: SmsLoginBody }, preHandler: signInLimits }, async (request, reply) => {
-    const { body } = request;
-    const phone = requirePhone(body);
-    const code = body.verificationCode ?? '';
-    // Outside the transaction: a wrong guess must stay counted when the request fails.
-    consumeSmsCode(ctx, phone, 'Login', code);
-    const token = ctx.db
-      .transaction(() => {
-        const user = userByPhone(ctx, phone) ?? createUser(ctx, { phone });
-        return createSession(ctx, user.id);
-      })
-      .immediate();
-    setSessionCookie(ctx, request, reply, token);
-    return ok(token);
-  });
+  api.post(
+    '/base/smsLogin',
+    { schema: { body: SmsLoginBody, response: answers(TokenAnswer) }, preHandler: signInLimits },
+    async (request, reply) => {
+      const { body } = request;
+      const phone = requirePhone(body.phone);
+      const code = body.verificationCode ?? '';
+      // Outside the transaction: a wrong guess must stay counted when the request fails.
+      consumeSmsCode(ctx, phone, 'Login', code);
+      const token = ctx.db
+        .transaction(() => {
+          const user = userByPhone(ctx, phone) ?? createUser(ctx, { phone });
+          return createSession(ctx, user.id);
+        })
+        .immediate();
+      setSessionCookie(ctx, request, reply, token);
+      return ok(token);
+    },
+  );
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { ServerContext } from '../../context';
-import { appVersionRoutes } from './app-version';
+import { appVersionRoutes } from './appVersion';
 import { attendanceRoutes } from './attendance';
 import { baseRoutes } from './base';
 import { userRoutes } from './users';

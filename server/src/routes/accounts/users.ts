@@ -1,5 +1,7 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 
+import { BindPhoneBody, CheckPhoneBody, NoAnswer, ProfileBody, UserAnswer } from '../../../../contract';
 import {
   clearSessionCookie,
   findUser,
@@ -9,14 +11,12 @@ import {
   userPayload,
   type UserRow,
 } from '../../auth';
-import { iso } from '../../clock';
 import type { ServerContext } from '../../context';
 import { ok, ServiceError } from '../../envelope';
-import { bodyOf, charLength, hasControlChars, requirePhone, textField } from '../../input';
-import { BindPhoneBody, CheckPhoneBody, ProfileBody } from '../../schemas';
-import { consumeSmsCode } from './codes';
-import { isUniqueViolation, userByPhone } from './users-store';
-import { statement } from '../../db/statements';
+import { charLength, hasControlChars, hasInvisibleMarks, requirePhone } from '../../input';
+import { answers, fieldMessages } from '../../schemas';
+import { consumeSmsCode } from '../../domain/codes';
+import { isUniqueViolation, setUserPhone, setUserProfile, userByPhone } from '../../domain/users';
 
 export const NAME_MAX = 20;
 export const BIO_MAX = 100;
@@ -31,7 +31,9 @@ function validName(raw: string): string {
   const name = raw.trim();
   if (!name) throw new ServiceError('昵称不能为空');
   if (charLength(name) > NAME_MAX) throw new ServiceError(`昵称不能超过${NAME_MAX}个字`);
-  if (hasControlChars(name) || /[\r\n\t]/.test(name)) throw new ServiceError('昵称包含不允许的字符');
+  if (hasControlChars(name) || /[\r\n\t]/.test(name) || hasInvisibleMarks(name)) {
+    throw new ServiceError('昵称包含不允许的字符');
+  }
   return name;
 }
 
@@ -43,44 +45,44 @@ function validBio(raw: string): string | null {
 }
 
 export async function userRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
   const gate = signedInOnly(ctx);
-  app.get('/users/userInfo', { onRequest: gate }, async (request) =>
+  api.get('/users/userInfo', { onRequest: gate, schema: { response: answers(UserAnswer) } }, async (request) =>
     ok(userPayload(request, requireUser(ctx, request))),
   );
 
   // Not gated: signing out with a token that has already expired must still let the app forget it.
-  app.post('/users/logOut', async (request, reply) => {
+  api.post('/users/logOut', { schema: { response: answers(NoAnswer) } }, async (request, reply) => {
     revokeSession(ctx, request);
     clearSessionCookie(request, reply);
     return ok(null);
   });
 
-  app.post('/users/checkPhone', { onRequest: gate, schema: { body: CheckPhoneBody } }, async (request) => {
-    const user = requireUser(ctx, request);
-    const body = bodyOf(request);
-    const phone = requirePhone(body);
-    const action = textField(body, 'action');
-    if (action !== '' && action !== 'ChangePhone') throw new ServiceError('请求参数不正确');
-    checkPhoneFree(ctx, user, phone);
-    return ok(null);
-  });
-
-  const codeTries = ctx.limits.hooks(app, 'signInPerAddress', 'signInPerPhone');
-  app.post(
-    '/users/bindPhone',
-    { onRequest: gate, preHandler: codeTries, schema: { body: BindPhoneBody } },
+  api.post(
+    '/users/checkPhone',
+    {
+      onRequest: gate,
+      schema: { body: CheckPhoneBody, response: answers(NoAnswer) },
+      schemaErrorFormatter: fieldMessages({ action: '请求参数不正确' }),
+    },
     async (request) => {
       const user = requireUser(ctx, request);
-      const body = bodyOf(request);
-      const phone = requirePhone(body);
+      checkPhoneFree(ctx, user, requirePhone(request.body.phone));
+      return ok(null);
+    },
+  );
+
+  const codeTries = ctx.limits.hooks(app, 'signInPerAddress', 'signInPerPhone');
+  api.post(
+    '/users/bindPhone',
+    { onRequest: gate, preHandler: codeTries, schema: { body: BindPhoneBody, response: answers(UserAnswer) } },
+    async (request) => {
+      const user = requireUser(ctx, request);
+      const phone = requirePhone(request.body.phone);
       checkPhoneFree(ctx, user, phone);
-      consumeSmsCode(ctx, phone, 'BindPhone', textField(body, 'verificationCode'));
+      consumeSmsCode(ctx, phone, 'BindPhone', request.body.verificationCode ?? '');
       try {
-        statement(ctx.db, 'UPDATE users SET phone = ?, updated_at = ? WHERE id = ?').run(
-          phone,
-          iso(ctx.now()),
-          user.id,
-        );
+        setUserPhone(ctx, user.id, phone);
       } catch (error) {
         if (isUniqueViolation(error)) throw new ServiceError('该手机号已被其他账号绑定');
         throw error;
@@ -89,21 +91,25 @@ export async function userRoutes(app: FastifyInstance, ctx: ServerContext): Prom
     },
   );
 
-  app.post('/users/updateInfo', { onRequest: gate, schema: { body: ProfileBody } }, async (request) => {
-    const user = requireUser(ctx, request);
-    const body = bodyOf(request);
-    const hasName = body.name !== undefined;
-    const hasBio = body.biography !== undefined;
-    if (!hasName && !hasBio) throw new ServiceError('没有需要修改的内容');
-    // Both are checked before either is written, so a bad field changes nothing.
-    const name = hasName ? validName(textField(body, 'name')) : user.name;
-    const bio = hasBio ? validBio(textField(body, 'biography')) : user.bio;
-    statement(ctx.db, 'UPDATE users SET name = ?, bio = ?, updated_at = ? WHERE id = ?').run(
-      name,
-      bio,
-      iso(ctx.now()),
-      user.id,
-    );
-    return ok(userPayload(request, findUser(ctx, user.id) ?? user));
-  });
+  api.post(
+    '/users/updateInfo',
+    {
+      onRequest: gate,
+      schema: { body: ProfileBody, response: answers(UserAnswer) },
+      schemaErrorFormatter: fieldMessages({ name: '昵称格式不正确', biography: '个性签名格式不正确' }),
+    },
+    async (request) => {
+      const user = requireUser(ctx, request);
+      const { name, biography } = request.body;
+      if (name === undefined && biography === undefined) throw new ServiceError('没有需要修改的内容');
+      // Both are checked before either is written, so a bad field changes nothing.
+      setUserProfile(
+        ctx,
+        user.id,
+        name === undefined ? user.name : validName(name),
+        biography === undefined ? user.bio : validBio(biography),
+      );
+      return ok(userPayload(request, findUser(ctx, user.id) ?? user));
+    },
+  );
 }

@@ -1,52 +1,48 @@
-import crypto from 'node:crypto';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 
 import { createSession, setSessionCookie } from '../../auth';
-import { addSeconds, iso } from '../../clock';
 import type { ServerContext } from '../../context';
 import { ok, ServiceError } from '../../envelope';
-import { charLength, hasControlChars } from '../../input';
-import { WechatCodeBody } from '../../schemas';
+import { charLength, hasControlChars, hasInvisibleMarks } from '../../input';
+import { TokenAnswer, WechatCodeBody } from '../../../../contract';
+import { answers } from '../../schemas';
 import { WECHAT_CODE_TTL_SECONDS } from '../../wechat';
-import { createUser, userByOpenid } from './users-store';
-import { statement } from '../../db/statements';
+import { createUser, userByOpenid } from '../../domain/users';
+import { useWechatCode } from '../../domain/wechatCodes';
 
 function nicknameOf(raw: string | undefined): string | undefined {
   const name = raw?.trim();
-  if (!name || hasControlChars(name)) return undefined;
+  if (!name || hasControlChars(name) || hasInvisibleMarks(name)) return undefined;
   return charLength(name) > 20 ? [...name].slice(0, 20).join('') : name;
 }
 
 export async function wechatRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
   const limits = ctx.limits.hooks(app, 'signInPerAddress');
-  api.post('/wx/authToken', { schema: { body: WechatCodeBody }, preHandler: limits }, async (request, reply) => {
-    const code = (request.body.code ?? '').trim();
-    if (!code) throw new ServiceError('缺少微信授权码');
-    if (code.length > 1024) throw new ServiceError('微信授权已失效，请重新登录');
+  api.post(
+    '/wx/authToken',
+    { schema: { body: WechatCodeBody, response: answers(TokenAnswer) }, preHandler: limits },
+    async (request, reply) => {
+      const code = (request.body.code ?? '').trim();
+      if (!code) throw new ServiceError('缺少微信授权码');
+      if (code.length > 1024) throw new ServiceError('微信授权已失效，请重新登录');
 
-    // A code is good for one sign-in; remember it before asking, so two racing requests cannot both use it.
-    const now = ctx.now();
-    statement(ctx.db, 'DELETE FROM wechat_codes WHERE expires_at <= ?').run(iso(now));
-    const codeHash = crypto.createHash('sha256').update(code).digest('hex');
-    const fresh = statement(
-      ctx.db,
-      'INSERT OR IGNORE INTO wechat_codes (code_hash, used_at, expires_at) VALUES (?, ?, ?)',
-    ).run(codeHash, iso(now), iso(addSeconds(now, WECHAT_CODE_TTL_SECONDS * 2)));
-    if (fresh.changes === 0) throw new ServiceError('微信授权已失效，请重新登录');
+      // A code is good for one sign-in.
+      if (!useWechatCode(ctx, code, WECHAT_CODE_TTL_SECONDS * 2)) throw new ServiceError('微信授权已失效，请重新登录');
 
-    const identity = await ctx.wechat.exchange(code);
-    const avatar = identity.avatar && /^https:\/\//.test(identity.avatar) ? identity.avatar : undefined;
-    const token = ctx.db
-      .transaction(() => {
-        const user =
-          userByOpenid(ctx, identity.openid) ??
-          createUser(ctx, { wechatOpenid: identity.openid, name: nicknameOf(identity.nickname), avatar });
-        return createSession(ctx, user.id);
-      })
-      .immediate();
-    setSessionCookie(ctx, request, reply, token);
-    return ok(token);
-  });
+      const identity = await ctx.wechat.exchange(code);
+      const avatar = identity.avatar && /^https:\/\//.test(identity.avatar) ? identity.avatar : undefined;
+      const token = ctx.db
+        .transaction(() => {
+          const user =
+            userByOpenid(ctx, identity.openid) ??
+            createUser(ctx, { wechatOpenid: identity.openid, name: nicknameOf(identity.nickname), avatar });
+          return createSession(ctx, user.id);
+        })
+        .immediate();
+      setSessionCookie(ctx, request, reply, token);
+      return ok(token);
+    },
+  );
 }

@@ -1,65 +1,33 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
+import {
+  ArticleDetailAnswer,
+  ArticleListAnswer,
+  FavoriteToggleAnswer,
+  IdParams,
+  PagingQuery,
+  type Article,
+} from '../../../../contract';
 import { currentUser, requireUser, signedInOnly } from '../../auth';
 import type { ServerContext } from '../../context';
 import { ok, ServiceError } from '../../envelope';
-import { queryOf } from '../../input';
 import { absoluteUrl } from '../../urls';
-import { idOf, pageObject, pagingOf, resolveHtml, userBrief, type UserBrief } from './common';
+import { pageObject, PAGING_MESSAGES, pagingOf, resolveHtml, userBrief } from '../../domain/common';
 import { voteStateOf } from './votes';
-import { pageRows } from '../../db/pageRows';
-import { statement } from '../../db/statements';
+import {
+  addArticleView,
+  articlePage,
+  countArticles,
+  findArticle,
+  stickyArticles,
+  type ArticleListRow,
+} from '../../domain/articles';
+import { commentUserCount } from '../../domain/comments';
 import { isArticleFavorited, toggleArticleFavorite } from '../../domain/favorites';
-import { PagingQuery } from '../../schemas';
+import { answers, fieldMessages } from '../../schemas';
 
-export interface ArticleRow {
-  id: number;
-  author_id: number;
-  title: string;
-  summary: string;
-  cover: string | null;
-  content: string;
-  view_count: number;
-  vote_up_count: number;
-  vote_down_count: number;
-  total_voteup_degree: number;
-  total_votedown_degree: number;
-  favorite_count: number;
-  comment_count: number;
-  published_at: string;
-  created_at: string;
-  updated_at: string;
-  author_name: string;
-  author_avatar: string | null;
-}
-
-const ARTICLE_SELECT = `SELECT a.*, u.name AS author_name, u.avatar AS author_avatar
-  FROM articles a JOIN users u ON u.id = a.author_id`;
-
-/** The columns a feed row draws: never the body, which is most of an article's bytes. */
-const LIST_COLUMNS = `a.id, a.author_id, a.title, a.summary, a.cover, a.view_count, a.comment_count, a.favorite_count,
-  a.vote_up_count, a.total_voteup_degree, a.published_at, a.created_at, u.name AS author_name, u.avatar AS author_avatar`;
-
-export type ArticleListRow = Omit<ArticleRow, 'content' | 'vote_down_count' | 'total_votedown_degree' | 'updated_at'>;
-
-export interface ArticleRecord {
-  id: number;
-  title: string;
-  summary: string;
-  cover: string;
-  display_cover: string;
-  thumbnail: string;
-  author: UserBrief;
-  published_at: string;
-  created_at: string;
-  view_count: number;
-  comment_count: number;
-  favorite_count: number;
-  vote_up_count: number;
-  total_voteup_degree: number;
-}
-
-function articleRecord(request: FastifyRequest, row: ArticleListRow): ArticleRecord {
+function articleRecord(request: FastifyRequest, row: ArticleListRow): Article {
   const cover = absoluteUrl(request, row.cover);
   return {
     id: row.id,
@@ -79,82 +47,70 @@ function articleRecord(request: FastifyRequest, row: ArticleListRow): ArticleRec
   };
 }
 
-export function findArticle(ctx: ServerContext, id: number): ArticleRow | null {
-  return (statement(ctx.db, `${ARTICLE_SELECT} WHERE a.id = ?`).get(id) as ArticleRow | undefined) ?? null;
-}
-
-/** How many different people commented on a target. */
-export function commentUserCount(ctx: ServerContext, kind: string, id: number): number {
-  return statement(
-    ctx.db,
-    'SELECT COUNT(DISTINCT user_id) FROM comments WHERE commentable_type = ? AND commentable_id = ?',
-    { pluck: true },
-  ).get(kind, id) as number;
-}
+const NO_ARTICLE = fieldMessages({ id: '文章不存在' });
 
 export function articleRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
   const gate = signedInOnly(ctx);
-  // The page's ids are skipped through on the feed index alone; only the page's own rows are read.
-  const listArticles = `SELECT ${LIST_COLUMNS} FROM articles a JOIN users u ON u.id = a.author_id
-     WHERE a.id IN (SELECT id FROM articles ORDER BY published_at DESC, id DESC LIMIT ? OFFSET ?)
-     ORDER BY a.published_at DESC, a.id DESC`;
-  const countArticles = statement(
-    ctx.db,
-    "SELECT coalesce((SELECT total FROM list_totals WHERE name = 'articles'), 0)",
-    { pluck: true },
+
+  api.get(
+    '/articles/getArticleList',
+    {
+      schema: { querystring: PagingQuery, response: answers(ArticleListAnswer) },
+      schemaErrorFormatter: fieldMessages(PAGING_MESSAGES),
+    },
+    async (request) => {
+      const paging = pagingOf(request.query);
+      const total = countArticles(ctx);
+      const rows = await articlePage(ctx, paging.pageSize, paging.offset);
+      const sticky = stickyArticles(ctx).map((row) => ({ id: row.sticky_id, article: articleRecord(request, row) }));
+      return ok({
+        articles: pageObject(
+          paging,
+          total,
+          rows.map((row) => articleRecord(request, row)),
+          rows.length,
+        ),
+        stickyArticles: sticky,
+      });
+    },
   );
-  const listSticky = statement(
-    ctx.db,
-    `SELECT s.id AS sticky_id, ${LIST_COLUMNS}
-     FROM sticky_articles s JOIN articles a ON a.id = s.article_id JOIN users u ON u.id = a.author_id
-     ORDER BY s.sort_order, s.id`,
+
+  api.get(
+    '/articles/articlesDetail/:id',
+    { schema: { params: IdParams, response: answers(ArticleDetailAnswer) }, schemaErrorFormatter: NO_ARTICLE },
+    async (request) => {
+      const { id } = request.params;
+      addArticleView(ctx, id);
+      const row = findArticle(ctx, id);
+      if (!row) throw new ServiceError('文章不存在或已删除');
+      const user = currentUser(ctx, request);
+      return ok({
+        article: {
+          ...articleRecord(request, row),
+          content: resolveHtml(request, row.content),
+          comment_user_count: commentUserCount(ctx, 'Article', id),
+          ...voteStateOf(ctx, user?.id ?? null, 'Article', id),
+          vote_down_count: row.vote_down_count,
+          total_votedown_degree: row.total_votedown_degree,
+          current_user_favorited: user ? isArticleFavorited(ctx, user.id, id) : false,
+        },
+      });
+    },
   );
 
-  app.get('/articles/getArticleList', { schema: { querystring: PagingQuery } }, async (request) => {
-    const paging = pagingOf(queryOf(request));
-    const total = countArticles.get() as number;
-    const rows = await pageRows<ArticleListRow>(ctx, listArticles, [paging.pageSize, paging.offset], paging.offset);
-    const sticky = (listSticky.all() as (ArticleListRow & { sticky_id: number })[]).map((row) => ({
-      id: row.sticky_id,
-      article: articleRecord(request, row),
-    }));
-    return ok({
-      articles: pageObject(
-        paging,
-        total,
-        rows.map((row) => articleRecord(request, row)),
-        rows.length,
-      ),
-      stickyArticles: sticky,
-    });
-  });
-
-  const addView = statement(ctx.db, 'UPDATE articles SET view_count = view_count + 1 WHERE id = ?');
-
-  app.get<{ Params: { id: string } }>('/articles/articlesDetail/:id', async (request) => {
-    const id = idOf(request.params.id, '文章不存在');
-    addView.run(id);
-    const row = findArticle(ctx, id);
-    if (!row) throw new ServiceError('文章不存在或已删除');
-    const user = currentUser(ctx, request);
-    const vote = voteStateOf(ctx, user?.id ?? null, 'Article', id);
-    return ok({
-      article: {
-        ...articleRecord(request, row),
-        content: resolveHtml(request, row.content),
-        comment_user_count: commentUserCount(ctx, 'Article', id),
-        vote_down_count: row.vote_down_count,
-        total_votedown_degree: row.total_votedown_degree,
-        ...vote,
-        current_user_favorited: user ? isArticleFavorited(ctx, user.id, id) : false,
-      },
-    });
-  });
-
-  app.post<{ Params: { id: string } }>('/articleFavorites/favorites/:id', { onRequest: gate }, async (request) => {
-    const user = requireUser(ctx, request);
-    const id = idOf(request.params.id, '文章不存在');
-    if (!findArticle(ctx, id)) throw new ServiceError('文章不存在或已删除');
-    return ok(toggleArticleFavorite(ctx, user.id, id));
-  });
+  api.post(
+    '/articleFavorites/favorites/:id',
+    {
+      onRequest: gate,
+      schema: { params: IdParams, response: answers(FavoriteToggleAnswer) },
+      schemaErrorFormatter: NO_ARTICLE,
+    },
+    async (request) => {
+      const user = requireUser(ctx, request);
+      const { id } = request.params;
+      if (!findArticle(ctx, id)) throw new ServiceError('文章不存在或已删除');
+      return ok(toggleArticleFavorite(ctx, user.id, id));
+    },
+  );
 }

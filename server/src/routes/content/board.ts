@@ -1,12 +1,27 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Static } from 'typebox';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import {
+  BoardListQuery,
+  BoardPageAnswer,
+  BoardSearchQuery,
+  DiscussionDetailAnswer,
+  ExposureDetailAnswer,
+  ListTypeQuery,
+  MarketListAnswer,
+  NewDiscussionBody,
+  NewExposureBody,
+  PostCreatedAnswer,
+  SlugParams,
+  type Discussion,
+  type ReviewerExposure,
+} from '../../../../contract';
 
 import { currentUser, DEFAULT_AVATAR, requireUser, signedInOnly, type UserRow } from '../../auth';
 import { iso } from '../../clock';
 import type { ServerContext } from '../../context';
 import { ok, ServiceError } from '../../envelope';
-import { charLength, hasControlChars, queryOf, textField, type Fields } from '../../input';
+import { charLength, hasControlChars } from '../../input';
 import { absoluteUrl } from '../../urls';
 import {
   addBoardView,
@@ -20,13 +35,14 @@ import {
 } from '../../domain/board';
 import { boardPage, type BoardFilter } from '../../domain/boardLists';
 import { ReadTimeout } from '../../db/readPool';
-import { commentUserCount } from './articles';
-import { authorOf, boardItem, reasonOf } from './boardItems';
+import { commentUserCount } from '../../domain/comments';
+import { authorOf, boardItem, reasonOf } from '../../domain/boardItems';
 import {
   absoluteList,
   breaksBoardRules,
   jsonList,
   pageObject,
+  PAGING_MESSAGES,
   pagingOf,
   requiredText,
   resolveHtml,
@@ -34,16 +50,9 @@ import {
   userTextToHtml,
   viaOf,
   type Paging,
-} from './common';
+} from '../../domain/common';
 import { voteStateOf } from './votes';
-import {
-  BoardListQuery,
-  BoardSearchQuery,
-  fieldMessages,
-  ListTypeQuery,
-  NewDiscussionBody,
-  NewExposureBody,
-} from '../../schemas';
+import { answers, fieldMessages } from '../../schemas';
 
 /** Discussion categories the posting form offers. */
 export const POST_CATEGORIES = ['fang-pian-jing-yan-jiao-liu', 'ce-ping-zi-yuan-hu-huan'] as const;
@@ -76,15 +85,15 @@ export function exposureLinkAccepted(link: string): boolean {
   return link === '' || /^https?:\/\//.test(link);
 }
 
-function optionalText(fields: Fields, name: string, max: number, message: string): string {
-  const text = textField(fields, name).trim();
+function optionalText(field: string | undefined, max: number, message: string): string {
+  const text = (field ?? '').trim();
   if (charLength(text) > max || hasControlChars(text)) throw new ServiceError(message);
   return text;
 }
 
 /** The anonymity switch in any of the spellings its schema lets through; absent is off. */
-function switchedOn(value: Static<typeof NewExposureBody>['is_anonymous']): boolean {
-  return value === true || value === '1';
+function switchedOn(value: NewExposureBody['is_anonymous']): boolean {
+  return value === true || value === 1;
 }
 
 function requirePoster(ctx: ServerContext, request: FastifyRequest): UserRow {
@@ -93,12 +102,12 @@ function requirePoster(ctx: ServerContext, request: FastifyRequest): UserRow {
   return user;
 }
 
-function slugParam(slug: string): string {
-  if (!/^[a-z0-9-]{1,80}$/.test(slug)) throw new ServiceError('帖子不存在或已删除');
-  return slug;
-}
-
-export function exposureRecord(ctx: ServerContext, request: FastifyRequest, row: BoardRow, userId: number | null) {
+export function exposureRecord(
+  ctx: ServerContext,
+  request: FastifyRequest,
+  row: BoardRow,
+  userId: number | null,
+): ReviewerExposure {
   return {
     ...boardItem(request, row),
     display_avatar: absoluteUrl(request, DEFAULT_AVATAR),
@@ -120,7 +129,12 @@ export function exposureRecord(ctx: ServerContext, request: FastifyRequest, row:
   };
 }
 
-export function discussionRecord(ctx: ServerContext, request: FastifyRequest, row: BoardRow, userId: number | null) {
+export function discussionRecord(
+  ctx: ServerContext,
+  request: FastifyRequest,
+  row: BoardRow,
+  userId: number | null,
+): Discussion {
   return {
     ...boardItem(request, row),
     images: absoluteList(request, jsonList(row.images)),
@@ -145,58 +159,70 @@ export function boardRoutes(app: FastifyInstance, ctx: ServerContext): void {
     );
   }
 
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
+
+  const listCall = {
+    schema: { querystring: BoardListQuery, response: answers(BoardPageAnswer) },
+    schemaErrorFormatter: fieldMessages({ ...PAGING_MESSAGES, market: '站点不存在', cate_id: '分类不存在' }),
+  };
   // `market` "" is every exposure; a market key narrows to that market; `cate_id` 1 is every discussion.
-  app.get('/reviewerExposures/appraisalList', { schema: { querystring: BoardListQuery } }, async (request) => {
-    const query = queryOf(request);
+  api.get('/reviewerExposures/appraisalList', listCall, async (request) => {
+    const { query } = request;
     const paging = pagingOf(query);
     if (query.market !== undefined) {
-      const market = textField(query, 'market').trim();
+      const market = query.market.trim();
       if (market === '') return ok({ appraisalPageResult: await page(request, paging, { kind: 'ReviewerExposure' }) });
-      if (!/^\d{1,6}$/.test(market) || !marketExists(ctx, Number(market))) throw new ServiceError('站点不存在');
+      if (!marketExists(ctx, Number(market))) throw new ServiceError('站点不存在');
       return ok({ appraisalPageResult: await page(request, paging, { market: Number(market) }) });
     }
     if (query.cate_id !== undefined) {
-      if (textField(query, 'cate_id').trim() !== '1') throw new ServiceError('分类不存在');
       return ok({ appraisalPageResult: await page(request, paging, { kind: 'Discussion' }) });
     }
     return ok({ appraisalPageResult: await page(request, paging, {}) });
   });
 
-  app.get('/reviewerExposureEnums/getListByType', { schema: { querystring: ListTypeQuery } }, async (request) => {
-    const type = textField(queryOf(request), 'type');
-    if (type !== 'Market') throw new ServiceError('不支持的列表类型');
+  const marketsCall = {
+    schema: { querystring: ListTypeQuery, response: answers(MarketListAnswer) },
+    schemaErrorFormatter: fieldMessages({ type: '不支持的列表类型' }),
+  };
+  api.get('/reviewerExposureEnums/getListByType', marketsCall, async () => {
     const markets: Record<string, string> = {};
     for (const row of listMarkets(ctx)) markets[String(row.id)] = row.name;
     return ok(markets);
   });
 
-  app.get(
-    '/reviewerExposures/searchAppraisal',
-    { schema: { querystring: BoardSearchQuery } },
-    async (request, reply) => {
-      const query = queryOf(request);
-      const paging = pagingOf(query);
-      const text = textField(query, 'query').trim();
-      if (!text) throw new ServiceError('请输入要查找的邮箱、名字、个人主页、FB主页或微信号');
-      if (charLength(text) > 100) throw new ServiceError('搜索内容不能超过100个字');
-      try {
-        // The reader shapes the answer too: only the finished text comes back to the event loop.
-        const answer = await ctx.readers.run<string>(
-          'boardSearchAnswer',
-          { text, paging, site: { protocol: request.protocol, host: request.host } },
-          text,
-        );
-        return reply.type('application/json; charset=utf-8').send(answer);
-      } catch (error) {
-        // A search that outlasts its time limit is refused in words; any other failure is the service's fault.
-        if (error instanceof ReadTimeout) throw new ServiceError('搜索超时，请稍后再试');
-        throw error;
-      }
-    },
-  );
+  const searchCall = {
+    schema: { querystring: BoardSearchQuery, response: answers(BoardPageAnswer) },
+    schemaErrorFormatter: fieldMessages(PAGING_MESSAGES),
+  };
+  api.get('/reviewerExposures/searchAppraisal', searchCall, async (request, reply) => {
+    const paging = pagingOf(request.query);
+    const text = (request.query.query ?? '').trim();
+    if (!text) throw new ServiceError('请输入要查找的邮箱、名字、个人主页、FB主页或微信号');
+    if (charLength(text) > 100) throw new ServiceError('搜索内容不能超过100个字');
+    try {
+      // The reader shapes the answer too: only the finished text comes back to the event loop.
+      const answer = await ctx.readers.run<string>(
+        'boardSearchAnswer',
+        { text, paging, site: { protocol: request.protocol, host: request.host } },
+        text,
+      );
+      // Written by the reader from the same record shapes; a text is sent as it stands.
+      return (reply as FastifyReply).type('application/json; charset=utf-8').send(answer);
+    } catch (error) {
+      // A search that outlasts its time limit is refused in words; any other failure is the service's fault.
+      if (error instanceof ReadTimeout) throw new ServiceError('搜索超时，请稍后再试');
+      throw error;
+    }
+  });
 
-  app.get<{ Params: { slug: string } }>('/discussions/Detail/:slug', async (request) => {
-    const row = findBoardPost(ctx, 'Discussion', slugParam(request.params.slug));
+  const noPost = fieldMessages({ slug: '帖子不存在或已删除' });
+  const discussionDetail = {
+    schema: { params: SlugParams, response: answers(DiscussionDetailAnswer) },
+    schemaErrorFormatter: noPost,
+  };
+  api.get('/discussions/Detail/:slug', discussionDetail, async (request) => {
+    const row = findBoardPost(ctx, 'Discussion', request.params.slug);
     if (!row) throw new ServiceError('帖子不存在或已删除');
     addBoardView(ctx, row.id);
     row.view_count += 1;
@@ -207,8 +233,12 @@ export function boardRoutes(app: FastifyInstance, ctx: ServerContext): void {
     });
   });
 
-  app.get<{ Params: { slug: string } }>('/reviewerExposures/detail/:slug', async (request) => {
-    const row = findBoardPost(ctx, 'ReviewerExposure', slugParam(request.params.slug));
+  const exposureDetail = {
+    schema: { params: SlugParams, response: answers(ExposureDetailAnswer) },
+    schemaErrorFormatter: noPost,
+  };
+  api.get('/reviewerExposures/detail/:slug', exposureDetail, async (request) => {
+    const row = findBoardPost(ctx, 'ReviewerExposure', request.params.slug);
     if (!row) throw new ServiceError('曝光不存在或已删除');
     addBoardView(ctx, row.id);
     row.view_count += 1;
@@ -216,44 +246,32 @@ export function boardRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return ok({ exposure: exposureRecord(ctx, request, row, user?.id ?? null) });
   });
 
-  const refused = { refreshto: 'list', slug: '' };
-
-  const api = app.withTypeProvider<TypeBoxTypeProvider>();
+  const refused = { refreshto: 'list', slug: '' } as const;
 
   const discussionCall = {
     onRequest: gate,
-    schema: { body: NewDiscussionBody },
+    schema: { body: NewDiscussionBody, response: answers(PostCreatedAnswer) },
     schemaErrorFormatter: fieldMessages({ images: '图片格式不正确' }),
   };
 
   api.post('/discussions/createDiscussion', discussionCall, async (request) => {
     const user = requirePoster(ctx, request);
     const { body } = request;
-    const title = requiredText(body, 'title', '请输入标题', 60, '标题不能超过60个字');
-    const content = requiredText(body, 'content', '请输入内容', 10000, '内容不能超过10000个字');
-    const category = textField(body, 'cate_slug').trim();
+    const title = requiredText(body.title, '请输入标题', 60, '标题不能超过60个字');
+    const content = requiredText(body.content, '请输入内容', 10000, '内容不能超过10000个字');
+    const category = (body.cate_slug ?? '').trim();
     if (!POST_CATEGORIES.some((slug) => slug === category)) throw new ServiceError('请选择标签');
     const images = picturesOf(ctx, user, body.images);
-    const via = viaOf(body);
+    const via = viaOf(body.via);
     if (breaksBoardRules(title, content)) return ok(refused);
 
-    const slug = insertBoardPost(ctx, {
+    const { slug } = insertBoardPost(ctx, {
       kind: 'Discussion',
       user_id: user.id,
       title,
       content: userTextToHtml(content),
       images: JSON.stringify(images),
       category_slug: category,
-      market_id: null,
-      email: '',
-      name: '',
-      url: '',
-      facebook_url: '',
-      wechat: '',
-      rating: 0,
-      other_reason: '',
-      evidences: '[]',
-      is_anonymous: 0,
       via,
       now: iso(ctx.now()),
     });
@@ -262,7 +280,7 @@ export function boardRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   const exposureCall = {
     onRequest: gate,
-    schema: { body: NewExposureBody },
+    schema: { body: NewExposureBody, response: answers(PostCreatedAnswer) },
     schemaErrorFormatter: fieldMessages({
       market: '站点不存在',
       is_anonymous: '匿名设置不正确',
@@ -273,39 +291,35 @@ export function boardRoutes(app: FastifyInstance, ctx: ServerContext): void {
   api.post('/reviewerExposures/createReviewerExposure', exposureCall, async (request) => {
     const user = requirePoster(ctx, request);
     const { body } = request;
-    const name = requiredText(body, 'name', '请输入名字', 100, '名字不能超过100个字');
+    const name = requiredText(body.name, '请输入名字', 100, '名字不能超过100个字');
 
     // The form still posts when its market list failed to load: the exposure is then stored without one.
     let market: { id: number; name: string } | null = null;
-    const marketText = (body.market ?? '').trim();
-    if (marketText !== '') {
-      const found = /^\d{1,6}$/.test(marketText) ? marketNameOf(ctx, Number(marketText)) : undefined;
+    if (body.market !== undefined && body.market !== null && body.market !== '') {
+      const found = marketNameOf(ctx, body.market);
       if (found === undefined) throw new ServiceError('站点不存在');
-      market = { id: Number(marketText), name: found };
+      market = { id: body.market, name: found };
     }
 
     // The same rules as the app's form, so nothing the form lets through is turned back here.
-    const email = optionalText(body, 'email', MAX_EMAIL, '邮箱格式不正确');
+    const email = optionalText(body.email, MAX_EMAIL, '邮箱格式不正确');
     if (!exposureEmailAccepted(email)) throw new ServiceError('邮箱格式不正确');
-    const wechat = optionalText(body, 'wechat', 60, '微信格式不正确');
+    const wechat = optionalText(body.wechat, 60, '微信格式不正确');
     if (!/^[A-Za-z0-9_]*$/.test(wechat)) throw new ServiceError('微信格式不正确');
-    const url = optionalText(body, 'url', MAX_LINK, '亚马逊主页网址格式不正确');
+    const url = optionalText(body.url, MAX_LINK, '亚马逊主页网址格式不正确');
     if (!exposureLinkAccepted(url)) throw new ServiceError('亚马逊主页网址格式不正确');
-    const facebookUrl = optionalText(body, 'facebook_url', MAX_LINK, 'Facebook 主页网址格式不正确');
+    const facebookUrl = optionalText(body.facebook_url, MAX_LINK, 'Facebook 主页网址格式不正确');
     if (!exposureLinkAccepted(facebookUrl)) throw new ServiceError('Facebook 主页网址格式不正确');
-    const reason = requiredText(body, 'other_reason', '请填写曝光原因', 5000, '曝光原因不能超过5000个字');
+    const reason = requiredText(body.other_reason, '请填写曝光原因', 5000, '曝光原因不能超过5000个字');
     const anonymous = switchedOn(body.is_anonymous);
     const evidences = picturesOf(ctx, user, body.evidence_uris);
-    const via = viaOf(body);
+    const via = viaOf(body.via);
     if (breaksBoardRules(name, reason, email, wechat)) return ok(refused);
 
-    const slug = insertBoardPost(ctx, {
+    const { slug } = insertBoardPost(ctx, {
       kind: 'ReviewerExposure',
       user_id: user.id,
       title: market ? `${market.name}站测评人 ${name}` : `测评人 ${name}`,
-      content: '',
-      images: '[]',
-      category_slug: null,
       market_id: market ? market.id : null,
       email,
       name,

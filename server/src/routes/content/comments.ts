@@ -1,10 +1,18 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import {
+  CommentCreatedAnswer,
+  CommentListAnswer,
+  CommentListQuery,
+  NewCommentBody,
+  type Comment,
+} from '../../../../contract';
 
 import { requireUser, signedInOnly } from '../../auth';
 import { iso } from '../../clock';
 import type { ServerContext } from '../../context';
 import { ok, ServiceError } from '../../envelope';
-import { bodyOf, queryOf } from '../../input';
 import {
   addComment,
   countTopComments,
@@ -17,33 +25,18 @@ import {
   type NewComment,
 } from '../../domain/comments';
 import {
-  idOf,
   pageObject,
+  PAGING_MESSAGES,
   pagingOf,
   requiredText,
   resolveHtml,
-  targetKindOf,
   userBrief,
   userTextToHtml,
   viaOf,
-  type TargetKind,
-  type UserBrief,
-} from './common';
-import { CommentListQuery, NewCommentBody } from '../../schemas';
+} from '../../domain/common';
+import { answers, fieldMessages } from '../../schemas';
 
-export interface CommentRecord {
-  id: number;
-  user: UserBrief;
-  via: string;
-  created_at: string;
-  content: string;
-  commentable_type: TargetKind;
-  commentable_id: number;
-  replied_comment_id: number | null;
-  child_comments: CommentRecord[];
-}
-
-function commentRecord(request: FastifyRequest, row: CommentRow): CommentRecord {
+function commentRecord(request: FastifyRequest, row: CommentRow): Comment {
   return {
     id: row.id,
     user: userBrief(request, { id: row.user_id, name: row.user_name, avatar: row.user_avatar }),
@@ -60,16 +53,23 @@ function commentRecord(request: FastifyRequest, row: CommentRow): CommentRecord 
 export function commentRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const gate = signedInOnly(ctx);
 
-  app.get('/comments/getCommentList', { schema: { querystring: CommentListQuery } }, async (request) => {
-    const query = queryOf(request);
-    const kind = targetKindOf(query.commentable_type, '评论对象类型不正确');
-    const id = idOf(query.commentable_id, '评论对象不存在');
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
+  const targetMessages = { commentable_type: '评论对象类型不正确', commentable_id: '评论对象不存在' };
+
+  const listCall = {
+    schema: { querystring: CommentListQuery, response: answers(CommentListAnswer) },
+    schemaErrorFormatter: fieldMessages({ ...targetMessages, ...PAGING_MESSAGES }),
+  };
+  api.get('/comments/getCommentList', listCall, async (request) => {
+    const { query } = request;
+    const kind = query.commentable_type;
+    const id = query.commentable_id;
     const paging = pagingOf(query);
     if (!targetInfo(ctx, kind, id)) throw new ServiceError('评论对象不存在或已删除');
 
     const total = countTopComments(ctx, kind, id);
     const top = await topComments(ctx, kind, id, paging.pageSize, paging.offset);
-    const records = new Map<number, CommentRecord>();
+    const records = new Map<number, Comment>();
     for (const row of top) records.set(row.id, commentRecord(request, row));
     if (top.length > 0) {
       const topIds = top.map((row) => row.id);
@@ -81,28 +81,31 @@ export function commentRoutes(app: FastifyInstance, ctx: ServerContext): void {
         if (parent && record) parent.child_comments.push(record);
       }
     }
-    const comments = top.map((row) => records.get(row.id) as CommentRecord);
+    const comments = top.map((row) => records.get(row.id) as Comment);
     return ok({ ...pageObject(paging, total, { comments }, comments.length) });
   });
 
   const create = ctx.db.transaction((c: NewComment) => addComment(ctx, c));
 
-  app.post('/comments/createComment', { onRequest: gate, schema: { body: NewCommentBody } }, async (request) => {
+  const createCall = {
+    onRequest: gate,
+    schema: { body: NewCommentBody, response: answers(CommentCreatedAnswer) },
+    schemaErrorFormatter: fieldMessages({ ...targetMessages, replied_comment_id: '回复的评论不存在' }),
+  };
+  api.post('/comments/createComment', createCall, async (request) => {
     const user = requireUser(ctx, request);
-    const body = bodyOf(request);
+    const { body } = request;
     if (!user.phone) throw new ServiceError('根据相关规定，发布前请先绑定本人有效手机号码');
-    const kind = targetKindOf(body.commentable_type, '评论对象类型不正确');
-    const id = idOf(body.commentable_id, '评论对象不存在');
-    const text = requiredText(body, 'content', '请输入内容', 2000, '评论不能超过2000个字');
-    const via = viaOf(body);
+    const kind = body.commentable_type;
+    const id = body.commentable_id;
+    const text = requiredText(body.content, '请输入内容', 2000, '评论不能超过2000个字');
+    const via = viaOf(body.via);
     const target = targetInfo(ctx, kind, id);
     if (!target) throw new ServiceError('评论对象不存在或已删除');
 
-    const rawReplied = body.replied_comment_id;
     let replied: NewComment['replied'] = null;
-    if (rawReplied !== undefined && rawReplied !== null && rawReplied !== '') {
-      const repliedId = idOf(rawReplied, '回复的评论不存在');
-      replied = repliedComment(ctx, repliedId, kind, id);
+    if (body.replied_comment_id !== undefined && body.replied_comment_id !== null) {
+      replied = repliedComment(ctx, body.replied_comment_id, kind, id);
       if (!replied) throw new ServiceError('回复的评论不存在或已删除');
     }
 

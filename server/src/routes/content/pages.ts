@@ -3,10 +3,10 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../../context';
 import { renderArticlePage, renderNotFoundPage, renderReviewPage, renderSharePage, sendPage } from '../../pages';
 import { absoluteUrl } from '../../urls';
-import { findArticle } from './articles';
+import { findArticle } from '../../domain/articles';
 import { findBoardPost, type BoardRow } from '../../domain/board';
 import { discussionRecord, exposureRecord } from './board';
-import { resolveHtml } from './common';
+import { resolveHtml } from '../../domain/common';
 
 function exposureInput(ctx: ServerContext, request: FastifyRequest, row: BoardRow) {
   return exposureRecord(ctx, request, row, null);

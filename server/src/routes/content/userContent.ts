@@ -1,10 +1,19 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import {
+  FavoriteListAnswer,
+  NotificationListAnswer,
+  NotificationsReadAnswer,
+  PagingQuery,
+  type Favorite,
+  type Notification,
+} from '../../../../contract';
 
 import { requireUser, signedInOnly } from '../../auth';
 import { iso } from '../../clock';
 import type { ServerContext } from '../../context';
 import { ok } from '../../envelope';
-import { queryOf } from '../../input';
 import { absoluteUrl } from '../../urls';
 import { countFavorites, listFavorites } from '../../domain/favorites';
 import {
@@ -13,8 +22,8 @@ import {
   notificationDays,
   type NotificationRow,
 } from '../../notifications';
-import { jsonList, modelName, pageObject, pagingOf, resolveHtml } from './common';
-import { PagingQuery } from '../../schemas';
+import { jsonList, modelName, pageObject, PAGING_MESSAGES, pagingOf, resolveHtml } from '../../domain/common';
+import { answers, fieldMessages } from '../../schemas';
 
 function parseData(text: string): Record<string, unknown> {
   try {
@@ -27,7 +36,8 @@ function parseData(text: string): Record<string, unknown> {
   }
 }
 
-function notificationRecord(request: FastifyRequest, row: NotificationRow, readAt: string | null) {
+/** A notification as stored: its kind, its time, and the snapshot of what caused it (as `data`). */
+function notificationRecord(request: FastifyRequest, row: NotificationRow, readAt: string | null): Notification {
   const data = parseData(row.data);
   const comment = data.comment;
   if (
@@ -44,15 +54,21 @@ function notificationRecord(request: FastifyRequest, row: NotificationRow, readA
     created_at: row.created_at,
     read: readAt !== null && row.created_at <= readAt,
     ...data,
-  };
+  } as Notification;
 }
 
 export function userContentRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
   const gate = signedInOnly(ctx);
+  const paged = { onRequest: gate, schemaErrorFormatter: fieldMessages(PAGING_MESSAGES) };
   // Paged by day, so that one day's group never splits over two pages: the app keys its groups by date.
-  app.get('/users/notifications', { onRequest: gate, schema: { querystring: PagingQuery } }, async (request) => {
+  const notificationsCall = {
+    ...paged,
+    schema: { querystring: PagingQuery, response: answers(NotificationListAnswer) },
+  };
+  api.get('/users/notifications', notificationsCall, async (request) => {
     const user = requireUser(ctx, request);
-    const paging = pagingOf(queryOf(request));
+    const paging = pagingOf(request.query);
     const total = countNotificationDays(ctx, user.id);
     const groups = notificationDays(ctx, user.id, paging.pageSize, paging.offset).map((day) =>
       day.map((row) => notificationRecord(request, row, user.notifications_read_at)),
@@ -60,21 +76,23 @@ export function userContentRoutes(app: FastifyInstance, ctx: ServerContext): voi
     return ok(pageObject(paging, total, groups, groups.length));
   });
 
-  app.post('/users/updateAllReadAt', { onRequest: gate }, async (request) => {
+  const readCall = { onRequest: gate, schema: { response: answers(NotificationsReadAnswer) } };
+  api.post('/users/updateAllReadAt', readCall, async (request) => {
     const user = requireUser(ctx, request);
     const now = iso(ctx.now());
     markNotificationsRead(ctx, user.id, now);
     return ok({ notifications_read_at: now });
   });
 
-  app.get('/users/favorite', { onRequest: gate, schema: { querystring: PagingQuery } }, async (request) => {
+  const favoritesCall = { ...paged, schema: { querystring: PagingQuery, response: answers(FavoriteListAnswer) } };
+  api.get('/users/favorite', favoritesCall, async (request) => {
     const user = requireUser(ctx, request);
-    const paging = pagingOf(queryOf(request));
+    const paging = pagingOf(request.query);
     const total = countFavorites(ctx, user.id);
     const rows = listFavorites(ctx, user.id, paging.pageSize, paging.offset);
     const data = rows
       .filter((row) => row.title !== null)
-      .map((row) => {
+      .map((row): Favorite => {
         const picture = row.picture ?? jsonList(row.images)[0] ?? null;
         return {
           id: row.favoritable_id,

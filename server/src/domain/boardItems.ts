@@ -1,6 +1,7 @@
-import { chinaWallClock } from '../../clock';
-import type { BoardListRow, BoardRow } from '../../domain/board';
-import type { SiteAddress } from '../../urls';
+import type { BoardItem } from '../../../contract';
+import { chinaWallClock } from '../clock';
+import type { BoardListRow, BoardRow } from './board';
+import type { SiteAddress } from '../urls';
 import {
   absoluteList,
   ANONYMOUS_NAME,
@@ -28,7 +29,7 @@ export function reasonOf(row: Pick<BoardRow, 'reason' | 'other_reason'>): string
 }
 
 /** A board row as the feed and search draw it. */
-export function boardItem(request: SiteAddress, row: BoardListRow) {
+export function boardItem(request: SiteAddress, row: BoardListRow): BoardItem {
   const exposure = row.kind === 'ReviewerExposure';
   return {
     id: row.id,

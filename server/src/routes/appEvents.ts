@@ -1,10 +1,13 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import type { Static } from 'typebox';
 
 import { iso } from '../clock';
 import type { ServerContext } from '../context';
 import { storeAppEvents, type AppEvent } from '../domain/appEvents';
 import { ok, ServiceError } from '../envelope';
-import { bodyOf, type Fields } from '../input';
+import { EventsAnswer, EventsBody } from '../../../contract';
+import { answers, fieldMessages } from '../schemas';
 
 /** One request carries at most this many events; the app sends 50 at a time. */
 export const MAX_EVENTS_PER_BATCH = 100;
@@ -19,15 +22,18 @@ const CLOCK_SLACK_MS = 7 * 86400_000;
  * unknown name shape, a time that is no time) are left out rather than refusing the rest, because the app
  * would only send the same batch again.
  */
-export function readEventBatch(body: Fields, now: Date): { via: string; version: string; events: AppEvent[] } {
-  const via = typeof body.via === 'string' ? body.via : '';
+export function readEventBatch(
+  body: Static<typeof EventsBody>,
+  now: Date,
+): { via: string; version: string; events: AppEvent[] } {
+  const via = body.via ?? '';
   if (!CHANNELS.has(via)) throw new ServiceError('事件来源不正确');
-  const version = typeof body.version === 'string' && VERSION.test(body.version) ? body.version : '';
+  const version = body.version !== undefined && VERSION.test(body.version) ? body.version : '';
   if (!version) throw new ServiceError('应用版本不正确');
-  if (!Array.isArray(body.events)) throw new ServiceError('请求参数格式不正确');
+  if (!body.events) throw new ServiceError('请求参数格式不正确');
   if (body.events.length > MAX_EVENTS_PER_BATCH) throw new ServiceError('一次提交的事件太多');
   const events: AppEvent[] = [];
-  for (const entry of body.events as unknown[]) {
+  for (const entry of body.events) {
     const { name, at } = (entry ?? {}) as { name?: unknown; at?: unknown };
     if (typeof name !== 'string' || !EVENT_NAME.test(name) || typeof at !== 'string') continue;
     const time = Date.parse(at);
@@ -39,9 +45,14 @@ export function readEventBatch(body: Fields, now: Date): { via: string; version:
 
 /** The app's analytics events: kept in a table, answered with how many were stored. */
 export async function appEventRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
-  app.post('/app/events', async (request) => {
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
+  const call = {
+    schema: { body: EventsBody, response: answers(EventsAnswer) },
+    schemaErrorFormatter: fieldMessages({ via: '事件来源不正确', version: '应用版本不正确' }),
+  };
+  api.post('/app/events', call, async (request) => {
     const now = ctx.now();
-    const { via, version, events } = readEventBatch(bodyOf(request), now);
+    const { via, version, events } = readEventBatch(request.body, now);
     storeAppEvents(ctx, { via, version, receivedAt: iso(now), events });
     return ok({ stored: events.length });
   });

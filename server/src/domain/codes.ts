@@ -2,11 +2,11 @@ import crypto from 'node:crypto';
 import sharp from 'sharp';
 import svgCaptcha from 'svg-captcha';
 
-import { addSeconds, iso } from '../../clock';
-import type { ServerContext } from '../../context';
-import { ServiceError } from '../../envelope';
-import type { SmsAction } from '../../sms';
-import { statement } from '../../db/statements';
+import { addSeconds, iso } from '../clock';
+import type { ServerContext } from '../context';
+import { ServiceError } from '../envelope';
+import type { SmsAction } from '../sms';
+import { statement } from '../db/statements';
 
 const CAPTCHA_TTL_SECONDS = 300;
 const SMS_TTL_SECONDS = 600;

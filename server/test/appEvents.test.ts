@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { MAX_EVENTS_PER_BATCH } from '../src/routes/app-events';
+import { MAX_EVENTS_PER_BATCH } from '../src/routes/appEvents';
 import { getJson, manualClock, postJson, startTestServer, type TestServer } from './helpers';
 
 describe('analytics events', () => {

@@ -1,9 +1,9 @@
 import crypto from 'node:crypto';
 
-import type { UserRow } from '../../auth';
-import { iso } from '../../clock';
-import type { ServerContext } from '../../context';
-import { statement } from '../../db/statements';
+import type { UserRow } from '../auth';
+import { iso } from '../clock';
+import type { ServerContext } from '../context';
+import { statement } from '../db/statements';
 
 function randomName(prefix: string): string {
   return `${prefix}${crypto.randomInt(100000, 1000000)}`;
@@ -38,4 +38,18 @@ export function userByOpenid(ctx: ServerContext, openid: string): UserRow | null
 
 export function isUniqueViolation(error: unknown): boolean {
   return (error as { code?: string } | null)?.code === 'SQLITE_CONSTRAINT_UNIQUE';
+}
+
+/** Binds a phone to the user; a phone that another account has bound meanwhile is refused by the database. */
+export function setUserPhone(ctx: ServerContext, userId: number, phone: string): void {
+  statement(ctx.db, 'UPDATE users SET phone = ?, updated_at = ? WHERE id = ?').run(phone, iso(ctx.now()), userId);
+}
+
+export function setUserProfile(ctx: ServerContext, userId: number, name: string, bio: string | null): void {
+  statement(ctx.db, 'UPDATE users SET name = ?, bio = ?, updated_at = ? WHERE id = ?').run(
+    name,
+    bio,
+    iso(ctx.now()),
+    userId,
+  );
 }

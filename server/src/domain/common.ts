@@ -1,12 +1,11 @@
-import { DEFAULT_AVATAR } from '../../auth';
-import { ServiceError } from '../../envelope';
-import { charLength, hasControlChars, textField, type Fields } from '../../input';
-import { escapeHtml } from '../../pages/html';
-import { absoluteUrl, type SiteAddress } from '../../urls';
+import type { PageObject, UserBrief } from '../../../contract';
+import { DEFAULT_AVATAR } from '../auth';
+import { ServiceError } from '../envelope';
+import { charLength, hasControlChars } from '../input';
+import { escapeHtml } from '../pages/html';
+import { absoluteUrl, type SiteAddress } from '../urls';
 
-import { TARGET_KINDS, type TargetKind } from '../../domain/kinds';
-
-export { modelName, NOTIFICATION_TYPES, TARGET_KINDS, type BoardKind, type TargetKind } from '../../domain/kinds';
+export { modelName, NOTIFICATION_TYPES, TARGET_KINDS, type BoardKind, type TargetKind } from './kinds';
 
 export const DISCUSSION_ICON = '#icon-tiezi';
 
@@ -19,31 +18,17 @@ export interface Paging {
 export const DEFAULT_PAGE_SIZE = 20;
 export const MAX_PAGE_SIZE = 50;
 
-function wholeNumber(fields: Fields, name: string): number | null {
-  const raw = textField(fields, name).trim();
-  if (raw === '') return null;
-  if (!/^\d{1,9}$/.test(raw)) throw new ServiceError('分页参数不正确');
-  return Number(raw);
-}
-
 /** `page` from 1 and `pageSize` (default 20, at most 50) of a list request. */
-export function pagingOf(fields: Fields): Paging {
-  const page = wholeNumber(fields, 'page') ?? 1;
-  const size = wholeNumber(fields, 'pageSize') ?? DEFAULT_PAGE_SIZE;
-  if (page < 1 || size < 1) throw new ServiceError('分页参数不正确');
-  const pageSize = Math.min(size, MAX_PAGE_SIZE);
+export function pagingOf(query: { page?: number; pageSize?: number }): Paging {
+  const page = query.page ?? 1;
+  const pageSize = Math.min(query.pageSize ?? DEFAULT_PAGE_SIZE, MAX_PAGE_SIZE);
   return { page, pageSize, offset: (page - 1) * pageSize };
 }
 
-export interface PageObject<T> {
-  current_page: number;
-  last_page: number;
-  per_page: number;
-  total: number;
-  from: number | null;
-  to: number | null;
-  data: T;
-}
+/** Refusals of a list's paging, as the list calls give them. */
+export const PAGING_MESSAGES = { page: '分页参数不正确', pageSize: '分页参数不正确' } as const;
+
+export type { PageObject };
 
 export function pageObject<T>(paging: Paging, total: number, data: T, count: number): PageObject<T> {
   return {
@@ -57,24 +42,9 @@ export function pageObject<T>(paging: Paging, total: number, data: T, count: num
   };
 }
 
-/** A positive whole-number id from a route parameter or field. */
-export function idOf(value: unknown, message: string): number {
-  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
-  if (!/^[1-9]\d{0,15}$/.test(text)) throw new ServiceError(message);
-  const id = Number(text);
-  if (!Number.isSafeInteger(id)) throw new ServiceError(message);
-  return id;
-}
-
-export function targetKindOf(value: unknown, message: string): TargetKind {
-  const kind = TARGET_KINDS.find((k) => k === value);
-  if (!kind) throw new ServiceError(message);
-  return kind;
-}
-
 /** The client channel code: lower-case words joined by "-" ("android-app"); absent gives "". */
-export function viaOf(fields: Fields): string {
-  const via = textField(fields, 'via').trim();
+export function viaOf(field: string | undefined): string {
+  const via = (field ?? '').trim();
   if (via === '') return '';
   if (!/^[a-z]{1,12}(-[a-z]{1,12}){0,2}$/.test(via)) throw new ServiceError('来源渠道不正确');
   return via;
@@ -124,13 +94,12 @@ export function jsonList(text: string | null): string[] {
 
 /** A required user text: trimmed, not empty, within `max` characters, no control characters. */
 export function requiredText(
-  fields: Fields,
-  name: string,
+  field: string | undefined,
   emptyMessage: string,
   max: number,
   longMessage: string,
 ): string {
-  const text = textField(fields, name).trim();
+  const text = (field ?? '').trim();
   if (!text) throw new ServiceError(emptyMessage);
   if (charLength(text) > max) throw new ServiceError(longMessage);
   if (hasControlChars(text)) throw new ServiceError('内容含有不支持的字符');
@@ -161,12 +130,7 @@ export function breaksBoardRules(...texts: string[]): boolean {
   return BANNED_WORDS.some((word) => all.includes(word));
 }
 
-export interface UserBrief {
-  id: number;
-  name: string;
-  avatar: string;
-  display_avatar: string;
-}
+export type { UserBrief };
 
 export interface AuthorColumns {
   author_id: number;

@@ -1,0 +1,69 @@
+import type { ServerContext } from '../context';
+import { pageRows } from '../db/pageRows';
+import { statement } from '../db/statements';
+
+/** Articles of the feed: what the routes and pages read. */
+
+export interface ArticleRow {
+  id: number;
+  author_id: number;
+  title: string;
+  summary: string;
+  cover: string | null;
+  content: string;
+  view_count: number;
+  vote_up_count: number;
+  vote_down_count: number;
+  total_voteup_degree: number;
+  total_votedown_degree: number;
+  favorite_count: number;
+  comment_count: number;
+  published_at: string;
+  created_at: string;
+  updated_at: string;
+  author_name: string;
+  author_avatar: string | null;
+}
+
+export type ArticleListRow = Omit<ArticleRow, 'content' | 'vote_down_count' | 'total_votedown_degree' | 'updated_at'>;
+
+const ARTICLE_SELECT = `SELECT a.*, u.name AS author_name, u.avatar AS author_avatar
+  FROM articles a JOIN users u ON u.id = a.author_id`;
+
+/** The columns a feed row draws: never the body, which is most of an article's bytes. */
+const LIST_COLUMNS = `a.id, a.author_id, a.title, a.summary, a.cover, a.view_count, a.comment_count, a.favorite_count,
+  a.vote_up_count, a.total_voteup_degree, a.published_at, a.created_at, u.name AS author_name, u.avatar AS author_avatar`;
+
+// The page's ids are skipped through on the feed index alone; only the page's own rows are read.
+const LIST_ARTICLES = `SELECT ${LIST_COLUMNS} FROM articles a JOIN users u ON u.id = a.author_id
+   WHERE a.id IN (SELECT id FROM articles ORDER BY published_at DESC, id DESC LIMIT ? OFFSET ?)
+   ORDER BY a.published_at DESC, a.id DESC`;
+
+export function findArticle(ctx: ServerContext, id: number): ArticleRow | null {
+  return (statement(ctx.db, `${ARTICLE_SELECT} WHERE a.id = ?`).get(id) as ArticleRow | undefined) ?? null;
+}
+
+export function countArticles(ctx: ServerContext): number {
+  return statement(ctx.db, "SELECT coalesce((SELECT total FROM list_totals WHERE name = 'articles'), 0)", {
+    pluck: true,
+  }).get() as number;
+}
+
+/** One page of the feed, newest first. */
+export function articlePage(ctx: ServerContext, limit: number, offset: number): Promise<ArticleListRow[]> {
+  return pageRows<ArticleListRow>(ctx, LIST_ARTICLES, [limit, offset], offset);
+}
+
+/** The pinned articles, in their order, with the id of each pin. */
+export function stickyArticles(ctx: ServerContext): (ArticleListRow & { sticky_id: number })[] {
+  return statement(
+    ctx.db,
+    `SELECT s.id AS sticky_id, ${LIST_COLUMNS}
+     FROM sticky_articles s JOIN articles a ON a.id = s.article_id JOIN users u ON u.id = a.author_id
+     ORDER BY s.sort_order, s.id`,
+  ).all() as (ArticleListRow & { sticky_id: number })[];
+}
+
+export function addArticleView(ctx: ServerContext, id: number): void {
+  statement(ctx.db, 'UPDATE articles SET view_count = view_count + 1 WHERE id = ?').run(id);
+}

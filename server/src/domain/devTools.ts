@@ -1,0 +1,45 @@
+import type { ServerContext } from '../context';
+import { statement } from '../db/statements';
+
+/** What the development hooks read and change for browser tests; never mounted in production. */
+
+/** Empties every table (the migrations' bookkeeping aside) so the seed can start over. */
+export function clearDatabase(ctx: ServerContext): void {
+  const tables = ctx.db.prepare('PRAGMA table_list').all() as { schema: string; name: string; type: string }[];
+  const names = tables
+    .filter((t) => t.schema === 'main' && (t.type === 'table' || t.type === 'virtual'))
+    .map((t) => t.name)
+    .filter((name) => !name.startsWith('sqlite_') && name !== 'schema_migrations');
+  ctx.db.pragma('foreign_keys = OFF');
+  try {
+    ctx.db
+      .transaction(() => {
+        for (const name of names) ctx.db.prepare(`DELETE FROM "${name.replace(/"/g, '""')}"`).run();
+        if (tables.some((t) => t.name === 'sqlite_sequence')) ctx.db.prepare('DELETE FROM sqlite_sequence').run();
+      })
+      .immediate();
+  } finally {
+    ctx.db.pragma('foreign_keys = ON');
+  }
+}
+
+export function recordedEvents(ctx: ServerContext): { name: string; via: string }[] {
+  return statement(ctx.db, 'SELECT name, via FROM app_events ORDER BY occurred_at, id').all() as {
+    name: string;
+    via: string;
+  }[];
+}
+
+export function captchaAnswer(ctx: ServerContext, id: string): string | undefined {
+  return statement(ctx.db, 'SELECT answer FROM captchas WHERE id = ?', { pluck: true }).get(id) as string | undefined;
+}
+
+/** Ends every live session, or every one of the users with this phone; answers how many ended. */
+export function revokeSessions(ctx: ServerContext, at: string, phone: string | null): number {
+  return phone
+    ? statement(
+        ctx.db,
+        'UPDATE sessions SET revoked_at = ? WHERE revoked_at IS NULL AND user_id IN (SELECT id FROM users WHERE phone = ?)',
+      ).run(at, phone).changes
+    : statement(ctx.db, 'UPDATE sessions SET revoked_at = ? WHERE revoked_at IS NULL').run(at).changes;
+}

@@ -1,0 +1,102 @@
+import type { PermissionsAndroid as PermissionsAndroidType } from 'react-native';
+
+import type { PushService, PushSettings } from './push.types';
+
+// The app's adapter itself, over stand-ins for the JPush modules.
+jest.unmock('./push');
+jest.mock('jcore-react-native', () => ({ __esModule: true, default: { setAuth: jest.fn() } }));
+jest.mock('jpush-react-native', () => ({
+  __esModule: true,
+  default: { init: jest.fn(), setAlias: jest.fn(), addNotificationListener: jest.fn(), removeListener: jest.fn() },
+}));
+
+const POST_NOTIFICATIONS = 'android.permission.POST_NOTIFICATIONS';
+const SETTINGS: PushSettings = {
+  appKey: 'jpush-key',
+  channel: 'official',
+  apiBase: 'https://service.vendaro.cn/dorevu',
+};
+
+interface Run {
+  adapter: PushService;
+  setAuth: jest.Mock;
+  init: jest.Mock;
+  setAlias: jest.Mock;
+  check: jest.SpyInstance;
+  request: jest.SpyInstance;
+}
+
+/**
+ * A fresh start of the app on the given platform: the adapter and the modules it sees, loaded anew (the
+ * permission is asked for once a run). React Native reads its modules on first use, so the platform is set
+ * in the same module registry the adapter then runs in.
+ */
+function startOn(os: 'android' | 'ios', version: number, allowed = false): Run {
+  jest.resetModules();
+  const { Platform, PermissionsAndroid } = jest.requireActual<typeof import('react-native')>('react-native');
+  jest.replaceProperty(Platform, 'OS', os);
+  jest.spyOn(Platform, 'Version', 'get').mockReturnValue(version);
+  const permissions = PermissionsAndroid as typeof PermissionsAndroidType;
+  const check = jest.spyOn(permissions, 'check').mockResolvedValue(allowed);
+  const request = jest.spyOn(permissions, 'request').mockResolvedValue(permissions.RESULTS.GRANTED);
+  const JCore = jest.requireMock<{ default: { setAuth: jest.Mock } }>('jcore-react-native').default;
+  const JPush = jest.requireMock<{ default: { init: jest.Mock; setAlias: jest.Mock } }>('jpush-react-native').default;
+  const adapter = jest.requireActual<typeof import('./push')>('./push').push;
+  return { adapter, setAuth: JCore.setAuth, init: JPush.init, setAlias: JPush.setAlias, check, request };
+}
+
+afterEach(() => jest.restoreAllMocks());
+
+/** Lets the permission request, which registration does not wait for, run. */
+const settle = () => new Promise((resolve) => setImmediate(resolve));
+
+it('tells the SDK that the user agreed to collection before it starts it', () => {
+  const run = startOn('android', 34);
+  run.adapter.init(SETTINGS);
+  expect(run.setAuth).toHaveBeenCalledWith(true);
+  expect(run.setAuth.mock.invocationCallOrder[0]).toBeLessThan(run.init.mock.invocationCallOrder[0]);
+  expect(run.init).toHaveBeenCalledWith(expect.objectContaining({ appKey: 'jpush-key', channel: 'official' }));
+});
+
+describe('the notification permission', () => {
+  it.each([
+    ['Android 13: asked for at registration, not at start', 'android', 33, true],
+    ['Android 14: asked for at registration, not at start', 'android', 34, true],
+    ['Android 12: never asked, its notifications need no permission', 'android', 32, false],
+    ['iOS: never asked here, the push service asks as it starts', 'ios', 17, false],
+  ] as const)('%s', async (_case, os, version, asked) => {
+    const run = startOn(os, version);
+    run.adapter.init(SETTINGS);
+    await settle();
+    expect(run.request).not.toHaveBeenCalled();
+
+    run.adapter.setAlias(1, 'user|42');
+    await settle();
+    expect(run.setAlias).toHaveBeenCalledWith({ sequence: 1, alias: 'user|42' });
+    expect(run.request.mock.calls).toEqual(asked ? [[POST_NOTIFICATIONS]] : []);
+  });
+
+  it('is asked for once a run', async () => {
+    const run = startOn('android', 34);
+    run.adapter.setAlias(1, 'user|42');
+    run.adapter.setAlias(1, 'user|43');
+    await settle();
+    expect(run.request).toHaveBeenCalledTimes(1);
+  });
+
+  it('is not asked for when already allowed', async () => {
+    const run = startOn('android', 34, true);
+    run.adapter.setAlias(1, 'user|42');
+    await settle();
+    expect(run.check).toHaveBeenCalledWith(POST_NOTIFICATIONS);
+    expect(run.request).not.toHaveBeenCalled();
+  });
+
+  it('a failing request leaves the registration standing', async () => {
+    const run = startOn('android', 34);
+    run.request.mockRejectedValueOnce(new Error('no activity'));
+    expect(() => run.adapter.setAlias(1, 'user|42')).not.toThrow();
+    await settle();
+    expect(run.setAlias).toHaveBeenCalledTimes(1);
+  });
+});
