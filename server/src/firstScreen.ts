@@ -5,6 +5,8 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 
+import type { Drawing, DrawingPlan } from '../../contract';
+
 /** Where the web build keeps its drawing of the app's screens (written by the build, never served). */
 export const DRAWING_MODULE = path.join('server', 'drawing.cjs');
 
@@ -24,23 +26,6 @@ const CHUNK_FILE = /^(.+)-[0-9a-f]{32}\.js$/;
 const DRAWING_LIFETIME_MS = 60_000;
 /** Drawings kept at once, the least recently sent dropped first (addresses of articles and posts are many). */
 const KEPT_DRAWINGS = 128;
-
-export interface Drawing {
-  /** The markup of the app's root view. */
-  html: string;
-  /** The style rules the markup needs. */
-  css: string;
-}
-
-/** What the drawing of an address needs, as the drawing module says. */
-export interface DrawingPlan {
-  /** The service calls (paths under the origin, with their query) whose answers the screen draws from. */
-  calls: string[];
-  /** The build's chunks the screen's code lives in, by name ("offFirstTabScreens"). */
-  chunks: string[];
-  /** The screen depends on who is signed in: drawn only for visitors without a session. */
-  personal?: boolean;
-}
 
 interface DrawingModule {
   /** The service origin the drawing names, which stands for the origin the visitor reached. */

@@ -6,6 +6,7 @@ import { getApplication } from 'react-native-web/dist/exports/AppRegistry/render
 // react-native-web keeps the addresses of pictures it has loaded here, and draws only those at once.
 import { ImageUriCache } from 'react-native-web/dist/modules/ImageLoader';
 
+import type { Drawing, DrawingPlan } from '../../contract';
 import { AuthProvider } from '../account/AuthProvider';
 import { articleDetailPath } from '../articles/ArticleDetail';
 import { PINNED_CACHE_KEY, stickyEntriesOf } from '../articles/pinnedCache';
@@ -28,22 +29,8 @@ import { LoginModalView } from './loginModalView';
  * The app's screens as the browser page carries them before the app's code has arrived: the service draws
  * an address with the app's own screens from the answers of the screen's first calls. Rows, tabs and the
  * header's back arrow are links to their addresses, so a tap opens the next drawn page; the app draws
- * itself over the drawing once it runs.
+ * itself over the drawing once it runs. This module is the service's drawing module (built by the web build).
  */
-export interface Drawing {
-  /** The markup of the app's root view. */
-  html: string;
-  /** The style rules the markup needs: react-native-web's sheet and the text font rule. */
-  css: string;
-}
-
-/** What drawing an address needs: the service's calls it draws from, the chunks its screen's code lives in. */
-export interface DrawingPlan {
-  calls: string[];
-  chunks: string[];
-  /** The screen shows who is signed in: it is drawn for visitors without a session only. */
-  personal?: boolean;
-}
 
 /**
  * The service origin the drawing names (the build gives it a stand-in): the service puts the visitor's own
