@@ -104,7 +104,8 @@ function syntheticBoardPage(n, pages, picture, avatar) {
   return { code: 0, msg: '', data: { appraisalPageResult: { data, last_page: pages, total: pages * 20 } } };
 }
 
-async function heapAndNodes(cdp) {
+/** DOM nodes and the JS heap after a garbage collection, as the page's DevTools session reads them. */
+export async function heapAndNodes(cdp) {
   await cdp.send('HeapProfiler.collectGarbage');
   const { metrics } = await cdp.send('Performance.getMetrics');
   const metric = (name) => metrics.find((entry) => entry.name === name)?.value ?? 0;
@@ -250,7 +251,6 @@ export async function benchBoard(browser, origin, runs) {
   );
   const report = (name, figure, reference = '', ratio = '') =>
     console.log(`BENCH\t${JSON.stringify({ name, figure, reference, ratio })}`);
-  const ratioOf = (a, b) => (b > 0 ? `${(a / b).toFixed(2)}×` : '');
   report(
     '1,000-post board: scrolling at 1× CPU',
     `${rows.fps.toFixed(1)} fps`,
@@ -261,16 +261,25 @@ export async function benchBoard(browser, origin, runs) {
     `${rows.atEnd.rows} / ${rows.atEnd.images}`,
     `${rows.atStart.rows} / ${rows.atStart.images} after page 1`,
   );
+  reportNodesAndHeap('1,000-post board', rows.atStart, rows.atEnd);
+}
+
+/** The table's lines of DOM nodes and JS heap at the end of a long list, beside those after its first page. */
+export function reportNodesAndHeap(list, atStart, atEnd) {
+  const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+  const ratioOf = (a, b) => (b > 0 ? `${(a / b).toFixed(2)}×` : '');
+  const report = (name, figure, reference = '', ratio = '') =>
+    console.log(`BENCH\t${JSON.stringify({ name, figure, reference, ratio })}`);
   report(
-    '1,000-post board: DOM nodes at the end',
-    String(rows.atEnd.nodes),
-    `${rows.atStart.nodes} after page 1`,
-    ratioOf(rows.atEnd.nodes, rows.atStart.nodes),
+    `${list}: DOM nodes at the end`,
+    String(atEnd.nodes),
+    `${atStart.nodes} after page 1`,
+    ratioOf(atEnd.nodes, atStart.nodes),
   );
   report(
-    '1,000-post board: JS heap at the end (after GC)',
-    mb(rows.atEnd.heap),
-    `${mb(rows.atStart.heap)} after page 1`,
-    ratioOf(rows.atEnd.heap, rows.atStart.heap),
+    `${list}: JS heap at the end (after GC)`,
+    mb(atEnd.heap),
+    `${mb(atStart.heap)} after page 1`,
+    ratioOf(atEnd.heap, atStart.heap),
   );
 }
