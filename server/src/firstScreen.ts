@@ -24,6 +24,11 @@ const CHUNK_FILE = /^(.+)-[0-9a-f]{32}\.js$/;
 
 /** A drawing is kept this long at most: the relative times it shows ("3 分钟前") move on. */
 const DRAWING_LIFETIME_MS = 60_000;
+/**
+ * A drawing this young is sent even when the database has changed since: under a stream of writes (views,
+ * votes, comments) an address is drawn at most this often, not once per visitor.
+ */
+const REDRAWN_AFTER_MS = 2_000;
 /** Drawings kept at once, the least recently sent dropped first (addresses of articles and posts are many). */
 const KEPT_DRAWINGS = 128;
 
@@ -127,7 +132,11 @@ export interface DrawnPages {
 }
 
 interface Kept {
-  stamp: string;
+  /** The module's and the page's versions it was drawn with. */
+  build: string;
+  /** The database's version once it was drawn (its own calls may write: an article's view count). */
+  data: string;
+  drawnAt: number;
   page: DrawnPage | null;
 }
 
@@ -136,8 +145,9 @@ const gzip = promisify(zlib.gzip);
 
 /**
  * Draws the app's addresses with the web build in `distDir`. The module and the page are read again when a
- * new build replaces them. A drawing is kept until the database changes, the build changes or it is a minute
- * old, so each address is drawn once for all its visitors between two changes, and a visitor waits for no
+ * new build replaces them. A drawing is kept until the database changes (changes within two seconds of a
+ * drawing wait for the next one), the build changes or it is a minute old, so each address is drawn once for
+ * all its visitors between two changes, and a visitor waits for no
  * drawing that another visitor's request is already making.
  */
 export function drawnPages(
@@ -221,7 +231,8 @@ export function drawnPages(
   return {
     async page(address, visitor) {
       let key: string | null = null;
-      let stamp = '';
+      let build = '';
+      const drawnAt = options.now().getTime();
       try {
         const module = loadDrawing();
         if (!module.value) return null;
@@ -229,23 +240,22 @@ export function drawnPages(
         const plan = module.value.planDrawing(address);
         if (!plan || (plan.personal && visitor.signedIn)) return null;
         key = `${JSON.stringify(visitor.hostHeaders)}|${address}`;
-        const age = Math.floor(options.now().getTime() / DRAWING_LIFETIME_MS);
-        stamp = `${module.version}|${built.version}|${options.dataVersion()}|${age}`;
+        build = `${module.version}|${built.version}`;
         const known = kept.get(key);
-        if (known?.stamp === stamp) {
+        if (known && known.build === build && isFresh(known, drawnAt)) {
           // The most recently sent drawings are the last to be dropped.
           kept.delete(key);
           kept.set(key, known);
           return known.page;
         }
-        const pending = drawingNow.get(`${stamp}|${key}`);
+        const drawingKey = `${build}|${key}`;
+        const pending = drawingNow.get(drawingKey);
         if (pending) return await pending;
         const made = draw(module.value, built.value, address, plan, visitor);
-        const drawingKey = `${stamp}|${key}`;
         drawingNow.set(drawingKey, made);
         try {
           const page = await made;
-          keep(key, { stamp, page });
+          keep(key, { build, data: options.dataVersion(), drawnAt, page });
           return page;
         } finally {
           drawingNow.delete(drawingKey);
@@ -253,11 +263,16 @@ export function drawnPages(
       } catch (error) {
         log(error);
         // The same answers would fail the same way: not drawn again until something changes.
-        if (key) keep(key, { stamp, page: null });
+        if (key) keep(key, { build, data: options.dataVersion(), drawnAt, page: null });
         return null;
       }
     },
   };
+
+  function isFresh(known: Kept, now: number): boolean {
+    const age = now - known.drawnAt;
+    return age < DRAWING_LIFETIME_MS && (age < REDRAWN_AFTER_MS || known.data === options.dataVersion());
+  }
 
   function keep(key: string, entry: Kept) {
     kept.delete(key);

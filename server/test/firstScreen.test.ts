@@ -30,6 +30,7 @@ const PLANS = {
   '/': { calls: [${JSON.stringify(FEED)}], chunks: [] },
   '/board': { calls: [${JSON.stringify(BOARD)}], chunks: ['offFirstTabScreens'] },
   '/user': { calls: [], chunks: ['offFirstTabScreens'], personal: true },
+  '/articles/1': { calls: ['/dorevu/articles/articlesDetail/1'], chunks: ['offFirstTabScreens'] },
 };
 let drawings = 0;
 exports.drawnOrigin = 'https://drawn-service.invalid';
@@ -40,6 +41,9 @@ exports.drawPage = (address, answers) => {
   if (globalThis.__drawingFails) throw new Error('drawing failed');
   if (address === '/user') {
     return { html: '<div>您需要登录之后才能继续</div><iframe src="https://drawn-service.invalid/mweb/pages/privacy/index"></iframe>', css: '' };
+  }
+  if (address === '/articles/1') {
+    return { html: '<h1>' + answers['/dorevu/articles/articlesDetail/1'].data.article.title + '</h1>', css: '' };
   }
   if (address === '/board') {
     const rows = answers[${JSON.stringify(BOARD)}].data.appraisalPageResult.data;
@@ -149,6 +153,10 @@ describe('app addresses drawn into the page', () => {
     await Promise.all([page('/'), page('/'), page('/')]);
     assert.equal(drawings(), before);
     await retitleFirstArticle('新的标题：亚马逊旺季备货');
+    // Changes right after a drawing wait a moment for the next one, so a stream of writes is drawn seldom.
+    assert.ok(!(await page('/')).text.includes('新的标题：亚马逊旺季备货'));
+    assert.equal(drawings(), before);
+    clock.advance(3);
     // Visitors arriving together wait for one drawing.
     const texts = await Promise.all([page('/'), page('/'), page('/')]);
     assert.equal(drawings(), before + 1);
@@ -156,6 +164,15 @@ describe('app addresses drawn into the page', () => {
     clock.advance(61);
     await page('/');
     assert.equal(drawings(), before + 2);
+  });
+
+  test("is kept although its own calls write (an article's view count)", async () => {
+    clock.advance(3);
+    await page('/articles/1');
+    const before = drawings();
+    clock.advance(3);
+    await page('/articles/1');
+    assert.equal(drawings(), before);
   });
 
   test('a browser that has the page gets a 304 until the feed changes', async () => {
@@ -166,6 +183,7 @@ describe('app addresses drawn into the page', () => {
     assert.equal(again.status, 304);
     assert.equal(again.headers.get('cache-control'), 'no-cache');
     await retitleFirstArticle('亚马逊新政：评论政策再次调整');
+    clock.advance(3);
     const changed = await fetch(`${server.baseUrl}/`, { headers: { 'if-none-match': etag } });
     assert.equal(changed.status, 200);
     assert.notEqual(changed.headers.get('etag'), etag);
@@ -191,6 +209,7 @@ describe('app addresses drawn into the page', () => {
 
   test('a failed drawing sends the page as built, and the same content is not drawn again', async () => {
     await retitleFirstArticle('失败的一次绘制');
+    clock.advance(3);
     setFailing(true);
     const first = await page('/');
     assert.equal(first.answer.status, 200);
