@@ -9,7 +9,8 @@ import { fileURLToPath } from 'node:url';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const DIST = path.join(ROOT, 'dist');
-const STAMP = path.join(DIST, '.build-stamp');
+/** Written last by a web build: its time says when the build in dist/ was finished. */
+export const BUILD_STAMP = path.join(DIST, '.build-stamp');
 
 export const EXPO_ENV = { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
 
@@ -40,8 +41,8 @@ function newestMtime(entry) {
 }
 
 export function webBuildIsStale() {
-  if (!fs.existsSync(STAMP) || !fs.existsSync(path.join(DIST, 'index.html'))) return true;
-  const built = fs.statSync(STAMP).mtimeMs;
+  if (!fs.existsSync(BUILD_STAMP) || !fs.existsSync(path.join(DIST, 'index.html'))) return true;
+  const built = fs.statSync(BUILD_STAMP).mtimeMs;
   return WEB_INPUTS.some((entry) => newestMtime(entry) > built);
 }
 
@@ -243,7 +244,7 @@ export async function buildWeb() {
     console.log(`The service draws the app's addresses with ${await buildDrawing(DIST)}`);
     const files = compressBuild(DIST);
     console.log(`Compressed ${files} files of the web build (brotli and gzip beside each)`);
-    fs.writeFileSync(STAMP, new Date().toISOString());
+    fs.writeFileSync(BUILD_STAMP, new Date().toISOString());
     console.log(`Web build written to dist/ in ${((Date.now() - started) / 1000).toFixed(1)} s`);
   }
   return code;

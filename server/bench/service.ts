@@ -1,8 +1,10 @@
 // The service at scale: 100,000 articles, 100,000 board posts and 100,000 comments, every list call the
-// app makes measured against the feed's first page in the same run. The service runs in its own process
-// and so does the load (autocannon), so neither steals the other's event loop.
+// app makes (deep pages of every list included) measured against the feed's first page in the same run,
+// then the start-up to the first answer and the first answers of common-word searches. The service runs in
+// its own process and so does the load (autocannon), so neither steals the other's event loop.
 // Run: npm run bench:service   (BENCH_SECONDS=5, BENCH_CONNECTIONS=10, BENCH_ROWS=100000, BENCH_ROUNDS=3,
-//                               BENCH_SEARCHERS=2)
+//                               BENCH_SEARCHERS=2; BENCH_DATA_DIR keeps the grown database there and uses it
+//                               again on the next run instead of growing a new one)
 // Prints one table; exits non-zero when a call was refused or answered nothing.
 import Database from 'better-sqlite3';
 import { spawn } from 'node:child_process';
@@ -23,6 +25,8 @@ const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 /** Clients of the searching load beside the feed: two people searching while everyone else reads the feed. */
 const SEARCHERS = Number(process.env.BENCH_SEARCHERS ?? 2);
 const ROOT = path.resolve(__dirname, '..', '..');
+/** In every seeded reviewer's e-mail address: a search that matches most exposures. */
+const COMMON_WORD = 'example';
 
 /** Articles and comments up to `rows` each; the busiest article gets a fifth of the comments, so its list is deep. */
 function growContent(ctx: ServerContext, rows: number): { article: number } {
@@ -111,7 +115,41 @@ function load(url: string, seconds = DURATION, connections = CONNECTIONS, header
   });
 }
 
-function startService(dataDir: string): Promise<{ base: string; stop: () => Promise<void> }> {
+interface Service {
+  base: string;
+  /** Milliseconds from the start of the process until the feed's first page was answered. */
+  firstAnswerMs: number;
+  stop: () => Promise<void>;
+  /** Ends the process as a crash or a power cut would, with no chance to close anything. */
+  kill: () => Promise<void>;
+}
+
+/** The machine's load average, printed beside the figures: the machine is shared. */
+function loadAverage(): string {
+  return os
+    .loadavg()
+    .map((n) => n.toFixed(2))
+    .join(' ');
+}
+
+async function firstAnswer(base: string, started: number): Promise<number> {
+  const deadline = started + 120_000;
+  while (Date.now() < deadline) {
+    try {
+      const response = await fetch(`${base}/articles/getArticleList?page=1&pageSize=20`);
+      await response.text();
+      if (response.ok) return performance.now();
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+  throw new Error('the service did not answer within 120 s');
+}
+
+function startService(dataDir: string): Promise<Service> {
+  const started = performance.now();
+  const startedAt = Date.now();
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
       cwd: ROOT,
@@ -124,63 +162,90 @@ function startService(dataDir: string): Promise<{ base: string; stop: () => Prom
       },
       stdio: ['ignore', 'pipe', 'inherit'],
     });
-    const timer = setTimeout(() => reject(new Error('the service did not start')), 60_000);
+    const timer = setTimeout(() => reject(new Error('the service did not start')), 120_000);
+    const end = (signal: NodeJS.Signals) => () =>
+      new Promise<void>((done) => {
+        if (child.exitCode !== null || child.signalCode !== null) return done();
+        child.once('exit', () => done());
+        child.kill(signal);
+      });
     child.stdout.on('data', (chunk: Buffer) => {
       const match = /listening on http:\/\/localhost:(\d+)\//.exec(chunk.toString());
       if (!match) return;
       clearTimeout(timer);
-      resolve({
-        base: `http://127.0.0.1:${match[1]}/dorevu`,
-        stop: () =>
-          new Promise((done) => {
-            child.once('exit', () => done());
-            child.kill('SIGTERM');
-          }),
-      });
+      const base = `http://127.0.0.1:${match[1]}/dorevu`;
+      firstAnswer(base, startedAt).then(
+        (answered) => resolve({ base, firstAnswerMs: answered - started, stop: end('SIGTERM'), kill: end('SIGKILL') }),
+        reject,
+      );
     });
     child.on('exit', (code) => reject(new Error(`the service exited with ${String(code)}`)));
   });
 }
 
 async function main() {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vendaro-bench-'));
+  const kept = process.env.BENCH_DATA_DIR;
+  const dataDir = kept ? path.resolve(kept) : fs.mkdtempSync(path.join(os.tmpdir(), 'vendaro-bench-'));
   let failed = false;
   try {
     const started = Date.now();
     const { app, ctx } = await buildServer({ dataDir, sms: new DevSmsSender(null) });
+    const grown = (ctx.db.prepare('SELECT COUNT(*) FROM board_posts').pluck().get() as number) >= ROWS;
     growDatabase(ctx, ROWS);
     const { article } = growContent(ctx, ROWS);
-    ctx.db.exec('ANALYZE');
+    if (!grown) ctx.db.exec('ANALYZE');
     const counts = ctx.db
       .prepare(
         'SELECT (SELECT COUNT(*) FROM articles) a, (SELECT COUNT(*) FROM board_posts) b, (SELECT COUNT(*) FROM comments) c',
       )
       .get() as { a: number; b: number; c: number };
+    const total = (name: string) =>
+      ctx.db.prepare('SELECT coalesce((SELECT total FROM list_totals WHERE name = ?), 0)').pluck().get(name) as number;
+    const totals = {
+      market: total('board:market:1'),
+      exposures: total('board:ReviewerExposure'),
+      discussions: total('board:Discussion'),
+    };
     const email = ctx.db
       .prepare("SELECT email FROM board_posts WHERE kind = 'ReviewerExposure' AND email <> '' ORDER BY id DESC LIMIT 1")
       .pluck()
       .get() as string;
     await app.close();
     console.log(
-      `grown to ${counts.a} articles, ${counts.b} board posts, ${counts.c} comments in ${Date.now() - started} ms; ` +
-        `${CONNECTIONS} connections, ${DURATION} s a call, service and load in separate processes`,
+      `${grown ? 'kept' : 'grown to'} ${counts.a} articles, ${counts.b} board posts, ${counts.c} comments in ` +
+        `${Date.now() - started} ms; ${CONNECTIONS} connections, ${DURATION} s a call, service and load in separate ` +
+        `processes; load average ${loadAverage()} (the machine is shared)`,
     );
 
-    const service = await startService(dataDir);
+    let service = await startService(dataDir);
+    const startRow = (name: string, ms: number, reference: string) => {
+      console.log(`${name}: ${(ms / 1000).toFixed(2)} s`);
+      console.log(
+        `BENCH\t${JSON.stringify({ name: `service: ${name}`, figure: `${(ms / 1000).toFixed(2)} s`, reference, ratio: '' })}`,
+      );
+    };
+    const startUp = service.firstAnswerMs;
     try {
-      const deepFeed = Math.floor(counts.a / 20 / 2);
-      const deepBoard = Math.floor(counts.b / 20 / 2);
+      const half = (rows: number) => Math.max(1, Math.floor(rows / 20 / 2));
+      const last = (rows: number) => Math.max(1, Math.ceil(rows / 20));
       const comments = `/comments/getCommentList?commentable_type=Article&commentable_id=${article}`;
       const search = `/reviewerExposures/searchAppraisal?query=${encodeURIComponent(email.slice(0, 12))}`;
       const broad = `/reviewerExposures/searchAppraisal?query=${encodeURIComponent(email.split('@')[1] ?? email)}`;
+      const feed = '/articles/getArticleList?pageSize=20&page=';
+      const board = '/reviewerExposures/appraisalList?pageSize=20';
       const calls: [string, string][] = [
-        ['feed, page 1 (reference)', '/articles/getArticleList?page=1&pageSize=20'],
-        [`feed, page ${deepFeed}`, `/articles/getArticleList?page=${deepFeed}&pageSize=20`],
-        ['board, page 1', '/reviewerExposures/appraisalList?page=1&pageSize=20'],
-        [`board, page ${deepBoard}`, `/reviewerExposures/appraisalList?page=${deepBoard}&pageSize=20`],
-        ['board, one market', '/reviewerExposures/appraisalList?market=1&page=1&pageSize=20'],
-        ['board, exposures', '/reviewerExposures/appraisalList?market=&page=1&pageSize=20'],
-        ['board, discussions', '/reviewerExposures/appraisalList?cate_id=1&page=1&pageSize=20'],
+        ['feed, page 1 (reference)', `${feed}1`],
+        [`feed, page ${half(counts.a)}`, `${feed}${half(counts.a)}`],
+        [`feed, page ${last(counts.a)} (last)`, `${feed}${last(counts.a)}`],
+        ['board, page 1', `${board}&page=1`],
+        [`board, page ${half(counts.b)}`, `${board}&page=${half(counts.b)}`],
+        [`board, page ${last(counts.b)} (last)`, `${board}&page=${last(counts.b)}`],
+        ['board, one market', `${board}&market=1&page=1`],
+        [`board, one market, page ${half(totals.market)}`, `${board}&market=1&page=${half(totals.market)}`],
+        ['board, exposures', `${board}&market=&page=1`],
+        [`board, exposures, page ${half(totals.exposures)}`, `${board}&market=&page=${half(totals.exposures)}`],
+        ['board, discussions', `${board}&cate_id=1&page=1`],
+        [`board, discussions, page ${half(totals.discussions)}`, `${board}&cate_id=1&page=${half(totals.discussions)}`],
         ['board search', `${search}&page=1&pageSize=20`],
         ['board search, a domain, page 3', `${broad}&page=3&pageSize=20`],
         ['comments, page 1', `${comments}&page=1&pageSize=20`],
@@ -209,10 +274,18 @@ async function main() {
           ref > 0 ? `${(result.requests.average / ref).toFixed(2)} of ${refName}` : '',
         ]);
       };
-      for (const [name, route] of calls) {
-        const result = await load(service.base + route);
-        if (reference === 0) reference = result.requests.average;
-        row(name, result, reference, 'feed page 1');
+      // Every call once a round, so that each call and its reference meet the same load; the median round
+      // of each call counts.
+      const runs: Load[][] = calls.map(() => []);
+      for (let n = 0; n < ROUNDS; n += 1) {
+        for (const [i, [, route]] of calls.entries()) runs[i].push(await load(service.base + route));
+      }
+      const medianOf = (results: Load[]) =>
+        [...results].sort((a, b) => a.requests.average - b.requests.average)[Math.floor(results.length / 2)];
+      reference = medianOf(runs[0]).requests.average;
+      for (const [i, [name]] of calls.entries()) {
+        const rates = runs[i].map((r) => r.requests.average.toFixed(0)).join(', ');
+        row(`${name} (rounds ${rates})`, medianOf(runs[i]), reference, 'feed page 1');
       }
       // The app's pages as browsers ask for them (drawn with the app's screens when the web build is there),
       // and the board's list, under many visitors at once.
@@ -267,43 +340,80 @@ async function main() {
       console.log(line(header));
       for (const r of rows) console.log(line(r));
 
-      // A search's first answer after the board changed finds every match again; later pages reuse them.
+      // A search's first answer after the board changed finds its matches again; later pages reuse them.
       const writer = new Database(path.join(dataDir, 'vendaro.sqlite'));
-      const times: number[] = [];
       try {
         const touch = writer.prepare(
           "UPDATE board_posts SET name = name WHERE id = (SELECT max(id) FROM board_posts WHERE kind = 'ReviewerExposure')",
         );
-        for (let n = 0; n < 20; n += 1) {
-          touch.run();
-          const started = performance.now();
-          const response = await fetch(`${service.base}${broad}&page=3&pageSize=20`);
-          await response.text();
-          if (!response.ok) failed = true;
-          times.push(performance.now() - started);
+        const common = `/reviewerExposures/searchAppraisal?query=${encodeURIComponent(COMMON_WORD)}`;
+        const firstAnswers: [string, string][] = [
+          ['board search, a domain, page 3', `${broad}&page=3&pageSize=20`],
+          ['board search, a domain', `${broad}&page=1&pageSize=20`],
+          [`board search, a common word ("${COMMON_WORD}")`, `${common}&page=1&pageSize=20`],
+        ];
+        for (const [name, route] of firstAnswers) {
+          const times: number[] = [];
+          let answered = 0;
+          for (let n = 0; n < 20; n += 1) {
+            touch.run();
+            const started = performance.now();
+            const response = await fetch(`${service.base}${route}`);
+            const body = (await response.json()) as {
+              code: number;
+              data?: { appraisalPageResult?: { total: number } };
+            };
+            if (!response.ok || body.code !== 0) failed = true;
+            answered = body.data?.appraisalPageResult?.total ?? 0;
+            times.push(performance.now() - started);
+          }
+          times.sort((x, y) => x - y);
+          const median = times[Math.floor(times.length / 2)];
+          console.log(
+            `${name}, first answer after a board write: median ${median.toFixed(1)} ms, ` +
+              `slowest ${times[times.length - 1].toFixed(1)} ms (20 writes; total answered ${answered})`,
+          );
+          console.log(
+            `BENCH\t${JSON.stringify({
+              name: `service: ${name}, first answer after a board write`,
+              figure: `median ${median.toFixed(1)} ms`,
+              reference: 'goal 100 ms',
+              ratio: '',
+            })}`,
+          );
         }
       } finally {
         writer.close();
       }
-      times.sort((a, b) => a - b);
-      const median = times[Math.floor(times.length / 2)];
-      console.log(
-        `board search, a domain, first answer after a board write: median ${median.toFixed(1)} ms, ` +
-          `slowest ${times[times.length - 1].toFixed(1)} ms (20 writes)`,
+
+      // Starts after a clean stop, then after a kill: a service that was not stopped cleanly checks the whole
+      // database before it answers.
+      const clean = [startUp];
+      const unclean: number[] = [];
+      for (let n = 1; n < ROUNDS; n += 1) {
+        await service.stop();
+        service = await startService(dataDir);
+        clean.push(service.firstAnswerMs);
+      }
+      for (let n = 0; n < ROUNDS; n += 1) {
+        await service.kill();
+        service = await startService(dataDir);
+        unclean.push(service.firstAnswerMs);
+      }
+      const middle = (times: number[]) => [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)];
+      const each = (times: number[]) => times.map((ms) => (ms / 1000).toFixed(2)).join(', ');
+      startRow(`start-up to the first answer (${each(clean)} s)`, middle(clean), 'goal 5 s');
+      startRow(
+        `start-up to the first answer after an unclean stop (${each(unclean)} s)`,
+        middle(unclean),
+        'checks the whole file',
       );
-      console.log(
-        `BENCH\t${JSON.stringify({
-          name: 'service: board search, a domain, first answer after a board write',
-          figure: `median ${median.toFixed(1)} ms`,
-          reference: '',
-          ratio: '',
-        })}`,
-      );
+      console.log(`load average ${loadAverage()}`);
     } finally {
       await service.stop();
     }
   } finally {
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    if (!kept) fs.rmSync(dataDir, { recursive: true, force: true });
   }
   if (failed) {
     console.error('some call was refused or answered nothing');

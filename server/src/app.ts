@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, LogController } from 'fastify';
 import fastifyCompress from '@fastify/compress';
 import fastifyCookie from '@fastify/cookie';
 import fastifyFormbody from '@fastify/formbody';
@@ -9,18 +9,20 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 
 import type { ServerContext, ServiceSettings } from './context';
-import { openDatabase } from './db/database';
+import { closeDatabase, openDatabase } from './db/database';
+import { DATABASE_CHECKS, type DatabaseCheck } from './db/startCheck';
 import { ReadPool, ReadTimeout } from './db/readPool';
 import { fail, sendFail, ServiceError, UnauthorizedError } from './envelope';
 import { DEFAULT_LIMITS, RateLimited, RateLimits } from './limits';
-import { requestLogFields } from './logging';
+import { lineLog, type LogFormat, requestLogFields } from './logging';
 import { registerRoutes } from './routes';
 import { TOKEN_COOKIE } from './auth';
 import { drawnPages } from './firstScreen';
 import { appPageHeaders, inlineScriptHashes, refuseForeignWrites } from './security';
+import { WEB_BUILDING_RELOAD_S, webBuildingPage } from './pages/webBuilding';
 import { seedDatabase } from './seed';
 import { parseForm, validatorCompiler } from './validation';
-import { type SmsSender, smsSenderFor } from './sms';
+import { SettingsError, type SmsSender, smsSenderFor } from './sms';
 import { DevWechatExchange, WechatOAuthExchange, type WechatExchange } from './wechat';
 
 /** Files of the web build whose names carry their content's hash ("index-<32 hex>.js", "x.<32 hex>.png"). */
@@ -31,10 +33,17 @@ export interface ServerOptions {
   dev?: boolean;
   /** The web build to serve at "/", when present. */
   distDir?: string;
+  /**
+   * The web build is being made beside the service (`npm start`): the file the build writes last. Until it
+   * is written, the app's addresses answer a page that says so and reloads itself; then the build is served.
+   */
+  webBuildStamp?: string;
   /** Draw the feed's first screen into the page at "/" when the build can (default true). */
   firstScreen?: boolean;
   settings?: Partial<ServiceSettings>;
   logger?: boolean;
+  /** "json" (default) or "line", one readable line a call. */
+  logFormat?: LogFormat;
   /** Where the request log goes; standard output when absent. */
   logStream?: { write(line: string): void };
   /** Seed a new database with the demo community (default true). */
@@ -43,6 +52,8 @@ export interface ServerOptions {
   wechat?: WechatExchange;
   /** The read pool's tasks module (tests give one whose tasks fail or hang). */
   readTasks?: string;
+  /** Told what a start is doing that takes a while (a whole-file check, the first seeding). */
+  report?: (line: string) => void;
   /** Request limits (default on); tests that are not about them turn them off. */
   rateLimits?: boolean;
   now?: () => Date;
@@ -116,7 +127,16 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSe
     readers: Number(env.VENDARO_READERS ?? 2),
     readTimeoutMs: Number(env.VENDARO_READ_TIMEOUT_MS ?? 5000),
     deepPageOffset: Number(env.VENDARO_DEEP_PAGE_OFFSET ?? 2000),
+    searchCountCap: Number(env.VENDARO_SEARCH_COUNT_CAP ?? 1000),
+    pageAnchorRows: 500,
+    databaseCheck: databaseCheckOf(env.VENDARO_DB_CHECK ?? 'auto'),
   };
+}
+
+function databaseCheckOf(raw: string): DatabaseCheck {
+  const check = DATABASE_CHECKS.find((name) => name === raw.trim());
+  if (!check) throw new SettingsError(`VENDARO_DB_CHECK must be "auto" or "full", not "${raw}"`);
+  return check;
 }
 
 /** "true", a hop count, or the proxies' addresses; empty or "false" means no proxy. */
@@ -136,7 +156,27 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
   const now = options.now ?? (() => new Date());
   // Settings are checked before anything is opened, so a refused start leaves nothing behind.
   const sms = options.sms ?? smsSenderFor(settings, options.dev ?? false);
-  const db = openDatabase(path.join(dataDir, 'vendaro.sqlite'));
+  const db = openDatabase(path.join(dataDir, 'vendaro.sqlite'), {
+    check: settings.databaseCheck,
+    report: options.report,
+  });
+  const startedAt = Date.now();
+  const stamp = options.webBuildStamp;
+  if (options.distDir && stamp) fs.mkdirSync(options.distDir, { recursive: true });
+  const distDir =
+    options.distDir && (stamp || fs.existsSync(path.join(options.distDir, 'index.html'))) ? options.distDir : null;
+  let stampSeen = !stamp;
+  /** Whether the web build is there to serve (a build under way is not, until it has written its stamp). */
+  const webBuilt = () => {
+    if (!stampSeen && stamp) {
+      try {
+        stampSeen = fs.statSync(stamp).mtimeMs >= startedAt;
+      } catch {
+        // not written yet
+      }
+    }
+    return stampSeen && distDir !== null && fs.existsSync(path.join(distDir, 'index.html'));
+  };
   const ctx: ServerContext = {
     db,
     readers: new ReadPool({
@@ -156,20 +196,32 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
       smsOverall: { ...DEFAULT_LIMITS.smsOverall, max: settings.smsHourlyCeiling },
     }),
     now,
-    appServed: Boolean(options.distDir && fs.existsSync(path.join(options.distDir, 'index.html'))),
+    get appServed() {
+      return webBuilt();
+    },
   };
-  if (options.seed !== false && isEmpty(ctx)) await seedDatabase(ctx);
+  if (options.seed !== false && isEmpty(ctx)) {
+    const started = Date.now();
+    options.report?.('Seeding the demo community into a new database (first run)…');
+    await seedDatabase(ctx);
+    options.report?.(`Seeded in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  }
 
+  const lines = options.logger && options.logFormat === 'line' ? lineLog(options.logStream ?? process.stdout) : null;
   const app = Fastify({
-    logger: options.logger
-      ? {
-          // Tokens travel in the cookie header, which is never logged; phone numbers and codes travel in
-          // bodies, which are never logged either, or in the query of a few calls, whose values are blanked.
-          serializers: { req: requestLogFields },
-          redact: ['req.headers.cookie', 'req.headers.authorization'],
-          ...(options.logStream ? { stream: options.logStream } : {}),
-        }
-      : false,
+    logger: lines
+      ? { stream: lines.stream }
+      : options.logger
+        ? {
+            // Tokens travel in the cookie header, which is never logged; phone numbers and codes travel in
+            // bodies, which are never logged either, or in the query of a few calls, whose values are blanked.
+            serializers: { req: requestLogFields },
+            redact: ['req.headers.cookie', 'req.headers.authorization'],
+            ...(options.logStream ? { stream: options.logStream } : {}),
+          }
+        : false,
+    // The readable log writes each call itself, as one line once it is answered.
+    logController: new LogController({ disableRequestLogging: lines !== null }),
     bodyLimit: 4 * 1024 * 1024,
     // Forwarded addresses, protocols and hosts are believed only when a setting says a proxy sends them.
     trustProxy:
@@ -212,10 +264,15 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
   });
 
   app.addHook('onRequest', refuseForeignWrites(ctx));
+  if (lines) {
+    app.addHook('onResponse', async (request, reply) => {
+      lines.call(request.method, request.url, reply.statusCode, reply.elapsedTime);
+    });
+  }
 
   app.addHook('onClose', async () => {
     await ctx.readers.close();
-    ctx.db.close();
+    closeDatabase(ctx.db);
   });
 
   // A response still being sent when the close begins leaves its connection open once it ends, idle for the
@@ -242,10 +299,17 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
   await app.register(fastifyStatic, { root: ctx.publicDir, serve: false });
   await registerRoutes(app, ctx);
 
-  const distDir = options.distDir && fs.existsSync(path.join(options.distDir, 'index.html')) ? options.distDir : null;
   const scriptHashesOf = pageScriptHashes();
   /** The web build's page as built, for every app address. */
   const sendAppPage = (reply: FastifyReply, dir: string) => {
+    if (!webBuilt()) {
+      return reply
+        .code(503)
+        .header('Retry-After', String(WEB_BUILDING_RELOAD_S))
+        .header('Cache-Control', 'no-store')
+        .type('text/html; charset=utf-8')
+        .send(webBuildingPage());
+    }
     appPageHeaders(reply, scriptHashesOf(path.join(dir, 'index.html')));
     // The page names the current bundles: it is checked with the service on every load.
     reply.header('Cache-Control', 'no-cache');
@@ -277,6 +341,7 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
       },
     });
     sendPageFor = async (request, reply, dir): Promise<FastifyReply> => {
+      if (!webBuilt()) return sendAppPage(reply, dir);
       const hostHeaders = Object.fromEntries(
         Object.entries(request.headers).filter(([name]) => name === 'host' || name.startsWith('x-forwarded-')),
       ) as Record<string, string>;
@@ -301,7 +366,7 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
     app.get('/', (request, reply) => sendPageFor(request, reply, distDir));
     // One drawing at start loads the drawing module, so the first visitor does not wait for that.
     app.addHook('onListen', async () => {
-      app.inject({ method: 'GET', url: '/' }).catch(() => undefined);
+      if (webBuilt()) app.inject({ method: 'GET', url: '/' }).catch(() => undefined);
     });
   }
   if (distDir) {

@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 
 import type { ReadPool } from './db/readPool';
+import type { DatabaseCheck } from './db/startCheck';
 import type { RateLimits } from './limits';
 import type { SmsSender } from './sms';
 import type { WechatExchange } from './wechat';
@@ -39,6 +40,12 @@ export interface ServiceSettings {
   readTimeoutMs: number;
   /** List pages from this row on are read on those threads too. */
   deepPageOffset: number;
+  /** A reviewer search counts this many matches at most; a text matching more answers this as its total. */
+  searchCountCap: number;
+  /** How much of the database file a start checks: "auto" (the whole file after an unclean stop) or "full". */
+  databaseCheck: DatabaseCheck;
+  /** Deep pages of the feed and the board start from the remembered position of every this many rows. */
+  pageAnchorRows: number;
 }
 
 export interface ServerContext {

@@ -14,8 +14,11 @@ async function main() {
     dataDir,
     dev,
     distDir: process.env.VENDARO_DIST_DIR ?? path.join(root, 'dist'),
+    webBuildStamp: process.env.VENDARO_WEB_BUILD_STAMP || undefined,
     firstScreen: process.env.VENDARO_FIRST_SCREEN !== '0',
-    logger: process.env.VENDARO_LOG !== '0',
+    logger: !['0', 'off'].includes(process.env.VENDARO_LOG ?? ''),
+    logFormat: process.env.VENDARO_LOG === 'line' ? 'line' : 'json',
+    report: (line) => console.log(line),
   });
   const close = async () => {
     await app.close();

@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 
 import { statement } from './db/statements';
 import { BoardSearch } from './domain/boardSearch';
+import { readListPage, type ListPageInput } from './domain/listPages';
 import { ok } from './envelope';
 import { boardItem } from './domain/boardItems';
 import { pageObject, type Paging } from './domain/common';
@@ -26,12 +27,22 @@ export function prepareReader(db: Database.Database): void {
 
 export const readTasks = {
   /** A reviewer search's whole answer, as the text the route sends. */
-  boardSearchAnswer: (db: Database.Database, input: { text: string; paging: Paging; site: SiteAddress }) => {
-    const { paging, site } = input;
-    const { total, rows } = searchOn(db).find({ text: input.text, limit: paging.pageSize, offset: paging.offset });
+  boardSearchAnswer: (
+    db: Database.Database,
+    input: { text: string; paging: Paging; site: SiteAddress; countCap: number },
+  ) => {
+    const { paging, site, countCap } = input;
+    const { total, rows } = searchOn(db).find({
+      text: input.text,
+      limit: paging.pageSize,
+      offset: paging.offset,
+      countCap,
+    });
     const items = rows.map((row) => boardItem(site, row));
     return JSON.stringify(ok({ appraisalPageResult: pageObject(paging, total, items, items.length) }));
   },
+  /** A deep page of the feed or the board (see `listPage`). */
+  listPage: (db: Database.Database, input: ListPageInput) => readListPage(db, input),
   /** The rows of one of the service's own list statements (see `pageRows`). */
   rows: (db: Database.Database, input: { sql: string; params: unknown[] }) =>
     statement(db, input.sql).all(...input.params),

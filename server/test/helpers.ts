@@ -169,6 +169,8 @@ export interface ServiceProcess {
   baseUrl: string;
   output: () => string;
   stop: () => Promise<void>;
+  /** Ends the process as a crash would (SIGKILL): nothing is closed. */
+  kill: () => Promise<void>;
 }
 
 /**
@@ -199,6 +201,10 @@ export async function startServiceProcess(dataDir: string, env: Record<string, s
     output: () => output,
     stop: async () => {
       if (child.exitCode === null) child.kill('SIGTERM');
+      await exited;
+    },
+    kill: async () => {
+      if (child.exitCode === null) child.kill('SIGKILL');
       await exited;
     },
   };

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import type { ServerContext } from '../src/context';
+import { readListPage, type ListName } from '../src/domain/listPages';
 import { getJson, startTestServer, type TestServer } from './helpers';
 
 // The lists read stored totals, skip through indexes and search through a trigram index. Each answer is
@@ -24,6 +25,7 @@ let userId: number;
 let articleId: number;
 
 const NOW = '2026-05-10T04:00:00.000Z';
+const ANCHOR_ROWS = 10;
 
 function addExposure(fields: {
   email?: string;
@@ -57,8 +59,9 @@ function addExposure(fields: {
 }
 
 before(async () => {
-  // Pages from the 16th row on are read on reader threads, so the pages below check both ways of reading.
-  server = await startTestServer({ settings: { deepPageOffset: 15 } });
+  // Pages from the 16th row on are read on reader threads, so the pages below check both ways of reading;
+  // pages from the 11th row on start from remembered positions, ten rows apart.
+  server = await startTestServer({ settings: { deepPageOffset: 15, pageAnchorRows: ANCHOR_ROWS } });
   ctx = server.ctx;
   base = server.baseUrl;
   userId = Number(
@@ -264,6 +267,122 @@ describe('list pages against the plain queries', () => {
   });
 });
 
+describe('deep pages from remembered positions', () => {
+  // The app asks for page numbers; deep pages start from a remembered (time, id) instead of skipping every
+  // row before them. They must hold what OFFSET gives, also after writes that add, move or remove rows.
+  const views: [name: string, list: ListName, filter: (string | number)[], route: string, reference: string][] = [
+    [
+      'feed',
+      'articles',
+      [],
+      '/dorevu/articles/getArticleList?',
+      'SELECT id FROM articles ORDER BY published_at DESC, id DESC',
+    ],
+    [
+      'board',
+      'board',
+      [],
+      '/dorevu/reviewerExposures/appraisalList?',
+      'SELECT id FROM board_posts ORDER BY last_actived_at DESC, id DESC',
+    ],
+    [
+      'exposures',
+      'board:kind',
+      ['ReviewerExposure'],
+      '/dorevu/reviewerExposures/appraisalList?market=&',
+      "SELECT id FROM board_posts WHERE kind = 'ReviewerExposure' ORDER BY last_actived_at DESC, id DESC",
+    ],
+    [
+      'discussions',
+      'board:kind',
+      ['Discussion'],
+      '/dorevu/reviewerExposures/appraisalList?cate_id=1&',
+      "SELECT id FROM board_posts WHERE kind = 'Discussion' ORDER BY last_actived_at DESC, id DESC",
+    ],
+    [
+      'one market',
+      'board:market',
+      [3],
+      '/dorevu/reviewerExposures/appraisalList?market=3&',
+      'SELECT id FROM board_posts WHERE market_id = 3 ORDER BY last_actived_at DESC, id DESC',
+    ],
+  ];
+
+  async function assertEveryPage(step: string) {
+    for (const [name, list, filter, route, reference] of views) {
+      const all = ctx.db.prepare(reference).pluck().all() as number[];
+      for (const size of [7, 20]) {
+        const last = Math.max(1, Math.ceil(all.length / size));
+        for (let n = 1; n <= last + 1; n += 1) {
+          const where = `${step}: ${name} page ${n} of ${size}`;
+          const answer = await page<{ id: number }[]>(`${route}page=${n}&pageSize=${size}`);
+          const expected = all.slice((n - 1) * size, n * size);
+          assert.deepEqual(ids(answer.data), expected, where);
+          assert.equal(answer.total, all.length, where);
+          assert.equal(answer.last_page, last, where);
+          // Read again on the service's own connection: however deep, fewer rows skipped than between positions.
+          const offset = (n - 1) * size;
+          const direct = readListPage<{ id: number }>(ctx.db, {
+            list,
+            filter,
+            limit: size,
+            offset,
+            anchorRows: ANCHOR_ROWS,
+          });
+          assert.deepEqual(ids(direct.rows), expected, `${where}, read directly`);
+          assert.ok(direct.skipped < ANCHOR_ROWS, `${where}: skipped ${direct.skipped} rows`);
+        }
+      }
+    }
+  }
+
+  const oldest = (where: string) =>
+    ctx.db.prepare(`SELECT id FROM board_posts ${where} ORDER BY last_actived_at, id LIMIT 1`).pluck().get() as number;
+  const steps: [string, () => void][] = [
+    ['as stored', () => {}],
+    [
+      'after a new article and a new exposure',
+      () => {
+        ctx.db
+          .prepare(
+            `INSERT INTO articles (author_id, title, summary, content, published_at, created_at, updated_at)
+             VALUES (?, '新文章', '', '', ?, ?, ?)`,
+          )
+          .run(userId, NOW, NOW, NOW);
+        addExposure({ market: 3, at: NOW });
+      },
+    ],
+    [
+      'after a comment lifted the oldest post to the top',
+      () => ctx.db.prepare('UPDATE board_posts SET last_actived_at = ? WHERE id = ?').run(NOW, oldest('')),
+    ],
+    [
+      'after a post moved to another market and another kind',
+      () => {
+        ctx.db.prepare('UPDATE board_posts SET market_id = 3 WHERE id = ?').run(oldest('WHERE market_id = 1'));
+        ctx.db
+          .prepare("UPDATE board_posts SET kind = 'Discussion', market_id = NULL WHERE id = ?")
+          .run(oldest("WHERE kind = 'ReviewerExposure'"));
+      },
+    ],
+    [
+      'after rows in the middle were deleted',
+      () => {
+        ctx.db.prepare('DELETE FROM articles WHERE id = (SELECT id FROM articles ORDER BY id LIMIT 1 OFFSET 40)').run();
+        ctx.db
+          .prepare('DELETE FROM board_posts WHERE id = (SELECT id FROM board_posts ORDER BY id LIMIT 1 OFFSET 50)')
+          .run();
+      },
+    ],
+  ];
+  for (const [step, write] of steps) {
+    test(`every page ${step}`, async () => {
+      write();
+      await assertEveryPage(step);
+    });
+  }
+});
+
 describe('reviewer search through the trigram index', () => {
   // [what is stored in one field, the search text, whether it matches]: the scan's LIKE rules, with
   // its wildcards literal and letters of any script matched whatever their case.
@@ -333,6 +452,53 @@ describe('reviewer search through the trigram index', () => {
     ctx.db.prepare('DELETE FROM board_posts WHERE id = ?').run(id);
     assert.equal(await found('after.edit'), false);
   });
+});
+
+describe('a search matching more than its count goes to', () => {
+  // The first answer of a common text must not wait for every match to be found: the count stops at the
+  // cap, which is answered as the total, and the pages up to it still hold the matches in list order.
+  const CAP = 12;
+  let saved = 0;
+
+  before(() => {
+    saved = ctx.settings.searchCountCap;
+    ctx.settings.searchCountCap = CAP;
+    for (let i = 0; i < 25; i += 1) {
+      addExposure({
+        email: `qz${i}@capped.example`,
+        at: `2026-03-${String(1 + (i % 9)).padStart(2, '0')}T00:00:00.000Z`,
+      });
+    }
+    for (let i = 0; i < 5; i += 1) addExposure({ email: `few${i}@few.example` });
+  });
+
+  after(() => {
+    ctx.settings.searchCountCap = saved;
+  });
+
+  const CASES: [text: string, total: number][] = [
+    ['capped.example', CAP],
+    ['qz', CAP],
+    ['few.example', 5],
+  ];
+  for (const [text, total] of CASES) {
+    test(`"${text}" answers a total of ${total} and its pages in list order`, async () => {
+      const all = referenceScan(text);
+      assert.ok(all.length >= total);
+      for (const size of [5, 20]) {
+        const last = Math.max(1, Math.ceil(total / size));
+        for (let n = 1; n <= last + 1; n += 1) {
+          const answer = await page<{ id: number }[]>(
+            `/dorevu/reviewerExposures/searchAppraisal?query=${encodeURIComponent(text)}&page=${n}&pageSize=${size}`,
+          );
+          const where = `"${text}" page ${n} of ${size}`;
+          assert.equal(answer.total, total, where);
+          assert.equal(answer.last_page, last, where);
+          assert.deepEqual(ids(answer.data), all.slice(0, total).slice((n - 1) * size, n * size), where);
+        }
+      }
+    });
+  }
 });
 
 describe('search answers follow every change of the board', () => {

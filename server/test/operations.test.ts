@@ -4,13 +4,14 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { PassThrough } from 'node:stream';
+import { spawnSync } from 'node:child_process';
 import { describe, test } from 'node:test';
 
 import Database from 'better-sqlite3';
 
 import { buildServer } from '../src/app';
 import { backupDatabase } from '../src/backup';
-import { openDatabase } from '../src/db/database';
+import { closeDatabase, openDatabase } from '../src/db/database';
 import { DevSmsSender, HttpSmsGateway, SettingsError, smsSenderFor } from '../src/sms';
 import {
   postForm,
@@ -147,6 +148,48 @@ async function captchaOf(server: TestServer) {
   return { captchaId, captcha };
 }
 
+describe('request log', () => {
+  // A local run logs one readable line a call, so that the sign-in codes printed between them are found;
+  // pictures and the web build's files, most of the requests a screen makes, only when they fail.
+  test('the readable form: one line a call, query secrets blanked, files only when they fail', async () => {
+    const lines: string[] = [];
+    const server = await startTestServer({
+      logger: true,
+      logFormat: 'line',
+      logStream: { write: (line) => lines.push(line) },
+    });
+    try {
+      fs.mkdirSync(path.join(server.ctx.publicDir, 'img'), { recursive: true });
+      fs.writeFileSync(path.join(server.ctx.publicDir, 'img', 'seen.png'), 'png');
+      const calls = [
+        '/dorevu/articles/getArticleList?page=1',
+        '/dorevu/reviewerExposures/searchAppraisal?query=kate%40mail.example.com&page=2',
+        '/img/seen.png',
+        '/img/missing.png',
+        '/dorevu/no/such/call',
+      ];
+      for (const call of calls) await (await fetch(server.baseUrl + call)).arrayBuffer();
+      const text = lines.join('');
+      assert.ok(!text.includes('{'), `no JSON in the readable log:\n${text}`);
+      assert.ok(!text.includes('kate'), 'the search text reached the log');
+      const logged = text
+        .trim()
+        .split('\n')
+        .filter((line) => !line.includes('Server listening'));
+      const expected = [
+        /^\d\d:\d\d:\d\d GET \/dorevu\/articles\/getArticleList\?page=1 200 \d+ ms$/,
+        /^\d\d:\d\d:\d\d GET \/dorevu\/reviewerExposures\/searchAppraisal\?query=\*\*\*&page=2 200 \d+ ms$/,
+        /^\d\d:\d\d:\d\d GET \/img\/missing\.png 404 \d+ ms$/,
+        /^\d\d:\d\d:\d\d GET \/dorevu\/no\/such\/call 404 \d+ ms$/,
+      ];
+      assert.equal(logged.length, expected.length, text);
+      expected.forEach((pattern, i) => assert.match(logged[i], pattern));
+    } finally {
+      await server.close();
+    }
+  });
+});
+
 describe('stop', () => {
   test('a response that ends after the close began does not hold the close for the keep-alive time', async () => {
     const dataDir = tempDir();
@@ -222,11 +265,28 @@ describe('start', () => {
     db.transaction(() => {
       for (let i = 0; i < 2000; i += 1) insert.run(`用户${i}`, '签名'.repeat(40), 'now', 'now');
     })();
-    db.close();
+    closeDatabase(db);
     return file;
   }
 
-  for (const [damage, harm] of [
+  /** What a service of this host leaves behind when it is killed: the marker of a process that has ended. */
+  function uncleanStop(file: string): void {
+    const ended = spawnSync(process.execPath, ['-e', '']).pid;
+    fs.mkdirSync(`${file}.running`, { recursive: true });
+    fs.writeFileSync(path.join(`${file}.running`, `${os.hostname().replace(/[^A-Za-z0-9._-]/g, '_')}-${ended}`), '');
+  }
+
+  // A page damaged in the middle is found only by reading the whole file: after an unclean stop, or when
+  // asked. A truncated or foreign file is refused by every start.
+  const WHOLE_FILE: [start: string, env: Record<string, string>, before: (file: string) => void][] = [
+    ['with VENDARO_DB_CHECK=full', { VENDARO_DB_CHECK: 'full' }, () => {}],
+    ['after an unclean stop', {}, uncleanStop],
+  ];
+  const STARTS: [start: string, env: Record<string, string>, before: (file: string) => void][] = [
+    ...WHOLE_FILE,
+    ['after a clean stop', {}, () => {}],
+  ];
+  for (const [damage, harm, starts] of [
     [
       'a damaged page',
       (file: string) => {
@@ -235,28 +295,71 @@ describe('start', () => {
         fs.writeSync(fd, Buffer.alloc(4096, 0x5a), 0, 4096, Math.floor(size / 2 / 4096) * 4096);
         fs.closeSync(fd);
       },
+      WHOLE_FILE,
     ],
-    ['a truncated file', (file: string) => fs.truncateSync(file, Math.floor(fs.statSync(file).size / 3))],
+    ['a truncated file', (file: string) => fs.truncateSync(file, Math.floor(fs.statSync(file).size / 3)), STARTS],
     [
       'a file that is no database',
       (file: string) => fs.writeFileSync(file, 'not a database at all, just text '.repeat(200)),
+      STARTS,
     ],
   ] as const) {
-    test(`a database with ${damage} is refused at start with one clear line`, async () => {
-      const dir = tempDir();
-      try {
-        harm(filledDatabase(dir));
-        const run = await runServiceProcess(dir, { VENDARO_DEV: '1' });
-        assert.notEqual(run.code, 0);
-        const lines = run.stderr.trim().split('\n');
-        assert.equal(lines.length, 1, run.stderr);
-        assert.match(lines[0], /^Vendaro service not started: .*vendaro\.sqlite .*restore a backup/);
-        assert.ok(!run.stdout.includes('listening'));
-      } finally {
-        fs.rmSync(dir, { recursive: true, force: true });
-      }
-    });
+    for (const [start, env, before] of starts) {
+      test(`a database with ${damage} is refused ${start} with one clear line`, async () => {
+        const dir = tempDir();
+        try {
+          const file = filledDatabase(dir);
+          harm(file);
+          before(file);
+          const run = await runServiceProcess(dir, { VENDARO_DEV: '1', ...env });
+          assert.notEqual(run.code, 0);
+          const lines = run.stderr.trim().split('\n');
+          assert.equal(lines.length, 1, run.stderr);
+          assert.match(lines[0], /^Vendaro service not started: .*vendaro\.sqlite .*restore a backup/);
+          assert.ok(!run.stdout.includes('listening'));
+        } finally {
+          fs.rmSync(dir, { recursive: true, force: true });
+        }
+      });
+    }
   }
+
+  test('a start reads the whole database only after a run that did not stop cleanly', async () => {
+    const dir = tempDir();
+    const whole = 'Checking the whole database: the last run did not stop cleanly';
+    try {
+      const first = await startServiceProcess(dir);
+      assert.match(first.output(), /Seeding the demo community/);
+      await first.stop();
+      const afterClean = await startServiceProcess(dir);
+      assert.ok(!afterClean.output().includes('Checking the whole database'), afterClean.output());
+      await afterClean.kill();
+      const afterKill = await startServiceProcess(dir);
+      assert.ok(afterKill.output().includes(whole), afterKill.output());
+      assert.match(afterKill.output(), /Database checked in \d+\.\d s/);
+      await afterKill.stop();
+      // The stop that was answered for is forgotten once the file has passed.
+      const again = await startServiceProcess(dir);
+      assert.ok(!again.output().includes('Checking the whole database'), again.output());
+      await again.stop();
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  test('a wrong VENDARO_DB_CHECK stops the start with one line naming it', async () => {
+    const dir = tempDir();
+    try {
+      const run = await runServiceProcess(dir, { VENDARO_DB_CHECK: 'sometimes' });
+      assert.notEqual(run.code, 0);
+      assert.equal(
+        run.stderr.trim(),
+        'Vendaro service not started: VENDARO_DB_CHECK must be "auto" or "full", not "sometimes"',
+      );
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
 
   test('npm run backup writes a dated copy that opens, passes its check and holds the rows', async () => {
     const dir = tempDir();

@@ -148,3 +148,46 @@ describe('share links open the app at their post', () => {
     assert.equal(answer.status, 404);
   });
 });
+
+describe('a web build still being made beside the service', () => {
+  // `npm start` starts the service while the first web build runs: its addresses say so and reload
+  // themselves, and the build is served as soon as it has written its stamp, without a restart.
+  test('the app addresses wait for the stamp, then serve the build', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vendaro-dist-'));
+    const building = path.join(dir, 'dist');
+    const stamp = path.join(building, '.build-stamp');
+    const pending = await startTestServer({ distDir: building, webBuildStamp: stamp, seed: true });
+    try {
+      const at = (route: string) => fetch(`${pending.baseUrl}${route}`, { redirect: 'manual' });
+      const slug = pending.ctx.db
+        .prepare("SELECT slug FROM board_posts WHERE kind = 'Discussion' LIMIT 1")
+        .pluck()
+        .get();
+      const share = `/ce-ping-bao-guang-tai/tao-lun/${String(slug)}.html?discussion`;
+      for (const route of ['/', '/board']) {
+        const answer = await at(route);
+        assert.equal(answer.status, 503, route);
+        assert.equal(answer.headers.get('retry-after'), '2');
+        const html = await answer.text();
+        assert.match(html, /网页版正在构建/);
+        assert.match(html, /<meta http-equiv="refresh" content="2">/);
+      }
+      // A page of the build written before its stamp is not served yet, nor do share links open the app.
+      writeBuild(building);
+      assert.equal((await at('/')).status, 503);
+      assert.notEqual((await at(share)).status, 302);
+      assert.equal((await at('/dorevu/articles/getArticleList')).status, 200, 'the API answers meanwhile');
+      fs.writeFileSync(stamp, new Date().toISOString());
+      for (const route of ['/', '/board']) {
+        const answer = await at(route);
+        assert.equal(answer.status, 200, route);
+        assert.match(await answer.text(), /<div id="boot">Vendaro<\/div>/);
+      }
+      assert.equal((await at(BUNDLE)).status, 200);
+      assert.equal((await at(share)).status, 302);
+    } finally {
+      await pending.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

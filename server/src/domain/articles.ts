@@ -1,6 +1,6 @@
 import type { ServerContext } from '../context';
-import { pageRows } from '../db/pageRows';
 import { statement } from '../db/statements';
+import { ARTICLE_LIST_COLUMNS as LIST_COLUMNS, listPage } from './listPages';
 
 /** Articles of the feed: what the routes and pages read. */
 
@@ -30,15 +30,6 @@ export type ArticleListRow = Omit<ArticleRow, 'content' | 'vote_down_count' | 't
 const ARTICLE_SELECT = `SELECT a.*, u.name AS author_name, u.avatar AS author_avatar
   FROM articles a JOIN users u ON u.id = a.author_id`;
 
-/** The columns a feed row draws: never the body, which is most of an article's bytes. */
-const LIST_COLUMNS = `a.id, a.author_id, a.title, a.summary, a.cover, a.view_count, a.comment_count, a.favorite_count,
-  a.vote_up_count, a.total_voteup_degree, a.published_at, a.created_at, u.name AS author_name, u.avatar AS author_avatar`;
-
-// The page's ids are skipped through on the feed index alone; only the page's own rows are read.
-const LIST_ARTICLES = `SELECT ${LIST_COLUMNS} FROM articles a JOIN users u ON u.id = a.author_id
-   WHERE a.id IN (SELECT id FROM articles ORDER BY published_at DESC, id DESC LIMIT ? OFFSET ?)
-   ORDER BY a.published_at DESC, a.id DESC`;
-
 export function findArticle(ctx: ServerContext, id: number): ArticleRow | null {
   return (statement(ctx.db, `${ARTICLE_SELECT} WHERE a.id = ?`).get(id) as ArticleRow | undefined) ?? null;
 }
@@ -51,7 +42,7 @@ export function countArticles(ctx: ServerContext): number {
 
 /** One page of the feed, newest first. */
 export function articlePage(ctx: ServerContext, limit: number, offset: number): Promise<ArticleListRow[]> {
-  return pageRows<ArticleListRow>(ctx, LIST_ARTICLES, [limit, offset], offset);
+  return listPage<ArticleListRow>(ctx, 'articles', [], limit, offset);
 }
 
 /** The pinned articles, in their order, with the id of each pin. */

@@ -1,17 +1,10 @@
 import type { ServerContext } from '../context';
-import { pageRows } from '../db/pageRows';
 import { statement } from '../db/statements';
-import { LIST_SELECT, type BoardListRow } from './board';
+import type { BoardListRow } from './board';
 import type { BoardKind } from './kinds';
+import { listPage } from './listPages';
 
 /** Pages of the board's feed: every post, one kind, or one market's exposures, latest activity first. */
-
-/** Deep pages skip rows on the index alone and join authors and markets only for the page itself. */
-function pageOf(where: string): string {
-  return `${LIST_SELECT} WHERE p.id IN (
-      SELECT id FROM board_posts ${where} ORDER BY last_actived_at DESC, id DESC LIMIT ? OFFSET ?)
-    ORDER BY p.last_actived_at DESC, p.id DESC`;
-}
 
 /** A stored list total; a list nobody has written to yet has none. */
 const TOTAL = 'SELECT coalesce((SELECT total FROM list_totals WHERE name = ?), 0)';
@@ -36,17 +29,17 @@ export async function boardPage(
   if (filter.market !== undefined) {
     return {
       total: total.get(`board:market:${filter.market}`) as number,
-      rows: await pageRows<BoardListRow>(ctx, pageOf('WHERE market_id = ?'), [filter.market, limit, offset], offset),
+      rows: await listPage<BoardListRow>(ctx, 'board:market', [filter.market], limit, offset),
     };
   }
   if (filter.kind) {
     return {
       total: total.get(`board:${filter.kind}`) as number,
-      rows: await pageRows<BoardListRow>(ctx, pageOf('WHERE kind = ?'), [filter.kind, limit, offset], offset),
+      rows: await listPage<BoardListRow>(ctx, 'board:kind', [filter.kind], limit, offset),
     };
   }
   return {
     total: total.get('board') as number,
-    rows: await pageRows<BoardListRow>(ctx, pageOf(''), [limit, offset], offset),
+    rows: await listPage<BoardListRow>(ctx, 'board', [], limit, offset),
   };
 }

@@ -8,10 +8,13 @@ export function searchPhrase(text: string): string {
   return `"${text.replace(/"/g, '""')}"`;
 }
 
-/** What one search remembers: every matching id, while the board's search version stays `version`. */
+/**
+ * What one search remembers while the board's search version stays `version`: every matching id, or null
+ * when the text matches more exposures than the count goes to.
+ */
 interface Matches {
   version: number;
-  ids: Set<number>;
+  ids: Set<number> | null;
 }
 
 /** Searches whose matches a connection keeps, and the ids they may hold together. */
@@ -29,6 +32,8 @@ export interface BoardSearchInput {
   text: string;
   limit: number;
   offset: number;
+  /** Matches counted at most: a text matching more is answered with this total, its pages walked in order. */
+  countCap: number;
 }
 
 export interface BoardSearchPage {
@@ -44,15 +49,19 @@ export interface BoardSearchPage {
  * SQLite's LIKE folds the case of ASCII letters only: names such as "Müller" are folded here, the same
  * way on both sides, so that "MÜLLER" finds them too.
  *
- * The first search for a text finds every match in list order. The set of matches is then kept (per text,
- * exactly as typed) until the board's search version moves, so that further pages and repeated searches
- * only put the known matches in order: for a text matching many exposures by walking the list's index and
- * stopping after the page, for a few by sorting them. The total is the set's size. The order is always
- * read anew, since comments move posts up the list without changing what matches.
+ * The first search for a text looks for one match more than `countCap`, in no order. When it finds no more
+ * than that, those are every match: the set is kept (per text, exactly as typed) until the board's search
+ * version moves, so that further pages and repeated searches only put the known matches in order: for a
+ * text matching many exposures by walking the list's index and stopping after the page, for a few by
+ * sorting them. The total is the set's size. A common text (an e-mail domain, "http") matches more: its
+ * total is answered as `countCap`, and each page walks the exposures in list order, checking each, and
+ * stops after the page, so that no answer waits for every match to be found. The order is always read
+ * anew, since comments move posts up the list without changing what matches.
  */
 export class BoardSearch {
   private readonly indexed: Database.Statement;
   private readonly scanned: Database.Statement;
+  private readonly walkMatching: Database.Statement;
   private readonly rows: Database.Statement;
   private readonly version: Database.Statement;
   private readonly exposures: Database.Statement;
@@ -75,13 +84,24 @@ export class BoardSearch {
     const fieldLike = (column: string) =>
       `(p.${column} LIKE @like ESCAPE '\\' OR (p.${column} GLOB '*[^ -~]*' AND search_fold(p.${column}) LIKE @like ESCAPE '\\'))`;
     const likeAny = `(${['email', 'name', 'url', 'facebook_url', 'wechat'].map(fieldLike).join(' OR ')})`;
-    const indexed = `p.id IN (SELECT rowid FROM board_search WHERE board_search MATCH @phrase) AND ${likeAny}`;
-    const scanned = `p.kind = 'ReviewerExposure' AND ${likeAny}`;
-    // One pass gives both the total and the page: every matching id in list order (ids only, from the index).
-    const searchBy = (where: string) =>
-      db.prepare(`SELECT p.id FROM board_posts p WHERE ${where} ORDER BY p.last_actived_at DESC, p.id DESC`).pluck();
-    this.indexed = searchBy(indexed);
-    this.scanned = searchBy(scanned);
+    // Matching ids in no order, up to a limit: the index's candidates are read one by one (the cross join
+    // keeps it the outer loop), so the limit bounds the work.
+    this.indexed = db
+      .prepare(
+        `SELECT p.id FROM board_search s CROSS JOIN board_posts p ON p.id = s.rowid
+         WHERE s.board_search MATCH @phrase AND ${likeAny} LIMIT @cap`,
+      )
+      .pluck();
+    this.scanned = db
+      .prepare(`SELECT p.id FROM board_posts p WHERE p.kind = 'ReviewerExposure' AND ${likeAny} LIMIT @cap`)
+      .pluck();
+    this.walkMatching = db
+      .prepare(
+        `SELECT p.id FROM board_posts p INDEXED BY board_posts_kind_feed
+         WHERE p.kind = 'ReviewerExposure' AND ${likeAny}
+         ORDER BY p.last_actived_at DESC, p.id DESC LIMIT @limit OFFSET @offset`,
+      )
+      .pluck();
     this.rows = db.prepare(
       `${LIST_SELECT} WHERE p.id IN (SELECT value FROM json_each(?)) ORDER BY p.last_actived_at DESC, p.id DESC`,
     );
@@ -107,25 +127,34 @@ export class BoardSearch {
     this.find = db.transaction((input: BoardSearchInput) => this.page(input));
   }
 
-  private page({ text, limit, offset }: BoardSearchInput): BoardSearchPage {
+  private page({ text, limit, offset, countCap }: BoardSearchInput): BoardSearchPage {
     const version = this.version.get() as number | undefined;
+    const like = `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+    let matches: Set<number> | null;
     const kept = this.kept.get(text);
-    let total: number;
-    let ids: number[];
-    if (kept && kept.version === version) {
+    if (kept && kept.version === version && (kept.ids === null || kept.ids.size <= countCap)) {
       // Most recently used last: the oldest search is the first to go.
       this.kept.delete(text);
       this.kept.set(text, kept);
-      total = kept.ids.size;
-      ids = offset < total ? this.ordered(kept.ids, limit, offset) : [];
+      matches = kept.ids;
     } else {
-      const like = `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
       const way = charLength(text) >= 3 ? this.indexed : this.scanned;
-      const matches = way.all({ like, phrase: searchPhrase(text) }) as number[];
+      const found = way.all({ like, phrase: searchPhrase(text), cap: countCap + 1 }) as number[];
+      matches = found.length > countCap ? null : new Set(found);
       if (kept) this.forget(text, kept);
-      if (version !== undefined) this.keep(text, { version, ids: new Set(matches) });
-      total = matches.length;
-      ids = matches.slice(offset, offset + limit);
+      if (version !== undefined) this.keep(text, { version, ids: matches });
+    }
+    let total: number;
+    let ids: number[];
+    if (matches === null) {
+      total = countCap;
+      ids =
+        offset < total
+          ? (this.walkMatching.all({ like, limit: Math.min(limit, total - offset), offset }) as number[])
+          : [];
+    } else {
+      total = matches.size;
+      ids = offset < total ? this.ordered(matches, limit, offset) : [];
     }
     const rows = ids.length > 0 ? (this.rows.all(JSON.stringify(ids)) as BoardListRow[]) : [];
     return { total, rows };
@@ -146,9 +175,10 @@ export class BoardSearch {
   }
 
   private keep(text: string, matches: Matches): void {
-    if (matches.ids.size > KEPT_IDS) return;
+    const size = matches.ids?.size ?? 0;
+    if (size > KEPT_IDS) return;
     this.kept.set(text, matches);
-    this.keptIds += matches.ids.size;
+    this.keptIds += size;
     for (const [oldest, old] of this.kept) {
       if (this.kept.size <= KEPT_SEARCHES && this.keptIds <= KEPT_IDS) break;
       this.forget(oldest, old);
@@ -157,6 +187,6 @@ export class BoardSearch {
 
   private forget(text: string, matches: Matches): void {
     this.kept.delete(text);
-    this.keptIds -= matches.ids.size;
+    this.keptIds -= matches.ids?.size ?? 0;
   }
 }

@@ -204,7 +204,12 @@ export function boardRoutes(app: FastifyInstance, ctx: ServerContext): void {
       // The reader shapes the answer too: only the finished text comes back to the event loop.
       const answer = await ctx.readers.run<string>(
         'boardSearchAnswer',
-        { text, paging, site: { protocol: request.protocol, host: request.host } },
+        {
+          text,
+          paging,
+          site: { protocol: request.protocol, host: request.host },
+          countCap: ctx.settings.searchCountCap,
+        },
         text,
       );
       // Written by the reader from the same record shapes; a text is sent as it stands.
