@@ -107,12 +107,15 @@ export const test = base.extend<{ dev: DevHooks; agreed: boolean }, { service: S
       if (options?.waitUntil !== 'commit') await appRuns();
       return answer;
     };
-    const reload = page.reload.bind(page);
-    page.reload = async (options) => {
-      const answer = await reload(options);
-      if (options?.waitUntil !== 'commit') await appRuns();
-      return answer;
-    };
+    // Back, forward and reload may load a drawn page afresh as well.
+    for (const name of ['reload', 'goBack', 'goForward'] as const) {
+      const move = page[name].bind(page);
+      page[name] = async (options?: Parameters<Page['reload']>[0]) => {
+        const answer = await move(options);
+        if (options?.waitUntil !== 'commit') await appRuns();
+        return answer;
+      };
+    }
     await use(page);
   },
   // Each worker runs its own service on a free port with a fresh, seeded database.
