@@ -162,3 +162,9 @@ jest.mock('./src/platform/album', () => ({
   requestAlbumAccess: jest.fn(async () => true),
   sharePhoto: jest.fn(async () => 'shared'),
 }));
+
+// What one test loaded must not be what the next one draws.
+afterEach(() => {
+  // Required here, after the mocks above, so that the cache's own imports see them.
+  (require('./src/service/queryClient') as typeof import('./src/service/queryClient')).queryClient.clear();
+});

@@ -55,6 +55,7 @@ test('sign in by SMS, check in, stay signed in over a reload, log out', async ({
   await expect(page.getByText('已签到')).toBeVisible();
 
   await page.getByRole('button', { name: '退出登录' }).click();
+  await alertDialog(page).getByRole('button', { name: '退出' }).click();
   await expect(page.getByText('您需要登录之后才能继续')).toBeVisible();
   await page.reload();
   await openUserTab(page);

@@ -137,7 +137,8 @@ test('post an exposure with evidence and find it under its market', async ({ pag
   expect(sent.evidence_uris).toHaveLength(1);
   const { data } = (await (await created).json()) as ServiceEnvelope<PostCreatedAnswer>;
   await expect(page).toHaveURL(new RegExp(`/board/exposure/${data.slug}`));
-  await expect(page.getByText(name).first()).toBeVisible();
+  // The board below has loaded the new post too; the page shows it in its details.
+  await expect(page.getByText(`名字：${name}`)).toBeVisible();
   // The form is gone from the history: back leads to the board.
   await page.goBack();
   await expect(page).toHaveURL(/\/board$/);

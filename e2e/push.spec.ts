@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { type DevHooks, events, expect, test } from './fixtures';
+import { alertDialog, type DevHooks, events, expect, test } from './fixtures';
 
 interface Account {
   id: number;
@@ -154,6 +154,7 @@ test('after signing out nothing arrives any more', async ({ page, dev, baseURL }
 
   await page.getByRole('tab', { name: /我/ }).click();
   await page.getByRole('button', { name: '退出登录' }).click();
+  await alertDialog(page).getByRole('button', { name: '退出' }).click();
   await expect(page.getByText('您需要登录之后才能继续')).toBeVisible();
   await expect.poll(() => dev.pushListeners(`user|${me.id}`)).toBe(0);
 });

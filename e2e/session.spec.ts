@@ -1,4 +1,4 @@
-import { expect, test } from './fixtures';
+import { alertDialog, expect, test } from './fixtures';
 import type { CaptchaAnswer, ServiceEnvelope } from '../contract';
 
 const PHONE = '13911112222';
@@ -58,6 +58,7 @@ test('after sign-in no script can read the token, the page breaks no policy, and
   await expect(page.getByText('已签到')).toBeVisible();
 
   await page.getByRole('button', { name: '退出登录' }).click();
+  await alertDialog(page).getByRole('button', { name: '退出' }).click();
   await expect(page.getByText('您需要登录之后才能继续')).toBeVisible();
   expect((await context.cookies()).find((cookie) => cookie.name === 'vdrov1t')).toBeUndefined();
   expect(violations).toEqual([]);

@@ -32,6 +32,14 @@ test.describe('privacy consent at a first start', () => {
     await expect(page.getByText(GREETING)).toBeHidden();
   });
 
+  test('the privacy page opened from the dialog closes with its own "关闭"', async ({ page }) => {
+    await page.goto('/');
+    await page.getByRole('link', { name: '《用户隐私政策条款》' }).click();
+    await expect(page.getByText(GREETING)).toBeHidden();
+    await page.getByRole('button', { name: '关闭' }).click();
+    await expect(page.getByText(GREETING)).toBeVisible();
+  });
+
   test('"暂不同意" closes the app on a page of its own, and starting again asks again', async ({ page }) => {
     await page.goto('/');
     await page.getByRole('button', { name: '暂不同意' }).click();

@@ -8,21 +8,24 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
-import type { ServerContext, ServiceSettings } from './context';
+import { DevCaptchas, type ServerContext, type ServiceSettings } from './context';
 import { closeDatabase, openDatabase } from './db/database';
-import { DATABASE_CHECKS, type DatabaseCheck } from './db/startCheck';
+import { DISK_FULL_MESSAGE, isDiskFull } from './diskFull';
 import { ReadPool, ReadTimeout } from './db/readPool';
 import { fail, sendFail, ServiceError, UnauthorizedError } from './envelope';
 import { DEFAULT_LIMITS, RateLimited, RateLimits } from './limits';
 import { lineLog, type LogFormat, requestLogFields } from './logging';
+import { decorateSiteOrigin, PublicOrigins } from './origins';
 import { registerRoutes } from './routes';
 import { TOKEN_COOKIE } from './auth';
 import { drawnPages } from './firstScreen';
-import { appPageHeaders, inlineScriptHashes, refuseForeignWrites } from './security';
+import { appPageHeaders, inlineScriptHashes, refuseForeignWrites, securityHeaders } from './security';
 import { WEB_BUILDING_RELOAD_S, webBuildingPage } from './pages/webBuilding';
 import { seedDatabase } from './seed';
+import { DEFAULT_WECHAT_DEV_SECRET, settingsFromEnv } from './settings';
 import { parseForm, validatorCompiler } from './validation';
-import { SettingsError, type SmsSender, smsSenderFor } from './sms';
+import { type SmsSender, smsSenderFor } from './sms';
+import { scheduleSweeps } from './sweeps';
 import { DevWechatExchange, WechatOAuthExchange, type WechatExchange } from './wechat';
 
 /** Files of the web build whose names carry their content's hash ("index-<32 hex>.js", "x.<32 hex>.png"). */
@@ -40,6 +43,7 @@ export interface ServerOptions {
   webBuildStamp?: string;
   /** Draw the feed's first screen into the page at "/" when the build can (default true). */
   firstScreen?: boolean;
+  /** The service's settings (as the start read them); what is not given takes its default. */
   settings?: Partial<ServiceSettings>;
   logger?: boolean;
   /** "json" (default) or "line", one readable line a call. */
@@ -86,8 +90,6 @@ function isEmpty(ctx: ServerContext): boolean {
   return ctx.db.prepare('SELECT COUNT(*) FROM users').pluck().get() === 0;
 }
 
-const DEFAULT_WECHAT_DEV_SECRET = 'vendaro-dev-wechat-secret';
-
 /**
  * WeChat's own exchange when credentials are set; otherwise the development stand-in, which outside
  * development only runs with a secret of the operator's own (the default one is public).
@@ -106,53 +108,12 @@ function wechatExchangeFor(settings: ServiceSettings, dev: boolean, now: () => D
   };
 }
 
-export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSettings {
-  return {
-    latestVersion: env.VENDARO_LATEST_VERSION ?? '1.9.0',
-    wechatDevSecret: env.VENDARO_WECHAT_DEV_SECRET ?? DEFAULT_WECHAT_DEV_SECRET,
-    wechatAppId: env.VENDARO_WECHAT_APP_ID ?? '',
-    wechatAppSecret: env.VENDARO_WECHAT_APP_SECRET ?? '',
-    sessionDays: Number(env.VENDARO_SESSION_DAYS ?? 30),
-    smsMode: env.VENDARO_SMS ?? '',
-    smsGatewayUrl: env.VENDARO_SMS_GATEWAY_URL ?? '',
-    smsGatewayKey: env.VENDARO_SMS_GATEWAY_KEY ?? '',
-    trustProxy: trustProxyOf(env.VENDARO_TRUST_PROXY ?? ''),
-    allowedOrigins: (env.VENDARO_ALLOWED_ORIGINS ?? '')
-      .split(',')
-      .map((origin) => origin.trim().replace(/\/+$/, ''))
-      .filter(Boolean),
-    resizeCacheBytes: Number(env.VENDARO_RESIZE_CACHE_MB ?? 256) * 1024 * 1024,
-    smsHourlyCeiling: Number(env.VENDARO_SMS_HOURLY_CEILING ?? DEFAULT_LIMITS.smsOverall.max),
-    uploadDelayMs: 0,
-    readers: Number(env.VENDARO_READERS ?? 2),
-    readTimeoutMs: Number(env.VENDARO_READ_TIMEOUT_MS ?? 5000),
-    deepPageOffset: Number(env.VENDARO_DEEP_PAGE_OFFSET ?? 2000),
-    searchCountCap: Number(env.VENDARO_SEARCH_COUNT_CAP ?? 1000),
-    pageAnchorRows: 500,
-    databaseCheck: databaseCheckOf(env.VENDARO_DB_CHECK ?? 'auto'),
-  };
-}
-
-function databaseCheckOf(raw: string): DatabaseCheck {
-  const check = DATABASE_CHECKS.find((name) => name === raw.trim());
-  if (!check) throw new SettingsError(`VENDARO_DB_CHECK must be "auto" or "full", not "${raw}"`);
-  return check;
-}
-
-/** "true", a hop count, or the proxies' addresses; empty or "false" means no proxy. */
-function trustProxyOf(raw: string): boolean | number | string {
-  const value = raw.trim();
-  if (value === '' || value === 'false') return false;
-  if (value === 'true') return true;
-  if (/^\d+$/.test(value)) return Number(value);
-  return value;
-}
-
 export async function buildServer(options: ServerOptions): Promise<{ app: FastifyInstance; ctx: ServerContext }> {
   const dataDir = path.resolve(options.dataDir);
   const publicDir = path.join(dataDir, 'public');
   fs.mkdirSync(publicDir, { recursive: true });
-  const settings = { ...settingsFromEnv(), ...options.settings };
+  // The environment is read by the start alone; what it leaves out takes its default here.
+  const settings = { ...settingsFromEnv({}), ...options.settings };
   const now = options.now ?? (() => new Date());
   // Settings are checked before anything is opened, so a refused start leaves nothing behind.
   const sms = options.sms ?? smsSenderFor(settings, options.dev ?? false);
@@ -177,6 +138,8 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
     }
     return stampSeen && distDir !== null && fs.existsSync(path.join(distDir, 'index.html'));
   };
+  // Known once the service listens: without a setting, the public origins are the listening address.
+  let listening: FastifyInstance | null = null;
   const ctx: ServerContext = {
     db,
     readers: new ReadPool({
@@ -188,10 +151,12 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
     dataDir,
     publicDir,
     dev: options.dev ?? false,
+    devCaptchas: options.dev ? new DevCaptchas() : undefined,
     settings,
     sms,
     wechat: options.wechat ?? wechatExchangeFor(settings, options.dev ?? false, now),
-    limits: new RateLimits(options.rateLimits ?? true, {
+    origins: new PublicOrigins(settings.publicOrigins, () => listening?.server.address() ?? null),
+    limits: new RateLimits(options.rateLimits ?? true, db, now, {
       ...DEFAULT_LIMITS,
       smsOverall: { ...DEFAULT_LIMITS.smsOverall, max: settings.smsHourlyCeiling },
     }),
@@ -238,10 +203,11 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
     },
   });
 
+  listening = app;
+  decorateSiteOrigin(app, ctx.origins);
   // Filled by the first look-up of the session (the signed-in gate, or a handler that shows more to users).
   app.decorateRequest('user', undefined);
   await app.register(fastifyCookie);
-  await ctx.limits.register(app);
   await app.register(fastifyFormbody, { parser: parseForm });
   app.setValidatorCompiler(validatorCompiler);
   await app.register(fastifyMultipart, { limits: { fileSize: 2 * 1024 * 1024 + 1, files: 1, fields: 10 } });
@@ -252,6 +218,7 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
       // The upload's body is not read: the client must not wait to send the rest of it.
       reply.header('connection', 'close');
     }
+    if (error instanceof RateLimited) return sendFail(reply, error.status, error.message, error.code);
     if (error instanceof ServiceError) return sendFail(reply, 200, error.message, error.code);
     // A read that outlasted its time limit: the app says so, and the request can be made again.
     if (error instanceof ReadTimeout) return sendFail(reply, 200, '服务器正忙，请稍后再试');
@@ -259,11 +226,17 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
     if ((error as { validation?: unknown }).validation) return sendFail(reply, 200, '请求参数格式不正确');
     const status = (error as { statusCode?: number }).statusCode;
     if (status && status >= 400 && status < 500) return sendFail(reply, 200, '请求格式不正确');
+    // A write that found the disk full: the user is told so, as an upload tells it.
+    if (isDiskFull(error)) {
+      request.log.error(error);
+      return sendFail(reply, 200, DISK_FULL_MESSAGE);
+    }
     request.log.error(error);
     return sendFail(reply, 500, '服务器出了点问题，请稍后再试');
   });
 
   app.addHook('onRequest', refuseForeignWrites(ctx));
+  app.addHook('onSend', securityHeaders(ctx));
   if (lines) {
     app.addHook('onResponse', async (request, reply) => {
       lines.call(request.method, request.url, reply.statusCode, reply.elapsedTime);
@@ -298,6 +271,7 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
   // build is also served by address, below.
   await app.register(fastifyStatic, { root: ctx.publicDir, serve: false });
   await registerRoutes(app, ctx);
+  scheduleSweeps(app, ctx);
 
   const scriptHashesOf = pageScriptHashes();
   /** The web build's page as built, for every app address. */
@@ -346,7 +320,7 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
         Object.entries(request.headers).filter(([name]) => name === 'host' || name.startsWith('x-forwarded-')),
       ) as Record<string, string>;
       const page = await pages.page(request.url, {
-        origin: `${request.protocol}://${request.host}`,
+        origin: request.siteOrigin,
         hostHeaders,
         remoteAddress: request.socket.remoteAddress,
         signedIn: Boolean(request.cookies?.[TOKEN_COOKIE]),

@@ -1,6 +1,8 @@
-import fastifyRateLimit from '@fastify/rate-limit';
+import type Database from 'better-sqlite3';
 import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import { createHash } from 'node:crypto';
 
+import { statement } from './db/statements';
 import { ServiceError } from './envelope';
 import { fieldsOf, normalizePhone, textField } from './input';
 
@@ -9,6 +11,11 @@ export interface Limit {
   windowSeconds: number;
   /** What the app shows; "{minutes}" becomes the wait. */
   message: string;
+  /**
+   * The HTTP status of a refusal: 200 with code 429 in the envelope for the app's calls, which show the
+   * message; 429 itself for callers that read the status and try again later (the event sender).
+   */
+  status?: 200 | 429;
 }
 
 export type LimitName =
@@ -17,8 +24,9 @@ export type LimitName =
   | 'smsPerPhone'
   | 'smsOverall'
   | 'signInPerAddress'
-  | 'signInPerPhone'
-  | 'uploadPerAddress';
+  | 'signInPerPhoneAndAddress'
+  | 'uploadPerAddress'
+  | 'eventsPerAddress';
 
 /**
  * Generous for people (sellers often share one office address), tight for scripts. Each counts every
@@ -34,14 +42,24 @@ export const DEFAULT_LIMITS: Record<LimitName, Limit> = {
   smsOverall: { max: 500, windowSeconds: 3600, message: '短信服务繁忙，请{minutes}分钟后再试' },
   // A code dies after five wrong guesses; these stop trying many phones' codes from one place.
   signInPerAddress: { max: 30, windowSeconds: 600, message: '登录尝试太频繁，请{minutes}分钟后再试' },
-  signInPerPhone: { max: 10, windowSeconds: 600, message: '这个手机号的登录尝试太频繁，请{minutes}分钟后再试' },
+  // Counted per phone and address together: a stranger's tries for a phone never hold up its owner's.
+  signInPerPhoneAndAddress: {
+    max: 10,
+    windowSeconds: 600,
+    message: '这个手机号的登录尝试太频繁，请{minutes}分钟后再试',
+  },
   // A post carries at most nine pictures; sixty uploads in ten minutes is several posts.
   uploadPerAddress: { max: 60, windowSeconds: 600, message: '图片上传太频繁，请{minutes}分钟后再试' },
+  // The app sends a batch at most every five seconds per running app; an office of busy sellers fits.
+  eventsPerAddress: { max: 300, windowSeconds: 600, message: '事件提交太频繁，请{minutes}分钟后再试', status: 429 },
 };
 
 /** A refused request over a limit: answered like every other refusal, with code 429 and a wait the app shows. */
 export class RateLimited extends ServiceError {
-  constructor(message: string) {
+  constructor(
+    message: string,
+    readonly status: 200 | 429 = 200,
+  ) {
     super(message, 429);
   }
 }
@@ -58,49 +76,66 @@ const KEYS: Record<LimitName, (request: FastifyRequest) => string> = {
   smsPerPhone: phoneKey,
   smsOverall: () => 'all',
   signInPerAddress: (request) => request.ip,
-  signInPerPhone: phoneKey,
+  signInPerPhoneAndAddress: (request) => `${phoneKey(request)}\n${request.ip}`,
   uploadPerAddress: (request) => request.ip,
+  eventsPerAddress: (request) => request.ip,
 };
 
-/** The service's limits: hooks for the routes they guard, and a reset for the development hook. */
+/**
+ * The service's limits, counted in the database: every process on one database file shares one count per
+ * limit and key. Keys are kept as hashes, so the table holds no phone numbers or addresses.
+ */
 export class RateLimits {
-  /** Part of every key, so a reset starts every count afresh without reaching into the stores. */
-  private generation = 0;
-
   constructor(
     readonly enabled: boolean,
+    private readonly db: Database.Database,
+    private readonly now: () => Date,
     readonly limits: Record<LimitName, Limit> = DEFAULT_LIMITS,
   ) {}
 
-  async register(app: FastifyInstance): Promise<void> {
-    if (this.enabled) await app.register(fastifyRateLimit, { global: false });
+  /** Counts one request against a limit; answers the count in the current window and when that ends. */
+  private hit(name: LimitName, key: string, windowSeconds: number): { hits: number; resetsAt: number } {
+    const now = this.now().getTime();
+    const subject = createHash('sha256').update(key).digest('base64url');
+    // One statement, so two processes counting at once never lose a request between a read and a write.
+    const row = statement(
+      this.db,
+      `INSERT INTO rate_limits (name, subject, hits, resets_at) VALUES (?, ?, 1, ?)
+       ON CONFLICT (name, subject) DO UPDATE SET
+         hits = CASE WHEN rate_limits.resets_at <= ? THEN 1 ELSE rate_limits.hits + 1 END,
+         resets_at = CASE WHEN rate_limits.resets_at <= ? THEN excluded.resets_at ELSE rate_limits.resets_at END
+       RETURNING hits, resets_at`,
+    ).get(name, subject, now + windowSeconds * 1000, now, now) as { hits: number; resets_at: number };
+    return { hits: row.hits, resetsAt: row.resets_at };
   }
 
   /**
-   * preHandler hooks (the body has been read, so a phone can be counted) for the named limits, in order.
-   * Each is checked on its own: the plugin's own route hook runs only once per request.
+   * Hooks (onRequest, or preHandler once the body has been read, so a phone can be counted) for the named
+   * limits of the routes of `app`, in order; each is checked on its own.
    */
-  hooks(app: FastifyInstance, ...names: LimitName[]): preHandlerAsyncHookHandler[] {
+  hooks(_app: FastifyInstance, ...names: LimitName[]): preHandlerAsyncHookHandler[] {
     if (!this.enabled) return [];
     return names.map((name) => {
       const limit = this.limits[name];
       const key = KEYS[name];
-      const check = app.createRateLimit({
-        max: limit.max,
-        timeWindow: limit.windowSeconds * 1000,
-        keyGenerator: (request) => `${this.generation}:${name}:${key(request)}`,
-      });
       return async (request, reply) => {
-        const result = await check(request);
-        if (result.isAllowed || !result.isExceeded) return;
-        reply.header('retry-after', String(result.ttlInSeconds));
-        const minutes = Math.max(1, Math.ceil(result.ttl / 60_000));
-        throw new RateLimited(limit.message.replace('{minutes}', String(minutes)));
+        const { hits, resetsAt } = this.hit(name, key(request), limit.windowSeconds);
+        if (hits <= limit.max) return;
+        const waitMs = Math.max(0, resetsAt - this.now().getTime());
+        reply.header('retry-after', String(Math.ceil(waitMs / 1000)));
+        const minutes = Math.max(1, Math.ceil(waitMs / 60_000));
+        throw new RateLimited(limit.message.replace('{minutes}', String(minutes)), limit.status);
       };
     });
   }
 
+  /** Removes the counts whose windows have ended; answers how many. */
+  sweep(): number {
+    return statement(this.db, 'DELETE FROM rate_limits WHERE resets_at <= ?').run(this.now().getTime()).changes;
+  }
+
+  /** Starts every count afresh (the development reset). */
   reset(): void {
-    this.generation += 1;
+    statement(this.db, 'DELETE FROM rate_limits').run();
   }
 }

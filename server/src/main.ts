@@ -2,22 +2,22 @@ import path from 'node:path';
 
 import { buildServer } from './app';
 import { DatabaseCheckError } from './db/database';
+import { startSettings } from './settings';
 import { DevSmsSender, SettingsError } from './sms';
 
 async function main() {
   const root = path.resolve(__dirname, '..', '..');
-  const port = Number(process.env.PORT ?? 8080);
-  const host = process.env.HOST ?? '127.0.0.1';
-  const dataDir = process.env.VENDARO_DATA_DIR ?? path.join(root, 'data');
-  const dev = process.env.VENDARO_DEV === '1';
+  // Every setting is read and checked here, once: a wrong one stops the start before anything is opened.
+  const start = startSettings(root);
   const { app, ctx } = await buildServer({
-    dataDir,
-    dev,
-    distDir: process.env.VENDARO_DIST_DIR ?? path.join(root, 'dist'),
-    webBuildStamp: process.env.VENDARO_WEB_BUILD_STAMP || undefined,
-    firstScreen: process.env.VENDARO_FIRST_SCREEN !== '0',
-    logger: !['0', 'off'].includes(process.env.VENDARO_LOG ?? ''),
-    logFormat: process.env.VENDARO_LOG === 'line' ? 'line' : 'json',
+    dataDir: start.dataDir,
+    dev: start.dev,
+    distDir: start.distDir,
+    webBuildStamp: start.webBuildStamp,
+    firstScreen: start.firstScreen,
+    logger: start.logger,
+    logFormat: start.logFormat,
+    settings: start.service,
     report: (line) => console.log(line),
   });
   const close = async () => {
@@ -26,11 +26,11 @@ async function main() {
   };
   process.on('SIGINT', close);
   process.on('SIGTERM', close);
-  await app.listen({ port, host });
+  await app.listen({ port: start.port, host: start.host });
   // The readers start now rather than on the first search, which would wait for them.
   ctx.readers.warm();
   const address = app.server.address();
-  const actualPort = typeof address === 'object' && address ? address.port : port;
+  const actualPort = typeof address === 'object' && address ? address.port : start.port;
   console.log(`Vendaro service listening on http://localhost:${actualPort}/`);
   if (ctx.sms instanceof DevSmsSender && ctx.sms.prints) {
     console.log(

@@ -10,9 +10,9 @@ const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
 export const CLIENT_HEADER = 'x-requested-with';
 export const CLIENT_HEADER_VALUE = 'XMLHttpRequest';
 
-/** The origin the caller reached the service on (behind a trusted proxy, the one the proxy names). */
-export function ownOrigin(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`;
+/** A browser page of the service itself, or of one of the origins the settings allow to write. */
+export function trustedOrigin(ctx: ServerContext, origin: string): boolean {
+  return ctx.origins.includes(origin) || ctx.settings.allowedOrigins.includes(origin);
 }
 
 /**
@@ -25,8 +25,8 @@ export function refuseForeignWrites(ctx: ServerContext) {
     if (SAFE_METHODS.has(request.method) || !request.url.startsWith('/dorevu/')) return;
     const origin = request.headers.origin;
     const fromApp = request.headers[CLIENT_HEADER] === CLIENT_HEADER_VALUE;
-    const ownSite =
-      origin === undefined || origin === ownOrigin(request) || ctx.settings.allowedOrigins.includes(origin);
+    // The public origins, never the Host header: a caller can send any Host together with a matching Origin.
+    const ownSite = origin === undefined || trustedOrigin(ctx, origin);
     if (fromApp && ownSite) return;
     if (request.headers['content-length'] !== undefined || request.headers['transfer-encoding'] !== undefined) {
       reply.header('connection', 'close');
@@ -76,4 +76,45 @@ export function appPageHeaders(
   reply.header('content-security-policy', appPagePolicy(scriptHashes));
   reply.header('x-content-type-options', 'nosniff');
   reply.header('referrer-policy', 'same-origin');
+}
+
+/**
+ * The policy of the mobile pages, sent as a header so that it also rules who may frame them (a `<meta>`
+ * policy cannot): this site (the browser build's web page screen) and the origins allowed to write. Each
+ * page's own `<meta>` policy narrows it further (pages without a script allow none).
+ */
+export function mobilePagePolicy(ctx: ServerContext): string {
+  return [
+    "default-src 'self'",
+    "img-src 'self' http: https: data:",
+    "style-src 'unsafe-inline'",
+    "script-src 'self'",
+    "connect-src 'self'",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+    ["frame-ancestors 'self'", ...ctx.settings.allowedOrigins].join(' '),
+  ].join('; ');
+}
+
+/**
+ * Headers every answer carries, whatever sent it (routes, files, refusals): no type sniffing (a JSON or
+ * text answer is never run as a script or page), no full addresses in the Referer sent to other sites,
+ * and the mobile pages' policy on every HTML answer under /mweb.
+ */
+export function securityHeaders(ctx: ServerContext) {
+  const pagePolicy = mobilePagePolicy(ctx);
+  return async (request: FastifyRequest, reply: FastifyReply, payload: unknown): Promise<unknown> => {
+    if (!reply.hasHeader('x-content-type-options')) reply.header('x-content-type-options', 'nosniff');
+    if (!reply.hasHeader('referrer-policy')) reply.header('referrer-policy', 'same-origin');
+    const type = String(reply.getHeader('content-type') ?? '');
+    if (
+      type.startsWith('text/html') &&
+      request.url.startsWith('/mweb') &&
+      !reply.hasHeader('content-security-policy')
+    ) {
+      reply.header('content-security-policy', pagePolicy);
+    }
+    return payload;
+  };
 }

@@ -1,15 +1,14 @@
 import type { FastifyRequest } from 'fastify';
 
-/** What an address is built from: a request, or its protocol and host handed to a reader thread. */
-export type SiteAddress = Pick<FastifyRequest, 'protocol' | 'host'>;
+/** What an address is built from: a request, or its site origin handed to a reader thread. */
+export type SiteAddress = Pick<FastifyRequest, 'siteOrigin'>;
 
 /**
- * The origin the caller reached us on, so stored site paths become addresses that work on any port. Behind
- * a trusted proxy Fastify reads the protocol and host from X-Forwarded-Proto and X-Forwarded-Host; otherwise
- * those headers are ignored.
+ * The service's own origin for the caller (one of the public origins, never what a Host header claims),
+ * so stored site paths become addresses that work on any port.
  */
 export function originOf(request: SiteAddress): string {
-  return `${request.protocol}://${request.host || 'localhost'}`;
+  return request.siteOrigin;
 }
 
 /** Turns a site path ("/img/...", "/uploads/...") into an absolute address; absolute addresses pass unchanged. */

@@ -87,7 +87,7 @@ test("every call's answer is sent with every field its handler gave it, as it ga
   };
   const phone = '13900000001';
   const captcha = (await call('POST', '/dorevu/base/captcha')).data as { captchaId: string };
-  const answer = ctx.db.prepare('SELECT answer FROM captchas WHERE id = ?').pluck().get(captcha.captchaId);
+  const answer = ctx.devCaptchas?.answer(captcha.captchaId);
   await call('POST', '/dorevu/base/sendSMS', { phone, captchaId: captcha.captchaId, captcha: answer, action: 'Login' });
   const code = (await call('GET', `/dev/sms?phone=${phone}`)).data;
   const token = (await call('POST', '/dorevu/base/smsLogin', { phone, verificationCode: code })).data;

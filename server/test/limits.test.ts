@@ -71,8 +71,8 @@ const cases: [string, LimitName, () => Promise<CallResult>][] = [
     () => postForm(server.baseUrl, '/dorevu/base/smsLogin', { phone: nextPhone(), verificationCode: '000000' }),
   ],
   [
-    'sign-in tries for one phone',
-    'signInPerPhone',
+    'sign-in tries for one phone from one address',
+    'signInPerPhoneAndAddress',
     () => postForm(server.baseUrl, '/dorevu/base/smsLogin', { phone: `+86 ${SAME_PHONE}`, verificationCode: '000000' }),
   ],
   ['uploads by address', 'uploadPerAddress', upload],

@@ -5,9 +5,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { PassThrough } from 'node:stream';
 import { spawnSync } from 'node:child_process';
-import { describe, test } from 'node:test';
+import { describe, mock, test } from 'node:test';
 
 import Database from 'better-sqlite3';
+import svgCaptcha from 'svg-captcha';
 
 import { buildServer } from '../src/app';
 import { backupDatabase } from '../src/backup';
@@ -140,12 +141,24 @@ describe('SMS sender', () => {
   });
 });
 
-/** Outside development there are no hooks: the captcha's answer is read from the database. */
+/**
+ * Outside development there are no hooks, and the database keeps only a hash of the answer: the answer is
+ * read as the captcha is made.
+ */
 async function captchaOf(server: TestServer) {
-  const { body } = await postJson<{ captchaId: string }>(server.baseUrl, '/dorevu/base/captcha');
-  const captchaId = body.data.captchaId;
-  const captcha = server.ctx.db.prepare('SELECT answer FROM captchas WHERE id = ?').pluck().get(captchaId) as string;
-  return { captchaId, captcha };
+  let captcha = '';
+  const create = svgCaptcha.create.bind(svgCaptcha);
+  const spy = mock.method(svgCaptcha, 'create', (options: Parameters<typeof svgCaptcha.create>[0]) => {
+    const made = create(options);
+    captcha = made.text;
+    return made;
+  });
+  try {
+    const { body } = await postJson<{ captchaId: string }>(server.baseUrl, '/dorevu/base/captcha');
+    return { captchaId: body.data.captchaId, captcha };
+  } finally {
+    spy.mock.restore();
+  }
 }
 
 describe('request log', () => {
@@ -298,6 +311,8 @@ describe('start', () => {
       WHOLE_FILE,
     ],
     ['a truncated file', (file: string) => fs.truncateSync(file, Math.floor(fs.statSync(file).size / 3)), STARTS],
+    // What a failed copy leaves; opened, it would quietly become a new, seeded database.
+    ['an empty file (0 bytes)', (file: string) => fs.truncateSync(file, 0), STARTS],
     [
       'a file that is no database',
       (file: string) => fs.writeFileSync(file, 'not a database at all, just text '.repeat(200)),

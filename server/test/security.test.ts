@@ -206,9 +206,9 @@ describe('forwarded headers', () => {
     'x-forwarded-for': '203.0.113.9',
   };
 
-  async function avatarOf(target: TestServer): Promise<string> {
+  async function avatarOf(target: TestServer, headers: Record<string, string> = forwarded): Promise<string> {
     const cookie = await signIn(target.baseUrl, '13655550009');
-    const response = await fetch(`${target.baseUrl}/dorevu/users/userInfo`, { headers: { cookie, ...forwarded } });
+    const response = await fetch(`${target.baseUrl}/dorevu/users/userInfo`, { headers: { cookie, ...headers } });
     return ((await response.json()) as { data: { display_avatar: string } }).data.display_avatar;
   }
 
@@ -216,10 +216,14 @@ describe('forwarded headers', () => {
     assert.ok((await avatarOf(server)).startsWith(`${server.baseUrl}/`));
   });
 
-  test('are believed behind a proxy', async () => {
-    const proxied = await startTestServer({ settings: { trustProxy: true } });
+  test('behind a proxy, choose among the public origins and never name another', async () => {
+    const proxied = await startTestServer({
+      settings: { trustProxy: true, publicOrigins: ['https://shop.example', 'https://m.shop.example'] },
+    });
     try {
-      assert.ok((await avatarOf(proxied)).startsWith('https://evil.example/'));
+      const reached = { ...forwarded, 'x-forwarded-host': 'm.shop.example' };
+      assert.ok((await avatarOf(proxied, reached)).startsWith('https://m.shop.example/'));
+      assert.ok((await avatarOf(proxied)).startsWith('https://shop.example/'));
     } finally {
       await proxied.close();
     }

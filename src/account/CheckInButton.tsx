@@ -1,46 +1,24 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback } from 'react';
 import { ActivityIndicator, Platform, Pressable, StyleSheet, Text } from 'react-native';
 
 import { colors, fontSize, radius, space } from '../ui/theme';
 import { showAlert } from '../platform/alert';
-import { debugLog } from '../platform/debugLog';
-import { DorEVU, GENERIC_FAILURE } from '../service/DorEVU';
+import { GENERIC_FAILURE } from '../service/DorEVU';
+import { useAttend, useAttendance } from './accountQueries';
 
-export function CheckInButton() {
-  const [loading, setLoading] = useState(true);
-  const [attended, setAttended] = useState(false);
-  const mounted = useRef(true);
+/** The daily check-in: "签到" until the user has checked in today, then "已签到", which takes no press. */
+export function CheckInButton({ userId }: { userId: number }) {
+  const status = useAttendance(userId);
+  const attend = useAttend(userId);
+  // A status that failed to load offers "签到".
+  const attended = status.data === true;
+  const loading = status.isPending || attend.isPending;
+  const { mutate } = attend;
 
-  useEffect(() => {
-    mounted.current = true;
-    (async () => {
-      try {
-        const answer = await DorEVU.get<{ is_attend?: unknown }>('users/showAttendance');
-        if (mounted.current) setAttended(answer.data?.is_attend === true);
-      } catch (error) {
-        debugLog('check-in status failed', error);
-      } finally {
-        if (mounted.current) setLoading(false);
-      }
-    })();
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const onPress = useCallback(async () => {
+  const onPress = useCallback(() => {
     if (loading || attended) return;
-    setLoading(true);
-    try {
-      await DorEVU.post('users/attend');
-      if (mounted.current) setAttended(true);
-    } catch (error) {
-      debugLog('check-in failed', error);
-      showAlert(GENERIC_FAILURE);
-    } finally {
-      if (mounted.current) setLoading(false);
-    }
-  }, [attended, loading]);
+    mutate(undefined, { onError: () => showAlert(GENERIC_FAILURE) });
+  }, [attended, loading, mutate]);
 
   const title = attended ? '已签到' : '签到';
   return (

@@ -120,7 +120,7 @@ describe('WeChat login', () => {
   it.each<[string, FakeAnswer]>([
     ['an HTML page', { text: '<html><body>502</body></html>', contentType: 'text/html' }],
     ['cut-off JSON', { text: '{"code":0,"data":"Wx_01', contentType: 'application/json' }],
-    ['a token of another shape', { json: { code: 0, msg: '', data: 'ok' } }],
+    ['a token of another shape', { json: { code: 0, msg: '', data: 'not a token' } }],
   ])('on %s it alerts the generic failure and does not sign in', async (_case, answer) => {
     wechatAnswers('wx-code');
     tokenAnswer = () => answer;

@@ -13,8 +13,13 @@ export type MenuListProps = Omit<FlatListProps<MenuItem>, 'data' | 'renderItem' 
 const renderItem: ListRenderItem<MenuItem> = ({ item }) => <MenuRow item={item} />;
 const keyExtractor = (item: MenuItem) => item.key;
 
+// The line starts past the rows' icons; the space before it is the rows' white, not what lies behind.
 function Separator() {
-  return <View style={styles.separator} />;
+  return (
+    <View style={styles.separatorRow}>
+      <View style={styles.separator} />
+    </View>
+  );
 }
 
 function slot(content: ComponentType | ReactElement | null | undefined): ReactNode {
@@ -50,5 +55,6 @@ export function MenuList({ items, ListHeaderComponent, ListFooterComponent, styl
 
 const styles = StyleSheet.create({
   frame: { height: 1, backgroundColor: colors.borderLight },
+  separatorRow: { backgroundColor: colors.surface },
   separator: { height: 1, backgroundColor: colors.border, marginLeft: space.menuInset },
 });

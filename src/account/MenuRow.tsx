@@ -7,6 +7,8 @@ export interface MenuItem {
   key: string;
   icon: ImageSourcePropType;
   title: string;
+  /** The current value the row leads to (a nickname, a number), shown at its right end. */
+  detail?: string;
   onPress: () => void;
 }
 
@@ -15,6 +17,11 @@ function MenuRowView({ item }: { item: MenuItem }) {
     <Pressable role="button" onPress={item.onPress} android_ripple={RIPPLE} style={styles.row}>
       <Image source={item.icon} style={styles.icon} />
       <Text style={styles.title}>{item.title}</Text>
+      {item.detail ? (
+        <Text numberOfLines={1} style={styles.detail}>
+          {item.detail}
+        </Text>
+      ) : null}
     </Pressable>
   );
 }
@@ -31,4 +38,5 @@ const styles = StyleSheet.create({
     fontSize: fontSize.md,
     color: colors.textStrong,
   },
+  detail: { maxWidth: '55%', paddingRight: space.s13, fontSize: fontSize.body, color: colors.textFaint },
 });

@@ -344,7 +344,7 @@ describe('logging in', () => {
       { text: '{"code":0,"msg":"","data":"Sms_0123', contentType: 'application/json' },
       '出了点问题, 请稍后再试一下',
     ],
-    ['a token of another shape', { json: { code: 0, msg: '', data: '<html>' } }, '出了点问题, 请稍后再试一下'],
+    ['a token of another shape', { json: { code: 0, msg: '', data: 'a; token' } }, '出了点问题, 请稍后再试一下'],
   ])('on %s it alerts and keeps what was typed', async (_case, answer, message) => {
     answers['base/smsLogin'] = () => answer;
     const onFinished = await renderForm();

@@ -9,6 +9,7 @@ import { showAlert } from '../platform/alert';
 import { debugLog } from '../platform/debugLog';
 import { DorEVU, GENERIC_FAILURE, isUnauthorized, RequestFailure, ServiceFailure } from '../service/DorEVU';
 import { useAuth } from '../shared/AuthContext';
+import { type FooterKind, ListFooter } from '../ui/ListFooter';
 import { AuthGuard } from '../shared/AuthGuard';
 import { FavoriteItem } from './FavoriteItem';
 import {
@@ -32,12 +33,16 @@ function FavoriteList({ navigation }: { navigation: UserFavoriteArticleListProps
   const [pagination, setPagination] = useState(INITIAL_PAGINATION);
   const busy = useRef(false);
   const requestNumber = useRef(0);
+  /** Whether a page has been shown, and the page whose load failed last (null: none failed). */
+  const [loaded, setLoaded] = useState(false);
+  const [failedPage, setFailedPage] = useState<number | null>(null);
 
   const getList = useCallback(
     async (page = 1) => {
       const mine = ++requestNumber.current;
       busy.current = true;
       setLoading(true);
+      setFailedPage(null);
       try {
         const answer = await DorEVU.get<unknown>('users/favorite', { params: { page } });
         const read = readFavoritePage(answer.data, page);
@@ -46,8 +51,10 @@ function FavoriteList({ navigation }: { navigation: UserFavoriteArticleListProps
         if (mine !== requestNumber.current) return;
         setFavorites((rows) => mergeFavorites(rows, read.favorites, page));
         setPagination(read.pagination);
+        setLoaded(true);
       } catch (error) {
         debugLog('favourites failed', error);
+        if (mine === requestNumber.current) setFailedPage(page);
         if (isUnauthorized(error)) {
           // The session has ended on the service: forget it here too and offer the login.
           await logout();
@@ -97,10 +104,25 @@ function FavoriteList({ navigation }: { navigation: UserFavoriteArticleListProps
     [gotoArticleDetail],
   );
 
+  const footer: FooterKind | null =
+    failedPage !== null && !loading
+      ? 'failed'
+      : loading && favorites.length === 0
+        ? null
+        : loaded && favorites.length === 0
+          ? 'empty'
+          : loaded && pagination.current_page >= pagination.last_page
+            ? 'end'
+            : null;
+  const retry = useCallback(() => {
+    if (failedPage !== null) void getList(failedPage);
+  }, [failedPage, getList]);
+
   return (
     <SectionList
       style={styles.screen}
       sections={sections}
+      ListFooterComponent={footer ? <ListFooter kind={footer} onRetry={retry} emptyText="暂无收藏" /> : null}
       keyExtractor={keyExtractor}
       renderItem={renderItem}
       refreshing={loading && favorites.length === 0}

@@ -78,12 +78,27 @@ describe('UserHome', () => {
     expect(navigate.mock.calls).toEqual([params === undefined ? [route] : [route, params]]);
   });
 
+  it('asks first, and logs out only once the user confirms', async () => {
+    const logout = jest.fn(async () => true);
+    renderHome({ logout });
+    await statusLoaded();
+    fireEvent.press(screen.getByText('退出登录'));
+    const [question, , buttons] = jest.mocked(showAlert).mock.calls.at(-1)!;
+    expect(question).toBe('确定要退出登录吗？');
+    expect(buttons?.map((button) => button.text)).toEqual(['取消', '退出']);
+    buttons?.[0].onPress?.();
+    expect(logout).not.toHaveBeenCalled();
+    await act(async () => buttons?.[1].onPress?.());
+    expect(logout).toHaveBeenCalledTimes(1);
+  });
+
   it('logs out once however often the row is pressed', async () => {
     let finish: (ok: boolean) => void = () => undefined;
     const logout = jest.fn(() => new Promise<boolean>((resolve) => (finish = resolve)));
     renderHome({ logout });
     await statusLoaded();
     fireEvent.press(screen.getByText('退出登录'));
+    act(() => jest.mocked(showAlert).mock.calls.at(-1)?.[2]?.[1].onPress?.());
     expect(screen.queryByText('退出登录')).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: '退出登录' }));
     await act(async () => finish(false));

@@ -6,6 +6,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import type { MainStackParamList, MainTabParamList } from '../shared/navigationTypes';
 import { colors, fontSize, space } from '../ui/theme';
+import { showAlert } from '../platform/alert';
 import { useAuth } from '../shared/AuthContext';
 import { AuthGuard } from '../shared/AuthGuard';
 import { type MenuItem, MenuList } from './MenuList';
@@ -43,12 +44,14 @@ export function menuItems(navigation: Pick<NativeStackNavigationProp<MainStackPa
   return items;
 }
 
+export const LOGOUT_QUESTION = '确定要退出登录吗？';
+
 function LogoutRow() {
   const { logout } = useAuth();
   const [busy, setBusy] = useState(false);
   const running = useRef(false);
 
-  const onPress = useCallback(async () => {
+  const run = useCallback(async () => {
     if (running.current) return;
     running.current = true;
     setBusy(true);
@@ -59,6 +62,15 @@ function LogoutRow() {
       setBusy(false);
     }
   }, [logout]);
+
+  // Signing out loses the session on this phone: it is asked for first.
+  const onPress = useCallback(() => {
+    if (running.current) return;
+    showAlert(LOGOUT_QUESTION, '', [
+      { text: '取消', style: 'cancel' },
+      { text: '退出', style: 'destructive', onPress: () => void run() },
+    ]);
+  }, [run]);
 
   return (
     <Pressable
@@ -104,7 +116,8 @@ export function UserHome({ navigation }: UserHomeProps) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  footer: { marginTop: space.xl },
+  // Padding on the screen's own light grey: a margin would show whatever lies behind the list.
+  footer: { paddingTop: space.xl, backgroundColor: colors.background },
   logout: {
     backgroundColor: colors.surface,
     borderTopWidth: 1,

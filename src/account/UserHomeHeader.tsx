@@ -24,7 +24,7 @@ export function UserHomeHeader({ user }: { user: User }) {
         {user.name}
       </Text>
       <View style={styles.checkIn}>
-        <CheckInButton />
+        <CheckInButton userId={user.id} />
       </View>
     </ImageBackground>
   );

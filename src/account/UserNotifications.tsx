@@ -6,7 +6,8 @@ import type { MainStackParamList } from '../shared/navigationTypes';
 import { colors } from '../ui/theme';
 import { debugLog } from '../platform/debugLog';
 import { DorEVU } from '../service/DorEVU';
-import { EndOfListRow, LoadingRow } from '../ui/ListFooter';
+import { usePullToRefresh } from '../ui/pullToRefresh';
+import { footerKind, type FooterKind, ListFooter } from '../ui/ListFooter';
 import { usePagedList } from '../service/PagedList';
 import { AuthGuard } from '../shared/AuthGuard';
 import { NotificationGroup } from './NotificationGroup';
@@ -14,12 +15,11 @@ import { type NotificationDay, notificationPage, type NotificationTarget } from 
 
 export type UserNotificationsProps = NativeStackScreenProps<MainStackParamList, 'UserNotifications'>;
 
-type Row = { kind: 'group'; day: NotificationDay } | { kind: 'loading' } | { kind: 'eof' };
+type Row = { kind: 'group'; day: NotificationDay } | { kind: 'footer'; footer: FooterKind };
 type Section = SectionListData<Row, { key: string }>;
 
 function rowKey(row: Row, index: number): string {
-  if (row.kind === 'loading') return 'loading-indicator';
-  if (row.kind === 'eof') return 'eof-indicator';
+  if (row.kind === 'footer') return 'list-footer';
   return row.day.id ?? `group-${index}`;
 }
 
@@ -28,6 +28,8 @@ function NotificationList({ onOpen }: { onOpen: (target: NotificationTarget) => 
     resource: 'users/notifications',
     getData: notificationPage,
   });
+  const { retry } = list;
+  const pull = usePullToRefresh(list.refresh, list.refreshing);
 
   useEffect(() => {
     DorEVU.post('users/updateAllReadAt').catch((error) => debugLog('mark notifications read failed', error));
@@ -35,33 +37,36 @@ function NotificationList({ onOpen }: { onOpen: (target: NotificationTarget) => 
 
   const sections = useMemo<Section[]>(() => {
     const out: Section[] = [{ key: 'groups', data: list.items.map((day) => ({ kind: 'group', day })) }];
-    if (list.loadingMore) out.push({ key: 'loading', data: [{ kind: 'loading' }] });
-    if (list.eof) out.push({ key: 'eof', data: [{ kind: 'eof' }] });
+    const footer = footerKind(list);
+    if (footer !== null) out.push({ key: 'footer', data: [{ kind: 'footer', footer }] });
     return out;
-  }, [list.eof, list.items, list.loadingMore]);
+  }, [list]);
 
   const renderItem = useCallback<SectionListRenderItem<Row, { key: string }>>(
     ({ item }) => {
-      if (item.kind === 'loading') return <LoadingRow />;
-      if (item.kind === 'eof') return <EndOfListRow />;
+      if (item.kind === 'footer') return <ListFooter kind={item.footer} onRetry={retry} emptyText="暂无提醒" />;
       return <NotificationGroup group={item.day.records} onOpen={onOpen} />;
     },
-    [onOpen],
+    [onOpen, retry],
   );
 
   return (
-    <SectionList
-      style={styles.screen}
-      sections={sections}
-      keyExtractor={rowKey}
-      renderItem={renderItem}
-      initialNumToRender={15}
-      refreshing={list.refreshing}
-      onRefresh={list.refresh}
-      onEndReached={list.loadNextPage}
-      onEndReachedThreshold={0.9}
-      stickySectionHeadersEnabled={false}
-    />
+    <View style={styles.pullFrame}>
+      {pull.indicator}
+      <SectionList
+        {...pull.touchHandlers}
+        style={styles.screen}
+        sections={sections}
+        keyExtractor={rowKey}
+        renderItem={renderItem}
+        initialNumToRender={15}
+        refreshing={list.refreshing}
+        onRefresh={list.refresh}
+        onEndReached={list.endReached}
+        onEndReachedThreshold={0.9}
+        stickySectionHeadersEnabled={false}
+      />
+    </View>
   );
 }
 
@@ -79,5 +84,6 @@ export function UserNotifications({ navigation }: UserNotificationsProps) {
 }
 
 const styles = StyleSheet.create({
+  pullFrame: { flex: 1 },
   screen: { flex: 1, backgroundColor: colors.background },
 });

@@ -56,6 +56,18 @@ async function fillAndRequest(phone = '13912345678', captcha = 'ab12cd') {
   await act(async () => {});
 }
 
+describe('the bound number', () => {
+  it('shows the number already bound, its middle hidden', async () => {
+    await renderScreen({ ...seller, phone: '13800138000' });
+    expect(screen.getByText('当前绑定手机号：138****8000')).toBeTruthy();
+  });
+
+  it('shows none for an account without one', async () => {
+    await renderScreen();
+    expect(screen.queryByText(/当前绑定手机号/)).toBeNull();
+  });
+});
+
 describe('SMS checks of the bind form', () => {
   it.each([
     ['1391234567', 'ab12cd', '手机号格式错误'],

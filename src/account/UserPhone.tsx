@@ -1,13 +1,14 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { MainStackParamList } from '../shared/navigationTypes';
-import { colors, space } from '../ui/theme';
+import { colors, fontSize, space } from '../ui/theme';
 import { showAlert } from '../platform/alert';
 import { debugLog } from '../platform/debugLog';
 import { DorEVU } from '../service/DorEVU';
 import { useAuth } from '../shared/AuthContext';
+import { textOf } from '../service/values';
 import { BlueButton } from './BlueButton';
 import { CaptchaPicture } from './CaptchaPicture';
 import { FormInput } from '../ui/FormInput';
@@ -26,6 +27,12 @@ export function bindSmsCheck(phone: string, captcha: string): string | null {
   if (!hasMobileNumber(phone)) return '手机号格式不正确';
   if (Array.from(captcha).length !== 6) return '请输入图片验证码';
   return null;
+}
+
+/** A bound number as the screen shows it: its first three and last four digits, the middle hidden. */
+export function maskedPhone(phone: string): string {
+  const digits = phone.trim();
+  return digits.length >= 7 ? `${digits.slice(0, 3)}****${digits.slice(-4)}` : digits;
 }
 
 /**
@@ -83,6 +90,9 @@ export function UserPhone({ navigation }: UserPhoneProps) {
 
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      {textOf(user?.phone) ? (
+        <Text style={styles.current}>当前绑定手机号：{maskedPhone(textOf(user?.phone))}</Text>
+      ) : null}
       <FormInput
         placeholder="手机号码"
         value={phone}
@@ -125,4 +135,5 @@ const styles = StyleSheet.create({
   content: { padding: space.md },
   withSuffix: { position: 'relative' },
   gap: { height: space.md },
+  current: { color: colors.textMuted, fontSize: fontSize.body, marginBottom: space.md },
 });

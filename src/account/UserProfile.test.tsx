@@ -36,6 +36,12 @@ describe('UserProfile', () => {
     expect(auth.getUser).toHaveBeenCalledTimes(1);
   });
 
+  it('shows the current nickname and bio beside their rows', async () => {
+    renderProfile({ ...seller, name: '老王', biography: '专注日本站' });
+    expect(await screen.findByText('老王')).toBeTruthy();
+    expect(screen.getByText('专注日本站')).toBeTruthy();
+  });
+
   it.each([
     ['修改昵称', { ...seller, name: '老王' }, 'UserChangeNickname', '老王'],
     ['修改签名', { ...seller, biography: '专注日本站' }, 'UserChangeBio', '专注日本站'],

@@ -9,6 +9,7 @@ import { useAuth } from '../shared/AuthContext';
 import { AuthGuard } from '../shared/AuthGuard';
 import { type MenuItem, MenuList } from './MenuList';
 import type { User } from '../shared/userTypes';
+import { textOf } from '../service/values';
 
 export type UserProfileProps = NativeStackScreenProps<MainStackParamList, 'UserProfile'>;
 
@@ -23,12 +24,14 @@ export function profileItems(user: User, navigation: Pick<UserProfileProps['navi
       key: 'nickname',
       icon: ICONS.nickname,
       title: '修改昵称',
+      detail: textOf(user.name),
       onPress: () => navigation.navigate('UserChangeNickname', { value: user.name }),
     },
     {
       key: 'bio',
       icon: ICONS.bio,
       title: '修改签名',
+      detail: textOf(user.biography),
       onPress: () => navigation.navigate('UserChangeBio', { value: user.biography ?? '' }),
     },
   ];

@@ -34,10 +34,14 @@ export interface NavigationTreeProps {
 export function NavigationTree({ onReady }: NavigationTreeProps = {}) {
   const [currentRouteName, setCurrentRouteName] = useState('');
 
+  // A navigator's own route, seen before its first screen is set up (it still names that screen in its
+  // params), is no screen of its own: the screen's event follows, so one navigation records one event.
   const onStateChange = useCallback(() => {
     const route = navigationRef.getCurrentRoute();
     if (!route) return;
     setCurrentRouteName(route.name);
+    const params = route.params as { screen?: unknown } | undefined;
+    if (typeof params?.screen === 'string') return;
     recordEvent(`screen_${route.name}`);
   }, []);
 

@@ -8,10 +8,12 @@ import { ImageUriCache } from 'react-native-web/dist/modules/ImageLoader';
 
 import type { Drawing, DrawingPlan } from '../../contract';
 import { AuthProvider } from '../account/AuthProvider';
-import { articleDetailPath } from '../articles/ArticleDetail';
+import { ARTICLE_PATHS } from '../articles/articleQueries';
 import { PINNED_CACHE_KEY, stickyEntriesOf } from '../articles/pinnedCache';
 import type { ArticleListPayload } from '../articles/types';
-import { postDetailPath } from '../board/DiscussionDetail';
+import { postPath } from '../board/boardQueries';
+import { discussionTypeOf } from '../board/boardText';
+import { queryClient } from '../service/queryClient';
 import { setServerAnswers } from '../platform/pagePreload.server';
 import { setServerValues } from '../platform/storage.server';
 import { addressOf } from '../service/DorEVU';
@@ -105,13 +107,14 @@ export function planDrawing(address: string): DrawingPlan | null {
   if (name === 'ArticleDetail') {
     const { id } = screen.params as MainStackParamList['ArticleDetail'];
     return {
-      calls: Number.isSafeInteger(id) ? [onOrigin(addressOf(articleDetailPath(id)))] : [],
+      calls: Number.isSafeInteger(id) ? [onOrigin(addressOf(ARTICLE_PATHS.detail(id)))] : [],
       chunks: [SCREENS_CHUNK],
     };
   }
   if (name === 'DiscussionDetail') {
     const { type, slug } = screen.params as MainStackParamList['DiscussionDetail'];
-    const call = postDetailPath(type, slug);
+    const kind = discussionTypeOf(type);
+    const call = kind && slug ? postPath(kind, slug) : null;
     return { calls: call ? [onOrigin(addressOf(call))] : [], chunks: [SCREENS_CHUNK, HTML_CHUNK] };
   }
   if (FROM_ADDRESS.has(name) || isToolRoute(name)) {
@@ -210,6 +213,8 @@ export function drawPage(address: string, answers: Readonly<Record<string, unkno
   } finally {
     setServerValues({});
     setServerAnswers({});
+    // The screens' query cache holds what this drawing read, not the next one's.
+    queryClient.clear();
     shownPictures = [];
   }
 }

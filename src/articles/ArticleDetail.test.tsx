@@ -11,11 +11,9 @@ import { isWeChatInstalled, shareWebPageToSession, shareWebPageToTimeline } from
 import { authValue, seller, WithAuth } from '../testing/auth';
 import { envelope, fakeService, type FakeAnswer, type FakeService, type SentRequest } from '../testing/fakeService';
 import type { AuthContextValue } from '../shared/AuthContext';
-import { apiUrl } from '../service/DorEVU';
+import { commentableKey } from '../shared/commentQueries';
+import { queryClient } from '../service/queryClient';
 import { ArticleDetail, type ArticleDetailProps, getMLink } from './ArticleDetail';
-
-// The browser build's page asks for the article's detail ahead of the app.
-jest.mock('../platform/pagePreload', () => jest.requireActual('../platform/pagePreload.web'));
 
 const mockNavigate = jest.fn();
 jest.mock('@react-navigation/native', () => ({
@@ -87,10 +85,10 @@ describe('ArticleDetail', () => {
   it('keeps the header from the list, and shows the mobile page with the bar once the article is there', async () => {
     const navigation = await openPage(detail());
     expect(navigation.setOptions).toHaveBeenCalledWith({ title: '来自列表的标题' });
-    const web = await screen.findByTestId('embedded-web-view');
+    expect(await screen.findByText('说点什么')).toBeTruthy();
+    const web = screen.getByTestId('embedded-web-view');
     expect(web.props.url).toBe(`${NEW_BASE_URL}/pages/index/article/index?id=42&show=1`);
     expect(getMLink(42)).toBe(`${NEW_BASE_URL}/pages/index/article/index?id=42&show=1`);
-    expect(screen.getByText('说点什么')).toBeTruthy();
     expect(bar(/^评论/).props.accessibilityLabel).toBe('评论 3');
     expect(bar(/^顶/).props.accessibilityLabel).toBe('顶 7');
     expect(bar(/^收藏/).props.accessibilityLabel).toBe('收藏 5');
@@ -102,35 +100,12 @@ describe('ArticleDetail', () => {
     ['an empty content', { ...ARTICLE, content: '' }],
     ['no article in the answer', undefined],
     ['an article that is not an object', 'oops'],
-  ])('draws no actions for %s, only the mobile page', async (_case, article) => {
+  ])('draws no actions for %s', async (_case, article) => {
     await openPage({ 'articles/articlesDetail/42': () => envelope(article === undefined ? {} : { article }) });
     await waitFor(() => expect(requestsTo('articles/articlesDetail/42')).toHaveLength(1));
     await settle(20);
-    expect(screen.getByTestId('embedded-web-view')).toBeTruthy();
     expect(screen.queryByText('说点什么')).toBeNull();
     expect(screen.queryByRole('button', { name: /^评论/ })).toBeNull();
-  });
-
-  it('draws its bar in the first frame from the answer the page already holds, and asks nothing more', async () => {
-    const answer = { code: 0, msg: '', data: { article: ARTICLE } };
-    window.__vendaroPreloads = [
-      {
-        url: apiUrl('articles/articlesDetail/42'),
-        startedAt: performance.now(),
-        answer: Promise.resolve(
-          new Response(JSON.stringify(answer), { headers: { 'content-type': 'application/json' } }),
-        ),
-        body: answer,
-      },
-    ];
-    try {
-      await openPage(detail());
-      expect(screen.getByText('说点什么')).toBeTruthy();
-      await settle(20);
-      expect(requestsTo('articles/articlesDetail/42')).toHaveLength(0);
-    } finally {
-      window.__vendaroPreloads = undefined;
-    }
   });
 
   it('asks for the mobile page beside the detail, not after its answer', async () => {
@@ -330,5 +305,36 @@ describe('an address with a broken article id', () => {
     expect(screen.getByText('文章不存在或已删除')).toBeTruthy();
     await settle(20);
     expect(service?.requests).toHaveLength(0);
+  });
+});
+
+describe('loading and keeping the article up to date', () => {
+  it.each<[string, FakeAnswer]>([
+    ['no connection', { status: 502, text: 'Bad Gateway' }],
+    ['an answer without an article', envelope({})],
+  ])('offers a reload after %s, and the reload shows the page', async (_case, failure) => {
+    let calls = 0;
+    await openPage({
+      'articles/articlesDetail/42': () => {
+        calls += 1;
+        return calls === 1 ? failure : envelope({ article: ARTICLE });
+      },
+    });
+    expect(await screen.findByText('文章加载失败')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: '重新加载' }));
+    expect(await screen.findByText('说点什么')).toBeTruthy();
+    expect(screen.queryByText('文章加载失败')).toBeNull();
+    expect(requestsTo('articles/articlesDetail/42')).toHaveLength(2);
+  });
+
+  it('shows the new comment count once a comment on the article is posted', async () => {
+    let count = 3;
+    await openPage({
+      'articles/articlesDetail/42': () => envelope({ article: { ...ARTICLE, comment_user_count: count } }),
+    });
+    expect(await screen.findByRole('button', { name: /^评论 3/ })).toBeTruthy();
+    count = 4;
+    await act(() => queryClient.invalidateQueries({ queryKey: commentableKey('Article', 42) }));
+    expect(await screen.findByRole('button', { name: /^评论 4/ })).toBeTruthy();
   });
 });

@@ -1,25 +1,26 @@
 import { useActionSheet } from '@expo/react-native-action-sheet';
 import { type NavigationProp, useNavigation } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { NEW_BASE_URL, OPINIONS } from '../config/constants';
 import type { MainStackParamList, RootStackParamList } from '../shared/navigationTypes';
 import { colors, fontSize, theme } from '../ui/theme';
-import { useRouteHref } from '../shared/routeHref';
 import { showAlert } from '../platform/alert';
 import { recordEvent } from '../platform/analytics';
 import { debugLog } from '../platform/debugLog';
 import { shareLink } from '../platform/share';
 import { isWeChatInstalled, shareWebPageToSession, shareWebPageToTimeline, type WebPageCard } from '../platform/wechat';
 import { EmbeddedWebView } from '../platform/webView';
-import { DorEVU } from '../service/DorEVU';
+import { LoadFailed } from '../ui/LoadFailed';
 import { ArticleFavorite } from './ArticleFavorite';
+import { updateCachedArticle, useArticleDetail } from './articleQueries';
 import { Action, CommentAction, CommentBar } from '../shared/CommentBar';
 import { passPostingGate } from '../shared/postingGate';
+import { useRouteHref } from '../shared/routeHref';
 import type { ArticleDetailRecord } from './types';
-import { Vote, type Voteable } from '../shared/Vote';
+import { Vote, type VoteCounts, type Voteable } from '../shared/Vote';
 import { textOf } from '../service/values';
 
 export type ArticleDetailProps = NativeStackScreenProps<MainStackParamList, 'ArticleDetail'>;
@@ -27,21 +28,9 @@ export type ArticleDetailProps = NativeStackScreenProps<MainStackParamList, 'Art
 /** Entries of the share sheet, in their order; entry 0 cancels. */
 export const SHARE_OPTIONS = ['取消', '分享微信好友', '分享微信朋友圈', '其他分享'];
 
-/** The service call of an article's detail. */
-export function articleDetailPath(id: number): string {
-  return `articles/articlesDetail/${id}`;
-}
-
 /** The service's mobile page of an article: what the page shows and what every share links to. */
 export function getMLink(id: number | string): string {
   return `${NEW_BASE_URL}/pages/index/article/index?id=${id}&show=1`;
-}
-
-function readArticle(payload: unknown): ArticleDetailRecord | null {
-  const article = (typeof payload === 'object' && payload !== null ? payload : {}) as { article?: unknown };
-  const record = article.article;
-  if (typeof record !== 'object' || record === null || Array.isArray(record)) return null;
-  return record as ArticleDetailRecord;
 }
 
 /** The starting vote of the page's bar, from the article's two flags. */
@@ -65,42 +54,34 @@ export function ArticleDetail({ navigation, route }: ArticleDetailProps) {
   const id = Number(route.params?.id);
   const rootNavigation = useNavigation<NavigationProp<RootStackParamList>>();
   const { showActionSheetWithOptions } = useActionSheet();
-  const usableId = Number.isSafeInteger(id) && id > 0;
-  // An answer already at hand (the page asked for it ahead of the app) draws the bar in the first frame.
-  const [article, setArticle] = useState<ArticleDetailRecord | null>(() =>
-    usableId ? readArticle(DorEVU.peek(articleDetailPath(id))?.data) : null,
-  );
   const sheetOpen = useRef(false);
-  const hrefOf = useRouteHref();
   const mLink = getMLink(id);
+  const hrefOf = useRouteHref();
+  const usableId = Number.isSafeInteger(id) && id > 0;
+  const detail = useArticleDetail(id, usableId);
+  const article = detail.data ?? null;
 
   useEffect(() => {
     navigation.setOptions({ title: typeof title === 'string' ? title : '' });
   }, [navigation, title]);
 
   useEffect(() => {
-    if (!usableId) {
-      debugLog('ArticleDetail: no usable article id');
-      return undefined;
-    }
-    let active = true;
-    (async () => {
-      try {
-        const answer = await DorEVU.get(articleDetailPath(id));
-        const loaded = readArticle(answer.data);
-        if (!loaded) {
-          debugLog('ArticleDetail: the detail answer holds no article', id);
-          return;
-        }
-        if (active) setArticle(loaded);
-      } catch (error) {
-        debugLog('ArticleDetail: loading the article failed', id, error);
-      }
-    })();
-    return () => {
-      active = false;
-    };
-  }, [id, usableId]);
+    if (!usableId) debugLog('ArticleDetail: no usable article id');
+  }, [usableId]);
+
+  // The bar's vote goes into the cached article, so the page opened again shows it.
+  const onVoted = useCallback(
+    ({ vote, voteUpCount, voteDownCount }: VoteCounts) =>
+      updateCachedArticle(id, {
+        current_user_voted_up: (vote?.degree ?? 0) > 0,
+        current_user_voted_down: (vote?.degree ?? 0) < 0,
+        vote_up_count: voteUpCount,
+        total_voteup_degree: voteUpCount,
+        vote_down_count: voteDownCount,
+        total_votedown_degree: voteDownCount,
+      }),
+    [id],
+  );
 
   const gotoCommentCreate = useCallback(async () => {
     if (!(await passPostingGate(rootNavigation))) return;
@@ -181,6 +162,13 @@ export function ArticleDetail({ navigation, route }: ArticleDetailProps) {
       </View>
     );
   }
+  if (!article && detail.isError) {
+    return (
+      <View style={styles.empty}>
+        <LoadFailed message="文章加载失败" onRetry={() => void detail.refetch()} />
+      </View>
+    );
+  }
   const commentsHref = hrefOf({ name: 'CommentList', params: { commentableType: 'Article', commentableId: id } });
 
   // The mobile page is asked for beside the detail, not after it; the bar keeps its place until then.
@@ -205,7 +193,7 @@ export function ArticleDetail({ navigation, route }: ArticleDetailProps) {
           href={commentsHref}
           onPress={gotoCommentList}
         />
-        <Vote voteable={voteable} voteableType="Article">
+        <Vote voteable={voteable} voteableType="Article" onVoted={onVoted}>
           {({ vote, voteUpCount, handleVote }) => {
             const up = (vote?.degree ?? 0) > 0;
             return (

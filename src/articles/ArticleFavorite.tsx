@@ -1,8 +1,7 @@
-import { type ReactNode, useCallback, useRef, useState } from 'react';
+import { type ReactNode, useCallback } from 'react';
 
 import { useAuth } from '../shared/AuthContext';
-import { debugLog } from '../platform/debugLog';
-import { DorEVU } from '../service/DorEVU';
+import { isTogglingFavorite, useToggleFavorite } from './articleQueries';
 import type { ArticleDetailRecord } from './types';
 
 export interface ArticleFavoriteValues {
@@ -17,41 +16,21 @@ export interface ArticleFavoriteProps {
   children: (values: ArticleFavoriteValues) => ReactNode;
 }
 
-function countOf(payload: unknown): number | undefined {
-  const count = (typeof payload === 'object' && payload !== null ? payload : {}) as { favorite_count?: unknown };
-  return typeof count.favorite_count === 'number' && Number.isFinite(count.favorite_count)
-    ? count.favorite_count
-    : undefined;
-}
-
-/** Keeps whether the user favours an article and its favourite count, and toggles it on the service. */
+/**
+ * Whether the user favours an article and its favourite count, as the article's cached record holds them,
+ * and the toggle that sends a favourite to the service, one at a time.
+ */
 export function ArticleFavorite({ article, children }: ArticleFavoriteProps) {
   const { toLogin } = useAuth();
-  const [favorited, setFavorited] = useState(() => article.current_user_favorited === true);
-  const [favoriteCount, setFavoriteCount] = useState(() => article.favorite_count);
-  const busy = useRef(false);
-  const favoritedNow = useRef(favorited);
   const articleId = article.id;
+  const favorited = article.current_user_favorited === true;
+  const { mutate } = useToggleFavorite(articleId);
 
   const toggle = useCallback(async () => {
     if (!(await toLogin())) return;
-    if (busy.current) return;
-    busy.current = true;
-    const before = favoritedNow.current;
-    try {
-      const answer = await DorEVU.post(`articleFavorites/favorites/${articleId}`);
-      // The service toggles; its count is the truth, whatever the old count was.
-      favoritedNow.current = !before;
-      setFavorited(!before);
-      const count = countOf(answer.data);
-      if (count === undefined) debugLog('favourite answer without favorite_count');
-      else setFavoriteCount(count);
-    } catch (error) {
-      debugLog('favourite failed', error);
-    } finally {
-      busy.current = false;
-    }
-  }, [toLogin, articleId]);
+    if (isTogglingFavorite(articleId)) return;
+    mutate({ favorited });
+  }, [toLogin, articleId, favorited, mutate]);
 
-  return <>{children({ article, favorited, favoriteCount, toggle })}</>;
+  return <>{children({ article, favorited, favoriteCount: article.favorite_count, toggle })}</>;
 }

@@ -15,9 +15,11 @@ import { type TabNavigation, useTabRefresh } from '../ui/useTabRefresh';
 import type { MainStackParamList, MainTabParamList, RootStackParamList } from '../shared/navigationTypes';
 import { colors } from '../ui/theme';
 import { debugLog } from '../platform/debugLog';
-import { EndOfListRow, LoadingRow } from '../ui/ListFooter';
+import { usePullToRefresh } from '../ui/pullToRefresh';
+import { footerKind, type FooterKind, ListFooter } from '../ui/ListFooter';
 import { PagedList, type PagedListRenderProps } from '../service/PagedList';
 import { ArticleItem } from './ArticleItem';
+import { ARTICLE_PATHS, articleKeys } from './articleQueries';
 import { peekCachedPinned, stickyEntriesOf, storePinned } from './pinnedCache';
 import { StickyArticleCard } from './StickyArticleCard';
 import { StickyArticleCarousel } from './StickyArticleCarousel';
@@ -33,8 +35,7 @@ type FeedList = PagedListRenderProps<Article, ArticleListPayload>;
 type FeedRow =
   | { kind: 'carousel'; entries: StickyArticle[] }
   | { kind: 'article'; article: Article }
-  | { kind: 'loading' }
-  | { kind: 'eof' };
+  | { kind: 'footer'; footer: FooterKind };
 
 type FeedSection = SectionListData<FeedRow, { key: string }>;
 
@@ -49,10 +50,8 @@ function rowKey(row: FeedRow, index: number): string {
   switch (row.kind) {
     case 'carousel':
       return 'sticky-carousel';
-    case 'loading':
-      return 'loading-indicator';
-    case 'eof':
-      return 'eof-indicator';
+    case 'footer':
+      return 'list-footer';
     case 'article': {
       const id = row.article.id;
       return typeof id === 'number' || typeof id === 'string' ? `article-${id}` : `article-at-${index}`;
@@ -84,7 +83,13 @@ interface FeedProps {
 }
 
 const ArticleFeed = memo(function ArticleFeed({ list, onOpen, navigation }: FeedProps) {
-  const { listRef, onScroll } = useTabRefresh<SectionList<FeedRow, { key: string }>>(navigation, list.refresh);
+  const { listRef, onScroll } = useTabRefresh<SectionList<FeedRow, { key: string }>>(
+    navigation,
+    list.refresh,
+    list.endReached,
+  );
+  const { retry } = list;
+  const pull = usePullToRefresh(list.refresh, list.refreshing);
   // Until the first answer the pinned cards come from the cache, beside the cached rows, so that the
   // rows do not move down when the answer arrives.
   const [cachedPinned] = useState(peekCachedPinned);
@@ -120,10 +125,10 @@ const ArticleFeed = memo(function ArticleFeed({ list, onOpen, navigation }: Feed
         ItemSeparatorComponent: ArticleSeparator,
       },
     ];
-    if (list.loadingMore) out.push({ key: 'loading', data: [{ kind: 'loading' }] });
-    if (list.eof) out.push({ key: 'eof', data: [{ kind: 'eof' }] });
+    const footer = footerKind(list);
+    if (footer !== null) out.push({ key: 'footer', data: [{ kind: 'footer', footer }] });
     return out;
-  }, [entries, list.items, list.loadingMore, list.eof]);
+  }, [entries, list]);
 
   const renderCard = useCallback(
     (entry: StickyArticle) => <StickyArticleCard entry={entry} onPress={onOpen} />,
@@ -137,34 +142,36 @@ const ArticleFeed = memo(function ArticleFeed({ list, onOpen, navigation }: Feed
           return <StickyArticleCarousel entries={item.entries} renderItem={renderCard} />;
         case 'article':
           return <ArticleItem article={item.article} onPress={onOpen} />;
-        case 'loading':
-          return <LoadingRow />;
-        case 'eof':
-          return <EndOfListRow />;
+        case 'footer':
+          return <ListFooter kind={item.footer} onRetry={retry} emptyText="暂无文章" />;
       }
     },
-    [onOpen, renderCard],
+    [onOpen, renderCard, retry],
   );
 
   return (
-    <SectionList
-      ref={listRef}
-      onScroll={onScroll}
-      scrollEventThrottle={100}
-      testID="article-list"
-      style={styles.list}
-      sections={sections}
-      keyExtractor={rowKey}
-      renderItem={renderRow}
-      stickySectionHeadersEnabled={false}
-      refreshing={list.refreshing}
-      onRefresh={list.refresh}
-      onEndReached={list.loadNextPage}
-      onEndReachedThreshold={0.5}
-      initialNumToRender={firstCells}
-      maxToRenderPerBatch={10}
-      windowSize={7}
-    />
+    <View style={styles.pullFrame}>
+      {pull.indicator}
+      <SectionList
+        {...pull.touchHandlers}
+        ref={listRef}
+        onScroll={onScroll}
+        scrollEventThrottle={100}
+        testID="article-list"
+        style={styles.list}
+        sections={sections}
+        keyExtractor={rowKey}
+        renderItem={renderRow}
+        stickySectionHeadersEnabled={false}
+        refreshing={list.refreshing}
+        onRefresh={list.refresh}
+        onEndReached={list.endReached}
+        onEndReachedThreshold={0.5}
+        initialNumToRender={firstCells}
+        maxToRenderPerBatch={10}
+        windowSize={7}
+      />
+    </View>
   );
 });
 
@@ -192,10 +199,11 @@ export function ArticleList({ navigation }: ArticleListProps) {
 
   return (
     <PagedList<Article, ArticleListPayload>
-      resource="articles/getArticleList"
+      resource={ARTICLE_PATHS.list}
       pageKey="articles"
       cacheKey="articleList"
       active={shown}
+      queryKey={articleKeys.list}
     >
       {(list) => <ArticleFeed list={list} onOpen={gotoArticleDetail} navigation={navigation} />}
     </PagedList>
@@ -203,6 +211,7 @@ export function ArticleList({ navigation }: ArticleListProps) {
 }
 
 const styles = StyleSheet.create({
+  pullFrame: { flex: 1 },
   list: { flex: 1, backgroundColor: colors.surface },
   separator: { height: 1, backgroundColor: colors.border },
 });

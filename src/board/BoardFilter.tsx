@@ -1,15 +1,14 @@
-import { memo, useCallback, useEffect, useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Menu, MenuOption, MenuOptions, MenuTrigger } from 'react-native-popup-menu';
 
 import { colors, fontSize, radius, space } from '../ui/theme';
-import { debugLog } from '../platform/debugLog';
+import { useMarketList } from './boardQueries';
 import { FilterChip } from './FilterChip';
 import {
   ALL_MARKETS,
   boardMarketEntries,
   DISCUSSION_CATEGORIES,
-  getMarketList,
   type DiscussionCategory,
   type MarketEntry,
 } from './markets';
@@ -24,19 +23,8 @@ const INITIAL_MARKETS: MarketEntry[] = [ALL_MARKETS];
 function BoardFilterView({ onChange }: BoardFilterProps) {
   const [market, setMarket] = useState<MarketEntry | null>(null);
   const [category, setCategory] = useState<DiscussionCategory | null>(null);
-  const [markets, setMarkets] = useState<MarketEntry[]>(INITIAL_MARKETS);
-
-  useEffect(() => {
-    let alive = true;
-    getMarketList()
-      .then((answer) => {
-        if (alive) setMarkets(boardMarketEntries(answer?.data));
-      })
-      .catch((error: unknown) => debugLog('BoardFilter: the market list failed', error));
-    return () => {
-      alive = false;
-    };
-  }, []);
+  const { data: marketList } = useMarketList();
+  const markets = useMemo(() => (marketList ? boardMarketEntries(marketList) : INITIAL_MARKETS), [marketList]);
 
   const chooseAll = useCallback(() => {
     setMarket(null);

@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Switch, Text, type TextInputProps, View } from 'react-native';
 
 import { ActionButton } from '../ui/ActionButton';
@@ -9,12 +9,11 @@ import type { MainStackParamList } from '../shared/navigationTypes';
 import { colors, fontSize, space } from '../ui/theme';
 import { ContentInput } from '../ui/ContentInput';
 import { showAlert } from '../platform/alert';
-import { debugLog } from '../platform/debugLog';
 import { checkExposure, exposureRequest, type MarketChoice, marketChoices } from './exposureForm';
 import { formStyles } from './formStyles';
 import { FormGate } from './FormGate';
 import { ImageUploader } from './ImageUploader';
-import { getMarketList } from './markets';
+import { useMarketList } from './boardQueries';
 import { SelectField } from './SelectField';
 import { sendPost } from './sendPost';
 
@@ -42,8 +41,11 @@ const ADDRESS: TextInputProps = { autoCapitalize: 'none', autoCorrect: false, ke
 
 function ExposureForm({ navigation }: Pick<CreateReviewerExposureProps, 'navigation'>) {
   const { user, toLogin } = useAuth();
-  const [markets, setMarkets] = useState<MarketChoice[]>([]);
-  const [market, setMarket] = useState<MarketChoice | null>(null);
+  // The form still works without the list: the exposure is then sent without a market.
+  const { data: marketList } = useMarketList();
+  const markets = useMemo<MarketChoice[]>(() => (marketList ? marketChoices(marketList) : []), [marketList]);
+  const [chosenMarket, setMarket] = useState<MarketChoice | null>(null);
+  const market = chosenMarket ?? markets[0] ?? null;
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
   const [wechat, setWechat] = useState('');
@@ -54,25 +56,6 @@ function ExposureForm({ navigation }: Pick<CreateReviewerExposureProps, 'navigat
   const [images, setImages] = useState<string[]>([]);
   const [posting, setPosting] = useState(false);
   const busy = useRef(false);
-
-  useEffect(() => {
-    let live = true;
-    const getMarkets = async () => {
-      try {
-        const choices = marketChoices((await getMarketList()).data);
-        if (!live) return;
-        setMarkets(choices);
-        setMarket((chosen) => chosen ?? choices[0] ?? null);
-      } catch (error) {
-        // The form still works: the exposure is then sent without a market.
-        debugLog('站点列表加载失败', error);
-      }
-    };
-    void getMarkets();
-    return () => {
-      live = false;
-    };
-  }, []);
 
   const imgHandle = useCallback((addresses: string[]) => setImages(addresses), []);
   const chooseMarket = useCallback(

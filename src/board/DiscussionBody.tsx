@@ -38,7 +38,7 @@ export const DiscussionBody = forwardRef<Pick<PostBodyHandle, 'refreshComment'>,
 
     return (
       <View style={styles.page}>
-        <CommentList ref={comments} navigation={navigation} commentable={commentable} refreshControl={false}>
+        <CommentList ref={comments} commentable={commentable} refreshControl={false}>
           <View>
             <PostHeading
               title={textOf(data.title)}

@@ -11,6 +11,8 @@ import { isWeChatInstalled, shareWebPageToSession } from '../platform/wechat';
 import { authValue, seller, WithAuth } from '../testing/auth';
 import { envelope, fakeService, type FakeAnswer, type FakeService, type SentRequest } from '../testing/fakeService';
 import { CAPTURE_FAILED, DiscussionDetail, type DiscussionDetailProps } from './DiscussionDetail';
+import { queryClient } from '../service/queryClient';
+import { commentableKey } from '../shared/commentQueries';
 
 const mockRootNavigation = { navigate: jest.fn() };
 jest.mock('@react-navigation/native', () => ({
@@ -290,6 +292,16 @@ describe('the exposure page', () => {
   });
 });
 
+describe('an exposure opened from a bare address', () => {
+  it('shows "...." until it has loaded, then names itself', async () => {
+    serve({ 'reviewerExposures/detail/': () => envelope({ exposure: exposure() }) });
+    const navigation = mount({ ...exposureParams, title: undefined } as never);
+    expect(navigation.setOptions).toHaveBeenLastCalledWith({ title: '....' });
+    await screen.findByText('邮箱：jason.harper@example.com');
+    expect(navigation.setOptions).toHaveBeenLastCalledWith({ title: '美国站测评人 Jason Harper' });
+  });
+});
+
 describe('the discussion page', () => {
   it('loads the discussion, titles the header with it and shares its link at once', async () => {
     serve({
@@ -310,7 +322,7 @@ describe('the discussion page', () => {
     expect(recordEvent).not.toHaveBeenCalledWith('share_DiscussionDetail');
   });
 
-  it('passes the posting gate before the composer, and reloads the comments on every later return', async () => {
+  it('passes the posting gate before the composer, and reloads the comments after each comment posted', async () => {
     serve({
       'discussions/Detail/': () => envelope({ discussion, user: null }),
       'users/userInfo': () => envelope({ ...seller }),
@@ -318,7 +330,9 @@ describe('the discussion page', () => {
     const navigation = mount({ type: DISCUSSION_TYPE.Discussion, slug: 'discussion-8', id: 0 });
     await screen.findByText('求助');
     await waitFor(() => expect(sent('comments/getCommentList')).toHaveLength(1));
+    // Coming back without a comment reloads nothing.
     navigation.focus();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
     expect(sent('comments/getCommentList')).toHaveLength(1);
 
     fireEvent.press(screen.getByText('说点什么'));
@@ -328,9 +342,10 @@ describe('the discussion page', () => {
         params: { commentableType: 'Discussion', commentableId: 8 },
       }),
     );
-    await act(async () => navigation.focus());
+    const posted = () => act(() => queryClient.invalidateQueries({ queryKey: commentableKey('Discussion', 8) }));
+    await posted();
     await waitFor(() => expect(sent('comments/getCommentList')).toHaveLength(2));
-    await act(async () => navigation.focus());
+    await posted();
     await waitFor(() => expect(sent('comments/getCommentList')).toHaveLength(3));
   });
 

@@ -1,25 +1,27 @@
 import { useActionSheet } from '@expo/react-native-action-sheet';
 import type { CompositeScreenProps } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { DISCUSSION_TYPE } from '../config/constants';
 import type { MainStackParamList, RootStackParamList } from '../shared/navigationTypes';
-import { colors, fontSize, radius, space } from '../ui/theme';
+import { colors, fontSize } from '../ui/theme';
 import { passPostingGate } from '../shared/postingGate';
 import { showAlert } from '../platform/alert';
 import { recordEvent } from '../platform/analytics';
 import { debugLog } from '../platform/debugLog';
 import { shareLink } from '../platform/share';
 import { isWeChatInstalled, shareWebPageToSession, shareWebPageToTimeline } from '../platform/wechat';
-import { DorEVU } from '../service/DorEVU';
+import { LoadFailed } from '../ui/LoadFailed';
+import { type BoardPost, updateCachedExposure, useBoardPost } from './boardQueries';
 import { discussionTypeOf } from './boardText';
 import { DiscussionBody } from './DiscussionBody';
 import { ReviewerExposureBody, type PostBodyHandle } from './ReviewerExposureBody';
+import type { VoteCounts } from '../shared/Vote';
 import { discussionShareUrl, exposureShareMessage, exposureShareUrl, exposureWeChatCard } from './shareLinks';
 import type { BoardUser, Discussion, ReviewerExposure } from './types';
-import { isRecord, textOf } from '../service/values';
+import { textOf } from '../service/values';
 
 export type DiscussionDetailProps = CompositeScreenProps<
   NativeStackScreenProps<MainStackParamList, 'DiscussionDetail'>,
@@ -37,24 +39,20 @@ type Loaded =
   | { state: 'discussion'; discussion: Discussion; user: BoardUser | null }
   | { state: 'exposure'; exposure: ReviewerExposure };
 
-/** The service call of a post's detail, by its kind and slug; null when either is missing. */
-export function postDetailPath(type: unknown, slug: unknown): string | null {
-  const kind = discussionTypeOf(type);
-  const text = textOf(slug);
-  if (!kind || !text) return null;
-  return `${kind === DISCUSSION_TYPE.Reviewer ? 'reviewerExposures/detail/' : 'discussions/Detail/'}${encodeURIComponent(text)}`;
+function loadedOf(post: BoardPost | undefined, failed: boolean): Loaded {
+  if (post?.kind === 'discussion') return { state: 'discussion', discussion: post.discussion, user: post.user };
+  if (post?.kind === 'exposure') return { state: 'exposure', exposure: post.exposure };
+  return failed ? { state: 'failed' } : { state: 'loading' };
 }
 
-/** What a detail answer holds: the post of the kind asked for, or null. */
-function loadedOf(exposure: boolean, payload: unknown): Loaded | null {
-  if (exposure && isRecord(payload) && isRecord(payload.exposure)) {
-    return { state: 'exposure', exposure: payload.exposure as unknown as ReviewerExposure };
-  }
-  if (!exposure && isRecord(payload) && isRecord(payload.discussion)) {
-    const discussion = payload.discussion as unknown as Discussion;
-    return { state: 'discussion', discussion, user: isRecord(payload.user) ? (payload.user as BoardUser) : null };
-  }
-  return null;
+/**
+ * The header title: a loaded discussion's own title; an exposure keeps the title it was opened with, and
+ * names itself once loaded when it came without one (a bare address, a push).
+ */
+function headerTitle(loaded: Loaded, given: string): string {
+  if (loaded.state === 'discussion') return textOf(loaded.discussion.title) || given;
+  if (loaded.state === 'exposure') return given || textOf(loaded.exposure.display_title);
+  return given;
 }
 
 function withTimeLimit<T>(promise: Promise<T>, ms: number): Promise<T> {
@@ -79,58 +77,27 @@ export function DiscussionDetail({ navigation, route }: DiscussionDetailProps) {
   const type = discussionTypeOf(route.params?.type);
   const slug = textOf(rawSlug);
   const { showActionSheetWithOptions } = useActionSheet();
-  // An answer already at hand (the page asked for it ahead of the app) draws the post in the first frame.
-  const [loaded, setLoaded] = useState<Loaded>(() => {
-    const path = postDetailPath(type, slug);
-    const early = path ? DorEVU.peek(path) : undefined;
-    return (early && loadedOf(type === DISCUSSION_TYPE.Reviewer, early.data)) ?? { state: 'loading' };
-  });
-  const [attempt, setAttempt] = useState(0);
+  const post = useBoardPost(type, slug);
+  const loaded = useMemo(() => loadedOf(post.data, post.isError), [post.data, post.isError]);
   const [fakeCapture, setFakeCapture] = useState(false);
   const sheetOpen = useRef(false);
-  const commented = useRef(false);
   const body = useRef<PostBodyHandle>(null);
-  const discussionBody = useRef<Pick<PostBodyHandle, 'refreshComment'>>(null);
 
+  const title = headerTitle(loaded, typeof routeTitle === 'string' ? routeTitle : '');
   useEffect(() => {
-    navigation.setOptions({ title: typeof routeTitle === 'string' && routeTitle !== '' ? routeTitle : '....' });
-  }, [navigation, routeTitle]);
+    navigation.setOptions({ title: title || '....' });
+  }, [navigation, title]);
 
-  // fetchData
-  useEffect(() => {
-    const path = postDetailPath(type, slug);
-    if (!path) return;
-    let alive = true;
-    const exposure = type === DISCUSSION_TYPE.Reviewer;
-    DorEVU.get<unknown>(path)
-      .then((answer) => {
-        if (!alive) return;
-        const post = loadedOf(exposure, answer?.data);
-        if (!post) {
-          debugLog('DiscussionDetail: the answer holds no post', path);
-          setLoaded({ state: 'failed' });
-          return;
-        }
-        setLoaded(post);
-        if (post.state === 'discussion') navigation.setOptions({ title: textOf(post.discussion.title) || '....' });
-      })
-      .catch((error: unknown) => {
-        debugLog('DiscussionDetail: loading the post failed', error);
-        if (alive) setLoaded({ state: 'failed' });
-      });
-    return () => {
-      alive = false;
-    };
-  }, [type, slug, attempt, navigation]);
-
-  useEffect(
-    () =>
-      navigation.addListener('focus', () => {
-        if (!commented.current) return;
-        body.current?.refreshComment();
-        discussionBody.current?.refreshComment();
+  // The reactions go into the cached exposure, so the page opened again shows them.
+  const onVoted = useCallback(
+    ({ vote, voteUpCount, voteDownCount }: VoteCounts) =>
+      updateCachedExposure(slug, {
+        current_user_voted_up: (vote?.degree ?? 0) > 0,
+        current_user_voted_down: (vote?.degree ?? 0) < 0,
+        total_voteup_degree: voteUpCount,
+        total_votedown_degree: voteDownCount,
       }),
-    [navigation],
+    [slug],
   );
 
   const generalShare = useCallback(() => {
@@ -253,15 +220,12 @@ export function DiscussionDetail({ navigation, route }: DiscussionDetailProps) {
       target = { commentableType: 'ReviewerExposure', commentableId: loaded.exposure.id };
     }
     if (!target) return;
-    commented.current = true;
     navigation.navigate('Comment', { screen: 'CommentCreation', params: target });
   }, [loaded, navigation]);
   const onComment = useCallback(() => void gotoCommentCreate(), [gotoCommentCreate]);
 
-  const retry = useCallback(() => {
-    setLoaded({ state: 'loading' });
-    setAttempt((n) => n + 1);
-  }, []);
+  const { refetch } = post;
+  const retry = useCallback(() => void refetch(), [refetch]);
 
   let content;
   if (!type || !slug) {
@@ -277,18 +241,10 @@ export function DiscussionDetail({ navigation, route }: DiscussionDetailProps) {
       </View>
     );
   } else if (loaded.state === 'failed') {
-    content = (
-      <View style={styles.centre}>
-        <Text style={styles.notice}>帖子加载失败</Text>
-        <Pressable role="button" accessibilityLabel="重新加载" onPress={retry} style={styles.retry}>
-          <Text style={styles.retryText}>重新加载</Text>
-        </Pressable>
-      </View>
-    );
+    content = <LoadFailed message="帖子加载失败" onRetry={retry} />;
   } else if (loaded.state === 'discussion') {
     content = (
       <DiscussionBody
-        ref={discussionBody}
         navigation={navigation}
         data={loaded.discussion}
         user={loaded.user}
@@ -305,6 +261,7 @@ export function DiscussionDetail({ navigation, route }: DiscussionDetailProps) {
         handleShare={handleShare}
         gotoCommentCreate={onComment}
         fakeCapture={fakeCapture}
+        onVoted={onVoted}
       />
     );
   }
@@ -316,13 +273,4 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.backgroundMuted },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   notice: { color: colors.textFaint, fontSize: fontSize.body },
-  retry: {
-    marginTop: space.lg,
-    borderWidth: space.line,
-    borderColor: colors.border,
-    borderRadius: radius.md,
-    paddingHorizontal: space.xl,
-    paddingVertical: space.sm,
-  },
-  retryText: { color: colors.text },
 });

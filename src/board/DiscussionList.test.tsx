@@ -6,6 +6,7 @@ import { DISCUSSION_TYPE } from '../config/constants';
 import { dayjs } from '../ui/dates';
 import { storage } from '../platform/storage';
 import { envelope, fakeService, type FakeAnswer, type FakeService, type SentRequest } from '../testing/fakeService';
+import { boardChanged } from './boardQueries';
 import { DiscussionList, type DiscussionListProps } from './DiscussionList';
 import { ICONS } from './markets';
 
@@ -123,10 +124,24 @@ describe('DiscussionList', () => {
     await screen.findByText('最全黑名单已收录测评人2名');
   });
 
-  it('reads a total of 0 as "..."', async () => {
+  it('reloads the feed from page 1 once a new post is on the board', async () => {
+    let total = 1;
+    serve(() => boardAnswer([post(1)], total));
+    mountBoard();
+    expect(await screen.findByText('最全黑名单已收录测评人1名')).toBeTruthy();
+    total = 2;
+    await act(async () => boardChanged());
+    expect(await screen.findByText('最全黑名单已收录测评人2名')).toBeTruthy();
+    expect(boardRequests()).toEqual([
+      { page: '1', pageSize: '20' },
+      { page: '1', pageSize: '20' },
+    ]);
+  });
+
+  it('reads a total of 0 as "..." and says the board is empty', async () => {
     serve(() => boardAnswer([], 0));
     mountBoard();
-    await screen.findByText('- 没有了 -');
+    await screen.findByText('暂无帖子');
     expect(screen.getByText('最全黑名单已收录测评人...名')).toBeTruthy();
   });
 

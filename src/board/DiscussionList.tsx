@@ -1,23 +1,19 @@
 import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import type { CompositeScreenProps } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { memo, useCallback, useMemo, useState } from 'react';
-import {
-  ActivityIndicator,
-  SectionList,
-  StyleSheet,
-  Text,
-  View,
-  type SectionListData,
-  type SectionListRenderItemInfo,
-} from 'react-native';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { SectionList, StyleSheet, View, type SectionListData, type SectionListRenderItemInfo } from 'react-native';
 import { MenuProvider } from 'react-native-popup-menu';
 
+import { modalHistory } from '../platform/modalHistory';
 import type { MainStackParamList, MainTabParamList, RootStackParamList } from '../shared/navigationTypes';
 import { type TabNavigation, useTabRefresh } from '../ui/useTabRefresh';
 import { colors, space } from '../ui/theme';
+import { usePullToRefresh } from '../ui/pullToRefresh';
+import { footerKind, type FooterKind, ListFooter } from '../ui/ListFooter';
 import { usePagedList, type PagedListRenderProps } from '../service/PagedList';
 import { BoardFilter } from './BoardFilter';
+import { BOARD_PATHS, boardKeys } from './boardQueries';
 import { BoardHeader } from './BoardHeader';
 import { BoardItem } from './BoardItem';
 import { feedParams } from './boardText';
@@ -36,8 +32,7 @@ type BoardRow =
   | { kind: 'header' }
   | { kind: 'filter' }
   | { kind: 'item'; item: BoardItemRecord }
-  | { kind: 'loading' }
-  | { kind: 'eof' };
+  | { kind: 'footer'; footer: FooterKind };
 
 type BoardSection = SectionListData<BoardRow, { key: string }>;
 
@@ -47,10 +42,8 @@ function rowKey(row: BoardRow, index: number): string {
       return 'board-header';
     case 'filter':
       return 'board-filter';
-    case 'loading':
-      return 'loading-indicator';
-    case 'eof':
-      return 'eof-indicator';
+    case 'footer':
+      return 'list-footer';
     case 'item':
       return typeof row.item.id === 'number' || typeof row.item.id === 'string' ? String(row.item.id) : `at-${index}`;
   }
@@ -60,26 +53,8 @@ function ItemSeparator() {
   return <View style={styles.separator} />;
 }
 
-const LoadingMore = memo(function LoadingMore() {
-  return (
-    <View style={styles.footer}>
-      <ActivityIndicator size="small" color={colors.blueLoading} />
-    </View>
-  );
-});
-
-const EndOfBoard = memo(function EndOfBoard() {
-  return (
-    <View style={styles.footer}>
-      <Text style={styles.eof}>- 没有了 -</Text>
-    </View>
-  );
-});
-
 const HEADER_SECTION: BoardSection = { key: 'header', data: [{ kind: 'header' }] };
 const FILTER_SECTION: BoardSection = { key: 'filter', data: [{ kind: 'filter' }] };
-const LOADING_SECTION: BoardSection = { key: 'loading', data: [{ kind: 'loading' }] };
-const EOF_SECTION: BoardSection = { key: 'eof', data: [{ kind: 'eof' }] };
 
 interface FeedProps {
   list: BoardList;
@@ -89,7 +64,13 @@ interface FeedProps {
 }
 
 const BoardFeed = memo(function BoardFeed({ list, navigation, onSearch, onFilter }: FeedProps) {
-  const { listRef, onScroll } = useTabRefresh<SectionList<BoardRow, { key: string }>>(navigation, list.refresh);
+  const { listRef, onScroll } = useTabRefresh<SectionList<BoardRow, { key: string }>>(
+    navigation,
+    list.refresh,
+    list.endReached,
+  );
+  const { retry } = list;
+  const pull = usePullToRefresh(list.refresh, list.refreshing);
   const sections = useMemo(() => {
     const out: BoardSection[] = [
       HEADER_SECTION,
@@ -100,10 +81,10 @@ const BoardFeed = memo(function BoardFeed({ list, navigation, onSearch, onFilter
         ItemSeparatorComponent: ItemSeparator,
       },
     ];
-    if (list.loadingMore) out.push(LOADING_SECTION);
-    if (list.eof) out.push(EOF_SECTION);
+    const footer = footerKind(list);
+    if (footer !== null) out.push({ key: 'footer', data: [{ kind: 'footer', footer }] });
     return out;
-  }, [list.items, list.loadingMore, list.eof]);
+  }, [list]);
 
   const total = list.total;
   const renderRow = useCallback(
@@ -115,38 +96,42 @@ const BoardFeed = memo(function BoardFeed({ list, navigation, onSearch, onFilter
           return <BoardFilter onChange={onFilter} />;
         case 'item':
           return <BoardItem item={item.item} />;
-        case 'loading':
-          return <LoadingMore />;
-        case 'eof':
-          return <EndOfBoard />;
+        case 'footer':
+          return (
+            <ListFooter kind={item.footer} onRetry={retry} emptyText="暂无帖子" spinnerColor={colors.blueLoading} />
+          );
       }
     },
-    [total, onSearch, onFilter],
+    [total, onSearch, onFilter, retry],
   );
 
   return (
-    <SectionList
-      ref={listRef}
-      onScroll={onScroll}
-      scrollEventThrottle={100}
-      testID="board-list"
-      style={styles.list}
-      sections={sections}
-      keyExtractor={rowKey}
-      renderItem={renderRow}
-      extraData={total}
-      stickySectionHeadersEnabled={false}
-      refreshing={list.refreshing}
-      onRefresh={list.refresh}
-      onEndReached={list.loadNextPage}
-      onEndReachedThreshold={0.5}
-      initialNumToRender={10}
-      // Rows with pictures and HTML are dear to draw: a few at a time keep each task short, and rows more
-      // than two screens away are let go with their pictures.
-      maxToRenderPerBatch={3}
-      updateCellsBatchingPeriod={32}
-      windowSize={5}
-    />
+    <View style={styles.pullFrame}>
+      {pull.indicator}
+      <SectionList
+        {...pull.touchHandlers}
+        ref={listRef}
+        onScroll={onScroll}
+        scrollEventThrottle={100}
+        testID="board-list"
+        style={styles.list}
+        sections={sections}
+        keyExtractor={rowKey}
+        renderItem={renderRow}
+        extraData={total}
+        stickySectionHeadersEnabled={false}
+        refreshing={list.refreshing}
+        onRefresh={list.refresh}
+        onEndReached={list.endReached}
+        onEndReachedThreshold={0.5}
+        initialNumToRender={10}
+        // Rows with pictures and HTML are dear to draw: a few at a time keep each task short, and rows more
+        // than two screens away are let go with their pictures.
+        maxToRenderPerBatch={3}
+        updateCellsBatchingPeriod={32}
+        windowSize={5}
+      />
+    </View>
   );
 });
 
@@ -157,18 +142,41 @@ export function DiscussionList({ navigation }: DiscussionListProps) {
   const [showSearchModal, setShowSearchModal] = useState(false);
 
   const params = useMemo(() => feedParams(market, category), [market, category]);
+  const queryKey = useMemo(() => boardKeys.feed(params), [params]);
   const list = usePagedList<BoardItemRecord, BoardFeedPayload>({
-    resource: 'reviewerExposures/appraisalList',
+    resource: BOARD_PATHS.feed,
     pageKey: 'appraisalPageResult',
     cacheKey: 'discussionList',
     params,
+    // A new post reloads the feed, whatever filter it shows.
+    queryKey,
   });
 
   const onFilter = useCallback((nextMarket: MarketEntry | null, nextCategory: DiscussionCategory | null) => {
     setMarket(nextMarket);
     setCategory(nextCategory);
   }, []);
-  const toggleSearch = useCallback(() => setShowSearchModal((shown) => !shown), []);
+  // In a browser the open search holds a history entry: back closes it, and closing it takes the entry away.
+  const leaveSearchEntry = useRef<(() => Promise<void>) | null>(null);
+  const openSearch = useCallback(() => {
+    setShowSearchModal(true);
+    if (leaveSearchEntry.current) return;
+    leaveSearchEntry.current = modalHistory.push(() => {
+      leaveSearchEntry.current = null;
+      setShowSearchModal(false);
+    });
+  }, []);
+  const closeSearch = useCallback(() => {
+    setShowSearchModal(false);
+    const leave = leaveSearchEntry.current;
+    leaveSearchEntry.current = null;
+    void leave?.();
+  }, []);
+  const toggleSearch = useCallback(
+    () => (showSearchModal ? closeSearch() : openSearch()),
+    [showSearchModal, closeSearch, openSearch],
+  );
+  useEffect(() => () => void leaveSearchEntry.current?.(), []);
 
   return (
     <MenuProvider skipInstanceCheck>
@@ -176,7 +184,7 @@ export function DiscussionList({ navigation }: DiscussionListProps) {
         <BoardFeed list={list} navigation={navigation} onSearch={toggleSearch} onFilter={onFilter} />
         {showSearchModal ? (
           <View style={styles.overlay}>
-            <ReviewerSearch onDismiss={toggleSearch} />
+            <ReviewerSearch onDismiss={closeSearch} />
           </View>
         ) : null}
       </View>
@@ -185,10 +193,9 @@ export function DiscussionList({ navigation }: DiscussionListProps) {
 }
 
 const styles = StyleSheet.create({
+  pullFrame: { flex: 1 },
   screen: { flex: 1, backgroundColor: colors.surface },
   list: { flex: 1, backgroundColor: colors.surface },
   separator: { height: space.line, backgroundColor: colors.grey90, marginLeft: space.md },
-  footer: { height: space.footer, alignItems: 'center', justifyContent: 'center' },
-  eof: { color: colors.textFaint },
   overlay: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: colors.transparent },
 });

@@ -7,8 +7,8 @@ import { dayjs } from '../ui/dates';
 import { colors, fontSize, space } from '../ui/theme';
 import { Action, CommentAction, CommentBar } from '../shared/CommentBar';
 import { HtmlContent } from '../shared/HtmlContent';
-import { useVote } from '../shared/Vote';
-import { CommentList, type CommentListHandle, type CommentListNavigation } from '../shared/CommentList';
+import { useVote, type VoteCounts } from '../shared/Vote';
+import { CommentList, type CommentListHandle } from '../shared/CommentList';
 import { captureView } from '../platform/viewCapture';
 import type { BoardNavigation } from './BoardItem';
 import { pictureList } from './boardText';
@@ -31,11 +31,13 @@ export interface PostBodyHandle {
 }
 
 export interface ReviewerExposureBodyProps {
-  navigation: CommentListNavigation & Pick<BoardNavigation, 'navigate'>;
+  navigation: Pick<BoardNavigation, 'navigate'>;
   data: ReviewerExposure;
   handleShare: () => void;
   gotoCommentCreate: () => void;
   fakeCapture: boolean;
+  /** Runs after a reaction was counted, with the new counts. */
+  onVoted?: (counts: VoteCounts) => void;
 }
 
 /** The reason of an exposure: the first of its three reason fields that is not empty. */
@@ -66,13 +68,13 @@ function Detail({ label, value }: { label: string; value: unknown }) {
 
 /** The exposure page's content: reason, reviewer details, evidence, seller reactions, then the comments. */
 export const ReviewerExposureBody = forwardRef<PostBodyHandle, ReviewerExposureBodyProps>(function ReviewerExposureBody(
-  { navigation, data, handleShare, gotoCommentCreate, fakeCapture },
+  { navigation, data, handleShare, gotoCommentCreate, fakeCapture, onVoted },
   ref,
 ) {
   const area = useRef<View>(null);
   const comments = useRef<CommentListHandle>(null);
   const voteable = useMemo(() => exposureVoteable(data), [data]);
-  const { vote, voteDownCount, voteUpCount, loading, handleVote } = useVote(voteable, 'ReviewerExposure');
+  const { vote, voteDownCount, voteUpCount, loading, handleVote } = useVote(voteable, 'ReviewerExposure', onVoted);
   const commentable = useMemo(() => ({ type: 'ReviewerExposure' as const, id: voteable.id }), [voteable.id]);
 
   useImperativeHandle(
@@ -172,7 +174,7 @@ export const ReviewerExposureBody = forwardRef<PostBodyHandle, ReviewerExposureB
 
   return (
     <View style={styles.page}>
-      <CommentList ref={comments} navigation={navigation} commentable={commentable} refreshControl={false}>
+      <CommentList ref={comments} commentable={commentable} refreshControl={false}>
         {content}
       </CommentList>
       <CommentBar>

@@ -1,4 +1,4 @@
-import { dayjs } from '../ui/dates';
+import { dayjs, serviceWallClock } from '../ui/dates';
 import { CONFIG } from '../config/config';
 import { DISCUSSION_TYPE, type DiscussionType } from '../config/constants';
 import type { DiscussionCategory, MarketEntry } from './markets';
@@ -16,18 +16,14 @@ export function pictureList(value: unknown): string[] {
   return value.filter((entry): entry is string => typeof entry === 'string' && entry.trim() !== '');
 }
 
-const WALL_CLOCK = /^(\d{4}-\d{2}-\d{2})T(\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?)Z?$/;
-
 /**
- * The relative wording of a board time. The service writes the wall-clock time of its region followed by
- * "Z", so the date and time are taken as they stand and the zone designator is ignored.
+ * The relative wording of a board time. The service writes the wall-clock time of its region (China)
+ * followed by "Z", so the zone designator is ignored and the time read as China time, on every device.
  */
 export function wallClockFromNow(value: unknown): string {
   if (typeof value !== 'string') return '';
-  const match = WALL_CLOCK.exec(value.trim());
-  if (!match) return '';
-  const date = dayjs(`${match[1]}T${match[2]}`);
-  return date.isValid() ? date.fromNow() : '';
+  const date = serviceWallClock(value.trim().replace(/Z$/, ''));
+  return date && value.trim().includes('T') ? dayjs(date).fromNow() : '';
 }
 
 /**

@@ -1,6 +1,7 @@
 import { debugLog } from '../platform/debugLog';
 import { showAlert } from '../platform/alert';
 import { alertResponseError, DorEVU, GENERIC_FAILURE } from '../service/DorEVU';
+import { boardChanged } from './boardQueries';
 import type { AsRead, NewDiscussionBody, NewExposureBody, PostCreatedAnswer } from '../../contract';
 
 /** What the service answers when a post breaks the board's rules. */
@@ -25,7 +26,10 @@ export async function sendPost(path: string, body: NewDiscussionBody | NewExposu
       showAlert(REFUSED_POST);
       return null;
     }
-    if (typeof data?.slug === 'string' && data.slug !== '') return data.slug;
+    if (typeof data?.slug === 'string' && data.slug !== '') {
+      boardChanged();
+      return data.slug;
+    }
     debugLog('发帖失败：回答里没有新帖子');
     showAlert(GENERIC_FAILURE);
     return null;

@@ -5,17 +5,22 @@ import { viaCode } from '../config/constants';
 import { showAlert } from '../platform/alert';
 import { authValue, seller, WithAuth } from '../testing/auth';
 import { envelope, fakeService, type FakeAnswer, type FakeService } from '../testing/fakeService';
+import { showToast } from '../platform/toast';
+import { queryClient } from '../service/queryClient';
 import { CommentCreation, type CommentCreationProps } from './CommentCreation';
 import { commentBody, prepareCommentText } from './commentText';
 import type { Comment } from '../shared/commentTypes';
 
 const alertMock = showAlert as jest.Mock;
 
+jest.mock('../platform/toast', () => ({ showToast: jest.fn(), ToastHost: () => null }));
+
 let service: FakeService | null = null;
 afterEach(() => {
   service?.restore();
   service = null;
   alertMock.mockClear();
+  (showToast as jest.Mock).mockClear();
 });
 
 function mountComposer(reply?: Comment, user = seller) {
@@ -61,8 +66,9 @@ describe('the comment text rule', () => {
 });
 
 describe('CommentCreation', () => {
-  it('sends a new comment and goes back', async () => {
+  it("sends a new comment, says so, reloads what holds the object's comments and goes back", async () => {
     service = fakeService(() => envelope({ comment: { id: 100 } }));
+    const invalidate = jest.spyOn(queryClient, 'invalidateQueries');
     const navigation = mountComposer();
     expect(field().props.value).toBe('');
     fireEvent.changeText(field(), 'a\nb\n\n');
@@ -76,6 +82,9 @@ describe('CommentCreation', () => {
       pure_content: '&a<br>b&',
       via: viaCode(Platform.OS),
     });
+    expect(showToast).toHaveBeenCalledWith('发表成功');
+    expect(invalidate).toHaveBeenCalledWith({ queryKey: ['commentable', 'ReviewerExposure', 12] });
+    invalidate.mockRestore();
   });
 
   it('starts a reply with the author and sends the answered comment, even when the prefix is deleted', async () => {
@@ -99,7 +108,7 @@ describe('CommentCreation', () => {
   });
 
   it('sends once however often the button is pressed while posting, and locks the field meanwhile', async () => {
-    service = fakeService(() => ({ ...envelope({}), delayMs: 30 }));
+    service = fakeService(() => ({ ...envelope({}), delayMs: 300 }));
     const navigation = mountComposer();
     fireEvent.changeText(field(), '好帖');
     fireEvent.press(screen.getByRole('button', { name: '确认发表' }));

@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { Component, type ReactNode, useCallback, useRef, useState } from 'react';
+import { Component, type ReactNode, useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ActionButton } from '../ui/ActionButton';
@@ -8,7 +8,9 @@ import type { CommentStackParamList } from '../shared/navigationTypes';
 import { colors, fontSize, space } from '../ui/theme';
 import { showAlert } from '../platform/alert';
 import { debugLog } from '../platform/debugLog';
-import { alertResponseError, DorEVU } from '../service/DorEVU';
+import { showToast } from '../platform/toast';
+import { alertResponseError } from '../service/DorEVU';
+import { isPostingComment, useCreateComment } from '../shared/commentQueries';
 import { commentBody, prepareCommentText, replyPrefix } from './commentText';
 import { ContentInput } from '../ui/ContentInput';
 import { userNameOf } from '../shared/commentTypes';
@@ -23,34 +25,32 @@ function Composer({ navigation, route }: CommentCreationProps) {
   const [content, setContent] = useState(() => (reply ? replyPrefix(userNameOf(reply.user)) : ''));
   // A reply opened from an address may carry a broken id; it is then sent as a comment of its own.
   const replyCommentId = reply && Number.isSafeInteger(reply.id) && reply.id > 0 ? reply.id : undefined;
-  const [posting, setPosting] = useState(false);
-  const inFlight = useRef(false);
+  const { mutate, isPending: posting } = useCreateComment();
 
-  const submit = useCallback(async () => {
-    if (inFlight.current) return;
+  const submit = useCallback(() => {
+    if (isPostingComment()) return;
     const prepared = prepareCommentText(content);
     if (!prepared) {
       showAlert('请输入内容');
       return;
     }
-    inFlight.current = true;
-    setPosting(true);
-    try {
-      await DorEVU.post(
-        'comments/createComment',
-        commentBody(commentableType, commentableId, prepared, replyCommentId),
-      );
-    } catch (error) {
-      debugLog('comment not sent', error);
-      alertResponseError(error);
-      inFlight.current = false;
-      setPosting(false);
-      return;
-    }
-    inFlight.current = false;
-    setPosting(false);
-    navigation.goBack();
-  }, [content, commentableType, commentableId, replyCommentId, navigation]);
+    mutate(
+      {
+        commentable: { type: commentableType, id: commentableId },
+        body: commentBody(commentableType, commentableId, prepared, replyCommentId),
+      },
+      {
+        onSuccess: () => {
+          showToast('发表成功');
+          navigation.goBack();
+        },
+        onError: (error) => {
+          debugLog('comment not sent', error);
+          alertResponseError(error);
+        },
+      },
+    );
+  }, [content, commentableType, commentableId, replyCommentId, navigation, mutate]);
 
   return (
     <ScrollView style={styles.screen} keyboardShouldPersistTaps="handled">
@@ -67,7 +67,7 @@ function Composer({ navigation, route }: CommentCreationProps) {
         />
       </View>
       <View style={styles.button}>
-        <ActionButton title="确认发表" pending={posting} onPress={() => void submit()} />
+        <ActionButton title="确认发表" pending={posting} onPress={submit} />
       </View>
       <View style={styles.keyboardRoom} />
     </ScrollView>

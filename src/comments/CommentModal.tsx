@@ -13,11 +13,11 @@ const Stack = createNativeStackNavigator<CommentStackParamList>();
 type CommentListScreenProps = NativeStackScreenProps<CommentStackParamList, 'CommentList'>;
 
 /** The comments of one object as a whole screen. */
-export function CommentListScreen({ navigation, route }: CommentListScreenProps) {
+export function CommentListScreen({ route }: CommentListScreenProps) {
   const { commentableType, commentableId } = route.params;
   return (
     <View style={styles.screen}>
-      <CommentList navigation={navigation} commentable={{ type: commentableType, id: commentableId }} />
+      <CommentList commentable={{ type: commentableType, id: commentableId }} />
     </View>
   );
 }

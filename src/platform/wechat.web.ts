@@ -64,9 +64,33 @@ export async function registerWeChatApp(appId: string, links: WeChatLinks): Prom
   return true;
 }
 
+/** How long the check for the development hook may take. */
+const CHANNEL_CHECK_TIME_LIMIT_MS = 5_000;
+let channel: Promise<boolean> | null = null;
+
+/**
+ * Whether this browser build has a WeChat channel at all: only a development service has the hook the
+ * stand-in takes its codes from. Against any other service the WeChat sign-in is not offered, instead of
+ * a button that ends in silence. Asked once per run.
+ */
+function hasDevelopmentChannel(): Promise<boolean> {
+  channel ??= fetch(`${serviceOrigin}/dev/wechat-code`, {
+    method: 'HEAD',
+    credentials: 'omit',
+    signal: AbortSignal.timeout(CHANNEL_CHECK_TIME_LIMIT_MS),
+  }).then(
+    (response) => response.ok,
+    (error: unknown) => {
+      debugLog('WeChat stand-in: no development channel', error);
+      return false;
+    },
+  );
+  return channel;
+}
+
 export async function isWeChatInstalled(): Promise<boolean> {
   requireRegistered();
-  return installedSetting();
+  return installedSetting() && hasDevelopmentChannel();
 }
 
 export async function requestWeChatAuthorization(scope: WeChatScope, state: string): Promise<WeChatAuthReply> {

@@ -1,9 +1,11 @@
+import { hashKey, type QueryKey, skipToken, useQuery } from '@tanstack/react-query';
 import { dequal } from 'dequal';
 import { startTransition, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
 import { debugLog } from '../platform/debugLog';
 import { storage } from '../platform/storage';
 import { DorEVU } from './DorEVU';
+import { queryClient } from './queryClient';
 import {
   cacheText,
   keepNewItems,
@@ -26,11 +28,20 @@ export interface PagedListState<Item, Payload> {
   resData: Partial<Payload>;
   eof: boolean;
   total: number;
+  /** The last load failed (the first page, or the next one): the list offers `retry`. */
+  failed: boolean;
 }
 
 export interface PagedListActions {
   refresh: () => void;
   loadNextPage: () => void;
+  /** Asks again for what failed: page 1 when the list has no page yet, else the next page. */
+  retry: () => void;
+  /**
+   * The list's end came into view: the next page, unless the last load failed. Then only `retry` (the
+   * footer's button) or a refresh asks again, instead of every scroll sending a request that fails.
+   */
+  endReached: () => void;
 }
 
 export type PagedListRenderProps<Item, Payload> = PagedListState<Item, Payload> & PagedListActions;
@@ -48,6 +59,11 @@ export interface PagedListOptions<Payload> {
    * cached rows, and asks for its first page once this turns true. True when absent.
    */
   active?: boolean;
+  /**
+   * The list's query key. Its first page's payload is kept in the query cache under it, and a write that
+   * invalidates the key (or a key it begins with) reloads the list from page 1.
+   */
+  queryKey?: QueryKey;
 }
 
 export interface PagedListProps<Item, Payload> extends PagedListOptions<Payload> {
@@ -65,6 +81,8 @@ interface Control {
   lastPage: number;
   seen: Set<string>;
   started: boolean;
+  /** The last load failed; known at once, before the failure is drawn. */
+  failed: boolean;
 }
 
 function initialState<Item, Payload>(): PagedListState<Item, Payload> {
@@ -77,6 +95,7 @@ function initialState<Item, Payload>(): PagedListState<Item, Payload> {
     resData: {},
     eof: false,
     total: 0,
+    failed: false,
   };
 }
 
@@ -92,6 +111,8 @@ function peekCachedItems<Item extends PagedItem>(cacheKey: string | undefined): 
     return { items: [], known: true };
   }
 }
+
+const UNKEYED: QueryKey = ['paged-list-without-key'];
 
 /** Loads a service list page by page: the state and actions that `PagedList` hands to its drawing function. */
 export function usePagedList<Item extends PagedItem, Payload extends object = Record<string, unknown>>(
@@ -113,6 +134,7 @@ export function usePagedList<Item extends PagedItem, Payload extends object = Re
     lastPage: 0,
     seen: new Set(),
     started: false,
+    failed: false,
   });
   const latest = useRef(options);
   useEffect(() => {
@@ -143,6 +165,9 @@ export function usePagedList<Item extends PagedItem, Payload extends object = Re
       if (ctl.generation !== generation) return;
     }
 
+    const { queryKey } = latest.current;
+    if (queryKey && n === 1) queryClient.setQueryData(queryKey, payload);
+
     ctl.currPage = n;
     ctl.lastPage = page.last_page;
     // A page of rows is drawn as a transition, in slices that leave the screen free for input between
@@ -157,6 +182,7 @@ export function usePagedList<Item extends PagedItem, Payload extends object = Re
         resData: (isRecord(payload) ? payload : {}) as Partial<Payload>,
         eof: n >= page.last_page,
         total: page.total,
+        failed: false,
       })),
     );
   }, []);
@@ -181,11 +207,25 @@ export function usePagedList<Item extends PagedItem, Payload extends object = Re
     ctl.currPage = 1;
     ctl.lastPage = 0;
     ctl.seen = new Set();
-    setState((prev) => ({ ...prev, loadingMore: false, refreshing: true, total: 0, lastPage: 0, currPage: 1 }));
+    setState((prev) => ({
+      ...prev,
+      loadingMore: false,
+      refreshing: true,
+      total: 0,
+      lastPage: 0,
+      currPage: 1,
+      failed: false,
+    }));
+    let failed = false;
+    ctl.failed = false;
     loadPage(1, generation)
-      .catch(logFailure)
+      .catch((error: unknown) => {
+        failed = true;
+        if (ctl.generation === generation) ctl.failed = true;
+        logFailure(error);
+      })
       .finally(() => {
-        if (ctl.generation === generation) settle((prev) => ({ ...prev, refreshing: false }));
+        if (ctl.generation === generation) settle((prev) => ({ ...prev, refreshing: false, failed }));
       });
   }, [loadPage, logFailure, settle]);
 
@@ -196,17 +236,47 @@ export function usePagedList<Item extends PagedItem, Payload extends object = Re
     ctl.loadingMore = true;
     ctl.moreToken += 1;
     const token = ctl.moreToken;
-    setState((prev) => ({ ...prev, loadingMore: true }));
+    setState((prev) => ({ ...prev, loadingMore: true, failed: false }));
+    let failed = false;
+    ctl.failed = false;
     loadPage(ctl.currPage + 1, ctl.generation)
-      .catch(logFailure)
+      .catch((error: unknown) => {
+        failed = true;
+        if (ctl.moreToken === token) ctl.failed = true;
+        logFailure(error);
+      })
       .finally(() => {
         if (ctl.moreToken !== token) return;
         ctl.loadingMore = false;
-        settle((prev) => ({ ...prev, loadingMore: false }));
+        settle((prev) => ({ ...prev, loadingMore: false, failed }));
       });
   }, [loadPage, logFailure, settle]);
 
   const active = options.active ?? true;
+
+  const endReached = useCallback(() => {
+    if (!control.current.failed) loadNextPage();
+  }, [loadNextPage]);
+
+  const retry = useCallback(() => {
+    if (control.current.lastPage === 0) refresh();
+    else loadNextPage();
+  }, [refresh, loadNextPage]);
+
+  // The key is observed, never fetched through the cache: it stays there while the list is shown, so a
+  // write can invalidate it, and the list itself reloads.
+  const { queryKey } = options;
+  useQuery({ queryKey: queryKey ?? UNKEYED, queryFn: skipToken, enabled: false, notifyOnChangeProps: [] }, queryClient);
+  const keyHash = queryKey ? hashKey(queryKey) : null;
+  useEffect(() => {
+    if (!keyHash) return undefined;
+    return queryClient.getQueryCache().subscribe((event) => {
+      if (event.type === 'updated' && event.action.type === 'invalidate' && event.query.queryHash === keyHash) {
+        refresh();
+      }
+    });
+  }, [keyHash, refresh]);
+
   useEffect(() => {
     const ctl = control.current;
     if (ctl.started || !active) return;
@@ -234,7 +304,10 @@ export function usePagedList<Item extends PagedItem, Payload extends object = Re
     if (control.current.started) refresh();
   }, [options.resource, options.params, refresh]);
 
-  return useMemo(() => ({ ...state, refresh, loadNextPage }), [state, refresh, loadNextPage]);
+  return useMemo(
+    () => ({ ...state, refresh, loadNextPage, retry, endReached }),
+    [state, refresh, loadNextPage, retry, endReached],
+  );
 }
 
 /** Hands the paged state of a service list, and `refresh` / `loadNextPage`, to a drawing function. */

@@ -42,7 +42,9 @@ function CommentRow({ item, onComment, reply }: CommentItemProps) {
       <View style={styles.body}>
         <View style={styles.meta}>
           <Text style={[styles.metaText, styles.author]}>{authorLine(item, reply)}</Text>
-          <Text style={styles.metaText}>{`${viaPrefix(item.via)}${relativeTime(item.created_at)}`}</Text>
+          <Text numberOfLines={1} style={[styles.metaText, styles.time]}>
+            {`${viaPrefix(item.via)}${relativeTime(item.created_at)}`}
+          </Text>
         </View>
         <HtmlContent html={content} />
         <View style={styles.actions}>
@@ -82,6 +84,8 @@ const styles = StyleSheet.create({
   meta: { flexDirection: 'row', justifyContent: 'space-between' },
   metaText: { color: colors.textFaint, fontSize: fontSize.sm },
   author: { flexShrink: 1, marginRight: space.sm },
+  // The channel and the time stay on one line; a long name wraps instead.
+  time: { flexShrink: 0 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end' },
   replyButton: { color: colors.textSecondary, fontSize: fontSize.sm },
 });

@@ -23,8 +23,7 @@ const GOOD_PAGE = {
 };
 
 function commentList() {
-  const navigation = { addListener: jest.fn(() => () => undefined) };
-  return <CommentList navigation={navigation} commentable={{ type: 'Article', id: 42 }} />;
+  return <CommentList commentable={{ type: 'Article', id: 42 }} />;
 }
 
 let service: FakeService | null = null;

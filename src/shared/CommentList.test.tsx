@@ -1,8 +1,10 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { ActivityIndicator, RefreshControl, Text } from 'react-native';
+import { ActivityIndicator, RefreshControl, SectionList, Text } from 'react-native';
 
 import { showAlert } from '../platform/alert';
 import { envelope, fakeService, type FakeAnswer, type FakeService, type SentRequest } from '../testing/fakeService';
+import { queryClient } from '../service/queryClient';
+import { commentableKey } from './commentQueries';
 import { CommentList, type CommentListHandle } from './CommentList';
 
 const mockNavigate = jest.fn();
@@ -42,25 +44,18 @@ function answer(list: (request: SentRequest) => FakeAnswer) {
 }
 
 function mountList(children?: React.ReactNode, refreshControl?: boolean) {
-  let focus: () => void = () => undefined;
-  const navigation = {
-    addListener: jest.fn((_type: 'focus', callback: () => void) => {
-      focus = callback;
-      return () => undefined;
-    }),
-  };
   const ref = { current: null as CommentListHandle | null };
   render(
-    <CommentList
-      ref={ref}
-      navigation={navigation}
-      commentable={{ type: 'Article', id: 42 }}
-      refreshControl={refreshControl}
-    >
+    <CommentList ref={ref} commentable={{ type: 'Article', id: 42 }} refreshControl={refreshControl}>
       {children}
     </CommentList>,
   );
-  return { focus: () => act(() => focus()), ref };
+  return { ref };
+}
+
+/** What a posted comment does to the cache, wherever it was written from. */
+function commentPosted(type: 'Article' | 'Discussion', id: number) {
+  return act(() => queryClient.invalidateQueries({ queryKey: commentableKey(type, id) }));
 }
 
 const listRequests = () => (service?.requests ?? []).filter((r) => r.url.pathname.endsWith('comments/getCommentList'));
@@ -118,9 +113,9 @@ describe('CommentList', () => {
     expect(screen.getByText('无名氏的话')).toBeTruthy();
   });
 
-  it('opens the composer for a reply after the gate and reloads when its screen is focused again', async () => {
+  it('opens the composer for a reply after the gate', async () => {
     answer(() => page([comment(7, '张三')]));
-    const { focus } = mountList();
+    mountList();
     await screen.findByText('张三');
     fireEvent.press(screen.getByRole('button', { name: '回复张三' }));
     await waitFor(() => expect(mockNavigate).toHaveBeenCalledTimes(1));
@@ -128,15 +123,42 @@ describe('CommentList', () => {
     expect(route).toBe('Comment');
     expect(params.screen).toBe('CommentCreation');
     expect(params.params).toMatchObject({ commentableType: 'Article', commentableId: 42, reply: { id: 7 } });
+  });
 
+  it('reloads from page 1 when a comment is posted on its object, and only then', async () => {
+    answer(() => page([comment(1, '张三')], 2));
+    mountList();
+    await screen.findByText('张三');
     expect(listRequests()).toHaveLength(1);
-    focus();
+    await commentPosted('Discussion', 42);
+    await commentPosted('Article', 7);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+    expect(listRequests()).toHaveLength(1);
+    await commentPosted('Article', 42);
     await waitFor(() => expect(listRequests()).toHaveLength(2));
     expect(listRequests()[1].url.searchParams.get('page')).toBe('1');
-    // Only the first focus after the composer reloads.
-    focus();
-    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
-    expect(listRequests()).toHaveLength(2);
+    // A second comment reloads again.
+    await commentPosted('Article', 42);
+    await waitFor(() => expect(listRequests()).toHaveLength(3));
+  });
+
+  it('offers a retry after a failed page, and the retry asks for that page again', async () => {
+    let calls = 0;
+    answer((request) => {
+      calls += 1;
+      if (calls === 2) return { status: 500, text: 'down' };
+      const n = Number(request.url.searchParams.get('page'));
+      return page([comment(n, `作者${n}`)], 2);
+    });
+    mountList();
+    await screen.findByText('作者1');
+    await act(async () => {
+      screen.UNSAFE_getByType(SectionList).props.onEndReached();
+    });
+    fireEvent.press(await screen.findByRole('button', { name: '加载失败，点击重试' }));
+    await screen.findByText('作者2');
+    expect(listRequests().map((r) => r.url.searchParams.get('page'))).toEqual(['1', '2', '2']);
+    expect(screen.queryByText('加载失败，点击重试')).toBeNull();
   });
 
   it('opens a new comment from the join button without a reply', async () => {
@@ -147,13 +169,10 @@ describe('CommentList', () => {
     expect(mockNavigate.mock.calls[0][1].params).toEqual({ commentableType: 'Article', commentableId: 42 });
   });
 
-  it('does not reload on focus when the composer was opened elsewhere, but hosts can refresh it', async () => {
+  it('can be refreshed by its host', async () => {
     answer(() => page([comment(1, '张三')]));
-    const { focus, ref } = mountList(undefined, false);
+    const { ref } = mountList(undefined, false);
     await screen.findByText('张三');
-    focus();
-    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
-    expect(listRequests()).toHaveLength(1);
     act(() => ref.current?.refresh());
     await waitFor(() => expect(listRequests()).toHaveLength(2));
   });

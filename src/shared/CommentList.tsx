@@ -15,16 +15,12 @@ import type { RootStackParamList } from './navigationTypes';
 import { colors, fontSize, radius, space } from '../ui/theme';
 import { passPostingGate } from './postingGate';
 import { usePagedList } from '../service/PagedList';
+import { ListFooter } from '../ui/ListFooter';
+import { COMMENT_PATHS, commentKeys } from './commentQueries';
 import { CommentItem } from './CommentItem';
 import type { Comment, Commentable, CommentListPayload } from './commentTypes';
 
-/** What the list needs of its host screen's navigation: to hear when the screen regains focus. */
-export interface CommentListNavigation {
-  addListener(type: 'focus', callback: () => void): () => void;
-}
-
 export interface CommentListProps {
-  navigation: CommentListNavigation;
   commentable: Commentable;
   /** True on the stand-alone screen (pull indicator); false when embedded in a page. */
   refreshControl?: boolean;
@@ -43,11 +39,12 @@ type Row =
   | { kind: 'title'; key: string }
   | { kind: 'comment'; key: string; comment: Comment }
   | { kind: 'spinner'; key: string }
+  | { kind: 'failed'; key: string }
   | { kind: 'end'; key: string; empty: boolean };
 
 type Section = SectionListData<Row, { key: string }>;
 
-export const COMMENT_LIST_RESOURCE = 'comments/getCommentList';
+export const COMMENT_LIST_RESOURCE = COMMENT_PATHS.list;
 
 /** The page object of a comment answer: the payload itself, its `data` replaced by its comments. */
 export function commentPage(payload: CommentListPayload): unknown {
@@ -68,7 +65,7 @@ function Separator() {
 
 /** The comments of one object, page by page, each with its replies; embedded or as a whole screen. */
 export const CommentList = forwardRef<CommentListHandle, CommentListProps>(function CommentList(
-  { navigation, commentable, refreshControl = true, children },
+  { commentable, refreshControl = true, children },
   ref,
 ) {
   const rootNavigation = useNavigation<NavigationProp<RootStackParamList>>();
@@ -80,9 +77,10 @@ export const CommentList = forwardRef<CommentListHandle, CommentListProps>(funct
     resource: COMMENT_LIST_RESOURCE,
     params,
     getData: commentPage,
+    // A comment posted on this object, through this list or its host's bar, reloads it.
+    queryKey: commentKeys.list(commentable),
   });
-  const { refresh } = list;
-  const openedComposer = useRef(false);
+  const { refresh, retry } = list;
   const drawn = useRef(false);
 
   useEffect(() => {
@@ -99,21 +97,9 @@ export const CommentList = forwardRef<CommentListHandle, CommentListProps>(funct
     [refresh],
   );
 
-  // A comment written through this list shows up as soon as the composer closes.
-  useEffect(
-    () =>
-      navigation.addListener('focus', () => {
-        if (!openedComposer.current) return;
-        openedComposer.current = false;
-        refresh();
-      }),
-    [navigation, refresh],
-  );
-
   const gotoCommentCreate = useCallback(
     async (reply?: Comment) => {
       if (!(await passPostingGate(rootNavigation))) return;
-      openedComposer.current = true;
       rootNavigation.navigate('Comment', {
         screen: 'CommentCreation',
         params: {
@@ -142,9 +128,10 @@ export const CommentList = forwardRef<CommentListHandle, CommentListProps>(funct
       });
     }
     if (showSpinner) out.push({ key: 'spinner', data: [{ kind: 'spinner', key: 'row-spinner' }] });
+    else if (list.failed) out.push({ key: 'failed', data: [{ kind: 'failed', key: 'row-failed' }] });
     if (list.eof) out.push({ key: 'end', data: [{ kind: 'end', key: 'row-end', empty: list.items.length === 0 }] });
     return out;
-  }, [list.items, list.eof, showSpinner]);
+  }, [list.items, list.eof, list.failed, showSpinner]);
 
   const renderItem = useCallback<SectionListRenderItem<Row, { key: string }>>(
     ({ item }) => {
@@ -165,6 +152,12 @@ export const CommentList = forwardRef<CommentListHandle, CommentListProps>(funct
               <ActivityIndicator size="small" color={colors.spinner} />
             </View>
           );
+        case 'failed':
+          return (
+            <View style={styles.footerRow}>
+              <ListFooter kind="failed" onRetry={retry} emptyText="" />
+            </View>
+          );
         case 'end':
           return (
             <View style={styles.endRow}>
@@ -178,7 +171,7 @@ export const CommentList = forwardRef<CommentListHandle, CommentListProps>(funct
           return null;
       }
     },
-    [children, onComment, onJoin],
+    [children, onComment, onJoin, retry],
   );
 
   const renderSectionFooter = useCallback(
@@ -197,7 +190,7 @@ export const CommentList = forwardRef<CommentListHandle, CommentListProps>(funct
         stickySectionHeadersEnabled={false}
         // The fixed rows (host content, title, end) count too; a page of 20 fills any phone's screen.
         initialNumToRender={20}
-        onEndReached={list.loadNextPage}
+        onEndReached={list.endReached}
         onEndReachedThreshold={0.5}
         onRefresh={refresh}
         refreshing={refreshControl ? list.refreshing : false}
@@ -218,6 +211,7 @@ const styles = StyleSheet.create({
   titleRow: { backgroundColor: colors.surface, padding: space.s13 },
   titleText: { color: colors.textFaint, fontSize: fontSize.sm },
   spinnerRow: { backgroundColor: colors.surface, height: space.footer, alignItems: 'center', justifyContent: 'center' },
+  footerRow: { backgroundColor: colors.surface },
   endRow: { backgroundColor: colors.surface, alignItems: 'center', paddingVertical: space.xxl },
   emptyText: { fontSize: fontSize.lg, color: colors.textFaint, marginBottom: space.xxl },
   joinButton: {

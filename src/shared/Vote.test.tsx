@@ -56,7 +56,7 @@ describe('applying the service answer', () => {
     [
       'an up vote on a down-voted record',
       { up_increment: 1, down_increment: -1 },
-      { vote: { degree: 1 }, voteUpCount: 5, voteDownCount: 2 },
+      { vote: { degree: 1 }, voteUpCount: 5, voteDownCount: 1 },
     ],
     [
       'increments above one',
@@ -66,24 +66,31 @@ describe('applying the service answer', () => {
     [
       'a down vote',
       { up_increment: -1, down_increment: 1 },
-      { vote: { degree: -1 }, voteUpCount: 4, voteDownCount: 3 },
+      { vote: { degree: -1 }, voteUpCount: 3, voteDownCount: 3 },
+    ],
+    [
+      'a moved vote on a side that reads 0',
+      { up_increment: -1, down_increment: 1 },
+      { vote: { degree: -1 }, voteUpCount: 0, voteDownCount: 3 },
+      { vote: { degree: 1 }, voteUpCount: 0, voteDownCount: 2 },
     ],
     ['both zero', { up_increment: 0, down_increment: 0 }, start],
+    ['a withdrawn vote', { up_increment: 0, down_increment: -1 }, start],
     ['an answer without increments', null, start],
-  ])('%s', (_case, answer, expected) => {
-    expect(applyVoteAnswer(start, answer)).toEqual(expected);
+  ])('%s', (_case, answer, expected, from = start) => {
+    expect(applyVoteAnswer(from, answer)).toEqual(expected);
   });
 });
 
 describe('Vote', () => {
-  it('sends one vote with its target and channel code and shows the count one higher', async () => {
+  it('sends one vote with its target and channel code and moves both counts as the service says', async () => {
     service = fakeService(() => envelope({ up_increment: 1, down_increment: -1 }));
     renderVote({ id: 42, vote_up_count: 0, total_voteup_degree: 7, vote_down_count: 2, user_vote: { degree: -1 } });
     expect(upBadge()).toBe('顶 7');
 
     fireEvent.press(screen.getByRole('button', { name: /^顶/ }));
     await waitFor(() => expect(upBadge()).toBe('顶 8'));
-    expect(downBadge()).toBe('踩 2');
+    expect(downBadge()).toBe('踩 1');
     expect(service.requests).toHaveLength(1);
     const [sent] = service.requests;
     expect(sent.method).toBe('POST');

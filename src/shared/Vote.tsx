@@ -1,4 +1,5 @@
-import { type ReactNode, useCallback, useMemo, useRef, useState } from 'react';
+import { useMutation } from '@tanstack/react-query';
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import type {
   ArticleDetail,
@@ -11,7 +12,10 @@ import type {
 import { useAuth } from './AuthContext';
 import { OPINIONS, VIA } from '../config/constants';
 import { debugLog } from '../platform/debugLog';
-import { DorEVU } from '../service/DorEVU';
+import { DorEVU, type ServiceEnvelope } from '../service/DorEVU';
+import { isWriting, queryClient } from '../service/queryClient';
+
+export const VOTE_PATH = '/votes/saveVote';
 
 /** The current user's vote on an object: 1 up, -1 down, 0 none. */
 export type UserVote = UserVoteRecord;
@@ -34,9 +38,14 @@ export interface VoteValues {
   handleVote: (degree: OpinionDegree) => Promise<void>;
 }
 
+/** The vote and counts a holder shows. */
+export type VoteCounts = Pick<VoteValues, 'vote' | 'voteUpCount' | 'voteDownCount'>;
+
 export interface VoteProps {
   voteable: Voteable;
   voteableType: VoteableType;
+  /** Runs with the new vote and counts after a vote was counted: the host keeps its record in step. */
+  onVoted?: (counts: VoteCounts) => void;
   children: (values: VoteValues) => ReactNode;
 }
 
@@ -53,63 +62,92 @@ export function startingCount(first: unknown, second: unknown): number {
   return countOf(first) || countOf(second) || 0;
 }
 
+/** An increment as the service reports it: one step up, one step down, or none. */
+function step(value: unknown): -1 | 0 | 1 {
+  const count = countOf(value);
+  return count > 0 ? 1 : count < 0 ? -1 : 0;
+}
+
 /**
- * The vote and counts after the service's answer. The counts only ever grow, by exactly one, whatever the
- * increments say: a moved vote keeps the old side's count as it was.
+ * The vote and counts after the service's answer. Each side moves by the step its increment reports, so
+ * a vote moved to the other side (+1 there, -1 here) leaves the sum as it was; no count goes below 0. The
+ * vote becomes the side that grew; an answer where nothing grew changes nothing.
  */
-export function applyVoteAnswer(
-  state: Pick<VoteValues, 'vote' | 'voteUpCount' | 'voteDownCount'>,
-  answer: unknown,
-): Pick<VoteValues, 'vote' | 'voteUpCount' | 'voteDownCount'> {
+export function applyVoteAnswer(state: VoteCounts, answer: unknown): VoteCounts {
   const { up_increment, down_increment } = (typeof answer === 'object' && answer !== null ? answer : {}) as VoteAnswer;
-  if (countOf(down_increment) > 0) {
-    return { ...state, voteDownCount: state.voteDownCount + 1, vote: { degree: OPINIONS.DOWN } };
-  }
-  if (countOf(up_increment) > 0) {
-    return { ...state, voteUpCount: state.voteUpCount + 1, vote: { degree: OPINIONS.UP } };
-  }
-  return state;
+  const up = step(up_increment);
+  const down = step(down_increment);
+  if (up <= 0 && down <= 0) return state;
+  return {
+    vote: { degree: down > 0 ? OPINIONS.DOWN : OPINIONS.UP },
+    voteUpCount: Math.max(0, state.voteUpCount + up),
+    voteDownCount: Math.max(0, state.voteDownCount + down),
+  };
+}
+
+const voteKey = (voteableType: VoteableType, id: number) => ['votes', voteableType, id] as const;
+
+interface VoteVariables {
+  degree: OpinionDegree;
 }
 
 /** Keeps one object's vote and counts, and sends the user's votes, one at a time. */
-export function useVote(voteable: Voteable, voteableType: VoteableType): VoteValues {
+export function useVote(
+  voteable: Voteable,
+  voteableType: VoteableType,
+  onVoted?: (counts: VoteCounts) => void,
+): VoteValues {
   const { toLogin } = useAuth();
   // Taken from the record once; later changes of the record do not reset what the user has done.
-  const [state, setState] = useState(() => ({
+  const [state, setState] = useState<VoteCounts>(() => ({
     vote: voteable.user_vote,
     voteUpCount: startingCount(voteable.vote_up_count, voteable.total_voteup_degree),
     voteDownCount: startingCount(voteable.vote_down_count, voteable.total_votedown_degree),
   }));
-  const [loading, setLoading] = useState(false);
-  const inFlight = useRef(false);
+  const latest = useRef(state);
+  useEffect(() => {
+    latest.current = state;
+  }, [state]);
   const voteableId = voteable.id;
+  const key = voteKey(voteableType, voteableId);
+  const { mutate, isPending } = useMutation<ServiceEnvelope, Error, VoteVariables>(
+    {
+      mutationKey: key,
+      mutationFn: ({ degree }) => {
+        const body: VoteBody = { voteable_type: voteableType, voteable_id: voteableId, degree, via: VIA };
+        return DorEVU.post(VOTE_PATH, body);
+      },
+      onError: (error) => debugLog('点赞或踩', error),
+    },
+    queryClient,
+  );
 
   const handleVote = useCallback(
     async (degree: OpinionDegree) => {
       // A signed-out user logs in first; the vote goes on once the login has succeeded.
       if (!(await toLogin())) return;
-      if (inFlight.current) return;
-      inFlight.current = true;
-      setLoading(true);
-      try {
-        const body: VoteBody = { voteable_type: voteableType, voteable_id: voteableId, degree, via: VIA };
-        const answer = await DorEVU.post('/votes/saveVote', body);
-        setState((prev) => applyVoteAnswer(prev, answer.data));
-      } catch (error) {
-        debugLog('点赞或踩', error);
-      } finally {
-        inFlight.current = false;
-        setLoading(false);
-      }
+      if (isWriting(voteKey(voteableType, voteableId))) return;
+      mutate(
+        { degree },
+        {
+          onSuccess: (answer) => {
+            const next = applyVoteAnswer(latest.current, answer.data);
+            if (next === latest.current) return;
+            latest.current = next;
+            setState(next);
+            onVoted?.(next);
+          },
+        },
+      );
     },
-    [toLogin, voteableId, voteableType],
+    [toLogin, voteableId, voteableType, mutate, onVoted],
   );
 
-  return useMemo(() => ({ ...state, loading, handleVote }), [state, loading, handleVote]);
+  return useMemo(() => ({ ...state, loading: isPending, handleVote }), [state, isPending, handleVote]);
 }
 
 /** Hands an object's vote, its counts and `handleVote` to what the caller draws with them. */
-export function Vote({ voteable, voteableType, children }: VoteProps) {
-  const values = useVote(voteable, voteableType);
+export function Vote({ voteable, voteableType, onVoted, children }: VoteProps) {
+  const values = useVote(voteable, voteableType, onVoted);
   return <>{children(values)}</>;
 }

@@ -10,7 +10,19 @@ export function isUser(value: unknown): value is User {
   return typeof id === 'number' && typeof name === 'string';
 }
 
-/** A session token as the service makes them (random bytes in base64url); nothing else is kept as one. */
+/** The longest token kept: more than any cookie a service sets. */
+export const SESSION_TOKEN_MAX = 4096;
+
+/**
+ * A session token as a service may make them: any non-empty run of visible ASCII without spaces (random
+ * bytes, an "id|secret" pair, a JWT with its dots), up to 4 KB. It goes into a cookie as it is, so the
+ * four characters a cookie value cannot hold (a quote, a comma, a semicolon, a backslash) are refused too:
+ * a token must never add attributes or other cookies.
+ */
 export function isSessionToken(value: unknown): value is string {
-  return typeof value === 'string' && /^[A-Za-z0-9_-]{32,128}$/.test(value);
+  return (
+    typeof value === 'string' &&
+    value.length <= SESSION_TOKEN_MAX &&
+    /^[\x21\x23-\x2b\x2d-\x3a\x3c-\x5b\x5d-\x7e]+$/.test(value)
+  );
 }

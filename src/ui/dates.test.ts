@@ -1,4 +1,4 @@
-import { relativeTime } from './dates';
+import { relativeTime, serviceWallClock } from './dates';
 
 jest.useFakeTimers();
 
@@ -33,5 +33,23 @@ describe('relative times of board posts', () => {
     ['a number', 1766455200000, ''],
   ])('reads %s', (_case, value, text) => {
     expect(relativeTime(value)).toBe(text);
+  });
+});
+
+describe('wall-clock times of the service', () => {
+  it.each([
+    ['a time with seconds', '2026-12-23 09:58:00', '2026-12-23T01:58:00.000Z'],
+    ['a time with a T and a fraction', '2026-12-23T09:58:00.250', '2026-12-23T01:58:00.250Z'],
+    ['a time without seconds', '2026-01-01 00:30', '2025-12-31T16:30:00.000Z'],
+  ])('reads %s as China time, whatever the device zone', (_case, text, instant) => {
+    expect(serviceWallClock(text)?.toISOString()).toBe(instant);
+  });
+
+  it.each([
+    ['a time with its zone', '2026-12-23T09:58:00Z'],
+    ['a date alone', '2026-12-23'],
+    ['text', 'soon'],
+  ])('leaves %s to the ordinary reading', (_case, text) => {
+    expect(serviceWallClock(text)).toBeNull();
   });
 });

@@ -83,8 +83,8 @@ export const colors = {
   /** The thin notice under the header while the device is offline. */
   offlineBanner: palette.redError,
   offlineBannerText: palette.white,
-  /** Short notices over the screen. */
-  toast: palette.scrimDark,
+  /** Short notices over the screen: opaque, so that they read over any content. */
+  toast: palette.grey20,
   toastText: palette.white,
 } as const;
 

@@ -27,13 +27,28 @@ function scrollToTop(list: TopScrollable) {
   else list.scrollToLocation({ sectionIndex: 0, itemIndex: 0, viewPosition: 0, animated: true });
 }
 
+/** Within this share of a screen's height from the end of its content, a list asks for its next page. */
+export const NEAR_END = 0.5;
+
+/** Whether a scroll has come near the end of the content (and the content is longer than nothing). */
+export function isNearEnd({ contentOffset, contentSize, layoutMeasurement }: NativeScrollEvent): boolean {
+  if (contentSize.height <= 0 || layoutMeasurement.height <= 0) return false;
+  const left = contentSize.height - (contentOffset.y + layoutMeasurement.height);
+  return left < layoutMeasurement.height * NEAR_END;
+}
+
 /**
  * Pressing the focused tab again scrolls its list to the top; pressed once more at the top, it reloads
  * the list. Give the list the returned ref and scroll handler.
+ *
+ * The scroll handler also asks for the next page whenever a scroll comes near the end. A list tells its
+ * end only once per length of content: when that one call came while the list could not load (the
+ * screen was coming back from a post above it), the list would stop in blank space.
  */
 export function useTabRefresh<List extends TopScrollable>(
   navigation: TabNavigation,
   refresh: () => void,
+  loadNextPage?: () => void,
 ): { listRef: RefObject<List | null>; onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => void } {
   const listRef = useRef<List | null>(null);
   const offset = useRef(0);
@@ -42,9 +57,13 @@ export function useTabRefresh<List extends TopScrollable>(
     refreshRef.current = refresh;
   }, [refresh]);
 
-  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    offset.current = event.nativeEvent.contentOffset.y;
-  }, []);
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      offset.current = event.nativeEvent.contentOffset.y;
+      if (loadNextPage && isNearEnd(event.nativeEvent)) loadNextPage();
+    },
+    [loadNextPage],
+  );
 
   useEffect(
     () =>

@@ -24,6 +24,7 @@ export interface OpenOptions {
  */
 export function openDatabase(file: string, options: OpenOptions = {}): Database.Database {
   fs.mkdirSync(path.dirname(file), { recursive: true });
+  refuseEmptyFile(file);
   let db: Database.Database | null = null;
   const unclean = uncleanStops(file);
   try {
@@ -77,6 +78,19 @@ function checkWholeFile(db: Database.Database, file: string): void {
     const finding = first === undefined ? 'no answer' : first.replace(/\s*\n\s*/g, ' ').trim();
     throw new DatabaseCheckError(`${file} failed its check (${finding})`);
   }
+}
+
+/**
+ * A database file of no bytes is what a failed copy or restore leaves; opened, it would silently become a
+ * new database (seeded with the demo community), and the operator would not learn the data is gone. A
+ * missing file is a new database; an empty one is refused. Its write-ahead log may still hold every page.
+ */
+function refuseEmptyFile(file: string): void {
+  const size = (name: string) => fs.statSync(name, { throwIfNoEntry: false })?.size;
+  if (size(file) !== 0 || (size(`${file}-wal`) ?? 0) > 0) return;
+  throw new DatabaseCheckError(
+    `${file} is empty (0 bytes); restore a backup as server/README.md says, or remove the file to start a new database`,
+  );
 }
 
 function restoreHint(error: DatabaseCheckError): DatabaseCheckError {

@@ -21,6 +21,11 @@ const SMS_MAX_ATTEMPTS = 5;
 export const CAPTCHA_LENGTH = 6;
 export const CAPTCHA_CHARACTERS = 'abcdefhjkmnprstuvwxy345678';
 
+/** A captcha's answer as the table keeps it: salted with its id, never in the clear. */
+function captchaHash(id: string, answer: string): string {
+  return crypto.createHash('sha256').update(`${id}\n${answer}`).digest('hex');
+}
+
 /** Makes a captcha and answers its id and the picture as a PNG data address the app can draw. */
 export async function createCaptcha(ctx: ServerContext): Promise<{ captchaId: string; picPath: string }> {
   const captcha = svgCaptcha.create({
@@ -38,12 +43,14 @@ export async function createCaptcha(ctx: ServerContext): Promise<{ captchaId: st
   const id = crypto.randomBytes(16).toString('base64url');
   const now = ctx.now();
   statement(ctx.db, 'DELETE FROM captchas WHERE expires_at <= ?').run(iso(now));
-  statement(ctx.db, 'INSERT INTO captchas (id, answer, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+  const answer = captcha.text.toLowerCase();
+  statement(ctx.db, 'INSERT INTO captchas (id, answer_hash, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
     id,
-    captcha.text.toLowerCase(),
+    captchaHash(id, answer),
     iso(now),
     iso(addSeconds(now, CAPTCHA_TTL_SECONDS)),
   );
+  ctx.devCaptchas?.remember(id, answer);
   return { captchaId: id, picPath: `data:image/png;base64,${png.toString('base64')}` };
 }
 
@@ -60,14 +67,17 @@ export function checkCaptcha(ctx: ServerContext, captchaId: string, answer: stri
   const usable = ctx.db
     .transaction(() => {
       const row = captchaId
-        ? (statement(ctx.db, 'SELECT answer, expires_at, solved_phone, uses FROM captchas WHERE id = ?').get(
+        ? (statement(ctx.db, 'SELECT answer_hash, expires_at, solved_phone, uses FROM captchas WHERE id = ?').get(
             captchaId,
-          ) as { answer: string; expires_at: string; solved_phone: string | null; uses: number } | undefined)
+          ) as { answer_hash: string; expires_at: string; solved_phone: string | null; uses: number } | undefined)
         : undefined;
       if (!row) return false;
       const fits =
         row.expires_at > iso(ctx.now()) &&
-        row.answer === answer.trim().toLowerCase() &&
+        crypto.timingSafeEqual(
+          Buffer.from(row.answer_hash, 'hex'),
+          Buffer.from(captchaHash(captchaId, answer.trim().toLowerCase()), 'hex'),
+        ) &&
         (row.solved_phone === null || row.solved_phone === phone) &&
         row.uses < CAPTCHA_MAX_SENDS;
       if (!fits) statement(ctx.db, 'DELETE FROM captchas WHERE id = ?').run(captchaId);
@@ -104,8 +114,21 @@ export function checkSmsAllowed(ctx: ServerContext, phone: string): void {
   }
 }
 
-/** Sends a new code to the phone, at most one per phone per resend interval and a few a day. */
-export async function sendSmsCode(ctx: ServerContext, phone: string, action: SmsAction): Promise<void> {
+/** An address as the code table keeps it: never in the clear. */
+function addressHash(address: string): string {
+  return crypto.createHash('sha256').update(`sms-address\n${address}`).digest('base64url');
+}
+
+/**
+ * Sends a new code to the phone, at most one per phone per resend interval and a few a day. The address
+ * that asked is remembered (as a hash): its guesses are the owner's.
+ */
+export async function sendSmsCode(
+  ctx: ServerContext,
+  phone: string,
+  action: SmsAction,
+  address: string,
+): Promise<void> {
   const now = ctx.now();
   const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
   // The checks and the new row in one write transaction: two processes cannot both pass the interval.
@@ -114,9 +137,16 @@ export async function sendSmsCode(ctx: ServerContext, phone: string, action: Sms
       checkSmsAllowed(ctx, phone);
       return statement(
         ctx.db,
-        'INSERT INTO sms_codes (phone, action, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
-      ).run(phone, action, codeHash(phone, action, code), iso(now), iso(addSeconds(now, SMS_TTL_SECONDS)))
-        .lastInsertRowid;
+        `INSERT INTO sms_codes (phone, action, code_hash, created_at, expires_at, requested_from)
+         VALUES (?, ?, ?, ?, ?, ?)`,
+      ).run(
+        phone,
+        action,
+        codeHash(phone, action, code),
+        iso(now),
+        iso(addSeconds(now, SMS_TTL_SECONDS)),
+        addressHash(address),
+      ).lastInsertRowid;
     })
     .immediate();
   try {
@@ -129,9 +159,17 @@ export async function sendSmsCode(ctx: ServerContext, phone: string, action: Sms
 
 /**
  * Accepts the latest unused code sent to the phone for this action, once. Wrong guesses are counted and
- * a code dies after a few of them, so codes cannot be tried one by one.
+ * a code dies after a few of them, so codes cannot be tried one by one. The guesses from the address that
+ * asked for the code and those from anywhere else are counted apart: strangers guessing at somebody's
+ * phone use up their own share, never the owner's.
  */
-export function consumeSmsCode(ctx: ServerContext, phone: string, action: SmsAction, code: string): void {
+export function consumeSmsCode(
+  ctx: ServerContext,
+  phone: string,
+  action: SmsAction,
+  code: string,
+  address: string,
+): void {
   const given = code.trim();
   if (!given) throw new ServiceError('请输入验证码');
   if (!/^\d{6}$/.test(given)) throw new ServiceError('验证码错误');
@@ -142,16 +180,24 @@ export function consumeSmsCode(ctx: ServerContext, phone: string, action: SmsAct
     .transaction((): string | null => {
       const row = statement(
         ctx.db,
-        `SELECT id, code_hash, attempts FROM sms_codes
+        `SELECT id, code_hash, attempts, foreign_attempts, requested_from FROM sms_codes
            WHERE phone = ? AND action = ? AND used_at IS NULL AND expires_at > ?
            ORDER BY created_at DESC, id DESC LIMIT 1`,
-      ).get(phone, action, now) as { id: number; code_hash: string; attempts: number } | undefined;
+      ).get(phone, action, now) as
+        | { id: number; code_hash: string; attempts: number; foreign_attempts: number; requested_from: string | null }
+        | undefined;
       if (!row) return '验证码已过期，请重新获取';
-      if (row.attempts >= SMS_MAX_ATTEMPTS) return '验证码错误次数过多，请重新获取';
+      const own = row.requested_from === addressHash(address);
+      if ((own ? row.attempts : row.foreign_attempts) >= SMS_MAX_ATTEMPTS) return '验证码错误次数过多，请重新获取';
       const expected = Buffer.from(row.code_hash, 'hex');
       const actual = Buffer.from(codeHash(phone, action, given), 'hex');
       if (!crypto.timingSafeEqual(expected, actual)) {
-        statement(ctx.db, 'UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id);
+        statement(
+          ctx.db,
+          own
+            ? 'UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?'
+            : 'UPDATE sms_codes SET foreign_attempts = foreign_attempts + 1 WHERE id = ?',
+        ).run(row.id);
         return '验证码错误';
       }
       statement(ctx.db, 'UPDATE sms_codes SET used_at = ? WHERE id = ?').run(now, row.id);

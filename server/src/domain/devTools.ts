@@ -30,10 +30,6 @@ export function recordedEvents(ctx: ServerContext): { name: string; via: string 
   }[];
 }
 
-export function captchaAnswer(ctx: ServerContext, id: string): string | undefined {
-  return statement(ctx.db, 'SELECT answer FROM captchas WHERE id = ?', { pluck: true }).get(id) as string | undefined;
-}
-
 /** Ends every live session, or every one of the users with this phone; answers how many ended. */
 export function revokeSessions(ctx: ServerContext, at: string, phone: string | null): number {
   return phone

@@ -1,7 +1,12 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { iso } from '../clock';
 import type { ServerContext } from '../context';
 import { statement } from '../db/statements';
+import { ServiceError } from '../envelope';
 
-/** Pictures users uploaded, by their site path; posts may name only their poster's own. */
+/** Uploaded pictures, as the service keeps them: a row per stored file. */
 
 export interface NewUpload {
   userId: number;
@@ -14,10 +19,54 @@ export interface NewUpload {
   createdAt: string;
 }
 
+export const UPLOAD_QUOTA_MESSAGE = '今天上传的图片已达上限，请明天再试';
+
+/**
+ * Writes the row of a stored picture, within the user's share of a day: the bytes the user stored in the
+ * last 24 hours, this picture's included, stay under the daily quota. Counted and written in one write
+ * transaction, so uploads racing each other (from other processes too) cannot pass it together.
+ */
 export function recordUpload(ctx: ServerContext, upload: NewUpload): void {
-  statement(
-    ctx.db,
-    `INSERT INTO uploads (user_id, directory, path, mime, size, width, height, created_at)
-     VALUES (@userId, @directory, @path, @mime, @size, @width, @height, @createdAt)`,
-  ).run(upload);
+  ctx.db
+    .transaction(() => {
+      const since = iso(new Date(Date.parse(upload.createdAt) - 86400_000));
+      const used = statement(
+        ctx.db,
+        'SELECT COALESCE(SUM(size), 0) FROM uploads WHERE user_id = ? AND created_at > ?',
+        { pluck: true },
+      ).get(upload.userId, since) as number;
+      if (used + upload.size > ctx.settings.uploadDailyBytes) throw new ServiceError(UPLOAD_QUOTA_MESSAGE);
+      statement(
+        ctx.db,
+        `INSERT INTO uploads (user_id, directory, path, mime, size, width, height, created_at)
+         VALUES (@userId, @directory, @path, @mime, @size, @width, @height, @createdAt)`,
+      ).run(upload);
+    })
+    .immediate();
+}
+
+/**
+ * Removes pictures that no post names, once they are older than the setting allows (a form left without
+ * posting, a picture removed from the form): the row first, so a post written meanwhile either named the
+ * picture before (and it stays) or finds it gone; then the file. Answers how many went.
+ */
+export async function sweepUnattachedUploads(ctx: ServerContext): Promise<number> {
+  const cutoff = iso(new Date(ctx.now().getTime() - ctx.settings.unattachedUploadHours * 3600_000));
+  let removed = 0;
+  for (;;) {
+    const rows = statement(
+      ctx.db,
+      'SELECT id, path FROM uploads WHERE attached_at IS NULL AND created_at < ? ORDER BY created_at LIMIT 200',
+    ).all(cutoff) as { id: number; path: string }[];
+    for (const row of rows) {
+      const { changes } = statement(ctx.db, 'DELETE FROM uploads WHERE id = ? AND attached_at IS NULL').run(row.id);
+      if (changes === 0) continue;
+      removed += 1;
+      const file = path.join(ctx.publicDir, row.path);
+      if (file.startsWith(path.join(ctx.publicDir, 'uploads') + path.sep)) {
+        await fs.promises.rm(file, { force: true }).catch(() => undefined);
+      }
+    }
+    if (rows.length < 200) return removed;
+  }
 }

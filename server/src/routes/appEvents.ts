@@ -49,6 +49,9 @@ export async function appEventRoutes(app: FastifyInstance, ctx: ServerContext): 
   const call = {
     schema: { body: EventsBody, response: answers(EventsAnswer) },
     schemaErrorFormatter: fieldMessages({ via: '事件来源不正确', version: '应用版本不正确' }),
+    // A batch of the most events is a few kilobytes; the limit is counted before the body is read.
+    bodyLimit: 64 * 1024,
+    onRequest: ctx.limits.hooks(app, 'eventsPerAddress'),
   };
   api.post('/app/events', call, async (request) => {
     const now = ctx.now();

@@ -14,7 +14,7 @@ import { ensureToolData } from '../pages/tools/datasets/load';
 import { seedDatabase } from '../seed';
 import { DevSmsSender } from '../sms';
 import { createDevWechatCode } from '../wechat';
-import { captchaAnswer, clearDatabase, recordedEvents, revokeSessions } from '../domain/devTools';
+import { clearDatabase, recordedEvents, revokeSessions } from '../domain/devTools';
 
 /**
  * Removes a folder that requests may still be writing into (resized copies, a late upload). It is moved
@@ -65,7 +65,7 @@ export async function devRoutes(scope: FastifyInstance, ctx: ServerContext): Pro
 
   app.get('/dev/captcha', { schema: { querystring: Type.Object({ id: text() }) } }, async (request) => {
     const id = request.query.id ?? '';
-    const answer = captchaAnswer(ctx, id);
+    const answer = ctx.devCaptchas?.answer(id);
     if (answer === undefined) throw new ServiceError('没有这个图片验证码');
     return ok(answer);
   });

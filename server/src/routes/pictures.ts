@@ -7,6 +7,8 @@ import sharp from 'sharp';
 import { DEFAULT_AVATAR, requireUser, signedInOnly } from '../auth';
 import { iso } from '../clock';
 import type { ServerContext } from '../context';
+import { recordUpload } from '../domain/uploads';
+import { isDiskFull } from '../diskFull';
 import { ok, ServiceError } from '../envelope';
 import {
   canResize,
@@ -19,7 +21,6 @@ import {
   sniffPicture,
 } from '../pictures';
 import { absoluteUrl } from '../urls';
-import { recordUpload } from '../domain/uploads';
 import { UploadAnswer } from '../../../contract';
 import { answers } from '../schemas';
 
@@ -60,7 +61,11 @@ async function readUpload(request: FastifyRequest): Promise<Upload> {
   return upload;
 }
 
-/** Re-encodes what may carry camera metadata (such as the place a photo was taken); GIF has none. */
+/**
+ * Every picture is decoded and written anew, so what is stored is only a picture: no camera metadata (such
+ * as the place a photo was taken), and nothing a file may carry after or between its frames (a GIF with a
+ * script appended). Animated GIF and WebP keep their frames, delays and loop.
+ */
 async function cleaned(bytes: Buffer, format: PictureFormat): Promise<Buffer> {
   switch (format) {
     case 'jpeg':
@@ -70,12 +75,9 @@ async function cleaned(bytes: Buffer, format: PictureFormat): Promise<Buffer> {
     case 'webp':
       return sharp(bytes, { animated: true }).webp({ quality: 90 }).toBuffer();
     case 'gif':
-      return bytes;
+      return sharp(bytes, { animated: true }).gif().toBuffer();
   }
 }
-
-/** Storage errors that mean the disk (or the user's share of it) is full. */
-const DISK_FULL = new Set(['ENOSPC', 'EDQUOT', 'SQLITE_FULL']);
 
 /**
  * Writes the picture and its row so that a failure leaves neither: the bytes go to a temporary file that is
@@ -92,8 +94,8 @@ async function storeUpload(ctx: ServerContext, file: string, bytes: Buffer, writ
     writeRow();
   } catch (error) {
     await fs.promises.rm(placed ? file : temp, { force: true }).catch(() => undefined);
-    const code = String((error as { code?: string }).code ?? '');
-    if (DISK_FULL.has(code)) throw new ServiceError('服务器存储空间已满, 图片没有保存, 请稍后再试');
+    if (error instanceof ServiceError) throw error;
+    if (isDiskFull(error)) throw new ServiceError('服务器存储空间已满, 图片没有保存, 请稍后再试');
     throw new ServiceError('图片没有保存成功, 请稍后再试');
   }
 }

@@ -8,18 +8,14 @@ import type { ServerContext } from '../context';
 import { fail, ok, ServiceError, UnauthorizedError } from '../envelope';
 import { fieldMessages } from '../schemas';
 import { aliasOf, pushEveryNotification, pushHub, type PushExtras } from '../push';
+import { trustedOrigin } from '../security';
 
 const PING_MS = 25_000;
 
 /** A page of another site must not open a channel with the user's cookie. */
-function sameOrigin(request: FastifyRequest): boolean {
+function sameOrigin(ctx: ServerContext, request: FastifyRequest): boolean {
   const origin = request.headers.origin;
-  if (origin === undefined) return true;
-  try {
-    return new URL(origin).host === request.headers.host;
-  } catch {
-    return false;
-  }
+  return origin === undefined || trustedOrigin(ctx, origin);
 }
 
 const AliasQuery = Type.Object({ alias: Type.Optional(Type.String()) });
@@ -43,7 +39,7 @@ export async function pushRoutes(app: FastifyInstance, ctx: ServerContext): Prom
         schema: { querystring: AliasQuery },
         // Refused before the upgrade: nobody signed in, another user's alias, another site's page.
         onRequest: async (request, reply) => {
-          if (!sameOrigin(request)) return reply.code(403).send(fail('来源不正确', 403));
+          if (!sameOrigin(ctx, request)) return reply.code(403).send(fail('来源不正确', 403));
           const user = currentUser(ctx, request);
           if (!user) throw new UnauthorizedError();
           const { alias } = request.query as { alias?: string };

@@ -40,12 +40,12 @@ export async function baseRoutes(app: FastifyInstance, ctx: ServerContext): Prom
       const action = parseSmsAction(body.action ?? '');
       checkSmsAllowed(ctx, phone);
       checkCaptcha(ctx, body.captchaId ?? '', body.captcha ?? '', phone);
-      await sendSmsCode(ctx, phone, action);
+      await sendSmsCode(ctx, phone, action, request.ip);
       return ok(null);
     },
   );
 
-  const signInLimits = limits.hooks(app, 'signInPerAddress', 'signInPerPhone');
+  const signInLimits = limits.hooks(app, 'signInPerAddress', 'signInPerPhoneAndAddress');
   api.post(
     '/base/smsLogin',
     { schema: { body: SmsLoginBody, response: answers(TokenAnswer) }, preHandler: signInLimits },
@@ -54,7 +54,7 @@ export async function baseRoutes(app: FastifyInstance, ctx: ServerContext): Prom
       const phone = requirePhone(body.phone);
       const code = body.verificationCode ?? '';
       // Outside the transaction: a wrong guess must stay counted when the request fails.
-      consumeSmsCode(ctx, phone, 'Login', code);
+      consumeSmsCode(ctx, phone, 'Login', code, request.ip);
       const token = ctx.db
         .transaction(() => {
           const user = userByPhone(ctx, phone) ?? createUser(ctx, { phone });

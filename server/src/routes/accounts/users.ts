@@ -72,7 +72,7 @@ export async function userRoutes(app: FastifyInstance, ctx: ServerContext): Prom
     },
   );
 
-  const codeTries = ctx.limits.hooks(app, 'signInPerAddress', 'signInPerPhone');
+  const codeTries = ctx.limits.hooks(app, 'signInPerAddress', 'signInPerPhoneAndAddress');
   api.post(
     '/users/bindPhone',
     { onRequest: gate, preHandler: codeTries, schema: { body: BindPhoneBody, response: answers(UserAnswer) } },
@@ -80,7 +80,7 @@ export async function userRoutes(app: FastifyInstance, ctx: ServerContext): Prom
       const user = requireUser(ctx, request);
       const phone = requirePhone(request.body.phone);
       checkPhoneFree(ctx, user, phone);
-      consumeSmsCode(ctx, phone, 'BindPhone', request.body.verificationCode ?? '');
+      consumeSmsCode(ctx, phone, 'BindPhone', request.body.verificationCode ?? '', request.ip);
       try {
         setUserPhone(ctx, user.id, phone);
       } catch (error) {

@@ -207,7 +207,7 @@ export function boardRoutes(app: FastifyInstance, ctx: ServerContext): void {
         {
           text,
           paging,
-          site: { protocol: request.protocol, host: request.host },
+          site: { siteOrigin: request.siteOrigin },
           countCap: ctx.settings.searchCountCap,
         },
         text,

@@ -1,0 +1,115 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { describe, test } from 'node:test';
+
+import { SETTINGS_SCHEMA, settingsFromEnv, startSettings } from '../src/settings';
+import { SettingsError } from '../src/sms';
+import { runServiceProcess } from './helpers';
+
+const ROOT = path.resolve(__dirname, '..', '..');
+
+describe('settings', () => {
+  test('unset or empty, every setting takes its default', () => {
+    const settings = startSettings(ROOT, { VENDARO_SESSION_DAYS: '', PATH: '/usr/bin' });
+    assert.equal(settings.port, 8080);
+    assert.equal(settings.host, '127.0.0.1');
+    assert.equal(settings.logger, true);
+    assert.equal(settings.logFormat, 'json');
+    assert.equal(settings.service.databaseCheck, 'auto');
+    assert.equal(settings.service.searchCountCap, 1000);
+    assert.equal(settings.dev, false);
+    assert.equal(settings.service.sessionDays, 30);
+    assert.deepEqual(settings.service.publicOrigins, []);
+    assert.equal(settings.service.eventsMaxRows, 1_000_000);
+    assert.equal(settings.service.eventsRetentionDays, 90);
+    assert.equal(settings.service.uploadDailyBytes, 100 * 1024 * 1024);
+    assert.equal(settings.service.unattachedUploadHours, 24);
+  });
+
+  test('the request log: JSON, readable lines, or none', () => {
+    for (const [value, logger, format] of [
+      ['json', true, 'json'],
+      ['line', true, 'line'],
+      ['1', true, 'json'],
+      ['0', false, 'json'],
+      ['off', false, 'json'],
+    ] as const) {
+      const settings = startSettings(ROOT, { VENDARO_LOG: value });
+      assert.deepEqual([settings.logger, settings.logFormat], [logger, format], value);
+    }
+  });
+
+  test('values are read in their own forms', () => {
+    const settings = settingsFromEnv({
+      VENDARO_SESSION_DAYS: ' 7 ',
+      VENDARO_SMS: 'LOG',
+      VENDARO_TRUST_PROXY: '2',
+      VENDARO_PUBLIC_ORIGINS: 'https://vendaro.example.com/, https://m.vendaro.example.com',
+      VENDARO_UPLOAD_DAILY_MB: '20',
+    });
+    assert.equal(settings.sessionDays, 7);
+    assert.equal(settings.smsMode, 'log');
+    assert.equal(settings.trustProxy, 2);
+    assert.deepEqual(settings.publicOrigins, ['https://vendaro.example.com', 'https://m.vendaro.example.com']);
+    assert.equal(settings.uploadDailyBytes, 20 * 1024 * 1024);
+  });
+
+  for (const [name, value] of [
+    ['VENDARO_SESSION_DAYS', '30d'],
+    ['VENDARO_SESSION_DAYS', '0'],
+    ['PORT', '80a'],
+    ['PORT', '70000'],
+    ['VENDARO_READERS', '-1'],
+    ['VENDARO_SMS', 'console'],
+    ['VENDARO_LOG', 'yes please'],
+    ['VENDARO_DB_CHECK', 'quick'],
+    ['VENDARO_SEARCH_COUNT_CAP', 'none'],
+    ['VENDARO_PUBLIC_ORIGINS', 'vendaro.example.com'],
+    ['VENDARO_ALLOWED_ORIGINS', 'https://a.example.com/app'],
+    ['VENDARO_EVENTS_MAX_ROWS', '1e6'],
+    ['VENDARO_SMS_GATEWAY_URL', 'ftp://sms.example.com'],
+  ] as const) {
+    test(`${name}=${value} is refused with a line that names it`, () => {
+      assert.throws(
+        () => startSettings(ROOT, { [name]: value }),
+        (error: unknown) =>
+          error instanceof SettingsError &&
+          error.message.startsWith(`${name} must be `) &&
+          !error.message.includes('\n'),
+      );
+    });
+  }
+
+  test('a secret is never shown in the refusal', () => {
+    assert.throws(
+      () => settingsFromEnv({ VENDARO_SMS_GATEWAY_URL: 'not an address', VENDARO_SMS_GATEWAY_KEY: 'k' }),
+      /VENDARO_SMS_GATEWAY_URL must be an http\(s\) address, not "not an address"/,
+    );
+  });
+
+  test('a wrong value stops the start with one line naming it, before anything is written', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vendaro-settings-'));
+    try {
+      const run = await runServiceProcess(dir, { VENDARO_DEV: '1', VENDARO_SESSION_DAYS: '30d' });
+      assert.notEqual(run.code, 0);
+      assert.equal(
+        run.stderr.trim(),
+        'Vendaro service not started: VENDARO_SESSION_DAYS must be a whole number of days, at least 1, not "30d"',
+      );
+      assert.ok(!fs.existsSync(path.join(dir, 'vendaro.sqlite')));
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  test('both READMEs list every setting', () => {
+    for (const readme of ['README.md', 'server/README.md']) {
+      const text = fs.readFileSync(path.join(ROOT, readme), 'utf8');
+      for (const name of Object.keys(SETTINGS_SCHEMA.properties)) {
+        assert.ok(text.includes(`\`${name}\``), `${readme} does not list ${name}`);
+      }
+    }
+  });
+});

@@ -1,0 +1,98 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import { getJson, postJson, signIn, startTestServer, type TestServer } from './helpers';
+
+describe('a full disk', () => {
+  let server: TestServer;
+  let cookie: string;
+  let articleId: number;
+  before(async () => {
+    server = await startTestServer();
+    cookie = await signIn(server.baseUrl, '13600000021');
+    const at = new Date().toISOString();
+    const db = server.ctx.db;
+    const author = db.prepare("INSERT INTO users (name, created_at, updated_at) VALUES ('作者', ?, ?)").run(at, at);
+    articleId = Number(
+      db
+        .prepare(
+          `INSERT INTO articles (author_id, title, summary, content, published_at, created_at, updated_at)
+           VALUES (?, '文章', '', '', ?, ?, ?)`,
+        )
+        .run(author.lastInsertRowid, at, at, at).lastInsertRowid,
+    );
+  });
+  after(() => server.close());
+
+  /** The database cannot grow by a page: what SQLite answers when the disk is full. */
+  function fillDisk(): () => void {
+    const db = server.ctx.db;
+    const pages = db.pragma('page_count', { simple: true }) as number;
+    db.pragma(`max_page_count = ${pages}`);
+    return () => db.pragma('max_page_count = 4294967294');
+  }
+
+  // Each write is large enough to need a page the database cannot get.
+  const writes: [string, () => [string, Record<string, unknown>]][] = [
+    [
+      'a comment',
+      () => [
+        '/dorevu/comments/createComment',
+        { commentable_type: 'Article', commentable_id: articleId, content: '满'.repeat(1999), via: 'ios-app' },
+      ],
+    ],
+    [
+      'a discussion',
+      () => [
+        '/dorevu/discussions/createDiscussion',
+        { title: '磁盘已满', content: '满'.repeat(9000), cate_slug: 'fang-pian-jing-yan-jiao-liu', via: 'ios-app' },
+      ],
+    ],
+  ];
+
+  for (const [name, write] of writes) {
+    test(`${name} says the disk is full, not that something went wrong, and keeps nothing`, async () => {
+      const [route, body] = write();
+      const rows = () =>
+        server.ctx.db
+          .prepare('SELECT (SELECT COUNT(*) FROM comments) + (SELECT COUNT(*) FROM board_posts)')
+          .pluck()
+          .get();
+      const before = rows();
+      const restore = fillDisk();
+      try {
+        const answer = await postJson(server.baseUrl, route, body, cookie);
+        assert.equal(answer.status, 200);
+        assert.equal(answer.body.msg, '服务器存储空间已满, 内容没有保存, 请稍后再试');
+        assert.notEqual(answer.body.code, 0);
+      } finally {
+        restore();
+      }
+      assert.equal(rows(), before);
+    });
+  }
+});
+
+describe('captchas', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer();
+  });
+  after(() => server.close());
+
+  test('are stored without their answer, and the right answer still passes', async () => {
+    const { captchaId } = (await postJson<{ captchaId: string }>(server.baseUrl, '/dorevu/base/captcha')).body.data;
+    const answer = (await getJson<string>(server.baseUrl, `/dev/captcha?id=${captchaId}`)).body.data;
+    assert.match(answer, /^[a-z0-9]{6}$/);
+    const row = server.ctx.db.prepare('SELECT * FROM captchas WHERE id = ?').get(captchaId) as Record<string, unknown>;
+    const stored = Object.values(row).map((value) => String(value).toLowerCase());
+    assert.ok(!stored.some((value) => value.includes(answer)), 'the answer is in the table');
+    const sent = await postJson(server.baseUrl, '/dorevu/base/sendSMS', {
+      phone: '13600000022',
+      action: 'Login',
+      captchaId,
+      captcha: answer.toUpperCase(),
+    });
+    assert.equal(sent.body.code, 0, sent.body.msg);
+  });
+});

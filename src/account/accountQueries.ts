@@ -1,0 +1,55 @@
+import { useMutation, useQuery } from '@tanstack/react-query';
+
+import { debugLog } from '../platform/debugLog';
+import { DorEVU, type ServiceEnvelope } from '../service/DorEVU';
+import { queryClient } from '../service/queryClient';
+
+/** The user centre's calls of the service. */
+export const ACCOUNT_PATHS = {
+  attendance: 'users/showAttendance',
+  attend: 'users/attend',
+  notifications: 'users/notifications',
+  markRead: 'users/updateAllReadAt',
+  favorites: 'users/favorite',
+  updateInfo: 'users/updateInfo',
+} as const;
+
+export const accountKeys = {
+  /** Whether the signed-in user has checked in today. */
+  attendance: (userId: number) => ['account', userId, 'attendance'] as const,
+  notifications: (userId: number) => ['account', userId, 'notifications'] as const,
+};
+
+/** Today's check-in of the signed-in user: asked each time the user centre is built for them. */
+export function useAttendance(userId: number) {
+  return useQuery(
+    {
+      queryKey: accountKeys.attendance(userId),
+      queryFn: async () => {
+        try {
+          const answer = await DorEVU.get<{ is_attend?: unknown }>(ACCOUNT_PATHS.attendance);
+          return answer.data?.is_attend === true;
+        } catch (error) {
+          debugLog('check-in status failed', error);
+          throw error;
+        }
+      },
+      // Built again, the button asks again; nothing is kept for a later start.
+      gcTime: 0,
+    },
+    queryClient,
+  );
+}
+
+/** Checks the user in; on success today's status reads checked in, without asking again. */
+export function useAttend(userId: number) {
+  return useMutation<ServiceEnvelope, Error, void>(
+    {
+      mutationKey: ['account', userId, 'attend'],
+      mutationFn: () => DorEVU.post(ACCOUNT_PATHS.attend),
+      onSuccess: () => queryClient.setQueryData(accountKeys.attendance(userId), true),
+      onError: (error) => debugLog('check-in failed', error),
+    },
+    queryClient,
+  );
+}

@@ -1,0 +1,114 @@
+import { useMutation, useQuery } from '@tanstack/react-query';
+
+import { debugLog } from '../platform/debugLog';
+import { DorEVU, type ServiceEnvelope } from '../service/DorEVU';
+import { isWriting, queryClient } from '../service/queryClient';
+import { commentableKey } from '../shared/commentQueries';
+import type { ArticleDetailRecord, ArticleListPayload } from './types';
+
+/** The article calls of the service. */
+export const ARTICLE_PATHS = {
+  list: 'articles/getArticleList',
+  detail: (id: number) => `articles/articlesDetail/${id}`,
+  favorite: (id: number) => `articleFavorites/favorites/${id}`,
+} as const;
+
+export const articleKeys = {
+  /** The feed (its first page; the list pages on by itself). */
+  list: ['articles', 'list'] as const,
+  /** One article: under its commentable key, so that a new comment on it loads it again. */
+  detail: (id: number) => [...commentableKey('Article', id), 'detail'] as const,
+};
+
+export type { ArticleListPayload };
+
+/** An answer that holds no article record: the page treats it as a failed load. */
+export class NoArticle extends Error {
+  constructor(id: number) {
+    super(`the detail answer of article ${id} holds no article`);
+    this.name = 'NoArticle';
+  }
+}
+
+export function readArticle(payload: unknown): ArticleDetailRecord | null {
+  const article = (typeof payload === 'object' && payload !== null ? payload : {}) as { article?: unknown };
+  const record = article.article;
+  if (typeof record !== 'object' || record === null || Array.isArray(record)) return null;
+  return record as ArticleDetailRecord;
+}
+
+async function fetchArticle(id: number): Promise<ArticleDetailRecord> {
+  const answer = await DorEVU.get(ARTICLE_PATHS.detail(id));
+  const article = readArticle(answer.data);
+  if (!article) throw new NoArticle(id);
+  return article;
+}
+
+/** One article's record; nothing is asked for an unusable id. */
+export function useArticleDetail(id: number, enabled: boolean) {
+  return useQuery(
+    {
+      queryKey: articleKeys.detail(id),
+      queryFn: async () => {
+        try {
+          return await fetchArticle(id);
+        } catch (error) {
+          debugLog('ArticleDetail: loading the article failed', id, error);
+          throw error;
+        }
+      },
+      enabled,
+      // An answer already at hand (the page asked for it ahead of the app) draws the page in its first frame.
+      initialData: () =>
+        enabled ? (readArticle(DorEVU.peek(ARTICLE_PATHS.detail(id))?.data) ?? undefined) : undefined,
+    },
+    queryClient,
+  );
+}
+
+/** Writes into the cached article what a write on its page changed. */
+export function updateCachedArticle(id: number, change: Partial<ArticleDetailRecord>): void {
+  queryClient.setQueryData<ArticleDetailRecord>(articleKeys.detail(id), (article) =>
+    article ? { ...article, ...change } : article,
+  );
+}
+
+function favoriteCountOf(payload: unknown): number | undefined {
+  const count = (typeof payload === 'object' && payload !== null ? payload : {}) as { favorite_count?: unknown };
+  return typeof count.favorite_count === 'number' && Number.isFinite(count.favorite_count)
+    ? count.favorite_count
+    : undefined;
+}
+
+const favoriteKey = (id: number) => ['articles', 'favorite', id] as const;
+
+/** True while a favourite of this article is being sent: presses meanwhile are dropped. */
+export const isTogglingFavorite = (id: number) => isWriting(favoriteKey(id));
+
+export interface FavoriteVariables {
+  /** Whether the article was a favourite when the press was made: the service toggles it. */
+  favorited: boolean;
+}
+
+/**
+ * Toggles an article's favourite. The service's count is the truth, whatever the old count was; the
+ * cached article and the user's favourite list follow it.
+ */
+export function useToggleFavorite(id: number) {
+  return useMutation<ServiceEnvelope, Error, FavoriteVariables>(
+    {
+      mutationKey: favoriteKey(id),
+      mutationFn: () => DorEVU.post(ARTICLE_PATHS.favorite(id)),
+      onSuccess: (answer, { favorited }) => {
+        const count = favoriteCountOf(answer.data);
+        if (count === undefined) debugLog('favourite answer without favorite_count');
+        updateCachedArticle(id, {
+          current_user_favorited: !favorited,
+          ...(count === undefined ? {} : { favorite_count: count }),
+        });
+      },
+      onError: (error) => debugLog('favourite failed', error),
+    },
+    queryClient,
+  );
+}

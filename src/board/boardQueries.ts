@@ -1,0 +1,124 @@
+import { useQuery } from '@tanstack/react-query';
+
+import { DISCUSSION_TYPE, type DiscussionType } from '../config/constants';
+import { debugLog } from '../platform/debugLog';
+import { DorEVU } from '../service/DorEVU';
+import { queryClient } from '../service/queryClient';
+import { isRecord } from '../service/values';
+import type { QueryParams } from '../service/pagedListState';
+import type { MarketList } from './markets';
+import type { BoardUser, Discussion, ReviewerExposure } from './types';
+
+/** The board calls of the service. */
+export const BOARD_PATHS = {
+  feed: 'reviewerExposures/appraisalList',
+  markets: 'reviewerExposureEnums/getListByType?type=Market',
+  search: 'reviewerExposures/searchAppraisal',
+  discussion: (slug: string) => `discussions/Detail/${encodeURIComponent(slug)}`,
+  exposure: (slug: string) => `reviewerExposures/detail/${encodeURIComponent(slug)}`,
+  createDiscussion: 'discussions/createDiscussion',
+  createExposure: 'reviewerExposures/createReviewerExposure',
+  vote: '/votes/saveVote',
+} as const;
+
+export const boardKeys = {
+  /** Every filter of the feed; a new post makes them all stale. */
+  feeds: ['board', 'feed'] as const,
+  feed: (params: QueryParams) => ['board', 'feed', params] as const,
+  markets: ['board', 'markets'] as const,
+  post: (type: DiscussionType, slug: string) => ['board', 'post', type, slug] as const,
+};
+
+/** A loaded board post, of either kind. */
+export type BoardPost =
+  | { kind: 'discussion'; discussion: Discussion; user: BoardUser | null }
+  | { kind: 'exposure'; exposure: ReviewerExposure };
+
+/** An answer that holds no post of the kind asked for: the page treats it as a failed load. */
+export class NoPost extends Error {
+  constructor(path: string) {
+    super(`the answer of ${path} holds no post`);
+    this.name = 'NoPost';
+  }
+}
+
+export function readPost(type: DiscussionType, payload: unknown): BoardPost | null {
+  if (!isRecord(payload)) return null;
+  if (type === DISCUSSION_TYPE.Reviewer) {
+    return isRecord(payload.exposure)
+      ? { kind: 'exposure', exposure: payload.exposure as unknown as ReviewerExposure }
+      : null;
+  }
+  if (!isRecord(payload.discussion)) return null;
+  return {
+    kind: 'discussion',
+    discussion: payload.discussion as unknown as Discussion,
+    user: isRecord(payload.user) ? (payload.user as BoardUser) : null,
+  };
+}
+
+/** The service call of a post's detail. */
+export function postPath(type: DiscussionType, slug: string): string {
+  return type === DISCUSSION_TYPE.Reviewer ? BOARD_PATHS.exposure(slug) : BOARD_PATHS.discussion(slug);
+}
+
+async function fetchPost(type: DiscussionType, slug: string): Promise<BoardPost> {
+  const path = postPath(type, slug);
+  try {
+    const answer = await DorEVU.get<unknown>(path);
+    const post = readPost(type, answer?.data);
+    if (!post) throw new NoPost(path);
+    return post;
+  } catch (error) {
+    debugLog('DiscussionDetail: loading the post failed', error);
+    throw error;
+  }
+}
+
+/** One board post by its kind and slug; nothing is asked without both. */
+export function useBoardPost(type: DiscussionType | null, slug: string) {
+  return useQuery(
+    {
+      queryKey: boardKeys.post(type ?? DISCUSSION_TYPE.Discussion, slug),
+      queryFn: () => fetchPost(type ?? DISCUSSION_TYPE.Discussion, slug),
+      enabled: type !== null && slug !== '',
+      // An answer already at hand (the page asked for it ahead of the app) draws the post in its first frame.
+      initialData: () =>
+        type !== null && slug !== ''
+          ? (readPost(type, DorEVU.peek(postPath(type, slug))?.data) ?? undefined)
+          : undefined,
+    },
+    queryClient,
+  );
+}
+
+/** Writes into the cached exposure what a reaction on its page changed. */
+export function updateCachedExposure(slug: string, change: Partial<ReviewerExposure>): void {
+  queryClient.setQueryData<BoardPost>(boardKeys.post(DISCUSSION_TYPE.Reviewer, slug), (post) =>
+    post && post.kind === 'exposure' ? { ...post, exposure: { ...post.exposure, ...change } } : post,
+  );
+}
+
+/** The service's market list, asked once per run and shared by the board's filter and the exposure form. */
+export function useMarketList() {
+  return useQuery(
+    {
+      queryKey: boardKeys.markets,
+      queryFn: async () => {
+        try {
+          return (await DorEVU.get<MarketList>(BOARD_PATHS.markets)).data ?? null;
+        } catch (error) {
+          debugLog('the market list failed', error);
+          throw error;
+        }
+      },
+      staleTime: Infinity,
+    },
+    queryClient,
+  );
+}
+
+/** A new post is on the board: the feed loads again from page 1, whatever filter it shows. */
+export function boardChanged(): void {
+  void queryClient.invalidateQueries({ queryKey: boardKeys.feeds });
+}

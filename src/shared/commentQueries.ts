@@ -1,0 +1,52 @@
+import { useMutation } from '@tanstack/react-query';
+
+import { DorEVU, type ServiceEnvelope } from '../service/DorEVU';
+import { isWriting, queryClient } from '../service/queryClient';
+import type { Commentable } from './commentTypes';
+import type { CommentableType } from './navigationTypes';
+
+/** The comment calls of the service. */
+export const COMMENT_PATHS = {
+  list: 'comments/getCommentList',
+  create: 'comments/createComment',
+} as const;
+
+/**
+ * Everything the app holds about one commentable object begins with this key: its comment list, and the
+ * record whose counters a new comment changes (an article's detail). A new comment invalidates it all.
+ */
+export function commentableKey(type: CommentableType, id: number) {
+  return ['commentable', type, id] as const;
+}
+
+export const commentKeys = {
+  list: (commentable: Commentable) => [...commentableKey(commentable.type, commentable.id), 'comments'] as const,
+};
+
+/** The body of "comments/createComment", as the composer builds it. */
+export type CommentBody = Record<string, unknown>;
+
+export interface CreateCommentVariables {
+  commentable: Commentable;
+  body: CommentBody;
+}
+
+const CREATE_COMMENT_KEY = ['comments', 'create'] as const;
+
+/** True while a comment is being sent: the composer sends one at a time. */
+export const isPostingComment = () => isWriting(CREATE_COMMENT_KEY);
+
+/** Posts a comment or a reply; on success the object's comments and counters are loaded again. */
+export function useCreateComment() {
+  return useMutation<ServiceEnvelope, Error, CreateCommentVariables>(
+    {
+      mutationKey: CREATE_COMMENT_KEY,
+      mutationFn: ({ body }) => DorEVU.post(COMMENT_PATHS.create, body),
+      // Not waited for: the composer closes at once, and the lists reload behind it.
+      onSuccess: (_answer, { commentable }) => {
+        void queryClient.invalidateQueries({ queryKey: commentableKey(commentable.type, commentable.id) });
+      },
+    },
+    queryClient,
+  );
+}
