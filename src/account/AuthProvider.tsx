@@ -9,6 +9,7 @@ import { debugLog } from '../platform/debugLog';
 import { isWeChatInstalled, registerWeChatApp } from '../platform/wechat';
 import { modalHistory } from '../platform/modalHistory';
 import { DorEVU } from '../service/DorEVU';
+import { forgetUserData } from '../service/offlineData';
 import { serviceSession } from '../service/serviceEvents';
 import { AuthContext, type AuthContextValue } from '../shared/AuthContext';
 import { usePrivacyConsent } from '../shared/privacyConsent';
@@ -128,6 +129,7 @@ export function AuthProvider({ LoginModalView, children }: AuthProviderProps) {
     session.current += 1;
     serviceSession.end();
     showUser(null);
+    await forgetUserData();
     return true;
   }, [showUser]);
 
@@ -139,6 +141,7 @@ export function AuthProvider({ LoginModalView, children }: AuthProviderProps) {
         showUser(null);
         removeToken()
           .then(() => cookies.clearAll())
+          .then(forgetUserData)
           .catch((error: unknown) => debugLog('clearing an ended session failed', error));
       }),
     [showUser],

@@ -16,6 +16,7 @@ import { exitApp } from '../platform/appExit';
 import { PushBannerHost } from '../platform/pushBanner';
 import { ShareHost } from '../platform/share';
 import { hideSplash } from '../platform/splash';
+import { offlineCache } from '../platform/offlineCache';
 import { AppClosed } from './AppClosed';
 import { CloseAppContext } from './closeApp';
 import { useUnreachableNotice } from '../ui/connectionNotices';
@@ -71,6 +72,7 @@ export function AppRoot() {
       if (!live) return;
       hideSplash();
       prefetchScreens();
+      offlineCache.start();
     });
     return () => {
       live = false;
