@@ -63,7 +63,16 @@ export function articleDetailQuery(id: number) {
 
 /** One article's record; nothing is asked for an unusable id. */
 export function useArticleDetail(id: number, enabled: boolean) {
-  return useQuery({ ...articleDetailQuery(id), enabled }, queryClient);
+  return useQuery(
+    {
+      ...articleDetailQuery(id),
+      enabled,
+      // An answer already at hand (the page asked for it ahead of the app) draws the page in its first frame.
+      initialData: () =>
+        enabled ? (readArticle(DorEVU.peek(ARTICLE_PATHS.detail(id))?.data) ?? undefined) : undefined,
+    },
+    queryClient,
+  );
 }
 
 /** Writes into the cached article what a write on its page changed. */
