@@ -9,6 +9,7 @@ import { debugLog } from '../platform/debugLog';
 import { isWeChatInstalled, registerWeChatApp } from '../platform/wechat';
 import { modalHistory } from '../platform/modalHistory';
 import { DorEVU } from '../service/DorEVU';
+import { forgetSessionAnswers } from '../service/queryClient';
 import { serviceSession } from '../service/serviceEvents';
 import { AuthContext, type AuthContextValue } from '../shared/AuthContext';
 import { usePrivacyConsent } from '../shared/privacyConsent';
@@ -108,6 +109,7 @@ export function AuthProvider({ LoginModalView, children }: AuthProviderProps) {
         answerPending(false);
         return false;
       }
+      void forgetSessionAnswers();
       await fetchUser();
       // The caller may navigate at once: the modal's history entry must be gone before it does.
       await hideLoginModal();
@@ -127,6 +129,7 @@ export function AuthProvider({ LoginModalView, children }: AuthProviderProps) {
     }
     session.current += 1;
     serviceSession.end();
+    void forgetSessionAnswers();
     showUser(null);
     return true;
   }, [showUser]);
@@ -136,6 +139,7 @@ export function AuthProvider({ LoginModalView, children }: AuthProviderProps) {
     () =>
       serviceSession.onEnded(() => {
         session.current += 1;
+        void forgetSessionAnswers();
         showUser(null);
         removeToken()
           .then(() => cookies.clearAll())

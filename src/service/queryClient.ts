@@ -39,3 +39,15 @@ export const queryClient = createQueryClient();
 export function isWriting(mutationKey: MutationKey): boolean {
   return queryClient.isMutating({ mutationKey }) > 0;
 }
+
+/**
+ * Forgets every answer asked for under the session that just began or ended. Answers carry the user's own
+ * marks (an article's favourite, a reaction, today's check-in, the notifications), so none of them may
+ * be shown to the next user: a screen that is open asks again under the new session, and everything else
+ * is asked anew when it is next shown. Sign-in, log-out and a session the service ended all call this.
+ */
+export async function forgetSessionAnswers(): Promise<void> {
+  // An answer still on its way belongs to the old session and must not land in the cache.
+  await queryClient.cancelQueries();
+  await queryClient.resetQueries();
+}
