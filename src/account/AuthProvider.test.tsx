@@ -214,6 +214,20 @@ describe('the system back button in the login modal', () => {
   });
 });
 
+describe('updateUser', () => {
+  it('writes an accepted change into the signed-in user, and nothing while signed out', async () => {
+    await secureStorage.setSecret(KEY, TOKEN);
+    await start();
+    await waitFor(() => expect(current.user).toEqual(USER));
+    act(() => current.updateUser({ name: '义乌老李', biography: '做了五年速卖通' }));
+    expect(current.user).toEqual({ ...USER, name: '义乌老李', biography: '做了五年速卖通' });
+    expect(paths()).toEqual(['GET users/userInfo']);
+    await act(async () => void (await current.logout()));
+    act(() => current.updateUser({ name: '旁人' }));
+    expect(current.user).toBeNull();
+  });
+});
+
 describe('logout', () => {
   it('signs out on the service, forgets the token and clears every cookie', async () => {
     await secureStorage.setSecret(KEY, TOKEN);

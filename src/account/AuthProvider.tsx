@@ -68,6 +68,13 @@ export function AuthProvider({ LoginModalView, children }: AuthProviderProps) {
     }
   }, [showUser]);
 
+  const updateUser = useCallback(
+    (change: Partial<User>) => {
+      if (userRef.current) showUser({ ...userRef.current, ...change });
+    },
+    [showUser],
+  );
+
   const showLoginModal = useCallback(() => {
     setLoginModalVisible(true);
     if (leaveModalEntry.current) return;
@@ -195,8 +202,8 @@ export function AuthProvider({ LoginModalView, children }: AuthProviderProps) {
   }, [consented]);
 
   const value = useMemo<AuthContextValue>(
-    () => ({ user, login, logout, toLogin: openLogin, getUser: fetchUser }),
-    [user, login, logout, openLogin, fetchUser],
+    () => ({ user, login, logout, toLogin: openLogin, getUser: fetchUser, updateUser }),
+    [user, login, logout, openLogin, fetchUser, updateUser],
   );
 
   return (
