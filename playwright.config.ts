@@ -19,6 +19,9 @@ export default defineConfig({
     hasTouch: true,
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
+    // The app's service worker answers from its own fetches, which `page.route` does not see, and keeps
+    // answers between loads: journeys opt in to it (the offline ones), the others run without it.
+    serviceWorkers: 'block',
     screenshot: 'only-on-failure',
     trace: 'retain-on-failure',
     launchOptions: {

@@ -84,6 +84,21 @@ export function alertDialog(page: Page) {
   return page.getByRole('alertdialog');
 }
 
+/** Signs in through the SMS form of the login modal, once it is open, with the codes the service hands out. */
+export async function signInBySms(page: Page, dev: DevHooks, phone: string) {
+  const modal = page.getByRole('dialog');
+  const captchaAnswer = page.waitForResponse((response) => response.url().endsWith('/dorevu/base/captcha'));
+  await modal.getByText('账号登录').click();
+  const captcha = (await (await captchaAnswer).json()) as { data: { captchaId: string } };
+  await modal.getByPlaceholder('手机号码').fill(phone);
+  await modal.getByPlaceholder('图片验证码').fill(await dev.captcha(captcha.data.captchaId));
+  await modal.getByText('发送验证码').click();
+  await expect(modal.getByText(/验证码已发送\(\d+s\)/)).toBeVisible();
+  await modal.getByPlaceholder('短信验证码').fill(await dev.sms(phone));
+  await modal.getByRole('button', { name: '登录', exact: true }).click();
+  await expect(modal).toHaveCount(0);
+}
+
 export const test = base.extend<{ dev: DevHooks; agreed: boolean }, { service: Service }>({
   // The privacy consent covers the app at a first start; journeys other than the consent's own start
   // from an install whose user has agreed. `test.use({ agreed: false })` starts from a fresh install.

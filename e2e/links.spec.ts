@@ -127,7 +127,7 @@ test.describe('modals and history', () => {
 });
 
 test.describe('failures the user must know of', () => {
-  test('offline: the banner shows, "发送验证码" tells of the lost connection, nothing typed is lost', async ({
+  test('offline: the banner shows, "发送验证码" says at once that nothing was sent, nothing typed is lost', async ({
     page,
     context,
     dev,
@@ -140,7 +140,7 @@ test.describe('failures the user must know of', () => {
     await context.setOffline(true);
     await expect(modal.getByText('网络连接不可用')).toBeVisible();
     await modal.getByText('发送验证码').click();
-    await expect(page.getByText('网络连接失败，请检查网络')).toBeVisible();
+    await expect(page.getByText('没有网络连接，未发送，请联网后再试')).toBeVisible();
     await expect(modal.getByPlaceholder('手机号码')).toHaveValue(PHONE);
 
     await context.setOffline(false);

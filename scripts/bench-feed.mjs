@@ -400,12 +400,34 @@ async function slowFirstLoad(browser, title) {
 const HASHED = /[.-][0-9a-f]{32}\.[a-z0-9]+$/;
 
 /**
- * A repeat visit over the slow connection: a first visit fills the browser's cache, then the page is
- * opened again. Counts what the second visit still fetched from the service, hashed files apart (they
- * should all come from the cache), and the time to its first article row.
+ * Slows the app's service worker down to the same connection as its page: its own fetches (the page's API
+ * calls pass through it) are not covered by the page's emulation.
  */
-async function slowRepeatVisit(browser, title) {
-  const context = await browser.newContext({ viewport: VIEWPORT });
+async function throttleWorkers(browser) {
+  const cdp = await browser.newBrowserCDPSession();
+  const { targetInfos } = await cdp.send('Target.getTargets');
+  let id = 0;
+  for (const target of targetInfos.filter((info) => info.type === 'service_worker')) {
+    const { sessionId } = await cdp.send('Target.attachToTarget', { targetId: target.targetId, flatten: false });
+    for (const [method, params] of [
+      ['Network.enable', {}],
+      ['Network.emulateNetworkConditions', SLOW_MOBILE],
+    ]) {
+      id += 1;
+      await cdp.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id, method, params }) });
+    }
+  }
+  return cdp;
+}
+
+/**
+ * A repeat visit over the slow connection: a first visit fills the browser's cache (and, with the service
+ * worker, the worker's), then the page is opened again. Counts what the second visit still fetched from the
+ * service, hashed files apart (they should all come from a cache), and the time to its first article row.
+ * Without the worker it is the visit as the browser's HTTP cache alone makes it.
+ */
+async function slowRepeatVisit(browser, title, { worker }) {
+  const context = await browser.newContext({ viewport: VIEWPORT, serviceWorkers: worker ? 'allow' : 'block' });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
@@ -414,27 +436,64 @@ async function slowRepeatVisit(browser, title) {
   await page.goto(ORIGIN, { waitUntil: 'commit' });
   await page.waitForFunction(() => window.__feedMarks?.row !== undefined, null, { timeout: 180_000 });
   await page.waitForLoadState('networkidle');
+  let workerSession = null;
+  if (worker) {
+    // The worker keeps the app's files in the background after the first visit; the repeat visit is the
+    // one it serves.
+    await page.waitForFunction(
+      async () => {
+        await navigator.serviceWorker.ready;
+        return navigator.serviceWorker.controller !== null;
+      },
+      null,
+      { timeout: 180_000 },
+    );
+    workerSession = await throttleWorkers(browser);
+  }
   const fetched = new Map();
   const cached = new Set();
+  const byWorker = new Set();
   cdp.on('Network.requestWillBeSent', (event) => fetched.set(event.requestId, event.request.url));
   cdp.on('Network.requestServedFromCache', (event) => cached.add(event.requestId));
   cdp.on('Network.responseReceived', (event) => {
     if (event.response.fromDiskCache || event.response.fromPrefetchCache) cached.add(event.requestId);
+    if (event.response.fromServiceWorker) byWorker.add(event.requestId);
   });
   await page.goto(ORIGIN, { waitUntil: 'commit' });
   await page.waitForFunction(() => window.__feedMarks?.row !== undefined, null, { timeout: 180_000 });
   const { row, pageRow } = await page.evaluate(() => window.__feedMarks);
   await page.waitForLoadState('networkidle');
+  await workerSession?.detach();
   await context.close();
-  const fromNetwork = [...fetched]
-    .filter(([id, url]) => !cached.has(id) && url.startsWith(ORIGIN))
-    .map(([, url]) => url);
+  const own = [...fetched].filter(([, url]) => url.startsWith(ORIGIN));
+  const isHashed = (url) => HASHED.test(new URL(url).pathname);
+  // What the worker answers is told apart first (Chromium may also report it as served from a cache):
+  // hashed files it answers come from its own cache; anything else it answers it asked the service for.
   return {
     row,
     pageRow,
-    hashed: fromNetwork.filter((url) => HASHED.test(new URL(url).pathname)),
-    others: fromNetwork.filter((url) => !HASHED.test(new URL(url).pathname)),
+    hashed: own.filter(([id, url]) => isHashed(url) && !byWorker.has(id) && !cached.has(id)).map(([, url]) => url),
+    fromWorkerCache: own.filter(([id, url]) => isHashed(url) && byWorker.has(id)).length,
+    others: own
+      .filter(([id, url]) => !isHashed(url) && (byWorker.has(id) || !cached.has(id)))
+      .map(([id, url]) => ({ url, viaWorker: byWorker.has(id) })),
   };
+}
+
+/**
+ * The requests of a repeat visit other than hashed files, pictures counted rather than named. What the
+ * worker answered it asked for itself, from the service or from the browser's own cache.
+ */
+function describeOthers(others) {
+  const pictures = others.filter((other) => /^\/(img|uploads)\//.test(new URL(other.url).pathname));
+  const named = others
+    .filter((other) => !pictures.includes(other))
+    .map((other) => `${shortName(other.url)}${other.viaWorker ? ' (via the worker)' : ''}`);
+  if (pictures.length > 0) {
+    const viaWorker = pictures.filter((other) => other.viaWorker).length;
+    named.push(`${pictures.length} pictures${viaWorker ? ` (${viaWorker} via the worker)` : ''}`);
+  }
+  return named.join(', ') || 'none';
 }
 
 /** One line of the combined table: a figure, its reference from the same run, and their ratio. */
@@ -513,12 +572,39 @@ async function main() {
         ratioOf(median(pick('onWire')), median(pick('decoded'))),
       );
       report('slow 3G first load: first paint', ms(median(pick('firstPaint'))));
-      const repeat = await slowRepeatVisit(browser, title);
-      console.log(
-        `repeat visit over the same connection: first article row by the app ${ms(repeat.row)}${repeat.pageRow === undefined ? '' : `, page-drawn ${ms(repeat.pageRow)}`}; hashed files fetched again: ${repeat.hashed.length}${repeat.hashed.length ? ` (${repeat.hashed.map(shortName).join(', ')})` : ''}; other requests: ${repeat.others.map(shortName).join(', ') || 'none'}`,
+      // The repeat visit as the HTTP cache alone makes it, and with the app's service worker, side by side.
+      const repeats = { cache: [], worker: [] };
+      for (let i = 0; i < SLOW_RUNS; i += 1) {
+        repeats.cache.push(await slowRepeatVisit(browser, title, { worker: false }));
+        repeats.worker.push(await slowRepeatVisit(browser, title, { worker: true }));
+      }
+      for (const [kind, label] of [
+        ['cache', 'HTTP cache only (service worker blocked)'],
+        ['worker', 'with the service worker'],
+      ]) {
+        const runs = repeats[kind];
+        const rows = runs.map((run) => run.row);
+        const typical = runs.find((run) => run.row === median(rows)) ?? runs[0];
+        const pageRows = runs.map((run) => run.pageRow).filter((value) => value !== undefined);
+        console.log(
+          `repeat visit over the same connection, ${label} (${runs.length} runs): first article row by the app median ${ms(median(rows))}  [${rows.map(ms).join(', ')}]${pageRows.length ? `, page-drawn median ${ms(median(pageRows))}` : ''}`,
+        );
+        console.log(
+          `  median run: hashed files fetched again: ${typical.hashed.length}${typical.hashed.length ? ` (${typical.hashed.map(shortName).join(', ')})` : ''}; from the worker's cache: ${typical.fromWorkerCache}; other requests: ${describeOthers(typical.others)}`,
+        );
+      }
+      const repeatRow = (kind) => median(repeats[kind].map((run) => run.row));
+      report(
+        'slow 3G repeat visit: hashed files fetched again',
+        String(median(repeats.worker.map((run) => run.hashed.length))),
+        `${median(repeats.cache.map((run) => run.hashed.length))} without the worker`,
       );
-      report('slow 3G repeat visit: hashed files fetched again', String(repeat.hashed.length), '0');
-      report('slow 3G repeat visit: first article row painted by the app', ms(repeat.row));
+      report(
+        'slow 3G repeat visit: first article row painted by the app',
+        ms(repeatRow('worker')),
+        `${ms(repeatRow('cache'))} without the worker`,
+        ratioOf(repeatRow('worker'), repeatRow('cache')),
+      );
       // The first row the user sees, against the app's own row of the same loads.
       const firstSeen = pick('row').map((row, i) => Math.min(row, slow[i].pageRow ?? Infinity));
       report(

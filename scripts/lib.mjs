@@ -25,6 +25,7 @@ const WEB_INPUTS = [
   'metro.config.js',
   'package-lock.json',
   'scripts/lib.mjs',
+  'web',
 ];
 
 function newestMtime(entry) {
@@ -196,6 +197,53 @@ export function loadScriptsAfterFirstPaint(dir) {
   return sources.length;
 }
 
+/** The service worker's address, at the root so that it serves every address of the app. */
+const SERVICE_WORKER = 'sw.js';
+
+/**
+ * Writes the service worker into the build: its code bundled, with the list of the app's files it keeps
+ * (their hashed names, the page, the icons) written in by Workbox. Answers how many files it keeps and
+ * their size, and the worker's own size.
+ */
+export async function buildServiceWorker(dir) {
+  const esbuild = await import('esbuild');
+  const { injectManifest } = await import('workbox-build');
+  const bundled = path.join(os.tmpdir(), `vendaro-sw-${process.pid}.js`);
+  try {
+    await esbuild.build({
+      entryPoints: [path.join(ROOT, 'web/serviceWorker.ts')],
+      outfile: bundled,
+      bundle: true,
+      format: 'iife',
+      target: 'es2020',
+      minify: true,
+      define: { 'process.env.NODE_ENV': '"production"' },
+      logLevel: 'warning',
+    });
+    const { count, size, warnings } = await injectManifest({
+      swSrc: bundled,
+      swDest: path.join(dir, SERVICE_WORKER),
+      globDirectory: dir,
+      globPatterns: [
+        'index.html',
+        '_expo/static/**/*.{js,css}',
+        'assets/**/*.{ttf,otf,png,jpg,svg}',
+        '*.{png,webmanifest}',
+      ],
+      // The HTML renderer and the picture viewer, the largest chunks, are not needed to start: the worker
+      // keeps them when the app first fetches them.
+      globIgnores: ['server/**', '**/*.br', '**/*.gz', '**/RenderedHtml-*.js', '**/ImageGallery-*.js'],
+      // Names with a content hash are their own revision.
+      dontCacheBustURLsMatching: /[.-][0-9a-f]{32}\./,
+      maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+    });
+    for (const warning of warnings) console.warn(`service worker: ${warning}`);
+    return { count, size, workerBytes: fs.statSync(path.join(dir, SERVICE_WORKER)).size };
+  } finally {
+    fs.rmSync(bundled, { force: true });
+  }
+}
+
 export async function buildWeb() {
   const started = Date.now();
   const code = await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], {
@@ -205,6 +253,11 @@ export async function buildWeb() {
     console.log(`The page preloads the icon font ${preloadIconFont(DIST)}`);
     console.log(`The page loads the app's ${loadScriptsAfterFirstPaint(DIST)} scripts after its first paint`);
     console.log(`The service draws the first screen with ${await buildFirstScreen(DIST)}`);
+    const worker = await buildServiceWorker(DIST);
+    console.log(
+      `The service worker (${(worker.workerBytes / 1024).toFixed(1)} KB) keeps ${worker.count} files of the build ` +
+        `(${(worker.size / 1024).toFixed(0)} KB before compression) for offline starts`,
+    );
     const files = compressBuild(DIST);
     console.log(`Compressed ${files} files of the web build (brotli and gzip beside each)`);
     fs.writeFileSync(BUILD_STAMP, new Date().toISOString());

@@ -16,6 +16,7 @@ const steps = [
   ['type check (browser variants)', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.web.json']],
   ['type check (service)', 'npx', ['tsc', '--noEmit', '-p', 'server/tsconfig.json']],
   ['type check (tool page scripts)', 'npx', ['tsc', '--noEmit', '-p', 'server/src/pages/tools/client/tsconfig.json']],
+  ['type check (service worker)', 'npx', ['tsc', '--noEmit', '-p', 'web/tsconfig.json']],
   ['lint', 'npx', ['eslint', '.', '--max-warnings=0']],
   ['unit and component tests', 'npx', ['jest', '--ci']],
   ['native projects', process.execPath, ['scripts/check-native.mjs']],

@@ -27,6 +27,9 @@ import { type SmsSender, smsSenderFor } from './sms';
 import { scheduleSweeps } from './sweeps';
 import { DevWechatExchange, WechatOAuthExchange, type WechatExchange } from './wechat';
 
+/** The browser build's service worker, at the root of the site. */
+const SERVICE_WORKER_FILE = 'sw.js';
+
 /** Files of the web build whose names carry their content's hash ("index-<32 hex>.js", "x.<32 hex>.png"). */
 const HASHED_ASSET = /[.-][0-9a-f]{32}\.[a-z0-9]+$/;
 
@@ -331,7 +334,10 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
         // Bundles carry content hashes in their names and never change; the page that names them must
         // always be fresh.
         const served = filePath.replace(/\.(br|gz)$/, '');
-        if (served.endsWith('.html')) {
+        if (path.resolve(served) === path.resolve(distDir, SERVICE_WORKER_FILE)) {
+          // The browser checks the worker for a new version on each start: it must never come from a cache.
+          res.header('Cache-Control', 'no-cache');
+        } else if (served.endsWith('.html')) {
           res.header('Cache-Control', 'no-cache');
           appPageHeaders(res, scriptHashesOf(served));
         } else if (HASHED_ASSET.test(served)) {

@@ -21,6 +21,7 @@ function writeBuild(dir: string) {
     'index.html': PAGE + ' '.repeat(2000),
     [BUNDLE.slice(1)]: `console.log(${JSON.stringify('x'.repeat(50_000))});`,
     'manifest.webmanifest': JSON.stringify({ name: 'Vendaro' }),
+    'sw.js': `self.addEventListener('fetch', () => {});${' '.repeat(2000)}`,
   };
   for (const [name, body] of Object.entries(files)) {
     const file = path.join(dir, name);
@@ -67,6 +68,16 @@ describe('the first load', () => {
       assert.equal(answer.headers.get('cache-control'), 'no-cache', route);
       assert.equal(answer.headers.get('content-encoding'), 'gzip', route);
       assert.match(await answer.text(), /id="boot"/, route);
+    }
+  });
+
+  test('the service worker is checked with the service on every start, compressed or not', async () => {
+    for (const encoding of ['br, gzip', 'identity']) {
+      const answer = await get('/sw.js', encoding);
+      assert.equal(answer.status, 200, encoding);
+      assert.equal(answer.headers.get('cache-control'), 'no-cache', encoding);
+      assert.match(answer.headers.get('content-type') ?? '', /javascript/, encoding);
+      assert.match(await answer.text(), /addEventListener/, encoding);
     }
   });
 

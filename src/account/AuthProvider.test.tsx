@@ -4,6 +4,7 @@ import { Modal, Text } from 'react-native';
 
 import { NEW_BASE_URL } from '../config/constants';
 import { cookies } from '../platform/cookies';
+import { offlineCache } from '../platform/offlineCache';
 import { secureStorage } from '../platform/secureStorage';
 import { storage } from '../platform/storage';
 import { registerWeChatApp } from '../platform/wechat';
@@ -23,6 +24,8 @@ const KEY = 'auth.vdrov1t';
 
 let service: FakeService;
 let current: AuthContextValue;
+// What was kept for reading offline carries the user's own votes and flags.
+const forgetKept = jest.spyOn(offlineCache, 'forget');
 
 function Probe() {
   current = useContext(AuthContext);
@@ -244,6 +247,7 @@ describe('logout', () => {
     expect(await secureStorage.getSecret(KEY)).toBeNull();
     expect(await storage.getItem(KEY)).toBeNull();
     expect(current.user).toBeNull();
+    expect(forgetKept).toHaveBeenCalledTimes(1);
   });
 
   it('keeps everything when the service refuses', async () => {
@@ -257,6 +261,7 @@ describe('logout', () => {
     expect(current.user).toEqual(USER);
     expect(await secureStorage.getSecret(KEY)).toBe(TOKEN);
     expect(cookies.clearAll).not.toHaveBeenCalled();
+    expect(forgetKept).not.toHaveBeenCalled();
   });
 
   it('a user answer that arrives after the log-out does not sign the user back in', async () => {
@@ -305,6 +310,7 @@ describe('a session the service has ended', () => {
     expect(current.user).toBeNull();
     await waitFor(async () => expect(await secureStorage.getSecret(KEY)).toBeNull());
     expect(cookies.clearAll).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(forgetKept).toHaveBeenCalledTimes(1));
   });
 
   it('a 401 to a request sent before a new sign-in does not end the new session', async () => {

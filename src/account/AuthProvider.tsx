@@ -9,6 +9,7 @@ import { debugLog } from '../platform/debugLog';
 import { isWeChatInstalled, registerWeChatApp } from '../platform/wechat';
 import { modalHistory } from '../platform/modalHistory';
 import { DorEVU } from '../service/DorEVU';
+import { forgetUserData } from '../service/offlineData';
 import { forgetSessionAnswers } from '../service/queryClient';
 import { serviceSession } from '../service/serviceEvents';
 import { AuthContext, type AuthContextValue } from '../shared/AuthContext';
@@ -138,6 +139,7 @@ export function AuthProvider({ LoginModalView, children }: AuthProviderProps) {
     serviceSession.end();
     void forgetSessionAnswers();
     showUser(null);
+    await forgetUserData();
     return true;
   }, [showUser]);
 
@@ -150,6 +152,7 @@ export function AuthProvider({ LoginModalView, children }: AuthProviderProps) {
         showUser(null);
         removeToken()
           .then(() => cookies.clearAll())
+          .then(forgetUserData)
           .catch((error: unknown) => debugLog('clearing an ended session failed', error));
       }),
     [showUser],

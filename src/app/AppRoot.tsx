@@ -16,6 +16,7 @@ import { exitApp } from '../platform/appExit';
 import { PushBannerHost } from '../platform/pushBanner';
 import { ShareHost } from '../platform/share';
 import { hideSplash } from '../platform/splash';
+import { offlineCache } from '../platform/offlineCache';
 import { AppClosed } from './AppClosed';
 import { CloseAppContext } from './closeApp';
 import { useUnreachableNotice } from '../ui/connectionNotices';
@@ -61,7 +62,9 @@ export function AppRoot() {
   const [firstScreenReady, setFirstScreenReady] = useState(false);
   const onFirstScreen = useCallback(() => setFirstScreenReady(true), []);
   useEffect(() => {
-    if (firstScreenReady) hideSplash();
+    if (!firstScreenReady) return;
+    hideSplash();
+    offlineCache.start();
   }, [firstScreenReady]);
   useEffect(() => {
     const timer = setTimeout(hideSplash, SPLASH_TIME_LIMIT_MS);

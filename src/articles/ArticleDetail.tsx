@@ -6,6 +6,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { NEW_BASE_URL, OPINIONS } from '../config/constants';
 import type { MainStackParamList, RootStackParamList } from '../shared/navigationTypes';
+import { UnreadOfflineNotice } from '../ui/connectionNotices';
 import { colors, fontSize, theme } from '../ui/theme';
 import { showAlert } from '../platform/alert';
 import { recordEvent } from '../platform/analytics';
@@ -13,6 +14,7 @@ import { debugLog } from '../platform/debugLog';
 import { shareLink } from '../platform/share';
 import { isWeChatInstalled, shareWebPageToSession, shareWebPageToTimeline, type WebPageCard } from '../platform/wechat';
 import { EmbeddedWebView } from '../platform/webView';
+import { isUnreachable } from '../service/DorEVU';
 import { LoadFailed } from '../ui/LoadFailed';
 import { ArticleFavorite } from './ArticleFavorite';
 import { updateCachedArticle, useArticleDetail } from './articleQueries';
@@ -163,6 +165,7 @@ export function ArticleDetail({ navigation, route }: ArticleDetailProps) {
   if (!article && detail.isError) {
     return (
       <View style={styles.empty}>
+        {isUnreachable(detail.error) ? <UnreadOfflineNotice /> : null}
         <LoadFailed message="文章加载失败" onRetry={() => void detail.refetch()} />
       </View>
     );

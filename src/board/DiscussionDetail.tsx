@@ -7,12 +7,14 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { DISCUSSION_TYPE } from '../config/constants';
 import type { MainStackParamList, RootStackParamList } from '../shared/navigationTypes';
 import { colors, fontSize } from '../ui/theme';
+import { UnreadOfflineNotice } from '../ui/connectionNotices';
 import { passPostingGate } from '../shared/postingGate';
 import { showAlert } from '../platform/alert';
 import { recordEvent } from '../platform/analytics';
 import { debugLog } from '../platform/debugLog';
 import { shareLink } from '../platform/share';
 import { isWeChatInstalled, shareWebPageToSession, shareWebPageToTimeline } from '../platform/wechat';
+import { isUnreachable } from '../service/DorEVU';
 import { LoadFailed } from '../ui/LoadFailed';
 import { type BoardPost, updateCachedExposure, useBoardPost } from './boardQueries';
 import { discussionTypeOf } from './boardText';
@@ -35,7 +37,7 @@ export const CAPTURE_FAILED = '生成分享图失败，请稍后再试';
 
 type Loaded =
   | { state: 'loading' }
-  | { state: 'failed' }
+  | { state: 'failed'; unreachable?: boolean }
   | { state: 'discussion'; discussion: Discussion; user: BoardUser | null }
   | { state: 'exposure'; exposure: ReviewerExposure };
 
@@ -241,7 +243,12 @@ export function DiscussionDetail({ navigation, route }: DiscussionDetailProps) {
       </View>
     );
   } else if (loaded.state === 'failed') {
-    content = <LoadFailed message="帖子加载失败" onRetry={retry} />;
+    content = (
+      <>
+        {isUnreachable(post.error) ? <UnreadOfflineNotice /> : null}
+        <LoadFailed message="帖子加载失败" onRetry={retry} />
+      </>
+    );
   } else if (loaded.state === 'discussion') {
     content = (
       <DiscussionBody

@@ -2,6 +2,8 @@
 export interface PreloadedAnswer {
   status: number;
   body: unknown;
+  /** The answer came from what the device kept, as the network gave none. */
+  kept?: boolean;
 }
 
 /**

@@ -1,3 +1,4 @@
+import { KEPT_ANSWER_HEADER } from './offlineCache.shared';
 import type { PreloadedAnswer, TakePreloadedAnswer } from './pagePreload.types';
 
 /** What index.html leaves for the app: the request it started while the app's code was downloading. */
@@ -18,7 +19,11 @@ async function readAnswer(answer: Promise<Response>): Promise<PreloadedAnswer | 
   try {
     const response = await answer;
     if (!response.ok) return null;
-    return { status: response.status, body: await response.json() };
+    return {
+      status: response.status,
+      body: await response.json(),
+      kept: response.headers.get(KEPT_ANSWER_HEADER) === '1',
+    };
   } catch {
     return null;
   }

@@ -3,8 +3,16 @@ import { Platform } from 'react-native';
 import { CONFIG } from '../config/config';
 import { NEW_API_BASE } from '../config/constants';
 import { showAlert } from '../platform/alert';
+import { isKnownOffline } from '../platform/connectivity';
+import { KEPT_ANSWER_HEADER } from '../platform/offlineCache.shared';
 import { takePreloadedAnswer } from '../platform/pagePreload';
-import { reportUnauthorized, reportUnreachable, serviceSession } from './serviceEvents';
+import {
+  keptAnswers,
+  reportOfflineWrite,
+  reportUnauthorized,
+  reportUnreachable,
+  serviceSession,
+} from './serviceEvents';
 import type { ServiceEnvelope as Envelope } from '../../contract';
 
 /** Every JSON answer of the service. `code` 0 or absent is success; anything else carries a message to show. */
@@ -56,6 +64,24 @@ export class RequestFailure extends Error {
 }
 
 /**
+ * A write refused before it went out, because the device says it has no connection. Nothing is sent and
+ * nothing is kept to be sent later: the user is told at once, and what they typed stays where it is.
+ */
+export class OfflineFailure extends RequestFailure {
+  constructor() {
+    super('offline');
+    this.name = 'OfflineFailure';
+  }
+}
+
+/** A write is never tried, nor queued, while the device is offline. */
+function refuseWhileOffline(): void {
+  if (!isKnownOffline()) return;
+  reportOfflineWrite();
+  throw new OfflineFailure();
+}
+
+/**
  * The failure of a call whose answer was not the service's JSON envelope: an HTML page of a proxy, plain
  * text, an empty or cut-off body. Nothing of it is handed to the caller as if it were a payload.
  */
@@ -70,6 +96,8 @@ export class UnexpectedAnswer extends Error {
 export interface HttpAnswer {
   status: number;
   body: unknown;
+  /** Given by the browser build's service worker from what it kept, as the network gave no answer. */
+  kept?: boolean;
 }
 
 function isEnvelopeLike(body: unknown): body is ServiceEnvelope & Record<string, unknown> {
@@ -196,7 +224,11 @@ async function fetchAnswer(url: string, init: RequestInit, limitMs: number): Pro
     } catch (error) {
       throw new RequestFailure(error instanceof Error && error.message ? error.message : 'Network Error');
     }
-    return { status: response.status, body: readBody(text) };
+    return {
+      status: response.status,
+      body: readBody(text),
+      kept: response.headers?.get(KEPT_ANSWER_HEADER) === '1',
+    };
   })();
   transfer.catch(() => undefined);
   try {
@@ -262,6 +294,7 @@ async function exchange<T>(send: () => Promise<HttpAnswer>): Promise<ServiceEnve
     if (error instanceof RequestFailure && error.status === null) reportUnreachable();
     throw error;
   }
+  keptAnswers.report(answer.kept === true);
   if (answer.status < 200 || answer.status >= 300) {
     if (answer.status === 401) reportUnauthorized(sentWith);
     throw new RequestFailure(`Request failed with status code ${answer.status}`, answer.status, answer.body);
@@ -283,6 +316,7 @@ export const DorEVU = {
     );
   },
   async post<T = unknown>(path: string, body?: RequestBody): Promise<ServiceEnvelope<T>> {
+    refuseWhileOffline();
     const encoded = encodeBody(body);
     const limit = body instanceof FormData ? UPLOAD_TIME_LIMIT_MS : REQUEST_TIME_LIMIT_MS;
     return exchange<T>(() =>
@@ -295,9 +329,15 @@ export const DorEVU = {
   },
   /** A multipart POST of a file, with a longer time limit and the upload's progress. */
   async upload<T = unknown>(path: string, form: FormData, options: UploadOptions = {}): Promise<ServiceEnvelope<T>> {
+    refuseWhileOffline();
     return exchange<T>(() => xhrAnswer(apiUrl(path), form, UPLOAD_TIME_LIMIT_MS, options.onProgress));
   },
 };
+
+/** A call that got no answer at all (not one refused before it went out): nothing was kept for it either. */
+export function isUnreachable(error: unknown): boolean {
+  return error instanceof RequestFailure && error.status === null && !(error instanceof OfflineFailure);
+}
 
 export function isUnauthorized(error: unknown): boolean {
   return error instanceof RequestFailure && error.status === 401;
@@ -308,8 +348,12 @@ export const GENERIC_FAILURE = '出了点问题, 请稍后再试一下';
 /** Whether the client itself has told the user of this failure: one word per failure, never two. */
 export function isFailureShown(error: unknown): boolean {
   // A service error was alerted with the service's message; a call without any answer reached the app's
-  // unreachable notice.
-  return error instanceof ServiceFailure || (error instanceof RequestFailure && error.status === null);
+  // unreachable notice; a write refused offline was told by the offline notice.
+  return (
+    error instanceof ServiceFailure ||
+    error instanceof OfflineFailure ||
+    (error instanceof RequestFailure && error.status === null)
+  );
 }
 
 /** Tells the user that a request failed, unless the client has told it already. */

@@ -15,8 +15,8 @@ export interface SentRequest {
 }
 
 export type FakeAnswer =
-  | { status?: number; json: unknown; delayMs?: number }
-  | { status?: number; text: string; contentType?: string; delayMs?: number }
+  | { status?: number; json: unknown; delayMs?: number; headers?: Record<string, string> }
+  | { status?: number; text: string; contentType?: string; delayMs?: number; headers?: Record<string, string> }
   /** The HTTP stack drops the request without an answer, as a phone does when it cancels a transfer. */
   | { dropped: true };
 
@@ -168,7 +168,10 @@ export function fakeService(handler: FakeHandler): FakeService {
     if ('dropped' in answer) throw abortError();
     await delay(answer.delayMs);
     const { text, contentType } = answerText(answer);
-    return new Response(text, { status: answer.status ?? 200, headers: { 'content-type': contentType } });
+    return new Response(text, {
+      status: answer.status ?? 200,
+      headers: { ...answer.headers, 'content-type': contentType },
+    });
   }) as typeof fetch;
   globalThis.XMLHttpRequest = fakeXhrClass(handler, requests) as unknown as typeof XMLHttpRequest;
   return {

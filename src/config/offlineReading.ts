@@ -1,0 +1,84 @@
+/**
+ * What the app keeps for reading without a connection, and for how long: the browser build's service
+ * worker and the phones' stored query cache keep the same answers within the same bounds.
+ *
+ * Only public reading is kept: the feed's and the board's first pages, the market list, the details of
+ * articles and posts, an article's mobile page and each detail's first page of comments. Nothing of the
+ * account (the user, notifications, favourites, check-in, sign-in) is ever kept, and what is kept is
+ * dropped when the user logs out, since detail answers carry the signed-in user's own votes and flags.
+ */
+
+/** The kinds of kept answers; each kind is bounded on its own. */
+export type OfflineKind = 'lists' | 'articles' | 'posts' | 'comments' | 'pages' | 'pictures';
+
+const DAY_SECONDS = 24 * 60 * 60;
+
+export const OFFLINE_BOUNDS = {
+  /** A kept answer older than this is not shown. */
+  maxAgeSeconds: 7 * DAY_SECONDS,
+  /** How many answers of each kind are kept; the least recently stored go first. */
+  maxEntries: {
+    // The feed, the market list and the board under each of its filters.
+    lists: 30,
+    articles: 50,
+    posts: 50,
+    // One first page per article and per post.
+    comments: 100,
+    // Articles' mobile pages.
+    pages: 50,
+    pictures: 300,
+  } satisfies Record<OfflineKind, number>,
+  /** A picture larger than this is not kept (the app's resized pictures are far smaller). */
+  maxPictureBytes: 512 * 1024,
+} as const;
+
+/** The API's base path on the service's origin, and the mobile pages'. */
+const API_BASE = '/dorevu/';
+const ARTICLE_PAGE = '/mweb/pages/index/article/index';
+
+function isFirstPage(query: URLSearchParams): boolean {
+  const page = query.get('page');
+  return page === null || page === '1';
+}
+
+/**
+ * The kind under which an answer of the service may be kept for offline reading, from its address's path
+ * and query on the service's origin; null for everything else (private answers among them).
+ */
+export function offlineKindOf(pathname: string, search: string): OfflineKind | null {
+  const query = new URLSearchParams(search);
+  if (pathname === ARTICLE_PAGE) return query.get('id') ? 'pages' : null;
+  if (pathname.startsWith('/img/') || pathname.startsWith('/uploads/')) return 'pictures';
+  if (!pathname.startsWith(API_BASE)) return null;
+  const call = pathname.slice(API_BASE.length).replace(/^\/+/, '');
+  if (call === 'articles/getArticleList' || call === 'reviewerExposures/appraisalList') {
+    return isFirstPage(query) ? 'lists' : null;
+  }
+  if (call === 'reviewerExposureEnums/getListByType') return query.get('type') === 'Market' ? 'lists' : null;
+  if (/^articles\/articlesDetail\/[^/]+$/.test(call)) return 'articles';
+  if (/^(discussions\/Detail|reviewerExposures\/detail)\/[^/]+$/.test(call)) return 'posts';
+  if (call === 'comments/getCommentList') return isFirstPage(query) ? 'comments' : null;
+  return null;
+}
+
+/**
+ * Whether an answer of the given kind may be kept: a full, readable answer that the service does not mark
+ * as private; for API answers, only the service's success envelope (never an error it reported); for
+ * pictures, only those within the size cap. Reads a copy of the body, never the answer itself.
+ */
+export async function isKeepable(kind: OfflineKind, response: Response): Promise<boolean> {
+  if (response.status !== 200 || response.type.startsWith('opaque')) return false;
+  if (/\b(no-store|private)\b/i.test(response.headers.get('cache-control') ?? '')) return false;
+  if (kind === 'pages') return true;
+  if (kind === 'pictures') {
+    const declared = Number(response.headers.get('content-length'));
+    const size = Number.isFinite(declared) && declared > 0 ? declared : (await response.clone().blob()).size;
+    return size <= OFFLINE_BOUNDS.maxPictureBytes;
+  }
+  try {
+    const body = (await response.clone().json()) as { code?: unknown } | null;
+    return typeof body === 'object' && body !== null && !Array.isArray(body) && (!body.code || body.code === '0');
+  } catch {
+    return false;
+  }
+}

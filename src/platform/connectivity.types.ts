@@ -1,0 +1,5 @@
+/**
+ * Whether the device itself says it has no connection right now. Unknown counts as connected: a request
+ * is then tried, and fails on its own if the network is really gone.
+ */
+export type IsKnownOffline = () => boolean;
