@@ -58,22 +58,26 @@ export const Action = memo(function Action({ onPress, icon, title, color, badge 
       onPress={onPress}
       style={styles.action}
     >
-      <View style={styles.iconBox}>
-        <IconFont
-          name={icon}
-          size={fontSize.body}
-          color={color ?? colors.textMuted}
-          maxFontSizeMultiplier={BAR_MAX_FONT_SCALE}
-        />
+      {/* The counter sits in the row beside its icon: a longer count widens the action and moves the next
+          one along, rather than being drawn over it. */}
+      <View style={styles.iconRow}>
+        <View style={styles.iconBox}>
+          <IconFont
+            name={icon}
+            size={fontSize.body}
+            color={color ?? colors.textMuted}
+            maxFontSizeMultiplier={BAR_MAX_FONT_SCALE}
+          />
+        </View>
+        {shown ? (
+          <Text numberOfLines={1} maxFontSizeMultiplier={BAR_MAX_FONT_SCALE} style={[styles.label, styles.badge]}>
+            {String(badge)}
+          </Text>
+        ) : null}
       </View>
       <Text numberOfLines={1} maxFontSizeMultiplier={BAR_MAX_FONT_SCALE} style={styles.label}>
         {title}
       </Text>
-      {shown ? (
-        <Text numberOfLines={1} maxFontSizeMultiplier={BAR_MAX_FONT_SCALE} style={[styles.label, styles.badge]}>
-          {String(badge)}
-        </Text>
-      ) : null}
     </Pressable>
   );
 });
@@ -102,5 +106,6 @@ const styles = StyleSheet.create({
   action: { alignItems: 'center', justifyContent: 'center', padding: space.sm },
   iconBox: { height: ICON_BOX_HEIGHT, alignItems: 'center', justifyContent: 'center' },
   label: { fontSize: fontSize.xs, color: colors.textMuted },
-  badge: { position: 'absolute', top: space.xxs, right: 0 },
+  iconRow: { flexDirection: 'row', alignItems: 'flex-start' },
+  badge: { flexShrink: 0, marginLeft: space.xxs },
 });
