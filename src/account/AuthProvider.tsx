@@ -117,8 +117,7 @@ export function AuthProvider({ LoginModalView, children }: AuthProviderProps) {
         answerPending(false);
         return false;
       }
-      void forgetSessionAnswers();
-      await fetchUser();
+      await Promise.all([forgetSessionAnswers('signed-in'), fetchUser()]);
       // The caller may navigate at once: the modal's history entry must be gone before it does.
       await hideLoginModal();
       answerPending(true);

@@ -42,12 +42,19 @@ export function isWriting(mutationKey: MutationKey): boolean {
 
 /**
  * Forgets every answer asked for under the session that just began or ended. Answers carry the user's own
- * marks (an article's favourite, a reaction, today's check-in, the notifications), so none of them may
- * be shown to the next user: a screen that is open asks again under the new session, and everything else
- * is asked anew when it is next shown. Sign-in, log-out and a session the service ended all call this.
+ * marks (an article's favourite, a reaction, today's check-in, the notifications), so none of them may be
+ * shown to the next user. Log-out and a session the service ended drop them all (a screen that is open
+ * asks again); a sign-in drops what no screen shows and asks again for what one does, and is done once
+ * those answers are in, so that a write the user signed in for goes out after them and is not undone by
+ * an answer asked before it.
  */
-export async function forgetSessionAnswers(): Promise<void> {
+export async function forgetSessionAnswers(how: 'signed-in' | 'signed-out' = 'signed-out'): Promise<void> {
   // An answer still on its way belongs to the old session and must not land in the cache.
   await queryClient.cancelQueries();
-  await queryClient.resetQueries();
+  if (how === 'signed-out') {
+    await queryClient.resetQueries();
+    return;
+  }
+  queryClient.removeQueries({ type: 'inactive' });
+  await queryClient.invalidateQueries({ refetchType: 'active' });
 }
