@@ -58,8 +58,12 @@ export const Action = memo(function Action({ onPress, icon, title, color, badge 
       onPress={onPress}
       style={styles.action}
     >
+      <Text numberOfLines={1} maxFontSizeMultiplier={BAR_MAX_FONT_SCALE} style={styles.label}>
+        {title}
+      </Text>
       {/* The counter sits in the row beside its icon: a longer count widens the action and moves the next
-          one along, rather than being drawn over it. */}
+          one along, rather than being drawn over it. The title comes first in reading order (the action draws
+          its children bottom up), so the button reads as its name says: title, then count. */}
       <View style={styles.iconRow}>
         <View style={styles.iconBox}>
           <IconFont
@@ -75,9 +79,6 @@ export const Action = memo(function Action({ onPress, icon, title, color, badge 
           </Text>
         ) : null}
       </View>
-      <Text numberOfLines={1} maxFontSizeMultiplier={BAR_MAX_FONT_SCALE} style={styles.label}>
-        {title}
-      </Text>
     </Pressable>
   );
 });
@@ -103,7 +104,7 @@ const styles = StyleSheet.create({
     marginRight: space.md,
   },
   stubText: { color: colors.textFaint, padding: space.s9 },
-  action: { alignItems: 'center', justifyContent: 'center', padding: space.sm },
+  action: { flexDirection: 'column-reverse', alignItems: 'center', justifyContent: 'center', padding: space.sm },
   iconBox: { height: ICON_BOX_HEIGHT, alignItems: 'center', justifyContent: 'center' },
   label: { fontSize: fontSize.xs, color: colors.textMuted },
   iconRow: { flexDirection: 'row', alignItems: 'flex-start' },
