@@ -9,3 +9,4 @@ export * from './records';
 export * from './answers';
 export * from './requests';
 export * from './reading';
+export * from './drawing';

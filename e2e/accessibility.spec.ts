@@ -65,7 +65,7 @@ test('the article page names its actions for screen readers', async ({ page, req
   await expect(page.getByRole('button', { name: '分享' })).toBeVisible();
   await expect(page.getByRole('button', { name: /^顶( \d+)?$/ })).toBeVisible();
   await expect(page.getByRole('button', { name: /^收藏( \d+)?$/ })).toBeVisible();
-  await expect(page.getByRole('button', { name: /^评论( \d+)?$/ })).toBeVisible();
+  await expect(page.getByRole('link', { name: /^评论( \d+)?$/ })).toBeVisible();
   await expect(page.getByRole('link', { name: /^返回/ })).toBeVisible();
 });
 

@@ -31,8 +31,10 @@ async function openFromFeed(page: Page, article: FeedArticle) {
   await expect(page.getByText('说点什么')).toBeVisible();
 }
 
+/** An action of the bar: a button, or a link where it opens a screen of its own ("评论"). */
 function barButton(page: Page, title: string) {
-  return page.getByRole('button', { name: new RegExp(`^${title}( \\d+)?$`) });
+  const name = new RegExp(`^${title}( \\d+)?$`);
+  return page.getByRole('button', { name }).or(page.getByRole('link', { name }));
 }
 
 async function badgeOf(page: Page, title: string): Promise<number> {

@@ -111,6 +111,28 @@ export const test = base.extend<{ dev: DevHooks; agreed: boolean }, { service: S
     }
     await use(context);
   },
+  // The service draws each address into the page, and the drawing stands over the app until the app has
+  // drawn the same screen: journeys start once the app runs. A load that waits only for the page's first
+  // bytes (`waitUntil: 'commit'`) is left on the drawing, for the tests of the drawing itself.
+  page: async ({ page }, use) => {
+    const appRuns = () => page.waitForFunction(() => !document.getElementById('boot'), null, { timeout: 30_000 });
+    const goto = page.goto.bind(page);
+    page.goto = async (url, options) => {
+      const answer = await goto(url, options);
+      if (options?.waitUntil !== 'commit') await appRuns();
+      return answer;
+    };
+    // Back, forward and reload may load a drawn page afresh as well.
+    for (const name of ['reload', 'goBack', 'goForward'] as const) {
+      const move = page[name].bind(page);
+      page[name] = async (options?: Parameters<Page['reload']>[0]) => {
+        const answer = await move(options);
+        if (options?.waitUntil !== 'commit') await appRuns();
+        return answer;
+      };
+    }
+    await use(page);
+  },
   // Each worker runs its own service on a free port with a fresh, seeded database.
   service: [
     async ({}, use) => {

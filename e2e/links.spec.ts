@@ -200,49 +200,20 @@ test.describe('links from outside and the first load', () => {
     expect(outside).toEqual([]);
   });
 
-  test('the page draws its own loading view until the first screen replaces it', async ({ page }) => {
+  test('an address the service does not draw shows the loading view until the first screen replaces it', async ({
+    page,
+  }) => {
     await page.route('**/_expo/static/js/web/index-*.js', async (route) => {
       await new Promise((resolve) => setTimeout(resolve, 1500));
       await route.continue();
     });
-    await page.goto('/board', { waitUntil: 'commit' });
+    await page.goto('/no/such/place', { waitUntil: 'commit' });
     const loading = page.getByRole('status').filter({ hasText: '正在加载' });
     await expect(loading).toBeVisible();
     await expect(loading.getByText('Vendaro')).toBeVisible();
     await expect(page.getByRole('tab', { name: /测评黑名单/ })).toBeVisible();
     await expect(loading).toHaveCount(0);
-  });
-
-  test("the feed comes drawn in the page, its articles shown before the app's code arrives", async ({
-    page,
-    request,
-  }) => {
-    const answer = await request.get('/dorevu/articles/getArticleList?page=1&pageSize=20');
-    const feed = ((await answer.json()) as ServiceEnvelope<ArticleListAnswer>).data;
-    const [first, second] = feed.articles.data;
-    let release = () => {};
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route('**/_expo/static/js/web/index-*.js', async (route) => {
-      await held;
-      await route.continue();
-    });
-    await page.goto('/', { waitUntil: 'commit' });
-    const loading = page.getByRole('status').filter({ hasText: '正在加载' });
-    await expect(loading.getByText(second.title, { exact: true })).toBeVisible();
-    await expect(loading.getByText(first.title, { exact: true }).first()).toBeVisible();
-    // Until the app runs, nothing drawn can be reached or tapped, nor stands for one of the app's views.
-    await expect(page.getByRole('tab')).toHaveCount(0);
-    await expect(page.getByTestId('article-list')).toHaveCount(0);
-    // The pinned card's picture shows at once; the rows' small pictures wait for the app.
-    const pictures = () =>
-      loading.locator('img').evaluateAll((images) => images.map((image) => image.getAttribute('src')));
-    const pinnedCover = new URL(feed.stickyArticles[0].article.display_cover).pathname;
-    expect((await pictures()).some((src) => src?.includes(pinnedCover))).toBe(true);
-    expect((await pictures()).some((src) => src?.includes(new URL(second.cover).pathname))).toBe(false);
-    release();
-    await expect(loading).toHaveCount(0);
-    await page.getByText(second.title, { exact: true }).last().click();
-    await expect(page).toHaveURL(new RegExp(`/articles/${second.id}`));
+    await expect(page).toHaveURL(/\/$/);
   });
 
   test('a favicon and a web manifest with the app icon and name', async ({ page, request }) => {

@@ -117,15 +117,17 @@ test('a failed next page of the feed offers a retry, and the retry loads it', as
 
 test('a failed article load offers a reload, and the reload shows the page and its bar', async ({ page, request }) => {
   const [article] = (await feedPage(request, 1)).articles.data;
-  let failures = 0;
+  // Every ask fails until the user has seen the failure: the page's own early ask and the app's.
+  let failing = true;
   await page.route(`**/dorevu/articles/articlesDetail/${article.id}`, async (route) => {
-    if (failures++ === 0) await route.abort('connectionreset');
+    if (failing) await route.abort('connectionreset');
     else await route.continue();
   });
   await page.goto(`/articles/${article.id}`);
   await expect(page.getByText('文章加载失败')).toBeVisible();
+  failing = false;
   await page.getByRole('button', { name: '重新加载' }).click();
-  await expect(page.getByRole('button', { name: /^评论( \d+)?$/ })).toBeVisible();
+  await expect(page.getByRole('link', { name: /^评论( \d+)?$/ })).toBeVisible();
   await expect(page.frameLocator('iframe').getByText(article.title).first()).toBeVisible();
 });
 
@@ -235,7 +237,7 @@ test('a new user is told that the favourites and the notifications are empty', a
 test('opening the comments of an article records one screen event', async ({ page, request }) => {
   const [article] = (await feedPage(request, 1)).articles.data;
   await page.goto(`/articles/${article.id}`);
-  await page.getByRole('button', { name: /^评论( \d+)?$/ }).click();
+  await page.getByRole('link', { name: /^评论( \d+)?$/ }).click();
   await expect(page.getByText('最新评论')).toBeVisible();
   await expect.poll(() => events(page)).toContain('screen_CommentList');
   const recorded = await events(page);

@@ -47,7 +47,7 @@ const TOOLS: Array<[string, Try | null, RegExp]> = [
 async function openTool(page: Page, title: string) {
   await page.goto('/');
   await page.getByRole('tab', { name: /实用工具/ }).click();
-  await page.getByRole('button', { name: title, exact: true }).click();
+  await page.getByRole('link', { name: title, exact: true }).click();
   await expect(page.getByRole('heading', { name: title, exact: true })).toBeVisible();
   const frame = page.frameLocator('iframe[title="web page"]');
   await expect(frame.locator('h1')).toHaveText(title);

@@ -12,7 +12,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { chromium } from 'playwright-core';
 
-import { benchBoard } from './bench-board.mjs';
+import { benchBoard, heapAndNodes, reportNodesAndHeap } from './bench-board.mjs';
 import { CHROMIUM_ARGS, findChromium } from './chromium.mjs';
 import { buildWebIfStale, EXPO_ENV, ROOT, run, startService } from './lib.mjs';
 import { recordResizedPictures } from './resizedPictures.mjs';
@@ -183,13 +183,6 @@ function rowProbe(point) {
     onList: Boolean(list && under && list.contains(under)),
     under: under ? (under.textContent ?? '').trim().slice(0, 40) || under.tagName : 'nothing',
   };
-}
-
-async function heapAndNodes(cdp) {
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { metrics } = await cdp.send('Performance.getMetrics');
-  const metric = (name) => metrics.find((entry) => entry.name === name)?.value ?? 0;
-  return { heap: metric('JSHeapUsedSize'), nodes: metric('Nodes') };
 }
 
 /**
@@ -533,6 +526,10 @@ async function main() {
       `Feed bench, ${RUNS} runs each, a fresh Chromium per section, viewport ${VIEWPORT.width}×${VIEWPORT.height}\n`,
     );
 
+    if (process.env.BENCH_ONLY === 'board') {
+      await section('board', (browser) => benchBoard(browser, ORIGIN, RUNS));
+      return;
+    }
     await section('slow first load', async (browser) => {
       const slow = [];
       for (let i = 0; i < SLOW_RUNS; i += 1) slow.push(await slowFirstLoad(browser, title));
@@ -670,18 +667,7 @@ async function main() {
         ratioOf(rows.atEnd.mounted, rows.atStart.mounted),
       );
       report('1,000-article feed: most rows drawn while scrolling', String(rows.mostMounted));
-      report(
-        '1,000-article feed: DOM nodes at the end',
-        String(rows.atEnd.nodes),
-        `${rows.atStart.nodes} after page 1`,
-        ratioOf(rows.atEnd.nodes, rows.atStart.nodes),
-      );
-      report(
-        '1,000-article feed: JS heap at the end (after GC)',
-        mb(rows.atEnd.heap),
-        `${mb(rows.atStart.heap)} after page 1`,
-        ratioOf(rows.atEnd.heap, rows.atStart.heap),
-      );
+      reportNodesAndHeap('1,000-article feed', rows.atStart, rows.atEnd);
     });
 
     await section('JS before the first row', async (browser) => {

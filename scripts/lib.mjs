@@ -118,19 +118,42 @@ export function preloadIconFont(dir) {
   return href;
 }
 
-/** Where the build keeps the service's drawing of the feed's first screen; the service never serves it. */
-export const FIRST_SCREEN_MODULE = path.join('server', 'first-screen.cjs');
+/** Where the build keeps the service's drawing of the app's screens; the service never serves it. */
+export const DRAWING_MODULE = path.join('server', 'drawing.cjs');
+
+/** The module the drawing is built from. */
+const DRAWING_ENTRY = 'src/app/drawing.server.tsx';
+
+/** The service origin as the drawing names it: no real host, so that it cannot be mistaken for one. */
+const DRAWN_ORIGIN = 'https://drawn-service.invalid';
 
 /**
- * Bundles the app's screens as the service runs them to draw the feed's first screen into the page: the
- * browser build's modules (`.web` variants, react-native-web), with `.server` variants first where the
- * service must differ (the store it reads from).
+ * The browser build fetches some code only when it is first drawn (the screens off the first tab, the
+ * HTML renderer, the login forms); a drawing is made in one go, so it takes the phones' variant of those
+ * modules, which import the code itself.
  */
-export async function buildFirstScreen(dir) {
+const LOADED_LATER = /(^|\/)(screens|htmlView|loginModalView)$/;
+const drawnInOneGo = {
+  name: 'drawn-in-one-go',
+  setup(build) {
+    build.onResolve({ filter: LOADED_LATER }, (args) => {
+      const file = path.join(args.resolveDir, `${args.path}.ts`);
+      return fs.existsSync(file) ? { path: file } : undefined;
+    });
+  },
+};
+
+/**
+ * Bundles the app's screens as the service runs them to draw each address into the page: the browser
+ * build's modules (`.web` variants, react-native-web), with `.server` variants first where the service
+ * must differ (the store and the answers it reads from, screens bundled in rather than loaded later).
+ */
+export async function buildDrawing(dir) {
   const esbuild = await import('esbuild');
   await esbuild.build({
-    entryPoints: [path.join(ROOT, 'src/app/firstScreen.server.tsx')],
-    outfile: path.join(dir, FIRST_SCREEN_MODULE),
+    entryPoints: [path.join(ROOT, DRAWING_ENTRY)],
+    plugins: [drawnInOneGo],
+    outfile: path.join(dir, DRAWING_MODULE),
     bundle: true,
     platform: 'node',
     format: 'cjs',
@@ -153,18 +176,25 @@ export async function buildFirstScreen(dir) {
     mainFields: ['react-native', 'module', 'main'],
     // Pictures and fonts are named by the page itself; the drawing only needs their module to exist.
     loader: { '.js': 'jsx', '.png': 'empty', '.jpg': 'empty', '.ttf': 'empty' },
-    define: { __DEV__: 'false', 'process.env.NODE_ENV': '"production"', 'process.env.EXPO_OS': '"web"' },
+    define: {
+      __DEV__: 'false',
+      'process.env.NODE_ENV': '"production"',
+      'process.env.EXPO_OS': '"web"',
+      // The drawing names this origin where the app names its service; the service puts the visitor's in.
+      'process.env.EXPO_PUBLIC_SERVICE_ORIGIN': JSON.stringify(DRAWN_ORIGIN),
+    },
     logLevel: 'warning',
   });
-  return FIRST_SCREEN_MODULE;
+  return DRAWING_MODULE;
 }
 
 const APP_SCRIPT = /<script src="([^"]+)" defer><\/script>\s*/g;
 
 /**
- * The page paints its first screen (the loading view, or the feed drawn by the service) before the app's
+ * The page paints its first screen (the loading view, or the screen drawn by the service) before the app's
  * code takes the connection: the build's script tags become a small loader that adds them, in order, after
- * the first frame. A page that is never painted (a tab opened in the background) loads them all the same.
+ * the first frame, and fetches beside them the chunks the service named for the address's screen. A page
+ * that is never painted (a tab opened in the background) loads them all the same.
  */
 export function loadScriptsAfterFirstPaint(dir) {
   const page = path.join(dir, 'index.html');
@@ -183,6 +213,13 @@ export function loadScriptsAfterFirstPaint(dir) {
             script.src = src;
             script.async = false;
             document.body.appendChild(script);
+          });
+          document.querySelectorAll('meta[name="vendaro-preload-script"]').forEach(function (meta) {
+            var link = document.createElement('link');
+            link.rel = 'preload';
+            link.as = 'script';
+            link.href = meta.content;
+            document.head.appendChild(link);
           });
         }
         requestAnimationFrame(function () {
@@ -252,7 +289,7 @@ export async function buildWeb() {
   if (code === 0) {
     console.log(`The page preloads the icon font ${preloadIconFont(DIST)}`);
     console.log(`The page loads the app's ${loadScriptsAfterFirstPaint(DIST)} scripts after its first paint`);
-    console.log(`The service draws the first screen with ${await buildFirstScreen(DIST)}`);
+    console.log(`The service draws the app's addresses with ${await buildDrawing(DIST)}`);
     const worker = await buildServiceWorker(DIST);
     console.log(
       `The service worker (${(worker.workerBytes / 1024).toFixed(1)} KB) keeps ${worker.count} files of the build ` +
@@ -305,13 +342,14 @@ export async function stopChild(child) {
 
 /**
  * Runs the service with dev hooks on a fresh, seeded database in a temporary folder, on the given port
- * (0: any free one), serving the web build in dist/ when there is one. Resolves once it answers.
+ * (0: any free one), serving the web build in dist/ when there is one, with `env` over the environment.
+ * Resolves once it answers.
  */
-export async function startService({ port = 0, prefix = 'vendaro-' } = {}) {
+export async function startService({ port = 0, prefix = 'vendaro-', env = {} } = {}) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
   const child = spawn(process.execPath, [path.join(ROOT, 'node_modules/tsx/dist/cli.mjs'), 'server/src/main.ts'], {
     cwd: ROOT,
-    env: { ...process.env, PORT: String(port), VENDARO_DATA_DIR: dataDir, VENDARO_DEV: '1', VENDARO_LOG: '0' },
+    env: { ...process.env, PORT: String(port), VENDARO_DATA_DIR: dataDir, VENDARO_DEV: '1', VENDARO_LOG: '0', ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const actualPort = await new Promise((resolve, reject) => {

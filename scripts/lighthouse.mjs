@@ -2,11 +2,12 @@
 // service: one table of the accessibility score of each of the service's mobile pages, with the ids of the
 // failing audits under each page below 100. `--feed` adds the performance score, LCP, TBT, FCP, speed
 // index and CLS of the app's feed page (the web build as `npm start` serves it): three runs (LIGHTHOUSE_RUNS)
-// after a warm-up run. Prints figures only; exits non-zero when a run could not be done, never because a
+// after a warm-up run. `--bench` (in `npm run bench`) runs the feed, the board, an article, a post, /user and
+// /tools as served beside the page as built (LIGHTHOUSE_ONLY=feed,board narrows them). Prints figures only; exits non-zero when a run could not be done, never because a
 // score is low.
 // Run: npm run lighthouse [-- --feed] [-- --only=article,privacy]   (LIGHTHOUSE_PORT: the service's port, 0 = any free one)
 //
-// Other scripts may import `launchChromium`, `lighthouseRun`, `pageScores` and `feedPerformance`.
+// Other scripts may import `launchChromium`, `lighthouseRun`, `pageScores`, `appPerformance` and `feedPerformance`.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -150,9 +151,9 @@ export async function pageScores(pages, port) {
   return rows;
 }
 
-/** Performance score and paint/blocking figures of one run of the app's feed page at `origin` (the web build). */
-async function feedRun(origin, port) {
-  const lhr = await lighthouseRun(`${origin}/`, port, ['performance']);
+/** Performance score and paint/blocking figures of one run of an app address (the web build). */
+async function appRun(url, port) {
+  const lhr = await lighthouseRun(url, port, ['performance']);
   const ms = (id) => lhr.audits[id].numericValue;
   return {
     performance: score(lhr.categories.performance),
@@ -166,16 +167,37 @@ async function feedRun(origin, port) {
 }
 
 /**
- * The feed's runs (`runs`, default LIGHTHOUSE_RUNS or 3) after one run that is not counted: it warms the
- * service (its picture copies, its code) as any visitor after the first finds it. Each run's figures, and
- * the run with the median score.
+ * An address's runs (`runs`, default LIGHTHOUSE_RUNS or 3) after one run that is not counted: it warms the
+ * service (its picture copies, its code, its drawing) as any visitor after the first finds it. Each run's
+ * figures, and the run with the median score.
  */
-export async function feedPerformance(origin, port, runs = Number(process.env.LIGHTHOUSE_RUNS ?? 3)) {
-  await feedRun(origin, port);
+export async function appPerformance(url, port, runs = Number(process.env.LIGHTHOUSE_RUNS ?? 3)) {
+  await appRun(url, port);
   const all = [];
-  for (let i = 0; i < Math.max(1, runs); i += 1) all.push(await feedRun(origin, port));
+  for (let i = 0; i < Math.max(1, runs); i += 1) all.push(await appRun(url, port));
   const median = [...all].sort((a, b) => a.performance - b.performance)[Math.floor((all.length - 1) / 2)];
   return { ...median, runs: all };
+}
+
+/** The feed's runs, as `appPerformance` makes them. */
+export function feedPerformance(origin, port, runs) {
+  return appPerformance(`${origin}/`, port, runs);
+}
+
+/** The app's addresses that show content, from the service's own lists. */
+export async function appAddresses(origin) {
+  const json = async (call) => (await (await fetch(`${origin}/dorevu/${call}`)).json()).data;
+  const article = (await json('articles/getArticleList?page=1&pageSize=20')).articles.data[0];
+  const posts = (await json('reviewerExposures/appraisalList?page=1&pageSize=20')).appraisalPageResult.data;
+  const exposure = posts.find((post) => post.appraisal_type === 'App\\Models\\ReviewerExposure');
+  return [
+    ['feed', '/'],
+    ['board', '/board'],
+    ['article', `/articles/${article.id}?title=${encodeURIComponent(article.title)}`],
+    ['post', `/board/exposure/${encodeURIComponent(exposure.slug)}?id=${exposure.id}`],
+    ['user', '/user'],
+    ['tools', '/tools'],
+  ];
 }
 
 function printTable(header, rows) {
@@ -192,57 +214,55 @@ function report(name, figure, reference = '', ratio = '') {
 }
 
 /**
- * The bench's section: the feed's performance as served (the first screen drawn into the page), beside the
- * same build with the page sent as built (`VENDARO_FIRST_SCREEN=0`), each on a fresh service.
+ * The bench's section: the performance of each address that shows content as served (drawn into the page),
+ * beside the same build with the page sent as built (`VENDARO_FIRST_SCREEN=0`), each build on a fresh
+ * service, with the load average before and after each address.
  */
-async function benchFeed() {
+async function benchApp() {
   if ((await buildWebIfStale()) !== 0) return 1;
   const chrome = await launchChromium();
+  const port = Number(process.env.LIGHTHOUSE_PORT ?? 0);
+  const drawnService = await startService({ port, prefix: 'lighthouse-' });
+  const builtService = await startService({ prefix: 'lighthouse-built-', env: { VENDARO_FIRST_SCREEN: '0' } });
+  const ms = (value) => `${value.toFixed(0)} ms`;
+  const ratio = (a, b) => (b > 0 ? `${(a / b).toFixed(2)}×` : '');
+  const only = process.env.LIGHTHOUSE_ONLY?.split(',');
   try {
-    const measure = async (drawn) => {
-      process.env.VENDARO_FIRST_SCREEN = drawn ? '1' : '0';
-      const service = await startService({ port: Number(process.env.LIGHTHOUSE_PORT ?? 0), prefix: 'lighthouse-' });
-      try {
-        return await feedPerformance(service.origin, chrome.port);
-      } finally {
-        await service.stop();
-      }
-    };
-    const [load1] = os.loadavg();
-    const drawn = await measure(true);
-    const plain = await measure(false);
-    const runs = (feed) => feed.runs.map((run) => run.performance).join(', ');
-    console.log(`Lighthouse mobile run of the feed, load average ${load1.toFixed(2)} → ${os.loadavg()[0].toFixed(2)}`);
-    console.log(`  as served: performance ${runs(drawn)}; the page as built: ${runs(plain)}`);
-    const ms = (value) => `${value.toFixed(0)} ms`;
-    const ratio = (a, b) => (b > 0 ? `${(a / b).toFixed(2)}×` : '');
-    report(
-      'Lighthouse mobile, feed: performance (median run)',
-      String(drawn.performance),
-      `${plain.performance} with the page as built`,
-      ratio(drawn.performance, plain.performance),
-    );
-    for (const [name, key] of [
-      ['LCP', 'lcp'],
-      ['TBT', 'tbt'],
-      ['FCP', 'fcp'],
-    ]) {
+    for (const [name, address] of await appAddresses(drawnService.origin)) {
+      if (only && !only.includes(name)) continue;
+      const [before] = os.loadavg();
+      const drawn = await appPerformance(`${drawnService.origin}${address}`, chrome.port);
+      const built = await appPerformance(`${builtService.origin}${address}`, chrome.port);
+      const load = `load average ${before.toFixed(2)} → ${os.loadavg()[0].toFixed(2)}`;
+      const runs = (result) => result.runs.map((run) => run.performance).join(', ');
+      console.log(`Lighthouse mobile, ${name} (${address}), ${load}`);
+      console.log(`  as served: performance ${runs(drawn)}; the page as built: ${runs(built)}`);
+      console.log(
+        `  median run as served: LCP ${ms(drawn.lcp)}, TBT ${ms(drawn.tbt)}, FCP ${ms(drawn.fcp)}, CLS ${drawn.cls.toFixed(3)}${drawn.failing.length ? `; below full marks: ${drawn.failing.join(', ')}` : ''}`,
+      );
       report(
-        `Lighthouse mobile, feed: ${name} (median run)`,
-        ms(drawn[key]),
-        `${ms(plain[key])} with the page as built`,
-        ratio(drawn[key], plain[key]),
+        `Lighthouse mobile, ${name}: performance (median of ${drawn.runs.length})`,
+        `${drawn.performance} (${load})`,
+        `${built.performance} with the page as built`,
+        ratio(drawn.performance, built.performance),
+      );
+      report(
+        `Lighthouse mobile, ${name}: LCP / TBT / CLS`,
+        `${ms(drawn.lcp)} / ${ms(drawn.tbt)} / ${drawn.cls.toFixed(3)}`,
+        `${ms(built.lcp)} / ${ms(built.tbt)} / ${built.cls.toFixed(3)} as built`,
       );
     }
     return 0;
   } finally {
     await chrome.close();
+    await drawnService.stop();
+    await builtService.stop();
   }
 }
 
 async function main() {
   const args = process.argv.slice(2);
-  if (args.includes('--bench')) return benchFeed();
+  if (args.includes('--bench')) return benchApp();
   const withFeed = args.includes('--feed');
   const only = args
     .find((arg) => arg.startsWith('--only='))

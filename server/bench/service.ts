@@ -83,7 +83,7 @@ interface Load {
 }
 
 /** One autocannon run in a process of its own. */
-function load(url: string, seconds = DURATION, connections = CONNECTIONS): Promise<Load> {
+function load(url: string, seconds = DURATION, connections = CONNECTIONS, headers: string[] = []): Promise<Load> {
   return new Promise((resolve, reject) => {
     const child = spawn(
       process.execPath,
@@ -94,6 +94,7 @@ function load(url: string, seconds = DURATION, connections = CONNECTIONS): Promi
         String(connections),
         '-d',
         String(seconds),
+        ...headers.flatMap((header) => ['-H', header]),
         url,
       ],
       { stdio: ['ignore', 'pipe', 'ignore'] },
@@ -286,6 +287,26 @@ async function main() {
         const rates = runs[i].map((r) => r.requests.average.toFixed(0)).join(', ');
         row(`${name} (rounds ${rates})`, medianOf(runs[i]), reference, 'feed page 1');
       }
+      // The app's pages as browsers ask for them (drawn with the app's screens when the web build is there),
+      // and the board's list, under many visitors at once.
+      const origin = service.base.replace(/\/dorevu$/, '');
+      const drawn = fs.existsSync(path.join(ROOT, 'dist', 'server', 'drawing.cjs'));
+      if (!drawn) console.log('no web build with its drawing in dist/: the drawn pages are not measured');
+      const crowd: [string, string, string[]][] = [
+        ['board, page 1', `${service.base}/reviewerExposures/appraisalList?page=1&pageSize=20`, []],
+        ...(drawn
+          ? ([
+              ['drawn page /', `${origin}/`, ['accept-encoding: br']],
+              ['drawn page /board', `${origin}/board`, ['accept-encoding: br']],
+              ['drawn page of an article', `${origin}/articles/${article}`, ['accept-encoding: br']],
+            ] as [string, string, string[]][])
+          : []),
+      ];
+      for (const [name, route, headers] of crowd) {
+        const result = await load(route, DURATION, 64, headers);
+        row(`${name}, 64 connections`, result, reference, 'feed page 1 (10 connections)');
+      }
+
       // A searching load beside the feed: the feed's rate against its rate alone measured just before. The
       // machine is shared, so its load moves between two runs: several rounds, and the median round counts.
       const feedRoute = `${service.base}/articles/getArticleList?page=1&pageSize=20`;

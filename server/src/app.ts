@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance, type FastifyReply, LogController } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, LogController } from 'fastify';
 import fastifyCompress from '@fastify/compress';
 import fastifyCookie from '@fastify/cookie';
 import fastifyFormbody from '@fastify/formbody';
@@ -17,7 +17,8 @@ import { DEFAULT_LIMITS, RateLimited, RateLimits } from './limits';
 import { lineLog, type LogFormat, requestLogFields } from './logging';
 import { decorateSiteOrigin, PublicOrigins } from './origins';
 import { registerRoutes } from './routes';
-import { FIRST_FEED_PAGE, firstScreenPages } from './firstScreen';
+import { TOKEN_COOKIE } from './auth';
+import { drawnPages } from './firstScreen';
 import { appPageHeaders, inlineScriptHashes, refuseForeignWrites, securityHeaders } from './security';
 import { WEB_BUILDING_RELOAD_S, webBuildingPage } from './pages/webBuilding';
 import { seedDatabase } from './seed';
@@ -291,30 +292,55 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
     reply.header('Cache-Control', 'no-cache');
     return reply.sendFile('index.html', dir, { cacheControl: false });
   };
+  /**
+   * The app page for an app address: drawn with the app's own screens when the build can draw it, so that a
+   * slow connection shows the screen, and its links work, before the app's code has arrived; otherwise as built.
+   */
+  let sendPageFor = async (_request: FastifyRequest, reply: FastifyReply, dir: string): Promise<FastifyReply> =>
+    sendAppPage(reply, dir);
   if (distDir && options.firstScreen !== false) {
-    const pages = firstScreenPages(distDir, (message, error) => app.log.error({ err: error }, message));
-    // The feed's first screen comes drawn in the page, from the same answer the page's preload asks for,
-    // so a slow connection shows the articles before the app's code has arrived.
-    app.get('/', async (request, reply) => {
-      if (!webBuilt()) return sendAppPage(reply, distDir);
+    // Any write moves one of these: the service's own (total_changes) or another process's (data_version).
+    const dataVersion = ctx.db.prepare('PRAGMA data_version').pluck();
+    const ownChanges = ctx.db.prepare('SELECT total_changes()').pluck();
+    const pages = drawnPages(distDir, {
+      dataVersion: () => `${String(dataVersion.get())}.${String(ownChanges.get())}`,
+      now,
+      log: (message, error) => app.log.error({ err: error }, message),
       // Asked as the visitor's own request would be, so the answer's addresses name the host they reached.
-      const forwarded = Object.fromEntries(
+      ask: async (call, visitor) => {
+        const answer = await app.inject({
+          method: 'GET',
+          url: call,
+          remoteAddress: visitor.remoteAddress,
+          headers: { ...visitor.hostHeaders, 'x-requested-with': 'XMLHttpRequest' },
+        });
+        return answer.statusCode === 200 ? answer.body : null;
+      },
+    });
+    sendPageFor = async (request, reply, dir): Promise<FastifyReply> => {
+      if (!webBuilt()) return sendAppPage(reply, dir);
+      const hostHeaders = Object.fromEntries(
         Object.entries(request.headers).filter(([name]) => name === 'host' || name.startsWith('x-forwarded-')),
       ) as Record<string, string>;
-      const feed = await app.inject({
-        method: 'GET',
-        url: FIRST_FEED_PAGE,
+      const page = await pages.page(request.url, {
+        origin: request.siteOrigin,
+        hostHeaders,
         remoteAddress: request.socket.remoteAddress,
-        headers: { ...forwarded, 'x-requested-with': 'XMLHttpRequest' },
+        signedIn: Boolean(request.cookies?.[TOKEN_COOKIE]),
       });
-      const page = feed.statusCode === 200 ? pages.page(feed.body) : null;
-      if (page === null) return sendAppPage(reply, distDir);
-      appPageHeaders(reply, scriptHashesOf(path.join(distDir, 'index.html')));
+      if (page === null) return sendAppPage(reply, dir);
+      appPageHeaders(reply, scriptHashesOf(path.join(dir, 'index.html')));
       reply.header('Cache-Control', 'no-cache');
       reply.header('ETag', page.etag);
+      reply.header('Vary', 'Accept-Encoding, Cookie');
       if (request.headers['if-none-match'] === page.etag) return reply.code(304).send();
-      return reply.type('text/html; charset=utf-8').send(page.html);
-    });
+      reply.type('text/html; charset=utf-8');
+      const accepted = String(request.headers['accept-encoding'] ?? '');
+      if (/\bbr\b/.test(accepted)) return reply.header('Content-Encoding', 'br').send(page.br);
+      if (/\bgzip\b/.test(accepted)) return reply.header('Content-Encoding', 'gzip').send(page.gzip);
+      return reply.send(page.html);
+    };
+    app.get('/', (request, reply) => sendPageFor(request, reply, distDir));
     // One drawing at start loads the drawing module, so the first visitor does not wait for that.
     app.addHook('onListen', async () => {
       if (webBuilt()) app.inject({ method: 'GET', url: '/' }).catch(() => undefined);
@@ -352,7 +378,7 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
     const url = request.url;
     const isApi = url.startsWith('/dorevu') || url.startsWith('/mweb') || url.startsWith('/dev/');
     if (distDir && request.method === 'GET' && !isApi && !path.extname(url.split('?')[0])) {
-      return sendAppPage(reply, distDir);
+      return sendPageFor(request, reply, distDir);
     }
     return reply.code(404).send(fail('页面不存在', 404));
   });

@@ -23,6 +23,8 @@ import { useUnreachableNotice } from '../ui/connectionNotices';
 import { ICON_FONT } from '../ui/IconFont';
 import { NavigationTree } from './NavigationTree';
 import { applyTextFont } from '../ui/textFont';
+import { whenLazyCodeDrawn } from '../ui/lazyComponent';
+import { prefetchScreens } from './screens';
 import { UpdateChecker } from './UpdateChecker';
 import { LoginModalView } from './loginModalView';
 import { theme } from '../ui/theme';
@@ -62,9 +64,19 @@ export function AppRoot() {
   const [firstScreenReady, setFirstScreenReady] = useState(false);
   const onFirstScreen = useCallback(() => setFirstScreenReady(true), []);
   useEffect(() => {
-    if (!firstScreenReady) return;
-    hideSplash();
-    offlineCache.start();
+    if (!firstScreenReady) return undefined;
+    let live = true;
+    // The screen the user is on is drawn whole (its code fetched) before the launch screen, or the page's
+    // own drawing of it, gives way; then the other screens' code is fetched while nothing else is going on.
+    void whenLazyCodeDrawn().then(() => {
+      if (!live) return;
+      hideSplash();
+      prefetchScreens();
+      offlineCache.start();
+    });
+    return () => {
+      live = false;
+    };
   }, [firstScreenReady]);
   useEffect(() => {
     const timer = setTimeout(hideSplash, SPLASH_TIME_LIMIT_MS);

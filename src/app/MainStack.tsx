@@ -33,6 +33,15 @@ const toolOptions = ({ route }: { route: RouteProp<MainStackParamList, ToolRoute
   title: route.params?.title ?? '',
 });
 
+// The title each page sets for itself, known from its address already: the page the service draws, before
+// any of the screen's code has run, carries it too.
+const articleOptions = ({ route }: { route: RouteProp<MainStackParamList, 'ArticleDetail'> }) => ({
+  title: typeof route.params?.title === 'string' ? route.params.title : '',
+});
+const postOptions = ({ route }: { route: RouteProp<MainStackParamList, 'DiscussionDetail'> }) => ({
+  title: typeof route.params?.title === 'string' && route.params.title !== '' ? route.params.title : '....',
+});
+
 // Every screen with a header carries the offline notice right under it, and fails on its own.
 const bannerLayout = (args: Parameters<typeof screenBoundaryLayout>[0]) => (
   <ScreenWithOfflineBanner>{screenBoundaryLayout(args)}</ScreenWithOfflineBanner>
@@ -46,8 +55,8 @@ export function MainStack() {
       screenLayout={bannerLayout}
     >
       <Stack.Screen name="Tabs" component={MainTabs} options={({ route }) => tabsHeaderOptions(route)} />
-      <Stack.Screen name="ArticleDetail" component={screens.ArticleDetail} options={{ title: '' }} />
-      <Stack.Screen name="DiscussionDetail" component={screens.DiscussionDetail} options={{ title: '' }} />
+      <Stack.Screen name="ArticleDetail" component={screens.ArticleDetail} options={articleOptions} />
+      <Stack.Screen name="DiscussionDetail" component={screens.DiscussionDetail} options={postOptions} />
       <Stack.Screen name="UserPhone" component={screens.UserPhone} options={{ title: '绑定手机号' }} />
       <Stack.Screen name="UserProfile" component={screens.UserProfile} options={{ title: '个人信息' }} />
       <Stack.Screen name="UserChangeNickname" component={screens.UserChangeNickname} options={{ title: '修改昵称' }} />

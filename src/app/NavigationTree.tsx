@@ -1,5 +1,6 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
+import { Platform } from 'react-native';
 
 import { recordEvent } from '../platform/analytics';
 // Its listener of the browser's history must be in place before the container subscribes to it, also when
@@ -7,9 +8,10 @@ import { recordEvent } from '../platform/analytics';
 import '../platform/modalHistory';
 import { PushHandler } from '../push/PushHandler';
 import { NEW_BASE_URL, PRIVACY_PATH } from '../config/constants';
-import { actionForPushTarget, createLinking } from './linking';
+import { actionForPushTarget, createLinking, routeHref } from './linking';
 import { navigationTheme } from '../ui/navigationTheme';
 import type { RootStackParamList } from '../shared/navigationTypes';
+import { type RouteHref, RouteHrefContext } from '../shared/routeHref';
 import { PrivacyConsent } from './PrivacyConsent';
 import { RootStack } from './RootStack';
 
@@ -20,6 +22,9 @@ const DOCUMENT_TITLE = { formatter: (options?: { title?: string }) => options?.t
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
 const linking = createLinking(() => navigationRef.isReady());
+
+// Rows and actions are links in the browser only; a phone has no use for their addresses.
+const linkedHref: RouteHref = Platform.OS === 'web' ? routeHref : () => undefined;
 
 export interface NavigationTreeProps {
   /** Called once the first screen has been laid out. */
@@ -48,16 +53,18 @@ export function NavigationTree({ onReady }: NavigationTreeProps = {}) {
     <>
       {currentRouteName !== 'WebPage' ? <PrivacyConsent toPrivacy={toPrivacy} /> : null}
       <PushHandler navigationRef={navigationRef} actionFor={actionForPushTarget}>
-        <NavigationContainer
-          ref={navigationRef}
-          theme={navigationTheme}
-          linking={linking}
-          documentTitle={DOCUMENT_TITLE}
-          onStateChange={onStateChange}
-          onReady={onReady}
-        >
-          <RootStack />
-        </NavigationContainer>
+        <RouteHrefContext.Provider value={linkedHref}>
+          <NavigationContainer
+            ref={navigationRef}
+            theme={navigationTheme}
+            linking={linking}
+            documentTitle={DOCUMENT_TITLE}
+            onStateChange={onStateChange}
+            onReady={onReady}
+          >
+            <RootStack />
+          </NavigationContainer>
+        </RouteHrefContext.Provider>
       </PushHandler>
     </>
   );

@@ -18,6 +18,7 @@ import type {
   MainTabParamList,
   RootStackParamList,
 } from '../shared/navigationTypes';
+import type { RouteHref } from '../shared/routeHref';
 import type { RawParams, RouteLink } from './linkValues';
 import { LINKING_CONFIG, ROOT_LINKS, ROUTE_LINKS } from './routeTable';
 import { appPathOf } from './shareAddresses';
@@ -188,3 +189,9 @@ export function pushTargetPath(target: PushTarget): string {
 export function actionForPushTarget(target: PushTarget): NavigationAction | undefined {
   return actionForPath(pushTargetPath(target));
 }
+
+/** The address of a screen that a feature's row or action opens (what `RouteHrefContext` hands out). */
+export const routeHref: RouteHref = (screen) => {
+  if (screen.name === 'CommentList') return pathTo({ parent: 'Comment', name: 'CommentList', params: screen.params });
+  return pathTo({ parent: 'StackNavigator', name: screen.name, params: screen.params } as AppRoute);
+};

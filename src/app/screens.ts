@@ -14,7 +14,7 @@ import { DiscussionList } from '../board/DiscussionList';
 import { CommentModal } from '../comments/CommentModal';
 import { ToolList } from '../tools/ToolList';
 import { WebPage } from '../shared/WebPage';
-import type { OffFirstTabScreens } from './screens.types';
+import type { OffFirstTabScreens, PrefetchScreens } from './screens.types';
 
 // A phone has the whole app on the device: loading screens on demand would only add a loading frame.
 export const screens: OffFirstTabScreens = {
@@ -35,3 +35,6 @@ export const screens: OffFirstTabScreens = {
   CommentModal,
   DiscussionImageModal,
 };
+
+/** Nothing to fetch: the screens are in the app. */
+export const prefetchScreens: PrefetchScreens = () => undefined;

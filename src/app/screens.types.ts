@@ -42,3 +42,6 @@ export interface OffFirstTabScreens {
   CommentModal: Screen<typeof CommentModal>;
   DiscussionImageModal: Screen<typeof DiscussionImageModal>;
 }
+
+/** Fetches the code of the screens that are not drawn yet, ahead of the first tap that needs them. */
+export type PrefetchScreens = () => void;

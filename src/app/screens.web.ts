@@ -1,5 +1,5 @@
 import { lazyComponent } from '../ui/lazyComponent';
-import type { OffFirstTabScreens } from './screens.types';
+import type { OffFirstTabScreens, PrefetchScreens } from './screens.types';
 
 // Over a slow connection the first screen waits for every byte of the first bundle: the screens off the
 // first tab come in one bundle of their own, fetched when the first of them is drawn. One bundle rather
@@ -21,4 +21,16 @@ export const screens: OffFirstTabScreens = {
   WebPage: lazyComponent(() => import('./offFirstTabScreens').then((m) => m.WebPage)),
   CommentModal: lazyComponent(() => import('./offFirstTabScreens').then((m) => m.CommentModal)),
   DiscussionImageModal: lazyComponent(() => import('./offFirstTabScreens').then((m) => m.DiscussionImageModal)),
+};
+
+/**
+ * Asks for the bundle of the other screens once the browser has nothing else to do, so that the first tap
+ * on a row or a tab does not wait for it.
+ */
+export const prefetchScreens: PrefetchScreens = () => {
+  const fetchThem = () => {
+    import('./offFirstTabScreens').catch(() => undefined);
+  };
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(fetchThem, { timeout: 3_000 });
+  else setTimeout(fetchThem, 1_000);
 };

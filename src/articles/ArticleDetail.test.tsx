@@ -85,10 +85,10 @@ describe('ArticleDetail', () => {
   it('keeps the header from the list, and shows the mobile page with the bar once the article is there', async () => {
     const navigation = await openPage(detail());
     expect(navigation.setOptions).toHaveBeenCalledWith({ title: '来自列表的标题' });
-    const web = await screen.findByTestId('embedded-web-view');
+    expect(await screen.findByText('说点什么')).toBeTruthy();
+    const web = screen.getByTestId('embedded-web-view');
     expect(web.props.url).toBe(`${NEW_BASE_URL}/pages/index/article/index?id=42&show=1`);
     expect(getMLink(42)).toBe(`${NEW_BASE_URL}/pages/index/article/index?id=42&show=1`);
-    expect(screen.getByText('说点什么')).toBeTruthy();
     expect(bar(/^评论/).props.accessibilityLabel).toBe('评论 3');
     expect(bar(/^顶/).props.accessibilityLabel).toBe('顶 7');
     expect(bar(/^收藏/).props.accessibilityLabel).toBe('收藏 5');
@@ -100,11 +100,17 @@ describe('ArticleDetail', () => {
     ['an empty content', { ...ARTICLE, content: '' }],
     ['no article in the answer', undefined],
     ['an article that is not an object', 'oops'],
-  ])('draws nothing for %s', async (_case, article) => {
+  ])('draws no actions for %s', async (_case, article) => {
     await openPage({ 'articles/articlesDetail/42': () => envelope(article === undefined ? {} : { article }) });
     await waitFor(() => expect(requestsTo('articles/articlesDetail/42')).toHaveLength(1));
     await settle(20);
-    expect(screen.queryByTestId('embedded-web-view')).toBeNull();
+    expect(screen.queryByText('说点什么')).toBeNull();
+    expect(screen.queryByRole('button', { name: /^评论/ })).toBeNull();
+  });
+
+  it('asks for the mobile page beside the detail, not after its answer', async () => {
+    await openPage({ 'articles/articlesDetail/42': () => ({ json: { code: 0, data: {} }, delayMs: 3_000 }) });
+    expect(screen.getByTestId('embedded-web-view').props.url).toBe(getMLink(42));
     expect(screen.queryByText('说点什么')).toBeNull();
   });
 
@@ -316,7 +322,7 @@ describe('loading and keeping the article up to date', () => {
     });
     expect(await screen.findByText('文章加载失败')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: '重新加载' }));
-    expect(await screen.findByTestId('embedded-web-view')).toBeTruthy();
+    expect(await screen.findByText('说点什么')).toBeTruthy();
     expect(screen.queryByText('文章加载失败')).toBeNull();
     expect(requestsTo('articles/articlesDetail/42')).toHaveLength(2);
   });

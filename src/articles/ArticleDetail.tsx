@@ -20,6 +20,7 @@ import { ArticleFavorite } from './ArticleFavorite';
 import { updateCachedArticle, useArticleDetail } from './articleQueries';
 import { Action, CommentAction, CommentBar } from '../shared/CommentBar';
 import { passPostingGate } from '../shared/postingGate';
+import { useRouteHref } from '../shared/routeHref';
 import type { ArticleDetailRecord } from './types';
 import { Vote, type VoteCounts, type Voteable } from '../shared/Vote';
 import { textOf } from '../service/values';
@@ -57,6 +58,7 @@ export function ArticleDetail({ navigation, route }: ArticleDetailProps) {
   const { showActionSheetWithOptions } = useActionSheet();
   const sheetOpen = useRef(false);
   const mLink = getMLink(id);
+  const hrefOf = useRouteHref();
   const usableId = Number.isSafeInteger(id) && id > 0;
   const detail = useArticleDetail(id, usableId);
   const article = detail.data ?? null;
@@ -170,14 +172,30 @@ export function ArticleDetail({ navigation, route }: ArticleDetailProps) {
       </View>
     );
   }
-  if (!article || !voteable || !textOf(article.content)) return <View style={styles.empty} />;
+  const commentsHref = hrefOf({ name: 'CommentList', params: { commentableType: 'Article', commentableId: id } });
+
+  // The mobile page is asked for beside the detail, not after it; the bar keeps its place until then.
+  if (!article || !voteable || !textOf(article.content)) {
+    return (
+      <View style={styles.page}>
+        <EmbeddedWebView url={mLink} onMessage={noMessage} style={styles.web} look={theme} />
+        <CommentBar />
+      </View>
+    );
+  }
 
   return (
     <View style={styles.page}>
       <EmbeddedWebView url={mLink} onMessage={noMessage} style={styles.web} look={theme} />
       <CommentBar>
         <CommentAction onPress={() => void gotoCommentCreate()} />
-        <Action icon="icon-ico_pinglun" title="评论" badge={article.comment_user_count} onPress={gotoCommentList} />
+        <Action
+          icon="icon-ico_pinglun"
+          title="评论"
+          badge={article.comment_user_count}
+          href={commentsHref}
+          onPress={gotoCommentList}
+        />
         <Vote voteable={voteable} voteableType="Article" onVoted={onVoted}>
           {({ vote, voteUpCount, handleVote }) => {
             const up = (vote?.degree ?? 0) > 0;

@@ -1,8 +1,10 @@
 import { memo, useCallback } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { relativeTime } from '../ui/dates';
 import { colors, fontSize, RIPPLE, space } from '../ui/theme';
+import { type LinkedScreen, useRouteHref } from '../shared/routeHref';
+import { LinkPressable } from '../ui/LinkPressable';
 import { ResizedImage } from '../service/ResizedImage';
 import type { Article } from './types';
 import { textOf } from '../service/values';
@@ -20,6 +22,8 @@ function viewCountOf(value: unknown): string {
 
 function ArticleItemRow({ article, onPress }: ArticleItemProps) {
   const press = useCallback(() => onPress(article), [article, onPress]);
+  const hrefOf = useRouteHref();
+  const screen = articleScreen(article);
   const cover = textOf(article.cover);
   const author = article.author && typeof article.author === 'object' ? article.author : null;
   const avatar = textOf(author?.avatar);
@@ -28,7 +32,12 @@ function ArticleItemRow({ article, onPress }: ArticleItemProps) {
   const byline = [name, time].filter(Boolean).join(' ·');
 
   return (
-    <Pressable onPress={press} android_ripple={RIPPLE} style={styles.row} accessibilityRole="button">
+    <LinkPressable
+      href={screen ? hrefOf(screen) : undefined}
+      onPress={press}
+      android_ripple={RIPPLE}
+      style={styles.row}
+    >
       {cover ? (
         <ResizedImage
           source={{ uri: cover, width: 80 }}
@@ -53,8 +62,14 @@ function ArticleItemRow({ article, onPress }: ArticleItemProps) {
           <Text style={styles.metaText}>{viewCountOf(article.view_count)}</Text>
         </View>
       </View>
-    </Pressable>
+    </LinkPressable>
   );
+}
+
+/** An article's page, as the feed's rows and pinned cards link to it. */
+export function articleScreen(article: { id?: unknown; title?: unknown }): LinkedScreen | null {
+  if (typeof article.id !== 'number') return null;
+  return { name: 'ArticleDetail', params: { id: article.id, title: textOf(article.title) } };
 }
 
 export const ArticleItem = memo(ArticleItemRow);

@@ -193,11 +193,16 @@ export function ArticleList({ navigation }: ArticleListProps) {
     [navigation],
   );
 
+  // Under a page that an address opened, the feed is not shown: it asks for nothing until it is.
+  const [shown, setShown] = useState(() => navigation.isFocused());
+  useEffect(() => navigation.addListener('focus', () => setShown(true)), [navigation]);
+
   return (
     <PagedList<Article, ArticleListPayload>
       resource={ARTICLE_PATHS.list}
       pageKey="articles"
       cacheKey="articleList"
+      active={shown}
       queryKey={articleKeys.list}
     >
       {(list) => <ArticleFeed list={list} onOpen={gotoArticleDetail} navigation={navigation} />}

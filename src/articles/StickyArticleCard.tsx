@@ -1,7 +1,10 @@
 import { memo, useCallback } from 'react';
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { colors, fontSize, RIPPLE, space } from '../ui/theme';
+import { useRouteHref } from '../shared/routeHref';
+import { LinkPressable } from '../ui/LinkPressable';
+import { articleScreen } from './ArticleItem';
 import { ResizedImage } from '../service/ResizedImage';
 import type { StickyArticle, StickyArticleTarget } from './types';
 
@@ -22,9 +25,11 @@ function StickyArticleCardView({ entry, onPress }: StickyArticleCardProps) {
   const cover = typeof article?.display_cover === 'string' ? article.display_cover : '';
   const title = typeof article?.title === 'string' ? article.title : '';
   const size = { width, height: width * 0.56 };
+  const hrefOf = useRouteHref();
+  const screen = article ? articleScreen(article) : null;
 
   return (
-    <Pressable onPress={press} android_ripple={RIPPLE} style={size} accessibilityRole="button">
+    <LinkPressable href={screen ? hrefOf(screen) : undefined} onPress={press} android_ripple={RIPPLE} style={size}>
       {cover ? (
         <ResizedImage source={{ uri: cover, width }} defaultSource={CARD_PLACEHOLDER} resizeMode="cover" style={size} />
       ) : (
@@ -35,7 +40,7 @@ function StickyArticleCardView({ entry, onPress }: StickyArticleCardProps) {
           {title}
         </Text>
       </View>
-    </Pressable>
+    </LinkPressable>
   );
 }
 

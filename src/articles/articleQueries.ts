@@ -58,6 +58,9 @@ export function useArticleDetail(id: number, enabled: boolean) {
         }
       },
       enabled,
+      // An answer already at hand (the page asked for it ahead of the app) draws the page in its first frame.
+      initialData: () =>
+        enabled ? (readArticle(DorEVU.peek(ARTICLE_PATHS.detail(id))?.data) ?? undefined) : undefined,
     },
     queryClient,
   );

@@ -1,11 +1,13 @@
 import { useNavigation, type CompositeNavigationProp, type NavigationProp } from '@react-navigation/native';
 import { memo, useCallback, useMemo } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { type GestureResponderEvent, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { viaPrefix } from '../config/constants';
 import type { MainStackParamList, RootStackParamList } from '../shared/navigationTypes';
 import { colors, RIPPLE, space } from '../ui/theme';
 import { HtmlContent } from '../shared/HtmlContent';
+import { useRouteHref } from '../shared/routeHref';
+import { LinkPressable } from '../ui/LinkPressable';
 import { debugLog } from '../platform/debugLog';
 import { ResizedImage } from '../service/ResizedImage';
 import { boardAvatarUri, discussionTypeOf, pictureList, wallClockFromNow } from './boardText';
@@ -51,12 +53,21 @@ function BoardItemRow({ item }: BoardItemProps) {
   }, [item, navigation]);
 
   const view = useCallback(
-    (index: number) => navigation.navigate('ImageViewer', { images, index }),
+    (event: GestureResponderEvent | undefined, index: number) => {
+      // A picture lies inside the row's link: the browser must not follow it as well.
+      (event as { preventDefault?: () => void } | undefined)?.preventDefault?.();
+      navigation.navigate('ImageViewer', { images, index });
+    },
     [images, navigation],
   );
+  const hrefOf = useRouteHref();
+  const href = useMemo(() => {
+    const params = detailParamsOf(item);
+    return params ? hrefOf({ name: 'DiscussionDetail', params }) : undefined;
+  }, [item, hrefOf]);
 
   return (
-    <Pressable onPress={open} android_ripple={RIPPLE} style={styles.row} accessibilityRole="button">
+    <LinkPressable href={href} onPress={open} android_ripple={RIPPLE} style={styles.row}>
       {avatar ? (
         <ResizedImage
           source={{ uri: avatar, width: 60 }}
@@ -85,7 +96,7 @@ function BoardItemRow({ item }: BoardItemProps) {
             {shown.map((uri, index) => (
               <Pressable
                 key={`${index}-${uri}`}
-                onPress={() => view(index)}
+                onPress={(event) => view(event, index)}
                 accessibilityRole="imagebutton"
                 accessibilityLabel={`查看第${index + 1}张图片`}
                 style={index > 0 ? styles.pictureGap : undefined}
@@ -105,7 +116,7 @@ function BoardItemRow({ item }: BoardItemProps) {
           <Text style={[styles.grey, styles.title]}>{title}</Text>
         </View>
       </View>
-    </Pressable>
+    </LinkPressable>
   );
 }
 

@@ -125,8 +125,11 @@ const BoardFeed = memo(function BoardFeed({ list, navigation, onSearch, onFilter
         onEndReached={list.endReached}
         onEndReachedThreshold={0.5}
         initialNumToRender={10}
-        maxToRenderPerBatch={10}
-        windowSize={7}
+        // Rows with pictures and HTML are dear to draw: a few at a time keep each task short, and rows more
+        // than two screens away are let go with their pictures.
+        maxToRenderPerBatch={3}
+        updateCellsBatchingPeriod={32}
+        windowSize={5}
       />
     </View>
   );

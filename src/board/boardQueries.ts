@@ -59,8 +59,13 @@ export function readPost(type: DiscussionType, payload: unknown): BoardPost | nu
   };
 }
 
+/** The service call of a post's detail. */
+export function postPath(type: DiscussionType, slug: string): string {
+  return type === DISCUSSION_TYPE.Reviewer ? BOARD_PATHS.exposure(slug) : BOARD_PATHS.discussion(slug);
+}
+
 async function fetchPost(type: DiscussionType, slug: string): Promise<BoardPost> {
-  const path = type === DISCUSSION_TYPE.Reviewer ? BOARD_PATHS.exposure(slug) : BOARD_PATHS.discussion(slug);
+  const path = postPath(type, slug);
   try {
     const answer = await DorEVU.get<unknown>(path);
     const post = readPost(type, answer?.data);
@@ -79,6 +84,11 @@ export function useBoardPost(type: DiscussionType | null, slug: string) {
       queryKey: boardKeys.post(type ?? DISCUSSION_TYPE.Discussion, slug),
       queryFn: () => fetchPost(type ?? DISCUSSION_TYPE.Discussion, slug),
       enabled: type !== null && slug !== '',
+      // An answer already at hand (the page asked for it ahead of the app) draws the post in its first frame.
+      initialData: () =>
+        type !== null && slug !== ''
+          ? (readPost(type, DorEVU.peek(postPath(type, slug))?.data) ?? undefined)
+          : undefined,
     },
     queryClient,
   );

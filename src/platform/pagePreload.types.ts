@@ -13,3 +13,10 @@ export interface PreloadedAnswer {
  * outstanding `timeLimitMs` after it started; the caller then asks the service itself.
  */
 export type TakePreloadedAnswer = (url: string, timeLimitMs: number) => Promise<PreloadedAnswer | null> | null;
+
+/**
+ * The body of an answer for exactly `url` that is already at hand, without waiting or asking: one the page
+ * asked for ahead of the app and that has arrived (browser), or one the service handed to its drawing of
+ * the page (server). Undefined otherwise; peeking takes nothing away.
+ */
+export type PeekPreloadedAnswer = (url: string) => unknown;

@@ -1,16 +1,21 @@
 import { KEPT_ANSWER_HEADER } from './offlineCache.shared';
-import type { PreloadedAnswer, TakePreloadedAnswer } from './pagePreload.types';
+import type { PeekPreloadedAnswer, PreloadedAnswer, TakePreloadedAnswer } from './pagePreload.types';
 
-/** What index.html leaves for the app: the request it started while the app's code was downloading. */
+/** What index.html leaves for the app: a request it started while the app's code was downloading. */
 interface PagePreload {
   url: string;
   /** `performance.now()` when the page started the request. */
   startedAt: number;
   answer: Promise<Response>;
+  /** The answer's JSON body, once it has arrived with a 2xx status. */
+  body?: unknown;
 }
 
 declare global {
   interface Window {
+    /** The first calls of the address's screen. */
+    __vendaroPreloads?: PagePreload[];
+    /** The first of them (what pages of earlier builds left). */
     __vendaroPreload?: PagePreload;
   }
 }
@@ -37,11 +42,18 @@ function isFor(preload: PagePreload, url: string): boolean {
   }
 }
 
+function preloadFor(url: string): PagePreload | undefined {
+  if (typeof window === 'undefined') return undefined;
+  const listed = window.__vendaroPreloads ?? [];
+  const single = window.__vendaroPreload;
+  return [...listed, ...(single ? [single] : [])].find((preload) => isFor(preload, url));
+}
+
 export const takePreloadedAnswer: TakePreloadedAnswer = (url, timeLimitMs) => {
-  if (typeof window === 'undefined') return null;
-  const preload = window.__vendaroPreload;
-  if (!preload || !isFor(preload, url)) return null;
-  window.__vendaroPreload = undefined;
+  const preload = preloadFor(url);
+  if (!preload) return null;
+  window.__vendaroPreloads = window.__vendaroPreloads?.filter((entry) => entry !== preload);
+  if (window.__vendaroPreload === preload) window.__vendaroPreload = undefined;
   const left = preload.startedAt + timeLimitMs - performance.now();
   if (left <= 0) return null;
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -50,3 +62,5 @@ export const takePreloadedAnswer: TakePreloadedAnswer = (url, timeLimitMs) => {
   });
   return Promise.race([readAnswer(preload.answer), late]).finally(() => clearTimeout(timer));
 };
+
+export const peekPreloadedAnswer: PeekPreloadedAnswer = (url) => preloadFor(url)?.body;

@@ -38,6 +38,7 @@ beforeEach(() => {
 afterEach(() => {
   service.restore();
   window.__vendaroPreload = undefined;
+  window.__vendaroPreloads = undefined;
   jest.mocked(showAlert).mockClear();
 });
 
@@ -106,5 +107,49 @@ describe('the page-preloaded first feed page', () => {
 
     await expect(DorEVU.get(FEED, FIRST_PAGE)).resolves.toMatchObject({ data: { from: 'service' } });
     expect(service.requests).toHaveLength(1);
+  });
+});
+
+/** The page's early requests for an address's first calls, each with the body it has already read, if any. */
+function preloads(entries: { url: string; body?: unknown }[]) {
+  window.__vendaroPreloads = entries.map(({ url, body }) => {
+    const answer = Promise.resolve(jsonAnswer(body ?? { code: 0, data: { from: 'page' } }));
+    return { url, startedAt: performance.now(), answer, ...(body === undefined ? {} : { body }) };
+  });
+}
+
+describe("the page's early answers for an address's first calls", () => {
+  const DETAIL = 'articles/articlesDetail/7';
+
+  it('are each taken by their own call, once, and the rest asked of the service', async () => {
+    preloads([
+      { url: '/dorevu/articles/articlesDetail/7' },
+      { url: '/dorevu/reviewerExposures/appraisalList?page=1&pageSize=20' },
+    ]);
+
+    await expect(DorEVU.get(DETAIL)).resolves.toMatchObject({ data: { from: 'page' } });
+    await expect(DorEVU.get('reviewerExposures/appraisalList', FIRST_PAGE)).resolves.toMatchObject({
+      data: { from: 'page' },
+    });
+    expect(service.requests).toHaveLength(0);
+    await expect(DorEVU.get(DETAIL)).resolves.toMatchObject({ data: { from: 'service' } });
+    expect(service.requests).toHaveLength(1);
+  });
+
+  it('can be read before the call, when they have arrived and succeeded, without taking them away', async () => {
+    preloads([
+      { url: '/dorevu/articles/articlesDetail/7', body: { code: 0, msg: '', data: { article: { id: 7 } } } },
+      { url: '/dorevu/articles/articlesDetail/8', body: { code: 1, msg: '文章不存在', data: null } },
+      { url: '/dorevu/articles/articlesDetail/9' },
+    ]);
+
+    expect(DorEVU.peek(DETAIL)).toEqual({ code: 0, msg: '', data: { article: { id: 7 } } });
+    // A failure is left for the call, which shows it; one that has not arrived is not waited for.
+    expect(DorEVU.peek('articles/articlesDetail/8')).toBeUndefined();
+    expect(DorEVU.peek('articles/articlesDetail/9')).toBeUndefined();
+    expect(DorEVU.peek('articles/articlesDetail/10')).toBeUndefined();
+    await expect(DorEVU.get(DETAIL)).resolves.toMatchObject({ data: { article: { id: 7 } } });
+    expect(service.requests).toHaveLength(0);
+    expect(showAlert).not.toHaveBeenCalled();
   });
 });

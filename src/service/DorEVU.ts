@@ -5,7 +5,7 @@ import { NEW_API_BASE } from '../config/constants';
 import { showAlert } from '../platform/alert';
 import { isKnownOffline } from '../platform/connectivity';
 import { KEPT_ANSWER_HEADER } from '../platform/offlineCache.shared';
-import { takePreloadedAnswer } from '../platform/pagePreload';
+import { peekPreloadedAnswer, takePreloadedAnswer } from '../platform/pagePreload';
 import {
   keptAnswers,
   reportOfflineWrite,
@@ -178,7 +178,7 @@ function encodeQueryValue(value: string): string {
 }
 
 /** The address a GET goes to, its query fields after any query written into the path; empty fields are left out. */
-function addressOf(path: string, params: GetOptions['params']): string {
+export function addressOf(path: string, params?: GetOptions['params']): string {
   const fields: string[] = [];
   for (const [key, value] of Object.entries(params ?? {})) {
     if (value !== undefined && value !== null)
@@ -314,6 +314,17 @@ export const DorEVU = {
         (preloaded && (await preloaded)) ||
         fetchAnswer(url, { method: 'GET', headers: headersFor(undefined) }, REQUEST_TIME_LIMIT_MS),
     );
+  },
+  /**
+   * The successful envelope of a GET already at hand, without asking anything: the page's own early answer
+   * once it has arrived (browser), or the answer handed to the service's drawing of the page. A screen draws
+   * from it in its first frame; its own `get` of the same address then takes that answer. Undefined when
+   * there is none, or when it is no successful envelope (the `get` then shows what went wrong).
+   */
+  peek<T = unknown>(path: string, options: GetOptions = {}): ServiceEnvelope<T> | undefined {
+    const body = peekPreloadedAnswer(addressOf(path, options.params));
+    if (!isEnvelopeLike(body) || isFailureCode(body.code)) return undefined;
+    return body as ServiceEnvelope<T>;
   },
   async post<T = unknown>(path: string, body?: RequestBody): Promise<ServiceEnvelope<T>> {
     refuseWhileOffline();

@@ -55,6 +55,11 @@ export interface PagedListOptions<Payload> {
   /** Key under which the first page is kept in the store; no caching without it. */
   cacheKey?: string;
   /**
+   * False while the list's screen is not shown yet (a screen under the one an address opened): it draws its
+   * cached rows, and asks for its first page once this turns true. True when absent.
+   */
+  active?: boolean;
+  /**
    * The list's query key. Its first page's payload is kept in the query cache under it, and a write that
    * invalidates the key (or a key it begins with) reloads the list from page 1.
    */
@@ -247,6 +252,8 @@ export function usePagedList<Item extends PagedItem, Payload extends object = Re
       });
   }, [loadPage, logFailure, settle]);
 
+  const active = options.active ?? true;
+
   const endReached = useCallback(() => {
     if (!control.current.failed) loadNextPage();
   }, [loadNextPage]);
@@ -272,7 +279,7 @@ export function usePagedList<Item extends PagedItem, Payload extends object = Re
 
   useEffect(() => {
     const ctl = control.current;
-    if (ctl.started) return;
+    if (ctl.started || !active) return;
     ctl.started = true;
     const { cacheKey } = latest.current;
     (async () => {
@@ -287,7 +294,7 @@ export function usePagedList<Item extends PagedItem, Payload extends object = Re
       }
       if (ctl.generation === 0) refresh();
     })();
-  }, [refresh]);
+  }, [refresh, active]);
 
   const inputs = useRef({ resource: options.resource, params: options.params });
   useEffect(() => {

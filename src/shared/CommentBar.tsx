@@ -1,9 +1,10 @@
 import { memo, type ReactNode } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { IconFont } from '../ui/IconFont';
 import type { GlyphName } from '../ui/glyphMap';
 import { BAR_MAX_FONT_SCALE, colors, fontSize, radius, space } from '../ui/theme';
+import { LinkPressable } from '../ui/LinkPressable';
 
 /** The bottom bar of article and board post pages; its children stand in a row. */
 export function CommentBar({ children }: { children?: ReactNode }) {
@@ -38,6 +39,8 @@ export interface ActionProps {
   color?: string;
   /** Shown at the top right corner when it is neither empty nor zero. */
   badge?: number | string | null;
+  /** The address the action opens, when it opens a screen of its own. */
+  href?: string;
 }
 
 /** Whether a badge value is worth showing: not absent, not empty and not zero. */
@@ -49,11 +52,12 @@ export function hasBadge(badge: ActionProps['badge']): badge is number | string 
 }
 
 /** One icon action of the bar: the glyph, its title under it, and an optional counter. */
-export const Action = memo(function Action({ onPress, icon, title, color, badge }: ActionProps) {
+export const Action = memo(function Action({ onPress, icon, title, color, badge, href }: ActionProps) {
   const shown = hasBadge(badge);
   return (
-    <Pressable
+    <LinkPressable
       role="button"
+      href={href}
       accessibilityLabel={shown ? `${title} ${badge}` : title}
       onPress={onPress}
       style={styles.action}
@@ -79,7 +83,7 @@ export const Action = memo(function Action({ onPress, icon, title, color, badge 
           </Text>
         ) : null}
       </View>
-    </Pressable>
+    </LinkPressable>
   );
 });
 

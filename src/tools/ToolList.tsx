@@ -6,6 +6,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { MainStackParamList, MainTabParamList } from '../shared/navigationTypes';
 import { colors, space } from '../ui/theme';
+import { useRouteHref } from '../shared/routeHref';
 import { type Tool, toolRows, TOOLS_PER_ROW, toolUrl } from './tools';
 import { ToolTile } from './ToolTile';
 
@@ -27,6 +28,8 @@ export function ToolList({ navigation }: ToolListProps) {
   }, [navigation]);
 
   const open = (tool: Tool) => navigation.navigate(tool.route, { url: toolUrl(tool.id), title: tool.title });
+  const hrefOf = useRouteHref();
+  const href = (tool: Tool) => hrefOf({ name: tool.route, params: { url: toolUrl(tool.id), title: tool.title } });
 
   return (
     <ScrollView style={styles.screen}>
@@ -36,9 +39,15 @@ export function ToolList({ navigation }: ToolListProps) {
             <Fragment key={tool.id}>
               {column > 0 ? <Separator /> : null}
               {'imgUri' in tool ? (
-                <ToolTile title={tool.title} imgUri={tool.imgUri} onPress={() => open(tool)} />
+                <ToolTile title={tool.title} imgUri={tool.imgUri} href={href(tool)} onPress={() => open(tool)} />
               ) : (
-                <ToolTile title={tool.title} iconName={tool.iconName} color={tool.color} onPress={() => open(tool)} />
+                <ToolTile
+                  title={tool.title}
+                  iconName={tool.iconName}
+                  color={tool.color}
+                  href={href(tool)}
+                  onPress={() => open(tool)}
+                />
               )}
             </Fragment>
           ))}

@@ -1,21 +1,31 @@
-import { Image, type ImageSourcePropType, Pressable, StyleSheet, Text } from 'react-native';
+import { Image, type ImageSourcePropType, StyleSheet, Text } from 'react-native';
 
 import { IconFont } from '../ui/IconFont';
 import type { GlyphName } from '../ui/glyphMap';
 import { BAR_MAX_FONT_SCALE, colors, fontSize, RIPPLE, space } from '../ui/theme';
+import { LinkPressable } from '../ui/LinkPressable';
 
 export type ToolTileProps = {
   title: string;
   onPress: () => void;
+  /** The address of the tool's page. */
+  href?: string;
 } & (
   { iconName: GlyphName; color: string; imgUri?: undefined } | { imgUri: ImageSourcePropType; iconName?: undefined }
 );
 
 /** One tool of the grid: its glyph or picture, and its title under it. */
 export function ToolTile(props: ToolTileProps) {
-  const { title, onPress } = props;
+  const { title, onPress, href } = props;
   return (
-    <Pressable role="button" accessibilityLabel={title} onPress={onPress} android_ripple={RIPPLE} style={styles.tile}>
+    <LinkPressable
+      role="button"
+      href={href}
+      accessibilityLabel={title}
+      onPress={onPress}
+      android_ripple={RIPPLE}
+      style={styles.tile}
+    >
       {props.iconName !== undefined ? (
         <IconFont
           name={props.iconName}
@@ -29,7 +39,7 @@ export function ToolTile(props: ToolTileProps) {
       <Text maxFontSizeMultiplier={BAR_MAX_FONT_SCALE} style={styles.title}>
         {title}
       </Text>
-    </Pressable>
+    </LinkPressable>
   );
 }
 

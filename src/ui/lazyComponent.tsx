@@ -1,6 +1,32 @@
-import { type ComponentType, lazy, type ReactElement, type ReactNode, Suspense } from 'react';
+import { type ComponentType, lazy, type ReactElement, type ReactNode, Suspense, useLayoutEffect } from 'react';
 
 import { LoadingView } from './LoadingView';
+
+/** Stand-ins drawn at the moment, each for code on its way; and who waits for there to be none. */
+let waiting = 0;
+const whenNoneWaiting = new Set<() => void>();
+
+function Waiting({ children }: { children: ReactNode }) {
+  useLayoutEffect(() => {
+    waiting += 1;
+    return () => {
+      waiting -= 1;
+      if (waiting > 0) return;
+      for (const done of [...whenNoneWaiting]) done();
+      whenNoneWaiting.clear();
+    };
+  }, []);
+  return children;
+}
+
+/**
+ * Resolves once no lazily fetched screen (or part) stands in with its loading view: the screens the app
+ * drew are drawn whole. The page's own drawing stays up until then, rather than give way to loading views.
+ */
+export function whenLazyCodeDrawn(): Promise<void> {
+  if (waiting === 0) return Promise.resolve();
+  return new Promise((resolve) => whenNoneWaiting.add(resolve));
+}
 
 /**
  * A screen (or part of one) whose code is fetched the first time it is drawn; the loading view stands in
@@ -23,7 +49,7 @@ export function lazyComponent<P>(
 
   function LazyScreen(props: P) {
     return (
-      <Suspense fallback={fallback}>
+      <Suspense fallback={<Waiting>{fallback}</Waiting>}>
         <Screen {...(props as P & object)} />
       </Suspense>
     );

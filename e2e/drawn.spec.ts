@@ -1,0 +1,195 @@
+import type { APIRequestContext, Page, Route } from '@playwright/test';
+
+import { expect, test } from './fixtures';
+
+interface FeedArticle {
+  id: number;
+  title: string;
+  cover: string;
+}
+
+interface BoardRow {
+  id: number;
+  slug: string;
+  title: string;
+  appraisal_type: string;
+}
+
+/**
+ * Holds back every script of the app until `release`: the page then shows only what the service drew into
+ * it, as on a slow connection before the code has arrived.
+ */
+async function holdAppCode(page: Page) {
+  const held: Route[] = [];
+  let released = false;
+  await page.route('**/_expo/static/js/web/*.js', async (route) => {
+    if (released) return route.continue();
+    held.push(route);
+  });
+  return {
+    release: async () => {
+      released = true;
+      for (const route of held.splice(0)) await route.continue().catch(() => undefined);
+    },
+  };
+}
+
+async function feedArticles(request: APIRequestContext) {
+  const answer = await request.get('/dorevu/articles/getArticleList?page=1&pageSize=20');
+  return (
+    (await answer.json()) as {
+      data: { articles: { data: FeedArticle[] }; stickyArticles: { article: { display_cover: string } }[] };
+    }
+  ).data;
+}
+
+async function boardRows(request: APIRequestContext) {
+  const answer = await request.get('/dorevu/reviewerExposures/appraisalList?page=1&pageSize=20');
+  return ((await answer.json()) as { data: { appraisalPageResult: { data: BoardRow[] } } }).data.appraisalPageResult
+    .data;
+}
+
+const drawn = (page: Page) => page.locator('#boot');
+const NOT_READY = '正在加载，请稍候…';
+
+test.describe("drawn pages before the app's code has arrived", () => {
+  test('a tap on a drawn feed row opens the drawn article, and the app then takes over on that article', async ({
+    page,
+    request,
+  }) => {
+    const feed = await feedArticles(request);
+    const [first, second] = feed.articles.data;
+    const code = await holdAppCode(page);
+    await page.goto('/', { waitUntil: 'commit' });
+    await expect(drawn(page).getByText(second.title, { exact: true })).toBeVisible();
+    await expect(drawn(page).getByText(first.title, { exact: true }).first()).toBeVisible();
+    // The pinned card's picture shows at once; the rows' small pictures wait for the app.
+    const pictures = () =>
+      drawn(page)
+        .locator('img')
+        .evaluateAll((images) => images.map((image) => image.getAttribute('src')));
+    const pinnedCover = new URL(feed.stickyArticles[0].article.display_cover).pathname;
+    expect((await pictures()).some((src) => src?.includes(pinnedCover))).toBe(true);
+    expect((await pictures()).some((src) => src?.includes(new URL(second.cover).pathname))).toBe(false);
+
+    await drawn(page)
+      .getByRole('link', { name: new RegExp(second.title) })
+      .click();
+    await expect(page).toHaveURL(new RegExp(`/articles/${second.id}`));
+    await expect(drawn(page).getByRole('heading', { name: second.title })).toBeVisible();
+    await expect(page.getByTestId('article-list')).toHaveCount(0);
+
+    await code.release();
+    await expect(drawn(page)).toHaveCount(0);
+    await expect(page.getByRole('heading', { name: second.title })).toBeVisible();
+    await expect(page).toHaveURL(new RegExp(`/articles/${second.id}`));
+    // The app's own page: its back arrow leads to the feed within the app.
+    await page
+      .getByRole('link', { name: /返回/ })
+      .or(page.getByRole('button', { name: /返回/ }))
+      .first()
+      .click();
+    await expect(page.getByText(first.title, { exact: true }).last()).toBeVisible();
+  });
+
+  test('a tap on a drawn board row opens the drawn post, and the app then takes over on that post', async ({
+    page,
+    request,
+  }) => {
+    const rows = await boardRows(request);
+    const exposure = rows.find((row) => row.appraisal_type === 'App\\Models\\ReviewerExposure') as BoardRow;
+    const code = await holdAppCode(page);
+    await page.goto('/board', { waitUntil: 'commit' });
+    await expect(drawn(page).getByText('查 reviewer, 就上Vendaro')).toBeVisible();
+    await drawn(page)
+      .getByRole('link', { name: new RegExp(exposure.title) })
+      .first()
+      .click();
+    await expect(page).toHaveURL(new RegExp(`/board/exposure/${exposure.slug}`));
+    await expect(drawn(page).getByText('曝光原因')).toBeVisible();
+
+    await code.release();
+    await expect(drawn(page)).toHaveCount(0);
+    await expect(page.getByText('曝光原因')).toBeVisible();
+    await expect(page).toHaveURL(new RegExp(`/board/exposure/${exposure.slug}`));
+  });
+
+  test('the drawn tabs link to the drawn tab pages', async ({ page }) => {
+    await holdAppCode(page);
+    await page.goto('/', { waitUntil: 'commit' });
+    await drawn(page)
+      .getByRole('tab', { name: /实用工具/ })
+      .click();
+    await expect(page).toHaveURL(/\/tools$/);
+    await expect(drawn(page).getByText('FBA 费用计算器')).toBeVisible();
+    await drawn(page)
+      .getByRole('tab', { name: /测评黑名单/ })
+      .click();
+    await expect(page).toHaveURL(/\/board$/);
+    await expect(drawn(page).getByText('全部动态')).toBeVisible();
+  });
+
+  test('every drawn address shows the texts of its screen, and its links are there for screen readers', async ({
+    page,
+    request,
+  }) => {
+    const article = (await feedArticles(request)).articles.data[0];
+    const rows = await boardRows(request);
+    const exposure = rows.find((row) => row.appraisal_type === 'App\\Models\\ReviewerExposure') as BoardRow;
+    const discussion = rows.find((row) => row.appraisal_type === 'App\\Models\\Discussion') as BoardRow;
+    const cases: [string, string[]][] = [
+      ['/', [article.title, '测评黑名单', '实用工具']],
+      ['/board', ['查 reviewer, 就上Vendaro', '全部动态', exposure.title]],
+      [`/articles/${article.id}?title=${encodeURIComponent(article.title)}`, [article.title, '评论', '收藏']],
+      [`/board/exposure/${exposure.slug}?id=${exposure.id}`, ['曝光原因', exposure.title]],
+      [`/board/discussion/${discussion.slug}?id=${discussion.id}`, [discussion.title]],
+      ['/tools', ['实用工具', 'FBA 费用计算器', '全球商标查询']],
+      ['/tools/fba-fee?title=FBA%20%E8%B4%B9%E7%94%A8%E8%AE%A1%E7%AE%97%E5%99%A8', ['FBA 费用计算器']],
+      ['/user', ['您需要登录之后才能继续', '登录']],
+      ['/user/notifications', ['您需要登录之后才能继续']],
+    ];
+    await holdAppCode(page);
+    for (const [address, texts] of cases) {
+      await page.goto(address, { waitUntil: 'commit' });
+      for (const text of texts) {
+        await expect(drawn(page).getByText(text, { exact: true }).first(), `${address}: ${text}`).toBeVisible();
+      }
+      // Nothing the user can follow is hidden from screen readers, and every link names an address (the
+      // screens under the one shown are hidden from both).
+      const links = await drawn(page)
+        .locator('a')
+        .evaluateAll((anchors) =>
+          anchors
+            .filter((anchor) => anchor.checkVisibility({ visibilityProperty: true }))
+            .map((anchor) => ({
+              href: anchor.getAttribute('href') ?? '',
+              hidden: Boolean(anchor.closest('[aria-hidden="true"], [inert]')),
+            })),
+        );
+      expect(links.length, address).toBeGreaterThan(0);
+      for (const link of links) {
+        expect(link.hidden, `${address}: ${link.href}`).toBe(false);
+        expect(link.href, address).toMatch(/^\/([^/]|$)/);
+      }
+    }
+  });
+
+  test('a drawn control that needs the code says the page is loading instead of swallowing the tap', async ({
+    page,
+    request,
+  }) => {
+    const article = (await feedArticles(request)).articles.data[0];
+    await holdAppCode(page);
+    const cases: [string, (page: Page) => ReturnType<Page['getByText']>][] = [
+      ['/board', (p) => drawn(p).getByText('邮箱、名字、个人主页、FB主页、微信号')],
+      [`/articles/${article.id}`, (p) => drawn(p).getByText('收藏', { exact: true })],
+      ['/user', (p) => drawn(p).getByRole('button', { name: '登录', exact: true })],
+    ];
+    for (const [address, control] of cases) {
+      await page.goto(address, { waitUntil: 'commit' });
+      await control(page).first().click();
+      await expect(page.getByRole('alert').filter({ hasText: NOT_READY }), address).toBeVisible();
+      await expect(page).toHaveURL(new RegExp(`${address.replace('?', '\\?')}$`));
+    }
+  });
+});

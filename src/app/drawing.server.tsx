@@ -1,0 +1,220 @@
+import { findFocusedRoute, NavigationContainer, ServerContainer } from '@react-navigation/native';
+import { renderToString } from 'react-dom/server';
+import { Dimensions } from 'react-native';
+import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
+import { getApplication } from 'react-native-web/dist/exports/AppRegistry/renderApplication';
+// react-native-web keeps the addresses of pictures it has loaded here, and draws only those at once.
+import { ImageUriCache } from 'react-native-web/dist/modules/ImageLoader';
+
+import type { Drawing, DrawingPlan } from '../../contract';
+import { AuthProvider } from '../account/AuthProvider';
+import { ARTICLE_PATHS } from '../articles/articleQueries';
+import { PINNED_CACHE_KEY, stickyEntriesOf } from '../articles/pinnedCache';
+import type { ArticleListPayload } from '../articles/types';
+import { postPath } from '../board/boardQueries';
+import { discussionTypeOf } from '../board/boardText';
+import { queryClient } from '../service/queryClient';
+import { setServerAnswers } from '../platform/pagePreload.server';
+import { setServerValues } from '../platform/storage.server';
+import { addressOf } from '../service/DorEVU';
+import { cacheText, pageQuery, readPageObject, type PagedItem } from '../service/pagedListState';
+import { CONFIG } from '../config/config';
+import { createLinking, FEED_STATE, getStateFromPath, routeHref } from './linking';
+import type { MainStackParamList } from '../shared/navigationTypes';
+import { RouteHrefContext } from '../shared/routeHref';
+import { navigationTheme } from '../ui/navigationTheme';
+import { RootStack } from './RootStack';
+import { textFontCss } from '../ui/textFont.web';
+import { LoginModalView } from './loginModalView';
+
+/**
+ * The app's screens as the browser page carries them before the app's code has arrived: the service draws
+ * an address with the app's own screens from the answers of the screen's first calls. Rows, tabs and the
+ * header's back arrow are links to their addresses, so a tap opens the next drawn page; the app draws
+ * itself over the drawing once it runs. This module is the service's drawing module (built by the web build).
+ */
+
+/**
+ * The service origin the drawing names (the build gives it a stand-in): the service puts the visitor's own
+ * origin in its place.
+ */
+export const drawnOrigin = CONFIG.serviceOrigin;
+
+/**
+ * A wide common phone's window: the page does not know the real one. Flex layout carries the rows to any
+ * width; a narrower screen clips the pinned card's right edge instead of showing a gap beside it.
+ */
+const WINDOW = { width: 412, height: 844, scale: 2, fontScale: 1 };
+const METRICS: Metrics = {
+  frame: { x: 0, y: 0, width: WINDOW.width, height: WINDOW.height },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+/** The screens off the first tab, and the HTML renderer, each in a chunk of the browser build. */
+const SCREENS_CHUNK = 'offFirstTabScreens';
+const HTML_CHUNK = 'RenderedHtml';
+
+const FEED_CALL = addressOf('articles/getArticleList', pageQuery(undefined, 1));
+const BOARD_CALL = addressOf('reviewerExposures/appraisalList', pageQuery(undefined, 1));
+
+/** The address of a call as the page names it: a path on the page's own origin. */
+function onOrigin(url: string): string {
+  return url.startsWith(CONFIG.serviceOrigin) ? url.slice(CONFIG.serviceOrigin.length) : url;
+}
+
+function pathOf(address: string): string {
+  const at = address.search(/[?#]/);
+  return at === -1 ? address : address.slice(0, at);
+}
+
+type Focused = { name: string; params?: object };
+
+/** The screen an address opens, or null for an address that names none (the app opens the feed instead). */
+function focusedScreen(address: string): Focused | null {
+  const state = getStateFromPath(address);
+  if (state === FEED_STATE && pathOf(address) !== '/') return null;
+  const route = findFocusedRoute(state);
+  return route ? { name: route.name, params: route.params as object | undefined } : null;
+}
+
+/** Screens that show who is signed in, or ask to sign in. */
+const PERSONAL = new Set<string>([
+  'UserHome',
+  'UserPhone',
+  'UserProfile',
+  'UserChangeNickname',
+  'UserChangeBio',
+  'UserFavoriteArticleList',
+  'UserNotifications',
+  'CreateDiscussion',
+  'CreateReviewerExposure',
+]);
+
+/** Screens drawn from nothing but their address. */
+const FROM_ADDRESS = new Set<string>(['ToolList', 'WebPage', ...PERSONAL]);
+
+function isToolRoute(name: string): boolean {
+  return name.startsWith('Tool') && name !== 'ToolList';
+}
+
+/** What drawing `address` needs, or null when it is not drawn (the page then goes out as built). */
+export function planDrawing(address: string): DrawingPlan | null {
+  const screen = focusedScreen(address);
+  if (!screen) return null;
+  const { name } = screen;
+  if (name === 'ArticleList') return { calls: [onOrigin(FEED_CALL)], chunks: [] };
+  if (name === 'DiscussionList') return { calls: [onOrigin(BOARD_CALL)], chunks: [SCREENS_CHUNK, HTML_CHUNK] };
+  if (name === 'ArticleDetail') {
+    const { id } = screen.params as MainStackParamList['ArticleDetail'];
+    return {
+      calls: Number.isSafeInteger(id) ? [onOrigin(addressOf(ARTICLE_PATHS.detail(id)))] : [],
+      chunks: [SCREENS_CHUNK],
+    };
+  }
+  if (name === 'DiscussionDetail') {
+    const { type, slug } = screen.params as MainStackParamList['DiscussionDetail'];
+    const kind = discussionTypeOf(type);
+    const call = kind && slug ? postPath(kind, slug) : null;
+    return { calls: call ? [onOrigin(addressOf(call))] : [], chunks: [SCREENS_CHUNK, HTML_CHUNK] };
+  }
+  if (FROM_ADDRESS.has(name) || isToolRoute(name)) {
+    return { calls: [], chunks: [SCREENS_CHUNK], personal: PERSONAL.has(name) };
+  }
+  return null;
+}
+
+function DrawnTree({ address }: { address: string }) {
+  const at = address.search(/[?#]/);
+  const location =
+    at === -1 ? { pathname: address, search: '' } : { pathname: address.slice(0, at), search: address.slice(at) };
+  return (
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <AuthProvider LoginModalView={LoginModalView}>
+        <ServerContainer location={location}>
+          <RouteHrefContext.Provider value={routeHref}>
+            <NavigationContainer theme={navigationTheme} linking={createLinking(() => false)}>
+              <RootStack />
+            </NavigationContainer>
+          </RouteHrefContext.Provider>
+        </ServerContainer>
+      </AuthProvider>
+    </SafeAreaProvider>
+  );
+}
+
+/** Addresses of the pictures the page shows at once: the first pinned card's cover (in any size). */
+let shownPictures: readonly string[] = [];
+
+/** React escapes quotes inside attribute values, so this matches whole attributes only. */
+const TEST_ID = / data-testid="[^"]*"/g;
+
+let prepared = false;
+
+function prepare(): void {
+  if (prepared) return;
+  prepared = true;
+  Dimensions.set({ window: WINDOW, screen: WINDOW });
+  // react-native-web draws a picture only once it knows it loaded. The first pinned cover, the feed's
+  // largest picture, is drawn as loaded, so the page names it and the browser shows it as it arrives; the
+  // rows' small pictures wait for the app, so that they do not take the slow connection from its code.
+  const known = ImageUriCache.has.bind(ImageUriCache);
+  ImageUriCache.has = (uri) => known(uri) || shownPictures.some((picture) => uri.startsWith(picture));
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The payload of a successful answer, or null. */
+function payloadOf(answer: unknown): Record<string, unknown> | null {
+  if (!isRecord(answer) || (answer.code !== 0 && answer.code !== undefined) || !isRecord(answer.data)) return null;
+  return answer.data;
+}
+
+/** The store as the lists read it in their first frame: their first pages, as the app's cache would hold them. */
+function storedLists(answers: Readonly<Record<string, unknown>>): Record<string, string> {
+  const values: Record<string, string> = {};
+  const feed = payloadOf(answers[onOrigin(FEED_CALL)]) as Partial<ArticleListPayload> | null;
+  if (feed) {
+    const { page } = readPageObject<PagedItem>(feed.articles, 1);
+    const pinned = stickyEntriesOf(feed).entries;
+    values.articleList = cacheText(page.data);
+    values[PINNED_CACHE_KEY] = JSON.stringify(pinned);
+    const cover = pinned[0]?.article?.display_cover;
+    shownPictures = typeof cover === 'string' && cover ? [cover] : [];
+  }
+  const board = payloadOf(answers[onOrigin(BOARD_CALL)]);
+  if (board) values.discussionList = cacheText(readPageObject<PagedItem>(board.appraisalPageResult, 1).page.data);
+  return values;
+}
+
+/**
+ * Draws `address` from the answers of its plan's calls (by the call's address on the page's origin; null for
+ * a call that failed). Throws when the feed's or the board's answer holds no page: the page is then sent as
+ * built, with its loading view.
+ */
+export function drawPage(address: string, answers: Readonly<Record<string, unknown>>): Drawing {
+  prepare();
+  const screen = focusedScreen(address);
+  if (screen?.name === 'ArticleList' && !payloadOf(answers[onOrigin(FEED_CALL)])) throw new Error('no feed page');
+  if (screen?.name === 'DiscussionList' && !payloadOf(answers[onOrigin(BOARD_CALL)])) throw new Error('no board page');
+  setServerValues(storedLists(answers));
+  setServerAnswers(
+    Object.fromEntries(Object.entries(answers).map(([call, answer]) => [`${CONFIG.serviceOrigin}${call}`, answer])),
+  );
+  try {
+    const Drawn = () => <DrawnTree address={address} />;
+    const { element, getStyleElement } = getApplication(Drawn, {});
+    // Test ids name the app's own views; the page's copy of them is never one of those.
+    const html = renderToString(element).replace(TEST_ID, '');
+    const sheet = renderToString(getStyleElement());
+    const textFont = textFontCss();
+    return { html, css: textFont ? `${sheet}<style>${textFont}</style>` : sheet };
+  } finally {
+    setServerValues({});
+    setServerAnswers({});
+    // The screens' query cache holds what this drawing read, not the next one's.
+    queryClient.clear();
+    shownPictures = [];
+  }
+}
