@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { useContext } from 'react';
-import { Modal } from 'react-native';
+import { Modal, Text } from 'react-native';
 
 import { NEW_BASE_URL } from '../config/constants';
 import { cookies } from '../platform/cookies';
@@ -13,6 +13,8 @@ import { envelope, type FakeAnswer, type FakeService, fakeService, type SentRequ
 import { AuthContext, type AuthContextValue } from '../shared/AuthContext';
 import { AuthProvider } from './AuthProvider';
 import { LoginModal } from './LoginModal';
+import { useArticleDetail } from '../articles/articleQueries';
+import { useAttendance } from './accountQueries';
 
 type Resettable = { clear: () => void };
 
@@ -215,6 +217,20 @@ describe('the system back button in the login modal', () => {
   });
 });
 
+describe('updateUser', () => {
+  it('writes an accepted change into the signed-in user, and nothing while signed out', async () => {
+    await secureStorage.setSecret(KEY, TOKEN);
+    await start();
+    await waitFor(() => expect(current.user).toEqual(USER));
+    act(() => current.updateUser({ name: '义乌老李', biography: '做了五年速卖通' }));
+    expect(current.user).toEqual({ ...USER, name: '义乌老李', biography: '做了五年速卖通' });
+    expect(paths()).toEqual(['GET users/userInfo']);
+    await act(async () => void (await current.logout()));
+    act(() => current.updateUser({ name: '旁人' }));
+    expect(current.user).toBeNull();
+  });
+});
+
 describe('logout', () => {
   it('signs out on the service, forgets the token and clears every cookie', async () => {
     await secureStorage.setSecret(KEY, TOKEN);
@@ -316,5 +332,69 @@ describe('a session the service has ended', () => {
     });
     expect(current.user).toEqual(USER);
     expect(await secureStorage.getSecret(KEY)).toBe(TOKEN);
+  });
+});
+
+describe("the previous user's marks", () => {
+  // The service answers the same records with the marks of whoever is signed in.
+  let signedIn: boolean;
+  const marked = () => signedIn;
+
+  function Marks() {
+    const article = useArticleDetail(5, true);
+    const attendance = useAttendance(USER.id);
+    return (
+      <Text>
+        {`${article.data?.current_user_favorited === true ? '已收藏' : '未收藏'} ${attendance.data === true ? '已签到' : '未签到'}`}
+      </Text>
+    );
+  }
+
+  beforeEach(() => {
+    signedIn = true;
+    serve({
+      'GET users/userInfo': () => envelope(USER),
+      'POST users/logOut': () => {
+        signedIn = false;
+        return envelope(null);
+      },
+      'GET articles/articlesDetail/5': () =>
+        envelope({ article: { id: 5, title: '旺季备货', current_user_favorited: marked() } }),
+      'GET users/showAttendance': () => envelope({ is_attend: marked() }),
+    });
+  });
+
+  async function startWithMarks() {
+    await secureStorage.setSecret(KEY, TOKEN);
+    const view = render(
+      <AuthProvider LoginModalView={LoginModal}>
+        <Probe />
+        <Marks />
+      </AuthProvider>,
+    );
+    await waitFor(() => expect(current.user).toEqual(USER));
+    await screen.findByText('已收藏 已签到');
+    return view;
+  }
+
+  it.each([
+    ['log-out', async () => void (await current.logout())],
+    [
+      'a new sign-in',
+      async () => {
+        signedIn = false;
+        await current.login(TOKEN);
+      },
+    ],
+  ])('are asked again after %s, never shown from the cache', async (_what, change) => {
+    const view = await startWithMarks();
+    await act(change);
+    await screen.findByText('未收藏 未签到');
+    // A screen built later draws nothing of the old session first.
+    view.unmount();
+    signedIn = true;
+    render(<Marks />);
+    expect(screen.getByText('未收藏 未签到')).toBeTruthy();
+    await screen.findByText('已收藏 已签到');
   });
 });

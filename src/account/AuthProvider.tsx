@@ -10,6 +10,7 @@ import { isWeChatInstalled, registerWeChatApp } from '../platform/wechat';
 import { modalHistory } from '../platform/modalHistory';
 import { DorEVU } from '../service/DorEVU';
 import { forgetUserData } from '../service/offlineData';
+import { forgetSessionAnswers } from '../service/queryClient';
 import { serviceSession } from '../service/serviceEvents';
 import { AuthContext, type AuthContextValue } from '../shared/AuthContext';
 import { usePrivacyConsent } from '../shared/privacyConsent';
@@ -68,6 +69,13 @@ export function AuthProvider({ LoginModalView, children }: AuthProviderProps) {
     }
   }, [showUser]);
 
+  const updateUser = useCallback(
+    (change: Partial<User>) => {
+      if (userRef.current) showUser({ ...userRef.current, ...change });
+    },
+    [showUser],
+  );
+
   const showLoginModal = useCallback(() => {
     setLoginModalVisible(true);
     if (leaveModalEntry.current) return;
@@ -109,7 +117,7 @@ export function AuthProvider({ LoginModalView, children }: AuthProviderProps) {
         answerPending(false);
         return false;
       }
-      await fetchUser();
+      await Promise.all([forgetSessionAnswers('signed-in'), fetchUser()]);
       // The caller may navigate at once: the modal's history entry must be gone before it does.
       await hideLoginModal();
       answerPending(true);
@@ -128,6 +136,7 @@ export function AuthProvider({ LoginModalView, children }: AuthProviderProps) {
     }
     session.current += 1;
     serviceSession.end();
+    void forgetSessionAnswers();
     showUser(null);
     await forgetUserData();
     return true;
@@ -138,6 +147,7 @@ export function AuthProvider({ LoginModalView, children }: AuthProviderProps) {
     () =>
       serviceSession.onEnded(() => {
         session.current += 1;
+        void forgetSessionAnswers();
         showUser(null);
         removeToken()
           .then(() => cookies.clearAll())
@@ -194,8 +204,8 @@ export function AuthProvider({ LoginModalView, children }: AuthProviderProps) {
   }, [consented]);
 
   const value = useMemo<AuthContextValue>(
-    () => ({ user, login, logout, toLogin: openLogin, getUser: fetchUser }),
-    [user, login, logout, openLogin, fetchUser],
+    () => ({ user, login, logout, toLogin: openLogin, getUser: fetchUser, updateUser }),
+    [user, login, logout, openLogin, fetchUser, updateUser],
   );
 
   return (

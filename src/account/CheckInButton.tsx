@@ -2,8 +2,7 @@ import { useCallback } from 'react';
 import { ActivityIndicator, Platform, Pressable, StyleSheet, Text } from 'react-native';
 
 import { colors, fontSize, radius, space } from '../ui/theme';
-import { showAlert } from '../platform/alert';
-import { GENERIC_FAILURE } from '../service/DorEVU';
+import { alertResponseError } from '../service/DorEVU';
 import { useAttend, useAttendance } from './accountQueries';
 
 /** The daily check-in: "签到" until the user has checked in today, then "已签到", which takes no press. */
@@ -17,7 +16,7 @@ export function CheckInButton({ userId }: { userId: number }) {
 
   const onPress = useCallback(() => {
     if (loading || attended) return;
-    mutate(undefined, { onError: () => showAlert(GENERIC_FAILURE) });
+    mutate(undefined, { onError: alertResponseError });
   }, [attended, loading, mutate]);
 
   const title = attended ? '已签到' : '签到';

@@ -6,7 +6,12 @@ import { showAlert } from '../platform/alert';
 import { requestWeChatAuthorization } from '../platform/wechat';
 import { WECHAT_AUTH_TIMEOUT_MESSAGE, WeChatUserFacingError } from '../platform/wechat.types';
 import { envelope, type FakeAnswer, type FakeService, fakeService } from '../testing/fakeService';
+import { FailureNotices } from '../testing/failureNotices';
+import { showToast } from '../platform/toast';
+import { UNREACHABLE_TEXT } from '../ui/connectionNotices';
 import { LoginForm } from './LoginForm';
+
+jest.mock('../platform/toast', () => ({ showToast: jest.fn(), ToastHost: () => null }));
 
 const WECHAT_TOKEN = 'Wx_0123456789abcdefghijklmnopqrstuvwxyzABCDE';
 let service: FakeService;
@@ -25,10 +30,17 @@ afterEach(() => service.restore());
 
 const tokenRequests = () => service.requests.filter((r) => r.url.pathname === '/dorevu/wx/authToken');
 
-function renderForm(isWXAppInstalled: boolean) {
+function renderForm(isWXAppInstalled: boolean, withNotices = false) {
   const onFinished = jest.fn();
   const openPage = jest.fn();
-  render(<LoginForm onFinished={onFinished} isWXAppInstalled={isWXAppInstalled} openPage={openPage} />);
+  render(<LoginForm onFinished={onFinished} isWXAppInstalled={isWXAppInstalled} openPage={openPage} />, {
+    wrapper: ({ children }) => (
+      <>
+        {children}
+        {withNotices && <FailureNotices />}
+      </>
+    ),
+  });
   return { onFinished, openPage };
 }
 
@@ -147,16 +159,17 @@ describe('WeChat login', () => {
     expect(tokenRequests()).toHaveLength(0);
   });
 
-  it('alerts a network failure of the token exchange and stays usable', async () => {
+  it('tells a network failure of the token exchange once, by the unreachable notice, and stays usable', async () => {
     wechatAnswers('wx-code');
     tokenAnswer = async () => {
       throw new TypeError('Network request failed');
     };
-    const { onFinished } = renderForm(true);
+    const { onFinished } = renderForm(true, true);
     fireEvent.press(screen.getByText('微信一键登录'));
-    await waitFor(() => expect(showAlert).toHaveBeenCalledWith('网络连接失败，请检查网络后再试'));
+    await waitFor(() => expect(showToast).toHaveBeenCalledWith(UNREACHABLE_TEXT));
     expect(onFinished).not.toHaveBeenCalled();
     await waitFor(() => expect(screen.getByRole('button', { name: '微信一键登录' })).not.toBeDisabled());
+    expect(showAlert).not.toHaveBeenCalled();
   });
 
   it('ignores a second press while a login is under way', async () => {

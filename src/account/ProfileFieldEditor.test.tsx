@@ -2,10 +2,17 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { showAlert } from '../platform/alert';
 import { envelope, type FakeAnswer, type FakeService, fakeService } from '../testing/fakeService';
+import { authValue, seller, WithAuth } from '../testing/auth';
+import { FailureNotices } from '../testing/failureNotices';
+import { showToast } from '../platform/toast';
+import { UNREACHABLE_TEXT } from '../ui/connectionNotices';
 import { ProfileFieldEditor, type ProfileField } from './ProfileFieldEditor';
+
+jest.mock('../platform/toast', () => ({ showToast: jest.fn(), ToastHost: () => null }));
 
 let service: FakeService;
 let answer: () => FakeAnswer;
+const updateUser = jest.fn();
 
 beforeEach(() => {
   jest.clearAllMocks();
@@ -20,7 +27,12 @@ const sentBodies = () =>
 
 function renderEditor(value: string, type: ProfileField = 'name', placeholder = '请输入昵称') {
   const onBack = jest.fn();
-  render(<ProfileFieldEditor value={value} type={type} placeholder={placeholder} onBack={onBack} />);
+  render(
+    <WithAuth value={authValue(seller, { updateUser })}>
+      <ProfileFieldEditor value={value} type={type} placeholder={placeholder} onBack={onBack} />
+      <FailureNotices />
+    </WithAuth>,
+  );
   return onBack;
 }
 
@@ -50,6 +62,8 @@ describe('ProfileFieldEditor', () => {
     await confirm();
     expect(sentBodies()).toEqual([body]);
     expect(onBack).toHaveBeenCalledTimes(1);
+    // The signed-in user shows the change wherever it is drawn, without asking the service again.
+    expect(updateUser).toHaveBeenCalledWith(body);
   });
 
   it('opens a signature that was never set empty, with its placeholder', () => {
@@ -57,13 +71,25 @@ describe('ProfileFieldEditor', () => {
     expect(screen.getByPlaceholderText('请输入个性签名').props.value).toBe('');
   });
 
-  it('keeps the text and stays open when the change fails', async () => {
-    answer = () => ({ json: { code: 1, msg: '昵称不能为空', data: null } });
+  it.each<[string, () => FakeAnswer, string]>([
+    ['a service refusal', () => ({ json: { code: 1, msg: '昵称不能为空', data: null } }), '昵称不能为空'],
+    ['an HTTP 500', () => ({ status: 500, text: 'Internal Server Error' }), '出了点问题, 请稍后再试一下'],
+    [
+      'a lost connection',
+      () => {
+        throw new TypeError('Network request failed');
+      },
+      UNREACHABLE_TEXT,
+    ],
+  ])('after %s tells it once, keeps the text and stays open', async (_case, failure, word) => {
+    answer = failure;
     const onBack = renderEditor('深圳小卖家');
     fireEvent.changeText(screen.getByPlaceholderText('请输入昵称'), '新名字');
     await confirm();
-    expect(showAlert).toHaveBeenLastCalledWith('出了点问题, 请稍后再试一下');
+    const words = [...jest.mocked(showAlert).mock.calls, ...jest.mocked(showToast).mock.calls].map(([w]) => w);
+    expect(words).toEqual([word]);
     expect(onBack).not.toHaveBeenCalled();
+    expect(updateUser).not.toHaveBeenCalled();
     expect(screen.getByPlaceholderText('请输入昵称').props.value).toBe('新名字');
   });
 

@@ -1,11 +1,11 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fontSize, RIPPLE, space } from '../ui/theme';
 import { showAlert } from '../platform/alert';
-import { debugLog } from '../platform/debugLog';
-import { DorEVU, GENERIC_FAILURE } from '../service/DorEVU';
+import { alertResponseError } from '../service/DorEVU';
 import { FormInput } from '../ui/FormInput';
+import { isSavingProfile, type ProfileChange, useUpdateProfile } from './accountQueries';
 
 /** The account fields the editor changes, as the service names them, with the longest text it keeps. */
 export const PROFILE_FIELD_MAX = { name: 20, biography: 100 } as const;
@@ -35,31 +35,21 @@ export function ProfileFieldEditor({
   onBack,
 }: ProfileFieldEditorProps) {
   const [text, setText] = useState(value);
-  const [saving, setSaving] = useState(false);
-  const busy = useRef(false);
+  const save = useUpdateProfile();
+  const saving = save.isPending;
+  const { mutate } = save;
   const max = PROFILE_FIELD_MAX[type];
   const tooLong = length(text) > max;
 
-  const updateUser = useCallback(async () => {
-    if (text === value || busy.current) return;
+  const updateUser = useCallback(() => {
+    if (text === value || isSavingProfile()) return;
     if (length(text) > max) {
       showAlert(`最多${max}个字`);
       return;
     }
-    busy.current = true;
-    setSaving(true);
-    try {
-      await DorEVU.post('users/updateInfo', { [type]: text });
-    } catch (error) {
-      debugLog('update profile failed', error);
-      showAlert(GENERIC_FAILURE);
-      return;
-    } finally {
-      busy.current = false;
-      setSaving(false);
-    }
-    onBack();
-  }, [max, onBack, text, type, value]);
+    const change: ProfileChange = type === 'name' ? { name: text } : { biography: text };
+    mutate(change, { onSuccess: onBack, onError: alertResponseError });
+  }, [max, mutate, onBack, text, type, value]);
 
   return (
     <ScrollView style={styles.screen} keyboardShouldPersistTaps="handled">

@@ -32,6 +32,7 @@ function renderHome(auth: Partial<AuthContextValue> = {}) {
     logout: jest.fn(async () => true),
     toLogin: async () => true,
     getUser: async () => undefined,
+    updateUser: () => undefined,
     ...auth,
   };
   const props = {

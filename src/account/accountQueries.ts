@@ -2,7 +2,8 @@ import { useMutation, useQuery } from '@tanstack/react-query';
 
 import { debugLog } from '../platform/debugLog';
 import { DorEVU, type ServiceEnvelope } from '../service/DorEVU';
-import { queryClient } from '../service/queryClient';
+import { isWriting, queryClient } from '../service/queryClient';
+import { useAuth } from '../shared/AuthContext';
 
 /** The user centre's calls of the service. */
 export const ACCOUNT_PATHS = {
@@ -49,6 +50,28 @@ export function useAttend(userId: number) {
       mutationFn: () => DorEVU.post(ACCOUNT_PATHS.attend),
       onSuccess: () => queryClient.setQueryData(accountKeys.attendance(userId), true),
       onError: (error) => debugLog('check-in failed', error),
+    },
+    queryClient,
+  );
+}
+
+/** The account fields the profile editor changes, as the service names them. */
+export type ProfileChange = { name: string } | { biography: string };
+
+const UPDATE_PROFILE_KEY = ['account', 'updateInfo'] as const;
+
+/** True while a profile change is being sent: presses meanwhile are dropped. */
+export const isSavingProfile = () => isWriting(UPDATE_PROFILE_KEY);
+
+/** Saves a nickname or bio; once the service has it, the signed-in user shows it everywhere at once. */
+export function useUpdateProfile() {
+  const { updateUser } = useAuth();
+  return useMutation<ServiceEnvelope, Error, ProfileChange>(
+    {
+      mutationKey: UPDATE_PROFILE_KEY,
+      mutationFn: (change) => DorEVU.post(ACCOUNT_PATHS.updateInfo, change),
+      onSuccess: (_answer, change) => updateUser(change),
+      onError: (error) => debugLog('update profile failed', error),
     },
     queryClient,
   );

@@ -9,6 +9,11 @@ import { envelope, type FakeAnswer, fakeService, type FakeService, type SentRequ
 import { CreateDiscussion, type CreateDiscussionProps } from './CreateDiscussion';
 import { checkDiscussion, POST_CATEGORIES } from './discussionForm';
 import { REFUSED_POST } from './sendPost';
+import { FailureNotices } from '../testing/failureNotices';
+import { showToast } from '../platform/toast';
+import { UNREACHABLE_TEXT } from '../ui/connectionNotices';
+
+jest.mock('../platform/toast', () => ({ showToast: jest.fn(), ToastHost: () => null }));
 
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
@@ -28,6 +33,7 @@ function Auth({ children, initial = seller }: { children: ReactNode; initial?: U
     login: async () => true,
     logout: async () => true,
     getUser: async () => undefined,
+    updateUser: () => undefined,
   };
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
 }
@@ -41,6 +47,7 @@ function renderForm(initial: User | null = seller) {
         navigation={navigation as unknown as CreateDiscussionProps['navigation']}
         route={{ key: 'CreateDiscussion-1', name: 'CreateDiscussion', params: undefined }}
       />
+      <FailureNotices />
     </Auth>,
   );
 }
@@ -52,6 +59,7 @@ let answerPost: (request: SentRequest) => FakeAnswer | Promise<FakeAnswer>;
 
 beforeEach(() => {
   jest.mocked(showAlert).mockClear();
+  jest.mocked(showToast).mockClear();
   jest.mocked(pickImage).mockReset();
   toLogin.mockClear();
   Object.values(navigation).forEach((fn) => fn.mockClear());
@@ -182,18 +190,16 @@ describe('CreateDiscussion', () => {
     ['a refusal by the board rules', envelope({ refreshto: 'list', slug: '' }), REFUSED_POST],
     ['an HTTP 500', { status: 500, json: { code: 0, data: null } }, '出了点问题, 请稍后再试一下'],
     ['a session that ended', { status: 401, json: { code: 401, msg: '请先登录', data: null } }, '请先登录'],
-    [
-      'a lost connection',
-      () => Promise.reject(new TypeError('Network request failed')),
-      '网络连接失败，请检查网络后再试',
-    ],
+    ['a lost connection', () => Promise.reject(new TypeError('Network request failed')), UNREACHABLE_TEXT],
     ['an answer without the new post', envelope({ refreshto: 'detail' }), '出了点问题, 请稍后再试一下'],
   ])('after %s it says so and keeps the form open and filled in', async (_, answer, message) => {
     answerPost = () => (typeof answer === 'function' ? answer() : answer);
     renderForm();
     await fill('标题', '含有违规词的内容');
     await submit();
-    expect(showAlert).toHaveBeenCalledWith(message);
+    // One word for the failure: the unreachable notice or an alert, never both.
+    const words = [...jest.mocked(showAlert).mock.calls, ...jest.mocked(showToast).mock.calls].map(([word]) => word);
+    expect(words).toEqual([message]);
     expect(navigation.goBack).not.toHaveBeenCalled();
     expect(navigation.push).not.toHaveBeenCalled();
     expect(screen.getByLabelText('标题').props.value).toBe('标题');

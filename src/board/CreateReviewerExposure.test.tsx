@@ -19,6 +19,7 @@ const auth: AuthContextValue = {
   login: async () => true,
   logout: async () => true,
   getUser: async () => undefined,
+  updateUser: () => undefined,
 };
 
 const navigation = { push: jest.fn(), replace: jest.fn(), goBack: jest.fn(), navigate: jest.fn() };

@@ -1,4 +1,5 @@
 import { useQuery } from '@tanstack/react-query';
+import { useEffect } from 'react';
 
 import { DISCUSSION_TYPE, type DiscussionType } from '../config/constants';
 import { debugLog } from '../platform/debugLog';
@@ -6,6 +7,7 @@ import { DorEVU } from '../service/DorEVU';
 import { queryClient } from '../service/queryClient';
 import { isRecord } from '../service/values';
 import type { QueryParams } from '../service/pagedListState';
+import { commentedOn } from '../shared/commentQueries';
 import type { MarketList } from './markets';
 import type { BoardUser, Discussion, ReviewerExposure } from './types';
 
@@ -77,7 +79,7 @@ async function fetchPost(type: DiscussionType, slug: string): Promise<BoardPost>
 
 /** One board post by its kind and slug; nothing is asked without both. */
 export function useBoardPost(type: DiscussionType | null, slug: string) {
-  return useQuery(
+  const query = useQuery(
     {
       queryKey: boardKeys.post(type ?? DISCUSSION_TYPE.Discussion, slug),
       queryFn: () => fetchPost(type ?? DISCUSSION_TYPE.Discussion, slug),
@@ -92,6 +94,24 @@ export function useBoardPost(type: DiscussionType | null, slug: string) {
     },
     queryClient,
   );
+  // The post is cached by its slug, a comment names it by its id: once the id is known, a comment posted
+  // on it loads it again, so its counters ("人参与讨论") follow.
+  const post = query.data;
+  const commentable =
+    post?.kind === 'exposure'
+      ? { type: 'ReviewerExposure' as const, id: post.exposure.id }
+      : post?.kind === 'discussion'
+        ? { type: 'Discussion' as const, id: post.discussion.id }
+        : null;
+  const commentableType = commentable?.type;
+  const commentableId = commentable?.id;
+  useEffect(() => {
+    if (commentableType === undefined || commentableId === undefined || type === null) return undefined;
+    return commentedOn({ type: commentableType, id: commentableId }, () => {
+      void queryClient.invalidateQueries({ queryKey: boardKeys.post(type, slug) });
+    });
+  }, [commentableId, commentableType, slug, type]);
+  return query;
 }
 
 /** Writes into the cached exposure what a reaction on its page changed. */

@@ -7,6 +7,8 @@ import { authValue, seller, WithAuth } from '../testing/auth';
 import { envelope, fakeService, type FakeAnswer, type FakeService } from '../testing/fakeService';
 import { showToast } from '../platform/toast';
 import { queryClient } from '../service/queryClient';
+import { FailureNotices } from '../testing/failureNotices';
+import { UNREACHABLE_TEXT } from '../ui/connectionNotices';
 import { CommentCreation, type CommentCreationProps } from './CommentCreation';
 import { commentBody, prepareCommentText } from './commentText';
 import type { Comment } from '../shared/commentTypes';
@@ -36,6 +38,7 @@ function mountComposer(reply?: Comment, user = seller) {
   render(
     <WithAuth value={authValue(user)}>
       <CommentCreation {...props} />
+      <FailureNotices />
     </WithAuth>,
   );
   return navigation;
@@ -124,7 +127,7 @@ describe('CommentCreation', () => {
       () => {
         throw new TypeError('Network request failed');
       },
-      '网络连接失败，请检查网络后再试',
+      UNREACHABLE_TEXT,
     ],
     ['HTTP 500', () => ({ status: 500, text: 'Internal Server Error' }), '出了点问题, 请稍后再试一下'],
     ['a service error', () => ({ json: { code: 1, msg: '评论不能超过2000个字', data: null } }), '评论不能超过2000个字'],
@@ -135,8 +138,10 @@ describe('CommentCreation', () => {
     const navigation = mountComposer();
     fireEvent.changeText(field(), '第一行\n第二行');
     fireEvent.press(screen.getByRole('button', { name: '确认发表' }));
-    await waitFor(() => expect(alertMock).toHaveBeenCalledWith(message));
     await waitFor(() => expect(field().props.editable).toBe(true));
+    // One word for the failure: the unreachable notice or an alert, never both.
+    const words = [...alertMock.mock.calls, ...(showToast as jest.Mock).mock.calls].map(([word]) => word as string);
+    expect(words).toEqual([message]);
     expect(field().props.value).toBe('第一行\n第二行');
     expect(navigation.goBack).not.toHaveBeenCalled();
     expect(screen.getByRole('button', { name: '确认发表' }).props.accessibilityState).toMatchObject({

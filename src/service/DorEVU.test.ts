@@ -146,13 +146,15 @@ describe('requests', () => {
 });
 
 describe('alertResponseError', () => {
-  it('stays quiet for a service failure the client already showed', () => {
-    alertResponseError(new ServiceFailure({ code: 1, msg: '已显示', data: null }));
+  it.each([
+    ['a service failure the client alerted', new ServiceFailure({ code: 1, msg: '已显示', data: null })],
+    ['a transport failure the unreachable notice told', new RequestFailure('Network Error')],
+  ])('stays quiet for %s', (_label, error) => {
+    alertResponseError(error);
     expect(mockedAlert).not.toHaveBeenCalled();
   });
 
   it.each([
-    ['a transport failure', new RequestFailure('Network Error'), '网络连接失败，请检查网络后再试'],
     ['an answer 401', new RequestFailure('Request failed with status code 401', 401), '请先登录'],
     ['an answer 500', new RequestFailure('Request failed with status code 500', 500), '出了点问题, 请稍后再试一下'],
     ['anything else', new Error('boom'), '出了点问题, 请稍后再试一下'],
@@ -247,7 +249,7 @@ describe('uploads', () => {
     expect((error as RequestFailure).status).toBeNull();
     expect(unreachable).toHaveBeenCalledTimes(1);
     alertResponseError(error);
-    expect(mockedAlert).toHaveBeenCalledWith('网络连接失败，请检查网络后再试');
+    expect(mockedAlert).not.toHaveBeenCalled();
   });
 
   it('ends the session it went out with on a 401', async () => {

@@ -54,7 +54,7 @@ describe('time limit', () => {
     expect(service.requests.map((request) => request.aborted)).toEqual([true]);
     expect(showAlert).not.toHaveBeenCalled();
     alertResponseError(outcome);
-    expect(showAlert).toHaveBeenCalledWith('网络连接失败，请检查网络后再试');
+    expect(showAlert).not.toHaveBeenCalled();
   });
 
   it('fails at its limit even where the HTTP stack ignores the abort', async () => {

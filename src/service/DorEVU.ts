@@ -356,19 +356,23 @@ export function isUnauthorized(error: unknown): boolean {
 
 export const GENERIC_FAILURE = '出了点问题, 请稍后再试一下';
 
-/** Tells the user that a request failed. Service errors were already shown by the client itself. */
+/** Whether the client itself has told the user of this failure: one word per failure, never two. */
+export function isFailureShown(error: unknown): boolean {
+  // A service error was alerted with the service's message; a call without any answer reached the app's
+  // unreachable notice; a write refused offline was told by the offline notice.
+  return (
+    error instanceof ServiceFailure ||
+    error instanceof OfflineFailure ||
+    (error instanceof RequestFailure && error.status === null)
+  );
+}
+
+/** Tells the user that a request failed, unless the client has told it already. */
 export function alertResponseError(error: unknown): void {
-  // Both were told already: the service's message, and the offline notice of the refused write.
-  if (error instanceof ServiceFailure || error instanceof OfflineFailure) return;
-  if (error instanceof RequestFailure) {
-    if (error.status === 401) {
-      showAlert('请先登录');
-      return;
-    }
-    if (error.status === null) {
-      showAlert('网络连接失败，请检查网络后再试');
-      return;
-    }
+  if (isFailureShown(error)) return;
+  if (isUnauthorized(error)) {
+    showAlert('请先登录');
+    return;
   }
   showAlert(GENERIC_FAILURE);
 }

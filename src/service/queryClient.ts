@@ -39,3 +39,22 @@ export const queryClient = createQueryClient();
 export function isWriting(mutationKey: MutationKey): boolean {
   return queryClient.isMutating({ mutationKey }) > 0;
 }
+
+/**
+ * Forgets every answer asked for under the session that just began or ended. Answers carry the user's own
+ * marks (an article's favourite, a reaction, today's check-in, the notifications), so none of them may be
+ * shown to the next user. Log-out and a session the service ended drop them all (a screen that is open
+ * asks again); a sign-in drops what no screen shows and asks again for what one does, and is done once
+ * those answers are in, so that a write the user signed in for goes out after them and is not undone by
+ * an answer asked before it.
+ */
+export async function forgetSessionAnswers(how: 'signed-in' | 'signed-out' = 'signed-out'): Promise<void> {
+  // An answer still on its way belongs to the old session and must not land in the cache.
+  await queryClient.cancelQueries();
+  if (how === 'signed-out') {
+    await queryClient.resetQueries();
+    return;
+  }
+  queryClient.removeQueries({ type: 'inactive' });
+  await queryClient.invalidateQueries({ refetchType: 'active' });
+}

@@ -13,6 +13,8 @@ export interface AuthContextValue {
   toLogin: () => Promise<boolean>;
   /** Reloads `user` from the service when a token is stored. */
   getUser: () => Promise<void>;
+  /** Writes a change the service has accepted into the signed-in user, wherever it is shown. */
+  updateUser: (change: Partial<User>) => void;
 }
 
 const signedOut: AuthContextValue = {
@@ -21,6 +23,7 @@ const signedOut: AuthContextValue = {
   logout: async () => false,
   toLogin: async () => false,
   getUser: async () => undefined,
+  updateUser: () => undefined,
 };
 
 export const AuthContext = createContext<AuthContextValue>(signedOut);

@@ -20,6 +20,7 @@ function Auth({ initial, children }: { initial: User | null; children: ReactNode
     login: async () => true,
     logout: async () => true,
     getUser: async () => undefined,
+    updateUser: () => undefined,
   };
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
 }

@@ -1,4 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { Action, CommentAction, CommentBar } from './CommentBar';
 
@@ -19,6 +20,31 @@ describe('Action', () => {
       expect(screen.queryByText(/^\d+$/)).toBeNull();
     } else {
       expect(screen.getByText(shown)).toBeTruthy();
+    }
+  });
+
+  it('gives a two-digit count room of its own beside the icon, so it never covers the next action', () => {
+    render(
+      <CommentBar>
+        <Action icon="icon-ico_pinglun" title="评论" badge={12} onPress={() => undefined} />
+        <Action icon="icon-ico_pinglun" title="收藏" badge={99} onPress={() => undefined} />
+      </CommentBar>,
+    );
+    for (const [title, count] of [
+      ['评论', '12'],
+      ['收藏', '99'],
+    ]) {
+      const badge = screen.getByText(count);
+      // Drawn in the flow of its row: the action widens with the count instead of letting it overflow.
+      expect(StyleSheet.flatten(badge.props.style)).not.toHaveProperty('position', 'absolute');
+      let row = badge.parent;
+      while (row && StyleSheet.flatten(row.props.style)?.flexDirection === undefined) row = row.parent;
+      expect(StyleSheet.flatten(row?.props.style)).toMatchObject({ flexDirection: 'row' });
+      // …the row of its own icon, inside its own button.
+      expect(row?.parent?.props.accessibilityLabel ?? row?.parent?.parent?.props.accessibilityLabel).toBe(
+        `${title} ${count}`,
+      );
+      expect(StyleSheet.flatten(badge.props.style).flexShrink).toBe(0);
     }
   });
 

@@ -62,22 +62,27 @@ export const Action = memo(function Action({ onPress, icon, title, color, badge,
       onPress={onPress}
       style={styles.action}
     >
-      <View style={styles.iconBox}>
-        <IconFont
-          name={icon}
-          size={fontSize.body}
-          color={color ?? colors.textMuted}
-          maxFontSizeMultiplier={BAR_MAX_FONT_SCALE}
-        />
-      </View>
       <Text numberOfLines={1} maxFontSizeMultiplier={BAR_MAX_FONT_SCALE} style={styles.label}>
         {title}
       </Text>
-      {shown ? (
-        <Text numberOfLines={1} maxFontSizeMultiplier={BAR_MAX_FONT_SCALE} style={[styles.label, styles.badge]}>
-          {String(badge)}
-        </Text>
-      ) : null}
+      {/* The counter sits in the row beside its icon: a longer count widens the action and moves the next
+          one along, rather than being drawn over it. The title comes first in reading order (the action draws
+          its children bottom up), so the button reads as its name says: title, then count. */}
+      <View style={styles.iconRow}>
+        <View style={styles.iconBox}>
+          <IconFont
+            name={icon}
+            size={fontSize.body}
+            color={color ?? colors.textMuted}
+            maxFontSizeMultiplier={BAR_MAX_FONT_SCALE}
+          />
+        </View>
+        {shown ? (
+          <Text numberOfLines={1} maxFontSizeMultiplier={BAR_MAX_FONT_SCALE} style={[styles.label, styles.badge]}>
+            {String(badge)}
+          </Text>
+        ) : null}
+      </View>
     </LinkPressable>
   );
 });
@@ -103,8 +108,9 @@ const styles = StyleSheet.create({
     marginRight: space.md,
   },
   stubText: { color: colors.textFaint, padding: space.s9 },
-  action: { alignItems: 'center', justifyContent: 'center', padding: space.sm },
+  action: { flexDirection: 'column-reverse', alignItems: 'center', justifyContent: 'center', padding: space.sm },
   iconBox: { height: ICON_BOX_HEIGHT, alignItems: 'center', justifyContent: 'center' },
   label: { fontSize: fontSize.xs, color: colors.textMuted },
-  badge: { position: 'absolute', top: space.xxs, right: 0 },
+  iconRow: { flexDirection: 'row', alignItems: 'flex-start' },
+  badge: { flexShrink: 0, marginLeft: space.xxs },
 });

@@ -1,4 +1,4 @@
-import { useMutation } from '@tanstack/react-query';
+import { hashKey, useMutation } from '@tanstack/react-query';
 
 import { DorEVU, type ServiceEnvelope } from '../service/DorEVU';
 import { isWriting, queryClient } from '../service/queryClient';
@@ -49,4 +49,18 @@ export function useCreateComment() {
     },
     queryClient,
   );
+}
+
+/**
+ * Calls `then` after each comment or reply posted on this object, until the returned function is called.
+ * For records cached under another key than the object's own (a board post is cached by its slug).
+ */
+export function commentedOn(commentable: Commentable, then: () => void): () => void {
+  return queryClient.getMutationCache().subscribe((event) => {
+    if (event.type !== 'updated' || event.action.type !== 'success') return;
+    const { mutation } = event;
+    if (hashKey(mutation.options.mutationKey ?? []) !== hashKey(CREATE_COMMENT_KEY)) return;
+    const target = (mutation.state.variables as CreateCommentVariables | undefined)?.commentable;
+    if (target?.type === commentable.type && target.id === commentable.id) then();
+  });
 }

@@ -13,6 +13,7 @@ export function authValue(user: User | null, overrides: Partial<AuthContextValue
     logout: jest.fn(async () => true),
     toLogin: jest.fn(async () => user !== null),
     getUser: jest.fn(async () => undefined),
+    updateUser: jest.fn(),
     ...overrides,
   };
 }
