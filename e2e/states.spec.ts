@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page, Route } from '@playwright/test';
 
-import { events, expect, test, type DevHooks } from './fixtures';
+import { events, expect, signInBySms, test, type DevHooks } from './fixtures';
 
 interface Row {
   id: number;
@@ -79,17 +79,7 @@ async function signIn(page: Page, dev: DevHooks, phone: string) {
   await page.goto('/');
   await page.getByRole('tab', { name: /我/ }).click();
   await page.getByRole('button', { name: '登录', exact: true }).click();
-  const modal = page.getByRole('dialog');
-  const captchaAnswer = page.waitForResponse((response) => response.url().endsWith('/dorevu/base/captcha'));
-  await modal.getByText('账号登录').click();
-  const captcha = (await (await captchaAnswer).json()) as { data: { captchaId: string } };
-  await modal.getByPlaceholder('手机号码').fill(phone);
-  await modal.getByPlaceholder('图片验证码').fill(await dev.captcha(captcha.data.captchaId));
-  await modal.getByText('发送验证码').click();
-  await expect(modal.getByText(/验证码已发送\(\d+s\)/)).toBeVisible();
-  await modal.getByPlaceholder('短信验证码').fill(await dev.sms(phone));
-  await modal.getByRole('button', { name: '登录', exact: true }).click();
-  await expect(modal).toHaveCount(0);
+  await signInBySms(page, dev, phone);
   await expect(page.getByText(/^用户\d{6}$/)).toBeVisible();
 }
 
