@@ -17,7 +17,7 @@ async function openLoginModal(page: Page) {
   await page.goto('/');
   await openUserTab(page);
   await expect(page.getByText('您需要登录之后才能继续')).toBeVisible();
-  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await page.getByRole('link', { name: '登录', exact: true }).click();
   await expect(loginModal(page).getByText('微信一键登录')).toBeVisible();
 }
 

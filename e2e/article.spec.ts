@@ -67,7 +67,7 @@ async function signInBySms(page: Page, dev: DevHooks, phone: string) {
 async function signInFirst(page: Page, dev: DevHooks, phone: string) {
   await page.goto('/');
   await page.getByRole('tab', { name: /我/ }).click();
-  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await page.getByRole('link', { name: '登录', exact: true }).click();
   await signInBySms(page, dev, phone);
   await expect(page.getByText(/^用户\d{6}$/)).toBeVisible();
 }
@@ -190,7 +190,7 @@ test('a user without a bound phone gets "绑定手机号" and no composer', asyn
   const [article] = await feedArticles(request);
   await page.goto('/');
   await page.getByRole('tab', { name: /我/ }).click();
-  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await page.getByRole('link', { name: '登录', exact: true }).click();
   await loginModal(page).getByText('微信一键登录').click();
   await alertDialog(page).getByRole('button', { name: '允许' }).click();
   await expect(page.getByText('微信测试用户')).toBeVisible();

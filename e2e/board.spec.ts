@@ -31,7 +31,7 @@ async function exposureOf(request: APIRequestContext, slug: string): Promise<Exp
 async function signIn(page: Page, dev: DevHooks, phone: string) {
   await page.goto('/');
   await page.getByRole('tab', { name: /我/ }).click();
-  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await page.getByRole('link', { name: '登录', exact: true }).click();
   const modal = page.getByRole('dialog');
   const captchaAnswer = page.waitForResponse((response) => response.url().endsWith('/dorevu/base/captcha'));
   await modal.getByText('账号登录').click();

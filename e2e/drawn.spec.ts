@@ -169,9 +169,38 @@ test.describe("drawn pages before the app's code has arrived", () => {
       expect(links.length, address).toBeGreaterThan(0);
       for (const link of links) {
         expect(link.hidden, `${address}: ${link.href}`).toBe(false);
-        expect(link.href, address).toMatch(/^\/([^/]|$)/);
+        // An address of the app, or the login form's place on this page.
+        expect(link.href, address).toMatch(/^(\/([^/]|$)|#login$)/);
       }
     }
+  });
+
+  test('a tap on the drawn "登录" opens the drawn login form, and the app then takes over with the form open', async ({
+    page,
+  }) => {
+    const code = await holdAppCode(page);
+    await page.goto('/user', { waitUntil: 'commit' });
+    const form = () => page.getByRole('dialog', { name: '登录' });
+    await expect(form()).toHaveCount(0);
+    await drawn(page).getByRole('link', { name: '登录', exact: true }).click();
+    await expect(form().getByPlaceholder('手机号码')).toBeVisible();
+    await expect(form().getByPlaceholder('短信验证码')).toBeVisible();
+    // "取消" closes the drawn form in place, and it opens again.
+    await form().getByRole('button', { name: '取消' }).click();
+    await expect(form().getByPlaceholder('手机号码')).toBeHidden();
+    await expect(drawn(page).getByText('您需要登录之后才能继续')).toBeVisible();
+    await drawn(page).getByRole('link', { name: '登录', exact: true }).click();
+    await expect(form().getByPlaceholder('手机号码')).toBeVisible();
+
+    await code.release();
+    await expect(drawn(page)).toHaveCount(0);
+    // The app's own form, where the drawn one was: it takes typing, and the browser's back closes it.
+    await form().getByPlaceholder('手机号码').fill('13800138000');
+    await expect(form().getByPlaceholder('手机号码')).toHaveValue('13800138000');
+    await page.goBack();
+    await expect(form()).toHaveCount(0);
+    await expect(page).toHaveURL(/\/user$/);
+    await expect(page.getByText('您需要登录之后才能继续')).toBeVisible();
   });
 
   test('a drawn control that needs the code says the page is loading instead of swallowing the tap', async ({
@@ -183,7 +212,7 @@ test.describe("drawn pages before the app's code has arrived", () => {
     const cases: [string, (page: Page) => ReturnType<Page['getByText']>][] = [
       ['/board', (p) => drawn(p).getByText('邮箱、名字、个人主页、FB主页、微信号')],
       [`/articles/${article.id}`, (p) => drawn(p).getByText('收藏', { exact: true })],
-      ['/user', (p) => drawn(p).getByRole('button', { name: '登录', exact: true })],
+      ['/user#login', (p) => drawn(p).getByPlaceholder('手机号码')],
     ];
     for (const [address, control] of cases) {
       await page.goto(address, { waitUntil: 'commit' });

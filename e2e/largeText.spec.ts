@@ -108,7 +108,7 @@ test.describe(`at ${TEXT_SCALE}× text no button is cut off`, () => {
 
   test('on the SMS login form', async ({ page }) => {
     await page.goto('/user');
-    await page.getByRole('button', { name: '登录', exact: true }).click();
+    await page.getByRole('link', { name: '登录', exact: true }).click();
     const modal = page.getByRole('dialog');
     await modal.getByText('账号登录').click();
     await expect(modal.getByPlaceholder('手机号码')).toBeVisible();

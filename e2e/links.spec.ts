@@ -64,7 +64,7 @@ function loginModal(page: Page) {
 
 async function openLoginModal(page: Page) {
   await page.getByRole('tab', { name: /我/ }).click();
-  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await page.getByRole('link', { name: '登录', exact: true }).click();
   await expect(loginModal(page).getByText('微信一键登录')).toBeVisible();
 }
 
@@ -95,7 +95,7 @@ test.describe('modals and history', () => {
     await page.goto('/board');
     await page.goto('/user');
     await expect(page.getByText('您需要登录之后才能继续')).toBeVisible();
-    await page.getByRole('button', { name: '登录', exact: true }).click();
+    await page.getByRole('link', { name: '登录', exact: true }).click();
     await expect(loginModal(page).getByText('微信一键登录')).toBeVisible();
 
     await page.goBack();
@@ -109,7 +109,7 @@ test.describe('modals and history', () => {
     await expect(loginModal(page)).toHaveCount(0);
 
     // Closed with its own button, the modal takes its history entry along: back leaves the page.
-    await page.getByRole('button', { name: '登录', exact: true }).click();
+    await page.getByRole('link', { name: '登录', exact: true }).click();
     await loginModal(page).getByRole('button', { name: '取消' }).click();
     await expect(loginModal(page)).toHaveCount(0);
     await page.goBack();

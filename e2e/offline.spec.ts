@@ -59,7 +59,7 @@ function articleFrame(page: Page) {
 /** Signs in from the user tab, and stays there. */
 async function signIn(page: Page, dev: DevHooks, phone: string) {
   await page.getByRole('tab', { name: /我/ }).click();
-  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await page.getByRole('link', { name: '登录', exact: true }).click();
   await signInBySms(page, dev, phone);
   await expect(page.getByText(/^用户\d{6}$/)).toBeVisible();
 }

@@ -22,7 +22,7 @@ test('Chinese text is drawn with Simplified Chinese faces, and icons keep their 
 test('an alert of the app offers "确定" as its default button', async ({ page }) => {
   await page.goto('/');
   await page.getByRole('tab', { name: /我/ }).click();
-  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await page.getByRole('link', { name: '登录', exact: true }).click();
   const modal = page.getByRole('dialog');
   await modal.getByText('账号登录').click();
   await modal.getByPlaceholder('手机号码').fill('123');

@@ -20,7 +20,7 @@ test('after sign-in no script can read the token, the page breaks no policy, and
   const response = await page.goto('/');
   expect(response?.headers()['content-security-policy']).toContain("script-src 'self'");
   await page.getByRole('tab', { name: /我/ }).click();
-  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await page.getByRole('link', { name: '登录', exact: true }).click();
   const modal = page.getByRole('dialog');
   const captchaAnswer = page.waitForResponse((answer) => answer.url().endsWith('/dorevu/base/captcha'));
   await modal.getByText('账号登录').click();

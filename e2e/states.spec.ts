@@ -78,7 +78,7 @@ async function pullDown(page: Page) {
 async function signIn(page: Page, dev: DevHooks, phone: string) {
   await page.goto('/');
   await page.getByRole('tab', { name: /我/ }).click();
-  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await page.getByRole('link', { name: '登录', exact: true }).click();
   await signInBySms(page, dev, phone);
   await expect(page.getByText(/^用户\d{6}$/)).toBeVisible();
 }
@@ -239,7 +239,7 @@ test('a browser build whose service has no WeChat channel offers the SMS sign-in
   await page.route('**/dev/wechat-code', (route) => route.fulfill({ status: 404, body: 'Not Found' }));
   await page.goto('/');
   await page.getByRole('tab', { name: /我/ }).click();
-  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await page.getByRole('link', { name: '登录', exact: true }).click();
   const modal = page.getByRole('dialog');
   await expect(modal.getByPlaceholder('手机号码')).toBeVisible();
   await expect(modal.getByText('微信一键登录')).toHaveCount(0);

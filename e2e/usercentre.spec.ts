@@ -10,7 +10,7 @@ test.beforeEach(async ({ dev }) => {
 async function signInWithWeChat(page: Page) {
   await page.goto('/');
   await page.getByRole('tab', { name: /我/ }).click();
-  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await page.getByRole('link', { name: '登录', exact: true }).click();
   await page.getByRole('dialog').getByText('微信一键登录').click();
   await alertDialog(page).getByRole('button', { name: '允许' }).click();
   await expect(page.getByText('微信测试用户')).toBeVisible();
@@ -115,7 +115,7 @@ async function signInBySms(
 ) {
   await page.goto('/');
   await page.getByRole('tab', { name: /我/ }).click();
-  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await page.getByRole('link', { name: '登录', exact: true }).click();
   const modal = page.getByRole('dialog');
   const captchaAnswer = page.waitForResponse((response) => response.url().endsWith('/dorevu/base/captcha'));
   await modal.getByText('账号登录').click();

@@ -52,7 +52,16 @@ async function addresses(origin) {
       path: `/board/exposure/${encodeURIComponent(exposure.slug)}?id=${exposure.id}`,
       tap: (page) => page.getByRole('link', { name: /返回/ }).or(page.getByRole('button', { name: /返回/ })),
     },
-    { name: 'user', path: '/user', tap: (page) => page.getByRole('button', { name: '登录', exact: true }) },
+    {
+      name: 'user',
+      path: '/user',
+      tap: (page) =>
+        page
+          .getByRole('link', { name: '登录', exact: true })
+          .or(page.getByRole('button', { name: '登录', exact: true })),
+      // The tap works when the login form shows, drawn or the app's own.
+      shows: (page) => page.getByRole('dialog', { name: '登录' }),
+    },
     { name: 'tools', path: '/tools', tap: (page) => page.getByText('FBA 费用计算器', exact) },
   ].filter((address) => !ONLY || ONLY.includes(address.name));
 }
@@ -77,11 +86,18 @@ async function firstWorkingTap(browser, origin, address) {
   const url = `${origin}${address.path}`;
   await page.goto(url, { waitUntil: 'commit' });
   let taps = 0;
+  let lastTap = null;
   try {
     while (Date.now() - start < LIMIT_MS) {
+      // A tap whose effect came late (or whose click outlasted its wait) still worked: what it opens stands
+      // over the control now.
+      if (address.shows && lastTap !== null && (await address.shows(page).first().isVisible())) {
+        return { time: lastTap - start, ignored: Math.max(0, taps - 1) };
+      }
       // What the user sees on top: the page's drawing while it is there, else the app.
       const control = address.tap(page).filter({ visible: true }).first();
       const at = Date.now();
+      if (address.shows) lastTap = at;
       let tapped = false;
       try {
         // A drawn link starts a navigation: the tap is not held up waiting for it.
@@ -90,28 +106,40 @@ async function firstWorkingTap(browser, origin, address) {
       } catch {
         // not there yet, or covered; a tap that started a navigation still counts below
       }
-      if (page.url() !== url) return { time: at - start, ignored: taps };
+      if (!address.shows && page.url() !== url) return { time: at - start, ignored: taps };
       if (!tapped) {
         await page.waitForTimeout(50);
         continue;
       }
       taps += 1;
-      const worked = await Promise.race([
-        page
-          .waitForURL((next) => next.href !== url, { timeout: TAP_EFFECT_MS, waitUntil: 'commit' })
-          .then(
-            () => true,
-            () => false,
-          ),
-        page
-          .getByRole('dialog')
-          .first()
-          .waitFor({ timeout: TAP_EFFECT_MS })
-          .then(
-            () => true,
-            () => false,
-          ),
-      ]);
+      const effect = address.shows
+        ? address
+            .shows(page)
+            .filter({ visible: true })
+            .first()
+            .waitFor({ timeout: TAP_EFFECT_MS })
+            .then(
+              () => true,
+              () => false,
+            )
+        : null;
+      const worked = await (effect ??
+        Promise.race([
+          page
+            .waitForURL((next) => next.href !== url, { timeout: TAP_EFFECT_MS, waitUntil: 'commit' })
+            .then(
+              () => true,
+              () => false,
+            ),
+          page
+            .getByRole('dialog')
+            .first()
+            .waitFor({ timeout: TAP_EFFECT_MS })
+            .then(
+              () => true,
+              () => false,
+            ),
+        ]));
       if (worked) return { time: at - start, ignored: taps - 1 };
     }
     throw new Error(`${address.name}: no tap worked within ${LIMIT_MS / 1000} s (${taps} taps)`);

@@ -4,6 +4,8 @@ import { Modal, Text } from 'react-native';
 
 import { NEW_BASE_URL } from '../config/constants';
 import { cookies } from '../platform/cookies';
+import { loginAddress } from '../platform/loginAddress';
+import { modalHistory } from '../platform/modalHistory';
 import { offlineCache } from '../platform/offlineCache';
 import { secureStorage } from '../platform/secureStorage';
 import { storage } from '../platform/storage';
@@ -195,6 +197,41 @@ describe('toLogin and login', () => {
     fireEvent.press(await screen.findByText('取消'));
     await waitFor(() => expect(screen.queryByText('微信一键登录')).toBeNull());
     expect(answer).not.toHaveBeenCalled();
+  });
+});
+
+describe("a page opened at the login form's address", () => {
+  const adopt = jest.spyOn(modalHistory, 'adopt');
+  const push = jest.spyOn(modalHistory, 'push');
+  const modal = () => screen.UNSAFE_getByType(Modal).props as { visible: boolean; animationType: string };
+
+  beforeEach(() => {
+    jest.spyOn(loginAddress, 'askedAtStart').mockReturnValueOnce(true);
+  });
+
+  it('shows the form in place on the entry it was opened on; later openings slide in on their own entry', async () => {
+    await start();
+    expect(modal()).toMatchObject({ visible: true, animationType: 'none' });
+    // The SMS form, as the page drew it: the form is made before the WeChat check has answered.
+    expect(screen.getByPlaceholderText('手机号码')).toBeTruthy();
+    expect(adopt).toHaveBeenCalledTimes(1);
+    expect(push).not.toHaveBeenCalled();
+
+    fireEvent.press(screen.getByText('取消'));
+    await waitFor(() => expect(modal().visible).toBe(false));
+    act(() => {
+      void current.toLogin();
+    });
+    expect(modal()).toMatchObject({ visible: true, animationType: 'slide' });
+    expect(push).toHaveBeenCalledTimes(1);
+    expect(adopt).toHaveBeenCalledTimes(1);
+  });
+
+  it('takes the form away once a stored sign-in turns out to hold', async () => {
+    await secureStorage.setSecret(KEY, TOKEN);
+    await start();
+    await waitFor(() => expect(current.user).toEqual(USER));
+    await waitFor(() => expect(modal().visible).toBe(false));
   });
 });
 

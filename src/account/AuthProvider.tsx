@@ -7,6 +7,7 @@ import { NEW_BASE_URL, NewTokenKey, TOKEN_KEY } from '../config/constants';
 import { cookies } from '../platform/cookies';
 import { debugLog } from '../platform/debugLog';
 import { isWeChatInstalled, registerWeChatApp } from '../platform/wechat';
+import { loginAddress } from '../platform/loginAddress';
 import { modalHistory } from '../platform/modalHistory';
 import { DorEVU } from '../service/DorEVU';
 import { forgetUserData } from '../service/offlineData';
@@ -36,7 +37,11 @@ interface AuthProviderProps {
 export function AuthProvider({ LoginModalView, children }: AuthProviderProps) {
   const [user, setUser] = useState<User | null>(null);
   const [isWXAppInstalled, setWXAppInstalled] = useState(false);
-  const [loginModalVisible, setLoginModalVisible] = useState(false);
+  // A page opened at the login form's address (its drawing showed the form) opens with the modal up,
+  // already in place rather than sliding in.
+  const [openedAtAddress] = useState(() => loginAddress.askedAtStart());
+  const [loginModalVisible, setLoginModalVisible] = useState(openedAtAddress);
+  const [slideIn, setSlideIn] = useState(!openedAtAddress);
   const userRef = useRef<User | null>(null);
   const loginProgress = useRef<LoginAnswer | null>(null);
   // Bumped by every log-out, so that a user answer requested before it cannot sign the user back in.
@@ -76,7 +81,7 @@ export function AuthProvider({ LoginModalView, children }: AuthProviderProps) {
     [showUser],
   );
 
-  const showLoginModal = useCallback(() => {
+  const showLoginModal = useCallback((entry: 'new' | 'this' = 'new') => {
     setLoginModalVisible(true);
     if (leaveModalEntry.current) return;
     // The browser's back returns from a page inside the modal to the form first (the modal keeps an
@@ -88,12 +93,14 @@ export function AuthProvider({ LoginModalView, children }: AuthProviderProps) {
         return;
       }
       setLoginModalVisible(false);
+      setSlideIn(true);
     };
-    leaveModalEntry.current = modalHistory.push(onBack);
+    leaveModalEntry.current = entry === 'this' ? modalHistory.adopt(onBack) : modalHistory.push(onBack);
   }, []);
 
   const hideLoginModal = useCallback(async () => {
     setLoginModalVisible(false);
+    setSlideIn(true);
     const leave = leaveModalEntry.current;
     leaveModalEntry.current = null;
     await leave?.();
@@ -174,10 +181,14 @@ export function AuthProvider({ LoginModalView, children }: AuthProviderProps) {
     if (!backInsideModal.current?.()) cancel();
   }, [cancel]);
 
-  // A stored sign-in is the app's own service: it loads at start, whatever WeChat does.
+  // A stored sign-in is the app's own service: it loads at start, whatever WeChat does. A user found
+  // signed in after all needs no form the address asked for.
   useEffect(() => {
-    void fetchUser();
-  }, [fetchUser]);
+    if (openedAtAddress) showLoginModal('this');
+    void fetchUser().then(() => {
+      if (openedAtAddress && userRef.current) void hideLoginModal();
+    });
+  }, [fetchUser, openedAtAddress, showLoginModal, hideLoginModal]);
 
   // WeChat's SDK starts only once the user has agreed to the privacy terms; until then the login form
   // offers only the SMS login.
@@ -211,7 +222,12 @@ export function AuthProvider({ LoginModalView, children }: AuthProviderProps) {
   return (
     <AuthContext.Provider value={value}>
       {children}
-      <Modal visible={loginModalVisible} animationType="slide" onRequestClose={onRequestClose} aria-label="登录">
+      <Modal
+        visible={loginModalVisible}
+        animationType={slideIn ? 'slide' : 'none'}
+        onRequestClose={onRequestClose}
+        aria-label="登录"
+      >
         {/* A fault inside the modal, or its code failing to arrive, leaves the page under it usable. */}
         <ScreenErrorBoundary routeName="LoginModal" canGoBack={() => true} goBack={cancel}>
           <LoginModalView

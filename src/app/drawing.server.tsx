@@ -26,6 +26,7 @@ import { navigationTheme } from '../ui/navigationTheme';
 import { RootStack } from './RootStack';
 import { textFontCss } from '../ui/textFont.web';
 import { LoginModalView } from './loginModalView';
+import { loginAddress } from '../platform/loginAddress';
 
 /**
  * The app's screens as the browser page carries them before the app's code has arrived: the service draws
@@ -142,6 +143,22 @@ function DrawnTree({ address }: { address: string }) {
   );
 }
 
+const ignore = () => undefined;
+
+/**
+ * The login form as its modal draws it, for the screens that ask to sign in: their "登录" links to the
+ * form's address, where the page shows it (`:target`) until the app opens its own modal there.
+ */
+function DrawnLoginModal() {
+  return (
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <LoginModalView isWXAppInstalled={false} onFinished={ignore} onCancel={ignore} />
+    </SafeAreaProvider>
+  );
+}
+
+const LOGIN_ID = loginAddress.href.slice(1);
+
 /** Addresses of the pictures the page shows at once: the first pinned card's cover (in any size). */
 let shownPictures: readonly string[] = [];
 
@@ -206,7 +223,11 @@ export function drawPage(address: string, answers: Readonly<Record<string, unkno
     const Drawn = () => <DrawnTree address={address} />;
     const { element, getStyleElement } = getApplication(Drawn, {});
     // Test ids name the app's own views; the page's copy of them is never one of those.
-    const html = renderToString(element).replace(TEST_ID, '');
+    let html = renderToString(element).replace(TEST_ID, '');
+    if (screen && PERSONAL.has(screen.name)) {
+      const form = renderToString(getApplication(DrawnLoginModal, {}).element).replace(TEST_ID, '');
+      html += `<div id="${LOGIN_ID}" class="drawn-login" role="dialog" aria-label="登录">${form}</div>`;
+    }
     const sheet = renderToString(getStyleElement());
     const textFont = textFontCss();
     return { html, css: textFont ? `${sheet}<style>${textFont}</style>` : sheet };

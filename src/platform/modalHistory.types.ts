@@ -9,4 +9,10 @@ export interface ModalHistory {
    * resolves once the history is back where it was, so that a navigation right after cannot be lost.
    */
   push(onBack: () => void): () => Promise<void>;
+  /**
+   * Makes the entry the page is on the modal's own (the page was opened at the modal's address, and the
+   * modal opens over the screen it was drawn on): going back from it closes the modal. Returns what to
+   * call when the modal closes by other means; the entry then stays, as the screen's own.
+   */
+  adopt(onBack: () => void): () => Promise<void>;
 }

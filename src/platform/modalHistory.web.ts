@@ -64,18 +64,40 @@ if (typeof window !== 'undefined') {
   );
 }
 
+/**
+ * Opens the modal's entry, marked as the modal's; `leave` is what closing the modal by other means than
+ * going back does with it.
+ */
+function enter(onBack: () => void, write: (state: object) => void, leave: (token: number) => Promise<void>) {
+  const token = nextToken++;
+  const base: unknown = window.history.state;
+  // The router's own entry data is kept, so that its idea of where it is does not change.
+  write(typeof base === 'object' && base !== null ? { ...base, [MARK]: token } : { [MARK]: token });
+  open = { token, onBack };
+  return async () => {
+    if (open?.token !== token) return;
+    open = null;
+    if (markOf(window.history.state) === token) await leave(token);
+  };
+}
+
+function unmark(): Promise<void> {
+  const state: unknown = window.history.state;
+  if (typeof state === 'object' && state !== null) {
+    const { [MARK]: _mark, ...rest } = state as Record<string, unknown>;
+    window.history.replaceState(rest, '', window.location.href);
+  }
+  return Promise.resolve();
+}
+
 export const modalHistory: ModalHistory = {
   push(onBack) {
-    const token = nextToken++;
-    const base: unknown = window.history.state;
-    // The router's own entry data is kept, so that its idea of where it is does not change.
-    const state = typeof base === 'object' && base !== null ? { ...base, [MARK]: token } : { [MARK]: token };
-    window.history.pushState(state, '', window.location.href);
-    open = { token, onBack };
-    return async () => {
-      if (open?.token !== token) return;
-      open = null;
-      if (markOf(window.history.state) === token) await stepBack();
-    };
+    return enter(onBack, (state) => window.history.pushState(state, '', window.location.href), stepBack);
+  },
+  adopt(onBack) {
+    // The modal's fragment leaves the address. Closing the modal keeps the entry: the one before it may
+    // be another site's, where a step back would take the user.
+    const { pathname, search } = window.location;
+    return enter(onBack, (state) => window.history.replaceState(state, '', pathname + search), unmark);
   },
 };

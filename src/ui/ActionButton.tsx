@@ -1,5 +1,6 @@
-import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text } from 'react-native';
 
+import { LinkPressable } from './LinkPressable';
 import { colors, fontSize, radius, space } from './theme';
 
 export interface ActionButtonProps {
@@ -7,12 +8,21 @@ export interface ActionButtonProps {
   onPress: () => void;
   pending?: boolean;
   color?: string;
+  /** The address the press opens, where it has one: the browser draws the button as a link to it. */
+  href?: string;
 }
 
 /** The app's rounded action bar; while pending it shows a spinner and takes no presses. */
-export function ActionButton({ title, onPress, pending = false, color = colors.actionButton }: ActionButtonProps) {
+export function ActionButton({
+  title,
+  onPress,
+  pending = false,
+  color = colors.actionButton,
+  href,
+}: ActionButtonProps) {
   return (
-    <Pressable
+    <LinkPressable
+      href={href}
       role="button"
       accessibilityLabel={title}
       accessibilityState={{ disabled: pending, busy: pending }}
@@ -21,7 +31,7 @@ export function ActionButton({ title, onPress, pending = false, color = colors.a
       style={({ pressed }) => [styles.button, { backgroundColor: color }, pressed && styles.pressed]}
     >
       {pending ? <ActivityIndicator size="small" color={colors.white} /> : <Text style={styles.title}>{title}</Text>}
-    </Pressable>
+    </LinkPressable>
   );
 }
 
