@@ -30,6 +30,8 @@ import { DevWechatExchange, WechatOAuthExchange, type WechatExchange } from './w
 
 /** The browser build's service worker, at the root of the site. */
 const SERVICE_WORKER_FILE = 'sw.js';
+/** The first part of every path of the app's link table: each address under them is a page of the app. */
+export const APP_SECTIONS = ['articles', 'board', 'comments', 'images', 'page', 'tools', 'user'] as const;
 
 /** Files of the web build whose names carry their content's hash ("index-<32 hex>.js", "x.<32 hex>.png"). */
 const HASHED_ASSET = /[.-][0-9a-f]{32}\.[a-z0-9]+$/;
@@ -341,6 +343,11 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
       return reply.send(page.html);
     };
     app.get('/', (request, reply) => sendPageFor(request, reply, distDir));
+    // The app's own sections have routes of their own, so that no file lookup stands before their pages.
+    for (const section of APP_SECTIONS) {
+      app.get(`/${section}`, (request, reply) => sendPageFor(request, reply, distDir));
+      app.get(`/${section}/*`, (request, reply) => sendPageFor(request, reply, distDir));
+    }
     // One drawing at start loads the drawing module, so the first visitor does not wait for that.
     app.addHook('onListen', async () => {
       if (webBuilt()) app.inject({ method: 'GET', url: '/' }).catch(() => undefined);

@@ -62,7 +62,9 @@ describe('the first load', () => {
   });
 
   test('the page itself is never kept, at its own address and at every app address', async () => {
-    for (const route of ['/', '/articles/42', '/board/exposure/x']) {
+    // Every address of the app's sections is its page, also one that reads like a file's (a post's slug
+    // may carry a dot).
+    for (const route of ['/', '/articles/42', '/board/exposure/x', '/board/exposure/v1.2', '/tools', '/user/profile']) {
       const answer = await get(route, 'gzip');
       assert.equal(answer.status, 200, route);
       assert.equal(answer.headers.get('cache-control'), 'no-cache', route);
