@@ -87,6 +87,38 @@ test('an article opens from the feed with its bar and the mobile page in the web
   for (const title of ['评论', '顶', '收藏', '分享']) await expect(barButton(page, title)).toBeVisible();
 });
 
+// A cover without a box of its own pushed the whole text down when it arrived, under the reader's eyes.
+test("the article's text stays where it is when the cover arrives late", async ({ page, request }) => {
+  const [article] = await feedArticles(request);
+  const cover = new URL(article.cover).pathname;
+  const opening = /<p>([^<]{8,})/.exec((await articleDetail(request, article.id)).content)?.[1];
+  expect(opening, 'the article starts with a paragraph of text').toBeTruthy();
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(`**${cover}*`, async (route) => {
+    await held;
+    await route.continue();
+  });
+
+  // The page's load waits on the held cover.
+  await page.goto(`/articles/${article.id}?title=${encodeURIComponent(article.title)}`, {
+    waitUntil: 'domcontentloaded',
+  });
+  const frame = page.frameLocator('iframe[title="web page"]');
+  const text = frame.getByText(opening!.slice(0, 12)).first();
+  await expect(text).toBeVisible();
+  const before = await text.boundingBox();
+
+  release();
+  const picture = frame.locator(`img[src$="${cover}"]`);
+  await expect
+    .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+    .toBeGreaterThan(0);
+  expect(await text.boundingBox()).toEqual(before);
+});
+
 test('a signed-out "顶" opens the login and, once signed in, counts the vote', async ({ page, request, dev }) => {
   const [article] = await feedArticles(request);
   await openFromFeed(page, article);

@@ -189,3 +189,76 @@ export async function ensureDefaultAvatar(publicDir: string, sitePath: string): 
   await sharp(Buffer.from(svg)).png().toFile(temp);
   await fs.promises.rename(temp, file);
 }
+
+export interface PictureSize {
+  width: number;
+  height: number;
+}
+
+/**
+ * The drawn size of the site's own pictures, read from each file's header once and kept until the file
+ * changes. `fileOf` maps a site path to its file under the public folder (null for anything unsafe).
+ */
+export class PictureSizes {
+  private readonly known = new Map<string, { version: string; size: PictureSize | null }>();
+
+  constructor(
+    private readonly fileOf: (sitePath: string) => string | null,
+    private readonly max = 1024,
+  ) {}
+
+  async of(sitePath: string): Promise<PictureSize | null> {
+    const file = this.fileOf(sitePath.replace(/[?#].*$/, ''));
+    if (!file || !canResize(file)) return null;
+    const stat = await fs.promises.stat(file).catch(() => null);
+    if (!stat?.isFile()) return null;
+    const version = `${stat.size}:${stat.mtimeMs}`;
+    const kept = this.known.get(file);
+    if (kept?.version === version) return kept.size;
+    let size: PictureSize | null = null;
+    try {
+      const meta = await sharp(file).metadata();
+      // Orientations 5 to 8 draw the stored picture turned a quarter.
+      if (meta.width && meta.height) {
+        size =
+          (meta.orientation ?? 1) >= 5
+            ? { width: meta.height, height: meta.width }
+            : { width: meta.width, height: meta.height };
+      }
+    } catch {
+      // Not a picture sharp can read: drawn without a size, as before.
+    }
+    this.known.delete(file);
+    if (this.known.size >= this.max) {
+      const oldest = this.known.keys().next();
+      if (!oldest.done) this.known.delete(oldest.value);
+    }
+    this.known.set(file, { version, size });
+    return size;
+  }
+}
+
+const IMG_TAG = /<img\b[^>]*>/gi;
+
+/**
+ * Stored HTML with the width and height of each of the site's own pictures ("/…" or "site:/…") written on its tag,
+ * so a page holds the picture's box before the picture arrives and the text after it does not move. A
+ * size the HTML already gives is kept.
+ */
+export async function withPictureSizes(
+  html: string,
+  sizeOf: (sitePath: string) => Promise<PictureSize | null>,
+): Promise<string> {
+  const tags = html.match(IMG_TAG);
+  if (!tags) return html;
+  const sized = await Promise.all(
+    tags.map(async (tag) => {
+      if (/\s(?:width|height)\s*=/i.test(tag)) return tag;
+      const src = /\ssrc\s*=\s*(["'])(?:site:)?(\/(?!\/)[^"']*)\1/i.exec(tag);
+      const size = src ? await sizeOf(src[2]) : null;
+      return size ? `<img width="${size.width}" height="${size.height}"${tag.slice(4)}` : tag;
+    }),
+  );
+  let next = 0;
+  return html.replace(IMG_TAG, (tag) => sized[next++] ?? tag);
+}

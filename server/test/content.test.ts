@@ -992,6 +992,41 @@ describe('mobile pages', () => {
       assert.equal((await fetch(base + path)).status, 404, path);
     }
   });
+
+  // Pictures without a size were drawn 0 high until they arrived, then pushed the text under them down.
+  test("the article page gives the site's own pictures their size", async () => {
+    const pictures: Array<[string, string, RegExp]> = [
+      [
+        'a site picture',
+        '<img src="site:/img/post/post-01.jpg">',
+        /<img width="800" height="600" src="http[^"]+\/img\/post\/post-01\.jpg"/,
+      ],
+      [
+        'a site path',
+        '<img src="/img/cover/cover-01.jpg" alt="封面">',
+        /<img width="750" height="420" src="\/img\/cover\/cover-01\.jpg"/,
+      ],
+      [
+        'a size of its own',
+        '<img src="site:/img/post/post-02.jpg" width="320">',
+        /<img src="http[^"]+\/img\/post\/post-02\.jpg" width="320" alt/,
+      ],
+      ['a missing file', '<img src="site:/img/post/nothing.jpg">', /<img src="http[^"]+\/img\/post\/nothing\.jpg" alt/],
+      ['another host', '<img src="https://img.example.cn/p.jpg">', /<img src="https:\/\/img\.example\.cn\/p\.jpg" alt/],
+    ];
+    const now = clock.now().toISOString();
+    const id = Number(
+      ctx.db
+        .prepare(
+          'INSERT INTO articles (author_id, title, content, published_at, created_at, updated_at) VALUES (1, ?, ?, ?, ?, ?)',
+        )
+        .run('配图文章', pictures.map(([, tag]) => `<p>${tag}</p>`).join(''), now, now, now).lastInsertRowid,
+    );
+    const page = await fetch(`${base}/mweb/pages/index/article/index?id=${id}&show=1`);
+    assert.equal(page.status, 200);
+    const html = await page.text();
+    for (const [name, , drawn] of pictures) assert.match(html, drawn, name);
+  });
 });
 
 describe('seeding', () => {

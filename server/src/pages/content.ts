@@ -14,7 +14,9 @@ export interface ArticlePageInput {
 }
 
 const ARTICLE_CSS = `
-.cover{display:block;width:100%;border-radius:6px;margin:0 0 14px}
+/* The cover's box is held from the first frame at the covers' own 750×420, as the app's pinned card crops
+   them, so the text under it does not jump down when the picture arrives. */
+.cover{display:block;width:100%;aspect-ratio:750/420;object-fit:cover;background:#eee;border-radius:6px;margin:0 0 14px}
 .body{font-size:17px;line-height:1.8}
 .body img{display:block;margin:10px auto;border-radius:4px}
 .body img[src*="/img/emoji/"]{display:inline;margin:0 2px;border-radius:0}

@@ -152,7 +152,7 @@ async function uploadImage(ctx: ServerContext, request: FastifyRequest, reply: F
 }
 
 /** The file under the public folder that a request path names, or null for anything unsafe or missing. */
-function publicFile(ctx: ServerContext, pathname: string): string | null {
+export function publicFile(ctx: ServerContext, pathname: string): string | null {
   let decoded: string;
   try {
     decoded = decodeURIComponent(pathname);

@@ -7,6 +7,8 @@ import { findArticle } from '../../domain/articles';
 import { findBoardPost, type BoardRow } from '../../domain/board';
 import { discussionRecord, exposureRecord } from './board';
 import { resolveHtml } from '../../domain/common';
+import { PictureSizes, withPictureSizes } from '../../pictures';
+import { publicFile } from '../pictures';
 
 function exposureInput(ctx: ServerContext, request: FastifyRequest, row: BoardRow) {
   return exposureRecord(ctx, request, row, null);
@@ -39,6 +41,9 @@ function appPathOfPost(kind: 'discussion' | 'exposure', slug: string, row: Board
 }
 
 export function contentPageRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const pictureSizes = new PictureSizes((sitePath) => publicFile(ctx, sitePath));
+  const sizeOf = (sitePath: string) => pictureSizes.of(sitePath);
+
   app.get<{ Querystring: { id?: string } }>('/mweb/pages/index/article/index', async (request, reply) => {
     const id = request.query.id ?? '';
     const row = /^[1-9]\d{0,15}$/.test(id) ? findArticle(ctx, Number(id)) : null;
@@ -47,7 +52,7 @@ export function contentPageRoutes(app: FastifyInstance, ctx: ServerContext): voi
       title: row.title,
       author: row.author_name,
       created_at: row.published_at,
-      html: resolveHtml(request, row.content),
+      html: resolveHtml(request, await withPictureSizes(row.content, sizeOf)),
       cover: row.cover ? absoluteUrl(request, row.cover) : null,
       view_count: row.view_count,
     });
