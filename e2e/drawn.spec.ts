@@ -101,6 +101,10 @@ test.describe("drawn pages before the app's code has arrived", () => {
     const code = await holdAppCode(page);
     await page.goto('/board', { waitUntil: 'commit' });
     await expect(drawn(page).getByText('查 reviewer, 就上Vendaro')).toBeVisible();
+    // The app's own pictures, the header's among them, show at once, as the app would show them.
+    const header = drawn(page).locator('img[src*="/board-header."]');
+    await expect(header).toHaveCount(1);
+    await expect.poll(() => header.evaluate((image: HTMLImageElement) => image.naturalWidth)).toBeGreaterThan(0);
     await drawn(page)
       .getByRole('link', { name: new RegExp(exposure.title) })
       .first()

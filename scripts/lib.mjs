@@ -144,6 +144,33 @@ const drawnInOneGo = {
 };
 
 /**
+ * The app's own pictures (`require`d files) as the drawing names them: the file the web build wrote for each
+ * (its name carries the content's hash), with its size, so that the drawn screen shows the same picture the
+ * app does. A picture the build did not write is drawn without a source, as in a test.
+ */
+function bundledPictures(dir) {
+  return {
+    name: 'bundled-pictures',
+    setup(build) {
+      build.onLoad({ filter: /\.(png|jpe?g)$/ }, async (args) => {
+        const relative = path.relative(ROOT, args.path);
+        const extension = path.extname(relative);
+        const base = path.basename(relative, extension);
+        const folder = path.join(dir, 'assets', path.dirname(relative));
+        const escaped = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+        const name = new RegExp(`^${escaped(base)}\\.[0-9a-f]{32}${escaped(extension)}$`);
+        const written = fs.existsSync(folder) ? fs.readdirSync(folder).find((file) => name.test(file)) : undefined;
+        if (!written) return { contents: 'module.exports = {};', loader: 'js' };
+        const sharp = (await import('sharp')).default;
+        const { width, height } = await sharp(path.join(folder, written)).metadata();
+        const uri = `/${path.relative(dir, path.join(folder, written)).split(path.sep).join('/')}`;
+        return { contents: `module.exports = ${JSON.stringify({ uri, width, height })};`, loader: 'js' };
+      });
+    },
+  };
+}
+
+/**
  * Bundles the app's screens as the service runs them to draw each address into the page: the browser
  * build's modules (`.web` variants, react-native-web), with `.server` variants first where the service
  * must differ (the store and the answers it reads from, screens bundled in rather than loaded later).
@@ -152,7 +179,7 @@ export async function buildDrawing(dir) {
   const esbuild = await import('esbuild');
   await esbuild.build({
     entryPoints: [path.join(ROOT, DRAWING_ENTRY)],
-    plugins: [drawnInOneGo],
+    plugins: [drawnInOneGo, bundledPictures(dir)],
     outfile: path.join(dir, DRAWING_MODULE),
     bundle: true,
     platform: 'node',
@@ -174,8 +201,8 @@ export async function buildDrawing(dir) {
       '.json',
     ],
     mainFields: ['react-native', 'module', 'main'],
-    // Pictures and fonts are named by the page itself; the drawing only needs their module to exist.
-    loader: { '.js': 'jsx', '.png': 'empty', '.jpg': 'empty', '.ttf': 'empty' },
+    // Fonts are named by the page itself; the drawing only needs their module to exist.
+    loader: { '.js': 'jsx', '.ttf': 'empty' },
     define: {
       __DEV__: 'false',
       'process.env.NODE_ENV': '"production"',

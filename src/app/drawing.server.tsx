@@ -162,6 +162,9 @@ const LOGIN_ID = loginAddress.href.slice(1);
 /** Addresses of the pictures the page shows at once: the first pinned card's cover (in any size). */
 let shownPictures: readonly string[] = [];
 
+/** Where the web build keeps the app's own pictures. */
+const BUNDLED_PICTURES = '/assets/';
+
 /** React escapes quotes inside attribute values, so this matches whole attributes only. */
 const TEST_ID = / data-testid="[^"]*"/g;
 
@@ -171,11 +174,13 @@ function prepare(): void {
   if (prepared) return;
   prepared = true;
   Dimensions.set({ window: WINDOW, screen: WINDOW });
-  // react-native-web draws a picture only once it knows it loaded. The first pinned cover, the feed's
-  // largest picture, is drawn as loaded, so the page names it and the browser shows it as it arrives; the
-  // rows' small pictures wait for the app, so that they do not take the slow connection from its code.
+  // react-native-web draws a picture only once it knows it loaded. The app's own pictures (the board's
+  // header, the tools' icons, the logo: small, and kept by the browser for good) and the first pinned cover,
+  // the feed's largest picture, are drawn as loaded, so the page names them and the browser shows them as
+  // they arrive; the rows' pictures wait for the app, so that they do not take the slow connection from its code.
   const known = ImageUriCache.has.bind(ImageUriCache);
-  ImageUriCache.has = (uri) => known(uri) || shownPictures.some((picture) => uri.startsWith(picture));
+  ImageUriCache.has = (uri) =>
+    known(uri) || uri.startsWith(BUNDLED_PICTURES) || shownPictures.some((picture) => uri.startsWith(picture));
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
