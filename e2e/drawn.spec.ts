@@ -79,8 +79,17 @@ test.describe("drawn pages before the app's code has arrived", () => {
     await expect(drawn(page).getByRole('heading', { name: second.title })).toBeVisible();
     await expect(page.getByTestId('article-list')).toHaveCount(0);
 
+    // The app's own frame of the article takes its time: the drawing, with the article in it, stays until
+    // the frame has it, rather than give way to a spinner.
+    let slowFrame = true;
+    await page.route('**/mweb/pages/index/article/**', async (route) => {
+      if (slowFrame) await new Promise((resolve) => setTimeout(resolve, 1500));
+      await route.continue();
+    });
     await code.release();
-    await expect(drawn(page)).toHaveCount(0);
+    await drawn(page).waitFor({ state: 'detached' });
+    expect(await page.getByRole('progressbar').count()).toBe(0);
+    slowFrame = false;
     await expect(page.getByRole('heading', { name: second.title })).toBeVisible();
     await expect(page).toHaveURL(new RegExp(`/articles/${second.id}`));
     // The app's own page: its back arrow leads to the feed within the app.

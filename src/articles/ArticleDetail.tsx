@@ -1,7 +1,7 @@
 import { useActionSheet } from '@expo/react-native-action-sheet';
 import { type NavigationProp, useNavigation } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { NEW_BASE_URL, OPINIONS } from '../config/constants';
@@ -16,6 +16,7 @@ import { isWeChatInstalled, shareWebPageToSession, shareWebPageToTimeline, type 
 import { EmbeddedWebView } from '../platform/webView';
 import { isUnreachable } from '../service/DorEVU';
 import { LoadFailed } from '../ui/LoadFailed';
+import { useStillArriving } from '../ui/lazyComponent';
 import { ArticleFavorite } from './ArticleFavorite';
 import { updateCachedArticle, useArticleDetail } from './articleQueries';
 import { Action, CommentAction, CommentBar } from '../shared/CommentBar';
@@ -50,6 +51,17 @@ export function articleVoteable(article: ArticleDetailRecord): Voteable {
 }
 
 function noMessage() {}
+
+/**
+ * The article's mobile page. Where the service drew the article into the page, its drawing (with the page
+ * already in it) stays up until this frame has loaded too, rather than give way to a spinner.
+ */
+function ArticlePage({ url }: { url: string }) {
+  const [arriving, setArriving] = useState(true);
+  useStillArriving(arriving);
+  const loaded = useCallback(() => setArriving(false), []);
+  return <EmbeddedWebView url={url} onMessage={noMessage} style={styles.web} look={theme} onLoadEnd={loaded} />;
+}
 
 /** One article: the service's mobile page in a web view and the app's own action bar under it. */
 export function ArticleDetail({ navigation, route }: ArticleDetailProps) {
@@ -179,7 +191,7 @@ export function ArticleDetail({ navigation, route }: ArticleDetailProps) {
   if (!article || !voteable || !textOf(article.content)) {
     return (
       <View style={styles.page}>
-        <EmbeddedWebView url={mLink} onMessage={noMessage} style={styles.web} look={theme} />
+        <ArticlePage url={mLink} />
         <CommentBar />
       </View>
     );
@@ -198,7 +210,7 @@ export function ArticleDetail({ navigation, route }: ArticleDetailProps) {
           <HtmlContent html={article.content ?? ''} />
         </ScrollView>
       ) : (
-        <EmbeddedWebView url={mLink} onMessage={noMessage} style={styles.web} look={theme} />
+        <ArticlePage url={mLink} />
       )}
       <CommentBar>
         <CommentAction onPress={() => void gotoCommentCreate()} />

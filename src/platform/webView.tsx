@@ -27,7 +27,7 @@ function Loading({ look }: { look: PlatformLook }) {
   );
 }
 
-export const EmbeddedWebView: EmbeddedWebViewComponent = ({ url, onMessage, style, look }) => {
+export const EmbeddedWebView: EmbeddedWebViewComponent = ({ url, onMessage, style, look, onLoadEnd }) => {
   const handleMessage = useCallback((event: WebViewMessageEvent) => onMessage(event.nativeEvent.data), [onMessage]);
   const renderLoading = useCallback(() => <Loading look={look} />, [look]);
   return (
@@ -36,6 +36,7 @@ export const EmbeddedWebView: EmbeddedWebViewComponent = ({ url, onMessage, styl
       source={{ uri: url }}
       injectedJavaScript={TITLE_BRIDGE_SCRIPT}
       onMessage={handleMessage}
+      onLoadEnd={onLoadEnd}
       startInLoadingState
       renderLoading={renderLoading}
       // The token cookie set for the service must reach its pages (iOS keeps a separate store otherwise).

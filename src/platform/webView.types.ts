@@ -10,6 +10,8 @@ export interface EmbeddedWebViewProps {
   style?: StyleProp<ViewStyle>;
   /** The look of the loading state. */
   look: PlatformLook;
+  /** Told when the page has finished loading (or failed to). */
+  onLoadEnd?: () => void;
 }
 
 export type EmbeddedWebViewComponent = (props: EmbeddedWebViewProps) => ReactElement;

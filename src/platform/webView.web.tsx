@@ -20,7 +20,7 @@ function isSameOrigin(url: string): boolean {
  * pages forbid scripts of their own, so the title is read from the frame's document after the same delay
  * that the phones' injected script waits, and messages the page posts to its parent are passed on.
  */
-export const EmbeddedWebView: EmbeddedWebViewComponent = ({ url, onMessage, style, look }) => {
+export const EmbeddedWebView: EmbeddedWebViewComponent = ({ url, onMessage, style, look, onLoadEnd }) => {
   const styles = stylesOf(look);
   const frame = useRef<HTMLIFrameElement>(null);
   const [loaded, setLoaded] = useState(false);
@@ -46,6 +46,7 @@ export const EmbeddedWebView: EmbeddedWebViewComponent = ({ url, onMessage, styl
 
   const onLoad = useCallback(() => {
     setLoaded(true);
+    onLoadEnd?.();
     if (!sameOrigin) return;
     if (timer.current) clearTimeout(timer.current);
     timer.current = setTimeout(() => {
@@ -60,7 +61,7 @@ export const EmbeddedWebView: EmbeddedWebViewComponent = ({ url, onMessage, styl
       }
       if (element) onMessage(titleMessage(element.textContent ?? ''));
     }, TITLE_REPORT_DELAY_MS);
-  }, [onMessage, sameOrigin]);
+  }, [onMessage, onLoadEnd, sameOrigin]);
 
   return (
     <View style={[styles.container, style]}>

@@ -1,7 +1,8 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useState } from 'react';
+import { Platform, Pressable, Text } from 'react-native';
 
-import { lazyComponent } from './lazyComponent';
+import { lazyComponent, useStillArriving, whenLazyCodeDrawn } from './lazyComponent';
 import { ScreenErrorBoundary } from './ScreenErrorBoundary';
 
 function Board({ title }: { title: string }) {
@@ -70,5 +71,42 @@ describe('lazyComponent', () => {
     renderInBoundary(LazyBoard);
     expect(await screen.findAllByText('测评黑名单')).toHaveLength(1);
     expect(load).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('whenLazyCodeDrawn', () => {
+  /** A screen with a part that arrives later (a framed page), told by a press. */
+  function Article() {
+    const [arriving, setArriving] = useState(true);
+    useStillArriving(arriving);
+    return (
+      <Pressable onPress={() => setArriving(false)}>
+        <Text>{arriving ? '正文加载中' : '正文'}</Text>
+      </Pressable>
+    );
+  }
+
+  it('waits for the screen whose code is on its way and for a part it still waits for, on the web', async () => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    const { load, calls } = deferredLoad();
+    const LazyArticle = lazyComponent(load as unknown as () => Promise<typeof Article>);
+    render(<LazyArticle />);
+    const drawn = jest.fn();
+    void whenLazyCodeDrawn().then(drawn);
+
+    // The code arrives: the stand-in goes in the same commit in which the part starts waiting.
+    await act(async () => calls[0].resolve(Article as unknown as typeof Board));
+    expect(await screen.findByText('正文加载中')).toBeTruthy();
+    expect(drawn).not.toHaveBeenCalled();
+
+    fireEvent.press(screen.getByText('正文加载中'));
+    await act(async () => {});
+    expect(drawn).toHaveBeenCalled();
+  });
+
+  it('does not wait for such a part on phones, which draw no page before the app', async () => {
+    jest.replaceProperty(Platform, 'OS', 'android');
+    render(<Article />);
+    await expect(whenLazyCodeDrawn()).resolves.toBeUndefined();
   });
 });

@@ -1,22 +1,42 @@
 import { type ComponentType, lazy, type ReactElement, type ReactNode, Suspense, useLayoutEffect } from 'react';
 
+import { Platform } from 'react-native';
+
 import { LoadingView } from './LoadingView';
 
 /** Stand-ins drawn at the moment, each for code on its way; and who waits for there to be none. */
 let waiting = 0;
 const whenNoneWaiting = new Set<() => void>();
 
+function startWaiting(): () => void {
+  waiting += 1;
+  return () => {
+    waiting -= 1;
+    // A screen whose code has come replaces its stand-in in one commit, and the parts it still waits for
+    // start waiting later in that commit: none waiting counts only once the commit is done.
+    if (waiting === 0) queueMicrotask(noneWaiting);
+  };
+}
+
+function noneWaiting() {
+  if (waiting > 0) return;
+  for (const done of [...whenNoneWaiting]) done();
+  whenNoneWaiting.clear();
+}
+
 function Waiting({ children }: { children: ReactNode }) {
-  useLayoutEffect(() => {
-    waiting += 1;
-    return () => {
-      waiting -= 1;
-      if (waiting > 0) return;
-      for (const done of [...whenNoneWaiting]) done();
-      whenNoneWaiting.clear();
-    };
-  }, []);
+  useLayoutEffect(startWaiting, []);
   return children;
+}
+
+/**
+ * Counts a part of the caller's screen as still on its way while `arriving` (a framed page still loading):
+ * the page's own drawing of the screen, which shows that part already, stays up until it is there.
+ */
+export function useStillArriving(arriving: boolean): void {
+  // Phones have no drawing of the screen: their launch screen does not wait for a framed page.
+  const waits = arriving && Platform.OS === 'web';
+  useLayoutEffect(() => (waits ? startWaiting() : undefined), [waits]);
 }
 
 /**
