@@ -194,7 +194,11 @@ test('"评论" opens the list; "回复" prefills the author and the reply shows 
 
   await barButton(page, '评论').click();
   await expect(page.getByText('最新评论')).toBeVisible();
-  await expect(page.getByRole('button', { name: '关闭' })).toBeVisible();
+  // "关闭" is a link to where it steps back to: the article under the list, the list under the composer.
+  await expect(page.getByRole('link', { name: '关闭' })).toHaveAttribute(
+    'href',
+    new RegExp(`^/articles/${article.id}`),
+  );
   const reply = page.getByRole('button', { name: /^回复/ }).first();
   await expect(reply).toBeVisible();
   const author = ((await reply.getAttribute('aria-label')) ?? '').replace(/^回复/, '');
@@ -202,6 +206,7 @@ test('"评论" opens the list; "回复" prefills the author and the reply shows 
 
   const field = page.getByLabel('评论内容');
   await expect(field).toHaveValue(`回复 ${author}：`);
+  await expect(page.getByRole('link', { name: '关闭' })).toHaveAttribute('href', `/comments/article/${article.id}`);
   await field.fill('');
   await page.getByRole('button', { name: '确认发表' }).click();
   await expect(alertDialog(page)).toContainText('请输入内容');
@@ -213,7 +218,7 @@ test('"评论" opens the list; "回复" prefills the author and the reply shows 
   await expect(page.getByText(`${me} 回复了 ${author}`).first()).toBeVisible();
   await expect(page.getByText(`回复 ${author}：同意楼上的看法`).first()).toBeVisible();
 
-  await page.getByRole('button', { name: '关闭' }).click();
+  await page.getByRole('link', { name: '关闭' }).click();
   await expect(page.getByText('最新评论')).toHaveCount(0);
   await expect(page.getByRole('heading', { name: article.title })).toBeVisible();
 });

@@ -49,6 +49,15 @@ async function boardRows(request: APIRequestContext) {
     .data;
 }
 
+/** The text of the first comment on an article, as its list shows it. */
+async function firstComment(request: APIRequestContext, articleId: number) {
+  const answer = await request.get(
+    `/dorevu/comments/getCommentList?commentable_type=Article&commentable_id=${articleId}&page=1&pageSize=20`,
+  );
+  const { data } = (await answer.json()) as { data: { data: { comments: { content: string }[] } } };
+  return data.data.comments[0].content;
+}
+
 const drawn = (page: Page) => page.locator('#boot');
 const NOT_READY = '正在加载，请稍候…';
 
@@ -127,6 +136,20 @@ test.describe("drawn pages before the app's code has arrived", () => {
     await expect(page).toHaveURL(new RegExp(`/board/exposure/${exposure.slug}`));
   });
 
+  test('a drawn comment list shows its comments, and its "关闭" leads to the drawn page under it', async ({
+    page,
+    request,
+  }) => {
+    const article = (await feedArticles(request)).articles.data[0];
+    await holdAppCode(page);
+    await page.goto(`/comments/article/${article.id}`, { waitUntil: 'commit' });
+    await expect(drawn(page).getByText(await firstComment(request, article.id))).toBeVisible();
+    // Opened on its own, the list lies over the feed, as in the app.
+    await drawn(page).getByRole('link', { name: '关闭' }).click();
+    await expect(page).toHaveURL(/\/$/);
+    await expect(drawn(page).getByText(article.title, { exact: true }).first()).toBeVisible();
+  });
+
   test('the drawn tabs link to the drawn tab pages', async ({ page }) => {
     await holdAppCode(page);
     await page.goto('/', { waitUntil: 'commit' });
@@ -150,6 +173,7 @@ test.describe("drawn pages before the app's code has arrived", () => {
     const rows = await boardRows(request);
     const exposure = rows.find((row) => row.appraisal_type === 'App\\Models\\ReviewerExposure') as BoardRow;
     const discussion = rows.find((row) => row.appraisal_type === 'App\\Models\\Discussion') as BoardRow;
+    const comment = await firstComment(request, article.id);
     const cases: [string, string[]][] = [
       ['/', [article.title, '测评黑名单', '实用工具']],
       ['/board', ['查 reviewer, 就上Vendaro', '全部动态', exposure.title]],
@@ -160,6 +184,7 @@ test.describe("drawn pages before the app's code has arrived", () => {
       ['/tools/fba-fee?title=FBA%20%E8%B4%B9%E7%94%A8%E8%AE%A1%E7%AE%97%E5%99%A8', ['FBA 费用计算器']],
       ['/user', ['您需要登录之后才能继续', '登录']],
       ['/user/notifications', ['您需要登录之后才能继续']],
+      [`/comments/article/${article.id}`, ['最新评论', comment]],
     ];
     await holdAppCode(page);
     for (const [address, texts] of cases) {
@@ -226,6 +251,7 @@ test.describe("drawn pages before the app's code has arrived", () => {
       ['/board', (p) => drawn(p).getByText('邮箱、名字、个人主页、FB主页、微信号')],
       [`/articles/${article.id}`, (p) => drawn(p).getByText('收藏', { exact: true })],
       ['/user#login', (p) => drawn(p).getByPlaceholder('手机号码')],
+      [`/comments/article/${article.id}`, (p) => drawn(p).getByRole('button', { name: /^回复/ })],
     ];
     for (const [address, control] of cases) {
       await page.goto(address, { waitUntil: 'commit' });

@@ -63,6 +63,12 @@ async function addresses(origin) {
       shows: (page) => page.getByRole('dialog', { name: '登录' }),
     },
     { name: 'tools', path: '/tools', tap: (page) => page.getByText('FBA 费用计算器', exact) },
+    {
+      name: 'comments',
+      path: `/comments/article/${article.id}`,
+      tap: (page) =>
+        page.getByRole('link', { name: '关闭', exact: true }).or(page.getByRole('button', { name: '关闭' })),
+    },
   ].filter((address) => !ONLY || ONLY.includes(address.name));
 }
 

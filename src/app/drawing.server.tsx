@@ -20,7 +20,8 @@ import { addressOf } from '../service/DorEVU';
 import { cacheText, pageQuery, readPageObject, type PagedItem } from '../service/pagedListState';
 import { CONFIG } from '../config/config';
 import { createLinking, FEED_STATE, getStateFromPath, routeHref } from './linking';
-import type { MainStackParamList } from '../shared/navigationTypes';
+import type { CommentStackParamList, MainStackParamList } from '../shared/navigationTypes';
+import { COMMENT_LIST_RESOURCE, commentListParams } from '../shared/CommentList';
 import { RouteHrefContext } from '../shared/routeHref';
 import { navigationTheme } from '../ui/navigationTheme';
 import { RootStack } from './RootStack';
@@ -117,6 +118,12 @@ export function planDrawing(address: string): DrawingPlan | null {
     const kind = discussionTypeOf(type);
     const call = kind && slug ? postPath(kind, slug) : null;
     return { calls: call ? [onOrigin(addressOf(call))] : [], chunks: [SCREENS_CHUNK, HTML_CHUNK] };
+  }
+  if (name === 'CommentList') {
+    const { commentableType, commentableId } = screen.params as CommentStackParamList['CommentList'];
+    const params = commentListParams({ type: commentableType, id: commentableId });
+    const call = onOrigin(addressOf(COMMENT_LIST_RESOURCE, pageQuery(params, 1)));
+    return { calls: Number.isSafeInteger(commentableId) ? [call] : [], chunks: [SCREENS_CHUNK] };
   }
   if (FROM_ADDRESS.has(name) || isToolRoute(name)) {
     return { calls: [], chunks: [SCREENS_CHUNK], personal: PERSONAL.has(name) };

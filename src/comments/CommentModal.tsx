@@ -7,6 +7,7 @@ import type { CommentStackParamList } from '../shared/navigationTypes';
 import { colors } from '../ui/theme';
 import { CommentCreation } from './CommentCreation';
 import { CommentList } from '../shared/CommentList';
+import { useHrefAfterBack } from '../shared/hrefAfterBack';
 
 const Stack = createNativeStackNavigator<CommentStackParamList>();
 
@@ -22,10 +23,15 @@ export function CommentListScreen({ route }: CommentListScreenProps) {
   );
 }
 
+/** "关闭" steps back, to the screen the link names (the list under the composer, or the page under the modal). */
+function CloseButton({ onPress }: { onPress: () => void }) {
+  return <HeaderTextButton title="关闭" onPress={onPress} href={useHrefAfterBack()} />;
+}
+
 const screenOptions = ({ navigation }: { navigation: { goBack: () => void } }) => ({
   ...globalNavigationOptions,
   title: '发表评论',
-  headerLeft: () => <HeaderTextButton title="关闭" onPress={() => navigation.goBack()} />,
+  headerLeft: () => <CloseButton onPress={() => navigation.goBack()} />,
 });
 
 /** The comment modal: the composer and the stand-alone comment list, each with a "关闭" button. */

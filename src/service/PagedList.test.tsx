@@ -1,6 +1,7 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import * as pagePreload from '../platform/pagePreload';
 import { storage } from '../platform/storage';
 import { envelope, fakeService, type FakeAnswer, type FakeService, type SentRequest } from '../testing/fakeService';
 import { PagedList, type PagedListRenderProps } from './PagedList';
@@ -285,7 +286,7 @@ describe('PagedList answers overtaken by a refresh', () => {
 });
 
 /** Mounts a list that draws its rows' titles, keeping the items of every drawing in order. */
-function mountDrawn(cacheKey: string) {
+function mountDrawn(cacheKey?: string) {
   const drawings: string[][] = [];
   render(
     <PagedList<Row> resource="things/list" pageKey="list" cacheKey={cacheKey}>
@@ -299,6 +300,8 @@ function mountDrawn(cacheKey: string) {
 }
 
 describe('PagedList first drawing from the cache', () => {
+  afterEach(() => jest.restoreAllMocks());
+
   it('draws a stored first page in its very first drawing, and still asks the service', async () => {
     await storage.setItem('things', JSON.stringify([row(7, '缓存的'), row(8, '也缓存了')]));
     const answer = deferred<FakeAnswer>();
@@ -325,6 +328,21 @@ describe('PagedList first drawing from the cache', () => {
     expect(drawings[0]).toEqual([]);
     expect(await screen.findByText('来自服务')).toBeOnTheScreen();
     expect(sent.requests).toHaveLength(1);
+  });
+
+  it.each([
+    ['an answer of this very page', 'things/list?page=1&pageSize=20', ['早到的']],
+    ['an answer of another address', 'things/list?page=2&pageSize=20', []],
+  ])('a list that keeps no rows draws %s at hand in its first drawing', async (_name, address, first) => {
+    const early = envelope({ list: { data: [row(5, '早到的')], last_page: 1, total: 1 } }).json;
+    jest
+      .spyOn(pagePreload, 'peekPreloadedAnswer')
+      .mockImplementation((url) => (url.endsWith(`/dorevu/${address}`) ? early : undefined));
+    serve(() => page([row(5, '早到的')], 1));
+    const drawings = mountDrawn();
+
+    expect(drawings[0]).toEqual(first);
+    expect(await screen.findByText('早到的')).toBeOnTheScreen();
   });
 
   it('reads the cache with a wait where the store cannot answer at once', async () => {

@@ -134,6 +134,25 @@ function queryCachedItems<Item extends PagedItem, Payload>(options: PagedListOpt
   }
 }
 
+/**
+ * The rows of the first page when its answer is already at hand (the page's own early ask in the browser, the
+ * answers of the service's drawing of the page): the list draws them in its first frame, and its own first
+ * load then takes that very answer.
+ */
+function answeredItems<Item extends PagedItem, Payload>(options: PagedListOptions<Payload>): Item[] {
+  const { resource, params, getData, pageKey } = options;
+  const envelope = DorEVU.peek<Payload>(resource, { params: pageQuery(params, 1) });
+  if (!envelope) return [];
+  try {
+    const payload: unknown = envelope.data;
+    const raw = getData ? getData(payload as Payload) : isRecord(payload) && pageKey ? payload[pageKey] : undefined;
+    return keepNewItems(readPageObject<Item>(raw, 1).page.data, new Set());
+  } catch (error) {
+    debugLog('PagedList: unreadable early first page', resource, error);
+    return [];
+  }
+}
+
 /** Loads a service list page by page: the state and actions that `PagedList` hands to its drawing function. */
 export function usePagedList<Item extends PagedItem, Payload extends object = Record<string, unknown>>(
   options: PagedListOptions<Payload>,
@@ -144,7 +163,10 @@ export function usePagedList<Item extends PagedItem, Payload extends object = Re
   if (firstPeek.current === null) {
     // The query cache holds this very list's first page (the stored rows may be of another filter).
     const kept = queryCachedItems<Item, Payload>(options);
-    firstPeek.current = kept.length > 0 ? { items: kept, known: true } : peekCachedItems<Item>(options.cacheKey);
+    const stored = kept.length > 0 ? { items: kept, known: true } : peekCachedItems<Item>(options.cacheKey);
+    // Lists that keep no rows of their own draw an answer already at hand.
+    const answered = stored.items.length === 0 && !options.cacheKey ? answeredItems<Item, Payload>(options) : [];
+    firstPeek.current = answered.length > 0 ? { items: answered, known: true } : stored;
   }
   const [state, setState] = useState<PagedListState<Item, Payload>>(() => ({
     ...initialState<Item, Payload>(),

@@ -46,6 +46,11 @@ type Section = SectionListData<Row, { key: string }>;
 
 export const COMMENT_LIST_RESOURCE = COMMENT_PATHS.list;
 
+/** What the list asks the service for, besides the page. */
+export function commentListParams({ type, id }: Commentable) {
+  return { commentable_type: type, commentable_id: id };
+}
+
 /** The page object of a comment answer: the payload itself, its `data` replaced by its comments. */
 export function commentPage(payload: CommentListPayload): unknown {
   if (typeof payload !== 'object' || payload === null) return payload;
@@ -72,10 +77,8 @@ export const CommentList = forwardRef<CommentListHandle, CommentListProps>(funct
   ref,
 ) {
   const rootNavigation = useNavigation<NavigationProp<RootStackParamList>>();
-  const params = useMemo(
-    () => ({ commentable_type: commentable.type, commentable_id: commentable.id }),
-    [commentable.type, commentable.id],
-  );
+  const { type, id } = commentable;
+  const params = useMemo(() => commentListParams({ type, id }), [type, id]);
   const list = usePagedList<Comment, CommentListPayload>({
     resource: COMMENT_LIST_RESOURCE,
     params,

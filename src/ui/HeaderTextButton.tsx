@@ -1,20 +1,24 @@
-import { Pressable, type StyleProp, StyleSheet, Text, type ViewStyle } from 'react-native';
+import { type StyleProp, StyleSheet, Text, type ViewStyle } from 'react-native';
 
+import { LinkPressable } from './LinkPressable';
 import { BAR_MAX_FONT_SCALE, colors, fontSize, space } from './theme';
 
 export interface HeaderTextButtonProps {
   title: string;
   onPress: () => void;
   style?: StyleProp<ViewStyle>;
+  /** The address the press opens, where it has one: the browser draws the button as a link to it. */
+  href?: string;
 }
 
 /**
  * A worded button of a header ("关闭", "取消"). The header keeps its height at every text size, so the word
  * follows the phone's text size only up to the bars' cap.
  */
-export function HeaderTextButton({ title, onPress, style }: HeaderTextButtonProps) {
+export function HeaderTextButton({ title, onPress, style, href }: HeaderTextButtonProps) {
   return (
-    <Pressable
+    <LinkPressable
+      href={href}
       role="button"
       accessibilityLabel={title}
       onPress={onPress}
@@ -24,7 +28,7 @@ export function HeaderTextButton({ title, onPress, style }: HeaderTextButtonProp
       <Text numberOfLines={1} maxFontSizeMultiplier={BAR_MAX_FONT_SCALE} style={styles.title}>
         {title}
       </Text>
-    </Pressable>
+    </LinkPressable>
   );
 }
 
