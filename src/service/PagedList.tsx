@@ -119,19 +119,30 @@ function peekCachedItems<Item extends PagedItem>(cacheKey: string | undefined): 
 
 const UNKEYED: QueryKey = ['paged-list-without-key'];
 
-/** The rows of the first page held in the query cache under the list's key (kept from an earlier run). */
-function queryCachedItems<Item extends PagedItem, Payload>(options: PagedListOptions<Payload>): Item[] {
-  const { queryKey, getData, pageKey } = options;
-  if (!queryKey) return [];
-  const payload = queryClient.getQueryData<unknown>(queryKey);
-  if (payload === undefined) return [];
+/** The page object of an answer's payload: what `getData` makes of it, or the payload's `pageKey` field. */
+function pageObjectOf<Payload>({ getData, pageKey }: PagedListOptions<Payload>, payload: unknown): unknown {
+  return getData ? getData(payload as Payload) : isRecord(payload) && pageKey ? payload[pageKey] : undefined;
+}
+
+/** The rows of a first page already at hand, for the list's first frame; none when they cannot be read. */
+function firstPageItems<Item extends PagedItem, Payload>(
+  options: PagedListOptions<Payload>,
+  payload: unknown,
+  what: string,
+): Item[] {
   try {
-    const raw = getData ? getData(payload as Payload) : isRecord(payload) && pageKey ? payload[pageKey] : undefined;
-    return keepNewItems(readPageObject<Item>(raw, 1).page.data, new Set());
+    return keepNewItems(readPageObject<Item>(pageObjectOf(options, payload), 1).page.data, new Set());
   } catch (error) {
-    debugLog('PagedList: unreadable kept first page', queryKey, error);
+    debugLog(`PagedList: unreadable ${what} first page`, options.resource, error);
     return [];
   }
+}
+
+/** The rows of the first page held in the query cache under the list's key (kept from an earlier run). */
+function queryCachedItems<Item extends PagedItem, Payload>(options: PagedListOptions<Payload>): Item[] {
+  if (!options.queryKey) return [];
+  const payload = queryClient.getQueryData<unknown>(options.queryKey);
+  return payload === undefined ? [] : firstPageItems<Item, Payload>(options, payload, 'kept');
 }
 
 /**
@@ -140,17 +151,8 @@ function queryCachedItems<Item extends PagedItem, Payload>(options: PagedListOpt
  * load then takes that very answer.
  */
 function answeredItems<Item extends PagedItem, Payload>(options: PagedListOptions<Payload>): Item[] {
-  const { resource, params, getData, pageKey } = options;
-  const envelope = DorEVU.peek<Payload>(resource, { params: pageQuery(params, 1) });
-  if (!envelope) return [];
-  try {
-    const payload: unknown = envelope.data;
-    const raw = getData ? getData(payload as Payload) : isRecord(payload) && pageKey ? payload[pageKey] : undefined;
-    return keepNewItems(readPageObject<Item>(raw, 1).page.data, new Set());
-  } catch (error) {
-    debugLog('PagedList: unreadable early first page', resource, error);
-    return [];
-  }
+  const envelope = DorEVU.peek<Payload>(options.resource, { params: pageQuery(options.params, 1) });
+  return envelope ? firstPageItems<Item, Payload>(options, envelope.data, 'early') : [];
 }
 
 /** Loads a service list page by page: the state and actions that `PagedList` hands to its drawing function. */
@@ -189,15 +191,15 @@ export function usePagedList<Item extends PagedItem, Payload extends object = Re
 
   const loadPage = useCallback(async (n: number, generation: number): Promise<void> => {
     const ctl = control.current;
-    const { resource, params, pageKey, getData, cacheKey } = latest.current;
+    const asked = latest.current;
+    const { resource, params, cacheKey } = asked;
     const envelope = await DorEVU.get<Payload>(resource, { params: pageQuery(params, n) });
     if (ctl.generation !== generation) {
       debugLog('PagedList: dropped an answer that a refresh overtook', resource, n);
       return;
     }
     const payload: unknown = envelope.data;
-    const raw = getData ? getData(payload as Payload) : isRecord(payload) && pageKey ? payload[pageKey] : undefined;
-    const { page, problems } = readPageObject<Item>(raw, n);
+    const { page, problems } = readPageObject<Item>(pageObjectOf(asked, payload), n);
     if (problems.length > 0) debugLog('PagedList: odd page answer', resource, n, problems.join('; '));
     const kept = keepNewItems(page.data, ctl.seen);
 
