@@ -1,11 +1,10 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 
-import { alertDialog, events, expect, test, type DevHooks } from './fixtures';
+import { alertDialog, events, expect, signInBySms, test, type DevHooks } from './fixtures';
 import type {
   Article as FeedArticle,
   ArticleDetailAnswer,
   ArticleListAnswer,
-  CaptchaAnswer,
   FavoriteToggleAnswer,
   ServiceEnvelope,
 } from '../contract';
@@ -47,27 +46,12 @@ function loginModal(page: Page) {
   return page.getByRole('dialog');
 }
 
-/** Signs in through the SMS form of an open login modal. */
-async function signInBySms(page: Page, dev: DevHooks, phone: string) {
-  const modal = loginModal(page);
-  await expect(modal.getByText('账号登录')).toBeVisible();
-  const captchaAnswer = page.waitForResponse((response) => response.url().endsWith('/dorevu/base/captcha'));
-  await modal.getByText('账号登录').click();
-  const captcha = (await (await captchaAnswer).json()) as ServiceEnvelope<CaptchaAnswer>;
-  await modal.getByPlaceholder('手机号码').fill(phone);
-  await modal.getByPlaceholder('图片验证码').fill(await dev.captcha(captcha.data.captchaId));
-  await modal.getByText('发送验证码').click();
-  await expect(modal.getByText(/验证码已发送\(\d+s\)/)).toBeVisible();
-  await modal.getByPlaceholder('短信验证码').fill(await dev.sms(phone));
-  await modal.getByRole('button', { name: '登录', exact: true }).click();
-  await expect(modal).toHaveCount(0);
-}
-
 /** Signs in from the user tab, then comes back to the feed. */
 async function signInFirst(page: Page, dev: DevHooks, phone: string) {
   await page.goto('/');
   await page.getByRole('tab', { name: /我/ }).click();
   await page.getByRole('link', { name: '登录', exact: true }).click();
+  await expect(loginModal(page).getByText('账号登录')).toBeVisible();
   await signInBySms(page, dev, phone);
   await expect(page.getByText(/^用户\d{6}$/)).toBeVisible();
 }
@@ -124,6 +108,7 @@ test('a signed-out "顶" opens the login and, once signed in, counts the vote', 
   await openFromFeed(page, article);
   const before = await badgeOf(page, '顶');
   await barButton(page, '顶').click();
+  await expect(loginModal(page).getByText('账号登录')).toBeVisible();
   await signInBySms(page, dev, '13911110001');
   await expect.poll(() => badgeOf(page, '顶')).toBe(before + 1);
   const after = await articleDetail(request, article.id);

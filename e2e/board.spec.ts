@@ -1,10 +1,9 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 
-import { alertDialog, events, expect, test, type DevHooks } from './fixtures';
+import { alertDialog, events, expect, signInBySms, test, type DevHooks } from './fixtures';
 import type {
   BoardItem as BoardRow,
   BoardPageAnswer as BoardPage,
-  CaptchaAnswer,
   ExposureDetailAnswer,
   MarketList,
   ReviewerExposure as Exposure,
@@ -32,17 +31,7 @@ async function signIn(page: Page, dev: DevHooks, phone: string) {
   await page.goto('/');
   await page.getByRole('tab', { name: /我/ }).click();
   await page.getByRole('link', { name: '登录', exact: true }).click();
-  const modal = page.getByRole('dialog');
-  const captchaAnswer = page.waitForResponse((response) => response.url().endsWith('/dorevu/base/captcha'));
-  await modal.getByText('账号登录').click();
-  const captcha = (await (await captchaAnswer).json()) as ServiceEnvelope<CaptchaAnswer>;
-  await modal.getByPlaceholder('手机号码').fill(phone);
-  await modal.getByPlaceholder('图片验证码').fill(await dev.captcha(captcha.data.captchaId));
-  await modal.getByText('发送验证码').click();
-  await expect(modal.getByText(/验证码已发送\(\d+s\)/)).toBeVisible();
-  await modal.getByPlaceholder('短信验证码').fill(await dev.sms(phone));
-  await modal.getByRole('button', { name: '登录', exact: true }).click();
-  await expect(modal).toHaveCount(0);
+  await signInBySms(page, dev, phone);
   await expect(page.getByText(/^用户\d{6}$/)).toBeVisible();
   await page.getByTestId('tab-DiscussionList').click();
 }
