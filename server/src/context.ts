@@ -43,8 +43,10 @@ export interface ServiceSettings {
   uploadDelayMs: number;
   /** Threads that run heavy read-only queries (reviewer search) beside the event loop; 0 runs them on it. */
   readers: number;
-  /** Time limit of one such query, waiting for a free thread included. */
+  /** Time limit of one such query, waiting for a free thread included (a drawing's too). */
   readTimeoutMs: number;
+  /** Threads that draw the app's pages for the browser build beside the event loop; 0 draws on it. */
+  drawers: number;
   /** List pages from this row on are read on those threads too. */
   deepPageOffset: number;
   /** The app's analytics events are kept this many days, and at most this many rows (the oldest go first). */

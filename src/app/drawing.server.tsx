@@ -19,7 +19,7 @@ import { setServerValues } from '../platform/storage.server';
 import { addressOf } from '../service/DorEVU';
 import { cacheText, pageQuery, readPageObject, type PagedItem } from '../service/pagedListState';
 import { CONFIG } from '../config/config';
-import { createLinking, FEED_STATE, getStateFromPath, routeHref } from './linking';
+import { createLinking, FEED_STATE, getPathFromState, getStateFromPath, routeHref } from './linking';
 import type { CommentStackParamList, MainStackParamList } from '../shared/navigationTypes';
 import { COMMENT_LIST_RESOURCE, commentListParams } from '../shared/CommentList';
 import { RouteHrefContext } from '../shared/routeHref';
@@ -103,6 +103,14 @@ function isToolRoute(name: string): boolean {
 export function planDrawing(address: string): DrawingPlan | null {
   const screen = focusedScreen(address);
   if (!screen) return null;
+  const plan = planScreen(screen);
+  if (!plan) return null;
+  // Written again from the screen's own params, so that a query key no screen reads draws nothing new.
+  const written = screen.name === 'ArticleList' ? '/' : getPathFromState(getStateFromPath(address));
+  return { ...plan, address: written };
+}
+
+function planScreen(screen: Focused): DrawingPlan | null {
   const { name } = screen;
   if (name === 'ArticleList') return { calls: [onOrigin(FEED_CALL)], chunks: [] };
   if (name === 'DiscussionList') return { calls: [onOrigin(BOARD_CALL)], chunks: [SCREENS_CHUNK, HTML_CHUNK] };
