@@ -338,8 +338,9 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
         signedIn: Boolean(request.cookies?.[TOKEN_COOKIE]),
       });
       if (page === null) return sendAppPage(reply, dir);
-      // The page hands the app its calls' answers, so the visit is counted here, once, as the call would.
-      if (page.handsAnswers && request.method === 'GET') for (const call of page.calls) countVisit(ctx, call);
+      // The visit is counted here, once, as its calls would: the page hands the app the drawing's answers, or
+      // asks again saying that it was counted.
+      if (request.method === 'GET') for (const call of page.calls) countVisit(ctx, call);
       appPageHeaders(reply, scriptHashesOf(path.join(dir, 'index.html')));
       reply.header('Cache-Control', 'no-cache');
       reply.header('ETag', page.etag);

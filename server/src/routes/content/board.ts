@@ -229,8 +229,8 @@ export function boardRoutes(app: FastifyInstance, ctx: ServerContext): void {
   api.get('/discussions/Detail/:slug', discussionDetail, async (request) => {
     const row = findBoardPost(ctx, 'Discussion', request.params.slug);
     if (!row) throw new ServiceError('帖子不存在或已删除');
-    // A drawn page's visit is counted when the page is sent, not when the service asks for its drawing.
-    if (!request.drawingAsk) {
+    // A drawn page's visit is counted once, when the page is sent.
+    if (!request.viewCounted) {
       addBoardView(ctx, row.id);
       row.view_count += 1;
     }
@@ -248,8 +248,8 @@ export function boardRoutes(app: FastifyInstance, ctx: ServerContext): void {
   api.get('/reviewerExposures/detail/:slug', exposureDetail, async (request) => {
     const row = findBoardPost(ctx, 'ReviewerExposure', request.params.slug);
     if (!row) throw new ServiceError('曝光不存在或已删除');
-    // A drawn page's visit is counted when the page is sent, not when the service asks for its drawing.
-    if (!request.drawingAsk) {
+    // A drawn page's visit is counted once, when the page is sent.
+    if (!request.viewCounted) {
       addBoardView(ctx, row.id);
       row.view_count += 1;
     }
