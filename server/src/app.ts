@@ -358,14 +358,11 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
       app.get(`/${section}`, (request, reply) => sendPageFor(request, reply, distDir));
       app.get(`/${section}/*`, (request, reply) => sendPageFor(request, reply, distDir));
     }
-    // Each drawing thread loads the drawing module at start, and "/" is drawn, so the first visitor does
-    // not wait for that.
+    // Each drawing thread loads the drawing module at start, and the feed is drawn, so the first visitor
+    // does not wait for that.
     app.addHook('onListen', async () => {
       if (!webBuilt()) return;
-      void pages
-        .warm()
-        .then(() => app.inject({ method: 'GET', url: '/' }))
-        .catch(() => undefined);
+      void pages.warm(ctx.origins.list()[0]).catch(() => undefined);
     });
   }
   if (distDir) {

@@ -261,8 +261,8 @@ export interface DrawnPages {
    * a visitor with a session, a drawing that failed, or one that is not ready in time.
    */
   page(address: string, visitor: Visitor): Promise<DrawnPage | null>;
-  /** Loads the drawing module on every drawing thread, so that no visitor waits for that. */
-  warm(): Promise<void>;
+  /** Loads the drawing module on every drawing thread and draws the feed for `origin`, so that no visitor waits for that. */
+  warm(origin: string): Promise<void>;
 }
 
 interface Kept {
@@ -425,15 +425,17 @@ export function drawnPages(distDir: string, options: DrawnPagesOptions): DrawnPa
         return null;
       }
     },
-    async warm() {
+    async warm(origin) {
       const module = loadDrawing();
       if (!module.value) return;
       const built = loadTemplate();
       const plan = module.value.planDrawing('/');
       if (!plan) return;
-      // One drawing of the feed a thread, all at once, so that each thread loads the module.
-      const texts = Object.fromEntries(plan.calls.map((call) => [call, null]));
-      const tasks = Array.from({ length: Math.max(1, options.threads) }, () =>
+      const written = { ...plan, address: plan.address ?? '/' };
+      const build = `${module.version}|${built.version}`;
+      // The feed drawn for the first origin, and as many drawings at once as there are threads, so that each
+      // loads the module.
+      const loads = Array.from({ length: Math.max(0, options.threads - 1) }, () =>
         options
           .draw({
             moduleFile,
@@ -442,12 +444,16 @@ export function drawnPages(distDir: string, options: DrawnPagesOptions): DrawnPa
             scripts: [],
             address: '/',
             calls: plan.calls,
-            texts,
-            origin: '',
+            texts: Object.fromEntries(plan.calls.map((call) => [call, null])),
+            origin,
           })
           .catch(() => null),
       );
-      await Promise.all(tasks);
+      const key = `${origin} ${written.address}`;
+      await Promise.all([
+        redraw(key, build, options.shownVersion(plan.calls), module, built.value, written, origin),
+        ...loads,
+      ]);
     },
   };
 
