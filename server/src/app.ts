@@ -19,7 +19,7 @@ import { decorateSiteOrigin, PublicOrigins } from './origins';
 import { registerRoutes } from './routes';
 import { TOKEN_COOKIE } from './auth';
 import { drawingAsks } from './drawingAsks';
-import { countVisit, shownVersions } from './drawnCalls';
+import { countsView, countVisit, shownVersions } from './drawnCalls';
 import { drawnPages, type DrawingTask, type DrawnHtml, preferredEncoding } from './firstScreen';
 import { appPageHeaders, inlineScriptHashes, refuseForeignWrites, securityHeaders } from './security';
 import { WEB_BUILDING_RELOAD_S, webBuildingPage } from './pages/webBuilding';
@@ -314,6 +314,7 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
     app.addHook('onClose', () => drawers.close());
     const pages = drawnPages(distDir, {
       shownVersion: shownVersions(ctx.db),
+      carries: countsView,
       draw: (task: DrawingTask) => drawers.run<DrawnHtml>('draw', task),
       threads: drawers.threaded ? settings.drawers : 1,
       limitClients: options.rateLimits ?? true,

@@ -39,9 +39,7 @@ export const readTasks = {
     // Addresses of the service's own pages in the drawing name the origin the visitor reached.
     const own = module.drawnOrigin;
     const html = own ? drawn.html.split(own).join(task.origin) : drawn.html;
-    const carried = Object.fromEntries(
-      Object.entries(task.texts).filter((entry): entry is [string, string] => entry[1] !== null),
-    );
+    const carried = Object.fromEntries(task.carried.map((call) => [call, task.texts[call] ?? 'null']));
     return pageWithDrawing(
       task.page,
       { ...drawn, html },

@@ -75,10 +75,18 @@ export function shownVersions(db: Database.Database): (calls: readonly string[])
   };
 }
 
-/** Counts the view the call would have counted, for a visit whose page handed its answer to the app. */
+const VIEWED = new Set(['articles/articlesDetail/:id', 'reviewerExposures/detail/:id', 'discussions/Detail/:id']);
+
+/** Whether the call counts a view of what it answers. */
+export function countsView(call: string): boolean {
+  const known = routeOf(call);
+  return known !== null && VIEWED.has(known.route);
+}
+
+/** Counts the view the call would have counted, for the visit of a drawn page made from it. */
 export function countVisit(ctx: ServerContext, call: string): void {
   const known = routeOf(call);
-  if (!known?.id) return;
+  if (!known?.id || !VIEWED.has(known.route)) return;
   if (known.route === 'articles/articlesDetail/:id') {
     const id = Number(known.id);
     if (Number.isSafeInteger(id)) addArticleView(ctx, id);

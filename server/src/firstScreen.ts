@@ -167,6 +167,8 @@ export interface DrawingTask {
   calls: string[];
   /** Each call's answer as the service gave it (JSON text), or null for a failed one. */
   texts: Record<string, string | null>;
+  /** The calls whose answers the page carries for the app. */
+  carried: string[];
   /** The origin the visitor reached, named where the drawing names the service's. */
   origin: string;
 }
@@ -278,6 +280,11 @@ export interface DrawnPagesOptions {
   ask: AskService;
   /** The version of what the answers of these calls show; it moves with every write to it. */
   shownVersion: (calls: readonly string[]) => string;
+  /**
+   * Whether the page carries a call's answer for the app (a call that counts a view: the visit counts it once,
+   * when the page is sent). The others the page asks again, for an answer as fresh as can be.
+   */
+  carries: (call: string) => boolean;
   /** Runs a drawing on a drawing thread. */
   draw: (task: DrawingTask) => Promise<DrawnHtml>;
   /** Drawing threads: drawings beyond twice as many waiting go out as built. */
@@ -359,6 +366,7 @@ export function drawnPages(distDir: string, options: DrawnPagesOptions): DrawnPa
       try {
         const answers = await Promise.all(plan.calls.map((call) => options.ask(call, origin)));
         const texts = Object.fromEntries(plan.calls.map((call, i) => [call, answers[i]]));
+        const carried = plan.calls.filter((call, i) => answers[i] !== null && options.carries(call));
         const html = await options.draw({
           moduleFile,
           moduleVersion: module.version,
@@ -367,12 +375,12 @@ export function drawnPages(distDir: string, options: DrawnPagesOptions): DrawnPa
           address: plan.address,
           calls: plan.calls,
           texts,
+          carried,
           origin,
         });
         if (html !== null) {
           const body = Buffer.from(html);
-          const hands = answers.some((text) => text !== null);
-          drawn = new Drawn(new DrawnPage(body, etagOf(body), hands, plan.calls));
+          drawn = new Drawn(new DrawnPage(body, etagOf(body), carried.length > 0, plan.calls));
         }
       } catch (error) {
         // The same answers would fail the same way: not drawn again until something changes.
@@ -445,6 +453,7 @@ export function drawnPages(distDir: string, options: DrawnPagesOptions): DrawnPa
             address: '/',
             calls: plan.calls,
             texts: Object.fromEntries(plan.calls.map((call) => [call, null])),
+            carried: [],
             origin,
           })
           .catch(() => null),
