@@ -14,19 +14,29 @@ interface Options {
   unique?: boolean;
   connections: number;
   seconds: number;
+  /** One client for all connections; otherwise each connection is a visitor of its own (127.0.1.N). */
   localAddress?: string;
 }
 
 const options = JSON.parse(process.argv[2] ?? '{}') as Options;
 const addresses = fs.readFileSync(options.addressFile, 'utf8').split('\n').filter(Boolean);
 const url = new URL(options.origin);
-const agent = new http.Agent({ keepAlive: true, maxSockets: options.connections });
+// One connection per visitor: each keeps its own socket, from its own address.
+const agents = new Map<string, http.Agent>();
+const agentFor = (localAddress: string) => {
+  let agent = agents.get(localAddress);
+  if (!agent) {
+    agent = new http.Agent({ keepAlive: true, maxSockets: options.connections, localAddress });
+    agents.set(localAddress, agent);
+  }
+  return agent;
+};
 const latencies: number[] = [];
 let drawn = 0;
 let failed = 0;
 let serial = 0;
 
-function ask(address: string, headers: Record<string, string>): Promise<void> {
+function ask(address: string, headers: Record<string, string>, localAddress: string): Promise<void> {
   return new Promise((resolve) => {
     const started = performance.now();
     const request = http.get(
@@ -34,8 +44,7 @@ function ask(address: string, headers: Record<string, string>): Promise<void> {
         host: url.hostname,
         port: url.port,
         path: address,
-        agent,
-        localAddress: options.localAddress,
+        agent: agentFor(localAddress),
         headers: { 'accept-encoding': 'br, gzip', ...headers },
       },
       (answer) => {
@@ -55,7 +64,7 @@ function ask(address: string, headers: Record<string, string>): Promise<void> {
   });
 }
 
-async function connection(until: number): Promise<void> {
+async function connection(until: number, localAddress: string): Promise<void> {
   while (performance.now() < until) {
     const address = addresses[Math.floor(Math.random() * addresses.length)];
     if (options.unique) {
@@ -63,16 +72,20 @@ async function connection(until: number): Promise<void> {
       const mark = `${process.pid}-${serial}`;
       // A title the screen shows, a query key no screen reads, a header nothing reads: all new each time.
       const query = `title=${mark}&x=${mark}`;
-      await ask(`${address}${address.includes('?') ? '&' : '?'}${query}`, { 'x-forwarded-foo': mark });
+      await ask(`${address}${address.includes('?') ? '&' : '?'}${query}`, { 'x-forwarded-foo': mark }, localAddress);
     } else {
-      await ask(address, {});
+      await ask(address, {}, localAddress);
     }
   }
 }
 
 async function main() {
   const until = performance.now() + options.seconds * 1000;
-  await Promise.all(Array.from({ length: options.connections }, () => connection(until)));
+  await Promise.all(
+    Array.from({ length: options.connections }, (_, n) =>
+      connection(until, options.localAddress ?? `127.0.1.${(n % 250) + 1}`),
+    ),
+  );
   latencies.sort((a, b) => a - b);
   const at = (share: number) =>
     Math.round(latencies[Math.min(latencies.length - 1, Math.floor(share * latencies.length))] ?? 0);
@@ -84,7 +97,7 @@ async function main() {
       failed,
     }),
   );
-  agent.destroy();
+  for (const agent of agents.values()) agent.destroy();
 }
 
 void main();

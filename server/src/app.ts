@@ -20,7 +20,7 @@ import { registerRoutes } from './routes';
 import { TOKEN_COOKIE } from './auth';
 import { drawingAsks } from './drawingAsks';
 import { countsView, countVisit, shownVersions } from './drawnCalls';
-import { drawnPages, type DrawingTask, type DrawnHtml, preferredEncoding } from './firstScreen';
+import { type DrawingTask, type DrawnHtml, type DrawnPage, drawnPages, preferredEncoding } from './firstScreen';
 import { appPageHeaders, inlineScriptHashes, refuseForeignWrites, securityHeaders } from './security';
 import { WEB_BUILDING_RELOAD_S, webBuildingPage } from './pages/webBuilding';
 import { seedDatabase } from './seed';
@@ -310,6 +310,8 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
       tasks: path.join(__dirname, `drawingTasks${path.extname(__filename)}`),
       size: settings.drawers,
       timeoutMs: settings.readTimeoutMs,
+      // A drawing needs little memory: its thread collects early instead of growing its heap under load.
+      resourceLimits: { maxOldGenerationSizeMb: 128, maxYoungGenerationSizeMb: 8 },
     });
     app.addHook('onClose', () => drawers.close());
     const pages = drawnPages(distDir, {
@@ -338,14 +340,26 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
         client: request.ip,
         signedIn: Boolean(request.cookies?.[TOKEN_COOKIE]),
       });
-      if (page === null) return sendAppPage(reply, dir);
+      // Without a drawing the page goes out as built, from memory (it is asked at every address).
+      const built = page === null ? pages.builtPage() : null;
+      if (page === null && built === null) return sendAppPage(reply, dir);
+      if (page === null) return sendDrawnPage(request, reply, dir, built as DrawnPage, 'Accept-Encoding');
       // The visit is counted here, once, as its calls would: the page hands the app the drawing's answers, or
       // asks again saying that it was counted.
       if (request.method === 'GET') for (const call of page.calls) countVisit(ctx, call);
+      return sendDrawnPage(request, reply, dir, page, 'Accept-Encoding, Cookie');
+    };
+    const sendDrawnPage = async (
+      request: FastifyRequest,
+      reply: FastifyReply,
+      dir: string,
+      page: DrawnPage,
+      vary: string,
+    ): Promise<FastifyReply> => {
       appPageHeaders(reply, scriptHashesOf(path.join(dir, 'index.html')));
       reply.header('Cache-Control', 'no-cache');
       reply.header('ETag', page.etag);
-      reply.header('Vary', 'Accept-Encoding, Cookie');
+      reply.header('Vary', vary);
       if (request.headers['if-none-match'] === page.etag) return reply.code(304).send();
       reply.type('text/html; charset=utf-8');
       const encoding = preferredEncoding(request.headers['accept-encoding']);

@@ -25,6 +25,8 @@ const CHUNK_FILE = /^(.+)-[0-9a-f]{32}\.js$/;
 const DRAWING_LIFETIME_MS = 60_000;
 /** Drawings kept at once, the least recently sent dropped first (addresses of articles and posts are many). */
 const KEPT_DRAWINGS = 256;
+/** Addresses whose plans are kept (all forgotten at once past it). */
+const KEPT_PLANS = 4096;
 /**
  * A visitor whose address is not drawn yet waits this long for its drawing at most (the first drawing of a
  * drawing thread loads the module), then gets the page as built; the drawing is kept for the next visitor.
@@ -263,6 +265,11 @@ export interface DrawnPages {
    * a visitor with a session, a drawing that failed, or one that is not ready in time.
    */
   page(address: string, visitor: Visitor): Promise<DrawnPage | null>;
+  /**
+   * The page as built, for the addresses that go out without a drawing: read and compressed once for each
+   * encoding asked, like a drawn page. Null while the build has no page.
+   */
+  builtPage(): DrawnPage | null;
   /** Loads the drawing module on every drawing thread and draws the feed for `origin`, so that no visitor waits for that. */
   warm(origin: string): Promise<void>;
 }
@@ -311,6 +318,20 @@ export function drawnPages(distDir: string, options: DrawnPagesOptions): DrawnPa
   const kept = new Map<string, Kept>();
   const drawingNow = new Map<string, Promise<Kept>>();
   const clients = new Map<string, { since: number; drawings: number }>();
+  // Plans by address as asked (reading an address takes the app's whole link table), for one module version.
+  let plans: { version: string; byAddress: Map<string, DrawingPlan | null> } = { version: '', byAddress: new Map() };
+  let asBuilt: { version: string; page: DrawnPage } | null = null;
+  const planOf = (module: Loaded<DrawingModule | null>, address: string): DrawingPlan | null => {
+    if (plans.version !== module.version || plans.byAddress.size >= KEPT_PLANS) {
+      plans = { version: module.version, byAddress: new Map() };
+    }
+    let plan = plans.byAddress.get(address);
+    if (plan === undefined) {
+      plan = module.value?.planDrawing(address) ?? null;
+      plans.byAddress.set(address, plan);
+    }
+    return plan;
+  };
   const mostWaiting = 2 * Math.max(1, options.threads);
 
   const loadDrawing = (): Loaded<DrawingModule | null> => {
@@ -401,7 +422,7 @@ export function drawnPages(distDir: string, options: DrawnPagesOptions): DrawnPa
         const module = loadDrawing();
         if (!module.value) return null;
         const built = loadTemplate();
-        const plan = module.value.planDrawing(address);
+        const plan = planOf(module, address);
         if (!plan || (plan.personal && visitor.signedIn)) return null;
         const written = { ...plan, address: plan.address ?? address };
         const key = `${visitor.origin} ${written.address}`;
@@ -430,6 +451,18 @@ export function drawnPages(distDir: string, options: DrawnPagesOptions): DrawnPa
         return entry?.drawn?.forVisitor(visitor.signedIn) ?? null;
       } catch (error) {
         log(error);
+        return null;
+      }
+    },
+    builtPage() {
+      try {
+        const built = loadTemplate();
+        if (asBuilt?.version !== built.version) {
+          const body = Buffer.from(built.value.html);
+          asBuilt = { version: built.version, page: new DrawnPage(body, etagOf(body), false, []) };
+        }
+        return asBuilt.page;
+      } catch {
         return null;
       }
     },
