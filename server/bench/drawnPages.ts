@@ -62,7 +62,7 @@ function pageLoad(
   addressFile: string,
   seconds: number,
   connections: number,
-  extra: { unique?: boolean; localAddress?: string } = {},
+  extra: { unique?: boolean; localAddress?: string; network?: number } = {},
 ): Promise<PageLoad> {
   return new Promise((resolve, reject) => {
     let rssMb = rssMbOf(service.pid);
@@ -123,11 +123,15 @@ export async function benchDrawnPages(input: DrawnBenchInput): Promise<void> {
       [`random drawn posts (${input.posts.length})`, files.posts],
       [`hot address ${input.hot[2]}`, files.hotArticle],
     ];
+    // Each load's visitors come from addresses of their own (127.0.<network>.N), so that no visitor has used
+    // its share of drawings in an earlier load.
+    let network = 0;
+    const visitors = () => ({ network: (network = (network % 250) + 1) });
     for (const [name, file] of pairs) {
       const runs: { built: PageLoad; drawn: PageLoad }[] = [];
       for (let n = 0; n < rounds; n += 1) {
-        const asBuilt = await pageLoad(built, file, seconds, 64);
-        runs.push({ built: asBuilt, drawn: await pageLoad(drawn, file, seconds, 64) });
+        const asBuilt = await pageLoad(built, file, seconds, 64, visitors());
+        runs.push({ built: asBuilt, drawn: await pageLoad(drawn, file, seconds, 64, visitors()) });
       }
       const each = runs.map((run) => (rate(run.drawn) / rate(run.built)).toFixed(2)).join(', ');
       const middle = median(runs, (run) => rate(run.drawn) / rate(run.built));
@@ -148,7 +152,7 @@ export async function benchDrawnPages(input: DrawnBenchInput): Promise<void> {
     }[] = [];
     for (let n = 0; n < rounds; n += 1) {
       const alone = await input.feedLoad();
-      const [feed, pages] = await Promise.all([input.feedLoad(), pageLoad(drawn, files.both, seconds, 8)]);
+      const [feed, pages] = await Promise.all([input.feedLoad(), pageLoad(drawn, files.both, seconds, 8, visitors())]);
       beside.push({ alone: rate(alone), with: feed, pages });
     }
     const besideMiddle = median(beside, (run) => rate(run.with) / run.alone);
@@ -163,12 +167,12 @@ export async function benchDrawnPages(input: DrawnBenchInput): Promise<void> {
     // Visitors of the hot addresses alone, then beside one client (another address) asking ever new ones.
     const attacked: { alone: PageLoad; with: PageLoad; attacker: PageLoad }[] = [];
     for (let n = 0; n < rounds; n += 1) {
-      const alone = await pageLoad(drawn, files.hot, seconds, 16);
-      const [visitors, attacker] = await Promise.all([
-        pageLoad(drawn, files.hot, seconds, 16),
+      const alone = await pageLoad(drawn, files.hot, seconds, 16, visitors());
+      const [normal, attacker] = await Promise.all([
+        pageLoad(drawn, files.hot, seconds, 16, visitors()),
         pageLoad(drawn, files.both, seconds, 8, { unique: true, localAddress: '127.0.0.2' }),
       ]);
-      attacked.push({ alone, with: visitors, attacker });
+      attacked.push({ alone, with: normal, attacker });
     }
     const attackedMiddle = median(attacked, (run) => rate(run.with) / rate(run.alone));
     input.row({

@@ -14,8 +14,9 @@ interface Options {
   unique?: boolean;
   connections: number;
   seconds: number;
-  /** One client for all connections; otherwise each connection is a visitor of its own (127.0.1.N). */
+  /** One client for all connections; otherwise each connection is a visitor of its own (127.0.<network>.N). */
   localAddress?: string;
+  network?: number;
 }
 
 const options = JSON.parse(process.argv[2] ?? '{}') as Options;
@@ -83,7 +84,7 @@ async function main() {
   const until = performance.now() + options.seconds * 1000;
   await Promise.all(
     Array.from({ length: options.connections }, (_, n) =>
-      connection(until, options.localAddress ?? `127.0.1.${(n % 250) + 1}`),
+      connection(until, options.localAddress ?? `127.0.${options.network ?? 1}.${(n % 250) + 1}`),
     ),
   );
   latencies.sort((a, b) => a - b);

@@ -27,6 +27,7 @@ const DRAWING_LIFETIME_MS = 60_000;
 const KEPT_DRAWINGS = 256;
 /** Addresses whose plans are kept (all forgotten at once past it). */
 const KEPT_PLANS = 4096;
+const BUILD_LOOKED_AT_MS = 1_000;
 /**
  * A visitor whose address is not drawn yet waits this long for its drawing at most (the first drawing of a
  * drawing thread loads the module), then gets the page as built; the drawing is kept for the next visitor.
@@ -318,24 +319,39 @@ export function drawnPages(distDir: string, options: DrawnPagesOptions): DrawnPa
   const kept = new Map<string, Kept>();
   const drawingNow = new Map<string, Promise<Kept>>();
   const clients = new Map<string, { since: number; drawings: number }>();
+  const mostWaiting = 2 * Math.max(1, options.threads);
   // Plans by address as asked (reading an address takes the app's whole link table), for one module version.
   let plans: { version: string; byAddress: Map<string, DrawingPlan | null> } = { version: '', byAddress: new Map() };
   let asBuilt: { version: string; page: DrawnPage } | null = null;
-  const planOf = (module: Loaded<DrawingModule | null>, address: string): DrawingPlan | null => {
+  /** The plan of an address as asked; with `known`, only one worked out before (null: none yet). */
+  const planOf = (
+    module: Loaded<DrawingModule | null>,
+    address: string,
+    known: boolean,
+  ): DrawingPlan | null | undefined => {
     if (plans.version !== module.version || plans.byAddress.size >= KEPT_PLANS) {
       plans = { version: module.version, byAddress: new Map() };
     }
     let plan = plans.byAddress.get(address);
-    if (plan === undefined) {
+    if (plan === undefined && !known) {
       plan = module.value?.planDrawing(address) ?? null;
       plans.byAddress.set(address, plan);
     }
     return plan;
   };
-  const mostWaiting = 2 * Math.max(1, options.threads);
+
+  // The build's files are looked at again at most once a second: a new build is drawn with a moment later.
+  let lookedAt = -Infinity;
+  const look = () => {
+    const at = performance.now();
+    if (at - lookedAt < BUILD_LOOKED_AT_MS && drawing && template) return { drawing, template };
+    lookedAt = at;
+    return { drawing: loadDrawing(), template: loadTemplate() };
+  };
 
   const loadDrawing = (): Loaded<DrawingModule | null> => {
-    const version = fs.existsSync(moduleFile) ? versionOf(moduleFile) : 'none';
+    const stat = fs.statSync(moduleFile, { throwIfNoEntry: false });
+    const version = stat ? `${stat.mtimeMs}:${stat.size}` : 'none';
     if (drawing?.version === version) return drawing;
     drawing = { version, value: version === 'none' ? null : loadDrawingModule(moduleFile) };
     return drawing;
@@ -355,8 +371,14 @@ export function drawnPages(distDir: string, options: DrawnPagesOptions): DrawnPa
   };
 
   /** Whether the client may have one more address drawn for it now (and counts it). */
-  const mayDraw = (client: string, now: number): boolean => {
-    if (!options.limitClients) return true;
+  /** Whether the client has had its share of drawings this minute. */
+  const overLimit = (client: string, now: number): boolean => {
+    if (!options.limitClients) return false;
+    const count = clients.get(client);
+    return count !== undefined && now - count.since < 60_000 && count.drawings >= CLIENT_DRAWINGS_PER_MINUTE;
+  };
+  const countDrawing = (client: string, now: number): void => {
+    if (!options.limitClients) return;
     let count = clients.get(client);
     if (!count || now - count.since >= 60_000) {
       if (clients.size >= 10_000) {
@@ -365,9 +387,7 @@ export function drawnPages(distDir: string, options: DrawnPagesOptions): DrawnPa
       count = { since: now, drawings: 0 };
       clients.set(client, count);
     }
-    if (count.drawings >= CLIENT_DRAWINGS_PER_MINUTE) return false;
     count.drawings += 1;
-    return true;
   };
 
   const redraw = (
@@ -419,33 +439,40 @@ export function drawnPages(distDir: string, options: DrawnPagesOptions): DrawnPa
   return {
     async page(address, visitor) {
       try {
-        const module = loadDrawing();
+        const files = look();
+        const module = files.drawing;
         if (!module.value) return null;
-        const built = loadTemplate();
-        const plan = planOf(module, address);
+        const built = files.template;
+        const now = options.now().getTime();
+        // A client past its share gets only addresses worked out before (pages drawn for others among them).
+        const limited = overLimit(visitor.client, now);
+        const plan = planOf(module, address, limited);
         if (!plan || (plan.personal && visitor.signedIn)) return null;
         const written = { ...plan, address: plan.address ?? address };
         const key = `${visitor.origin} ${written.address}`;
         const build = `${module.version}|${built.version}`;
+        const known = kept.get(key);
+        const running = drawingNow.get(key);
+        if (!known || known.build !== build) {
+          if (!running && (limited || drawingNow.size >= mostWaiting)) return null;
+        }
         // Read before anything is asked: what is written while the drawing is made moves it on.
         const shown = options.shownVersion(plan.calls);
-        const now = options.now().getTime();
-        const known = kept.get(key);
         if (known && known.build === build) {
           touch(key, known);
           const changed = known.shown !== shown;
-          if (!changed && now - known.drawnAt < DRAWING_LIFETIME_MS)
+          if (!changed && now - known.drawnAt < DRAWING_LIFETIME_MS) {
             return known.drawn?.forVisitor(visitor.signedIn) ?? null;
-          const running = drawingNow.get(key);
+          }
           // While one visitor's drawing is made, the others get the page kept; a page that has only aged
           // is sent as it is while it is drawn again.
           if (running || !changed) {
             if (!running) void redraw(key, build, shown, module, built.value, written, visitor.origin);
             return known.drawn?.forVisitor(visitor.signedIn) ?? null;
           }
+          if (limited || drawingNow.size >= mostWaiting) return null;
         }
-        const running = drawingNow.get(key);
-        if (!running && (drawingNow.size >= mostWaiting || !mayDraw(visitor.client, now))) return null;
+        if (!running) countDrawing(visitor.client, now);
         const made = running ?? redraw(key, build, shown, module, built.value, written, visitor.origin);
         const entry = await inTime(made);
         return entry?.drawn?.forVisitor(visitor.signedIn) ?? null;
@@ -456,7 +483,7 @@ export function drawnPages(distDir: string, options: DrawnPagesOptions): DrawnPa
     },
     builtPage() {
       try {
-        const built = loadTemplate();
+        const built = look().template;
         if (asBuilt?.version !== built.version) {
           const body = Buffer.from(built.value.html);
           asBuilt = { version: built.version, page: new DrawnPage(body, etagOf(body), false, []) };

@@ -426,14 +426,22 @@ describe('app addresses drawn into the page', () => {
 
   test('a new build is drawn with without a restart, and a build without the module gets the page as built', async () => {
     const original = fs.readFileSync(moduleFile(), 'utf8');
+    // The build's files are looked at again a moment later.
+    const soon = async (route: string, done: (text: string) => boolean) => {
+      for (let tries = 0; tries < 60; tries += 1) {
+        if (done((await page(route)).text)) return true;
+        await new Promise((wait) => setTimeout(wait, 50));
+      }
+      return false;
+    };
     try {
       fs.writeFileSync(
         moduleFile(),
         `${original}\nexports.drawPage = ((draw) => (address, answers) => { const out = draw(address, answers); return { ...out, html: '<i>新的构建</i>' + out.html }; })(exports.drawPage);`,
       );
-      assert.ok((await page('/')).text.includes('<i>新的构建</i>'));
+      assert.ok(await soon('/board', (text) => text.includes('<i>新的构建</i>')));
       fs.rmSync(moduleFile());
-      assert.equal((await page('/')).text, PAGE);
+      assert.ok(await soon('/board', (text) => text === PAGE));
     } finally {
       fs.writeFileSync(moduleFile(), original);
     }
