@@ -19,7 +19,7 @@ import { decorateSiteOrigin, PublicOrigins } from './origins';
 import { registerRoutes } from './routes';
 import { TOKEN_COOKIE } from './auth';
 import { drawingAsks } from './drawingAsks';
-import { countsView, countVisit, shownVersions } from './drawnCalls';
+import { countsView, shownVersions, VisitViews } from './drawnCalls';
 import { type DrawingTask, type DrawnHtml, type DrawnPage, drawnPages, preferredEncoding } from './firstScreen';
 import { appPageHeaders, inlineScriptHashes, refuseForeignWrites, securityHeaders } from './security';
 import { WEB_BUILDING_RELOAD_S, webBuildingPage } from './pages/webBuilding';
@@ -251,7 +251,10 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
     });
   }
 
+  // Views of drawn pages' visits still to be written, before the database closes.
+  let visitViews: VisitViews | null = null;
   app.addHook('onClose', async () => {
+    visitViews?.write();
     await ctx.readers.close();
     closeDatabase(ctx.db);
   });
@@ -311,9 +314,11 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
       size: settings.drawers,
       timeoutMs: settings.readTimeoutMs,
       // A drawing needs little memory: its thread collects early instead of growing its heap under load.
-      resourceLimits: { maxOldGenerationSizeMb: 128, maxYoungGenerationSizeMb: 8 },
+      resourceLimits: { maxOldGenerationSizeMb: 64, maxYoungGenerationSizeMb: 4 },
     });
     app.addHook('onClose', () => drawers.close());
+    const views = new VisitViews(ctx);
+    visitViews = views;
     const pages = drawnPages(distDir, {
       shownVersion: shownVersions(ctx.db),
       carries: countsView,
@@ -346,7 +351,7 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
       if (page === null) return sendDrawnPage(request, reply, dir, built as DrawnPage, 'Accept-Encoding');
       // The visit is counted here, once, as its calls would: the page hands the app the drawing's answers, or
       // asks again saying that it was counted.
-      if (request.method === 'GET') for (const call of page.calls) countVisit(ctx, call);
+      if (request.method === 'GET') views.count(page.calls);
       return sendDrawnPage(request, reply, dir, page, 'Accept-Encoding, Cookie');
     };
     const sendDrawnPage = async (

@@ -62,16 +62,24 @@ export function shownKeys(call: string): string[] | null {
 
 /** A text that changes whenever something the answers of `calls` show is written. */
 export function shownVersions(db: Database.Database): (calls: readonly string[]) => string {
-  const versions = db
-    .prepare('SELECT coalesce(sum(version), 0) FROM shown_versions WHERE key IN (SELECT value FROM json_each(?))')
-    .pluck();
+  // One statement for each number of keys (a page's calls name two or three).
+  const statements = new Map<number, Database.Statement>();
+  const versions = (keys: string[]) => {
+    let read = statements.get(keys.length);
+    if (!read) {
+      const marks = keys.map(() => '?').join(', ');
+      read = db.prepare(`SELECT coalesce(sum(version), 0) FROM shown_versions WHERE key IN (${marks})`).pluck();
+      statements.set(keys.length, read);
+    }
+    return read.get(...keys);
+  };
   // A call not known here moves with any write: this process's own (total_changes) or another's (data_version).
   const dataVersion = db.prepare('PRAGMA data_version').pluck();
   const ownChanges = db.prepare('SELECT total_changes()').pluck();
   return (calls) => {
     const keys = calls.map(shownKeys);
     if (keys.some((list) => list === null)) return `any ${String(dataVersion.get())}.${String(ownChanges.get())}`;
-    return String(versions.get(JSON.stringify([...new Set(keys.flat())])));
+    return String(versions([...new Set(keys.flat() as string[])]));
   };
 }
 
@@ -83,8 +91,46 @@ export function countsView(call: string): boolean {
   return known !== null && VIEWED.has(known.route);
 }
 
+/**
+ * The views of drawn pages' visits, written together a moment later: one write for all the visits of that
+ * moment rather than one for each (a hot page is visited thousands of times a second).
+ */
+export class VisitViews {
+  private pending: string[] = [];
+  private timer: NodeJS.Timeout | null = null;
+
+  constructor(
+    private readonly ctx: ServerContext,
+    private readonly delayMs = 100,
+  ) {}
+
+  /** Counts the views the calls would have counted. */
+  count(calls: readonly string[]): void {
+    for (const call of calls) if (countsView(call)) this.pending.push(call);
+    if (this.pending.length === 0 || this.timer) return;
+    this.timer = setTimeout(() => this.write(), this.delayMs);
+    this.timer.unref();
+  }
+
+  /** Writes what is counted so far (also before the database closes). */
+  write(): void {
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+    const calls = this.pending;
+    this.pending = [];
+    if (calls.length === 0) return;
+    try {
+      this.ctx.db.transaction(() => {
+        for (const call of calls) countVisit(this.ctx, call);
+      })();
+    } catch {
+      // A busy or full database loses these views, as a failed detail call would.
+    }
+  }
+}
+
 /** Counts the view the call would have counted, for the visit of a drawn page made from it. */
-export function countVisit(ctx: ServerContext, call: string): void {
+function countVisit(ctx: ServerContext, call: string): void {
   const known = routeOf(call);
   if (!known?.id || !VIEWED.has(known.route)) return;
   if (known.route === 'articles/articlesDetail/:id') {

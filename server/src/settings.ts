@@ -153,7 +153,7 @@ function serviceSettingsOf(s: Env): ServiceSettings {
     uploadDelayMs: 0,
     readers: Number(s.VENDARO_READERS ?? 2),
     readTimeoutMs: Number(s.VENDARO_READ_TIMEOUT_MS ?? 5000),
-    drawers: Number(s.VENDARO_DRAWERS ?? 2),
+    drawers: Number(s.VENDARO_DRAWERS ?? 1),
     deepPageOffset: Number(s.VENDARO_DEEP_PAGE_OFFSET ?? 2000),
     searchCountCap: Number(s.VENDARO_SEARCH_COUNT_CAP ?? 1000),
     pageAnchorRows: 500,

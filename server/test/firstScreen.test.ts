@@ -133,8 +133,11 @@ const rawPage = (route: string, headers: Record<string, string>, localAddress = 
     );
     request.on('error', reject);
   });
-const viewsOf = (id: number) =>
-  server.ctx.db.prepare('SELECT view_count FROM articles WHERE id = ?').pluck().get(id) as number;
+/** An article's views, once the views of drawn pages' visits (written together a moment later) are in. */
+const viewsOf = async (id: number) => {
+  await new Promise((done) => setTimeout(done, 300));
+  return server.ctx.db.prepare('SELECT view_count FROM articles WHERE id = ?').pluck().get(id) as number;
+};
 /** Waits until a drawing made behind a visitor's back has been noted. */
 const settled = async (count: number) => {
   for (let tries = 0; drawings() < count && tries < 200; tries += 1) await new Promise((done) => setTimeout(done, 10));
@@ -151,7 +154,8 @@ function writeBuild(dir: string) {
 before(async () => {
   distDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vendaro-drawn-pages-'));
   writeBuild(distDir);
-  server = await startTestServer({ distDir, seed: true, now: clock.now });
+  // Two drawing threads, so that their start and their sharing of the work are part of each test.
+  server = await startTestServer({ distDir, seed: true, now: clock.now, settings: { drawers: 2 } });
 });
 
 after(async () => {
@@ -164,9 +168,12 @@ beforeEach(() => setFailing(false));
 describe('app addresses drawn into the page', () => {
   test('"/" is drawn at start, before anyone asks, so the module is loaded ahead of the first visitor', async () => {
     const feeds = () => drawn().filter((address) => address === '/').length;
-    for (let tries = 0; feeds() < 2 && tries < 300; tries += 1) await new Promise((done) => setTimeout(done, 20));
+    const threads = Math.max(1, server.ctx.settings.drawers);
+    for (let tries = 0; feeds() < threads && tries < 300; tries += 1) {
+      await new Promise((done) => setTimeout(done, 20));
+    }
     // Each drawing thread loads the module as it draws the feed.
-    assert.equal(feeds(), 2);
+    assert.equal(feeds(), threads);
   });
 
   test("the feed takes the loading view's place, drawn from its first page as the visitor would get it", async () => {
@@ -357,9 +364,9 @@ describe('app addresses drawn into the page', () => {
 
   test('a visit counts one view, whatever its query; the drawing and the page carrying its answer count none', async () => {
     const id = 5;
-    const start = viewsOf(id);
+    const start = await viewsOf(id);
     const { text } = await page(`/articles/${id}`);
-    assert.equal(viewsOf(id), start + 1);
+    assert.equal(await viewsOf(id), start + 1);
     // The page hands the app the answer it was drawn from, so the page's script does not ask again ...
     const block = /<script type="application\/json" id="vendaro-drawn-answers">([^<]*)<\/script>/.exec(text);
     const carried = JSON.parse(block?.[1] ?? '{}') as Record<string, { data: { article: { id: number } } }>;
@@ -367,12 +374,12 @@ describe('app addresses drawn into the page', () => {
     assert.ok(text.indexOf('vendaro-drawn-answers') < text.indexOf('<script>'));
     // ... and when it does (a service worker keeps what it asks), it says the visit was counted.
     await fetch(`${server.baseUrl}/dorevu/articles/articlesDetail/${id}`, { headers: { 'x-vendaro-drawn-page': '1' } });
-    assert.equal(viewsOf(id), start + 1);
+    assert.equal(await viewsOf(id), start + 1);
     for (const query of ['?x=1', '?x=2', '?title=%E6%A0%87%E9%A2%98']) await page(`/articles/${id}${query}`);
-    assert.equal(viewsOf(id), start + 4);
+    assert.equal(await viewsOf(id), start + 4);
     // The app's own call still counts its view.
     await fetch(`${server.baseUrl}/dorevu/articles/articlesDetail/${id}`);
-    assert.equal(viewsOf(id), start + 5);
+    assert.equal(await viewsOf(id), start + 5);
   });
 
   test("a visitor with a session gets the page without the drawing's answers: they hold no marks of theirs", async () => {

@@ -69,14 +69,14 @@ function pathOf(address: string): string {
   return at === -1 ? address : address.slice(0, at);
 }
 
-type Focused = { name: string; params?: object };
+type Focused = { name: string; params?: object; state: ReturnType<typeof getStateFromPath> };
 
 /** The screen an address opens, or null for an address that names none (the app opens the feed instead). */
 function focusedScreen(address: string): Focused | null {
   const state = getStateFromPath(address);
   if (state === FEED_STATE && pathOf(address) !== '/') return null;
   const route = findFocusedRoute(state);
-  return route ? { name: route.name, params: route.params as object | undefined } : null;
+  return route ? { name: route.name, params: route.params as object | undefined, state } : null;
 }
 
 /** Screens that show who is signed in, or ask to sign in. */
@@ -106,7 +106,7 @@ export function planDrawing(address: string): DrawingPlan | null {
   const plan = planScreen(screen);
   if (!plan) return null;
   // Written again from the screen's own params, so that a query key no screen reads draws nothing new.
-  const written = screen.name === 'ArticleList' ? '/' : getPathFromState(getStateFromPath(address));
+  const written = screen.name === 'ArticleList' ? '/' : getPathFromState(screen.state);
   return { ...plan, address: written };
 }
 
