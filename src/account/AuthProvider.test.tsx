@@ -432,6 +432,7 @@ describe("the previous user's marks", () => {
     signedIn = true;
     render(<Marks />);
     expect(screen.getByText('未收藏 未签到')).toBeTruthy();
-    await screen.findByText('已收藏 已签到');
+    // The article, asked in this session moments ago, is still fresh; today's check-in is asked again.
+    await screen.findByText('未收藏 已签到');
   });
 });

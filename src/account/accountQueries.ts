@@ -2,6 +2,7 @@ import { useMutation, useQuery } from '@tanstack/react-query';
 
 import { debugLog } from '../platform/debugLog';
 import { DorEVU, type ServiceEnvelope } from '../service/DorEVU';
+import { FRESHNESS } from '../service/freshness';
 import { isWriting, queryClient } from '../service/queryClient';
 import { useAuth } from '../shared/AuthContext';
 
@@ -35,6 +36,7 @@ export function useAttendance(userId: number) {
           throw error;
         }
       },
+      staleTime: FRESHNESS.attendance,
       // Built again, the button asks again; nothing is kept for a later start.
       gcTime: 0,
     },

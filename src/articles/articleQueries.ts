@@ -2,6 +2,7 @@ import { useMutation, useQuery } from '@tanstack/react-query';
 
 import { debugLog } from '../platform/debugLog';
 import { DorEVU, type ServiceEnvelope } from '../service/DorEVU';
+import { FRESHNESS } from '../service/freshness';
 import { isWriting, queryClient } from '../service/queryClient';
 import { commentableKey } from '../shared/commentQueries';
 import type { ArticleDetailRecord, ArticleListPayload } from './types';
@@ -56,6 +57,8 @@ export function articleDetailQuery(id: number) {
         throw error;
       }
     },
+    // Each ask counts a view: the article opened again soon is drawn from what was asked.
+    staleTime: FRESHNESS.detail,
     // Kept for reading without a connection.
     meta: { offline: 'articles' },
   } as const;
@@ -68,6 +71,8 @@ export function useArticleDetail(id: number, enabled: boolean) {
       ...articleDetailQuery(id),
       enabled,
       // An answer already at hand (the page asked for it ahead of the app) draws the page in its first frame.
+      // It is asked for all the same: the ask takes that very answer and reports what the client learns of it.
+      initialDataUpdatedAt: 0,
       initialData: () =>
         enabled ? (readArticle(DorEVU.peek(ARTICLE_PATHS.detail(id))?.data) ?? undefined) : undefined,
     },

@@ -4,6 +4,7 @@ import { useEffect } from 'react';
 import { DISCUSSION_TYPE, type DiscussionType } from '../config/constants';
 import { debugLog } from '../platform/debugLog';
 import { DorEVU } from '../service/DorEVU';
+import { FRESHNESS } from '../service/freshness';
 import { queryClient } from '../service/queryClient';
 import { isRecord } from '../service/values';
 import type { QueryParams } from '../service/pagedListState';
@@ -84,9 +85,13 @@ export function useBoardPost(type: DiscussionType | null, slug: string) {
       queryKey: boardKeys.post(type ?? DISCUSSION_TYPE.Discussion, slug),
       queryFn: () => fetchPost(type ?? DISCUSSION_TYPE.Discussion, slug),
       enabled: type !== null && slug !== '',
+      // Each ask counts a view: the post opened again soon is drawn from what was asked.
+      staleTime: FRESHNESS.detail,
       // Kept for reading without a connection.
       meta: { offline: 'posts' },
       // An answer already at hand (the page asked for it ahead of the app) draws the post in its first frame.
+      // It is asked for all the same: the ask takes that very answer and reports what the client learns of it.
+      initialDataUpdatedAt: 0,
       initialData: () =>
         type !== null && slug !== ''
           ? (readPost(type, DorEVU.peek(postPath(type, slug))?.data) ?? undefined)
@@ -136,7 +141,7 @@ export function useMarketList() {
           throw error;
         }
       },
-      staleTime: Infinity,
+      staleTime: FRESHNESS.markets,
     },
     queryClient,
   );
