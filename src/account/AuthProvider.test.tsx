@@ -342,7 +342,10 @@ describe('a session the service has ended', () => {
     serve({ 'POST votes/saveVote': refused, 'GET users/notifications': refused });
 
     await act(async () => {
-      await Promise.allSettled([DorEVU.post('votes/saveVote', {}), DorEVU.get('users/notifications')]);
+      await Promise.allSettled([
+        DorEVU.post('/votes/saveVote', { voteable_type: 'Article', voteable_id: 1, degree: 1 }),
+        DorEVU.get('users/notifications'),
+      ]);
     });
     expect(current.user).toBeNull();
     await waitFor(async () => expect(await secureStorage.getSecret(KEY)).toBeNull());

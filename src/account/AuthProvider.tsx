@@ -18,6 +18,8 @@ import { usePrivacyConsent } from '../shared/privacyConsent';
 import type { LoginModalViewComponent } from './LoginModal';
 import { readToken, removeToken, writeToken } from './tokenStore';
 import { isSessionToken, isUser, type User } from '../shared/userTypes';
+import { USER_PATHS } from '../shared/userQueries';
+import { ACCOUNT_PATHS } from './accountQueries';
 
 export { AuthContext } from '../shared/AuthContext';
 export { AuthGuard } from '../shared/AuthGuard';
@@ -63,7 +65,7 @@ export function AuthProvider({ LoginModalView, children }: AuthProviderProps) {
       if (!token) return;
       if (serviceSession.current === null) serviceSession.begin();
       await cookies.set(NEW_BASE_URL, TOKEN_KEY, token);
-      const answer = await DorEVU.get<unknown>('users/userInfo');
+      const answer = await DorEVU.get(USER_PATHS.info);
       if (!isUser(answer.data)) {
         debugLog('users/userInfo answered no user');
         return;
@@ -135,7 +137,7 @@ export function AuthProvider({ LoginModalView, children }: AuthProviderProps) {
 
   const logout = useCallback(async () => {
     try {
-      await DorEVU.post('users/logOut');
+      await DorEVU.post(ACCOUNT_PATHS.logOut);
       await removeToken();
       await cookies.clearAll();
     } catch {

@@ -373,7 +373,10 @@ describe('loading and keeping the article up to date', () => {
       screen.unmount();
       const { result } = renderHook(() => useCreateComment());
       await act(() =>
-        result.current.mutateAsync({ commentable: { type: 'Article', id: 42 }, body: { content: '好文' } }),
+        result.current.mutateAsync({
+          commentable: { type: 'Article', id: 42 },
+          body: { commentable_type: 'Article', commentable_id: 42, content: '好文' },
+        }),
       );
       renderPage();
       await waitFor(() => expect(requestsTo('articles/articlesDetail/42')).toHaveLength(2));

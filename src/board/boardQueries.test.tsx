@@ -37,7 +37,12 @@ function PostPage({ commentOn }: { commentOn: { type: 'Discussion' | 'Article'; 
       <Pressable
         role="button"
         aria-label="发表"
-        onPress={() => create.mutate({ commentable: commentOn, body: { content: '同问' } })}
+        onPress={() =>
+          create.mutate({
+            commentable: commentOn,
+            body: { commentable_type: commentOn.type, commentable_id: commentOn.id, content: '同问' },
+          })
+        }
       />
     </>
   );

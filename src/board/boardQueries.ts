@@ -3,7 +3,8 @@ import { useEffect } from 'react';
 
 import { DISCUSSION_TYPE, type DiscussionType } from '../config/constants';
 import { debugLog } from '../platform/debugLog';
-import { DorEVU } from '../service/DorEVU';
+import type { DiscussionDetailAnswer, ExposureDetailAnswer } from '../../contract';
+import { type Answer, DorEVU } from '../service/DorEVU';
 import { FRESHNESS } from '../service/freshness';
 import { queryClient } from '../service/queryClient';
 import { isRecord } from '../service/values';
@@ -17,10 +18,11 @@ export const BOARD_PATHS = {
   feed: 'reviewerExposures/appraisalList',
   markets: 'reviewerExposureEnums/getListByType?type=Market',
   search: 'reviewerExposures/searchAppraisal',
-  discussion: (slug: string) => `discussions/Detail/${encodeURIComponent(slug)}`,
-  exposure: (slug: string) => `reviewerExposures/detail/${encodeURIComponent(slug)}`,
+  discussion: (slug: string) => `discussions/Detail/${encodeURIComponent(slug)}` as const,
+  exposure: (slug: string) => `reviewerExposures/detail/${encodeURIComponent(slug)}` as const,
   createDiscussion: 'discussions/createDiscussion',
   createExposure: 'reviewerExposures/createReviewerExposure',
+  upload: '/image/uploadImage',
   vote: '/votes/saveVote',
 } as const;
 
@@ -45,7 +47,11 @@ export class NoPost extends Error {
   }
 }
 
-export function readPost(type: DiscussionType, payload: unknown): BoardPost | null {
+export function readPost(
+  type: DiscussionType,
+  // Either kind's answer: the fields of both, each of them possibly missing.
+  payload: Answer<DiscussionDetailAnswer & ExposureDetailAnswer>,
+): BoardPost | null {
   if (!isRecord(payload)) return null;
   if (type === DISCUSSION_TYPE.Reviewer) {
     return isRecord(payload.exposure)
@@ -61,14 +67,14 @@ export function readPost(type: DiscussionType, payload: unknown): BoardPost | nu
 }
 
 /** The service call of a post's detail. */
-export function postPath(type: DiscussionType, slug: string): string {
+export function postPath(type: DiscussionType, slug: string) {
   return type === DISCUSSION_TYPE.Reviewer ? BOARD_PATHS.exposure(slug) : BOARD_PATHS.discussion(slug);
 }
 
 async function fetchPost(type: DiscussionType, slug: string): Promise<BoardPost> {
   const path = postPath(type, slug);
   try {
-    const answer = await DorEVU.get<unknown>(path);
+    const answer = await DorEVU.get(path);
     const post = readPost(type, answer?.data);
     if (!post) throw new NoPost(path);
     return post;
@@ -135,7 +141,7 @@ export function useMarketList() {
       meta: { offline: 'lists' },
       queryFn: async () => {
         try {
-          return (await DorEVU.get<MarketList>(BOARD_PATHS.markets)).data ?? null;
+          return await fetchMarketList();
         } catch (error) {
           debugLog('the market list failed', error);
           throw error;
@@ -145,6 +151,11 @@ export function useMarketList() {
     },
     queryClient,
   );
+}
+
+/** The service's market list (market keys to names), or null when the answer holds none. */
+export async function fetchMarketList(): Promise<Answer<MarketList>> {
+  return (await DorEVU.get(BOARD_PATHS.markets)).data ?? null;
 }
 
 /** A new post is on the board: the feed loads again from page 1, whatever filter it shows. */

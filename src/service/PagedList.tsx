@@ -4,6 +4,7 @@ import { startTransition, useCallback, useEffect, useMemo, useRef, useState, typ
 
 import { debugLog } from '../platform/debugLog';
 import { storage } from '../platform/storage';
+import type { PagedPath } from '../../contract';
 import { DorEVU } from './DorEVU';
 import { queryClient } from './queryClient';
 import {
@@ -47,7 +48,8 @@ export interface PagedListActions {
 export type PagedListRenderProps<Item, Payload> = PagedListState<Item, Payload> & PagedListActions;
 
 export interface PagedListOptions<Payload> {
-  resource: string;
+  /** The list's call: a GET that answers one page at a time. */
+  resource: PagedPath;
   params?: QueryParams;
   /** Field of the payload that holds the page object; not used when `getData` is given. */
   pageKey?: string;
@@ -151,7 +153,7 @@ function queryCachedItems<Item extends PagedItem, Payload>(options: PagedListOpt
  * load then takes that very answer.
  */
 function answeredItems<Item extends PagedItem, Payload>(options: PagedListOptions<Payload>): Item[] {
-  const envelope = DorEVU.peek<Payload>(options.resource, { params: pageQuery(options.params, 1) });
+  const envelope = DorEVU.peek(options.resource, { params: pageQuery(options.params, 1) });
   return envelope ? firstPageItems<Item, Payload>(options, envelope.data, 'early') : [];
 }
 
@@ -193,7 +195,7 @@ export function usePagedList<Item extends PagedItem, Payload extends object = Re
     const ctl = control.current;
     const asked = latest.current;
     const { resource, params, cacheKey } = asked;
-    const envelope = await DorEVU.get<Payload>(resource, { params: pageQuery(params, n) });
+    const envelope = await DorEVU.get(resource, { params: pageQuery(params, n) });
     if (ctl.generation !== generation) {
       debugLog('PagedList: dropped an answer that a refresh overtook', resource, n);
       return;

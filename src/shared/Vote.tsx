@@ -14,8 +14,7 @@ import { OPINIONS, VIA } from '../config/constants';
 import { debugLog } from '../platform/debugLog';
 import { alertResponseError, DorEVU, type ServiceEnvelope } from '../service/DorEVU';
 import { isWriting, queryClient } from '../service/queryClient';
-
-export const VOTE_PATH = '/votes/saveVote';
+import { VOTE_PATHS } from './voteQueries';
 
 /** The current user's vote on an object: 1 up, -1 down, 0 none. */
 export type UserVote = UserVoteRecord;
@@ -140,7 +139,7 @@ export function useVote(
       mutationKey: key,
       mutationFn: ({ degree }) => {
         const body: VoteBody = { voteable_type: voteableType, voteable_id: voteableId, degree, via: VIA };
-        return DorEVU.post(VOTE_PATH, body);
+        return DorEVU.post(VOTE_PATHS.save, body);
       },
       onMutate: ({ degree }) => {
         const before = latest.current;
