@@ -21,6 +21,11 @@ export const FRESHNESS = {
    */
   detail: STALE.MINUTES.FIVE,
   /**
+   * A list's first page asked in this run (a comment list opened again). Others post all the time: only a
+   * list shown again soon after is drawn as it was, from page 1 on.
+   */
+  list: STALE.SECONDS.THIRTY,
+  /**
    * Today's check-in: asked each time the user centre is built, as another device of the same user or a
    * new day changes it.
    */
