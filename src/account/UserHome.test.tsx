@@ -28,6 +28,7 @@ function renderHome(auth: Partial<AuthContextValue> = {}) {
   const navigate = jest.fn();
   const value: AuthContextValue = {
     user: USER,
+    session: 'loaded',
     login: async () => true,
     logout: jest.fn(async () => true),
     toLogin: async () => true,

@@ -29,6 +29,7 @@ function Auth({ children, initial = seller }: { children: ReactNode; initial?: U
   setUser = set;
   const value: AuthContextValue = {
     user,
+    session: user ? 'loaded' : 'none',
     toLogin,
     login: async () => true,
     logout: async () => true,
