@@ -142,9 +142,7 @@ test('log-out offline signs out at once, keeps nothing read, and the service hea
   const told = page.waitForResponse((answer) => answer.url().endsWith('/dorevu/users/logOut'));
   await context.setOffline(false);
   expect((await told).status()).toBe(200);
-  await expect
-    .poll(async () => (await context.cookies()).find((cookie) => cookie.name === 'vdrov1t'))
-    .toBeUndefined();
+  await expect.poll(async () => (await context.cookies()).find((cookie) => cookie.name === 'vdrov1t')).toBeUndefined();
   await page.reload();
   await expect(page.getByText('您需要登录之后才能继续')).toBeVisible();
 });
