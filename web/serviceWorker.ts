@@ -39,7 +39,8 @@ clientsClaim();
 let generation = 0;
 
 const KINDS = Object.keys(OFFLINE_BOUNDS.maxEntries) as OfflineKind[];
-const cacheNameOf = (kind: OfflineKind) => `${RUNTIME_CACHE_PREFIX}${kind}-v1`;
+// v2: kept copies carry no reader's marks; the older worker's (which may) are dropped when this one takes over.
+const cacheNameOf = (kind: OfflineKind) => `${RUNTIME_CACHE_PREFIX}${kind}-v2`;
 
 /** Keeps only what `keptCopyOf` allows, and nothing of a request that went out before a log-out. */
 function keepRule(kind: OfflineKind): WorkboxPlugin {
