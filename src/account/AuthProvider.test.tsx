@@ -187,6 +187,16 @@ describe('a stored sign-in that could not be loaded', () => {
     expect(await screen.findByText(`你好，${USER.name}`)).toBeTruthy();
   });
 
+  it('a user already loaded stays shown when loading it again fails offline', async () => {
+    await startGated();
+    expect(await screen.findByText(`你好，${USER.name}`)).toBeTruthy();
+    deviceConnected(false);
+    serve({ 'GET users/userInfo': noAnswer });
+    await act(async () => current.getUser());
+    expect(screen.getByText(`你好，${USER.name}`)).toBeTruthy();
+    expect(current.session).toBe('loaded');
+  });
+
   it('one whose token the service refuses (401) is signed out, with the login prompt', async () => {
     serve({ 'GET users/userInfo': () => ({ status: 401, json: { code: 401, msg: '请先登录', data: null } }) });
     await startGated();
@@ -430,6 +440,23 @@ describe('logout', () => {
         deviceConnected(true);
       });
       expect(loggedOutCalls()).toBe(1);
+    });
+
+    it.each<[string, () => FakeAnswer, boolean]>([
+      ['an error envelope', () => ({ json: { code: 500, msg: '退出失败', data: null } }), false],
+      ['an HTTP error', () => ({ status: 502, text: 'Bad Gateway' }), false],
+      ['no answer at all', () => ({ dropped: true }), true],
+    ])('a log-out answered with %s is owed afterwards: %p', async (_answer, answer, owed) => {
+      await secureStorage.setSecret(KEY, TOKEN);
+      await start();
+      await waitFor(() => expect(current.user).not.toBeNull());
+      serve({ 'POST users/logOut': answer });
+      await act(async () => void (await current.logout()));
+      await waitFor(() => expect(loggedOutCalls()).toBe(1));
+      await act(async () => {});
+      // Any answer at all means the service has heard it; only a call without one is sent again.
+      await waitFor(async () => expect((await storage.getItem('auth.logoutOwed')) !== null).toBe(owed));
+      expect(current.user).toBeNull();
     });
 
     it('a log-out still owed at the next start is sent then; a new sign-in meanwhile is never ended by it', async () => {
