@@ -4,6 +4,7 @@ import { CONFIG } from '../config/config';
 import { NEW_API_BASE } from '../config/constants';
 import { showAlert } from '../platform/alert';
 import { isKnownOffline } from '../platform/connectivity';
+import type { CarriedCookie } from '../platform/cookies.types';
 import { KEPT_ANSWER_HEADER } from '../platform/offlineCache.shared';
 import { peekPreloadedAnswer, takePreloadedAnswer } from '../platform/pagePreload';
 import {
@@ -43,6 +44,11 @@ export interface UploadOptions {
   onProgress?: (sent: number) => void;
 }
 
+export interface PostOptions {
+  /** A cookie the store no longer holds, carried by this one request (the log-out after the local sign-out). */
+  carry?: CarriedCookie;
+}
+
 export type QueryValue = string | number | boolean | null | undefined;
 
 export interface GetOptions<Query = Record<string, QueryValue>> {
@@ -57,7 +63,8 @@ export interface GetOptions<Query = Record<string, QueryValue>> {
 export type Answer<T> = AsRead<T> | null | undefined;
 
 /** A POST's arguments: its body as the call takes it (none for a call without one). */
-type PostArgs<P extends PostPath> = BodyOf<P> extends undefined ? [body?: undefined] : [body: BodyOf<P>];
+type PostArgs<P extends PostPath> =
+  BodyOf<P> extends undefined ? [body?: undefined, options?: PostOptions] : [body: BodyOf<P>, options?: PostOptions];
 
 /** The failure of a call whose answer was a service error envelope; its message was already shown. */
 export class ServiceFailure extends Error {
@@ -242,7 +249,7 @@ async function fetchAnswer(url: string, init: RequestInit, limitMs: number): Pro
     let response: Response;
     let text: string;
     try {
-      response = await fetch(url, { ...init, credentials: 'include', signal: controller.signal });
+      response = await fetch(url, { credentials: 'include', ...init, signal: controller.signal });
       text = await response.text();
     } catch (error) {
       throw new RequestFailure(error instanceof Error && error.message ? error.message : 'Network Error');
@@ -358,15 +365,20 @@ export const DorEVU = {
     if (!isEnvelopeLike(body) || isFailureCode(body.code)) return undefined;
     return body as ServiceEnvelope<Answer<GetAnswerOf<P>>>;
   },
-  async post<P extends PostPath>(path: P, ...[body]: PostArgs<P>): Promise<ServiceEnvelope<Answer<PostAnswerOf<P>>>> {
+  async post<P extends PostPath>(
+    path: P,
+    ...[body, options = {}]: PostArgs<P>
+  ): Promise<ServiceEnvelope<Answer<PostAnswerOf<P>>>> {
     refuseWhileOffline();
     const sent = body as RequestBody | undefined;
     const encoded = encodeBody(sent);
     const limit = sent instanceof FormData ? UPLOAD_TIME_LIMIT_MS : REQUEST_TIME_LIMIT_MS;
+    const { carry } = options;
+    const headers = { ...headersFor(encoded.contentType), ...carry?.headers };
     return exchange(() =>
       fetchAnswer(
         apiUrl(path),
-        { method: 'POST', headers: headersFor(encoded.contentType), body: encoded.body },
+        { method: 'POST', headers, body: encoded.body, ...(carry ? { credentials: carry.credentials } : {}) },
         limit,
       ),
     );
