@@ -55,13 +55,13 @@ export function readPost(
   if (!isRecord(payload)) return null;
   if (type === DISCUSSION_TYPE.Reviewer) {
     return isRecord(payload.exposure)
-      ? { kind: 'exposure', exposure: payload.exposure as unknown as ReviewerExposure }
+      ? { kind: 'exposure', exposure: payload.exposure as ReviewerExposure }
       : null;
   }
   if (!isRecord(payload.discussion)) return null;
   return {
     kind: 'discussion',
-    discussion: payload.discussion as unknown as Discussion,
+    discussion: payload.discussion as Discussion,
     user: isRecord(payload.user) ? (payload.user as BoardUser) : null,
   };
 }

@@ -12,8 +12,9 @@ import type {
 import { useAuth } from './AuthContext';
 import { OPINIONS, VIA } from '../config/constants';
 import { debugLog } from '../platform/debugLog';
-import { alertResponseError, DorEVU, type ServiceEnvelope } from '../service/DorEVU';
+import { alertResponseError, type Answer, DorEVU, type ServiceEnvelope } from '../service/DorEVU';
 import { isWriting, queryClient } from '../service/queryClient';
+import { isRecord } from '../service/values';
 import { VOTE_PATHS } from './voteQueries';
 
 /** The current user's vote on an object: 1 up, -1 down, 0 none. */
@@ -49,7 +50,7 @@ export interface VoteProps {
 }
 
 /** A vote's answer, read with care: the increments decide what changes on the page. */
-type VoteAnswer = AsRead<VoteAnswerRecord>;
+type VoteAnswer = Answer<Pick<VoteAnswerRecord, 'up_increment' | 'down_increment'>>;
 
 function countOf(value: unknown): number {
   const number = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
@@ -72,8 +73,8 @@ function step(value: unknown): -1 | 0 | 1 {
  * a vote moved to the other side (+1 there, -1 here) leaves the sum as it was; no count goes below 0. The
  * vote becomes the side that grew; an answer where nothing grew changes nothing.
  */
-export function applyVoteAnswer(state: VoteCounts, answer: unknown): VoteCounts {
-  const { up_increment, down_increment } = (typeof answer === 'object' && answer !== null ? answer : {}) as VoteAnswer;
+export function applyVoteAnswer(state: VoteCounts, answer: VoteAnswer): VoteCounts {
+  const { up_increment, down_increment } = isRecord(answer) ? answer : {};
   const up = step(up_increment);
   const down = step(down_increment);
   if (up <= 0 && down <= 0) return state;
@@ -134,7 +135,7 @@ export function useVote(
   }, []);
   const voteableId = voteable.id;
   const key = voteKey(voteableType, voteableId);
-  const { mutate, isPending } = useMutation<ServiceEnvelope, Error, VoteVariables, VoteContext>(
+  const { mutate, isPending } = useMutation<ServiceEnvelope<VoteAnswer>, Error, VoteVariables, VoteContext>(
     {
       mutationKey: key,
       mutationFn: ({ degree }) => {
