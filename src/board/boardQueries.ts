@@ -54,9 +54,7 @@ export function readPost(
 ): BoardPost | null {
   if (!isRecord(payload)) return null;
   if (type === DISCUSSION_TYPE.Reviewer) {
-    return isRecord(payload.exposure)
-      ? { kind: 'exposure', exposure: payload.exposure as ReviewerExposure }
-      : null;
+    return isRecord(payload.exposure) ? { kind: 'exposure', exposure: payload.exposure as ReviewerExposure } : null;
   }
   if (!isRecord(payload.discussion)) return null;
   return {
