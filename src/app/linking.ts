@@ -110,7 +110,8 @@ function withTabUnder(state: AnyState): AnyState {
     const [first, ...rest] = stack.routes;
     const tab = TAB_UNDER[rest[rest.length - 1].name];
     if (!tab || first.name !== 'Tabs' || first.state) return route;
-    const tabs = { ...first, state: { routes: [{ name: tab }] } } as AnyRoute;
+    // The params name it too: the back link is written from the route's name and params.
+    const tabs = { ...first, params: { screen: tab }, state: { routes: [{ name: tab }] } } as AnyRoute;
     return { ...route, state: { ...stack, routes: [tabs, ...rest] } as AnyState } as AnyRoute;
   });
 }
