@@ -15,6 +15,7 @@ jest.mock('@react-navigation/native', () => ({
 const seller: User = { id: 7, name: '卖家', avatar: '', phone: '138****0000' };
 const auth: AuthContextValue = {
   user: seller,
+  session: 'loaded',
   toLogin: async () => true,
   login: async () => true,
   logout: async () => true,
