@@ -10,6 +10,7 @@ import { debugLog } from '../platform/debugLog';
 import { DorEVU, GENERIC_FAILURE, isUnauthorized, RequestFailure, ServiceFailure } from '../service/DorEVU';
 import { useAuth } from '../shared/AuthContext';
 import { type FooterKind, ListFooter } from '../ui/ListFooter';
+import { usePullToRefresh } from '../ui/pullToRefresh';
 import { AuthGuard } from '../shared/AuthGuard';
 import { ACCOUNT_PATHS } from './accountQueries';
 import { FavoriteItem } from './FavoriteItem';
@@ -76,6 +77,7 @@ function FavoriteList({ navigation }: { navigation: UserFavoriteArticleListProps
   );
 
   const refresh = useCallback(() => getList(1), [getList]);
+  const pull = usePullToRefresh(refresh, loading);
 
   const loadMore = useCallback(() => {
     if (pagination.current_page >= pagination.last_page || busy.current) return;
@@ -120,17 +122,21 @@ function FavoriteList({ navigation }: { navigation: UserFavoriteArticleListProps
   }, [failedPage, getList]);
 
   return (
-    <SectionList
-      style={styles.screen}
-      sections={sections}
-      ListFooterComponent={footer ? <ListFooter kind={footer} onRetry={retry} emptyText="暂无收藏" /> : null}
-      keyExtractor={keyExtractor}
-      renderItem={renderItem}
-      refreshing={loading && favorites.length === 0}
-      onRefresh={refresh}
-      onEndReached={loadMore}
-      stickySectionHeadersEnabled={false}
-    />
+    <View style={styles.screen}>
+      {pull.indicator}
+      <SectionList
+        {...pull.touchHandlers}
+        style={styles.screen}
+        sections={sections}
+        ListFooterComponent={footer ? <ListFooter kind={footer} onRetry={retry} emptyText="暂无收藏" /> : null}
+        keyExtractor={keyExtractor}
+        renderItem={renderItem}
+        refreshing={loading && favorites.length === 0}
+        onRefresh={refresh}
+        onEndReached={loadMore}
+        stickySectionHeadersEnabled={false}
+      />
+    </View>
   );
 }
 

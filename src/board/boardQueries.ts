@@ -23,7 +23,6 @@ export const BOARD_PATHS = {
   createDiscussion: 'discussions/createDiscussion',
   createExposure: 'reviewerExposures/createReviewerExposure',
   upload: '/image/uploadImage',
-  vote: '/votes/saveVote',
 } as const;
 
 export const boardKeys = {
