@@ -2,7 +2,7 @@
 export const STALE = {
   NONE: 0,
   SECONDS: { THIRTY: 30_000 },
-  MINUTES: { ONE: 60_000, FIVE: 5 * 60_000 },
+  MINUTES: { FIVE: 5 * 60_000 },
   INFINITY: Infinity,
 } as const;
 
