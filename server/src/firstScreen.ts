@@ -156,7 +156,7 @@ export function preferredEncoding(header: string | undefined): Encoding {
   return 'identity';
 }
 
-/** The drawing a drawing thread makes: the page as sent, with and without the answers it was drawn from. */
+/** What a drawing thread is given to draw the page for an address. */
 export interface DrawingTask {
   moduleFile: string;
   moduleVersion: string;
@@ -173,7 +173,7 @@ export interface DrawingTask {
   origin: string;
 }
 
-/** A drawn page, as built by the drawing thread; null when the page as built cannot hold a drawing. */
+/** The page a drawing thread made; null when the page as built cannot hold a drawing. */
 export type DrawnHtml = string | null;
 
 const COMPRESSION = {
@@ -320,7 +320,7 @@ export function drawnPages(distDir: string, options: DrawnPagesOptions): DrawnPa
   // Plans by address as asked (reading an address takes the app's whole link table), for one module version.
   let plans: { version: string; byAddress: Map<string, DrawingPlan | null> } = { version: '', byAddress: new Map() };
   let asBuilt: { version: string; page: DrawnPage } | null = null;
-  /** The plan of an address as asked; with `known`, only one worked out before (null: none yet). */
+  /** The plan of an address as asked; with `known`, only one worked out before (undefined: none yet). */
   const planOf = (
     module: Loaded<DrawingModule | null>,
     address: string,
