@@ -60,6 +60,16 @@ export interface ServiceSettings {
   databaseCheck: DatabaseCheck;
   /** Deep pages of the feed and the board start from the remembered position of every this many rows. */
   pageAnchorRows: number;
+  /**
+   * The phone builds' identity, which the link verification files name (empty: that file is not served):
+   * the Apple team and bundle ids, the Android package and its signing certificates' SHA-256 fingerprints.
+   */
+  appleTeamId: string;
+  iosBundleId: string;
+  androidPackage: string;
+  androidCertFingerprints: string[];
+  /** The e-mail address the privacy policy gives for questions and requests about personal information. */
+  privacyContact: string;
 }
 
 /** The answers of the latest captchas, kept in memory in development only. */

@@ -20,6 +20,7 @@ const POSITIVE = '^0*[1-9]\\d{0,8}$';
 const SWITCH = '^(0|1|true|false|on|off)$';
 const ANY = '^[\\s\\S]*$';
 const ORIGIN = 'https?://[^/\\s,]+/?';
+const CERT_SHA256 = '[0-9A-Fa-f]{2}(:[0-9A-Fa-f]{2}){31}';
 
 export const SETTINGS_SCHEMA = Type.Object({
   PORT: setting('a port number', '^\\d{1,5}$'),
@@ -58,6 +59,17 @@ export const SETTINGS_SCHEMA = Type.Object({
   VENDARO_EVENTS_MAX_ROWS: setting('a whole number of rows, at least 1', POSITIVE),
   VENDARO_UPLOAD_DAILY_MB: setting('a whole number of MB, at least 1', POSITIVE),
   VENDARO_UNATTACHED_UPLOAD_HOURS: setting('a whole number of hours, at least 1', POSITIVE),
+  VENDARO_APPLE_TEAM_ID: setting('an Apple team id (10 capital letters or digits)', '^[A-Z0-9]{10}$'),
+  VENDARO_IOS_BUNDLE_ID: setting('a bundle id such as com.vendaro.app', '^[A-Za-z0-9-]+(\\.[A-Za-z0-9-]+)+$'),
+  VENDARO_ANDROID_PACKAGE: setting(
+    'a package name such as com.vendaro.app',
+    '^[A-Za-z][A-Za-z0-9_]*(\\.[A-Za-z][A-Za-z0-9_]*)+$',
+  ),
+  VENDARO_ANDROID_CERT_SHA256: setting(
+    'SHA-256 fingerprints such as 14:6D:…:E3 (32 pairs), comma-separated',
+    `^${CERT_SHA256}(\\s*,\\s*${CERT_SHA256})*$`,
+  ),
+  VENDARO_PRIVACY_CONTACT: setting('an e-mail address', '^[^\\s@]+@[^\\s@]+\\.[^\\s@]+$'),
 });
 
 type SettingName = keyof typeof SETTINGS_SCHEMA.properties;
@@ -129,6 +141,9 @@ function trustProxyOf(value: string | undefined): boolean | number | string {
 
 export const DEFAULT_SMS_HOURLY_CEILING = 500;
 
+/** Where the privacy policy sends questions, requests and complaints about personal information. */
+export const DEFAULT_PRIVACY_CONTACT = 'privacy@vendaro.cn';
+
 /** The service's settings from the environment, checked: a wrong value throws a `SettingsError`. */
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSettings {
   return serviceSettingsOf(checkedSettings(env));
@@ -160,6 +175,14 @@ function serviceSettingsOf(s: Env): ServiceSettings {
     eventsMaxRows: Number(s.VENDARO_EVENTS_MAX_ROWS ?? 1_000_000),
     uploadDailyBytes: Number(s.VENDARO_UPLOAD_DAILY_MB ?? 100) * 1024 * 1024,
     unattachedUploadHours: Number(s.VENDARO_UNATTACHED_UPLOAD_HOURS ?? 24),
+    appleTeamId: s.VENDARO_APPLE_TEAM_ID ?? '',
+    iosBundleId: s.VENDARO_IOS_BUNDLE_ID ?? '',
+    androidPackage: s.VENDARO_ANDROID_PACKAGE ?? '',
+    androidCertFingerprints: (s.VENDARO_ANDROID_CERT_SHA256 ?? '')
+      .split(',')
+      .map((fingerprint) => fingerprint.trim().toUpperCase())
+      .filter(Boolean),
+    privacyContact: s.VENDARO_PRIVACY_CONTACT ?? DEFAULT_PRIVACY_CONTACT,
   };
 }
 
