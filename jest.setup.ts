@@ -48,6 +48,16 @@ jest.mock('./src/platform/storage', () => {
       /** Test hook: empties the store. */
       clear: () => values.clear(),
     },
+    storageBatches: {
+      getAllKeys: jest.fn(async () => [...values.keys()]),
+      multiGet: jest.fn(async (keys: readonly string[]) => keys.map((key) => [key, values.get(key) ?? null])),
+      multiSet: jest.fn(async (pairs: readonly (readonly [string, string])[]) => {
+        for (const [key, value] of pairs) values.set(key, value);
+      }),
+      multiRemove: jest.fn(async (keys: readonly string[]) => {
+        for (const key of keys) values.delete(key);
+      }),
+    },
   };
 });
 
@@ -125,6 +135,16 @@ jest.mock('./src/platform/secureStorage', () => {
       }),
       /** Test hook: empties the store. */
       clear: () => values.clear(),
+    },
+    storageBatches: {
+      getAllKeys: jest.fn(async () => [...values.keys()]),
+      multiGet: jest.fn(async (keys: readonly string[]) => keys.map((key) => [key, values.get(key) ?? null])),
+      multiSet: jest.fn(async (pairs: readonly (readonly [string, string])[]) => {
+        for (const [key, value] of pairs) values.set(key, value);
+      }),
+      multiRemove: jest.fn(async (keys: readonly string[]) => {
+        for (const key of keys) values.delete(key);
+      }),
     },
   };
 });
