@@ -84,6 +84,7 @@ jest.mock('./src/platform/push', () => {
       addTags: jest.fn(),
       deleteAlias: jest.fn(),
       clearAllNotifications: jest.fn(),
+      stop: jest.fn(),
       /** Test hook: hands an event to the listeners, as the push service would. */
       emit: (mockEvent: unknown) => listeners.forEach((mockListener) => mockListener(mockEvent)),
     },

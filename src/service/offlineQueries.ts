@@ -229,6 +229,16 @@ export function createOfflineQueries(queryClient: QueryClient, store: KeyValueBa
   }
 
   function follow(): void {
+    // What the cache got while the store was still being read back.
+    const missed = queryClient
+      .getQueryCache()
+      .findAll({ predicate: isKept })
+      .some((query) => {
+        const kind = offlineKindOfQuery(query);
+        const known = kind ? stored.get(storedKeyOf(kind, query.queryHash)) : undefined;
+        return query.state.status === 'success' && known?.updatedAt !== query.state.dataUpdatedAt;
+      });
+    if (missed) scheduleWrite();
     unsubscribe ??= queryClient.getQueryCache().subscribe((event) => {
       // Only a kept kind's answers matter; a change of what a screen observes changes no answer.
       if (event.type === 'observerAdded' || event.type === 'observerRemoved') return;
@@ -262,10 +272,7 @@ export function createOfflineQueries(queryClient: QueryClient, store: KeyValueBa
           );
         }
         await readBackSafely(firstScreen);
-        allRestored = readBackSafely(later).then(() => {
-          follow();
-          scheduleWrite();
-        });
+        allRestored = readBackSafely(later).then(follow);
       })();
       return started;
     },
