@@ -8,6 +8,7 @@ import { CONFIG } from '../config/config';
 import { COPYRIGHT_PATH, NEW_BASE_URL, PRIVACY_PATH } from '../config/constants';
 import type { MainStackParamList, MainTabParamList, RootStackParamList } from '../shared/navigationTypes';
 import { useCloseApp } from '../shared/closeApp';
+import { type RouteHref, useRouteHref } from '../shared/routeHref';
 import { withdrawConsent } from '../shared/privacyConsent';
 import { colors, fontSize, space } from '../ui/theme';
 import { showAlert } from '../platform/alert';
@@ -65,20 +66,18 @@ function useWithdrawConsent(): () => void {
 export function legalItems(
   navigation: Pick<NativeStackNavigationProp<RootStackParamList>, 'navigate'>,
   withdraw: () => void,
+  hrefOf: RouteHref = () => undefined,
 ): MenuItem[] {
+  const page = (key: string, title: string, url: string): MenuItem => ({
+    key,
+    icon: ICONS.document,
+    title,
+    onPress: () => navigation.navigate('WebPage', { url }),
+    href: hrefOf({ name: 'WebPage', params: { url } }),
+  });
   return [
-    {
-      key: 'privacy',
-      icon: ICONS.document,
-      title: '隐私政策',
-      onPress: () => navigation.navigate('WebPage', { url: NEW_BASE_URL + PRIVACY_PATH }),
-    },
-    {
-      key: 'terms',
-      icon: ICONS.document,
-      title: '用户协议',
-      onPress: () => navigation.navigate('WebPage', { url: NEW_BASE_URL + COPYRIGHT_PATH }),
-    },
+    page('privacy', '隐私政策', NEW_BASE_URL + PRIVACY_PATH),
+    page('terms', '用户协议', NEW_BASE_URL + COPYRIGHT_PATH),
     { key: 'withdraw', icon: ICONS.remove, title: '撤回同意', onPress: withdraw },
   ];
 }
@@ -151,6 +150,7 @@ function LogoutRow() {
 
 function UserCentre({ user, navigation }: { user: User; navigation: UserHomeProps['navigation'] }) {
   const withdraw = useWithdrawConsent();
+  const hrefOf = useRouteHref();
   const { getUser } = useAuth();
   // The deletion page cannot call the app: back from it, the app asks the service who is signed in, and
   // an account that is gone answers 401, which signs the user out here too.
@@ -166,12 +166,13 @@ function UserCentre({ user, navigation }: { user: User; navigation: UserHomeProp
   );
   const items = useMemo(() => {
     const deletion = accountDeletionUrl();
-    const all = [...menuItems(navigation), ...legalItems(navigation, withdraw)];
+    const all = [...menuItems(navigation), ...legalItems(navigation, withdraw, hrefOf)];
     if (deletion) {
       all.push({
         key: 'deletion',
         icon: ICONS.remove,
         title: '注销账号',
+        href: hrefOf({ name: 'WebPage', params: { url: deletion } }),
         onPress: () => {
           backFromDeletion.current = true;
           navigation.navigate('WebPage', { url: deletion });
@@ -179,7 +180,7 @@ function UserCentre({ user, navigation }: { user: User; navigation: UserHomeProp
       });
     }
     return all;
-  }, [navigation, withdraw]);
+  }, [navigation, withdraw, hrefOf]);
   return (
     <MenuList
       items={items}
@@ -197,7 +198,8 @@ function UserCentre({ user, navigation }: { user: User; navigation: UserHomeProp
 /** A visitor finds the login prompt, and under it what needs no account. */
 function VisitorRows({ navigation }: { navigation: UserHomeProps['navigation'] }) {
   const withdraw = useWithdrawConsent();
-  const items = useMemo(() => legalItems(navigation, withdraw), [navigation, withdraw]);
+  const hrefOf = useRouteHref();
+  const items = useMemo(() => legalItems(navigation, withdraw, hrefOf), [navigation, withdraw, hrefOf]);
   return <MenuList items={items} scrollEnabled={false} style={styles.visitorRows} />;
 }
 
