@@ -91,6 +91,11 @@ describe('the account deletion page', () => {
     assert.match(page.html, /向 138\*\*\*\*8101 发送验证码/);
     assert.match(page.html, /匿名保留，显示为“已注销用户”/);
     assert.match(page.headers.get('content-security-policy') ?? '', /form-action 'self'/);
+    // The page's own policy as well: a browser applies both.
+    assert.match(
+      /http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(page.html)?.[1] ?? '',
+      /form-action 'self'/,
+    );
     assert.equal(page.headers.get('cache-control'), 'no-store');
   });
 

@@ -91,6 +91,8 @@ async function read(id: number) {
 }
 
 beforeAll(() => startOfflineReading());
+// The last change of the cache is written after the store's write interval: no timer left behind.
+afterAll(() => wait(WRITE_DELAY_MS));
 beforeEach(async () => {
   await storageBatches.multiRemove(await keptKeys());
 });

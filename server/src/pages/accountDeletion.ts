@@ -55,6 +55,7 @@ function page(title: string, body: string, ctx: ServerContext, reply: FastifyRep
     .send(
       pageLayout({
         title,
+        forms: true,
         body: `<main><h1>${escapeHtml(title)}</h1>${body}</main>`,
         css:
           'form{margin:0 0 16px}label{display:block;font-size:15px;margin:0 0 6px}' +
