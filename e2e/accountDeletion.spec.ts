@@ -47,7 +47,10 @@ test('delete the account through the service page, with a code, and come back si
   await frame.getByRole('button', { name: '确认注销账号' }).click();
   await expect(frame.getByText('你的账号已注销，相关信息已删除。返回应用后将是未登录状态。')).toBeVisible();
 
+  // Going back inside the page sends no form again.
   await page.goBack();
+  await expect(frame.getByText(/请先在应用里登录/)).toBeVisible();
+  await page.getByRole('button', { name: '关闭' }).click();
   await expect(page.getByText('您需要登录之后才能继续')).toBeVisible();
   await expect(page.getByRole('button', { name: '退出登录' })).toHaveCount(0);
   await expect(alertDialog(page)).toHaveCount(0);

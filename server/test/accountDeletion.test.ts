@@ -27,6 +27,7 @@ function checkOf(html: string): string {
   return /name="check" value="([^"]+)"/.exec(html)?.[1] ?? '';
 }
 
+/** Sends a form of the page and follows its answer back to the page, as the web view does. */
 async function submit(address: string, cookie: string, fields: Record<string, string>): Promise<string> {
   const response = await fetch(server.baseUrl + address, {
     method: 'POST',
@@ -34,8 +35,13 @@ async function submit(address: string, cookie: string, fields: Record<string, st
     body: new URLSearchParams(fields).toString(),
     redirect: 'manual',
   });
-  assert.equal(response.status, 200);
-  return response.text();
+  // A redirect, so that going back never sends the form again.
+  assert.equal(response.status, 303);
+  assert.equal(response.headers.get('location'), PAGE);
+  const cookies = response.headers.getSetCookie();
+  const notice = cookies.find((line) => line.startsWith('vdro_deletion_notice='))?.split(';')[0];
+  const session = cookies.some((line) => line.startsWith('vdrov1t=;')) ? '' : cookie;
+  return (await open([session, notice].filter(Boolean).join('; '))).html;
 }
 
 /** A signed-in seller with a post and a comment, a favourite and a check-in; the resend interval waited out. */
@@ -144,13 +150,9 @@ describe('the account deletion page', () => {
     const check = checkOf((await open(cookie)).html);
     const code = await sendCode(cookie, phone);
 
-    const response = await fetch(server.baseUrl + PAGE, {
-      method: 'POST',
-      headers: { cookie, 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ check, code }).toString(),
-    });
-    assert.match(await response.text(), /你的账号已注销/);
-    assert.match(response.headers.get('set-cookie') ?? '', /vdrov1t=;/);
+    // The page says so, once: the browser has no session any more.
+    assert.match(await submit(PAGE, cookie, { check, code }), /你的账号已注销/);
+    assert.match((await open()).html, /请先在应用里登录/);
 
     // The app's next call finds nobody signed in.
     assert.equal((await getJson(server.baseUrl, '/dorevu/users/userInfo', cookie)).status, 401);

@@ -269,6 +269,9 @@ describe('the store at the bounds', () => {
     }));
     const largest = sizes.reduce((a, b) => (b.bytes > a.bytes ? b : a));
     const total = sizes.reduce((sum, { bytes }) => sum + bytes, 0);
+    const beforeFirstScreen = sizes
+      .filter(({ key }) => key.startsWith(`${OFFLINE_QUERIES_KEY}.lists.`))
+      .reduce((sum, { bytes }) => sum + bytes, 0);
     // What the app kept before: every answer within the bounds, as one value.
     const offered = dehydrate(client).queries;
     const asOne = storedBytes(
@@ -279,7 +282,7 @@ describe('the store at the bounds', () => {
     console.log(
       `offline store at the bounds: ${offered.length} answers offered, as one value ${kb(asOne)}; now ` +
         `${sizes.length} values kept, the largest ${kb(largest.bytes)} (${largest.key.split('.')[2]}), ` +
-        `${kb(total)} in all`,
+        `${kb(total)} in all, ${kb(beforeFirstScreen)} of them read before the first screen`,
     );
     expect(largest.bytes).toBeLessThanOrEqual(MAX_STORED_VALUE_BYTES);
     expect(total).toBeLessThanOrEqual(MAX_STORED_TOTAL_BYTES);

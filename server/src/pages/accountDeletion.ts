@@ -13,6 +13,13 @@ export const ACCOUNT_DELETION_PAGE = '/mweb/pages/account/delete/index';
 const SEND_CODE = '/mweb/pages/account/delete/code';
 
 /**
+ * What a form's answer has to say travels to the page it leads back to in a short-lived cookie: every
+ * form answers with a redirect to the page, so going back in the web view never sends a form again.
+ */
+const NOTICE_COOKIE = 'vdro_deletion_notice';
+const NOTICE_PATH = '/mweb/pages/account/delete';
+
+/**
  * The page's own policy: its two forms post to this page only. Framed by the app's web page screen like
  * every mobile page.
  */
@@ -39,6 +46,38 @@ interface PageState {
   /** A word for the user: the code went out, or why something was refused. */
   notice?: string;
   error?: boolean;
+  /** The account of this browser was just deleted. */
+  deleted?: boolean;
+}
+
+function readNotice(request: FastifyRequest, reply: FastifyReply): PageState {
+  const raw = request.cookies?.[NOTICE_COOKIE];
+  if (raw === undefined) return {};
+  reply.clearCookie(NOTICE_COOKIE, { path: NOTICE_PATH });
+  try {
+    const state = JSON.parse(raw) as PageState;
+    return {
+      notice: typeof state.notice === 'string' ? state.notice.slice(0, 200) : undefined,
+      error: state.error === true,
+      deleted: state.deleted === true,
+    };
+  } catch {
+    return {};
+  }
+}
+
+/** Answers a form: back to the page, with what it has to say. */
+function backToPage(request: FastifyRequest, reply: FastifyReply, state: PageState): FastifyReply {
+  return reply
+    .setCookie(NOTICE_COOKIE, JSON.stringify(state), {
+      path: NOTICE_PATH,
+      httpOnly: true,
+      sameSite: 'lax',
+      secure: request.protocol === 'https',
+      maxAge: 60,
+    })
+    .header('cache-control', 'no-store')
+    .redirect(ACCOUNT_DELETION_PAGE, 303);
 }
 
 /** A form's proof that it came from this page of this session: forms of other sites cannot know it. */
@@ -80,6 +119,14 @@ function formPage(
 ): FastifyReply {
   const user = currentUser(ctx, request);
   const tokenHash = sessionTokenHash(request);
+  if (state.deleted && !user) {
+    return page(
+      '账号已注销',
+      '<p role="status">你的账号已注销，相关信息已删除。返回应用后将是未登录状态。</p>',
+      ctx,
+      reply,
+    );
+  }
   if (!user || !tokenHash) {
     return page('注销账号', '<p>请先在应用里登录要注销的账号，再从“我”页面的“注销账号”进入本页。</p>', ctx, reply);
   }
@@ -149,40 +196,35 @@ export async function accountDeletionRoutes(app: FastifyInstance, ctx: ServerCon
     }
   };
 
-  app.get(ACCOUNT_DELETION_PAGE, async (request, reply) => formPage(ctx, request, reply));
+  app.get(ACCOUNT_DELETION_PAGE, async (request, reply) => formPage(ctx, request, reply, readNotice(request, reply)));
 
   app.post(SEND_CODE, async (request, reply) => {
     const user = formSender(ctx, request);
-    if (!user) return formPage(ctx, request, reply, { notice: '页面已过期，请重新打开本页', error: true });
+    if (!user) return backToPage(request, reply, { notice: '页面已过期，请重新打开本页', error: true });
     const refused = await withinLimits(sendLimits, request, reply);
-    if (refused) return formPage(ctx, request, reply, { notice: refused, error: true });
+    if (refused) return backToPage(request, reply, { notice: refused, error: true });
     try {
       await sendSmsCode(ctx, user.phone, 'DeleteAccount', request.ip);
     } catch (error) {
-      if (error instanceof ServiceError) return formPage(ctx, request, reply, { notice: error.message, error: true });
+      if (error instanceof ServiceError) return backToPage(request, reply, { notice: error.message, error: true });
       throw error;
     }
-    return formPage(ctx, request, reply, { notice: `验证码已发送至 ${maskPhone(user.phone)}，10 分钟内有效` });
+    return backToPage(request, reply, { notice: `验证码已发送至 ${maskPhone(user.phone)}，10 分钟内有效` });
   });
 
   app.post(ACCOUNT_DELETION_PAGE, async (request, reply) => {
     const user = formSender(ctx, request);
-    if (!user) return formPage(ctx, request, reply, { notice: '页面已过期，请重新打开本页', error: true });
+    if (!user) return backToPage(request, reply, { notice: '页面已过期，请重新打开本页', error: true });
     const refused = await withinLimits(tryLimits, request, reply);
-    if (refused) return formPage(ctx, request, reply, { notice: refused, error: true });
+    if (refused) return backToPage(request, reply, { notice: refused, error: true });
     try {
       consumeSmsCode(ctx, user.phone, 'DeleteAccount', field(request, 'code'), request.ip);
     } catch (error) {
-      if (error instanceof ServiceError) return formPage(ctx, request, reply, { notice: error.message, error: true });
+      if (error instanceof ServiceError) return backToPage(request, reply, { notice: error.message, error: true });
       throw error;
     }
     deleteAccount(ctx, user.id);
     clearSessionCookie(request, reply);
-    return page(
-      '账号已注销',
-      '<p role="status">你的账号已注销，相关信息已删除。返回应用后将是未登录状态。</p>',
-      ctx,
-      reply,
-    );
+    return backToPage(request, reply, { deleted: true });
   });
 }
