@@ -286,7 +286,11 @@ describe('the store at the bounds', () => {
     );
     expect(largest.bytes).toBeLessThanOrEqual(MAX_STORED_VALUE_BYTES);
     expect(total).toBeLessThanOrEqual(MAX_STORED_TOTAL_BYTES);
-    // The most recently loaded answers are the ones kept.
-    expect(await keptKeys()).toContain(storedKeyOf('comments', JSON.stringify(['comments', 99])));
+    // The first screen's lists are always kept, and of the rest the most recently loaded.
+    const keys = await keptKeys();
+    for (let i = 0; i < OFFLINE_BOUNDS.maxEntries.lists; i += 1) {
+      expect(keys).toContain(storedKeyOf('lists', JSON.stringify(['lists', i])));
+    }
+    expect(keys).toContain(storedKeyOf('comments', JSON.stringify(['comments', 99])));
   });
 });

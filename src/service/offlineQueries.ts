@@ -194,8 +194,12 @@ export function createOfflineQueries(queryClient: QueryClient, store: KeyValueBa
     const writes: [string, string][] = [];
     const kept = new Map<string, StoredEntry>();
     let total = 0;
-    // Newest first, so that when the answers would fill the store the least recently loaded give way.
-    for (const entry of boundedEntries(candidates.values(), now)) {
+    // What the first screen draws first, then the newest: when the answers would fill the store, the least
+    // recently loaded give way.
+    const byPlace = boundedEntries(candidates.values(), now).sort(
+      (a, b) => Number(FIRST_SCREEN_KINDS.has(b.kind)) - Number(FIRST_SCREEN_KINDS.has(a.kind)),
+    );
+    for (const entry of byPlace) {
       const known = stored.get(entry.key);
       const cached = inCache.get(entry.key);
       let value: string | null = null;
