@@ -10,6 +10,7 @@ import { debugLog } from '../platform/debugLog';
 import { DorEVU, GENERIC_FAILURE, isUnauthorized, RequestFailure, ServiceFailure } from '../service/DorEVU';
 import { useAuth } from '../shared/AuthContext';
 import { type FooterKind, ListFooter } from '../ui/ListFooter';
+import { usePullToRefresh } from '../ui/pullToRefresh';
 import { AuthGuard } from '../shared/AuthGuard';
 import { FavoriteItem } from './FavoriteItem';
 import {
@@ -75,6 +76,7 @@ function FavoriteList({ navigation }: { navigation: UserFavoriteArticleListProps
   );
 
   const refresh = useCallback(() => getList(1), [getList]);
+  const pull = usePullToRefresh(refresh, loading);
 
   const loadMore = useCallback(() => {
     if (pagination.current_page >= pagination.last_page || busy.current) return;
@@ -119,17 +121,21 @@ function FavoriteList({ navigation }: { navigation: UserFavoriteArticleListProps
   }, [failedPage, getList]);
 
   return (
-    <SectionList
-      style={styles.screen}
-      sections={sections}
-      ListFooterComponent={footer ? <ListFooter kind={footer} onRetry={retry} emptyText="暂无收藏" /> : null}
-      keyExtractor={keyExtractor}
-      renderItem={renderItem}
-      refreshing={loading && favorites.length === 0}
-      onRefresh={refresh}
-      onEndReached={loadMore}
-      stickySectionHeadersEnabled={false}
-    />
+    <View style={styles.screen}>
+      {pull.indicator}
+      <SectionList
+        {...pull.touchHandlers}
+        style={styles.screen}
+        sections={sections}
+        ListFooterComponent={footer ? <ListFooter kind={footer} onRetry={retry} emptyText="暂无收藏" /> : null}
+        keyExtractor={keyExtractor}
+        renderItem={renderItem}
+        refreshing={loading && favorites.length === 0}
+        onRefresh={refresh}
+        onEndReached={loadMore}
+        stickySectionHeadersEnabled={false}
+      />
+    </View>
   );
 }
 

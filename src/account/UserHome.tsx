@@ -13,7 +13,7 @@ import { withdrawConsent } from '../shared/privacyConsent';
 import { colors, fontSize, space } from '../ui/theme';
 import { showAlert } from '../platform/alert';
 import { useAuth } from '../shared/AuthContext';
-import { AuthGuard } from '../shared/AuthGuard';
+import { AuthGuard, UserUnloaded } from '../shared/AuthGuard';
 import { type MenuItem, MenuList } from './MenuList';
 import type { User } from '../shared/userTypes';
 import { UserHomeHeader } from './UserHomeHeader';
@@ -203,11 +203,25 @@ function VisitorRows({ navigation }: { navigation: UserHomeProps['navigation'] }
   return <MenuList items={items} scrollEnabled={false} style={styles.visitorRows} />;
 }
 
+/** A sign-in whose user could not be loaded: it says why, and the user can still sign out (a shared phone). */
+function UnloadedUserCentre() {
+  return (
+    <View style={styles.screen}>
+      <UserUnloaded />
+      <View style={styles.footer}>
+        <LogoutRow />
+      </View>
+    </View>
+  );
+}
+
 export function UserHome({ navigation }: UserHomeProps) {
   const { user } = useAuth();
   return (
     <View style={styles.screen}>
-      <AuthGuard>{(shown) => <UserCentre user={shown} navigation={navigation} />}</AuthGuard>
+      <AuthGuard unloaded={UnloadedUserCentre}>
+        {(shown) => <UserCentre user={shown} navigation={navigation} />}
+      </AuthGuard>
       {user ? null : <VisitorRows navigation={navigation} />}
     </View>
   );

@@ -81,9 +81,11 @@ function ExposureForm({ navigation }: Pick<CreateReviewerExposureProps, 'navigat
       if (!body) return;
       // The session may have ended while the form was open: sign in again, then send what is typed.
       if (!user && !(await toLogin())) return;
-      const slug = await sendPost('reviewerExposures/createReviewerExposure', exposureRequest(body));
-      if (slug) {
+      const outcome = await sendPost('reviewerExposures/createReviewerExposure', exposureRequest(body));
+      if (outcome === 'refused') navigation.goBack();
+      else if (outcome) {
         // The form closes: going back from the new exposure leads to where the form was opened from.
+        const { slug } = outcome;
         navigation.replace('DiscussionDetail', { id: 0, type: DISCUSSION_TYPE.Reviewer, title: body.name, slug });
       }
     } finally {

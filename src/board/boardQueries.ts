@@ -20,7 +20,6 @@ export const BOARD_PATHS = {
   exposure: (slug: string) => `reviewerExposures/detail/${encodeURIComponent(slug)}`,
   createDiscussion: 'discussions/createDiscussion',
   createExposure: 'reviewerExposures/createReviewerExposure',
-  vote: '/votes/saveVote',
 } as const;
 
 export const boardKeys = {

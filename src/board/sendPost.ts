@@ -9,26 +9,29 @@ export const REFUSED_POST = '提交发布的内容不符合Vendaro发布规范�
 
 type CreatedAnswer = AsRead<PostCreatedAnswer>;
 
+/** The new post's slug; "refused" when the board's rules turned it away; null when it failed. */
+export type PostOutcome = { slug: string } | 'refused' | null;
+
 /**
- * Sends a new post and gives the new post's slug. Every failure is told to the user and gives null; the
- * caller's form then stays as it was, so the seller can mend it and send it again.
+ * Sends a new post. Every failure and a refusal are told to the user. A refusal is final (the caller's form
+ * closes); after any other failure the form stays as it was, so the seller can send it again.
  */
-export async function sendPost(path: 'discussions/createDiscussion', body: NewDiscussionBody): Promise<string | null>;
+export async function sendPost(path: 'discussions/createDiscussion', body: NewDiscussionBody): Promise<PostOutcome>;
 export async function sendPost(
   path: 'reviewerExposures/createReviewerExposure',
   body: NewExposureBody,
-): Promise<string | null>;
-export async function sendPost(path: string, body: NewDiscussionBody | NewExposureBody): Promise<string | null> {
+): Promise<PostOutcome>;
+export async function sendPost(path: string, body: NewDiscussionBody | NewExposureBody): Promise<PostOutcome> {
   try {
     const answer = await DorEVU.post<CreatedAnswer>(path, body as Record<string, unknown>);
     const data = answer?.data;
     if (data?.refreshto === 'list') {
       showAlert(REFUSED_POST);
-      return null;
+      return 'refused';
     }
     if (typeof data?.slug === 'string' && data.slug !== '') {
       boardChanged();
-      return data.slug;
+      return { slug: data.slug };
     }
     debugLog('发帖失败：回答里没有新帖子');
     showAlert(GENERIC_FAILURE);

@@ -79,18 +79,20 @@ describe('time limit', () => {
 
 describe('a page-preloaded answer that does not come', () => {
   afterEach(() => {
-    window.__vendaroPreload = undefined;
+    window.__vendaroPreloads = undefined;
   });
 
   it('is given up when its time limit ends, and the call goes out as usual', async () => {
     service.restore();
     service = fakeService(() => ({ json: { code: 0, msg: '', data: { from: 'service' } } }));
     const never = new Promise<Response>(() => undefined);
-    window.__vendaroPreload = {
-      url: `${apiUrl('articles/getArticleList')}?page=1&pageSize=20`,
-      startedAt: performance.now() - (REQUEST_TIME_LIMIT_MS - 1_000),
-      answer: never,
-    };
+    window.__vendaroPreloads = [
+      {
+        url: `${apiUrl('articles/getArticleList')}?page=1&pageSize=20`,
+        startedAt: performance.now() - (REQUEST_TIME_LIMIT_MS - 1_000),
+        answer: never,
+      },
+    ];
     let outcome: unknown = 'pending';
     void DorEVU.get('articles/getArticleList', { params: { page: 1, pageSize: 20 } }).then(
       (value) => (outcome = value),

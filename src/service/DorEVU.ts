@@ -4,6 +4,7 @@ import { CONFIG } from '../config/config';
 import { NEW_API_BASE } from '../config/constants';
 import { showAlert } from '../platform/alert';
 import { isKnownOffline } from '../platform/connectivity';
+import type { CarriedCookie } from '../platform/cookies.types';
 import { KEPT_ANSWER_HEADER } from '../platform/offlineCache.shared';
 import { peekPreloadedAnswer, takePreloadedAnswer } from '../platform/pagePreload';
 import {
@@ -30,6 +31,11 @@ export type RequestBody = Record<string, unknown> | FormFields | URLSearchParams
 export interface UploadOptions {
   /** Share of the body sent so far, from 0 to 1, as the HTTP stack reports it. */
   onProgress?: (sent: number) => void;
+}
+
+export interface PostOptions {
+  /** A cookie the store no longer holds, carried by this one request (the log-out after the local sign-out). */
+  carry?: CarriedCookie;
 }
 
 export interface GetOptions {
@@ -219,7 +225,7 @@ async function fetchAnswer(url: string, init: RequestInit, limitMs: number): Pro
     let response: Response;
     let text: string;
     try {
-      response = await fetch(url, { ...init, credentials: 'include', signal: controller.signal });
+      response = await fetch(url, { credentials: 'include', ...init, signal: controller.signal });
       text = await response.text();
     } catch (error) {
       throw new RequestFailure(error instanceof Error && error.message ? error.message : 'Network Error');
@@ -326,14 +332,16 @@ export const DorEVU = {
     if (!isEnvelopeLike(body) || isFailureCode(body.code)) return undefined;
     return body as ServiceEnvelope<T>;
   },
-  async post<T = unknown>(path: string, body?: RequestBody): Promise<ServiceEnvelope<T>> {
+  async post<T = unknown>(path: string, body?: RequestBody, options: PostOptions = {}): Promise<ServiceEnvelope<T>> {
     refuseWhileOffline();
     const encoded = encodeBody(body);
     const limit = body instanceof FormData ? UPLOAD_TIME_LIMIT_MS : REQUEST_TIME_LIMIT_MS;
+    const { carry } = options;
+    const headers = { ...headersFor(encoded.contentType), ...carry?.headers };
     return exchange<T>(() =>
       fetchAnswer(
         apiUrl(path),
-        { method: 'POST', headers: headersFor(encoded.contentType), body: encoded.body },
+        { method: 'POST', headers, body: encoded.body, ...(carry ? { credentials: carry.credentials } : {}) },
         limit,
       ),
     );
