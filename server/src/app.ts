@@ -13,7 +13,7 @@ import { closeDatabase, openDatabase } from './db/database';
 import { DISK_FULL_MESSAGE, isDiskFull } from './diskFull';
 import { ReadPool, ReadTimeout } from './db/readPool';
 import { fail, sendFail, ServiceError, UnauthorizedError } from './envelope';
-import { DEFAULT_LIMITS, RateLimited, RateLimits } from './limits';
+import { DEFAULT_LIMITS, limitSecret, RateLimited, RateLimits } from './limits';
 import { lineLog, type LogFormat, requestLogFields } from './logging';
 import { decorateSiteOrigin, PublicOrigins } from './origins';
 import { registerRoutes } from './routes';
@@ -161,7 +161,7 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
     sms,
     wechat: options.wechat ?? wechatExchangeFor(settings, options.dev ?? false, now),
     origins: new PublicOrigins(settings.publicOrigins, () => listening?.server.address() ?? null),
-    limits: new RateLimits(options.rateLimits ?? true, db, now, {
+    limits: new RateLimits(options.rateLimits ?? true, db, now, limitSecret(dataDir), {
       ...DEFAULT_LIMITS,
       smsOverall: { ...DEFAULT_LIMITS.smsOverall, max: settings.smsHourlyCeiling },
     }),
