@@ -10,6 +10,7 @@ import zlib from 'node:zlib';
 
 import { DevCaptchas, type ServerContext, type ServiceSettings } from './context';
 import { closeDatabase, openDatabase } from './db/database';
+import { prepareDataDir } from './db/dataDir';
 import { DISK_FULL_MESSAGE, isDiskFull } from './diskFull';
 import { ReadPool, ReadTimeout } from './db/readPool';
 import { fail, sendFail, ServiceError, UnauthorizedError } from './envelope';
@@ -116,13 +117,15 @@ function wechatExchangeFor(settings: ServiceSettings, dev: boolean, now: () => D
 export async function buildServer(options: ServerOptions): Promise<{ app: FastifyInstance; ctx: ServerContext }> {
   const dataDir = path.resolve(options.dataDir);
   const publicDir = path.join(dataDir, 'public');
-  fs.mkdirSync(publicDir, { recursive: true });
   // The environment is read by the start alone; what it leaves out takes its default here.
   const settings = { ...settingsFromEnv({}), ...options.settings };
   const now = options.now ?? (() => new Date());
   // Settings are checked before anything is opened, so a refused start leaves nothing behind.
   const sms = options.sms ?? smsSenderFor(settings, options.dev ?? false);
-  const db = openDatabase(path.join(dataDir, 'vendaro.sqlite'), {
+  const databaseFile = path.join(dataDir, 'vendaro.sqlite');
+  prepareDataDir(dataDir, databaseFile);
+  fs.mkdirSync(publicDir, { recursive: true });
+  const db = openDatabase(databaseFile, {
     check: settings.databaseCheck,
     report: options.report,
   });
