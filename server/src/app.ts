@@ -9,7 +9,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 
 import { DevCaptchas, type ServerContext, type ServiceSettings } from './context';
-import { closeDatabase, openDatabase } from './db/database';
+import { closeDatabase, type DatabaseCheckError, openDatabase } from './db/database';
 import { prepareDataDir } from './db/dataDir';
 import { DISK_FULL_MESSAGE, isDiskFull } from './diskFull';
 import { ReadPool, ReadTimeout } from './db/readPool';
@@ -64,6 +64,8 @@ export interface ServerOptions {
   readTasks?: string;
   /** Told what a start is doing that takes a while (a whole-file check, the first seeding). */
   report?: (line: string) => void;
+  /** The whole-file check that runs behind the first answers after an unclean stop found damage. */
+  onDatabaseDamage?: (error: DatabaseCheckError) => void;
   /** Request limits (default on); tests that are not about them turn them off. */
   rateLimits?: boolean;
   now?: () => Date;
@@ -128,6 +130,7 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
   const db = openDatabase(databaseFile, {
     check: settings.databaseCheck,
     report: options.report,
+    onDamage: options.onDatabaseDamage,
   });
   const startedAt = Date.now();
   const stamp = options.webBuildStamp;

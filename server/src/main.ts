@@ -20,6 +20,7 @@ async function main() {
   const { settings: start, report } = readSettings(root);
   for (const warning of report.warnings) console.error(`Vendaro service: ${warning}`);
   if (report.refusals.length > 0) refuse(report.refusals);
+  let stop = (): void => process.exit(1);
   const { app, ctx } = await buildServer({
     dataDir: start.dataDir,
     dev: start.dev,
@@ -30,7 +31,15 @@ async function main() {
     logFormat: start.logFormat,
     settings: start.service,
     report: (line) => console.log(line),
+    // Damage found behind the first answers: the service stops rather than serve it.
+    onDatabaseDamage: (error) => {
+      console.error(`Vendaro service stopped: ${error.message}`);
+      stop();
+    },
   });
+  stop = () => {
+    void app.close().finally(() => process.exit(1));
+  };
   const close = async () => {
     await app.close();
     process.exit(0);
