@@ -139,3 +139,32 @@ describe('unclean stops', () => {
     }
   });
 });
+
+describe('the write-ahead log', () => {
+  test('is folded into the file behind the writes, so it stays small however much is written', async () => {
+    const dir = tempDir();
+    try {
+      const file = path.join(dir, 'vendaro.sqlite');
+      const db = openDatabase(file);
+      const insert = db.prepare("INSERT INTO users (name, bio, created_at, updated_at) VALUES (?, ?, 'now', 'now')");
+      const write = () => {
+        for (let i = 0; i < 500; i += 1) db.transaction(() => insert.run(`用户${i}`, '签名'.repeat(900)))();
+      };
+      write();
+      const written = fs.statSync(`${file}-wal`).size;
+      for (let round = 0; round < 3; round += 1) {
+        await new Promise((resolve) => setTimeout(resolve, 1500));
+        write();
+      }
+      // Each round starts the log again from its beginning once the one before was folded in.
+      assert.ok(
+        fs.statSync(`${file}-wal`).size < 2 * written,
+        `the log holds ${fs.statSync(`${file}-wal`).size} bytes`,
+      );
+      closeDatabase(db);
+      assert.equal(fs.statSync(`${file}-wal`, { throwIfNoEntry: false })?.size ?? 0, 0, 'folded in at the close');
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

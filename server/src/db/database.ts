@@ -78,19 +78,74 @@ export function openDatabase(file: string, options: OpenOptions = {}): Database.
   markRunning(file);
   try {
     db.pragma('journal_mode = WAL');
+    // In WAL mode a commit that waits for the disk buys only the last moments before a power cut (never a
+    // damaged file), and holds every other request up meanwhile: the log is synced at checkpoints instead.
+    db.pragma('synchronous = NORMAL');
     db.pragma('foreign_keys = ON');
     migrate(db, migrations);
   } catch (error) {
     closeDatabase(db);
     throw error;
   }
+  if (!db.memory && String(db.pragma('journal_mode', { simple: true })) === 'wal') startCheckpoints(db);
   if (unclean.length > 0 && options.check === 'full') forgetUncleanStops(file, unclean);
   else if (unclean.length > 0) checkBehind(db, file, unclean, options);
   return db;
 }
 
+const checkpointers = new WeakMap<Database.Database, Worker>();
+
+/** How often the write-ahead log is folded into the file, off the service's own thread. */
+const CHECKPOINT_MS = 500;
+
+/**
+ * Folds the write-ahead log into the database file on a thread of its own: SQLite does it otherwise inside
+ * the commit that passes a thousand pages, and every request waits for that commit's copy and sync. A passive
+ * checkpoint never waits for readers or writers; what it cannot fold yet it folds next time.
+ */
+function startCheckpoints(db: Database.Database): void {
+  const source = `
+    const { parentPort, workerData } = require('node:worker_threads');
+    const Database = require(workerData.driver);
+    const db = new Database(workerData.file, { fileMustExist: true });
+    db.pragma('busy_timeout = 100');
+    const timer = setInterval(() => {
+      try {
+        db.pragma('wal_checkpoint(PASSIVE)');
+      } catch {
+        // busy or closing: the next turn folds it
+      }
+    }, workerData.every);
+    parentPort.once('message', () => {
+      clearInterval(timer);
+      db.close();
+      parentPort.close();
+    });`;
+  const worker = new Worker(source, {
+    eval: true,
+    workerData: { file: db.name, driver: require.resolve('better-sqlite3'), every: CHECKPOINT_MS },
+  });
+  worker.unref();
+  worker.on('error', () => undefined);
+  db.pragma('wal_autocheckpoint = 0');
+  checkpointers.set(db, worker);
+}
+
 /** Closes a connection made by `openDatabase`: the next start knows this process stopped cleanly. */
 export function closeDatabase(db: Database.Database): void {
+  const checkpointer = checkpointers.get(db);
+  if (checkpointer) {
+    checkpointer.postMessage('close');
+    checkpointers.delete(db);
+    // What the log still holds goes into the file now, so a copy of the file alone is whole.
+    if (db.open) {
+      try {
+        db.pragma('wal_checkpoint(TRUNCATE)');
+      } catch {
+        // busy: the next start reads the log
+      }
+    }
+  }
   db.close();
   markStopped(db.name);
 }
