@@ -204,10 +204,12 @@ function recognise(db: Database.Database, file: string, migrations: string): voi
   const id = db.pragma('application_id', { simple: true }) as number;
   const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all() as string[];
   if (id !== APPLICATION_ID) {
+    // An earlier build's database, or one whose first migration an earlier build never finished.
     const ours =
       tables.length === 0 ||
       (tables.includes('schema_migrations') &&
-        db.prepare("SELECT 1 FROM schema_migrations WHERE name = '000_settings.sql'").get() !== undefined);
+        (db.prepare("SELECT 1 FROM schema_migrations WHERE name = '000_settings.sql'").get() !== undefined ||
+          (tables.length === 1 && db.prepare('SELECT 1 FROM schema_migrations').get() === undefined)));
     if (id !== 0 || !ours) {
       throw new DatabaseCheckError(
         `${file} is another program's database (${id !== 0 ? `application id ${id}` : `tables ${tables.slice(0, 3).join(', ')}`}), not this service's: point VENDARO_DATA_DIR at the service's own folder`,
