@@ -137,9 +137,11 @@ export function closeDatabase(db: Database.Database): void {
   if (checkpointer) {
     checkpointer.postMessage('close');
     checkpointers.delete(db);
-    // What the log still holds goes into the file now, so a copy of the file alone is whole.
+    // What the log still holds goes into the file now, so a copy of the file alone is whole; never waiting
+    // for a reader (the whole-file check may still be reading), which would hold the stop up.
     if (db.open) {
       try {
+        db.pragma('busy_timeout = 0');
         db.pragma('wal_checkpoint(TRUNCATE)');
       } catch {
         // busy: the next start reads the log
