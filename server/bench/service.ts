@@ -3,7 +3,7 @@
 // then the start-up to the first answer and the first answers of common-word searches. The service runs in
 // its own process and so does the load (autocannon), so neither steals the other's event loop.
 // Run: npm run bench:service   (BENCH_SECONDS=5, BENCH_CONNECTIONS=10, BENCH_ROWS=100000, BENCH_ROUNDS=3,
-//                               BENCH_SEARCHERS=2, BENCH_VOTERS=4; BENCH_DATA_DIR keeps the grown database there
+//                               BENCH_SEARCHERS=2, BENCH_VOTERS=8; BENCH_DATA_DIR keeps the grown database there
 //                               and uses it again on the next run instead of growing a new one;
 //                               BENCH_SECTIONS=lists,crowd,search,firstAnswers,comments,votes,restart picks parts)
 // Prints one table; exits non-zero when a call was refused or answered nothing.
@@ -27,7 +27,7 @@ const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 /** Clients of the searching load beside the feed: two people searching while everyone else reads the feed. */
 const SEARCHERS = Number(process.env.BENCH_SEARCHERS ?? 2);
 /** Connections that vote beside the readers, each vote a write. */
-const VOTERS = Number(process.env.BENCH_VOTERS ?? 4);
+const VOTERS = Number(process.env.BENCH_VOTERS ?? 8);
 const SECTIONS = new Set(
   (process.env.BENCH_SECTIONS ?? 'lists,crowd,search,firstAnswers,comments,votes,restart')
     .split(',')
