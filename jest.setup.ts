@@ -52,7 +52,12 @@ jest.mock('./src/platform/storage', () => {
 });
 
 jest.mock('./src/platform/cookies', () => ({
-  cookies: { set: jest.fn(async () => undefined), clearAll: jest.fn(async () => undefined) },
+  cookies: {
+    set: jest.fn(async () => undefined),
+    clearAll: jest.fn(async () => undefined),
+    serviceCookieOutOfReach: false,
+    carry: jest.fn((name: string, value: string) => ({ credentials: 'omit', headers: { Cookie: `${name}=${value}` } })),
+  },
 }));
 
 jest.mock('./src/platform/analytics', () => ({

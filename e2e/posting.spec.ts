@@ -149,25 +149,25 @@ test('post an exposure with evidence and find it under its market', async ({ pag
   await expect(page.getByText(`日本站测评人 ${name}`, { exact: true }).first()).toBeVisible();
 });
 
+test("a discussion refused for a banned word closes the form with the board's word", async ({
+  page,
+  request,
+  dev,
+  baseURL,
+}) => {
+  await signIn(page, request, dev, '13911110003', baseURL!);
+  await openForm(page, '发交流帖');
+  await page.getByRole('textbox', { name: '标题' }).fill('找人合作');
+  await page.getByRole('textbox', { name: '内容' }).fill('长期刷单返现，私聊');
+  await page.getByRole('button', { name: '提交帖子' }).click();
+  await expect(alertDialog(page)).toContainText(REFUSED);
+  await alertDialog(page).getByRole('button').click();
+  await expect(page).toHaveURL(/\/board$/);
+  await expect(page.getByRole('textbox', { name: '标题' })).toHaveCount(0);
+  await expect(page.getByText('查 reviewer, 就上Vendaro')).toBeVisible();
+});
+
 test.describe('a post that does not go through keeps the form filled in', () => {
-  test('refused for a banned word', async ({ page, request, dev, baseURL }) => {
-    await signIn(page, request, dev, '13911110003', baseURL!);
-    await openForm(page, '发交流帖');
-    await page.getByRole('textbox', { name: '标题' }).fill('找人合作');
-    await page.getByRole('textbox', { name: '内容' }).fill('长期刷单返现，私聊');
-    await page.getByRole('button', { name: '提交帖子' }).click();
-    await expect(alertDialog(page)).toContainText(REFUSED);
-    await alertDialog(page).getByRole('button').click();
-    await expect(page).toHaveURL(/\/board\/new\/discussion$/);
-    await expect(page.getByRole('textbox', { name: '标题' })).toHaveValue('找人合作');
-    await expect(page.getByRole('textbox', { name: '内容' })).toHaveValue('长期刷单返现，私聊');
-
-    // Mended, it goes through.
-    await page.getByRole('textbox', { name: '内容' }).fill('长期合作，私聊');
-    await page.getByRole('button', { name: '提交帖子' }).click();
-    await expect(page).toHaveURL(/\/board\/discussion\/discussion-\d+/);
-  });
-
   test('an HTTP 500 on submit', async ({ page, request, dev, baseURL }) => {
     await signIn(page, request, dev, '13911110004', baseURL!);
     await openForm(page, '发曝光');

@@ -1,8 +1,10 @@
+import { useNetInfo } from '@react-native-community/netinfo';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { showAlert } from '../platform/alert';
 import { envelope, type FakeAnswer, type FakeService, fakeService } from '../testing/fakeService';
 import { AuthContext, type AuthContextValue } from '../shared/AuthContext';
+import { SIGNED_IN_OFFLINE_TEXT } from '../shared/AuthGuard';
 import type { User } from '../shared/userTypes';
 import { UserHome, type UserHomeProps } from './UserHome';
 
@@ -28,6 +30,7 @@ function renderHome(auth: Partial<AuthContextValue> = {}) {
   const navigate = jest.fn();
   const value: AuthContextValue = {
     user: USER,
+    session: 'loaded',
     login: async () => true,
     logout: jest.fn(async () => true),
     toLogin: async () => true,
@@ -91,6 +94,23 @@ describe('UserHome', () => {
     expect(logout).not.toHaveBeenCalled();
     await act(async () => buttons?.[1].onPress?.());
     expect(logout).toHaveBeenCalledTimes(1);
+  });
+
+  it('offline, a sign-in whose user could not be loaded says so instead of the login prompt, and can still log out', async () => {
+    jest.mocked(useNetInfo).mockReturnValue({ isConnected: false } as ReturnType<typeof useNetInfo>);
+    try {
+      const logout = jest.fn(async () => true);
+      renderHome({ user: null, session: 'unloaded', logout });
+      expect(screen.getByText('网络连接不可用')).toBeTruthy();
+      expect(screen.getByText(SIGNED_IN_OFFLINE_TEXT)).toBeTruthy();
+      expect(screen.queryByText('您需要登录之后才能继续')).toBeNull();
+      expect(sent('users/showAttendance')).toHaveLength(0);
+      fireEvent.press(screen.getByText('退出登录'));
+      await act(async () => jest.mocked(showAlert).mock.calls.at(-1)?.[2]?.[1].onPress?.());
+      expect(logout).toHaveBeenCalledTimes(1);
+    } finally {
+      jest.mocked(useNetInfo).mockReturnValue({ isConnected: true } as ReturnType<typeof useNetInfo>);
+    }
   });
 
   it('logs out once however often the row is pressed', async () => {

@@ -8,7 +8,7 @@ import type { MainStackParamList, MainTabParamList } from '../shared/navigationT
 import { colors, fontSize, space } from '../ui/theme';
 import { showAlert } from '../platform/alert';
 import { useAuth } from '../shared/AuthContext';
-import { AuthGuard } from '../shared/AuthGuard';
+import { AuthGuard, UserUnloaded } from '../shared/AuthGuard';
 import { type MenuItem, MenuList } from './MenuList';
 import type { User } from '../shared/userTypes';
 import { UserHomeHeader } from './UserHomeHeader';
@@ -106,10 +106,24 @@ function UserCentre({ user, navigation }: { user: User; navigation: UserHomeProp
   );
 }
 
+/** A sign-in whose user could not be loaded: it says why, and the user can still sign out (a shared phone). */
+function UnloadedUserCentre() {
+  return (
+    <View style={styles.screen}>
+      <UserUnloaded />
+      <View style={styles.footer}>
+        <LogoutRow />
+      </View>
+    </View>
+  );
+}
+
 export function UserHome({ navigation }: UserHomeProps) {
   return (
     <View style={styles.screen}>
-      <AuthGuard>{(user) => <UserCentre user={user} navigation={navigation} />}</AuthGuard>
+      <AuthGuard unloaded={UnloadedUserCentre}>
+        {(user) => <UserCentre user={user} navigation={navigation} />}
+      </AuthGuard>
     </View>
   );
 }

@@ -1,5 +1,5 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { Platform } from 'react-native';
 
 import { recordEvent } from '../platform/analytics';
@@ -36,12 +36,17 @@ export function NavigationTree({ onReady }: NavigationTreeProps = {}) {
 
   // A navigator's own route, seen before its first screen is set up (it still names that screen in its
   // params), is no screen of its own: the screen's event follows, so one navigation records one event.
+  // A change elsewhere in the state (a navigator above taking the params of a navigation that its child
+  // carries out) leaves the current route as it was: it is the same screen, recorded once.
+  const tracked = useRef<{ key: string; params: unknown } | null>(null);
   const onStateChange = useCallback(() => {
     const route = navigationRef.getCurrentRoute();
     if (!route) return;
     setCurrentRouteName(route.name);
     const params = route.params as { screen?: unknown } | undefined;
     if (typeof params?.screen === 'string') return;
+    if (tracked.current?.key === route.key && tracked.current.params === route.params) return;
+    tracked.current = { key: route.key, params: route.params };
     recordEvent(`screen_${route.name}`);
   }, []);
 

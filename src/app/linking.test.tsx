@@ -159,6 +159,26 @@ describe('the address of every route', () => {
   });
 });
 
+describe('back from a screen opened by its address', () => {
+  /** The address after stepping back once in the main stack. */
+  function pathAfterBack(path: string) {
+    const state = getStateFromPath(path);
+    const [root] = state.routes;
+    const main = root.state!;
+    const back = { ...main, routes: main.routes.slice(0, -1), index: main.routes.length - 2 };
+    return getPathFromState({ ...state, routes: [{ ...root, state: back }] } as unknown as NavigationState);
+  }
+
+  it.each([
+    ['/board/exposure/seed-7', '/board'],
+    ['/board/discussion/seed-3?id=3', '/board'],
+    ['/board/new/exposure', '/board'],
+    ['/articles/5', '/'],
+  ])('%s goes back to %s', (path, after) => {
+    expect(pathAfterBack(path)).toBe(after);
+  });
+});
+
 describe('malformed and unknown addresses', () => {
   it.each([
     ['/articles/abc', 'ArticleDetail', { id: NaN, title: '' }],

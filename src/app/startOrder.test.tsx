@@ -140,3 +140,39 @@ describe('the SDKs wait for the privacy consent', () => {
     expect(firstCall(jest.mocked(push.setAlias))).toBeGreaterThan(firstCall(jest.mocked(push.init)));
   }, 30_000);
 });
+
+const storedRead = jest.mocked(storage.getItem).getMockImplementation()!;
+
+describe('a first start with an update offered', () => {
+  const OFFER = 'VendaroAPP有新的更新可用，是否前往更新？';
+
+  beforeEach(() => {
+    jest.mocked(storage.getItem).mockImplementation(storedRead);
+    service.restore();
+    service = fakeService((request) =>
+      request.url.pathname.endsWith('app/latestVersion')
+        ? envelope({ version: '2.0.0' })
+        : envelope({ data: [], last_page: 1, total: 0 }),
+    );
+  });
+
+  it('asks for the consent first, and offers the update once the user has agreed', async () => {
+    render(<AppRoot />);
+    await screen.findByText(GREETING, {}, SLOW);
+    await waitFor(() =>
+      expect(service.requests.some((request) => request.url.pathname.endsWith('app/latestVersion'))).toBe(true),
+    );
+    await startSettles();
+    expect(screen.queryByText(OFFER)).toBeNull();
+
+    fireEvent.press(screen.getByText('同意'));
+    expect(await screen.findByText(OFFER, {}, SLOW)).toBeTruthy();
+    expect(screen.queryByText(GREETING)).toBeNull();
+  }, 30_000);
+
+  it('offers it at once when the consent was given at an earlier start', async () => {
+    await storage.setItem('vdro.agree', 'Y');
+    render(<AppRoot />);
+    expect(await screen.findByText(OFFER, {}, SLOW)).toBeTruthy();
+  }, 30_000);
+});

@@ -1,4 +1,5 @@
 import { ActionSheetProvider } from '@expo/react-native-action-sheet';
+import { useNetInfo } from '@react-native-community/netinfo';
 import { act, render, screen } from '@testing-library/react-native';
 
 import { OFFLINE_BOUNDS } from '../config/offlineReading';
@@ -8,7 +9,7 @@ import { forgetUserData, startOfflineReading } from '../service/offlineData';
 import { queryClient } from '../service/queryClient';
 import { authValue, seller, WithAuth } from '../testing/auth';
 import { envelope, fakeService, type FakeService } from '../testing/fakeService';
-import { UNREAD_OFFLINE_TEXT } from '../ui/connectionNotices';
+import { OFFLINE_TEXT, UNREAD_OFFLINE_TEXT } from '../ui/connectionNotices';
 import { ArticleDetail, type ArticleDetailProps } from './ArticleDetail';
 import { articleDetailQuery, articleKeys } from './articleQueries';
 
@@ -38,7 +39,13 @@ let service: FakeService | null = null;
 afterEach(() => {
   service?.restore();
   service = null;
+  deviceConnected(true);
 });
+
+/** What the device says of its connection (the offline words follow it). */
+function deviceConnected(isConnected: boolean) {
+  jest.mocked(useNetInfo).mockReturnValue({ isConnected } as ReturnType<typeof useNetInfo>);
+}
 
 function online() {
   service?.restore();
@@ -49,9 +56,11 @@ function online() {
   });
 }
 
-function offline() {
+/** No answer from the service; the device itself says it is offline unless `deviceOnline`. */
+function offline({ deviceOnline = false } = {}) {
   service?.restore();
   service = fakeService(() => Promise.reject(new TypeError('Network request failed')));
+  deviceConnected(deviceOnline);
 }
 
 const wait = (ms: number) => act(() => new Promise((resolve) => setTimeout(resolve, ms)));
@@ -107,6 +116,15 @@ describe('reading articles offline on a phone', () => {
     openArticle(8);
     expect(await screen.findByText(UNREAD_OFFLINE_TEXT)).toBeTruthy();
     expect(screen.getByText('文章加载失败')).toBeTruthy();
+  });
+
+  it('says a load failed, not that the device is offline, when the service gave no answer to a device online', async () => {
+    offline({ deviceOnline: true });
+    openArticle(9);
+    expect(await screen.findByText('文章加载失败')).toBeTruthy();
+    expect(screen.getByRole('button', { name: '重新加载' })).toBeTruthy();
+    expect(screen.queryByText(UNREAD_OFFLINE_TEXT)).toBeNull();
+    expect(screen.queryByText(OFFLINE_TEXT)).toBeNull();
   });
 
   it('leaves nothing of the user in the store after log-out', async () => {

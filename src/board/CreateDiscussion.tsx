@@ -14,6 +14,7 @@ import { FormGate } from './FormGate';
 import { ImageUploader } from './ImageUploader';
 import { formStyles } from './formStyles';
 import { SelectField } from './SelectField';
+import { BOARD_PATHS } from './boardQueries';
 import { sendPost } from './sendPost';
 
 export type CreateDiscussionProps = NativeStackScreenProps<MainStackParamList, 'CreateDiscussion'>;
@@ -52,14 +53,15 @@ function DiscussionForm({ navigation }: Pick<CreateDiscussionProps, 'navigation'
     try {
       // The session may have ended while the form was open: sign in again, then send what is typed.
       if (!user && !(await toLogin())) return;
-      const slug = await sendPost('discussions/createDiscussion', checked.body);
-      if (slug) {
+      const outcome = await sendPost(BOARD_PATHS.createDiscussion, checked.body);
+      if (outcome === 'refused') navigation.goBack();
+      else if (outcome) {
         // The form stays below the new post, filled in.
         navigation.push('DiscussionDetail', {
           id: 0,
           type: DISCUSSION_TYPE.Discussion,
           title: checked.body.title,
-          slug,
+          slug: outcome.slug,
         });
       }
     } finally {

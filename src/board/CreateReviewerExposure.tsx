@@ -13,7 +13,7 @@ import { checkExposure, exposureRequest, type MarketChoice, marketChoices } from
 import { formStyles } from './formStyles';
 import { FormGate } from './FormGate';
 import { ImageUploader } from './ImageUploader';
-import { useMarketList } from './boardQueries';
+import { BOARD_PATHS, useMarketList } from './boardQueries';
 import { SelectField } from './SelectField';
 import { sendPost } from './sendPost';
 
@@ -81,9 +81,11 @@ function ExposureForm({ navigation }: Pick<CreateReviewerExposureProps, 'navigat
       if (!body) return;
       // The session may have ended while the form was open: sign in again, then send what is typed.
       if (!user && !(await toLogin())) return;
-      const slug = await sendPost('reviewerExposures/createReviewerExposure', exposureRequest(body));
-      if (slug) {
+      const outcome = await sendPost(BOARD_PATHS.createExposure, exposureRequest(body));
+      if (outcome === 'refused') navigation.goBack();
+      else if (outcome) {
         // The form closes: going back from the new exposure leads to where the form was opened from.
+        const { slug } = outcome;
         navigation.replace('DiscussionDetail', { id: 0, type: DISCUSSION_TYPE.Reviewer, title: body.name, slug });
       }
     } finally {
