@@ -78,9 +78,9 @@ export function openDatabase(file: string, options: OpenOptions = {}): Database.
   markRunning(file);
   try {
     db.pragma('journal_mode = WAL');
-    // In WAL mode a commit that waits for the disk buys only the last moments before a power cut (never a
-    // damaged file), and holds every other request up meanwhile: the log is synced at checkpoints instead.
-    db.pragma('synchronous = NORMAL');
+    // An answered write stays written through a power cut too: a commit waits for the log to reach the disk.
+    // (NORMAL would save a fraction of a millisecond a commit here, and could lose the last answered writes.)
+    db.pragma('synchronous = FULL');
     db.pragma('foreign_keys = ON');
     migrate(db, migrations);
   } catch (error) {
