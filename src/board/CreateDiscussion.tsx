@@ -15,6 +15,7 @@ import { ImageUploader } from './ImageUploader';
 import { formStyles } from './formStyles';
 import { useDraft, useKeepDraft } from './postDrafts';
 import { SelectField } from './SelectField';
+import { BOARD_PATHS } from './boardQueries';
 import { sendPost } from './sendPost';
 
 export type CreateDiscussionProps = NativeStackScreenProps<MainStackParamList, 'CreateDiscussion'>;
@@ -55,7 +56,7 @@ function DiscussionForm({ navigation }: Pick<CreateDiscussionProps, 'navigation'
     try {
       // The session may have ended while the form was open: sign in again, then send what is typed.
       if (!user && !(await toLogin())) return;
-      const outcome = await sendPost('discussions/createDiscussion', checked.body);
+      const outcome = await sendPost(BOARD_PATHS.createDiscussion, checked.body);
       if (outcome === 'refused') {
         // The form closes, but what was typed opens with it again, to be mended.
         keepDraft();

@@ -13,7 +13,7 @@ import { checkExposure, exposureRequest, type MarketChoice, marketChoices } from
 import { formStyles } from './formStyles';
 import { FormGate } from './FormGate';
 import { ImageUploader } from './ImageUploader';
-import { useMarketList } from './boardQueries';
+import { BOARD_PATHS, useMarketList } from './boardQueries';
 import { useDraft, useKeepDraft } from './postDrafts';
 import { SelectField } from './SelectField';
 import { sendPost } from './sendPost';
@@ -86,7 +86,7 @@ function ExposureForm({ navigation }: Pick<CreateReviewerExposureProps, 'navigat
       if (!body) return;
       // The session may have ended while the form was open: sign in again, then send what is typed.
       if (!user && !(await toLogin())) return;
-      const outcome = await sendPost('reviewerExposures/createReviewerExposure', exposureRequest(body));
+      const outcome = await sendPost(BOARD_PATHS.createExposure, exposureRequest(body));
       if (outcome === 'refused') {
         // The form closes, but what was typed opens with it again, to be mended.
         keepDraft();
