@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import { APP_LINK_PATHS } from '../src/appLinks';
-import { checkedSettings } from '../src/settings';
+import { settingsFromEnv } from '../src/settings';
 import { startTestServer, type TestServer } from './helpers';
 
 const FINGERPRINT = Array.from({ length: 32 }, (_, i) => (i * 7).toString(16).padStart(2, '0')).join(':');
@@ -86,13 +86,28 @@ describe('a file that would name no app', () => {
 
 describe('the settings that name the app', () => {
   test('read from the environment, fingerprints in capitals', () => {
-    const env = {
+    const settings = settingsFromEnv({
       VENDARO_APPLE_TEAM_ID: 'A1B2C3D4E5',
       VENDARO_IOS_BUNDLE_ID: 'com.vendaro.app',
       VENDARO_ANDROID_PACKAGE: 'com.vendaro.app',
       VENDARO_ANDROID_CERT_SHA256: `${FINGERPRINT}, ${SECOND_FINGERPRINT}`,
-    };
-    assert.deepEqual(checkedSettings(env), env);
+      VENDARO_PRIVACY_CONTACT: 'dpo@vendaro-shop.cn',
+    });
+    assert.deepEqual(
+      {
+        appleTeamId: settings.appleTeamId,
+        iosBundleId: settings.iosBundleId,
+        androidPackage: settings.androidPackage,
+        androidCertFingerprints: settings.androidCertFingerprints,
+        privacyContact: settings.privacyContact,
+      },
+      { ...APP_IDENTITY, privacyContact: 'dpo@vendaro-shop.cn' },
+    );
+    const unset = settingsFromEnv({});
+    assert.deepEqual(
+      [unset.appleTeamId, unset.iosBundleId, unset.androidPackage, unset.androidCertFingerprints, unset.privacyContact],
+      ['', '', '', [], 'privacy@vendaro.cn'],
+    );
   });
 
   const refused: Array<[string, string]> = [
@@ -104,7 +119,7 @@ describe('the settings that name the app', () => {
   ];
   for (const [name, value] of refused) {
     test(`${name}="${value}" stops the start with its name`, () => {
-      assert.throws(() => checkedSettings({ [name]: value }), { message: new RegExp(`^${name} must be`) });
+      assert.throws(() => settingsFromEnv({ [name]: value }), { message: new RegExp(`^${name} must be`) });
     });
   }
 });

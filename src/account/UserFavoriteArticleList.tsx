@@ -12,6 +12,7 @@ import { useAuth } from '../shared/AuthContext';
 import { type FooterKind, ListFooter } from '../ui/ListFooter';
 import { usePullToRefresh } from '../ui/pullToRefresh';
 import { AuthGuard } from '../shared/AuthGuard';
+import { ACCOUNT_PATHS } from './accountQueries';
 import { FavoriteItem } from './FavoriteItem';
 import {
   type Favorite,
@@ -45,9 +46,9 @@ function FavoriteList({ navigation }: { navigation: UserFavoriteArticleListProps
       setLoading(true);
       setFailedPage(null);
       try {
-        const answer = await DorEVU.get<unknown>('users/favorite', { params: { page } });
+        const answer = await DorEVU.get(ACCOUNT_PATHS.favorites, { params: { page } });
         const read = readFavoritePage(answer.data, page);
-        if (!read) throw new Error('users/favorite answered no page');
+        if (!read) throw new Error('the favourites call answered no page');
         // A refresh started meanwhile wins over a later page still on its way.
         if (mine !== requestNumber.current) return;
         setFavorites((rows) => mergeFavorites(rows, read.favorites, page));

@@ -9,6 +9,7 @@ import { DorEVU } from '../service/DorEVU';
 import { CONFIG } from '../config/config';
 import { usePrivacyConsent } from '../shared/privacyConsent';
 import { NoticeDialog, NoticeText } from './NoticeDialog';
+import { APP_PATHS } from './appQueries';
 
 /** The latest version the user refused with "暂不升级". */
 export const REFUSED_VERSION_KEY = 'vdro.version';
@@ -43,7 +44,7 @@ export function UpdateChecker() {
     (async () => {
       let version: unknown;
       try {
-        const answer = await DorEVU.get<{ version?: unknown } | null>('app/latestVersion');
+        const answer = await DorEVU.get(APP_PATHS.latestVersion);
         version = answer.data?.version;
       } catch (error) {
         debugLog('update check: version call failed', error);

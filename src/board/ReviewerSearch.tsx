@@ -24,6 +24,7 @@ import { recordEvent } from '../platform/analytics';
 import { debugLog } from '../platform/debugLog';
 import { DorEVU } from '../service/DorEVU';
 import { SEARCH_GLASS } from './BoardHeader';
+import { BOARD_PATHS } from './boardQueries';
 import { ReviewerSearchItem } from './ReviewerSearchItem';
 import {
   answerArrived,
@@ -118,7 +119,7 @@ export function ReviewerSearch({ onDismiss }: ReviewerSearchProps) {
   const runSearch = useCallback(
     async (text: string, page: number, call: number) => {
       try {
-        const answer = await DorEVU.get('reviewerExposures/searchAppraisal', { params: { query: text, page } });
+        const answer = await DorEVU.get(BOARD_PATHS.search, { params: { query: text, page } });
         if (!alive.current || call !== latestCall.current) return;
         const next = answerArrived(current.current, page, answer?.data);
         if (next.status === SearchStatus.READY) debugLog('ReviewerSearch: an answer without a result page');

@@ -1,5 +1,6 @@
 import { showAlert } from '../platform/alert';
 import { type FakeService, fakeService } from '../testing/fakeService';
+import type { PostPath } from '../../contract';
 import {
   alertResponseError,
   apiUrl,
@@ -29,7 +30,8 @@ function pictureForm() {
   form.append('attachment_directory', 'discussion');
   return form;
 }
-const upload = () => DorEVU.post('/image/uploadImage', pictureForm());
+// A multipart body through the plain POST, which the client sends as well.
+const upload = () => DorEVU.post('/image/uploadImage' as PostPath, pictureForm() as never);
 const uploadWithProgress = () => DorEVU.upload('/image/uploadImage', pictureForm(), { onProgress: () => undefined });
 
 describe('time limit', () => {
