@@ -1,0 +1,58 @@
+import type { Engine } from '../db/engine';
+import { LIST_SELECT, type BoardListRow } from './board';
+import { type BoardSearchInput, type BoardSearchPage, SEARCHED_FIELDS, searchLike } from './boardSearch';
+
+/**
+ * Reviewer search on PostgreSQL, answering what `BoardSearch` answers on SQLite: the exposures one of whose
+ * searched fields, folded to lower case, holds the text; a text matching more than `countCap` is answered
+ * with that total and its pages walked in list order. Each field's trigram index (003_search.sql, pg_trgm)
+ * finds the candidates of a text of three characters or more; LIKE decides, so the index only decides speed.
+ * A text under three characters has no trigram and scans the exposures. Matches are not kept between
+ * searches here: the server's own caches and indexes answer a repeated search fast enough.
+ */
+const MATCHING = `p.kind = 'ReviewerExposure' AND (${SEARCHED_FIELDS.map((f) => `lower(p.${f}) LIKE ?`).join(' OR ')})`;
+const ORDER = 'ORDER BY p.last_actived_at DESC, p.id DESC';
+
+export async function findBoardSearchPostgres(
+  engine: Engine,
+  { text, limit, offset, countCap }: BoardSearchInput,
+): Promise<BoardSearchPage> {
+  const like = searchLike(text);
+  const likes = SEARCHED_FIELDS.map(() => like);
+  // The matches and the page are read from one view of the database.
+  return engine.transaction(async (tx) => {
+    await tx.run('SET TRANSACTION ISOLATION LEVEL REPEATABLE READ, READ ONLY');
+    const found = await tx.all<{ id: number }>(`SELECT p.id FROM board_posts p WHERE ${MATCHING} LIMIT ?`, [
+      ...likes,
+      countCap + 1,
+    ]);
+    let total: number;
+    let ids: number[];
+    if (found.length > countCap) {
+      total = countCap;
+      ids =
+        offset < total
+          ? (
+              await tx.all<{ id: number }>(
+                `SELECT p.id FROM board_posts p WHERE ${MATCHING} ${ORDER} LIMIT ? OFFSET ?`,
+                [...likes, Math.min(limit, total - offset), offset],
+              )
+            ).map((row) => row.id)
+          : [];
+    } else {
+      total = found.length;
+      ids =
+        offset < total
+          ? (
+              await tx.all<{ id: number }>(
+                `SELECT p.id FROM board_posts p WHERE p.id = ANY (?::bigint[]) ${ORDER} LIMIT ? OFFSET ?`,
+                [found.map((row) => row.id), limit, offset],
+              )
+            ).map((row) => row.id)
+          : [];
+    }
+    const rows =
+      ids.length > 0 ? await tx.all<BoardListRow>(`${LIST_SELECT} WHERE p.id = ANY (?::bigint[]) ${ORDER}`, [ids]) : [];
+    return { total, rows };
+  });
+}
