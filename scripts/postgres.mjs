@@ -83,6 +83,11 @@ export async function startCluster({ dir, port, keep = false } = {}) {
     // The postgres user must reach the folder: a temporary folder of root's is 0700.
     fs.chmodSync(folder, 0o755);
     execFileSync('chown', ['postgres', folder]);
+    if (spawnSync('runuser', ['-u', 'postgres', '--', 'test', '-w', folder]).status !== 0) {
+      throw new Error(
+        `the postgres user cannot reach ${folder} (a folder above it is closed to other users); choose another VENDARO_DATA_DIR`,
+      );
+    }
   }
   if (!fs.existsSync(path.join(data, 'PG_VERSION'))) {
     asOwner(bin, 'initdb', ['-D', data, '-U', 'postgres', '--auth=trust', '-E', 'UTF8', '--locale=C.UTF-8']);
@@ -118,7 +123,13 @@ export async function startCluster({ dir, port, keep = false } = {}) {
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
   const dir = path.join(process.env.VENDARO_DATA_DIR || path.join(root, 'data'), 'postgres');
-  const cluster = await startCluster({ dir, port: Number(process.env.VENDARO_PG_PORT || 5433), keep: true });
+  let cluster;
+  try {
+    cluster = await startCluster({ dir, port: Number(process.env.VENDARO_PG_PORT || 5433), keep: true });
+  } catch (error) {
+    console.error(`PostgreSQL not started: ${error.message}`);
+    process.exit(1);
+  }
   const databaseUrl = cluster.url.replace(/\/postgres$/, '/vendaro');
   spawnSync(
     path.join(cluster.bin, 'createdb'),
