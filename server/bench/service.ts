@@ -5,7 +5,8 @@
 // Run: npm run bench:service   (BENCH_SECONDS=5, BENCH_CONNECTIONS=10, BENCH_ROWS=100000, BENCH_ROUNDS=3,
 //                               BENCH_SEARCHERS=2, BENCH_VOTERS=8; BENCH_DATA_DIR keeps the grown database there
 //                               and uses it again on the next run instead of growing a new one;
-//                               BENCH_SECTIONS=lists,crowd,search,firstAnswers,comments,votes,restart picks parts)
+//                               BENCH_SECTIONS=lists,crowd,search,firstAnswers,comments,votes,restart picks parts;
+//                               BENCH_DB=postgres adds both engines side by side on the same rows, engines.ts)
 // Prints one table; exits non-zero when a call was refused or answered nothing.
 import Database from 'better-sqlite3';
 import { spawn } from 'node:child_process';
@@ -14,6 +15,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { buildServer } from '../src/app';
+import { benchEngines } from './engines';
 import { iso } from '../src/clock';
 import type { ServerContext } from '../src/context';
 import { createSession } from '../src/auth';
@@ -294,6 +296,9 @@ async function main() {
         `${Date.now() - started} ms; ${CONNECTIONS} connections, ${DURATION} s a call, service and load in separate ` +
         `processes; load average ${loadAverage()} (the machine is shared)`,
     );
+
+    // Both engines on the same rows, before the service's own figures.
+    if (process.env.BENCH_DB === 'postgres') await benchEngines(path.join(dataDir, 'vendaro.sqlite'), COMMON_WORD);
 
     let service = await startService(dataDir);
     const startRow = (name: string, ms: number, reference: string) => {
