@@ -9,9 +9,16 @@ import { type BoardSearchInput, type BoardSearchPage, SEARCHED_FIELDS, searchLik
  * finds the candidates of a text of three characters or more; LIKE decides, so the index only decides speed.
  * A text under three characters has no trigram and scans the exposures. Matches are not kept between
  * searches here: the server's own caches and indexes answer a repeated search fast enough.
+ *
+ * A bitmap of the index's candidates is made whole before its first row is read, so a common text (an
+ * e-mail domain) would read every match to count past the cap. The newest exposures are looked at first:
+ * when a few times the cap of them already hold more matches than the cap, the text is common, and no index
+ * is read at all.
  */
 const MATCHING = `p.kind = 'ReviewerExposure' AND (${SEARCHED_FIELDS.map((f) => `lower(p.${f}) LIKE ?`).join(' OR ')})`;
 const ORDER = 'ORDER BY p.last_actived_at DESC, p.id DESC';
+/** How many times the cap of the newest exposures are looked at first. */
+const PROBE = 4;
 
 export async function findBoardSearchPostgres(
   engine: Engine,
@@ -22,13 +29,21 @@ export async function findBoardSearchPostgres(
   // The matches and the page are read from one view of the database.
   return engine.transaction(async (tx) => {
     await tx.run('SET TRANSACTION ISOLATION LEVEL REPEATABLE READ, READ ONLY');
-    const found = await tx.all<{ id: number }>(`SELECT p.id FROM board_posts p WHERE ${MATCHING} LIMIT ?`, [
-      ...likes,
-      countCap + 1,
-    ]);
+    const newest = await tx.get<{ n: number }>(
+      `SELECT count(*) AS n FROM (SELECT 1 FROM (SELECT p.* FROM board_posts p WHERE p.kind = 'ReviewerExposure'
+         ${ORDER} LIMIT ?) p WHERE ${MATCHING} LIMIT ?) m`,
+      [PROBE * (countCap + 1), ...likes, countCap + 1],
+    );
+    const common = (newest?.n ?? 0) > countCap;
+    const found = common
+      ? []
+      : await tx.all<{ id: number }>(`SELECT p.id FROM board_posts p WHERE ${MATCHING} LIMIT ?`, [
+          ...likes,
+          countCap + 1,
+        ]);
     let total: number;
     let ids: number[];
-    if (found.length > countCap) {
+    if (common || found.length > countCap) {
       total = countCap;
       ids =
         offset < total
