@@ -72,3 +72,21 @@ export async function freshDatabase(
     },
   };
 }
+
+let template: Promise<string> | null = null;
+
+/**
+ * A new database holding the service's migrations already: a copy of one migrated template per test
+ * process (CREATE DATABASE … TEMPLATE copies files, far faster than migrating each).
+ */
+export async function migratedDatabase(): Promise<TestDatabase> {
+  template ??= (async () => {
+    const { openPostgres } = await import('../src/db/postgres/engine');
+    const made = await freshDatabase();
+    await (await openPostgres(made.url)).close();
+    const name = new URL(made.url).pathname.slice(1);
+    process.once('beforeExit', () => void made.drop());
+    return name;
+  })();
+  return freshDatabase({ template: await template });
+}

@@ -9,7 +9,7 @@ import { type Engine, SqliteEngine } from '../src/db/engine';
 import { openPostgres } from '../src/db/postgres/engine';
 import { BoardSearch, type BoardSearchPage } from '../src/domain/boardSearch';
 import { findBoardSearchPostgres } from '../src/domain/boardSearchPostgres';
-import { freshDatabase } from './postgres';
+import { migratedDatabase } from './postgres';
 
 // Fields of a few hundred exposures, mixed so that texts match in one field, several, or in case-folded form.
 const NAMES = [
@@ -119,7 +119,7 @@ const ids = (page: BoardSearchPage) => ({ total: page.total, ids: page.rows.map(
 test('reviewer search answers the same on SQLite and on PostgreSQL', async (t) => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vendaro-search-'));
   const db = openDatabase(path.join(dir, 'vendaro.sqlite'));
-  const database = await freshDatabase();
+  const database = await migratedDatabase();
   const postgres = await openPostgres(database.url);
   try {
     await fill(new SqliteEngine(db));
