@@ -76,7 +76,8 @@ export class SqliteEngine implements Engine {
   }
 
   async transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T> {
-    await this.free();
+    // Taken without a turn of the event loop when free, so a statement issued right after this call waits.
+    while (this.held) await this.held;
     let release = (): void => undefined;
     this.held = new Promise<void>((resolve) => {
       release = resolve;
