@@ -220,6 +220,22 @@ export const START_SETTINGS = {
   }),
 } as const;
 
+const CERT_SHA256 = /^[0-9A-F]{2}(:[0-9A-F]{2}){31}$/;
+
+/** Comma-separated SHA-256 fingerprints of signing certificates, in capitals. */
+function fingerprintsOf(value: string): string[] | undefined {
+  const parts = value.split(',').map((part) => part.trim().toUpperCase());
+  return parts.every((part) => CERT_SHA256.test(part)) ? parts : undefined;
+}
+
+/** A text of the given form, or undefined. */
+function matching(pattern: RegExp): (value: string) => string | undefined {
+  return (value) => (pattern.test(value) ? value : undefined);
+}
+
+/** Where the privacy policy sends questions, requests and complaints about personal information. */
+export const DEFAULT_PRIVACY_CONTACT = 'privacy@vendaro.cn';
+
 export const DEFAULT_WECHAT_DEV_SECRET = 'vendaro-dev-wechat-secret';
 export const DEFAULT_SMS_HOURLY_CEILING = 500;
 
@@ -365,6 +381,47 @@ export const SERVICE_SETTINGS = {
     unit: 'matches',
     words:
       'a reviewer search counts this many matches at most: a text that matches more (an e-mail domain, "http") answers this as its `total`, and its pages up to it walk the exposures in list order, so its first answer never waits for every match',
+  }),
+  appleTeamId: declare(
+    'VENDARO_APPLE_TEAM_ID',
+    'an Apple team id (10 capital letters or digits)',
+    matching(/^[A-Z0-9]{10}$/),
+    {
+      fallback: '',
+      words:
+        "with `VENDARO_IOS_BUNDLE_ID`, the iOS app: `/.well-known/apple-app-site-association` names `TEAM.BUNDLE` for the share paths and WeChat's `/app/*` (application/json, never redirected); while either is empty the file answers 404",
+    },
+  ),
+  iosBundleId: declare(
+    'VENDARO_IOS_BUNDLE_ID',
+    'a bundle id such as com.vendaro.app',
+    matching(/^[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/),
+    { fallback: '', words: "the iOS app's bundle id (see `VENDARO_APPLE_TEAM_ID`)" },
+  ),
+  androidPackage: declare(
+    'VENDARO_ANDROID_PACKAGE',
+    'a package name such as com.vendaro.app',
+    matching(/^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/),
+    {
+      fallback: '',
+      words:
+        'with `VENDARO_ANDROID_CERT_SHA256`, the Android app: `/.well-known/assetlinks.json`; while either is empty it answers 404',
+    },
+  ),
+  androidCertFingerprints: declare(
+    'VENDARO_ANDROID_CERT_SHA256',
+    'SHA-256 fingerprints such as 14:6D:…:E3 (32 pairs), comma-separated',
+    fingerprintsOf,
+    {
+      fallback: [] as string[],
+      shown: 'empty',
+      words: "the SHA-256 fingerprints of the Android app's signing certificates (the upload key's and the store's)",
+    },
+  ),
+  privacyContact: declare('VENDARO_PRIVACY_CONTACT', 'an e-mail address', matching(/^[^\s@]+@[^\s@]+\.[^\s@]+$/), {
+    fallback: DEFAULT_PRIVACY_CONTACT,
+    shown: `\`${DEFAULT_PRIVACY_CONTACT}\``,
+    words: 'the e-mail address the privacy policy and the terms give for questions, requests and complaints',
   }),
   databaseCheck: oneOf('VENDARO_DB_CHECK', DATABASE_CHECKS, {
     form: '"auto" or "full"',

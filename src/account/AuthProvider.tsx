@@ -272,7 +272,11 @@ export function AuthProvider({ LoginModalView, children }: AuthProviderProps) {
   // offers only the SMS login.
   const consented = usePrivacyConsent();
   useEffect(() => {
-    if (!consented) return;
+    // A withdrawn consent ends the use of WeChat for the rest of the run.
+    if (!consented) {
+      setWXAppInstalled(false);
+      return;
+    }
     let active = true;
     (async () => {
       try {

@@ -7,7 +7,7 @@ import { recordEvent } from '../platform/analytics';
 // the browser bundle sets up modules only on first use: imported here for that alone.
 import '../platform/modalHistory';
 import { PushHandler } from '../push/PushHandler';
-import { NEW_BASE_URL, PRIVACY_PATH } from '../config/constants';
+import { COPYRIGHT_PATH, NEW_BASE_URL, PRIVACY_PATH } from '../config/constants';
 import { actionForPushTarget, createLinking, routeHref } from './linking';
 import { navigationTheme } from '../ui/navigationTheme';
 import type { RootStackParamList } from '../shared/navigationTypes';
@@ -18,7 +18,7 @@ import { RootStack } from './RootStack';
 // A screen whose title is not known yet (an article opened by its address) still names the browser tab.
 const DOCUMENT_TITLE = { formatter: (options?: { title?: string }) => options?.title || 'Vendaro' };
 
-/** The one navigation reference, shared with push routing and the consent's privacy link. */
+/** The one navigation reference, shared with push routing and the consent's links. */
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
 const linking = createLinking(() => navigationRef.isReady());
@@ -53,10 +53,13 @@ export function NavigationTree({ onReady }: NavigationTreeProps = {}) {
   const toPrivacy = useCallback(() => {
     if (navigationRef.isReady()) navigationRef.navigate('WebPage', { url: NEW_BASE_URL + PRIVACY_PATH });
   }, []);
+  const toTerms = useCallback(() => {
+    if (navigationRef.isReady()) navigationRef.navigate('WebPage', { url: NEW_BASE_URL + COPYRIGHT_PATH });
+  }, []);
 
   return (
     <>
-      {currentRouteName !== 'WebPage' ? <PrivacyConsent toPrivacy={toPrivacy} /> : null}
+      {currentRouteName !== 'WebPage' ? <PrivacyConsent toPrivacy={toPrivacy} toTerms={toTerms} /> : null}
       <PushHandler navigationRef={navigationRef} actionFor={actionForPushTarget}>
         <RouteHrefContext.Provider value={linkedHref}>
           <NavigationContainer

@@ -10,6 +10,7 @@ import {
   getPathFromState,
   getStateFromPath,
   pathTo,
+  routeHref,
 } from './linking';
 import { LINKING_CONFIG } from './routeTable';
 import { appPathOf } from './shareAddresses';
@@ -221,6 +222,14 @@ describe('malformed and unknown addresses', () => {
   ])('a page address %j never opens an outside or non-page address', (pagePath) => {
     expect(focused(`/page?path=${encodeURIComponent(pagePath)}`)).toEqual({ name: 'WebPage', params: { url: '' } });
   });
+
+  it.each(['/pages/privacy/index', '/pages/copyright/index', '/pages/account/delete/index'])(
+    'the user centre row of %s links to the address that opens it',
+    (pagePath) => {
+      const href = routeHref({ name: 'WebPage', params: { url: NEW_BASE_URL + pagePath } });
+      expect(focused(href!)).toEqual({ name: 'WebPage', params: { url: NEW_BASE_URL + pagePath } });
+    },
+  );
 
   it('opens a service page named by its path', () => {
     expect(focused('/page?path=%2Fpages%2Fcopyright%2Findex&title=T')).toEqual({

@@ -214,5 +214,6 @@ export function actionForPushTarget(target: PushTarget): NavigationAction | unde
 /** The address of a screen that a feature's row or action opens (what `RouteHrefContext` hands out). */
 export const routeHref: RouteHref = (screen) => {
   if (screen.name === 'CommentList') return pathTo({ parent: 'Comment', name: 'CommentList', params: screen.params });
+  if (screen.name === 'WebPage') return pathTo({ parent: null, name: 'WebPage', params: screen.params });
   return pathTo({ parent: 'StackNavigator', name: screen.name, params: screen.params } as AppRoute);
 };

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 
+import { showAlert } from '../platform/alert';
 import { exitApp } from '../platform/appExit';
 import { push } from '../platform/push';
 import { secureStorage } from '../platform/secureStorage';
@@ -88,6 +89,28 @@ describe('the SDKs wait for the privacy consent', () => {
     const consentRead = read.mock.invocationCallOrder[read.mock.calls.findIndex(([key]) => key === 'vdro.agree')];
     for (const mock of Object.values(SETUP)) expect(firstCall(mock())).toBeGreaterThan(consentRead);
     expect(screen.queryByText(GREETING)).toBeNull();
+  }, 30_000);
+
+  it('"撤回同意" in the user centre stops push, closes the app, and the next start sets nothing up before "同意"', async () => {
+    await storage.setItem('vdro.agree', 'Y');
+    jest.mocked(exitApp).mockReturnValue(false);
+    jest.clearAllMocks();
+    render(<AppRoot />);
+    await waitFor(() => expect(setUpSdks()).toEqual(Object.keys(SETUP)), SLOW);
+
+    fireEvent.press(await screen.findByTestId('tab-UserHome', {}, SLOW));
+    fireEvent.press(await screen.findByText('撤回同意', {}, SLOW));
+    const confirm = jest.mocked(showAlert).mock.calls.at(-1)?.[2]?.[1];
+    expect(confirm?.text).toBe('撤回并关闭');
+    await act(async () => confirm?.onPress?.());
+    expect(push.stop).toHaveBeenCalledTimes(1);
+    expect(exitApp).toHaveBeenCalled();
+
+    jest.clearAllMocks();
+    fireEvent.press(await screen.findByText('重新打开', {}, SLOW));
+    await screen.findByText(GREETING, {}, SLOW);
+    await startSettles();
+    expect(setUpSdks()).toEqual([]);
   }, 30_000);
 
   it.each([

@@ -13,8 +13,9 @@ type NewPostPath = typeof BOARD_PATHS.createDiscussion | typeof BOARD_PATHS.crea
 export type PostOutcome = { slug: string } | 'refused' | null;
 
 /**
- * Sends a new post. Every failure and a refusal are told to the user. A refusal is final (the caller's form
- * closes); after any other failure the form stays as it was, so the seller can send it again.
+ * Sends a new post. Every failure and a refusal are told to the user. After a refusal the caller's form
+ * closes, keeping what was typed as its draft; after any other failure it stays as it was, so the seller can
+ * send it again.
  */
 export async function sendPost(
   path: typeof BOARD_PATHS.createDiscussion,
