@@ -4,10 +4,11 @@
 // are missing and we run as root with apt, Debian's postgresql is installed, as for Chromium.
 import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { freePort } from './lib.mjs';
 
 const isRoot = process.getuid?.() === 0;
 
@@ -45,17 +46,6 @@ export function ensurePostgres() {
   throw new Error(
     'PostgreSQL 15 or later is missing: install it (Debian: sudo apt-get install postgresql) so that initdb and pg_ctl are found by pg_config --bindir',
   );
-}
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
 }
 
 /** Runs one of the cluster's programs, as `postgres` when we are root. */
