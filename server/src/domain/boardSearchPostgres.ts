@@ -47,9 +47,12 @@ export async function findBoardSearchPostgres(
       total = countCap;
       ids =
         offset < total
-          ? (
+          ? // The exposures in list order, fenced (OFFSET 0) so that the planner walks the list's index and
+            // stops after the page, rather than gather every match from the trigram indexes to sort them.
+            (
               await tx.all<{ id: number }>(
-                `SELECT p.id FROM board_posts p WHERE ${MATCHING} ${ORDER} LIMIT ? OFFSET ?`,
+                `SELECT p.id FROM (SELECT p.* FROM board_posts p WHERE p.kind = 'ReviewerExposure' ${ORDER} OFFSET 0) p
+                 WHERE ${MATCHING} ${ORDER} LIMIT ? OFFSET ?`,
                 [...likes, Math.min(limit, total - offset), offset],
               )
             ).map((row) => row.id)
