@@ -11,6 +11,7 @@ import zlib from 'node:zlib';
 import { DevCaptchas, type ServerContext, type ServiceSettings } from './context';
 import { closeDatabase, type DatabaseCheckError, openDatabase } from './db/database';
 import { prepareDataDir } from './db/dataDir';
+import { SqliteEngine } from './db/engine';
 import { DISK_FULL_MESSAGE, isDiskFull } from './diskFull';
 import { ReadPool, ReadTimeout } from './db/readPool';
 import { fail, sendFail, ServiceError, UnauthorizedError } from './envelope';
@@ -155,6 +156,7 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
   let listening: FastifyInstance | null = null;
   const ctx: ServerContext = {
     db,
+    engine: new SqliteEngine(db),
     readers: new ReadPool({
       db,
       tasks: options.readTasks ?? path.join(__dirname, `readTasks${path.extname(__filename)}`),

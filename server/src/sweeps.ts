@@ -17,7 +17,7 @@ export interface SweepResult {
 export async function runSweeps(ctx: ServerContext): Promise<SweepResult> {
   return {
     rateLimits: ctx.limits.sweep(),
-    events: sweepAppEvents(ctx),
+    events: await sweepAppEvents(ctx),
     uploads: await sweepUnattachedUploads(ctx),
   };
 }

@@ -1,0 +1,120 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { test } from 'node:test';
+
+import type { ServerContext } from '../src/context';
+import { closeDatabase, openDatabase } from '../src/db/database';
+import { type Engine, SqliteEngine } from '../src/db/engine';
+import { openPostgres } from '../src/db/postgres/engine';
+import { storeAppEvents, sweepAppEvents } from '../src/domain/appEvents';
+import { attend, attendanceStatus } from '../src/domain/attendance';
+import { recordedEvents, revokeSessions } from '../src/domain/devTools';
+import { useWechatCode } from '../src/domain/wechatCodes';
+import { ServiceError } from '../src/envelope';
+import { settingsFromEnv } from '../src/settings';
+import { manualClock } from './helpers';
+import { migratedDatabase } from './postgres';
+
+/** The domain modules written over the engine interface answer the same on both engines. */
+const ENGINES: { name: string; open: () => Promise<{ engine: Engine; close: () => Promise<void> }> }[] = [
+  {
+    name: 'SQLite',
+    open: async () => {
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vendaro-domain-'));
+      const db = openDatabase(path.join(dir, 'vendaro.sqlite'));
+      return {
+        engine: new SqliteEngine(db),
+        close: async () => {
+          closeDatabase(db);
+          fs.rmSync(dir, { recursive: true, force: true });
+        },
+      };
+    },
+  },
+  {
+    name: 'PostgreSQL',
+    open: async () => {
+      const database = await migratedDatabase();
+      const engine = await openPostgres(database.url);
+      return {
+        engine,
+        close: async () => {
+          await engine.close();
+          await database.drop();
+        },
+      };
+    },
+  },
+];
+
+for (const { name, open } of ENGINES) {
+  test(`${name}: check-ins, single-use WeChat codes, app events and session ends`, async () => {
+    const { engine, close } = await open();
+    const clock = manualClock(new Date('2026-03-02T02:00:00Z'));
+    const ctx = {
+      engine,
+      now: clock.now,
+      settings: { ...settingsFromEnv({}), eventsMaxRows: 3, eventsRetentionDays: 1 },
+    } as unknown as ServerContext;
+    try {
+      const at = clock.now().toISOString();
+      await engine.run(
+        "INSERT INTO users (id, name, phone, created_at, updated_at) VALUES (7, '甲', '13800138000', ?, ?)",
+        [at, at],
+      );
+
+      // A second check-in the same day is refused by the unique key, on either engine's error codes.
+      await attend(ctx, 7);
+      await assert.rejects(
+        attend(ctx, 7),
+        (error: Error) => error instanceof ServiceError && /已经签到/.test(error.message),
+      );
+      clock.advance(86400);
+      await attend(ctx, 7);
+      assert.deepEqual(await attendanceStatus(ctx, 7), {
+        is_attend: true,
+        today: '2026-03-03',
+        total_days: 2,
+        continuous_days: 2,
+      });
+
+      assert.equal(await useWechatCode(ctx, 'code-1', 600), true);
+      assert.equal(await useWechatCode(ctx, 'code-1', 600), false);
+      clock.advance(601);
+      assert.equal(await useWechatCode(ctx, 'code-1', 600), true, 'remembered only while it could be used');
+
+      // The newest rows stay within the cap; rows past the retention are swept.
+      const batch = (names: string[]) =>
+        storeAppEvents(ctx, {
+          via: 'android-app',
+          version: '1.9.0',
+          receivedAt: clock.now().toISOString(),
+          events: names.map((n) => ({ name: n, occurredAt: clock.now().toISOString() })),
+        });
+      await batch(['a', 'b']);
+      clock.advance(2 * 86400);
+      await batch(['c', 'd']);
+      assert.deepEqual(
+        (await recordedEvents(ctx)).map((e) => e.name),
+        ['b', 'c', 'd'],
+      );
+      assert.equal(await sweepAppEvents(ctx), 1);
+      assert.deepEqual(
+        (await recordedEvents(ctx)).map((e) => e.name),
+        ['c', 'd'],
+      );
+
+      await engine.run(
+        "INSERT INTO sessions (user_id, token_hash, created_at, expires_at) VALUES (7, 'h1', ?, ?), (7, 'h2', ?, ?)",
+        [at, at, at, at],
+      );
+      assert.equal(await revokeSessions(ctx, at, '13900139000'), 0);
+      assert.equal(await revokeSessions(ctx, at, '13800138000'), 2);
+      assert.equal(await revokeSessions(ctx, at, null), 0);
+    } finally {
+      await close();
+    }
+  });
+}
