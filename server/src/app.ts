@@ -21,6 +21,9 @@ import { decorateSiteOrigin, PublicOrigins } from './origins';
 import { registerRoutes } from './routes';
 import { TOKEN_COOKIE } from './auth';
 import { drawingAsks } from './drawingAsks';
+import { LocalEvents } from './events';
+import { ServiceMetrics } from './metrics';
+import { Readiness } from './readiness';
 import { countsView, shownVersions, VisitViews } from './drawnCalls';
 import { type DrawingTask, type DrawnHtml, type DrawnPage, drawnPages, preferredEncoding } from './firstScreen';
 import { appPageHeaders, inlineScriptHashes, refuseForeignWrites, securityHeaders } from './security';
@@ -130,6 +133,8 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
   const databaseFile = path.join(dataDir, 'vendaro.sqlite');
   prepareDataDir(dataDir, databaseFile);
   fs.mkdirSync(publicDir, { recursive: true });
+  const uploadsDir = settings.uploadsDir ? path.resolve(settings.uploadsDir) : path.join(publicDir, 'uploads');
+  fs.mkdirSync(uploadsDir, { recursive: true });
   const db = openDatabase(databaseFile, {
     check: settings.databaseCheck,
     report: options.report,
@@ -154,17 +159,27 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
   };
   // Known once the service listens: without a setting, the public origins are the listening address.
   let listening: FastifyInstance | null = null;
+  const engine = new SqliteEngine(db);
+  const readers = new ReadPool({
+    db,
+    tasks: options.readTasks ?? path.join(__dirname, `readTasks${path.extname(__filename)}`),
+    size: settings.readers,
+    timeoutMs: settings.readTimeoutMs,
+  });
+  let drawers: ReadPool | null = null;
   const ctx: ServerContext = {
     db,
-    engine: new SqliteEngine(db),
-    readers: new ReadPool({
-      db,
-      tasks: options.readTasks ?? path.join(__dirname, `readTasks${path.extname(__filename)}`),
-      size: settings.readers,
-      timeoutMs: settings.readTimeoutMs,
-    }),
+    engine,
+    readers,
     dataDir,
     publicDir,
+    uploadsDir,
+    events: new LocalEvents(),
+    metrics: new ServiceMetrics({
+      readPools: () => ({ readers: readers.stats(), ...(drawers ? { drawers: drawers.stats() } : {}) }),
+      connections: () => null,
+    }),
+    readiness: new Readiness(() => engine.get('SELECT 1')),
     dev: options.dev ?? false,
     devCaptchas: options.dev ? new DevCaptchas() : undefined,
     settings,
@@ -251,6 +266,10 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
     return sendFail(reply, 500, '服务器出了点问题，请稍后再试');
   });
 
+  ctx.readiness.register(app);
+  app.addHook('onResponse', async (request, reply) => {
+    ctx.metrics.answered(request.method, request.routeOptions.url ?? null, reply.statusCode, reply.elapsedTime / 1000);
+  });
   app.addHook('onRequest', refuseForeignWrites(ctx));
   app.addHook('onSend', securityHeaders(ctx));
   if (lines) {
@@ -263,6 +282,7 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
   let visitViews: VisitViews | null = null;
   app.addHook('onClose', async () => {
     visitViews?.write();
+    await ctx.events.close();
     await ctx.readers.close();
     closeDatabase(ctx.db);
   });
@@ -316,7 +336,7 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
     sendAppPage(reply, dir);
   if (distDir && options.firstScreen !== false) {
     // Drawings run on threads of their own, as heavy reads do, so that the calls are answered meanwhile.
-    const drawers = new ReadPool({
+    const drawing = new ReadPool({
       db,
       tasks: path.join(__dirname, `drawingTasks${path.extname(__filename)}`),
       size: settings.drawers,
@@ -324,14 +344,16 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
       // A drawing needs little memory: its thread collects early instead of growing its heap under load.
       resourceLimits: { maxOldGenerationSizeMb: 64, maxYoungGenerationSizeMb: 4 },
     });
-    app.addHook('onClose', () => drawers.close());
+    drawers = drawing;
+    app.addHook('onClose', () => drawing.close());
     const views = new VisitViews(ctx);
     visitViews = views;
     const pages = drawnPages(distDir, {
       shownVersion: shownVersions(ctx.db),
       carries: countsView,
-      draw: (task: DrawingTask) => drawers.run<DrawnHtml>('draw', task),
-      threads: drawers.threaded ? settings.drawers : 1,
+      draw: (task: DrawingTask) => drawing.run<DrawnHtml>('draw', task),
+      threads: drawing.threaded ? settings.drawers : 1,
+      counted: (result) => ctx.metrics.drawnPage(result),
       limitClients: options.rateLimits ?? true,
       now,
       log: (message, error) => app.log.error({ err: error }, message),

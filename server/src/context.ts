@@ -2,6 +2,9 @@ import type Database from 'better-sqlite3';
 
 import type { Engine } from './db/engine';
 import type { ReadPool } from './db/readPool';
+import type { EventBus } from './events';
+import type { ServiceMetrics } from './metrics';
+import type { Readiness } from './readiness';
 import type { RateLimits } from './limits';
 import type { PublicOrigins } from './origins';
 import type { ServiceSettings } from './settings';
@@ -39,8 +42,16 @@ export interface ServerContext {
   readers: ReadPool;
   /** Root of everything the service writes: the database, uploads, generated pictures, resize cache. */
   dataDir: string;
-  /** Files served at the site root ("/img/...", "/uploads/..."): `${dataDir}/public`. */
+  /** Files served at the site root ("/img/..."): `${dataDir}/public`. */
   publicDir: string;
+  /** Uploaded pictures ("/uploads/..."): `VENDARO_UPLOADS_DIR`, shared by the processes of one service. */
+  uploadsDir: string;
+  /** Events between the processes of the service (in this process alone on SQLite). */
+  events: EventBus;
+  /** The process's figures, in the Prometheus text format. */
+  metrics: ServiceMetrics;
+  /** Whether a proxy should send this process traffic. */
+  readiness: Readiness;
   /** Development-only hooks are mounted when true. Never true in production. */
   dev: boolean;
   settings: ServiceSettings;

@@ -298,6 +298,8 @@ export interface DrawnPagesOptions {
   limitClients: boolean;
   now: () => Date;
   log: (message: string, error?: unknown) => void;
+  /** Told of each page sent from the cache (kept as it was, or kept while it is drawn again) or drawn for it. */
+  counted?: (result: 'hit' | 'stale' | 'miss') => void;
 }
 
 /**
@@ -459,17 +461,20 @@ export function drawnPages(distDir: string, options: DrawnPagesOptions): DrawnPa
           touch(key, known);
           const changed = known.shown !== shown;
           if (!changed && now - known.drawnAt < DRAWING_LIFETIME_MS) {
+            options.counted?.('hit');
             return known.drawn?.forVisitor(visitor.signedIn) ?? null;
           }
           // While one visitor's drawing is made, the others get the page kept; a page that has only aged
           // is sent as it is while it is drawn again.
           if (running || !changed) {
             if (!running) void redraw(key, build, shown, module, built.value, written, visitor.origin);
+            options.counted?.('stale');
             return known.drawn?.forVisitor(visitor.signedIn) ?? null;
           }
           if (limited || drawingNow.size >= mostWaiting) return null;
         }
         if (!running) countDrawing(visitor.client, now);
+        options.counted?.('miss');
         const made = running ?? redraw(key, build, shown, module, built.value, written, visitor.origin);
         const entry = await inTime(made);
         return entry?.drawn?.forVisitor(visitor.signedIn) ?? null;

@@ -2,6 +2,7 @@ import path from 'node:path';
 
 import { buildServer } from './app';
 import { DatabaseCheckError } from './db/database';
+import { metricsListener } from './metrics';
 import { openPostgres, PostgresCheckError, shownUrl } from './db/postgres/engine';
 import { readSettings } from './settings';
 import { DevSmsSender, SettingsError } from './sms';
@@ -46,15 +47,29 @@ async function main() {
       stop();
     },
   });
+  const metrics = start.metricsPort === undefined ? null : metricsListener(ctx.metrics);
+  const closeAll = async () => {
+    await Promise.all([app.close(), metrics?.close()]);
+  };
   stop = () => {
-    void app.close().finally(() => process.exit(1));
+    void closeAll().finally(() => process.exit(1));
   };
   const close = async () => {
-    await app.close();
+    await closeAll();
     process.exit(0);
   };
+  // A SIGTERM drains: the proxy's health checks see the process leave, its answers go on meanwhile, then the
+  // answers in flight are finished. A second one, or SIGINT (a terminal's Ctrl-C), stops at once.
+  let draining = false;
+  const drain = () => {
+    if (draining) return void close();
+    draining = true;
+    ctx.readiness.drain();
+    console.log(`Vendaro service draining: not ready for ${start.drainSeconds} s, then stopping`);
+    setTimeout(() => void close(), start.drainSeconds * 1000);
+  };
   process.on('SIGINT', close);
-  process.on('SIGTERM', close);
+  process.on('SIGTERM', drain);
   try {
     await app.listen({ port: start.port, host: start.host });
   } catch (error) {
@@ -62,6 +77,19 @@ async function main() {
     if (!LISTEN_REFUSALS.includes(code)) throw error;
     await app.close();
     refuse([`cannot listen on ${start.host} port ${start.port} (${code}); see HOST and PORT`]);
+  }
+  if (metrics) {
+    try {
+      await metrics.listen({ port: start.metricsPort, host: start.host });
+    } catch (error) {
+      await closeAll();
+      const code = (error as { code?: string }).code ?? '';
+      refuse([
+        `cannot listen for the metrics on ${start.host} port ${start.metricsPort} (${code}); see VENDARO_METRICS_PORT`,
+      ]);
+    }
+    const at = metrics.server.address();
+    console.log(`Vendaro metrics on port ${typeof at === 'object' && at ? at.port : start.metricsPort} (/metrics)`);
   }
   // The readers start now rather than on the first search, which would wait for them.
   ctx.readers.warm();

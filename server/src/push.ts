@@ -51,11 +51,29 @@ export class PushHub {
 
 const hubs = new WeakMap<ServerContext, PushHub>();
 
+/** The topic of the events bus a notification's push travels on, to whichever process holds its connections. */
+export const PUSH_TOPIC = 'push';
+
+interface PushEvent {
+  alias: string;
+  message: Omit<PushMessage, 'messageID'>;
+}
+
+function isPushEvent(data: unknown): data is PushEvent {
+  const event = data as Partial<PushEvent> | null;
+  return typeof event?.alias === 'string' && typeof event.message === 'object' && event.message !== null;
+}
+
+/** This process's connections; the pushes published by any process of the service reach them. */
 export function pushHub(ctx: ServerContext): PushHub {
   let hub = hubs.get(ctx);
   if (!hub) {
-    hub = new PushHub();
-    hubs.set(ctx, hub);
+    const made = new PushHub();
+    ctx.events.subscribe(PUSH_TOPIC, (data) => {
+      if (isPushEvent(data)) made.send(data.alias, data.message);
+    });
+    hubs.set(ctx, made);
+    hub = made;
   }
   return hub;
 }
@@ -120,14 +138,14 @@ export function pushNotification(
   type: string,
   data: Record<string, unknown>,
 ): void {
-  const hub = pushHub(ctx);
-  const alias = aliasOf(userId);
-  if (hub.listeners(alias) === 0) return;
   const message = commentPush(type, data);
   if (!message) return;
+  // The user's connections may be on any process of the service: the push goes to all of them.
   setImmediate(() => {
     const kept = ctx.db.prepare('SELECT 1 FROM notifications WHERE id = ? AND user_id = ?').get(rowId, userId);
-    if (kept !== undefined) hub.send(alias, message);
+    if (kept === undefined) return;
+    const event: PushEvent = { alias: aliasOf(userId), message };
+    ctx.events.publish(PUSH_TOPIC, event).catch((error: unknown) => console.error('push not published', error));
   });
 }
 

@@ -163,6 +163,13 @@ function postgresAddress(value: string): string | undefined {
   }
 }
 
+/** A port for the metrics listener: a whole number, 0 for any free one. */
+function metricsPortOf(value: string): number | undefined {
+  if (!/^\d{1,5}$/.test(value)) return undefined;
+  const port = Number(value);
+  return port <= 65535 ? port : undefined;
+}
+
 const DATABASE_CHECKS = ['auto', 'full'] as const satisfies readonly DatabaseCheck[];
 
 /** Read at start only: where the service listens, what it serves, how it logs. */
@@ -211,6 +218,19 @@ export const START_SETTINGS = {
     fallback: true,
     words:
       "`0` sends the web build's page as built, with its loading view, at every app address, instead of drawing the address's screen into it (see \"The web build's page\" below)",
+  }),
+  metricsPort: declare<number | undefined>('VENDARO_METRICS_PORT', 'a port from 0 to 65535', metricsPortOf, {
+    fallback: undefined,
+    shown: 'empty: no metrics',
+    words:
+      "the port of a second listener, on `HOST`, that answers `GET /metrics` in the Prometheus text format (requests by route and status, latencies, the drawn-page cache, read-pool waits, database connections; 0: any free one). Never on the service's own port, so a proxy that forwards that port does not publish them",
+  }),
+  drainSeconds: whole('VENDARO_DRAIN_SECONDS', {
+    fallback: 0,
+    min: 0,
+    max: 600,
+    words:
+      "on SIGTERM, how long `/healthz/ready` answers 503 while the service still answers everything else, so that a proxy's health checks take it out before it stops listening; then the answers in flight are finished and the process ends (SIGINT stops at once). Behind a proxy set it a little longer than the proxy's health-check interval; 0: it stops listening at once",
   }),
   webBuildStamp: text('VENDARO_WEB_BUILD_STAMP', {
     fallback: '',
@@ -313,6 +333,12 @@ export const SERVICE_SETTINGS = {
     min: 1,
     max: 1e9,
     words: 'SMS codes the whole service sends in an hour, whoever asks (only sends whose captcha was solved count)',
+  }),
+  uploadsDir: folder('VENDARO_UPLOADS_DIR', {
+    fallback: '',
+    shown: 'empty: `public/uploads/` in `VENDARO_DATA_DIR`',
+    words:
+      'where uploaded pictures are stored and served from (`/uploads/…`): a folder every process of the service shares when several run on one PostgreSQL database',
   }),
   resizeCacheBytes: whole('VENDARO_RESIZE_CACHE_MB', {
     fallback: 256,
@@ -466,6 +492,9 @@ export interface StartSettings {
   /** The file the web build writes last, while `npm start` makes it beside the service. */
   webBuildStamp: string | undefined;
   firstScreen: boolean;
+  /** The metrics listener's port; undefined: none. */
+  metricsPort: number | undefined;
+  drainSeconds: number;
   service: ServiceSettings;
 }
 
@@ -555,6 +584,8 @@ export function readSettings(
     logFormat: start.log === 'line' ? 'line' : 'json',
     webBuildStamp: start.webBuildStamp || undefined,
     firstScreen: start.firstScreen,
+    metricsPort: start.metricsPort,
+    drainSeconds: start.drainSeconds,
     service: serviceSettingsOf(service),
   };
   return { settings, report: { refusals, warnings: unknownNames(env) } };

@@ -32,6 +32,17 @@ export interface ReadPoolOptions {
   resourceLimits?: ResourceLimits;
 }
 
+/** What the pool is doing now, and how long tasks have waited for a reader so far (for the metrics). */
+export interface ReadPoolStats {
+  readers: number;
+  busy: number;
+  waiting: number;
+  /** Tasks that found no free reader and waited in the queue. */
+  waited: number;
+  /** The seconds they waited, added up. */
+  waitSeconds: number;
+}
+
 interface Job {
   id: number;
   task: string;
@@ -42,6 +53,9 @@ interface Job {
   reject: (error: Error) => void;
   timer: NodeJS.Timeout;
   slot: Slot | null;
+  queuedAt: number;
+  /** It found every reader busy. */
+  queued: boolean;
 }
 
 interface Slot {
@@ -83,6 +97,8 @@ export class ReadPool {
   private nextId = 1;
   private closed = false;
   private inlineTasks: ReadTasksModule | null = null;
+  private waited = 0;
+  private waitSeconds = 0;
 
   constructor(private readonly options: ReadPoolOptions) {
     const mode = String(options.db.pragma('journal_mode', { simple: true }));
@@ -96,6 +112,16 @@ export class ReadPool {
   /** Whether tasks run on reader threads (false: on the service's own connection). */
   get threaded(): boolean {
     return !this.inline;
+  }
+
+  stats(): ReadPoolStats {
+    return {
+      readers: this.slots.length,
+      busy: this.slots.filter((slot) => slot?.job).length,
+      waiting: this.queue.length,
+      waited: this.waited,
+      waitSeconds: this.waitSeconds,
+    };
   }
 
   /** Starts every reader now, so that the first requests do not wait for them. */
@@ -121,9 +147,12 @@ export class ReadPool {
         reject,
         timer: setTimeout(() => this.expire(job), this.options.timeoutMs),
         slot: null,
+        queuedAt: performance.now(),
+        queued: false,
       };
       this.queue.push(job);
       this.dispatch();
+      if (!job.slot) job.queued = true;
     });
   }
 
@@ -179,6 +208,10 @@ export class ReadPool {
       const job = this.queue[0];
       const target = free.find(({ index }) => index === job.preferred) ?? free[0];
       this.queue.shift();
+      if (job.queued) {
+        this.waited += 1;
+        this.waitSeconds += (performance.now() - job.queuedAt) / 1000;
+      }
       const slot = target.slot ?? (this.slots[target.index] = this.spawn(target.index));
       slot.job = job;
       job.slot = slot;

@@ -62,8 +62,8 @@ export async function sweepUnattachedUploads(ctx: ServerContext): Promise<number
       const { changes } = statement(ctx.db, 'DELETE FROM uploads WHERE id = ? AND attached_at IS NULL').run(row.id);
       if (changes === 0) continue;
       removed += 1;
-      const file = path.join(ctx.publicDir, row.path);
-      if (file.startsWith(path.join(ctx.publicDir, 'uploads') + path.sep)) {
+      const file = path.join(ctx.uploadsDir, row.path.replace(/^\/uploads\//, ''));
+      if (row.path.startsWith('/uploads/') && file.startsWith(ctx.uploadsDir + path.sep)) {
         await fs.promises.rm(file, { force: true }).catch(() => undefined);
       }
     }

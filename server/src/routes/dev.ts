@@ -90,7 +90,7 @@ export async function devRoutes(scope: FastifyInstance, ctx: ServerContext): Pro
     clearDatabase(ctx);
     // The tool pages' reference data is no test state, but it went with the rest: load it again.
     ensureToolData(ctx.db);
-    await emptyFolder(path.join(ctx.publicDir, 'uploads'));
+    await emptyFolder(ctx.uploadsDir);
     await emptyFolder(path.join(ctx.dataDir, 'cache'));
     if (ctx.sms instanceof DevSmsSender) ctx.sms.clear();
     ctx.limits.reset();

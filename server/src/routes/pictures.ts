@@ -135,7 +135,7 @@ async function uploadImage(ctx: ServerContext, request: FastifyRequest, reply: F
 
   const { ext, mime } = PICTURE_TYPES[format];
   const sitePath = `/uploads/${upload.directory}/${crypto.randomBytes(16).toString('hex')}.${ext}`;
-  const file = path.join(ctx.publicDir, sitePath);
+  const file = path.join(ctx.uploadsDir, ...sitePath.split('/').slice(2));
   await storeUpload(ctx, file, stored, () =>
     recordUpload(ctx, {
       userId: user.id,
@@ -162,8 +162,10 @@ export function publicFile(ctx: ServerContext, pathname: string): string | null 
   if (decoded.includes('\0') || decoded.includes('\\')) return null;
   const segments = decoded.split('/').slice(1);
   if (segments.some((s) => s === '' || s === '..' || s.startsWith('.'))) return null;
-  const file = path.resolve(ctx.publicDir, ...segments);
-  if (!file.startsWith(ctx.publicDir + path.sep)) return null;
+  // Uploads live in a folder of their own, which the processes of one service share.
+  const [root, parts] = segments[0] === 'uploads' ? [ctx.uploadsDir, segments.slice(1)] : [ctx.publicDir, segments];
+  const file = path.resolve(root, ...parts);
+  if (!file.startsWith(root + path.sep)) return null;
   return file;
 }
 
