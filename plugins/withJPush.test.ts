@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import type { AndroidConfig } from 'expo/config-plugins';
+import type { AndroidConfig, InfoPlist } from 'expo/config-plugins';
 
 import { baseConfig, runMod } from './modTesting';
 import withJPush, { type JPushProps } from './withJPush';
@@ -101,9 +101,10 @@ describe('JPush on iOS', () => {
     const once = await runMod(config, 'ios', 'infoPlist', { UIBackgroundModes: ['fetch'] });
     const twice = await runMod(config, 'ios', 'infoPlist', once);
     expect(twice.UIBackgroundModes).toEqual(['fetch', 'remote-notification']);
-    expect((await runMod(config, 'ios', 'infoPlist', {})).UIBackgroundModes).toEqual(['remote-notification']);
+    expect((await runMod<InfoPlist>(config, 'ios', 'infoPlist', {})).UIBackgroundModes).toEqual([
+      'remote-notification',
+    ]);
   });
-
 
   it.each(['development', 'production'] as const)('sets the push entitlement for %s builds', async (apsEnvironment) => {
     const result = await runMod(withJPush(baseConfig(), { ...PROPS, apsEnvironment }), 'ios', 'entitlements', {

@@ -13,13 +13,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 
 import { EXPO_ENV, ROOT, run } from './lib.mjs';
-import {
-  PLATFORMS,
-  linkNeedsReport,
-  nativeModuleReport,
-  nativeSources,
-  podReport,
-} from './nativeLinks.mjs';
+import { PLATFORMS, linkNeedsReport, nativeModuleReport, nativeSources, podReport } from './nativeLinks.mjs';
 
 const require = createRequire(import.meta.url);
 const { AndroidConfig } = require('expo/config-plugins');
@@ -270,13 +264,19 @@ function checkLinks(dir) {
         false,
       );
     }
-    check(`${platform}: every native-module lookup of the phone bundle finds a registered module`, report.missing.length === 0);
+    check(
+      `${platform}: every native-module lookup of the phone bundle finds a registered module`,
+      report.missing.length === 0,
+    );
   }
 
   const podfile = read(path.join(dir, 'ios/Podfile'));
   const pods = podReport(podfile, reports.ios.libraries);
   for (const problem of [...pods.problems, ...linkNeedsReport(pods.podspecs)]) check(problem, false);
-  check('Podfile: every pod a linked podspec depends on is provided, and every vendored file is there', pods.problems.length === 0);
+  check(
+    'Podfile: every pod a linked podspec depends on is provided, and every vendored file is there',
+    pods.problems.length === 0,
+  );
 
   // App-delegate hooks: Expo's app delegate hands the system's calls only to its subscribers.
   const ios = nativeSources(reports.ios.libraries, 'ios');

@@ -34,7 +34,8 @@ function walk(dir, pattern, found = []) {
   if (!fs.existsSync(dir)) return found;
   for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
     if (entry.isDirectory()) {
-      if (!SKIPPED_DIRS.has(entry.name) && !entry.name.startsWith('.')) walk(path.join(dir, entry.name), pattern, found);
+      if (!SKIPPED_DIRS.has(entry.name) && !entry.name.startsWith('.'))
+        walk(path.join(dir, entry.name), pattern, found);
     } else if (pattern.test(entry.name)) found.push(path.join(dir, entry.name));
   }
   return found;
@@ -83,9 +84,7 @@ export function linkedLibraries(platform) {
         ? (module.pods ?? []).map((pod) => pod.podspecDir)
         : (module.projects ?? []).map((project) => project.sourceDir);
     const podspecs =
-      platform === 'ios'
-        ? (module.pods ?? []).map((pod) => path.join(pod.podspecDir, `${pod.podName}.podspec`))
-        : [];
+      platform === 'ios' ? (module.pods ?? []).map((pod) => path.join(pod.podspecDir, `${pod.podName}.podspec`)) : [];
     const known = libraries.get(module.packageName);
     libraries.set(module.packageName, {
       name: module.packageName,
@@ -154,12 +153,16 @@ export function registrations(library, platform) {
     const resolve = (file, literal, identifier) => {
       if (literal) return literal;
       if (identifier.includes('.')) return qualified.get(identifier.split('.').slice(-2).join('.'));
-      return local.get(file).get(identifier) ?? qualified.get(`${path.basename(file).replace(/\.\w+$/, '')}.${identifier}`);
+      return (
+        local.get(file).get(identifier) ?? qualified.get(`${path.basename(file).replace(/\.\w+$/, '')}.${identifier}`)
+      );
     };
     for (const file of sources) {
       const text = fs.readFileSync(file, 'utf8');
       const methods = [
-        ...text.matchAll(/@ReactMethod(?:\([^)]*\))?\s+(?:@\w+\s+)*(?:(?:public|override|open|final)\s+)*(?:fun\s+(\w+)|\w+(?:<[^>]*>)?\s+(\w+)\s*\()/g),
+        ...text.matchAll(
+          /@ReactMethod(?:\([^)]*\))?\s+(?:@\w+\s+)*(?:(?:public|override|open|final)\s+)*(?:fun\s+(\w+)|\w+(?:<[^>]*>)?\s+(\w+)\s*\()/g,
+        ),
       ].map((match) => match[1] ?? match[2]);
       const named = [
         ...text.matchAll(/\bgetName\(\)\s*(?::\s*String\s*)?(?:\{\s*return\s+|=\s*)(?:"(\w+)"|([\w.]+))/g),
@@ -185,9 +188,9 @@ export function registrations(library, platform) {
         for (const [, name] of text.matchAll(/^\s*Name\(\s*"(\w+)"\s*\)/gm)) add(name, file, expoMembers(text), 'expo');
         continue;
       }
-      const methods = [
-        ...text.matchAll(/RCT_(?:EXPORT|REMAP|EXPORT_BLOCKING_SYNCHRONOUS)_METHOD\(\s*(\w+)/g),
-      ].map((match) => match[1]);
+      const methods = [...text.matchAll(/RCT_(?:EXPORT|REMAP|EXPORT_BLOCKING_SYNCHRONOUS)_METHOD\(\s*(\w+)/g)].map(
+        (match) => match[1],
+      );
       for (const match of text.matchAll(/RCT_EXPORT_MODULE(?:_NO_LOAD)?\(\s*(\w*)\s*[,)]/g)) {
         const before = text.slice(0, match.index);
         const implementation = [...before.matchAll(/@implementation\s+(\w+)/g)].at(-1)?.[1];
@@ -195,7 +198,12 @@ export function registrations(library, platform) {
         if (name) add(iosModuleName(name), file, methods, 'classic');
       }
       for (const [, name] of text.matchAll(/RCT_EXTERN_(?:REMAP_)?MODULE\(\s*(\w+)/g)) {
-        add(iosModuleName(name), file, [...text.matchAll(/RCT_EXTERN_METHOD\(\s*(\w+)/g)].map((m) => m[1]), 'classic');
+        add(
+          iosModuleName(name),
+          file,
+          [...text.matchAll(/RCT_EXTERN_METHOD\(\s*(\w+)/g)].map((m) => m[1]),
+          'classic',
+        );
       }
       for (const [, name] of text.matchAll(/\+\s*\(NSString\s*\*\)\s*moduleName\s*\{\s*return\s+@"(\w+)"/g)) {
         add(iosModuleName(name), file, methods, 'classic');
@@ -219,7 +227,9 @@ function metroSources(root) {
   const first = (typeof entry === 'string' ? entry : 'index.js').replace(/^\.\//, '').split('/')[0];
   const top = path.join(root, first);
   if (fs.existsSync(top) && fs.statSync(top).isDirectory()) return walk(top, /\.(js|jsx|ts|tsx|mjs|cjs)$/);
-  return fs.readdirSync(root).filter((name) => /\.(js|ts|tsx)$/.test(name) && !/\.d\.ts$/.test(name))
+  return fs
+    .readdirSync(root)
+    .filter((name) => /\.(js|ts|tsx)$/.test(name) && !/\.d\.ts$/.test(name))
     .map((name) => path.join(root, name));
 }
 
@@ -294,7 +304,9 @@ export function nativeModuleReport(platform, otherPlatformNames) {
     }
   }
   const allLookups = [
-    ...libraries.flatMap((library) => lookups(lookupSources(library), platform).map((l) => ({ ...l, library: library.name }))),
+    ...libraries.flatMap((library) =>
+      lookups(lookupSources(library), platform).map((l) => ({ ...l, library: library.name })),
+    ),
     ...lookups(appSources(), platform).map((l) => ({ ...l, library: 'app' })),
   ];
   const missing = [];
@@ -383,10 +395,29 @@ const CORE_MODULES = new Set([
 // Pods
 
 /** Pods the generated Podfile gets from CocoaPods' own repository, named by the podspecs we link. */
-export const TRUNK_PODS = new Set(['JPush', 'JCore', 'SDWebImage', 'SDWebImageWebPCoder', 'libwebp', 'libavif', 'SDWebImageAVIFCoder', 'SDWebImageSVGCoder', 'ZXingObjC', 'lottie-ios']);
+export const TRUNK_PODS = new Set([
+  'JPush',
+  'JCore',
+  'SDWebImage',
+  'SDWebImageWebPCoder',
+  'libwebp',
+  'libavif',
+  'SDWebImageAVIFCoder',
+  'SDWebImageSVGCoder',
+  'ZXingObjC',
+  'lottie-ios',
+]);
 
 /** Pods React Native 0.85 builds from source only when its prebuilt dependencies are turned off. */
-const SOURCE_BUILT_DEPENDENCIES = new Set(['DoubleConversion', 'glog', 'boost', 'fast_float', 'fmt', 'RCT-Folly', 'SocketRocket']);
+const SOURCE_BUILT_DEPENDENCIES = new Set([
+  'DoubleConversion',
+  'glog',
+  'boost',
+  'fast_float',
+  'fmt',
+  'RCT-Folly',
+  'SocketRocket',
+]);
 
 function podName(text) {
   return /\b(?:s|spec)\.name\s*=\s*['"]([^'"]+)['"]/.exec(text)?.[1];
@@ -441,7 +472,8 @@ export function readPodspec(file) {
  * when the condition depends on something this check does not decide (both branches are then read).
  */
 function podCondition(condition, dir, name) {
-  if (/respond_to\?\(:install_modules_dependencies|defined\?\(install_modules_dependencies/.test(condition)) return true;
+  if (/respond_to\?\(:install_modules_dependencies|defined\?\(install_modules_dependencies/.test(condition))
+    return true;
   if (/RCT_NEW_ARCH_ENABLED['"]?\]\s*==\s*['"]1['"]/.test(condition)) return true;
   if (/RCT_NEW_ARCH_ENABLED['"]?\]\s*(?:!=\s*['"]1['"]|==\s*['"]0['"])/.test(condition)) return false;
   if (/^\s*(fabric_enabled|new_arch_enabled|use_hermes)\s*$/.test(condition)) return true;
@@ -499,12 +531,15 @@ export function podReport(podfile, libraries) {
       for (const dependency of spec.dependencies) {
         const root = dependency.split('/')[0];
         if (!provided.has(root) && !TRUNK_PODS.has(root)) {
-          problems.push(`${path.relative(ROOT, file)}: depends on pod "${dependency}", which the Podfile does not provide`);
+          problems.push(
+            `${path.relative(ROOT, file)}: depends on pod "${dependency}", which the Podfile does not provide`,
+          );
         }
       }
       for (const item of spec.vendored) {
         const matches = walkGlob(path.dirname(file), item);
-        if (matches === 0 && !VENDORED_AT_INSTALL[spec.name]) problems.push(`${path.relative(ROOT, file)}: vendors "${item}", which is not in the package`);
+        if (matches === 0 && !VENDORED_AT_INSTALL[spec.name])
+          problems.push(`${path.relative(ROOT, file)}: vendors "${item}", which is not in the package`);
       }
     }
   }
@@ -520,7 +555,10 @@ const VENDORED_AT_INSTALL = {
 function walkGlob(dir, pattern) {
   if (!pattern.includes('*')) return fs.existsSync(path.join(dir, pattern)) ? 1 : 0;
   const expression = new RegExp(
-    `^${pattern.replace(/[.+^${}()|[\]\\]/g, '\\$&').replace(/\*\*\//g, '(?:.*/)?').replace(/\*/g, '[^/]*')}$`,
+    `^${pattern
+      .replace(/[.+^${}()|[\]\\]/g, '\\$&')
+      .replace(/\*\*\//g, '(?:.*/)?')
+      .replace(/\*/g, '[^/]*')}$`,
   );
   return walk(dir, /./).filter((file) => expression.test(path.relative(dir, file))).length;
 }
