@@ -7,7 +7,7 @@ import { openExternalLink } from '../platform/externalLink';
 import { storage } from '../platform/storage';
 import { DorEVU } from '../service/DorEVU';
 import { CONFIG } from '../config/config';
-import { NoticeDialog, NoticeText } from './NoticeDialog';
+import { NoticeDialog, NoticeText } from '../ui/NoticeDialog';
 
 /** The latest version the user refused with "暂不升级". */
 export const REFUSED_VERSION_KEY = 'vdro.version';
