@@ -13,7 +13,14 @@ import path from 'node:path';
 import sharp from 'sharp';
 
 import { EXPO_ENV, ROOT, run } from './lib.mjs';
-import { PLATFORMS, linkNeedsReport, nativeModuleReport, nativeSources, podReport } from './nativeLinks.mjs';
+import {
+  PLATFORMS,
+  linkNeedsReport,
+  nativeModuleReport,
+  nativeRegistry,
+  nativeSources,
+  podReport,
+} from './nativeLinks.mjs';
 
 const require = createRequire(import.meta.url);
 const { AndroidConfig } = require('expo/config-plugins');
@@ -334,6 +341,25 @@ function checkLinks(dir) {
   return reports;
 }
 
+/**
+ * The app started in Jest once per platform over a host of exactly the native modules the libraries register
+ * there (scripts/nativeStart): it must reach its first screen and the consent, and start WeChat and push.
+ */
+async function checkStart() {
+  const registry = JSON.stringify(nativeRegistry());
+  for (const platform of PLATFORMS) {
+    const code = await run(
+      'npx',
+      ['jest', '-c', 'scripts/nativeStart/jest.config.js', '--ci', '--forceExit', '--selectProjects', platform],
+      { env: { VENDARO_NATIVE_REGISTRY: registry } },
+    );
+    check(
+      `${platform}: the app starts in Jest over the native modules registered on ${platform} to its first screen and the consent (npx jest -c scripts/nativeStart/jest.config.js --selectProjects ${platform})`,
+      code === 0,
+    );
+  }
+}
+
 function checkEas(dir) {
   const eas = JSON.parse(read(path.join(dir, 'eas.json')) || '{}');
   for (const [profile, environment] of Object.entries(EAS_PROFILES)) {
@@ -356,6 +382,7 @@ try {
   await checkIos(dir);
   checkEas(dir);
   checkLinks(dir);
+  await checkStart();
 } finally {
   if (keep) console.log(`Generated projects kept in ${dir}`);
   else fs.rmSync(dir, { recursive: true, force: true });

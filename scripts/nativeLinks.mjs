@@ -173,7 +173,8 @@ export function registrations(library, platform) {
       const specName = spec ? qualified.get(`${spec}.NAME`) : undefined;
       for (const [, literal, identifier] of named) {
         const name = resolve(file, literal, identifier ?? '') ?? (identifier?.endsWith('NAME') ? specName : undefined);
-        if (name) add(name, file, methods, 'classic');
+        // A spec's module offers what the spec declares (the generated class has the methods).
+        if (name) add(name, file, methods, spec ? 'turbo' : 'classic');
       }
       if (specName && named.length === 0) add(specName, file, methods, 'turbo');
       for (const [, literal, identifier] of text.matchAll(/^\s*Name\(\s*(?:"(\w+)"|(\w+))\s*\)/gm)) {
@@ -617,4 +618,35 @@ export function nativeSources(libraries, platform) {
       .flatMap((dir) => walk(dir, platform === 'android' ? /\.(java|kt)$/ : /\.(m|mm|swift|h)$/))
       .map((file) => ({ library: library.name, file, text: fs.readFileSync(file, 'utf8') })),
   );
+}
+
+/**
+ * What a host of the phone's native modules offers, per platform, for the Jest start of the app: every module
+ * the linked libraries register there (classic modules with their exported methods), and the names their
+ * JavaScript looks up that no library registers anywhere (optional features the app does not link).
+ */
+export function nativeRegistry() {
+  const first = Object.fromEntries(PLATFORMS.map((platform) => [platform, nativeModuleReport(platform)]));
+  const registeredAnywhere = new Set(PLATFORMS.flatMap((platform) => [...first[platform].registered.keys()]));
+  const registry = {};
+  for (const platform of PLATFORMS) {
+    const report = first[platform];
+    registry[platform] = {
+      modules: Object.fromEntries(
+        [...report.registered.values()].map((module) => [
+          module.name,
+          { library: module.library, kind: module.kind, methods: module.methods },
+        ]),
+      ),
+      lookedUp: [...new Set(report.lookups.map((lookup) => lookup.name))].sort(),
+      notLinked: [...new Set(report.lookups.map((lookup) => lookup.name))]
+        .filter((name) => !registeredAnywhere.has(name))
+        .sort(),
+    };
+  }
+  return registry;
+}
+
+if (process.argv[1] === new URL(import.meta.url).pathname && process.argv[2] === '--registry') {
+  process.stdout.write(JSON.stringify(nativeRegistry()));
 }
