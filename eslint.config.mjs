@@ -61,7 +61,7 @@ export default tseslint.config(
   {
     files: ['src/**/*.{ts,tsx}'],
     // Tests (and their helpers) draw whichever layers they exercise, the shell included.
-    ignores: ['src/**/*.test.{ts,tsx}', 'src/testing/**'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/**/*.start.tsx', 'src/testing/**'],
     rules: { 'import-x/no-restricted-paths': ['error', { zones: layerZones() }] },
   },
   {
@@ -84,8 +84,14 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.node } },
   },
   {
-    files: ['**/*.test.{ts,tsx}', 'jest.setup.ts'],
+    files: ['**/*.test.{ts,tsx}', 'src/**/*.start.tsx', 'jest.setup.ts'],
     languageOptions: { globals: { ...globals.jest } },
+  },
+  {
+    // The Jest start of the app over the phones' native modules: Jest's own setup files, in CommonJS.
+    files: ['scripts/nativeStart/**/*.js'],
+    languageOptions: { globals: { ...globals.jest, ...globals.node } },
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
     // The app and its browser tests take the answer types of the contract, never its schemas: those are

@@ -352,7 +352,7 @@ export const GUARDED_LOOKUPS = {
 };
 
 /** Modules that React Native itself offers on both platforms, looked up by libraries with a fallback. */
-const CORE_MODULES = new Set([
+export const CORE_MODULES = new Set([
   'UIManager',
   'PlatformConstants',
   'DeviceInfo',

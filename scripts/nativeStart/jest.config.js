@@ -9,6 +9,7 @@ const app = require('../../jest.config.js');
 const ROOT = path.resolve(__dirname, '../..');
 
 function project(platform) {
+  const preset = require(`jest-expo/${platform}/jest-preset.js`);
   return {
     displayName: platform,
     preset: `jest-expo/${platform}`,
@@ -20,6 +21,19 @@ function project(platform) {
     cacheDirectory: '<rootDir>/.jest-cache',
     moduleNameMapper: app.moduleNameMapper,
     transformIgnorePatterns: app.transformIgnorePatterns,
+    // Imports are set up on first use, as the phones' bundles set them up (Metro's inline requires).
+    transform: {
+      ...preset.transform,
+      '\\.[jt]sx?$': [
+        'babel-jest',
+        {
+          caller: { name: 'metro', bundler: 'metro', platform },
+          presets: [['babel-preset-expo', { lazyImports: true }]],
+          babelrc: false,
+          configFile: false,
+        },
+      ],
+    },
     testPathIgnorePatterns: app.testPathIgnorePatterns,
   };
 }

@@ -27,6 +27,8 @@ it(`starts to the first screen and the privacy consent, then starts WeChat and p
 
     expect(await screen.findByText('温馨提示')).toBeTruthy();
     expect(await screen.findByText('测评黑名单')).toBeTruthy();
+    // The first screen needs neither the HTML renderer nor the QR code's SVG styles.
+    expect((globalThis as unknown as { __setUpLibraries: string[] }).__setUpLibraries).toEqual([]);
 
     // Agreeing starts the SDKs: WeChat registers and answers whether it is installed, JPush starts.
     fireEvent.press(screen.getByRole('button', { name: '同意' }));
