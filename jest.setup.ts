@@ -48,11 +48,26 @@ jest.mock('./src/platform/storage', () => {
       /** Test hook: empties the store. */
       clear: () => values.clear(),
     },
+    storageBatches: {
+      getAllKeys: jest.fn(async () => [...values.keys()]),
+      multiGet: jest.fn(async (keys: readonly string[]) => keys.map((key) => [key, values.get(key) ?? null])),
+      multiSet: jest.fn(async (pairs: readonly (readonly [string, string])[]) => {
+        for (const [key, value] of pairs) values.set(key, value);
+      }),
+      multiRemove: jest.fn(async (keys: readonly string[]) => {
+        for (const key of keys) values.delete(key);
+      }),
+    },
   };
 });
 
 jest.mock('./src/platform/cookies', () => ({
-  cookies: { set: jest.fn(async () => undefined), clearAll: jest.fn(async () => undefined) },
+  cookies: {
+    set: jest.fn(async () => undefined),
+    clearAll: jest.fn(async () => undefined),
+    serviceCookieOutOfReach: false,
+    carry: jest.fn((name: string, value: string) => ({ credentials: 'omit', headers: { Cookie: `${name}=${value}` } })),
+  },
 }));
 
 jest.mock('./src/platform/analytics', () => ({
@@ -76,6 +91,7 @@ jest.mock('./src/platform/push', () => {
       clearAllNotifications: jest.fn(),
       notificationPromptDue: jest.fn(async () => false),
       requestNotifications: jest.fn(async () => true),
+      stop: jest.fn(),
       /** Test hook: hands an event to the listeners, as the push service would. */
       emit: (mockEvent: unknown) => listeners.forEach((mockListener) => mockListener(mockEvent)),
     },
@@ -127,6 +143,16 @@ jest.mock('./src/platform/secureStorage', () => {
       }),
       /** Test hook: empties the store. */
       clear: () => values.clear(),
+    },
+    storageBatches: {
+      getAllKeys: jest.fn(async () => [...values.keys()]),
+      multiGet: jest.fn(async (keys: readonly string[]) => keys.map((key) => [key, values.get(key) ?? null])),
+      multiSet: jest.fn(async (pairs: readonly (readonly [string, string])[]) => {
+        for (const [key, value] of pairs) values.set(key, value);
+      }),
+      multiRemove: jest.fn(async (keys: readonly string[]) => {
+        for (const key of keys) values.delete(key);
+      }),
     },
   };
 });

@@ -197,8 +197,13 @@ test('answers of the account are never kept, and nothing read is kept after log-
   await page.getByRole('button', { name: '退出登录' }).click();
   await alertDialog(page).getByRole('button', { name: '退出' }).click();
   await expect(page.getByText('您需要登录之后才能继续')).toBeVisible();
+  // Signed out on the screen at once; what was kept goes right after.
+  await expect
+    .poll(async () =>
+      (await keptAddresses(page)).filter((kept) => kept.includes('/dorevu/') || kept.includes('/mweb/')),
+    )
+    .toEqual([]);
   const afterLogOut = await keptAddresses(page);
-  expect(afterLogOut.filter((kept) => kept.includes('/dorevu/') || kept.includes('/mweb/'))).toEqual([]);
   // The app's own files stay: it still opens offline.
   expect(afterLogOut).toContainEqual(expect.stringContaining('/index.html'));
 });

@@ -60,6 +60,7 @@ test('after sign-in no script can read the token, the page breaks no policy, and
   await page.getByRole('button', { name: '退出登录' }).click();
   await alertDialog(page).getByRole('button', { name: '退出' }).click();
   await expect(page.getByText('您需要登录之后才能继续')).toBeVisible();
-  expect((await context.cookies()).find((cookie) => cookie.name === 'vdrov1t')).toBeUndefined();
+  // The service is told right after the app has signed out: its answer removes the cookie.
+  await expect.poll(async () => (await context.cookies()).find((cookie) => cookie.name === 'vdrov1t')).toBeUndefined();
   expect(violations).toEqual([]);
 });

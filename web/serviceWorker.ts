@@ -14,7 +14,7 @@ import { cleanupOutdatedCaches, matchPrecache, precacheAndRoute } from 'workbox-
 import { registerRoute } from 'workbox-routing';
 import { CacheFirst, NetworkFirst, NetworkOnly } from 'workbox-strategies';
 
-import { isKeepable, OFFLINE_BOUNDS, type OfflineKind, offlineKindOf } from '../src/config/offlineReading';
+import { keptCopyOf, OFFLINE_BOUNDS, type OfflineKind, offlineKindOf } from '../src/config/offlineReading';
 import {
   FORGET_USER_DATA,
   KEPT_ANSWER_HEADER,
@@ -39,9 +39,10 @@ clientsClaim();
 let generation = 0;
 
 const KINDS = Object.keys(OFFLINE_BOUNDS.maxEntries) as OfflineKind[];
-const cacheNameOf = (kind: OfflineKind) => `${RUNTIME_CACHE_PREFIX}${kind}-v1`;
+// v2: kept copies carry no reader's marks; the older worker's (which may) are dropped when this one takes over.
+const cacheNameOf = (kind: OfflineKind) => `${RUNTIME_CACHE_PREFIX}${kind}-v2`;
 
-/** Keeps only what `isKeepable` allows, and nothing of a request that went out before a log-out. */
+/** Keeps only what `keptCopyOf` allows, and nothing of a request that went out before a log-out. */
 function keepRule(kind: OfflineKind): WorkboxPlugin {
   return {
     // Noted when the request is handled, as a page's navigation may have gone out before the worker ran.
@@ -50,7 +51,7 @@ function keepRule(kind: OfflineKind): WorkboxPlugin {
     },
     cacheWillUpdate: async ({ response, state }) => {
       if (state && state.generation !== generation) return null;
-      return (await isKeepable(kind, response)) ? response : null;
+      return keptCopyOf(kind, response);
     },
   };
 }
@@ -72,13 +73,19 @@ const markKeptAnswers: WorkboxPlugin = {
   },
 };
 
-/** The mobile page of an article that was never opened online. */
+/**
+ * The mobile page of an article that the network did not give and nothing was kept of: offline, one never
+ * opened online; online, a load that failed (the service down or too slow), which is said as such.
+ */
 function unreadPage(): Response {
+  const [title, text] = self.navigator.onLine
+    ? ['文章加载失败', '服务暂时没有响应，请稍后再试']
+    : ['网络连接不可用', '这篇文章还没有在联网时打开过，联网后再看'];
   const html =
     '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">' +
-    '<meta name="viewport" content="width=device-width, initial-scale=1"><title>网络连接不可用</title>' +
+    `<meta name="viewport" content="width=device-width, initial-scale=1"><title>${title}</title>` +
     '<style>body{margin:0;padding:48px 24px;font:15px/1.6 system-ui,sans-serif;color:#666;text-align:center}</style>' +
-    '</head><body><p>网络连接不可用</p><p>这篇文章还没有在联网时打开过，联网后再看</p></body></html>';
+    `</head><body><p>${title}</p><p>${text}</p></body></html>`;
   return new Response(html, { status: 503, headers: { 'content-type': 'text/html; charset=utf-8' } });
 }
 

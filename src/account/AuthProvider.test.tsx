@@ -10,9 +10,13 @@ import { offlineCache } from '../platform/offlineCache';
 import { secureStorage } from '../platform/secureStorage';
 import { storage } from '../platform/storage';
 import { registerWeChatApp } from '../platform/wechat';
+import NetInfo, { type NetInfoState, useNetInfo } from '@react-native-community/netinfo';
+
 import { DorEVU } from '../service/DorEVU';
+import { onOfflineWrite } from '../service/serviceEvents';
 import { envelope, type FakeAnswer, type FakeService, fakeService, type SentRequest } from '../testing/fakeService';
 import { AuthContext, type AuthContextValue } from '../shared/AuthContext';
+import { AuthGuard, SIGNED_IN_OFFLINE_TEXT, USER_LOAD_FAILED_TEXT } from '../shared/AuthGuard';
 import { AuthProvider } from './AuthProvider';
 import { LoginModal } from './LoginModal';
 import { useArticleDetail } from '../articles/articleQueries';
@@ -26,6 +30,13 @@ const KEY = 'auth.vdrov1t';
 
 let service: FakeService;
 let current: AuthContextValue;
+
+// The device's connection, as the platform reports it to the app (taken before any mock is cleared).
+const reportConnection = jest.mocked(NetInfo.addEventListener).mock.calls[0][0];
+function deviceConnected(isConnected: boolean) {
+  jest.mocked(useNetInfo).mockReturnValue({ isConnected } as ReturnType<typeof useNetInfo>);
+  reportConnection({ isConnected } as NetInfoState);
+}
 // What was kept for reading offline carries the user's own votes and flags.
 const forgetKept = jest.spyOn(offlineCache, 'forget');
 
@@ -66,7 +77,10 @@ beforeEach(async () => {
   });
 });
 
-afterEach(() => service.restore());
+afterEach(() => {
+  service.restore();
+  deviceConnected(true);
+});
 
 describe('start', () => {
   it('asks nothing of the service without a stored token', async () => {
@@ -122,6 +136,73 @@ describe('start', () => {
     await start();
     await waitFor(() => expect(paths()).toEqual(['GET users/userInfo']));
     expect(current.user).toBeNull();
+  });
+});
+
+describe('a stored sign-in that could not be loaded', () => {
+  const noAnswer = () => Promise.reject(new TypeError('Network request failed'));
+
+  async function startGated() {
+    await secureStorage.setSecret(KEY, TOKEN);
+    render(
+      <AuthProvider LoginModalView={LoginModal}>
+        <Probe />
+        <AuthGuard>{(user) => <Text>{`你好，${user.name}`}</Text>}</AuthGuard>
+      </AuthProvider>,
+    );
+    await waitFor(() => expect(registerWeChatApp).toHaveBeenCalled());
+    await act(async () => {});
+  }
+
+  it('offline at start stays signed in, says the account cannot load offline, and loads once the connection is back', async () => {
+    deviceConnected(false);
+    serve({ 'GET users/userInfo': noAnswer });
+    await startGated();
+    await waitFor(() => expect(current.session).toBe('unloaded'));
+    expect(screen.getByText('网络连接不可用')).toBeTruthy();
+    expect(screen.getByText(SIGNED_IN_OFFLINE_TEXT)).toBeTruthy();
+    expect(screen.queryByText('您需要登录之后才能继续')).toBeNull();
+    expect(await secureStorage.getSecret(KEY)).toBe(TOKEN);
+    // Acting signed in needs no sign-in form meanwhile.
+    await expect(current.toLogin()).resolves.toBe(true);
+    expect(screen.queryByText('微信一键登录')).toBeNull();
+
+    serve({ 'GET users/userInfo': () => envelope(USER) });
+    await act(async () => deviceConnected(true));
+    expect(await screen.findByText(`你好，${USER.name}`)).toBeTruthy();
+    expect(current.session).toBe('loaded');
+  });
+
+  it.each<[string, () => FakeAnswer | Promise<FakeAnswer>]>([
+    ['gives no answer to a device online', noAnswer],
+    ['fails with an HTTP error', () => ({ status: 500, json: { code: 500, msg: '服务器出了点问题', data: null } })],
+  ])('one the service %s says so, offers to load again, and keeps the sign-in', async (_what, answer) => {
+    serve({ 'GET users/userInfo': answer });
+    await startGated();
+    expect(await screen.findByText(USER_LOAD_FAILED_TEXT)).toBeTruthy();
+    expect(screen.queryByText('网络连接不可用')).toBeNull();
+    expect(screen.queryByText('您需要登录之后才能继续')).toBeNull();
+    serve({ 'GET users/userInfo': () => envelope(USER) });
+    fireEvent.press(screen.getByRole('button', { name: '重新加载' }));
+    expect(await screen.findByText(`你好，${USER.name}`)).toBeTruthy();
+  });
+
+  it('a user already loaded stays shown when loading it again fails offline', async () => {
+    await startGated();
+    expect(await screen.findByText(`你好，${USER.name}`)).toBeTruthy();
+    deviceConnected(false);
+    serve({ 'GET users/userInfo': noAnswer });
+    await act(async () => current.getUser());
+    expect(screen.getByText(`你好，${USER.name}`)).toBeTruthy();
+    expect(current.session).toBe('loaded');
+  });
+
+  it('one whose token the service refuses (401) is signed out, with the login prompt', async () => {
+    serve({ 'GET users/userInfo': () => ({ status: 401, json: { code: 401, msg: '请先登录', data: null } }) });
+    await startGated();
+    expect(await screen.findByText('您需要登录之后才能继续')).toBeTruthy();
+    expect(current.session).toBe('none');
+    await waitFor(async () => expect(await secureStorage.getSecret(KEY)).toBeNull());
   });
 });
 
@@ -287,18 +368,110 @@ describe('logout', () => {
     expect(forgetKept).toHaveBeenCalledTimes(1);
   });
 
-  it('keeps everything when the service refuses', async () => {
+  // Local first: whatever becomes of the call, nothing of the session is left on the device.
+  it.each<[string, { offline?: boolean; answer?: () => FakeAnswer | Promise<FakeAnswer> }]>([
+    ['offline', { offline: true }],
+    ['on an error envelope', { answer: () => ({ json: { code: 500, msg: '退出失败', data: null } }) }],
+    ['on an HTTP error', { answer: () => ({ status: 500, json: { code: 500, msg: '服务器出了点问题', data: null } }) }],
+    ['while the service has not answered yet', { answer: () => new Promise<FakeAnswer>(() => undefined) }],
+  ])('signs out here at once %s, and tells the service with the token it held', async (_when, { offline, answer }) => {
     await secureStorage.setSecret(KEY, TOKEN);
     await start();
     await waitFor(() => expect(current.user).not.toBeNull());
-    serve({ 'POST users/logOut': () => ({ status: 500, json: { code: 500, msg: '服务器出了点问题', data: null } }) });
+    serve({ 'POST users/logOut': answer ?? (() => envelope(null)) });
+    if (offline) deviceConnected(false);
+    const refusedOffline = jest.fn();
+    const stopRefused = onOfflineWrite(refusedOffline);
+    let result = false;
     await act(async () => {
-      await expect(current.logout()).resolves.toBe(false);
+      result = await current.logout();
     });
-    expect(current.user).toEqual(USER);
-    expect(await secureStorage.getSecret(KEY)).toBe(TOKEN);
-    expect(cookies.clearAll).not.toHaveBeenCalled();
-    expect(forgetKept).not.toHaveBeenCalled();
+    stopRefused();
+    expect(result).toBe(true);
+    expect(current.user).toBeNull();
+    expect(current.session).toBe('none');
+    expect(await secureStorage.getSecret(KEY)).toBeNull();
+    expect(cookies.clearAll).toHaveBeenCalledTimes(1);
+    expect(forgetKept).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('微信一键登录')).toBeNull();
+    if (offline) {
+      // Nothing is tried (it could only be refused), and no word says something was not sent.
+      expect(paths()).not.toContain('POST users/logOut');
+      expect(refusedOffline).not.toHaveBeenCalled();
+      return;
+    }
+    await waitFor(() => expect(paths()).toContain('POST users/logOut'));
+    // The cookie store is cleared before the call: the call carries the token itself.
+    const told = service.requests.find((request) => request.url.pathname.endsWith('/users/logOut'));
+    expect(told?.headers.get('cookie')).toBe(`vdrov1t=${TOKEN}`);
+    expect(told?.credentials).toBe('omit');
+    // A later start finds nobody signed in.
+    expect(await storage.getItem('auth.logoutOwed')).toBeNull();
+  });
+
+  describe('in the browser, whose session cookie only the service can remove', () => {
+    const web = cookies as { serviceCookieOutOfReach: boolean };
+    beforeEach(() => {
+      web.serviceCookieOutOfReach = true;
+    });
+    afterEach(() => {
+      web.serviceCookieOutOfReach = false;
+    });
+
+    const loggedOutCalls = () => paths().filter((path) => path === 'POST users/logOut').length;
+
+    it("a log-out made offline is sent once the connection is back, with the browser's own cookie", async () => {
+      await secureStorage.setSecret(KEY, TOKEN);
+      await start();
+      await waitFor(() => expect(current.user).not.toBeNull());
+      deviceConnected(false);
+      await act(async () => void (await current.logout()));
+      expect(loggedOutCalls()).toBe(0);
+
+      await act(async () => deviceConnected(true));
+      await waitFor(() => expect(loggedOutCalls()).toBe(1));
+      const told = service.requests.find((request) => request.url.pathname.endsWith('/users/logOut'));
+      expect(told?.credentials).toBe('include');
+      expect(told?.headers.get('cookie')).toBeNull();
+      await waitFor(async () => expect(await storage.getItem('auth.logoutOwed')).toBeNull());
+      // Heard once: the next time the connection comes back nothing is sent again.
+      await act(async () => {
+        deviceConnected(false);
+        deviceConnected(true);
+      });
+      expect(loggedOutCalls()).toBe(1);
+    });
+
+    it.each<[string, () => FakeAnswer, boolean]>([
+      ['an error envelope', () => ({ json: { code: 500, msg: '退出失败', data: null } }), false],
+      ['an HTTP error', () => ({ status: 502, text: 'Bad Gateway' }), false],
+      ['no answer at all', () => ({ dropped: true }), true],
+    ])('a log-out answered with %s is owed afterwards: %p', async (_answer, answer, owed) => {
+      await secureStorage.setSecret(KEY, TOKEN);
+      await start();
+      await waitFor(() => expect(current.user).not.toBeNull());
+      serve({ 'POST users/logOut': answer });
+      await act(async () => void (await current.logout()));
+      await waitFor(() => expect(loggedOutCalls()).toBe(1));
+      await act(async () => {});
+      // Any answer at all means the service has heard it; only a call without one is sent again.
+      await waitFor(async () => expect((await storage.getItem('auth.logoutOwed')) !== null).toBe(owed));
+      expect(current.user).toBeNull();
+    });
+
+    it('a log-out still owed at the next start is sent then; a new sign-in meanwhile is never ended by it', async () => {
+      await storage.setItem('auth.logoutOwed', '1');
+      await start();
+      await waitFor(() => expect(loggedOutCalls()).toBe(1));
+      await waitFor(async () => expect(await storage.getItem('auth.logoutOwed')).toBeNull());
+
+      await storage.setItem('auth.logoutOwed', '1');
+      deviceConnected(false);
+      await act(async () => void (await current.login(TOKEN)));
+      await act(async () => deviceConnected(true));
+      expect(loggedOutCalls()).toBe(1);
+      expect(await storage.getItem('auth.logoutOwed')).toBeNull();
+    });
   });
 
   it('a user answer that arrives after the log-out does not sign the user back in', async () => {
@@ -342,7 +515,10 @@ describe('a session the service has ended', () => {
     serve({ 'POST votes/saveVote': refused, 'GET users/notifications': refused });
 
     await act(async () => {
-      await Promise.allSettled([DorEVU.post('votes/saveVote', {}), DorEVU.get('users/notifications')]);
+      await Promise.allSettled([
+        DorEVU.post('/votes/saveVote', { voteable_type: 'Article', voteable_id: 1, degree: 1 }),
+        DorEVU.get('users/notifications'),
+      ]);
     });
     expect(current.user).toBeNull();
     await waitFor(async () => expect(await secureStorage.getSecret(KEY)).toBeNull());
@@ -389,12 +565,13 @@ describe("the previous user's marks", () => {
 
   beforeEach(() => {
     signedIn = true;
+    // The session travels in the cookie: once the store is cleared, requests no longer carry it.
+    jest.mocked(cookies.clearAll).mockImplementation(async () => {
+      signedIn = false;
+    });
     serve({
       'GET users/userInfo': () => envelope(USER),
-      'POST users/logOut': () => {
-        signedIn = false;
-        return envelope(null);
-      },
+      'POST users/logOut': () => envelope(null),
       'GET articles/articlesDetail/5': () =>
         envelope({ article: { id: 5, title: '旺季备货', current_user_favorited: marked() } }),
       'GET users/showAttendance': () => envelope({ is_attend: marked() }),
@@ -432,6 +609,7 @@ describe("the previous user's marks", () => {
     signedIn = true;
     render(<Marks />);
     expect(screen.getByText('未收藏 未签到')).toBeTruthy();
-    await screen.findByText('已收藏 已签到');
+    // The article, asked in this session moments ago, is still fresh; today's check-in is asked again.
+    await screen.findByText('未收藏 已签到');
   });
 });

@@ -4,20 +4,23 @@ import { Modal } from 'react-native';
 import { CONFIG } from '../config/config';
 import { ScreenErrorBoundary } from '../ui/ScreenErrorBoundary';
 import { NEW_BASE_URL, NewTokenKey, TOKEN_KEY } from '../config/constants';
+import { isKnownOffline, onConnectionBack } from '../platform/connectivity';
 import { cookies } from '../platform/cookies';
 import { debugLog } from '../platform/debugLog';
 import { isWeChatInstalled, registerWeChatApp } from '../platform/wechat';
 import { loginAddress } from '../platform/loginAddress';
 import { modalHistory } from '../platform/modalHistory';
-import { DorEVU } from '../service/DorEVU';
+import { DorEVU, isUnreachable } from '../service/DorEVU';
 import { forgetUserData } from '../service/offlineData';
 import { forgetSessionAnswers } from '../service/queryClient';
 import { serviceSession } from '../service/serviceEvents';
-import { AuthContext, type AuthContextValue } from '../shared/AuthContext';
+import { AuthContext, type AuthContextValue, type SessionState } from '../shared/AuthContext';
 import { usePrivacyConsent } from '../shared/privacyConsent';
 import type { LoginModalViewComponent } from './LoginModal';
-import { readToken, removeToken, writeToken } from './tokenStore';
+import { owedLogout, readToken, removeToken, tokenStoredAtOnce, writeToken } from './tokenStore';
 import { isSessionToken, isUser, type User } from '../shared/userTypes';
+import { USER_PATHS } from '../shared/userQueries';
+import { ACCOUNT_PATHS } from './accountQueries';
 
 export { AuthContext } from '../shared/AuthContext';
 export { AuthGuard } from '../shared/AuthGuard';
@@ -26,6 +29,42 @@ export { NewTokenKey };
 export const config = { wechat: { app_id: CONFIG.wechatAppId } } as const;
 
 type LoginAnswer = (loggedIn: boolean) => void;
+
+/**
+ * Tells the service of a log-out that has already happened here. Best effort: its failure changes nothing
+ * here (an error answer is shown by the client), and the call has the client's time limit. Where the app
+ * cannot remove the session cookie itself, a log-out that got no answer is owed, and sent again later.
+ */
+async function tellServiceLoggedOut(token: string | null): Promise<void> {
+  const carry = token && !cookies.serviceCookieOutOfReach ? cookies.carry(TOKEN_KEY, token) : undefined;
+  // Phones have cleared the token: without it, the service cannot tell whose session ends.
+  if (!carry && !cookies.serviceCookieOutOfReach) return;
+  try {
+    if (cookies.serviceCookieOutOfReach) await owedLogout.owe();
+    // Offline the call would only be refused (and said to be unsent, as if the user had to send it again).
+    if (isKnownOffline()) return;
+    await DorEVU.post(ACCOUNT_PATHS.logOut, undefined, { carry });
+    await owedLogout.settle();
+  } catch (error) {
+    debugLog('the service was not told of the log-out', error);
+    // Any answer at all means the service has heard it; only a call without one is sent again.
+    if (!isUnreachable(error)) await owedLogout.settle().catch(() => undefined);
+  }
+}
+
+/** A log-out the service has not heard yet (see `tellServiceLoggedOut`). Never throws. */
+async function settleOwedLogout(): Promise<void> {
+  try {
+    if (cookies.serviceCookieOutOfReach && (await owedLogout.isOwed())) await tellServiceLoggedOut(null);
+  } catch (error) {
+    debugLog('the owed log-out could not be sent', error);
+  }
+}
+
+/** A stored sign-in known at once is already on its way: the gate shows no login prompt for it meanwhile. */
+function sessionAtStart(): SessionState {
+  return tokenStoredAtOnce() === false ? 'none' : 'loading';
+}
 
 /** Owner of the signed-in user, the login modal and the one pending login request. */
 interface AuthProviderProps {
@@ -36,6 +75,8 @@ interface AuthProviderProps {
 
 export function AuthProvider({ LoginModalView, children }: AuthProviderProps) {
   const [user, setUser] = useState<User | null>(null);
+  const [sessionState, setSessionState] = useState<SessionState>(sessionAtStart);
+  const sessionRef = useRef<SessionState>(sessionState);
   const [isWXAppInstalled, setWXAppInstalled] = useState(false);
   // A page opened at the login form's address (its drawing showed the form) opens with the modal up,
   // already in place rather than sliding in.
@@ -51,28 +92,49 @@ export function AuthProvider({ LoginModalView, children }: AuthProviderProps) {
   // Steps back inside the modal (a privacy or terms page over the form); false when the form is on top.
   const backInsideModal = useRef<(() => boolean) | null>(null);
 
-  const showUser = useCallback((next: User | null) => {
-    userRef.current = next;
-    setUser(next);
+  const showSession = useCallback((next: SessionState) => {
+    sessionRef.current = next;
+    setSessionState(next);
   }, []);
+
+  const showUser = useCallback(
+    (next: User | null) => {
+      userRef.current = next;
+      setUser(next);
+      showSession(next ? 'loaded' : 'none');
+    },
+    [showSession],
+  );
 
   const fetchUser = useCallback(async () => {
     const started = session.current;
+    // A user already shown stays shown when a reload of it fails.
+    const showIfStill = (state: SessionState) => {
+      if (session.current === started && !userRef.current) showSession(state);
+    };
     try {
       const token = await readToken();
-      if (!token) return;
+      if (!token) {
+        showIfStill('none');
+        return;
+      }
       if (serviceSession.current === null) serviceSession.begin();
+      showIfStill('loading');
       await cookies.set(NEW_BASE_URL, TOKEN_KEY, token);
-      const answer = await DorEVU.get<unknown>('users/userInfo');
+      const answer = await DorEVU.get(USER_PATHS.info);
       if (!isUser(answer.data)) {
-        debugLog('users/userInfo answered no user');
+        debugLog('the user call answered no user');
+        showIfStill('unloaded');
         return;
       }
       if (session.current === started) showUser(answer.data);
     } catch (error) {
       debugLog('fetch user failed', error);
+      // A refused token (401) has ended the session already; any other failure (no connection, the
+      // service failing) leaves the stored sign-in in place, to be loaded again.
+      showIfStill('unloaded');
     }
-  }, [showUser]);
+  }, [showUser, showSession]);
 
   const updateUser = useCallback(
     (change: Partial<User>) => {
@@ -116,6 +178,8 @@ export function AuthProvider({ LoginModalView, children }: AuthProviderProps) {
     async (token: string | null | undefined) => {
       if (!isSessionToken(token)) return false;
       try {
+        // An older log-out still owed must not end this new session.
+        await owedLogout.settle();
         await writeToken(token);
         serviceSession.begin();
         await cookies.set(NEW_BASE_URL, TOKEN_KEY, token);
@@ -133,19 +197,21 @@ export function AuthProvider({ LoginModalView, children }: AuthProviderProps) {
     [answerPending, fetchUser, hideLoginModal],
   );
 
+  // Local first: whatever the connection or the service does, the device holds nothing of the session
+  // afterwards (on a shared phone the next person must not keep it); the service is told after.
   const logout = useCallback(async () => {
-    try {
-      await DorEVU.post('users/logOut');
-      await removeToken();
-      await cookies.clearAll();
-    } catch {
-      return false;
-    }
     session.current += 1;
     serviceSession.end();
-    void forgetSessionAnswers();
     showUser(null);
+    const token = await readToken().catch(() => null);
+    const removals = [removeToken(), cookies.clearAll()].map((removal) =>
+      removal.catch((error: unknown) => debugLog('log-out: a part of the session could not be removed', error)),
+    );
+    await Promise.all(removals);
+    // Asked again without the session only once its cookie is gone.
+    await forgetSessionAnswers();
     await forgetUserData();
+    void tellServiceLoggedOut(token);
     return true;
   }, [showUser]);
 
@@ -165,7 +231,8 @@ export function AuthProvider({ LoginModalView, children }: AuthProviderProps) {
   );
 
   const openLogin = useCallback((): Promise<boolean> => {
-    if (userRef.current) return Promise.resolve(true);
+    // A stored sign-in whose user is on its way, or could not be loaded, is still a sign-in.
+    if (userRef.current || sessionRef.current !== 'none') return Promise.resolve(true);
     showLoginModal();
     return new Promise<boolean>((resolve) => {
       loginProgress.current = resolve;
@@ -185,16 +252,31 @@ export function AuthProvider({ LoginModalView, children }: AuthProviderProps) {
   // signed in after all needs no form the address asked for.
   useEffect(() => {
     if (openedAtAddress) showLoginModal('this');
+    void settleOwedLogout();
     void fetchUser().then(() => {
-      if (openedAtAddress && userRef.current) void hideLoginModal();
+      if (openedAtAddress && sessionRef.current !== 'none') void hideLoginModal();
     });
   }, [fetchUser, openedAtAddress, showLoginModal, hideLoginModal]);
+
+  // Back online, a sign-in that could not be loaded is loaded again, and an owed log-out is sent.
+  useEffect(
+    () =>
+      onConnectionBack(() => {
+        void settleOwedLogout();
+        if (sessionRef.current === 'unloaded') void fetchUser();
+      }),
+    [fetchUser],
+  );
 
   // WeChat's SDK starts only once the user has agreed to the privacy terms; until then the login form
   // offers only the SMS login.
   const consented = usePrivacyConsent();
   useEffect(() => {
-    if (!consented) return;
+    // A withdrawn consent ends the use of WeChat for the rest of the run.
+    if (!consented) {
+      setWXAppInstalled(false);
+      return;
+    }
     let active = true;
     (async () => {
       try {
@@ -215,8 +297,8 @@ export function AuthProvider({ LoginModalView, children }: AuthProviderProps) {
   }, [consented]);
 
   const value = useMemo<AuthContextValue>(
-    () => ({ user, login, logout, toLogin: openLogin, getUser: fetchUser, updateUser }),
-    [user, login, logout, openLogin, fetchUser, updateUser],
+    () => ({ user, session: sessionState, login, logout, toLogin: openLogin, getUser: fetchUser, updateUser }),
+    [user, sessionState, login, logout, openLogin, fetchUser, updateUser],
   );
 
   return (

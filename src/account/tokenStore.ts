@@ -32,3 +32,25 @@ export async function removeToken(): Promise<void> {
   // A copy an earlier version left behind must not sign the user back in.
   if (secureStorage.separateFromKeyValueStore) await storage.removeItem(NewTokenKey);
 }
+
+/**
+ * Whether a token is stored, where that is known without waiting (the browser build keeps its mark in the
+ * key-value store, read at once); undefined where it must be read first (phones' credential storage).
+ */
+export function tokenStoredAtOnce(): boolean | undefined {
+  if (secureStorage.separateFromKeyValueStore) return undefined;
+  const kept = storage.peekItem(NewTokenKey);
+  return kept === undefined ? undefined : kept !== null;
+}
+
+/**
+ * Set while the service has not yet heard of a log-out whose session cookie the app cannot remove itself
+ * (the browser's): the log-out is sent again once there is a connection.
+ */
+const LOGOUT_OWED_KEY = 'auth.logoutOwed';
+
+export const owedLogout = {
+  isOwed: async () => (await storage.getItem(LOGOUT_OWED_KEY)) !== null,
+  owe: () => storage.setItem(LOGOUT_OWED_KEY, '1'),
+  settle: () => storage.removeItem(LOGOUT_OWED_KEY),
+};

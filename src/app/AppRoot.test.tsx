@@ -1,16 +1,21 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { useFonts } from 'expo-font';
+import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { offlineCache } from '../platform/offlineCache';
 import { hideSplash } from '../platform/splash';
 import { storage } from '../platform/storage';
 import { registerWeChatApp } from '../platform/wechat';
 import { readInitialWindowMetrics } from '../platform/windowMetrics';
 import { envelope, type FakeService, fakeService } from '../testing/fakeService';
+import { useStillArriving } from '../ui/lazyComponent';
 import { AppRoot, SPLASH_TIME_LIMIT_MS } from './AppRoot';
+import { prefetchScreens } from './screens';
 
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), useFonts: jest.fn() }));
 jest.mock('../platform/windowMetrics', () => ({ readInitialWindowMetrics: jest.fn() }));
+jest.mock('./screens', () => ({ ...jest.requireActual('./screens'), prefetchScreens: jest.fn() }));
 jest.useFakeTimers();
 
 let service: FakeService;
@@ -99,6 +104,34 @@ describe('the launch screen', () => {
     expect(hideSplash).not.toHaveBeenCalled();
     await act(async () => jest.advanceTimersByTime(1));
     expect(hideSplash).toHaveBeenCalled();
+  });
+
+  it('a part of the first screen that never arrives holds back neither the offline worker nor the other screens', async () => {
+    const start = jest.spyOn(offlineCache, 'start');
+    fonts = [true, null];
+    // A framed page that never finishes loading.
+    function NeverLoaded() {
+      useStillArriving(true);
+      return null;
+    }
+    const platform = Platform.OS;
+    Object.defineProperty(Platform, 'OS', { value: 'web', configurable: true });
+    try {
+      render(
+        <>
+          <AppRoot />
+          <NeverLoaded />
+        </>,
+      );
+      await act(async () => jest.advanceTimersByTime(SPLASH_TIME_LIMIT_MS - 1));
+      expect(start).not.toHaveBeenCalled();
+      expect(prefetchScreens).not.toHaveBeenCalled();
+      await act(async () => jest.advanceTimersByTime(1));
+      expect(start).toHaveBeenCalledTimes(1);
+      expect(prefetchScreens).toHaveBeenCalledTimes(1);
+    } finally {
+      Object.defineProperty(Platform, 'OS', { value: platform, configurable: true });
+    }
   });
 });
 

@@ -1,7 +1,7 @@
 import { ActionSheetProvider } from '@expo/react-native-action-sheet';
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
-import { Fragment, useCallback, useEffect, useState } from 'react';
+import { Fragment, useCallback, useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -19,7 +19,7 @@ import { hideSplash } from '../platform/splash';
 import { offlineCache } from '../platform/offlineCache';
 import { startOfflineReading } from '../service/offlineData';
 import { AppClosed } from './AppClosed';
-import { CloseAppContext } from './closeApp';
+import { CloseAppContext } from '../shared/closeApp';
 import { useUnreachableNotice } from '../ui/connectionNotices';
 import { ICON_FONT } from '../ui/IconFont';
 import { NavigationTree } from './NavigationTree';
@@ -64,6 +64,14 @@ export function AppRoot() {
   // failed), the auth state and the consent check have started, and the navigation has laid out its
   // first screen. A start that stalls still shows the app after a time limit.
   const [firstScreenReady, setFirstScreenReady] = useState(false);
+  // Once: the other screens' code, and what keeps the app's files for offline use.
+  const backgroundStarted = useRef(false);
+  const startInBackground = useCallback(() => {
+    if (backgroundStarted.current) return;
+    backgroundStarted.current = true;
+    prefetchScreens();
+    offlineCache.start();
+  }, []);
   const onFirstScreen = useCallback(() => setFirstScreenReady(true), []);
   useEffect(() => {
     if (!firstScreenReady) return undefined;
@@ -73,17 +81,21 @@ export function AppRoot() {
     void whenLazyCodeDrawn().then(() => {
       if (!live) return;
       hideSplash();
-      prefetchScreens();
-      offlineCache.start();
+      startInBackground();
     });
     return () => {
       live = false;
     };
-  }, [firstScreenReady]);
+  }, [firstScreenReady, startInBackground]);
+  // A part that never finishes arriving (a framed page that never loads) holds neither the launch screen
+  // nor the work behind it (the worker that keeps the app usable offline) past the time limit.
   useEffect(() => {
-    const timer = setTimeout(hideSplash, SPLASH_TIME_LIMIT_MS);
+    const timer = setTimeout(() => {
+      hideSplash();
+      startInBackground();
+    }, SPLASH_TIME_LIMIT_MS);
     return () => clearTimeout(timer);
-  }, []);
+  }, [startInBackground]);
 
   // With the window's metrics at hand the safe-area provider draws the app in the first render, instead
   // of drawing nothing until it has measured them after mounting.

@@ -1,14 +1,15 @@
 import { ActionSheetProvider } from '@expo/react-native-action-sheet';
+import { useNetInfo } from '@react-native-community/netinfo';
 import { act, render, screen } from '@testing-library/react-native';
 
 import { OFFLINE_BOUNDS } from '../config/offlineReading';
-import { storage } from '../platform/storage';
+import { storageBatches } from '../platform/storage';
 import { createOfflineQueries, OFFLINE_QUERIES_KEY } from '../service/offlineQueries';
 import { forgetUserData, startOfflineReading } from '../service/offlineData';
 import { queryClient } from '../service/queryClient';
 import { authValue, seller, WithAuth } from '../testing/auth';
 import { envelope, fakeService, type FakeService } from '../testing/fakeService';
-import { UNREAD_OFFLINE_TEXT } from '../ui/connectionNotices';
+import { OFFLINE_TEXT, UNREAD_OFFLINE_TEXT } from '../ui/connectionNotices';
 import { ArticleDetail, type ArticleDetailProps } from './ArticleDetail';
 import { articleDetailQuery, articleKeys } from './articleQueries';
 
@@ -38,7 +39,13 @@ let service: FakeService | null = null;
 afterEach(() => {
   service?.restore();
   service = null;
+  deviceConnected(true);
 });
+
+/** What the device says of its connection (the offline words follow it). */
+function deviceConnected(isConnected: boolean) {
+  jest.mocked(useNetInfo).mockReturnValue({ isConnected } as ReturnType<typeof useNetInfo>);
+}
 
 function online() {
   service?.restore();
@@ -49,22 +56,29 @@ function online() {
   });
 }
 
-function offline() {
+/** No answer from the service; the device itself says it is offline unless `deviceOnline`. */
+function offline({ deviceOnline = false } = {}) {
   service?.restore();
   service = fakeService(() => Promise.reject(new TypeError('Network request failed')));
+  deviceConnected(deviceOnline);
 }
 
 const wait = (ms: number) => act(() => new Promise((resolve) => setTimeout(resolve, ms)));
-const kept = () => storage.getItem(OFFLINE_QUERIES_KEY);
+const keptKeys = async () => (await storageBatches.getAllKeys()).filter((key) => key.startsWith(OFFLINE_QUERIES_KEY));
+const keptValues = async () => storageBatches.multiGet(await keptKeys());
+/** Everything kept for offline reading, as one text. */
+const kept = async () => (await keptValues()).map(([, value]) => value).join('\n');
 
 /** The next start of the app: an empty cache, read back from what the last run wrote to the store. */
 async function restart() {
   await wait(WRITE_DELAY_MS);
-  const written = await kept();
+  const written = await keptValues();
   queryClient.clear();
   await wait(WRITE_DELAY_MS);
-  if (written !== null) await storage.setItem(OFFLINE_QUERIES_KEY, written);
-  await act(() => createOfflineQueries(queryClient, storage).start());
+  await storageBatches.multiSet(written.map(([key, value]) => [key, value ?? ''] as const));
+  const next = createOfflineQueries(queryClient, storageBatches);
+  await act(() => next.start());
+  await act(() => next.restored());
 }
 
 function openArticle(id: number) {
@@ -86,8 +100,10 @@ async function read(id: number) {
 }
 
 beforeAll(() => startOfflineReading());
+// The last change of the cache is written after the store's write interval: no timer left behind.
+afterAll(() => wait(WRITE_DELAY_MS));
 beforeEach(async () => {
-  await storage.removeItem(OFFLINE_QUERIES_KEY);
+  await storageBatches.multiRemove(await keptKeys());
 });
 
 describe('reading articles offline on a phone', () => {
@@ -109,6 +125,15 @@ describe('reading articles offline on a phone', () => {
     expect(screen.getByText('文章加载失败')).toBeTruthy();
   });
 
+  it('says a load failed, not that the device is offline, when the service gave no answer to a device online', async () => {
+    offline({ deviceOnline: true });
+    openArticle(9);
+    expect(await screen.findByText('文章加载失败')).toBeTruthy();
+    expect(screen.getByRole('button', { name: '重新加载' })).toBeTruthy();
+    expect(screen.queryByText(UNREAD_OFFLINE_TEXT)).toBeNull();
+    expect(screen.queryByText(OFFLINE_TEXT)).toBeNull();
+  });
+
   it('leaves nothing of the user in the store after log-out', async () => {
     online();
     await read(7);
@@ -119,7 +144,7 @@ describe('reading articles offline on a phone', () => {
     expect(queryClient.getQueryData(articleKeys.detail(7))).toBeUndefined();
     await wait(WRITE_DELAY_MS);
     const left = await kept();
-    expect(left ?? '').not.toMatch(/正文7|current_user_voted_up/);
+    expect(left).not.toMatch(/正文7|current_user_voted_up/);
   });
 
   it('keeps the most recent articles up to the bound, none older than 7 days', async () => {

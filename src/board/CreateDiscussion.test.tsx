@@ -24,11 +24,20 @@ const seller: User = { id: 7, name: '卖家', avatar: '', phone: '138****0000' }
 const toLogin = jest.fn(async () => false);
 let setUser: (user: User | null) => void = () => undefined;
 
-function Auth({ children, initial = seller }: { children: ReactNode; initial?: User | null }) {
+function Auth({
+  children,
+  initial = seller,
+  session,
+}: {
+  children: ReactNode;
+  initial?: User | null;
+  session?: AuthContextValue['session'];
+}) {
   const [user, set] = useState<User | null>(initial);
   setUser = set;
   const value: AuthContextValue = {
     user,
+    session: session ?? (user ? 'loaded' : 'none'),
     toLogin,
     login: async () => true,
     logout: async () => true,
@@ -40,9 +49,9 @@ function Auth({ children, initial = seller }: { children: ReactNode; initial?: U
 
 const navigation = { push: jest.fn(), replace: jest.fn(), goBack: jest.fn(), navigate: jest.fn() };
 
-function renderForm(initial: User | null = seller) {
+function renderForm(initial: User | null = seller, session?: AuthContextValue['session']) {
   render(
-    <Auth initial={initial}>
+    <Auth initial={initial} session={session}>
       <CreateDiscussion
         navigation={navigation as unknown as CreateDiscussionProps['navigation']}
         route={{ key: 'CreateDiscussion-1', name: 'CreateDiscussion', params: undefined }}
@@ -186,8 +195,17 @@ describe('CreateDiscussion', () => {
     expect(posts()).toHaveLength(0);
   });
 
+  it('after a refusal by the board rules it says so and closes', async () => {
+    answerPost = () => envelope({ refreshto: 'list', slug: '' });
+    renderForm();
+    await fill('标题', '长期刷单返现，私聊');
+    await submit();
+    expect(jest.mocked(showAlert).mock.calls).toEqual([[REFUSED_POST]]);
+    expect(navigation.goBack).toHaveBeenCalledTimes(1);
+    expect(navigation.push).not.toHaveBeenCalled();
+  });
+
   it.each<[string, FakeAnswer | (() => Promise<never>), string]>([
-    ['a refusal by the board rules', envelope({ refreshto: 'list', slug: '' }), REFUSED_POST],
     ['an HTTP 500', { status: 500, json: { code: 0, data: null } }, '出了点问题, 请稍后再试一下'],
     ['a session that ended', { status: 401, json: { code: 401, msg: '请先登录', data: null } }, '请先登录'],
     ['a lost connection', () => Promise.reject(new TypeError('Network request failed')), UNREACHABLE_TEXT],
@@ -234,6 +252,12 @@ describe('CreateDiscussion', () => {
     expect(screen.queryByLabelText('标题')).toBeNull();
     act(() => setUser(seller));
     expect(screen.getByLabelText('标题')).toBeTruthy();
+  });
+
+  it('opens for a sign-in whose user could not be loaded (offline), instead of a prompt', () => {
+    renderForm(null, 'unloaded');
+    expect(screen.getByLabelText('标题')).toBeTruthy();
+    expect(screen.queryByText('您需要登录之后才能继续')).toBeNull();
   });
 
   it('keeps what was typed when the session ends, and asks for a login before sending', async () => {

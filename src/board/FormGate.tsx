@@ -16,5 +16,7 @@ function Opened({ onOpen }: { onOpen: () => void }) {
 export function FormGate({ children }: { children: () => ReactNode }) {
   const [opened, setOpened] = useState(false);
   if (opened) return <>{children()}</>;
-  return <AuthGuard>{() => <Opened onOpen={() => setOpened(true)} />}</AuthGuard>;
+  const open = () => <Opened onOpen={() => setOpened(true)} />;
+  // A sign-in whose user could not be loaded (offline) opens the form too: sending says whether it went.
+  return <AuthGuard unloaded={open}>{open}</AuthGuard>;
 }

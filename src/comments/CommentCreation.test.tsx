@@ -3,12 +3,15 @@ import { Platform } from 'react-native';
 
 import { viaCode } from '../config/constants';
 import { showAlert } from '../platform/alert';
+import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
+
+import type { AuthContextValue } from '../shared/AuthContext';
 import { authValue, seller, WithAuth } from '../testing/auth';
 import { envelope, fakeService, type FakeAnswer, type FakeService } from '../testing/fakeService';
 import { showToast } from '../platform/toast';
 import { queryClient } from '../service/queryClient';
 import { FailureNotices } from '../testing/failureNotices';
-import { UNREACHABLE_TEXT } from '../ui/connectionNotices';
+import { OFFLINE_WRITE_TEXT, UNREACHABLE_TEXT } from '../ui/connectionNotices';
 import { CommentCreation, type CommentCreationProps } from './CommentCreation';
 import { commentBody, prepareCommentText } from './commentText';
 import type { Comment } from '../shared/commentTypes';
@@ -25,7 +28,7 @@ afterEach(() => {
   (showToast as jest.Mock).mockClear();
 });
 
-function mountComposer(reply?: Comment, user = seller) {
+function mountComposer(reply?: Comment, user: typeof seller | null = seller, session?: AuthContextValue['session']) {
   const navigation = { goBack: jest.fn(), canGoBack: () => true, setOptions: jest.fn() };
   const props = {
     navigation,
@@ -36,7 +39,7 @@ function mountComposer(reply?: Comment, user = seller) {
     },
   } as unknown as CommentCreationProps;
   render(
-    <WithAuth value={authValue(user)}>
+    <WithAuth value={authValue(user, session ? { session } : {})}>
       <CommentCreation {...props} />
       <FailureNotices />
     </WithAuth>,
@@ -149,8 +152,26 @@ describe('CommentCreation', () => {
     });
   });
 
+  it('opens offline for a sign-in whose user could not be loaded, and sending then says it did not go', async () => {
+    const reportConnection = jest.mocked(NetInfo.addEventListener).mock.calls[0][0];
+    reportConnection({ isConnected: false } as NetInfoState);
+    try {
+      service = fakeService(() => envelope({}));
+      const navigation = mountComposer(undefined, null, 'unloaded');
+      expect(screen.queryByText('您需要登录之后才能继续')).toBeNull();
+      fireEvent.changeText(field(), '地铁上写的');
+      fireEvent.press(screen.getByRole('button', { name: '确认发表' }));
+      await waitFor(() => expect(showToast).toHaveBeenCalledWith(OFFLINE_WRITE_TEXT));
+      expect(field().props.value).toBe('地铁上写的');
+      expect(service.requests).toHaveLength(0);
+      expect(navigation.goBack).not.toHaveBeenCalled();
+    } finally {
+      reportConnection({ isConnected: true } as NetInfoState);
+    }
+  });
+
   it('shows the login prompt instead of the composer to a signed-out user', async () => {
-    mountComposer(undefined, null as never);
+    mountComposer(undefined, null);
     await act(async () => undefined);
     expect(screen.getByText('您需要登录之后才能继续')).toBeTruthy();
     expect(screen.queryByLabelText('评论内容')).toBeNull();

@@ -100,7 +100,8 @@ export function CommentCreation(props: CommentCreationProps) {
   }, [navigation]);
   return (
     <GoBackOnError onError={goBack}>
-      <AuthGuard>{() => <Composer {...props} />}</AuthGuard>
+      {/* A sign-in whose user could not be loaded (offline) still writes: sending says whether it went. */}
+      <AuthGuard unloaded={() => <Composer {...props} />}>{() => <Composer {...props} />}</AuthGuard>
     </GoBackOnError>
   );
 }

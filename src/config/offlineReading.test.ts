@@ -1,4 +1,4 @@
-import { isKeepable, OFFLINE_BOUNDS, type OfflineKind, offlineKindOf } from './offlineReading';
+import { keptCopyOf, OFFLINE_BOUNDS, type OfflineKind, offlineKindOf } from './offlineReading';
 
 describe('what may be kept for reading offline', () => {
   it.each([
@@ -56,9 +56,15 @@ describe('which answers are kept', () => {
     ['an HTTP error', 'articles', () => json({ code: 0, data: {} }, { status: 500 }), false],
     ['a proxy page in place of JSON', 'comments', () => new Response('<html>维护中</html>'), false],
     [
-      'an answer marked private',
-      'articles',
-      () => json({ code: 0, data: {} }, { headers: { 'cache-control': 'private' } }),
+      'a page marked private',
+      'pages',
+      () => new Response('<h1>标题</h1>', { headers: { 'cache-control': 'private, no-cache' } }),
+      false,
+    ],
+    [
+      'a picture marked private',
+      'pictures',
+      () => new Response(new Uint8Array(10), { headers: { 'cache-control': 'private' } }),
       false,
     ],
     [
@@ -83,8 +89,54 @@ describe('which answers are kept', () => {
     ],
   ])('%s: %s', async (_case, kind, answer, kept) => {
     const response = answer();
-    await expect(isKeepable(kind, response)).resolves.toBe(kept);
+    expect((await keptCopyOf(kind, response)) !== null).toBe(kept);
     // The answer itself is still whole for the page that asked for it.
     expect(response.bodyUsed).toBe(false);
+  });
+
+  it("keeps an answer marked private (the reader's own marks in it) only without those marks", async () => {
+    const detail = {
+      code: 0,
+      msg: '',
+      data: {
+        article: {
+          id: 5,
+          title: '旺季备货',
+          current_user_voted_up: true,
+          current_user_voted_down: false,
+          current_user_favorited: true,
+          user_vote: { degree: 1 },
+          vote_up_count: 3,
+          favorite_count: 2,
+        },
+        comments: [{ id: 1, content: '好', user_vote: { degree: -1 }, user: { id: 9, name: '卖家' } }],
+      },
+    };
+    const response = json(detail, { headers: { 'cache-control': 'private, no-cache', vary: 'Cookie' } });
+    const copy = await keptCopyOf('articles', response);
+    expect(response.bodyUsed).toBe(false);
+    expect(copy?.headers.get('cache-control')).toBeNull();
+    expect(await copy?.json()).toEqual({
+      code: 0,
+      msg: '',
+      data: {
+        article: {
+          id: 5,
+          title: '旺季备货',
+          current_user_voted_up: false,
+          current_user_voted_down: false,
+          current_user_favorited: false,
+          user_vote: null,
+          vote_up_count: 3,
+          favorite_count: 2,
+        },
+        comments: [{ id: 1, content: '好', user_vote: null, user: { id: 9, name: '卖家' } }],
+      },
+    });
+  });
+
+  it('keeps an answer for everybody as it came', async () => {
+    const response = json({ code: 0, data: { article: { id: 5, current_user_voted_up: false } } });
+    expect(await keptCopyOf('articles', response)).toBe(response);
   });
 });

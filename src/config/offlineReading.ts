@@ -5,7 +5,8 @@
  * Only public reading is kept: the feed's and the board's first pages, the market list, the details of
  * articles and posts, an article's mobile page and each detail's first page of comments. Nothing of the
  * account (the user, notifications, favourites, check-in, sign-in) is ever kept, and what is kept is
- * dropped when the user logs out, since detail answers carry the signed-in user's own votes and flags.
+ * dropped when the user logs out, since detail answers carry the signed-in user's own votes and flags (the
+ * browser build's worker keeps them without those: see `keptCopyOf`).
  */
 
 /** The kinds of kept answers; each kind is bounded on its own. */
@@ -61,24 +62,57 @@ export function offlineKindOf(pathname: string, search: string): OfflineKind | n
   return null;
 }
 
+/** The signed-in reader's own marks in an answer: their votes and their favourite. */
+const READER_MARK = /^(current_user_.+|user_vote)$/;
+
 /**
- * Whether an answer of the given kind may be kept: a full, readable answer that the service does not mark
- * as private; for API answers, only the service's success envelope (never an error it reported); for
- * pictures, only those within the size cap. Reads a copy of the body, never the answer itself.
+ * The answer with every mark of the reader taken out, as a visitor who is signed out would read it: a flag
+ * reads false, anything else (a vote) null. Whoever reads it offline later sees nothing of the reader.
  */
-export async function isKeepable(kind: OfflineKind, response: Response): Promise<boolean> {
-  if (response.status !== 200 || response.type.startsWith('opaque')) return false;
-  if (/\b(no-store|private)\b/i.test(response.headers.get('cache-control') ?? '')) return false;
-  if (kind === 'pages') return true;
-  if (kind === 'pictures') {
+export function withoutReaderMarks(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(withoutReaderMarks);
+  if (typeof value !== 'object' || value === null) return value;
+  const copy: Record<string, unknown> = {};
+  for (const [key, field] of Object.entries(value)) {
+    if (READER_MARK.test(key)) copy[key] = typeof field === 'boolean' ? false : null;
+    else copy[key] = withoutReaderMarks(field);
+  }
+  return copy;
+}
+
+/**
+ * What of an answer of the given kind may be kept, or null: a full, readable answer, never one the service
+ * says must not be stored; for API answers, only the service's success envelope (never an error it
+ * reported). An answer the service marks private (it carries the signed-in reader's own marks) is kept as
+ * a copy without them, so that nothing kept belongs to a session, whichever way the session ends (a
+ * log-out here, in another tab or by the service, an expired cookie); a private page or picture is not
+ * kept at all. Pictures only within the size cap. Reads a copy of the body, never the answer itself.
+ */
+export async function keptCopyOf(kind: OfflineKind, response: Response): Promise<Response | null> {
+  if (response.status !== 200 || response.type.startsWith('opaque')) return null;
+  const cacheControl = response.headers.get('cache-control') ?? '';
+  if (/\bno-store\b/i.test(cacheControl)) return null;
+  const personal = /\bprivate\b/i.test(cacheControl);
+  if (kind === 'pages' || kind === 'pictures') {
+    if (personal) return null;
+    if (kind === 'pages') return response;
     const declared = Number(response.headers.get('content-length'));
     const size = Number.isFinite(declared) && declared > 0 ? declared : (await response.clone().blob()).size;
-    return size <= OFFLINE_BOUNDS.maxPictureBytes;
+    return size <= OFFLINE_BOUNDS.maxPictureBytes ? response : null;
   }
+  let body: unknown;
   try {
-    const body = (await response.clone().json()) as { code?: unknown } | null;
-    return typeof body === 'object' && body !== null && !Array.isArray(body) && (!body.code || body.code === '0');
+    body = await response.clone().json();
   } catch {
-    return false;
+    return null;
   }
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) return null;
+  const code = (body as { code?: unknown }).code;
+  if (code && code !== '0') return null;
+  if (!personal) return response;
+  const headers = new Headers(response.headers);
+  for (const name of ['cache-control', 'content-length', 'content-encoding', 'etag', 'set-cookie'])
+    headers.delete(name);
+  headers.set('content-type', 'application/json; charset=utf-8');
+  return new Response(JSON.stringify(withoutReaderMarks(body)), { status: 200, statusText: 'OK', headers });
 }

@@ -3,3 +3,6 @@
  * is then tried, and fails on its own if the network is really gone.
  */
 export type IsKnownOffline = () => boolean;
+
+/** Calls the listener each time the device reports its connection back after it had none; answers the stop. */
+export type OnConnectionBack = (listener: () => void) => () => void;

@@ -19,4 +19,7 @@ export const cookies: CookieStore = {
     // Both of iOS's stores (the HTTP client's and WebKit's); Android has one.
     await CookieManager.clearAllStores();
   },
+  serviceCookieOutOfReach: false,
+  // Without credentials the HTTP stack leaves its (cleared) cookie jar out and sends the header as given.
+  carry: (name, value) => ({ credentials: 'omit', headers: { Cookie: `${name}=${value}` } }),
 };

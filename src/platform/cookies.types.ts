@@ -4,4 +4,19 @@ export interface CookieStore {
   set(url: string, name: string, value: string): Promise<void>;
   /** Removes every cookie the app holds. */
   clearAll(): Promise<void>;
+  /**
+   * True where the service's session cookie is out of the app's reach (the browser's HttpOnly cookie):
+   * `clearAll` leaves it, and only the service's answer to a log-out removes it.
+   */
+  readonly serviceCookieOutOfReach: boolean;
+  /**
+   * How one request carries a cookie that the store no longer holds (the log-out call, sent after the
+   * store was cleared): its credentials mode and the headers to add.
+   */
+  carry(name: string, value: string): CarriedCookie;
+}
+
+export interface CarriedCookie {
+  credentials: RequestCredentials;
+  headers: Record<string, string>;
 }

@@ -23,4 +23,7 @@ export const cookies: CookieStore = {
       document.cookie = `${encodeURIComponent(name)}=; Path=/; Max-Age=0; SameSite=Lax`;
     }
   },
+  serviceCookieOutOfReach: true,
+  // A page may not write a Cookie header; the browser sends the service's own cookie, which it still has.
+  carry: () => ({ credentials: 'include', headers: {} }),
 };

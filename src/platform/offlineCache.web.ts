@@ -9,6 +9,28 @@ const FORGET_TIME_LIMIT_MS = 3_000;
 
 let workbox: Workbox | null = null;
 
+/**
+ * The worker that serves this page's requests, or failing that the site's active one: asked directly, so that
+ * a log-out reaches it also before the page has started its own client of the worker (the first seconds).
+ */
+async function servingWorker(): Promise<ServiceWorker | null> {
+  if (typeof navigator === 'undefined' || !navigator.serviceWorker) return null;
+  if (navigator.serviceWorker.controller) return navigator.serviceWorker.controller;
+  return (await navigator.serviceWorker.getRegistration())?.active ?? null;
+}
+
+/** Posts a message to the worker and answers what it replies on the message's own channel. */
+function ask(worker: ServiceWorker, message: { type: string }): Promise<unknown> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = (event: MessageEvent) => {
+      channel.port1.close();
+      resolve(event.data);
+    };
+    worker.postMessage(message, [channel.port2]);
+  });
+}
+
 async function deleteKeptAnswers(): Promise<void> {
   if (typeof caches === 'undefined') return;
   const names = await caches.keys();
@@ -34,15 +56,13 @@ export const offlineCache: OfflineCache = {
   async forget() {
     try {
       // The worker also stops keeping answers to requests that went out before this point.
-      if (workbox && navigator.serviceWorker?.controller) {
-        let timer: ReturnType<typeof setTimeout> | undefined;
-        await Promise.race([
-          workbox.messageSW({ type: FORGET_USER_DATA }),
-          new Promise((resolve) => {
-            timer = setTimeout(resolve, FORGET_TIME_LIMIT_MS);
-          }),
-        ]).finally(() => clearTimeout(timer));
-      }
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      await Promise.race([
+        servingWorker().then((worker) => (worker ? ask(worker, { type: FORGET_USER_DATA }) : undefined)),
+        new Promise((resolve) => {
+          timer = setTimeout(resolve, FORGET_TIME_LIMIT_MS);
+        }),
+      ]).finally(() => clearTimeout(timer));
       await deleteKeptAnswers();
     } catch (error) {
       debugLog('the kept answers could not all be dropped', error);

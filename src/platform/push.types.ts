@@ -41,4 +41,9 @@ export interface PushService {
   notificationPromptDue(): Promise<boolean>;
   /** Shows the system's prompt; answers whether notifications are allowed. */
   requestNotifications(): Promise<boolean>;
+  /**
+   * Ends the push service for this install when the user withdraws the privacy consent: no alias, no
+   * notifications, no more collection; `init` starts it again once the user agrees anew.
+   */
+  stop(): void;
 }

@@ -194,6 +194,10 @@ export const push: PushService = {
     if (typeof Notification === 'undefined') return false;
     return (await Notification.requestPermission()) === 'granted';
   },
+  stop() {
+    push.deleteAlias(0);
+    push.clearAllNotifications();
+  },
 };
 
 /** The in-app banners, for the banner host. */

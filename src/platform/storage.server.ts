@@ -1,6 +1,6 @@
-import type { KeyValueStorage } from './storage.types';
+import type { KeyValueBatches, KeyValueStorage } from './storage.types';
 
-export type { KeyValueStorage } from './storage.types';
+export type { KeyValueBatches, KeyValueStorage } from './storage.types';
 
 /**
  * The store as the service sees it when it draws the first screen into the page: only what it was handed
@@ -19,4 +19,11 @@ export const storage: KeyValueStorage = {
   removeItem: async () => undefined,
   peekItem: (key) => values.get(key) ?? null,
   preload: async () => undefined,
+};
+
+export const storageBatches: KeyValueBatches = {
+  getAllKeys: async () => [...values.keys()],
+  multiGet: async (keys) => keys.map((key) => [key, values.get(key) ?? null] as const),
+  multiSet: async () => undefined,
+  multiRemove: async () => undefined,
 };

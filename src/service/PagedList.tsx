@@ -4,7 +4,9 @@ import { startTransition, useCallback, useEffect, useMemo, useRef, useState, typ
 
 import { debugLog } from '../platform/debugLog';
 import { storage } from '../platform/storage';
+import type { PagedPath } from '../../contract';
 import { DorEVU } from './DorEVU';
+import { FRESHNESS } from './freshness';
 import { queryClient } from './queryClient';
 import {
   cacheText,
@@ -13,6 +15,7 @@ import {
   pageQuery,
   parseCachedItems,
   readPageObject,
+  type PageObject,
   type PagedItem,
   type QueryParams,
 } from './pagedListState';
@@ -47,7 +50,8 @@ export interface PagedListActions {
 export type PagedListRenderProps<Item, Payload> = PagedListState<Item, Payload> & PagedListActions;
 
 export interface PagedListOptions<Payload> {
-  resource: string;
+  /** The list's call: a GET that answers one page at a time. */
+  resource: PagedPath;
   params?: QueryParams;
   /** Field of the payload that holds the page object; not used when `getData` is given. */
   pageKey?: string;
@@ -119,6 +123,22 @@ function peekCachedItems<Item extends PagedItem>(cacheKey: string | undefined): 
 
 const UNKEYED: QueryKey = ['paged-list-without-key'];
 
+/** A first page kept from an earlier run is older than this: it is drawn, and asked again all the same. */
+const RUN_STARTED_AT = Date.now();
+
+/**
+ * The first page's payload held under the list's key, when it was asked in this run within a list's
+ * freshness and no write has made it stale since: a list shown again draws it without asking.
+ */
+function freshFirstPage(queryKey: QueryKey | undefined): unknown {
+  if (!queryKey) return undefined;
+  const state = queryClient.getQueryState(queryKey);
+  if (!state || state.data === undefined || state.isInvalidated || state.dataUpdatedAt < RUN_STARTED_AT) {
+    return undefined;
+  }
+  return Date.now() - state.dataUpdatedAt < FRESHNESS.list ? state.data : undefined;
+}
+
 /** The page object of an answer's payload: what `getData` makes of it, or the payload's `pageKey` field. */
 function pageObjectOf<Payload>({ getData, pageKey }: PagedListOptions<Payload>, payload: unknown): unknown {
   return getData ? getData(payload as Payload) : isRecord(payload) && pageKey ? payload[pageKey] : undefined;
@@ -151,7 +171,7 @@ function queryCachedItems<Item extends PagedItem, Payload>(options: PagedListOpt
  * load then takes that very answer.
  */
 function answeredItems<Item extends PagedItem, Payload>(options: PagedListOptions<Payload>): Item[] {
-  const envelope = DorEVU.peek<Payload>(options.resource, { params: pageQuery(options.params, 1) });
+  const envelope = DorEVU.peek(options.resource, { params: pageQuery(options.params, 1) });
   return envelope ? firstPageItems<Item, Payload>(options, envelope.data, 'early') : [];
 }
 
@@ -189,33 +209,9 @@ export function usePagedList<Item extends PagedItem, Payload extends object = Re
     latest.current = options;
   });
 
-  const loadPage = useCallback(async (n: number, generation: number): Promise<void> => {
+  /** Draws page `n` of the list, its new rows `kept`, from the answer's `payload`. */
+  const showPage = useCallback((n: number, page: PageObject<Item>, kept: Item[], payload: unknown) => {
     const ctl = control.current;
-    const asked = latest.current;
-    const { resource, params, cacheKey } = asked;
-    const envelope = await DorEVU.get<Payload>(resource, { params: pageQuery(params, n) });
-    if (ctl.generation !== generation) {
-      debugLog('PagedList: dropped an answer that a refresh overtook', resource, n);
-      return;
-    }
-    const payload: unknown = envelope.data;
-    const { page, problems } = readPageObject<Item>(pageObjectOf(asked, payload), n);
-    if (problems.length > 0) debugLog('PagedList: odd page answer', resource, n, problems.join('; '));
-    const kept = keepNewItems(page.data, ctl.seen);
-
-    if (cacheKey && n === 1) {
-      try {
-        await storage.setItem(cacheKey, cacheText(kept));
-      } catch (error) {
-        // A full or broken store must not keep a good answer off the screen.
-        debugLog('PagedList: could not cache the first page', cacheKey, error);
-      }
-      if (ctl.generation !== generation) return;
-    }
-
-    const { queryKey } = latest.current;
-    if (queryKey && n === 1) queryClient.setQueryData(queryKey, payload);
-
     ctl.currPage = n;
     ctl.lastPage = page.last_page;
     // A page of rows is drawn as a transition, in slices that leave the screen free for input between
@@ -235,11 +231,61 @@ export function usePagedList<Item extends PagedItem, Payload extends object = Re
     );
   }, []);
 
+  const loadPage = useCallback(
+    async (n: number, generation: number): Promise<void> => {
+      const ctl = control.current;
+      const asked = latest.current;
+      const { resource, params, cacheKey } = asked;
+      const envelope = await DorEVU.get(resource, { params: pageQuery(params, n) });
+      if (ctl.generation !== generation) {
+        debugLog('PagedList: dropped an answer that a refresh overtook', resource, n);
+        return;
+      }
+      const payload: unknown = envelope.data;
+      const { page, problems } = readPageObject<Item>(pageObjectOf(asked, payload), n);
+      if (problems.length > 0) debugLog('PagedList: odd page answer', resource, n, problems.join('; '));
+      const kept = keepNewItems(page.data, ctl.seen);
+
+      if (cacheKey && n === 1) {
+        try {
+          await storage.setItem(cacheKey, cacheText(kept));
+        } catch (error) {
+          // A full or broken store must not keep a good answer off the screen.
+          debugLog('PagedList: could not cache the first page', cacheKey, error);
+        }
+        if (ctl.generation !== generation) return;
+      }
+
+      const { queryKey } = latest.current;
+      if (queryKey && n === 1) queryClient.setQueryData(queryKey, payload);
+      showPage(n, page, kept, payload);
+    },
+    [showPage],
+  );
+
   // React draws all waiting transitions together: the end of a load is drawn with its rows, never before
   // them (a list whose loading row went first could see its end again and ask for the next page early).
   const settle = useCallback((update: (prev: PagedListState<Item, Payload>) => PagedListState<Item, Payload>) => {
     startTransition(() => setState(update));
   }, []);
+
+  /** Draws the first page from a fresh answer at hand; false when it cannot be read (the list asks). */
+  const showFreshPage = useCallback(
+    (payload: unknown): boolean => {
+      const ctl = control.current;
+      let page: PageObject<Item>;
+      try {
+        ({ page } = readPageObject<Item>(pageObjectOf(latest.current, payload), 1));
+      } catch {
+        return false;
+      }
+      ctl.loadingMore = false;
+      showPage(1, page, keepNewItems(page.data, ctl.seen), payload);
+      settle((prev) => ({ ...prev, refreshing: false, loadingMore: false }));
+      return true;
+    },
+    [settle, showPage],
+  );
 
   const logFailure = useCallback((error: unknown) => {
     const what = error instanceof MalformedPage ? 'unusable answer' : 'request failed';
@@ -343,9 +389,11 @@ export function usePagedList<Item extends PagedItem, Payload extends object = Re
           debugLog('PagedList: unreadable cached first page', cacheKey, error);
         }
       }
-      if (ctl.generation === 0) refresh();
+      if (ctl.generation !== 0) return;
+      const fresh = freshFirstPage(latest.current.queryKey);
+      if (fresh === undefined || !showFreshPage(fresh)) refresh();
     })();
-  }, [refresh, active]);
+  }, [refresh, showFreshPage, active]);
 
   const inputs = useRef({ resource: options.resource, params: options.params });
   useEffect(() => {

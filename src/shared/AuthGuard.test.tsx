@@ -16,6 +16,7 @@ function Auth({ initial, children }: { initial: User | null; children: ReactNode
   setUser = set;
   const value: AuthContextValue = {
     user,
+    session: user ? 'loaded' : 'none',
     toLogin,
     login: async () => true,
     logout: async () => true,

@@ -1,3 +1,5 @@
+import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
+
 import { showAlert } from '../platform/alert';
 import type { AlertButton } from '../platform/alert.types';
 import { envelope, fakeService, type FakeAnswer, type FakeService } from '../testing/fakeService';
@@ -80,6 +82,25 @@ describe('the posting gate', () => {
     const { passed } = gate(answer);
     await expect(passed).resolves.toBe(false);
     expect(alertMock.mock.calls).toEqual([['出了点问题, 请稍后再试一下']]);
+  });
+
+  // Nothing can be checked without a connection: the composer opens and keeps what is typed, and sending
+  // says that it did not go (the service checks the phone again when it is sent).
+  it.each<[string, boolean, FakeAnswer]>([
+    ['the device is offline', false, { dropped: true }],
+    ['the service gives no answer', true, { dropped: true }],
+  ])('lets the action go on, with no word of its own, when %s', async (_case, connected, answer) => {
+    const reportConnection = jest.mocked(NetInfo.addEventListener).mock.calls[0][0];
+    reportConnection({ isConnected: connected } as NetInfoState);
+    try {
+      const { passed, navigation } = gate(answer);
+      await expect(passed).resolves.toBe(true);
+      expect(alertMock).not.toHaveBeenCalled();
+      expect(navigation.navigate).not.toHaveBeenCalled();
+      expect(service?.requests ?? []).toHaveLength(connected ? 1 : 0);
+    } finally {
+      reportConnection({ isConnected: true } as NetInfoState);
+    }
   });
 
   it('runs one check at a time', async () => {

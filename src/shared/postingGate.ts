@@ -2,8 +2,10 @@ import type { NavigationProp } from '@react-navigation/native';
 
 import type { RootStackParamList } from './navigationTypes';
 import { showAlert } from '../platform/alert';
+import { isKnownOffline } from '../platform/connectivity';
 import { debugLog } from '../platform/debugLog';
-import { alertResponseError, DorEVU, isUnauthorized, ServiceFailure } from '../service/DorEVU';
+import { alertResponseError, DorEVU, isUnauthorized, isUnreachable, ServiceFailure } from '../service/DorEVU';
+import { USER_PATHS } from './userQueries';
 
 /** Any navigation of the app's screens: the gate sends the user on from wherever the check ran. */
 export type GateNavigation = Pick<NavigationProp<RootStackParamList>, 'navigate'>;
@@ -29,9 +31,11 @@ function phoneOf(payload: unknown): string | null | undefined {
  */
 export async function passPostingGate(navigation: GateNavigation): Promise<boolean> {
   if (checking) return false;
+  // Offline nothing can be checked: the action goes on (see below) without a call that can only fail.
+  if (isKnownOffline()) return true;
   checking = true;
   try {
-    const answer = await DorEVU.get<unknown>('users/userInfo');
+    const answer = await DorEVU.get(USER_PATHS.info);
     const phone = phoneOf(answer?.data);
     if (phone === undefined) {
       // Not a user record at all (a page of HTML, a list): nothing says the user may post.
@@ -50,6 +54,12 @@ export async function passPostingGate(navigation: GateNavigation): Promise<boole
     }
     return true;
   } catch (error) {
+    if (isUnreachable(error)) {
+      // Without a connection nothing can be checked, nor sent: the composer opens, keeps what is typed, and
+      // sending says that it did not go. The service checks the phone again when it is sent.
+      debugLog('posting gate: no answer, the action goes on unchecked', error);
+      return true;
+    }
     if (isUnauthorized(error)) {
       showAlert(
         SIGN_IN_TITLE,

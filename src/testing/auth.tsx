@@ -9,6 +9,7 @@ export const seller: User = { id: 9, name: '深圳小卖家', avatar: '', phone:
 export function authValue(user: User | null, overrides: Partial<AuthContextValue> = {}): AuthContextValue {
   return {
     user,
+    session: user ? 'loaded' : 'none',
     login: jest.fn(async () => true),
     logout: jest.fn(async () => true),
     toLogin: jest.fn(async () => user !== null),

@@ -75,9 +75,11 @@ export function useOffline(): boolean {
 
 /**
  * In place of a page whose load got no answer at all: nothing of it was kept from an earlier visit, so
- * there is nothing to show until the connection is back.
+ * there is nothing to show until the connection is back. Said only while offline: a device that is online
+ * got no answer from the service, which the page's own load failure says.
  */
 export function UnreadOfflineNotice() {
+  if (!useOffline()) return null;
   return (
     <View style={styles.unread}>
       <Text style={styles.unreadTitle}>{OFFLINE_TEXT}</Text>
