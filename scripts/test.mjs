@@ -36,6 +36,8 @@ if (selected.some(([name]) => name === 'service tests') && !process.env.VENDARO_
     cluster = await startCluster();
     process.env.VENDARO_TEST_POSTGRES_URL = cluster.url;
     process.on('exit', () => cluster.stop());
+    // An interrupted run leaves no server behind either.
+    for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => process.exit(130));
   } catch (error) {
     console.error(`PostgreSQL tests cannot run: ${error.message}`);
   }

@@ -11,6 +11,7 @@ import { openPostgres } from '../src/db/postgres/engine';
 import { storeAppEvents, sweepAppEvents } from '../src/domain/appEvents';
 import { attend, attendanceStatus } from '../src/domain/attendance';
 import { recordedEvents, revokeSessions } from '../src/domain/devTools';
+import { recordUpload, UPLOAD_QUOTA_MESSAGE } from '../src/domain/uploads';
 import { useWechatCode } from '../src/domain/wechatCodes';
 import { ServiceError } from '../src/envelope';
 import { settingsFromEnv } from '../src/settings';
@@ -50,13 +51,13 @@ const ENGINES: { name: string; open: () => Promise<{ engine: Engine; close: () =
 ];
 
 for (const { name, open } of ENGINES) {
-  test(`${name}: check-ins, single-use WeChat codes, app events and session ends`, async () => {
+  test(`${name}: check-ins, single-use WeChat codes, app events, session ends and the upload quota`, async () => {
     const { engine, close } = await open();
     const clock = manualClock(new Date('2026-03-02T02:00:00Z'));
     const ctx = {
       engine,
       now: clock.now,
-      settings: { ...settingsFromEnv({}), eventsMaxRows: 3, eventsRetentionDays: 1 },
+      settings: { ...settingsFromEnv({}), eventsMaxRows: 3, eventsRetentionDays: 1, uploadDailyBytes: 100 },
     } as unknown as ServerContext;
     try {
       const at = clock.now().toISOString();
@@ -113,6 +114,26 @@ for (const { name, open } of ENGINES) {
       assert.equal(await revokeSessions(ctx, at, '13900139000'), 0);
       assert.equal(await revokeSessions(ctx, at, '13800138000'), 2);
       assert.equal(await revokeSessions(ctx, at, null), 0);
+
+      // Uploads racing each other cannot pass the day's quota together: one of the two is refused.
+      const upload = (n: number) =>
+        recordUpload(ctx, {
+          userId: 7,
+          directory: 'board',
+          path: `/uploads/board/${n}.jpg`,
+          mime: 'image/jpeg',
+          size: 60,
+          width: 10,
+          height: 10,
+          createdAt: clock.now().toISOString(),
+        });
+      // Two open connections first, so that both transactions run at once rather than one behind a connect.
+      await Promise.all([engine.get('SELECT 1 AS one'), engine.get('SELECT 1 AS one')]);
+      const raced = await Promise.allSettled([upload(1), upload(2)]);
+      assert.deepEqual(raced.map((r) => r.status).sort(), ['fulfilled', 'rejected']);
+      const refused = raced.find((r) => r.status === 'rejected') as PromiseRejectedResult;
+      assert.equal((refused.reason as Error).message, UPLOAD_QUOTA_MESSAGE);
+      assert.equal((await engine.get<{ n: number }>('SELECT count(*) AS n FROM uploads'))?.n, 1);
     } finally {
       await close();
     }

@@ -22,6 +22,7 @@ function serverUrl(): Promise<string> {
     const { startCluster } = (await import(script)) as { startCluster: () => Promise<Cluster> };
     const cluster = await startCluster();
     process.once('exit', () => cluster.stop());
+    for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => process.exit(130));
     return cluster.url;
   })();
   return server;

@@ -15,6 +15,12 @@ export interface Sql {
   get<T>(sql: string, params?: readonly unknown[]): Promise<T | undefined>;
   /** A write; `changes` is how many rows it wrote. */
   run(sql: string, params?: readonly unknown[]): Promise<{ changes: number }>;
+  /**
+   * Inside a transaction: waits until no other transaction holds `key`, and holds it to the end of this one,
+   * so that a count read before a write (a quota) is not passed by a racing writer. SQLite's writers already
+   * run one at a time (IMMEDIATE); PostgreSQL takes an advisory lock of the key.
+   */
+  serialize(key: string): Promise<void>;
 }
 
 /** A database of the service: statements, and transactions that see and write as one. */
@@ -53,6 +59,7 @@ export class SqliteEngine implements Engine {
         Promise.resolve(statement(db, sql).get(...bound(params)) as T | undefined),
       run: (sql: string, params: readonly unknown[] = []) =>
         Promise.resolve({ changes: statement(db, sql).run(...bound(params)).changes }),
+      serialize: () => Promise.resolve(),
     };
   }
 
@@ -73,6 +80,10 @@ export class SqliteEngine implements Engine {
   async run(sql: string, params?: readonly unknown[]): Promise<{ changes: number }> {
     if (this.held) await this.free();
     return this.direct().run(sql, params);
+  }
+
+  serialize(): Promise<void> {
+    return Promise.resolve();
   }
 
   async transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T> {

@@ -43,6 +43,9 @@ function on(client: pg.Pool | pg.PoolClient): Sql {
     run: async (sql: string, params: readonly unknown[] = []) => ({
       changes: (await client.query(queryOf(sql, params))).rowCount ?? 0,
     }),
+    serialize: async (key: string) => {
+      await client.query(queryOf('SELECT pg_advisory_xact_lock(hashtextextended(?, 0))', [key]));
+    },
   };
 }
 
@@ -79,6 +82,11 @@ export class PostgresEngine implements Engine {
 
   run(sql: string, params?: readonly unknown[]): Promise<{ changes: number }> {
     return this.sql.run(sql, params);
+  }
+
+  /** Outside a transaction a lock would end with its statement: it serializes nothing. */
+  serialize(): Promise<void> {
+    return Promise.reject(new Error('serialize() holds only inside a transaction'));
   }
 
   async transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T> {
