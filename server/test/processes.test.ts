@@ -1,0 +1,400 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import sharp from 'sharp';
+import WebSocket from 'ws';
+
+import {
+  getJson,
+  postForm,
+  postJson,
+  signIn,
+  solvedCaptcha,
+  startServiceProcess,
+  type ServiceProcess,
+} from './helpers';
+
+interface Backend {
+  name: string;
+  url: URL;
+  process: ServiceProcess;
+  ready: boolean;
+}
+
+/**
+ * A round-robin proxy of a few lines, as a load balancer with health checks behaves: it sends each request to
+ * the next backend whose readiness answered 200 at its last check (every 100 ms), and tries the next one when a
+ * backend refuses the connection (nothing was sent, so nothing can be done twice). Any other failure is the
+ * client's 502.
+ */
+function roundRobinProxy(backends: Backend[]) {
+  let next = 0;
+  /** Connections a backend refused: what a process that stops listening before the checks see it costs. */
+  const refusals: string[] = [];
+  const check = setInterval(() => {
+    for (const backend of backends) {
+      const probe = http.get(new URL('/healthz/ready', backend.url), { agent: false, timeout: 500 }, (res) => {
+        backend.ready = res.statusCode === 200;
+        res.resume();
+      });
+      probe.on('error', () => (backend.ready = false));
+      probe.on('timeout', () => probe.destroy());
+    }
+  }, 100);
+  const forward = (req: http.IncomingMessage, body: Buffer, res: http.ServerResponse, tries: number): void => {
+    const ready = backends.filter((backend) => backend.ready);
+    if (ready.length === 0 || tries === 0) {
+      res.writeHead(502).end('no backend');
+      return;
+    }
+    const backend = ready[next++ % ready.length];
+    const upstream = http.request(
+      {
+        host: backend.url.hostname,
+        port: backend.url.port,
+        path: req.url,
+        method: req.method,
+        headers: { ...req.headers, host: backend.url.host, 'x-backend': backend.name },
+        agent: false,
+      },
+      (answer) => {
+        res.writeHead(answer.statusCode ?? 502, { ...answer.headers, 'x-backend': backend.name });
+        answer.pipe(res);
+      },
+    );
+    upstream.on('error', (error: NodeJS.ErrnoException) => {
+      if (error.code === 'ECONNREFUSED' && !res.headersSent) {
+        refusals.push(backend.name);
+        backend.ready = false;
+        forward(req, body, res, tries - 1);
+      } else if (!res.headersSent) {
+        res.writeHead(502).end(String(error.code));
+      } else {
+        res.destroy();
+      }
+    });
+    upstream.end(body);
+  };
+  const server = http.createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => forward(req, Buffer.concat(chunks), res, backends.length));
+  });
+  return {
+    refusals,
+    listen: () =>
+      new Promise<string>((resolve) => {
+        server.listen(0, '127.0.0.1', () => resolve(`http://127.0.0.1:${(server.address() as { port: number }).port}`));
+      }),
+    close: () => {
+      clearInterval(check);
+      return new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}
+
+async function until(check: () => boolean | Promise<boolean>, what: string, ms = 10_000): Promise<void> {
+  const deadline = Date.now() + ms;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
+}
+
+/**
+ * Three processes of one service behind the proxy. They share one database and one uploads folder, and each
+ * listens on its own port. On SQLite they share the data folder's file; the events bus of SQLite stays in
+ * its process, so the push across processes waits for the service on PostgreSQL.
+ */
+describe('three processes behind a round-robin proxy', () => {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vendaro-processes-'));
+  const uploads = fs.mkdtempSync(path.join(os.tmpdir(), 'vendaro-shared-uploads-'));
+  const env = { VENDARO_UPLOADS_DIR: uploads, VENDARO_DRAIN_SECONDS: '1' };
+  const backends: Backend[] = [];
+  let proxy: ReturnType<typeof roundRobinProxy>;
+  let proxyUrl: string;
+  let refusalsBefore = 0;
+  const [a, b, c] = [0, 1, 2].map((i) => () => backends[i].process.baseUrl);
+
+  before(async () => {
+    // The first one migrates and seeds the new database; the others open it as it stands.
+    const first = await startServiceProcess(dataDir, env);
+    const others = await Promise.all([startServiceProcess(dataDir, env), startServiceProcess(dataDir, env)]);
+    for (const [i, process] of [first, ...others].entries()) {
+      backends.push({ name: 'ABC'[i], url: new URL(process.baseUrl), process, ready: false });
+    }
+    proxy = roundRobinProxy(backends);
+    proxyUrl = await proxy.listen();
+    await until(() => backends.every((backend) => backend.ready), 'every process ready');
+  });
+
+  after(async () => {
+    await proxy?.close();
+    for (const backend of backends) await backend.process.kill();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+    fs.rmSync(uploads, { recursive: true, force: true });
+  });
+
+  test('the proxy spreads the calls over all three', async () => {
+    const seen = new Set<string>();
+    for (let i = 0; i < 6; i += 1) {
+      const answer = await fetch(`${proxyUrl}/dorevu/articles/getArticleList?page=1&pageSize=5`);
+      assert.equal(answer.status, 200);
+      seen.add(answer.headers.get('x-backend') ?? '');
+    }
+    assert.deepEqual([...seen].sort(), ['A', 'B', 'C']);
+  });
+
+  test('a write through one is read through every other at once: session, lists, counts, comments, search', async () => {
+    const cookie = await signIn(a(), '13500000201');
+    for (const base of [b(), c()]) {
+      assert.equal((await getJson(base, '/dorevu/users/userInfo', cookie)).status, 200);
+    }
+    const title = `三个进程 ${Date.now()}`;
+    const created = await postJson<{ slug: string }>(
+      a(),
+      '/dorevu/discussions/createDiscussion',
+      {
+        title,
+        content: '从一个进程写入',
+        cate_slug: 'fang-pian-jing-yan-jiao-liu',
+        pure_content: '',
+        images: '',
+        via: 'ios-app',
+      },
+      cookie,
+    );
+    assert.equal(created.body.code, 0, created.body.msg);
+    type Page = { appraisalPageResult: { total: number; data: { title: string }[] } };
+    const listOn = async (base: string) =>
+      (await getJson<Page>(base, '/dorevu/reviewerExposures/appraisalList?cate_id=1&page=1&pageSize=20')).body.data
+        .appraisalPageResult;
+    const there = await listOn(a());
+    assert.equal(there.data[0]?.title, title, 'the new post heads the list where it was written');
+    for (const base of [b(), c()]) {
+      const list = await listOn(base);
+      assert.equal(list.total, there.total);
+      assert.equal(list.data[0]?.title, title);
+    }
+    const post = (
+      await getJson<{ discussion: { id: number } }>(c(), `/dorevu/discussions/Detail/${created.body.data.slug}`)
+    ).body.data.discussion;
+
+    const commented = await postJson(
+      b(),
+      '/dorevu/comments/createComment',
+      { commentable_type: 'Discussion', commentable_id: post.id, content: '从第二个进程评论', via: 'ios-app' },
+      cookie,
+    );
+    assert.equal(commented.body.code, 0, commented.body.msg);
+    for (const base of [a(), c()]) {
+      const comments = await getJson<{ total: number }>(
+        base,
+        `/dorevu/comments/getCommentList?commentable_type=Discussion&commentable_id=${post.id}&page=1&pageSize=20`,
+      );
+      assert.equal(comments.body.data.total, 1);
+    }
+
+    const name = `Reviewer${Date.now()}`;
+    const exposure = await postJson(
+      c(),
+      '/dorevu/reviewerExposures/createReviewerExposure',
+      {
+        name,
+        market: 1,
+        email: `${name.toLowerCase()}@mail.example.com`,
+        wechat: '',
+        url: '',
+        facebook_url: '',
+        other_reason: '退款后仍留差评',
+        is_anonymous: false,
+        evidence_uris: [],
+        via: 'android-app',
+        user_url: '',
+        exposure_user_slug: '',
+      },
+      cookie,
+    );
+    assert.equal(exposure.body.code, 0, exposure.body.msg);
+    for (const base of [a(), b()]) {
+      const found = await getJson<{ appraisalPageResult: { total: number } }>(
+        base,
+        `/dorevu/reviewerExposures/searchAppraisal?page=1&pageSize=10&query=${encodeURIComponent(name)}`,
+      );
+      assert.equal(found.body.data.appraisalPageResult.total, 1, `found on ${base}`);
+    }
+  });
+
+  test('captchas, codes and their guesses are counted once across the processes', async () => {
+    const phone = '13500000202';
+    const captcha = await solvedCaptcha(a());
+    const sent = await postForm(b(), '/dorevu/base/sendSMS', { phone, action: 'Login', ...captcha });
+    assert.equal(sent.body.code, 0, sent.body.msg);
+    const code = (await getJson<string>(b(), `/dev/sms?phone=${phone}`)).body.data;
+    const wrong = code === '000000' ? '111111' : '000000';
+    // Five wrong guesses spread over the three; then the right code is refused on any of them.
+    for (const base of [a(), b(), c(), a(), b()]) {
+      const guess = await postForm(base, '/dorevu/base/smsLogin', { phone, verificationCode: wrong });
+      assert.notEqual(guess.body.code, 0);
+    }
+    const right = await postForm(c(), '/dorevu/base/smsLogin', { phone, verificationCode: code });
+    assert.match(right.body.msg, /错误次数过多/);
+  });
+
+  test(
+    'a push for a comment written through one process reaches the socket on another',
+    { todo: 'the events bus crosses processes on PostgreSQL only; the service does not run on it yet' },
+    async () => {
+      const poster = await signIn(a(), '13500000203');
+      const me = (await getJson<{ id: number }>(a(), '/dorevu/users/userInfo', poster)).body.data;
+      const created = await postJson<{ slug: string }>(
+        a(),
+        '/dorevu/discussions/createDiscussion',
+        { title: `推送 ${Date.now()}`, content: '内容', cate_slug: 'fang-pian-jing-yan-jiao-liu', via: 'ios-app' },
+        poster,
+      );
+      assert.equal(created.body.code, 0, created.body.msg);
+      const postId = (
+        await getJson<{ discussion: { id: number } }>(a(), `/dorevu/discussions/Detail/${created.body.data.slug}`)
+      ).body.data.discussion.id;
+      const socket = new WebSocket(`${b().replace(/^http/, 'ws')}/dorevu/push/socket?alias=user%7C${me.id}`, {
+        headers: { cookie: poster },
+      });
+      const messages: string[] = [];
+      socket.on('message', (data) => messages.push(String(data)));
+      await new Promise((resolve, reject) => {
+        socket.once('open', resolve);
+        socket.once('error', reject);
+      });
+      try {
+        const replier = await signIn(c(), '13500000204');
+        const comment = await postJson(
+          c(),
+          '/dorevu/comments/createComment',
+          { commentable_type: 'Discussion', commentable_id: postId, content: '回复你', via: 'ios-app' },
+          replier,
+        );
+        assert.equal(comment.body.code, 0, comment.body.msg);
+        await until(() => messages.length > 0, 'the push on the other process', 3000);
+      } finally {
+        socket.close();
+      }
+    },
+  );
+
+  test('one process drained while the proxy sends it traffic: no request fails, nor the answer in flight', async () => {
+    const drained = backends[2];
+    const failures: string[] = [];
+    const answeredBy = new Set<string>();
+    let stop = false;
+    const reader = async () => {
+      while (!stop) {
+        try {
+          const answer = await fetch(`${proxyUrl}/dorevu/articles/getArticleList?page=1&pageSize=5`);
+          const body = (await answer.json()) as { code: number };
+          if (answer.status !== 200 || body.code !== 0) failures.push(`${answer.status} ${JSON.stringify(body)}`);
+          else answeredBy.add(answer.headers.get('x-backend') ?? '');
+        } catch (error) {
+          failures.push(String(error));
+        }
+      }
+    };
+    // An upload held back 1.5 s by the development hook is under way on the drained process when it is told to
+    // stop, and lands in the folder every process serves.
+    const cookie = await signIn(c(), '13500000206');
+    assert.equal((await postJson(c(), '/dev/upload-delay', { ms: 1500 })).body.code, 0);
+    const form = new FormData();
+    form.append('attachment_directory', 'discussions');
+    const png = await sharp({ create: { width: 40, height: 30, channels: 3, background: '#3a7bd5' } })
+      .png()
+      .toBuffer();
+    form.append('image', new Blob([png], { type: 'image/png' }), 'photo.png');
+    const upload = fetch(`${c()}/dorevu/image/uploadImage`, {
+      method: 'POST',
+      headers: { cookie, 'x-requested-with': 'XMLHttpRequest' },
+      body: form,
+    }).then(async (answer) => (await answer.json()) as { code: number; msg: string; data: string });
+
+    const readers = Array.from({ length: 4 }, reader);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    assert.ok(answeredBy.has(drained.name), 'the drained process had traffic');
+    refusalsBefore = proxy.refusals.length;
+    await drained.process.stop();
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    stop = true;
+    await Promise.all(readers);
+    assert.deepEqual(failures, []);
+    // The proxy's checks took it out before it stopped listening: no connection of the proxy was refused.
+    assert.deepEqual(proxy.refusals.slice(refusalsBefore), []);
+    assert.match(drained.process.output(), /draining/);
+    const uploaded = await upload;
+    assert.equal(uploaded.code, 0, uploaded.msg);
+    const served = await fetch(`${a()}${new URL(uploaded.data).pathname}`);
+    assert.equal(served.status, 200, 'the upload is served by another process');
+  });
+
+  test('kill -9 of one process under writes: no acknowledged write is lost and the others keep answering', async () => {
+    const cookie = await signIn(a(), '13500000205');
+    const acknowledged: number[] = [];
+    const refused: string[] = [];
+    let stop = false;
+    const writer = async (n: number) => {
+      let i = 0;
+      while (!stop) {
+        i += 1;
+        try {
+          const answer = await fetch(`${proxyUrl}/dorevu/comments/createComment`, {
+            method: 'POST',
+            headers: { cookie, 'content-type': 'application/json', 'x-requested-with': 'XMLHttpRequest' },
+            body: JSON.stringify({
+              commentable_type: 'Article',
+              commentable_id: 1,
+              content: `写入 ${n}-${i}`,
+              via: 'ios-app',
+            }),
+          });
+          const body = (await answer.json().catch(() => null)) as {
+            code: number;
+            data: { comment: { id: number } };
+          } | null;
+          if (answer.status === 200 && body?.code === 0) acknowledged.push(body.data.comment.id);
+          else refused.push(`${answer.status}`);
+        } catch (error) {
+          refused.push(String(error));
+        }
+      }
+    };
+    const writers = Array.from({ length: 4 }, (_, n) => writer(n));
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    const killed = backends[1];
+    await killed.process.kill();
+    const afterKill = acknowledged.length;
+    await new Promise((resolve) => setTimeout(resolve, 800));
+    stop = true;
+    await Promise.all(writers);
+    assert.ok(acknowledged.length > afterKill, 'writes went on through the process left');
+    // Every acknowledged comment is there, read through the process still running.
+    const list = await getJson<{ total: number }>(
+      a(),
+      `/dorevu/comments/getCommentList?commentable_type=Article&commentable_id=1&page=1&pageSize=50`,
+    );
+    const ids = new Set<number>();
+    const pages = Math.ceil(list.body.data.total / 50);
+    for (let page = 1; page <= pages; page += 1) {
+      const rows = await getJson<{ data: { comments: { id: number }[] } }>(
+        a(),
+        `/dorevu/comments/getCommentList?commentable_type=Article&commentable_id=1&page=${page}&pageSize=50`,
+      );
+      for (const row of rows.body.data.data.comments) ids.add(row.id);
+    }
+    assert.deepEqual(
+      acknowledged.filter((id) => !ids.has(id)),
+      [],
+    );
+    // Only requests in flight to the killed process at the moment of the kill may have failed.
+    assert.ok(refused.length <= 4, `refused: ${refused.join(', ')}`);
+  });
+});
