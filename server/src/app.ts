@@ -11,7 +11,8 @@ import zlib from 'node:zlib';
 import { DevCaptchas, type ServerContext, type ServiceSettings } from './context';
 import { closeDatabase, type DatabaseCheckError, openDatabase } from './db/database';
 import { prepareDataDir } from './db/dataDir';
-import { SqliteEngine } from './db/engine';
+import { type Engine, SqliteEngine } from './db/engine';
+import { PostgresEngine } from './db/postgres/engine';
 import { DISK_FULL_MESSAGE, isDiskFull } from './diskFull';
 import { ReadPool, ReadTimeout } from './db/readPool';
 import { fail, sendFail, ServiceError, UnauthorizedError } from './envelope';
@@ -21,10 +22,10 @@ import { decorateSiteOrigin, PublicOrigins } from './origins';
 import { registerRoutes } from './routes';
 import { TOKEN_COOKIE } from './auth';
 import { drawingAsks } from './drawingAsks';
-import { LocalEvents } from './events';
+import { eventsOf, PostgresEvents } from './events';
 import { ServiceMetrics } from './metrics';
 import { Readiness } from './readiness';
-import { countsView, shownVersions, VisitViews } from './drawnCalls';
+import { countsView, engineShownVersions, shownVersions, VisitViews } from './drawnCalls';
 import { type DrawingTask, type DrawnHtml, type DrawnPage, drawnPages, preferredEncoding } from './firstScreen';
 import { appPageHeaders, inlineScriptHashes, refuseForeignWrites, securityHeaders } from './security';
 import { WEB_BUILDING_RELOAD_S, webBuildingPage } from './pages/webBuilding';
@@ -159,7 +160,8 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
   };
   // Known once the service listens: without a setting, the public origins are the listening address.
   let listening: FastifyInstance | null = null;
-  const engine = new SqliteEngine(db);
+  const engine: Engine = new SqliteEngine(db);
+  const events = await eventsOf(engine);
   const readers = new ReadPool({
     db,
     tasks: options.readTasks ?? path.join(__dirname, `readTasks${path.extname(__filename)}`),
@@ -174,12 +176,19 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
     dataDir,
     publicDir,
     uploadsDir,
-    events: new LocalEvents(),
+    events,
     metrics: new ServiceMetrics({
       readPools: () => ({ readers: readers.stats(), ...(drawers ? { drawers: drawers.stats() } : {}) }),
-      connections: () => null,
+      connections: () =>
+        engine instanceof PostgresEngine
+          ? { total: engine.pool.totalCount, idle: engine.pool.idleCount, waiting: engine.pool.waitingCount }
+          : null,
     }),
-    readiness: new Readiness(() => engine.get('SELECT 1')),
+    // Connected: the database answers, and on PostgreSQL this process hears the others' events.
+    readiness: new Readiness(async () => {
+      await engine.get('SELECT 1');
+      if (events instanceof PostgresEvents && !events.listening) throw new Error('not listening for events');
+    }),
     dev: options.dev ?? false,
     devCaptchas: options.dev ? new DevCaptchas() : undefined,
     settings,
@@ -349,7 +358,7 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
     const views = new VisitViews(ctx);
     visitViews = views;
     const pages = drawnPages(distDir, {
-      shownVersion: shownVersions(ctx.db),
+      shownVersion: engine instanceof PostgresEngine ? engineShownVersions(engine) : shownVersions(ctx.db),
       carries: countsView,
       draw: (task: DrawingTask) => drawing.run<DrawnHtml>('draw', task),
       threads: drawing.threaded ? settings.drawers : 1,

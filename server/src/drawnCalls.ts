@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 
 import type { ServerContext } from './context';
+import type { Sql } from './db/engine';
 import { addArticleView } from './domain/articles';
 import { addBoardView, findBoardPost } from './domain/board';
 
@@ -80,6 +81,27 @@ export function shownVersions(db: Database.Database): (calls: readonly string[])
     const keys = calls.map(shownKeys);
     if (keys.some((list) => list === null)) return `any ${String(dataVersion.get())}.${String(ownChanges.get())}`;
     return String(versions([...new Set(keys.flat() as string[])]));
+  };
+}
+
+/**
+ * The same over the engine interface, as every process on one PostgreSQL database reads it: the versions its
+ * triggers move (004_shown_versions.sql), so a write through any process moves the pages of all. A call not
+ * known here moves with any write to the server (where its write-ahead log is written next), as SQLite's data_version.
+ */
+export function engineShownVersions(engine: Sql): (calls: readonly string[]) => Promise<string> {
+  return async (calls) => {
+    const keys = calls.map(shownKeys);
+    if (keys.some((list) => list === null)) {
+      const any = await engine.get<{ at: string }>('SELECT pg_current_wal_insert_lsn()::text AS at');
+      return `any ${any?.at ?? ''}`;
+    }
+    const unique = [...new Set(keys.flat() as string[])];
+    const row = await engine.get<{ version: number }>(
+      `SELECT coalesce(sum(version), 0) AS version FROM shown_versions WHERE key IN (${unique.map(() => '?').join(', ')})`,
+      unique,
+    );
+    return String(row?.version ?? 0);
   };
 }
 

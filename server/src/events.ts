@@ -1,5 +1,8 @@
 import pg from 'pg';
 
+import type { Engine } from './db/engine';
+import { PostgresEngine } from './db/postgres/engine';
+
 /** What the processes of one service tell each other (a push to deliver, for one). */
 export type EventHandler = (data: unknown) => void;
 
@@ -162,4 +165,15 @@ export class PostgresEvents implements EventBus {
     this.listener = null;
     await client?.end().catch(() => undefined);
   }
+}
+
+/**
+ * The bus of a service on `engine`: LISTEN/NOTIFY on PostgreSQL, where other processes may share the
+ * database; the process itself on SQLite. Resolves once it listens.
+ */
+export async function eventsOf(engine: Engine): Promise<EventBus> {
+  if (!(engine instanceof PostgresEngine)) return new LocalEvents();
+  const bus = new PostgresEvents(engine.pool.options.connectionString ?? '', engine.pool);
+  await bus.start();
+  return bus;
 }

@@ -284,7 +284,7 @@ interface Kept {
 export interface DrawnPagesOptions {
   ask: AskService;
   /** The version of what the answers of these calls show; it moves with every write to it. */
-  shownVersion: (calls: readonly string[]) => string;
+  shownVersion: (calls: readonly string[]) => string | Promise<string>;
   /**
    * Whether the page carries a call's answer for the app (a call that counts a view: the visit counts it once,
    * when the page is sent). The others the page asks again, for an answer as fresh as can be.
@@ -456,7 +456,9 @@ export function drawnPages(distDir: string, options: DrawnPagesOptions): DrawnPa
           if (!running && (limited || drawingNow.size >= mostWaiting)) return null;
         }
         // Read before anything is asked: what is written while the drawing is made moves it on.
-        const shown = options.shownVersion(plan.calls);
+        // On PostgreSQL a read of the database the other processes write; SQLite's answers at once.
+        const version = options.shownVersion(plan.calls);
+        const shown = typeof version === 'string' ? version : await version;
         if (known && known.build === build) {
           touch(key, known);
           const changed = known.shown !== shown;
@@ -522,7 +524,7 @@ export function drawnPages(distDir: string, options: DrawnPagesOptions): DrawnPa
       );
       const key = `${origin} ${written.address}`;
       await Promise.all([
-        redraw(key, build, options.shownVersion(plan.calls), module, built.value, written, origin),
+        redraw(key, build, await options.shownVersion(plan.calls), module, built.value, written, origin),
         ...loads,
       ]);
     },
