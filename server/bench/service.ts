@@ -5,8 +5,8 @@
 // Run: npm run bench:service   (BENCH_SECONDS=5, BENCH_CONNECTIONS=10, BENCH_ROWS=100000, BENCH_ROUNDS=3,
 //                               BENCH_SEARCHERS=2, BENCH_VOTERS=8; BENCH_DATA_DIR keeps the grown database there
 //                               and uses it again on the next run instead of growing a new one;
-//                               BENCH_SECTIONS=lists,crowd,search,firstAnswers,comments,votes,restart,drawn picks parts;
-//                               drawn: see drawnPages.ts; BENCH_DB=postgres adds both engines side by side on the
+//                               BENCH_SECTIONS=lists,crowd,search,firstAnswers,comments,votes,restart,drawn,processes
+//                               picks parts; drawn: see drawnPages.ts; processes: 1 against 3, processes.ts; BENCH_DB=postgres adds both engines side by side on the
 //                               same rows, engines.ts)
 // Prints one table; exits non-zero when a call was refused or answered nothing.
 import Database from 'better-sqlite3';
@@ -18,6 +18,7 @@ import path from 'node:path';
 import { buildServer } from '../src/app';
 import { benchDrawnPages } from './drawnPages';
 import { benchEngines } from './engines';
+import { benchProcesses } from './processes';
 import { iso } from '../src/clock';
 import type { ServerContext } from '../src/context';
 import { createSession } from '../src/auth';
@@ -33,7 +34,7 @@ const SEARCHERS = Number(process.env.BENCH_SEARCHERS ?? 2);
 /** Connections that vote beside the readers, each vote a write. */
 const VOTERS = Number(process.env.BENCH_VOTERS ?? 8);
 const SECTIONS = new Set(
-  (process.env.BENCH_SECTIONS ?? 'lists,crowd,search,firstAnswers,comments,votes,restart,drawn')
+  (process.env.BENCH_SECTIONS ?? 'lists,crowd,search,firstAnswers,comments,votes,restart,drawn,processes')
     .split(',')
     .map((s) => s.trim()),
 );
@@ -357,6 +358,8 @@ async function main() {
     };
 
     let service = await startService(dataDir);
+    // The service's processes run on the SQLite file until they run on PostgreSQL.
+    const engineName = 'the SQLite file';
     const startRow = (name: string, ms: number, reference: string) => {
       console.log(`${name}: ${(ms / 1000).toFixed(2)} s`);
       console.log(
@@ -365,6 +368,36 @@ async function main() {
     };
     const startUp = service.firstAnswerMs;
     try {
+      if (SECTIONS.has('processes')) {
+        const lines: string[][] = [];
+        await benchProcesses({
+          first: service,
+          start: () => startService(dataDir),
+          load: (url) => load(url),
+          rounds: ROUNDS,
+          drawn,
+          writers: sessions.slice(0, 12).map((token) => `vdrov1t=${token}`),
+          article,
+          stored: async (ids) => {
+            const reader = new Database(path.join(dataDir, 'vendaro.sqlite'), { readonly: true });
+            try {
+              const has = reader.prepare('SELECT id FROM comments WHERE id = ?').pluck();
+              return new Set(ids.filter((id) => has.get(id) !== undefined));
+            } finally {
+              reader.close();
+            }
+          },
+          row: (name, figure, reference, ratio, refused) => {
+            if (refused > 0) failed = true;
+            console.log(`BENCH\t${JSON.stringify({ name: `service: ${name}`, figure, reference, ratio })}`);
+            lines.push([name, figure, reference, ratio]);
+          },
+        });
+        for (const [name, figure, reference, ratio] of lines) {
+          console.log(`${name}\n    ${figure}\n    beside ${reference}\n    ratio ${ratio}`);
+        }
+        console.log(`load average ${loadAverage()} (one and three processes on ${engineName})`);
+      }
       const half = (rows: number) => Math.max(1, Math.floor(rows / 20 / 2));
       const last = (rows: number) => Math.max(1, Math.ceil(rows / 20));
       const comments = `/comments/getCommentList?commentable_type=Article&commentable_id=${article}`;
