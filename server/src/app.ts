@@ -154,9 +154,10 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
   };
   // Known once the service listens: without a setting, the public origins are the listening address.
   let listening: FastifyInstance | null = null;
+  const engine = new SqliteEngine(db);
   const ctx: ServerContext = {
     db,
-    engine: new SqliteEngine(db),
+    engine,
     readers: new ReadPool({
       db,
       tasks: options.readTasks ?? path.join(__dirname, `readTasks${path.extname(__filename)}`),
@@ -171,7 +172,7 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
     sms,
     wechat: options.wechat ?? wechatExchangeFor(settings, options.dev ?? false, now),
     origins: new PublicOrigins(settings.publicOrigins, () => listening?.server.address() ?? null),
-    limits: new RateLimits(options.rateLimits ?? true, db, now, limitSecret(dataDir), {
+    limits: new RateLimits(options.rateLimits ?? true, engine, now, limitSecret(dataDir), {
       ...DEFAULT_LIMITS,
       smsOverall: { ...DEFAULT_LIMITS.smsOverall, max: settings.smsHourlyCeiling },
     }),

@@ -4,6 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
 
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
 import type { ServerContext } from '../src/context';
 import { closeDatabase, openDatabase } from '../src/db/database';
 import { type Engine, SqliteEngine } from '../src/db/engine';
@@ -14,6 +16,7 @@ import { recordedEvents, revokeSessions } from '../src/domain/devTools';
 import { recordUpload, UPLOAD_QUOTA_MESSAGE } from '../src/domain/uploads';
 import { useWechatCode } from '../src/domain/wechatCodes';
 import { ServiceError } from '../src/envelope';
+import { DEFAULT_LIMITS, RateLimited, RateLimits } from '../src/limits';
 import { settingsFromEnv } from '../src/settings';
 import { manualClock } from './helpers';
 import { migratedDatabase } from './postgres';
@@ -51,7 +54,7 @@ const ENGINES: { name: string; open: () => Promise<{ engine: Engine; close: () =
 ];
 
 for (const { name, open } of ENGINES) {
-  test(`${name}: check-ins, single-use WeChat codes, app events, session ends and the upload quota`, async () => {
+  test(`${name}: check-ins, single-use WeChat codes, app events, session ends, limits and the upload quota`, async () => {
     const { engine, close } = await open();
     const clock = manualClock(new Date('2026-03-02T02:00:00Z'));
     const ctx = {
@@ -114,6 +117,24 @@ for (const { name, open } of ENGINES) {
       assert.equal(await revokeSessions(ctx, at, '13900139000'), 0);
       assert.equal(await revokeSessions(ctx, at, '13800138000'), 2);
       assert.equal(await revokeSessions(ctx, at, null), 0);
+
+      // Limits count once per request whoever counts, and start afresh when the window ends.
+      const limits = new RateLimits(true, engine, clock.now, Buffer.from('secret'), {
+        ...DEFAULT_LIMITS,
+        eventsPerAddress: { ...DEFAULT_LIMITS.eventsPerAddress, max: 2, windowSeconds: 60 },
+      });
+      const headers: Record<string, string> = {};
+      const request = { ip: '192.0.2.1' } as FastifyRequest;
+      const reply = { header: (name: string, value: string) => (headers[name] = value) } as unknown as FastifyReply;
+      await Promise.all([
+        limits.count(request, reply, 'eventsPerAddress'),
+        limits.count(request, reply, 'eventsPerAddress'),
+      ]);
+      await assert.rejects(limits.count(request, reply, 'eventsPerAddress'), RateLimited);
+      assert.equal(headers['retry-after'], '60');
+      clock.advance(60);
+      assert.equal(await limits.sweep(), 1);
+      await limits.count(request, reply, 'eventsPerAddress');
 
       // Uploads racing each other cannot pass the day's quota together: one of the two is refused.
       const upload = (n: number) =>

@@ -42,7 +42,7 @@ export async function baseRoutes(app: FastifyInstance, ctx: ServerContext): Prom
       const action = parseSmsAction(body.action ?? '');
       checkSmsAllowed(ctx, phone);
       checkCaptcha(ctx, body.captchaId ?? '', body.captcha ?? '', phone);
-      limits.count(request, reply, 'smsPerPhone', 'smsOverall');
+      await limits.count(request, reply, 'smsPerPhone', 'smsOverall');
       await sendSmsCode(ctx, phone, action, request.ip);
       return ok(null);
     },
