@@ -6,7 +6,7 @@ import { test } from 'node:test';
 
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-import type { ServerContext } from '../src/context';
+import { DevCaptchas, type ServerContext } from '../src/context';
 import { closeDatabase, openDatabase } from '../src/db/database';
 import { type Engine, SqliteEngine } from '../src/db/engine';
 import { openPostgres } from '../src/db/postgres/engine';
@@ -15,9 +15,11 @@ import { attend, attendanceStatus } from '../src/domain/attendance';
 import { recordedEvents, revokeSessions } from '../src/domain/devTools';
 import { recordUpload, UPLOAD_QUOTA_MESSAGE } from '../src/domain/uploads';
 import { useWechatCode } from '../src/domain/wechatCodes';
+import { checkCaptcha, consumeSmsCode, createCaptcha, sendSmsCode } from '../src/domain/codes';
 import { ServiceError } from '../src/envelope';
 import { DEFAULT_LIMITS, RateLimited, RateLimits } from '../src/limits';
 import { settingsFromEnv } from '../src/settings';
+import { DevSmsSender } from '../src/sms';
 import { manualClock } from './helpers';
 import { migratedDatabase } from './postgres';
 
@@ -54,7 +56,7 @@ const ENGINES: { name: string; open: () => Promise<{ engine: Engine; close: () =
 ];
 
 for (const { name, open } of ENGINES) {
-  test(`${name}: check-ins, single-use WeChat codes, app events, session ends, limits and the upload quota`, async () => {
+  test(`${name}: check-ins, single-use WeChat codes, app events, session ends, limits, captchas, SMS codes and the upload quota`, async () => {
     const { engine, close } = await open();
     const clock = manualClock(new Date('2026-03-02T02:00:00Z'));
     const ctx = {
@@ -135,6 +137,32 @@ for (const { name, open } of ENGINES) {
       clock.advance(60);
       assert.equal(await limits.sweep(), 1);
       await limits.count(request, reply, 'eventsPerAddress');
+
+      // One captcha serves three sends at most, also when they race; SMS codes: a wrong guess counts, one use.
+      const codeCtx = { ...ctx, limits, sms: new DevSmsSender(null), devCaptchas: new DevCaptchas() } as ServerContext;
+      const { captchaId } = await createCaptcha(codeCtx);
+      const answer = codeCtx.devCaptchas?.answer(captchaId) ?? '';
+      // As many open connections as sends, so that they all run at once.
+      const pause = engine.engine === 'postgres' ? 'SELECT pg_sleep(0.05) IS NULL AS slept' : 'SELECT 1 AS slept';
+      await Promise.all([1, 2, 3, 4, 5, 6].map(() => engine.get(pause)));
+      const sends = await Promise.allSettled(
+        [1, 2, 3, 4, 5, 6].map(() => checkCaptcha(codeCtx, captchaId, answer, '13800138000')),
+      );
+      assert.deepEqual(sends.map((r) => r.status).sort(), [
+        'fulfilled',
+        'fulfilled',
+        'fulfilled',
+        'rejected',
+        'rejected',
+        'rejected',
+      ]);
+      await sendSmsCode(codeCtx, '13800138000', 'Login', '192.0.2.1');
+      const code = (codeCtx.sms as DevSmsSender).lastCode('13800138000') ?? '';
+      const wrong = code === '000000' ? '111111' : '000000';
+      await assert.rejects(consumeSmsCode(codeCtx, '13800138000', 'Login', wrong, '192.0.2.1'), /验证码错误/);
+      await consumeSmsCode(codeCtx, '13800138000', 'Login', code, '192.0.2.1');
+      await assert.rejects(consumeSmsCode(codeCtx, '13800138000', 'Login', code, '192.0.2.1'), /验证码已过期/);
+      await assert.rejects(sendSmsCode(codeCtx, '13800138000', 'Login', '192.0.2.1'), /短信发送太频繁/);
 
       // Uploads racing each other cannot pass the day's quota together: one of the two is refused.
       const upload = (n: number) =>
