@@ -3,20 +3,13 @@ import type { KeyValueStorage } from './storage.types';
 export type { KeyValueStorage } from './storage.types';
 
 /**
- * The store as the service sees it when it draws the first screen into the page: only what it was handed
- * for that drawing, read synchronously; writes go nowhere.
+ * The store as the service sees it when it draws the first screen into the page: empty (a drawing shows the
+ * answers it was handed, never what a device kept), read synchronously; writes go nowhere.
  */
-const values = new Map<string, string>();
-
-export function setServerValues(entries: Readonly<Record<string, string>>): void {
-  values.clear();
-  for (const [key, value] of Object.entries(entries)) values.set(key, value);
-}
-
 export const storage: KeyValueStorage = {
-  getItem: async (key) => values.get(key) ?? null,
+  getItem: async () => null,
   setItem: async () => undefined,
   removeItem: async () => undefined,
-  peekItem: (key) => values.get(key) ?? null,
+  peekItem: () => null,
   preload: async () => undefined,
 };
