@@ -7,7 +7,7 @@ import { colors } from '../ui/theme';
 import { debugLog } from '../platform/debugLog';
 import { DorEVU } from '../service/DorEVU';
 import { usePullToRefresh } from '../ui/pullToRefresh';
-import { footerKind, type FooterKind, ListFooter } from '../ui/ListFooter';
+import { footerKind, type FooterKind, KEEP_VISIBLE_POSITION, ListFooter } from '../ui/ListFooter';
 import { usePagedList } from '../service/PagedList';
 import { AuthGuard } from '../shared/AuthGuard';
 import { NotificationGroup } from './NotificationGroup';
@@ -63,6 +63,8 @@ function NotificationList({ onOpen }: { onOpen: (target: NotificationTarget) => 
         refreshing={list.refreshing}
         onRefresh={list.refresh}
         onEndReached={list.endReached}
+        onStartReached={list.startReached}
+        maintainVisibleContentPosition={KEEP_VISIBLE_POSITION}
         onEndReachedThreshold={0.9}
         stickySectionHeadersEnabled={false}
       />

@@ -16,7 +16,7 @@ import type { MainStackParamList, MainTabParamList, RootStackParamList } from '.
 import { colors } from '../ui/theme';
 import { debugLog } from '../platform/debugLog';
 import { usePullToRefresh } from '../ui/pullToRefresh';
-import { footerKind, type FooterKind, ListFooter } from '../ui/ListFooter';
+import { footerKind, type FooterKind, KEEP_VISIBLE_POSITION, ListFooter } from '../ui/ListFooter';
 import { PagedList, type PagedListRenderProps } from '../service/PagedList';
 import { ArticleItem } from './ArticleItem';
 import { ARTICLE_PATHS, articleKeys } from './articleQueries';
@@ -169,6 +169,8 @@ const ArticleFeed = memo(function ArticleFeed({ list, onOpen, navigation }: Feed
         refreshing={list.refreshing}
         onRefresh={list.refresh}
         onEndReached={list.endReached}
+        onStartReached={list.startReached}
+        maintainVisibleContentPosition={KEEP_VISIBLE_POSITION}
         onEndReachedThreshold={0.5}
         initialNumToRender={firstCells}
         maxToRenderPerBatch={10}

@@ -10,7 +10,7 @@ import type { MainStackParamList, MainTabParamList, RootStackParamList } from '.
 import { type TabNavigation, useTabRefresh } from '../ui/useTabRefresh';
 import { colors, space } from '../ui/theme';
 import { usePullToRefresh } from '../ui/pullToRefresh';
-import { footerKind, type FooterKind, ListFooter } from '../ui/ListFooter';
+import { footerKind, type FooterKind, KEEP_VISIBLE_POSITION, ListFooter } from '../ui/ListFooter';
 import { usePagedList, type PagedListRenderProps } from '../service/PagedList';
 import { BoardFilter } from './BoardFilter';
 import { BOARD_PATHS, boardKeys } from './boardQueries';
@@ -126,6 +126,8 @@ const BoardFeed = memo(function BoardFeed({ list, navigation, onSearch, onFilter
         refreshing={list.refreshing}
         onRefresh={list.refresh}
         onEndReached={list.endReached}
+        onStartReached={list.startReached}
+        maintainVisibleContentPosition={KEEP_VISIBLE_POSITION}
         onEndReachedThreshold={0.5}
         initialNumToRender={10}
         // Rows with pictures and HTML are dear to draw: a few at a time keep each task short, and rows more

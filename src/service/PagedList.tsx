@@ -1,4 +1,5 @@
 import {
+  hashKey,
   type InfiniteData,
   keepPreviousData,
   type QueryKey,
@@ -115,7 +116,12 @@ interface Shown<Item> {
   resData: Record<string, unknown>;
 }
 
-function showPages<Item extends PagedItem, Payload>(options: PagedListOptions<Payload>, data: ListPages): Shown<Item> {
+function showPages<Item extends PagedItem, Payload>(
+  options: PagedListOptions<Payload>,
+  data: ListPages,
+): Shown<Item> | null {
+  // No page at all: what was kept offline of a list whose first page a long scroll had let go.
+  if (data.pages.length === 0) return null;
   const seen = new Set<string>();
   const items: Item[] = [];
   let last: Omit<Shown<Item>, 'items'> = { currPage: 1, lastPage: 0, total: 0, resData: {} };
@@ -221,7 +227,7 @@ export function usePagedList<Item extends PagedItem, Payload extends object = Re
     }),
     // The key's hash stands for the key, the resource and the params.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [JSON.stringify(queryKey), meta, reading],
+    [hashKey(queryKey), meta, reading],
   );
   const select = useCallback((data: ListPages) => showPages<Item, Payload>(reading, data), [reading]);
   const query = useInfiniteQuery(
@@ -229,7 +235,7 @@ export function usePagedList<Item extends PagedItem, Payload extends object = Re
       ...listQuery,
       enabled: active,
       // Without stored rows to draw, an answer already at hand is drawn.
-      initialData: stored.items.length > 0 ? undefined : () => answeredFirstPage(reading),
+      initialData: stored.items.length > 0 ? undefined : () => answeredFirstPage({ ...reading, params }),
       // Another filter keeps the rows shown until its own first page answers.
       placeholderData: keepPreviousData,
       select,
@@ -324,7 +330,7 @@ export function usePagedList<Item extends PagedItem, Payload extends object = Re
   // The stored rows stand in for the first answer only: after a log-out (the cache emptied) the list waits
   // for its new answer with no rows rather than with the old ones.
   const answered = useRef(false);
-  const shown = query.data;
+  const shown = query.data ?? undefined;
   if (shown && !query.isPlaceholderData) answered.current = true;
   const failed = query.isError && !query.isFetching && asked.refresh === 0 && asked.more === 0;
   const loadingMore = query.isFetchingNextPage || asked.more > 0;

@@ -7,6 +7,7 @@ import { CONFIG } from '../config/config';
 import { OFFLINE_BOUNDS, type OfflineKind } from '../config/offlineReading';
 import { debugLog } from '../platform/debugLog';
 import type { KeyValueStorage } from '../platform/storage.types';
+import { keptFirstPage } from './pagedListState';
 
 /** Where the phones keep the answers read online, so that they read again without a connection. */
 export const OFFLINE_QUERIES_KEY = 'query.offline';
@@ -77,6 +78,8 @@ export function createOfflineQueries(queryClient: QueryClient, storage: KeyValue
           dehydrateOptions: {
             shouldDehydrateQuery: (query) => query.state.status === 'success' && isKept(query),
             shouldDehydrateMutation: () => false,
+            // A list is read again from its first page: the pages under it would only be asked for again.
+            serializeData: keptFirstPage,
           },
         });
         try {

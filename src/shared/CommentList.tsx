@@ -15,7 +15,7 @@ import type { RootStackParamList } from './navigationTypes';
 import { colors, fontSize, radius, space } from '../ui/theme';
 import { passPostingGate } from './postingGate';
 import { usePagedList } from '../service/PagedList';
-import { ListFooter } from '../ui/ListFooter';
+import { KEEP_VISIBLE_POSITION, ListFooter } from '../ui/ListFooter';
 import { COMMENT_PATHS, commentKeys } from './commentQueries';
 import { CommentItem } from './CommentItem';
 import type { Comment, Commentable, CommentListPayload } from './commentTypes';
@@ -198,6 +198,8 @@ export const CommentList = forwardRef<CommentListHandle, CommentListProps>(funct
         // The fixed rows (host content, title, end) count too; a page of 20 fills any phone's screen.
         initialNumToRender={20}
         onEndReached={list.endReached}
+        onStartReached={list.startReached}
+        maintainVisibleContentPosition={KEEP_VISIBLE_POSITION}
         onEndReachedThreshold={0.5}
         onRefresh={refresh}
         refreshing={refreshControl ? list.refreshing : false}
