@@ -16,6 +16,7 @@ import type { MainStackParamList, MainTabParamList, RootStackParamList } from '.
 import { colors } from '../ui/theme';
 import { debugLog } from '../platform/debugLog';
 import { usePullToRefresh } from '../ui/pullToRefresh';
+import { useRowsHeldInPlace } from '../ui/heldRows';
 import { footerKind, type FooterKind, KEEP_VISIBLE_POSITION, ListFooter } from '../ui/ListFooter';
 import { PagedList, type PagedListRenderProps } from '../service/PagedList';
 import { ArticleItem } from './ArticleItem';
@@ -90,9 +91,11 @@ const ArticleFeed = memo(function ArticleFeed({ list, onOpen, navigation }: Feed
     navigation,
     list.refresh,
     list.endReached,
+    list.startReached,
   );
   const { retry } = list;
   const pull = usePullToRefresh(list.refresh, list.refreshing);
+  useRowsHeldInPlace(listRef, list.items[0], list.hasEarlier);
   // Until the first answer the pinned cards come from the cache, beside the cached rows, so that the
   // rows do not move down when the answer arrives.
   const [cachedPinned] = useState(peekCachedPinned);

@@ -10,6 +10,7 @@ import type { MainStackParamList, MainTabParamList, RootStackParamList } from '.
 import { type TabNavigation, useTabRefresh } from '../ui/useTabRefresh';
 import { colors, space } from '../ui/theme';
 import { usePullToRefresh } from '../ui/pullToRefresh';
+import { useRowsHeldInPlace } from '../ui/heldRows';
 import { footerKind, type FooterKind, KEEP_VISIBLE_POSITION, ListFooter } from '../ui/ListFooter';
 import { usePagedList, type PagedListRenderProps } from '../service/PagedList';
 import { BoardFilter } from './BoardFilter';
@@ -71,9 +72,11 @@ const BoardFeed = memo(function BoardFeed({ list, navigation, onSearch, onFilter
     navigation,
     list.refresh,
     list.endReached,
+    list.startReached,
   );
   const { retry } = list;
   const pull = usePullToRefresh(list.refresh, list.refreshing);
+  useRowsHeldInPlace(listRef, list.items[0], list.hasEarlier);
   const sections = useMemo(() => {
     const out: BoardSection[] = [
       HEADER_SECTION,

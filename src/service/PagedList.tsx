@@ -263,7 +263,9 @@ export function usePagedList<Item extends PagedItem, Payload extends object = Re
   }, [cacheKey, stored.known]);
 
   // The store keeps the first page the cache holds, as de-duplicated rows.
-  const firstPayload = query.isPlaceholderData ? undefined : query.data && queryClient.getQueryData<ListPages>(queryKey);
+  const firstPayload = query.isPlaceholderData
+    ? undefined
+    : query.data && queryClient.getQueryData<ListPages>(queryKey);
   const firstPage = firstPayload && firstPayload.pageParams[0] === 1 ? firstPayload.pages[0] : undefined;
   useEffect(() => {
     if (!cacheKey || firstPage === undefined) return;
@@ -336,10 +338,7 @@ export function usePagedList<Item extends PagedItem, Payload extends object = Re
   const loadingMore = query.isFetchingNextPage || asked.more > 0;
   const moving = loadingMore || query.isFetchingPreviousPage;
   const refreshing = asked.refresh > 0 || (shown ? query.isFetching && !moving : !failed);
-  const items = useMemo(
-    () => shown?.items ?? (answered.current ? [] : stored.items),
-    [shown, stored.items],
-  );
+  const items = useMemo(() => shown?.items ?? (answered.current ? [] : stored.items), [shown, stored.items]);
 
   return useMemo(
     () => ({
