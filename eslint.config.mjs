@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+
 import js from '@eslint/js';
 import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
@@ -28,6 +30,28 @@ function layerZones() {
   zones.push({ target: './src', from: './src/testing', message: 'src/testing/ serves the tests only.' });
   return zones;
 }
+
+/**
+ * The service's calls, read from the contract's table of calls (`contract/calls.ts`): each path as a
+ * pattern that its literal in code would match. A path written with a part of its own (an id, a slug) is
+ * matched by what comes before that part.
+ */
+function servicePathPatterns() {
+  const table = readFileSync(new URL('./contract/calls.ts', import.meta.url), 'utf8');
+  const escape = (text) => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
+  const patterns = [];
+  for (const [, path] of table.matchAll(/^\s*'([^']+)': \{/gm)) {
+    const call = path.replace(/^\/+/, '').split('?')[0];
+    patterns.push(`${escape(call)}(\\?.*)?$`);
+  }
+  for (const [, prefix] of table.matchAll(/^\s*\[path: `([^`$]+)\$\{/gm)) patterns.push(escape(prefix));
+  if (patterns.length < 20) throw new Error('eslint.config.mjs: the table of calls in contract/calls.ts was not read');
+  return `^\\/?(${patterns.join('|')})`;
+}
+
+const SERVICE_PATH = servicePathPatterns();
+const LITERAL_PATH_MESSAGE =
+  "A service path is written once, in its feature's query module (`*Queries.ts`): use its paths table.";
 
 export default tseslint.config(
   {
@@ -86,6 +110,25 @@ export default tseslint.config(
   {
     files: ['**/*.test.{ts,tsx}', 'jest.setup.ts'],
     languageOptions: { globals: { ...globals.jest } },
+  },
+  {
+    // Screens and helpers name a call by its query module's table, so that a path is written once and
+    // every call of it is found there.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: [
+      'src/**/*Queries.ts',
+      'src/**/*.test.{ts,tsx}',
+      'src/testing/**',
+      // The offline reading bounds sort the addresses the browser's worker sees, below every feature.
+      'src/config/offlineReading.ts',
+    ],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: `Literal[value=/${SERVICE_PATH}/]`, message: LITERAL_PATH_MESSAGE },
+        { selector: `TemplateElement[value.cooked=/${SERVICE_PATH}/]`, message: LITERAL_PATH_MESSAGE },
+      ],
+    },
   },
   {
     // The app and its browser tests take the answer types of the contract, never its schemas: those are

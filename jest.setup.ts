@@ -48,6 +48,16 @@ jest.mock('./src/platform/storage', () => {
       /** Test hook: empties the store. */
       clear: () => values.clear(),
     },
+    storageBatches: {
+      getAllKeys: jest.fn(async () => [...values.keys()]),
+      multiGet: jest.fn(async (keys: readonly string[]) => keys.map((key) => [key, values.get(key) ?? null])),
+      multiSet: jest.fn(async (pairs: readonly (readonly [string, string])[]) => {
+        for (const [key, value] of pairs) values.set(key, value);
+      }),
+      multiRemove: jest.fn(async (keys: readonly string[]) => {
+        for (const key of keys) values.delete(key);
+      }),
+    },
   };
 });
 
@@ -79,6 +89,7 @@ jest.mock('./src/platform/push', () => {
       addTags: jest.fn(),
       deleteAlias: jest.fn(),
       clearAllNotifications: jest.fn(),
+      stop: jest.fn(),
       /** Test hook: hands an event to the listeners, as the push service would. */
       emit: (mockEvent: unknown) => listeners.forEach((mockListener) => mockListener(mockEvent)),
     },
@@ -130,6 +141,16 @@ jest.mock('./src/platform/secureStorage', () => {
       }),
       /** Test hook: empties the store. */
       clear: () => values.clear(),
+    },
+    storageBatches: {
+      getAllKeys: jest.fn(async () => [...values.keys()]),
+      multiGet: jest.fn(async (keys: readonly string[]) => keys.map((key) => [key, values.get(key) ?? null])),
+      multiSet: jest.fn(async (pairs: readonly (readonly [string, string])[]) => {
+        for (const [key, value] of pairs) values.set(key, value);
+      }),
+      multiRemove: jest.fn(async (keys: readonly string[]) => {
+        for (const key of keys) values.delete(key);
+      }),
     },
   };
 });

@@ -10,3 +10,4 @@ export * from './answers';
 export * from './requests';
 export * from './reading';
 export * from './drawing';
+export type * from './calls';

@@ -261,3 +261,21 @@ test.describe("drawn pages before the app's code has arrived", () => {
     }
   });
 });
+
+test('an exposure opened by its address leads back to the board, drawn and in the app', async ({ page, request }) => {
+  const rows = await boardRows(request);
+  const exposure = rows.find((row) => row.appraisal_type === 'App\\Models\\ReviewerExposure') as BoardRow;
+  const code = await holdAppCode(page);
+  await page.goto(`/board/exposure/${exposure.slug}`, { waitUntil: 'commit' });
+  await expect(drawn(page).getByRole('link', { name: /返回/ })).toHaveAttribute('href', '/board');
+
+  await code.release();
+  await drawn(page).waitFor({ state: 'detached' });
+  await page
+    .getByRole('link', { name: /返回/ })
+    .or(page.getByRole('button', { name: /返回/ }))
+    .first()
+    .click();
+  await expect(page).toHaveURL(/\/board$/);
+  await expect(page.getByText('查 reviewer, 就上Vendaro')).toBeVisible();
+});

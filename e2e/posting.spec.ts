@@ -44,6 +44,11 @@ async function addPicture(page: Page, file: { name: string; mimeType: string; bu
 
 async function openForm(page: Page, kind: '发交流帖' | '发曝光') {
   await page.goto('/board');
+  await chooseForm(page, kind);
+}
+
+/** Opens a posting form from the board on screen, without loading the page again. */
+async function chooseForm(page: Page, kind: '发交流帖' | '发曝光') {
   await page.getByRole('button', { name: '我要发帖' }).click();
   const question = alertDialog(page);
   await expect(question).toContainText('你要发布哪种类型的帖子');
@@ -149,25 +154,43 @@ test('post an exposure with evidence and find it under its market', async ({ pag
   await expect(page.getByText(`日本站测评人 ${name}`, { exact: true }).first()).toBeVisible();
 });
 
+test("a discussion refused for a banned word closes the form with the board's word, and opens again as typed", async ({
+  page,
+  request,
+  dev,
+  baseURL,
+}) => {
+  await signIn(page, request, dev, '13911110003', baseURL!);
+  await openForm(page, '发交流帖');
+  await page.getByRole('textbox', { name: '标题' }).fill('找人合作');
+  await page.getByRole('textbox', { name: '内容' }).fill('长期刷单返现，私聊');
+  await page.getByRole('combobox', { name: '标签' }).click();
+  await page.getByRole('radio', { name: '测评资源互换' }).click();
+  await addPicture(page, await picture('offer.jpg', '#3a7bd5'));
+  await expect(page.getByRole('button', { name: '查看第1张图片' })).toBeVisible();
+  await page.getByRole('button', { name: '提交帖子' }).click();
+  await expect(alertDialog(page)).toContainText(REFUSED);
+  await alertDialog(page).getByRole('button').click();
+  await expect(page).toHaveURL(/\/board$/);
+  await expect(page.getByRole('textbox', { name: '标题' })).toHaveCount(0);
+  await expect(page.getByText('查 reviewer, 就上Vendaro')).toBeVisible();
+
+  // The seller mends the post instead of typing it again.
+  await chooseForm(page, '发交流帖');
+  await expect(page.getByRole('textbox', { name: '标题' })).toHaveValue('找人合作');
+  await expect(page.getByRole('textbox', { name: '内容' })).toHaveValue('长期刷单返现，私聊');
+  await expect(page.getByRole('combobox', { name: '标签' })).toContainText('测评资源互换');
+  await expect(page.getByRole('button', { name: '查看第1张图片' })).toBeVisible();
+
+  // Leaving it without sending keeps nothing.
+  await page.goBack();
+  await expect(page).toHaveURL(/\/board$/);
+  await chooseForm(page, '发交流帖');
+  await expect(page.getByRole('textbox', { name: '标题' })).toHaveValue('');
+  await expect(page.getByRole('button', { name: '查看第1张图片' })).toHaveCount(0);
+});
+
 test.describe('a post that does not go through keeps the form filled in', () => {
-  test('refused for a banned word', async ({ page, request, dev, baseURL }) => {
-    await signIn(page, request, dev, '13911110003', baseURL!);
-    await openForm(page, '发交流帖');
-    await page.getByRole('textbox', { name: '标题' }).fill('找人合作');
-    await page.getByRole('textbox', { name: '内容' }).fill('长期刷单返现，私聊');
-    await page.getByRole('button', { name: '提交帖子' }).click();
-    await expect(alertDialog(page)).toContainText(REFUSED);
-    await alertDialog(page).getByRole('button').click();
-    await expect(page).toHaveURL(/\/board\/new\/discussion$/);
-    await expect(page.getByRole('textbox', { name: '标题' })).toHaveValue('找人合作');
-    await expect(page.getByRole('textbox', { name: '内容' })).toHaveValue('长期刷单返现，私聊');
-
-    // Mended, it goes through.
-    await page.getByRole('textbox', { name: '内容' }).fill('长期合作，私聊');
-    await page.getByRole('button', { name: '提交帖子' }).click();
-    await expect(page).toHaveURL(/\/board\/discussion\/discussion-\d+/);
-  });
-
   test('an HTTP 500 on submit', async ({ page, request, dev, baseURL }) => {
     await signIn(page, request, dev, '13911110004', baseURL!);
     await openForm(page, '发曝光');

@@ -40,6 +40,24 @@ test.describe('privacy consent at a first start', () => {
     await expect(page.getByText(GREETING)).toBeVisible();
   });
 
+  test('with an update offered, the consent comes first and the update after it', async ({ page, dev }) => {
+    await dev.setLatestVersion('2.0.0');
+    try {
+      const answered = page.waitForResponse((response) => response.url().endsWith('/dorevu/app/latestVersion'));
+      await page.goto('/');
+      await answered;
+      await expect(page.getByText(GREETING)).toBeVisible();
+      await page.waitForLoadState('networkidle');
+      await expect(page.getByText(OFFER)).toBeHidden();
+
+      await page.getByRole('button', { name: '同意', exact: true }).click();
+      await expect(page.getByText(OFFER)).toBeVisible();
+      await expect(page.getByText(GREETING)).toBeHidden();
+    } finally {
+      await dev.setLatestVersion('1.9.0');
+    }
+  });
+
   test('"暂不同意" closes the app on a page of its own, and starting again asks again', async ({ page }) => {
     await page.goto('/');
     await page.getByRole('button', { name: '暂不同意' }).click();

@@ -143,6 +143,58 @@ test('pulling the feed down shows an article published meanwhile', async ({ page
   await expect(page.getByText(fresh, { exact: true })).toBeVisible();
 });
 
+test('pulling the comments down shows a comment written meanwhile', async ({ page, request }) => {
+  const rows = (await boardPage(request, 1)).appraisalPageResult.data;
+  const exposure = rows.find((r) => r.appraisal_type.endsWith('ReviewerExposure'))!;
+  const fresh = '刚刚写下的评论：这个测评人我也遇到过';
+  let firstPages = 0;
+  await page.route('**/dorevu/comments/getCommentList?**', async (route) => {
+    if (pageOf(route) !== 1 || firstPages++ === 0) {
+      await route.continue();
+      return;
+    }
+    const answer = await route.fetch();
+    const body = (await answer.json()) as { data: { data: { comments: Array<{ id: number; content: string }> } } };
+    const [top] = body.data.data.comments;
+    body.data.data.comments.unshift({ ...top, id: 9_000_002, content: fresh });
+    await route.fulfill({ response: answer, json: body });
+  });
+  await page.goto(`/comments/exposure/${exposure.id}`);
+  await expect(page.getByText('最新评论')).toBeVisible();
+  await expect.poll(() => firstPages).toBe(1);
+  await expect(page.getByText(fresh)).toHaveCount(0);
+  await pullDown(page);
+  await expect(page.getByText(fresh, { exact: true })).toBeVisible();
+});
+
+test('pulling the favourites down shows an article favourited meanwhile', async ({ page, dev }) => {
+  const fresh = '刚刚收藏：亚马逊新品期的广告打法';
+  let pages = 0;
+  await page.route('**/dorevu/users/favorite?**', async (route) => {
+    if (pages++ === 0) {
+      await route.continue();
+      return;
+    }
+    const answer = await route.fetch();
+    const body = (await answer.json()) as { data: { data: unknown[]; total: number } };
+    body.data.data.unshift({
+      id: 9_000_003,
+      type: 'App\\Models\\Article',
+      title: fresh,
+      created_at: new Date().toISOString(),
+      view_count: 3,
+    });
+    body.data.total += 1;
+    await route.fulfill({ response: answer, json: body });
+  });
+  await signIn(page, dev, '13911112093');
+  await page.getByText('我的收藏').click();
+  await expect(page.getByText('暂无收藏')).toBeVisible();
+  expect(pages).toBe(1);
+  await pullDown(page);
+  await expect(page.getByText(fresh, { exact: true })).toBeVisible();
+});
+
 test('the board asks for its next page after coming back from a post, time after time', async ({ page, request }) => {
   const first = (await boardPage(request, 1)).appraisalPageResult;
   const second = (await boardPage(request, 2)).appraisalPageResult;
@@ -233,6 +285,17 @@ test('opening the comments of an article records one screen event', async ({ pag
   const recorded = await events(page);
   expect(recorded).not.toContain('screen_Comment');
   expect(recorded.filter((name) => name === 'screen_CommentList')).toHaveLength(1);
+});
+
+test('a reply opened from the comments records one screen event for the composer', async ({ page, dev, request }) => {
+  const [article] = (await feedPage(request, 1)).articles.data;
+  await signIn(page, dev, '13911112094');
+  await page.goto(`/comments/article/${article.id}`);
+  await page.getByRole('button', { name: /^回复/ }).first().click();
+  await expect(page.getByPlaceholder('请输入回复内容...')).toBeVisible();
+  await expect.poll(() => events(page)).toContain('screen_CommentCreation');
+  await page.waitForTimeout(500);
+  expect((await events(page)).filter((name) => name === 'screen_CommentCreation')).toHaveLength(1);
 });
 
 test('a browser build whose service has no WeChat channel offers the SMS sign-in only', async ({ page }) => {

@@ -311,7 +311,11 @@ export async function buildServiceWorker(dir) {
 export async function buildWeb() {
   const started = Date.now();
   const code = await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], {
-    env: EXPO_ENV,
+    // The local service serves the account deletion page, so the local build offers "注销账号".
+    env: {
+      EXPO_PUBLIC_ACCOUNT_DELETION_PAGE: process.env.EXPO_PUBLIC_ACCOUNT_DELETION_PAGE ?? '/pages/account/delete/index',
+      ...EXPO_ENV,
+    },
   });
   if (code === 0) {
     console.log(`The page preloads the icon font ${preloadIconFont(DIST)}`);

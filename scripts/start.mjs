@@ -8,6 +8,17 @@ import path from 'node:path';
 
 import { BUILD_STAMP, portIsFree, ROOT, webBuildIsStale } from './lib.mjs';
 
+// The service runs from its TypeScript sources through tsx, a development tool: an install without the
+// development dependencies cannot start it.
+const TSX_CLI = path.join(ROOT, 'node_modules/tsx/dist/cli.mjs');
+if (!fs.existsSync(TSX_CLI)) {
+  console.error(
+    'npm start runs the service from its TypeScript sources with tsx, a development dependency: ' +
+      'install with `npm ci` (not `--omit=dev`).',
+  );
+  process.exit(1);
+}
+
 const started = Date.now();
 const seconds = () => ((Date.now() - started) / 1000).toFixed(1);
 
@@ -45,7 +56,7 @@ if (stale) {
   console.log('Web build in dist/ is up to date.');
 }
 
-const service = spawn(process.execPath, [path.join(ROOT, 'node_modules/tsx/dist/cli.mjs'), 'server/src/main.ts'], {
+const service = spawn(process.execPath, [TSX_CLI, 'server/src/main.ts'], {
   cwd: ROOT,
   stdio: 'inherit',
   env: {

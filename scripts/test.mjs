@@ -1,4 +1,4 @@
-// npm test: type check, lint, unit and component tests, the generated native projects, service tests,
+// npm test: type check, lint, format check, unit and component tests, the generated native projects, service tests,
 // browser tests. Every step runs; the command fails when any step failed.
 import fs from 'node:fs';
 import path from 'node:path';
@@ -18,6 +18,7 @@ const steps = [
   ['type check (tool page scripts)', 'npx', ['tsc', '--noEmit', '-p', 'server/src/pages/tools/client/tsconfig.json']],
   ['type check (service worker)', 'npx', ['tsc', '--noEmit', '-p', 'web/tsconfig.json']],
   ['lint', 'npx', ['eslint', '.', '--max-warnings=0']],
+  ['format check', 'npx', ['prettier', '--check', '.']],
   ['unit and component tests', 'npx', ['jest', '--ci']],
   ['native projects', process.execPath, ['scripts/check-native.mjs']],
   ['service tests', process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=4', ...serverTests]],

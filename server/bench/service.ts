@@ -3,8 +3,9 @@
 // then the start-up to the first answer and the first answers of common-word searches. The service runs in
 // its own process and so does the load (autocannon), so neither steals the other's event loop.
 // Run: npm run bench:service   (BENCH_SECONDS=5, BENCH_CONNECTIONS=10, BENCH_ROWS=100000, BENCH_ROUNDS=3,
-//                               BENCH_SEARCHERS=2; BENCH_DATA_DIR keeps the grown database there and uses it
-//                               again on the next run instead of growing a new one)
+//                               BENCH_SEARCHERS=2, BENCH_VOTERS=8; BENCH_DATA_DIR keeps the grown database there
+//                               and uses it again on the next run instead of growing a new one;
+//                               BENCH_SECTIONS=lists,crowd,search,firstAnswers,comments,votes,restart picks parts)
 // Prints one table; exits non-zero when a call was refused or answered nothing.
 import Database from 'better-sqlite3';
 import { spawn } from 'node:child_process';
@@ -15,6 +16,7 @@ import path from 'node:path';
 import { buildServer } from '../src/app';
 import { iso } from '../src/clock';
 import type { ServerContext } from '../src/context';
+import { createSession } from '../src/auth';
 import { growDatabase } from '../src/seed';
 import { DevSmsSender } from '../src/sms';
 
@@ -24,6 +26,13 @@ const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 10);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 /** Clients of the searching load beside the feed: two people searching while everyone else reads the feed. */
 const SEARCHERS = Number(process.env.BENCH_SEARCHERS ?? 2);
+/** Connections that vote beside the readers, each vote a write. */
+const VOTERS = Number(process.env.BENCH_VOTERS ?? 8);
+const SECTIONS = new Set(
+  (process.env.BENCH_SECTIONS ?? 'lists,crowd,search,firstAnswers,comments,votes,restart')
+    .split(',')
+    .map((s) => s.trim()),
+);
 const ROOT = path.resolve(__dirname, '..', '..');
 /** In every seeded reviewer's e-mail address: a search that matches most exposures. */
 const COMMON_WORD = 'example';
@@ -115,10 +124,61 @@ function load(url: string, seconds = DURATION, connections = CONNECTIONS, header
   });
 }
 
+interface RandomRequest {
+  method?: string;
+  path: string;
+  headers?: Record<string, string>;
+  body?: string;
+}
+
+/** One autocannon run in a process of its own that asks the given requests in random order. */
+function randomLoad(origin: string, requests: RandomRequest[], connections = CONNECTIONS): Promise<Load> {
+  const spec = path.join(os.tmpdir(), `vendaro-bench-load-${process.pid}-${Math.random().toString(36).slice(2)}.json`);
+  fs.writeFileSync(spec, JSON.stringify({ origin, connections, seconds: DURATION, requests }));
+  return new Promise<Load>((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, 'randomLoad.ts'), spec], {
+      cwd: ROOT,
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let out = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+    });
+    child.on('error', reject);
+    child.on('exit', (code) => {
+      fs.rmSync(spec, { force: true });
+      try {
+        if (code !== 0) throw new Error(`the random load exited with ${String(code)}`);
+        resolve(JSON.parse(out) as Load);
+      } catch (error) {
+        reject(error instanceof Error ? error : new Error(String(error)));
+      }
+    });
+  });
+}
+
+/** Signed-in voters for the votes beside the readers: a session each, made in the database directly. */
+function voterSessions(ctx: ServerContext, voters: number): string[] {
+  const at = iso(new Date());
+  const insert = ctx.db.prepare(
+    'INSERT INTO users (name, phone, created_at, updated_at) VALUES (?, ?, ?, ?) ON CONFLICT (phone) DO NOTHING',
+  );
+  const idOf = ctx.db.prepare('SELECT id FROM users WHERE phone = ?').pluck();
+  return ctx.db.transaction(() =>
+    Array.from({ length: voters }, (_, n) => {
+      const phone = `1990000${String(n).padStart(4, '0')}`;
+      insert.run(`投票人${n}`, phone, at, at);
+      return createSession(ctx, idOf.get(phone) as number);
+    }),
+  )();
+}
+
 interface Service {
   base: string;
   /** Milliseconds from the start of the process until the feed's first page was answered. */
   firstAnswerMs: number;
+  /** Whether the start said it checks the whole file (so far). */
+  checked: () => boolean;
   stop: () => Promise<void>;
   /** Ends the process as a crash or a power cut would, with no chance to close anything. */
   kill: () => Promise<void>;
@@ -169,13 +229,22 @@ function startService(dataDir: string): Promise<Service> {
         child.once('exit', () => done());
         child.kill(signal);
       });
+    let said = '';
     child.stdout.on('data', (chunk: Buffer) => {
+      said += chunk.toString();
       const match = /listening on http:\/\/localhost:(\d+)\//.exec(chunk.toString());
       if (!match) return;
       clearTimeout(timer);
       const base = `http://127.0.0.1:${match[1]}/dorevu`;
       firstAnswer(base, startedAt).then(
-        (answered) => resolve({ base, firstAnswerMs: answered - started, stop: end('SIGTERM'), kill: end('SIGKILL') }),
+        (answered) =>
+          resolve({
+            base,
+            firstAnswerMs: answered - started,
+            checked: () => said.includes('Checking the whole database'),
+            stop: end('SIGTERM'),
+            kill: end('SIGKILL'),
+          }),
         reject,
       );
     });
@@ -206,6 +275,15 @@ async function main() {
       exposures: total('board:ReviewerExposure'),
       discussions: total('board:Discussion'),
     };
+    const sessions = voterSessions(ctx, 200);
+    const votedArticles = ctx.db
+      .prepare('SELECT id FROM articles ORDER BY random() LIMIT 1000')
+      .pluck()
+      .all() as number[];
+    const commentTotal = ctx.db
+      .prepare("SELECT total FROM comment_totals WHERE commentable_type = 'Article' AND commentable_id = ?")
+      .pluck()
+      .get(article) as number;
     const email = ctx.db
       .prepare("SELECT email FROM board_posts WHERE kind = 'ReviewerExposure' AND email <> '' ORDER BY id DESC LIMIT 1")
       .pluck()
@@ -252,6 +330,8 @@ async function main() {
         ['comments, page 500', `${comments}&page=500&pageSize=20`],
       ];
       const rows: string[][] = [];
+      const origin = service.base.replace(/\/dorevu$/, '');
+      const feedRoute = `${service.base}/articles/getArticleList?page=1&pageSize=20`;
       let reference = 0;
       const row = (name: string, result: Load, ref: number, refName: string) => {
         const refused = result.non2xx + result.errors + result.timeouts;
@@ -277,19 +357,23 @@ async function main() {
       // Every call once a round, so that each call and its reference meet the same load; the median round
       // of each call counts.
       const runs: Load[][] = calls.map(() => []);
-      for (let n = 0; n < ROUNDS; n += 1) {
+      for (let n = 0; n < (SECTIONS.has('lists') ? ROUNDS : 1); n += 1) {
+        if (!SECTIONS.has('lists')) {
+          runs[0].push(await load(service.base + calls[0][1]));
+          break;
+        }
         for (const [i, [, route]] of calls.entries()) runs[i].push(await load(service.base + route));
       }
       const medianOf = (results: Load[]) =>
         [...results].sort((a, b) => a.requests.average - b.requests.average)[Math.floor(results.length / 2)];
       reference = medianOf(runs[0]).requests.average;
       for (const [i, [name]] of calls.entries()) {
+        if (runs[i].length === 0) continue;
         const rates = runs[i].map((r) => r.requests.average.toFixed(0)).join(', ');
         row(`${name} (rounds ${rates})`, medianOf(runs[i]), reference, 'feed page 1');
       }
       // The app's pages as browsers ask for them (drawn with the app's screens when the web build is there),
       // and the board's list, under many visitors at once.
-      const origin = service.base.replace(/\/dorevu$/, '');
       const drawn = fs.existsSync(path.join(ROOT, 'dist', 'server', 'drawing.cjs'));
       if (!drawn) console.log('no web build with its drawing in dist/: the drawn pages are not measured');
       const crowd: [string, string, string[]][] = [
@@ -302,19 +386,18 @@ async function main() {
             ] as [string, string, string[]][])
           : []),
       ];
-      for (const [name, route, headers] of crowd) {
+      for (const [name, route, headers] of SECTIONS.has('crowd') ? crowd : []) {
         const result = await load(route, DURATION, 64, headers);
         row(`${name}, 64 connections`, result, reference, 'feed page 1 (10 connections)');
       }
 
       // A searching load beside the feed: the feed's rate against its rate alone measured just before. The
       // machine is shared, so its load moves between two runs: several rounds, and the median round counts.
-      const feedRoute = `${service.base}/articles/getArticleList?page=1&pageSize=20`;
       const searchLoads: [string, string][] = [
         ['a search', `${service.base}${search}&page=1&pageSize=20`],
         ['the domain search', `${service.base}${broad}&page=3&pageSize=20`],
       ];
-      for (const [name, route] of searchLoads) {
+      for (const [name, route] of SECTIONS.has('search') ? searchLoads : []) {
         const rounds: { alone: Load; feed: Load; searching: Load; ratio: number }[] = [];
         for (let n = 0; n < ROUNDS; n += 1) {
           const alone = await load(feedRoute);
@@ -331,6 +414,63 @@ async function main() {
           'feed alone',
         );
         row(`${name} beside the feed`, median.searching, median.alone.requests.average, 'feed alone');
+      }
+
+      // A hot article's comments: random deep pages against its first page, in the same rounds.
+      if (SECTIONS.has('comments')) {
+        const pages = Math.max(1, Math.ceil(commentTotal / 20));
+        const deepPages: RandomRequest[] = Array.from({ length: 2000 }, () => ({
+          path: `/dorevu${comments}&page=${2 + Math.floor(Math.random() * Math.max(1, pages - 1))}&pageSize=20`,
+        }));
+        const rounds: { first: Load; deep: Load }[] = [];
+        for (let n = 0; n < ROUNDS; n += 1) {
+          const first = await load(`${service.base}${comments}&page=1&pageSize=20`);
+          rounds.push({ first, deep: await randomLoad(origin, deepPages) });
+        }
+        const ratios = rounds.map((r) => r.deep.requests.average / r.first.requests.average);
+        const median = rounds[ratios.indexOf([...ratios].sort((a, b) => a - b)[Math.floor(ratios.length / 2)])];
+        const each = ratios.map((r) => r.toFixed(2)).join(', ');
+        row(`comments of a hot article (${commentTotal} comments), page 1`, median.first, reference, 'feed page 1');
+        row(
+          `comments of a hot article, random pages of ${pages} (rounds ${each})`,
+          median.deep,
+          median.first.requests.average,
+          'its page 1',
+        );
+      }
+      // Votes (each a write) beside readers of the feed, against the readers alone just before.
+      if (SECTIONS.has('votes')) {
+        const votes: RandomRequest[] = Array.from({ length: 4000 }, (_, n) => ({
+          method: 'POST',
+          path: '/dorevu/votes/saveVote',
+          headers: {
+            cookie: `vdrov1t=${sessions[n % sessions.length]}`,
+            'content-type': 'application/json',
+            'x-requested-with': 'XMLHttpRequest',
+          },
+          body: JSON.stringify({
+            voteable_type: 'Article',
+            voteable_id: votedArticles[Math.floor(Math.random() * votedArticles.length)],
+            degree: [1, -1, 0][n % 3],
+            via: 'android-app',
+          }),
+        }));
+        const rounds: { alone: Load; beside: Load; votes: Load; ratio: number }[] = [];
+        for (let n = 0; n < ROUNDS; n += 1) {
+          const alone = await load(feedRoute);
+          const [beside, voting] = await Promise.all([load(feedRoute), randomLoad(origin, votes, VOTERS)]);
+          rounds.push({ alone, beside, votes: voting, ratio: beside.requests.average / alone.requests.average });
+        }
+        const each = rounds.map((r) => r.ratio.toFixed(2)).join(', ');
+        const median = [...rounds].sort((a, b) => a.ratio - b.ratio)[Math.floor(rounds.length / 2)];
+        row('feed alone, before the votes', median.alone, reference, 'feed page 1');
+        row(
+          `feed beside ${VOTERS} voting clients (rounds ${each})`,
+          median.beside,
+          median.alone.requests.average,
+          'feed alone',
+        );
+        row('votes beside the feed', median.votes, median.alone.requests.average, 'feed alone');
       }
 
       const header = ['call', 'req/s', 'p50 ms', 'p99 ms', 'refused', 'ratio'];
@@ -352,7 +492,7 @@ async function main() {
           ['board search, a domain', `${broad}&page=1&pageSize=20`],
           [`board search, a common word ("${COMMON_WORD}")`, `${common}&page=1&pageSize=20`],
         ];
-        for (const [name, route] of firstAnswers) {
+        for (const [name, route] of SECTIONS.has('firstAnswers') ? firstAnswers : []) {
           const times: number[] = [];
           let answered = 0;
           for (let n = 0; n < 20; n += 1) {
@@ -390,23 +530,28 @@ async function main() {
       // database before it answers.
       const clean = [startUp];
       const unclean: number[] = [];
-      for (let n = 1; n < ROUNDS; n += 1) {
+      let detected = 0;
+      for (let n = 1; n < (SECTIONS.has('restart') ? ROUNDS : 0); n += 1) {
         await service.stop();
         service = await startService(dataDir);
         clean.push(service.firstAnswerMs);
       }
-      for (let n = 0; n < ROUNDS; n += 1) {
+      for (let n = 0; n < (SECTIONS.has('restart') ? ROUNDS : 0); n += 1) {
         await service.kill();
         service = await startService(dataDir);
         unclean.push(service.firstAnswerMs);
+        // The check may run behind the first answer: it says so when it begins.
+        await new Promise((resolve) => setTimeout(resolve, 500));
+        if (service.checked()) detected += 1;
       }
-      const middle = (times: number[]) => [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)];
+      const middle = (times: number[]) =>
+        times.length === 0 ? 0 : [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)];
       const each = (times: number[]) => times.map((ms) => (ms / 1000).toFixed(2)).join(', ');
       startRow(`start-up to the first answer (${each(clean)} s)`, middle(clean), 'goal 5 s');
       startRow(
-        `start-up to the first answer after an unclean stop (${each(unclean)} s)`,
+        `start-up to the first answer after kill -9 (${each(unclean)} s; the whole file checked after ${detected} of ${unclean.length})`,
         middle(unclean),
-        'checks the whole file',
+        'goal 2 s',
       );
       console.log(`load average ${loadAverage()}`);
     } finally {

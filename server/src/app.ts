@@ -9,11 +9,12 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 
 import { DevCaptchas, type ServerContext, type ServiceSettings } from './context';
-import { closeDatabase, openDatabase } from './db/database';
+import { closeDatabase, type DatabaseCheckError, openDatabase } from './db/database';
+import { prepareDataDir } from './db/dataDir';
 import { DISK_FULL_MESSAGE, isDiskFull } from './diskFull';
 import { ReadPool, ReadTimeout } from './db/readPool';
 import { fail, sendFail, ServiceError, UnauthorizedError } from './envelope';
-import { DEFAULT_LIMITS, RateLimited, RateLimits } from './limits';
+import { DEFAULT_LIMITS, limitSecret, RateLimited, RateLimits } from './limits';
 import { lineLog, type LogFormat, requestLogFields } from './logging';
 import { decorateSiteOrigin, PublicOrigins } from './origins';
 import { registerRoutes } from './routes';
@@ -63,6 +64,8 @@ export interface ServerOptions {
   readTasks?: string;
   /** Told what a start is doing that takes a while (a whole-file check, the first seeding). */
   report?: (line: string) => void;
+  /** The whole-file check that runs behind the first answers after an unclean stop found damage. */
+  onDatabaseDamage?: (error: DatabaseCheckError) => void;
   /** Request limits (default on); tests that are not about them turn them off. */
   rateLimits?: boolean;
   now?: () => Date;
@@ -116,15 +119,18 @@ function wechatExchangeFor(settings: ServiceSettings, dev: boolean, now: () => D
 export async function buildServer(options: ServerOptions): Promise<{ app: FastifyInstance; ctx: ServerContext }> {
   const dataDir = path.resolve(options.dataDir);
   const publicDir = path.join(dataDir, 'public');
-  fs.mkdirSync(publicDir, { recursive: true });
   // The environment is read by the start alone; what it leaves out takes its default here.
   const settings = { ...settingsFromEnv({}), ...options.settings };
   const now = options.now ?? (() => new Date());
   // Settings are checked before anything is opened, so a refused start leaves nothing behind.
   const sms = options.sms ?? smsSenderFor(settings, options.dev ?? false);
-  const db = openDatabase(path.join(dataDir, 'vendaro.sqlite'), {
+  const databaseFile = path.join(dataDir, 'vendaro.sqlite');
+  prepareDataDir(dataDir, databaseFile);
+  fs.mkdirSync(publicDir, { recursive: true });
+  const db = openDatabase(databaseFile, {
     check: settings.databaseCheck,
     report: options.report,
+    onDamage: options.onDatabaseDamage,
   });
   const startedAt = Date.now();
   const stamp = options.webBuildStamp;
@@ -161,7 +167,7 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
     sms,
     wechat: options.wechat ?? wechatExchangeFor(settings, options.dev ?? false, now),
     origins: new PublicOrigins(settings.publicOrigins, () => listening?.server.address() ?? null),
-    limits: new RateLimits(options.rateLimits ?? true, db, now, {
+    limits: new RateLimits(options.rateLimits ?? true, db, now, limitSecret(dataDir), {
       ...DEFAULT_LIMITS,
       smsOverall: { ...DEFAULT_LIMITS.smsOverall, max: settings.smsHourlyCeiling },
     }),

@@ -35,6 +35,12 @@ export function hashToken(token: string): string {
   return crypto.createHash('sha256').update(token).digest('hex');
 }
 
+/** The hash of the request's session token (as the sessions table keeps it), or null without one. */
+export function sessionTokenHash(request: FastifyRequest): string | null {
+  const token = tokenOf(request);
+  return token ? hashToken(token) : null;
+}
+
 function tokenOf(request: FastifyRequest): string | null {
   const token = request.cookies?.[TOKEN_COOKIE];
   // Our tokens are 43 base64url characters; anything else cannot be one and is not looked up.

@@ -10,9 +10,6 @@ import type { Drawing, DrawingPlan } from '../../contract';
 /** Where the web build keeps its drawing of the app's screens (written by the build, never served). */
 export const DRAWING_MODULE = path.join('server', 'drawing.cjs');
 
-/** The feed call whose answer the feed's screen is drawn from: the page's own preload asks for the same. */
-export const FIRST_FEED_PAGE = '/dorevu/articles/getArticleList?page=1&pageSize=20';
-
 /** The page's loading view sits between these marks; the drawn screen takes its place. */
 const BOOT_START = '<!-- boot -->';
 const BOOT_END = '<!-- /boot -->';

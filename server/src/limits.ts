@@ -1,10 +1,13 @@
 import type Database from 'better-sqlite3';
-import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
-import { createHash } from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import { createHmac, randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
 
 import { statement } from './db/statements';
 import { ServiceError } from './envelope';
 import { fieldsOf, normalizePhone, textField } from './input';
+import { SettingsError } from './sms';
 
 export interface Limit {
   max: number;
@@ -30,7 +33,8 @@ export type LimitName =
 
 /**
  * Generous for people (sellers often share one office address), tight for scripts. Each counts every
- * request it sees, refused or not, inside a fixed window.
+ * request it sees, refused or not, inside a fixed window; the per-phone and overall SMS limits count only
+ * sends whose captcha was solved (see `count`), so invented captchas cannot use up somebody's sends.
  */
 export const DEFAULT_LIMITS: Record<LimitName, Limit> = {
   // The form loads one captcha and a tap loads another; 60 in ten minutes is a lot of tapping.
@@ -81,22 +85,59 @@ const KEYS: Record<LimitName, (request: FastifyRequest) => string> = {
   eventsPerAddress: (request) => request.ip,
 };
 
+const SECRET_FILE = 'limit-keys.secret';
+
+/**
+ * The secret that limit keys are hashed with, kept in the data folder (never under `public/`): made on the
+ * first start, readable by the service's own user only. Without it a copy of the database does not give
+ * back the phone numbers and addresses behind its counts (11-digit phones and IPv4 addresses are few
+ * enough to try them all against a plain hash). Every process on one data folder reads the same secret,
+ * so they share their counts.
+ */
+export function limitSecret(dataDir: string): Buffer {
+  const file = path.join(dataDir, SECRET_FILE);
+  if (!fs.existsSync(file)) {
+    // Made whole under another name, then linked: two processes starting together both read the first one's.
+    const made = path.join(dataDir, `.${SECRET_FILE}.${process.pid}`);
+    fs.rmSync(made, { force: true });
+    fs.writeFileSync(made, randomBytes(32), { mode: 0o600, flag: 'wx' });
+    try {
+      fs.linkSync(made, file);
+    } catch (error) {
+      if ((error as { code?: string }).code !== 'EEXIST') throw error;
+    } finally {
+      fs.rmSync(made, { force: true });
+    }
+  }
+  const secret = fs.readFileSync(file);
+  if (secret.length < 32)
+    throw new SettingsError(`${file} is not a secret this service made; remove it to make a new one`);
+  return secret;
+}
+
 /**
  * The service's limits, counted in the database: every process on one database file shares one count per
- * limit and key. Keys are kept as hashes, so the table holds no phone numbers or addresses.
+ * limit and key. Keys are kept as keyed hashes (HMAC with the data folder's secret), so the table holds no
+ * phone numbers or addresses, nor anything that gives them back without the secret.
  */
 export class RateLimits {
   constructor(
     readonly enabled: boolean,
     private readonly db: Database.Database,
     private readonly now: () => Date,
+    private readonly secret: Buffer,
     readonly limits: Record<LimitName, Limit> = DEFAULT_LIMITS,
   ) {}
+
+  /** A person's key (a phone, an address) as the database may keep it. */
+  keyed(text: string): string {
+    return createHmac('sha256', this.secret).update(text).digest('base64url');
+  }
 
   /** Counts one request against a limit; answers the count in the current window and when that ends. */
   private hit(name: LimitName, key: string, windowSeconds: number): { hits: number; resetsAt: number } {
     const now = this.now().getTime();
-    const subject = createHash('sha256').update(key).digest('base64url');
+    const subject = this.keyed(key);
     // One statement, so two processes counting at once never lose a request between a read and a write.
     const row = statement(
       this.db,
@@ -115,18 +156,24 @@ export class RateLimits {
    */
   hooks(_app: FastifyInstance, ...names: LimitName[]): preHandlerAsyncHookHandler[] {
     if (!this.enabled) return [];
-    return names.map((name) => {
+    return names.map((name) => async (request, reply) => this.count(request, reply, name));
+  }
+
+  /**
+   * Counts the request against the named limits, in order, from inside a handler: for limits that must
+   * count only requests that passed a check of their own (a solved captcha). Throws the first refusal.
+   */
+  count(request: FastifyRequest, reply: FastifyReply, ...names: LimitName[]): void {
+    if (!this.enabled) return;
+    for (const name of names) {
       const limit = this.limits[name];
-      const key = KEYS[name];
-      return async (request, reply) => {
-        const { hits, resetsAt } = this.hit(name, key(request), limit.windowSeconds);
-        if (hits <= limit.max) return;
-        const waitMs = Math.max(0, resetsAt - this.now().getTime());
-        reply.header('retry-after', String(Math.ceil(waitMs / 1000)));
-        const minutes = Math.max(1, Math.ceil(waitMs / 60_000));
-        throw new RateLimited(limit.message.replace('{minutes}', String(minutes)), limit.status);
-      };
-    });
+      const { hits, resetsAt } = this.hit(name, KEYS[name](request), limit.windowSeconds);
+      if (hits <= limit.max) continue;
+      const waitMs = Math.max(0, resetsAt - this.now().getTime());
+      reply.header('retry-after', String(Math.ceil(waitMs / 1000)));
+      const minutes = Math.max(1, Math.ceil(waitMs / 60_000));
+      throw new RateLimited(limit.message.replace('{minutes}', String(minutes)), limit.status);
+    }
   }
 
   /** Removes the counts whose windows have ended; answers how many. */

@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 
-import { statement } from './db/statements';
 import { BoardSearch } from './domain/boardSearch';
+import { type CommentPageInput, readCommentPage } from './domain/commentPages';
 import { readListPage, type ListPageInput } from './domain/listPages';
 import { ok } from './envelope';
 import { boardItem } from './domain/boardItems';
@@ -41,9 +41,8 @@ export const readTasks = {
     const items = rows.map((row) => boardItem(site, row));
     return JSON.stringify(ok({ appraisalPageResult: pageObject(paging, total, items, items.length) }));
   },
+  /** A deep page of an object's comments (see `topComments`). */
+  commentPage: (db: Database.Database, input: CommentPageInput) => readCommentPage(db, input),
   /** A deep page of the feed or the board (see `listPage`). */
   listPage: (db: Database.Database, input: ListPageInput) => readListPage(db, input),
-  /** The rows of one of the service's own list statements (see `pageRows`). */
-  rows: (db: Database.Database, input: { sql: string; params: unknown[] }) =>
-    statement(db, input.sql).all(...input.params),
 };

@@ -1,4 +1,4 @@
-export type SmsAction = 'Login' | 'BindPhone';
+export type SmsAction = 'Login' | 'BindPhone' | 'DeleteAccount';
 
 /** Delivers a one-time code to a phone. */
 export interface SmsSender {

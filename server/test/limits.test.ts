@@ -55,17 +55,6 @@ const cases: [string, LimitName, () => Promise<CallResult>][] = [
       }),
   ],
   [
-    'SMS to one phone',
-    'smsPerPhone',
-    () =>
-      postForm(server.baseUrl, '/dorevu/base/sendSMS', {
-        phone: SAME_PHONE,
-        action: 'Login',
-        captchaId: 'x',
-        captcha: 'y',
-      }),
-  ],
-  [
     'sign-in tries by address',
     'signInPerAddress',
     () => postForm(server.baseUrl, '/dorevu/base/smsLogin', { phone: nextPhone(), verificationCode: '000000' }),
@@ -95,25 +84,6 @@ describe('limits', () => {
       assert.match(refused.body.msg, /(太频繁|繁忙)，请\d+分钟后再试$/);
     });
   }
-
-  test('the overall SMS ceiling holds whatever the addresses and phones', async () => {
-    const ceiling = await startTestServer({ rateLimits: true, settings: { smsHourlyCeiling: 3 } });
-    try {
-      const send = () =>
-        postForm(ceiling.baseUrl, '/dorevu/base/sendSMS', {
-          phone: nextPhone(),
-          action: 'Login',
-          captchaId: 'x',
-          captcha: 'y',
-        });
-      for (let i = 0; i < 3; i += 1) assert.notEqual((await send()).body.code, 429);
-      const refused = await send();
-      assert.equal(refused.body.code, 429);
-      assert.match(refused.body.msg, /^短信服务繁忙，请\d+分钟后再试$/);
-    } finally {
-      await ceiling.close();
-    }
-  });
 
   test('limits are counted apart: captchas used up leave sending and signing in open', async () => {
     await reset();

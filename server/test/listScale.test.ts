@@ -2,6 +2,8 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import type { ServerContext } from '../src/context';
+import { readCommentPage } from '../src/domain/commentPages';
+import { COMMENT_SELECT } from '../src/domain/comments';
 import { readListPage, type ListName } from '../src/domain/listPages';
 import { getJson, startTestServer, type TestServer } from './helpers';
 
@@ -372,6 +374,94 @@ describe('deep pages from remembered positions', () => {
         ctx.db
           .prepare('DELETE FROM board_posts WHERE id = (SELECT id FROM board_posts ORDER BY id LIMIT 1 OFFSET 50)')
           .run();
+      },
+    ],
+  ];
+  for (const [step, write] of steps) {
+    test(`every page ${step}`, async () => {
+      write();
+      await assertEveryPage(step);
+    });
+  }
+});
+
+describe('comment pages from remembered positions', () => {
+  // A hot article's comments arrive while people page through them: deep pages start from remembered keys,
+  // count the comments written since in, and must hold what OFFSET gives after every kind of write.
+  const ROWS = `${COMMENT_SELECT} WHERE c.id IN (IDS) ORDER BY c.created_at DESC, c.id DESC`;
+  const reference = () =>
+    ctx.db
+      .prepare(
+        `SELECT id FROM comments WHERE commentable_type = 'Article' AND commentable_id = ? AND replied_comment_id IS NULL
+         ORDER BY created_at DESC, id DESC`,
+      )
+      .pluck()
+      .all(articleId) as number[];
+  const comment = (at: string, replied: number | null = null) => {
+    const id = Number(
+      ctx.db
+        .prepare(
+          `INSERT INTO comments (user_id, commentable_type, commentable_id, replied_comment_id, root_id, content, created_at)
+           VALUES (?, 'Article', ?, ?, ?, 'c', ?)`,
+        )
+        .run(userId, articleId, replied, replied, at).lastInsertRowid,
+    );
+    if (replied === null) ctx.db.prepare('UPDATE comments SET root_id = id WHERE id = ?').run(id);
+    return id;
+  };
+  /** New comments since the list was first paged: each a row the remembered positions do not hold. */
+  let writtenSince = 0;
+
+  async function assertEveryPage(step: string) {
+    const all = reference();
+    for (const size of [7, 20]) {
+      const last = Math.max(1, Math.ceil(all.length / size));
+      for (let n = 1; n <= last + 1; n += 1) {
+        const where = `${step}: page ${n} of ${size}`;
+        const expected = all.slice((n - 1) * size, n * size);
+        const answer = await page<{ comments: { id: number }[] }>(
+          `/dorevu/comments/getCommentList?commentable_type=Article&commentable_id=${articleId}&page=${n}&pageSize=${size}`,
+        );
+        assert.deepEqual(ids(answer.data.comments), expected, where);
+        assert.equal(answer.total, all.length, where);
+        const direct = readCommentPage<{ id: number }>(ctx.db, {
+          kind: 'Article',
+          id: articleId,
+          limit: size,
+          offset: (n - 1) * size,
+          anchorRows: ANCHOR_ROWS,
+          rows: ROWS,
+        });
+        assert.deepEqual(ids(direct.rows), expected, `${where}, read directly`);
+        assert.ok(direct.skipped < ANCHOR_ROWS + writtenSince, `${where}: skipped ${direct.skipped} rows`);
+      }
+    }
+  }
+
+  const steps: [string, () => void][] = [
+    ['as stored', () => {}],
+    [
+      'after new comments at the top, one in the middle and a reply',
+      () => {
+        const first = comment('2026-05-01T00:00:00.000Z');
+        comment('2026-05-01T00:00:00.000Z');
+        comment('2026-04-02T00:00:00.000Z');
+        comment('2026-05-02T00:00:00.000Z', first);
+        writtenSince = 3;
+      },
+    ],
+    [
+      'after a comment in the middle was deleted',
+      () => {
+        const middle = reference()[20];
+        ctx.db.prepare('DELETE FROM comments WHERE root_id = ?').run(middle);
+        writtenSince = 0;
+      },
+    ],
+    [
+      'after a comment was moved in time',
+      () => {
+        ctx.db.prepare("UPDATE comments SET created_at = '2026-03-01T00:00:00.000Z' WHERE id = ?").run(reference()[2]);
       },
     ],
   ];

@@ -289,8 +289,9 @@ describe('start', () => {
     fs.writeFileSync(path.join(`${file}.running`, `${os.hostname().replace(/[^A-Za-z0-9._-]/g, '_')}-${ended}`), '');
   }
 
-  // A page damaged in the middle is found only by reading the whole file: after an unclean stop, or when
-  // asked. A truncated or foreign file is refused by every start.
+  // A page damaged in the middle is found only by reading the whole file: after an unclean stop (behind the
+  // first answers: the service then stops), or when asked (before them). A truncated or foreign file is
+  // refused by every start.
   const WHOLE_FILE: [start: string, env: Record<string, string>, before: (file: string) => void][] = [
     ['with VENDARO_DB_CHECK=full', { VENDARO_DB_CHECK: 'full' }, () => {}],
     ['after an unclean stop', {}, uncleanStop],
@@ -330,8 +331,13 @@ describe('start', () => {
           assert.notEqual(run.code, 0);
           const lines = run.stderr.trim().split('\n');
           assert.equal(lines.length, 1, run.stderr);
-          assert.match(lines[0], /^Vendaro service not started: .*vendaro\.sqlite .*restore a backup/);
-          assert.ok(!run.stdout.includes('listening'));
+          const behind = damage === 'a damaged page' && start === 'after an unclean stop';
+          if (behind) {
+            assert.match(lines[0], /^Vendaro service stopped: .*vendaro\.sqlite failed its check .*restore a backup/);
+          } else {
+            assert.match(lines[0], /^Vendaro service not started: .*vendaro\.sqlite .*restore a backup/);
+            assert.ok(!run.stdout.includes('listening'));
+          }
         } finally {
           fs.rmSync(dir, { recursive: true, force: true });
         }
@@ -351,7 +357,8 @@ describe('start', () => {
       await afterClean.kill();
       const afterKill = await startServiceProcess(dir);
       assert.ok(afterKill.output().includes(whole), afterKill.output());
-      assert.match(afterKill.output(), /Database checked in \d+\.\d s/);
+      // Behind the first answers.
+      await waitFor(() => /Database checked in \d+\.\d s/.test(afterKill.output()));
       await afterKill.stop();
       // The stop that was answered for is forgotten once the file has passed.
       const again = await startServiceProcess(dir);

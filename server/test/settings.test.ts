@@ -4,7 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 
-import { SETTINGS_SCHEMA, settingsFromEnv, startSettings } from '../src/settings';
+import { ALL_SETTINGS, readSettings, settingsFromEnv, startSettings } from '../src/settings';
+import { cellsOf, SETTINGS_TABLES, tableIn } from '../src/settingsTables';
 import { SettingsError } from '../src/sms';
 import { runServiceProcess } from './helpers';
 
@@ -70,6 +71,13 @@ describe('settings', () => {
     ['VENDARO_ALLOWED_ORIGINS', 'https://a.example.com/app'],
     ['VENDARO_EVENTS_MAX_ROWS', '1e6'],
     ['VENDARO_SMS_GATEWAY_URL', 'ftp://sms.example.com'],
+    ['HOST', '256.1.1.1'],
+    ['HOST', '10.0.0'],
+    ['HOST', 'my host'],
+    ['VENDARO_TRUST_PROXY', 'yes'],
+    ['VENDARO_TRUST_PROXY', '10.0.0.0/33'],
+    ['VENDARO_READERS', '99'],
+    ['VENDARO_SESSION_DAYS', '100000'],
   ] as const) {
     test(`${name}=${value} is refused with a line that names it`, () => {
       assert.throws(
@@ -96,7 +104,7 @@ describe('settings', () => {
       assert.notEqual(run.code, 0);
       assert.equal(
         run.stderr.trim(),
-        'Vendaro service not started: VENDARO_SESSION_DAYS must be a whole number of days, at least 1, not "30d"',
+        'Vendaro service not started: VENDARO_SESSION_DAYS must be a whole number of days from 1 to 3650, not "30d"',
       );
       assert.ok(!fs.existsSync(path.join(dir, 'vendaro.sqlite')));
     } finally {
@@ -104,12 +112,47 @@ describe('settings', () => {
     }
   });
 
-  test('both READMEs list every setting', () => {
-    for (const readme of ['README.md', 'server/README.md']) {
-      const text = fs.readFileSync(path.join(ROOT, readme), 'utf8');
-      for (const name of Object.keys(SETTINGS_SCHEMA.properties)) {
-        assert.ok(text.includes(`\`${name}\``), `${readme} does not list ${name}`);
-      }
+  test('addresses and proxies in their real forms pass', () => {
+    for (const host of ['0.0.0.0', '::', '[::1]', 'localhost', 'service.vendaro.cn']) {
+      assert.equal(readSettings(ROOT, { HOST: host }).report.refusals.length, 0, host);
+    }
+    for (const [value, read] of [
+      ['true', true],
+      ['FALSE', false],
+      ['2', 2],
+      ['10.0.0.1, 10.0.0.0/8, loopback', '10.0.0.1,10.0.0.0/8,loopback'],
+      ['::1/128', '::1/128'],
+    ] as const) {
+      assert.deepEqual(settingsFromEnv({ VENDARO_TRUST_PROXY: value }).trustProxy, read, value);
+    }
+  });
+
+  test('every wrong value is named, one line each; unknown names are warned of with the nearest name', () => {
+    const { report } = readSettings(ROOT, {
+      HOST: '256.1.1.1',
+      VENDARO_TRUST_PROXY: 'yes',
+      VENDARO_READERS: '99',
+      VENDARO_DATADIR: '/srv/vendaro',
+      VENDARO_TEST_STEPS: 'unit',
+      VENDARO_SOMETHING_ELSE_ENTIRELY: '1',
+    });
+    assert.deepEqual(report.refusals, [
+      'HOST must be an address to listen on (IPv4, IPv6 or a host name), not "256.1.1.1"',
+      `VENDARO_TRUST_PROXY must be true, false, a hop count or the proxies' addresses, not "yes"`,
+      'VENDARO_READERS must be a whole number from 0 to 16, not "99"',
+    ]);
+    assert.deepEqual(report.warnings, [
+      'VENDARO_DATADIR is not a setting of this service (did you mean VENDARO_DATA_DIR?); it is ignored',
+      'VENDARO_SOMETHING_ELSE_ENTIRELY is not a setting of this service; it is ignored',
+    ]);
+  });
+
+  test('both READMEs hold the table the declarations give', () => {
+    for (const [readme, table] of Object.entries(SETTINGS_TABLES)) {
+      const written = tableIn(fs.readFileSync(path.join(ROOT, readme), 'utf8'));
+      assert.ok(written, `${readme} has no settings table; npm run settings:tables writes it`);
+      assert.deepEqual(cellsOf(written), cellsOf(table()), `${readme} differs: npm run settings:tables`);
+      for (const d of ALL_SETTINGS) assert.ok(written.includes(`\`${d.env}\``), `${readme} lacks ${d.env}`);
     }
   });
 });

@@ -113,7 +113,7 @@ describe("the page's own inline scripts", () => {
     const page = path.join(distDir, 'index.html');
     const before = fs.readFileSync(page);
     try {
-      const first = "window.__vendaroPreload = fetch('/dorevu/articles/getArticleList?page=1&pageSize=20');";
+      const first = "window.__vendaroPreloads = [fetch('/dorevu/articles/getArticleList?page=1&pageSize=20')];";
       fs.writeFileSync(page, pageWith(first));
       for (const route of ['/index.html', '/', '/articles/42']) {
         assert.deepEqual(scriptSources(await get(route, 'identity')), ["'self'", sha256(first)], route);

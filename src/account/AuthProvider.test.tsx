@@ -515,7 +515,10 @@ describe('a session the service has ended', () => {
     serve({ 'POST votes/saveVote': refused, 'GET users/notifications': refused });
 
     await act(async () => {
-      await Promise.allSettled([DorEVU.post('votes/saveVote', {}), DorEVU.get('users/notifications')]);
+      await Promise.allSettled([
+        DorEVU.post('/votes/saveVote', { voteable_type: 'Article', voteable_id: 1, degree: 1 }),
+        DorEVU.get('users/notifications'),
+      ]);
     });
     expect(current.user).toBeNull();
     await waitFor(async () => expect(await secureStorage.getSecret(KEY)).toBeNull());
@@ -606,6 +609,7 @@ describe("the previous user's marks", () => {
     signedIn = true;
     render(<Marks />);
     expect(screen.getByText('未收藏 未签到')).toBeTruthy();
-    await screen.findByText('已收藏 已签到');
+    // The article, asked in this session moments ago, is still fresh; today's check-in is asked again.
+    await screen.findByText('未收藏 已签到');
   });
 });

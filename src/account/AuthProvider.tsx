@@ -19,6 +19,8 @@ import { usePrivacyConsent } from '../shared/privacyConsent';
 import type { LoginModalViewComponent } from './LoginModal';
 import { owedLogout, readToken, removeToken, tokenStoredAtOnce, writeToken } from './tokenStore';
 import { isSessionToken, isUser, type User } from '../shared/userTypes';
+import { USER_PATHS } from '../shared/userQueries';
+import { ACCOUNT_PATHS } from './accountQueries';
 
 export { AuthContext } from '../shared/AuthContext';
 export { AuthGuard } from '../shared/AuthGuard';
@@ -41,7 +43,7 @@ async function tellServiceLoggedOut(token: string | null): Promise<void> {
     if (cookies.serviceCookieOutOfReach) await owedLogout.owe();
     // Offline the call would only be refused (and said to be unsent, as if the user had to send it again).
     if (isKnownOffline()) return;
-    await DorEVU.post('users/logOut', undefined, { carry });
+    await DorEVU.post(ACCOUNT_PATHS.logOut, undefined, { carry });
     await owedLogout.settle();
   } catch (error) {
     debugLog('the service was not told of the log-out', error);
@@ -119,9 +121,9 @@ export function AuthProvider({ LoginModalView, children }: AuthProviderProps) {
       if (serviceSession.current === null) serviceSession.begin();
       showIfStill('loading');
       await cookies.set(NEW_BASE_URL, TOKEN_KEY, token);
-      const answer = await DorEVU.get<unknown>('users/userInfo');
+      const answer = await DorEVU.get(USER_PATHS.info);
       if (!isUser(answer.data)) {
-        debugLog('users/userInfo answered no user');
+        debugLog('the user call answered no user');
         showIfStill('unloaded');
         return;
       }
@@ -270,7 +272,11 @@ export function AuthProvider({ LoginModalView, children }: AuthProviderProps) {
   // offers only the SMS login.
   const consented = usePrivacyConsent();
   useEffect(() => {
-    if (!consented) return;
+    // A withdrawn consent ends the use of WeChat for the rest of the run.
+    if (!consented) {
+      setWXAppInstalled(false);
+      return;
+    }
     let active = true;
     (async () => {
       try {

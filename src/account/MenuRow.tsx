@@ -1,6 +1,7 @@
 import { memo } from 'react';
-import { Image, type ImageSourcePropType, Pressable, StyleSheet, Text } from 'react-native';
+import { Image, type ImageSourcePropType, StyleSheet, Text } from 'react-native';
 
+import { LinkPressable } from '../ui/LinkPressable';
 import { colors, fontSize, RIPPLE, space } from '../ui/theme';
 
 export interface MenuItem {
@@ -10,11 +11,13 @@ export interface MenuItem {
   /** The current value the row leads to (a nickname, a number), shown at its right end. */
   detail?: string;
   onPress: () => void;
+  /** The address the row opens, drawn as a link in the browser (the service's drawing of the page too). */
+  href?: string;
 }
 
 function MenuRowView({ item }: { item: MenuItem }) {
   return (
-    <Pressable role="button" onPress={item.onPress} android_ripple={RIPPLE} style={styles.row}>
+    <LinkPressable role="button" href={item.href} onPress={item.onPress} android_ripple={RIPPLE} style={styles.row}>
       <Image source={item.icon} style={styles.icon} />
       <Text style={styles.title}>{item.title}</Text>
       {item.detail ? (
@@ -22,7 +25,7 @@ function MenuRowView({ item }: { item: MenuItem }) {
           {item.detail}
         </Text>
       ) : null}
-    </Pressable>
+    </LinkPressable>
   );
 }
 

@@ -6,6 +6,7 @@ import { debugLog } from '../platform/debugLog';
 import { showAlert } from '../platform/alert';
 import { alertResponseError, DorEVU, GENERIC_FAILURE } from '../service/DorEVU';
 import { ActionButton } from '../ui/ActionButton';
+import { ACCOUNT_PATHS } from './accountQueries';
 import { CaptchaPicture } from './CaptchaPicture';
 import { FormInput } from '../ui/FormInput';
 import { SmsCodeInput } from './SmsCodeInput';
@@ -53,7 +54,7 @@ export function SmsLoginForm({ onFinished }: SmsLoginFormProps) {
   const checkSend = useCallback(() => sendCheck(phone, captcha), [captcha, phone]);
   const requestCode = useCallback(
     () =>
-      DorEVU.post('base/sendSMS', [
+      DorEVU.post(ACCOUNT_PATHS.sendSms, [
         ['phone', phone],
         ['captchaId', captchaId],
         ['captcha', captcha],
@@ -89,12 +90,12 @@ export function SmsLoginForm({ onFinished }: SmsLoginFormProps) {
     loggingIn.current = true;
     setPending(true);
     try {
-      const answer = await DorEVU.post<unknown>('base/smsLogin', [
+      const answer = await DorEVU.post(ACCOUNT_PATHS.smsLogin, [
         ['phone', phone],
         ['verificationCode', code],
       ]);
       if (!isSessionToken(answer.data)) {
-        debugLog('base/smsLogin answered no token');
+        debugLog('the SMS sign-in answered no token');
         showAlert(GENERIC_FAILURE);
         return;
       }

@@ -10,7 +10,9 @@ import { debugLog } from '../platform/debugLog';
 import { DorEVU, GENERIC_FAILURE, isUnauthorized, RequestFailure, ServiceFailure } from '../service/DorEVU';
 import { useAuth } from '../shared/AuthContext';
 import { type FooterKind, ListFooter } from '../ui/ListFooter';
+import { usePullToRefresh } from '../ui/pullToRefresh';
 import { AuthGuard } from '../shared/AuthGuard';
+import { ACCOUNT_PATHS } from './accountQueries';
 import { FavoriteItem } from './FavoriteItem';
 import {
   type Favorite,
@@ -44,9 +46,9 @@ function FavoriteList({ navigation }: { navigation: UserFavoriteArticleListProps
       setLoading(true);
       setFailedPage(null);
       try {
-        const answer = await DorEVU.get<unknown>('users/favorite', { params: { page } });
+        const answer = await DorEVU.get(ACCOUNT_PATHS.favorites, { params: { page } });
         const read = readFavoritePage(answer.data, page);
-        if (!read) throw new Error('users/favorite answered no page');
+        if (!read) throw new Error('the favourites call answered no page');
         // A refresh started meanwhile wins over a later page still on its way.
         if (mine !== requestNumber.current) return;
         setFavorites((rows) => mergeFavorites(rows, read.favorites, page));
@@ -75,6 +77,7 @@ function FavoriteList({ navigation }: { navigation: UserFavoriteArticleListProps
   );
 
   const refresh = useCallback(() => getList(1), [getList]);
+  const pull = usePullToRefresh(refresh, loading);
 
   const loadMore = useCallback(() => {
     if (pagination.current_page >= pagination.last_page || busy.current) return;
@@ -119,17 +122,21 @@ function FavoriteList({ navigation }: { navigation: UserFavoriteArticleListProps
   }, [failedPage, getList]);
 
   return (
-    <SectionList
-      style={styles.screen}
-      sections={sections}
-      ListFooterComponent={footer ? <ListFooter kind={footer} onRetry={retry} emptyText="暂无收藏" /> : null}
-      keyExtractor={keyExtractor}
-      renderItem={renderItem}
-      refreshing={loading && favorites.length === 0}
-      onRefresh={refresh}
-      onEndReached={loadMore}
-      stickySectionHeadersEnabled={false}
-    />
+    <View style={styles.screen}>
+      {pull.indicator}
+      <SectionList
+        {...pull.touchHandlers}
+        style={styles.screen}
+        sections={sections}
+        ListFooterComponent={footer ? <ListFooter kind={footer} onRetry={retry} emptyText="暂无收藏" /> : null}
+        keyExtractor={keyExtractor}
+        renderItem={renderItem}
+        refreshing={loading && favorites.length === 0}
+        onRefresh={refresh}
+        onEndReached={loadMore}
+        stickySectionHeadersEnabled={false}
+      />
+    </View>
   );
 }
 

@@ -22,7 +22,7 @@ const Stack = createNativeStackNavigator<MainStackParamList>();
 
 function home(user: User | null) {
   const props = {
-    navigation: { navigate: jest.fn() },
+    navigation: { navigate: jest.fn(), addListener: jest.fn(() => () => undefined) },
     route: { key: 'UserHome-1', name: 'UserHome' },
   } as unknown as UserHomeProps;
   return (

@@ -1,7 +1,12 @@
 import { useNetInfo } from '@react-native-community/netinfo';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
+import { CONFIG } from '../config/config';
+import { NEW_BASE_URL } from '../config/constants';
 import { showAlert } from '../platform/alert';
+import { push } from '../platform/push';
+import { storage } from '../platform/storage';
+import { CloseAppContext } from '../shared/closeApp';
 import { envelope, type FakeAnswer, type FakeService, fakeService } from '../testing/fakeService';
 import { AuthContext, type AuthContextValue } from '../shared/AuthContext';
 import { SIGNED_IN_OFFLINE_TEXT } from '../shared/AuthGuard';
@@ -26,8 +31,13 @@ afterEach(() => service.restore());
 
 const sent = (path: string) => service.requests.filter((r) => r.url.pathname === `/dorevu/${path}`);
 
-function renderHome(auth: Partial<AuthContextValue> = {}) {
+function renderHome(auth: Partial<AuthContextValue> = {}, closeApp = jest.fn()) {
   const navigate = jest.fn();
+  const focusListeners: (() => void)[] = [];
+  const addListener = jest.fn((_event: 'focus', listener: () => void) => {
+    focusListeners.push(listener);
+    return () => focusListeners.splice(focusListeners.indexOf(listener), 1);
+  });
   const value: AuthContextValue = {
     user: USER,
     session: 'loaded',
@@ -39,15 +49,18 @@ function renderHome(auth: Partial<AuthContextValue> = {}) {
     ...auth,
   };
   const props = {
-    navigation: { navigate },
+    navigation: { navigate, addListener },
     route: { key: 'UserHome-1', name: 'UserHome' },
   } as unknown as UserHomeProps;
   render(
-    <AuthContext.Provider value={value}>
-      <UserHome {...props} />
-    </AuthContext.Provider>,
+    <CloseAppContext.Provider value={closeApp}>
+      <AuthContext.Provider value={value}>
+        <UserHome {...props} />
+      </AuthContext.Provider>
+    </CloseAppContext.Provider>,
   );
-  return { navigate, value };
+  const focus = () => act(() => focusListeners.forEach((listener) => listener()));
+  return { navigate, value, focus, closeApp };
 }
 
 async function statusLoaded() {
@@ -161,5 +174,94 @@ describe('CheckInButton', () => {
     await waitFor(() => expect(showAlert).toHaveBeenCalledWith('出了点问题, 请稍后再试一下'));
     fireEvent.press(await screen.findByText('签到'));
     await waitFor(() => expect(sent('users/attend')).toHaveLength(2));
+  });
+});
+
+describe('what the stores ask of the user centre', () => {
+  const PRIVACY = { url: `${NEW_BASE_URL}/pages/privacy/index` };
+  const TERMS = { url: `${NEW_BASE_URL}/pages/copyright/index` };
+
+  it.each([
+    ['signed in', USER, '隐私政策', PRIVACY],
+    ['signed in', USER, '用户协议', TERMS],
+    ['a visitor', null, '隐私政策', PRIVACY],
+    ['a visitor', null, '用户协议', TERMS],
+  ])('%s: the row %s opens its page in the web page screen', async (_who, user, title, params) => {
+    const { navigate } = renderHome({ user });
+    fireEvent.press(await screen.findByText(title));
+    expect(navigate.mock.calls).toEqual([['WebPage', params]]);
+  });
+
+  describe('注销账号', () => {
+    afterEach(() => jest.restoreAllMocks());
+
+    it('is offered only when the build names the deletion page', async () => {
+      renderHome();
+      await statusLoaded();
+      expect(screen.queryByText('注销账号')).toBeNull();
+    });
+
+    it('opens the page, and back from it asks who is signed in, so a deleted account signs out', async () => {
+      jest.replaceProperty(CONFIG, 'accountDeletionPage', '/pages/account/delete/index');
+      const getUser = jest.fn(async () => undefined);
+      const { navigate, focus } = renderHome({ getUser });
+      await statusLoaded();
+      // Coming back from any other screen asks nothing.
+      focus();
+      expect(getUser).not.toHaveBeenCalled();
+
+      fireEvent.press(screen.getByText('注销账号'));
+      expect(navigate.mock.calls).toEqual([['WebPage', { url: `${NEW_BASE_URL}/pages/account/delete/index` }]]);
+      focus();
+      expect(getUser).toHaveBeenCalledTimes(1);
+      focus();
+      expect(getUser).toHaveBeenCalledTimes(1);
+    });
+
+    it('is not offered for an address that is no page of the service', async () => {
+      jest.replaceProperty(CONFIG, 'accountDeletionPage', '//elsewhere.example/delete');
+      renderHome();
+      await statusLoaded();
+      expect(screen.queryByText('注销账号')).toBeNull();
+    });
+  });
+
+  describe('撤回同意', () => {
+    const confirmWithdrawal = async () => {
+      fireEvent.press(await screen.findByText('撤回同意'));
+      const [title, question, buttons] = jest.mocked(showAlert).mock.calls.at(-1)!;
+      expect(title).toBe('撤回同意');
+      expect(question).toMatch(/停止推送和微信功能并立即关闭/);
+      expect(buttons?.map((button) => button.text)).toEqual(['取消', '撤回并关闭']);
+      return buttons!;
+    };
+
+    it.each([
+      ['signed in', USER],
+      ['a visitor', null],
+    ])('%s: asks first, then stops push, forgets the answer and closes the app', async (_who, user) => {
+      await storage.setItem('vdro.agree', 'Y');
+      const { closeApp } = renderHome({ user });
+      const buttons = await confirmWithdrawal();
+      buttons[0].onPress?.();
+      expect(push.stop).not.toHaveBeenCalled();
+      expect(await storage.getItem('vdro.agree')).toBe('Y');
+
+      await act(async () => buttons[1].onPress?.());
+      expect(push.stop).toHaveBeenCalledTimes(1);
+      expect(await storage.getItem('vdro.agree')).toBeNull();
+      expect(closeApp).toHaveBeenCalledTimes(1);
+    });
+
+    it('says so and keeps the app open when the answer cannot be forgotten', async () => {
+      await storage.setItem('vdro.agree', 'Y');
+      jest.mocked(storage.removeItem).mockRejectedValueOnce(new Error('storage unavailable'));
+      const { closeApp } = renderHome();
+      const buttons = await confirmWithdrawal();
+      await act(async () => buttons[1].onPress?.());
+      expect(showAlert).toHaveBeenLastCalledWith('撤回同意没有成功，请稍后再试');
+      expect(closeApp).not.toHaveBeenCalled();
+      expect(push.stop).not.toHaveBeenCalled();
+    });
   });
 });

@@ -1,10 +1,15 @@
 import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import type { CompositeScreenProps } from '@react-navigation/native';
 import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { MainStackParamList, MainTabParamList } from '../shared/navigationTypes';
+import { CONFIG } from '../config/config';
+import { COPYRIGHT_PATH, NEW_BASE_URL, PRIVACY_PATH } from '../config/constants';
+import type { MainStackParamList, MainTabParamList, RootStackParamList } from '../shared/navigationTypes';
+import { useCloseApp } from '../shared/closeApp';
+import { type RouteHref, useRouteHref } from '../shared/routeHref';
+import { withdrawConsent } from '../shared/privacyConsent';
 import { colors, fontSize, space } from '../ui/theme';
 import { showAlert } from '../platform/alert';
 import { useAuth } from '../shared/AuthContext';
@@ -15,16 +20,69 @@ import { UserHomeHeader } from './UserHomeHeader';
 
 export type UserHomeProps = CompositeScreenProps<
   BottomTabScreenProps<MainTabParamList, 'UserHome'>,
-  NativeStackScreenProps<MainStackParamList>
+  CompositeScreenProps<NativeStackScreenProps<MainStackParamList>, NativeStackScreenProps<RootStackParamList>>
 >;
 
 const ICONS = {
   notification: require('../../assets/images/icon-shouye23.png'),
   favorites: require('../../assets/images/icon-shoucang1.png'),
   person: require('../../assets/images/icon-wo.png'),
+  document: require('../../assets/images/icon-qianming.png'),
+  remove: require('../../assets/images/icon-remove.png'),
 };
 
-export function menuItems(navigation: Pick<NativeStackNavigationProp<MainStackParamList>, 'navigate'>) {
+type Navigate = Pick<NativeStackNavigationProp<MainStackParamList>, 'navigate'>;
+
+/** The service's account deletion page, when the build names one (a page of the service, nothing else). */
+export function accountDeletionUrl(pagePath: string = CONFIG.accountDeletionPage): string | null {
+  if (!pagePath.startsWith('/') || pagePath.startsWith('//')) return null;
+  return NEW_BASE_URL + pagePath;
+}
+
+export const WITHDRAW_QUESTION =
+  '撤回同意后，应用将停止推送和微信功能并立即关闭，下次打开时会重新询问您是否同意隐私政策。确定要撤回吗？';
+export const WITHDRAW_FAILED = '撤回同意没有成功，请稍后再试';
+
+/** Asks first, then takes the privacy consent back and closes the app, as refusing it does. */
+function useWithdrawConsent(): () => void {
+  const closeApp = useCloseApp();
+  return useCallback(() => {
+    showAlert('撤回同意', WITHDRAW_QUESTION, [
+      { text: '取消', style: 'cancel' },
+      {
+        text: '撤回并关闭',
+        style: 'destructive',
+        onPress: () =>
+          void withdrawConsent().then((withdrawn) => {
+            if (withdrawn) closeApp();
+            else showAlert(WITHDRAW_FAILED);
+          }),
+      },
+    ]);
+  }, [closeApp]);
+}
+
+/** What everybody finds in the user centre, signed in or not: the privacy policy, the terms, the withdrawal. */
+export function legalItems(
+  navigation: Pick<NativeStackNavigationProp<RootStackParamList>, 'navigate'>,
+  withdraw: () => void,
+  hrefOf: RouteHref = () => undefined,
+): MenuItem[] {
+  const page = (key: string, title: string, url: string): MenuItem => ({
+    key,
+    icon: ICONS.document,
+    title,
+    onPress: () => navigation.navigate('WebPage', { url }),
+    href: hrefOf({ name: 'WebPage', params: { url } }),
+  });
+  return [
+    page('privacy', '隐私政策', NEW_BASE_URL + PRIVACY_PATH),
+    page('terms', '用户协议', NEW_BASE_URL + COPYRIGHT_PATH),
+    { key: 'withdraw', icon: ICONS.remove, title: '撤回同意', onPress: withdraw },
+  ];
+}
+
+export function menuItems(navigation: Navigate) {
   const items: MenuItem[] = [
     {
       key: 'notification',
@@ -91,7 +149,38 @@ function LogoutRow() {
 }
 
 function UserCentre({ user, navigation }: { user: User; navigation: UserHomeProps['navigation'] }) {
-  const items = useMemo(() => menuItems(navigation), [navigation]);
+  const withdraw = useWithdrawConsent();
+  const hrefOf = useRouteHref();
+  const { getUser } = useAuth();
+  // The deletion page cannot call the app: back from it, the app asks the service who is signed in, and
+  // an account that is gone answers 401, which signs the user out here too.
+  const backFromDeletion = useRef(false);
+  useEffect(
+    () =>
+      navigation.addListener('focus', () => {
+        if (!backFromDeletion.current) return;
+        backFromDeletion.current = false;
+        void getUser();
+      }),
+    [navigation, getUser],
+  );
+  const items = useMemo(() => {
+    const deletion = accountDeletionUrl();
+    const all = [...menuItems(navigation), ...legalItems(navigation, withdraw, hrefOf)];
+    if (deletion) {
+      all.push({
+        key: 'deletion',
+        icon: ICONS.remove,
+        title: '注销账号',
+        href: hrefOf({ name: 'WebPage', params: { url: deletion } }),
+        onPress: () => {
+          backFromDeletion.current = true;
+          navigation.navigate('WebPage', { url: deletion });
+        },
+      });
+    }
+    return all;
+  }, [navigation, withdraw, hrefOf]);
   return (
     <MenuList
       items={items}
@@ -104,6 +193,14 @@ function UserCentre({ user, navigation }: { user: User; navigation: UserHomeProp
       }
     />
   );
+}
+
+/** A visitor finds the login prompt, and under it what needs no account. */
+function VisitorRows({ navigation }: { navigation: UserHomeProps['navigation'] }) {
+  const withdraw = useWithdrawConsent();
+  const hrefOf = useRouteHref();
+  const items = useMemo(() => legalItems(navigation, withdraw, hrefOf), [navigation, withdraw, hrefOf]);
+  return <MenuList items={items} scrollEnabled={false} style={styles.visitorRows} />;
 }
 
 /** A sign-in whose user could not be loaded: it says why, and the user can still sign out (a shared phone). */
@@ -119,11 +216,13 @@ function UnloadedUserCentre() {
 }
 
 export function UserHome({ navigation }: UserHomeProps) {
+  const { user } = useAuth();
   return (
     <View style={styles.screen}>
       <AuthGuard unloaded={UnloadedUserCentre}>
-        {(user) => <UserCentre user={user} navigation={navigation} />}
+        {(shown) => <UserCentre user={shown} navigation={navigation} />}
       </AuthGuard>
+      {user ? null : <VisitorRows navigation={navigation} />}
     </View>
   );
 }
@@ -141,4 +240,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   logoutText: { fontSize: fontSize.md, color: colors.textStrong },
+  visitorRows: { flexGrow: 0, marginBottom: space.xl },
 });

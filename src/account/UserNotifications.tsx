@@ -10,6 +10,7 @@ import { usePullToRefresh } from '../ui/pullToRefresh';
 import { footerKind, type FooterKind, KEEP_VISIBLE_POSITION, ListFooter } from '../ui/ListFooter';
 import { usePagedList } from '../service/PagedList';
 import { AuthGuard } from '../shared/AuthGuard';
+import { ACCOUNT_PATHS } from './accountQueries';
 import { NotificationGroup } from './NotificationGroup';
 import { type NotificationDay, notificationPage, type NotificationTarget } from './notifications';
 
@@ -25,14 +26,14 @@ function rowKey(row: Row, index: number): string {
 
 function NotificationList({ onOpen }: { onOpen: (target: NotificationTarget) => void }) {
   const list = usePagedList<NotificationDay, Record<string, unknown>>({
-    resource: 'users/notifications',
+    resource: ACCOUNT_PATHS.notifications,
     getData: notificationPage,
   });
   const { retry } = list;
   const pull = usePullToRefresh(list.refresh, list.refreshing);
 
   useEffect(() => {
-    DorEVU.post('users/updateAllReadAt').catch((error) => debugLog('mark notifications read failed', error));
+    DorEVU.post(ACCOUNT_PATHS.markRead).catch((error) => debugLog('mark notifications read failed', error));
   }, []);
 
   const sections = useMemo<Section[]>(() => {

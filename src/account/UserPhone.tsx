@@ -2,6 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import type { CheckPhoneBody, FormOf } from '../../contract';
 import type { MainStackParamList } from '../shared/navigationTypes';
 import { colors, fontSize, space } from '../ui/theme';
 import { showAlert } from '../platform/alert';
@@ -9,6 +10,7 @@ import { debugLog } from '../platform/debugLog';
 import { DorEVU } from '../service/DorEVU';
 import { useAuth } from '../shared/AuthContext';
 import { textOf } from '../service/values';
+import { ACCOUNT_PATHS } from './accountQueries';
 import { BlueButton } from './BlueButton';
 import { CaptchaPicture } from './CaptchaPicture';
 import { FormInput } from '../ui/FormInput';
@@ -47,10 +49,14 @@ export function UserPhone({ navigation }: UserPhoneProps) {
   const { picPath, captchaId, state: captchaState, reload: reloadCaptcha, failed: captchaFailed } = useCaptcha();
   const checkSms = useCallback(() => bindSmsCheck(phone, captcha), [captcha, phone]);
   const askForCode = useCallback(async () => {
-    const check: Array<[string, string]> = [['phone', phone]];
-    if (user?.phone) check.push(['action', 'ChangePhone']);
-    await DorEVU.post('users/checkPhone', check);
-    await DorEVU.post('base/sendSMS', [
+    const check: FormOf<CheckPhoneBody> = user?.phone
+      ? [
+          ['phone', phone],
+          ['action', 'ChangePhone'],
+        ]
+      : [['phone', phone]];
+    await DorEVU.post(ACCOUNT_PATHS.checkPhone, check);
+    await DorEVU.post(ACCOUNT_PATHS.sendSms, [
       ['phone', phone],
       ['action', 'BindPhone'],
       ['captchaId', captchaId],
@@ -73,7 +79,7 @@ export function UserPhone({ navigation }: UserPhoneProps) {
     if (binding.current) return;
     binding.current = true;
     try {
-      await DorEVU.post('users/bindPhone', { phone, verificationCode: code });
+      await DorEVU.post(ACCOUNT_PATHS.bindPhone, { phone, verificationCode: code });
     } catch (error) {
       debugLog('bind phone failed', error);
       showAlert('绑定失败');

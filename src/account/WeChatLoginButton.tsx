@@ -9,6 +9,7 @@ import { requestWeChatAuthorization } from '../platform/wechat';
 import { WeChatUserFacingError } from '../platform/wechat.types';
 import { alertResponseError, DorEVU, GENERIC_FAILURE } from '../service/DorEVU';
 import { isSessionToken } from '../shared/userTypes';
+import { ACCOUNT_PATHS } from './accountQueries';
 import { authorizationCode, newAuthorizationState } from './wechatAuthorization';
 
 export interface WeChatLoginButtonProps {
@@ -30,13 +31,13 @@ export function WeChatLoginButton({ onFinished }: WeChatLoginButtonProps) {
       if (!code) return;
       let token: unknown;
       try {
-        token = (await DorEVU.post<unknown>('wx/authToken', { code })).data;
+        token = (await DorEVU.post(ACCOUNT_PATHS.wechatToken, { code })).data;
       } catch (error) {
         alertResponseError(error);
         throw error;
       }
       if (!isSessionToken(token)) {
-        debugLog('wx/authToken answered no token');
+        debugLog('the WeChat sign-in answered no token');
         showAlert(GENERIC_FAILURE);
         return;
       }

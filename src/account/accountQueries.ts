@@ -1,12 +1,20 @@
 import { useMutation, useQuery } from '@tanstack/react-query';
 
 import { debugLog } from '../platform/debugLog';
-import { DorEVU, type ServiceEnvelope } from '../service/DorEVU';
+import { DorEVU } from '../service/DorEVU';
+import { FRESHNESS } from '../service/freshness';
 import { isWriting, queryClient } from '../service/queryClient';
 import { useAuth } from '../shared/AuthContext';
 
-/** The user centre's calls of the service. */
+/** The account's calls of the service: signing in and out, the phone, and the user centre. */
 export const ACCOUNT_PATHS = {
+  logOut: 'users/logOut',
+  captcha: 'base/captcha',
+  sendSms: 'base/sendSMS',
+  smsLogin: 'base/smsLogin',
+  wechatToken: 'wx/authToken',
+  checkPhone: 'users/checkPhone',
+  bindPhone: 'users/bindPhone',
   attendance: 'users/showAttendance',
   attend: 'users/attend',
   notifications: 'users/notifications',
@@ -28,13 +36,14 @@ export function useAttendance(userId: number) {
       queryKey: accountKeys.attendance(userId),
       queryFn: async () => {
         try {
-          const answer = await DorEVU.get<{ is_attend?: unknown }>(ACCOUNT_PATHS.attendance);
+          const answer = await DorEVU.get(ACCOUNT_PATHS.attendance);
           return answer.data?.is_attend === true;
         } catch (error) {
           debugLog('check-in status failed', error);
           throw error;
         }
       },
+      staleTime: FRESHNESS.attendance,
       // Built again, the button asks again; nothing is kept for a later start.
       gcTime: 0,
     },
@@ -44,7 +53,7 @@ export function useAttendance(userId: number) {
 
 /** Checks the user in; on success today's status reads checked in, without asking again. */
 export function useAttend(userId: number) {
-  return useMutation<ServiceEnvelope, Error, void>(
+  return useMutation(
     {
       mutationKey: ['account', userId, 'attend'],
       mutationFn: () => DorEVU.post(ACCOUNT_PATHS.attend),
@@ -66,10 +75,10 @@ export const isSavingProfile = () => isWriting(UPDATE_PROFILE_KEY);
 /** Saves a nickname or bio; once the service has it, the signed-in user shows it everywhere at once. */
 export function useUpdateProfile() {
   const { updateUser } = useAuth();
-  return useMutation<ServiceEnvelope, Error, ProfileChange>(
+  return useMutation(
     {
       mutationKey: UPDATE_PROFILE_KEY,
-      mutationFn: (change) => DorEVU.post(ACCOUNT_PATHS.updateInfo, change),
+      mutationFn: (change: ProfileChange) => DorEVU.post(ACCOUNT_PATHS.updateInfo, change),
       onSuccess: (_answer, change) => updateUser(change),
       onError: (error) => debugLog('update profile failed', error),
     },

@@ -1,8 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { debugLog } from '../platform/debugLog';
-import { DorEVU } from '../service/DorEVU';
+import { type Answer, DorEVU } from '../service/DorEVU';
 import type { CaptchaAnswer } from '../../contract';
+import { ACCOUNT_PATHS } from './accountQueries';
 
 /** A captcha that failed to load (or to draw) is asked for again once, after this pause. */
 export const CAPTCHA_RETRY_MS = 1500;
@@ -11,8 +12,8 @@ export type CaptchaState = 'loading' | 'ready' | 'failed';
 
 type Captcha = CaptchaAnswer;
 
-function isCaptcha(value: unknown): value is Captcha {
-  const { picPath, captchaId } = (value ?? {}) as Record<string, unknown>;
+function isCaptcha(value: Answer<CaptchaAnswer>): value is Captcha {
+  const { picPath, captchaId } = value ?? {};
   return typeof picPath === 'string' && picPath !== '' && typeof captchaId === 'string' && captchaId !== '';
 }
 
@@ -43,8 +44,8 @@ export function useCaptcha() {
     retry.current = null;
     setState('loading');
     try {
-      const answer = await DorEVU.post<unknown>('base/captcha');
-      if (!isCaptcha(answer.data)) throw new Error('base/captcha answered no captcha');
+      const answer = await DorEVU.post(ACCOUNT_PATHS.captcha);
+      if (!isCaptcha(answer.data)) throw new Error('the captcha call answered no captcha');
       if (!mounted.current) return;
       hasPicture.current = true;
       setPicPath(answer.data.picPath);

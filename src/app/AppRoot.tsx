@@ -19,7 +19,7 @@ import { hideSplash } from '../platform/splash';
 import { offlineCache } from '../platform/offlineCache';
 import { startOfflineReading } from '../service/offlineData';
 import { AppClosed } from './AppClosed';
-import { CloseAppContext } from './closeApp';
+import { CloseAppContext } from '../shared/closeApp';
 import { useUnreachableNotice } from '../ui/connectionNotices';
 import { ICON_FONT } from '../ui/IconFont';
 import { NavigationTree } from './NavigationTree';

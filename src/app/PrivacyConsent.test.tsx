@@ -5,7 +5,7 @@ import { exitApp } from '../platform/appExit';
 import { storage } from '../platform/storage';
 import { envelope, type FakeService, fakeService } from '../testing/fakeService';
 import { AppRoot } from './AppRoot';
-import { CloseAppContext } from './closeApp';
+import { CloseAppContext } from '../shared/closeApp';
 import { NEW_BASE_URL } from '../config/constants';
 import { navigationRef, NavigationTree } from './NavigationTree';
 import { PrivacyConsent } from './PrivacyConsent';
@@ -17,13 +17,13 @@ beforeEach(() => {
   jest.clearAllMocks();
 });
 
-function renderConsent(toPrivacy = jest.fn(), closeApp = jest.fn()) {
+function renderConsent(toPrivacy = jest.fn(), closeApp = jest.fn(), toTerms = jest.fn()) {
   render(
     <CloseAppContext.Provider value={closeApp}>
-      <PrivacyConsent toPrivacy={toPrivacy} />
+      <PrivacyConsent toPrivacy={toPrivacy} toTerms={toTerms} />
     </CloseAppContext.Provider>,
   );
-  return { toPrivacy, closeApp };
+  return { toPrivacy, toTerms, closeApp };
 }
 
 async function settled() {
@@ -85,11 +85,15 @@ describe('the answers', () => {
     expect(closeApp).toHaveBeenCalledTimes(1);
   });
 
-  it('the link opens the privacy policy', async () => {
-    const { toPrivacy, closeApp } = renderConsent();
-    fireEvent.press(await screen.findByText('《用户隐私政策条款》'));
-    expect(toPrivacy).toHaveBeenCalledTimes(1);
-    expect(closeApp).not.toHaveBeenCalled();
+  it.each([
+    ['《用户隐私政策条款》', 'toPrivacy'],
+    ['《用户协议》', 'toTerms'],
+  ] as const)('the link %s opens its page', async (link, opener) => {
+    const consent = renderConsent();
+    fireEvent.press(await screen.findByText(link));
+    expect(consent[opener]).toHaveBeenCalledTimes(1);
+    expect(consent.closeApp).not.toHaveBeenCalled();
+    expect(screen.getByText(/您可以随时在“我”页面撤回同意/)).toBeTruthy();
   });
 });
 
@@ -106,6 +110,9 @@ describe('in the navigation tree', () => {
 
     act(() => navigationRef.goBack());
     expect(await screen.findByText(GREETING, {}, SLOW)).toBeTruthy();
+    fireEvent.press(screen.getByText('《用户协议》'));
+    await waitFor(() => expect(screen.queryByText(GREETING)).toBeNull(), SLOW);
+    expect(navigationRef.getCurrentRoute()?.params).toEqual({ url: `${NEW_BASE_URL}/pages/copyright/index` });
   }, 30_000);
 });
 

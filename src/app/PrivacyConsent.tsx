@@ -3,16 +3,18 @@ import { StyleSheet, Text } from 'react-native';
 
 import { debugLog } from '../platform/debugLog';
 import { giveConsent, readStoredConsent } from '../shared/privacyConsent';
-import { useCloseApp } from './closeApp';
+import { useCloseApp } from '../shared/closeApp';
 import { NoticeDialog, NoticeText } from './NoticeDialog';
 import { colors } from '../ui/theme';
 
 interface Props {
   toPrivacy: () => void;
+  /** Opens the user agreement. */
+  toTerms: () => void;
 }
 
 /** The privacy consent over the whole app, asked at every start until the user agrees. */
-export function PrivacyConsent({ toPrivacy }: Props) {
+export function PrivacyConsent({ toPrivacy, toTerms }: Props) {
   const [visible, setVisible] = useState(false);
   const closeApp = useCloseApp();
 
@@ -61,6 +63,13 @@ export function PrivacyConsent({ toPrivacy }: Props) {
           《用户隐私政策条款》
         </Text>
         ，并确保您已全部了解关于您个人信息的收集使用规则。
+      </NoticeText>
+      <NoticeText>
+        使用本应用前，请同时阅读
+        <Text style={styles.link} role="link" onPress={toTerms}>
+          《用户协议》
+        </Text>
+        。同意后，您可以随时在“我”页面撤回同意。
       </NoticeText>
     </NoticeDialog>
   );

@@ -20,8 +20,13 @@ async function start() {
   await waitFor(() => expect(service?.requests).toHaveLength(1));
 }
 
-beforeEach(() => {
+const storedRead = jest.mocked(storage.getItem).getMockImplementation()!;
+
+beforeEach(async () => {
+  jest.mocked(storage.getItem).mockImplementation(storedRead);
   (storage as unknown as { clear: () => void }).clear();
+  // The offer follows the privacy consent, given here at an earlier start.
+  await storage.setItem('vdro.agree', 'Y');
   jest.clearAllMocks();
 });
 
@@ -85,7 +90,10 @@ describe('failures show no dialog', () => {
   });
 
   it('a storage read that fails', async () => {
-    jest.mocked(storage.getItem).mockRejectedValueOnce(new Error('disk'));
+    jest.mocked(storage.getItem).mockImplementation(async (key) => {
+      if (key === 'vdro.version') throw new Error('disk');
+      return storedRead(key);
+    });
     serveVersion(envelope({ version: '2.0.0' }));
     await start();
     await waitFor(() => expect(storage.getItem).toHaveBeenCalledWith('vdro.version'));

@@ -7,7 +7,9 @@ import { openExternalLink } from '../platform/externalLink';
 import { storage } from '../platform/storage';
 import { DorEVU } from '../service/DorEVU';
 import { CONFIG } from '../config/config';
+import { usePrivacyConsent } from '../shared/privacyConsent';
 import { NoticeDialog, NoticeText } from './NoticeDialog';
+import { APP_PATHS } from './appQueries';
 
 /** The latest version the user refused with "暂不升级". */
 export const REFUSED_VERSION_KEY = 'vdro.version';
@@ -28,9 +30,13 @@ export function shouldOfferUpdate(latest: string, own: string, refused: string |
   return refused ? latest !== refused : true;
 }
 
-/** Asks the service for its latest version once per start and offers the update when it differs. */
+/**
+ * Asks the service for its latest version once per start and offers the update when it differs. The offer
+ * waits for the privacy consent: the consent comes first, the update after it.
+ */
 export function UpdateChecker() {
   const [visible, setVisible] = useState(false);
+  const agreed = usePrivacyConsent();
   const latest = useRef('');
 
   useEffect(() => {
@@ -38,7 +44,7 @@ export function UpdateChecker() {
     (async () => {
       let version: unknown;
       try {
-        const answer = await DorEVU.get<{ version?: unknown } | null>('app/latestVersion');
+        const answer = await DorEVU.get(APP_PATHS.latestVersion);
         version = answer.data?.version;
       } catch (error) {
         debugLog('update check: version call failed', error);
@@ -82,7 +88,7 @@ export function UpdateChecker() {
 
   return (
     <NoticeDialog
-      visible={visible}
+      visible={visible && agreed}
       title="温馨提示"
       secondaryLabel="暂不升级"
       onSecondary={refuse}

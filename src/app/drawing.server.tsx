@@ -11,7 +11,7 @@ import { AuthProvider } from '../account/AuthProvider';
 import { ARTICLE_PATHS } from '../articles/articleQueries';
 import { stickyEntriesOf } from '../articles/pinnedCache';
 import type { ArticleListPayload } from '../articles/types';
-import { postPath } from '../board/boardQueries';
+import { BOARD_PATHS, postPath } from '../board/boardQueries';
 import { discussionTypeOf } from '../board/boardText';
 import { queryClient } from '../service/queryClient';
 import { setServerAnswers } from '../platform/pagePreload.server';
@@ -55,8 +55,8 @@ const METRICS: Metrics = {
 const SCREENS_CHUNK = 'offFirstTabScreens';
 const HTML_CHUNK = 'RenderedHtml';
 
-const FEED_CALL = addressOf('articles/getArticleList', pageQuery(undefined, 1));
-const BOARD_CALL = addressOf('reviewerExposures/appraisalList', pageQuery(undefined, 1));
+const FEED_CALL = addressOf(ARTICLE_PATHS.list, pageQuery(undefined, 1));
+const BOARD_CALL = addressOf(BOARD_PATHS.feed, pageQuery(undefined, 1));
 
 /** The address of a call as the page names it: a path on the page's own origin. */
 function onOrigin(url: string): string {

@@ -10,6 +10,7 @@ import {
   getPathFromState,
   getStateFromPath,
   pathTo,
+  routeHref,
 } from './linking';
 import { LINKING_CONFIG } from './routeTable';
 import { appPathOf } from './shareAddresses';
@@ -159,6 +160,26 @@ describe('the address of every route', () => {
   });
 });
 
+describe('back from a screen opened by its address', () => {
+  /** The address after stepping back once in the main stack. */
+  function pathAfterBack(path: string) {
+    const state = getStateFromPath(path);
+    const [root] = state.routes;
+    const main = root.state!;
+    const back = { ...main, routes: main.routes.slice(0, -1), index: main.routes.length - 2 };
+    return getPathFromState({ ...state, routes: [{ ...root, state: back }] } as unknown as NavigationState);
+  }
+
+  it.each([
+    ['/board/exposure/seed-7', '/board'],
+    ['/board/discussion/seed-3?id=3', '/board'],
+    ['/board/new/exposure', '/board'],
+    ['/articles/5', '/'],
+  ])('%s goes back to %s', (path, after) => {
+    expect(pathAfterBack(path)).toBe(after);
+  });
+});
+
 describe('malformed and unknown addresses', () => {
   it.each([
     ['/articles/abc', 'ArticleDetail', { id: NaN, title: '' }],
@@ -201,6 +222,14 @@ describe('malformed and unknown addresses', () => {
   ])('a page address %j never opens an outside or non-page address', (pagePath) => {
     expect(focused(`/page?path=${encodeURIComponent(pagePath)}`)).toEqual({ name: 'WebPage', params: { url: '' } });
   });
+
+  it.each(['/pages/privacy/index', '/pages/copyright/index', '/pages/account/delete/index'])(
+    'the user centre row of %s links to the address that opens it',
+    (pagePath) => {
+      const href = routeHref({ name: 'WebPage', params: { url: NEW_BASE_URL + pagePath } });
+      expect(focused(href!)).toEqual({ name: 'WebPage', params: { url: NEW_BASE_URL + pagePath } });
+    },
+  );
 
   it('opens a service page named by its path', () => {
     expect(focused('/page?path=%2Fpages%2Fcopyright%2Findex&title=T')).toEqual({

@@ -95,6 +95,27 @@ function encodeState(state: AnyState): AnyState {
   });
 }
 
+/** The tab a screen opened by its address stands on, where it is not the feed: back leads there. */
+const TAB_UNDER: Readonly<Partial<Record<string, keyof MainTabParamList>>> = {
+  DiscussionDetail: 'DiscussionList',
+  CreateDiscussion: 'DiscussionList',
+  CreateReviewerExposure: 'DiscussionList',
+};
+
+/** Puts the tab of the screen on top under it, where the address left the tabs without one. */
+function withTabUnder(state: AnyState): AnyState {
+  return mapRoutes(state, (route) => {
+    const stack = route.name === 'StackNavigator' ? route.state : undefined;
+    if (!stack || stack.routes.length < 2) return route;
+    const [first, ...rest] = stack.routes;
+    const tab = TAB_UNDER[rest[rest.length - 1].name];
+    if (!tab || first.name !== 'Tabs' || first.state) return route;
+    // The params name it too: the back link is written from the route's name and params.
+    const tabs = { ...first, params: { screen: tab }, state: { routes: [{ name: tab }] } } as AnyRoute;
+    return { ...route, state: { ...stack, routes: [tabs, ...rest] } as AnyState } as AnyRoute;
+  });
+}
+
 type LinkingConfig = NonNullable<LinkingOptions<RootStackParamList>['config']>;
 
 export function getStateFromPath(path: string, options: LinkingConfig = LINKING_CONFIG): PartialState<NavigationState> {
@@ -107,7 +128,7 @@ export function getStateFromPath(path: string, options: LinkingConfig = LINKING_
     if (error instanceof NoSuchScreen) return FEED_STATE;
     throw error;
   }
-  return isFeed(decoded) ? FEED_STATE : (decoded as PartialState<NavigationState>);
+  return isFeed(decoded) ? FEED_STATE : (withTabUnder(decoded) as PartialState<NavigationState>);
 }
 
 export function getPathFromState(state: AnyState, options: LinkingConfig = LINKING_CONFIG): string {
@@ -193,5 +214,6 @@ export function actionForPushTarget(target: PushTarget): NavigationAction | unde
 /** The address of a screen that a feature's row or action opens (what `RouteHrefContext` hands out). */
 export const routeHref: RouteHref = (screen) => {
   if (screen.name === 'CommentList') return pathTo({ parent: 'Comment', name: 'CommentList', params: screen.params });
+  if (screen.name === 'WebPage') return pathTo({ parent: null, name: 'WebPage', params: screen.params });
   return pathTo({ parent: 'StackNavigator', name: screen.name, params: screen.params } as AppRoute);
 };

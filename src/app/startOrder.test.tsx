@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 
+import { showAlert } from '../platform/alert';
 import { exitApp } from '../platform/appExit';
 import { push } from '../platform/push';
 import { secureStorage } from '../platform/secureStorage';
@@ -90,6 +91,28 @@ describe('the SDKs wait for the privacy consent', () => {
     expect(screen.queryByText(GREETING)).toBeNull();
   }, 30_000);
 
+  it('"撤回同意" in the user centre stops push, closes the app, and the next start sets nothing up before "同意"', async () => {
+    await storage.setItem('vdro.agree', 'Y');
+    jest.mocked(exitApp).mockReturnValue(false);
+    jest.clearAllMocks();
+    render(<AppRoot />);
+    await waitFor(() => expect(setUpSdks()).toEqual(Object.keys(SETUP)), SLOW);
+
+    fireEvent.press(await screen.findByTestId('tab-UserHome', {}, SLOW));
+    fireEvent.press(await screen.findByText('撤回同意', {}, SLOW));
+    const confirm = jest.mocked(showAlert).mock.calls.at(-1)?.[2]?.[1];
+    expect(confirm?.text).toBe('撤回并关闭');
+    await act(async () => confirm?.onPress?.());
+    expect(push.stop).toHaveBeenCalledTimes(1);
+    expect(exitApp).toHaveBeenCalled();
+
+    jest.clearAllMocks();
+    fireEvent.press(await screen.findByText('重新打开', {}, SLOW));
+    await screen.findByText(GREETING, {}, SLOW);
+    await startSettles();
+    expect(setUpSdks()).toEqual([]);
+  }, 30_000);
+
   it.each([
     ['"暂不同意"', () => fireEvent.press(screen.getByText('暂不同意'))],
     [
@@ -138,5 +161,41 @@ describe('the SDKs wait for the privacy consent', () => {
     fireEvent.press(screen.getByText('同意'));
     await waitFor(() => expect(push.setAlias).toHaveBeenCalledWith(1, 'user|42'));
     expect(firstCall(jest.mocked(push.setAlias))).toBeGreaterThan(firstCall(jest.mocked(push.init)));
+  }, 30_000);
+});
+
+const storedRead = jest.mocked(storage.getItem).getMockImplementation()!;
+
+describe('a first start with an update offered', () => {
+  const OFFER = 'VendaroAPP有新的更新可用，是否前往更新？';
+
+  beforeEach(() => {
+    jest.mocked(storage.getItem).mockImplementation(storedRead);
+    service.restore();
+    service = fakeService((request) =>
+      request.url.pathname.endsWith('app/latestVersion')
+        ? envelope({ version: '2.0.0' })
+        : envelope({ data: [], last_page: 1, total: 0 }),
+    );
+  });
+
+  it('asks for the consent first, and offers the update once the user has agreed', async () => {
+    render(<AppRoot />);
+    await screen.findByText(GREETING, {}, SLOW);
+    await waitFor(() =>
+      expect(service.requests.some((request) => request.url.pathname.endsWith('app/latestVersion'))).toBe(true),
+    );
+    await startSettles();
+    expect(screen.queryByText(OFFER)).toBeNull();
+
+    fireEvent.press(screen.getByText('同意'));
+    expect(await screen.findByText(OFFER, {}, SLOW)).toBeTruthy();
+    expect(screen.queryByText(GREETING)).toBeNull();
+  }, 30_000);
+
+  it('offers it at once when the consent was given at an earlier start', async () => {
+    await storage.setItem('vdro.agree', 'Y');
+    render(<AppRoot />);
+    expect(await screen.findByText(OFFER, {}, SLOW)).toBeTruthy();
   }, 30_000);
 });

@@ -3,7 +3,7 @@ import { useNetInfo } from '@react-native-community/netinfo';
 import { act, render, screen } from '@testing-library/react-native';
 
 import { OFFLINE_BOUNDS } from '../config/offlineReading';
-import { storage } from '../platform/storage';
+import { storageBatches } from '../platform/storage';
 import { createOfflineQueries, OFFLINE_QUERIES_KEY } from '../service/offlineQueries';
 import { forgetUserData, startOfflineReading } from '../service/offlineData';
 import { queryClient } from '../service/queryClient';
@@ -64,16 +64,21 @@ function offline({ deviceOnline = false } = {}) {
 }
 
 const wait = (ms: number) => act(() => new Promise((resolve) => setTimeout(resolve, ms)));
-const kept = () => storage.getItem(OFFLINE_QUERIES_KEY);
+const keptKeys = async () => (await storageBatches.getAllKeys()).filter((key) => key.startsWith(OFFLINE_QUERIES_KEY));
+const keptValues = async () => storageBatches.multiGet(await keptKeys());
+/** Everything kept for offline reading, as one text. */
+const kept = async () => (await keptValues()).map(([, value]) => value).join('\n');
 
 /** The next start of the app: an empty cache, read back from what the last run wrote to the store. */
 async function restart() {
   await wait(WRITE_DELAY_MS);
-  const written = await kept();
+  const written = await keptValues();
   queryClient.clear();
   await wait(WRITE_DELAY_MS);
-  if (written !== null) await storage.setItem(OFFLINE_QUERIES_KEY, written);
-  await act(() => createOfflineQueries(queryClient, storage).start());
+  await storageBatches.multiSet(written.map(([key, value]) => [key, value ?? ''] as const));
+  const next = createOfflineQueries(queryClient, storageBatches);
+  await act(() => next.start());
+  await act(() => next.restored());
 }
 
 function openArticle(id: number) {
@@ -95,8 +100,10 @@ async function read(id: number) {
 }
 
 beforeAll(() => startOfflineReading());
+// The last change of the cache is written after the store's write interval: no timer left behind.
+afterAll(() => wait(WRITE_DELAY_MS));
 beforeEach(async () => {
-  await storage.removeItem(OFFLINE_QUERIES_KEY);
+  await storageBatches.multiRemove(await keptKeys());
 });
 
 describe('reading articles offline on a phone', () => {
@@ -137,7 +144,7 @@ describe('reading articles offline on a phone', () => {
     expect(queryClient.getQueryData(articleKeys.detail(7))).toBeUndefined();
     await wait(WRITE_DELAY_MS);
     const left = await kept();
-    expect(left ?? '').not.toMatch(/正文7|current_user_voted_up/);
+    expect(left).not.toMatch(/正文7|current_user_voted_up/);
   });
 
   it('keeps the most recent articles up to the bound, none older than 7 days', async () => {

@@ -1,5 +1,5 @@
 import { ActionSheetProvider } from '@expo/react-native-action-sheet';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, renderHook, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { NEW_BASE_URL } from '../config/constants';
@@ -11,7 +11,8 @@ import { isWeChatInstalled, shareWebPageToSession, shareWebPageToTimeline } from
 import { authValue, seller, WithAuth } from '../testing/auth';
 import { envelope, fakeService, type FakeAnswer, type FakeService, type SentRequest } from '../testing/fakeService';
 import type { AuthContextValue } from '../shared/AuthContext';
-import { commentableKey } from '../shared/commentQueries';
+import { commentableKey, useCreateComment } from '../shared/commentQueries';
+import { FRESHNESS } from '../service/freshness';
 import { queryClient } from '../service/queryClient';
 import { ArticleDetail, type ArticleDetailProps, getMLink } from './ArticleDetail';
 
@@ -62,6 +63,10 @@ function detail(article: unknown = ARTICLE): Routes {
 
 async function openPage(routes: Routes, auth: AuthContextValue = authValue(seller)) {
   serve(routes);
+  return renderPage(auth);
+}
+
+function renderPage(auth: AuthContextValue = authValue(seller)) {
   const navigation = { setOptions: jest.fn() };
   const props = {
     navigation,
@@ -325,6 +330,57 @@ describe('loading and keeping the article up to date', () => {
     expect(await screen.findByText('说点什么')).toBeTruthy();
     expect(screen.queryByText('文章加载失败')).toBeNull();
     expect(requestsTo('articles/articlesDetail/42')).toHaveLength(2);
+  });
+
+  describe('opened again', () => {
+    const reopen = async () => {
+      screen.unmount();
+      renderPage();
+      expect(await screen.findByText('说点什么')).toBeTruthy();
+    };
+    const routes: Routes = {
+      ...detail(),
+      'comments/createComment': () => envelope({ comment: { id: 9 } }),
+    };
+
+    it('within its freshness draws what it was given and counts no second view', async () => {
+      await openPage(routes);
+      expect(await screen.findByText('说点什么')).toBeTruthy();
+      await reopen();
+      await settle(50);
+      expect(requestsTo('articles/articlesDetail/42')).toHaveLength(1);
+
+      const now = Date.now();
+      const clock = jest.spyOn(Date, 'now');
+      try {
+        // Longer than an answer of no kind stays, shorter than an article does.
+        clock.mockReturnValue(now + FRESHNESS.answer + 1);
+        await reopen();
+        await settle(50);
+        expect(requestsTo('articles/articlesDetail/42')).toHaveLength(1);
+
+        clock.mockReturnValue(now + FRESHNESS.detail + 1);
+        await reopen();
+        await waitFor(() => expect(requestsTo('articles/articlesDetail/42')).toHaveLength(2));
+      } finally {
+        clock.mockRestore();
+      }
+    });
+
+    it('after a comment on it was posted asks again', async () => {
+      await openPage(routes);
+      expect(await screen.findByText('说点什么')).toBeTruthy();
+      screen.unmount();
+      const { result } = renderHook(() => useCreateComment());
+      await act(() =>
+        result.current.mutateAsync({
+          commentable: { type: 'Article', id: 42 },
+          body: { commentable_type: 'Article', commentable_id: 42, content: '好文' },
+        }),
+      );
+      renderPage();
+      await waitFor(() => expect(requestsTo('articles/articlesDetail/42')).toHaveLength(2));
+    });
   });
 
   it('shows the new comment count once a comment on the article is posted', async () => {

@@ -1,16 +1,19 @@
 import { useMutation, useQuery } from '@tanstack/react-query';
 
 import { debugLog } from '../platform/debugLog';
-import { DorEVU, type ServiceEnvelope } from '../service/DorEVU';
+import type { ArticleDetailAnswer, FavoriteToggleAnswer } from '../../contract';
+import { type Answer, DorEVU } from '../service/DorEVU';
+import { FRESHNESS } from '../service/freshness';
 import { isWriting, queryClient } from '../service/queryClient';
+import { isRecord } from '../service/values';
 import { commentableKey } from '../shared/commentQueries';
 import type { ArticleDetailRecord, ArticleListPayload } from './types';
 
 /** The article calls of the service. */
 export const ARTICLE_PATHS = {
   list: 'articles/getArticleList',
-  detail: (id: number) => `articles/articlesDetail/${id}`,
-  favorite: (id: number) => `articleFavorites/favorites/${id}`,
+  detail: (id: number) => `articles/articlesDetail/${id}` as const,
+  favorite: (id: number) => `articleFavorites/favorites/${id}` as const,
 } as const;
 
 export const articleKeys = {
@@ -30,11 +33,9 @@ export class NoArticle extends Error {
   }
 }
 
-export function readArticle(payload: unknown): ArticleDetailRecord | null {
-  const article = (typeof payload === 'object' && payload !== null ? payload : {}) as { article?: unknown };
-  const record = article.article;
-  if (typeof record !== 'object' || record === null || Array.isArray(record)) return null;
-  return record as ArticleDetailRecord;
+export function readArticle(payload: Answer<ArticleDetailAnswer>): ArticleDetailRecord | null {
+  const record = isRecord(payload) ? payload.article : undefined;
+  return isRecord(record) ? (record as ArticleDetailRecord) : null;
 }
 
 async function fetchArticle(id: number): Promise<ArticleDetailRecord> {
@@ -56,6 +57,8 @@ export function articleDetailQuery(id: number) {
         throw error;
       }
     },
+    // Each ask counts a view: the article opened again soon is drawn from what was asked.
+    staleTime: FRESHNESS.detail,
     // Kept for reading without a connection.
     meta: { offline: 'articles' },
   } as const;
@@ -68,6 +71,8 @@ export function useArticleDetail(id: number, enabled: boolean) {
       ...articleDetailQuery(id),
       enabled,
       // An answer already at hand (the page asked for it ahead of the app) draws the page in its first frame.
+      // It is asked for all the same: the ask takes that very answer and reports what the client learns of it.
+      initialDataUpdatedAt: 0,
       initialData: () =>
         enabled ? (readArticle(DorEVU.peek(ARTICLE_PATHS.detail(id))?.data) ?? undefined) : undefined,
     },
@@ -82,11 +87,9 @@ export function updateCachedArticle(id: number, change: Partial<ArticleDetailRec
   );
 }
 
-function favoriteCountOf(payload: unknown): number | undefined {
-  const count = (typeof payload === 'object' && payload !== null ? payload : {}) as { favorite_count?: unknown };
-  return typeof count.favorite_count === 'number' && Number.isFinite(count.favorite_count)
-    ? count.favorite_count
-    : undefined;
+function favoriteCountOf(payload: Answer<FavoriteToggleAnswer>): number | undefined {
+  const count = isRecord(payload) ? payload.favorite_count : undefined;
+  return typeof count === 'number' && Number.isFinite(count) ? count : undefined;
 }
 
 const favoriteKey = (id: number) => ['articles', 'favorite', id] as const;
@@ -104,10 +107,10 @@ export interface FavoriteVariables {
  * cached article and the user's favourite list follow it.
  */
 export function useToggleFavorite(id: number) {
-  return useMutation<ServiceEnvelope, Error, FavoriteVariables>(
+  return useMutation(
     {
       mutationKey: favoriteKey(id),
-      mutationFn: () => DorEVU.post(ARTICLE_PATHS.favorite(id)),
+      mutationFn: (_variables: FavoriteVariables) => DorEVU.post(ARTICLE_PATHS.favorite(id)),
       onSuccess: (answer, { favorited }) => {
         const count = favoriteCountOf(answer.data);
         if (count === undefined) debugLog('favourite answer without favorite_count');

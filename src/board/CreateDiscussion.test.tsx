@@ -195,8 +195,17 @@ describe('CreateDiscussion', () => {
     expect(posts()).toHaveLength(0);
   });
 
+  it('after a refusal by the board rules it says so and closes', async () => {
+    answerPost = () => envelope({ refreshto: 'list', slug: '' });
+    renderForm();
+    await fill('标题', '长期刷单返现，私聊');
+    await submit();
+    expect(jest.mocked(showAlert).mock.calls).toEqual([[REFUSED_POST]]);
+    expect(navigation.goBack).toHaveBeenCalledTimes(1);
+    expect(navigation.push).not.toHaveBeenCalled();
+  });
+
   it.each<[string, FakeAnswer | (() => Promise<never>), string]>([
-    ['a refusal by the board rules', envelope({ refreshto: 'list', slug: '' }), REFUSED_POST],
     ['an HTTP 500', { status: 500, json: { code: 0, data: null } }, '出了点问题, 请稍后再试一下'],
     ['a session that ended', { status: 401, json: { code: 401, msg: '请先登录', data: null } }, '请先登录'],
     ['a lost connection', () => Promise.reject(new TypeError('Network request failed')), UNREACHABLE_TEXT],

@@ -13,7 +13,9 @@ import { checkDiscussion, POST_CATEGORIES, type PostCategory } from './discussio
 import { FormGate } from './FormGate';
 import { ImageUploader } from './ImageUploader';
 import { formStyles } from './formStyles';
+import { useDraft, useKeepDraft } from './postDrafts';
 import { SelectField } from './SelectField';
+import { BOARD_PATHS } from './boardQueries';
 import { sendPost } from './sendPost';
 
 export type CreateDiscussionProps = NativeStackScreenProps<MainStackParamList, 'CreateDiscussion'>;
@@ -27,12 +29,14 @@ export function CreateDiscussion({ navigation }: CreateDiscussionProps) {
 
 function DiscussionForm({ navigation }: Pick<CreateDiscussionProps, 'navigation'>) {
   const { user, toLogin } = useAuth();
-  const [title, setTitle] = useState('');
-  const [content, setContent] = useState('');
-  const [category, setCategory] = useState<PostCategory>(POST_CATEGORIES[0]);
-  const [images, setImages] = useState<string[]>([]);
+  const draft = useDraft('discussion', user?.id ?? null);
+  const [title, setTitle] = useState(draft?.title ?? '');
+  const [content, setContent] = useState(draft?.content ?? '');
+  const [category, setCategory] = useState<PostCategory>(draft?.category ?? POST_CATEGORIES[0]);
+  const [images, setImages] = useState<readonly string[]>(draft?.images ?? []);
   const [posting, setPosting] = useState(false);
   const busy = useRef(false);
+  const keepDraft = useKeepDraft('discussion', user?.id ?? null, { title, content, category, images });
 
   const imgHandle = useCallback((addresses: string[]) => setImages(addresses), []);
   const chooseCategory = useCallback((key: string) => {
@@ -52,14 +56,18 @@ function DiscussionForm({ navigation }: Pick<CreateDiscussionProps, 'navigation'
     try {
       // The session may have ended while the form was open: sign in again, then send what is typed.
       if (!user && !(await toLogin())) return;
-      const slug = await sendPost('discussions/createDiscussion', checked.body);
-      if (slug) {
+      const outcome = await sendPost(BOARD_PATHS.createDiscussion, checked.body);
+      if (outcome === 'refused') {
+        // The form closes, but what was typed opens with it again, to be mended.
+        keepDraft();
+        navigation.goBack();
+      } else if (outcome) {
         // The form stays below the new post, filled in.
         navigation.push('DiscussionDetail', {
           id: 0,
           type: DISCUSSION_TYPE.Discussion,
           title: checked.body.title,
-          slug,
+          slug: outcome.slug,
         });
       }
     } finally {
@@ -95,7 +103,7 @@ function DiscussionForm({ navigation }: Pick<CreateDiscussionProps, 'navigation'
       </View>
       <Text style={styles.heading}>图片</Text>
       <View style={styles.group}>
-        <ImageUploader limit={9} onChange={imgHandle} />
+        <ImageUploader limit={9} initial={draft?.images} onChange={imgHandle} />
       </View>
       <Text style={styles.heading}>标签</Text>
       <View style={styles.group}>

@@ -194,9 +194,20 @@ describe('CreateReviewerExposure', () => {
     expect(navigation.replace).toHaveBeenCalledTimes(1);
   });
 
+  it('after a refusal by the board rules it says so and closes', async () => {
+    postAnswer = envelope({ refreshto: 'list', slug: '' });
+    await renderForm();
+    type('名字', 'Zelda');
+    type('曝光原因', '他说可以代刷好评');
+    await submit();
+    expect(jest.mocked(showAlert).mock.calls).toEqual([[REFUSED_POST]]);
+    expect(navigation.goBack).toHaveBeenCalledTimes(1);
+    expect(navigation.replace).not.toHaveBeenCalled();
+  });
+
   it.each<[string, FakeAnswer, string]>([
-    ['a refusal by the board rules', envelope({ refreshto: 'list', slug: '' }), REFUSED_POST],
     ['an HTTP 500', { status: 500, json: {} }, '出了点问题, 请稍后再试一下'],
+    ['an answer without the new exposure', envelope({ refreshto: 'detail' }), '出了点问题, 请稍后再试一下'],
   ])('after %s it says so and stays open, filled in', async (_, answer, message) => {
     postAnswer = answer;
     await renderForm();

@@ -13,7 +13,8 @@ import { checkExposure, exposureRequest, type MarketChoice, marketChoices } from
 import { formStyles } from './formStyles';
 import { FormGate } from './FormGate';
 import { ImageUploader } from './ImageUploader';
-import { useMarketList } from './boardQueries';
+import { BOARD_PATHS, useMarketList } from './boardQueries';
+import { useDraft, useKeepDraft } from './postDrafts';
 import { SelectField } from './SelectField';
 import { sendPost } from './sendPost';
 
@@ -41,19 +42,20 @@ const ADDRESS: TextInputProps = { autoCapitalize: 'none', autoCorrect: false, ke
 
 function ExposureForm({ navigation }: Pick<CreateReviewerExposureProps, 'navigation'>) {
   const { user, toLogin } = useAuth();
+  const draft = useDraft('exposure', user?.id ?? null);
   // The form still works without the list: the exposure is then sent without a market.
   const { data: marketList } = useMarketList();
   const markets = useMemo<MarketChoice[]>(() => (marketList ? marketChoices(marketList) : []), [marketList]);
-  const [chosenMarket, setMarket] = useState<MarketChoice | null>(null);
+  const [chosenMarket, setMarket] = useState<MarketChoice | null>(draft?.market ?? null);
   const market = chosenMarket ?? markets[0] ?? null;
-  const [name, setName] = useState('');
-  const [email, setEmail] = useState('');
-  const [wechat, setWechat] = useState('');
-  const [url, setUrl] = useState('');
-  const [facebookUrl, setFacebookUrl] = useState('');
-  const [reason, setReason] = useState('');
-  const [isAnonymous, setIsAnonymous] = useState(false);
-  const [images, setImages] = useState<string[]>([]);
+  const [name, setName] = useState(draft?.name ?? '');
+  const [email, setEmail] = useState(draft?.email ?? '');
+  const [wechat, setWechat] = useState(draft?.wechat ?? '');
+  const [url, setUrl] = useState(draft?.url ?? '');
+  const [facebookUrl, setFacebookUrl] = useState(draft?.facebookUrl ?? '');
+  const [reason, setReason] = useState(draft?.reason ?? '');
+  const [isAnonymous, setIsAnonymous] = useState(draft?.isAnonymous ?? false);
+  const [images, setImages] = useState<readonly string[]>(draft?.images ?? []);
   const [posting, setPosting] = useState(false);
   const busy = useRef(false);
 
@@ -63,8 +65,11 @@ function ExposureForm({ navigation }: Pick<CreateReviewerExposureProps, 'navigat
     [markets],
   );
 
+  const fields = { market, name, email, wechat, url, facebookUrl, reason, isAnonymous, images };
+  const keepDraft = useKeepDraft('exposure', user?.id ?? null, fields);
+
   const validate = () => {
-    const checked = checkExposure({ market, name, email, wechat, url, facebookUrl, reason, isAnonymous, images });
+    const checked = checkExposure(fields);
     if (checked.message !== undefined) {
       showAlert(checked.message);
       return null;
@@ -81,9 +86,14 @@ function ExposureForm({ navigation }: Pick<CreateReviewerExposureProps, 'navigat
       if (!body) return;
       // The session may have ended while the form was open: sign in again, then send what is typed.
       if (!user && !(await toLogin())) return;
-      const slug = await sendPost('reviewerExposures/createReviewerExposure', exposureRequest(body));
-      if (slug) {
+      const outcome = await sendPost(BOARD_PATHS.createExposure, exposureRequest(body));
+      if (outcome === 'refused') {
+        // The form closes, but what was typed opens with it again, to be mended.
+        keepDraft();
+        navigation.goBack();
+      } else if (outcome) {
         // The form closes: going back from the new exposure leads to where the form was opened from.
+        const { slug } = outcome;
         navigation.replace('DiscussionDetail', { id: 0, type: DISCUSSION_TYPE.Reviewer, title: body.name, slug });
       }
     } finally {
@@ -156,7 +166,7 @@ function ExposureForm({ navigation }: Pick<CreateReviewerExposureProps, 'navigat
       </View>
       <Text style={formStyles.heading}>曝光证据</Text>
       <View style={formStyles.group}>
-        <ImageUploader limit={9} onChange={imgHandle} />
+        <ImageUploader limit={9} initial={draft?.images} onChange={imgHandle} />
       </View>
       <View style={[formStyles.group, styles.section, styles.switchRow]}>
         <Text style={styles.switchLabel}>匿名曝光</Text>

@@ -17,7 +17,8 @@ export type UploadImgStatus = (typeof UPLOAD_IMG_STATUS)[keyof typeof UPLOAD_IMG
 export const DEFAULT_MAXSIZE = 2097152;
 
 export interface UploadTile {
-  file: PickedImage;
+  /** The picked file; null for a picture uploaded before the form opened (a kept draft). */
+  file: PickedImage | null;
   /** The address the service gave the uploaded picture; empty until then. */
   uri: string;
   status: UploadImgStatus;
@@ -30,6 +31,8 @@ export interface ImageUploaderProps {
   /** The most tiles the grid holds, uploading ones included. */
   limit: number;
   maxsize?: number;
+  /** Addresses of pictures uploaded before the form opened (a kept draft), shown as uploaded tiles. */
+  initial?: readonly string[];
   /** Receives the addresses of every uploaded tile, in tile order, after each upload and each removal. */
   onChange: (addresses: string[]) => void;
 }
@@ -39,6 +42,16 @@ export function tileKey(random: () => number = Math.random): string {
   let key = '';
   for (let i = 0; i < 16; i += 1) key += String(Math.min(9, Math.floor(random() * 10)));
   return key;
+}
+
+function uploadedTiles(addresses: readonly string[]): UploadTile[] {
+  const tiles: UploadTile[] = [];
+  for (const uri of addresses) {
+    let key = tileKey();
+    while (tiles.some((tile) => tile.key === key)) key = tileKey();
+    tiles.push({ file: null, uri, status: UPLOAD_IMG_STATUS.COMPLETE, key, progress: 100 });
+  }
+  return tiles;
 }
 
 export function addressesOf(tiles: readonly UploadTile[]): string[] {
@@ -62,11 +75,11 @@ const TILE_GAP_BELOW = space.md;
 const removeMark = require('../../assets/images/icon-remove.png');
 
 /** The pictures of a post: each uploads as soon as it is picked; the form only ever sees stored addresses. */
-export function ImageUploader({ limit, maxsize = DEFAULT_MAXSIZE, onChange }: ImageUploaderProps) {
+export function ImageUploader({ limit, maxsize = DEFAULT_MAXSIZE, initial, onChange }: ImageUploaderProps) {
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
-  const [tiles, setTiles] = useState<UploadTile[]>([]);
+  const [tiles, setTiles] = useState<UploadTile[]>(() => uploadedTiles(initial ?? []));
   // The grid as it is now: every completion and removal works on this, never on a copy taken earlier.
-  const current = useRef<UploadTile[]>([]);
+  const current = useRef<UploadTile[]>(tiles);
   const picking = useRef(false);
   const mounted = useRef(true);
   const changed = useRef(onChange);

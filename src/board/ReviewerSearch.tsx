@@ -10,6 +10,7 @@ import {
   StyleSheet,
   Text,
   TextInput,
+  type TextStyle,
   TouchableOpacity,
   View,
   type SectionListData,
@@ -23,6 +24,7 @@ import { recordEvent } from '../platform/analytics';
 import { debugLog } from '../platform/debugLog';
 import { DorEVU } from '../service/DorEVU';
 import { SEARCH_GLASS } from './BoardHeader';
+import { BOARD_PATHS } from './boardQueries';
 import { ReviewerSearchItem } from './ReviewerSearchItem';
 import {
   answerArrived,
@@ -117,7 +119,7 @@ export function ReviewerSearch({ onDismiss }: ReviewerSearchProps) {
   const runSearch = useCallback(
     async (text: string, page: number, call: number) => {
       try {
-        const answer = await DorEVU.get('reviewerExposures/searchAppraisal', { params: { query: text, page } });
+        const answer = await DorEVU.get(BOARD_PATHS.search, { params: { query: text, page } });
         if (!alive.current || call !== latestCall.current) return;
         const next = answerArrived(current.current, page, answer?.data);
         if (next.status === SearchStatus.READY) debugLog('ReviewerSearch: an answer without a result page');
@@ -259,6 +261,9 @@ export function ReviewerSearch({ onDismiss }: ReviewerSearchProps) {
   );
 }
 
+/** CSS's own "none": a browser draws its "auto" focus outline at any width. React Native's types lack it. */
+const NO_FOCUS_OUTLINE = { outlineStyle: 'none' } as unknown as TextStyle;
+
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.surface },
   bar: {
@@ -280,7 +285,15 @@ const styles = StyleSheet.create({
     padding: space.sm,
   },
   glass: { width: 16, height: 16, opacity: 0.3, marginRight: space.s6 },
-  input: { flex: 1, padding: 0, fontSize: fontSize.body, color: colors.text },
+  // The box's own border shows where the typing goes: the browser's focus outline would draw a black
+  // rectangle inside it. At the smaller size the whole hint fits a phone's width.
+  input: {
+    flex: 1,
+    padding: 0,
+    fontSize: fontSize.sm,
+    color: colors.text,
+    ...(Platform.OS === 'web' ? NO_FOCUS_OUTLINE : {}),
+  },
   cancel: { marginLeft: space.md },
   cancelText: { color: colors.white, fontSize: fontSize.lg },
   results: { flex: 1, opacity: 1 },

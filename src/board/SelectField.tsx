@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import type { LayoutChangeEvent } from 'react-native';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fontSize, radius, space } from '../ui/theme';
@@ -18,9 +19,22 @@ export interface SelectFieldProps {
   disabled?: boolean;
 }
 
+/**
+ * The height of a list that scrolls, shortened so that its last visible row is cut in half: a list that
+ * ends on a whole row looks complete, and what lies below it goes unseen. Undefined while it all fits.
+ */
+export function halfRowHeight(shown: number, content: number, rows: number): number | undefined {
+  if (rows === 0 || content <= shown + 1) return undefined;
+  const row = content / rows;
+  return (Math.max(0, Math.floor(shown / row - 0.5)) + 0.5) * row;
+}
+
 /** A field that shows the chosen option; a tap opens the list of options, from which one is chosen. */
 export function SelectField({ name, placeholder, options, selectedKey, onSelect, disabled = false }: SelectFieldProps) {
   const [open, setOpen] = useState(false);
+  const [shown, setShown] = useState(0);
+  const [content, setContent] = useState(0);
+  const listHeight = halfRowHeight(shown, content, options.length);
   const selected = options.find((option) => option.key === selectedKey);
   const inactive = disabled || options.length === 0;
 
@@ -52,7 +66,13 @@ export function SelectField({ name, placeholder, options, selectedKey, onSelect,
           <Pressable style={StyleSheet.absoluteFill} onPress={() => setOpen(false)} accessibilityLabel="关闭选择" />
           <View style={styles.sheet} role="dialog" aria-modal aria-label={name}>
             <Text style={styles.title}>{name}</Text>
-            <ScrollView style={styles.list} role="radiogroup" aria-label={name}>
+            <ScrollView
+              style={[styles.list, listHeight === undefined ? null : { height: listHeight }]}
+              onLayout={(event: LayoutChangeEvent) => setShown(event.nativeEvent.layout.height)}
+              onContentSizeChange={(_width, height) => setContent(height)}
+              role="radiogroup"
+              aria-label={name}
+            >
               {options.map((option) => (
                 <Pressable
                   key={option.key}

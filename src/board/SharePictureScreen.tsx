@@ -19,6 +19,10 @@ import { exposureShareMessage } from './shareLinks';
 export type SharePictureScreenProps = NativeStackScreenProps<DiscussionImageStackParamList, 'DiscussionImageShare'>;
 
 const SHARE_HEADER = require('../../assets/images/board/share-header.png');
+/** Where the header picture's words start: right of its shield mark, as a share of its width. */
+const HEADER_WORDS_AT = 140 / 750;
+export const SHARE_HEADER_TITLE = 'Vendaro测评黑名单';
+export const SHARE_HEADER_SLOGAN = '查 reviewer, 就上Vendaro';
 
 /** Pause between both pictures having loaded and the capture, so that they are painted. */
 export const COMPOSE_DELAY_MS = 500;
@@ -150,13 +154,24 @@ export function SharePictureScreen({ navigation, route }: SharePictureScreenProp
     <View style={styles.screen}>
       <ScrollView contentContainerStyle={styles.scroll}>
         <View ref={composition} collapsable={false} style={styles.composition}>
-          <Image
-            source={SHARE_HEADER}
-            style={{ width: W - 10, height: (13 * (W - 10)) / 75 }}
-            onLoad={() => handleImageLoaded(1)}
-            onError={onPictureError}
-            accessibilityLabel="Vendaro测评黑名单"
-          />
+          <View>
+            <Image
+              source={SHARE_HEADER}
+              style={{ width: W - 10, height: (13 * (W - 10)) / 75 }}
+              onLoad={() => handleImageLoaded(1)}
+              onError={onPictureError}
+              accessibilityLabel={SHARE_HEADER_TITLE}
+            />
+            {/* The picture carries no words of its own: they are drawn over it, and captured with it. */}
+            <View style={[styles.headerWords, { left: (W - 10) * HEADER_WORDS_AT }]} aria-hidden>
+              <Text style={styles.headerTitle} numberOfLines={1}>
+                {SHARE_HEADER_TITLE}
+              </Text>
+              <Text style={styles.headerSlogan} numberOfLines={1}>
+                {SHARE_HEADER_SLOGAN}
+              </Text>
+            </View>
+          </View>
           {uri ? (
             <Image
               key={attempt}
@@ -211,6 +226,9 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.surface },
   scroll: { padding: space.s5, alignItems: 'center' },
   composition: { backgroundColor: colors.surface },
+  headerWords: { position: 'absolute', top: 0, bottom: 0, right: space.md, justifyContent: 'center' },
+  headerTitle: { color: colors.white, fontSize: fontSize.xl, fontWeight: 'bold' },
+  headerSlogan: { color: colors.white, fontSize: fontSize.sm, marginTop: space.xs },
   failure: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', padding: space.md },
   failureText: { color: colors.danger, fontSize: fontSize.body },
   retry: { marginLeft: space.md, paddingHorizontal: space.md, paddingVertical: space.xs },

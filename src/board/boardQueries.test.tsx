@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
 import { DISCUSSION_TYPE } from '../config/constants';
+import { FRESHNESS } from '../service/freshness';
 import { useCreateComment } from '../shared/commentQueries';
 import { envelope, type FakeService, fakeService } from '../testing/fakeService';
 import { useBoardPost } from './boardQueries';
@@ -36,7 +37,12 @@ function PostPage({ commentOn }: { commentOn: { type: 'Discussion' | 'Article'; 
       <Pressable
         role="button"
         aria-label="发表"
-        onPress={() => create.mutate({ commentable: commentOn, body: { content: '同问' } })}
+        onPress={() =>
+          create.mutate({
+            commentable: commentOn,
+            body: { commentable_type: commentOn.type, commentable_id: commentOn.id, content: '同问' },
+          })
+        }
       />
     </>
   );
@@ -62,6 +68,30 @@ describe('a post cached by its slug', () => {
     await act(pressSend);
     await act(async () => new Promise((resolve) => setTimeout(resolve, 20)));
     expect(detailAsks()).toHaveLength(1);
+  });
+});
+
+describe('a post opened again', () => {
+  it('is drawn from what was asked while it is fresh (each ask counts a view), and asked again after', async () => {
+    render(<PostPage commentOn={{ type: 'Discussion', id: 41 }} />);
+    await screen.findByText('3人参与讨论');
+    const now = Date.now();
+    const clock = jest.spyOn(Date, 'now');
+    try {
+      for (const [later, asks] of [
+        [FRESHNESS.answer + 1, 1],
+        [FRESHNESS.detail + 1, 2],
+      ] as const) {
+        screen.unmount();
+        clock.mockReturnValue(now + later);
+        render(<PostPage commentOn={{ type: 'Discussion', id: 41 }} />);
+        await screen.findByText('3人参与讨论');
+        await act(async () => new Promise((resolve) => setTimeout(resolve, 20)));
+        expect(detailAsks()).toHaveLength(asks);
+      }
+    } finally {
+      clock.mockRestore();
+    }
   });
 });
 

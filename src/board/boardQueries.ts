@@ -3,7 +3,9 @@ import { useEffect } from 'react';
 
 import { DISCUSSION_TYPE, type DiscussionType } from '../config/constants';
 import { debugLog } from '../platform/debugLog';
-import { DorEVU } from '../service/DorEVU';
+import type { DiscussionDetailAnswer, ExposureDetailAnswer } from '../../contract';
+import { type Answer, DorEVU } from '../service/DorEVU';
+import { FRESHNESS } from '../service/freshness';
 import { queryClient } from '../service/queryClient';
 import { isRecord } from '../service/values';
 import type { QueryParams } from '../service/pagedListState';
@@ -16,11 +18,11 @@ export const BOARD_PATHS = {
   feed: 'reviewerExposures/appraisalList',
   markets: 'reviewerExposureEnums/getListByType?type=Market',
   search: 'reviewerExposures/searchAppraisal',
-  discussion: (slug: string) => `discussions/Detail/${encodeURIComponent(slug)}`,
-  exposure: (slug: string) => `reviewerExposures/detail/${encodeURIComponent(slug)}`,
+  discussion: (slug: string) => `discussions/Detail/${encodeURIComponent(slug)}` as const,
+  exposure: (slug: string) => `reviewerExposures/detail/${encodeURIComponent(slug)}` as const,
   createDiscussion: 'discussions/createDiscussion',
   createExposure: 'reviewerExposures/createReviewerExposure',
-  vote: '/votes/saveVote',
+  upload: '/image/uploadImage',
 } as const;
 
 export const boardKeys = {
@@ -44,30 +46,32 @@ export class NoPost extends Error {
   }
 }
 
-export function readPost(type: DiscussionType, payload: unknown): BoardPost | null {
+export function readPost(
+  type: DiscussionType,
+  // Either kind's answer: the fields of both, each of them possibly missing.
+  payload: Answer<DiscussionDetailAnswer & ExposureDetailAnswer>,
+): BoardPost | null {
   if (!isRecord(payload)) return null;
   if (type === DISCUSSION_TYPE.Reviewer) {
-    return isRecord(payload.exposure)
-      ? { kind: 'exposure', exposure: payload.exposure as unknown as ReviewerExposure }
-      : null;
+    return isRecord(payload.exposure) ? { kind: 'exposure', exposure: payload.exposure as ReviewerExposure } : null;
   }
   if (!isRecord(payload.discussion)) return null;
   return {
     kind: 'discussion',
-    discussion: payload.discussion as unknown as Discussion,
+    discussion: payload.discussion as Discussion,
     user: isRecord(payload.user) ? (payload.user as BoardUser) : null,
   };
 }
 
 /** The service call of a post's detail. */
-export function postPath(type: DiscussionType, slug: string): string {
+export function postPath(type: DiscussionType, slug: string) {
   return type === DISCUSSION_TYPE.Reviewer ? BOARD_PATHS.exposure(slug) : BOARD_PATHS.discussion(slug);
 }
 
 async function fetchPost(type: DiscussionType, slug: string): Promise<BoardPost> {
   const path = postPath(type, slug);
   try {
-    const answer = await DorEVU.get<unknown>(path);
+    const answer = await DorEVU.get(path);
     const post = readPost(type, answer?.data);
     if (!post) throw new NoPost(path);
     return post;
@@ -84,9 +88,13 @@ export function useBoardPost(type: DiscussionType | null, slug: string) {
       queryKey: boardKeys.post(type ?? DISCUSSION_TYPE.Discussion, slug),
       queryFn: () => fetchPost(type ?? DISCUSSION_TYPE.Discussion, slug),
       enabled: type !== null && slug !== '',
+      // Each ask counts a view: the post opened again soon is drawn from what was asked.
+      staleTime: FRESHNESS.detail,
       // Kept for reading without a connection.
       meta: { offline: 'posts' },
       // An answer already at hand (the page asked for it ahead of the app) draws the post in its first frame.
+      // It is asked for all the same: the ask takes that very answer and reports what the client learns of it.
+      initialDataUpdatedAt: 0,
       initialData: () =>
         type !== null && slug !== ''
           ? (readPost(type, DorEVU.peek(postPath(type, slug))?.data) ?? undefined)
@@ -130,16 +138,21 @@ export function useMarketList() {
       meta: { offline: 'lists' },
       queryFn: async () => {
         try {
-          return (await DorEVU.get<MarketList>(BOARD_PATHS.markets)).data ?? null;
+          return await fetchMarketList();
         } catch (error) {
           debugLog('the market list failed', error);
           throw error;
         }
       },
-      staleTime: Infinity,
+      staleTime: FRESHNESS.markets,
     },
     queryClient,
   );
+}
+
+/** The service's market list (market keys to names), or null when the answer holds none. */
+export async function fetchMarketList(): Promise<Answer<MarketList>> {
+  return (await DorEVU.get(BOARD_PATHS.markets)).data ?? null;
 }
 
 /** A new post is on the board: the feed loads again from page 1, whatever filter it shows. */

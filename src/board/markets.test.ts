@@ -1,5 +1,6 @@
 import { envelope, fakeService } from '../testing/fakeService';
-import { badgeOf, boardMarketEntries, getMarketList, ICONS, sortedMarkets } from './markets';
+import { fetchMarketList } from './boardQueries';
+import { badgeOf, boardMarketEntries, ICONS, sortedMarkets } from './markets';
 
 describe('board badges', () => {
   it('has the 21 badge keys, India drawn by its own picture', () => {
@@ -20,8 +21,7 @@ describe('market list', () => {
   it('asks for the market enumeration with the query in the path', async () => {
     const service = fakeService(() => envelope({ 1: '美国' }));
     try {
-      const answer = await getMarketList();
-      expect(answer.data).toEqual({ 1: '美国' });
+      expect(await fetchMarketList()).toEqual({ 1: '美国' });
       expect(service.requests[0].method).toBe('GET');
       expect(service.requests[0].url.pathname).toMatch(/\/dorevu\/reviewerExposureEnums\/getListByType$/);
       expect(service.requests[0].url.searchParams.get('type')).toBe('Market');

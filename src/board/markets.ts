@@ -1,6 +1,5 @@
 import type { ImageRequireSource } from 'react-native';
 
-import { DorEVU, type ServiceEnvelope } from '../service/DorEVU';
 import type { MarketEntry, MarketList } from '../../contract';
 
 /** A discussion category offered as a filter chip. */
@@ -50,10 +49,6 @@ export function badgeOf(key: unknown): ImageRequireSource | undefined {
 
 /** Market key (a whole number as text) to the market's name. */
 export type { MarketList };
-
-export function getMarketList(): Promise<ServiceEnvelope<MarketList>> {
-  return DorEVU.get<MarketList>('reviewerExposureEnums/getListByType?type=Market');
-}
 
 /**
  * The markets of a market-list payload in rising numeric order of their keys, each as its key and name.

@@ -1,6 +1,7 @@
 import { debugLog } from '../platform/debugLog';
 import { appendImage, type PickedImage } from '../platform/imagePicker';
 import { DorEVU } from '../service/DorEVU';
+import { BOARD_PATHS } from './boardQueries';
 
 /** Both posting forms keep their pictures in this directory of the service. */
 export const UPLOAD_DIRECTORY = 'discussions';
@@ -17,7 +18,7 @@ export async function uploadPicture(image: PickedImage, onProgress?: (sent: numb
     const form = new FormData();
     form.append('attachment_directory', UPLOAD_DIRECTORY);
     await appendImage(form, 'image', image);
-    const answer = await DorEVU.upload<unknown>('/image/uploadImage', form, { onProgress });
+    const answer = await DorEVU.upload(BOARD_PATHS.upload, form, { onProgress });
     const address = answer?.data;
     if (typeof address === 'string' && PICTURE_ADDRESS.test(address)) return address;
     debugLog('图片上传失败：回答里没有图片地址');

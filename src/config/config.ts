@@ -36,6 +36,11 @@ export const CONFIG = {
   jpushChannel: setting(process.env.EXPO_PUBLIC_JPUSH_CHANNEL, 'official'),
   /** Host of the app-store page that the update offer opens. */
   updateStoreHost: setting(process.env.EXPO_PUBLIC_UPDATE_STORE_HOST, 'a.store.vendaro.cn'),
+  /**
+   * The service's account deletion page, as a path after NEW_BASE_URL ("/pages/account/delete/index");
+   * empty (a service without one): the user centre offers no "注销账号".
+   */
+  accountDeletionPage: setting(process.env.EXPO_PUBLIC_ACCOUNT_DELETION_PAGE, ''),
   userAgent: setting(process.env.EXPO_PUBLIC_USER_AGENT, 'VENDAROAPP/0.0.1'),
   version: '1.9.0',
 } as const;

@@ -15,8 +15,6 @@ declare global {
   interface Window {
     /** The first calls of the address's screen. */
     __vendaroPreloads?: PagePreload[];
-    /** The first of them (what pages of earlier builds left). */
-    __vendaroPreload?: PagePreload;
   }
 }
 
@@ -44,16 +42,13 @@ function isFor(preload: PagePreload, url: string): boolean {
 
 function preloadFor(url: string): PagePreload | undefined {
   if (typeof window === 'undefined') return undefined;
-  const listed = window.__vendaroPreloads ?? [];
-  const single = window.__vendaroPreload;
-  return [...listed, ...(single ? [single] : [])].find((preload) => isFor(preload, url));
+  return window.__vendaroPreloads?.find((preload) => isFor(preload, url));
 }
 
 export const takePreloadedAnswer: TakePreloadedAnswer = (url, timeLimitMs) => {
   const preload = preloadFor(url);
   if (!preload) return null;
   window.__vendaroPreloads = window.__vendaroPreloads?.filter((entry) => entry !== preload);
-  if (window.__vendaroPreload === preload) window.__vendaroPreload = undefined;
   const left = preload.startedAt + timeLimitMs - performance.now();
   if (left <= 0) return null;
   let timer: ReturnType<typeof setTimeout> | undefined;

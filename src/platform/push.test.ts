@@ -7,7 +7,16 @@ jest.unmock('./push');
 jest.mock('jcore-react-native', () => ({ __esModule: true, default: { setAuth: jest.fn() } }));
 jest.mock('jpush-react-native', () => ({
   __esModule: true,
-  default: { init: jest.fn(), setAlias: jest.fn(), addNotificationListener: jest.fn(), removeListener: jest.fn() },
+  default: {
+    init: jest.fn(),
+    setAlias: jest.fn(),
+    addNotificationListener: jest.fn(),
+    removeListener: jest.fn(),
+    deleteAlias: jest.fn(),
+    clearAllNotifications: jest.fn(),
+    stopPush: jest.fn(),
+    resumePush: jest.fn(),
+  },
 }));
 
 const POST_NOTIFICATIONS = 'android.permission.POST_NOTIFICATIONS';
@@ -56,6 +65,21 @@ it('tells the SDK that the user agreed to collection before it starts it', () =>
   expect(run.setAuth).toHaveBeenCalledWith(true);
   expect(run.setAuth.mock.invocationCallOrder[0]).toBeLessThan(run.init.mock.invocationCallOrder[0]);
   expect(run.init).toHaveBeenCalledWith(expect.objectContaining({ appKey: 'jpush-key', channel: 'official' }));
+});
+
+it('stops for good when the consent is withdrawn, and starts again at the next agreement', () => {
+  const run = startOn('android', 34);
+  const JPush = jest.requireMock<{ default: Record<string, jest.Mock> }>('jpush-react-native').default;
+  run.adapter.init(SETTINGS);
+  run.adapter.stop();
+  expect(JPush.deleteAlias).toHaveBeenCalled();
+  expect(JPush.stopPush).toHaveBeenCalledTimes(1);
+  expect(run.setAuth.mock.calls.at(-1)).toEqual([false]);
+
+  // Its stop outlives the app's run: agreeing again must resume it.
+  run.adapter.init(SETTINGS);
+  expect(JPush.resumePush.mock.invocationCallOrder.at(-1)).toBeGreaterThan(JPush.stopPush.mock.invocationCallOrder[0]);
+  expect(run.setAuth.mock.calls.at(-1)).toEqual([true]);
 });
 
 describe('the notification permission', () => {

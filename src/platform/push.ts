@@ -63,6 +63,8 @@ export const push: PushService = {
     // The SDK collects nothing before it is told that the user agreed (JPush's collection consent).
     JCore.setAuth(true);
     JPush.init({ appKey, channel, production: !__DEV__ });
+    // After a withdrawn consent in this run, agreeing again starts what `stop` ended.
+    JPush.resumePush();
   },
   addNotificationListener(listener: PushListener) {
     const callback = (result: JPushNotification) => listener(eventOf(result));
@@ -81,5 +83,13 @@ export const push: PushService = {
   },
   clearAllNotifications() {
     JPush.clearAllNotifications();
+  },
+  stop() {
+    // Nothing addressed to this phone's user is delivered any more (iOS has no push service of its own to stop).
+    JPush.deleteAlias({ sequence: 0 });
+    JPush.clearAllNotifications();
+    // Its service keeps running in a process of its own until told to stop, and collects nothing after.
+    JPush.stopPush();
+    JCore.setAuth(false);
   },
 };

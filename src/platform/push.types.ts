@@ -34,4 +34,9 @@ export interface PushService {
   deleteAlias(sequence: number): void;
   /** Removes the app's notifications from the phone's notification area. */
   clearAllNotifications(): void;
+  /**
+   * Ends the push service for this install when the user withdraws the privacy consent: no alias, no
+   * notifications, no more collection; `init` starts it again once the user agrees anew.
+   */
+  stop(): void;
 }

@@ -132,6 +132,14 @@ describe('the channel follows the alias', () => {
     expect(FakeSocket.all).toHaveLength(2);
   });
 
+  it('a withdrawn consent closes the channel for good', () => {
+    const socket = connected('user|42');
+    web.push.stop();
+    expect(socket.closedWith).toBe(1000);
+    jest.advanceTimersByTime(120_000);
+    expect(FakeSocket.all).toHaveLength(1);
+  });
+
   it('a lost channel is opened again, less and less often', () => {
     const socket = connected();
     socket.drop();

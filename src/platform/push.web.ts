@@ -186,6 +186,10 @@ export const push: PushService = {
     shown.clear();
     setBanners([]);
   },
+  stop() {
+    push.deleteAlias(0);
+    push.clearAllNotifications();
+  },
 };
 
 /** The in-app banners, for the banner host. */

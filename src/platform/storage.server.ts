@@ -1,6 +1,6 @@
-import type { KeyValueStorage } from './storage.types';
+import type { KeyValueBatches, KeyValueStorage } from './storage.types';
 
-export type { KeyValueStorage } from './storage.types';
+export type { KeyValueBatches, KeyValueStorage } from './storage.types';
 
 /**
  * The store as the service sees it when it draws the first screen into the page: empty (a drawing shows the
@@ -12,4 +12,11 @@ export const storage: KeyValueStorage = {
   removeItem: async () => undefined,
   peekItem: () => null,
   preload: async () => undefined,
+};
+
+export const storageBatches: KeyValueBatches = {
+  getAllKeys: async () => [],
+  multiGet: async (keys) => keys.map((key) => [key, null] as const),
+  multiSet: async () => undefined,
+  multiRemove: async () => undefined,
 };

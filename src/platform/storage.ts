@@ -1,8 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import type { KeyValueStorage } from './storage.types';
+import type { KeyValueBatches, KeyValueStorage } from './storage.types';
 
-export type { KeyValueStorage } from './storage.types';
+export type { KeyValueBatches, KeyValueStorage } from './storage.types';
 
 /** Keys read ahead by `preload`, kept current by this module's own writes. */
 const preloaded = new Map<string, string | null>();
@@ -22,4 +22,11 @@ export const storage: KeyValueStorage = {
     const pairs = await AsyncStorage.multiGet([...keys]);
     for (const [key, value] of pairs) preloaded.set(key, value);
   },
+};
+
+export const storageBatches: KeyValueBatches = {
+  getAllKeys: () => AsyncStorage.getAllKeys(),
+  multiGet: (keys) => AsyncStorage.multiGet([...keys]),
+  multiSet: (pairs) => AsyncStorage.multiSet(pairs.map(([key, value]) => [key, value])),
+  multiRemove: (keys) => AsyncStorage.multiRemove([...keys]),
 };

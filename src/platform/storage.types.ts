@@ -11,3 +11,11 @@ export interface KeyValueStorage {
   /** Reads keys ahead so that `peekItem` answers them; phones call it while the launch screen is up. */
   preload(keys: readonly string[]): Promise<void>;
 }
+
+/** Several keys at once: the phones' offline reading keeps each answer under a key of its own. */
+export interface KeyValueBatches {
+  getAllKeys(): Promise<readonly string[]>;
+  multiGet(keys: readonly string[]): Promise<readonly (readonly [string, string | null])[]>;
+  multiSet(pairs: readonly (readonly [string, string])[]): Promise<void>;
+  multiRemove(keys: readonly string[]): Promise<void>;
+}

@@ -1,8 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import type { KeyValueStorage } from './storage.types';
+import type { KeyValueBatches, KeyValueStorage } from './storage.types';
 
-export type { KeyValueStorage } from './storage.types';
+export type { KeyValueBatches, KeyValueStorage } from './storage.types';
 
 // AsyncStorage's browser build keeps each value in localStorage under its own key; reading that directly
 // lets a list draw its cached rows in its very first frame.
@@ -19,4 +19,11 @@ export const storage: KeyValueStorage = {
     }
   },
   preload: async () => undefined,
+};
+
+export const storageBatches: KeyValueBatches = {
+  getAllKeys: () => AsyncStorage.getAllKeys(),
+  multiGet: (keys) => AsyncStorage.multiGet([...keys]),
+  multiSet: (pairs) => AsyncStorage.multiSet(pairs.map(([key, value]) => [key, value])),
+  multiRemove: (keys) => AsyncStorage.multiRemove([...keys]),
 };

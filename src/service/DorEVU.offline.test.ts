@@ -31,8 +31,11 @@ describe('writes while the device is offline', () => {
   const form = new FormData();
   form.append('file', 'picture');
   it.each<[string, () => Promise<unknown>]>([
-    ['a comment', () => DorEVU.post('comments/createComment', { content: '好文' })],
-    ['a vote', () => DorEVU.post('/votes/saveVote', { degree: 1 })],
+    [
+      'a comment',
+      () => DorEVU.post('comments/createComment', { commentable_type: 'Article', commentable_id: 1, content: '好文' }),
+    ],
+    ['a vote', () => DorEVU.post('/votes/saveVote', { voteable_type: 'Article', voteable_id: 1, degree: 1 })],
     ['a check-in without a body', () => DorEVU.post('users/attend')],
     ['a picture upload', () => DorEVU.upload('/image/uploadImage', form)],
   ])('%s is refused at once: nothing goes out, nothing waits to go later, the user is told once', async (_w, write) => {

@@ -18,7 +18,7 @@ const jsonAnswer = (body: unknown, status = 200) =>
 
 function preload(answer: Promise<Response>, { url = FEED_ADDRESS, age = 0 } = {}) {
   answer.catch(() => undefined);
-  window.__vendaroPreload = { url, startedAt: performance.now() - age, answer };
+  window.__vendaroPreloads = [{ url, startedAt: performance.now() - age, answer }];
 }
 
 let service: FakeService;
@@ -37,7 +37,6 @@ beforeEach(() => {
 
 afterEach(() => {
   service.restore();
-  window.__vendaroPreload = undefined;
   window.__vendaroPreloads = undefined;
   jest.mocked(showAlert).mockClear();
 });

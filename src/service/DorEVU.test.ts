@@ -2,15 +2,22 @@ import { showAlert } from '../platform/alert';
 import { envelope, type FakeAnswer, type FakeService, fakeService } from '../testing/fakeService';
 import {
   alertResponseError,
+  type Answer,
   apiUrl,
   DorEVU,
   GENERIC_FAILURE,
   isUnauthorized,
   RequestFailure,
+  type ServiceEnvelope,
   ServiceFailure,
   UnexpectedAnswer,
 } from './DorEVU';
 import { onServiceUnreachable, serviceSession } from './serviceEvents';
+import type { ArticleDetailAnswer, GetPath, PostPath } from '../../contract';
+
+/** The client's own behaviour holds for any path: calls outside the service's table are cast to one. */
+const anyGet = (path: string) => path as GetPath;
+const anyPost = (path: string) => path as PostPath;
 
 const mockedAlert = jest.mocked(showAlert);
 
@@ -30,7 +37,7 @@ describe('answers', () => {
 
   it('treats an absent code as success', async () => {
     service = fakeService(() => ({ json: { data: [1, 2] } }));
-    await expect(DorEVU.get('list')).resolves.toEqual({ data: [1, 2] });
+    await expect(DorEVU.get(anyGet('list'))).resolves.toEqual({ data: [1, 2] });
   });
 
   it.each([
@@ -40,7 +47,7 @@ describe('answers', () => {
     ['true', true],
   ])('alerts the message and fails when code is %s', async (_label, code) => {
     service = fakeService(() => ({ json: { code, msg: '验证码不正确', data: null } }));
-    const call = DorEVU.post('base/smsLogin', { phone: '1' });
+    const call = DorEVU.post('base/smsLogin', [['phone', '1']]);
     await expect(call).rejects.toBeInstanceOf(ServiceFailure);
     await expect(call).rejects.toThrow('验证码不正确');
     expect(mockedAlert).toHaveBeenCalledTimes(1);
@@ -80,7 +87,7 @@ describe('requests', () => {
   });
 
   it.each(['/votes/saveVote', 'votes/saveVote'])('joins %s to the base with one slash', async (path) => {
-    await DorEVU.post(path, { opinion: 1 });
+    await DorEVU.post(anyPost(path), { opinion: 1 } as never);
     expect(service.requests[0].url.href).toBe(apiUrl('votes/saveVote'));
     expect(service.requests[0].url.pathname).toBe('/dorevu/votes/saveVote');
   });
@@ -99,14 +106,14 @@ describe('requests', () => {
   });
 
   it('encodes query values the way the service has always received them', async () => {
-    await DorEVU.get('reviewerExposures/searchAppraisal', { params: { keyword: 'a b:c&d=e,$测', open: true } });
+    await DorEVU.get(anyGet('reviewerExposures/searchAppraisal'), { params: { keyword: 'a b:c&d=e,$测', open: true } });
     const [sent] = service.requests;
     expect(sent.url.search).toBe('?keyword=a+b:c%26d%3De,$%E6%B5%8B&open=true');
     expect(sent.url.searchParams.get('keyword')).toBe('a b:c&d=e,$测');
   });
 
   it('sends a plain object as JSON', async () => {
-    await DorEVU.post('comments/createComment', { content: '你好', via: 'ios-app' });
+    await DorEVU.post(anyPost('comments/createComment'), { content: '你好', via: 'ios-app' } as never);
     const [sent] = service.requests;
     expect(sent.headers.get('content-type')).toMatch(/^application\/json/);
     expect(JSON.parse(sent.body ?? '')).toEqual({ content: '你好', via: 'ios-app' });
@@ -125,7 +132,7 @@ describe('requests', () => {
   it('sends FormData as multipart', async () => {
     const form = new FormData();
     form.append('attachment_directory', 'discussion');
-    await DorEVU.post('/image/uploadImage', form);
+    await DorEVU.post(anyPost('/image/uploadImage'), form as never);
     const [sent] = service.requests;
     expect(sent.url.pathname).toBe('/dorevu/image/uploadImage');
     expect(sent.headers.get('content-type')).toMatch(/^multipart\/form-data/);
@@ -261,5 +268,29 @@ describe('uploads', () => {
     stop();
     expect(ended).toHaveBeenCalledTimes(1);
     expect(serviceSession.current).toBeNull();
+  });
+});
+
+describe('calls typed by path', () => {
+  // Never run: the type check holds these lines. Each marked one must stay an error.
+  function unsent(id: number) {
+    // @ts-expect-error: no such call
+    void DorEVU.get('users/userInfoo');
+    // @ts-expect-error: the article's detail is asked with a GET
+    void DorEVU.post(`articles/articlesDetail/${id}`);
+    // @ts-expect-error: a comment names what it is on
+    void DorEVU.post('comments/createComment', { content: '好文' });
+    // @ts-expect-error: the SMS calls send forms
+    void DorEVU.post('base/sendSMS', { phone: '13800000001' });
+    // @ts-expect-error: a vote has a body
+    void DorEVU.post('/votes/saveVote');
+    // @ts-expect-error: the feed knows no such query field
+    void DorEVU.get('articles/getArticleList', { params: { keyword: '备货' } });
+    const detail: Promise<ServiceEnvelope<Answer<ArticleDetailAnswer>>> = DorEVU.get(`articles/articlesDetail/${id}`);
+    return detail;
+  }
+
+  it('has the type check hold the table', () => {
+    expect(typeof unsent).toBe('function');
   });
 });

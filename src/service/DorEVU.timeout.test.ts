@@ -1,5 +1,6 @@
 import { showAlert } from '../platform/alert';
 import { type FakeService, fakeService } from '../testing/fakeService';
+import type { PostPath } from '../../contract';
 import {
   alertResponseError,
   apiUrl,
@@ -29,7 +30,8 @@ function pictureForm() {
   form.append('attachment_directory', 'discussion');
   return form;
 }
-const upload = () => DorEVU.post('/image/uploadImage', pictureForm());
+// A multipart body through the plain POST, which the client sends as well.
+const upload = () => DorEVU.post('/image/uploadImage' as PostPath, pictureForm() as never);
 const uploadWithProgress = () => DorEVU.upload('/image/uploadImage', pictureForm(), { onProgress: () => undefined });
 
 describe('time limit', () => {
@@ -79,18 +81,20 @@ describe('time limit', () => {
 
 describe('a page-preloaded answer that does not come', () => {
   afterEach(() => {
-    window.__vendaroPreload = undefined;
+    window.__vendaroPreloads = undefined;
   });
 
   it('is given up when its time limit ends, and the call goes out as usual', async () => {
     service.restore();
     service = fakeService(() => ({ json: { code: 0, msg: '', data: { from: 'service' } } }));
     const never = new Promise<Response>(() => undefined);
-    window.__vendaroPreload = {
-      url: `${apiUrl('articles/getArticleList')}?page=1&pageSize=20`,
-      startedAt: performance.now() - (REQUEST_TIME_LIMIT_MS - 1_000),
-      answer: never,
-    };
+    window.__vendaroPreloads = [
+      {
+        url: `${apiUrl('articles/getArticleList')}?page=1&pageSize=20`,
+        startedAt: performance.now() - (REQUEST_TIME_LIMIT_MS - 1_000),
+        answer: never,
+      },
+    ];
     let outcome: unknown = 'pending';
     void DorEVU.get('articles/getArticleList', { params: { page: 1, pageSize: 20 } }).then(
       (value) => (outcome = value),

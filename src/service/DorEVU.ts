@@ -14,7 +14,18 @@ import {
   reportUnreachable,
   serviceSession,
 } from './serviceEvents';
-import type { ServiceEnvelope as Envelope } from '../../contract';
+import type {
+  AsRead,
+  BodyOf,
+  ServiceEnvelope as Envelope,
+  GetAnswerOf,
+  GetPath,
+  PostAnswerOf,
+  PostPath,
+  QueryOf,
+  UploadAnswerOf,
+  UploadPath,
+} from '../../contract';
 
 /** Every JSON answer of the service. `code` 0 or absent is success; anything else carries a message to show. */
 export interface ServiceEnvelope<T = unknown> extends Omit<Envelope<T>, 'code' | 'msg'> {
@@ -38,9 +49,22 @@ export interface PostOptions {
   carry?: CarriedCookie;
 }
 
-export interface GetOptions {
-  params?: Record<string, string | number | boolean | null | undefined>;
+export type QueryValue = string | number | boolean | null | undefined;
+
+export interface GetOptions<Query = Record<string, QueryValue>> {
+  /** The call's query fields; null or undefined ones are left out. */
+  params?: { [K in keyof Query]?: Query[K] | null };
 }
+
+/**
+ * A payload as the app reads it: what the table says the call answers, with every field possibly missing
+ * or null, and the payload itself possibly absent. A broken answer must draw what it holds, never crash.
+ */
+export type Answer<T> = AsRead<T> | null | undefined;
+
+/** A POST's arguments: its body as the call takes it (none for a call without one). */
+type PostArgs<P extends PostPath> =
+  BodyOf<P> extends undefined ? [body?: undefined, options?: PostOptions] : [body: BodyOf<P>, options?: PostOptions];
 
 /** The failure of a call whose answer was a service error envelope; its message was already shown. */
 export class ServiceFailure extends Error {
@@ -308,14 +332,20 @@ async function exchange<T>(send: () => Promise<HttpAnswer>): Promise<ServiceEnve
   return handleResponse(answer) as ServiceEnvelope<T>;
 }
 
-/** The one client of the service API. */
+/**
+ * The one client of the service API. Each call takes a path of the contract's table of calls, and the
+ * body or query that call takes; it yields the envelope of that call's answer.
+ */
 export const DorEVU = {
-  async get<T = unknown>(path: string, options: GetOptions = {}): Promise<ServiceEnvelope<T>> {
-    const url = addressOf(path, options.params);
+  async get<P extends GetPath>(
+    path: P,
+    options: GetOptions<QueryOf<P>> = {},
+  ): Promise<ServiceEnvelope<Answer<GetAnswerOf<P>>>> {
+    const url = addressOf(path, options.params as GetOptions['params']);
     // The page may have asked for this very address ahead of the app; when that failed or came too late,
     // the request goes out as usual, with its own time limit.
     const preloaded = takePreloadedAnswer(url, REQUEST_TIME_LIMIT_MS);
-    return exchange<T>(
+    return exchange(
       async () =>
         (preloaded && (await preloaded)) ||
         fetchAnswer(url, { method: 'GET', headers: headersFor(undefined) }, REQUEST_TIME_LIMIT_MS),
@@ -327,18 +357,25 @@ export const DorEVU = {
    * from it in its first frame; its own `get` of the same address then takes that answer. Undefined when
    * there is none, or when it is no successful envelope (the `get` then shows what went wrong).
    */
-  peek<T = unknown>(path: string, options: GetOptions = {}): ServiceEnvelope<T> | undefined {
-    const body = peekPreloadedAnswer(addressOf(path, options.params));
+  peek<P extends GetPath>(
+    path: P,
+    options: GetOptions<QueryOf<P>> = {},
+  ): ServiceEnvelope<Answer<GetAnswerOf<P>>> | undefined {
+    const body = peekPreloadedAnswer(addressOf(path, options.params as GetOptions['params']));
     if (!isEnvelopeLike(body) || isFailureCode(body.code)) return undefined;
-    return body as ServiceEnvelope<T>;
+    return body as ServiceEnvelope<Answer<GetAnswerOf<P>>>;
   },
-  async post<T = unknown>(path: string, body?: RequestBody, options: PostOptions = {}): Promise<ServiceEnvelope<T>> {
+  async post<P extends PostPath>(
+    path: P,
+    ...[body, options = {}]: PostArgs<P>
+  ): Promise<ServiceEnvelope<Answer<PostAnswerOf<P>>>> {
     refuseWhileOffline();
-    const encoded = encodeBody(body);
-    const limit = body instanceof FormData ? UPLOAD_TIME_LIMIT_MS : REQUEST_TIME_LIMIT_MS;
+    const sent = body as RequestBody | undefined;
+    const encoded = encodeBody(sent);
+    const limit = sent instanceof FormData ? UPLOAD_TIME_LIMIT_MS : REQUEST_TIME_LIMIT_MS;
     const { carry } = options;
     const headers = { ...headersFor(encoded.contentType), ...carry?.headers };
-    return exchange<T>(() =>
+    return exchange(() =>
       fetchAnswer(
         apiUrl(path),
         { method: 'POST', headers, body: encoded.body, ...(carry ? { credentials: carry.credentials } : {}) },
@@ -347,9 +384,13 @@ export const DorEVU = {
     );
   },
   /** A multipart POST of a file, with a longer time limit and the upload's progress. */
-  async upload<T = unknown>(path: string, form: FormData, options: UploadOptions = {}): Promise<ServiceEnvelope<T>> {
+  async upload<P extends UploadPath>(
+    path: P,
+    form: FormData,
+    options: UploadOptions = {},
+  ): Promise<ServiceEnvelope<Answer<UploadAnswerOf<P>>>> {
     refuseWhileOffline();
-    return exchange<T>(() => xhrAnswer(apiUrl(path), form, UPLOAD_TIME_LIMIT_MS, options.onProgress));
+    return exchange(() => xhrAnswer(apiUrl(path), form, UPLOAD_TIME_LIMIT_MS, options.onProgress));
   },
 };
 

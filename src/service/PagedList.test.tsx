@@ -7,6 +7,10 @@ import { envelope, fakeService, type FakeAnswer, type FakeService, type SentRequ
 import { MAX_PAGES, PagedList, pagedListKey, type PagedListRenderProps } from './PagedList';
 import { keptFirstPage, type QueryParams } from './pagedListState';
 import { forgetSessionAnswers, queryClient } from './queryClient';
+import type { PagedPath } from '../../contract';
+
+/** A list of no call of the service's: the loader's behaviour holds for any. */
+const THINGS = 'things/list' as PagedPath;
 
 interface Row {
   id?: number | string | null;
@@ -46,7 +50,7 @@ function mount(props: { params?: QueryParams; cacheKey?: string } = {}) {
     return null;
   };
   const view = render(
-    <PagedList<Row> resource="things/list" pageKey="list" {...props}>
+    <PagedList<Row> resource={THINGS} pageKey="list" {...props}>
       {draw}
     </PagedList>,
   );
@@ -57,7 +61,7 @@ function mount(props: { params?: QueryParams; cacheKey?: string } = {}) {
     },
     rerender: (next: { params?: QueryParams; cacheKey?: string }) =>
       view.rerender(
-        <PagedList<Row> resource="things/list" pageKey="list" {...next}>
+        <PagedList<Row> resource={THINGS} pageKey="list" {...next}>
           {draw}
         </PagedList>,
       ),
@@ -215,7 +219,7 @@ describe('PagedList drawing of a load', () => {
     const drawn: { rows: number; busy: boolean }[] = [];
     let latest: List | null = null;
     render(
-      <PagedList<Row> resource="things/list" pageKey="list">
+      <PagedList<Row> resource={THINGS} pageKey="list">
         {(list) => {
           latest = list;
           drawn.push({ rows: list.items.length, busy: busy(list) });
@@ -290,7 +294,7 @@ describe('PagedList answers overtaken by a refresh', () => {
 function mountDrawn(cacheKey?: string) {
   const drawings: string[][] = [];
   render(
-    <PagedList<Row> resource="things/list" pageKey="list" cacheKey={cacheKey}>
+    <PagedList<Row> resource={THINGS} pageKey="list" cacheKey={cacheKey}>
       {(list) => {
         drawings.push(titles(list));
         return list.items.map((item) => <Text key={String(item.id)}>{item.title}</Text>);
@@ -479,7 +483,7 @@ describe('PagedList with malformed answers', () => {
 });
 
 describe('PagedList resource and getData', () => {
-  type Props = { resource: string; pageKey?: string; getData?: (payload: Record<string, unknown>) => unknown };
+  type Props = { resource: PagedPath; pageKey?: string; getData?: (payload: Record<string, unknown>) => unknown };
 
   function mountWith(props: Props) {
     let latest: List | null = null;
@@ -516,7 +520,7 @@ describe('PagedList resource and getData', () => {
     ],
   ])('reads the page from %s', async (_case, props, payload, expected) => {
     const sent = serve(() => envelope(payload));
-    const { list } = mountWith({ resource: 'things/list', ...props });
+    const { list } = mountWith({ resource: THINGS, ...props });
     await waitFor(() => expect(list().refreshing).toBe(false));
     expect(ids(list())).toEqual(expected);
     expect(list()).toMatchObject({ lastPage: 2, total: 30, eof: false });
@@ -531,13 +535,13 @@ describe('PagedList resource and getData', () => {
     const sent = serve((n, request) =>
       request.url.pathname.endsWith('/other/list') ? page(rows(500 + n), 1) : page(rows(n * 10), 2),
     );
-    const view = mountWith({ resource: 'things/list', pageKey: 'list' });
+    const view = mountWith({ resource: THINGS, pageKey: 'list' });
     await waitFor(() => expect(view.list().refreshing).toBe(false));
     act(() => view.list().loadNextPage());
     await waitFor(() => expect(view.list().currPage).toBe(2));
     expect(ids(view.list())).toEqual([10, 20]);
 
-    view.rerender({ resource: 'other/list', pageKey: 'list' });
+    view.rerender({ resource: 'other/list' as PagedPath, pageKey: 'list' });
     await waitFor(() => expect(sent.requests).toHaveLength(3));
     expect(sent.requests[2].url.pathname).toMatch(/\/dorevu\/other\/list$/);
     expect(sent.requests[2].url.searchParams.get('page')).toBe('1');
@@ -555,7 +559,7 @@ describe('PagedList in the query cache', () => {
   function mountKeyed(props: { queryKey?: readonly unknown[]; params?: QueryParams } = {}) {
     let latest: MarkedList | null = null;
     render(
-      <PagedList<Marked> resource="things/list" pageKey="list" {...props}>
+      <PagedList<Marked> resource={THINGS} pageKey="list" {...props}>
         {(list) => {
           latest = list;
           return null;
@@ -609,7 +613,7 @@ describe('PagedList in the query cache', () => {
     version = 1;
     await act(() => queryClient.invalidateQueries({ queryKey: ['things'] }));
     await waitFor(() => expect(ids(list())).toEqual([1]));
-    expect(queryClient.getQueryData(pagedListKey(['things', 'feed'], 'things/list', { market: 'uk' }))).toMatchObject({
+    expect(queryClient.getQueryData(pagedListKey(['things', 'feed'], THINGS, { market: 'uk' }))).toMatchObject({
       pageParams: [1],
     });
   });
@@ -624,7 +628,7 @@ describe('PagedList in the query cache', () => {
     serve(() => page([row(5, '早到的')], 1));
     const drawings: string[][] = [];
     render(
-      <PagedList<Row> resource="things/list" pageKey="list" params={{ market: 'uk' }}>
+      <PagedList<Row> resource={THINGS} pageKey="list" params={{ market: 'uk' }}>
         {(list) => {
           drawings.push(titles(list));
           return null;

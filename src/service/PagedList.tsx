@@ -11,7 +11,9 @@ import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } fro
 
 import { debugLog } from '../platform/debugLog';
 import { storage } from '../platform/storage';
+import type { PagedPath } from '../../contract';
 import { DorEVU } from './DorEVU';
+import { FRESHNESS } from './freshness';
 import { queryClient } from './queryClient';
 import {
   cacheText,
@@ -58,7 +60,8 @@ export interface PagedListActions {
 export type PagedListRenderProps<Item, Payload> = PagedListState<Item, Payload> & PagedListActions;
 
 export interface PagedListOptions<Payload> {
-  resource: string;
+  /** The list's call: a GET that answers one page at a time. */
+  resource: PagedPath;
   params?: QueryParams;
   /** Field of the payload that holds the page object; not used when `getData` is given. */
   pageKey?: string;
@@ -93,7 +96,7 @@ export const MAX_PAGES = 10;
 export type ListPages = InfiniteData<unknown, number>;
 
 /** The query key of a list: the caller's key (a prefix that writes invalidate), then the call it makes. */
-export function pagedListKey(queryKey: QueryKey | undefined, resource: string, params?: QueryParams): QueryKey {
+export function pagedListKey(queryKey: QueryKey | undefined, resource: PagedPath, params?: QueryParams): QueryKey {
   return [...(queryKey ?? ['paged-list']), { resource, params: params ?? {} }];
 }
 
@@ -173,7 +176,7 @@ function peekStoredItems<Item extends PagedItem>(cacheKey: string | undefined): 
  * takes that very answer.
  */
 function answeredFirstPage<Payload>(options: PagedListOptions<Payload>): ListPages | undefined {
-  const envelope = DorEVU.peek<Payload>(options.resource, { params: pageQuery(options.params, 1) });
+  const envelope = DorEVU.peek(options.resource, { params: pageQuery(options.params, 1) });
   if (!envelope) return undefined;
   try {
     readPageObject(pageObjectOf(options, envelope.data), 1);
@@ -194,6 +197,7 @@ export function usePagedList<Item extends PagedItem, Payload extends object = Re
   const active = options.active ?? true;
   // `params` is compared by value: the key's hash is, so equal params built anew ask for nothing.
   const queryKey = pagedListKey(options.queryKey, resource, params);
+  const queryHash = hashKey(queryKey);
   const keyRef = useRef(queryKey);
   keyRef.current = queryKey;
 
@@ -208,9 +212,11 @@ export function usePagedList<Item extends PagedItem, Payload extends object = Re
       meta,
       initialPageParam: 1,
       maxPages: MAX_PAGES,
+      // A list shown again soon after draws its first page as it was, without asking.
+      staleTime: FRESHNESS.list,
       queryFn: async ({ pageParam }: { pageParam: number }): Promise<unknown> => {
         try {
-          const envelope = await DorEVU.get<Payload>(resource, { params: pageQuery(params, pageParam) });
+          const envelope = await DorEVU.get(resource, { params: pageQuery(params, pageParam) });
           const { problems } = readPageObject(pageObjectOf(reading, envelope.data), pageParam);
           if (problems.length > 0) debugLog('PagedList: odd page answer', resource, pageParam, problems.join('; '));
           return envelope.data;
@@ -227,7 +233,7 @@ export function usePagedList<Item extends PagedItem, Payload extends object = Re
     }),
     // The key's hash stands for the key, the resource and the params.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [hashKey(queryKey), meta, reading],
+    [queryHash, meta, reading],
   );
   const select = useCallback((data: ListPages) => showPages<Item, Payload>(reading, data), [reading]);
   const query = useInfiniteQuery(
@@ -236,6 +242,8 @@ export function usePagedList<Item extends PagedItem, Payload extends object = Re
       enabled: active,
       // Without stored rows to draw, an answer already at hand is drawn.
       initialData: stored.items.length > 0 ? undefined : () => answeredFirstPage({ ...reading, params }),
+      // Asked for all the same: the list's own first load takes that very answer.
+      initialDataUpdatedAt: 0,
       // Another filter keeps the rows shown until its own first page answers.
       placeholderData: keepPreviousData,
       select,
@@ -288,6 +296,26 @@ export function usePagedList<Item extends PagedItem, Payload extends object = Re
     void load.finally(() => setAsked((prev) => ({ ...prev, [kind]: prev[kind] - 1 })));
   }, []);
 
+  // Once no screen shows the list, the cache keeps its first page only: shown again, it starts from there.
+  useEffect(
+    () => () => {
+      const key = keyRef.current;
+      setTimeout(() => {
+        const query = queryClient.getQueryCache().find({ queryKey: key, exact: true });
+        const data = query?.state.data as ListPages | undefined;
+        if (!query || query.getObserversCount() > 0 || !data || data.pages.length <= 1) return;
+        if (data.pageParams[0] === 1) {
+          queryClient.setQueryData<ListPages>(key, firstPageOnly(data.pages[0]), {
+            updatedAt: query.state.dataUpdatedAt,
+          });
+        } else {
+          queryClient.removeQueries({ queryKey: key, exact: true });
+        }
+      }, 0);
+    },
+    [queryHash],
+  );
+
   const refresh = useCallback(() => {
     const key = keyRef.current;
     track(
@@ -300,6 +328,15 @@ export function usePagedList<Item extends PagedItem, Payload extends object = Re
       })().catch((error: unknown) => debugLog('PagedList: refresh ended without an answer', resource, error)),
     );
   }, [resource, track]);
+
+  // Other params (a filter chosen) reload from page 1 even when their pages are fresh; shown again, they'd
+  // be drawn as they were.
+  const shownHash = useRef(queryHash);
+  useEffect(() => {
+    if (shownHash.current === queryHash) return;
+    shownHash.current = queryHash;
+    if (active && !isBusy(queryClient.getQueryState(keyRef.current))) refresh();
+  }, [queryHash, active, refresh]);
 
   const { fetchNextPage, fetchPreviousPage } = query;
   const loadNextPage = useCallback(() => {

@@ -1,6 +1,6 @@
 import { debugLog } from '../platform/debugLog';
 import { offlineCache } from '../platform/offlineCache';
-import { storage } from '../platform/storage';
+import { storageBatches } from '../platform/storage';
 import { createOfflineQueries } from './offlineQueries';
 import { queryClient } from './queryClient';
 
@@ -8,7 +8,7 @@ import { queryClient } from './queryClient';
  * The phones' offline reading: the queries marked `meta: { offline: kind }` are kept in the store, within
  * the same bounds as the browser build's service worker.
  */
-export const offlineQueries = createOfflineQueries(queryClient, storage);
+export const offlineQueries = createOfflineQueries(queryClient, storageBatches);
 
 /**
  * Reads back what was kept at the last run, then keeps the cache in the store as it changes. Run once at

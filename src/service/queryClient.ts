@@ -1,17 +1,19 @@
 import { type MutationKey, QueryClient } from '@tanstack/react-query';
 
 import { debugLog } from '../platform/debugLog';
+import { FRESHNESS } from './freshness';
 
 /**
  * The one cache of what the service answered. Every call goes out once: a failure reaches the screen,
- * which offers its own retry, and the service's error alert is never shown twice for one press. Answers
- * stay fresh until a write says otherwise, so returning to a screen does not ask again behind its back.
+ * which offers its own retry, and the service's error alert is never shown twice for one press. How long
+ * an answer stays fresh is its kind's in `FRESHNESS`; a write that changes it says so at once.
  */
 export function createQueryClient(): QueryClient {
   return new QueryClient({
     defaultOptions: {
       queries: {
         retry: false,
+        staleTime: FRESHNESS.answer,
         refetchOnWindowFocus: false,
         refetchOnReconnect: false,
         // A call goes out whatever the device reports; without a connection it fails like any other.

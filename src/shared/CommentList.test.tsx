@@ -3,9 +3,14 @@ import { ActivityIndicator, RefreshControl, SectionList, Text } from 'react-nati
 
 import { showAlert } from '../platform/alert';
 import { envelope, fakeService, type FakeAnswer, type FakeService, type SentRequest } from '../testing/fakeService';
+import { FRESHNESS } from '../service/freshness';
 import { queryClient } from '../service/queryClient';
-import { commentableKey } from './commentQueries';
-import { CommentList, type CommentListHandle } from './CommentList';
+import { firstPageOnly, pagedListKey } from '../service/PagedList';
+import { COMMENT_PATHS, commentableKey, commentKeys } from './commentQueries';
+import { CommentList, commentListParams, type CommentListHandle } from './CommentList';
+
+/** After the list loader was loaded: the start of this run as far as it knows. */
+const LOADED_AT = Date.now();
 
 const mockNavigate = jest.fn();
 jest.mock('@react-navigation/native', () => ({
@@ -200,4 +205,61 @@ describe('CommentList', () => {
       await waitFor(() => expect(screen.UNSAFE_queryAllByType(ActivityIndicator)).toHaveLength(0), { timeout: 5000 });
     },
   );
+});
+
+describe('a comment list shown again', () => {
+  const showAgain = async () => {
+    screen.unmount();
+    mountList();
+    await screen.findByText('张三');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 30)));
+  };
+
+  it('draws its first page without asking while it is fresh, and asks once it is not, or once a comment came', async () => {
+    answer(() => page([comment(1, '张三')], 2));
+    mountList();
+    await screen.findByText('张三');
+    await showAgain();
+    expect(listRequests()).toHaveLength(1);
+    // Page 2 is still there to load.
+    expect(screen.queryByText('暂无评论，来做第一个回帖的人吧。')).toBeNull();
+
+    const now = Date.now();
+    const clock = jest.spyOn(Date, 'now').mockReturnValue(now + FRESHNESS.list + 1);
+    try {
+      await showAgain();
+      expect(listRequests()).toHaveLength(2);
+    } finally {
+      clock.mockRestore();
+    }
+
+    screen.unmount();
+    await commentPosted('Article', 42);
+    mountList();
+    await waitFor(() => expect(listRequests()).toHaveLength(3));
+  });
+
+  it('draws a first page kept from an earlier run, and asks all the same', async () => {
+    answer(() => page([comment(2, '李四')]));
+    // Asked a moment before this run began: fresh by its age, but read back from the store, which marks
+    // what it read back as asked for again once shown.
+    const key = pagedListKey(
+      commentKeys.list({ type: 'Article', id: 42 }),
+      COMMENT_PATHS.list,
+      commentListParams({ type: 'Article', id: 42 }),
+    );
+    queryClient.setQueryData(key, firstPageOnly({ last_page: 1, total: 1, data: { comments: [comment(1, '张三')] } }), {
+      updatedAt: LOADED_AT - FRESHNESS.list / 2,
+    });
+    await queryClient.invalidateQueries({ queryKey: key, refetchType: 'none' });
+    const clock = jest.spyOn(Date, 'now').mockReturnValue(LOADED_AT);
+    try {
+      mountList();
+      expect(screen.getByText('张三')).toBeTruthy();
+      await screen.findByText('李四');
+      expect(listRequests()).toHaveLength(1);
+    } finally {
+      clock.mockRestore();
+    }
+  });
 });

@@ -16,6 +16,7 @@ import { colors, fontSize, radius, space } from '../ui/theme';
 import { passPostingGate } from './postingGate';
 import { usePagedList } from '../service/PagedList';
 import { KEEP_VISIBLE_POSITION, ListFooter } from '../ui/ListFooter';
+import { usePullToRefresh } from '../ui/pullToRefresh';
 import { COMMENT_PATHS, commentKeys } from './commentQueries';
 import { CommentItem } from './CommentItem';
 import type { Comment, Commentable, CommentListPayload } from './commentTypes';
@@ -88,6 +89,8 @@ export const CommentList = forwardRef<CommentListHandle, CommentListProps>(funct
     meta: COMMENTS_KEPT_OFFLINE,
   });
   const { refresh, retry } = list;
+  // Embedded, the list's own spinner row shows the reload instead of the pull's.
+  const pull = usePullToRefresh(refresh, list.refreshing, refreshControl);
   const drawn = useRef(false);
 
   useEffect(() => {
@@ -188,7 +191,9 @@ export const CommentList = forwardRef<CommentListHandle, CommentListProps>(funct
 
   return (
     <View style={styles.box}>
+      {pull.indicator}
       <SectionList
+        {...pull.touchHandlers}
         sections={sections}
         keyExtractor={keyOf}
         renderItem={renderItem}

@@ -2,13 +2,19 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Platform } from 'react-native';
 
 import { OPINIONS, viaCode } from '../config/constants';
+import { showAlert } from '../platform/alert';
+import { GENERIC_FAILURE } from '../service/DorEVU';
 import { authValue, seller, WithAuth } from '../testing/auth';
 import { envelope, fakeService, type FakeAnswer, type FakeService } from '../testing/fakeService';
 import { Action } from './CommentBar';
 import { applyVoteAnswer, startingCount, Vote, type Voteable } from './Vote';
 
 let service: FakeService | null = null;
+/** Answers held back for a test's whole length; answered once it is over, so no time limit outlives it. */
+const unanswered: ((answer: FakeAnswer) => void)[] = [];
+beforeEach(() => jest.mocked(showAlert).mockClear());
 afterEach(() => {
+  for (const resolve of unanswered.splice(0)) resolve(envelope({ up_increment: 0, down_increment: 0 }));
   service?.restore();
   service = null;
 });
@@ -114,16 +120,63 @@ describe('Vote', () => {
     expect(upBadge()).toBe('顶 2');
   });
 
-  it.each<[string, FakeAnswer]>([
-    ['a service error', { json: { code: 1, msg: '投票对象不存在或已删除', data: null } }],
-    ['HTTP 500', { status: 500, text: 'oops' }],
-  ])('keeps the counts after %s', async (_case, answer) => {
-    service = fakeService(() => answer);
-    renderVote({ id: 1, vote_up_count: 3 });
+  it('shows the vote at once, before the service answers, and keeps what the service counted', async () => {
+    let answer: (value: FakeAnswer) => void = () => undefined;
+    service = fakeService(() => new Promise<FakeAnswer>((resolve) => (answer = resolve)));
+    renderVote({ id: 7, vote_up_count: 3, vote_down_count: 2, user_vote: { degree: -1 } });
+
     fireEvent.press(screen.getByRole('button', { name: /^顶/ }));
     await waitFor(() => expect(service?.requests).toHaveLength(1));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
-    expect(upBadge()).toBe('顶 3');
+    expect(upBadge()).toBe('顶 4');
+    expect(downBadge()).toBe('踩 1');
+    // The service had counted this vote already (another device): nothing grew, the counts go back.
+    await act(async () => answer(envelope({ up_increment: 0, down_increment: 0 })));
+    await waitFor(() => expect(upBadge()).toBe('顶 3'));
+    expect(downBadge()).toBe('踩 2');
+  });
+
+  it.each<[string, FakeAnswer, string | null]>([
+    // The client has alerted the service's own message: no second word.
+    ['a service error', { json: { code: 1, msg: '投票对象不存在或已删除', data: null } }, null],
+    ['HTTP 500', { status: 500, text: 'oops' }, GENERIC_FAILURE],
+    ['a session the service ended', { status: 401, json: { code: 401, msg: '请先登录', data: null } }, '请先登录'],
+  ])('after %s puts back the counts it showed and says so', async (_case, failure, word) => {
+    let answer: (value: FakeAnswer) => void = () => undefined;
+    service = fakeService(() => new Promise<FakeAnswer>((resolve) => (answer = resolve)));
+    renderVote({ id: 1, vote_up_count: 3 });
+    fireEvent.press(screen.getByRole('button', { name: /^顶/ }));
+    await waitFor(() => expect(upBadge()).toBe('顶 4'));
+    expect(screen.getByRole('button', { name: /^顶/ })).toBeTruthy();
+
+    await act(async () => answer(failure));
+    await waitFor(() => expect(upBadge()).toBe('顶 3'));
+    expect(downBadge()).toBe('踩');
+    if (word) expect(jest.mocked(showAlert)).toHaveBeenCalledWith(word);
+    else expect(jest.mocked(showAlert)).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, Voteable, number, string, string]>([
+    ['a first vote up', { id: 1, vote_up_count: 3, vote_down_count: 2 }, OPINIONS.UP, '顶 4', '踩 2'],
+    [
+      'a vote moved down',
+      { id: 1, vote_up_count: 3, vote_down_count: 2, user_vote: { degree: 1 } },
+      OPINIONS.DOWN,
+      '顶 2',
+      '踩 3',
+    ],
+    [
+      'the same vote again',
+      { id: 1, vote_up_count: 3, vote_down_count: 2, user_vote: { degree: 1 } },
+      OPINIONS.UP,
+      '顶 3',
+      '踩 2',
+    ],
+  ])('draws %s as the service will count it', async (_case, voteable, degree, up, down) => {
+    service = fakeService(() => new Promise<FakeAnswer>((resolve) => unanswered.push(resolve)));
+    renderVote(voteable);
+    fireEvent.press(screen.getByRole('button', { name: degree > 0 ? /^顶/ : /^踩/ }));
+    await waitFor(() => expect(service?.requests).toHaveLength(1));
+    expect([upBadge(), downBadge()]).toEqual([up, down]);
   });
 
   it('asks a signed-out user to log in first and votes once the login has succeeded', async () => {

@@ -1,5 +1,5 @@
 import { useMutation } from '@tanstack/react-query';
-import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useMemo, useRef, useState } from 'react';
 
 import type {
   ArticleDetail,
@@ -12,10 +12,10 @@ import type {
 import { useAuth } from './AuthContext';
 import { OPINIONS, VIA } from '../config/constants';
 import { debugLog } from '../platform/debugLog';
-import { DorEVU, type ServiceEnvelope } from '../service/DorEVU';
+import { alertResponseError, type Answer, DorEVU, type ServiceEnvelope } from '../service/DorEVU';
 import { isWriting, queryClient } from '../service/queryClient';
-
-export const VOTE_PATH = '/votes/saveVote';
+import { isRecord } from '../service/values';
+import { VOTE_PATHS } from './voteQueries';
 
 /** The current user's vote on an object: 1 up, -1 down, 0 none. */
 export type UserVote = UserVoteRecord;
@@ -50,7 +50,7 @@ export interface VoteProps {
 }
 
 /** A vote's answer, read with care: the increments decide what changes on the page. */
-type VoteAnswer = AsRead<VoteAnswerRecord>;
+type VoteAnswer = Answer<Pick<VoteAnswerRecord, 'up_increment' | 'down_increment'>>;
 
 function countOf(value: unknown): number {
   const number = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
@@ -73,8 +73,8 @@ function step(value: unknown): -1 | 0 | 1 {
  * a vote moved to the other side (+1 there, -1 here) leaves the sum as it was; no count goes below 0. The
  * vote becomes the side that grew; an answer where nothing grew changes nothing.
  */
-export function applyVoteAnswer(state: VoteCounts, answer: unknown): VoteCounts {
-  const { up_increment, down_increment } = (typeof answer === 'object' && answer !== null ? answer : {}) as VoteAnswer;
+export function applyVoteAnswer(state: VoteCounts, answer: VoteAnswer): VoteCounts {
+  const { up_increment, down_increment } = isRecord(answer) ? answer : {};
   const up = step(up_increment);
   const down = step(down_increment);
   if (up <= 0 && down <= 0) return state;
@@ -87,11 +87,35 @@ export function applyVoteAnswer(state: VoteCounts, answer: unknown): VoteCounts 
 
 const voteKey = (voteableType: VoteableType, id: number) => ['votes', voteableType, id] as const;
 
+/**
+ * What the service will answer to a vote, as far as the vote on screen tells: the same vote again changes
+ * nothing, a first vote grows its side, a vote moved from the other side grows this one and lowers that one.
+ */
+export function expectedVoteAnswer(
+  vote: UserVote | null | undefined,
+  degree: OpinionDegree,
+): Pick<VoteAnswerRecord, 'up_increment' | 'down_increment'> {
+  const current = step(vote?.degree);
+  if (current === step(degree)) return { up_increment: 0, down_increment: 0 };
+  const up = degree === OPINIONS.UP ? 1 : current > 0 ? -1 : 0;
+  const down = degree === OPINIONS.DOWN ? 1 : current < 0 ? -1 : 0;
+  return { up_increment: up, down_increment: down };
+}
+
 interface VoteVariables {
   degree: OpinionDegree;
 }
 
-/** Keeps one object's vote and counts, and sends the user's votes, one at a time. */
+/** What the screen showed before the vote was drawn as done: a failed vote goes back to it. */
+interface VoteContext {
+  before: VoteCounts;
+}
+
+/**
+ * Keeps one object's vote and counts, and sends the user's votes, one at a time. A vote shows at once, as
+ * the service is expected to count it; its answer then sets what it really counted, and a failure puts back
+ * what was shown before and says that the vote did not go.
+ */
 export function useVote(
   voteable: Voteable,
   voteableType: VoteableType,
@@ -105,19 +129,29 @@ export function useVote(
     voteDownCount: startingCount(voteable.vote_down_count, voteable.total_votedown_degree),
   }));
   const latest = useRef(state);
-  useEffect(() => {
-    latest.current = state;
-  }, [state]);
+  const show = useCallback((counts: VoteCounts) => {
+    latest.current = counts;
+    setState(counts);
+  }, []);
   const voteableId = voteable.id;
   const key = voteKey(voteableType, voteableId);
-  const { mutate, isPending } = useMutation<ServiceEnvelope, Error, VoteVariables>(
+  const { mutate, isPending } = useMutation<ServiceEnvelope<VoteAnswer>, Error, VoteVariables, VoteContext>(
     {
       mutationKey: key,
       mutationFn: ({ degree }) => {
         const body: VoteBody = { voteable_type: voteableType, voteable_id: voteableId, degree, via: VIA };
-        return DorEVU.post(VOTE_PATH, body);
+        return DorEVU.post(VOTE_PATHS.save, body);
       },
-      onError: (error) => debugLog('点赞或踩', error),
+      onMutate: ({ degree }) => {
+        const before = latest.current;
+        show(applyVoteAnswer(before, expectedVoteAnswer(before.vote, degree)));
+        return { before };
+      },
+      onError: (error, _variables, context) => {
+        debugLog('点赞或踩', error);
+        if (context) show(context.before);
+        alertResponseError(error);
+      },
     },
     queryClient,
   );
@@ -130,17 +164,16 @@ export function useVote(
       mutate(
         { degree },
         {
-          onSuccess: (answer) => {
-            const next = applyVoteAnswer(latest.current, answer.data);
-            if (next === latest.current) return;
-            latest.current = next;
-            setState(next);
-            onVoted?.(next);
+          onSuccess: (answer, _variables, context) => {
+            const before = context?.before ?? latest.current;
+            const next = applyVoteAnswer(before, answer.data);
+            show(next);
+            if (next !== before) onVoted?.(next);
           },
         },
       );
     },
-    [toLogin, voteableId, voteableType, mutate, onVoted],
+    [toLogin, voteableId, voteableType, mutate, onVoted, show],
   );
 
   return useMemo(() => ({ ...state, loading: isPending, handleVote }), [state, isPending, handleVote]);

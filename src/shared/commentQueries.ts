@@ -1,5 +1,6 @@
 import { hashKey, useMutation } from '@tanstack/react-query';
 
+import type { NewCommentBody } from '../../contract';
 import { DorEVU, type ServiceEnvelope } from '../service/DorEVU';
 import { isWriting, queryClient } from '../service/queryClient';
 import type { Commentable } from './commentTypes';
@@ -24,7 +25,7 @@ export const commentKeys = {
 };
 
 /** The body of "comments/createComment", as the composer builds it. */
-export type CommentBody = Record<string, unknown>;
+export type CommentBody = NewCommentBody;
 
 export interface CreateCommentVariables {
   commentable: Commentable;

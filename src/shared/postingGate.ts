@@ -5,6 +5,7 @@ import { showAlert } from '../platform/alert';
 import { isKnownOffline } from '../platform/connectivity';
 import { debugLog } from '../platform/debugLog';
 import { alertResponseError, DorEVU, isUnauthorized, isUnreachable, ServiceFailure } from '../service/DorEVU';
+import { USER_PATHS } from './userQueries';
 
 /** Any navigation of the app's screens: the gate sends the user on from wherever the check ran. */
 export type GateNavigation = Pick<NavigationProp<RootStackParamList>, 'navigate'>;
@@ -34,7 +35,7 @@ export async function passPostingGate(navigation: GateNavigation): Promise<boole
   if (isKnownOffline()) return true;
   checking = true;
   try {
-    const answer = await DorEVU.get<unknown>('users/userInfo');
+    const answer = await DorEVU.get(USER_PATHS.info);
     const phone = phoneOf(answer?.data);
     if (phone === undefined) {
       // Not a user record at all (a page of HTML, a list): nothing says the user may post.

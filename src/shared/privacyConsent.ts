@@ -1,13 +1,14 @@
 import { useEffect, useState } from 'react';
 
 import { debugLog } from '../platform/debugLog';
+import { push } from '../platform/push';
 import { storage } from '../platform/storage';
 
 /** Any non-empty value counts as agreed; the app writes "Y". */
 export const AGREE_KEY = 'vdro.agree';
 
-// Whoever waits for the consent in this run, told when the user agrees.
-const agreedListeners = new Set<() => void>();
+// Whoever waits for the consent in this run, told when the user agrees or withdraws the agreement.
+const agreedListeners = new Set<(agreed: boolean) => void>();
 
 /** True when the user agreed at an earlier start (or earlier in this one). */
 export async function readStoredConsent(): Promise<boolean> {
@@ -24,12 +25,33 @@ export async function giveConsent(): Promise<void> {
   } catch (error) {
     debugLog('privacy consent: answer not stored', error);
   }
-  for (const listener of [...agreedListeners]) listener();
+  for (const listener of [...agreedListeners]) listener(true);
+}
+
+/**
+ * Takes the agreement back: the push service stops, WeChat is no longer used in this run, and the stored
+ * answer is removed, so the consent is asked again at the next start. The caller then closes the app, as a
+ * refusal does. Resolves false when the answer could not be removed (the user is told; the app stays open).
+ */
+export async function withdrawConsent(): Promise<boolean> {
+  try {
+    await storage.removeItem(AGREE_KEY);
+  } catch (error) {
+    debugLog('privacy consent: stored answer not removed', error);
+    return false;
+  }
+  try {
+    push.stop();
+  } catch (error) {
+    debugLog('privacy consent: push did not stop', error);
+  }
+  for (const listener of [...agreedListeners]) listener(false);
+  return true;
 }
 
 /**
  * Whether the user has agreed to the privacy terms: false until the stored answer or the user's "同意" says
- * so. The third-party SDKs (WeChat, push) start only once it is true. A refusal closes the app, and an answer
+ * so, and again after "撤回同意". The third-party SDKs (WeChat, push) start only once it is true. A refusal closes the app, and an answer
  * that cannot be read is no agreement, so it stays false then.
  */
 export function usePrivacyConsent(): boolean {
@@ -37,19 +59,19 @@ export function usePrivacyConsent(): boolean {
 
   useEffect(() => {
     let active = true;
-    const onAgreed = () => {
-      if (active) setAgreed(true);
+    const onAnswer = (answer: boolean) => {
+      if (active) setAgreed(answer);
     };
-    agreedListeners.add(onAgreed);
+    agreedListeners.add(onAnswer);
     readStoredConsent().then(
       (stored) => {
-        if (stored) onAgreed();
+        if (stored) onAnswer(true);
       },
       (error: unknown) => debugLog('privacy consent: stored answer unreadable', error),
     );
     return () => {
       active = false;
-      agreedListeners.delete(onAgreed);
+      agreedListeners.delete(onAnswer);
     };
   }, []);
 

@@ -1,13 +1,14 @@
 import { createContext, useContext } from 'react';
 
-import type { CommentStackParamList, MainStackParamList, ToolRouteName } from './navigationTypes';
+import type { CommentStackParamList, MainStackParamList, RootStackParamList, ToolRouteName } from './navigationTypes';
 
 /** A screen that a row or an action of a feature opens, with its params. */
 export type LinkedScreen =
   | { name: 'ArticleDetail'; params: MainStackParamList['ArticleDetail'] }
   | { name: 'DiscussionDetail'; params: MainStackParamList['DiscussionDetail'] }
   | { name: ToolRouteName; params: MainStackParamList[ToolRouteName] }
-  | { name: 'CommentList'; params: CommentStackParamList['CommentList'] };
+  | { name: 'CommentList'; params: CommentStackParamList['CommentList'] }
+  | { name: 'WebPage'; params: RootStackParamList['WebPage'] };
 
 export type RouteHref = (screen: LinkedScreen) => string | undefined;
 

@@ -1,13 +1,12 @@
-import type { AsRead, User as UserRecord } from '../../contract';
+import type { AsRead, User as UserRecord, UserAnswer } from '../../contract';
+import type { Answer } from '../service/DorEVU';
 
 /** The signed-in user, as "users/userInfo" answers it: the app needs its id and name, and reads the rest with care. */
 export type User = Pick<UserRecord, 'id' | 'name' | 'avatar'> & AsRead<Omit<UserRecord, 'id' | 'name' | 'avatar'>>;
 
 /** Whether a payload can stand for the signed-in user. */
-export function isUser(value: unknown): value is User {
-  if (typeof value !== 'object' || value === null) return false;
-  const { id, name } = value as Record<string, unknown>;
-  return typeof id === 'number' && typeof name === 'string';
+export function isUser(value: Answer<UserAnswer>): value is User {
+  return typeof value === 'object' && value !== null && typeof value.id === 'number' && typeof value.name === 'string';
 }
 
 /** The longest token kept: more than any cookie a service sets. */

@@ -1,4 +1,4 @@
-import { type StyleProp, StyleSheet, Text, type ViewStyle } from 'react-native';
+import { Platform, type StyleProp, StyleSheet, Text, type ViewStyle } from 'react-native';
 
 import { LinkPressable } from './LinkPressable';
 import { BAR_MAX_FONT_SCALE, colors, fontSize, space } from './theme';
@@ -33,6 +33,7 @@ export function HeaderTextButton({ title, onPress, style, href }: HeaderTextButt
 }
 
 const styles = StyleSheet.create({
-  button: { paddingHorizontal: space.xs },
+  // A phone's header bar insets its buttons from the edge itself; the browser's header does not.
+  button: { paddingHorizontal: Platform.OS === 'web' ? space.md : space.xs },
   title: { color: colors.headerTint, fontSize: fontSize.lg },
 });

@@ -61,7 +61,8 @@ describe('requests that fail without an answer', () => {
       return { status: 500, json: { code: 500, msg: '服务器出了点问题', data: null } };
     });
     render(<Notice />);
-    const burst = () => Promise.allSettled([DorEVU.get('a'), DorEVU.get('b'), DorEVU.post('c', {})]);
+    const burst = () =>
+      Promise.allSettled([DorEVU.get('users/userInfo'), DorEVU.get('app/latestVersion'), DorEVU.post('users/attend')]);
 
     await act(burst);
     expect(screen.getAllByText(UNREACHABLE_TEXT)).toHaveLength(1);

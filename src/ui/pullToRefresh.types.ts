@@ -13,4 +13,8 @@ export interface PullToRefresh {
   indicator: ReactNode;
 }
 
-export type UsePullToRefresh = (refresh: () => void, refreshing: boolean) => PullToRefresh;
+/**
+ * `spinner` false: the list shows its own spinner while it reloads (a list inside a page), so the pull draws
+ * only its hint.
+ */
+export type UsePullToRefresh = (refresh: () => void, refreshing: boolean, spinner?: boolean) => PullToRefresh;

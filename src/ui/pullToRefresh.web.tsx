@@ -25,7 +25,7 @@ function scrolledToTop(event: GestureResponderEvent): boolean {
  * the distance, refreshes it, as a phone user expects. The indicator follows the finger, then spins until
  * the refresh is done.
  */
-export const usePullToRefresh: UsePullToRefresh = (refresh, refreshing) => {
+export const usePullToRefresh: UsePullToRefresh = (refresh, refreshing, spinner = true) => {
   const start = useRef<number | null>(null);
   const distance = useRef(0);
   const [pulled, setPulled] = useState(0);
@@ -68,7 +68,7 @@ export const usePullToRefresh: UsePullToRefresh = (refresh, refreshing) => {
         </View>
       );
     }
-    if (pulledRefresh) {
+    if (pulledRefresh && spinner) {
       return (
         <View style={styles.spinner}>
           <ActivityIndicator size="small" color={colors.spinner} accessibilityLabel="正在刷新" />
@@ -76,7 +76,7 @@ export const usePullToRefresh: UsePullToRefresh = (refresh, refreshing) => {
       );
     }
     return null;
-  }, [pulled, pulledRefresh]);
+  }, [pulled, pulledRefresh, spinner]);
 
   const touchHandlers = useMemo(
     () => ({ onTouchStart, onTouchMove, onTouchEnd, onTouchCancel: onTouchEnd }),

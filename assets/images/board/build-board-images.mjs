@@ -157,8 +157,8 @@ sources.push(['icon-search.png', '`magnify`', `${MDI.package} ${MDI.version}`, M
   ]);
 }
 
-// Share-picture header, aspect 75 : 13: the board's blue band with a shield mark and three bars standing
-// for its title (no font is embedded, so the picture is the same on every machine).
+// Share-picture header, aspect 75 : 13: the board's blue band with a shield mark at its left. Its words are
+// drawn over it by the share-picture screen (no font is embedded, so the picture is the same on every machine).
 {
   const w = 750;
   const h = 130;
@@ -172,14 +172,12 @@ sources.push(['icon-search.png', '`magnify`', `${MDI.package} ${MDI.version}`, M
       <rect width="${w}" height="${h}" fill="url(#g)"/>
       <circle cx="75" cy="65" r="44" fill="#ffffff"/>
       ${glyph('shield-search', 47, 37, 56, '#1E74E0')}
-      <rect x="140" y="38" width="260" height="22" rx="11" fill="#ffffff"/>
-      <rect x="140" y="74" width="180" height="16" rx="8" fill="#ffffff" fill-opacity="0.7"/>
       <circle cx="660" cy="65" r="90" fill="#ffffff" fill-opacity="0.08"/>`,
     ),
   );
   sources.push([
     'share-header.png',
-    'gradient and bars drawn here, `shield-search`',
+    'gradient and shapes drawn here, `shield-search`',
     `${MDI.package} ${MDI.version}`,
     MDI.licence,
   ]);

@@ -11,15 +11,16 @@ import path from 'node:path';
  * setting asks for it on every start. Other starts check what costs nothing and still refuses a truncated
  * or foreign file: the file's header against its size.
  *
- * Each process that has the file open keeps a marker beside it (`<file>.running/<host>-<pid>`), made once
- * the file has passed its check and removed when the process closes the database. A marker left by a
- * process of this host that is no longer running is an unclean stop.
+ * Each process that has the file open keeps a marker beside it (`<file>.running/<host>-<pid>`), made before
+ * its first write and removed when the process closes the database. A marker left by a process of this host
+ * that is no longer running is an unclean stop. A process id alone does not say that: once its process has
+ * ended, the number is given to the next process or thread (`kill(pid, 0)` answers for threads too), and a
+ * killed process that nobody has reaped yet still answers. So the marker records when its process started
+ * (and the boot it started in), and only that same process, not ended, counts as running.
  */
 
 /** "auto": the whole file only after an unclean stop; "full": the whole file on every start. */
 export type DatabaseCheck = 'auto' | 'full';
-
-export const DATABASE_CHECKS: readonly DatabaseCheck[] = ['auto', 'full'];
 
 const HEADER = Buffer.from('SQLite format 3\0', 'latin1');
 
@@ -58,8 +59,59 @@ function ownMarker(file: string): string {
   return path.join(markerDir(file), `${HOST}-${process.pid}`);
 }
 
-function running(pid: number): boolean {
+/** What identifies one run of a process on this machine: its start (clock ticks since boot) and the boot. */
+interface ProcessStart {
+  started: string;
+  boot: string;
+}
+
+function readText(file: string): string | null {
+  try {
+    return fs.readFileSync(file, 'utf8');
+  } catch {
+    return null;
+  }
+}
+
+const BOOT = readText('/proc/sys/kernel/random/boot_id')?.trim() ?? '';
+
+/** The process's start and state from /proc, or null where there is no /proc (or no such task). */
+function procStat(pid: number): { started: string; state: string } | null {
+  const stat = readText(`/proc/${pid}/stat`);
+  if (stat === null) return null;
+  // The name in parentheses may hold spaces; the fields after it are plain.
+  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  return { state: fields[0], started: fields[19] };
+}
+
+function ownStart(): ProcessStart | null {
+  const stat = procStat(process.pid);
+  return stat ? { started: stat.started, boot: BOOT } : null;
+}
+
+/** Seconds since the epoch when the process started, from /proc (clock ticks of 1/100 s since boot). */
+function startedAtSeconds(started: string): number | null {
+  const btime = /^btime (\d+)$/m.exec(readText('/proc/stat') ?? '');
+  return btime ? Number(btime[1]) + Number(started) / 100 : null;
+}
+
+function running(pid: number, marker: string): boolean {
   if (pid === process.pid) return false;
+  if (fs.existsSync('/proc/self/stat')) {
+    const stat = procStat(pid);
+    // Gone, or killed and not yet reaped.
+    if (stat === null || stat.state === 'Z' || stat.state === 'X') return false;
+    const recorded = readText(marker);
+    try {
+      const start = JSON.parse(recorded ?? '') as ProcessStart;
+      return start.boot === BOOT && start.started === stat.started;
+    } catch {
+      // A marker of an earlier build holds only its time: its process cannot have started after it was written.
+      const startedAt = startedAtSeconds(stat.started);
+      const written = fs.statSync(marker, { throwIfNoEntry: false })?.mtimeMs;
+      return startedAt === null || written === undefined || startedAt <= written / 1000 + 1;
+    }
+  }
   try {
     process.kill(pid, 0);
     return true;
@@ -80,16 +132,23 @@ export function uncleanStops(file: string): string[] {
   return names.filter((name) => {
     const match = /^(.+)-(\d+)$/.exec(name);
     // Another host's process (a shared folder) cannot be asked; it is taken as running.
-    return match !== null && match[1] === HOST && !running(Number(match[2]));
+    return match !== null && match[1] === HOST && !running(Number(match[2]), path.join(markerDir(file), name));
   });
 }
 
-/** Once the file has passed its check: forgets the unclean stops it answered for, and marks this process. */
-export function markRunning(file: string, answered: string[]): void {
+/** Before this process's first write: marks it as running the file. */
+export function markRunning(file: string): void {
   const dir = markerDir(file);
   fs.mkdirSync(dir, { recursive: true });
-  for (const name of answered) fs.rmSync(path.join(dir, name), { force: true });
-  fs.writeFileSync(ownMarker(file), new Date().toISOString());
+  fs.writeFileSync(ownMarker(file), JSON.stringify({ ...ownStart(), at: new Date().toISOString() }));
+}
+
+/**
+ * Once the whole file has passed its check: forgets the unclean stops it answered for. Until then they stay,
+ * so a start stopped during the check checks again.
+ */
+export function forgetUncleanStops(file: string, answered: string[]): void {
+  for (const name of answered) fs.rmSync(path.join(markerDir(file), name), { force: true });
 }
 
 /** This process has closed the database. The folder stays: another process may be making its marker. */

@@ -114,9 +114,9 @@ export function checkSmsAllowed(ctx: ServerContext, phone: string): void {
   }
 }
 
-/** An address as the code table keeps it: never in the clear. */
-function addressHash(address: string): string {
-  return crypto.createHash('sha256').update(`sms-address\n${address}`).digest('base64url');
+/** An address as the code table keeps it: never in the clear, nor as a hash that gives it back. */
+function addressHash(ctx: ServerContext, address: string): string {
+  return ctx.limits.keyed(`sms-address\n${address}`);
 }
 
 /**
@@ -145,7 +145,7 @@ export async function sendSmsCode(
         codeHash(phone, action, code),
         iso(now),
         iso(addSeconds(now, SMS_TTL_SECONDS)),
-        addressHash(address),
+        addressHash(ctx, address),
       ).lastInsertRowid;
     })
     .immediate();
@@ -187,7 +187,7 @@ export function consumeSmsCode(
         | { id: number; code_hash: string; attempts: number; foreign_attempts: number; requested_from: string | null }
         | undefined;
       if (!row) return '验证码已过期，请重新获取';
-      const own = row.requested_from === addressHash(address);
+      const own = row.requested_from === addressHash(ctx, address);
       if ((own ? row.attempts : row.foreign_attempts) >= SMS_MAX_ATTEMPTS) return '验证码错误次数过多，请重新获取';
       const expected = Buffer.from(row.code_hash, 'hex');
       const actual = Buffer.from(codeHash(phone, action, given), 'hex');

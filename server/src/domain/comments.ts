@@ -1,5 +1,5 @@
 import type { ServerContext } from '../context';
-import { pageRows } from '../db/pageRows';
+import { type CommentPageInput, type CommentPageRows, readCommentPage } from './commentPages';
 import { statement } from '../db/statements';
 import { notifyComment } from '../notifications';
 import { modelName, type TargetKind } from './kinds';
@@ -33,20 +33,26 @@ export function countTopComments(ctx: ServerContext, kind: TargetKind, id: numbe
 }
 
 // The page's ids come from the thread index alone; only the page's own comments are read.
-const TOP_PAGE = `${COMMENT_SELECT} WHERE c.id IN (
-     SELECT id FROM comments WHERE commentable_type = ? AND commentable_id = ? AND replied_comment_id IS NULL
-     ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?)
-   ORDER BY c.created_at DESC, c.id DESC`;
+const TOP_PAGE = `${COMMENT_SELECT} WHERE c.id IN (IDS) ORDER BY c.created_at DESC, c.id DESC`;
 
-/** One page of a target's top-level comments, latest first. */
-export function topComments(
+/**
+ * One page of a target's top-level comments, latest first. Deep pages start from remembered positions
+ * (`readCommentPage`); those from the `deepPageOffset` setting on are read on the read pool, where finding
+ * the positions of a list the first time does not hold other requests up.
+ */
+export async function topComments(
   ctx: ServerContext,
   kind: TargetKind,
   id: number,
   limit: number,
   offset: number,
 ): Promise<CommentRow[]> {
-  return pageRows<CommentRow>(ctx, TOP_PAGE, [kind, id, limit, offset], offset);
+  const input: CommentPageInput = { kind, id, limit, offset, anchorRows: ctx.settings.pageAnchorRows, rows: TOP_PAGE };
+  if (offset < ctx.settings.deepPageOffset || !ctx.readers.threaded)
+    return readCommentPage<CommentRow>(ctx.db, input).rows;
+  // The same reader for the same list, when it is free: it remembers the list's positions.
+  const page = await ctx.readers.run<CommentPageRows<CommentRow>>('commentPage', input, `comments\n${kind}\n${id}`);
+  return page.rows;
 }
 
 /** Every reply in the threads of the given top-level comments, oldest first. */

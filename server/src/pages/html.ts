@@ -265,13 +265,16 @@ export interface LayoutOptions {
    * forbid all scripts, so stored HTML cannot run any.
    */
   scriptSrc?: string;
+  /** The page's forms post to this site (the account deletion); other pages may send no form anywhere. */
+  forms?: boolean;
 }
 
 /** A full mobile page. No page runs inline script: a tool page loads its one script file from this site. */
-export function pageLayout({ title, body, css = '', scriptSrc }: LayoutOptions): string {
+export function pageLayout({ title, body, css = '', scriptSrc, forms = false }: LayoutOptions): string {
+  const formAction = forms ? "form-action 'self'" : "form-action 'none'";
   const csp = scriptSrc
-    ? "default-src 'self'; img-src 'self' http: https: data:; style-src 'unsafe-inline'; script-src 'self'; connect-src 'self'; object-src 'none'; base-uri 'none'; form-action 'none'"
-    : "default-src 'self'; img-src 'self' http: https: data:; style-src 'unsafe-inline'; script-src 'none'; object-src 'none'; base-uri 'none'; form-action 'none'";
+    ? `default-src 'self'; img-src 'self' http: https: data:; style-src 'unsafe-inline'; script-src 'self'; connect-src 'self'; object-src 'none'; base-uri 'none'; ${formAction}`
+    : `default-src 'self'; img-src 'self' http: https: data:; style-src 'unsafe-inline'; script-src 'none'; object-src 'none'; base-uri 'none'; ${formAction}`;
   return `<!DOCTYPE html>
 <html lang="zh-CN">
 <head>

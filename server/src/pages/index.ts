@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import type { ServerContext } from '../context';
+import { accountDeletionRoutes } from './accountDeletion';
 import { renderNotFoundPage } from './content';
 import { FAVICON_PATH } from './html';
 import { renderPrivacyPage, renderTermsPage } from './legal';
@@ -39,10 +40,10 @@ export function sendPage(reply: FastifyReply, html: string, status = 200): Fasti
     .send(html);
 }
 
-/** The static pages of the mobile site: privacy, terms and the tools. */
+/** The static pages of the mobile site: privacy, terms, account deletion and the tools. */
 export async function pageRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
-  const privacy = renderPrivacyPage();
-  const terms = renderTermsPage();
+  const privacy = renderPrivacyPage(ctx.settings.privacyContact);
+  const terms = renderTermsPage(ctx.settings.privacyContact);
   const favicon = fs.readFileSync(FAVICON_FILE);
   const sendFavicon = (_request: unknown, reply: FastifyReply) =>
     reply.header('content-type', 'image/png').header('cache-control', 'public, max-age=86400').send(favicon);
@@ -51,6 +52,7 @@ export async function pageRoutes(app: FastifyInstance, ctx: ServerContext): Prom
   app.get('/favicon.ico', sendFavicon);
   app.get('/mweb/pages/privacy/index', async (_request, reply) => sendPage(reply, privacy));
   app.get('/mweb/pages/copyright/index', async (_request, reply) => sendPage(reply, terms));
+  await accountDeletionRoutes(app, ctx);
   app.get<{ Querystring: { id?: string } }>('/mweb/pages/tool/detail/index', async (request, reply) => {
     const raw = param(request, 'id');
     const page = /^\d{1,3}$/.test(raw) ? renderToolPage(Number(raw)) : null;

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { appLinkRoutes } from '../appLinks';
 import type { ServerContext } from '../context';
 import { accountRoutes } from './accounts';
 import { appEventRoutes } from './appEvents';
@@ -59,5 +60,6 @@ export async function registerRoutes(app: FastifyInstance, ctx: ServerContext): 
   contentPageRoutes(app, ctx);
   await pageRoutes(app, ctx);
   await pushRoutes(app, ctx);
+  await appLinkRoutes(app, ctx);
   if (ctx.dev) await devRoutes(app, ctx);
 }

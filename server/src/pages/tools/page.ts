@@ -134,13 +134,15 @@ function profitTool(): string {
 
 function paypalTool(): string {
   const methods = PAYPAL_US_2023.methods
-    .map((m) => `<option value="${escapeHtml(m.key)}">${escapeHtml(`${m.name}（${m.percent}% + 固定费）`)}</option>`)
+    // The fixed fee goes with the currency: each choice stays short enough for a phone's width.
+    .map((m) => `<option value="${escapeHtml(m.key)}">${escapeHtml(`${m.name}（${m.percent}%）`)}</option>`)
     .join('');
   const currencies = Object.entries(PAYPAL_US_2023.fixedFees)
     .map(([c, fee]) => `<option value="${escapeHtml(c)}">${escapeHtml(`${c}（固定费 ${fee}）`)}</option>`)
     .join('');
   const body = `
-<div class="row">${field('amount', '收款金额', '100')}<div><label for="cur">币种</label><select id="cur">${currencies}</select></div></div>
+${field('amount', '收款金额', '100')}
+<label for="cur">币种</label><select id="cur">${currencies}</select>
 <label for="method">收款方式</label><select id="method">${methods}</select>
 <div class="checks"><label><input type="checkbox" id="intl" checked> 跨境收款（买家在美国以外，+${PAYPAL_US_2023.internationalPercent}%）</label></div>
 <div class="row">${field('conv', '货币兑换差价 (%)，不兑换填 0', '0')}<div></div></div>

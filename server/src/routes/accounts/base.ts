@@ -26,7 +26,9 @@ export async function baseRoutes(app: FastifyInstance, ctx: ServerContext): Prom
     async () => ok(await createCaptcha(ctx)),
   );
 
-  const smsLimits = limits.hooks(app, 'smsPerAddress', 'smsPerPhone', 'smsOverall');
+  // Every request counts against its address; only sends with a solved captcha count against the phone
+  // and the whole service, so invented captchas neither lock a phone out nor shut sign-in for everyone.
+  const smsLimits = limits.hooks(app, 'smsPerAddress');
   api.post(
     '/base/sendSMS',
     {
@@ -34,12 +36,13 @@ export async function baseRoutes(app: FastifyInstance, ctx: ServerContext): Prom
       schemaErrorFormatter: fieldMessages({ action: '短信验证码用途不正确' }),
       preHandler: smsLimits,
     },
-    async (request) => {
+    async (request, reply) => {
       const { body } = request;
       const phone = requirePhone(body.phone);
       const action = parseSmsAction(body.action ?? '');
       checkSmsAllowed(ctx, phone);
       checkCaptcha(ctx, body.captchaId ?? '', body.captcha ?? '', phone);
+      limits.count(request, reply, 'smsPerPhone', 'smsOverall');
       await sendSmsCode(ctx, phone, action, request.ip);
       return ok(null);
     },

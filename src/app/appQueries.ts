@@ -1,0 +1,4 @@
+/** The app's own calls of the service. */
+export const APP_PATHS = {
+  latestVersion: 'app/latestVersion',
+} as const;
