@@ -679,3 +679,38 @@ describe('PagedList in the query cache', () => {
     expect(keptFirstPage(data)).toEqual(kept);
   });
 });
+
+describe('PagedList shown again', () => {
+  it('starts from its first page alone, drawn without asking while it is fresh', async () => {
+    const sent = serve((n) => page(rows(n), 3));
+    const draw = (list: List) => list.items.map((item) => <Text key={String(item.id)}>{item.title}</Text>);
+    let latest: List | null = null;
+    const view = render(
+      <PagedList<Row> resource={THINGS} pageKey="list">
+        {(list) => {
+          latest = list;
+          return draw(list);
+        }}
+      </PagedList>,
+    );
+    const list = () => latest as unknown as List;
+    await waitFor(() => expect(list().refreshing).toBe(false));
+    act(() => list().loadNextPage());
+    await waitFor(() => expect(ids(list())).toEqual([1, 2]));
+    view.unmount();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+
+    const drawings: string[][] = [];
+    render(
+      <PagedList<Row> resource={THINGS} pageKey="list">
+        {(shown) => {
+          drawings.push(titles(shown));
+          return draw(shown);
+        }}
+      </PagedList>,
+    );
+    expect(drawings[0]).toEqual(['第 1 条']);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+    expect(sent.requests).toHaveLength(2);
+  });
+});

@@ -305,9 +305,10 @@ export function usePagedList<Item extends PagedItem, Payload extends object = Re
         const data = query?.state.data as ListPages | undefined;
         if (!query || query.getObserversCount() > 0 || !data || data.pages.length <= 1) return;
         if (data.pageParams[0] === 1) {
-          queryClient.setQueryData<ListPages>(key, firstPageOnly(data.pages[0]), {
-            updatedAt: query.state.dataUpdatedAt,
-          });
+          const { dataUpdatedAt, isInvalidated } = query.state;
+          queryClient.setQueryData<ListPages>(key, firstPageOnly(data.pages[0]), { updatedAt: dataUpdatedAt });
+          // Still to be asked again when shown, if a write said so.
+          if (isInvalidated) void queryClient.invalidateQueries({ queryKey: key, exact: true, refetchType: 'none' });
         } else {
           queryClient.removeQueries({ queryKey: key, exact: true });
         }
