@@ -592,6 +592,33 @@ describe('PagedList in the query cache', () => {
     await waitFor(() => expect(list().items).toEqual([row(1)]));
   });
 
+  it('with a stored first page, draws it at log-out until the answer asked for without the session', async () => {
+    let signedIn = true;
+    const signedOut = deferred<FakeAnswer>();
+    serve(() => (signedIn ? page([row(1, '登录时的')], 1) : signedOut.promise));
+    let latest: List | null = null;
+    render(
+      <PagedList<Row> resource={THINGS} pageKey="list" cacheKey="things">
+        {(list) => {
+          latest = list;
+          return null;
+        }}
+      </PagedList>,
+    );
+    const list = () => latest as unknown as List;
+    await waitFor(() => expect(titles(list())).toEqual(['登录时的']));
+    await waitFor(async () => expect(await storage.getItem('things')).toBe(JSON.stringify([row(1, '登录时的')])));
+
+    signedIn = false;
+    act(() => {
+      void forgetSessionAnswers('signed-out');
+    });
+    await waitFor(() => expect(list().refreshing).toBe(true));
+    expect(titles(list())).toEqual(['登录时的']);
+    await act(async () => signedOut.resolve(page([row(2, '退出后的')], 1)));
+    await waitFor(() => expect(titles(list())).toEqual(['退出后的']));
+  });
+
   it('asks again for every page it shows when a session begins', async () => {
     const sent = serve((n) => page(rows(n), 2));
     const list = mountKeyed();

@@ -367,8 +367,8 @@ export function usePagedList<Item extends PagedItem, Payload extends object = Re
     else refresh();
   }, [nextPageFailed, loadNextPage, refresh]);
 
-  // The stored rows stand in for the first answer only: after a log-out (the cache emptied) the list waits
-  // for its new answer with no rows rather than with the old ones.
+  // The stored rows stand in for the list's pages while the cache holds none: before the first answer as
+  // read at the start, after one (the cache emptied at a log-out) as the store holds them then.
   const answered = useRef(false);
   const shown = query.data ?? undefined;
   if (shown && !query.isPlaceholderData) answered.current = true;
@@ -376,7 +376,10 @@ export function usePagedList<Item extends PagedItem, Payload extends object = Re
   const loadingMore = query.isFetchingNextPage || asked.more > 0;
   const moving = loadingMore || query.isFetchingPreviousPage;
   const refreshing = asked.refresh > 0 || (shown ? query.isFetching && !moving : !failed);
-  const items = useMemo(() => shown?.items ?? (answered.current ? [] : stored.items), [shown, stored.items]);
+  const items = useMemo(
+    () => shown?.items ?? (answered.current ? peekStoredItems<Item>(cacheKey).items : stored.items),
+    [shown, stored.items, cacheKey],
+  );
 
   return useMemo(
     () => ({
