@@ -7,6 +7,7 @@ import { colors } from '../ui/theme';
 import { debugLog } from '../platform/debugLog';
 import { DorEVU } from '../service/DorEVU';
 import { usePullToRefresh } from '../ui/pullToRefresh';
+import { useEarlierRows } from '../ui/useEarlierRows';
 import { footerKind, type FooterKind, KEEP_VISIBLE_POSITION, ListFooter } from '../ui/ListFooter';
 import { usePagedList } from '../service/PagedList';
 import { AuthGuard } from '../shared/AuthGuard';
@@ -31,6 +32,7 @@ function NotificationList({ onOpen }: { onOpen: (target: NotificationTarget) => 
   });
   const { retry } = list;
   const pull = usePullToRefresh(list.refresh, list.refreshing);
+  const { listRef, onScroll } = useEarlierRows<SectionList<Row, { key: string }>>(list);
 
   useEffect(() => {
     DorEVU.post(ACCOUNT_PATHS.markRead).catch((error) => debugLog('mark notifications read failed', error));
@@ -55,6 +57,9 @@ function NotificationList({ onOpen }: { onOpen: (target: NotificationTarget) => 
     <View style={styles.pullFrame}>
       {pull.indicator}
       <SectionList
+        ref={listRef}
+        onScroll={onScroll}
+        scrollEventThrottle={100}
         {...pull.touchHandlers}
         style={styles.screen}
         sections={sections}

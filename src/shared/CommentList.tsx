@@ -17,6 +17,7 @@ import { passPostingGate } from './postingGate';
 import { usePagedList } from '../service/PagedList';
 import { KEEP_VISIBLE_POSITION, ListFooter } from '../ui/ListFooter';
 import { usePullToRefresh } from '../ui/pullToRefresh';
+import { useEarlierRows } from '../ui/useEarlierRows';
 import { COMMENT_PATHS, commentKeys } from './commentQueries';
 import { CommentItem } from './CommentItem';
 import type { Comment, Commentable, CommentListPayload } from './commentTypes';
@@ -92,6 +93,7 @@ export const CommentList = forwardRef<CommentListHandle, CommentListProps>(funct
   // Embedded, the list's own spinner row shows the reload instead of the pull's.
   const pull = usePullToRefresh(refresh, list.refreshing, refreshControl);
   const drawn = useRef(false);
+  const { listRef, onScroll } = useEarlierRows<SectionList<Row, { key: string }>>(list);
 
   useEffect(() => {
     drawn.current = true;
@@ -193,6 +195,9 @@ export const CommentList = forwardRef<CommentListHandle, CommentListProps>(funct
     <View style={styles.box}>
       {pull.indicator}
       <SectionList
+        ref={listRef}
+        onScroll={onScroll}
+        scrollEventThrottle={100}
         {...pull.touchHandlers}
         sections={sections}
         keyExtractor={keyOf}
