@@ -16,7 +16,7 @@ import { discussionTypeOf } from '../board/boardText';
 import { queryClient } from '../service/queryClient';
 import { setServerAnswers } from '../platform/pagePreload.server';
 import { addressOf } from '../service/DorEVU';
-import { pageQuery } from '../service/pagedListState';
+import { pageQuery, readPageObject } from '../service/pagedListState';
 import { CONFIG } from '../config/config';
 import { createLinking, FEED_STATE, getPathFromState, getStateFromPath, routeHref } from './linking';
 import type { CommentStackParamList, MainStackParamList } from '../shared/navigationTypes';
@@ -207,6 +207,14 @@ function payloadOf(answer: unknown): Record<string, unknown> | null {
   return answer.data;
 }
 
+/** Throws when the feed's or the board's answer holds no page: the page is then sent as built. */
+function checkListPages(answers: Readonly<Record<string, unknown>>): void {
+  const feed = payloadOf(answers[onOrigin(FEED_CALL)]);
+  if (feed) readPageObject(feed.articles, 1);
+  const board = payloadOf(answers[onOrigin(BOARD_CALL)]);
+  if (board) readPageObject(board.appraisalPageResult, 1);
+}
+
 /** The first pinned card's cover, which the page shows at once. */
 function pinnedCoverOf(answers: Readonly<Record<string, unknown>>): string[] {
   const feed = payloadOf(answers[onOrigin(FEED_CALL)]) as Partial<ArticleListPayload> | null;
@@ -224,6 +232,7 @@ export function drawPage(address: string, answers: Readonly<Record<string, unkno
   const screen = focusedScreen(address);
   if (screen?.name === 'ArticleList' && !payloadOf(answers[onOrigin(FEED_CALL)])) throw new Error('no feed page');
   if (screen?.name === 'DiscussionList' && !payloadOf(answers[onOrigin(BOARD_CALL)])) throw new Error('no board page');
+  checkListPages(answers);
   // The lists draw their first pages from these answers, as from any answer at hand.
   shownPictures = pinnedCoverOf(answers);
   setServerAnswers(
