@@ -1,15 +1,9 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { test } from 'node:test';
 
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { DevCaptchas, type ServerContext } from '../src/context';
-import { closeDatabase, openDatabase } from '../src/db/database';
-import { type Engine, SqliteEngine } from '../src/db/engine';
-import { openPostgres } from '../src/db/postgres/engine';
 import { storeAppEvents, sweepAppEvents } from '../src/domain/appEvents';
 import { attend, attendanceStatus } from '../src/domain/attendance';
 import { recordedEvents, revokeSessions } from '../src/domain/devTools';
@@ -21,41 +15,11 @@ import { DEFAULT_LIMITS, RateLimited, RateLimits } from '../src/limits';
 import { settingsFromEnv } from '../src/settings';
 import { DevSmsSender } from '../src/sms';
 import { manualClock } from './helpers';
-import { migratedDatabase } from './postgres';
+import { BOTH_ENGINES } from './postgres';
 
 /** The domain modules written over the engine interface answer the same on both engines. */
-const ENGINES: { name: string; open: () => Promise<{ engine: Engine; close: () => Promise<void> }> }[] = [
-  {
-    name: 'SQLite',
-    open: async () => {
-      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vendaro-domain-'));
-      const db = openDatabase(path.join(dir, 'vendaro.sqlite'));
-      return {
-        engine: new SqliteEngine(db),
-        close: async () => {
-          closeDatabase(db);
-          fs.rmSync(dir, { recursive: true, force: true });
-        },
-      };
-    },
-  },
-  {
-    name: 'PostgreSQL',
-    open: async () => {
-      const database = await migratedDatabase();
-      const engine = await openPostgres(database.url);
-      return {
-        engine,
-        close: async () => {
-          await engine.close();
-          await database.drop();
-        },
-      };
-    },
-  },
-];
 
-for (const { name, open } of ENGINES) {
+for (const { name, open } of BOTH_ENGINES) {
   test(`${name}: check-ins, single-use WeChat codes, app events, session ends, limits, captchas, SMS codes and the upload quota`, async () => {
     const { engine, close } = await open();
     const clock = manualClock(new Date('2026-03-02T02:00:00Z'));
