@@ -195,7 +195,7 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
     sms,
     wechat: options.wechat ?? wechatExchangeFor(settings, options.dev ?? false, now),
     origins: new PublicOrigins(settings.publicOrigins, () => listening?.server.address() ?? null),
-    limits: new RateLimits(options.rateLimits ?? true, db, now, limitSecret(dataDir), {
+    limits: new RateLimits(options.rateLimits ?? true, engine, now, limitSecret(dataDir), {
       ...DEFAULT_LIMITS,
       smsOverall: { ...DEFAULT_LIMITS.smsOverall, max: settings.smsHourlyCeiling },
     }),

@@ -1,57 +1,26 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { test } from 'node:test';
 
-import type { ServerContext } from '../src/context';
-import { closeDatabase, openDatabase } from '../src/db/database';
-import { type Engine, SqliteEngine } from '../src/db/engine';
-import { openPostgres } from '../src/db/postgres/engine';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+import { DevCaptchas, type ServerContext } from '../src/context';
 import { storeAppEvents, sweepAppEvents } from '../src/domain/appEvents';
 import { attend, attendanceStatus } from '../src/domain/attendance';
 import { recordedEvents, revokeSessions } from '../src/domain/devTools';
 import { recordUpload, UPLOAD_QUOTA_MESSAGE } from '../src/domain/uploads';
 import { useWechatCode } from '../src/domain/wechatCodes';
+import { checkCaptcha, consumeSmsCode, createCaptcha, sendSmsCode } from '../src/domain/codes';
 import { ServiceError } from '../src/envelope';
+import { DEFAULT_LIMITS, RateLimited, RateLimits } from '../src/limits';
 import { settingsFromEnv } from '../src/settings';
+import { DevSmsSender } from '../src/sms';
 import { manualClock } from './helpers';
-import { migratedDatabase } from './postgres';
+import { BOTH_ENGINES } from './postgres';
 
 /** The domain modules written over the engine interface answer the same on both engines. */
-const ENGINES: { name: string; open: () => Promise<{ engine: Engine; close: () => Promise<void> }> }[] = [
-  {
-    name: 'SQLite',
-    open: async () => {
-      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vendaro-domain-'));
-      const db = openDatabase(path.join(dir, 'vendaro.sqlite'));
-      return {
-        engine: new SqliteEngine(db),
-        close: async () => {
-          closeDatabase(db);
-          fs.rmSync(dir, { recursive: true, force: true });
-        },
-      };
-    },
-  },
-  {
-    name: 'PostgreSQL',
-    open: async () => {
-      const database = await migratedDatabase();
-      const engine = await openPostgres(database.url);
-      return {
-        engine,
-        close: async () => {
-          await engine.close();
-          await database.drop();
-        },
-      };
-    },
-  },
-];
 
-for (const { name, open } of ENGINES) {
-  test(`${name}: check-ins, single-use WeChat codes, app events, session ends and the upload quota`, async () => {
+for (const { name, open } of BOTH_ENGINES) {
+  test(`${name}: check-ins, single-use WeChat codes, app events, session ends, limits, captchas, SMS codes and the upload quota`, async () => {
     const { engine, close } = await open();
     const clock = manualClock(new Date('2026-03-02T02:00:00Z'));
     const ctx = {
@@ -114,6 +83,50 @@ for (const { name, open } of ENGINES) {
       assert.equal(await revokeSessions(ctx, at, '13900139000'), 0);
       assert.equal(await revokeSessions(ctx, at, '13800138000'), 2);
       assert.equal(await revokeSessions(ctx, at, null), 0);
+
+      // Limits count once per request whoever counts, and start afresh when the window ends.
+      const limits = new RateLimits(true, engine, clock.now, Buffer.from('secret'), {
+        ...DEFAULT_LIMITS,
+        eventsPerAddress: { ...DEFAULT_LIMITS.eventsPerAddress, max: 2, windowSeconds: 60 },
+      });
+      const headers: Record<string, string> = {};
+      const request = { ip: '192.0.2.1' } as FastifyRequest;
+      const reply = { header: (name: string, value: string) => (headers[name] = value) } as unknown as FastifyReply;
+      await Promise.all([
+        limits.count(request, reply, 'eventsPerAddress'),
+        limits.count(request, reply, 'eventsPerAddress'),
+      ]);
+      await assert.rejects(limits.count(request, reply, 'eventsPerAddress'), RateLimited);
+      assert.equal(headers['retry-after'], '60');
+      clock.advance(60);
+      assert.equal(await limits.sweep(), 1);
+      await limits.count(request, reply, 'eventsPerAddress');
+
+      // One captcha serves three sends at most, also when they race; SMS codes: a wrong guess counts, one use.
+      const codeCtx = { ...ctx, limits, sms: new DevSmsSender(null), devCaptchas: new DevCaptchas() } as ServerContext;
+      const { captchaId } = await createCaptcha(codeCtx);
+      const answer = codeCtx.devCaptchas?.answer(captchaId) ?? '';
+      // As many open connections as sends, so that they all run at once.
+      const pause = engine.engine === 'postgres' ? 'SELECT pg_sleep(0.05) IS NULL AS slept' : 'SELECT 1 AS slept';
+      await Promise.all([1, 2, 3, 4, 5, 6].map(() => engine.get(pause)));
+      const sends = await Promise.allSettled(
+        [1, 2, 3, 4, 5, 6].map(() => checkCaptcha(codeCtx, captchaId, answer, '13800138000')),
+      );
+      assert.deepEqual(sends.map((r) => r.status).sort(), [
+        'fulfilled',
+        'fulfilled',
+        'fulfilled',
+        'rejected',
+        'rejected',
+        'rejected',
+      ]);
+      await sendSmsCode(codeCtx, '13800138000', 'Login', '192.0.2.1');
+      const code = (codeCtx.sms as DevSmsSender).lastCode('13800138000') ?? '';
+      const wrong = code === '000000' ? '111111' : '000000';
+      await assert.rejects(consumeSmsCode(codeCtx, '13800138000', 'Login', wrong, '192.0.2.1'), /验证码错误/);
+      await consumeSmsCode(codeCtx, '13800138000', 'Login', code, '192.0.2.1');
+      await assert.rejects(consumeSmsCode(codeCtx, '13800138000', 'Login', code, '192.0.2.1'), /验证码已过期/);
+      await assert.rejects(sendSmsCode(codeCtx, '13800138000', 'Login', '192.0.2.1'), /短信发送太频繁/);
 
       // Uploads racing each other cannot pass the day's quota together: one of the two is refused.
       const upload = (n: number) =>

@@ -1,49 +1,12 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { test } from 'node:test';
 
-import { closeDatabase, openDatabase } from '../src/db/database';
-import { type Engine, numberedPlaceholders, SqliteEngine } from '../src/db/engine';
-import { openPostgres } from '../src/db/postgres/engine';
-import { migratedDatabase } from './postgres';
-
-/** Each engine over a migrated database of its own, and how to put it away. */
-const ENGINES: { name: string; open: () => Promise<{ engine: Engine; close: () => Promise<void> }> }[] = [
-  {
-    name: 'SQLite',
-    open: async () => {
-      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vendaro-engine-'));
-      const db = openDatabase(path.join(dir, 'vendaro.sqlite'));
-      return {
-        engine: new SqliteEngine(db),
-        close: async () => {
-          closeDatabase(db);
-          fs.rmSync(dir, { recursive: true, force: true });
-        },
-      };
-    },
-  },
-  {
-    name: 'PostgreSQL',
-    open: async () => {
-      const database = await migratedDatabase();
-      const engine = await openPostgres(database.url);
-      return {
-        engine,
-        close: async () => {
-          await engine.close();
-          await database.drop();
-        },
-      };
-    },
-  },
-];
+import { numberedPlaceholders } from '../src/db/engine';
+import { BOTH_ENGINES } from './postgres';
 
 const NOW = '2026-03-02T02:00:00.000Z';
 
-for (const { name, open } of ENGINES) {
+for (const { name, open } of BOTH_ENGINES) {
   test(`${name}: one statement text, the same rows, transactions that commit or leave nothing`, async () => {
     const { engine, close } = await open();
     try {

@@ -1,7 +1,13 @@
 import crypto from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import pg from 'pg';
+
+import { closeDatabase, openDatabase } from '../src/db/database';
+import { type Engine, SqliteEngine } from '../src/db/engine';
+import { openPostgres } from '../src/db/postgres/engine';
 
 /**
  * The PostgreSQL server of the tests: `VENDARO_TEST_POSTGRES_URL` (the test script starts one throwaway
@@ -82,7 +88,6 @@ let template: Promise<string> | null = null;
  */
 export async function migratedDatabase(): Promise<TestDatabase> {
   template ??= (async () => {
-    const { openPostgres } = await import('../src/db/postgres/engine');
     const made = await freshDatabase();
     await (await openPostgres(made.url)).close();
     const name = new URL(made.url).pathname.slice(1);
@@ -91,3 +96,38 @@ export async function migratedDatabase(): Promise<TestDatabase> {
   })();
   return freshDatabase({ template: await template });
 }
+
+/** Each engine over a migrated database of its own, and how to put it away: for tests that run on both. */
+export const BOTH_ENGINES: {
+  name: 'SQLite' | 'PostgreSQL';
+  open: () => Promise<{ engine: Engine; close: () => Promise<void> }>;
+}[] = [
+  {
+    name: 'SQLite',
+    open: async () => {
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vendaro-engine-'));
+      const db = openDatabase(path.join(dir, 'vendaro.sqlite'));
+      return {
+        engine: new SqliteEngine(db),
+        close: async () => {
+          closeDatabase(db);
+          fs.rmSync(dir, { recursive: true, force: true });
+        },
+      };
+    },
+  },
+  {
+    name: 'PostgreSQL',
+    open: async () => {
+      const database = await migratedDatabase();
+      const engine = await openPostgres(database.url);
+      return {
+        engine,
+        close: async () => {
+          await engine.close();
+          await database.drop();
+        },
+      };
+    },
+  },
+];

@@ -118,7 +118,7 @@ export class SqliteEngine implements Engine {
 /** A write refused by a unique index or key, on either engine. */
 export function isUniqueViolation(error: unknown): boolean {
   const code = (error as { code?: string } | null)?.code;
-  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505';
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505';
 }
 
 /** `?` placeholders as PostgreSQL's `$1`, `$2`, …; question marks inside quotes and comments stay. */

@@ -93,7 +93,7 @@ export async function devRoutes(scope: FastifyInstance, ctx: ServerContext): Pro
     await emptyFolder(ctx.uploadsDir);
     await emptyFolder(path.join(ctx.dataDir, 'cache'));
     if (ctx.sms instanceof DevSmsSender) ctx.sms.clear();
-    ctx.limits.reset();
+    await ctx.limits.reset();
     ctx.settings.latestVersion = initialVersion;
     ctx.settings.uploadDelayMs = 0;
     brokenCalls.clear();
