@@ -1,5 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import fs from 'node:fs';
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import { DevCaptchas, type ServerContext, type ServiceSettings } from './context';
@@ -21,7 +22,7 @@ import requestLog, { requestLogOf } from './plugins/requestLog';
 import requestParsing from './plugins/requestParsing';
 import security, { trustedProxies } from './plugins/security';
 import shutdown from './plugins/shutdown';
-import webBuild, { webBuildAt } from './plugins/webBuild';
+import webBuild, { type WebBuild, webBuildAt } from './plugins/webBuild';
 import { registerRoutes } from './routes';
 import { UPLOAD_MAX_BYTES } from './routes/pictures';
 import { seedDatabase } from './seed';
@@ -88,7 +89,14 @@ function wechatExchangeFor(settings: ServiceSettings, dev: boolean, now: () => D
   };
 }
 
-export async function buildServer(options: ServerOptions): Promise<{ app: FastifyInstance; ctx: ServerContext }> {
+/**
+ * The start: settings, the data folder, the database (seeded when new), the web build and the context the
+ * routes share. `address` is the listening address, once there is one.
+ */
+async function start(
+  options: ServerOptions,
+  address: () => AddressInfo | string | null,
+): Promise<{ ctx: ServerContext; build: WebBuild | null }> {
   const dataDir = path.resolve(options.dataDir);
   const publicDir = path.join(dataDir, 'public');
   // The environment is read by the start alone; what it leaves out takes its default here.
@@ -105,8 +113,6 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
     onDamage: options.onDatabaseDamage,
   });
   const build = webBuildAt(options.distDir, options.webBuildStamp, Date.now());
-  // Known once the service listens: without a setting, the public origins are the listening address.
-  let listening: FastifyInstance | null = null;
   const ctx: ServerContext = {
     db,
     readers: new ReadPool({
@@ -122,7 +128,8 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
     settings,
     sms,
     wechat: options.wechat ?? wechatExchangeFor(settings, options.dev ?? false, now),
-    origins: new PublicOrigins(settings.publicOrigins, () => listening?.server.address() ?? null),
+    // Without a setting, the public origins are the listening address.
+    origins: new PublicOrigins(settings.publicOrigins, address),
     limits: new RateLimits(options.rateLimits ?? true, db, now, limitSecret(dataDir), {
       ...DEFAULT_LIMITS,
       smsOverall: { ...DEFAULT_LIMITS.smsOverall, max: settings.smsHourlyCeiling },
@@ -138,12 +145,18 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
     await seedDatabase(ctx);
     options.report?.(`Seeded in ${((Date.now() - started) / 1000).toFixed(1)} s`);
   }
+  return { ctx, build };
+}
 
+export async function buildServer(options: ServerOptions): Promise<{ app: FastifyInstance; ctx: ServerContext }> {
+  // Known once the service listens.
+  let listening: FastifyInstance | null = null;
+  const { ctx, build } = await start(options, () => listening?.server.address() ?? null);
   const log = requestLogOf(options);
   const app = Fastify({
     ...log.server,
     bodyLimit: BODY_LIMIT_BYTES,
-    trustProxy: trustedProxies(settings.trustProxy),
+    trustProxy: trustedProxies(ctx.settings.trustProxy),
     frameworkErrors,
   });
   listening = app;
@@ -156,7 +169,7 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
   await app.register(requestLog, { lines: log.lines });
   await app.register(shutdown, { ctx });
   await app.register(compression);
-  await app.register(files, { publicDir });
+  await app.register(files, { publicDir: ctx.publicDir });
   await registerRoutes(app, ctx);
   scheduleSweeps(app, ctx);
   if (build) {
