@@ -10,13 +10,6 @@ export interface ConnectionPoolStats {
   waiting: number;
 }
 
-export interface MetricsSources {
-  /** The read pools by name ("readers", "drawers"), as they are now. */
-  readPools: () => Record<string, ReadPoolStats>;
-  /** The database's connection pool; null on SQLite, whose one connection has no pool. */
-  connections: () => ConnectionPoolStats | null;
-}
-
 /**
  * The service's metrics in the Prometheus text format: a registry of its own per service (tests build many
  * in one process), so no figure of one leaks into another's.
@@ -26,8 +19,10 @@ export class ServiceMetrics {
   private readonly requests: Counter<'method' | 'route' | 'status'>;
   private readonly latency: Histogram<'method' | 'route'>;
   private readonly drawn: Counter<'result'>;
+  private readonly readPools = new Map<string, () => ReadPoolStats>();
 
-  constructor(sources: MetricsSources) {
+  /** `connections`: the database's connection pool; null on SQLite, whose one connection has no pool. */
+  constructor(connections: () => ConnectionPoolStats | null) {
     const registers = [this.registry];
     this.requests = new Counter({
       name: 'vendaro_http_requests_total',
@@ -49,7 +44,7 @@ export class ServiceMetrics {
       registers,
     });
     for (const result of ['hit', 'stale', 'miss']) this.drawn.inc({ result }, 0);
-    const pools = () => Object.entries(sources.readPools());
+    const pools = () => [...this.readPools].map(([name, stats]) => [name, stats()] as const);
     new Gauge({
       name: 'vendaro_read_pool_threads',
       help: 'Threads of each read pool, busy or all',
@@ -101,13 +96,18 @@ export class ServiceMetrics {
       registers,
       collect() {
         this.reset();
-        const stats = sources.connections();
+        const stats = connections();
         if (!stats) return;
         this.set({ state: 'all' }, stats.total);
         this.set({ state: 'idle' }, stats.idle);
         this.set({ state: 'waiting' }, stats.waiting);
       },
     });
+  }
+
+  /** Shows a read pool's figures under `name` ("readers", "drawers"). */
+  watchReadPool(name: string, stats: () => ReadPoolStats): void {
+    this.readPools.set(name, stats);
   }
 
   /** One answered request; `route` is the route's pattern, or null when no route matched. */
