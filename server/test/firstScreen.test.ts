@@ -210,6 +210,22 @@ describe('app addresses drawn into the page', () => {
     assert.ok(text.includes(`<meta name="vendaro-preload-call" content="${BOARD.replace('&', '&amp;')}" />`));
   });
 
+  test("each page sent counts in the metrics as the cache's hit, stale page or miss", async () => {
+    const counts = async () => {
+      const text = await server.ctx.metrics.text();
+      const of = (result: string) =>
+        Number(new RegExp(`vendaro_drawn_page_cache_total\\{result="${result}"\\} (\\d+)`).exec(text)?.[1] ?? NaN);
+      return { hit: of('hit'), stale: of('stale'), miss: of('miss') };
+    };
+    await page('/');
+    const before = await counts();
+    await page('/');
+    await page('/');
+    const after = await counts();
+    assert.equal(after.hit + after.stale + after.miss - (before.hit + before.stale + before.miss), 2);
+    assert.ok(after.hit > before.hit, 'an unchanged page is a hit');
+  });
+
   test('goes out compressed as drawn, the same page for every encoding', async () => {
     const plain = await page('/', { 'accept-encoding': 'identity' });
     for (const encoding of ['br', 'gzip']) {
