@@ -27,6 +27,14 @@ function rawGet(url: string): Promise<{ status: number; headers: http.IncomingHt
   });
 }
 
+async function until(check: () => boolean): Promise<void> {
+  const deadline = Date.now() + 5000;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error('timed out');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
 describe('readiness for a proxy', () => {
   test('not ready before the service listens, ready once it does, not ready while it drains', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vendaro-ready-'));
@@ -81,9 +89,15 @@ describe('readiness for a proxy', () => {
 
   test('SIGTERM drains for VENDARO_DRAIN_SECONDS, answering meanwhile, then the process ends cleanly', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vendaro-drain-'));
-    const service = await startServiceProcess(dataDir, { VENDARO_DRAIN_SECONDS: '2' });
+    const service = await startServiceProcess(dataDir, { VENDARO_DRAIN_SECONDS: '2', VENDARO_METRICS_PORT: '0' });
     try {
       assert.equal((await rawGet(`${service.baseUrl}/healthz/ready`)).status, 200);
+      // VENDARO_METRICS_PORT opens the metrics' own listener beside the service's port.
+      await until(() => /Vendaro metrics on port \d+/.test(service.output()));
+      const metricsPort = /Vendaro metrics on port (\d+)/.exec(service.output())?.[1];
+      const metrics = await rawGet(`http://127.0.0.1:${metricsPort}/metrics`);
+      assert.equal(metrics.status, 200);
+      assert.match(metrics.body, /vendaro_http_requests_total\{method="GET",route="\/healthz\/ready",status="200"\} 1/);
       const stopped = service.stop();
       await new Promise((resolve) => setTimeout(resolve, 300));
       assert.equal((await rawGet(`${service.baseUrl}/healthz/ready`)).status, 503);
