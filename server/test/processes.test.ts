@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import { after, before, describe, test, type TestContext } from 'node:test';
 import sharp from 'sharp';
 import WebSocket from 'ws';
 
@@ -16,6 +16,7 @@ import {
   startServiceProcess,
   type ServiceProcess,
 } from './helpers';
+import { migratedDatabase, type TestDatabase } from './postgres';
 
 interface Backend {
   name: string;
@@ -104,25 +105,58 @@ async function until(check: () => boolean | Promise<boolean>, what: string, ms =
   }
 }
 
+/** What the service refuses while it cannot answer from PostgreSQL (its handlers still read the SQLite file). */
+const NOT_ON_POSTGRES = /answers from the SQLite file only/;
+
 /**
- * Three processes of one service behind the proxy. They share one database and one uploads folder, and each
- * listens on its own port. On SQLite they share the data folder's file; the events bus of SQLite stays in
- * its process, so the push across processes waits for the service on PostgreSQL.
+ * Three processes of one service behind the proxy. They share one database, one uploads folder and the limit
+ * keys' secret, and each listens on its own port. On SQLite they share the data folder and its file, and the
+ * events bus stays in each process, so the push across processes is PostgreSQL's alone. On PostgreSQL each
+ * has a data folder of its own; until the service answers from PostgreSQL, its tests are skipped.
  */
-describe('three processes behind a round-robin proxy', () => {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vendaro-processes-'));
+function threeProcesses(engine: 'sqlite' | 'postgres') {
   const uploads = fs.mkdtempSync(path.join(os.tmpdir(), 'vendaro-shared-uploads-'));
-  const env = { VENDARO_UPLOADS_DIR: uploads, VENDARO_DRAIN_SECONDS: '1' };
+  const folders: string[] = [];
   const backends: Backend[] = [];
-  let proxy: ReturnType<typeof roundRobinProxy>;
+  let proxy: ReturnType<typeof roundRobinProxy> | undefined;
   let proxyUrl: string;
-  let refusalsBefore = 0;
+  let database: TestDatabase | null = null;
+  /** Why this engine's tests cannot run, if they cannot. */
+  let missing: string | null = null;
   const [a, b, c] = [0, 1, 2].map((i) => () => backends[i].process.baseUrl);
+  /** Each test: skipped with the reason when the service cannot run on this engine. */
+  const check = (t: TestContext) => {
+    if (missing) t.skip(missing);
+    return missing === null;
+  };
 
   before(async () => {
+    const env: Record<string, string> = { VENDARO_UPLOADS_DIR: uploads, VENDARO_DRAIN_SECONDS: '1' };
+    if (engine === 'postgres') {
+      database = await migratedDatabase();
+      env.VENDARO_DATABASE_URL = database.url;
+    }
+    const folder = () => {
+      if (engine === 'sqlite' && folders.length > 0) return folders[0];
+      const made = fs.mkdtempSync(path.join(os.tmpdir(), 'vendaro-processes-'));
+      // The limit keys' secret is the first process's, as an operator gives every process the same file.
+      if (folders.length > 0)
+        fs.copyFileSync(path.join(folders[0], 'limit-keys.secret'), path.join(made, 'limit-keys.secret'));
+      folders.push(made);
+      return made;
+    };
     // The first one migrates and seeds the new database; the others open it as it stands.
-    const first = await startServiceProcess(dataDir, env);
-    const others = await Promise.all([startServiceProcess(dataDir, env), startServiceProcess(dataDir, env)]);
+    let first: ServiceProcess;
+    try {
+      first = await startServiceProcess(folder(), env);
+    } catch (error) {
+      if (engine === 'postgres' && NOT_ON_POSTGRES.test(String(error))) {
+        missing = 'the service does not answer from PostgreSQL yet';
+        return;
+      }
+      throw error;
+    }
+    const others = await Promise.all([startServiceProcess(folder(), env), startServiceProcess(folder(), env)]);
     for (const [i, process] of [first, ...others].entries()) {
       backends.push({ name: 'ABC'[i], url: new URL(process.baseUrl), process, ready: false });
     }
@@ -134,11 +168,13 @@ describe('three processes behind a round-robin proxy', () => {
   after(async () => {
     await proxy?.close();
     for (const backend of backends) await backend.process.kill();
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    for (const dir of new Set(folders)) fs.rmSync(dir, { recursive: true, force: true });
     fs.rmSync(uploads, { recursive: true, force: true });
+    await database?.drop();
   });
 
-  test('the proxy spreads the calls over all three', async () => {
+  test('the proxy spreads the calls over all three', async (t) => {
+    if (!check(t)) return;
     const seen = new Set<string>();
     for (let i = 0; i < 6; i += 1) {
       const answer = await fetch(`${proxyUrl}/dorevu/articles/getArticleList?page=1&pageSize=5`);
@@ -148,7 +184,8 @@ describe('three processes behind a round-robin proxy', () => {
     assert.deepEqual([...seen].sort(), ['A', 'B', 'C']);
   });
 
-  test('a write through one is read through every other at once: session, lists, counts, comments, search', async () => {
+  test('a write through one is read through every other at once: session, lists, counts, comments, search', async (t) => {
+    if (!check(t)) return;
     const cookie = await signIn(a(), '13500000201');
     for (const base of [b(), c()]) {
       assert.equal((await getJson(base, '/dorevu/users/userInfo', cookie)).status, 200);
@@ -228,7 +265,8 @@ describe('three processes behind a round-robin proxy', () => {
     }
   });
 
-  test('captchas, codes and their guesses are counted once across the processes', async () => {
+  test('captchas, codes and their guesses are counted once across the processes', async (t) => {
+    if (!check(t)) return;
     const phone = '13500000202';
     const captcha = await solvedCaptcha(a());
     const sent = await postForm(b(), '/dorevu/base/sendSMS', { phone, action: 'Login', ...captcha });
@@ -246,8 +284,11 @@ describe('three processes behind a round-robin proxy', () => {
 
   test(
     'a push for a comment written through one process reaches the socket on another',
-    { todo: 'the events bus crosses processes on PostgreSQL only; the service does not run on it yet' },
-    async () => {
+    engine === 'sqlite'
+      ? { todo: "SQLite's events bus stays in its process: a push crosses processes on PostgreSQL" }
+      : {},
+    async (t) => {
+      if (!check(t)) return;
       const poster = await signIn(a(), '13500000203');
       const me = (await getJson<{ id: number }>(a(), '/dorevu/users/userInfo', poster)).body.data;
       const created = await postJson<{ slug: string }>(
@@ -285,7 +326,8 @@ describe('three processes behind a round-robin proxy', () => {
     },
   );
 
-  test('one process drained while the proxy sends it traffic: no request fails, nor the answer in flight', async () => {
+  test('one process drained while the proxy sends it traffic: no request fails, nor the answer in flight', async (t) => {
+    if (!check(t)) return;
     const drained = backends[2];
     const failures: string[] = [];
     const answeredBy = new Set<string>();
@@ -321,14 +363,15 @@ describe('three processes behind a round-robin proxy', () => {
     const readers = Array.from({ length: 4 }, reader);
     await new Promise((resolve) => setTimeout(resolve, 300));
     assert.ok(answeredBy.has(drained.name), 'the drained process had traffic');
-    refusalsBefore = proxy.refusals.length;
+    const refusals = proxy?.refusals ?? [];
+    const refusalsBefore = refusals.length;
     await drained.process.stop();
     await new Promise((resolve) => setTimeout(resolve, 300));
     stop = true;
     await Promise.all(readers);
     assert.deepEqual(failures, []);
     // The proxy's checks took it out before it stopped listening: no connection of the proxy was refused.
-    assert.deepEqual(proxy.refusals.slice(refusalsBefore), []);
+    assert.deepEqual(refusals.slice(refusalsBefore), []);
     assert.match(drained.process.output(), /draining/);
     const uploaded = await upload;
     assert.equal(uploaded.code, 0, uploaded.msg);
@@ -336,7 +379,8 @@ describe('three processes behind a round-robin proxy', () => {
     assert.equal(served.status, 200, 'the upload is served by another process');
   });
 
-  test('kill -9 of one process under writes: no acknowledged write is lost and the others keep answering', async () => {
+  test('kill -9 of one process under writes: no acknowledged write is lost and the others keep answering', async (t) => {
+    if (!check(t)) return;
     const cookie = await signIn(a(), '13500000205');
     const acknowledged: number[] = [];
     const refused: string[] = [];
@@ -397,4 +441,7 @@ describe('three processes behind a round-robin proxy', () => {
     // Only requests in flight to the killed process at the moment of the kill may have failed.
     assert.ok(refused.length <= 4, `refused: ${refused.join(', ')}`);
   });
-});
+}
+
+describe('three processes behind a round-robin proxy, on one SQLite file', () => threeProcesses('sqlite'));
+describe('three processes behind a round-robin proxy, on one PostgreSQL database', () => threeProcesses('postgres'));
