@@ -445,3 +445,25 @@ function threeProcesses(engine: 'sqlite' | 'postgres') {
 
 describe('three processes behind a round-robin proxy, on one SQLite file', () => threeProcesses('sqlite'));
 describe('three processes behind a round-robin proxy, on one PostgreSQL database', () => threeProcesses('postgres'));
+
+describe('processes started together on a new SQLite file', () => {
+  test('all three start, the file is migrated once and the demo community seeded once', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vendaro-together-'));
+    const started = await Promise.allSettled([0, 1, 2].map(() => startServiceProcess(dataDir)));
+    try {
+      for (const result of started)
+        assert.equal(result.status, 'fulfilled', String((result as PromiseRejectedResult).reason));
+      const base = (started[0] as PromiseFulfilledResult<ServiceProcess>).value.baseUrl;
+      const feed = await getJson<{ articles: { total: number; data: { title: string }[] } }>(
+        base,
+        '/dorevu/articles/getArticleList?page=1&pageSize=50',
+      );
+      const titles = feed.body.data.articles.data.map((article) => article.title);
+      assert.ok(titles.length > 0);
+      assert.equal(new Set(titles).size, titles.length, 'each demo article once');
+    } finally {
+      for (const result of started) if (result.status === 'fulfilled') await result.value.kill();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});

@@ -266,6 +266,12 @@ function checksum(sql: string): string {
  * applied by a build that kept no checksums take the current text's.
  */
 export function migrate(db: Database.Database, dir = MIGRATIONS_DIR): void {
+  // As one writer: processes starting together on a new file migrate one after another, each reading what
+  // the one before it applied.
+  db.transaction(() => migrateAll(db, dir)).immediate();
+}
+
+function migrateAll(db: Database.Database, dir: string): void {
   db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)');
   const columns = db.prepare("SELECT name FROM pragma_table_info('schema_migrations')").pluck().all() as string[];
   if (!columns.includes('checksum')) db.exec('ALTER TABLE schema_migrations ADD COLUMN checksum TEXT');

@@ -320,12 +320,16 @@ function seedRecommendations(ctx: ServerContext, corpus: SeedCorpus, loaded: Loa
 export async function seedDatabase(ctx: ServerContext): Promise<void> {
   const pictures = await generateSeedPictures(ctx.publicDir);
   const corpus = CORPUS;
-  ctx.db.transaction(() => {
-    const loaded = loadCorpus(ctx, corpus, pictures);
-    seedComments(ctx, corpus, loaded);
-    seedFavoritesAndVotes(ctx, loaded);
-    seedRecommendations(ctx, corpus, loaded);
-  })();
+  ctx.db
+    .transaction(() => {
+      // Another process starting on the same new database may have seeded it meanwhile.
+      if (ctx.db.prepare('SELECT EXISTS (SELECT 1 FROM users)').pluck().get() === 1) return;
+      const loaded = loadCorpus(ctx, corpus, pictures);
+      seedComments(ctx, corpus, loaded);
+      seedFavoritesAndVotes(ctx, loaded);
+      seedRecommendations(ctx, corpus, loaded);
+    })
+    .immediate();
 }
 
 /**
