@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { FormInput } from '../ui/FormInput';
 import { CaptchaPicture } from './CaptchaPicture';
-import { SmsCodeInput } from './SmsCodeInput';
+import { SmsCodeInput, type SmsCodeInputProps } from './SmsCodeInput';
 import { useCaptcha } from './useCaptcha';
 
 /** What the SMS forms hold as typed, and the picture captcha they load when they open. */
@@ -17,16 +17,14 @@ export function useSmsFields() {
 
 export type SmsFieldsState = ReturnType<typeof useSmsFields>;
 
-export interface SmsFieldsProps {
+/** The return key of each of the three fields, and the send control of the code field. */
+export interface SmsFieldsProps extends Pick<
+  SmsCodeInputProps,
+  'onSubmitEditing' | 'sendLabel' | 'sendBlocked' | 'onSend'
+> {
   fields: SmsFieldsState;
   /** The captcha answer is typed hidden. */
   maskCaptcha?: boolean;
-  /** The return key of each of the three fields. */
-  onSubmitEditing: () => void;
-  /** The send control of the code field: its text, whether it refuses presses, and its press. */
-  sendLabel: string;
-  sendBlocked: boolean;
-  onSend: () => void;
 }
 
 /** The phone number, the picture captcha with its picture, and the SMS code with its send control. */

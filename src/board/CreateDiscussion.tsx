@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { ActionButton } from '../ui/ActionButton';
 import { useAuth } from '../shared/AuthContext';
@@ -10,6 +10,7 @@ import { space } from '../ui/theme';
 import { ContentInput } from '../ui/ContentInput';
 import { checkDiscussion, POST_CATEGORIES, type PostCategory } from './discussionForm';
 import { FormGate } from './FormGate';
+import { FormSection, FormTextArea } from './FormSection';
 import { ImageUploader } from './ImageUploader';
 import { formStyles } from './formStyles';
 import { useDraft } from './postDrafts';
@@ -53,8 +54,7 @@ function DiscussionForm({ navigation }: Pick<CreateDiscussionProps, 'navigation'
 
   return (
     <ScrollView style={styles.screen} keyboardShouldPersistTaps="handled">
-      <Text style={styles.heading}>标题</Text>
-      <View style={styles.group}>
+      <FormSection heading="标题">
         <ContentInput
           style={styles.input}
           placeholder="请输入帖子标题 (不超过30个字)"
@@ -63,25 +63,18 @@ function DiscussionForm({ navigation }: Pick<CreateDiscussionProps, 'navigation'
           editable={!posting}
           accessibilityLabel="标题"
         />
-      </View>
-      <Text style={styles.heading}>内容</Text>
-      <View style={styles.group}>
-        <ContentInput
-          style={[styles.input, styles.multiline]}
-          placeholder="请输入帖子内容..."
-          value={content}
-          onChangeText={setContent}
-          editable={!posting}
-          multiline
-          accessibilityLabel="内容"
-        />
-      </View>
-      <Text style={styles.heading}>图片</Text>
-      <View style={styles.group}>
+      </FormSection>
+      <FormTextArea
+        heading="内容"
+        placeholder="请输入帖子内容..."
+        value={content}
+        onChangeText={setContent}
+        posting={posting}
+      />
+      <FormSection heading="图片">
         <ImageUploader limit={9} initial={draft?.images} onChange={imgHandle} />
-      </View>
-      <Text style={styles.heading}>标签</Text>
-      <View style={styles.group}>
+      </FormSection>
+      <FormSection heading="标签">
         <SelectField
           name="标签"
           placeholder="标签"
@@ -90,7 +83,7 @@ function DiscussionForm({ navigation }: Pick<CreateDiscussionProps, 'navigation'
           onSelect={chooseCategory}
           disabled={posting}
         />
-      </View>
+      </FormSection>
       <View style={styles.button}>
         <ActionButton title="提交帖子" onPress={submit} pending={posting} />
       </View>

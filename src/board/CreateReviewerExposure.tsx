@@ -11,6 +11,7 @@ import { ContentInput } from '../ui/ContentInput';
 import { checkExposure, exposureRequest, type MarketChoice, marketChoices } from './exposureForm';
 import { formStyles } from './formStyles';
 import { FormGate } from './FormGate';
+import { FormSection, FormTextArea } from './FormSection';
 import { ImageUploader } from './ImageUploader';
 import { BOARD_PATHS, useMarketList } from './boardQueries';
 import { useDraft } from './postDrafts';
@@ -124,22 +125,16 @@ function ExposureForm({ navigation }: Pick<CreateReviewerExposureProps, 'navigat
           })}
         </Row>
       </View>
-      <Text style={formStyles.heading}>曝光原因</Text>
-      <View style={formStyles.group}>
-        <ContentInput
-          style={[formStyles.input, formStyles.multiline]}
-          placeholder="是因为什么原因曝光?"
-          value={reason}
-          onChangeText={setReason}
-          editable={!posting}
-          multiline
-          accessibilityLabel="曝光原因"
-        />
-      </View>
-      <Text style={formStyles.heading}>曝光证据</Text>
-      <View style={formStyles.group}>
+      <FormTextArea
+        heading="曝光原因"
+        placeholder="是因为什么原因曝光?"
+        value={reason}
+        onChangeText={setReason}
+        posting={posting}
+      />
+      <FormSection heading="曝光证据">
         <ImageUploader limit={9} initial={draft?.images} onChange={imgHandle} />
-      </View>
+      </FormSection>
       <View style={[formStyles.group, styles.section, styles.switchRow]}>
         <Text style={styles.switchLabel}>匿名曝光</Text>
         <Switch value={isAnonymous} onValueChange={setIsAnonymous} disabled={posting} accessibilityLabel="匿名曝光" />
