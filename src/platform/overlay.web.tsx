@@ -31,7 +31,7 @@ export function Overlay({ kind, look, backdrop, role, children }: OverlayProps) 
   const banner = kind === 'banner';
   return createPortal(
     <View style={styles[kind]} role={role} pointerEvents={banner ? 'box-none' : undefined}>
-      {backdrop && !banner ? (
+      {backdrop ? (
         <Pressable style={StyleSheet.absoluteFill} onPress={backdrop.onPress} accessibilityLabel={backdrop.label} />
       ) : null}
       {children}
