@@ -19,4 +19,9 @@ export interface DrawingPlan {
   chunks: string[];
   /** The screen shows who is signed in: it is drawn only for visitors without a session. */
   personal?: boolean;
+  /**
+   * The address as the app writes it for that screen (query keys the screen does not read left out): the
+   * addresses drawn alike share it, and it is what is drawn.
+   */
+  address?: string;
 }

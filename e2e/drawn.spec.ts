@@ -279,3 +279,30 @@ test('an exposure opened by its address leads back to the board, drawn and in th
   await expect(page).toHaveURL(/\/board$/);
   await expect(page.getByText('查 reviewer, 就上Vendaro')).toBeVisible();
 });
+
+test("a drawn article's visit counts one view: the app takes the answer the page carries, asking nothing", async ({
+  page,
+  request,
+}) => {
+  const [article] = (await feedArticles(request)).articles.data;
+  const detail = `/dorevu/articles/articlesDetail/${article.id}`;
+  // Read as a drawn page's own preload would, which counts no view.
+  const views = async () =>
+    (
+      (await (await request.get(detail, { headers: { 'x-vendaro-drawn-page': '1' } })).json()) as {
+        data: { article: { view_count: number } };
+      }
+    ).data.article.view_count;
+  const before = await views();
+  const asked: string[] = [];
+  page.on('request', (outgoing) => {
+    if (outgoing.url().includes(detail)) asked.push(outgoing.url());
+  });
+  await page.goto(`/articles/${article.id}`);
+  await drawn(page).waitFor({ state: 'detached' });
+  // The app's own page, with its bar and the article's mobile page.
+  await expect(page.getByRole('link', { name: /^评论( \d+)?$/ })).toBeVisible();
+  await expect(page.frameLocator('iframe').getByText(article.title).first()).toBeVisible();
+  expect(asked).toEqual([]);
+  await expect.poll(views).toBe(before + 1);
+});

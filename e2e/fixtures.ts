@@ -80,6 +80,24 @@ export async function events(page: Page): Promise<string[]> {
 }
 
 /** The app's in-app alert dialog (the browser build's stand-in for system alerts). */
+/**
+ * The drawn page of `address` sent without the answers it was drawn from (as to a signed-in visitor), so that
+ * the page and the app ask for them, and a test can make those asks fail.
+ */
+export async function withoutDrawnAnswers(page: Page, address: string) {
+  await page.route(`**${address}`, async (route) => {
+    const answer = await route.fetch();
+    const html = (await answer.text()).replace(
+      /<script type="application\/json" id="vendaro-drawn-answers">[^<]*<\/script>/,
+      '',
+    );
+    const headers = { ...answer.headers() };
+    delete headers['content-encoding'];
+    delete headers['content-length'];
+    await route.fulfill({ status: answer.status(), headers, body: html });
+  });
+}
+
 export function alertDialog(page: Page) {
   return page.getByRole('alertdialog');
 }

@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 
-import { alertDialog, expect, signInBySms, test, type DevHooks } from './fixtures';
+import { alertDialog, expect, signInBySms, test, withoutDrawnAnswers, type DevHooks } from './fixtures';
 
 // A signed-in user and the connection: these journeys run with the app's service worker, which opens the
 // app and what was read before without a connection.
@@ -154,6 +154,8 @@ test.describe('a failed load while online', () => {
   test('an article whose load fails says it failed, not that the device is offline', async ({ page, request }) => {
     const article = await firstArticle(request);
     await page.route(`**/dorevu/articles/articlesDetail/${article.id}`, (route) => route.abort('connectionreset'));
+    // The drawn page carries the article it was drawn from: this one goes without it, so that it is asked for.
+    await withoutDrawnAnswers(page, `/articles/${article.id}`);
     await page.goto(`/articles/${article.id}`);
     await expect(page.getByText('文章加载失败')).toBeVisible();
     await expect(page.getByRole('button', { name: '重新加载' })).toBeVisible();

@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page, Route } from '@playwright/test';
 
-import { events, expect, signInBySms, test, type DevHooks } from './fixtures';
+import { events, expect, signInBySms, test, withoutDrawnAnswers, type DevHooks } from './fixtures';
 
 interface Row {
   id: number;
@@ -113,6 +113,8 @@ test('a failed article load offers a reload, and the reload shows the page and i
     if (failing) await route.abort('connectionreset');
     else await route.continue();
   });
+  // The drawn page carries the article it was drawn from: this one goes without it, so that it is asked for.
+  await withoutDrawnAnswers(page, `/articles/${article.id}`);
   await page.goto(`/articles/${article.id}`);
   await expect(page.getByText('文章加载失败')).toBeVisible();
   failing = false;

@@ -5,7 +5,8 @@
 // Run: npm run bench:service   (BENCH_SECONDS=5, BENCH_CONNECTIONS=10, BENCH_ROWS=100000, BENCH_ROUNDS=3,
 //                               BENCH_SEARCHERS=2, BENCH_VOTERS=8; BENCH_DATA_DIR keeps the grown database there
 //                               and uses it again on the next run instead of growing a new one;
-//                               BENCH_SECTIONS=lists,crowd,search,firstAnswers,comments,votes,restart picks parts)
+//                               BENCH_SECTIONS=lists,crowd,search,firstAnswers,comments,votes,restart,drawn picks parts;
+//                               drawn: see drawnPages.ts)
 // Prints one table; exits non-zero when a call was refused or answered nothing.
 import Database from 'better-sqlite3';
 import { spawn } from 'node:child_process';
@@ -14,6 +15,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { buildServer } from '../src/app';
+import { benchDrawnPages } from './drawnPages';
 import { iso } from '../src/clock';
 import type { ServerContext } from '../src/context';
 import { createSession } from '../src/auth';
@@ -29,7 +31,7 @@ const SEARCHERS = Number(process.env.BENCH_SEARCHERS ?? 2);
 /** Connections that vote beside the readers, each vote a write. */
 const VOTERS = Number(process.env.BENCH_VOTERS ?? 8);
 const SECTIONS = new Set(
-  (process.env.BENCH_SECTIONS ?? 'lists,crowd,search,firstAnswers,comments,votes,restart')
+  (process.env.BENCH_SECTIONS ?? 'lists,crowd,search,firstAnswers,comments,votes,restart,drawn')
     .split(',')
     .map((s) => s.trim()),
 );
@@ -175,6 +177,7 @@ function voterSessions(ctx: ServerContext, voters: number): string[] {
 
 interface Service {
   base: string;
+  pid: number;
   /** Milliseconds from the start of the process until the feed's first page was answered. */
   firstAnswerMs: number;
   /** Whether the start said it checks the whole file (so far). */
@@ -207,7 +210,7 @@ async function firstAnswer(base: string, started: number): Promise<number> {
   throw new Error('the service did not answer within 120 s');
 }
 
-function startService(dataDir: string): Promise<Service> {
+function startService(dataDir: string, env: Record<string, string> = {}): Promise<Service> {
   const started = performance.now();
   const startedAt = Date.now();
   return new Promise((resolve, reject) => {
@@ -219,6 +222,7 @@ function startService(dataDir: string): Promise<Service> {
         VENDARO_DATA_DIR: dataDir,
         VENDARO_LOG: '0',
         VENDARO_SMS: 'log',
+        ...env,
       },
       stdio: ['ignore', 'pipe', 'inherit'],
     });
@@ -240,6 +244,7 @@ function startService(dataDir: string): Promise<Service> {
         (answered) =>
           resolve({
             base,
+            pid: child.pid ?? 0,
             firstAnswerMs: answered - started,
             checked: () => said.includes('Checking the whole database'),
             stop: end('SIGTERM'),
@@ -288,12 +293,63 @@ async function main() {
       .prepare("SELECT email FROM board_posts WHERE kind = 'ReviewerExposure' AND email <> '' ORDER BY id DESC LIMIT 1")
       .pluck()
       .get() as string;
+    // The app's addresses of every article and post, and those visitors ask most.
+    const articleAddresses = (ctx.db.prepare('SELECT id FROM articles').pluck().all() as number[]).map(
+      (id) => `/articles/${id}`,
+    );
+    const postAddresses = (
+      ctx.db.prepare('SELECT id, kind, slug FROM board_posts').all() as { id: number; kind: string; slug: string }[]
+    ).map(({ id, kind, slug }) =>
+      kind === 'Discussion'
+        ? `/board/discussion/${encodeURIComponent(slug)}`
+        : `/board/exposure/${encodeURIComponent(slug)}?id=${id}`,
+    );
+    const hotAddresses = [
+      '/',
+      '/board',
+      ...(
+        ctx.db.prepare('SELECT id FROM articles ORDER BY published_at DESC, id DESC LIMIT 20').pluck().all() as number[]
+      ).map((id) => `/articles/${id}`),
+    ];
     await app.close();
     console.log(
       `${grown ? 'kept' : 'grown to'} ${counts.a} articles, ${counts.b} board posts, ${counts.c} comments in ` +
         `${Date.now() - started} ms; ${CONNECTIONS} connections, ${DURATION} s a call, service and load in separate ` +
         `processes; load average ${loadAverage()} (the machine is shared)`,
     );
+
+    const drawn = fs.existsSync(path.join(ROOT, 'dist', 'server', 'drawing.cjs'));
+    if (!drawn) console.log('no web build with its drawing in dist/: the drawn pages are not measured');
+    /** Drawn pages beside the same addresses as built (a second service on the same database). */
+    const drawnSection = async (service: Service) => {
+      if (!drawn) return;
+      const built = await startService(dataDir, { VENDARO_FIRST_SCREEN: '0' });
+      const lines: string[][] = [];
+      try {
+        await benchDrawnPages({
+          drawn: service,
+          built,
+          articles: articleAddresses,
+          posts: postAddresses,
+          hot: hotAddresses,
+          seconds: DURATION,
+          rounds: ROUNDS,
+          feedLoad: () => load(`${service.base}/articles/getArticleList?page=1&pageSize=20`),
+          row: ({ name, figure, reference, ratio, refused }) => {
+            if (refused > 0) failed = true;
+            const shown = ratio === null ? '' : `${ratio.toFixed(2)}×`;
+            console.log(`BENCH\t${JSON.stringify({ name: `service: ${name}`, figure, reference, ratio: shown })}`);
+            lines.push([name, figure, reference, shown]);
+          },
+        });
+      } finally {
+        await built.stop();
+      }
+      for (const [name, figure, reference, ratio] of lines) {
+        console.log(`${name}\n    ${figure}\n    beside ${reference}\n    ratio ${ratio}`);
+      }
+      console.log(`load average ${loadAverage()}`);
+    };
 
     let service = await startService(dataDir);
     const startRow = (name: string, ms: number, reference: string) => {
@@ -372,23 +428,10 @@ async function main() {
         const rates = runs[i].map((r) => r.requests.average.toFixed(0)).join(', ');
         row(`${name} (rounds ${rates})`, medianOf(runs[i]), reference, 'feed page 1');
       }
-      // The app's pages as browsers ask for them (drawn with the app's screens when the web build is there),
-      // and the board's list, under many visitors at once.
-      const drawn = fs.existsSync(path.join(ROOT, 'dist', 'server', 'drawing.cjs'));
-      if (!drawn) console.log('no web build with its drawing in dist/: the drawn pages are not measured');
-      const crowd: [string, string, string[]][] = [
-        ['board, page 1', `${service.base}/reviewerExposures/appraisalList?page=1&pageSize=20`, []],
-        ...(drawn
-          ? ([
-              ['drawn page /', `${origin}/`, ['accept-encoding: br']],
-              ['drawn page /board', `${origin}/board`, ['accept-encoding: br']],
-              ['drawn page of an article', `${origin}/articles/${article}`, ['accept-encoding: br']],
-            ] as [string, string, string[]][])
-          : []),
-      ];
-      for (const [name, route, headers] of SECTIONS.has('crowd') ? crowd : []) {
-        const result = await load(route, DURATION, 64, headers);
-        row(`${name}, 64 connections`, result, reference, 'feed page 1 (10 connections)');
+      // The board's list under many visitors at once.
+      if (SECTIONS.has('crowd')) {
+        const crowd = await load(`${service.base}/reviewerExposures/appraisalList?page=1&pageSize=20`, DURATION, 64);
+        row('board, page 1, 64 connections', crowd, reference, 'feed page 1 (10 connections)');
       }
 
       // A searching load beside the feed: the feed's rate against its rate alone measured just before. The
@@ -479,6 +522,9 @@ async function main() {
         cells.map((c, i) => (i === 0 || i === 5 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ');
       console.log(line(header));
       for (const r of rows) console.log(line(r));
+
+      // The app's pages as browsers ask for them, drawn with the app's screens.
+      if (SECTIONS.has('drawn')) await drawnSection(service);
 
       // A search's first answer after the board changed finds its matches again; later pages reuse them.
       const writer = new Database(path.join(dataDir, 'vendaro.sqlite'));

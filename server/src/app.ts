@@ -19,7 +19,9 @@ import { lineLog, type LogFormat, requestLogFields } from './logging';
 import { decorateSiteOrigin, PublicOrigins } from './origins';
 import { registerRoutes } from './routes';
 import { TOKEN_COOKIE } from './auth';
-import { drawnPages } from './firstScreen';
+import { drawingAsks } from './drawingAsks';
+import { countsView, shownVersions, VisitViews } from './drawnCalls';
+import { type DrawingTask, type DrawnHtml, type DrawnPage, drawnPages, preferredEncoding } from './firstScreen';
 import { appPageHeaders, inlineScriptHashes, refuseForeignWrites, securityHeaders } from './security';
 import { WEB_BUILDING_RELOAD_S, webBuildingPage } from './pages/webBuilding';
 import { seedDatabase } from './seed';
@@ -215,7 +217,8 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
   });
 
   listening = app;
-  decorateSiteOrigin(app, ctx.origins);
+  const asks = drawingAsks(app);
+  decorateSiteOrigin(app, ctx.origins, asks.originOf);
   // Filled by the first look-up of the session (the signed-in gate, or a handler that shows more to users).
   app.decorateRequest('user', undefined);
   await app.register(fastifyCookie);
@@ -254,7 +257,10 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
     });
   }
 
+  // Views of drawn pages' visits still to be written, before the database closes.
+  let visitViews: VisitViews | null = null;
   app.addHook('onClose', async () => {
+    visitViews?.write();
     await ctx.readers.close();
     closeDatabase(ctx.db);
   });
@@ -307,46 +313,70 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
   let sendPageFor = async (_request: FastifyRequest, reply: FastifyReply, dir: string): Promise<FastifyReply> =>
     sendAppPage(reply, dir);
   if (distDir && options.firstScreen !== false) {
-    // Any write moves one of these: the service's own (total_changes) or another process's (data_version).
-    const dataVersion = ctx.db.prepare('PRAGMA data_version').pluck();
-    const ownChanges = ctx.db.prepare('SELECT total_changes()').pluck();
+    // Drawings run on threads of their own, as heavy reads do, so that the calls are answered meanwhile.
+    const drawers = new ReadPool({
+      db,
+      tasks: path.join(__dirname, `drawingTasks${path.extname(__filename)}`),
+      size: settings.drawers,
+      timeoutMs: settings.readTimeoutMs,
+      // A drawing needs little memory: its thread collects early instead of growing its heap under load.
+      resourceLimits: { maxOldGenerationSizeMb: 64, maxYoungGenerationSizeMb: 4 },
+    });
+    app.addHook('onClose', () => drawers.close());
+    const views = new VisitViews(ctx);
+    visitViews = views;
     const pages = drawnPages(distDir, {
-      dataVersion: () => `${String(dataVersion.get())}.${String(ownChanges.get())}`,
+      shownVersion: shownVersions(ctx.db),
+      carries: countsView,
+      draw: (task: DrawingTask) => drawers.run<DrawnHtml>('draw', task),
+      threads: drawers.threaded ? settings.drawers : 1,
+      limitClients: options.rateLimits ?? true,
       now,
       log: (message, error) => app.log.error({ err: error }, message),
-      // Asked as the visitor's own request would be, so the answer's addresses name the host they reached.
-      ask: async (call, visitor) => {
+      // Asked for the origin the visitor reached, so the answer's addresses name it; no visitor's headers,
+      // address or session go with it, and it counts no view.
+      ask: async (call, origin) => {
         const answer = await app.inject({
           method: 'GET',
           url: call,
-          remoteAddress: visitor.remoteAddress,
-          headers: { ...visitor.hostHeaders, 'x-requested-with': 'XMLHttpRequest' },
+          headers: { ...asks.headers(origin), 'x-requested-with': 'XMLHttpRequest' },
         });
         return answer.statusCode === 200 ? answer.body : null;
       },
     });
     sendPageFor = async (request, reply, dir): Promise<FastifyReply> => {
       if (!webBuilt()) return sendAppPage(reply, dir);
-      const hostHeaders = Object.fromEntries(
-        Object.entries(request.headers).filter(([name]) => name === 'host' || name.startsWith('x-forwarded-')),
-      ) as Record<string, string>;
       const page = await pages.page(request.url, {
         origin: request.siteOrigin,
-        hostHeaders,
-        remoteAddress: request.socket.remoteAddress,
+        client: request.ip,
         signedIn: Boolean(request.cookies?.[TOKEN_COOKIE]),
       });
-      if (page === null) return sendAppPage(reply, dir);
+      // Without a drawing the page goes out as built, from memory (it is asked at every address).
+      const built = page === null ? pages.builtPage() : null;
+      if (page === null && built === null) return sendAppPage(reply, dir);
+      if (page === null) return sendDrawnPage(request, reply, dir, built as DrawnPage, 'Accept-Encoding');
+      // The visit is counted here, once, as its calls would: the page hands the app the drawing's answers, or
+      // asks again saying that it was counted.
+      if (request.method === 'GET') views.count(page.calls);
+      return sendDrawnPage(request, reply, dir, page, 'Accept-Encoding, Cookie');
+    };
+    const sendDrawnPage = async (
+      request: FastifyRequest,
+      reply: FastifyReply,
+      dir: string,
+      page: DrawnPage,
+      vary: string,
+    ): Promise<FastifyReply> => {
       appPageHeaders(reply, scriptHashesOf(path.join(dir, 'index.html')));
       reply.header('Cache-Control', 'no-cache');
       reply.header('ETag', page.etag);
-      reply.header('Vary', 'Accept-Encoding, Cookie');
+      reply.header('Vary', vary);
       if (request.headers['if-none-match'] === page.etag) return reply.code(304).send();
       reply.type('text/html; charset=utf-8');
-      const accepted = String(request.headers['accept-encoding'] ?? '');
-      if (/\bbr\b/.test(accepted)) return reply.header('Content-Encoding', 'br').send(page.br);
-      if (/\bgzip\b/.test(accepted)) return reply.header('Content-Encoding', 'gzip').send(page.gzip);
-      return reply.send(page.html);
+      const encoding = preferredEncoding(request.headers['accept-encoding']);
+      const body = await page.body(encoding);
+      if (encoding !== 'identity') reply.header('Content-Encoding', encoding);
+      return reply.send(body);
     };
     app.get('/', (request, reply) => sendPageFor(request, reply, distDir));
     // The app's own sections have routes of their own, so that no file lookup stands before their pages.
@@ -354,9 +384,11 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
       app.get(`/${section}`, (request, reply) => sendPageFor(request, reply, distDir));
       app.get(`/${section}/*`, (request, reply) => sendPageFor(request, reply, distDir));
     }
-    // One drawing at start loads the drawing module, so the first visitor does not wait for that.
+    // Each drawing thread loads the drawing module at start, and the feed is drawn, so the first visitor
+    // does not wait for that.
     app.addHook('onListen', async () => {
-      if (webBuilt()) app.inject({ method: 'GET', url: '/' }).catch(() => undefined);
+      if (!webBuilt()) return;
+      void pages.warm(ctx.origins.list()[0]).catch(() => undefined);
     });
   }
   if (distDir) {

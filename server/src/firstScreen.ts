@@ -2,7 +2,6 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
-import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 
 import type { Drawing, DrawingPlan } from '../../contract';
@@ -19,17 +18,25 @@ const CHARSET = /<meta charset="[^"]*"\s*\/?>/i;
 const CHUNK_DIR = path.join('_expo', 'static', 'js', 'web');
 const CHUNK_FILE = /^(.+)-[0-9a-f]{32}\.js$/;
 
-/** A drawing is kept this long at most: the relative times it shows ("3 分钟前") move on. */
+/** A drawing is fresh this long at most: the relative times it shows ("3 分钟前") move on. */
 const DRAWING_LIFETIME_MS = 60_000;
-/**
- * A drawing this young is sent even when the database has changed since: under a stream of writes (views,
- * votes, comments) an address is drawn at most this often, not once per visitor.
- */
-const REDRAWN_AFTER_MS = 2_000;
 /** Drawings kept at once, the least recently sent dropped first (addresses of articles and posts are many). */
-const KEPT_DRAWINGS = 128;
+const KEPT_DRAWINGS = 256;
+/** Addresses whose plans are kept (all forgotten at once past it). */
+const KEPT_PLANS = 4096;
+const BUILD_LOOKED_AT_MS = 1_000;
+/**
+ * A visitor whose address is not drawn yet waits this long for its drawing at most (the first drawing of a
+ * drawing thread loads the module), then gets the page as built; the drawing is kept for the next visitor.
+ */
+const DRAWING_WAIT_MS = 2_000;
+/**
+ * Addresses one client may have drawn for it in a minute; past that it gets the page as built for every
+ * address not drawn yet, so that a client asking ever new addresses keeps no drawing thread from the others.
+ */
+export const CLIENT_DRAWINGS_PER_MINUTE = 120;
 
-interface DrawingModule {
+export interface DrawingModule {
   /** The service origin the drawing names, which stands for the origin the visitor reached. */
   drawnOrigin?: string;
   /** Null for an address that is not drawn. */
@@ -43,7 +50,7 @@ interface Loaded<T> {
   value: T;
 }
 
-function versionOf(file: string): string {
+export function versionOf(file: string): string {
   const stat = fs.statSync(file);
   return `${stat.mtimeMs}:${stat.size}`;
 }
@@ -57,6 +64,22 @@ export interface PagePreloads {
   calls: readonly string[];
   /** Scripts of the screen the page fetches beside the app's own, once it has painted. */
   scripts: readonly string[];
+  /**
+   * Answers of those calls the page carries (the JSON text the service answered the drawing): the page's
+   * script hands them to the app instead of asking again.
+   */
+  answers?: Readonly<Record<string, string>>;
+}
+
+/** Where the page carries the answers its drawing was made from. */
+export const DRAWN_ANSWERS_ID = 'vendaro-drawn-answers';
+
+/** The answers as a JSON data block: a "<" inside one cannot end the block or open markup. */
+function answersBlock(answers: Readonly<Record<string, string>> | undefined): string {
+  const entries = Object.entries(answers ?? {});
+  if (entries.length === 0) return '';
+  const json = `{${entries.map(([call, text]) => `${JSON.stringify(call)}:${text}`).join(',')}}`;
+  return `<script type="application/json" id="${DRAWN_ANSWERS_ID}">${json.replace(/</g, '\\u003c')}</script>`;
 }
 
 /**
@@ -84,6 +107,7 @@ export function pageWithDrawing(
   const named = [
     ...preloads.calls.map((call) => `<meta name="vendaro-preload-call" content="${escapeAttribute(call)}" />`),
     ...preloads.scripts.map((src) => `<meta name="vendaro-preload-script" content="${escapeAttribute(src)}" />`),
+    answersBlock(preloads.answers),
   ].join('');
   const boot = `<div class="first-screen">${drawing.html}</div>`;
   // The loading view's frame announced a status; drawn, it holds the page's content instead.
@@ -98,85 +122,235 @@ export function pageWithDrawing(
   );
 }
 
-/** A drawn page, its entity tag, and its compressed forms (sent as they are, not compressed per request). */
-export interface DrawnPage {
-  html: string;
-  etag: string;
-  br: Buffer;
-  gzip: Buffer;
+/** Loads (and loads again when a new build has replaced it) the web build's drawing module. */
+export function loadDrawingModule(file: string): DrawingModule | null {
+  const load = createRequire(file);
+  delete load.cache[file];
+  const loaded = load(file) as Partial<DrawingModule>;
+  if (typeof loaded.planDrawing === 'function' && typeof loaded.drawPage === 'function') {
+    return loaded as DrawingModule;
+  }
+  return null;
 }
 
-/** Who asks: the service asks its own calls as the visitor's request would be made. */
-export interface Visitor {
-  /** The origin the visitor reached ("https://m.example.cn"). */
+export type Encoding = 'br' | 'gzip' | 'identity';
+
+/**
+ * The encoding a request's Accept-Encoding asks for most (brotli before gzip when both are as welcome); a
+ * q-value of 0 refuses one, "*" stands for every encoding not named.
+ */
+export function preferredEncoding(header: string | undefined): Encoding {
+  const weights = new Map<string, number>();
+  for (const part of (header ?? '').toLowerCase().split(',')) {
+    const [name, ...params] = part.split(';').map((piece) => piece.trim());
+    if (!name) continue;
+    const q = params.find((param) => /^q\s*=/.test(param));
+    const weight = q === undefined ? 1 : Number(q.replace(/^q\s*=\s*/, ''));
+    weights.set(name, Number.isFinite(weight) ? Math.min(Math.max(weight, 0), 1) : 0);
+  }
+  const weightOf = (name: string) => weights.get(name) ?? weights.get('*') ?? 0;
+  const br = weightOf('br');
+  const gz = weightOf('gzip');
+  if (br > 0 && br >= gz) return 'br';
+  if (gz > 0) return 'gzip';
+  return 'identity';
+}
+
+/** What a drawing thread is given to draw the page for an address. */
+export interface DrawingTask {
+  moduleFile: string;
+  moduleVersion: string;
+  /** The page as built, and the chunks the plan named, as the page's addresses. */
+  page: string;
+  scripts: string[];
+  address: string;
+  calls: string[];
+  /** Each call's answer as the service gave it (JSON text), or null for a failed one. */
+  texts: Record<string, string | null>;
+  /** The calls whose answers the page carries for the app. */
+  carried: string[];
+  /** The origin the visitor reached, named where the drawing names the service's. */
   origin: string;
-  /** The host and forwarded headers of the visitor's request (addresses in answers name that host). */
-  hostHeaders: Record<string, string>;
-  remoteAddress: string | undefined;
+}
+
+/** The page a drawing thread made; null when the page as built cannot hold a drawing. */
+export type DrawnHtml = string | null;
+
+const COMPRESSION = {
+  br: (body: Buffer) =>
+    new Promise<Buffer>((resolve, reject) =>
+      zlib.brotliCompress(
+        body,
+        { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length } },
+        (error, out) => (error ? reject(error) : resolve(out)),
+      ),
+    ),
+  gzip: (body: Buffer) =>
+    new Promise<Buffer>((resolve, reject) =>
+      zlib.gzip(body, { level: 6 }, (error, out) => (error ? reject(error) : resolve(out))),
+    ),
+};
+
+/** One form of a drawn page, compressed once for each encoding asked of it (on zlib's threads). */
+export class DrawnPage {
+  private readonly encoded = new Map<'br' | 'gzip', Promise<Buffer>>();
+
+  constructor(
+    readonly html: Buffer,
+    readonly etag: string,
+    /** The page hands its drawing's answers to the app: the visit is the page's reading of its calls. */
+    readonly handsAnswers: boolean,
+    /** The calls it was drawn from. */
+    readonly calls: readonly string[],
+  ) {}
+
+  body(encoding: Encoding): Promise<Buffer> {
+    if (encoding === 'identity') return Promise.resolve(this.html);
+    let made = this.encoded.get(encoding);
+    if (!made) {
+      made = COMPRESSION[encoding](this.html);
+      this.encoded.set(encoding, made);
+      // A failed compression is tried again by the next visitor.
+      made.catch(() => this.encoded.delete(encoding));
+    }
+    return made;
+  }
+}
+
+function etagOf(body: Buffer): string {
+  return `W/"${createHash('sha1').update(body).digest('base64url')}"`;
+}
+
+/** A drawing, kept for every visitor of its address and origin. */
+class Drawn {
+  private withoutAnswers: DrawnPage | null = null;
+
+  constructor(readonly withAnswers: DrawnPage) {}
+
+  /**
+   * Visitors with a session get the page without the drawing's answers: those hold no marks of theirs
+   * (votes, favourites), so their page asks for its own.
+   */
+  forVisitor(signedIn: boolean): DrawnPage {
+    if (!signedIn || !this.withAnswers.handsAnswers) return this.withAnswers;
+    if (!this.withoutAnswers) {
+      const html = this.withAnswers.html.toString().replace(ANSWERS_BLOCK, '');
+      const body = Buffer.from(html);
+      this.withoutAnswers = new DrawnPage(body, etagOf(body), false, this.withAnswers.calls);
+    }
+    return this.withoutAnswers;
+  }
+}
+
+const ANSWERS_BLOCK = new RegExp(`<script type="application/json" id="${DRAWN_ANSWERS_ID}">[^<]*</script>`);
+
+/** Who asks, as the drawn page's cache and limits see them. */
+export interface Visitor {
+  /** The service's origin the visitor reached ("https://m.example.cn"), one of its public origins. */
+  origin: string;
+  /** The client's address (as the service believes it: forwarded only through a trusted proxy). */
+  client: string;
   signedIn: boolean;
 }
 
-/** Asks the service for one of its own calls; the answer's JSON text, or null when it did not answer 200. */
-export type AskService = (call: string, visitor: Visitor) => Promise<string | null>;
+/** Asks the service for one of its own calls on an origin; the answer's JSON text, or null when not 200. */
+export type AskService = (call: string, origin: string) => Promise<string | null>;
 
 export interface DrawnPages {
   /**
-   * The page for an app address (path and query) drawn with the app's own screens, or null when it is not
-   * drawn: no drawing in the build, an address the app does not draw, a screen of the signed-in user for a
-   * visitor with a session, a drawing that failed. The caller then sends the page as built.
+   * The page for an app address (path and query) drawn with the app's own screens, or null when it goes out
+   * as built: no drawing in the build, an address the app does not draw, a screen of the signed-in user for
+   * a visitor with a session, a drawing that failed, or one that is not ready in time.
    */
   page(address: string, visitor: Visitor): Promise<DrawnPage | null>;
+  /**
+   * The page as built, for the addresses that go out without a drawing: read and compressed once for each
+   * encoding asked, like a drawn page. Null while the build has no page.
+   */
+  builtPage(): DrawnPage | null;
+  /** Loads the drawing module on every drawing thread and draws the feed for `origin`, so that no visitor waits for that. */
+  warm(origin: string): Promise<void>;
 }
 
 interface Kept {
   /** The module's and the page's versions it was drawn with. */
   build: string;
-  /** The database's version once it was drawn (its own calls may write: an article's view count). */
-  data: string;
+  /** The version of what the page shows, read before its calls were asked. */
+  shown: string;
   drawnAt: number;
-  page: DrawnPage | null;
+  drawn: Drawn | null;
 }
 
-const brotli = promisify(zlib.brotliCompress);
-const gzip = promisify(zlib.gzip);
+export interface DrawnPagesOptions {
+  ask: AskService;
+  /** The version of what the answers of these calls show; it moves with every write to it. */
+  shownVersion: (calls: readonly string[]) => string;
+  /**
+   * Whether the page carries a call's answer for the app (a call that counts a view: the visit counts it once,
+   * when the page is sent). The others the page asks again, for an answer as fresh as can be.
+   */
+  carries: (call: string) => boolean;
+  /** Runs a drawing on a drawing thread. */
+  draw: (task: DrawingTask) => Promise<DrawnHtml>;
+  /** Drawing threads: drawings beyond twice as many waiting go out as built. */
+  threads: number;
+  /** Whether one client's drawings are limited (tests that are not about limits turn them off). */
+  limitClients: boolean;
+  now: () => Date;
+  log: (message: string, error?: unknown) => void;
+}
 
 /**
- * Draws the app's addresses with the web build in `distDir`. The module and the page are read again when a
- * new build replaces them. A drawing is kept until the database changes (changes within two seconds of a
- * drawing wait for the next one), the build changes or it is a minute old, so each address is drawn once for
- * all its visitors between two changes, and a visitor waits for no
- * drawing that another visitor's request is already making.
+ * Draws the app's addresses with the web build in `distDir`, on drawing threads. A drawing is kept for the
+ * address as the app writes it and the origin reached, until what it shows changes (the version of the rows
+ * its calls read, taken before they are asked, so a write during a drawing is drawn next time), the build
+ * changes or it is a minute old. A changed page is drawn again once, for the visitor who finds it changed;
+ * visitors meanwhile, and all of them when it has merely aged, get the page kept. Each address is drawn by
+ * one drawing at a time.
  */
-export function drawnPages(
-  distDir: string,
-  options: {
-    ask: AskService;
-    /** Changes whenever the database's content may have changed. */
-    dataVersion: () => string;
-    now: () => Date;
-    log: (message: string, error?: unknown) => void;
-  },
-): DrawnPages {
+export function drawnPages(distDir: string, options: DrawnPagesOptions): DrawnPages {
   const moduleFile = path.join(distDir, DRAWING_MODULE);
   const pageFile = path.join(distDir, 'index.html');
   let drawing: Loaded<DrawingModule | null> | null = null;
   let template: Loaded<{ html: string; chunks: Map<string, string> }> | null = null;
   const kept = new Map<string, Kept>();
-  const drawingNow = new Map<string, Promise<DrawnPage | null>>();
+  const drawingNow = new Map<string, Promise<Kept>>();
+  const clients = new Map<string, { since: number; drawings: number }>();
+  const mostWaiting = 2 * Math.max(1, options.threads);
+  // Plans by address as asked (reading an address takes the app's whole link table), for one module version.
+  let plans: { version: string; byAddress: Map<string, DrawingPlan | null> } = { version: '', byAddress: new Map() };
+  let asBuilt: { version: string; page: DrawnPage } | null = null;
+  /** The plan of an address as asked; with `known`, only one worked out before (undefined: none yet). */
+  const planOf = (
+    module: Loaded<DrawingModule | null>,
+    address: string,
+    known: boolean,
+  ): DrawingPlan | null | undefined => {
+    if (plans.version !== module.version || plans.byAddress.size >= KEPT_PLANS) {
+      plans = { version: module.version, byAddress: new Map() };
+    }
+    let plan = plans.byAddress.get(address);
+    if (plan === undefined && !known) {
+      plan = module.value?.planDrawing(address) ?? null;
+      plans.byAddress.set(address, plan);
+    }
+    return plan;
+  };
+
+  // The build's files are looked at again at most once a second: a new build is drawn with a moment later.
+  let lookedAt = -Infinity;
+  const look = () => {
+    const at = performance.now();
+    if (at - lookedAt < BUILD_LOOKED_AT_MS && drawing && template) return { drawing, template };
+    lookedAt = at;
+    return { drawing: loadDrawing(), template: loadTemplate() };
+  };
 
   const loadDrawing = (): Loaded<DrawingModule | null> => {
-    const version = fs.existsSync(moduleFile) ? versionOf(moduleFile) : 'none';
+    const stat = fs.statSync(moduleFile, { throwIfNoEntry: false });
+    const version = stat ? `${stat.mtimeMs}:${stat.size}` : 'none';
     if (drawing?.version === version) return drawing;
-    let value: DrawingModule | null = null;
-    if (version !== 'none') {
-      const load = createRequire(moduleFile);
-      delete load.cache[moduleFile];
-      const loaded = load(moduleFile) as Partial<DrawingModule>;
-      if (typeof loaded.planDrawing === 'function' && typeof loaded.drawPage === 'function') {
-        value = loaded as DrawingModule;
-      }
-    }
-    drawing = { version, value };
+    drawing = { version, value: version === 'none' ? null : loadDrawingModule(moduleFile) };
     return drawing;
   };
 
@@ -193,87 +367,178 @@ export function drawnPages(
     return template;
   };
 
-  const draw = async (
-    module: DrawingModule,
-    built: { html: string; chunks: Map<string, string> },
-    address: string,
-    plan: DrawingPlan,
-    visitor: Visitor,
-  ): Promise<DrawnPage | null> => {
-    const texts = await Promise.all(plan.calls.map((call) => options.ask(call, visitor)));
-    const answers: Record<string, unknown> = {};
-    plan.calls.forEach((call, i) => {
-      const text = texts[i];
-      try {
-        answers[call] = text === null ? null : (JSON.parse(text) as unknown);
-      } catch {
-        answers[call] = null;
+  /** Whether the client may have one more address drawn for it now (and counts it). */
+  /** Whether the client has had its share of drawings this minute. */
+  const overLimit = (client: string, now: number): boolean => {
+    if (!options.limitClients) return false;
+    const count = clients.get(client);
+    return count !== undefined && now - count.since < 60_000 && count.drawings >= CLIENT_DRAWINGS_PER_MINUTE;
+  };
+  const countDrawing = (client: string, now: number): void => {
+    if (!options.limitClients) return;
+    let count = clients.get(client);
+    if (!count || now - count.since >= 60_000) {
+      if (clients.size >= 10_000) {
+        for (const [name, entry] of clients) if (now - entry.since >= 60_000) clients.delete(name);
       }
-    });
-    const scripts = plan.chunks.map((name) => built.chunks.get(name)).filter((src) => src !== undefined);
-    const drawn = module.drawPage(address, answers);
-    // Addresses of the service's own pages in the drawing name the origin the visitor reached.
-    const own = module.drawnOrigin;
-    const markup = own ? drawn.html.split(own).join(visitor.origin) : drawn.html;
-    const html = pageWithDrawing(built.html, { ...drawn, html: markup }, { calls: plan.calls, scripts });
-    if (html === null) return null;
-    const body = Buffer.from(html);
-    const [br, gz] = await Promise.all([
-      brotli(body, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 9 } }),
-      gzip(body, { level: 9 }),
-    ]);
-    return { html, etag: `W/"${createHash('sha1').update(body).digest('base64url')}"`, br, gzip: gz };
+      count = { since: now, drawings: 0 };
+      clients.set(client, count);
+    }
+    count.drawings += 1;
+  };
+
+  const redraw = (
+    key: string,
+    build: string,
+    shown: string,
+    module: Loaded<DrawingModule | null>,
+    built: { html: string; chunks: Map<string, string> },
+    plan: DrawingPlan & { address: string },
+    origin: string,
+  ): Promise<Kept> => {
+    const running = drawingNow.get(key);
+    if (running) return running;
+    const drawnAt = options.now().getTime();
+    const made = (async (): Promise<Kept> => {
+      let drawn: Drawn | null = null;
+      try {
+        const answers = await Promise.all(plan.calls.map((call) => options.ask(call, origin)));
+        const texts = Object.fromEntries(plan.calls.map((call, i) => [call, answers[i]]));
+        const carried = plan.calls.filter((call, i) => answers[i] !== null && options.carries(call));
+        const html = await options.draw({
+          moduleFile,
+          moduleVersion: module.version,
+          page: built.html,
+          scripts: plan.chunks.map((name) => built.chunks.get(name)).filter((src) => src !== undefined),
+          address: plan.address,
+          calls: plan.calls,
+          texts,
+          carried,
+          origin,
+        });
+        if (html !== null) {
+          const body = Buffer.from(html);
+          drawn = new Drawn(new DrawnPage(body, etagOf(body), carried.length > 0, plan.calls));
+        }
+      } catch (error) {
+        // The same answers would fail the same way: not drawn again until something changes.
+        log(error);
+      }
+      const entry = { build, shown, drawnAt, drawn };
+      keep(key, entry);
+      return entry;
+    })();
+    drawingNow.set(key, made);
+    void made.finally(() => drawingNow.delete(key));
+    return made;
   };
 
   return {
     async page(address, visitor) {
-      let key: string | null = null;
-      let build = '';
-      const drawnAt = options.now().getTime();
       try {
-        const module = loadDrawing();
+        const files = look();
+        const module = files.drawing;
         if (!module.value) return null;
-        const built = loadTemplate();
-        const plan = module.value.planDrawing(address);
+        const built = files.template;
+        const now = options.now().getTime();
+        // A client past its share gets only addresses worked out before (pages drawn for others among them).
+        const limited = overLimit(visitor.client, now);
+        const plan = planOf(module, address, limited);
         if (!plan || (plan.personal && visitor.signedIn)) return null;
-        key = `${JSON.stringify(visitor.hostHeaders)}|${address}`;
-        build = `${module.version}|${built.version}`;
+        const written = { ...plan, address: plan.address ?? address };
+        const key = `${visitor.origin} ${written.address}`;
+        const build = `${module.version}|${built.version}`;
         const known = kept.get(key);
-        if (known && known.build === build && isFresh(known, drawnAt)) {
-          // The most recently sent drawings are the last to be dropped.
-          kept.delete(key);
-          kept.set(key, known);
-          return known.page;
+        const running = drawingNow.get(key);
+        if (!known || known.build !== build) {
+          if (!running && (limited || drawingNow.size >= mostWaiting)) return null;
         }
-        const drawingKey = `${build}|${key}`;
-        const pending = drawingNow.get(drawingKey);
-        if (pending) return await pending;
-        const made = draw(module.value, built.value, address, plan, visitor);
-        drawingNow.set(drawingKey, made);
-        try {
-          const page = await made;
-          keep(key, { build, data: options.dataVersion(), drawnAt, page });
-          return page;
-        } finally {
-          drawingNow.delete(drawingKey);
+        // Read before anything is asked: what is written while the drawing is made moves it on.
+        const shown = options.shownVersion(plan.calls);
+        if (known && known.build === build) {
+          touch(key, known);
+          const changed = known.shown !== shown;
+          if (!changed && now - known.drawnAt < DRAWING_LIFETIME_MS) {
+            return known.drawn?.forVisitor(visitor.signedIn) ?? null;
+          }
+          // While one visitor's drawing is made, the others get the page kept; a page that has only aged
+          // is sent as it is while it is drawn again.
+          if (running || !changed) {
+            if (!running) void redraw(key, build, shown, module, built.value, written, visitor.origin);
+            return known.drawn?.forVisitor(visitor.signedIn) ?? null;
+          }
+          if (limited || drawingNow.size >= mostWaiting) return null;
         }
+        if (!running) countDrawing(visitor.client, now);
+        const made = running ?? redraw(key, build, shown, module, built.value, written, visitor.origin);
+        const entry = await inTime(made);
+        return entry?.drawn?.forVisitor(visitor.signedIn) ?? null;
       } catch (error) {
         log(error);
-        // The same answers would fail the same way: not drawn again until something changes.
-        if (key) keep(key, { build, data: options.dataVersion(), drawnAt, page: null });
         return null;
       }
     },
+    builtPage() {
+      try {
+        const built = look().template;
+        if (asBuilt?.version !== built.version) {
+          const body = Buffer.from(built.value.html);
+          asBuilt = { version: built.version, page: new DrawnPage(body, etagOf(body), false, []) };
+        }
+        return asBuilt.page;
+      } catch {
+        return null;
+      }
+    },
+    async warm(origin) {
+      const module = loadDrawing();
+      if (!module.value) return;
+      const built = loadTemplate();
+      const plan = module.value.planDrawing('/');
+      if (!plan) return;
+      const written = { ...plan, address: plan.address ?? '/' };
+      const build = `${module.version}|${built.version}`;
+      // The feed drawn for the first origin, and as many drawings at once as there are threads, so that each
+      // loads the module.
+      const loads = Array.from({ length: Math.max(0, options.threads - 1) }, () =>
+        options
+          .draw({
+            moduleFile,
+            moduleVersion: module.version,
+            page: built.value.html,
+            scripts: [],
+            address: '/',
+            calls: plan.calls,
+            texts: Object.fromEntries(plan.calls.map((call) => [call, null])),
+            carried: [],
+            origin,
+          })
+          .catch(() => null),
+      );
+      const key = `${origin} ${written.address}`;
+      await Promise.all([
+        redraw(key, build, options.shownVersion(plan.calls), module, built.value, written, origin),
+        ...loads,
+      ]);
+    },
   };
 
-  function isFresh(known: Kept, now: number): boolean {
-    const age = now - known.drawnAt;
-    return age < DRAWING_LIFETIME_MS && (age < REDRAWN_AFTER_MS || known.data === options.dataVersion());
+  function inTime(made: Promise<Kept>): Promise<Kept | null> {
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<null>((resolve) => {
+      timer = setTimeout(() => resolve(null), DRAWING_WAIT_MS);
+    });
+    return Promise.race([made, late]).finally(() => clearTimeout(timer));
+  }
+
+  function touch(key: string, entry: Kept) {
+    // The most recently sent drawings are the last to be dropped.
+    kept.delete(key);
+    kept.set(key, entry);
   }
 
   function keep(key: string, entry: Kept) {
-    kept.delete(key);
-    kept.set(key, entry);
+    touch(key, entry);
     while (kept.size > KEPT_DRAWINGS) kept.delete(kept.keys().next().value as string);
   }
 

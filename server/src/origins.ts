@@ -70,11 +70,19 @@ export class PublicOrigins {
   }
 }
 
-/** Gives every request its `siteOrigin`. */
-export function decorateSiteOrigin(app: FastifyInstance, origins: PublicOrigins): void {
+/**
+ * Gives every request its `siteOrigin`. `askedFor` names the origin of the service's own asks (made to draw a
+ * page for a visitor of that origin), which again is only ever one of the public origins.
+ */
+export function decorateSiteOrigin(
+  app: FastifyInstance,
+  origins: PublicOrigins,
+  askedFor: (request: FastifyRequest) => string | null = () => null,
+): void {
   app.decorateRequest('siteOrigin', {
     getter(this: FastifyRequest) {
-      return origins.pick(this);
+      const asked = askedFor(this);
+      return asked !== null && origins.includes(asked) ? asked.toLowerCase() : origins.pick(this);
     },
   });
 }

@@ -338,6 +338,13 @@ export const SERVICE_SETTINGS = {
     words:
       "reader threads for heavy read-only work (reviewer search, list pages past `VENDARO_DEEP_PAGE_OFFSET`), each with its own read-only connection; used only when the database is in WAL mode; `0` runs that work on the service's own connection",
   }),
+  drawers: whole('VENDARO_DRAWERS', {
+    fallback: 1,
+    min: 0,
+    max: 16,
+    words:
+      "threads that draw the app's addresses into the page (see \"The web build's page\"), beside the event loop that answers the calls; used only when the database is in WAL mode; `0` draws on the service's own thread. A drawing has the time limit of `VENDARO_READ_TIMEOUT_MS`",
+  }),
   readTimeoutMs: whole('VENDARO_READ_TIMEOUT_MS', {
     fallback: 5000,
     min: 1,

@@ -4,9 +4,11 @@ import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { after, before, beforeEach, describe, test } from 'node:test';
+import http from 'node:http';
+import { after, before, beforeEach, describe, mock, test } from 'node:test';
+import zlib from 'node:zlib';
 
-import { DRAWING_MODULE, pageWithDrawing } from '../src/firstScreen';
+import { CLIENT_DRAWINGS_PER_MINUTE, DRAWING_MODULE, pageWithDrawing, preferredEncoding } from '../src/firstScreen';
 import { manualClock, signIn, startTestServer, type TestServer } from './helpers';
 
 const FONT = '/assets/assets/fonts/iconfont.0123456789abcdef0123456789abcdef.ttf';
@@ -21,29 +23,56 @@ const FEED = '/dorevu/articles/getArticleList?page=1&pageSize=20';
 const BOARD = '/dorevu/reviewerExposures/appraisalList?page=1&pageSize=20';
 
 /**
- * A stand-in for the build's drawing module: the feed and the board drawn as links from their first pages,
- * a user screen drawn only for visitors without a session, nothing else; it counts its drawings and fails
- * when told to.
+ * A stand-in for the build's drawing module: the feed, the board and any article drawn from their calls'
+ * answers, a user screen drawn only for visitors without a session, nothing else. It runs on the drawing
+ * threads, so it says what it does through files beside it: it notes each drawing, fails while "fail" is
+ * there, holds "/articles/3" until "release" is there (3 s at most, and then says so), and runs the write in
+ * "write-during.json" while it draws (as another writer would).
  */
 const DRAWING = `
+const fs = require('fs');
+const path = require('path');
+const mark = (name) => path.join(__dirname, name);
 const PLANS = {
   '/': { calls: [${JSON.stringify(FEED)}], chunks: [] },
   '/board': { calls: [${JSON.stringify(BOARD)}], chunks: ['offFirstTabScreens'] },
   '/user': { calls: [], chunks: ['offFirstTabScreens'], personal: true },
-  '/articles/1': { calls: ['/dorevu/articles/articlesDetail/1'], chunks: ['offFirstTabScreens'] },
 };
-let drawings = 0;
 exports.drawnOrigin = 'https://drawn-service.invalid';
-exports.planDrawing = (address) => PLANS[address] ?? null;
+exports.planDrawing = (address) => {
+  const [route, query = ''] = address.split('?');
+  const article = /^\\/articles\\/(\\d+)$/.exec(route);
+  if (article) {
+    // Only the title is read from the query, as the app's own screen does.
+    const title = new URLSearchParams(query).get('title');
+    const written = route + (title === null ? '' : '?title=' + encodeURIComponent(title));
+    return { calls: ['/dorevu/articles/articlesDetail/' + article[1]], chunks: ['offFirstTabScreens'], address: written };
+  }
+  return PLANS[route] ? { ...PLANS[route], address: route } : null;
+};
 exports.drawPage = (address, answers) => {
-  drawings += 1;
-  globalThis.__drawings = drawings;
-  if (globalThis.__drawingFails) throw new Error('drawing failed');
+  fs.appendFileSync(mark('drawings.log'), address + '\\n');
+  if (fs.existsSync(mark('fail'))) throw new Error('drawing failed');
+  if (fs.existsSync(mark('write-during.json'))) {
+    const { file, sql } = JSON.parse(fs.readFileSync(mark('write-during.json'), 'utf8'));
+    fs.rmSync(mark('write-during.json'));
+    const Database = require(${JSON.stringify(require.resolve('better-sqlite3'))});
+    const other = new Database(file);
+    other.prepare(sql).run();
+    other.close();
+  }
+  let held = '';
+  if (address === '/articles/3') {
+    const until = Date.now() + 3000;
+    while (!fs.existsSync(mark('release')) && Date.now() < until) Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 10);
+    if (!fs.existsSync(mark('release'))) held = '<p>held until its time ran out</p>';
+  }
   if (address === '/user') {
     return { html: '<div>您需要登录之后才能继续</div><iframe src="https://drawn-service.invalid/mweb/pages/privacy/index"></iframe>', css: '' };
   }
-  if (address === '/articles/1') {
-    return { html: '<h1>' + answers['/dorevu/articles/articlesDetail/1'].data.article.title + '</h1>', css: '' };
+  const article = /^\\/articles\\/(\\d+)/.exec(address);
+  if (article) {
+    return { html: '<h1>' + answers['/dorevu/articles/articlesDetail/' + article[1]].data.article.title + '</h1>' + held, css: '' };
   }
   if (address === '/board') {
     const rows = answers[${JSON.stringify(BOARD)}].data.appraisalPageResult.data;
@@ -62,9 +91,19 @@ let server: TestServer;
 let distDir: string;
 const clock = manualClock(new Date());
 const moduleFile = () => path.join(distDir, DRAWING_MODULE);
-const drawings = () => (globalThis as { __drawings?: number }).__drawings ?? 0;
+const markFile = (name: string) => path.join(path.dirname(moduleFile()), name);
+/** The addresses drawn so far, in order. */
+const drawn = () => {
+  try {
+    return fs.readFileSync(markFile('drawings.log'), 'utf8').split('\n').filter(Boolean);
+  } catch {
+    return [];
+  }
+};
+const drawings = () => drawn().length;
 const setFailing = (fails: boolean) => {
-  (globalThis as { __drawingFails?: boolean }).__drawingFails = fails;
+  if (fails) fs.writeFileSync(markFile('fail'), '');
+  else fs.rmSync(markFile('fail'), { force: true });
 };
 const feedPage = async () =>
   (await (await fetch(`${server.baseUrl}${FEED}`)).json()) as {
@@ -79,15 +118,44 @@ const page = async (route = '/', headers: Record<string, string> = {}) => {
   const answer = await fetch(`${server.baseUrl}${route}`, { headers });
   return { answer, text: await answer.text() };
 };
+/** A page asked with node:http, which sends the Host and the local address it is given (fetch does not). */
+const rawPage = (route: string, headers: Record<string, string>, localAddress = '127.0.0.1', base = server.baseUrl) =>
+  new Promise<{ status: number; text: string }>((resolve, reject) => {
+    const url = new URL(route, base);
+    const request = http.get(
+      { host: url.hostname, port: url.port, path: url.pathname + url.search, headers, localAddress },
+      (answer) => {
+        let text = '';
+        answer.setEncoding('utf8');
+        answer.on('data', (chunk: string) => (text += chunk));
+        answer.on('end', () => resolve({ status: answer.statusCode ?? 0, text }));
+      },
+    );
+    request.on('error', reject);
+  });
+/** An article's views, once the views of drawn pages' visits (written together a moment later) are in. */
+const viewsOf = async (id: number) => {
+  await new Promise((done) => setTimeout(done, 300));
+  return server.ctx.db.prepare('SELECT view_count FROM articles WHERE id = ?').pluck().get(id) as number;
+};
+/** Waits until a drawing made behind a visitor's back has been noted. */
+const settled = async (count: number) => {
+  for (let tries = 0; drawings() < count && tries < 200; tries += 1) await new Promise((done) => setTimeout(done, 10));
+};
+
+function writeBuild(dir: string) {
+  fs.writeFileSync(path.join(dir, 'index.html'), PAGE);
+  fs.mkdirSync(path.join(dir, path.dirname(DRAWING_MODULE)), { recursive: true });
+  fs.writeFileSync(path.join(dir, DRAWING_MODULE), DRAWING);
+  fs.mkdirSync(path.join(dir, path.dirname(CHUNK)), { recursive: true });
+  fs.writeFileSync(path.join(dir, CHUNK), '// the screens off the first tab');
+}
 
 before(async () => {
   distDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vendaro-drawn-pages-'));
-  fs.writeFileSync(path.join(distDir, 'index.html'), PAGE);
-  fs.mkdirSync(path.dirname(moduleFile()), { recursive: true });
-  fs.writeFileSync(moduleFile(), DRAWING);
-  fs.mkdirSync(path.join(distDir, path.dirname(CHUNK)), { recursive: true });
-  fs.writeFileSync(path.join(distDir, CHUNK), '// the screens off the first tab');
-  server = await startTestServer({ distDir, seed: true, now: clock.now });
+  writeBuild(distDir);
+  // Two drawing threads, so that their start and their sharing of the work are part of each test.
+  server = await startTestServer({ distDir, seed: true, now: clock.now, settings: { drawers: 2 } });
 });
 
 after(async () => {
@@ -98,9 +166,14 @@ after(async () => {
 beforeEach(() => setFailing(false));
 
 describe('app addresses drawn into the page', () => {
-  test('"/" is drawn once at start, before anyone asks, so the module is loaded ahead of the first visitor', async () => {
-    for (let tries = 0; drawings() === 0 && tries < 100; tries += 1) await new Promise((done) => setTimeout(done, 20));
-    assert.ok(drawings() >= 1);
+  test('"/" is drawn at start, before anyone asks, so the module is loaded ahead of the first visitor', async () => {
+    const feeds = () => drawn().filter((address) => address === '/').length;
+    const threads = Math.max(1, server.ctx.settings.drawers);
+    for (let tries = 0; feeds() < threads && tries < 300; tries += 1) {
+      await new Promise((done) => setTimeout(done, 20));
+    }
+    // Each drawing thread loads the module as it draws the feed.
+    assert.equal(feeds(), threads);
   });
 
   test("the feed takes the loading view's place, drawn from its first page as the visitor would get it", async () => {
@@ -147,32 +220,132 @@ describe('app addresses drawn into the page', () => {
     assert.equal(plain.answer.headers.get('content-encoding'), null);
   });
 
-  test('is drawn once for the same content, again once the database changes or the drawing is a minute old', async () => {
-    await page('/');
-    const before = drawings();
-    await Promise.all([page('/'), page('/'), page('/')]);
-    assert.equal(drawings(), before);
-    await retitleFirstArticle('新的标题：亚马逊旺季备货');
-    // Changes right after a drawing wait a moment for the next one, so a stream of writes is drawn seldom.
-    assert.ok(!(await page('/')).text.includes('新的标题：亚马逊旺季备货'));
-    assert.equal(drawings(), before);
-    clock.advance(3);
-    // Visitors arriving together wait for one drawing.
-    const texts = await Promise.all([page('/'), page('/'), page('/')]);
-    assert.equal(drawings(), before + 1);
-    for (const { text } of texts) assert.ok(text.includes('新的标题：亚马逊旺季备货'));
-    clock.advance(61);
-    await page('/');
-    assert.equal(drawings(), before + 2);
+  test('goes out in the encoding the visitor weighs highest, none refused', async () => {
+    const cases: [string, string | null][] = [
+      ['br;q=0, gzip', 'gzip'],
+      ['gzip, br', 'br'],
+      ['gzip;q=1, br;q=0.5', 'gzip'],
+      ['br;q=0, gzip;q=0', null],
+      ['*;q=0.5, br;q=0', 'gzip'],
+      ['deflate', null],
+    ];
+    for (const [accepted, expected] of cases) {
+      const { answer } = await page('/', { 'accept-encoding': accepted });
+      assert.equal(answer.headers.get('content-encoding'), expected, accepted);
+    }
+    const table: [string | undefined, string][] = [
+      [undefined, 'identity'],
+      ['', 'identity'],
+      ['BR', 'br'],
+      ['gzip;q=0.3, br;q=0.2', 'gzip'],
+      ['br; q=0.000, gzip; q=0.1', 'gzip'],
+      ['*', 'br'],
+      ['identity, *;q=0', 'identity'],
+      ['br;q=nonsense, gzip', 'gzip'],
+    ];
+    for (const [header, expected] of table) assert.equal(preferredEncoding(header), expected, String(header));
   });
 
-  test("is kept although its own calls write (an article's view count)", async () => {
-    clock.advance(3);
+  test('a fresh drawing is compressed once, only in the encoding asked', async () => {
+    await retitleFirstArticle('只压缩一次：旺季物流提醒');
+    const brotli = mock.method(zlib, 'brotliCompress');
+    const gzip = mock.method(zlib, 'gzip');
+    try {
+      for (let n = 0; n < 3; n += 1) {
+        const { answer, text } = await page('/', { 'accept-encoding': 'gzip' });
+        assert.equal(answer.headers.get('content-encoding'), 'gzip');
+        assert.ok(text.includes('只压缩一次：旺季物流提醒'));
+      }
+      assert.equal(gzip.mock.callCount(), 1);
+      assert.equal(brotli.mock.callCount(), 0);
+      await page('/', { 'accept-encoding': 'br' });
+      await page('/', { 'accept-encoding': 'br' });
+      assert.equal(brotli.mock.callCount(), 1);
+    } finally {
+      brotli.mock.restore();
+      gzip.mock.restore();
+    }
+  });
+
+  test('is kept for the screen the address names and the origin reached: other query keys and headers draw nothing new', async () => {
+    await page('/board');
+    const before = drawings();
+    for (const [route, headers] of [
+      ['/board?x=1', {}],
+      ['/board?x=2&utm_source=wx', {}],
+      ['/board', { 'x-forwarded-foo': 'N' }],
+      ['/board', { 'x-forwarded-host': 'elsewhere.example', 'x-forwarded-proto': 'https' }],
+      ['/board', { 'user-agent': 'another browser' }],
+    ] as [string, Record<string, string>][]) {
+      const { answer } = await page(route, headers);
+      assert.equal(answer.status, 200, route);
+    }
+    assert.equal(drawings(), before);
+    // A Host the service is not reached on only chooses among its public origins: any such host is one
+    // drawing, and the page names none of them.
+    const port = new URL(server.baseUrl).port;
+    const first = await rawPage('/board', { host: 'a.example' });
+    const second = await rawPage('/board', { host: 'b.example' });
+    assert.ok(drawings() <= before + 1);
+    assert.equal(first.text, second.text);
+    assert.doesNotMatch(first.text, /a\.example|b\.example/);
+    // The origins the service is reached on draw each their own page, naming it.
+    await rawPage('/board', { host: `localhost:${port}` });
+    assert.ok(drawings() <= before + 1);
+  });
+
+  test('a write to what the page shows is drawn for the next visitor; a write to anything else draws nothing', async () => {
     await page('/articles/1');
     const before = drawings();
-    clock.advance(3);
+    // Its own view counts, another article's, a limit count: the page shows none of them.
     await page('/articles/1');
-    assert.equal(drawings(), before);
+    await page('/articles/2');
+    server.ctx.db.prepare('UPDATE articles SET view_count = view_count + 5 WHERE id = 1').run();
+    server.ctx.db
+      .prepare("INSERT INTO rate_limits (name, subject, hits, resets_at) VALUES ('drawn-pages-test', 'x', 1, 0)")
+      .run();
+    server.ctx.db.prepare("UPDATE articles SET title = '另一篇文章的新标题' WHERE id = 2").run();
+    clock.advance(3);
+    assert.ok(!(await page('/articles/1')).text.includes('另一篇文章的新标题'));
+    assert.deepEqual(drawn().slice(before), ['/articles/2']);
+    server.ctx.db.prepare("UPDATE articles SET title = '编辑改过的标题' WHERE id = 1").run();
+    assert.ok((await page('/articles/1')).text.includes('<h1>编辑改过的标题</h1>'));
+    // Of visitors arriving together after a change, the one who found it waits for its drawing; the others
+    // get the page kept meanwhile.
+    await retitleFirstArticle('新的标题：亚马逊旺季备货');
+    const count = drawings();
+    const texts = await Promise.all([page('/'), page('/'), page('/')]);
+    assert.equal(drawings(), count + 1);
+    assert.ok(texts.some(({ text }) => text.includes('新的标题：亚马逊旺季备货')));
+    assert.ok((await page('/')).text.includes('新的标题：亚马逊旺季备货'));
+    assert.equal(drawings(), count + 1);
+  });
+
+  test('a write that lands while the page is drawn is drawn for the next visitor', async () => {
+    await page('/articles/4');
+    server.ctx.db.prepare("UPDATE articles SET title = '绘制之前的标题' WHERE id = 4").run();
+    fs.writeFileSync(
+      markFile('write-during.json'),
+      JSON.stringify({
+        file: server.ctx.db.name,
+        sql: "UPDATE articles SET title = '绘制之中写下的标题' WHERE id = 4",
+      }),
+    );
+    // Drawn from the answers asked before the write.
+    assert.ok((await page('/articles/4')).text.includes('<h1>绘制之前的标题</h1>'));
+    assert.ok((await page('/articles/4')).text.includes('<h1>绘制之中写下的标题</h1>'));
+  });
+
+  test('a page that has only aged is sent as kept while one drawing makes it again', async () => {
+    const { text } = await page('/');
+    const before = drawings();
+    clock.advance(61);
+    const aged = await Promise.all([page('/'), page('/'), page('/')]);
+    for (const visit of aged) assert.equal(visit.text, text);
+    await settled(before + 1);
+    assert.equal(drawings(), before + 1);
+    assert.equal((await page('/')).text, text);
+    assert.equal(drawings(), before + 1);
   });
 
   test('a browser that has the page gets a 304 until the feed changes', async () => {
@@ -183,11 +356,51 @@ describe('app addresses drawn into the page', () => {
     assert.equal(again.status, 304);
     assert.equal(again.headers.get('cache-control'), 'no-cache');
     await retitleFirstArticle('亚马逊新政：评论政策再次调整');
-    clock.advance(3);
     const changed = await fetch(`${server.baseUrl}/`, { headers: { 'if-none-match': etag } });
     assert.equal(changed.status, 200);
     assert.notEqual(changed.headers.get('etag'), etag);
     assert.ok((await changed.text()).includes('亚马逊新政：评论政策再次调整'));
+  });
+
+  test('a visit counts one view, whatever its query; the drawing and the page carrying its answer count none', async () => {
+    const id = 5;
+    const start = await viewsOf(id);
+    const { text } = await page(`/articles/${id}`);
+    assert.equal(await viewsOf(id), start + 1);
+    // The page hands the app the answer it was drawn from, so the page's script does not ask again ...
+    const block = /<script type="application\/json" id="vendaro-drawn-answers">([^<]*)<\/script>/.exec(text);
+    const carried = JSON.parse(block?.[1] ?? '{}') as Record<string, { data: { article: { id: number } } }>;
+    assert.equal(carried[`/dorevu/articles/articlesDetail/${id}`].data.article.id, id);
+    assert.ok(text.indexOf('vendaro-drawn-answers') < text.indexOf('<script>'));
+    // ... and when it does (a service worker keeps what it asks), it says the visit was counted.
+    await fetch(`${server.baseUrl}/dorevu/articles/articlesDetail/${id}`, { headers: { 'x-vendaro-drawn-page': '1' } });
+    assert.equal(await viewsOf(id), start + 1);
+    for (const query of ['?x=1', '?x=2', '?title=%E6%A0%87%E9%A2%98']) await page(`/articles/${id}${query}`);
+    assert.equal(await viewsOf(id), start + 4);
+    // The app's own call still counts its view.
+    await fetch(`${server.baseUrl}/dorevu/articles/articlesDetail/${id}`);
+    assert.equal(await viewsOf(id), start + 5);
+  });
+
+  test("a visitor with a session gets the page without the drawing's answers: they hold no marks of theirs", async () => {
+    const cookie = await signIn(server.baseUrl, '13800138001');
+    const { text } = await page('/articles/6', { cookie });
+    assert.ok(text.includes('<h1>'));
+    assert.doesNotMatch(text, /vendaro-drawn-answers/);
+    assert.ok(text.includes('<meta name="vendaro-preload-call" content="/dorevu/articles/articlesDetail/6" />'));
+  });
+
+  test('the calls are answered while a page is being drawn', async () => {
+    fs.rmSync(markFile('release'), { force: true });
+    const slow = page('/articles/3');
+    await new Promise((done) => setTimeout(done, 100));
+    const feed = await fetch(`${server.baseUrl}${FEED}`);
+    assert.equal(feed.status, 200);
+    // Only now is the drawing let go: had it held up the calls, it would have run out of time first.
+    fs.writeFileSync(markFile('release'), '');
+    const { text } = await slow;
+    assert.ok(text.includes('<h1>'));
+    assert.doesNotMatch(text, /held until its time ran out/);
   });
 
   test('a screen of the signed-in user is drawn only for a visitor without a session', async () => {
@@ -200,7 +413,7 @@ describe('app addresses drawn into the page', () => {
   });
 
   test('addresses the app does not draw, and the page file, get the page as built', async () => {
-    for (const route of ['/articles/42', '/no/such/place', '/index.html']) {
+    for (const route of ['/articles/none', '/no/such/place', '/index.html']) {
       const { answer, text } = await page(route);
       assert.equal(answer.status, 200, route);
       assert.equal(text, PAGE, route);
@@ -209,7 +422,6 @@ describe('app addresses drawn into the page', () => {
 
   test('a failed drawing sends the page as built, and the same content is not drawn again', async () => {
     await retitleFirstArticle('失败的一次绘制');
-    clock.advance(3);
     setFailing(true);
     const first = await page('/');
     assert.equal(first.answer.status, 200);
@@ -221,14 +433,22 @@ describe('app addresses drawn into the page', () => {
 
   test('a new build is drawn with without a restart, and a build without the module gets the page as built', async () => {
     const original = fs.readFileSync(moduleFile(), 'utf8');
+    // The build's files are looked at again a moment later.
+    const soon = async (route: string, done: (text: string) => boolean) => {
+      for (let tries = 0; tries < 60; tries += 1) {
+        if (done((await page(route)).text)) return true;
+        await new Promise((wait) => setTimeout(wait, 50));
+      }
+      return false;
+    };
     try {
       fs.writeFileSync(
         moduleFile(),
         `${original}\nexports.drawPage = ((draw) => (address, answers) => { const out = draw(address, answers); return { ...out, html: '<i>新的构建</i>' + out.html }; })(exports.drawPage);`,
       );
-      assert.ok((await page('/')).text.includes('<i>新的构建</i>'));
+      assert.ok(await soon('/board', (text) => text.includes('<i>新的构建</i>')));
       fs.rmSync(moduleFile());
-      assert.equal((await page('/')).text, PAGE);
+      assert.ok(await soon('/board', (text) => text === PAGE));
     } finally {
       fs.writeFileSync(moduleFile(), original);
     }
@@ -237,6 +457,34 @@ describe('app addresses drawn into the page', () => {
   test('the drawing module is never sent to browsers', async () => {
     const { answer } = await page(`/${DRAWING_MODULE.split(path.sep).join('/')}`);
     assert.equal(answer.status, 404);
+  });
+});
+
+describe('drawings one client forces', () => {
+  let limited: TestServer;
+  let dir: string;
+
+  before(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vendaro-drawn-limits-'));
+    writeBuild(dir);
+    limited = await startTestServer({ distDir: dir, seed: true, rateLimits: true });
+  });
+
+  after(async () => {
+    await limited.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  test('a client asking ever new addresses gets them as built past its share; another client still gets its drawings', async () => {
+    const drawnFor = async (route: string, localAddress: string) =>
+      (await rawPage(route, {}, localAddress, limited.baseUrl)).text.includes('<h1>');
+    for (let n = 0; n < CLIENT_DRAWINGS_PER_MINUTE; n += 1) {
+      assert.ok(await drawnFor(`/articles/1?title=${n}`, '127.0.0.1'), String(n));
+    }
+    assert.equal(await drawnFor('/articles/1?title=one-too-many', '127.0.0.1'), false);
+    // Pages drawn already are still sent drawn to it.
+    assert.ok(await drawnFor('/articles/1?title=0', '127.0.0.1'));
+    assert.ok(await drawnFor('/articles/1?title=another-client', '127.0.0.2'));
   });
 });
 
@@ -275,7 +523,9 @@ describe("the build's own drawing", () => {
   let buildDir: string;
   let drawing: {
     drawnOrigin: string;
-    planDrawing: (address: string) => { calls: string[]; chunks: string[]; personal?: boolean } | null;
+    planDrawing: (
+      address: string,
+    ) => { calls: string[]; chunks: string[]; personal?: boolean; address?: string } | null;
     drawPage: (address: string, answers: Record<string, unknown>) => { html: string; css: string };
   };
 
@@ -307,23 +557,42 @@ describe("the build's own drawing", () => {
   });
   const drawFeed = (payload: unknown) => drawing.drawPage('/', { [FEED]: ok(payload) });
 
-  test('plans each address with the calls and chunks of its screen, and draws nothing for an unknown one', () => {
+  test('plans each address with the calls and chunks of its screen, as the app writes it, and nothing for an unknown one', () => {
+    const screens = ['offFirstTabScreens'];
+    const withHtml = ['offFirstTabScreens', 'RenderedHtml'];
     const cases: [string, ReturnType<typeof drawing.planDrawing>][] = [
-      ['/', { calls: [FEED], chunks: [] }],
-      ['/board', { calls: [BOARD], chunks: ['offFirstTabScreens', 'RenderedHtml'] }],
-      ['/articles/7?title=x', { calls: ['/dorevu/articles/articlesDetail/7'], chunks: ['offFirstTabScreens'] }],
+      ['/', { calls: [FEED], chunks: [], address: '/' }],
+      ['/?utm_source=wx', { calls: [FEED], chunks: [], address: '/' }],
+      ['/board', { calls: [BOARD], chunks: withHtml, address: '/board' }],
+      ['/board?x=1&from=share', { calls: [BOARD], chunks: withHtml, address: '/board' }],
       [
-        '/board/exposure/a%20b?id=3',
-        { calls: ['/dorevu/reviewerExposures/detail/a%20b'], chunks: ['offFirstTabScreens', 'RenderedHtml'] },
+        '/articles/7?title=x&utm_source=wx',
+        { calls: ['/dorevu/articles/articlesDetail/7'], chunks: screens, address: '/articles/7?title=x' },
+      ],
+      [
+        '/board/exposure/a%20b?id=3&x=9',
+        {
+          calls: ['/dorevu/reviewerExposures/detail/a%20b'],
+          chunks: withHtml,
+          address: '/board/exposure/a%20b?id=3',
+        },
       ],
       [
         '/board/discussion/d-1',
-        { calls: ['/dorevu/discussions/Detail/d-1'], chunks: ['offFirstTabScreens', 'RenderedHtml'] },
+        { calls: ['/dorevu/discussions/Detail/d-1'], chunks: withHtml, address: '/board/discussion/d-1' },
       ],
-      ['/tools', { calls: [], chunks: ['offFirstTabScreens'], personal: false }],
-      ['/tools/fba-fee', { calls: [], chunks: ['offFirstTabScreens'], personal: false }],
-      ['/user', { calls: [], chunks: ['offFirstTabScreens'], personal: true }],
-      ['/user/notifications', { calls: [], chunks: ['offFirstTabScreens'], personal: true }],
+      [
+        '/comments/article/7?x=1',
+        {
+          calls: ['/dorevu/comments/getCommentList?commentable_type=Article&commentable_id=7&page=1&pageSize=20'],
+          chunks: screens,
+          address: '/comments/article/7',
+        },
+      ],
+      ['/tools', { calls: [], chunks: screens, personal: false, address: '/tools' }],
+      ['/tools/fba-fee?x=1', { calls: [], chunks: screens, personal: false, address: '/tools/fba-fee' }],
+      ['/user', { calls: [], chunks: screens, personal: true, address: '/user' }],
+      ['/user/notifications', { calls: [], chunks: screens, personal: true, address: '/user/notifications' }],
       ['/no/such/place', null],
       ['/images?src=%2Fimg%2Fa.jpg', null],
     ];

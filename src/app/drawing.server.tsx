@@ -19,7 +19,7 @@ import { setServerValues } from '../platform/storage.server';
 import { addressOf } from '../service/DorEVU';
 import { cacheText, pageQuery, readPageObject, type PagedItem } from '../service/pagedListState';
 import { CONFIG } from '../config/config';
-import { createLinking, FEED_STATE, getStateFromPath, routeHref } from './linking';
+import { createLinking, FEED_STATE, getPathFromState, getStateFromPath, routeHref } from './linking';
 import type { CommentStackParamList, MainStackParamList } from '../shared/navigationTypes';
 import { COMMENT_LIST_RESOURCE, commentListParams } from '../shared/CommentList';
 import { RouteHrefContext } from '../shared/routeHref';
@@ -69,14 +69,14 @@ function pathOf(address: string): string {
   return at === -1 ? address : address.slice(0, at);
 }
 
-type Focused = { name: string; params?: object };
+type Focused = { name: string; params?: object; state: ReturnType<typeof getStateFromPath> };
 
 /** The screen an address opens, or null for an address that names none (the app opens the feed instead). */
 function focusedScreen(address: string): Focused | null {
   const state = getStateFromPath(address);
   if (state === FEED_STATE && pathOf(address) !== '/') return null;
   const route = findFocusedRoute(state);
-  return route ? { name: route.name, params: route.params as object | undefined } : null;
+  return route ? { name: route.name, params: route.params as object | undefined, state } : null;
 }
 
 /** Screens that show who is signed in, or ask to sign in. */
@@ -103,6 +103,14 @@ function isToolRoute(name: string): boolean {
 export function planDrawing(address: string): DrawingPlan | null {
   const screen = focusedScreen(address);
   if (!screen) return null;
+  const plan = planScreen(screen);
+  if (!plan) return null;
+  // Written again from the screen's own params, so that a query key no screen reads draws nothing new.
+  const written = screen.name === 'ArticleList' ? '/' : getPathFromState(screen.state);
+  return { ...plan, address: written };
+}
+
+function planScreen(screen: Focused): DrawingPlan | null {
   const { name } = screen;
   if (name === 'ArticleList') return { calls: [onOrigin(FEED_CALL)], chunks: [] };
   if (name === 'DiscussionList') return { calls: [onOrigin(BOARD_CALL)], chunks: [SCREENS_CHUNK, HTML_CHUNK] };

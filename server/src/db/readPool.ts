@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 import path from 'node:path';
-import { Worker } from 'node:worker_threads';
+import { type ResourceLimits, Worker } from 'node:worker_threads';
 
 /**
  * A read-only task a reader runs on its own connection. Its input and answer cross a thread boundary, so
@@ -28,6 +28,8 @@ export interface ReadPoolOptions {
   /** Reader threads; 0 runs every task on the service's own connection. */
   size: number;
   timeoutMs: number;
+  /** Bounds of each thread's memory (none: Node's own). */
+  resourceLimits?: ResourceLimits;
 }
 
 interface Job {
@@ -158,6 +160,7 @@ export class ReadPool {
     const worker = new Worker(workerSource(), {
       eval: true,
       workerData: { file: this.file, tasks: this.options.tasks },
+      resourceLimits: this.options.resourceLimits,
     });
     // A reader never keeps the process alive on its own; open requests and the server do.
     worker.unref();

@@ -81,7 +81,8 @@ export function articleRoutes(app: FastifyInstance, ctx: ServerContext): void {
     { schema: { params: IdParams, response: answers(ArticleDetailAnswer) }, schemaErrorFormatter: NO_ARTICLE },
     async (request) => {
       const { id } = request.params;
-      addArticleView(ctx, id);
+      // A drawn page's visit is counted once, when the page is sent.
+      if (!request.viewCounted) addArticleView(ctx, id);
       const row = findArticle(ctx, id);
       if (!row) throw new ServiceError('文章不存在或已删除');
       const user = currentUser(ctx, request);

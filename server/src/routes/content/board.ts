@@ -229,8 +229,11 @@ export function boardRoutes(app: FastifyInstance, ctx: ServerContext): void {
   api.get('/discussions/Detail/:slug', discussionDetail, async (request) => {
     const row = findBoardPost(ctx, 'Discussion', request.params.slug);
     if (!row) throw new ServiceError('帖子不存在或已删除');
-    addBoardView(ctx, row.id);
-    row.view_count += 1;
+    // A drawn page's visit is counted once, when the page is sent.
+    if (!request.viewCounted) {
+      addBoardView(ctx, row.id);
+      row.view_count += 1;
+    }
     const user = currentUser(ctx, request);
     return ok({
       discussion: discussionRecord(ctx, request, row, user?.id ?? null),
@@ -245,8 +248,11 @@ export function boardRoutes(app: FastifyInstance, ctx: ServerContext): void {
   api.get('/reviewerExposures/detail/:slug', exposureDetail, async (request) => {
     const row = findBoardPost(ctx, 'ReviewerExposure', request.params.slug);
     if (!row) throw new ServiceError('曝光不存在或已删除');
-    addBoardView(ctx, row.id);
-    row.view_count += 1;
+    // A drawn page's visit is counted once, when the page is sent.
+    if (!request.viewCounted) {
+      addBoardView(ctx, row.id);
+      row.view_count += 1;
+    }
     const user = currentUser(ctx, request);
     return ok({ exposure: exposureRecord(ctx, request, row, user?.id ?? null) });
   });

@@ -1,0 +1,49 @@
+import type Database from 'better-sqlite3';
+
+import {
+  type DrawingModule,
+  type DrawingTask,
+  type DrawnHtml,
+  loadDrawingModule,
+  pageWithDrawing,
+} from './firstScreen';
+
+/**
+ * What the drawing threads run (a pool like the readers, whose connection they do not use): the app's screens
+ * drawn into the page, away from the event loop that answers the calls.
+ */
+
+let loaded: { file: string; version: string; module: DrawingModule | null } | null = null;
+
+function moduleOf(file: string, version: string): DrawingModule | null {
+  if (loaded?.file !== file || loaded.version !== version) loaded = { file, version, module: loadDrawingModule(file) };
+  return loaded.module;
+}
+
+function parsed(text: string | null): unknown {
+  if (text === null) return null;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return null;
+  }
+}
+
+export const readTasks = {
+  /** The page for an address, drawn from its calls' answers; it carries the answers that arrived. */
+  draw: (_db: Database.Database, task: DrawingTask): DrawnHtml => {
+    const module = moduleOf(task.moduleFile, task.moduleVersion);
+    if (!module) throw new Error('the build has no drawing module');
+    const answers = Object.fromEntries(task.calls.map((call) => [call, parsed(task.texts[call] ?? null)]));
+    const drawn = module.drawPage(task.address, answers);
+    // Addresses of the service's own pages in the drawing name the origin the visitor reached.
+    const own = module.drawnOrigin;
+    const html = own ? drawn.html.split(own).join(task.origin) : drawn.html;
+    const carried = Object.fromEntries(task.carried.map((call) => [call, task.texts[call] ?? 'null']));
+    return pageWithDrawing(
+      task.page,
+      { ...drawn, html },
+      { calls: task.calls, scripts: task.scripts, answers: carried },
+    );
+  },
+};
