@@ -10,8 +10,7 @@ import { space } from '../ui/theme';
 import { ContentInput } from '../ui/ContentInput';
 import { checkDiscussion, POST_CATEGORIES, type PostCategory } from './discussionForm';
 import { FormGate } from './FormGate';
-import { FormSection, FormTextArea } from './FormSection';
-import { ImageUploader } from './ImageUploader';
+import { FormPictures, FormSection, FormTextArea } from './FormSection';
 import { formStyles } from './formStyles';
 import { useDraft } from './postDrafts';
 import { SelectField } from './SelectField';
@@ -71,9 +70,7 @@ function DiscussionForm({ navigation }: Pick<CreateDiscussionProps, 'navigation'
         onChangeText={setContent}
         posting={posting}
       />
-      <FormSection heading="图片">
-        <ImageUploader limit={9} initial={draft?.images} onChange={imgHandle} />
-      </FormSection>
+      <FormPictures heading="图片" initial={draft?.images} onChange={imgHandle} />
       <FormSection heading="标签">
         <SelectField
           name="标签"

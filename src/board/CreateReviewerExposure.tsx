@@ -11,8 +11,7 @@ import { ContentInput } from '../ui/ContentInput';
 import { checkExposure, exposureRequest, type MarketChoice, marketChoices } from './exposureForm';
 import { formStyles } from './formStyles';
 import { FormGate } from './FormGate';
-import { FormSection, FormTextArea } from './FormSection';
-import { ImageUploader } from './ImageUploader';
+import { FormPictures, FormTextArea } from './FormSection';
 import { BOARD_PATHS, useMarketList } from './boardQueries';
 import { useDraft } from './postDrafts';
 import { SelectField } from './SelectField';
@@ -132,9 +131,7 @@ function ExposureForm({ navigation }: Pick<CreateReviewerExposureProps, 'navigat
         onChangeText={setReason}
         posting={posting}
       />
-      <FormSection heading="曝光证据">
-        <ImageUploader limit={9} initial={draft?.images} onChange={imgHandle} />
-      </FormSection>
+      <FormPictures heading="曝光证据" initial={draft?.images} onChange={imgHandle} />
       <View style={[formStyles.group, styles.section, styles.switchRow]}>
         <Text style={styles.switchLabel}>匿名曝光</Text>
         <Switch value={isAnonymous} onValueChange={setIsAnonymous} disabled={posting} accessibilityLabel="匿名曝光" />

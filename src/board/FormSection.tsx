@@ -3,6 +3,7 @@ import { Text, View } from 'react-native';
 
 import { ContentInput } from '../ui/ContentInput';
 import { formStyles } from './formStyles';
+import { ImageUploader } from './ImageUploader';
 
 /** A section of a posting form: its small grey heading over a framed white group. */
 export function FormSection({ heading, children }: { heading: string; children: ReactNode }) {
@@ -37,6 +38,23 @@ export function FormTextArea({ heading, placeholder, value, onChangeText, postin
         multiline
         accessibilityLabel={heading}
       />
+    </FormSection>
+  );
+}
+
+/** Up to nine pictures of a posting form in their own section; `initial` are those of a kept draft. */
+export function FormPictures({
+  heading,
+  initial,
+  onChange,
+}: {
+  heading: string;
+  initial?: readonly string[];
+  onChange: (addresses: string[]) => void;
+}) {
+  return (
+    <FormSection heading={heading}>
+      <ImageUploader limit={9} initial={initial} onChange={onChange} />
     </FormSection>
   );
 }
