@@ -561,31 +561,43 @@ describe("the build's own drawing", () => {
     const screens = ['offFirstTabScreens'];
     const withHtml = ['offFirstTabScreens', 'RenderedHtml'];
     const cases: [string, ReturnType<typeof drawing.planDrawing>][] = [
-      ['/', { calls: [FEED], chunks: [], address: '/' }],
-      ['/?utm_source=wx', { calls: [FEED], chunks: [], address: '/' }],
-      ['/board', { calls: [BOARD], chunks: withHtml, address: '/board' }],
-      ['/board?x=1&from=share', { calls: [BOARD], chunks: withHtml, address: '/board' }],
+      ['/', { calls: [FEED], chunks: [], personal: false, address: '/' }],
+      ['/?utm_source=wx', { calls: [FEED], chunks: [], personal: false, address: '/' }],
+      ['/board', { calls: [BOARD], chunks: withHtml, personal: false, address: '/board' }],
+      ['/board?x=1&from=share', { calls: [BOARD], chunks: withHtml, personal: false, address: '/board' }],
       [
         '/articles/7?title=x&utm_source=wx',
-        { calls: ['/dorevu/articles/articlesDetail/7'], chunks: screens, address: '/articles/7?title=x' },
+        {
+          calls: ['/dorevu/articles/articlesDetail/7'],
+          chunks: screens,
+          personal: false,
+          address: '/articles/7?title=x',
+        },
       ],
       [
         '/board/exposure/a%20b?id=3&x=9',
         {
           calls: ['/dorevu/reviewerExposures/detail/a%20b'],
           chunks: withHtml,
+          personal: false,
           address: '/board/exposure/a%20b?id=3',
         },
       ],
       [
         '/board/discussion/d-1',
-        { calls: ['/dorevu/discussions/Detail/d-1'], chunks: withHtml, address: '/board/discussion/d-1' },
+        {
+          calls: ['/dorevu/discussions/Detail/d-1'],
+          chunks: withHtml,
+          personal: false,
+          address: '/board/discussion/d-1',
+        },
       ],
       [
         '/comments/article/7?x=1',
         {
           calls: ['/dorevu/comments/getCommentList?commentable_type=Article&commentable_id=7&page=1&pageSize=20'],
           chunks: screens,
+          personal: false,
           address: '/comments/article/7',
         },
       ],

@@ -5,10 +5,11 @@ import { DISCUSSION_TYPE, type DiscussionType } from '../config/constants';
 import { debugLog } from '../platform/debugLog';
 import type { DiscussionDetailAnswer, ExposureDetailAnswer } from '../../contract';
 import { type Answer, DorEVU } from '../service/DorEVU';
+import { firstCall, payloadOfEnvelope, type FirstCall } from '../service/firstCall';
 import { FRESHNESS } from '../service/freshness';
 import { queryClient } from '../service/queryClient';
 import { isRecord } from '../service/values';
-import type { QueryParams } from '../service/pagedListState';
+import { pageQuery, type QueryParams } from '../service/pagedListState';
 import { commentedOn } from '../shared/commentQueries';
 import type { MarketList } from './markets';
 import type { BoardUser, Discussion, ReviewerExposure } from './types';
@@ -66,6 +67,28 @@ export function readPost(
 /** The service call of a post's detail. */
 export function postPath(type: DiscussionType, slug: string) {
   return type === DISCUSSION_TYPE.Reviewer ? BOARD_PATHS.exposure(slug) : BOARD_PATHS.discussion(slug);
+}
+
+/** The board's first call: the first page of its feed, unfiltered. */
+export function boardFeedCall(): FirstCall {
+  return firstCall(BOARD_PATHS.feed, pageQuery(undefined, 1), { required: true });
+}
+
+/** A post page's first call: the post of that kind and slug. */
+export function postDetailCall(type: DiscussionType, slug: string): FirstCall {
+  return firstCall(
+    postPath(type, slug),
+    {},
+    {
+      seed: (envelope) => {
+        const post = readPost(
+          type,
+          payloadOfEnvelope(envelope) as Answer<DiscussionDetailAnswer & ExposureDetailAnswer>,
+        );
+        return post ? { queryKey: boardKeys.post(type, slug), data: post } : null;
+      },
+    },
+  );
 }
 
 async function fetchPost(type: DiscussionType, slug: string): Promise<BoardPost> {

@@ -17,7 +17,7 @@ import { passPostingGate } from './postingGate';
 import { usePagedList } from '../service/PagedList';
 import { ListFooter } from '../ui/ListFooter';
 import { usePullToRefresh } from '../ui/pullToRefresh';
-import { COMMENT_PATHS, commentKeys } from './commentQueries';
+import { COMMENT_PATHS, commentKeys, commentListParams } from './commentQueries';
 import { CommentItem } from './CommentItem';
 import type { Comment, Commentable, CommentListPayload } from './commentTypes';
 
@@ -46,11 +46,6 @@ type Row =
 type Section = SectionListData<Row, { key: string }>;
 
 export const COMMENT_LIST_RESOURCE = COMMENT_PATHS.list;
-
-/** What the list asks the service for, besides the page. */
-export function commentListParams({ type, id }: Commentable) {
-  return { commentable_type: type, commentable_id: id };
-}
 
 /** The page object of a comment answer: the payload itself, its `data` replaced by its comments. */
 export function commentPage(payload: CommentListPayload): unknown {

@@ -2,6 +2,8 @@ import { hashKey, useMutation } from '@tanstack/react-query';
 
 import type { NewCommentBody } from '../../contract';
 import { DorEVU, type ServiceEnvelope } from '../service/DorEVU';
+import { firstCall, type FirstCall } from '../service/firstCall';
+import { pageQuery } from '../service/pagedListState';
 import { isWriting, queryClient } from '../service/queryClient';
 import type { Commentable } from './commentTypes';
 import type { CommentableType } from './navigationTypes';
@@ -23,6 +25,16 @@ export function commentableKey(type: CommentableType, id: number) {
 export const commentKeys = {
   list: (commentable: Commentable) => [...commentableKey(commentable.type, commentable.id), 'comments'] as const,
 };
+
+/** What the comment list asks the service for, besides the page. */
+export function commentListParams({ type, id }: Commentable) {
+  return { commentable_type: type, commentable_id: id };
+}
+
+/** The comment list's first call: the object's first page of comments. */
+export function commentListCall(commentable: Commentable): FirstCall {
+  return firstCall(COMMENT_PATHS.list, { ...commentListParams(commentable), ...pageQuery(undefined, 1) });
+}
 
 /** The body of "comments/createComment", as the composer builds it. */
 export type CommentBody = NewCommentBody;
