@@ -203,10 +203,13 @@ export function drawPage(address: string, answers: Readonly<Record<string, unkno
   const feed = screen?.name === 'ArticleList' ? (answerOf(first) as Partial<ArticleListPayload>) : null;
   const board = screen?.name === 'DiscussionList' ? answerOf(first) : null;
   setServerValues(storedLists(feed, board));
-  setServerAnswers(
-    Object.fromEntries(Object.entries(answers).map(([call, answer]) => [`${CONFIG.serviceOrigin}${call}`, answer])),
-  );
   const calls = screen?.calls ?? [];
+  // The lists take their first pages as answers at hand; every other answer is in the query cache.
+  setServerAnswers(
+    Object.fromEntries(
+      calls.filter((call) => !call.seed).map((call) => [call.address, answers[onOrigin(call.address)]]),
+    ),
+  );
   const seeded = seededQueries(calls, answers);
   const shown = shownAtOnce(calls, answers);
   try {
