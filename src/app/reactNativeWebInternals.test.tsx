@@ -9,7 +9,7 @@ import { renderToString } from 'react-dom/server';
 import { getApplication, ImageUriCache } from './reactNativeWebInternals';
 
 // The browser build's own Image, not the phones' one Jest maps `react-native` to.
-const WebImage = require('react-native-web/dist/exports/Image').default as (props: object) => null;
+const WebImage = require('react-native-web/dist/exports/Image').default as (props: Record<string, unknown>) => null;
 const WebText = require('react-native-web/dist/exports/Text').default as (props: object) => null;
 
 describe('the react-native-web internals the drawing uses', () => {

@@ -10,12 +10,12 @@ import type {
   RootStackParamList,
   ToolRouteName,
 } from '../shared/navigationTypes';
-import { ROUTE_LINKS } from './routeTable';
 
 /**
  * Every screen of the app, once: its analytics event, whether it is the signed-in user's own, and how the
  * service draws it into the page before the app's code arrives (or why it does not). Keyed by the route
- * names of every navigator, so a new route does not compile until it has its entry here.
+ * names of every navigator, so a new route does not compile until it has its entry here; its address is
+ * its entry in the linking table (routeTable.ts), which is keyed the same way.
  */
 
 /** The params of every screen of every navigator, by route name (names are unique across the app). */
@@ -134,9 +134,4 @@ export const SCREENS: { readonly [Name in ScreenName]: ScreenEntry<Name> } = {
 /** The entry of a route found in navigation state, or undefined for a navigator's own route. */
 export function screenEntry(name: string): ScreenEntry<ScreenName> | undefined {
   return Object.hasOwn(SCREENS, name) ? (SCREENS[name as ScreenName] as ScreenEntry<ScreenName>) : undefined;
-}
-
-/** The screen's address pattern, as the linking table has it. */
-export function screenPath(name: ScreenName): string {
-  return ROUTE_LINKS[name].path;
 }
