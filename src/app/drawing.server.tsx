@@ -6,13 +6,8 @@ import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import type { Drawing, DrawingPlan } from '../../contract';
 import { AuthProvider } from '../account/AuthProvider';
-import { PINNED_CACHE_KEY, stickyEntriesOf } from '../articles/pinnedCache';
-import type { ArticleListPayload } from '../articles/types';
 import { queryClient } from '../service/queryClient';
-import { setServerAnswers } from '../platform/pagePreload.server';
-import { setServerValues } from '../platform/storage.server';
-import { payloadOfEnvelope, type FirstCall } from '../service/firstCall';
-import { cacheText, readPageObject, type PagedItem } from '../service/pagedListState';
+import type { FirstCall, SeededQuery } from '../service/firstCall';
 import { ShownAtOnceContext } from '../service/ResizedImage';
 import { CONFIG } from '../config/config';
 import { createLinking, FEED_STATE, getPathFromState, getStateFromPath, routeHref } from './linking';
@@ -148,40 +143,16 @@ function prepare(): void {
   ImageUriCache.has = (uri) => known(uri) || uri.startsWith(BUNDLED_PICTURES);
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** The payload of a successful answer, or null. */
-function payloadOf(answer: unknown): Record<string, unknown> | null {
-  const payload = payloadOfEnvelope(answer);
-  return isRecord(payload) ? payload : null;
-}
-
 /** The pictures the first calls' answers name to be shown at once (in any size). */
 function shownAtOnce(calls: readonly FirstCall[], answers: Readonly<Record<string, unknown>>) {
   const pictures = calls.flatMap((call) => call.shownPictures?.(answers[onOrigin(call.address)]) ?? []);
   return (uri: string) => pictures.some((picture) => uri.startsWith(picture));
 }
 
-/** The store as the lists read it in their first frame: their first pages, as the app's cache would hold them. */
-function storedLists(feed: Partial<ArticleListPayload> | null, board: Record<string, unknown> | null) {
-  const values: Record<string, string> = {};
-  if (feed) {
-    values.articleList = cacheText(readPageObject<PagedItem>(feed.articles, 1).page.data);
-    values[PINNED_CACHE_KEY] = JSON.stringify(stickyEntriesOf(feed).entries);
-  }
-  if (board) values.discussionList = cacheText(readPageObject<PagedItem>(board.appraisalPageResult, 1).page.data);
-  return values;
-}
-
 /** The query cache as the screen's first calls leave it: each answer in the query its screen reads. */
-function seededQueries(calls: readonly FirstCall[], answers: Readonly<Record<string, unknown>>): DehydratedState {
+function dehydrated(queries: readonly SeededQuery[]): DehydratedState {
   const seeded = new QueryClient();
-  for (const call of calls) {
-    const query = call.seed?.(answers[onOrigin(call.address)]);
-    if (query) seeded.setQueryData(query.queryKey, query.data, { updatedAt: 0 });
-  }
+  for (const { queryKey, data } of queries) seeded.setQueryData(queryKey, data, { updatedAt: 0 });
   const state = dehydrate(seeded);
   seeded.clear();
   return state;
@@ -195,22 +166,13 @@ function seededQueries(calls: readonly FirstCall[], answers: Readonly<Record<str
 export function drawPage(address: string, answers: Readonly<Record<string, unknown>>): Drawing {
   prepare();
   const screen = focusedScreen(address);
-  for (const call of screen?.calls ?? []) {
-    if (call.required && !payloadOf(answers[onOrigin(call.address)])) throw new Error(`no answer of ${call.address}`);
-  }
-  const answerOf = (call: FirstCall | undefined) => (call ? payloadOf(answers[onOrigin(call.address)]) : null);
-  const first = screen?.calls[0];
-  const feed = screen?.name === 'ArticleList' ? (answerOf(first) as Partial<ArticleListPayload>) : null;
-  const board = screen?.name === 'DiscussionList' ? answerOf(first) : null;
-  setServerValues(storedLists(feed, board));
   const calls = screen?.calls ?? [];
-  // The lists take their first pages as answers at hand; every other answer is in the query cache.
-  setServerAnswers(
-    Object.fromEntries(
-      calls.filter((call) => !call.seed).map((call) => [call.address, answers[onOrigin(call.address)]]),
-    ),
-  );
-  const seeded = seededQueries(calls, answers);
+  const queries = calls.map((call) => {
+    const query = call.seed?.(answers[onOrigin(call.address)]) ?? null;
+    if (!query && call.required) throw new Error(`no usable answer of ${call.address}`);
+    return query;
+  });
+  const seeded = dehydrated(queries.filter((query) => query !== null));
   const shown = shownAtOnce(calls, answers);
   try {
     const Drawn = () => (
@@ -231,8 +193,6 @@ export function drawPage(address: string, answers: Readonly<Record<string, unkno
     const textFont = textFontCss();
     return { html, css: textFont ? `${sheet}<style>${textFont}</style>` : sheet };
   } finally {
-    setServerValues({});
-    setServerAnswers({});
     // The screens' query cache holds what this drawing read, not the next one's.
     queryClient.clear();
   }

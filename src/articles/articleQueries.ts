@@ -3,9 +3,8 @@ import { useMutation, useQuery } from '@tanstack/react-query';
 import { debugLog } from '../platform/debugLog';
 import type { ArticleDetailAnswer, FavoriteToggleAnswer } from '../../contract';
 import { type Answer, DorEVU } from '../service/DorEVU';
-import { firstCall, payloadOfEnvelope, type FirstCall } from '../service/firstCall';
+import { firstCall, firstPageCall, payloadOfEnvelope, type FirstCall } from '../service/firstCall';
 import { FRESHNESS } from '../service/freshness';
-import { pageQuery } from '../service/pagedListState';
 import { isWriting, queryClient } from '../service/queryClient';
 import { isRecord } from '../service/values';
 import { commentableKey } from '../shared/commentQueries';
@@ -69,15 +68,20 @@ export function articleDetailQuery(id: number) {
 
 /** The feed's first call: its first page, which draws the pinned cards and the first rows. */
 export function articleListCall(): FirstCall {
-  return firstCall(ARTICLE_PATHS.list, pageQuery(undefined, 1), {
-    required: true,
-    // The first pinned cover, the feed's largest picture.
-    shownPictures: (envelope) => {
-      const payload = payloadOfEnvelope(envelope);
-      const cover = isRecord(payload) ? stickyEntriesOf(payload).entries[0]?.article?.display_cover : undefined;
-      return typeof cover === 'string' && cover ? [cover] : [];
+  const pageOf = (payload: unknown) => (isRecord(payload) ? payload.articles : undefined);
+  return firstPageCall(
+    ARTICLE_PATHS.list,
+    { queryKey: articleKeys.list, pageOf },
+    {
+      required: true,
+      // The first pinned cover, the feed's largest picture.
+      shownPictures: (envelope) => {
+        const payload = payloadOfEnvelope(envelope);
+        const cover = isRecord(payload) ? stickyEntriesOf(payload).entries[0]?.article?.display_cover : undefined;
+        return typeof cover === 'string' && cover ? [cover] : [];
+      },
     },
-  });
+  );
 }
 
 /** The article page's first call: the article's record. */

@@ -5,11 +5,11 @@ import { DISCUSSION_TYPE, type DiscussionType } from '../config/constants';
 import { debugLog } from '../platform/debugLog';
 import type { DiscussionDetailAnswer, ExposureDetailAnswer } from '../../contract';
 import { type Answer, DorEVU } from '../service/DorEVU';
-import { firstCall, payloadOfEnvelope, type FirstCall } from '../service/firstCall';
+import { firstCall, firstPageCall, payloadOfEnvelope, type FirstCall } from '../service/firstCall';
 import { FRESHNESS } from '../service/freshness';
 import { queryClient } from '../service/queryClient';
 import { isRecord } from '../service/values';
-import { pageQuery, type QueryParams } from '../service/pagedListState';
+import type { QueryParams } from '../service/pagedListState';
 import { commentedOn } from '../shared/commentQueries';
 import type { MarketList } from './markets';
 import type { BoardUser, Discussion, ReviewerExposure } from './types';
@@ -71,7 +71,9 @@ export function postPath(type: DiscussionType, slug: string) {
 
 /** The board's first call: the first page of its feed, unfiltered. */
 export function boardFeedCall(): FirstCall {
-  return firstCall(BOARD_PATHS.feed, pageQuery(undefined, 1), { required: true });
+  const pageOf = (payload: unknown) => (isRecord(payload) ? payload.appraisalPageResult : undefined);
+  // The feed's key as the board gives it for no filter.
+  return firstPageCall(BOARD_PATHS.feed, { queryKey: boardKeys.feed({}), params: {}, pageOf }, { required: true });
 }
 
 /** A post page's first call: the post of that kind and slug. */

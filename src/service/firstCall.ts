@@ -1,7 +1,9 @@
 import type { QueryKey } from '@tanstack/react-query';
 
-import type { GetPath, QueryOf } from '../../contract';
+import type { GetPath, PagedPath, QueryOf } from '../../contract';
 import { addressOf, type GetOptions } from './DorEVU';
+import { firstPageOnly, pagedListKey } from './PagedList';
+import { pageQuery, readPageObject, type QueryParams } from './pagedListState';
 
 /** The query an answer fills, and what of the answer it holds. */
 export interface SeededQuery {
@@ -45,4 +47,30 @@ export function firstCall<P extends GetPath>(
   options: Omit<FirstCall, 'address'> = {},
 ): FirstCall {
   return { address: addressOf(path, query as GetOptions['params']), ...options };
+}
+
+/** Where a list's page object sits in its answer's payload. */
+export type PageOf = (payload: unknown) => unknown;
+
+/**
+ * A list's first call: its first page, filling the list's query (`pagedListKey` of the key and params the
+ * list is given) as the list's own first load does. An answer without a readable page fills nothing.
+ */
+export function firstPageCall<P extends PagedPath>(
+  resource: P,
+  list: { queryKey: QueryKey; params?: QueryParams; pageOf: PageOf },
+  options: Pick<FirstCall, 'required' | 'shownPictures'> = {},
+): FirstCall {
+  return firstCall(resource, pageQuery(list.params, 1) as QueryOf<P>, {
+    ...options,
+    seed: (envelope) => {
+      const payload = payloadOfEnvelope(envelope);
+      try {
+        readPageObject(list.pageOf(payload), 1);
+      } catch {
+        return null;
+      }
+      return { queryKey: pagedListKey(list.queryKey, resource, list.params), data: firstPageOnly(payload) };
+    },
+  });
 }
