@@ -654,6 +654,34 @@ describe("the build's own drawing", () => {
     assert.ok(drawing.drawPage('/user', {}).html.includes('您需要登录之后才能继续'));
   });
 
+  test("draws the board's and an object's comments' first pages from their answers", () => {
+    const exposure = {
+      id: 4,
+      appraisal_type: 'App\\Models\\ReviewerExposure',
+      title: '日本站测评人 Q',
+      slug: 'q-4',
+      user: { name: '卖家' },
+      images: [],
+      content: '',
+    };
+    const board = drawing.drawPage('/board', { [BOARD]: ok({ appraisalPageResult: page([exposure]) }) }).html;
+    assert.ok(board.includes('日本站测评人 Q'));
+    assert.ok(board.includes('href="/board/exposure/q-4?id=4'));
+    const comment = {
+      id: 5,
+      user: { name: '评论人' },
+      content: '<p>第五条评论</p>',
+      created_at: '2026-12-22T04:12:00Z',
+    };
+    const comments = drawing.drawPage('/comments/article/7', {
+      '/dorevu/comments/getCommentList?commentable_type=Article&commentable_id=7&page=1&pageSize=20': ok({
+        ...page([]),
+        data: { comments: [comment] },
+      }),
+    }).html;
+    for (const text of ['评论人', '第五条评论']) assert.ok(comments.includes(text), text);
+  });
+
   test('a title carrying markup is drawn as its text', () => {
     const { html } = drawFeed({
       articles: page([article(1, '<img src=x onerror="alert(1)">标题</div>')]),
