@@ -1,6 +1,6 @@
 // react-native-web ships no declarations; these are the parts of it the service's page drawing reaches.
 declare module 'react-native-web/dist/modules/ImageLoader' {
-  export const ImageUriCache: { has(uri: string): boolean; add(uri: string): void; remove(uri: string): void };
+  export const ImageUriCache: { has(uri: string): boolean };
 }
 
 declare module 'react-native-web/dist/exports/AppRegistry/renderApplication' {
