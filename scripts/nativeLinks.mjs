@@ -168,12 +168,12 @@ export function registrations(library, platform) {
         ...text.matchAll(/\bgetName\(\)\s*(?::\s*String\s*)?(?:\{\s*return\s+|=\s*)(?:"(\w+)"|([\w.]+))/g),
         ...text.matchAll(/@ReactModule\(\s*name\s*=\s*(?:"(\w+)"|([\w.]+))/g),
       ];
-      // A module class of a codegen spec takes the spec's name unless it names itself.
+      // A module class generated from a codegen interface takes that interface's name unless it names itself.
       const spec = /(?:extends\s+|:\s*)(Native\w+Spec)\b/.exec(text)?.[1];
       const specName = spec ? qualified.get(`${spec}.NAME`) : undefined;
       for (const [, literal, identifier] of named) {
         const name = resolve(file, literal, identifier ?? '') ?? (identifier?.endsWith('NAME') ? specName : undefined);
-        // A spec's module offers what the spec declares (the generated class has the methods).
+        // A generated module offers what its codegen interface declares (the generated class has the methods).
         if (name) add(name, file, methods, spec ? 'turbo' : 'classic');
       }
       if (specName && named.length === 0) add(specName, file, methods, 'turbo');

@@ -87,22 +87,7 @@ async function moduleSources(code, map) {
   return sources;
 }
 
-var EMPTY_STORE = {
-  multiGet: (keys, callback) =>
-    setTimeout(
-      () =>
-        callback(
-          null,
-          keys.map((key) => [key, null]),
-        ),
-      0,
-    ),
-  multiSet: (_entries, callback) => setTimeout(() => callback(null), 0),
-  multiRemove: (_keys, callback) => setTimeout(() => callback(null), 0),
-  multiMerge: (_entries, callback) => setTimeout(() => callback(null), 0),
-  getAllKeys: (callback) => setTimeout(() => callback(null, []), 0),
-  clear: (callback) => setTimeout(() => callback(null), 0),
-};
+const EMPTY_STORE = require('./nativeStart/emptyStore.js');
 const registry = nativeRegistry()[platform];
 
 /** What a first start needs back from a few modules: no stored values, no link the app was opened with. */

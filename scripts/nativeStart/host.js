@@ -14,22 +14,7 @@ const otherPlatform = registries[platform === 'android' ? 'ios' : 'android'];
 
 /** What the start needs back from a few methods; every other method answers nothing. */
 const ANSWERS = {
-  RNCAsyncStorage: {
-    multiGet: (keys, callback) =>
-      setTimeout(
-        () =>
-          callback(
-            null,
-            keys.map((key) => [key, null]),
-          ),
-        0,
-      ),
-    multiSet: (_entries, callback) => setTimeout(() => callback(null), 0),
-    multiRemove: (_keys, callback) => setTimeout(() => callback(null), 0),
-    multiMerge: (_entries, callback) => setTimeout(() => callback(null), 0),
-    getAllKeys: (callback) => setTimeout(() => callback(null, []), 0),
-    clear: (callback) => setTimeout(() => callback(null), 0),
-  },
+  RNCAsyncStorage: require('./emptyStore'),
   RNCNetInfo: {
     getCurrentState: async () => ({ type: 'wifi', isConnected: true, isInternetReachable: true, details: {} }),
   },

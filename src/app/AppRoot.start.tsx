@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { envelope, fakeService } from '../testing/fakeService';
 import { AppRoot } from './AppRoot';
@@ -32,16 +32,18 @@ it(`starts to the first screen and the privacy consent, then starts WeChat and p
 
     // Agreeing starts the SDKs: WeChat registers and answers whether it is installed, JPush starts.
     fireEvent.press(screen.getByRole('button', { name: '同意' }));
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 200));
-    });
     const wechat = host.platform === 'android' ? 'WeChat' : 'WechatLib';
-    expect(host.calls).toEqual(expect.arrayContaining([`${wechat}.registerApp`, `${wechat}.isWXAppInstalled`]));
-    expect(host.calls).toEqual(
-      expect.arrayContaining([
-        'JCoreModule.setAuth',
-        host.platform === 'android' ? 'JPushModule.init' : 'JPushModule.setupWithConfig',
-      ]),
+    await waitFor(
+      () => {
+        expect(host.calls).toEqual(expect.arrayContaining([`${wechat}.registerApp`, `${wechat}.isWXAppInstalled`]));
+        expect(host.calls).toEqual(
+          expect.arrayContaining([
+            'JCoreModule.setAuth',
+            host.platform === 'android' ? 'JPushModule.init' : 'JPushModule.setupWithConfig',
+          ]),
+        );
+      },
+      { timeout: 10_000 },
     );
 
     expect(host.missed()).toEqual([]);
