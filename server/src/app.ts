@@ -21,7 +21,15 @@ import { registerRoutes } from './routes';
 import { TOKEN_COOKIE } from './auth';
 import { drawingAsks } from './drawingAsks';
 import { countsView, shownVersions, VisitViews } from './drawnCalls';
-import { type DrawingTask, type DrawnHtml, type DrawnPage, drawnPages, preferredEncoding } from './firstScreen';
+import {
+  type DrawingTask,
+  type DrawnHtml,
+  type DrawnPage,
+  drawnPages,
+  type EncodedPage,
+  preferredEncoding,
+  type RecodeTask,
+} from './firstScreen';
 import { appPageHeaders, inlineScriptHashes, refuseForeignWrites, securityHeaders } from './security';
 import { WEB_BUILDING_RELOAD_S, webBuildingPage } from './pages/webBuilding';
 import { seedDatabase } from './seed';
@@ -329,6 +337,7 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
       shownVersion: shownVersions(ctx.db),
       carries: countsView,
       draw: (task: DrawingTask) => drawers.run<DrawnHtml>('draw', task),
+      recode: (task: RecodeTask) => drawers.run<EncodedPage>('recode', task),
       threads: drawers.threaded ? settings.drawers : 1,
       limitClients: options.rateLimits ?? true,
       now,
@@ -346,10 +355,12 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
     });
     sendPageFor = async (request, reply, dir): Promise<FastifyReply> => {
       if (!webBuilt()) return sendAppPage(reply, dir);
+      const encoding = preferredEncoding(request.headers['accept-encoding']);
       const page = await pages.page(request.url, {
         origin: request.siteOrigin,
         client: request.ip,
         signedIn: Boolean(request.cookies?.[TOKEN_COOKIE]),
+        encoding,
       });
       // Without a drawing the page goes out as built, from memory (it is asked at every address).
       const built = page === null ? pages.builtPage() : null;

@@ -27,12 +27,25 @@ const BOARD = '/dorevu/reviewerExposures/appraisalList?page=1&pageSize=20';
  * answers, a user screen drawn only for visitors without a session, nothing else. It runs on the drawing
  * threads, so it says what it does through files beside it: it notes each drawing, fails while "fail" is
  * there, holds "/articles/3" until "release" is there (3 s at most, and then says so), and runs the write in
- * "write-during.json" while it draws (as another writer would).
+ * "write-during.json" while it draws (as another writer would). It notes each compression its thread makes
+ * and the thread's nice value when it draws.
  */
 const DRAWING = `
 const fs = require('fs');
+const os = require('os');
 const path = require('path');
+const zlib = require('zlib');
 const mark = (name) => path.join(__dirname, name);
+if (!zlib.compressionsNoted) {
+  zlib.compressionsNoted = true;
+  for (const name of ['brotliCompressSync', 'gzipSync']) {
+    const real = zlib[name];
+    zlib[name] = (...args) => {
+      fs.appendFileSync(mark('compressions.log'), name + '\\n');
+      return real(...args);
+    };
+  }
+}
 const PLANS = {
   '/': { calls: [${JSON.stringify(FEED)}], chunks: [] },
   '/board': { calls: [${JSON.stringify(BOARD)}], chunks: ['offFirstTabScreens'] },
@@ -52,6 +65,7 @@ exports.planDrawing = (address) => {
 };
 exports.drawPage = (address, answers) => {
   fs.appendFileSync(mark('drawings.log'), address + '\\n');
+  fs.writeFileSync(mark('nice'), String(os.getPriority()));
   if (fs.existsSync(mark('fail'))) throw new Error('drawing failed');
   if (fs.existsSync(mark('write-during.json'))) {
     const { file, sql } = JSON.parse(fs.readFileSync(mark('write-during.json'), 'utf8'));
@@ -101,6 +115,14 @@ const drawn = () => {
   }
 };
 const drawings = () => drawn().length;
+/** The compressions the drawing threads made so far, in order. */
+const compressions = () => {
+  try {
+    return fs.readFileSync(markFile('compressions.log'), 'utf8').split('\n').filter(Boolean);
+  } catch {
+    return [];
+  }
+};
 const setFailing = (fails: boolean) => {
   if (fails) fs.writeFileSync(markFile('fail'), '');
   else fs.rmSync(markFile('fail'), { force: true });
@@ -246,25 +268,40 @@ describe('app addresses drawn into the page', () => {
     for (const [header, expected] of table) assert.equal(preferredEncoding(header), expected, String(header));
   });
 
-  test('a fresh drawing is compressed once, only in the encoding asked', async () => {
+  test('a fresh drawing is compressed once, only in the encoding asked, on a drawing thread', async () => {
     await retitleFirstArticle('只压缩一次：旺季物流提醒');
-    const brotli = mock.method(zlib, 'brotliCompress');
-    const gzip = mock.method(zlib, 'gzip');
+    const onThisThread = ['brotliCompress', 'gzip', 'brotliCompressSync', 'gzipSync'].map((name) =>
+      mock.method(zlib, name as 'gzip'),
+    );
+    const before = compressions();
+    const made = () => compressions().slice(before.length);
     try {
       for (let n = 0; n < 3; n += 1) {
         const { answer, text } = await page('/', { 'accept-encoding': 'gzip' });
         assert.equal(answer.headers.get('content-encoding'), 'gzip');
         assert.ok(text.includes('只压缩一次：旺季物流提醒'));
       }
-      assert.equal(gzip.mock.callCount(), 1);
-      assert.equal(brotli.mock.callCount(), 0);
+      assert.deepEqual(made(), ['gzipSync']);
       await page('/', { 'accept-encoding': 'br' });
-      await page('/', { 'accept-encoding': 'br' });
-      assert.equal(brotli.mock.callCount(), 1);
+      const { answer, text } = await page('/', { 'accept-encoding': 'br' });
+      assert.equal(answer.headers.get('content-encoding'), 'br');
+      assert.ok(text.includes('只压缩一次：旺季物流提醒'));
+      assert.deepEqual(made(), ['gzipSync', 'brotliCompressSync']);
+      // The event loop that answers the calls compressed none of it.
+      for (const compression of onThisThread) assert.equal(compression.mock.callCount(), 0);
     } finally {
-      brotli.mock.restore();
-      gzip.mock.restore();
+      for (const compression of onThisThread) compression.mock.restore();
     }
+  });
+
+  test('the drawing threads run at the lowest priority, the thread that answers the calls at its own', async (t) => {
+    if (process.platform !== 'linux') return t.skip('nice values are per thread on Linux');
+    const own = os.getPriority();
+    await retitleFirstArticle('低优先级：画页面的线程');
+    fs.rmSync(markFile('nice'), { force: true });
+    assert.ok((await page('/')).text.includes('低优先级：画页面的线程'));
+    assert.equal(fs.readFileSync(markFile('nice'), 'utf8'), '19');
+    assert.equal(os.getPriority(), own);
   });
 
   test('is kept for the screen the address names and the origin reached: other query keys and headers draw nothing new', async () => {
