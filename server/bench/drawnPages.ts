@@ -104,8 +104,18 @@ function median<T>(items: T[], by: (item: T) => number): T {
 const rate = (load: { requests: { average: number } }) => load.requests.average;
 const figure = (load: { requests: { average: number }; latency: { p50: number; p99: number } }) =>
   `${rate(load).toFixed(0)} req/s, p50 ${load.latency.p50} ms, p99 ${load.latency.p99} ms`;
+/** Drawn pages a second: the answers a visitor gets with the screen in them, the rest being the page as built. */
+const drawnRate = (load: PageLoad) => rate(load) * load.drawnShare;
 const drawnFigure = (load: PageLoad) =>
-  `${figure(load)}, ${(100 * load.drawnShare).toFixed(0)} % drawn, RSS ${load.rssMb.toFixed(0)} MB`;
+  `${figure(load)}, ${(100 * load.drawnShare).toFixed(0)} % drawn (${drawnRate(load).toFixed(0)} drawn pages/s), ` +
+  `RSS ${load.rssMb.toFixed(0)} MB`;
+/** What a visitor of the row gets, in its name: a row whose answers are mostly the page as built says so. */
+const whatVisitorsGet = (load: PageLoad) => {
+  const drawnShare = Math.round(100 * load.drawnShare);
+  return drawnShare >= 50
+    ? `${drawnShare} % drawn`
+    : `only ${drawnShare} % drawn, ${100 - drawnShare} % the page as built`;
+};
 
 export async function benchDrawnPages(input: DrawnBenchInput): Promise<void> {
   const { drawn, built, seconds, rounds } = input;
@@ -136,9 +146,12 @@ export async function benchDrawnPages(input: DrawnBenchInput): Promise<void> {
       const each = runs.map((run) => (rate(run.drawn) / rate(run.built)).toFixed(2)).join(', ');
       const middle = median(runs, (run) => rate(run.drawn) / rate(run.built));
       input.row({
-        name: `${name}, 64 connections (rounds ${each})`,
+        name: `${name}, 64 connections: ${whatVisitorsGet(middle.drawn)} (rounds ${each})`,
         figure: drawnFigure(middle.drawn),
-        reference: `as built ${drawnFigure(middle.built)}; RSS ${(middle.drawn.rssMb / middle.built.rssMb).toFixed(2)}×`,
+        reference:
+          `as built ${figure(middle.built)}, RSS ${middle.built.rssMb.toFixed(0)} MB; drawn pages ` +
+          `${(drawnRate(middle.drawn) / rate(middle.built)).toFixed(2)}× the page as built's rate; ` +
+          `RSS ${(middle.drawn.rssMb / middle.built.rssMb).toFixed(2)}×`,
         ratio: rate(middle.drawn) / rate(middle.built),
         refused: middle.drawn.failed + middle.built.failed,
       });

@@ -8,7 +8,13 @@ import http from 'node:http';
 import { after, before, beforeEach, describe, mock, test } from 'node:test';
 import zlib from 'node:zlib';
 
-import { CLIENT_DRAWINGS_PER_MINUTE, DRAWING_MODULE, pageWithDrawing, preferredEncoding } from '../src/firstScreen';
+import {
+  CLIENT_DRAWINGS_PER_MINUTE,
+  DRAWING_MODULE,
+  drawnPages,
+  pageWithDrawing,
+  preferredEncoding,
+} from '../src/firstScreen';
 import { manualClock, signIn, startTestServer, type TestServer } from './helpers';
 
 const FONT = '/assets/assets/fonts/iconfont.0123456789abcdef0123456789abcdef.ttf';
@@ -494,6 +500,51 @@ describe('app addresses drawn into the page', () => {
   test('the drawing module is never sent to browsers', async () => {
     const { answer } = await page(`/${DRAWING_MODULE.split(path.sep).join('/')}`);
     assert.equal(answer.status, 404);
+  });
+});
+
+describe('the drawings kept', () => {
+  const PAGE_BYTES = 10_000;
+
+  /** Draws /articles/1 to /articles/4, then /articles/1 again; the addresses each time drawn, in order. */
+  const drawnWithin = async (keptBytes: number) => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vendaro-drawn-kept-'));
+    try {
+      writeBuild(dir);
+      const addresses: string[] = [];
+      const pages = drawnPages(dir, {
+        ask: () => Promise.resolve('{}'),
+        shownVersion: () => '1',
+        carries: () => false,
+        draw: (task) => {
+          addresses.push(task.address);
+          return Promise.resolve({
+            body: new Uint8Array(PAGE_BYTES),
+            encoding: task.encoding,
+            etag: `W/"${task.address}"`,
+          });
+        },
+        recode: () => Promise.reject(new Error('not asked')),
+        threads: 1,
+        limitClients: false,
+        now: () => new Date(),
+        log: () => undefined,
+        keptBytes,
+      });
+      const visitor = { origin: 'https://m.example.cn', client: '127.0.0.1', signedIn: false, encoding: 'br' as const };
+      for (const n of [1, 2, 3, 4, 1]) assert.ok(await pages.page(`/articles/${n}`, visitor));
+      return addresses;
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  };
+
+  test('the least recently sent are dropped once their bytes pass the budget, and drawn again when asked', async () => {
+    const cases: [string, number, string[]][] = [
+      ['within the budget', 10 * PAGE_BYTES, ['/articles/1', '/articles/2', '/articles/3', '/articles/4']],
+      ['past it', 3 * PAGE_BYTES, ['/articles/1', '/articles/2', '/articles/3', '/articles/4', '/articles/1']],
+    ];
+    for (const [name, keptBytes, expected] of cases) assert.deepEqual(await drawnWithin(keptBytes), expected, name);
   });
 });
 
