@@ -60,6 +60,12 @@ const BLOCKED_ANDROID_PERMISSIONS = [
   'android.permission.ACCESS_BACKGROUND_LOCATION',
   'android.permission.READ_PHONE_STATE',
   'android.permission.GET_TASKS',
+  // Merged in by netinfo, JPush and WeChat: with it netinfo reads the Wi-Fi's name, BSSID and address from
+  // app start, before the privacy consent. Nothing in the app shows them.
+  'android.permission.ACCESS_WIFI_STATE',
+  // The system photo picker needs no media permission, and saving a share picture asks for none.
+  'android.permission.READ_MEDIA_IMAGES',
+  'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
 ];
 
 const BRAND_BLUE = '#1E74E0';

@@ -85,7 +85,7 @@ export default tseslint.config(
   {
     files: ['src/**/*.{ts,tsx}'],
     // Tests (and their helpers) draw whichever layers they exercise, the shell included.
-    ignores: ['src/**/*.test.{ts,tsx}', 'src/testing/**'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/**/*.start.tsx', 'src/testing/**'],
     rules: { 'import-x/no-restricted-paths': ['error', { zones: layerZones() }] },
   },
   {
@@ -108,8 +108,14 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.node } },
   },
   {
-    files: ['**/*.test.{ts,tsx}', 'jest.setup.ts'],
+    files: ['**/*.test.{ts,tsx}', 'src/**/*.start.tsx', 'jest.setup.ts'],
     languageOptions: { globals: { ...globals.jest } },
+  },
+  {
+    // The Jest start of the app over the phones' native modules: Jest's own setup files, in CommonJS.
+    files: ['scripts/nativeStart/**/*.js'],
+    languageOptions: { globals: { ...globals.jest, ...globals.node } },
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
     // Screens and helpers name a call by its query module's table, so that a path is written once and
@@ -118,6 +124,7 @@ export default tseslint.config(
     ignores: [
       'src/**/*Queries.ts',
       'src/**/*.test.{ts,tsx}',
+      'src/**/*.start.tsx',
       'src/testing/**',
       // The offline reading bounds sort the addresses the browser's worker sees, below every feature.
       'src/config/offlineReading.ts',

@@ -89,6 +89,8 @@ jest.mock('./src/platform/push', () => {
       addTags: jest.fn(),
       deleteAlias: jest.fn(),
       clearAllNotifications: jest.fn(),
+      notificationPromptDue: jest.fn(async () => false),
+      requestNotifications: jest.fn(async () => true),
       stop: jest.fn(),
       /** Test hook: hands an event to the listeners, as the push service would. */
       emit: (mockEvent: unknown) => listeners.forEach((mockListener) => mockListener(mockEvent)),

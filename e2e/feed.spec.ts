@@ -122,3 +122,60 @@ test('tapping a pinned card opens its article with the title in the header', asy
   await expect(page.getByRole('heading', { name: pinned.title })).toBeVisible();
   await expect(page.getByText('说点什么')).toBeVisible();
 });
+
+/** A feed of `pages` pages of 20 numbered articles, without pictures. */
+function numberedFeed(n: number, pages: number) {
+  const data = Array.from({ length: 20 }, (_, i) => {
+    const id = (n - 1) * 20 + i + 1;
+    return {
+      id,
+      title: `第 ${id} 篇`,
+      cover: '',
+      author: { name: '编辑部', avatar: '' },
+      published_at: '2027-01-01 08:00:00',
+      view_count: id,
+    };
+  });
+  return { code: 0, msg: '', data: { articles: { data, last_page: pages, total: pages * 20 }, stickyArticles: [] } };
+}
+
+/** Numbers of the numbered articles on screen, top first. */
+function articlesOnScreen(page: Page): Promise<number[]> {
+  return page.evaluate(() => {
+    const numbers: number[] = [];
+    for (const node of Array.from(document.querySelectorAll('#root [data-testid="article-list"] div[dir="auto"]'))) {
+      const match = /^第 (\d+) 篇$/.exec(node.textContent ?? '');
+      const box = node.getBoundingClientRect();
+      if (match && box.height > 0 && box.top >= 0 && box.bottom <= window.innerHeight) numbers.push(Number(match[1]));
+    }
+    return numbers;
+  });
+}
+
+test('a long scroll lets the rows far above go, and scrolling back up shows them again in order', async ({ page }) => {
+  const asked: number[] = [];
+  await page.route(FEED, (route) => {
+    asked.push(pageOf(route));
+    return route.fulfill({ json: numberedFeed(pageOf(route), 14) });
+  });
+  await page.goto('/');
+  await expect(page.getByText('第 1 篇', { exact: true }).last()).toBeVisible();
+  await scrollUntilOnScreen(page, '第 260 篇');
+  // The first pages were let go: the top of the list no longer holds them.
+  await expect(page.getByText('第 1 篇', { exact: true })).toHaveCount(0);
+
+  // On the way up every step shows rows just above the ones before, never a jump, down to the first article.
+  let top = (await articlesOnScreen(page))[0];
+  for (let step = 0; step < 200 && top > 1; step += 1) {
+    await scrollFeed(page, -400);
+    await page.waitForTimeout(80);
+    const shown = await articlesOnScreen(page);
+    if (shown.length === 0) continue;
+    expect(shown[0]).toBeLessThanOrEqual(top);
+    expect(top - shown[0]).toBeLessThan(12);
+    top = shown[0];
+  }
+  expect(top).toBe(1);
+  // The pages were asked for again on the way up.
+  expect(asked.filter((n) => n === 1).length).toBeGreaterThan(1);
+});

@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import type { AndroidConfig } from 'expo/config-plugins';
+import type { AndroidConfig, InfoPlist } from 'expo/config-plugins';
 
 import { baseConfig, runMod } from './modTesting';
 import withJPush, { type JPushProps } from './withJPush';
@@ -77,9 +77,35 @@ describe('JPush on Android', () => {
       { $: { 'android:name': 'JPUSH_CHANNEL', 'android:value': '${JPUSH_CHANNEL}' } },
     ]);
   });
+
+  it("closes JCore's service to other apps, over the library's exported entry, once", async () => {
+    const config = withJPush(baseConfig(), PROPS);
+    const once = await runMod(config, 'android', 'manifest', manifest());
+    const twice = await runMod(config, 'android', 'manifest', once);
+    expect(twice.manifest.$['xmlns:tools']).toBe('http://schemas.android.com/tools');
+    expect(twice.manifest.application?.[0].service).toEqual([
+      {
+        $: {
+          'android:name': 'cn.jiguang.plugins.service.JCoreModuleService',
+          'android:exported': 'false',
+          'tools:replace': 'android:exported',
+        },
+      },
+    ]);
+  });
 });
 
 describe('JPush on iOS', () => {
+  it('declares the background mode under which APNs delivers pushes, beside the modes already there, once', async () => {
+    const config = withJPush(baseConfig(), PROPS);
+    const once = await runMod(config, 'ios', 'infoPlist', { UIBackgroundModes: ['fetch'] });
+    const twice = await runMod(config, 'ios', 'infoPlist', once);
+    expect(twice.UIBackgroundModes).toEqual(['fetch', 'remote-notification']);
+    expect((await runMod<InfoPlist>(config, 'ios', 'infoPlist', {})).UIBackgroundModes).toEqual([
+      'remote-notification',
+    ]);
+  });
+
   it.each(['development', 'production'] as const)('sets the push entitlement for %s builds', async (apsEnvironment) => {
     const result = await runMod(withJPush(baseConfig(), { ...PROPS, apsEnvironment }), 'ios', 'entitlements', {
       'com.apple.developer.associated-domains': ['applinks:m.vendaro.cn'],

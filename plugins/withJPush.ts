@@ -6,6 +6,8 @@ import {
   withAndroidManifest,
   withAppBuildGradle,
   withEntitlementsPlist,
+  withInfoPlist,
+  type InfoPlist,
 } from 'expo/config-plugins';
 
 import type { Entitlements } from './entitlements';
@@ -14,8 +16,10 @@ import type { Entitlements } from './entitlements';
  * What JPush (jpush-react-native with jcore-react-native) needs in the native projects:
  * - Android: the SDK's own manifest names the app key and channel as the placeholders JPUSH_APPKEY and
  *   JPUSH_CHANNEL, so the app's build fills them in (a build without them does not merge its manifest), and
- *   the app declares the notification permission that Android 13+ asks the user for.
- * - iOS: the push entitlement, whose environment must match the provisioning profile of the build.
+ *   the app declares the notification permission that Android 13+ asks the user for. JCore's own manifest
+ *   exports its `JCoreModuleService` to every other app; the app's manifest closes it.
+ * - iOS: the push entitlement, whose environment must match the provisioning profile of the build, and the
+ *   background mode under which APNs wakes the app for JPush's pushes.
  */
 export interface JPushProps {
   /** The JPush application key; empty in builds that receive no push. */
@@ -29,6 +33,8 @@ export type ApsEnvironment = 'development' | 'production';
 
 export const POST_NOTIFICATIONS = 'android.permission.POST_NOTIFICATIONS';
 export const APS_ENVIRONMENT = 'aps-environment';
+export const JCORE_SERVICE = 'cn.jiguang.plugins.service.JCoreModuleService';
+export const REMOTE_NOTIFICATION_MODE = 'remote-notification';
 const APP_KEY_PLACEHOLDER = 'JPUSH_APPKEY';
 const CHANNEL_PLACEHOLDER = 'JPUSH_CHANNEL';
 const GRADLE_TAG = 'vendaro-jpush-placeholders';
@@ -72,7 +78,14 @@ export function addJPushToManifest(
   manifest: AndroidConfig.Manifest.AndroidManifest,
 ): AndroidConfig.Manifest.AndroidManifest {
   AndroidConfig.Permissions.ensurePermission(manifest, POST_NOTIFICATIONS);
+  AndroidConfig.Manifest.ensureToolsAvailable(manifest);
   const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
+  // The merged manifest takes this entry's `exported` over the library's: nothing outside the app binds it.
+  const services = (application.service ?? []).filter((service) => service.$['android:name'] !== JCORE_SERVICE);
+  services.push({
+    $: { 'android:name': JCORE_SERVICE, 'android:exported': 'false', 'tools:replace': 'android:exported' },
+  } as (typeof services)[number]);
+  application.service = services;
   // The same names the SDK reads at start, bound to the placeholders the build fills in.
   AndroidConfig.Manifest.addMetaDataItemToMainApplication(
     application,
@@ -90,6 +103,12 @@ export function addJPushToManifest(
 export function addPushEntitlement(entitlements: Entitlements, apsEnvironment: ApsEnvironment): Entitlements {
   entitlements[APS_ENVIRONMENT] = apsEnvironment;
   return entitlements;
+}
+
+export function addBackgroundPushMode(plist: InfoPlist): InfoPlist {
+  const modes = Array.isArray(plist.UIBackgroundModes) ? plist.UIBackgroundModes : [];
+  plist.UIBackgroundModes = modes.includes(REMOTE_NOTIFICATION_MODE) ? modes : [...modes, REMOTE_NOTIFICATION_MODE];
+  return plist;
 }
 
 const withJPush: ConfigPlugin<JPushProps> = (config, props) => {
@@ -114,6 +133,10 @@ const withJPush: ConfigPlugin<JPushProps> = (config, props) => {
   });
   config = withEntitlementsPlist(config, (mod) => {
     mod.modResults = addPushEntitlement(mod.modResults, apsEnvironment);
+    return mod;
+  });
+  config = withInfoPlist(config, (mod) => {
+    mod.modResults = addBackgroundPushMode(mod.modResults);
     return mod;
   });
   return config;

@@ -1,6 +1,9 @@
 // npm run check:native: generates the Android and iOS projects from a clean copy of the tree, as a release
 // build would, and checks that the entries WeChat, JPush, the permissions, the icons and the launch screen
-// need are in them. Exits non-zero naming every missing entry. `--keep` leaves the generated copy in place.
+// need are in them; that every native module the phone bundles look up is one the libraries' native code
+// registers on that platform, that every pod a linked podspec needs is one the Podfile provides, and that the
+// app starts to its first screen in Jest over exactly those native modules. Exits non-zero naming every
+// missing entry. `--keep` leaves the generated copy in place.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
@@ -10,6 +13,14 @@ import path from 'node:path';
 import sharp from 'sharp';
 
 import { EXPO_ENV, ROOT, run } from './lib.mjs';
+import {
+  PLATFORMS,
+  linkNeedsReport,
+  nativeModuleReport,
+  nativeRegistry,
+  nativeSources,
+  podReport,
+} from './nativeLinks.mjs';
 
 const require = createRequire(import.meta.url);
 const { AndroidConfig } = require('expo/config-plugins');
@@ -39,6 +50,14 @@ const UNUSED_ANDROID_PERMISSIONS = [
   'android.permission.READ_PHONE_STATE',
   'android.permission.GET_TASKS',
 ];
+// netinfo, JPush and WeChat merge in ACCESS_WIFI_STATE, with which netinfo reads the Wi-Fi's SSID, BSSID and
+// address from app start; pictures are picked with the system photo picker, which needs no media permission.
+const BLOCKED_BEFORE_CONSENT = [
+  'android.permission.ACCESS_WIFI_STATE',
+  'android.permission.READ_MEDIA_IMAGES',
+  'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
+];
+const JCORE_SERVICE = 'cn.jiguang.plugins.service.JCoreModuleService';
 const UNUSED_IOS_TEXTS = ['NSCameraUsageDescription', 'NSMicrophoneUsageDescription', 'NSFaceIDUsageDescription'];
 const EAS_PROFILES = { development: 'development', preview: 'production', production: 'production' };
 
@@ -114,13 +133,18 @@ async function checkAndroid(dir) {
     'AndroidManifest.xml: uses-permission android.permission.POST_NOTIFICATIONS',
     permissions.some((p) => p.$['android:name'] === 'android.permission.POST_NOTIFICATIONS' && !p.$['tools:node']),
   );
-  for (const name of UNUSED_ANDROID_PERMISSIONS) {
+  for (const name of [...UNUSED_ANDROID_PERMISSIONS, ...BLOCKED_BEFORE_CONSENT]) {
     const entries = permissions.filter((p) => p.$['android:name'] === name);
     check(
       `AndroidManifest.xml: ${name} removed (tools:node="remove"), not requested`,
       entries.length > 0 && entries.every((p) => p.$['tools:node'] === 'remove'),
     );
   }
+  const service = (application.service ?? []).find((entry) => entry.$['android:name'] === JCORE_SERVICE);
+  check(
+    `AndroidManifest.xml: ${JCORE_SERVICE} not exported to other apps (android:exported="false", tools:replace)`,
+    service?.$['android:exported'] === 'false' && /android:exported/.test(service?.$['tools:replace'] ?? ''),
+  );
   // Keystore-bound secrets cannot be restored on another phone: the secure store's rules keep them out of backups.
   check(
     'AndroidManifest.xml: application android:dataExtractionRules="@xml/secure_store_data_extraction_rules"',
@@ -191,6 +215,10 @@ async function checkIos(dir) {
       (info.LSApplicationQueriesSchemes ?? []).includes(scheme),
     );
   }
+  check(
+    'Info.plist: UIBackgroundModes holds remote-notification (JPush delivers in the background)',
+    (info.UIBackgroundModes ?? []).includes('remote-notification'),
+  );
   for (const key of ['NSPhotoLibraryUsageDescription', 'NSPhotoLibraryAddUsageDescription']) {
     check(`Info.plist: ${key} in Chinese`, /[\u4e00-\u9fff]/.test(info[key] ?? ''));
   }
@@ -222,6 +250,116 @@ async function checkIos(dir) {
   );
 }
 
+/** The linked libraries' native modules, pods and app-delegate hooks, read from their own sources. */
+function checkLinks(dir) {
+  const first = Object.fromEntries(PLATFORMS.map((platform) => [platform, nativeModuleReport(platform)]));
+  const reports = {};
+  for (const platform of PLATFORMS) {
+    const other = PLATFORMS.find((name) => name !== platform);
+    const report = nativeModuleReport(platform, new Set(first[other].registered.keys()));
+    reports[platform] = report;
+    const rule = platform === 'android' ? 'Android matches the name exactly' : 'iOS strips "RCT"';
+    for (const miss of report.missing) {
+      const where = report.registered.get(miss.names[0])?.file;
+      const alike = [...report.registered.values()].filter(
+        (module) => module.library === miss.library && module.kind === 'classic',
+      );
+      check(
+        `${platform}: ${miss.file} looks up ${miss.names.map((name) => `"${name}"`).join(' or ')} (${miss.kind}); ` +
+          `the library's ${platform} code registers ${alike.map((module) => `"${module.name}" (${module.file})`).join(', ') || 'no such module'} ` +
+          `(${rule})${where ? '' : ''}`,
+        false,
+      );
+    }
+    check(
+      `${platform}: every native-module lookup of the phone bundle finds a registered module`,
+      report.missing.length === 0,
+    );
+  }
+
+  const podfile = read(path.join(dir, 'ios/Podfile'));
+  const pods = podReport(podfile, reports.ios.libraries);
+  for (const problem of [...pods.problems, ...linkNeedsReport(pods.podspecs)]) check(problem, false);
+  check(
+    'Podfile: every pod a linked podspec depends on is provided, and every vendored file is there',
+    pods.problems.length === 0,
+  );
+
+  // App-delegate hooks: Expo's app delegate hands the system's calls only to its subscribers.
+  const ios = nativeSources(reports.ios.libraries, 'ios');
+  const subscribers = new Set(reports.ios.libraries.flatMap((library) => library.appDelegateSubscribers ?? []));
+  const subscriberSources = ios.filter(({ text }) =>
+    [...subscribers].some((name) => new RegExp(`class\\s+${name}\\b`).test(text)),
+  );
+  check(
+    'iOS: an app-delegate subscriber forwards the APNs device token to JPUSHService registerDeviceToken:',
+    subscriberSources.some(
+      ({ text }) => /didRegisterForRemoteNotificationsWithDeviceToken/.test(text) && /registerDeviceToken/.test(text),
+    ),
+  );
+  check(
+    'iOS: an app-delegate subscriber hands universal-link continuations (NSUserActivity) on to WeChat',
+    subscriberSources.some(({ text }) => /continue\s+userActivity/.test(text) && /WeChat|WXApi/i.test(text)),
+  );
+  check(
+    'iOS: WeChat gets universal links through WXApi handleOpenUniversalLink:',
+    ios.some(({ file, text }) => !file.endsWith('.h') && /handleOpenUniversalLink:/.test(text)),
+  );
+  for (const event of ['J_APNS_NOTIFICATION_ARRIVED_EVENT', 'J_APNS_NOTIFICATION_OPENED_EVENT']) {
+    check(
+      `iOS: arrived and opened notifications are posted as ${event}, which RCTJPushModule listens for`,
+      ios.some(({ text }) => new RegExp(`postNotificationName:\\s*${event}`).test(text)),
+    );
+  }
+  // JPush registers these observers and delegates; each must answer what JPush sends it.
+  const jpush = ios.find(({ file }) => file.endsWith('RCTJPushModule.m'))?.text ?? '';
+  const appDelegateTarget = /\[\[UIApplication sharedApplication\] delegate\]/;
+  const observer = /addObserver:([^\n]+?)\s+selector:@selector\(networkDidReceiveMessage:\)/.exec(jpush);
+  check(
+    'iOS: the observer of JPush custom messages answers networkDidReceiveMessage: (the app delegate does not)',
+    observer !== null && !appDelegateTarget.test(observer[1]) && /-\s*\(void\)\s*networkDidReceiveMessage:/.test(jpush),
+  );
+  const registerDelegate = /registerForRemoteNotificationConfig:\w+\s+delegate:([^\]\n]+\]?\]?)/.exec(jpush);
+  check(
+    "iOS: JPush's notification delegate answers jpushNotificationCenter:willPresentNotification: and didReceiveNotificationResponse:",
+    registerDelegate !== null &&
+      !appDelegateTarget.test(registerDelegate[1]) &&
+      /jpushNotificationCenter:\(UNUserNotificationCenter \*\)center willPresentNotification:/.test(jpush) &&
+      /jpushNotificationCenter:\(UNUserNotificationCenter \*\)center didReceiveNotificationResponse:/.test(jpush),
+  );
+
+  const android = nativeSources(reports.android.libraries, 'android');
+  check(
+    "Android: JPush's collection is off at Application.onCreate (JCollectionAuth.setAuth(context, false))",
+    android.some(
+      ({ text }) =>
+        /ApplicationLifecycleListener/.test(text) &&
+        /fun onCreate\(application: Application\)/.test(text) &&
+        /JCollectionAuth\.setAuth\(\s*application\s*,\s*false\s*\)/.test(text),
+    ),
+  );
+  return reports;
+}
+
+/**
+ * The app started in Jest once per platform over a host of exactly the native modules the libraries register
+ * there (scripts/nativeStart): it must reach its first screen and the consent, and start WeChat and push.
+ */
+async function checkStart() {
+  const registry = JSON.stringify(nativeRegistry());
+  for (const platform of PLATFORMS) {
+    const code = await run(
+      'npx',
+      ['jest', '-c', 'scripts/nativeStart/jest.config.js', '--ci', '--forceExit', '--selectProjects', platform],
+      { env: { VENDARO_NATIVE_REGISTRY: registry } },
+    );
+    check(
+      `${platform}: the app starts in Jest over the native modules registered on ${platform} to its first screen and the consent (npx jest -c scripts/nativeStart/jest.config.js --selectProjects ${platform})`,
+      code === 0,
+    );
+  }
+}
+
 function checkEas(dir) {
   const eas = JSON.parse(read(path.join(dir, 'eas.json')) || '{}');
   for (const [profile, environment] of Object.entries(EAS_PROFILES)) {
@@ -243,6 +381,8 @@ try {
   await checkAndroid(dir);
   await checkIos(dir);
   checkEas(dir);
+  checkLinks(dir);
+  await checkStart();
 } finally {
   if (keep) console.log(`Generated projects kept in ${dir}`);
   else fs.rmSync(dir, { recursive: true, force: true });

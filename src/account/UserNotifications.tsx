@@ -7,7 +7,8 @@ import { colors } from '../ui/theme';
 import { debugLog } from '../platform/debugLog';
 import { DorEVU } from '../service/DorEVU';
 import { usePullToRefresh } from '../ui/pullToRefresh';
-import { footerKind, type FooterKind, ListFooter } from '../ui/ListFooter';
+import { useEarlierRows } from '../ui/useEarlierRows';
+import { footerKind, type FooterKind, KEEP_VISIBLE_POSITION, ListFooter } from '../ui/ListFooter';
 import { usePagedList } from '../service/PagedList';
 import { AuthGuard } from '../shared/AuthGuard';
 import { ACCOUNT_PATHS } from './accountQueries';
@@ -31,6 +32,7 @@ function NotificationList({ onOpen }: { onOpen: (target: NotificationTarget) => 
   });
   const { retry } = list;
   const pull = usePullToRefresh(list.refresh, list.refreshing);
+  const { listRef, onScroll } = useEarlierRows<SectionList<Row, { key: string }>>(list);
 
   useEffect(() => {
     DorEVU.post(ACCOUNT_PATHS.markRead).catch((error) => debugLog('mark notifications read failed', error));
@@ -55,6 +57,9 @@ function NotificationList({ onOpen }: { onOpen: (target: NotificationTarget) => 
     <View style={styles.pullFrame}>
       {pull.indicator}
       <SectionList
+        ref={listRef}
+        onScroll={onScroll}
+        scrollEventThrottle={100}
         {...pull.touchHandlers}
         style={styles.screen}
         sections={sections}
@@ -64,6 +69,8 @@ function NotificationList({ onOpen }: { onOpen: (target: NotificationTarget) => 
         refreshing={list.refreshing}
         onRefresh={list.refresh}
         onEndReached={list.endReached}
+        onStartReached={list.startReached}
+        maintainVisibleContentPosition={KEEP_VISIBLE_POSITION}
         onEndReachedThreshold={0.9}
         stickySectionHeadersEnabled={false}
       />

@@ -4,7 +4,7 @@ import { StyleSheet, Text } from 'react-native';
 import { debugLog } from '../platform/debugLog';
 import { giveConsent, readStoredConsent } from '../shared/privacyConsent';
 import { useCloseApp } from '../shared/closeApp';
-import { NoticeDialog, NoticeText } from './NoticeDialog';
+import { NoticeDialog, NoticeText } from '../ui/NoticeDialog';
 import { colors } from '../ui/theme';
 
 interface Props {

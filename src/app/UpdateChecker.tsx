@@ -8,7 +8,7 @@ import { storage } from '../platform/storage';
 import { DorEVU } from '../service/DorEVU';
 import { CONFIG } from '../config/config';
 import { usePrivacyConsent } from '../shared/privacyConsent';
-import { NoticeDialog, NoticeText } from './NoticeDialog';
+import { NoticeDialog, NoticeText } from '../ui/NoticeDialog';
 import { APP_PATHS } from './appQueries';
 
 /** The latest version the user refused with "暂不升级". */

@@ -9,15 +9,14 @@ import { ImageUriCache } from 'react-native-web/dist/modules/ImageLoader';
 import type { Drawing, DrawingPlan } from '../../contract';
 import { AuthProvider } from '../account/AuthProvider';
 import { ARTICLE_PATHS } from '../articles/articleQueries';
-import { PINNED_CACHE_KEY, stickyEntriesOf } from '../articles/pinnedCache';
+import { stickyEntriesOf } from '../articles/pinnedCache';
 import type { ArticleListPayload } from '../articles/types';
 import { BOARD_PATHS, postPath } from '../board/boardQueries';
 import { discussionTypeOf } from '../board/boardText';
 import { queryClient } from '../service/queryClient';
 import { setServerAnswers } from '../platform/pagePreload.server';
-import { setServerValues } from '../platform/storage.server';
 import { addressOf } from '../service/DorEVU';
-import { cacheText, pageQuery, readPageObject, type PagedItem } from '../service/pagedListState';
+import { pageQuery, readPageObject } from '../service/pagedListState';
 import { CONFIG } from '../config/config';
 import { createLinking, FEED_STATE, getPathFromState, getStateFromPath, routeHref } from './linking';
 import type { CommentStackParamList, MainStackParamList } from '../shared/navigationTypes';
@@ -208,21 +207,19 @@ function payloadOf(answer: unknown): Record<string, unknown> | null {
   return answer.data;
 }
 
-/** The store as the lists read it in their first frame: their first pages, as the app's cache would hold them. */
-function storedLists(answers: Readonly<Record<string, unknown>>): Record<string, string> {
-  const values: Record<string, string> = {};
-  const feed = payloadOf(answers[onOrigin(FEED_CALL)]) as Partial<ArticleListPayload> | null;
-  if (feed) {
-    const { page } = readPageObject<PagedItem>(feed.articles, 1);
-    const pinned = stickyEntriesOf(feed).entries;
-    values.articleList = cacheText(page.data);
-    values[PINNED_CACHE_KEY] = JSON.stringify(pinned);
-    const cover = pinned[0]?.article?.display_cover;
-    shownPictures = typeof cover === 'string' && cover ? [cover] : [];
-  }
+/** Throws when the feed's or the board's answer holds no page: the page is then sent as built. */
+function checkListPages(answers: Readonly<Record<string, unknown>>): void {
+  const feed = payloadOf(answers[onOrigin(FEED_CALL)]);
+  if (feed) readPageObject(feed.articles, 1);
   const board = payloadOf(answers[onOrigin(BOARD_CALL)]);
-  if (board) values.discussionList = cacheText(readPageObject<PagedItem>(board.appraisalPageResult, 1).page.data);
-  return values;
+  if (board) readPageObject(board.appraisalPageResult, 1);
+}
+
+/** The first pinned card's cover, which the page shows at once. */
+function pinnedCoverOf(answers: Readonly<Record<string, unknown>>): string[] {
+  const feed = payloadOf(answers[onOrigin(FEED_CALL)]) as Partial<ArticleListPayload> | null;
+  const cover = feed ? stickyEntriesOf(feed).entries[0]?.article?.display_cover : undefined;
+  return typeof cover === 'string' && cover ? [cover] : [];
 }
 
 /**
@@ -235,7 +232,9 @@ export function drawPage(address: string, answers: Readonly<Record<string, unkno
   const screen = focusedScreen(address);
   if (screen?.name === 'ArticleList' && !payloadOf(answers[onOrigin(FEED_CALL)])) throw new Error('no feed page');
   if (screen?.name === 'DiscussionList' && !payloadOf(answers[onOrigin(BOARD_CALL)])) throw new Error('no board page');
-  setServerValues(storedLists(answers));
+  checkListPages(answers);
+  // The lists draw their first pages from these answers, as from any answer at hand.
+  shownPictures = pinnedCoverOf(answers);
   setServerAnswers(
     Object.fromEntries(Object.entries(answers).map(([call, answer]) => [`${CONFIG.serviceOrigin}${call}`, answer])),
   );
@@ -252,7 +251,6 @@ export function drawPage(address: string, answers: Readonly<Record<string, unkno
     const textFont = textFontCss();
     return { html, css: textFont ? `${sheet}<style>${textFont}</style>` : sheet };
   } finally {
-    setServerValues({});
     setServerAnswers({});
     // The screens' query cache holds what this drawing read, not the next one's.
     queryClient.clear();

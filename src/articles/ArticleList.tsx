@@ -16,7 +16,8 @@ import type { MainStackParamList, MainTabParamList, RootStackParamList } from '.
 import { colors } from '../ui/theme';
 import { debugLog } from '../platform/debugLog';
 import { usePullToRefresh } from '../ui/pullToRefresh';
-import { footerKind, type FooterKind, ListFooter } from '../ui/ListFooter';
+import { useRowsHeldInPlace } from '../ui/heldRows';
+import { footerKind, type FooterKind, KEEP_VISIBLE_POSITION, ListFooter } from '../ui/ListFooter';
 import { PagedList, type PagedListRenderProps } from '../service/PagedList';
 import { ArticleItem } from './ArticleItem';
 import { ARTICLE_PATHS, articleKeys } from './articleQueries';
@@ -90,9 +91,11 @@ const ArticleFeed = memo(function ArticleFeed({ list, onOpen, navigation }: Feed
     navigation,
     list.refresh,
     list.endReached,
+    list.startReached,
   );
   const { retry } = list;
   const pull = usePullToRefresh(list.refresh, list.refreshing);
+  useRowsHeldInPlace(listRef, list.items[0], list.hasEarlier);
   // Until the first answer the pinned cards come from the cache, beside the cached rows, so that the
   // rows do not move down when the answer arrives.
   const [cachedPinned] = useState(peekCachedPinned);
@@ -169,6 +172,8 @@ const ArticleFeed = memo(function ArticleFeed({ list, onOpen, navigation }: Feed
         refreshing={list.refreshing}
         onRefresh={list.refresh}
         onEndReached={list.endReached}
+        onStartReached={list.startReached}
+        maintainVisibleContentPosition={KEEP_VISIBLE_POSITION}
         onEndReachedThreshold={0.5}
         initialNumToRender={firstCells}
         maxToRenderPerBatch={10}

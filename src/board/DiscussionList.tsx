@@ -10,7 +10,8 @@ import type { MainStackParamList, MainTabParamList, RootStackParamList } from '.
 import { type TabNavigation, useTabRefresh } from '../ui/useTabRefresh';
 import { colors, space } from '../ui/theme';
 import { usePullToRefresh } from '../ui/pullToRefresh';
-import { footerKind, type FooterKind, ListFooter } from '../ui/ListFooter';
+import { useRowsHeldInPlace } from '../ui/heldRows';
+import { footerKind, type FooterKind, KEEP_VISIBLE_POSITION, ListFooter } from '../ui/ListFooter';
 import { usePagedList, type PagedListRenderProps } from '../service/PagedList';
 import { BoardFilter } from './BoardFilter';
 import { BOARD_PATHS, boardKeys } from './boardQueries';
@@ -71,9 +72,11 @@ const BoardFeed = memo(function BoardFeed({ list, navigation, onSearch, onFilter
     navigation,
     list.refresh,
     list.endReached,
+    list.startReached,
   );
   const { retry } = list;
   const pull = usePullToRefresh(list.refresh, list.refreshing);
+  useRowsHeldInPlace(listRef, list.items[0], list.hasEarlier);
   const sections = useMemo(() => {
     const out: BoardSection[] = [
       HEADER_SECTION,
@@ -126,6 +129,8 @@ const BoardFeed = memo(function BoardFeed({ list, navigation, onSearch, onFilter
         refreshing={list.refreshing}
         onRefresh={list.refresh}
         onEndReached={list.endReached}
+        onStartReached={list.startReached}
+        maintainVisibleContentPosition={KEEP_VISIBLE_POSITION}
         onEndReachedThreshold={0.5}
         initialNumToRender={10}
         // Rows with pictures and HTML are dear to draw: a few at a time keep each task short, and rows more

@@ -84,43 +84,45 @@ it('stops for good when the consent is withdrawn, and starts again at the next a
 
 describe('the notification permission', () => {
   it.each([
-    ['Android 13: asked for at registration, not at start', 'android', 33, true],
-    ['Android 14: asked for at registration, not at start', 'android', 34, true],
-    ['Android 12: never asked, its notifications need no permission', 'android', 32, false],
-    ['iOS: never asked here, the push service asks as it starts', 'ios', 17, false],
-  ] as const)('%s', async (_case, os, version, asked) => {
+    ['Android 13: due at registration, not at start', 'android', 33, true],
+    ['Android 14: due at registration, not at start', 'android', 34, true],
+    ['Android 12: never due, its notifications need no permission', 'android', 32, false],
+    ['iOS: never due here, the push service asks as it starts', 'ios', 17, false],
+  ] as const)('%s', async (_case, os, version, due) => {
     const run = startOn(os, version);
     run.adapter.init(SETTINGS);
-    await settle();
-    expect(run.request).not.toHaveBeenCalled();
-
     run.adapter.setAlias(1, 'user|42');
     await settle();
     expect(run.setAlias).toHaveBeenCalledWith({ sequence: 1, alias: 'user|42' });
-    expect(run.request.mock.calls).toEqual(asked ? [[POST_NOTIFICATIONS]] : []);
-  });
-
-  it('is asked for once a run', async () => {
-    const run = startOn('android', 34);
-    run.adapter.setAlias(1, 'user|42');
-    run.adapter.setAlias(1, 'user|43');
-    await settle();
-    expect(run.request).toHaveBeenCalledTimes(1);
-  });
-
-  it('is not asked for when already allowed', async () => {
-    const run = startOn('android', 34, true);
-    run.adapter.setAlias(1, 'user|42');
-    await settle();
-    expect(run.check).toHaveBeenCalledWith(POST_NOTIFICATIONS);
+    // Registering asks nothing by itself: the app says why first.
     expect(run.request).not.toHaveBeenCalled();
+    await expect(run.adapter.notificationPromptDue()).resolves.toBe(due);
   });
 
-  it('a failing request leaves the registration standing', async () => {
+  it('is due once a run', async () => {
     const run = startOn('android', 34);
-    run.request.mockRejectedValueOnce(new Error('no activity'));
-    expect(() => run.adapter.setAlias(1, 'user|42')).not.toThrow();
-    await settle();
-    expect(run.setAlias).toHaveBeenCalledTimes(1);
+    await expect(run.adapter.notificationPromptDue()).resolves.toBe(true);
+    await expect(run.adapter.notificationPromptDue()).resolves.toBe(false);
+  });
+
+  it('is not due when already allowed', async () => {
+    const run = startOn('android', 34, true);
+    await expect(run.adapter.notificationPromptDue()).resolves.toBe(false);
+    expect(run.check).toHaveBeenCalledWith(POST_NOTIFICATIONS);
+  });
+
+  it.each([
+    ['allowed', async (request: jest.SpyInstance) => request.mockResolvedValueOnce('granted'), true],
+    ['refused', async (request: jest.SpyInstance) => request.mockResolvedValueOnce('denied'), false],
+    [
+      'a failing request',
+      async (request: jest.SpyInstance) => request.mockRejectedValueOnce(new Error('no activity')),
+      false,
+    ],
+  ])('asks the system for the permission and answers %s', async (_case, answer, allowed) => {
+    const run = startOn('android', 34);
+    await answer(run.request);
+    await expect(run.adapter.requestNotifications()).resolves.toBe(allowed);
+    expect(run.request).toHaveBeenCalledWith(POST_NOTIFICATIONS);
   });
 });

@@ -36,21 +36,30 @@ const NOTIFICATIONS_ASKED_FROM_API = 33;
 let notificationsAsked = false;
 
 /**
- * Asks for the notification permission the first time in a run that a user is registered: after the privacy
- * consent and the sign-in, when a notification can first be meant for this user. Android asks the user
- * itself only while they have not refused twice.
+ * Due the first time in a run that a user is registered (after the privacy consent and the sign-in, when a
+ * notification can first be meant for this user), on Android 13+ while notifications are not allowed.
+ * Android shows its prompt only while the user has not refused twice.
  */
-async function askForNotifications(): Promise<void> {
+async function notificationPromptDue(): Promise<boolean> {
   if (notificationsAsked || Platform.OS !== 'android' || Number(Platform.Version) < NOTIFICATIONS_ASKED_FROM_API)
-    return;
+    return false;
   notificationsAsked = true;
   try {
-    const permission = PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS;
-    if (await PermissionsAndroid.check(permission)) return;
-    const answer = await PermissionsAndroid.request(permission);
+    return !(await PermissionsAndroid.check(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS));
+  } catch (error) {
+    debugLog('push: reading the notification permission failed', error);
+    return false;
+  }
+}
+
+async function requestNotifications(): Promise<boolean> {
+  try {
+    const answer = await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS);
     if (answer !== PermissionsAndroid.RESULTS.GRANTED) debugLog('push: notifications not allowed', answer);
+    return answer === PermissionsAndroid.RESULTS.GRANTED;
   } catch (error) {
     debugLog('push: asking for notifications failed', error);
+    return false;
   }
 }
 
@@ -73,7 +82,6 @@ export const push: PushService = {
   },
   setAlias(sequence, alias) {
     JPush.setAlias({ sequence, alias });
-    void askForNotifications();
   },
   addTags(sequence, tags) {
     JPush.addTags({ sequence, tags: [...tags] });
@@ -84,6 +92,8 @@ export const push: PushService = {
   clearAllNotifications() {
     JPush.clearAllNotifications();
   },
+  notificationPromptDue,
+  requestNotifications,
   stop() {
     // Nothing addressed to this phone's user is delivered any more (iOS has no push service of its own to stop).
     JPush.deleteAlias({ sequence: 0 });

@@ -35,6 +35,13 @@ export interface PushService {
   /** Removes the app's notifications from the phone's notification area. */
   clearAllNotifications(): void;
   /**
+   * Whether the system is about to be asked to allow the app's notifications (Android 13 and later, not
+   * allowed yet, not asked before in this run): the app says why first. Answering true counts as asking.
+   */
+  notificationPromptDue(): Promise<boolean>;
+  /** Shows the system's prompt; answers whether notifications are allowed. */
+  requestNotifications(): Promise<boolean>;
+  /**
    * Ends the push service for this install when the user withdraws the privacy consent: no alias, no
    * notifications, no more collection; `init` starts it again once the user agrees anew.
    */

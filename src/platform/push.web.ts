@@ -186,6 +186,14 @@ export const push: PushService = {
     shown.clear();
     setBanners([]);
   },
+  // The browser asks with its own prompt when a user is registered (setAlias): nothing is due in the app.
+  async notificationPromptDue() {
+    return false;
+  },
+  async requestNotifications() {
+    if (typeof Notification === 'undefined') return false;
+    return (await Notification.requestPermission()) === 'granted';
+  },
   stop() {
     push.deleteAlias(0);
     push.clearAllNotifications();

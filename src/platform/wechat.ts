@@ -1,6 +1,6 @@
 import { Image } from 'react-native';
-import * as WeChat from 'react-native-wechat-lib';
 
+import { debugLog } from './debugLog';
 import {
   type WebPageCard,
   WECHAT_AUTH_TIME_LIMIT_MS,
@@ -8,6 +8,7 @@ import {
   WECHAT_SHARE_CANCELLED_MESSAGE,
   WECHAT_SHARE_DENIED_MESSAGE,
   WECHAT_SHARE_FAILED_MESSAGE,
+  WECHAT_UNAVAILABLE_MESSAGE,
   type WeChatApi,
   type WeChatAuthReply,
   type WeChatLinks,
@@ -16,6 +17,29 @@ import {
 } from './wechat.types';
 
 export type { WebPageCard, WeChatAuthReply, WeChatLinks, WeChatScope } from './wechat.types';
+
+type WeChatSdk = typeof import('react-native-wechat-lib');
+
+let sdk: WeChatSdk | null | undefined;
+
+/**
+ * The SDK's JavaScript, set up on first use rather than with the app: it reads its native module while it is
+ * set up and throws when that module is missing (a build without it, a module registered under another name),
+ * which at the app's start would stop the app before its first screen. Without it WeChat is unavailable and
+ * the login form offers the SMS login.
+ */
+function weChatSdk(): WeChatSdk {
+  if (sdk === undefined) {
+    try {
+      sdk = require('react-native-wechat-lib') as WeChatSdk;
+    } catch (error) {
+      debugLog('wechat: the SDK could not be set up', error);
+      sdk = null;
+    }
+  }
+  if (sdk === null) throw new WeChatUserFacingError(WECHAT_UNAVAILABLE_MESSAGE);
+  return sdk;
+}
 
 // WeChat's reply codes for a user who backed out (-2) or refused (-4).
 const USER_CANCEL = -2;
@@ -39,6 +63,7 @@ function readableMessage(error: unknown): string | undefined {
 }
 
 async function share(card: WebPageCard, scene: 0 | 1): Promise<void> {
+  const WeChat = weChatSdk();
   let failure: unknown;
   try {
     const reply = await WeChat.shareWebpage({
@@ -61,11 +86,11 @@ async function share(card: WebPageCard, scene: 0 | 1): Promise<void> {
 }
 
 export async function registerWeChatApp(appId: string, links: WeChatLinks): Promise<boolean> {
-  return WeChat.registerApp(appId, links.universalLink);
+  return weChatSdk().registerApp(appId, links.universalLink);
 }
 
 export async function isWeChatInstalled(): Promise<boolean> {
-  return Boolean(await WeChat.isWXAppInstalled());
+  return Boolean(await weChatSdk().isWXAppInstalled());
 }
 
 /**
@@ -74,6 +99,7 @@ export async function isWeChatInstalled(): Promise<boolean> {
  * then ends after a time limit with a message for the user.
  */
 export async function requestWeChatAuthorization(scope: WeChatScope, state: string): Promise<WeChatAuthReply> {
+  const WeChat = weChatSdk();
   let timer: ReturnType<typeof setTimeout> | undefined;
   const timeLimit = new Promise<never>((_, reject) => {
     timer = setTimeout(() => reject(new WeChatUserFacingError(WECHAT_AUTH_TIMEOUT_MESSAGE)), WECHAT_AUTH_TIME_LIMIT_MS);

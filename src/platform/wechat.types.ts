@@ -51,3 +51,5 @@ export const WECHAT_AUTH_TIMEOUT_MESSAGE = '微信长时间没有回应，请重
 export const WECHAT_SHARE_CANCELLED_MESSAGE = '分享已取消';
 export const WECHAT_SHARE_DENIED_MESSAGE = '微信拒绝了这次分享';
 export const WECHAT_SHARE_FAILED_MESSAGE = '分享失败';
+/** The SDK could not be set up in this build (its native module is missing): sign-in falls back to SMS. */
+export const WECHAT_UNAVAILABLE_MESSAGE = '微信不可用';

@@ -1,5 +1,5 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
-import { act, render, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { useContext } from 'react';
 
 import { AuthContext, type AuthContextValue } from '../shared/AuthContext';
@@ -127,6 +127,33 @@ describe('registration follows the signed-in user', () => {
     // Signing out twice in a row withdraws once.
     await signOut();
     expect(push.deleteAlias).toHaveBeenCalledTimes(2);
+  });
+
+  describe('the word of why before the system asks to allow notifications', () => {
+    it.each([
+      ['going on to the system prompt', '去开启', 1],
+      ['declining for now', '暂不开启', 0],
+    ])('shows after registration, in Chinese, and closes on %s', async (_case, button, requests) => {
+      jest.mocked(push.notificationPromptDue).mockResolvedValueOnce(true);
+      await start();
+      expect(screen.queryByText('开启消息通知')).toBeNull();
+      await signIn(TOKEN_A);
+      expect(await screen.findByText('开启消息通知')).toBeTruthy();
+      expect(screen.getByText(/有人回复或点赞您的评论/)).toBeTruthy();
+      expect(push.requestNotifications).not.toHaveBeenCalled();
+
+      fireEvent.press(screen.getByRole('button', { name: button }));
+      expect(push.requestNotifications).toHaveBeenCalledTimes(requests);
+      await waitFor(() => expect(screen.queryByText('开启消息通知')).toBeNull());
+    });
+
+    it('stays away when no prompt is due (allowed already, older Android, iOS, asked in this run)', async () => {
+      await start();
+      await signIn(TOKEN_A);
+      await waitFor(() => expect(push.notificationPromptDue).toHaveBeenCalledTimes(1));
+      expect(screen.queryByText('开启消息通知')).toBeNull();
+      expect(push.requestNotifications).not.toHaveBeenCalled();
+    });
   });
 
   it('a sign-out right after a sign-in deletes the alias after setting it', async () => {

@@ -1,5 +1,5 @@
 import type { NavigationContainerRef } from '@react-navigation/native';
-import { type ReactNode, useEffect, useRef } from 'react';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 
 import { CONFIG } from '../config/config';
 import { NEW_API_BASE } from '../config/constants';
@@ -9,6 +9,7 @@ import { debugLog } from '../platform/debugLog';
 import { push } from '../platform/push';
 import { storage } from '../platform/storage';
 import { usePrivacyConsent } from '../shared/privacyConsent';
+import { NotificationPermissionNotice } from './NotificationPermissionNotice';
 import { openPushTarget, type PushTargetAction } from './pushRouting';
 
 export const PUSH_ALIAS_KEY = 'push.alias';
@@ -42,7 +43,8 @@ interface Props {
 
 /**
  * Registers the signed-in user with the push service (alias and feature tag), withdraws at sign-out,
- * and opens the page of a tapped notification. Draws nothing of its own.
+ * and opens the page of a tapped notification. Draws nothing of its own but the word of why before the
+ * system asks to allow notifications.
  */
 export function PushHandler({ navigationRef, actionFor, children }: Props) {
   const { user } = useAuth();
@@ -67,6 +69,13 @@ export function PushHandler({ navigationRef, actionFor, children }: Props) {
     if (consented) push.init({ appKey: CONFIG.jpushAppKey, channel: CONFIG.jpushChannel, apiBase: NEW_API_BASE });
   }, [consented]);
 
+  const [noticeShown, setNoticeShown] = useState(false);
+  const allowNotifications = useCallback(() => {
+    setNoticeShown(false);
+    void push.requestNotifications();
+  }, []);
+  const later = useCallback(() => setNoticeShown(false), []);
+
   const userId = user?.id ?? null;
   useEffect(() => {
     if (!consented) return;
@@ -77,6 +86,10 @@ export function PushHandler({ navigationRef, actionFor, children }: Props) {
       push.setAlias(ALIAS_SEQUENCE, alias);
       push.addTags(TAGS_SEQUENCE, FEATURE_TAGS);
       recordRegistration(alias);
+      // A notification can first be meant for this user now: the phone may ask to allow them.
+      void push.notificationPromptDue().then((due) => {
+        if (due) setNoticeShown(true);
+      });
     } else {
       push.deleteAlias(ALIAS_SEQUENCE);
       push.clearAllNotifications();
@@ -84,5 +97,10 @@ export function PushHandler({ navigationRef, actionFor, children }: Props) {
     registered.current = alias;
   }, [userId, consented]);
 
-  return <>{children}</>;
+  return (
+    <>
+      {children}
+      <NotificationPermissionNotice visible={noticeShown} onAllow={allowNotifications} onLater={later} />
+    </>
+  );
 }

@@ -4,8 +4,9 @@ import { Text } from 'react-native';
 import * as pagePreload from '../platform/pagePreload';
 import { storage } from '../platform/storage';
 import { envelope, fakeService, type FakeAnswer, type FakeService, type SentRequest } from '../testing/fakeService';
-import { PagedList, type PagedListRenderProps } from './PagedList';
-import type { QueryParams } from './pagedListState';
+import { MAX_PAGES, PagedList, pagedListKey, type PagedListRenderProps } from './PagedList';
+import { keptFirstPage, type QueryParams } from './pagedListState';
+import { forgetSessionAnswers, queryClient } from './queryClient';
 import type { PagedPath } from '../../contract';
 
 /** A list of no call of the service's: the loader's behaviour holds for any. */
@@ -546,5 +547,197 @@ describe('PagedList resource and getData', () => {
     expect(sent.requests[2].url.searchParams.get('page')).toBe('1');
     await waitFor(() => expect(ids(view.list())).toEqual([501]));
     expect(view.list()).toMatchObject({ currPage: 1, lastPage: 1, eof: true, refreshing: false });
+  });
+});
+
+describe('PagedList in the query cache', () => {
+  interface Marked extends Row {
+    mine?: boolean;
+  }
+  type MarkedList = PagedListRenderProps<Marked, Record<string, unknown>>;
+
+  function mountKeyed(props: { queryKey?: readonly unknown[]; params?: QueryParams } = {}) {
+    let latest: MarkedList | null = null;
+    render(
+      <PagedList<Marked> resource={THINGS} pageKey="list" {...props}>
+        {(list) => {
+          latest = list;
+          return null;
+        }}
+      </PagedList>,
+    );
+    return () => {
+      if (!latest) throw new Error('not drawn yet');
+      return latest;
+    };
+  }
+
+  // The fault: the list kept its own rows beside the cache, so a log-out left a reader's marks on screen.
+  it('drops the rows of the old session at log-out, and shows the answer asked for without it', async () => {
+    let signedIn = true;
+    const signedOut = deferred<FakeAnswer>();
+    serve(() => (signedIn ? page([{ ...row(1), mine: true }], 1) : signedOut.promise));
+    const list = mountKeyed();
+    await waitFor(() => expect(list().items).toEqual([{ ...row(1), mine: true }]));
+
+    signedIn = false;
+    let forgotten: Promise<void> = Promise.resolve();
+    act(() => {
+      forgotten = forgetSessionAnswers('signed-out');
+    });
+    await waitFor(() => expect(list().items).toEqual([]));
+    expect(list().refreshing).toBe(true);
+    await act(async () => signedOut.resolve(page([row(1)], 1)));
+    await act(() => forgotten);
+    await waitFor(() => expect(list().items).toEqual([row(1)]));
+  });
+
+  it('with a stored first page, draws it at log-out until the answer asked for without the session', async () => {
+    let signedIn = true;
+    const signedOut = deferred<FakeAnswer>();
+    serve(() => (signedIn ? page([row(1, '登录时的')], 1) : signedOut.promise));
+    let latest: List | null = null;
+    render(
+      <PagedList<Row> resource={THINGS} pageKey="list" cacheKey="things">
+        {(list) => {
+          latest = list;
+          return null;
+        }}
+      </PagedList>,
+    );
+    const list = () => latest as unknown as List;
+    await waitFor(() => expect(titles(list())).toEqual(['登录时的']));
+    await waitFor(async () => expect(await storage.getItem('things')).toBe(JSON.stringify([row(1, '登录时的')])));
+
+    signedIn = false;
+    act(() => {
+      void forgetSessionAnswers('signed-out');
+    });
+    await waitFor(() => expect(list().refreshing).toBe(true));
+    expect(titles(list())).toEqual(['登录时的']);
+    await act(async () => signedOut.resolve(page([row(2, '退出后的')], 1)));
+    await waitFor(() => expect(titles(list())).toEqual(['退出后的']));
+  });
+
+  it('asks again for every page it shows when a session begins', async () => {
+    const sent = serve((n) => page(rows(n), 2));
+    const list = mountKeyed();
+    await waitFor(() => expect(list().refreshing).toBe(false));
+    act(() => list().loadNextPage());
+    await waitFor(() => expect(ids(list())).toEqual([1, 2]));
+
+    await act(() => forgetSessionAnswers('signed-in'));
+    expect(sent.requests.map((r) => r.url.searchParams.get('page'))).toEqual(['1', '2', '1', '2']);
+    expect(ids(list())).toEqual([1, 2]);
+  });
+
+  it('loads again when a write invalidates a key its own begins with', async () => {
+    let version = 0;
+    serve(() => page(rows(version), 1));
+    const list = mountKeyed({ queryKey: ['things', 'feed'], params: { market: 'uk' } });
+    await waitFor(() => expect(ids(list())).toEqual([0]));
+
+    version = 1;
+    await act(() => queryClient.invalidateQueries({ queryKey: ['things'] }));
+    await waitFor(() => expect(ids(list())).toEqual([1]));
+    expect(queryClient.getQueryData(pagedListKey(['things', 'feed'], THINGS, { market: 'uk' }))).toMatchObject({
+      pageParams: [1],
+    });
+  });
+
+  it('draws an answer at hand for its own params in its first drawing', async () => {
+    const early = envelope({ list: { data: [row(5, '早到的')], last_page: 1, total: 1 } }).json;
+    const spy = jest
+      .spyOn(pagePreload, 'peekPreloadedAnswer')
+      .mockImplementation((url) =>
+        url.endsWith('/dorevu/things/list?market=uk&page=1&pageSize=20') ? early : undefined,
+      );
+    serve(() => page([row(5, '早到的')], 1));
+    const drawings: string[][] = [];
+    render(
+      <PagedList<Row> resource={THINGS} pageKey="list" params={{ market: 'uk' }}>
+        {(list) => {
+          drawings.push(titles(list));
+          return null;
+        }}
+      </PagedList>,
+    );
+    expect(drawings[0]).toEqual(['早到的']);
+    spy.mockRestore();
+  });
+
+  it(`holds at most ${MAX_PAGES} pages on a long scroll, and loads the ones let go at the start again`, async () => {
+    const sent = serve((n) => page([row(n * 100), row(n * 100 + 1)], MAX_PAGES + 2, 2 * (MAX_PAGES + 2)));
+    const list = mountKeyed();
+    await waitFor(() => expect(list().refreshing).toBe(false));
+    for (let n = 2; n <= MAX_PAGES + 1; n += 1) {
+      act(() => list().loadNextPage());
+      await waitFor(() => expect(list().currPage).toBe(n));
+    }
+    // Page 1 was let go: the rows start with page 2, and the list says there is more above.
+    expect(list().items).toHaveLength(2 * MAX_PAGES);
+    expect(ids(list())[0]).toBe(200);
+    expect(list().hasEarlier).toBe(true);
+    expect(list().eof).toBe(false);
+
+    act(() => list().startReached());
+    await waitFor(() => expect(ids(list())[0]).toBe(100));
+    expect(list().hasEarlier).toBe(false);
+    expect(sent.requests.at(-1)?.url.searchParams.get('page')).toBe('1');
+    // The list's last page is still the one shown last.
+    expect(list().currPage).toBe(MAX_PAGES);
+    act(() => list().startReached());
+    expect(sent.requests).toHaveLength(MAX_PAGES + 2);
+  });
+
+  it.each([
+    [
+      'a list of three pages keeps its first',
+      { pages: ['p1', 'p2', 'p3'], pageParams: [1, 2, 3] },
+      { pages: ['p1'], pageParams: [1] },
+    ],
+    [
+      'a list whose first page was let go keeps none',
+      { pages: ['p4', 'p5'], pageParams: [4, 5] },
+      { pages: [], pageParams: [] },
+    ],
+    ['an answer that is no list is kept whole', { article: { id: 1 } }, { article: { id: 1 } }],
+  ])('offline, %s', (_name, data, kept) => {
+    expect(keptFirstPage(data)).toEqual(kept);
+  });
+});
+
+describe('PagedList shown again', () => {
+  it('starts from its first page alone, drawn without asking while it is fresh', async () => {
+    const sent = serve((n) => page(rows(n), 3));
+    const draw = (list: List) => list.items.map((item) => <Text key={String(item.id)}>{item.title}</Text>);
+    let latest: List | null = null;
+    const view = render(
+      <PagedList<Row> resource={THINGS} pageKey="list">
+        {(list) => {
+          latest = list;
+          return draw(list);
+        }}
+      </PagedList>,
+    );
+    const list = () => latest as unknown as List;
+    await waitFor(() => expect(list().refreshing).toBe(false));
+    act(() => list().loadNextPage());
+    await waitFor(() => expect(ids(list())).toEqual([1, 2]));
+    view.unmount();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+
+    const drawings: string[][] = [];
+    render(
+      <PagedList<Row> resource={THINGS} pageKey="list">
+        {(shown) => {
+          drawings.push(titles(shown));
+          return draw(shown);
+        }}
+      </PagedList>,
+    );
+    expect(drawings[0]).toEqual(['第 1 条']);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+    expect(sent.requests).toHaveLength(2);
   });
 });

@@ -1,6 +1,13 @@
-import { hashKey, type QueryKey, type QueryMeta, skipToken, useQuery } from '@tanstack/react-query';
-import { dequal } from 'dequal';
-import { startTransition, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  hashKey,
+  type InfiniteData,
+  keepPreviousData,
+  type QueryKey,
+  type QueryMeta,
+  type QueryState,
+  useInfiniteQuery,
+} from '@tanstack/react-query';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
 import { debugLog } from '../platform/debugLog';
 import { storage } from '../platform/storage';
@@ -15,7 +22,6 @@ import {
   pageQuery,
   parseCachedItems,
   readPageObject,
-  type PageObject,
   type PagedItem,
   type QueryParams,
 } from './pagedListState';
@@ -33,6 +39,8 @@ export interface PagedListState<Item, Payload> {
   total: number;
   /** The last load failed (the first page, or the next one): the list offers `retry`. */
   failed: boolean;
+  /** Pages above the rows were let go on a long scroll; the start of the list asks for them again. */
+  hasEarlier: boolean;
 }
 
 export interface PagedListActions {
@@ -45,6 +53,8 @@ export interface PagedListActions {
    * footer's button) or a refresh asks again, instead of every scroll sending a request that fails.
    */
   endReached: () => void;
+  /** The list's start came into view: the page above the rows, when a long scroll let it go. */
+  startReached: () => void;
 }
 
 export type PagedListRenderProps<Item, Payload> = PagedListState<Item, Payload> & PagedListActions;
@@ -64,14 +74,11 @@ export interface PagedListOptions<Payload> {
    */
   active?: boolean;
   /**
-   * The list's query key. Its first page's payload is kept in the query cache under it, and a write that
-   * invalidates the key (or a key it begins with) reloads the list from page 1.
+   * Where the list's pages sit in the query cache (`pagedListKey` adds the call to it), so a write that
+   * invalidates the key, or a key it begins with, loads them again.
    */
   queryKey?: QueryKey;
-  /**
-   * The meta of the list's query. `{ offline: kind }` keeps its first page for reading without a
-   * connection; a first page kept so is drawn until the list's own load answers.
-   */
+  /** The meta of the list's query. `{ offline: kind }` keeps its first page for reading without a connection. */
   meta?: QueryMeta;
 }
 
@@ -79,37 +86,79 @@ export interface PagedListProps<Item, Payload> extends PagedListOptions<Payload>
   children: (list: PagedListRenderProps<Item, Payload>) => ReactNode;
 }
 
-/** Bookkeeping that the actions read synchronously, whatever React has rendered so far. */
-interface Control {
-  /** Bumped by every refresh; an answer to a load of an older generation is dropped. */
-  generation: number;
-  loadingMore: boolean;
-  /** Identifies the next-page load under way, so that only it may clear `loadingMore`. */
-  moreToken: number;
+/**
+ * Pages a long scroll holds at most (20 rows each): the rows far above are let go with their pictures, and
+ * come back, a page at a time, as the user scrolls up to them.
+ */
+export const MAX_PAGES = 10;
+
+/** The pages of a list as the query cache holds them: each page's payload, by page number. */
+export type ListPages = InfiniteData<unknown, number>;
+
+/** The query key of a list: the caller's key (a prefix that writes invalidate), then the call it makes. */
+export function pagedListKey(queryKey: QueryKey | undefined, resource: PagedPath, params?: QueryParams): QueryKey {
+  return [...(queryKey ?? ['paged-list']), { resource, params: params ?? {} }];
+}
+
+/** A list's pages holding the first page's payload alone: what a list holds once its first page is in. */
+export function firstPageOnly(payload: unknown): ListPages {
+  return { pages: [payload], pageParams: [1] };
+}
+
+/** The page object of an answer's payload: what `getData` makes of it, or the payload's `pageKey` field. */
+function pageObjectOf<Payload>({ getData, pageKey }: PagedListOptions<Payload>, payload: unknown): unknown {
+  return getData ? getData(payload as Payload) : isRecord(payload) && pageKey ? payload[pageKey] : undefined;
+}
+
+/** What the loaded pages show: their rows, each id once, and the page last loaded. */
+interface Shown<Item> {
+  items: Item[];
   currPage: number;
   lastPage: number;
-  seen: Set<string>;
-  started: boolean;
-  /** The last load failed; known at once, before the failure is drawn. */
-  failed: boolean;
+  total: number;
+  resData: Record<string, unknown>;
 }
 
-function initialState<Item, Payload>(): PagedListState<Item, Payload> {
-  return {
-    items: [],
-    loadingMore: true,
-    refreshing: true,
-    currPage: 1,
-    lastPage: 0,
-    resData: {},
-    eof: false,
-    total: 0,
-    failed: false,
-  };
+function showPages<Item extends PagedItem, Payload>(
+  options: PagedListOptions<Payload>,
+  data: ListPages,
+): Shown<Item> | null {
+  // No page at all: what was kept offline of a list whose first page a long scroll had let go.
+  if (data.pages.length === 0) return null;
+  const seen = new Set<string>();
+  const items: Item[] = [];
+  let last: Omit<Shown<Item>, 'items'> = { currPage: 1, lastPage: 0, total: 0, resData: {} };
+  data.pages.forEach((payload, index) => {
+    const pageNumber = data.pageParams[index] ?? 1;
+    try {
+      const { page } = readPageObject<Item>(pageObjectOf(options, payload), pageNumber);
+      items.push(...keepNewItems(page.data, seen));
+      last = {
+        currPage: pageNumber,
+        lastPage: page.last_page,
+        total: page.total,
+        resData: isRecord(payload) ? payload : {},
+      };
+    } catch (error) {
+      // Only a page kept by an earlier version can be unreadable here: every answer was read before it was kept.
+      debugLog('PagedList: unreadable kept page', options.resource, pageNumber, error);
+    }
+  });
+  return { items, ...last };
 }
 
-/** The cached first page as far as it can be read without waiting; `known` false when it needs a wait. */
-function peekCachedItems<Item extends PagedItem>(cacheKey: string | undefined): { items: Item[]; known: boolean } {
+/** The page after the last one loaded, while the service announces one. */
+function nextPageOf<Payload>(options: PagedListOptions<Payload>, payload: unknown, pageNumber: number) {
+  try {
+    const { last_page } = readPageObject(pageObjectOf(options, payload), pageNumber).page;
+    return pageNumber < last_page ? pageNumber + 1 : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The rows of the first page stored under `cacheKey`, as far as they can be read without waiting. */
+function peekStoredItems<Item extends PagedItem>(cacheKey: string | undefined): { items: Item[]; known: boolean } {
   if (!cacheKey) return { items: [], known: true };
   const text = storage.peekItem(cacheKey);
   if (text === undefined) return { items: [], known: false };
@@ -121,291 +170,249 @@ function peekCachedItems<Item extends PagedItem>(cacheKey: string | undefined): 
   }
 }
 
-const UNKEYED: QueryKey = ['paged-list-without-key'];
-
-/** A first page kept from an earlier run is older than this: it is drawn, and asked again all the same. */
-const RUN_STARTED_AT = Date.now();
-
 /**
- * The first page's payload held under the list's key, when it was asked in this run within a list's
- * freshness and no write has made it stale since: a list shown again draws it without asking.
+ * The first page when its answer is already at hand (the page's own early ask in the browser, the answers of
+ * the service's drawing of the page): the list draws it in its first frame, and its own first load then
+ * takes that very answer.
  */
-function freshFirstPage(queryKey: QueryKey | undefined): unknown {
-  if (!queryKey) return undefined;
-  const state = queryClient.getQueryState(queryKey);
-  if (!state || state.data === undefined || state.isInvalidated || state.dataUpdatedAt < RUN_STARTED_AT) {
+function answeredFirstPage<Payload>(options: PagedListOptions<Payload>): ListPages | undefined {
+  const envelope = DorEVU.peek(options.resource, { params: pageQuery(options.params, 1) });
+  if (!envelope) return undefined;
+  try {
+    readPageObject(pageObjectOf(options, envelope.data), 1);
+    return firstPageOnly(envelope.data);
+  } catch (error) {
+    debugLog('PagedList: unreadable early first page', options.resource, error);
     return undefined;
   }
-  return Date.now() - state.dataUpdatedAt < FRESHNESS.list ? state.data : undefined;
 }
 
-/** The page object of an answer's payload: what `getData` makes of it, or the payload's `pageKey` field. */
-function pageObjectOf<Payload>({ getData, pageKey }: PagedListOptions<Payload>, payload: unknown): unknown {
-  return getData ? getData(payload as Payload) : isRecord(payload) && pageKey ? payload[pageKey] : undefined;
-}
-
-/** The rows of a first page already at hand, for the list's first frame; none when they cannot be read. */
-function firstPageItems<Item extends PagedItem, Payload>(
-  options: PagedListOptions<Payload>,
-  payload: unknown,
-  what: string,
-): Item[] {
-  try {
-    return keepNewItems(readPageObject<Item>(pageObjectOf(options, payload), 1).page.data, new Set());
-  } catch (error) {
-    debugLog(`PagedList: unreadable ${what} first page`, options.resource, error);
-    return [];
-  }
-}
-
-/** The rows of the first page held in the query cache under the list's key (kept from an earlier run). */
-function queryCachedItems<Item extends PagedItem, Payload>(options: PagedListOptions<Payload>): Item[] {
-  if (!options.queryKey) return [];
-  const payload = queryClient.getQueryData<unknown>(options.queryKey);
-  return payload === undefined ? [] : firstPageItems<Item, Payload>(options, payload, 'kept');
-}
-
-/**
- * The rows of the first page when its answer is already at hand (the page's own early ask in the browser, the
- * answers of the service's drawing of the page): the list draws them in its first frame, and its own first
- * load then takes that very answer.
- */
-function answeredItems<Item extends PagedItem, Payload>(options: PagedListOptions<Payload>): Item[] {
-  const envelope = DorEVU.peek(options.resource, { params: pageQuery(options.params, 1) });
-  return envelope ? firstPageItems<Item, Payload>(options, envelope.data, 'early') : [];
-}
+const isBusy = (state: QueryState | undefined) => state !== undefined && state.fetchStatus !== 'idle';
 
 /** Loads a service list page by page: the state and actions that `PagedList` hands to its drawing function. */
 export function usePagedList<Item extends PagedItem, Payload extends object = Record<string, unknown>>(
   options: PagedListOptions<Payload>,
 ): PagedListRenderProps<Item, Payload> {
-  // The cached rows are in the very first drawing where the store can answer at once (the browser's
-  // storage, or keys that a phone read ahead behind its launch screen); elsewhere they follow a read.
-  const firstPeek = useRef<{ items: Item[]; known: boolean } | null>(null);
-  if (firstPeek.current === null) {
-    // The query cache holds this very list's first page (the stored rows may be of another filter).
-    const kept = queryCachedItems<Item, Payload>(options);
-    const stored = kept.length > 0 ? { items: kept, known: true } : peekCachedItems<Item>(options.cacheKey);
-    // Lists that keep no rows of their own draw an answer already at hand.
-    const answered = stored.items.length === 0 && !options.cacheKey ? answeredItems<Item, Payload>(options) : [];
-    firstPeek.current = answered.length > 0 ? { items: answered, known: true } : stored;
-  }
-  const [state, setState] = useState<PagedListState<Item, Payload>>(() => ({
-    ...initialState<Item, Payload>(),
-    items: firstPeek.current?.items ?? [],
-  }));
-  const control = useRef<Control>({
-    generation: 0,
-    loadingMore: true,
-    moreToken: 0,
-    currPage: 1,
-    lastPage: 0,
-    seen: new Set(),
-    started: false,
-    failed: false,
-  });
-  const latest = useRef(options);
-  useEffect(() => {
-    latest.current = options;
-  });
-
-  /** Draws page `n` of the list, its new rows `kept`, from the answer's `payload`. */
-  const showPage = useCallback((n: number, page: PageObject<Item>, kept: Item[], payload: unknown) => {
-    const ctl = control.current;
-    ctl.currPage = n;
-    ctl.lastPage = page.last_page;
-    // A page of rows is drawn as a transition, in slices that leave the screen free for input between
-    // them. The end of its load is marked in a transition as well (see `settle`), so that it is never
-    // drawn before the rows it ends.
-    startTransition(() =>
-      setState((prev) => ({
-        ...prev,
-        currPage: n,
-        lastPage: page.last_page,
-        items: n === 1 ? kept : [...prev.items, ...kept],
-        resData: (isRecord(payload) ? payload : {}) as Partial<Payload>,
-        eof: n >= page.last_page,
-        total: page.total,
-        failed: false,
-      })),
-    );
-  }, []);
-
-  const loadPage = useCallback(
-    async (n: number, generation: number): Promise<void> => {
-      const ctl = control.current;
-      const asked = latest.current;
-      const { resource, params, cacheKey } = asked;
-      const envelope = await DorEVU.get(resource, { params: pageQuery(params, n) });
-      if (ctl.generation !== generation) {
-        debugLog('PagedList: dropped an answer that a refresh overtook', resource, n);
-        return;
-      }
-      const payload: unknown = envelope.data;
-      const { page, problems } = readPageObject<Item>(pageObjectOf(asked, payload), n);
-      if (problems.length > 0) debugLog('PagedList: odd page answer', resource, n, problems.join('; '));
-      const kept = keepNewItems(page.data, ctl.seen);
-
-      if (cacheKey && n === 1) {
-        try {
-          await storage.setItem(cacheKey, cacheText(kept));
-        } catch (error) {
-          // A full or broken store must not keep a good answer off the screen.
-          debugLog('PagedList: could not cache the first page', cacheKey, error);
-        }
-        if (ctl.generation !== generation) return;
-      }
-
-      const { queryKey } = latest.current;
-      if (queryKey && n === 1) queryClient.setQueryData(queryKey, payload);
-      showPage(n, page, kept, payload);
-    },
-    [showPage],
-  );
-
-  // React draws all waiting transitions together: the end of a load is drawn with its rows, never before
-  // them (a list whose loading row went first could see its end again and ask for the next page early).
-  const settle = useCallback((update: (prev: PagedListState<Item, Payload>) => PagedListState<Item, Payload>) => {
-    startTransition(() => setState(update));
-  }, []);
-
-  /** Draws the first page from a fresh answer at hand; false when it cannot be read (the list asks). */
-  const showFreshPage = useCallback(
-    (payload: unknown): boolean => {
-      const ctl = control.current;
-      let page: PageObject<Item>;
-      try {
-        ({ page } = readPageObject<Item>(pageObjectOf(latest.current, payload), 1));
-      } catch {
-        return false;
-      }
-      ctl.loadingMore = false;
-      showPage(1, page, keepNewItems(page.data, ctl.seen), payload);
-      settle((prev) => ({ ...prev, refreshing: false, loadingMore: false }));
-      return true;
-    },
-    [settle, showPage],
-  );
-
-  const logFailure = useCallback((error: unknown) => {
-    const what = error instanceof MalformedPage ? 'unusable answer' : 'request failed';
-    debugLog(`PagedList: ${what}`, latest.current.resource, error);
-  }, []);
-
-  const refresh = useCallback(() => {
-    const ctl = control.current;
-    ctl.generation += 1;
-    const generation = ctl.generation;
-    ctl.loadingMore = false;
-    ctl.moreToken += 1;
-    ctl.currPage = 1;
-    ctl.lastPage = 0;
-    ctl.seen = new Set();
-    setState((prev) => ({
-      ...prev,
-      loadingMore: false,
-      refreshing: true,
-      total: 0,
-      lastPage: 0,
-      currPage: 1,
-      failed: false,
-    }));
-    let failed = false;
-    ctl.failed = false;
-    loadPage(1, generation)
-      .catch((error: unknown) => {
-        failed = true;
-        if (ctl.generation === generation) ctl.failed = true;
-        logFailure(error);
-      })
-      .finally(() => {
-        if (ctl.generation === generation) settle((prev) => ({ ...prev, refreshing: false, failed }));
-      });
-  }, [loadPage, logFailure, settle]);
-
-  const loadNextPage = useCallback(() => {
-    const ctl = control.current;
-    if (ctl.loadingMore) return;
-    if (ctl.currPage >= ctl.lastPage) return;
-    ctl.loadingMore = true;
-    ctl.moreToken += 1;
-    const token = ctl.moreToken;
-    setState((prev) => ({ ...prev, loadingMore: true, failed: false }));
-    let failed = false;
-    ctl.failed = false;
-    loadPage(ctl.currPage + 1, ctl.generation)
-      .catch((error: unknown) => {
-        failed = true;
-        if (ctl.moreToken === token) ctl.failed = true;
-        logFailure(error);
-      })
-      .finally(() => {
-        if (ctl.moreToken !== token) return;
-        ctl.loadingMore = false;
-        settle((prev) => ({ ...prev, loadingMore: false, failed }));
-      });
-  }, [loadPage, logFailure, settle]);
-
+  const { resource, params, cacheKey, meta, getData, pageKey } = options;
   const active = options.active ?? true;
+  // `params` is compared by value: the key's hash is, so equal params built anew ask for nothing.
+  const queryKey = pagedListKey(options.queryKey, resource, params);
+  const queryHash = hashKey(queryKey);
+  const keyRef = useRef(queryKey);
+  keyRef.current = queryKey;
 
-  const endReached = useCallback(() => {
-    if (!control.current.failed) loadNextPage();
-  }, [loadNextPage]);
+  // Until the list's first answer, the first page stored under `cacheKey` is drawn (in the very first frame
+  // where the store can answer at once: the browser's storage, or keys a phone read behind its launch screen).
+  const [stored, setStored] = useState(() => peekStoredItems<Item>(cacheKey));
 
-  const retry = useCallback(() => {
-    if (control.current.lastPage === 0) refresh();
-    else loadNextPage();
-  }, [refresh, loadNextPage]);
-
-  // The key is observed, never fetched through the cache: it stays there while the list is shown, so a
-  // write can invalidate it, and the list itself reloads.
-  const { queryKey, meta } = options;
-  useQuery(
-    { queryKey: queryKey ?? UNKEYED, queryFn: skipToken, enabled: false, notifyOnChangeProps: [], meta },
+  const reading = useMemo(() => ({ resource, getData, pageKey }), [resource, getData, pageKey]);
+  const listQuery = useMemo(
+    () => ({
+      queryKey,
+      meta,
+      initialPageParam: 1,
+      maxPages: MAX_PAGES,
+      // A list shown again soon after draws its first page as it was, without asking.
+      staleTime: FRESHNESS.list,
+      queryFn: async ({ pageParam }: { pageParam: number }): Promise<unknown> => {
+        try {
+          const envelope = await DorEVU.get(resource, { params: pageQuery(params, pageParam) });
+          const { problems } = readPageObject(pageObjectOf(reading, envelope.data), pageParam);
+          if (problems.length > 0) debugLog('PagedList: odd page answer', resource, pageParam, problems.join('; '));
+          return envelope.data;
+        } catch (error) {
+          const what = error instanceof MalformedPage ? 'unusable answer' : 'request failed';
+          debugLog(`PagedList: ${what}`, resource, pageParam, error);
+          throw error;
+        }
+      },
+      getNextPageParam: (payload: unknown, _pages: unknown[], pageNumber: number) =>
+        nextPageOf(reading, payload, pageNumber),
+      getPreviousPageParam: (_payload: unknown, _pages: unknown[], pageNumber: number) =>
+        pageNumber > 1 ? pageNumber - 1 : undefined,
+    }),
+    // The key's hash stands for the key, the resource and the params.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [queryHash, meta, reading],
+  );
+  const select = useCallback((data: ListPages) => showPages<Item, Payload>(reading, data), [reading]);
+  const query = useInfiniteQuery(
+    {
+      ...listQuery,
+      enabled: active,
+      // Without stored rows to draw, an answer already at hand is drawn.
+      initialData: stored.items.length > 0 ? undefined : () => answeredFirstPage({ ...reading, params }),
+      // Asked for all the same: the list's own first load takes that very answer.
+      initialDataUpdatedAt: 0,
+      // Another filter keeps the rows shown until its own first page answers.
+      placeholderData: keepPreviousData,
+      select,
+    },
     queryClient,
   );
-  const keyHash = queryKey ? hashKey(queryKey) : null;
-  useEffect(() => {
-    if (!keyHash) return undefined;
-    return queryClient.getQueryCache().subscribe((event) => {
-      if (event.type === 'updated' && event.action.type === 'invalidate' && event.query.queryHash === keyHash) {
-        refresh();
-      }
-    });
-  }, [keyHash, refresh]);
+  const listQueryRef = useRef(listQuery);
+  listQueryRef.current = listQuery;
 
   useEffect(() => {
-    const ctl = control.current;
-    if (ctl.started || !active) return;
-    ctl.started = true;
-    const { cacheKey } = latest.current;
-    (async () => {
-      if (cacheKey && !firstPeek.current?.known) {
-        try {
-          const cached = parseCachedItems<Item>(await storage.getItem(cacheKey));
-          // A refresh that began meanwhile has the newer rows on its way.
-          if (ctl.generation === 0 && cached.length > 0) setState((prev) => ({ ...prev, items: cached }));
-        } catch (error) {
-          debugLog('PagedList: unreadable cached first page', cacheKey, error);
+    if (!cacheKey || stored.known) return;
+    let gone = false;
+    storage
+      .getItem(cacheKey)
+      .then((text) => {
+        if (!gone) setStored({ items: parseCachedItems<Item>(text), known: true });
+      })
+      .catch((error: unknown) => {
+        debugLog('PagedList: unreadable cached first page', cacheKey, error);
+        if (!gone) setStored({ items: [], known: true });
+      });
+    return () => {
+      gone = true;
+    };
+  }, [cacheKey, stored.known]);
+
+  // The store keeps the first page the cache holds, as de-duplicated rows.
+  const firstPayload = query.isPlaceholderData
+    ? undefined
+    : query.data && queryClient.getQueryData<ListPages>(queryKey);
+  const firstPage = firstPayload && firstPayload.pageParams[0] === 1 ? firstPayload.pages[0] : undefined;
+  useEffect(() => {
+    if (!cacheKey || firstPage === undefined) return;
+    try {
+      const rows = readPageObject(pageObjectOf(reading, firstPage), 1).page.data;
+      storage.setItem(cacheKey, cacheText(keepNewItems(rows, new Set()))).catch((error: unknown) => {
+        // A full or broken store must not keep a good answer off the screen.
+        debugLog('PagedList: could not cache the first page', cacheKey, error);
+      });
+    } catch (error) {
+      debugLog('PagedList: could not cache the first page', cacheKey, error);
+    }
+  }, [cacheKey, firstPage, reading]);
+
+  // Marks drawn from the moment a load is asked for, before the query cache reports it (it tells its
+  // observers a task later); they end with the load, when its rows are in the cache to be drawn with them.
+  const [asked, setAsked] = useState({ refresh: 0, more: 0 });
+  const track = useCallback((kind: 'refresh' | 'more', load: Promise<unknown>) => {
+    setAsked((prev) => ({ ...prev, [kind]: prev[kind] + 1 }));
+    void load.finally(() => setAsked((prev) => ({ ...prev, [kind]: prev[kind] - 1 })));
+  }, []);
+
+  // Once no screen shows the list, the cache keeps its first page only: shown again, it starts from there.
+  useEffect(
+    () => () => {
+      const key = keyRef.current;
+      setTimeout(() => {
+        const query = queryClient.getQueryCache().find({ queryKey: key, exact: true });
+        const data = query?.state.data as ListPages | undefined;
+        if (!query || query.getObserversCount() > 0 || !data || data.pages.length <= 1) return;
+        if (data.pageParams[0] === 1) {
+          const { dataUpdatedAt, isInvalidated } = query.state;
+          queryClient.setQueryData<ListPages>(key, firstPageOnly(data.pages[0]), { updatedAt: dataUpdatedAt });
+          // Still to be asked again when shown, if a write said so.
+          if (isInvalidated) void queryClient.invalidateQueries({ queryKey: key, exact: true, refetchType: 'none' });
+        } else {
+          queryClient.removeQueries({ queryKey: key, exact: true });
         }
-      }
-      if (ctl.generation !== 0) return;
-      const fresh = freshFirstPage(latest.current.queryKey);
-      if (fresh === undefined || !showFreshPage(fresh)) refresh();
-    })();
-  }, [refresh, showFreshPage, active]);
+      }, 0);
+    },
+    [queryHash],
+  );
 
-  const inputs = useRef({ resource: options.resource, params: options.params });
+  const refresh = useCallback(() => {
+    const key = keyRef.current;
+    track(
+      'refresh',
+      (async () => {
+        // A next page under way belongs to the rows this refresh replaces.
+        await queryClient.cancelQueries({ queryKey: key, exact: true });
+        // From page 1 alone (a refetch would ask again for every page held), whatever the freshness of the list.
+        await queryClient.fetchInfiniteQuery({ ...listQueryRef.current, pages: 1, staleTime: 0 });
+      })().catch((error: unknown) => debugLog('PagedList: refresh ended without an answer', resource, error)),
+    );
+  }, [resource, track]);
+
+  // Other params (a filter chosen) reload from page 1 even when their pages are fresh; shown again, they'd
+  // be drawn as they were.
+  const shownHash = useRef(queryHash);
   useEffect(() => {
-    const prev = inputs.current;
-    if (prev.resource === options.resource && dequal(prev.params ?? {}, options.params ?? {})) return;
-    inputs.current = { resource: options.resource, params: options.params };
-    if (control.current.started) refresh();
-  }, [options.resource, options.params, refresh]);
+    if (shownHash.current === queryHash) return;
+    shownHash.current = queryHash;
+    if (active && !isBusy(queryClient.getQueryState(keyRef.current))) refresh();
+  }, [queryHash, active, refresh]);
+
+  const { fetchNextPage, fetchPreviousPage } = query;
+  const loadNextPage = useCallback(() => {
+    const key = keyRef.current;
+    // Read from the cache, not the last drawing: a second call before the redraw is dropped all the same.
+    if (isBusy(queryClient.getQueryState(key))) return;
+    const data = queryClient.getQueryData<ListPages>(key);
+    const at = data ? data.pages.length - 1 : -1;
+    if (!data || at < 0 || nextPageOf(reading, data.pages[at], data.pageParams[at] ?? 1) === undefined) return;
+    track('more', fetchNextPage({ cancelRefetch: false }));
+  }, [fetchNextPage, reading, track]);
+
+  const endReached = useCallback(() => {
+    if (queryClient.getQueryState(keyRef.current)?.status !== 'error') loadNextPage();
+  }, [loadNextPage]);
+
+  const startReached = useCallback(() => {
+    const key = keyRef.current;
+    const data = queryClient.getQueryData<ListPages>(key);
+    if (isBusy(queryClient.getQueryState(key)) || !data || (data.pageParams[0] ?? 1) <= 1) return;
+    void fetchPreviousPage({ cancelRefetch: false });
+  }, [fetchPreviousPage]);
+
+  const nextPageFailed = query.isFetchNextPageError;
+  const retry = useCallback(() => {
+    if (nextPageFailed) loadNextPage();
+    else refresh();
+  }, [nextPageFailed, loadNextPage, refresh]);
+
+  // The stored rows stand in for the list's pages while the cache holds none: before the first answer as
+  // read at the start, after one (the cache emptied at a log-out) as the store holds them then.
+  const answered = useRef(false);
+  const shown = query.data ?? undefined;
+  if (shown && !query.isPlaceholderData) answered.current = true;
+  const failed = query.isError && !query.isFetching && asked.refresh === 0 && asked.more === 0;
+  const loadingMore = query.isFetchingNextPage || asked.more > 0;
+  const moving = loadingMore || query.isFetchingPreviousPage;
+  const refreshing = asked.refresh > 0 || (shown ? query.isFetching && !moving : !failed);
+  const items = useMemo(
+    () => shown?.items ?? (answered.current ? peekStoredItems<Item>(cacheKey).items : stored.items),
+    [shown, stored.items, cacheKey],
+  );
 
   return useMemo(
-    () => ({ ...state, refresh, loadNextPage, retry, endReached }),
-    [state, refresh, loadNextPage, retry, endReached],
+    () => ({
+      items,
+      loadingMore,
+      refreshing,
+      // A refresh starts from page 1 again: no next page is asked for until it has answered.
+      currPage: refreshing ? 1 : (shown?.currPage ?? 1),
+      lastPage: refreshing ? 0 : (shown?.lastPage ?? 0),
+      total: refreshing ? 0 : (shown?.total ?? 0),
+      resData: (shown?.resData ?? {}) as Partial<Payload>,
+      eof: shown ? shown.currPage >= shown.lastPage : false,
+      failed,
+      hasEarlier: query.hasPreviousPage,
+      refresh,
+      loadNextPage,
+      retry,
+      endReached,
+      startReached,
+    }),
+    [
+      items,
+      loadingMore,
+      query.hasPreviousPage,
+      refreshing,
+      shown,
+      failed,
+      refresh,
+      loadNextPage,
+      retry,
+      endReached,
+      startReached,
+    ],
   );
 }
 

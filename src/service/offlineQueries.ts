@@ -5,6 +5,7 @@ import { CONFIG } from '../config/config';
 import { OFFLINE_BOUNDS, type OfflineKind } from '../config/offlineReading';
 import { debugLog } from '../platform/debugLog';
 import type { KeyValueBatches } from '../platform/storage.types';
+import { keptFirstPage } from './pagedListState';
 
 /**
  * Where the phones keep the answers read online, so that they read again without a connection: each answer
@@ -179,6 +180,8 @@ export function createOfflineQueries(queryClient: QueryClient, store: KeyValueBa
     const { queries } = dehydrate(queryClient, {
       shouldDehydrateQuery: (query) => query.state.status === 'success' && isKept(query),
       shouldDehydrateMutation: () => false,
+      // A list is read again from its first page: the pages under it would only be asked for again.
+      serializeData: keptFirstPage,
     });
     for (const query of queries) {
       const kind = offlineKindOfQuery(query);

@@ -111,3 +111,18 @@ export function parseCachedItems<Item extends PagedItem>(text: string | null): I
 export function cacheText(items: readonly PagedItem[]): string {
   return JSON.stringify(items.slice(0, PAGE_SIZE));
 }
+
+function isListPages(data: unknown): data is { pages: unknown[]; pageParams: unknown[] } {
+  return isRecord(data) && Array.isArray(data.pages) && Array.isArray(data.pageParams);
+}
+
+/**
+ * What of a list is kept for reading offline: its first page alone (none once a long scroll let it go).
+ * Anything that is no list's pages is kept as it is.
+ */
+export function keptFirstPage(data: unknown): unknown {
+  if (!isListPages(data)) return data;
+  return data.pageParams[0] === 1 && data.pages.length > 0
+    ? { pages: data.pages.slice(0, 1), pageParams: [1] }
+    : { pages: [], pageParams: [] };
+}

@@ -5,8 +5,9 @@ import { showAlert } from '../platform/alert';
 import { envelope, fakeService, type FakeAnswer, type FakeService, type SentRequest } from '../testing/fakeService';
 import { FRESHNESS } from '../service/freshness';
 import { queryClient } from '../service/queryClient';
-import { commentableKey } from './commentQueries';
-import { CommentList, type CommentListHandle } from './CommentList';
+import { firstPageOnly, pagedListKey } from '../service/PagedList';
+import { COMMENT_PATHS, commentableKey, commentKeys } from './commentQueries';
+import { CommentList, commentListParams, type CommentListHandle } from './CommentList';
 
 /** After the list loader was loaded: the start of this run as far as it knows. */
 const LOADED_AT = Date.now();
@@ -240,12 +241,17 @@ describe('a comment list shown again', () => {
 
   it('draws a first page kept from an earlier run, and asks all the same', async () => {
     answer(() => page([comment(2, '李四')]));
-    // Asked a moment before this run began: fresh by its age, but not of this run.
-    queryClient.setQueryData(
-      [...commentableKey('Article', 42), 'comments'],
-      { last_page: 1, total: 1, data: { comments: [comment(1, '张三')] } },
-      { updatedAt: LOADED_AT - FRESHNESS.list / 2 },
+    // Asked a moment before this run began: fresh by its age, but read back from the store, which marks
+    // what it read back as asked for again once shown.
+    const key = pagedListKey(
+      commentKeys.list({ type: 'Article', id: 42 }),
+      COMMENT_PATHS.list,
+      commentListParams({ type: 'Article', id: 42 }),
     );
+    queryClient.setQueryData(key, firstPageOnly({ last_page: 1, total: 1, data: { comments: [comment(1, '张三')] } }), {
+      updatedAt: LOADED_AT - FRESHNESS.list / 2,
+    });
+    await queryClient.invalidateQueries({ queryKey: key, refetchType: 'none' });
     const clock = jest.spyOn(Date, 'now').mockReturnValue(LOADED_AT);
     try {
       mountList();

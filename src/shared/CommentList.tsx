@@ -15,8 +15,9 @@ import type { RootStackParamList } from './navigationTypes';
 import { colors, fontSize, radius, space } from '../ui/theme';
 import { passPostingGate } from './postingGate';
 import { usePagedList } from '../service/PagedList';
-import { ListFooter } from '../ui/ListFooter';
+import { KEEP_VISIBLE_POSITION, ListFooter } from '../ui/ListFooter';
 import { usePullToRefresh } from '../ui/pullToRefresh';
+import { useEarlierRows } from '../ui/useEarlierRows';
 import { COMMENT_PATHS, commentKeys } from './commentQueries';
 import { CommentItem } from './CommentItem';
 import type { Comment, Commentable, CommentListPayload } from './commentTypes';
@@ -92,6 +93,7 @@ export const CommentList = forwardRef<CommentListHandle, CommentListProps>(funct
   // Embedded, the list's own spinner row shows the reload instead of the pull's.
   const pull = usePullToRefresh(refresh, list.refreshing, refreshControl);
   const drawn = useRef(false);
+  const { listRef, onScroll } = useEarlierRows<SectionList<Row, { key: string }>>(list);
 
   useEffect(() => {
     drawn.current = true;
@@ -193,6 +195,9 @@ export const CommentList = forwardRef<CommentListHandle, CommentListProps>(funct
     <View style={styles.box}>
       {pull.indicator}
       <SectionList
+        ref={listRef}
+        onScroll={onScroll}
+        scrollEventThrottle={100}
         {...pull.touchHandlers}
         sections={sections}
         keyExtractor={keyOf}
@@ -203,6 +208,8 @@ export const CommentList = forwardRef<CommentListHandle, CommentListProps>(funct
         // The fixed rows (host content, title, end) count too; a page of 20 fills any phone's screen.
         initialNumToRender={20}
         onEndReached={list.endReached}
+        onStartReached={list.startReached}
+        maintainVisibleContentPosition={KEEP_VISIBLE_POSITION}
         onEndReachedThreshold={0.5}
         onRefresh={refresh}
         refreshing={refreshControl ? list.refreshing : false}

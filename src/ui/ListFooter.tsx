@@ -59,6 +59,12 @@ export const ListFooter = memo(function ListFooter({ kind, onRetry, emptyText, s
   );
 });
 
+/**
+ * A paged list lets the pages far above go on a long scroll and loads them again at its start: the rows in
+ * view stay where they are while rows come or go above them (phones; browsers anchor the scroll themselves).
+ */
+export const KEEP_VISIBLE_POSITION = { minIndexForVisible: 0 } as const;
+
 /** The row under a list while its next page loads. */
 export const LoadingRow = memo(function LoadingRow() {
   return (

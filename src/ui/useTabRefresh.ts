@@ -30,6 +30,14 @@ function scrollToTop(list: TopScrollable) {
 /** Within this share of a screen's height from the end of its content, a list asks for its next page. */
 export const NEAR_END = 0.5;
 
+/** Within this many screens' heights of the start of its content, a list asks for the rows above its first. */
+export const NEAR_START = 2;
+
+/** Whether a scroll has come near the start of the content. */
+export function isNearStart({ contentOffset, layoutMeasurement }: NativeScrollEvent): boolean {
+  return layoutMeasurement.height > 0 && contentOffset.y < layoutMeasurement.height * NEAR_START;
+}
+
 /** Whether a scroll has come near the end of the content (and the content is longer than nothing). */
 export function isNearEnd({ contentOffset, contentSize, layoutMeasurement }: NativeScrollEvent): boolean {
   if (contentSize.height <= 0 || layoutMeasurement.height <= 0) return false;
@@ -49,6 +57,7 @@ export function useTabRefresh<List extends TopScrollable>(
   navigation: TabNavigation,
   refresh: () => void,
   loadNextPage?: () => void,
+  loadEarlier?: () => void,
 ): { listRef: RefObject<List | null>; onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => void } {
   const listRef = useRef<List | null>(null);
   const offset = useRef(0);
@@ -61,8 +70,10 @@ export function useTabRefresh<List extends TopScrollable>(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       offset.current = event.nativeEvent.contentOffset.y;
       if (loadNextPage && isNearEnd(event.nativeEvent)) loadNextPage();
+      // Likewise the start, where a long scroll let rows go: told by the list only once per length of content.
+      if (loadEarlier && isNearStart(event.nativeEvent)) loadEarlier();
     },
-    [loadNextPage],
+    [loadNextPage, loadEarlier],
   );
 
   useEffect(

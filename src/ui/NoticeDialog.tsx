@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, fontSize, radius, space } from '../ui/theme';
+import { colors, fontSize, radius, space } from './theme';
 
 export interface NoticeDialogProps {
   visible: boolean;
