@@ -35,6 +35,8 @@ export interface DrawnBenchInput {
   rounds: number;
   /** The feed's call under autocannon (10 connections), as the other rows measure it. */
   feedLoad: () => Promise<{ requests: { average: number }; latency: { p50: number; p99: number } }>;
+  /** The same on the service that sends every page as built. */
+  builtFeedLoad: () => Promise<{ requests: { average: number }; latency: { p50: number; p99: number } }>;
   /** A line of the printed table. */
   row: (cells: { name: string; figure: string; reference: string; ratio: number | null; refused: number }) => void;
 }
@@ -158,21 +160,32 @@ export async function benchDrawnPages(input: DrawnBenchInput): Promise<void> {
     }
 
     // The feed's call alone, then beside 8 clients of random drawn articles and posts.
+    // The same on the service that sends every page as built: what 8 clients of pages cost the calls when
+    // nothing is drawn.
     const beside: {
       alone: number;
       with: { requests: { average: number }; latency: { p50: number; p99: number } };
       pages: PageLoad;
+      builtRatio: number;
     }[] = [];
     for (let n = 0; n < rounds; n += 1) {
       const alone = await input.feedLoad();
       const [feed, pages] = await Promise.all([input.feedLoad(), pageLoad(drawn, files.both, seconds, 8, visitors())]);
-      beside.push({ alone: rate(alone), with: feed, pages });
+      const builtAlone = await input.builtFeedLoad();
+      const [builtFeed] = await Promise.all([
+        input.builtFeedLoad(),
+        pageLoad(built, files.both, seconds, 8, visitors()),
+      ]);
+      beside.push({ alone: rate(alone), with: feed, pages, builtRatio: rate(builtFeed) / rate(builtAlone) });
     }
     const besideMiddle = median(beside, (run) => rate(run.with) / run.alone);
     input.row({
       name: `feed call beside 8 clients of random drawn pages (rounds ${beside.map((run) => (rate(run.with) / run.alone).toFixed(2)).join(', ')})`,
       figure: figure(besideMiddle.with),
-      reference: `alone ${besideMiddle.alone.toFixed(0)} req/s; the pages ${drawnFigure(besideMiddle.pages)}`,
+      reference:
+        `alone ${besideMiddle.alone.toFixed(0)} req/s; the pages ${drawnFigure(besideMiddle.pages)}; beside 8 ` +
+        `clients of the page as built on the service that draws nothing ` +
+        `${median(beside, (run) => run.builtRatio).builtRatio.toFixed(2)}× (rounds ${beside.map((run) => run.builtRatio.toFixed(2)).join(', ')})`,
       ratio: rate(besideMiddle.with) / besideMiddle.alone,
       refused: besideMiddle.pages.failed,
     });

@@ -335,6 +335,7 @@ async function main() {
           seconds: DURATION,
           rounds: ROUNDS,
           feedLoad: () => load(`${service.base}/articles/getArticleList?page=1&pageSize=20`),
+          builtFeedLoad: () => load(`${built.base}/articles/getArticleList?page=1&pageSize=20`),
           row: ({ name, figure, reference, ratio, refused }) => {
             if (refused > 0) failed = true;
             const shown = ratio === null ? '' : `${ratio.toFixed(2)}×`;

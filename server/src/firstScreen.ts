@@ -26,7 +26,7 @@ const DRAWING_LIFETIME_MS = 60_000;
  */
 const KEPT_DRAWINGS = 1024;
 export const KEPT_DRAWING_BYTES = 8 * 1024 * 1024;
-/** Addresses whose plans are kept (all forgotten at once past it). */
+/** Addresses whose plans are kept, the least recently asked forgotten first. */
 const KEPT_PLANS = 4096;
 const BUILD_LOOKED_AT_MS = 1_000;
 /**
@@ -451,14 +451,14 @@ export function drawnPages(distDir: string, options: DrawnPagesOptions): DrawnPa
     address: string,
     known: boolean,
   ): DrawingPlan | null | undefined => {
-    if (plans.version !== module.version || plans.byAddress.size >= KEPT_PLANS) {
-      plans = { version: module.version, byAddress: new Map() };
-    }
-    let plan = plans.byAddress.get(address);
-    if (plan === undefined && !known) {
-      plan = module.value?.planDrawing(address) ?? null;
-      plans.byAddress.set(address, plan);
-    }
+    if (plans.version !== module.version) plans = { version: module.version, byAddress: new Map() };
+    const byAddress = plans.byAddress;
+    let plan = byAddress.get(address);
+    if (plan !== undefined) byAddress.delete(address);
+    else if (!known) plan = module.value?.planDrawing(address) ?? null;
+    if (plan === undefined) return undefined;
+    byAddress.set(address, plan);
+    if (byAddress.size > KEPT_PLANS) byAddress.delete(byAddress.keys().next().value as string);
     return plan;
   };
 
@@ -568,7 +568,10 @@ export function drawnPages(distDir: string, options: DrawnPagesOptions): DrawnPa
         const now = options.now().getTime();
         // A client past its share gets only addresses worked out before (pages drawn for others among them).
         const limited = overLimit(visitor.client, now);
-        const plan = planOf(module, address, limited);
+        // While every drawing thread is taken, an address not planned before could not be drawn anyway: it
+        // goes out as built without its plan worked out on this thread (kept drawings' plans are known).
+        const full = drawingNow.size >= mostWaiting;
+        const plan = planOf(module, address, limited || full);
         if (!plan || (plan.personal && visitor.signedIn)) return null;
         const written = { ...plan, address: plan.address ?? address };
         const key = `${visitor.origin} ${written.address}`;
