@@ -649,31 +649,43 @@ describe("the build's own drawing", () => {
     const screens = ['offFirstTabScreens'];
     const withHtml = ['offFirstTabScreens', 'RenderedHtml'];
     const cases: [string, ReturnType<typeof drawing.planDrawing>][] = [
-      ['/', { calls: [FEED], chunks: [], address: '/' }],
-      ['/?utm_source=wx', { calls: [FEED], chunks: [], address: '/' }],
-      ['/board', { calls: [BOARD], chunks: withHtml, address: '/board' }],
-      ['/board?x=1&from=share', { calls: [BOARD], chunks: withHtml, address: '/board' }],
+      ['/', { calls: [FEED], chunks: [], personal: false, address: '/' }],
+      ['/?utm_source=wx', { calls: [FEED], chunks: [], personal: false, address: '/' }],
+      ['/board', { calls: [BOARD], chunks: withHtml, personal: false, address: '/board' }],
+      ['/board?x=1&from=share', { calls: [BOARD], chunks: withHtml, personal: false, address: '/board' }],
       [
         '/articles/7?title=x&utm_source=wx',
-        { calls: ['/dorevu/articles/articlesDetail/7'], chunks: screens, address: '/articles/7?title=x' },
+        {
+          calls: ['/dorevu/articles/articlesDetail/7'],
+          chunks: screens,
+          personal: false,
+          address: '/articles/7?title=x',
+        },
       ],
       [
         '/board/exposure/a%20b?id=3&x=9',
         {
           calls: ['/dorevu/reviewerExposures/detail/a%20b'],
           chunks: withHtml,
+          personal: false,
           address: '/board/exposure/a%20b?id=3',
         },
       ],
       [
         '/board/discussion/d-1',
-        { calls: ['/dorevu/discussions/Detail/d-1'], chunks: withHtml, address: '/board/discussion/d-1' },
+        {
+          calls: ['/dorevu/discussions/Detail/d-1'],
+          chunks: withHtml,
+          personal: false,
+          address: '/board/discussion/d-1',
+        },
       ],
       [
         '/comments/article/7?x=1',
         {
           calls: ['/dorevu/comments/getCommentList?commentable_type=Article&commentable_id=7&page=1&pageSize=20'],
           chunks: screens,
+          personal: false,
           address: '/comments/article/7',
         },
       ],
@@ -728,6 +740,34 @@ describe("the build's own drawing", () => {
     assert.ok(post.html.includes('曝光原因'));
     assert.ok(post.html.includes('收货后退款'));
     assert.ok(drawing.drawPage('/user', {}).html.includes('您需要登录之后才能继续'));
+  });
+
+  test("draws the board's and an object's comments' first pages from their answers", () => {
+    const exposure = {
+      id: 4,
+      appraisal_type: 'App\\Models\\ReviewerExposure',
+      title: '日本站测评人 Q',
+      slug: 'q-4',
+      user: { name: '卖家' },
+      images: [],
+      content: '',
+    };
+    const board = drawing.drawPage('/board', { [BOARD]: ok({ appraisalPageResult: page([exposure]) }) }).html;
+    assert.ok(board.includes('日本站测评人 Q'));
+    assert.ok(board.includes('href="/board/exposure/q-4?id=4'));
+    const comment = {
+      id: 5,
+      user: { name: '评论人' },
+      content: '<p>第五条评论</p>',
+      created_at: '2026-12-22T04:12:00Z',
+    };
+    const comments = drawing.drawPage('/comments/article/7', {
+      '/dorevu/comments/getCommentList?commentable_type=Article&commentable_id=7&page=1&pageSize=20': ok({
+        ...page([]),
+        data: { comments: [comment] },
+      }),
+    }).html;
+    for (const text of ['评论人', '第五条评论']) assert.ok(comments.includes(text), text);
   });
 
   test('a title carrying markup is drawn as its text', () => {
