@@ -88,6 +88,10 @@ test("another user's reply to my comment arrives as a notification, and tapping 
   const banner = page.getByRole('alert').filter({ hasText: '回复了你的评论' });
   await expect(banner).toBeVisible();
   await expect(banner).toContainText('同感，已经拉黑了');
+  // The banner dims nothing: the page under it still takes taps while it shows.
+  await page.getByTestId('tab-DiscussionList').click();
+  await expect(page.getByRole('heading', { name: '测评黑名单' })).toBeVisible();
+  await expect(banner).toBeVisible();
   await banner.getByRole('button', { name: /回复了你的评论/ }).click();
   await expect(banner).toBeHidden();
   const address = `/board/${kind === 'Discussion' ? 'discussion' : 'exposure'}/${target.slug}?id=${target.id}`;

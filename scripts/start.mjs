@@ -3,10 +3,9 @@
 // printed between them are easy to find.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import path from 'node:path';
 
-import { BUILD_STAMP, portIsFree, ROOT, webBuildIsStale } from './lib.mjs';
+import { BUILD_STAMP, freePort, portIsFree, ROOT, webBuildIsStale } from './lib.mjs';
 
 // The service runs from its TypeScript sources through tsx, a development tool: an install without the
 // development dependencies cannot start it.
@@ -21,17 +20,6 @@ if (!fs.existsSync(TSX_CLI)) {
 
 const started = Date.now();
 const seconds = () => ((Date.now() - started) / 1000).toFixed(1);
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 let port = Number(process.env.PORT ?? 8080);
 if (!process.env.PORT && !(await portIsFree(port))) port = await freePort();

@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { ROOT, run } from './lib.mjs';
+import { startCluster } from './postgres.mjs';
 
 const serverTests = fs
   .readdirSync(path.join(ROOT, 'server/test'))
@@ -26,9 +27,24 @@ const steps = [
 ];
 
 const only = process.env.VENDARO_TEST_STEPS?.split(',').map((s) => s.trim());
+const selected = steps.filter(([name]) => !only || only.some((wanted) => name.includes(wanted)));
+
+// The service tests' PostgreSQL: one throwaway cluster for the run (each test makes databases of its own in it).
+let cluster = null;
+if (selected.some(([name]) => name === 'service tests') && !process.env.VENDARO_TEST_POSTGRES_URL) {
+  try {
+    cluster = await startCluster();
+    process.env.VENDARO_TEST_POSTGRES_URL = cluster.url;
+    process.on('exit', () => cluster.stop());
+    // An interrupted run leaves no server behind either.
+    for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => process.exit(130));
+  } catch (error) {
+    console.error(`PostgreSQL tests cannot run: ${error.message}`);
+  }
+}
+
 const results = [];
-for (const [name, command, args] of steps) {
-  if (only && !only.some((wanted) => name.includes(wanted))) continue;
+for (const [name, command, args] of selected) {
   console.log(`\n=== ${name} ===`);
   const started = Date.now();
   const code = await run(command, args);
@@ -37,6 +53,7 @@ for (const [name, command, args] of steps) {
   console.log(`=== ${name}: ${code === 0 ? 'ok' : `failed (exit ${code})`} in ${seconds} s ===`);
 }
 
+cluster?.stop();
 console.log('\nSummary:');
 for (const result of results) console.log(`  ${result.ok ? 'ok    ' : 'FAILED'}  ${result.name} (${result.seconds} s)`);
 const failed = results.filter((result) => !result.ok).length;

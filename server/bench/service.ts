@@ -6,7 +6,8 @@
 //                               BENCH_SEARCHERS=2, BENCH_VOTERS=8; BENCH_DATA_DIR keeps the grown database there
 //                               and uses it again on the next run instead of growing a new one;
 //                               BENCH_SECTIONS=lists,crowd,search,firstAnswers,comments,votes,restart,drawn picks parts;
-//                               drawn: see drawnPages.ts)
+//                               drawn: see drawnPages.ts; BENCH_DB=postgres adds both engines side by side on the
+//                               same rows, engines.ts)
 // Prints one table; exits non-zero when a call was refused or answered nothing.
 import Database from 'better-sqlite3';
 import { spawn } from 'node:child_process';
@@ -16,6 +17,7 @@ import path from 'node:path';
 
 import { buildServer } from '../src/app';
 import { benchDrawnPages } from './drawnPages';
+import { benchEngines } from './engines';
 import { iso } from '../src/clock';
 import type { ServerContext } from '../src/context';
 import { createSession } from '../src/auth';
@@ -318,6 +320,9 @@ async function main() {
         `processes; load average ${loadAverage()} (the machine is shared)`,
     );
 
+    // Both engines on the same rows, before the service's own figures.
+    if (process.env.BENCH_DB === 'postgres') await benchEngines(path.join(dataDir, 'vendaro.sqlite'), COMMON_WORD);
+
     const drawn = fs.existsSync(path.join(ROOT, 'dist', 'server', 'drawing.cjs'));
     if (!drawn) console.log('no web build with its drawing in dist/: the drawn pages are not measured');
     /** Drawn pages beside the same addresses as built (a second service on the same database). */
@@ -335,6 +340,7 @@ async function main() {
           seconds: DURATION,
           rounds: ROUNDS,
           feedLoad: () => load(`${service.base}/articles/getArticleList?page=1&pageSize=20`),
+          builtFeedLoad: () => load(`${built.base}/articles/getArticleList?page=1&pageSize=20`),
           row: ({ name, figure, reference, ratio, refused }) => {
             if (refused > 0) failed = true;
             const shown = ratio === null ? '' : `${ratio.toFixed(2)}×`;

@@ -6,6 +6,7 @@ import path from 'node:path';
 import { DevCaptchas, type ServerContext, type ServiceSettings } from './context';
 import { type DatabaseCheckError, openDatabase } from './db/database';
 import { prepareDataDir } from './db/dataDir';
+import { SqliteEngine } from './db/engine';
 import { ReadPool } from './db/readPool';
 import { drawingAsks } from './drawingAsks';
 import { ServiceError } from './envelope';
@@ -113,8 +114,10 @@ async function start(
     onDamage: options.onDatabaseDamage,
   });
   const build = webBuildAt(options.distDir, options.webBuildStamp, Date.now());
+  const engine = new SqliteEngine(db);
   const ctx: ServerContext = {
     db,
+    engine,
     readers: new ReadPool({
       db,
       tasks: options.readTasks ?? path.join(__dirname, `readTasks${path.extname(__filename)}`),
@@ -130,7 +133,7 @@ async function start(
     wechat: options.wechat ?? wechatExchangeFor(settings, options.dev ?? false, now),
     // Without a setting, the public origins are the listening address.
     origins: new PublicOrigins(settings.publicOrigins, address),
-    limits: new RateLimits(options.rateLimits ?? true, db, now, limitSecret(dataDir), {
+    limits: new RateLimits(options.rateLimits ?? true, engine, now, limitSecret(dataDir), {
       ...DEFAULT_LIMITS,
       smsOverall: { ...DEFAULT_LIMITS.smsOverall, max: settings.smsHourlyCeiling },
     }),

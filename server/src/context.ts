@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 
+import type { Engine } from './db/engine';
 import type { ReadPool } from './db/readPool';
 import type { RateLimits } from './limits';
 import type { PublicOrigins } from './origins';
@@ -29,6 +30,11 @@ export class DevCaptchas {
 
 export interface ServerContext {
   db: Database.Database;
+  /**
+   * The same database behind the interface of both engines (db/engine.ts): new code that must also run on
+   * PostgreSQL reads and writes through it.
+   */
+  engine: Engine;
   /** Read-only connections on worker threads for heavy queries, so they do not hold up other requests. */
   readers: ReadPool;
   /** Root of everything the service writes: the database, uploads, generated pictures, resize cache. */

@@ -1,10 +1,9 @@
-import type Database from 'better-sqlite3';
 import type { FastifyInstance, FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
 import { createHmac, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { statement } from './db/statements';
+import type { Engine } from './db/engine';
 import { ServiceError } from './envelope';
 import { fieldsOf, normalizePhone, textField } from './input';
 import { SettingsError } from './sms';
@@ -116,14 +115,14 @@ export function limitSecret(dataDir: string): Buffer {
 }
 
 /**
- * The service's limits, counted in the database: every process on one database file shares one count per
- * limit and key. Keys are kept as keyed hashes (HMAC with the data folder's secret), so the table holds no
+ * The service's limits, counted in the database: every process on one database (the file, or PostgreSQL) shares one
+ * count per limit and key. Keys are kept as keyed hashes (HMAC with the data folder's secret), so the table holds no
  * phone numbers or addresses, nor anything that gives them back without the secret.
  */
 export class RateLimits {
   constructor(
     readonly enabled: boolean,
-    private readonly db: Database.Database,
+    private readonly engine: Engine,
     private readonly now: () => Date,
     private readonly secret: Buffer,
     readonly limits: Record<LimitName, Limit> = DEFAULT_LIMITS,
@@ -135,18 +134,18 @@ export class RateLimits {
   }
 
   /** Counts one request against a limit; answers the count in the current window and when that ends. */
-  private hit(name: LimitName, key: string, windowSeconds: number): { hits: number; resetsAt: number } {
+  private async hit(name: LimitName, key: string, windowSeconds: number): Promise<{ hits: number; resetsAt: number }> {
     const now = this.now().getTime();
     const subject = this.keyed(key);
     // One statement, so two processes counting at once never lose a request between a read and a write.
-    const row = statement(
-      this.db,
+    const row = (await this.engine.get<{ hits: number; resets_at: number }>(
       `INSERT INTO rate_limits (name, subject, hits, resets_at) VALUES (?, ?, 1, ?)
        ON CONFLICT (name, subject) DO UPDATE SET
          hits = CASE WHEN rate_limits.resets_at <= ? THEN 1 ELSE rate_limits.hits + 1 END,
          resets_at = CASE WHEN rate_limits.resets_at <= ? THEN excluded.resets_at ELSE rate_limits.resets_at END
        RETURNING hits, resets_at`,
-    ).get(name, subject, now + windowSeconds * 1000, now, now) as { hits: number; resets_at: number };
+      [name, subject, now + windowSeconds * 1000, now, now],
+    )) as { hits: number; resets_at: number };
     return { hits: row.hits, resetsAt: row.resets_at };
   }
 
@@ -163,11 +162,11 @@ export class RateLimits {
    * Counts the request against the named limits, in order, from inside a handler: for limits that must
    * count only requests that passed a check of their own (a solved captcha). Throws the first refusal.
    */
-  count(request: FastifyRequest, reply: FastifyReply, ...names: LimitName[]): void {
+  async count(request: FastifyRequest, reply: FastifyReply, ...names: LimitName[]): Promise<void> {
     if (!this.enabled) return;
     for (const name of names) {
       const limit = this.limits[name];
-      const { hits, resetsAt } = this.hit(name, KEYS[name](request), limit.windowSeconds);
+      const { hits, resetsAt } = await this.hit(name, KEYS[name](request), limit.windowSeconds);
       if (hits <= limit.max) continue;
       const waitMs = Math.max(0, resetsAt - this.now().getTime());
       reply.header('retry-after', String(Math.ceil(waitMs / 1000)));
@@ -177,12 +176,12 @@ export class RateLimits {
   }
 
   /** Removes the counts whose windows have ended; answers how many. */
-  sweep(): number {
-    return statement(this.db, 'DELETE FROM rate_limits WHERE resets_at <= ?').run(this.now().getTime()).changes;
+  async sweep(): Promise<number> {
+    return (await this.engine.run('DELETE FROM rate_limits WHERE resets_at <= ?', [this.now().getTime()])).changes;
   }
 
   /** Starts every count afresh (the development reset). */
-  reset(): void {
-    statement(this.db, 'DELETE FROM rate_limits').run();
+  async reset(): Promise<void> {
+    await this.engine.run('DELETE FROM rate_limits');
   }
 }

@@ -2,6 +2,7 @@ import path from 'node:path';
 
 import { buildServer } from './app';
 import { DatabaseCheckError } from './db/database';
+import { openPostgres, PostgresCheckError, shownUrl } from './db/postgres/engine';
 import { readSettings } from './settings';
 import { DevSmsSender, SettingsError } from './sms';
 
@@ -20,6 +21,14 @@ async function main() {
   const { settings: start, report } = readSettings(root);
   for (const warning of report.warnings) console.error(`Vendaro service: ${warning}`);
   if (report.refusals.length > 0) refuse(report.refusals);
+  if (start.databaseUrl) {
+    // The database is checked and migrated, so that an operator learns of a wrong one at once; the handlers
+    // answer from the SQLite file only so far (server/README.md, "Two engines").
+    await (await openPostgres(start.databaseUrl)).close();
+    refuse([
+      `${shownUrl(start.databaseUrl)} is checked and migrated, but this build answers from the SQLite file only: unset VENDARO_DATABASE_URL`,
+    ]);
+  }
   let stop = (): void => process.exit(1);
   const { app, ctx } = await buildServer({
     dataDir: start.dataDir,
@@ -68,7 +77,8 @@ async function main() {
 
 main().catch((error: unknown) => {
   // Refusals the operator can act on are one line; anything else is a fault and keeps its stack.
-  if (error instanceof SettingsError || error instanceof DatabaseCheckError) refuse([error.message]);
+  if (error instanceof SettingsError || error instanceof DatabaseCheckError || error instanceof PostgresCheckError)
+    refuse([error.message]);
   console.error(error);
   process.exit(1);
 });

@@ -151,6 +151,18 @@ function trustProxyOf(value: string): boolean | number | string | undefined {
   return parts.every(proxyAddress) ? parts.join(',') : undefined;
 }
 
+/** A PostgreSQL address as libpq and `pg` read it: the scheme, a host, and a database name at most. */
+function postgresAddress(value: string): string | undefined {
+  try {
+    const url = new URL(value);
+    if (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:') return undefined;
+    if (!url.hostname || url.pathname.split('/').length > 2) return undefined;
+    return value;
+  } catch {
+    return undefined;
+  }
+}
+
 const DATABASE_CHECKS = ['auto', 'full'] as const satisfies readonly DatabaseCheck[];
 
 /** Read at start only: where the service listens, what it serves, how it logs. */
@@ -170,6 +182,15 @@ export const START_SETTINGS = {
     words:
       'database (`vendaro.sqlite`), `public/` (served pictures, uploads), `cache/` (resized copies), `limit-keys.secret`; must be a folder the service can write',
   }),
+  databaseUrl: {
+    ...declare('VENDARO_DATABASE_URL', 'a postgres:// (or postgresql://) address', postgresAddress, {
+      fallback: '',
+      shown: 'empty: the SQLite file',
+      words:
+        'the PostgreSQL (15 or later) database to run on, `postgres://user:password@host:5432/vendaro`; empty: the SQLite file in `VENDARO_DATA_DIR`. The database must be UTF-8 with a UTF-8 character type; the start checks and migrates it (see "Two engines" in server/README.md)',
+    }),
+    secret: true,
+  },
   distDir: folder('VENDARO_DIST_DIR', {
     fallback: './dist',
     words: 'the web build served at `/` (when it holds an `index.html`)',
@@ -436,6 +457,8 @@ export interface StartSettings {
   port: number;
   host: string;
   dataDir: string;
+  /** The PostgreSQL database to run on; undefined: the SQLite file in `dataDir`. */
+  databaseUrl: string | undefined;
   distDir: string;
   dev: boolean;
   logger: boolean;
@@ -452,7 +475,7 @@ export const ALL_SETTINGS: readonly Declaration<unknown>[] = [
 ];
 
 /** `VENDARO_*` variables other tools read (the phone build, the test runner): not the service's, not misspelt. */
-const OTHER_TOOLS = ['VENDARO_APS_ENVIRONMENT', 'VENDARO_TEST_STEPS'];
+const OTHER_TOOLS = ['VENDARO_APS_ENVIRONMENT', 'VENDARO_TEST_STEPS', 'VENDARO_TEST_POSTGRES_URL', 'VENDARO_PG_PORT'];
 
 /** Refusals of the settings, one line each, every wrong one; and warnings (unknown names). */
 export interface SettingsReport {
@@ -525,6 +548,7 @@ export function readSettings(
     port: start.port,
     host: start.host,
     dataDir: env.VENDARO_DATA_DIR?.trim() ? path.resolve(start.dataDir) : path.join(root, 'data'),
+    databaseUrl: start.databaseUrl || undefined,
     distDir: env.VENDARO_DIST_DIR?.trim() ? path.resolve(start.distDir) : path.join(root, 'dist'),
     dev: start.dev,
     logger: start.log !== 'off',

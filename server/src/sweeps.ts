@@ -16,8 +16,8 @@ export interface SweepResult {
 /** Removes expired limit counts, events past their retention and pictures no post named in time. */
 export async function runSweeps(ctx: ServerContext): Promise<SweepResult> {
   return {
-    rateLimits: ctx.limits.sweep(),
-    events: sweepAppEvents(ctx),
+    rateLimits: await ctx.limits.sweep(),
+    events: await sweepAppEvents(ctx),
     uploads: await sweepUnattachedUploads(ctx),
   };
 }

@@ -237,6 +237,12 @@ describe('the captcha picture', () => {
     expect(sent('base/captcha')).toHaveLength(2);
   });
 
+  it('shows the captcha answer as typed, unlike the hidden SMS code', async () => {
+    await renderForm();
+    expect(screen.getByPlaceholderText('图片验证码').props.secureTextEntry).toBeFalsy();
+    expect(screen.getByPlaceholderText('短信验证码').props.secureTextEntry).toBe(true);
+  });
+
   it('draws the 120 × 40 picture inside its frame', async () => {
     await renderForm();
     const frame = StyleSheet.flatten(screen.getByLabelText('刷新图片验证码').props.style);

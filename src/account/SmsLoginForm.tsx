@@ -7,11 +7,8 @@ import { showAlert } from '../platform/alert';
 import { alertResponseError, DorEVU, GENERIC_FAILURE } from '../service/DorEVU';
 import { ActionButton } from '../ui/ActionButton';
 import { ACCOUNT_PATHS } from './accountQueries';
-import { CaptchaPicture } from './CaptchaPicture';
-import { FormInput } from '../ui/FormInput';
-import { SmsCodeInput } from './SmsCodeInput';
+import { SmsFields, useSmsFields } from './SmsFields';
 import { isSessionToken } from '../shared/userTypes';
-import { useCaptcha } from './useCaptcha';
 import { countdownLabel, useSmsSend } from './useSmsSend';
 
 export { CAPTCHA_REFRESH_LABEL } from './CaptchaPicture';
@@ -47,10 +44,9 @@ export function loginCheck(phone: string, code: string): string | null {
 }
 
 export function SmsLoginForm({ onFinished }: SmsLoginFormProps) {
-  const [phone, setPhone] = useState('');
-  const [captcha, setCaptcha] = useState('');
-  const [code, setCode] = useState('');
-  const { picPath, captchaId, state: captchaState, reload: loadCaptcha, failed: captchaFailed } = useCaptcha();
+  const fields = useSmsFields();
+  const { phone, captcha, code } = fields;
+  const { captchaId } = fields.picture;
   const checkSend = useCallback(() => sendCheck(phone, captcha), [captcha, phone]);
   const requestCode = useCallback(
     () =>
@@ -110,29 +106,8 @@ export function SmsLoginForm({ onFinished }: SmsLoginFormProps) {
 
   return (
     <View style={styles.form}>
-      <FormInput
-        placeholder="手机号码"
-        value={phone}
-        onChangeText={setPhone}
-        autoFocus
-        keyboardType="phone-pad"
-        returnKeyType="go"
-        onSubmitEditing={login}
-      />
-      <FormInput
-        placeholder="图片验证码"
-        value={captcha}
-        onChangeText={setCaptcha}
-        autoCapitalize="none"
-        autoCorrect={false}
-        returnKeyType="go"
-        onSubmitEditing={login}
-        style={styles.withSuffix}
-        suffix={<CaptchaPicture picPath={picPath} state={captchaState} onPress={loadCaptcha} onError={captchaFailed} />}
-      />
-      <SmsCodeInput
-        value={code}
-        onChangeText={setCode}
+      <SmsFields
+        fields={fields}
         onSubmitEditing={login}
         sendLabel={sendLabel}
         sendBlocked={sendBlocked}
@@ -147,7 +122,6 @@ export function SmsLoginForm({ onFinished }: SmsLoginFormProps) {
 
 const styles = StyleSheet.create({
   form: { backgroundColor: colors.surface, paddingHorizontal: space.xxl },
-  withSuffix: { position: 'relative' },
   gap30: { height: space.xxl },
   gap20: { height: space.xl },
 });

@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useRef } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { CheckPhoneBody, FormOf } from '../../contract';
@@ -12,11 +12,8 @@ import { useAuth } from '../shared/AuthContext';
 import { textOf } from '../service/values';
 import { ACCOUNT_PATHS } from './accountQueries';
 import { BlueButton } from './BlueButton';
-import { CaptchaPicture } from './CaptchaPicture';
-import { FormInput } from '../ui/FormInput';
-import { SmsCodeInput } from './SmsCodeInput';
+import { SmsFields, useSmsFields } from './SmsFields';
 import { hasMobileNumber, loginCheck, SEND_LABEL_AGAIN } from './SmsLoginForm';
-import { useCaptcha } from './useCaptcha';
 import { countdownLabel, useSmsSend } from './useSmsSend';
 
 export type UserPhoneProps = NativeStackScreenProps<MainStackParamList, 'UserPhone'>;
@@ -43,10 +40,9 @@ export function maskedPhone(phone: string): string {
  */
 export function UserPhone({ navigation }: UserPhoneProps) {
   const { user, getUser } = useAuth();
-  const [phone, setPhone] = useState('');
-  const [captcha, setCaptcha] = useState('');
-  const [code, setCode] = useState('');
-  const { picPath, captchaId, state: captchaState, reload: reloadCaptcha, failed: captchaFailed } = useCaptcha();
+  const fields = useSmsFields();
+  const { phone, captcha, code } = fields;
+  const { captchaId } = fields.picture;
   const checkSms = useCallback(() => bindSmsCheck(phone, captcha), [captcha, phone]);
   const askForCode = useCallback(async () => {
     const check: FormOf<CheckPhoneBody> = user?.phone
@@ -99,32 +95,9 @@ export function UserPhone({ navigation }: UserPhoneProps) {
       {textOf(user?.phone) ? (
         <Text style={styles.current}>当前绑定手机号：{maskedPhone(textOf(user?.phone))}</Text>
       ) : null}
-      <FormInput
-        placeholder="手机号码"
-        value={phone}
-        onChangeText={setPhone}
-        autoFocus
-        keyboardType="phone-pad"
-        returnKeyType="go"
-        onSubmitEditing={checkFilled}
-      />
-      <FormInput
-        placeholder="图片验证码"
-        value={captcha}
-        onChangeText={setCaptcha}
-        secureTextEntry
-        autoCapitalize="none"
-        autoCorrect={false}
-        returnKeyType="go"
-        onSubmitEditing={checkFilled}
-        style={styles.withSuffix}
-        suffix={
-          <CaptchaPicture picPath={picPath} state={captchaState} onPress={reloadCaptcha} onError={captchaFailed} />
-        }
-      />
-      <SmsCodeInput
-        value={code}
-        onChangeText={setCode}
+      <SmsFields
+        fields={fields}
+        maskCaptcha
         onSubmitEditing={checkFilled}
         sendLabel={smsLabel}
         sendBlocked={smsLocked}
@@ -139,7 +112,6 @@ export function UserPhone({ navigation }: UserPhoneProps) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   content: { padding: space.md },
-  withSuffix: { position: 'relative' },
   gap: { height: space.md },
   current: { color: colors.textMuted, fontSize: fontSize.body, marginBottom: space.md },
 });

@@ -3,10 +3,12 @@ import { useMutation, useQuery } from '@tanstack/react-query';
 import { debugLog } from '../platform/debugLog';
 import type { ArticleDetailAnswer, FavoriteToggleAnswer } from '../../contract';
 import { type Answer, DorEVU } from '../service/DorEVU';
+import { firstCall, firstPageCall, payloadOfEnvelope, type FirstCall } from '../service/firstCall';
 import { FRESHNESS } from '../service/freshness';
 import { isWriting, queryClient } from '../service/queryClient';
 import { isRecord } from '../service/values';
 import { commentableKey } from '../shared/commentQueries';
+import { stickyEntriesOf } from './pinnedCache';
 import type { ArticleDetailRecord, ArticleListPayload } from './types';
 
 /** The article calls of the service. */
@@ -62,6 +64,38 @@ export function articleDetailQuery(id: number) {
     // Kept for reading without a connection.
     meta: { offline: 'articles' },
   } as const;
+}
+
+/** The feed's first call: its first page, which draws the pinned cards and the first rows. */
+export function articleListCall(): FirstCall {
+  const pageOf = (payload: unknown) => (isRecord(payload) ? payload.articles : undefined);
+  return firstPageCall(
+    ARTICLE_PATHS.list,
+    { queryKey: articleKeys.list, pageOf },
+    {
+      required: true,
+      // The first pinned cover, the feed's largest picture.
+      shownPictures: (envelope) => {
+        const payload = payloadOfEnvelope(envelope);
+        const cover = isRecord(payload) ? stickyEntriesOf(payload).entries[0]?.article?.display_cover : undefined;
+        return typeof cover === 'string' && cover ? [cover] : [];
+      },
+    },
+  );
+}
+
+/** The article page's first call: the article's record. */
+export function articleDetailCall(id: number): FirstCall {
+  return firstCall(
+    ARTICLE_PATHS.detail(id),
+    {},
+    {
+      seed: (envelope) => {
+        const article = readArticle(payloadOfEnvelope(envelope) as Answer<ArticleDetailAnswer>);
+        return article ? { queryKey: articleKeys.detail(id), data: article } : null;
+      },
+    },
+  );
 }
 
 /** One article's record; nothing is asked for an unusable id. */

@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { ActionButton } from '../ui/ActionButton';
 import { useAuth } from '../shared/AuthContext';
@@ -8,15 +8,15 @@ import { DISCUSSION_TYPE } from '../config/constants';
 import type { MainStackParamList } from '../shared/navigationTypes';
 import { space } from '../ui/theme';
 import { ContentInput } from '../ui/ContentInput';
-import { showAlert } from '../platform/alert';
 import { checkDiscussion, POST_CATEGORIES, type PostCategory } from './discussionForm';
 import { FormGate } from './FormGate';
-import { ImageUploader } from './ImageUploader';
+import { FormPictures, FormSection, FormTextArea } from './FormSection';
 import { formStyles } from './formStyles';
-import { useDraft, useKeepDraft } from './postDrafts';
+import { useDraft } from './postDrafts';
 import { SelectField } from './SelectField';
 import { BOARD_PATHS } from './boardQueries';
 import { sendPost } from './sendPost';
+import { usePostSubmit } from './usePostSubmit';
 
 export type CreateDiscussionProps = NativeStackScreenProps<MainStackParamList, 'CreateDiscussion'>;
 
@@ -28,15 +28,22 @@ export function CreateDiscussion({ navigation }: CreateDiscussionProps) {
 }
 
 function DiscussionForm({ navigation }: Pick<CreateDiscussionProps, 'navigation'>) {
-  const { user, toLogin } = useAuth();
+  const { user } = useAuth();
   const draft = useDraft('discussion', user?.id ?? null);
   const [title, setTitle] = useState(draft?.title ?? '');
   const [content, setContent] = useState(draft?.content ?? '');
   const [category, setCategory] = useState<PostCategory>(draft?.category ?? POST_CATEGORIES[0]);
   const [images, setImages] = useState<readonly string[]>(draft?.images ?? []);
-  const [posting, setPosting] = useState(false);
-  const busy = useRef(false);
-  const keepDraft = useKeepDraft('discussion', user?.id ?? null, { title, content, category, images });
+  const { posting, submit } = usePostSubmit({
+    kind: 'discussion',
+    fields: { title, content, category, images },
+    check: checkDiscussion,
+    send: (body) => sendPost(BOARD_PATHS.createDiscussion, body),
+    // The form stays below the new post, filled in.
+    opened: (slug, body) =>
+      navigation.push('DiscussionDetail', { id: 0, type: DISCUSSION_TYPE.Discussion, title: body.title, slug }),
+    close: () => navigation.goBack(),
+  });
 
   const imgHandle = useCallback((addresses: string[]) => setImages(addresses), []);
   const chooseCategory = useCallback((key: string) => {
@@ -44,42 +51,9 @@ function DiscussionForm({ navigation }: Pick<CreateDiscussionProps, 'navigation'
     if (chosen) setCategory(chosen);
   }, []);
 
-  const submit = async () => {
-    if (busy.current) return;
-    const checked = checkDiscussion({ title, content, category, images });
-    if (checked.message !== undefined) {
-      showAlert(checked.message);
-      return;
-    }
-    busy.current = true;
-    setPosting(true);
-    try {
-      // The session may have ended while the form was open: sign in again, then send what is typed.
-      if (!user && !(await toLogin())) return;
-      const outcome = await sendPost(BOARD_PATHS.createDiscussion, checked.body);
-      if (outcome === 'refused') {
-        // The form closes, but what was typed opens with it again, to be mended.
-        keepDraft();
-        navigation.goBack();
-      } else if (outcome) {
-        // The form stays below the new post, filled in.
-        navigation.push('DiscussionDetail', {
-          id: 0,
-          type: DISCUSSION_TYPE.Discussion,
-          title: checked.body.title,
-          slug: outcome.slug,
-        });
-      }
-    } finally {
-      busy.current = false;
-      setPosting(false);
-    }
-  };
-
   return (
     <ScrollView style={styles.screen} keyboardShouldPersistTaps="handled">
-      <Text style={styles.heading}>标题</Text>
-      <View style={styles.group}>
+      <FormSection heading="标题">
         <ContentInput
           style={styles.input}
           placeholder="请输入帖子标题 (不超过30个字)"
@@ -88,25 +62,16 @@ function DiscussionForm({ navigation }: Pick<CreateDiscussionProps, 'navigation'
           editable={!posting}
           accessibilityLabel="标题"
         />
-      </View>
-      <Text style={styles.heading}>内容</Text>
-      <View style={styles.group}>
-        <ContentInput
-          style={[styles.input, styles.multiline]}
-          placeholder="请输入帖子内容..."
-          value={content}
-          onChangeText={setContent}
-          editable={!posting}
-          multiline
-          accessibilityLabel="内容"
-        />
-      </View>
-      <Text style={styles.heading}>图片</Text>
-      <View style={styles.group}>
-        <ImageUploader limit={9} initial={draft?.images} onChange={imgHandle} />
-      </View>
-      <Text style={styles.heading}>标签</Text>
-      <View style={styles.group}>
+      </FormSection>
+      <FormTextArea
+        heading="内容"
+        placeholder="请输入帖子内容..."
+        value={content}
+        onChangeText={setContent}
+        posting={posting}
+      />
+      <FormPictures heading="图片" initial={draft?.images} onChange={imgHandle} />
+      <FormSection heading="标签">
         <SelectField
           name="标签"
           placeholder="标签"
@@ -115,9 +80,9 @@ function DiscussionForm({ navigation }: Pick<CreateDiscussionProps, 'navigation'
           onSelect={chooseCategory}
           disabled={posting}
         />
-      </View>
+      </FormSection>
       <View style={styles.button}>
-        <ActionButton title="提交帖子" onPress={() => void submit()} pending={posting} />
+        <ActionButton title="提交帖子" onPress={submit} pending={posting} />
       </View>
       <View style={styles.keyboardRoom} />
     </ScrollView>

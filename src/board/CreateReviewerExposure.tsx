@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { type ReactNode, useCallback, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, Switch, Text, type TextInputProps, View } from 'react-native';
 
 import { ActionButton } from '../ui/ActionButton';
@@ -8,15 +8,15 @@ import { DISCUSSION_TYPE } from '../config/constants';
 import type { MainStackParamList } from '../shared/navigationTypes';
 import { colors, fontSize, space } from '../ui/theme';
 import { ContentInput } from '../ui/ContentInput';
-import { showAlert } from '../platform/alert';
 import { checkExposure, exposureRequest, type MarketChoice, marketChoices } from './exposureForm';
 import { formStyles } from './formStyles';
 import { FormGate } from './FormGate';
-import { ImageUploader } from './ImageUploader';
+import { FormPictures, FormTextArea } from './FormSection';
 import { BOARD_PATHS, useMarketList } from './boardQueries';
-import { useDraft, useKeepDraft } from './postDrafts';
+import { useDraft } from './postDrafts';
 import { SelectField } from './SelectField';
 import { sendPost } from './sendPost';
+import { usePostSubmit } from './usePostSubmit';
 
 export type CreateReviewerExposureProps = NativeStackScreenProps<MainStackParamList, 'CreateReviewerExposure'>;
 
@@ -41,7 +41,7 @@ function Row({ label, children, first = false }: { label: string; children: Reac
 const ADDRESS: TextInputProps = { autoCapitalize: 'none', autoCorrect: false, keyboardType: 'url' };
 
 function ExposureForm({ navigation }: Pick<CreateReviewerExposureProps, 'navigation'>) {
-  const { user, toLogin } = useAuth();
+  const { user } = useAuth();
   const draft = useDraft('exposure', user?.id ?? null);
   // The form still works without the list: the exposure is then sent without a market.
   const { data: marketList } = useMarketList();
@@ -56,8 +56,6 @@ function ExposureForm({ navigation }: Pick<CreateReviewerExposureProps, 'navigat
   const [reason, setReason] = useState(draft?.reason ?? '');
   const [isAnonymous, setIsAnonymous] = useState(draft?.isAnonymous ?? false);
   const [images, setImages] = useState<readonly string[]>(draft?.images ?? []);
-  const [posting, setPosting] = useState(false);
-  const busy = useRef(false);
 
   const imgHandle = useCallback((addresses: string[]) => setImages(addresses), []);
   const chooseMarket = useCallback(
@@ -65,42 +63,16 @@ function ExposureForm({ navigation }: Pick<CreateReviewerExposureProps, 'navigat
     [markets],
   );
 
-  const fields = { market, name, email, wechat, url, facebookUrl, reason, isAnonymous, images };
-  const keepDraft = useKeepDraft('exposure', user?.id ?? null, fields);
-
-  const validate = () => {
-    const checked = checkExposure(fields);
-    if (checked.message !== undefined) {
-      showAlert(checked.message);
-      return null;
-    }
-    return checked.body;
-  };
-
-  const submit = async () => {
-    if (busy.current) return;
-    busy.current = true;
-    setPosting(true);
-    try {
-      const body = validate();
-      if (!body) return;
-      // The session may have ended while the form was open: sign in again, then send what is typed.
-      if (!user && !(await toLogin())) return;
-      const outcome = await sendPost(BOARD_PATHS.createExposure, exposureRequest(body));
-      if (outcome === 'refused') {
-        // The form closes, but what was typed opens with it again, to be mended.
-        keepDraft();
-        navigation.goBack();
-      } else if (outcome) {
-        // The form closes: going back from the new exposure leads to where the form was opened from.
-        const { slug } = outcome;
-        navigation.replace('DiscussionDetail', { id: 0, type: DISCUSSION_TYPE.Reviewer, title: body.name, slug });
-      }
-    } finally {
-      busy.current = false;
-      setPosting(false);
-    }
-  };
+  const { posting, submit } = usePostSubmit({
+    kind: 'exposure',
+    fields: { market, name, email, wechat, url, facebookUrl, reason, isAnonymous, images },
+    check: checkExposure,
+    send: (body) => sendPost(BOARD_PATHS.createExposure, exposureRequest(body)),
+    // The form closes: going back from the new exposure leads to where the form was opened from.
+    opened: (slug, body) =>
+      navigation.replace('DiscussionDetail', { id: 0, type: DISCUSSION_TYPE.Reviewer, title: body.name, slug }),
+    close: () => navigation.goBack(),
+  });
 
   const field = (label: string, value: string, onChangeText: (text: string) => void, extra: TextInputProps = {}) => (
     <ContentInput
@@ -152,28 +124,20 @@ function ExposureForm({ navigation }: Pick<CreateReviewerExposureProps, 'navigat
           })}
         </Row>
       </View>
-      <Text style={formStyles.heading}>曝光原因</Text>
-      <View style={formStyles.group}>
-        <ContentInput
-          style={[formStyles.input, formStyles.multiline]}
-          placeholder="是因为什么原因曝光?"
-          value={reason}
-          onChangeText={setReason}
-          editable={!posting}
-          multiline
-          accessibilityLabel="曝光原因"
-        />
-      </View>
-      <Text style={formStyles.heading}>曝光证据</Text>
-      <View style={formStyles.group}>
-        <ImageUploader limit={9} initial={draft?.images} onChange={imgHandle} />
-      </View>
+      <FormTextArea
+        heading="曝光原因"
+        placeholder="是因为什么原因曝光?"
+        value={reason}
+        onChangeText={setReason}
+        posting={posting}
+      />
+      <FormPictures heading="曝光证据" initial={draft?.images} onChange={imgHandle} />
       <View style={[formStyles.group, styles.section, styles.switchRow]}>
         <Text style={styles.switchLabel}>匿名曝光</Text>
         <Switch value={isAnonymous} onValueChange={setIsAnonymous} disabled={posting} accessibilityLabel="匿名曝光" />
       </View>
       <View style={styles.button}>
-        <ActionButton title="提交曝光" onPress={() => void submit()} pending={posting} />
+        <ActionButton title="提交曝光" onPress={submit} pending={posting} />
       </View>
       <View style={formStyles.keyboardRoom} />
     </ScrollView>

@@ -5,6 +5,7 @@ import { DISCUSSION_TYPE, type DiscussionType } from '../config/constants';
 import { debugLog } from '../platform/debugLog';
 import type { DiscussionDetailAnswer, ExposureDetailAnswer } from '../../contract';
 import { type Answer, DorEVU } from '../service/DorEVU';
+import { firstCall, firstPageCall, payloadOfEnvelope, type FirstCall } from '../service/firstCall';
 import { FRESHNESS } from '../service/freshness';
 import { queryClient } from '../service/queryClient';
 import { isRecord } from '../service/values';
@@ -66,6 +67,30 @@ export function readPost(
 /** The service call of a post's detail. */
 export function postPath(type: DiscussionType, slug: string) {
   return type === DISCUSSION_TYPE.Reviewer ? BOARD_PATHS.exposure(slug) : BOARD_PATHS.discussion(slug);
+}
+
+/** The board's first call: the first page of its feed, unfiltered. */
+export function boardFeedCall(): FirstCall {
+  const pageOf = (payload: unknown) => (isRecord(payload) ? payload.appraisalPageResult : undefined);
+  // The feed's key as the board gives it for no filter.
+  return firstPageCall(BOARD_PATHS.feed, { queryKey: boardKeys.feed({}), params: {}, pageOf }, { required: true });
+}
+
+/** A post page's first call: the post of that kind and slug. */
+export function postDetailCall(type: DiscussionType, slug: string): FirstCall {
+  return firstCall(
+    postPath(type, slug),
+    {},
+    {
+      seed: (envelope) => {
+        const post = readPost(
+          type,
+          payloadOfEnvelope(envelope) as Answer<DiscussionDetailAnswer & ExposureDetailAnswer>,
+        );
+        return post ? { queryKey: boardKeys.post(type, slug), data: post } : null;
+      },
+    },
+  );
 }
 
 async function fetchPost(type: DiscussionType, slug: string): Promise<BoardPost> {

@@ -227,6 +227,19 @@ describe.each(FORMS)('$form', ({ Screen, route, path, button, texts, choice, swi
     close();
   });
 
+  it('goes out once when the button is pressed twice before the form has drawn its spinner', async () => {
+    answerPost = () => envelope({ refreshto: 'detail', slug: 'post-1' });
+    const close = await open();
+    await fillIn();
+    await act(async () => {
+      const press = screen.getByRole('button', { name: button });
+      fireEvent.press(press);
+      fireEvent.press(press);
+    });
+    expect(posts()).toHaveLength(1);
+    close();
+  });
+
   it('is not shown to another seller signing in on the same phone', async () => {
     await refused();
     const close = await open(otherSeller);

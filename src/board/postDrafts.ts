@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { DiscussionFields } from './discussionForm';
 import type { ExposureFields } from './exposureForm';
 
-interface DraftFields {
+export interface DraftFields {
   discussion: DiscussionFields;
   exposure: ExposureFields;
 }

@@ -1,11 +1,11 @@
 import * as Clipboard from 'expo-clipboard';
 import { type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
-import { createPortal } from 'react-dom';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { type LookProps, type PlatformLook, stylesForLook } from './look';
 import { debugLog } from './debugLog';
 import type { ShareContent, ShareOutcome } from './share.types';
+import { Overlay } from './overlay.web';
 import { storedValue } from './storedValue';
 
 /** How long "链接已复制" stays before the sheet closes by itself. */
@@ -70,8 +70,7 @@ function Sheet({ sheet, look }: { sheet: OpenSheet; look: PlatformLook }) {
   const onClose = useCallback(() => close(sheet.id, copy === 'copied' ? 'shared' : 'dismissed'), [sheet, copy]);
 
   return (
-    <View style={styles.overlay}>
-      <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessibilityLabel="关闭分享" />
+    <Overlay kind="sheet" look={look} backdrop={{ label: '关闭分享', onPress: onClose }}>
       <View style={styles.panel} role="dialog" aria-modal aria-label="分享链接">
         <Text style={styles.heading}>分享链接</Text>
         <Text style={styles.title} numberOfLines={2}>
@@ -99,29 +98,19 @@ function Sheet({ sheet, look }: { sheet: OpenSheet; look: PlatformLook }) {
           </Pressable>
         </View>
       </View>
-    </View>
+    </Overlay>
   );
 }
 
-/** Draws the open link sheet into the page's body, above modal screens. */
+/** Draws the open link sheet above the page and its modal screens. */
 export function ShareLinkSheetHost({ look }: LookProps): ReactElement | null {
   const sheet = openSheet.useValue();
-  if (!sheet || typeof document === 'undefined') return null;
-  return createPortal(<Sheet key={sheet.id} sheet={sheet} look={look} />, document.body);
+  if (!sheet) return null;
+  return <Sheet key={sheet.id} sheet={sheet} look={look} />;
 }
 
 const stylesOf = stylesForLook(({ colors, fontSize, radius, space }) =>
   StyleSheet.create({
-    overlay: {
-      position: 'fixed' as 'absolute',
-      top: 0,
-      left: 0,
-      right: 0,
-      bottom: 0,
-      backgroundColor: colors.overlay,
-      justifyContent: 'flex-end',
-      zIndex: 9000,
-    },
     panel: {
       backgroundColor: colors.surface,
       borderTopLeftRadius: radius.card,

@@ -1,7 +1,7 @@
-import { createPortal } from 'react-dom';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { stylesForLook } from './look';
+import { Overlay } from './overlay.web';
 import { storedValue } from './storedValue';
 import type { AlertButton, AlertHostComponent, ShowAlert } from './alert.types';
 
@@ -52,11 +52,8 @@ export const AlertHost: AlertHostComponent = ({ look }) => {
       );
   };
   const stacked = alert.buttons.length > 2;
-  // Drawn into the page's body: react-native-web stacks every view in its own layer, and a modal screen
-  // (the login modal) would otherwise cover the dialog.
-  return createPortal(
-    <View style={styles.overlay}>
-      <Pressable style={StyleSheet.absoluteFill} onPress={onBackdrop} accessibilityLabel="关闭对话框" />
+  return (
+    <Overlay kind="dialog" look={look} backdrop={{ label: '关闭对话框', onPress: onBackdrop }}>
       <View style={styles.dialog} role="alertdialog" aria-modal aria-label={alert.title}>
         <Text style={styles.title}>{alert.title}</Text>
         {alert.message ? <Text style={styles.message}>{alert.message}</Text> : null}
@@ -81,24 +78,12 @@ export const AlertHost: AlertHostComponent = ({ look }) => {
           ))}
         </View>
       </View>
-    </View>,
-    document.body,
+    </Overlay>
   );
 };
 
 const stylesOf = stylesForLook(({ colors, fontSize, radius, space }) =>
   StyleSheet.create({
-    overlay: {
-      position: 'fixed' as 'absolute',
-      top: 0,
-      left: 0,
-      right: 0,
-      bottom: 0,
-      backgroundColor: colors.overlay,
-      alignItems: 'center',
-      justifyContent: 'center',
-      zIndex: 10000,
-    },
     dialog: {
       width: 280,
       backgroundColor: colors.surface,

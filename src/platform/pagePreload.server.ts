@@ -1,13 +1,8 @@
 import type { PeekPreloadedAnswer, TakePreloadedAnswer } from './pagePreload.types';
 
-/** The answers the service hands its drawing of a page, by address; a drawing asks nothing itself. */
-const answers = new Map<string, unknown>();
-
-export function setServerAnswers(entries: Readonly<Record<string, unknown>>): void {
-  answers.clear();
-  for (const [url, body] of Object.entries(entries)) answers.set(url, body);
-}
+// A drawing of a page asks nothing and has no answers at hand: its screens read the answers it was given
+// from the query cache it fills before it draws.
 
 export const takePreloadedAnswer: TakePreloadedAnswer = () => null;
 
-export const peekPreloadedAnswer: PeekPreloadedAnswer = (url) => answers.get(url);
+export const peekPreloadedAnswer: PeekPreloadedAnswer = () => undefined;

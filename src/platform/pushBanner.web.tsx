@@ -1,8 +1,8 @@
 import { useEffect, useSyncExternalStore } from 'react';
-import { createPortal } from 'react-dom';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { stylesForLook } from './look';
+import { Overlay } from './overlay.web';
 import { pushBanners } from './push.web';
 import type { PushBannerHostComponent } from './pushBanner.types';
 
@@ -20,9 +20,8 @@ export const PushBannerHost: PushBannerHostComponent = ({ look }) => {
   }, [banner]);
 
   if (!banner) return null;
-  // Drawn into the page's body, above modal screens, like the browser build's alerts.
-  return createPortal(
-    <View style={styles.overlay} role="alert" pointerEvents="box-none">
+  return (
+    <Overlay kind="banner" look={look} role="alert">
       <View style={styles.banner}>
         <Pressable style={styles.body} role="button" onPress={() => pushBanners.open(banner.id)}>
           <Text style={styles.title} numberOfLines={1}>
@@ -43,21 +42,12 @@ export const PushBannerHost: PushBannerHostComponent = ({ look }) => {
           <Text style={styles.closeText}>×</Text>
         </Pressable>
       </View>
-    </View>,
-    document.body,
+    </Overlay>
   );
 };
 
 const stylesOf = stylesForLook(({ colors, fontSize, radius, space }) =>
   StyleSheet.create({
-    overlay: {
-      position: 'fixed' as 'absolute',
-      top: space.sm,
-      left: space.sm,
-      right: space.sm,
-      alignItems: 'center',
-      zIndex: 10001,
-    },
     banner: {
       width: '100%',
       maxWidth: 480,

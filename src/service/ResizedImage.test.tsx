@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react-native';
 
-import { MISSING_WIDTH, ResizedImage, resizedSource } from './ResizedImage';
+import { MISSING_WIDTH, ResizedImage, resizedSource, ShownAtOnceContext } from './ResizedImage';
 
 const COVER = 'https://img.example.cn/covers/1.jpg';
 
@@ -58,5 +58,19 @@ describe('ResizedImage', () => {
     expect(screen.getByTestId('cover').props.source.uri).toMatch(/w_160$/);
     view.rerender(<ResizedImage testID="cover" source={{ uri: COVER, width: 13 }} />);
     expect(screen.getByTestId('cover').props.source.uri).toMatch(/w_26$/);
+  });
+
+  it.each([
+    ['a picture shown at once draws as its own placeholder', (uri: string) => uri.startsWith(COVER), true],
+    ['any other keeps its own placeholder', () => false, false],
+  ])('%s', (_name, shownAtOnce, itself) => {
+    const placeholder = 42;
+    render(
+      <ShownAtOnceContext.Provider value={shownAtOnce}>
+        <ResizedImage testID="cover" source={{ uri: COVER, width: 80 }} defaultSource={placeholder} />
+      </ShownAtOnceContext.Provider>,
+    );
+    const image = screen.getByTestId('cover');
+    expect(image.props.defaultSource).toEqual(itself ? image.props.source : placeholder);
   });
 });

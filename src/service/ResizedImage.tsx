@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { createContext, memo, useContext } from 'react';
 import { Image, type ImageProps, type ImageRequireSource } from 'react-native';
 
 /** A remote picture, with the width at which the caller draws it. */
@@ -27,8 +27,19 @@ export function resizedSource<S extends ResizedImageSource>(source: S): S {
   return { ...remote, uri: `${remote.uri}?image&action=resize:w_${Math.floor(2 * source.width)}` } as S;
 }
 
+/**
+ * Whether a picture is one the page shows at once, before it is known to have loaded: the service's drawing
+ * of the page says so of its largest picture, so that the page names it and the browser shows it as it
+ * arrives. Nothing else does: a picture is drawn once it has loaded.
+ */
+export const ShownAtOnceContext = createContext<(uri: string) => boolean>(() => false);
+
 function ResizedImageView({ source, ...rest }: ResizedImageProps) {
-  return <Image {...rest} source={resizedSource(source)} />;
+  const shownAtOnce = useContext(ShownAtOnceContext);
+  const resized = resizedSource(source);
+  // Its own placeholder: drawn from the first frame, where the picture itself waits to be loaded.
+  const atOnce = typeof resized !== 'number' && resized.uri !== undefined && shownAtOnce(resized.uri);
+  return <Image {...rest} source={resized} {...(atOnce ? { defaultSource: resized } : {})} />;
 }
 
 function sameSource(a: ResizedImageSource, b: ResizedImageSource): boolean {

@@ -7,7 +7,8 @@ import { FRESHNESS } from '../service/freshness';
 import { queryClient } from '../service/queryClient';
 import { firstPageOnly, pagedListKey } from '../service/PagedList';
 import { COMMENT_PATHS, commentableKey, commentKeys } from './commentQueries';
-import { CommentList, commentListParams, type CommentListHandle } from './CommentList';
+import { CommentList, type CommentListHandle } from './CommentList';
+import { commentListParams } from './commentQueries';
 
 /** After the list loader was loaded: the start of this run as far as it knows. */
 const LOADED_AT = Date.now();

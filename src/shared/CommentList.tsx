@@ -18,7 +18,7 @@ import { usePagedList } from '../service/PagedList';
 import { KEEP_VISIBLE_POSITION, ListFooter } from '../ui/ListFooter';
 import { usePullToRefresh } from '../ui/pullToRefresh';
 import { useEarlierRows } from '../ui/useEarlierRows';
-import { COMMENT_PATHS, commentKeys } from './commentQueries';
+import { COMMENT_PATHS, commentKeys, commentListParams, commentPage } from './commentQueries';
 import { CommentItem } from './CommentItem';
 import type { Comment, Commentable, CommentListPayload } from './commentTypes';
 
@@ -47,18 +47,6 @@ type Row =
 type Section = SectionListData<Row, { key: string }>;
 
 export const COMMENT_LIST_RESOURCE = COMMENT_PATHS.list;
-
-/** What the list asks the service for, besides the page. */
-export function commentListParams({ type, id }: Commentable) {
-  return { commentable_type: type, commentable_id: id };
-}
-
-/** The page object of a comment answer: the payload itself, its `data` replaced by its comments. */
-export function commentPage(payload: CommentListPayload): unknown {
-  if (typeof payload !== 'object' || payload === null) return payload;
-  const inner = payload.data;
-  return { ...payload, data: typeof inner === 'object' && inner !== null ? inner.comments : undefined };
-}
 
 const keyOf = (row: Row) => row.key;
 

@@ -2,8 +2,9 @@ import { hashKey, useMutation } from '@tanstack/react-query';
 
 import type { NewCommentBody } from '../../contract';
 import { DorEVU, type ServiceEnvelope } from '../service/DorEVU';
+import { firstPageCall, type FirstCall } from '../service/firstCall';
 import { isWriting, queryClient } from '../service/queryClient';
-import type { Commentable } from './commentTypes';
+import type { Commentable, CommentListPayload } from './commentTypes';
 import type { CommentableType } from './navigationTypes';
 
 /** The comment calls of the service. */
@@ -23,6 +24,27 @@ export function commentableKey(type: CommentableType, id: number) {
 export const commentKeys = {
   list: (commentable: Commentable) => [...commentableKey(commentable.type, commentable.id), 'comments'] as const,
 };
+
+/** What the comment list asks the service for, besides the page. */
+export function commentListParams({ type, id }: Commentable) {
+  return { commentable_type: type, commentable_id: id };
+}
+
+/** The page object of a comment answer: the payload itself, its `data` replaced by its comments. */
+export function commentPage(payload: CommentListPayload): unknown {
+  if (typeof payload !== 'object' || payload === null) return payload;
+  const inner = payload.data;
+  return { ...payload, data: typeof inner === 'object' && inner !== null ? inner.comments : undefined };
+}
+
+/** The comment list's first call: the object's first page of comments. */
+export function commentListCall(commentable: Commentable): FirstCall {
+  return firstPageCall(COMMENT_PATHS.list, {
+    queryKey: commentKeys.list(commentable),
+    params: commentListParams(commentable),
+    pageOf: (payload) => commentPage(payload as CommentListPayload),
+  });
+}
 
 /** The body of "comments/createComment", as the composer builds it. */
 export type CommentBody = NewCommentBody;

@@ -1,5 +1,4 @@
 import type { ServerContext } from '../context';
-import { statement } from '../db/statements';
 
 /** The app's analytics events, as the service keeps them. */
 
@@ -13,34 +12,38 @@ export interface AppEvent {
  * the row cap: the oldest rows make room for the new ones in the same transaction. Ids only grow, so the
  * oldest are those with the smallest ids.
  */
-export function storeAppEvents(
+export async function storeAppEvents(
   ctx: ServerContext,
   batch: { via: string; version: string; receivedAt: string; events: AppEvent[] },
-): void {
-  const insert = statement(
-    ctx.db,
-    'INSERT INTO app_events (name, occurred_at, received_at, via, app_version) VALUES (?, ?, ?, ?, ?)',
-  );
-  const trim = statement(ctx.db, 'DELETE FROM app_events WHERE id <= (SELECT max(id) FROM app_events) - ?');
-  ctx.db.transaction(() => {
+): Promise<void> {
+  await ctx.engine.transaction(async (tx) => {
     for (const event of batch.events) {
-      insert.run(event.name, event.occurredAt, batch.receivedAt, batch.via, batch.version);
+      await tx.run('INSERT INTO app_events (name, occurred_at, received_at, via, app_version) VALUES (?, ?, ?, ?, ?)', [
+        event.name,
+        event.occurredAt,
+        batch.receivedAt,
+        batch.via,
+        batch.version,
+      ]);
     }
-    if (batch.events.length > 0) trim.run(ctx.settings.eventsMaxRows);
-  })();
+    if (batch.events.length > 0) {
+      await tx.run('DELETE FROM app_events WHERE id <= (SELECT max(id) FROM app_events) - ?', [
+        ctx.settings.eventsMaxRows,
+      ]);
+    }
+  });
 }
 
 /** Removes the events that arrived before the retention window, a slice at a time; answers how many. */
-export function sweepAppEvents(ctx: ServerContext): number {
+export async function sweepAppEvents(ctx: ServerContext): Promise<number> {
   const cutoff = new Date(ctx.now().getTime() - ctx.settings.eventsRetentionDays * 86400_000).toISOString();
-  const remove = statement(
-    ctx.db,
-    'DELETE FROM app_events WHERE id IN (SELECT id FROM app_events WHERE received_at < ? LIMIT 5000)',
-  );
   let removed = 0;
   for (;;) {
     // Slices keep each write short, so other writers (another process too) wait for none of them long.
-    const { changes } = remove.run(cutoff);
+    const { changes } = await ctx.engine.run(
+      'DELETE FROM app_events WHERE id IN (SELECT id FROM app_events WHERE received_at < ? LIMIT 5000)',
+      [cutoff],
+    );
     removed += changes;
     if (changes < 5000) return removed;
   }

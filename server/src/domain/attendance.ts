@@ -1,7 +1,6 @@
 import type { AttendanceAnswer } from '../../../contract';
 import { chinaDay, iso } from '../clock';
 import type { ServerContext } from '../context';
-import { statement } from '../db/statements';
 import { ServiceError } from '../envelope';
 import { isUniqueViolation } from './users';
 
@@ -15,16 +14,16 @@ function previousDay(day: string): string {
   return date.toISOString().slice(0, 10);
 }
 
-export function attendanceStatus(ctx: ServerContext, userId: number): AttendanceStatus {
+export async function attendanceStatus(ctx: ServerContext, userId: number): Promise<AttendanceStatus> {
   const today = chinaDay(ctx.now());
-  const total = statement(ctx.db, 'SELECT COUNT(*) FROM attendance WHERE user_id = ?', { pluck: true }).get(
-    userId,
-  ) as number;
-  const days = statement(
-    ctx.db,
-    'SELECT day FROM attendance WHERE user_id = ? AND day <= ? ORDER BY day DESC LIMIT 400',
-    { pluck: true },
-  ).all(userId, today) as string[];
+  const total =
+    (await ctx.engine.get<{ n: number }>('SELECT COUNT(*) AS n FROM attendance WHERE user_id = ?', [userId]))?.n ?? 0;
+  const days = (
+    await ctx.engine.all<{ day: string }>(
+      'SELECT day FROM attendance WHERE user_id = ? AND day <= ? ORDER BY day DESC LIMIT 400',
+      [userId, today],
+    )
+  ).map((row) => row.day);
   const isAttend = days[0] === today;
   let expected = isAttend ? today : previousDay(today);
   let run = 0;
@@ -37,14 +36,14 @@ export function attendanceStatus(ctx: ServerContext, userId: number): Attendance
 }
 
 /** Checks the user in for today (the day in China); a second check-in the same day is refused. */
-export function attend(ctx: ServerContext, userId: number): void {
+export async function attend(ctx: ServerContext, userId: number): Promise<void> {
   const now = ctx.now();
   try {
-    statement(ctx.db, 'INSERT INTO attendance (user_id, day, created_at) VALUES (?, ?, ?)').run(
+    await ctx.engine.run('INSERT INTO attendance (user_id, day, created_at) VALUES (?, ?, ?)', [
       userId,
       chinaDay(now),
       iso(now),
-    );
+    ]);
   } catch (error) {
     if (isUniqueViolation(error)) throw new ServiceError('今天已经签到过了');
     throw error;

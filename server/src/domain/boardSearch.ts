@@ -9,6 +9,17 @@ export function searchPhrase(text: string): string {
 }
 
 /**
+ * The LIKE pattern of a search text on either engine: folded to lower case (each engine folds the fields the
+ * same way), `\\`, `%` and `_` escaped with a backslash, so the text matches as it stands anywhere in a field.
+ */
+export function searchLike(text: string): string {
+  return `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+/** The fields a reviewer search looks in. */
+export const SEARCHED_FIELDS = ['email', 'name', 'url', 'facebook_url', 'wechat'] as const;
+
+/**
  * What one search remembers while the board's search version stays `version`: every matching id, or null
  * when the text matches more exposures than the count goes to.
  */
@@ -83,7 +94,7 @@ export class BoardSearch {
     // A field of plain ASCII is folded by LIKE itself; only fields with other characters need the fold.
     const fieldLike = (column: string) =>
       `(p.${column} LIKE @like ESCAPE '\\' OR (p.${column} GLOB '*[^ -~]*' AND search_fold(p.${column}) LIKE @like ESCAPE '\\'))`;
-    const likeAny = `(${['email', 'name', 'url', 'facebook_url', 'wechat'].map(fieldLike).join(' OR ')})`;
+    const likeAny = `(${SEARCHED_FIELDS.map(fieldLike).join(' OR ')})`;
     // Matching ids in no order, up to a limit: the index's candidates are read one by one (the cross join
     // keeps it the outer loop), so the limit bounds the work.
     this.indexed = db
@@ -129,7 +140,7 @@ export class BoardSearch {
 
   private page({ text, limit, offset, countCap }: BoardSearchInput): BoardSearchPage {
     const version = this.version.get() as number | undefined;
-    const like = `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+    const like = searchLike(text);
     let matches: Set<number> | null;
     const kept = this.kept.get(text);
     if (kept && kept.version === version && (kept.ids === null || kept.ids.size <= countCap)) {

@@ -6,7 +6,7 @@ import { addSeconds, iso } from '../clock';
 import type { ServerContext } from '../context';
 import { ServiceError } from '../envelope';
 import type { SmsAction } from '../sms';
-import { statement } from '../db/statements';
+import type { Sql } from '../db/engine';
 
 const CAPTCHA_TTL_SECONDS = 300;
 const SMS_TTL_SECONDS = 600;
@@ -42,14 +42,14 @@ export async function createCaptcha(ctx: ServerContext): Promise<{ captchaId: st
   const png = await sharp(Buffer.from(captcha.data)).flatten({ background: '#f2f4f8' }).png().toBuffer();
   const id = crypto.randomBytes(16).toString('base64url');
   const now = ctx.now();
-  statement(ctx.db, 'DELETE FROM captchas WHERE expires_at <= ?').run(iso(now));
+  await ctx.engine.run('DELETE FROM captchas WHERE expires_at <= ?', [iso(now)]);
   const answer = captcha.text.toLowerCase();
-  statement(ctx.db, 'INSERT INTO captchas (id, answer_hash, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+  await ctx.engine.run('INSERT INTO captchas (id, answer_hash, created_at, expires_at) VALUES (?, ?, ?, ?)', [
     id,
     captchaHash(id, answer),
     iso(now),
     iso(addSeconds(now, CAPTCHA_TTL_SECONDS)),
-  );
+  ]);
   ctx.devCaptchas?.remember(id, answer);
   return { captchaId: id, picPath: `data:image/png;base64,${png.toString('base64')}` };
 }
@@ -61,31 +61,34 @@ const CAPTCHA_MAX_SENDS = 3;
  * Checks a captcha answer (case does not matter). A wrong answer uses the captcha up. A right one binds it to
  * the phone it was solved for, which may then ask again with it, a few times, until it expires.
  */
-export function checkCaptcha(ctx: ServerContext, captchaId: string, answer: string, phone: string): void {
+export async function checkCaptcha(
+  ctx: ServerContext,
+  captchaId: string,
+  answer: string,
+  phone: string,
+): Promise<void> {
   if (!answer) throw new ServiceError('请输入图片验证码');
   // Read and use up in one write transaction, so two sends racing with one captcha count as two uses.
-  const usable = ctx.db
-    .transaction(() => {
-      const row = captchaId
-        ? (statement(ctx.db, 'SELECT answer_hash, expires_at, solved_phone, uses FROM captchas WHERE id = ?').get(
-            captchaId,
-          ) as { answer_hash: string; expires_at: string; solved_phone: string | null; uses: number } | undefined)
-        : undefined;
-      if (!row) return false;
-      const fits =
-        row.expires_at > iso(ctx.now()) &&
-        crypto.timingSafeEqual(
-          Buffer.from(row.answer_hash, 'hex'),
-          Buffer.from(captchaHash(captchaId, answer.trim().toLowerCase()), 'hex'),
-        ) &&
-        (row.solved_phone === null || row.solved_phone === phone) &&
-        row.uses < CAPTCHA_MAX_SENDS;
-      if (!fits) statement(ctx.db, 'DELETE FROM captchas WHERE id = ?').run(captchaId);
-      else
-        statement(ctx.db, 'UPDATE captchas SET solved_phone = ?, uses = uses + 1 WHERE id = ?').run(phone, captchaId);
-      return fits;
-    })
-    .immediate();
+  const usable = await ctx.engine.transaction(async (tx) => {
+    if (!captchaId) return false;
+    await tx.serialize(`captcha:${captchaId}`);
+    const row = await tx.get<{ answer_hash: string; expires_at: string; solved_phone: string | null; uses: number }>(
+      'SELECT answer_hash, expires_at, solved_phone, uses FROM captchas WHERE id = ?',
+      [captchaId],
+    );
+    if (!row) return false;
+    const fits =
+      row.expires_at > iso(ctx.now()) &&
+      crypto.timingSafeEqual(
+        Buffer.from(row.answer_hash, 'hex'),
+        Buffer.from(captchaHash(captchaId, answer.trim().toLowerCase()), 'hex'),
+      ) &&
+      (row.solved_phone === null || row.solved_phone === phone) &&
+      row.uses < CAPTCHA_MAX_SENDS;
+    if (!fits) await tx.run('DELETE FROM captchas WHERE id = ?', [captchaId]);
+    else await tx.run('UPDATE captchas SET solved_phone = ?, uses = uses + 1 WHERE id = ?', [phone, captchaId]);
+    return fits;
+  });
   if (!usable) throw new ServiceError('图片验证码错误或已过期，请点击图片刷新');
 }
 
@@ -97,12 +100,15 @@ function codeHash(phone: string, action: SmsAction, code: string): string {
  * Refuses a send that comes too soon after the last one to this phone, or past the day's allowance. Checked
  * before the captcha, so that a refused try leaves the captcha usable.
  */
-export function checkSmsAllowed(ctx: ServerContext, phone: string): void {
-  const now = ctx.now();
-  const recent = statement(
-    ctx.db,
+export function checkSmsAllowed(ctx: ServerContext, phone: string): Promise<void> {
+  return smsAllowed(ctx.engine, ctx.now(), phone);
+}
+
+async function smsAllowed(sql: Sql, now: Date, phone: string): Promise<void> {
+  const recent = await sql.all<{ created_at: string }>(
     'SELECT created_at FROM sms_codes WHERE phone = ? AND created_at > ? ORDER BY created_at DESC',
-  ).all(phone, iso(addSeconds(now, -86400))) as { created_at: string }[];
+    [phone, iso(addSeconds(now, -86400))],
+  );
   if (recent.length > 0) {
     const waited = (now.getTime() - Date.parse(recent[0].created_at)) / 1000;
     if (waited < SMS_RESEND_SECONDS) {
@@ -132,27 +138,27 @@ export async function sendSmsCode(
   const now = ctx.now();
   const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
   // The checks and the new row in one write transaction: two processes cannot both pass the interval.
-  const lastInsertRowid = ctx.db
-    .transaction(() => {
-      checkSmsAllowed(ctx, phone);
-      return statement(
-        ctx.db,
-        `INSERT INTO sms_codes (phone, action, code_hash, created_at, expires_at, requested_from)
-         VALUES (?, ?, ?, ?, ?, ?)`,
-      ).run(
+  const id = await ctx.engine.transaction(async (tx) => {
+    await tx.serialize(`sms:${phone}`);
+    await smsAllowed(tx, now, phone);
+    const row = await tx.get<{ id: number }>(
+      `INSERT INTO sms_codes (phone, action, code_hash, created_at, expires_at, requested_from)
+       VALUES (?, ?, ?, ?, ?, ?) RETURNING id`,
+      [
         phone,
         action,
         codeHash(phone, action, code),
         iso(now),
         iso(addSeconds(now, SMS_TTL_SECONDS)),
         addressHash(ctx, address),
-      ).lastInsertRowid;
-    })
-    .immediate();
+      ],
+    );
+    return row?.id;
+  });
   try {
     await ctx.sms.send(phone, code, action);
   } catch {
-    statement(ctx.db, 'DELETE FROM sms_codes WHERE id = ?').run(lastInsertRowid);
+    await ctx.engine.run('DELETE FROM sms_codes WHERE id = ?', [id]);
     throw new ServiceError('短信发送失败，请稍后再试');
   }
 }
@@ -163,47 +169,50 @@ export async function sendSmsCode(
  * asked for the code and those from anywhere else are counted apart: strangers guessing at somebody's
  * phone use up their own share, never the owner's.
  */
-export function consumeSmsCode(
+export async function consumeSmsCode(
   ctx: ServerContext,
   phone: string,
   action: SmsAction,
   code: string,
   address: string,
-): void {
+): Promise<void> {
   const given = code.trim();
   if (!given) throw new ServiceError('请输入验证码');
   if (!/^\d{6}$/.test(given)) throw new ServiceError('验证码错误');
   const now = iso(ctx.now());
   // One write transaction, so a guess is counted before another process reads the count; the refusal is
   // thrown after it commits, so a wrong guess stays counted.
-  const refusal = ctx.db
-    .transaction((): string | null => {
-      const row = statement(
-        ctx.db,
-        `SELECT id, code_hash, attempts, foreign_attempts, requested_from FROM sms_codes
+  const refusal = await ctx.engine.transaction(async (tx): Promise<string | null> => {
+    await tx.serialize(`sms:${phone}`);
+    const row = await tx.get<{
+      id: number;
+      code_hash: string;
+      attempts: number;
+      foreign_attempts: number;
+      requested_from: string | null;
+    }>(
+      `SELECT id, code_hash, attempts, foreign_attempts, requested_from FROM sms_codes
            WHERE phone = ? AND action = ? AND used_at IS NULL AND expires_at > ?
            ORDER BY created_at DESC, id DESC LIMIT 1`,
-      ).get(phone, action, now) as
-        | { id: number; code_hash: string; attempts: number; foreign_attempts: number; requested_from: string | null }
-        | undefined;
-      if (!row) return '验证码已过期，请重新获取';
-      const own = row.requested_from === addressHash(ctx, address);
-      if ((own ? row.attempts : row.foreign_attempts) >= SMS_MAX_ATTEMPTS) return '验证码错误次数过多，请重新获取';
-      const expected = Buffer.from(row.code_hash, 'hex');
-      const actual = Buffer.from(codeHash(phone, action, given), 'hex');
-      if (!crypto.timingSafeEqual(expected, actual)) {
-        statement(
-          ctx.db,
-          own
-            ? 'UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?'
-            : 'UPDATE sms_codes SET foreign_attempts = foreign_attempts + 1 WHERE id = ?',
-        ).run(row.id);
-        return '验证码错误';
-      }
-      statement(ctx.db, 'UPDATE sms_codes SET used_at = ? WHERE id = ?').run(now, row.id);
-      return null;
-    })
-    .immediate();
+      [phone, action, now],
+    );
+    if (!row) return '验证码已过期，请重新获取';
+    const own = row.requested_from === addressHash(ctx, address);
+    if ((own ? row.attempts : row.foreign_attempts) >= SMS_MAX_ATTEMPTS) return '验证码错误次数过多，请重新获取';
+    const expected = Buffer.from(row.code_hash, 'hex');
+    const actual = Buffer.from(codeHash(phone, action, given), 'hex');
+    if (!crypto.timingSafeEqual(expected, actual)) {
+      await tx.run(
+        own
+          ? 'UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?'
+          : 'UPDATE sms_codes SET foreign_attempts = foreign_attempts + 1 WHERE id = ?',
+        [row.id],
+      );
+      return '验证码错误';
+    }
+    await tx.run('UPDATE sms_codes SET used_at = ? WHERE id = ?', [now, row.id]);
+    return null;
+  });
   if (refusal) throw new ServiceError(refusal);
 }
 

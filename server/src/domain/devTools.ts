@@ -1,5 +1,4 @@
 import type { ServerContext } from '../context';
-import { statement } from '../db/statements';
 
 /** What the development hooks read and change for browser tests; never mounted in production. */
 
@@ -23,19 +22,17 @@ export function clearDatabase(ctx: ServerContext): void {
   }
 }
 
-export function recordedEvents(ctx: ServerContext): { name: string; via: string }[] {
-  return statement(ctx.db, 'SELECT name, via FROM app_events ORDER BY occurred_at, id').all() as {
-    name: string;
-    via: string;
-  }[];
+export function recordedEvents(ctx: ServerContext): Promise<{ name: string; via: string }[]> {
+  return ctx.engine.all('SELECT name, via FROM app_events ORDER BY occurred_at, id');
 }
 
 /** Ends every live session, or every one of the users with this phone; answers how many ended. */
-export function revokeSessions(ctx: ServerContext, at: string, phone: string | null): number {
-  return phone
-    ? statement(
-        ctx.db,
+export async function revokeSessions(ctx: ServerContext, at: string, phone: string | null): Promise<number> {
+  const { changes } = phone
+    ? await ctx.engine.run(
         'UPDATE sessions SET revoked_at = ? WHERE revoked_at IS NULL AND user_id IN (SELECT id FROM users WHERE phone = ?)',
-      ).run(at, phone).changes
-    : statement(ctx.db, 'UPDATE sessions SET revoked_at = ? WHERE revoked_at IS NULL').run(at).changes;
+        [at, phone],
+      )
+    : await ctx.engine.run('UPDATE sessions SET revoked_at = ? WHERE revoked_at IS NULL', [at]);
+  return changes;
 }

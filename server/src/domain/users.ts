@@ -36,9 +36,7 @@ export function userByOpenid(ctx: ServerContext, openid: string): UserRow | null
   return (statement(ctx.db, 'SELECT * FROM users WHERE wechat_openid = ?').get(openid) as UserRow | undefined) ?? null;
 }
 
-export function isUniqueViolation(error: unknown): boolean {
-  return (error as { code?: string } | null)?.code === 'SQLITE_CONSTRAINT_UNIQUE';
-}
+export { isUniqueViolation } from '../db/engine';
 
 /** Binds a phone to the user; a phone that another account has bound meanwhile is refused by the database. */
 export function setUserPhone(ctx: ServerContext, userId: number, phone: string): void {

@@ -218,7 +218,7 @@ export async function accountDeletionRoutes(app: FastifyInstance, ctx: ServerCon
     const refused = await withinLimits(tryLimits, request, reply);
     if (refused) return backToPage(request, reply, { notice: refused, error: true });
     try {
-      consumeSmsCode(ctx, user.phone, 'DeleteAccount', field(request, 'code'), request.ip);
+      await consumeSmsCode(ctx, user.phone, 'DeleteAccount', field(request, 'code'), request.ip);
     } catch (error) {
       if (error instanceof ServiceError) return backToPage(request, reply, { notice: error.message, error: true });
       throw error;

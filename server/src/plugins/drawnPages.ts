@@ -7,7 +7,15 @@ import type { ServerContext } from '../context';
 import { ReadPool } from '../db/readPool';
 import type { DrawingAsks } from '../drawingAsks';
 import { countsView, shownVersions, VisitViews } from '../drawnCalls';
-import { type DrawingTask, type DrawnHtml, type DrawnPage, drawnPages, preferredEncoding } from '../firstScreen';
+import {
+  type DrawingTask,
+  type DrawnHtml,
+  type DrawnPage,
+  drawnPages,
+  type EncodedPage,
+  preferredEncoding,
+  type RecodeTask,
+} from '../firstScreen';
 import { appPageHeaders } from '../security';
 import { sendBuiltPage, type WebBuild } from './webBuild';
 
@@ -63,6 +71,7 @@ const drawnPagesPlugin: FastifyPluginAsync<DrawnPagesOptions> = async (app, opti
     shownVersion: shownVersions(ctx.db),
     carries: countsView,
     draw: (task: DrawingTask) => drawers.run<DrawnHtml>('draw', task),
+    recode: (task: RecodeTask) => drawers.run<EncodedPage>('recode', task),
     threads: drawers.threaded ? settings.drawers : 1,
     limitClients: options.limitClients,
     now: ctx.now,
@@ -101,6 +110,7 @@ const drawnPagesPlugin: FastifyPluginAsync<DrawnPagesOptions> = async (app, opti
       origin: request.siteOrigin,
       client: request.ip,
       signedIn: Boolean(request.cookies?.[TOKEN_COOKIE]),
+      encoding: preferredEncoding(request.headers['accept-encoding']),
     });
     // Without a drawing the page goes out as built, from memory (it is asked at every address).
     const built = page === null ? pages.builtPage() : null;

@@ -56,7 +56,7 @@ export async function appEventRoutes(app: FastifyInstance, ctx: ServerContext): 
   api.post('/app/events', call, async (request) => {
     const now = ctx.now();
     const { via, version, events } = readEventBatch(request.body, now);
-    storeAppEvents(ctx, { via, version, receivedAt: iso(now), events });
+    await storeAppEvents(ctx, { via, version, receivedAt: iso(now), events });
     return ok({ stored: events.length });
   });
 }

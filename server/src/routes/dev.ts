@@ -61,7 +61,7 @@ export async function devRoutes(scope: FastifyInstance, ctx: ServerContext): Pro
     return ok(path);
   });
 
-  app.get('/dev/events', async () => ok(recordedEvents(ctx)));
+  app.get('/dev/events', async () => ok(await recordedEvents(ctx)));
 
   app.get('/dev/captcha', { schema: { querystring: Type.Object({ id: text() }) } }, async (request) => {
     const id = request.query.id ?? '';
@@ -93,7 +93,7 @@ export async function devRoutes(scope: FastifyInstance, ctx: ServerContext): Pro
     await emptyFolder(path.join(ctx.publicDir, 'uploads'));
     await emptyFolder(path.join(ctx.dataDir, 'cache'));
     if (ctx.sms instanceof DevSmsSender) ctx.sms.clear();
-    ctx.limits.reset();
+    await ctx.limits.reset();
     ctx.settings.latestVersion = initialVersion;
     ctx.settings.uploadDelayMs = 0;
     brokenCalls.clear();
@@ -115,7 +115,7 @@ export async function devRoutes(scope: FastifyInstance, ctx: ServerContext): Pro
   app.post('/dev/revoke-sessions', { schema: { body: Type.Object({ phone: text() }) } }, async (request) => {
     const phone = normalizePhone(request.body.phone ?? '');
     const at = iso(ctx.now());
-    const revoked = revokeSessions(ctx, at, phone);
+    const revoked = await revokeSessions(ctx, at, phone);
     return ok(revoked);
   });
 

@@ -83,7 +83,12 @@ async function cleaned(bytes: Buffer, format: PictureFormat): Promise<Buffer> {
  * Writes the picture and its row so that a failure leaves neither: the bytes go to a temporary file that is
  * renamed into place only when whole, and the file is removed again when its row cannot be written.
  */
-async function storeUpload(ctx: ServerContext, file: string, bytes: Buffer, writeRow: () => unknown): Promise<void> {
+async function storeUpload(
+  ctx: ServerContext,
+  file: string,
+  bytes: Buffer,
+  writeRow: () => Promise<unknown>,
+): Promise<void> {
   const temp = `${file}.${crypto.randomBytes(6).toString('hex')}.tmp`;
   let placed = false;
   try {
@@ -91,7 +96,7 @@ async function storeUpload(ctx: ServerContext, file: string, bytes: Buffer, writ
     await fs.promises.writeFile(temp, bytes, { flag: 'wx' });
     await fs.promises.rename(temp, file);
     placed = true;
-    writeRow();
+    await writeRow();
   } catch (error) {
     await fs.promises.rm(placed ? file : temp, { force: true }).catch(() => undefined);
     if (error instanceof ServiceError) throw error;

@@ -13,12 +13,12 @@ export async function attendanceRoutes(app: FastifyInstance, ctx: ServerContext)
   const gate = signedInOnly(ctx);
   const schema = { response: answers(AttendanceAnswer) };
   api.get('/users/showAttendance', { onRequest: gate, schema }, async (request) =>
-    ok(attendanceStatus(ctx, requireUser(ctx, request).id)),
+    ok(await attendanceStatus(ctx, requireUser(ctx, request).id)),
   );
 
   api.post('/users/attend', { onRequest: gate, schema }, async (request) => {
     const user = requireUser(ctx, request);
-    attend(ctx, user.id);
-    return ok(attendanceStatus(ctx, user.id));
+    await attend(ctx, user.id);
+    return ok(await attendanceStatus(ctx, user.id));
   });
 }

@@ -40,9 +40,9 @@ export async function baseRoutes(app: FastifyInstance, ctx: ServerContext): Prom
       const { body } = request;
       const phone = requirePhone(body.phone);
       const action = parseSmsAction(body.action ?? '');
-      checkSmsAllowed(ctx, phone);
-      checkCaptcha(ctx, body.captchaId ?? '', body.captcha ?? '', phone);
-      limits.count(request, reply, 'smsPerPhone', 'smsOverall');
+      await checkSmsAllowed(ctx, phone);
+      await checkCaptcha(ctx, body.captchaId ?? '', body.captcha ?? '', phone);
+      await limits.count(request, reply, 'smsPerPhone', 'smsOverall');
       await sendSmsCode(ctx, phone, action, request.ip);
       return ok(null);
     },
@@ -57,7 +57,7 @@ export async function baseRoutes(app: FastifyInstance, ctx: ServerContext): Prom
       const phone = requirePhone(body.phone);
       const code = body.verificationCode ?? '';
       // Outside the transaction: a wrong guess must stay counted when the request fails.
-      consumeSmsCode(ctx, phone, 'Login', code, request.ip);
+      await consumeSmsCode(ctx, phone, 'Login', code, request.ip);
       const token = ctx.db
         .transaction(() => {
           const user = userByPhone(ctx, phone) ?? createUser(ctx, { phone });

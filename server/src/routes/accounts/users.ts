@@ -80,7 +80,7 @@ export async function userRoutes(app: FastifyInstance, ctx: ServerContext): Prom
       const user = requireUser(ctx, request);
       const phone = requirePhone(request.body.phone);
       checkPhoneFree(ctx, user, phone);
-      consumeSmsCode(ctx, phone, 'BindPhone', request.body.verificationCode ?? '', request.ip);
+      await consumeSmsCode(ctx, phone, 'BindPhone', request.body.verificationCode ?? '', request.ip);
       try {
         setUserPhone(ctx, user.id, phone);
       } catch (error) {

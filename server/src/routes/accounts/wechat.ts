@@ -29,7 +29,8 @@ export async function wechatRoutes(app: FastifyInstance, ctx: ServerContext): Pr
       if (code.length > 1024) throw new ServiceError('微信授权已失效，请重新登录');
 
       // A code is good for one sign-in.
-      if (!useWechatCode(ctx, code, WECHAT_CODE_TTL_SECONDS * 2)) throw new ServiceError('微信授权已失效，请重新登录');
+      if (!(await useWechatCode(ctx, code, WECHAT_CODE_TTL_SECONDS * 2)))
+        throw new ServiceError('微信授权已失效，请重新登录');
 
       const identity = await ctx.wechat.exchange(code);
       const avatar = identity.avatar && /^https:\/\//.test(identity.avatar) ? identity.avatar : undefined;

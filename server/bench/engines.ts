@@ -1,0 +1,154 @@
+// Both engines side by side on the same rows (BENCH_DB=postgres in `npm run bench:service`): the grown SQLite
+// file's users and board posts are copied into a database of a throwaway PostgreSQL cluster, then the same
+// statements and searches run on each, in this process, one at a time (no HTTP: the service answers from
+// SQLite only so far). Medians of three; each search is a first answer (nothing kept from an earlier one).
+import Database from 'better-sqlite3';
+import os from 'node:os';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import pg from 'pg';
+
+import { type Engine, SqliteEngine } from '../src/db/engine';
+import { openPostgres } from '../src/db/postgres/engine';
+import { LIST_SELECT } from '../src/domain/board';
+import { BoardSearch, type BoardSearchInput } from '../src/domain/boardSearch';
+import { findBoardSearchPostgres } from '../src/domain/boardSearchPostgres';
+
+const ROUNDS = 3;
+const BATCH = 5000;
+
+interface Cluster {
+  url: string;
+  stop: () => void;
+}
+
+async function copyTable(from: Database.Database, to: Engine, table: string): Promise<void> {
+  const columns = (from.prepare(`SELECT name FROM pragma_table_info('${table}')`).pluck().all() as string[]).join(', ');
+  const read = from.prepare(`SELECT ${columns} FROM ${table} WHERE rowid > ? ORDER BY rowid LIMIT ${BATCH}`);
+  let last = 0;
+  for (;;) {
+    const rows = read.all(last) as Record<string, unknown>[];
+    if (rows.length === 0) break;
+    last = rows[rows.length - 1].id as number;
+    await to.run(
+      `INSERT INTO ${table} (${columns}) SELECT ${columns} FROM json_populate_recordset(NULL::${table}, ?)`,
+      [JSON.stringify(rows)],
+    );
+  }
+  await to.run(`SELECT setval(pg_get_serial_sequence('${table}', 'id'), (SELECT max(id) FROM ${table}))`);
+}
+
+function median(values: number[]): number {
+  return [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+}
+
+async function timed(work: () => Promise<unknown> | unknown): Promise<number> {
+  const times: number[] = [];
+  for (let n = 0; n < ROUNDS; n += 1) {
+    const started = performance.now();
+    await work();
+    times.push(performance.now() - started);
+  }
+  return median(times);
+}
+
+export async function benchEngines(file: string, commonWord: string): Promise<void> {
+  const script = pathToFileURL(path.resolve(__dirname, '../../scripts/postgres.mjs')).href;
+  const { startCluster } = (await import(script)) as {
+    startCluster: () => Promise<Cluster>;
+  };
+  const cluster = await startCluster();
+  const sqliteDb = new Database(file, { readonly: true });
+  try {
+    const admin = new pg.Client(cluster.url);
+    await admin.connect();
+    await admin.query(
+      "CREATE DATABASE vendaro_bench TEMPLATE template0 ENCODING 'UTF8' LC_COLLATE 'C.UTF-8' LC_CTYPE 'C.UTF-8'",
+    );
+    await admin.end();
+    const postgres = await openPostgres(cluster.url.replace(/\/postgres$/, '/vendaro_bench'));
+    try {
+      const copying = performance.now();
+      await postgres.run('ALTER TABLE board_posts DISABLE TRIGGER board_posts_lists');
+      await copyTable(sqliteDb, postgres, 'users');
+      await copyTable(sqliteDb, postgres, 'board_posts');
+      await postgres.run('ALTER TABLE board_posts ENABLE TRIGGER board_posts_lists');
+      await postgres.run(
+        "INSERT INTO list_totals (name, total) SELECT 'board:' || kind, count(*) FROM board_posts GROUP BY kind",
+      );
+      await postgres.run('VACUUM ANALYZE board_posts');
+      const posts = (sqliteDb.prepare('SELECT count(*) FROM board_posts').pluck().get() as number) ?? 0;
+      console.log(
+        `\nBoth engines, ${posts} board posts (copied into PostgreSQL 15 in ${((performance.now() - copying) / 1000).toFixed(1)} s); ` +
+          `in-process, one statement at a time, medians of ${ROUNDS}; load average ${loadAverage()}`,
+      );
+      const sqlite = new SqliteEngine(sqliteDb);
+      const email = sqliteDb
+        .prepare(
+          "SELECT email FROM board_posts WHERE kind = 'ReviewerExposure' AND email <> '' ORDER BY id DESC LIMIT 1",
+        )
+        .pluck()
+        .get() as string;
+      const name = sqliteDb
+        .prepare("SELECT name FROM board_posts WHERE kind = 'ReviewerExposure' AND name <> '' ORDER BY id DESC LIMIT 1")
+        .pluck()
+        .get() as string;
+      const domain = email.split('@')[1] ?? email;
+      const exposures = sqliteDb
+        .prepare("SELECT count(*) FROM board_posts WHERE kind = 'ReviewerExposure'")
+        .pluck()
+        .get() as number;
+      const boardPage = `${LIST_SELECT} ORDER BY p.last_actived_at DESC, p.id DESC LIMIT 20 OFFSET ?`;
+      const rows: [string, number, number][] = [];
+      for (const [label, offset] of [
+        ['board page 1 (one statement on both)', 0],
+        [`board page ${Math.floor(posts / 40)} by OFFSET (one statement on both)`, Math.floor(posts / 40) * 20],
+      ] as const) {
+        rows.push([
+          label,
+          await timed(() => sqlite.all(boardPage, [offset])),
+          await timed(() => postgres.all(boardPage, [offset])),
+        ]);
+      }
+      const searches: [string, BoardSearchInput][] = [
+        [`search "${email.slice(0, 12)}"`, { text: email.slice(0, 12), limit: 20, offset: 0, countCap: 1000 }],
+        [`search a domain "${domain}", page 3`, { text: domain, limit: 20, offset: 40, countCap: 1000 }],
+        [`search a common word "${commonWord}"`, { text: commonWord, limit: 20, offset: 0, countCap: 1000 }],
+        [`search a name "${name.slice(0, 6)}"`, { text: name.slice(0, 6), limit: 20, offset: 0, countCap: 1000 }],
+        [`search two letters "${name.slice(0, 2)}"`, { text: name.slice(0, 2), limit: 20, offset: 0, countCap: 1000 }],
+      ];
+      for (const [label, input] of searches) {
+        rows.push([
+          label,
+          // A new search object per answer: the first answer, nothing kept.
+          await timed(() => new BoardSearch(sqliteDb).find(input)),
+          await timed(() => findBoardSearchPostgres(postgres, input)),
+        ]);
+      }
+      const header = ['call', 'SQLite ms', 'PostgreSQL ms', 'PostgreSQL / SQLite'];
+      const cells = rows.map(([label, a, b]) => [label, a.toFixed(2), b.toFixed(2), (b / a).toFixed(2)]);
+      const widths = header.map((h, i) => Math.max(h.length, ...cells.map((r) => r[i].length)));
+      const line = (c: string[]) => c.map((v, i) => (i === 0 ? v.padEnd(widths[i]) : v.padStart(widths[i]))).join('  ');
+      console.log(line(header));
+      for (const c of cells) console.log(line(c));
+      console.log(`(${exposures} exposures; load average ${loadAverage()})`);
+      for (const [label, a, b] of rows) {
+        console.log(
+          `BENCH\t${JSON.stringify({ name: `engines: ${label}`, figure: `PostgreSQL ${b.toFixed(2)} ms`, reference: `SQLite ${a.toFixed(2)} ms`, ratio: (b / a).toFixed(2) })}`,
+        );
+      }
+    } finally {
+      await postgres.close();
+    }
+  } finally {
+    sqliteDb.close();
+    cluster.stop();
+  }
+}
+
+function loadAverage(): string {
+  return os
+    .loadavg()
+    .map((n) => n.toFixed(2))
+    .join(' ');
+}

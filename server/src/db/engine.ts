@@ -1,0 +1,148 @@
+import type BetterSqlite3 from 'better-sqlite3';
+
+import { statement } from './statements';
+
+/** Which database the service runs on: the SQLite file of the data folder, or a PostgreSQL server. */
+export type EngineName = 'sqlite' | 'postgres';
+
+/**
+ * Statements on either engine, written once where both agree: `?` placeholders in order (PostgreSQL's are
+ * numbered on the way), rows as plain objects, 64-bit integers as numbers.
+ */
+export interface Sql {
+  readonly engine: EngineName;
+  all<T>(sql: string, params?: readonly unknown[]): Promise<T[]>;
+  get<T>(sql: string, params?: readonly unknown[]): Promise<T | undefined>;
+  /** A write; `changes` is how many rows it wrote. */
+  run(sql: string, params?: readonly unknown[]): Promise<{ changes: number }>;
+  /**
+   * Inside a transaction: waits until no other transaction holds `key`, and holds it to the end of this one,
+   * so that a count read before a write (a quota) is not passed by a racing writer. SQLite's writers already
+   * run one at a time (IMMEDIATE); PostgreSQL takes an advisory lock of the key.
+   */
+  serialize(key: string): Promise<void>;
+}
+
+/** A database of the service: statements, and transactions that see and write as one. */
+export interface Engine extends Sql {
+  /**
+   * Runs `work` in one transaction that begins as a writer (SQLite's IMMEDIATE; on PostgreSQL, READ
+   * COMMITTED, as every statement there); it commits when `work` settles and rolls back when it throws.
+   */
+  transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+}
+
+function bound(params: readonly unknown[]): unknown[] {
+  // better-sqlite3 binds no booleans; PostgreSQL's integers take 1 and 0 alike.
+  return params.map((value) => (typeof value === 'boolean' ? (value ? 1 : 0) : value));
+}
+
+/**
+ * The SQLite file behind the `Engine` interface, over the service's one better-sqlite3 connection. A
+ * transaction whose work awaits holds the connection: statements from elsewhere wait until it ends, so they
+ * neither read what it has not committed nor write into it.
+ */
+export class SqliteEngine implements Engine {
+  readonly engine = 'sqlite' as const;
+  private held: Promise<void> | null = null;
+
+  constructor(readonly db: BetterSqlite3.Database) {}
+
+  private direct(): Sql {
+    const { db } = this;
+    return {
+      engine: 'sqlite',
+      all: <T>(sql: string, params: readonly unknown[] = []) =>
+        Promise.resolve(statement(db, sql).all(...bound(params)) as T[]),
+      get: <T>(sql: string, params: readonly unknown[] = []) =>
+        Promise.resolve(statement(db, sql).get(...bound(params)) as T | undefined),
+      run: (sql: string, params: readonly unknown[] = []) =>
+        Promise.resolve({ changes: statement(db, sql).run(...bound(params)).changes }),
+      serialize: () => Promise.resolve(),
+    };
+  }
+
+  private async free(): Promise<void> {
+    while (this.held) await this.held;
+  }
+
+  async all<T>(sql: string, params?: readonly unknown[]): Promise<T[]> {
+    if (this.held) await this.free();
+    return this.direct().all<T>(sql, params);
+  }
+
+  async get<T>(sql: string, params?: readonly unknown[]): Promise<T | undefined> {
+    if (this.held) await this.free();
+    return this.direct().get<T>(sql, params);
+  }
+
+  async run(sql: string, params?: readonly unknown[]): Promise<{ changes: number }> {
+    if (this.held) await this.free();
+    return this.direct().run(sql, params);
+  }
+
+  serialize(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  async transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T> {
+    // Taken without a turn of the event loop when free, so a statement issued right after this call waits.
+    while (this.held) await this.held;
+    let release = (): void => undefined;
+    this.held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    try {
+      this.db.prepare('BEGIN IMMEDIATE').run();
+      try {
+        const value = await work(this.direct());
+        this.db.prepare('COMMIT').run();
+        return value;
+      } catch (error) {
+        if (this.db.inTransaction) this.db.prepare('ROLLBACK').run();
+        throw error;
+      }
+    } finally {
+      this.held = null;
+      release();
+    }
+  }
+
+  close(): Promise<void> {
+    // The connection is the service's: closeDatabase (db/database.ts) closes it and records the clean stop.
+    return Promise.resolve();
+  }
+}
+
+/** A write refused by a unique index or key, on either engine. */
+export function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: string } | null)?.code;
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505';
+}
+
+/** `?` placeholders as PostgreSQL's `$1`, `$2`, …; question marks inside quotes and comments stay. */
+export function numberedPlaceholders(sql: string): string {
+  let n = 0;
+  let out = '';
+  for (let i = 0; i < sql.length; i += 1) {
+    const c = sql[i];
+    if (c === "'" || c === '"') {
+      const end = sql.indexOf(c, i + 1);
+      const stop = end < 0 ? sql.length : end + 1;
+      out += sql.slice(i, stop);
+      i = stop - 1;
+    } else if (c === '-' && sql[i + 1] === '-') {
+      const end = sql.indexOf('\n', i);
+      const stop = end < 0 ? sql.length : end;
+      out += sql.slice(i, stop);
+      i = stop - 1;
+    } else if (c === '?') {
+      n += 1;
+      out += `$${n}`;
+    } else {
+      out += c;
+    }
+  }
+  return out;
+}
