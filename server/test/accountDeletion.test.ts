@@ -139,7 +139,13 @@ describe('the account deletion page', () => {
       );
       clock.advance(60);
       const cases = [
-        { address: SEND, fields: {}, refused: /"alert">短信发送太频繁/, within: 11, wait: 61 },
+        {
+          address: SEND,
+          fields: {} as Record<string, string>,
+          refused: /"alert">短信发送太频繁/,
+          within: 11,
+          wait: 61,
+        },
         { address: PAGE, fields: { code: '000000' }, refused: /"alert">登录尝试太频繁/, within: 31, wait: 0 },
       ];
       for (const { address, fields, refused, within, wait } of cases) {
