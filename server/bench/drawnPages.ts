@@ -35,6 +35,8 @@ export interface DrawnBenchInput {
   rounds: number;
   /** The feed's call under autocannon (10 connections), as the other rows measure it. */
   feedLoad: () => Promise<{ requests: { average: number }; latency: { p50: number; p99: number } }>;
+  /** The same on the service that sends every page as built. */
+  builtFeedLoad: () => Promise<{ requests: { average: number }; latency: { p50: number; p99: number } }>;
   /** A line of the printed table. */
   row: (cells: { name: string; figure: string; reference: string; ratio: number | null; refused: number }) => void;
 }
@@ -104,8 +106,18 @@ function median<T>(items: T[], by: (item: T) => number): T {
 const rate = (load: { requests: { average: number } }) => load.requests.average;
 const figure = (load: { requests: { average: number }; latency: { p50: number; p99: number } }) =>
   `${rate(load).toFixed(0)} req/s, p50 ${load.latency.p50} ms, p99 ${load.latency.p99} ms`;
+/** Drawn pages a second: the answers a visitor gets with the screen in them, the rest being the page as built. */
+const drawnRate = (load: PageLoad) => rate(load) * load.drawnShare;
 const drawnFigure = (load: PageLoad) =>
-  `${figure(load)}, ${(100 * load.drawnShare).toFixed(0)} % drawn, RSS ${load.rssMb.toFixed(0)} MB`;
+  `${figure(load)}, ${(100 * load.drawnShare).toFixed(0)} % drawn (${drawnRate(load).toFixed(0)} drawn pages/s), ` +
+  `RSS ${load.rssMb.toFixed(0)} MB`;
+/** What a visitor of the row gets, in its name: a row whose answers are mostly the page as built says so. */
+const whatVisitorsGet = (load: PageLoad) => {
+  const drawnShare = Math.round(100 * load.drawnShare);
+  return drawnShare >= 50
+    ? `${drawnShare} % drawn`
+    : `only ${drawnShare} % drawn, ${100 - drawnShare} % the page as built`;
+};
 
 export async function benchDrawnPages(input: DrawnBenchInput): Promise<void> {
   const { drawn, built, seconds, rounds } = input;
@@ -136,30 +148,44 @@ export async function benchDrawnPages(input: DrawnBenchInput): Promise<void> {
       const each = runs.map((run) => (rate(run.drawn) / rate(run.built)).toFixed(2)).join(', ');
       const middle = median(runs, (run) => rate(run.drawn) / rate(run.built));
       input.row({
-        name: `${name}, 64 connections (rounds ${each})`,
+        name: `${name}, 64 connections: ${whatVisitorsGet(middle.drawn)} (rounds ${each})`,
         figure: drawnFigure(middle.drawn),
-        reference: `as built ${drawnFigure(middle.built)}; RSS ${(middle.drawn.rssMb / middle.built.rssMb).toFixed(2)}×`,
+        reference:
+          `as built ${figure(middle.built)}, RSS ${middle.built.rssMb.toFixed(0)} MB; drawn pages ` +
+          `${(drawnRate(middle.drawn) / rate(middle.built)).toFixed(2)}× the page as built's rate; ` +
+          `RSS ${(middle.drawn.rssMb / middle.built.rssMb).toFixed(2)}×`,
         ratio: rate(middle.drawn) / rate(middle.built),
         refused: middle.drawn.failed + middle.built.failed,
       });
     }
 
     // The feed's call alone, then beside 8 clients of random drawn articles and posts.
+    // The same on the service that sends every page as built: what 8 clients of pages cost the calls when
+    // nothing is drawn.
     const beside: {
       alone: number;
       with: { requests: { average: number }; latency: { p50: number; p99: number } };
       pages: PageLoad;
+      builtRatio: number;
     }[] = [];
     for (let n = 0; n < rounds; n += 1) {
       const alone = await input.feedLoad();
       const [feed, pages] = await Promise.all([input.feedLoad(), pageLoad(drawn, files.both, seconds, 8, visitors())]);
-      beside.push({ alone: rate(alone), with: feed, pages });
+      const builtAlone = await input.builtFeedLoad();
+      const [builtFeed] = await Promise.all([
+        input.builtFeedLoad(),
+        pageLoad(built, files.both, seconds, 8, visitors()),
+      ]);
+      beside.push({ alone: rate(alone), with: feed, pages, builtRatio: rate(builtFeed) / rate(builtAlone) });
     }
     const besideMiddle = median(beside, (run) => rate(run.with) / run.alone);
     input.row({
       name: `feed call beside 8 clients of random drawn pages (rounds ${beside.map((run) => (rate(run.with) / run.alone).toFixed(2)).join(', ')})`,
       figure: figure(besideMiddle.with),
-      reference: `alone ${besideMiddle.alone.toFixed(0)} req/s; the pages ${drawnFigure(besideMiddle.pages)}`,
+      reference:
+        `alone ${besideMiddle.alone.toFixed(0)} req/s; the pages ${drawnFigure(besideMiddle.pages)}; beside 8 ` +
+        `clients of the page as built on the service that draws nothing ` +
+        `${median(beside, (run) => run.builtRatio).builtRatio.toFixed(2)}× (rounds ${beside.map((run) => run.builtRatio.toFixed(2)).join(', ')})`,
       ratio: rate(besideMiddle.with) / besideMiddle.alone,
       refused: besideMiddle.pages.failed,
     });

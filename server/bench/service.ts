@@ -341,6 +341,7 @@ async function main() {
           seconds: DURATION,
           rounds: ROUNDS,
           feedLoad: () => load(`${service.base}/articles/getArticleList?page=1&pageSize=20`),
+          builtFeedLoad: () => load(`${built.base}/articles/getArticleList?page=1&pageSize=20`),
           row: ({ name, figure, reference, ratio, refused }) => {
             if (refused > 0) failed = true;
             const shown = ratio === null ? '' : `${ratio.toFixed(2)}×`;
@@ -632,11 +633,14 @@ async function main() {
         times.length === 0 ? 0 : [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)];
       const each = (times: number[]) => times.map((ms) => (ms / 1000).toFixed(2)).join(', ');
       startRow(`start-up to the first answer (${each(clean)} s)`, middle(clean), 'goal 5 s');
-      startRow(
-        `start-up to the first answer after kill -9 (${each(unclean)} s; the whole file checked after ${detected} of ${unclean.length})`,
-        middle(unclean),
-        'goal 2 s',
-      );
+      // Without the restart section there were no kills: a row of nothing would read as a start of 0 s.
+      if (unclean.length > 0) {
+        startRow(
+          `start-up to the first answer after kill -9 (${each(unclean)} s; the whole file checked after ${detected} of ${unclean.length})`,
+          middle(unclean),
+          'goal 2 s',
+        );
+      }
       console.log(`load average ${loadAverage()}`);
     } finally {
       await service.stop();

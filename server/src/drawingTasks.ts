@@ -1,17 +1,37 @@
 import type Database from 'better-sqlite3';
+import os from 'node:os';
+import { isMainThread } from 'node:worker_threads';
 
 import {
   type DrawingModule,
   type DrawingTask,
   type DrawnHtml,
+  encodedPage,
+  type EncodedPage,
   loadDrawingModule,
   pageWithDrawing,
+  type RecodeTask,
+  recodeSync,
 } from './firstScreen';
 
 /**
  * What the drawing threads run (a pool like the readers, whose connection they do not use): the app's screens
- * drawn into the page, away from the event loop that answers the calls.
+ * drawn into the page and compressed, away from the event loop that answers the calls.
  */
+
+/**
+ * The drawing threads' nice value. On Linux it is the thread's own (the event loop keeps its own): when the
+ * CPU is short the calls are answered first, and a page not drawn in time goes out as built.
+ */
+export const DRAWING_NICE = 19;
+
+if (!isMainThread) {
+  try {
+    os.setPriority(DRAWING_NICE);
+  } catch {
+    // Not allowed here (or not this thread's own): the drawings share the CPU evenly.
+  }
+}
 
 let loaded: { file: string; version: string; module: DrawingModule | null } | null = null;
 
@@ -40,10 +60,13 @@ export const readTasks = {
     const own = module.drawnOrigin;
     const html = own ? drawn.html.split(own).join(task.origin) : drawn.html;
     const carried = Object.fromEntries(task.carried.map((call) => [call, task.texts[call] ?? 'null']));
-    return pageWithDrawing(
+    const page = pageWithDrawing(
       task.page,
       { ...drawn, html },
       { calls: task.calls, scripts: task.scripts, answers: carried },
     );
+    return page === null ? null : encodedPage(Buffer.from(page), task.encoding);
   },
+  /** A kept page in another encoding, or without its drawing's answers. */
+  recode: (_db: Database.Database, task: RecodeTask): EncodedPage => recodeSync(task),
 };

@@ -20,9 +20,13 @@ const CHUNK_FILE = /^(.+)-[0-9a-f]{32}\.js$/;
 
 /** A drawing is fresh this long at most: the relative times it shows ("3 分钟前") move on. */
 const DRAWING_LIFETIME_MS = 60_000;
-/** Drawings kept at once, the least recently sent dropped first (addresses of articles and posts are many). */
-const KEPT_DRAWINGS = 256;
-/** Addresses whose plans are kept (all forgotten at once past it). */
+/**
+ * Drawings kept at once, and their bytes (each kept compressed, in the encoding first asked), the least
+ * recently sent dropped first: addresses of articles and posts are many.
+ */
+const KEPT_DRAWINGS = 1024;
+export const KEPT_DRAWING_BYTES = 8 * 1024 * 1024;
+/** Addresses whose plans are kept, the least recently asked forgotten first. */
 const KEPT_PLANS = 4096;
 const BUILD_LOOKED_AT_MS = 1_000;
 /**
@@ -171,49 +175,151 @@ export interface DrawingTask {
   carried: string[];
   /** The origin the visitor reached, named where the drawing names the service's. */
   origin: string;
+  /** The encoding the page is made in: the one its first visitor asked. */
+  encoding: Encoding;
+}
+
+/** A page as a drawing thread sends it back: encoded once, with the tag of its text. */
+export interface EncodedPage {
+  body: Uint8Array;
+  encoding: Encoding;
+  etag: string;
 }
 
 /** The page a drawing thread made; null when the page as built cannot hold a drawing. */
-export type DrawnHtml = string | null;
+export type DrawnHtml = EncodedPage | null;
+
+/** A kept page in another encoding, or without the drawing's answers (`bare`), made on a drawing thread. */
+export interface RecodeTask {
+  body: Uint8Array;
+  from: Encoding;
+  to: Encoding;
+  bare: boolean;
+}
+
+export type Recode = (task: RecodeTask) => Promise<EncodedPage>;
+
+/**
+ * Brotli 5 and gzip 6: most of the size saved at a few milliseconds for a page; a window of 128 KB holds a
+ * whole page, so the compressor asks for no more memory than that.
+ */
+const BROTLI_OPTIONS = {
+  params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5, [zlib.constants.BROTLI_PARAM_LGWIN]: 17 },
+};
+const GZIP_OPTIONS = { level: 6, windowBits: 15, memLevel: 8 };
+
+export function encodeSync(text: Buffer, encoding: Encoding): Buffer {
+  if (encoding === 'br') {
+    return zlib.brotliCompressSync(text, {
+      params: { ...BROTLI_OPTIONS.params, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: text.length },
+    });
+  }
+  if (encoding === 'gzip') return zlib.gzipSync(text, GZIP_OPTIONS);
+  return text;
+}
+
+export function decodeSync(body: Buffer, encoding: Encoding): Buffer {
+  if (encoding === 'br') return zlib.brotliDecompressSync(body);
+  if (encoding === 'gzip') return zlib.gunzipSync(body);
+  return body;
+}
+
+/** The page's text without the drawing's answers, for a visitor whose page asks for its own. */
+export function withoutAnswers(text: Buffer): Buffer {
+  return Buffer.from(text.toString().replace(ANSWERS_BLOCK, ''));
+}
+
+/** An encoded page as a thread sends it: its own bytes, not a view of a larger pool. */
+export function encodedPage(text: Buffer, encoding: Encoding): EncodedPage {
+  const encoded = encodeSync(text, encoding);
+  return { body: new Uint8Array(encoded), encoding, etag: etagOf(text) };
+}
+
+/** What `recode` does, on whichever thread runs it. */
+export function recodeSync(task: RecodeTask): EncodedPage {
+  const from = Buffer.from(task.body.buffer, task.body.byteOffset, task.body.byteLength);
+  const text = decodeSync(from, task.from);
+  return encodedPage(task.bare ? withoutAnswers(text) : text, task.to);
+}
 
 const COMPRESSION = {
   br: (body: Buffer) =>
     new Promise<Buffer>((resolve, reject) =>
       zlib.brotliCompress(
         body,
-        { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length } },
+        { params: { ...BROTLI_OPTIONS.params, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length } },
         (error, out) => (error ? reject(error) : resolve(out)),
       ),
     ),
   gzip: (body: Buffer) =>
     new Promise<Buffer>((resolve, reject) =>
-      zlib.gzip(body, { level: 6 }, (error, out) => (error ? reject(error) : resolve(out))),
+      zlib.gzip(body, GZIP_OPTIONS, (error, out) => (error ? reject(error) : resolve(out))),
     ),
 };
 
-/** One form of a drawn page, compressed once for each encoding asked of it (on zlib's threads). */
+/** Re-encodes on this thread, the page as built's way (zlib's threads) and a drawing thread's stand-in. */
+async function recodeHere(task: RecodeTask): Promise<EncodedPage> {
+  const from = Buffer.from(task.body.buffer, task.body.byteOffset, task.body.byteLength);
+  let text = decodeSync(from, task.from);
+  if (task.bare) text = withoutAnswers(text);
+  const body = task.to === 'identity' ? text : await COMPRESSION[task.to](text);
+  return { body, encoding: task.to, etag: etagOf(text) };
+}
+
+const asBuffer = (body: Uint8Array): Buffer =>
+  Buffer.isBuffer(body) ? body : Buffer.from(body.buffer, body.byteOffset, body.byteLength);
+
+/**
+ * One form of a drawn page, kept in the encoding it was made in; another encoding is made once, when a
+ * visitor asks for it, by `recode` (a drawing thread), or here if that fails.
+ */
 export class DrawnPage {
-  private readonly encoded = new Map<'br' | 'gzip', Promise<Buffer>>();
+  readonly etag: string;
+  private readonly first: { encoding: Encoding; body: Buffer };
+  private readonly encoded = new Map<Encoding, Promise<Buffer>>();
+  private extraBytes = 0;
 
   constructor(
-    readonly html: Buffer,
-    readonly etag: string,
+    made: EncodedPage,
     /** The page hands its drawing's answers to the app: the visit is the page's reading of its calls. */
     readonly handsAnswers: boolean,
     /** The calls it was drawn from. */
     readonly calls: readonly string[],
-  ) {}
+    private readonly recode: Recode = recodeHere,
+  ) {
+    this.first = { encoding: made.encoding, body: asBuffer(made.body) };
+    this.etag = made.etag;
+    this.encoded.set(made.encoding, Promise.resolve(this.first.body));
+  }
+
+  get firstEncoding(): Encoding {
+    return this.first.encoding;
+  }
+
+  /** The bytes it keeps, in every encoding made so far. */
+  get bytes(): number {
+    return this.first.body.length + this.extraBytes;
+  }
 
   body(encoding: Encoding): Promise<Buffer> {
-    if (encoding === 'identity') return Promise.resolve(this.html);
     let made = this.encoded.get(encoding);
     if (!made) {
-      made = COMPRESSION[encoding](this.html);
+      made = this.recoded({ to: encoding, bare: false }).then((page) => page.body);
       this.encoded.set(encoding, made);
-      // A failed compression is tried again by the next visitor.
-      made.catch(() => this.encoded.delete(encoding));
+      made.then(
+        (body) => (this.extraBytes += body.length),
+        // A failed encoding is tried again by the next visitor.
+        () => this.encoded.delete(encoding),
+      );
     }
     return made;
+  }
+
+  /** This page made again in `to` (without the drawing's answers when `bare`). */
+  async recoded(change: { to: Encoding; bare: boolean }): Promise<{ body: Buffer; etag: string }> {
+    const task = { body: this.first.body, from: this.first.encoding, ...change };
+    const page = await this.recode(task).catch(() => recodeHere(task));
+    return { body: asBuffer(page.body), etag: page.etag };
   }
 }
 
@@ -223,20 +329,34 @@ function etagOf(body: Buffer): string {
 
 /** A drawing, kept for every visitor of its address and origin. */
 class Drawn {
-  private withoutAnswers: DrawnPage | null = null;
+  private withoutAnswers: Promise<DrawnPage> | null = null;
+  private bare: DrawnPage | null = null;
 
-  constructor(readonly withAnswers: DrawnPage) {}
+  constructor(
+    readonly withAnswers: DrawnPage,
+    private readonly recode: Recode,
+  ) {}
+
+  /** The bytes kept for it. */
+  get bytes(): number {
+    return this.withAnswers.bytes + (this.bare?.bytes ?? 0);
+  }
 
   /**
    * Visitors with a session get the page without the drawing's answers: those hold no marks of theirs
    * (votes, favourites), so their page asks for its own.
    */
-  forVisitor(signedIn: boolean): DrawnPage {
-    if (!signedIn || !this.withAnswers.handsAnswers) return this.withAnswers;
+  forVisitor(signedIn: boolean): Promise<DrawnPage> {
+    if (!signedIn || !this.withAnswers.handsAnswers) return Promise.resolve(this.withAnswers);
     if (!this.withoutAnswers) {
-      const html = this.withAnswers.html.toString().replace(ANSWERS_BLOCK, '');
-      const body = Buffer.from(html);
-      this.withoutAnswers = new DrawnPage(body, etagOf(body), false, this.withAnswers.calls);
+      const page = this.withAnswers;
+      const encoding = page.firstEncoding;
+      this.withoutAnswers = page.recoded({ to: encoding, bare: true }).then(({ body, etag }) => {
+        this.bare = new DrawnPage({ body, encoding, etag }, false, page.calls, this.recode);
+        return this.bare;
+      });
+      // A failed one is made again for the next such visitor.
+      this.withoutAnswers.catch(() => (this.withoutAnswers = null));
     }
     return this.withoutAnswers;
   }
@@ -262,7 +382,7 @@ export interface DrawnPages {
    * as built: no drawing in the build, an address the app does not draw, a screen of the signed-in user for
    * a visitor with a session, a drawing that failed, or one that is not ready in time.
    */
-  page(address: string, visitor: Visitor): Promise<DrawnPage | null>;
+  page(address: string, visitor: Visitor & { encoding: Encoding }): Promise<DrawnPage | null>;
   /**
    * The page as built, for the addresses that go out without a drawing: read and compressed once for each
    * encoding asked, like a drawn page. Null while the build has no page.
@@ -292,6 +412,10 @@ export interface DrawnPagesOptions {
   carries: (call: string) => boolean;
   /** Runs a drawing on a drawing thread. */
   draw: (task: DrawingTask) => Promise<DrawnHtml>;
+  /** Makes a kept page in another encoding on a drawing thread. */
+  recode: Recode;
+  /** Bytes of the drawings kept (default `KEPT_DRAWING_BYTES`). */
+  keptBytes?: number;
   /** Drawing threads: drawings beyond twice as many waiting go out as built. */
   threads: number;
   /** Whether one client's drawings are limited (tests that are not about limits turn them off). */
@@ -319,6 +443,7 @@ export function drawnPages(distDir: string, options: DrawnPagesOptions): DrawnPa
   const drawingNow = new Map<string, Promise<Kept>>();
   const clients = new Map<string, { since: number; drawings: number }>();
   const mostWaiting = 2 * Math.max(1, options.threads);
+  const keptBytes = options.keptBytes ?? KEPT_DRAWING_BYTES;
   // Plans by address as asked (reading an address takes the app's whole link table), for one module version.
   let plans: { version: string; byAddress: Map<string, DrawingPlan | null> } = { version: '', byAddress: new Map() };
   let asBuilt: { version: string; page: DrawnPage } | null = null;
@@ -328,14 +453,14 @@ export function drawnPages(distDir: string, options: DrawnPagesOptions): DrawnPa
     address: string,
     known: boolean,
   ): DrawingPlan | null | undefined => {
-    if (plans.version !== module.version || plans.byAddress.size >= KEPT_PLANS) {
-      plans = { version: module.version, byAddress: new Map() };
-    }
-    let plan = plans.byAddress.get(address);
-    if (plan === undefined && !known) {
-      plan = module.value?.planDrawing(address) ?? null;
-      plans.byAddress.set(address, plan);
-    }
+    if (plans.version !== module.version) plans = { version: module.version, byAddress: new Map() };
+    const byAddress = plans.byAddress;
+    let plan = byAddress.get(address);
+    if (plan !== undefined) byAddress.delete(address);
+    else if (!known) plan = module.value?.planDrawing(address) ?? null;
+    if (plan === undefined) return undefined;
+    byAddress.set(address, plan);
+    if (byAddress.size > KEPT_PLANS) byAddress.delete(byAddress.keys().next().value as string);
     return plan;
   };
 
@@ -397,6 +522,7 @@ export function drawnPages(distDir: string, options: DrawnPagesOptions): DrawnPa
     built: { html: string; chunks: Map<string, string> },
     plan: DrawingPlan & { address: string },
     origin: string,
+    encoding: Encoding,
   ): Promise<Kept> => {
     const running = drawingNow.get(key);
     if (running) return running;
@@ -417,11 +543,10 @@ export function drawnPages(distDir: string, options: DrawnPagesOptions): DrawnPa
           texts,
           carried,
           origin,
+          encoding,
         });
-        if (html !== null) {
-          const body = Buffer.from(html);
-          drawn = new Drawn(new DrawnPage(body, etagOf(body), carried.length > 0, plan.calls));
-        }
+        if (html !== null)
+          drawn = new Drawn(new DrawnPage(html, carried.length > 0, plan.calls, options.recode), options.recode);
       } catch (error) {
         // The same answers would fail the same way: not drawn again until something changes.
         log(error);
@@ -445,7 +570,10 @@ export function drawnPages(distDir: string, options: DrawnPagesOptions): DrawnPa
         const now = options.now().getTime();
         // A client past its share gets only addresses worked out before (pages drawn for others among them).
         const limited = overLimit(visitor.client, now);
-        const plan = planOf(module, address, limited);
+        // While every drawing thread is taken, an address not planned before could not be drawn anyway: it
+        // goes out as built without its plan worked out on this thread (kept drawings' plans are known).
+        const full = drawingNow.size >= mostWaiting;
+        const plan = planOf(module, address, limited || full);
         if (!plan || (plan.personal && visitor.signedIn)) return null;
         const written = { ...plan, address: plan.address ?? address };
         const key = `${visitor.origin} ${written.address}`;
@@ -464,22 +592,24 @@ export function drawnPages(distDir: string, options: DrawnPagesOptions): DrawnPa
           const changed = known.shown !== shown;
           if (!changed && now - known.drawnAt < DRAWING_LIFETIME_MS) {
             options.counted?.('hit');
-            return known.drawn?.forVisitor(visitor.signedIn) ?? null;
+            return (await known.drawn?.forVisitor(visitor.signedIn)) ?? null;
           }
           // While one visitor's drawing is made, the others get the page kept; a page that has only aged
           // is sent as it is while it is drawn again.
           if (running || !changed) {
-            if (!running) void redraw(key, build, shown, module, built.value, written, visitor.origin);
+            if (!running)
+              void redraw(key, build, shown, module, built.value, written, visitor.origin, visitor.encoding);
             options.counted?.('stale');
-            return known.drawn?.forVisitor(visitor.signedIn) ?? null;
+            return (await known.drawn?.forVisitor(visitor.signedIn)) ?? null;
           }
           if (limited || drawingNow.size >= mostWaiting) return null;
         }
         if (!running) countDrawing(visitor.client, now);
         options.counted?.('miss');
-        const made = running ?? redraw(key, build, shown, module, built.value, written, visitor.origin);
+        const made =
+          running ?? redraw(key, build, shown, module, built.value, written, visitor.origin, visitor.encoding);
         const entry = await inTime(made);
-        return entry?.drawn?.forVisitor(visitor.signedIn) ?? null;
+        return (await entry?.drawn?.forVisitor(visitor.signedIn)) ?? null;
       } catch (error) {
         log(error);
         return null;
@@ -490,7 +620,10 @@ export function drawnPages(distDir: string, options: DrawnPagesOptions): DrawnPa
         const built = look().template;
         if (asBuilt?.version !== built.version) {
           const body = Buffer.from(built.value.html);
-          asBuilt = { version: built.version, page: new DrawnPage(body, etagOf(body), false, []) };
+          asBuilt = {
+            version: built.version,
+            page: new DrawnPage({ body, encoding: 'identity', etag: etagOf(body) }, false, []),
+          };
         }
         return asBuilt.page;
       } catch {
@@ -519,12 +652,13 @@ export function drawnPages(distDir: string, options: DrawnPagesOptions): DrawnPa
             texts: Object.fromEntries(plan.calls.map((call) => [call, null])),
             carried: [],
             origin,
+            encoding: 'br',
           })
           .catch(() => null),
       );
       const key = `${origin} ${written.address}`;
       await Promise.all([
-        redraw(key, build, await options.shownVersion(plan.calls), module, built.value, written, origin),
+        redraw(key, build, await options.shownVersion(plan.calls), module, built.value, written, origin, 'br'),
         ...loads,
       ]);
     },
@@ -546,7 +680,13 @@ export function drawnPages(distDir: string, options: DrawnPagesOptions): DrawnPa
 
   function keep(key: string, entry: Kept) {
     touch(key, entry);
-    while (kept.size > KEPT_DRAWINGS) kept.delete(kept.keys().next().value as string);
+    let bytes = 0;
+    for (const each of kept.values()) bytes += each.drawn?.bytes ?? 0;
+    while (kept.size > 1 && (kept.size > KEPT_DRAWINGS || bytes > keptBytes)) {
+      const oldest = kept.keys().next().value as string;
+      bytes -= kept.get(oldest)?.drawn?.bytes ?? 0;
+      kept.delete(oldest);
+    }
   }
 
   function log(error: unknown) {

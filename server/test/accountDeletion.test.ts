@@ -130,6 +130,41 @@ describe('the account deletion page', () => {
     assert.equal((await getJson(server.baseUrl, '/dorevu/users/userInfo', cookie)).status, 200);
   });
 
+  test('from one address, code sends and code tries stop at their limits', async () => {
+    const plain = server;
+    server = await startTestServer({ now: clock.now, rateLimits: true });
+    try {
+      const sellers = await Promise.all(
+        ['13800138110', '13800138111', '13800138112'].map((phone) => signIn(server.baseUrl, phone)),
+      );
+      clock.advance(60);
+      const cases = [
+        {
+          address: SEND,
+          fields: {} as Record<string, string>,
+          refused: /"alert">短信发送太频繁/,
+          within: 11,
+          wait: 61,
+        },
+        { address: PAGE, fields: { code: '000000' }, refused: /"alert">登录尝试太频繁/, within: 31, wait: 0 },
+      ];
+      for (const { address, fields, refused, within, wait } of cases) {
+        let answered = '';
+        for (let i = 0; i < within && !refused.test(answered); i += 1) {
+          // A phone's own hourly bound is not the one under test: the sends go round the sellers.
+          const cookie = sellers[i % sellers.length];
+          answered = await submit(address, cookie, { check: checkOf((await open(cookie)).html), ...fields });
+          // Sends wait out the resend interval; tries come at once.
+          clock.advance(wait);
+        }
+        assert.match(answered, refused, address);
+      }
+    } finally {
+      await server.close();
+      server = plain;
+    }
+  });
+
   test('a user without a bound phone is asked to bind one first', async () => {
     const { ctx } = server;
     const { cookie, userId } = await activeSeller('13800138104');

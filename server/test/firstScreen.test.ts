@@ -8,7 +8,13 @@ import http from 'node:http';
 import { after, before, beforeEach, describe, mock, test } from 'node:test';
 import zlib from 'node:zlib';
 
-import { CLIENT_DRAWINGS_PER_MINUTE, DRAWING_MODULE, pageWithDrawing, preferredEncoding } from '../src/firstScreen';
+import {
+  CLIENT_DRAWINGS_PER_MINUTE,
+  DRAWING_MODULE,
+  drawnPages,
+  pageWithDrawing,
+  preferredEncoding,
+} from '../src/firstScreen';
 import { manualClock, signIn, startTestServer, type TestServer } from './helpers';
 
 const FONT = '/assets/assets/fonts/iconfont.0123456789abcdef0123456789abcdef.ttf';
@@ -27,12 +33,25 @@ const BOARD = '/dorevu/reviewerExposures/appraisalList?page=1&pageSize=20';
  * answers, a user screen drawn only for visitors without a session, nothing else. It runs on the drawing
  * threads, so it says what it does through files beside it: it notes each drawing, fails while "fail" is
  * there, holds "/articles/3" until "release" is there (3 s at most, and then says so), and runs the write in
- * "write-during.json" while it draws (as another writer would).
+ * "write-during.json" while it draws (as another writer would). It notes each compression its thread makes
+ * and the thread's nice value when it draws.
  */
 const DRAWING = `
 const fs = require('fs');
+const os = require('os');
 const path = require('path');
+const zlib = require('zlib');
 const mark = (name) => path.join(__dirname, name);
+if (!zlib.compressionsNoted) {
+  zlib.compressionsNoted = true;
+  for (const name of ['brotliCompressSync', 'gzipSync']) {
+    const real = zlib[name];
+    zlib[name] = (...args) => {
+      fs.appendFileSync(mark('compressions.log'), name + '\\n');
+      return real(...args);
+    };
+  }
+}
 const PLANS = {
   '/': { calls: [${JSON.stringify(FEED)}], chunks: [] },
   '/board': { calls: [${JSON.stringify(BOARD)}], chunks: ['offFirstTabScreens'] },
@@ -52,6 +71,7 @@ exports.planDrawing = (address) => {
 };
 exports.drawPage = (address, answers) => {
   fs.appendFileSync(mark('drawings.log'), address + '\\n');
+  fs.writeFileSync(mark('nice'), String(os.getPriority()));
   if (fs.existsSync(mark('fail'))) throw new Error('drawing failed');
   if (fs.existsSync(mark('write-during.json'))) {
     const { file, sql } = JSON.parse(fs.readFileSync(mark('write-during.json'), 'utf8'));
@@ -101,6 +121,14 @@ const drawn = () => {
   }
 };
 const drawings = () => drawn().length;
+/** The compressions the drawing threads made so far, in order. */
+const compressions = () => {
+  try {
+    return fs.readFileSync(markFile('compressions.log'), 'utf8').split('\n').filter(Boolean);
+  } catch {
+    return [];
+  }
+};
 const setFailing = (fails: boolean) => {
   if (fails) fs.writeFileSync(markFile('fail'), '');
   else fs.rmSync(markFile('fail'), { force: true });
@@ -262,25 +290,40 @@ describe('app addresses drawn into the page', () => {
     for (const [header, expected] of table) assert.equal(preferredEncoding(header), expected, String(header));
   });
 
-  test('a fresh drawing is compressed once, only in the encoding asked', async () => {
+  test('a fresh drawing is compressed once, only in the encoding asked, on a drawing thread', async () => {
     await retitleFirstArticle('只压缩一次：旺季物流提醒');
-    const brotli = mock.method(zlib, 'brotliCompress');
-    const gzip = mock.method(zlib, 'gzip');
+    const onThisThread = ['brotliCompress', 'gzip', 'brotliCompressSync', 'gzipSync'].map((name) =>
+      mock.method(zlib, name as 'gzip'),
+    );
+    const before = compressions();
+    const made = () => compressions().slice(before.length);
     try {
       for (let n = 0; n < 3; n += 1) {
         const { answer, text } = await page('/', { 'accept-encoding': 'gzip' });
         assert.equal(answer.headers.get('content-encoding'), 'gzip');
         assert.ok(text.includes('只压缩一次：旺季物流提醒'));
       }
-      assert.equal(gzip.mock.callCount(), 1);
-      assert.equal(brotli.mock.callCount(), 0);
+      assert.deepEqual(made(), ['gzipSync']);
       await page('/', { 'accept-encoding': 'br' });
-      await page('/', { 'accept-encoding': 'br' });
-      assert.equal(brotli.mock.callCount(), 1);
+      const { answer, text } = await page('/', { 'accept-encoding': 'br' });
+      assert.equal(answer.headers.get('content-encoding'), 'br');
+      assert.ok(text.includes('只压缩一次：旺季物流提醒'));
+      assert.deepEqual(made(), ['gzipSync', 'brotliCompressSync']);
+      // The event loop that answers the calls compressed none of it.
+      for (const compression of onThisThread) assert.equal(compression.mock.callCount(), 0);
     } finally {
-      brotli.mock.restore();
-      gzip.mock.restore();
+      for (const compression of onThisThread) compression.mock.restore();
     }
+  });
+
+  test('the drawing threads run at the lowest priority, the thread that answers the calls at its own', async (t) => {
+    if (process.platform !== 'linux') return t.skip('nice values are per thread on Linux');
+    const own = os.getPriority();
+    await retitleFirstArticle('低优先级：画页面的线程');
+    fs.rmSync(markFile('nice'), { force: true });
+    assert.ok((await page('/')).text.includes('低优先级：画页面的线程'));
+    assert.equal(fs.readFileSync(markFile('nice'), 'utf8'), '19');
+    assert.equal(os.getPriority(), own);
   });
 
   test('is kept for the screen the address names and the origin reached: other query keys and headers draw nothing new', async () => {
@@ -473,6 +516,51 @@ describe('app addresses drawn into the page', () => {
   test('the drawing module is never sent to browsers', async () => {
     const { answer } = await page(`/${DRAWING_MODULE.split(path.sep).join('/')}`);
     assert.equal(answer.status, 404);
+  });
+});
+
+describe('the drawings kept', () => {
+  const PAGE_BYTES = 10_000;
+
+  /** Draws /articles/1 to /articles/4, then /articles/1 again; the addresses each time drawn, in order. */
+  const drawnWithin = async (keptBytes: number) => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vendaro-drawn-kept-'));
+    try {
+      writeBuild(dir);
+      const addresses: string[] = [];
+      const pages = drawnPages(dir, {
+        ask: () => Promise.resolve('{}'),
+        shownVersion: () => '1',
+        carries: () => false,
+        draw: (task) => {
+          addresses.push(task.address);
+          return Promise.resolve({
+            body: new Uint8Array(PAGE_BYTES),
+            encoding: task.encoding,
+            etag: `W/"${task.address}"`,
+          });
+        },
+        recode: () => Promise.reject(new Error('not asked')),
+        threads: 1,
+        limitClients: false,
+        now: () => new Date(),
+        log: () => undefined,
+        keptBytes,
+      });
+      const visitor = { origin: 'https://m.example.cn', client: '127.0.0.1', signedIn: false, encoding: 'br' as const };
+      for (const n of [1, 2, 3, 4, 1]) assert.ok(await pages.page(`/articles/${n}`, visitor));
+      return addresses;
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  };
+
+  test('the least recently sent are dropped once their bytes pass the budget, and drawn again when asked', async () => {
+    const cases: [string, number, string[]][] = [
+      ['within the budget', 10 * PAGE_BYTES, ['/articles/1', '/articles/2', '/articles/3', '/articles/4']],
+      ['past it', 3 * PAGE_BYTES, ['/articles/1', '/articles/2', '/articles/3', '/articles/4', '/articles/1']],
+    ];
+    for (const [name, keptBytes, expected] of cases) assert.deepEqual(await drawnWithin(keptBytes), expected, name);
   });
 });
 

@@ -20,6 +20,7 @@ import { AuthGuard, SIGNED_IN_OFFLINE_TEXT, USER_LOAD_FAILED_TEXT } from '../sha
 import { AuthProvider } from './AuthProvider';
 import { LoginModal } from './LoginModal';
 import { useArticleDetail } from '../articles/articleQueries';
+import { withdrawConsent } from '../shared/privacyConsent';
 import { useAttendance } from './accountQueries';
 
 type Resettable = { clear: () => void };
@@ -128,6 +129,19 @@ describe('start', () => {
     await secureStorage.setSecret(KEY, TOKEN);
     await start();
     await waitFor(() => expect(current.user).toEqual(USER));
+  });
+
+  it('offers no WeChat login for the rest of the run once the consent is withdrawn', async () => {
+    await start();
+    await act(async () => {
+      await withdrawConsent();
+    });
+    act(() => {
+      void current.toLogin();
+    });
+    expect(await screen.findByText('发送验证码')).toBeTruthy();
+    expect(screen.queryByText('微信一键登录')).toBeNull();
+    expect(screen.queryByText('微信登录')).toBeNull();
   });
 
   it('ignores a user answer that is not a user', async () => {

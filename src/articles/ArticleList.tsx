@@ -3,7 +3,6 @@ import type { CompositeScreenProps } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
-  SectionList,
   StyleSheet,
   useWindowDimensions,
   View,
@@ -11,13 +10,12 @@ import {
   type SectionListRenderItemInfo,
 } from 'react-native';
 
-import { type TabNavigation, useTabRefresh } from '../ui/useTabRefresh';
+import type { TabNavigation } from '../ui/useTabRefresh';
 import type { MainStackParamList, MainTabParamList, RootStackParamList } from '../shared/navigationTypes';
 import { colors } from '../ui/theme';
 import { debugLog } from '../platform/debugLog';
-import { usePullToRefresh } from '../ui/pullToRefresh';
-import { useRowsHeldInPlace } from '../ui/heldRows';
-import { footerKind, type FooterKind, KEEP_VISIBLE_POSITION, ListFooter } from '../ui/ListFooter';
+import { TabSectionList } from '../ui/TabSectionList';
+import { footerKind, type FooterKind, ListFooter } from '../ui/ListFooter';
 import { PagedList, type PagedListRenderProps } from '../service/PagedList';
 import { ArticleItem } from './ArticleItem';
 import { ARTICLE_PATHS, articleKeys } from './articleQueries';
@@ -87,15 +85,7 @@ interface FeedProps {
 }
 
 const ArticleFeed = memo(function ArticleFeed({ list, onOpen, navigation }: FeedProps) {
-  const { listRef, onScroll } = useTabRefresh<SectionList<FeedRow, { key: string }>>(
-    navigation,
-    list.refresh,
-    list.endReached,
-    list.startReached,
-  );
   const { retry } = list;
-  const pull = usePullToRefresh(list.refresh, list.refreshing);
-  useRowsHeldInPlace(listRef, list.items[0], list.hasEarlier);
   // Until the first answer the pinned cards come from the cache, beside the cached rows, so that the
   // rows do not move down when the answer arrives.
   const [cachedPinned] = useState(peekCachedPinned);
@@ -156,30 +146,17 @@ const ArticleFeed = memo(function ArticleFeed({ list, onOpen, navigation }: Feed
   );
 
   return (
-    <View style={styles.pullFrame}>
-      {pull.indicator}
-      <SectionList
-        {...pull.touchHandlers}
-        ref={listRef}
-        onScroll={onScroll}
-        scrollEventThrottle={100}
-        testID="article-list"
-        style={styles.list}
-        sections={sections}
-        keyExtractor={rowKey}
-        renderItem={renderRow}
-        stickySectionHeadersEnabled={false}
-        refreshing={list.refreshing}
-        onRefresh={list.refresh}
-        onEndReached={list.endReached}
-        onStartReached={list.startReached}
-        maintainVisibleContentPosition={KEEP_VISIBLE_POSITION}
-        onEndReachedThreshold={0.5}
-        initialNumToRender={firstCells}
-        maxToRenderPerBatch={10}
-        windowSize={7}
-      />
-    </View>
+    <TabSectionList
+      list={list}
+      navigation={navigation}
+      testID="article-list"
+      sections={sections}
+      keyExtractor={rowKey}
+      renderItem={renderRow}
+      initialNumToRender={firstCells}
+      maxToRenderPerBatch={10}
+      windowSize={7}
+    />
   );
 });
 
@@ -220,7 +197,5 @@ export function ArticleList({ navigation }: ArticleListProps) {
 }
 
 const styles = StyleSheet.create({
-  pullFrame: { flex: 1 },
-  list: { flex: 1, backgroundColor: colors.surface },
   separator: { height: 1, backgroundColor: colors.border },
 });

@@ -2,16 +2,15 @@ import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import type { CompositeScreenProps } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { SectionList, StyleSheet, View, type SectionListData, type SectionListRenderItemInfo } from 'react-native';
+import { StyleSheet, View, type SectionListData, type SectionListRenderItemInfo } from 'react-native';
 import { MenuProvider } from 'react-native-popup-menu';
 
 import { modalHistory } from '../platform/modalHistory';
 import type { MainStackParamList, MainTabParamList, RootStackParamList } from '../shared/navigationTypes';
-import { type TabNavigation, useTabRefresh } from '../ui/useTabRefresh';
+import type { TabNavigation } from '../ui/useTabRefresh';
 import { colors, space } from '../ui/theme';
-import { usePullToRefresh } from '../ui/pullToRefresh';
-import { useRowsHeldInPlace } from '../ui/heldRows';
-import { footerKind, type FooterKind, KEEP_VISIBLE_POSITION, ListFooter } from '../ui/ListFooter';
+import { TabSectionList } from '../ui/TabSectionList';
+import { footerKind, type FooterKind, ListFooter } from '../ui/ListFooter';
 import { usePagedList, type PagedListRenderProps } from '../service/PagedList';
 import { BoardFilter } from './BoardFilter';
 import { BOARD_PATHS, boardKeys } from './boardQueries';
@@ -68,15 +67,7 @@ interface FeedProps {
 }
 
 const BoardFeed = memo(function BoardFeed({ list, navigation, onSearch, onFilter }: FeedProps) {
-  const { listRef, onScroll } = useTabRefresh<SectionList<BoardRow, { key: string }>>(
-    navigation,
-    list.refresh,
-    list.endReached,
-    list.startReached,
-  );
   const { retry } = list;
-  const pull = usePullToRefresh(list.refresh, list.refreshing);
-  useRowsHeldInPlace(listRef, list.items[0], list.hasEarlier);
   const sections = useMemo(() => {
     const out: BoardSection[] = [
       HEADER_SECTION,
@@ -112,34 +103,21 @@ const BoardFeed = memo(function BoardFeed({ list, navigation, onSearch, onFilter
   );
 
   return (
-    <View style={styles.pullFrame}>
-      {pull.indicator}
-      <SectionList
-        {...pull.touchHandlers}
-        ref={listRef}
-        onScroll={onScroll}
-        scrollEventThrottle={100}
-        testID="board-list"
-        style={styles.list}
-        sections={sections}
-        keyExtractor={rowKey}
-        renderItem={renderRow}
-        extraData={total}
-        stickySectionHeadersEnabled={false}
-        refreshing={list.refreshing}
-        onRefresh={list.refresh}
-        onEndReached={list.endReached}
-        onStartReached={list.startReached}
-        maintainVisibleContentPosition={KEEP_VISIBLE_POSITION}
-        onEndReachedThreshold={0.5}
-        initialNumToRender={10}
-        // Rows with pictures and HTML are dear to draw: a few at a time keep each task short, and rows more
-        // than two screens away are let go with their pictures.
-        maxToRenderPerBatch={3}
-        updateCellsBatchingPeriod={32}
-        windowSize={5}
-      />
-    </View>
+    <TabSectionList
+      list={list}
+      navigation={navigation}
+      testID="board-list"
+      sections={sections}
+      keyExtractor={rowKey}
+      renderItem={renderRow}
+      extraData={total}
+      initialNumToRender={10}
+      // Rows with pictures and HTML are dear to draw: a few at a time keep each task short, and rows more
+      // than two screens away are let go with their pictures.
+      maxToRenderPerBatch={3}
+      updateCellsBatchingPeriod={32}
+      windowSize={5}
+    />
   );
 });
 
@@ -202,9 +180,7 @@ export function DiscussionList({ navigation }: DiscussionListProps) {
 }
 
 const styles = StyleSheet.create({
-  pullFrame: { flex: 1 },
   screen: { flex: 1, backgroundColor: colors.surface },
-  list: { flex: 1, backgroundColor: colors.surface },
   separator: { height: space.line, backgroundColor: colors.grey90, marginLeft: space.md },
   overlay: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: colors.transparent },
 });

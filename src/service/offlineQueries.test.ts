@@ -118,6 +118,34 @@ describe('reading offline from the store', () => {
     }
   });
 
+  it('forgets at log-out what a reading back still under way puts into the cache', async () => {
+    const online = kinds(newClient());
+    await createOfflineQueries(online, storageBatches).start();
+    online.setQueryData(['articles', 1], { title: '文章', current_user_voted_up: true });
+    await waitFor(async () => expect(await keptKeys()).toHaveLength(1), WRITE_WAIT);
+
+    const next = newClient();
+    const started = createOfflineQueries(next, storageBatches);
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const realMultiGet = batches.multiGet.getMockImplementation()!;
+    batches.multiGet.mockImplementation(async (keys) => {
+      await held;
+      return realMultiGet(keys);
+    });
+    try {
+      const starting = started.start();
+      await waitFor(() => expect(batches.multiGet).toHaveBeenCalled());
+      const forgetting = started.forget();
+      release();
+      await Promise.all([starting, started.restored(), forgetting]);
+      expect(next.getQueryData(['articles', 1])).toBeUndefined();
+      expect(await keptKeys()).toEqual([]);
+    } finally {
+      batches.multiGet.mockImplementation(realMultiGet);
+    }
+  });
+
   it('writes only the answers that changed', async () => {
     const client = kinds(newClient());
     await createOfflineQueries(client, storageBatches).start();
@@ -145,22 +173,26 @@ describe('reading offline from the store', () => {
     expect(await keptText()).toContain('先读的');
   });
 
-  it("drops what an older version kept, the old single value included, and refuses an answer over the value's bound", async () => {
+  it("drops what an older version kept, the old single value included, what is over 7 days old, and refuses an answer over the value's bound", async () => {
+    const storedAnswer = (id: number, version: string, dataUpdatedAt: number): [string, string] => [
+      storedKeyOf('articles', `["articles",${id}]`),
+      JSON.stringify({
+        version,
+        query: { queryKey: ['articles', id], queryHash: `["articles",${id}]`, state: { data: { id }, dataUpdatedAt } },
+      }),
+    ];
     await storageBatches.multiSet([
       [OFFLINE_QUERIES_KEY, JSON.stringify({ buster: '1.8.0', clientState: { queries: [] } })],
-      [
-        storedKeyOf('articles', '["articles",9]'),
-        JSON.stringify({
-          version: '1.8.0',
-          query: { queryKey: ['articles', 9], queryHash: '["articles",9]', state: { dataUpdatedAt: Date.now() } },
-        }),
-      ],
+      storedAnswer(9, '1.8.0', Date.now()),
+      // Kept by this version, but read last more than a week ago: no longer shown offline.
+      storedAnswer(8, CONFIG.version, Date.now() - 7 * DAY_MS - 60_000),
     ]);
     const client = kinds(newClient());
     const offline = createOfflineQueries(client, storageBatches);
     await offline.start();
     await offline.restored();
     expect(client.getQueryData(['articles', 9])).toBeUndefined();
+    expect(client.getQueryData(['articles', 8])).toBeUndefined();
     expect(await keptKeys()).toEqual([]);
 
     client.setQueryData(['articles', 10], { content: '长'.repeat(MAX_STORED_VALUE_BYTES / 3) });

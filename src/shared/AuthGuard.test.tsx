@@ -45,6 +45,26 @@ describe('AuthGuard', () => {
     expect(content).not.toHaveBeenCalled();
   });
 
+  it('shows neither the login prompt nor the content while a stored sign-in is loading', () => {
+    const content = jest.fn(() => <Text>内容</Text>);
+    const loading: AuthContextValue = {
+      user: null,
+      session: 'loading',
+      toLogin,
+      login: async () => true,
+      logout: async () => true,
+      getUser: async () => undefined,
+      updateUser: () => undefined,
+    };
+    render(
+      <AuthContext.Provider value={loading}>
+        <AuthGuard>{content}</AuthGuard>
+      </AuthContext.Provider>,
+    );
+    expect(screen.queryByText('您需要登录之后才能继续')).toBeNull();
+    expect(content).not.toHaveBeenCalled();
+  });
+
   it('follows the signed-in state both ways, with the newest user record', () => {
     renderGate(null);
     act(() => setUser(alice));

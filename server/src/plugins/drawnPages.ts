@@ -8,7 +8,15 @@ import { ReadPool } from '../db/readPool';
 import type { DrawingAsks } from '../drawingAsks';
 import { PostgresEngine } from '../db/postgres/engine';
 import { countsView, engineShownVersions, shownVersions, VisitViews } from '../drawnCalls';
-import { type DrawingTask, type DrawnHtml, type DrawnPage, drawnPages, preferredEncoding } from '../firstScreen';
+import {
+  type DrawingTask,
+  type DrawnHtml,
+  type DrawnPage,
+  drawnPages,
+  type EncodedPage,
+  preferredEncoding,
+  type RecodeTask,
+} from '../firstScreen';
 import { appPageHeaders } from '../security';
 import { sendBuiltPage, type WebBuild } from './webBuild';
 
@@ -65,6 +73,7 @@ const drawnPagesPlugin: FastifyPluginAsync<DrawnPagesOptions> = async (app, opti
     shownVersion: ctx.engine instanceof PostgresEngine ? engineShownVersions(ctx.engine) : shownVersions(ctx.db),
     carries: countsView,
     draw: (task: DrawingTask) => drawers.run<DrawnHtml>('draw', task),
+    recode: (task: RecodeTask) => drawers.run<EncodedPage>('recode', task),
     threads: drawers.threaded ? settings.drawers : 1,
     limitClients: options.limitClients,
     now: ctx.now,
@@ -104,6 +113,7 @@ const drawnPagesPlugin: FastifyPluginAsync<DrawnPagesOptions> = async (app, opti
       origin: request.siteOrigin,
       client: request.ip,
       signedIn: Boolean(request.cookies?.[TOKEN_COOKIE]),
+      encoding: preferredEncoding(request.headers['accept-encoding']),
     });
     // Without a drawing the page goes out as built, from memory (it is asked at every address).
     const built = page === null ? pages.builtPage() : null;
