@@ -51,6 +51,16 @@ async function keptBodies(page: Page, path: string): Promise<string[]> {
   }, path);
 }
 
+/** Signs in on a page the worker controls and opens the first article, so the worker has kept it. */
+async function signedInOnArticle(page: Page, request: APIRequestContext, dev: DevHooks, phone: string) {
+  const article = await firstArticle(request);
+  await openWithWorker(page);
+  await signIn(page, dev, phone);
+  await page.goto(`/articles/${article.id}`);
+  await expect(articleFrame(page).getByRole('heading', { name: article.title })).toBeVisible();
+  return article;
+}
+
 test.beforeEach(async ({ dev }) => {
   await dev.reset();
 });
@@ -61,11 +71,7 @@ test('a signed-in user who starts offline stays signed in, can write a comment t
   request,
   dev,
 }) => {
-  const article = await firstArticle(request);
-  await openWithWorker(page);
-  await signIn(page, dev, '13911110051');
-  await page.goto(`/articles/${article.id}`);
-  await expect(articleFrame(page).getByRole('heading', { name: article.title })).toBeVisible();
+  const article = await signedInOnArticle(page, request, dev, '13911110051');
   // The reader's own vote goes into the article's answer.
   const voted = page.waitForResponse((answer) => answer.url().includes('/votes/saveVote'));
   await page.getByText('顶', { exact: true }).click();
@@ -120,11 +126,7 @@ test('log-out offline signs out at once, keeps nothing read, and the service hea
   request,
   dev,
 }) => {
-  const article = await firstArticle(request);
-  await openWithWorker(page);
-  await signIn(page, dev, '13911110052');
-  await page.goto(`/articles/${article.id}`);
-  await expect(articleFrame(page).getByRole('heading', { name: article.title })).toBeVisible();
+  await signedInOnArticle(page, request, dev, '13911110052');
   await page.goto('/user');
   await expect(page.getByText(/^用户\d{6}$/)).toBeVisible();
 
