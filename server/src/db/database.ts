@@ -231,6 +231,9 @@ function recognise(db: Database.Database, file: string, migrations: string): voi
   }
 }
 
+const EMPTY_FILE_GRACE_MS = 2000;
+const PAUSE = new Int32Array(new SharedArrayBuffer(4));
+
 /**
  * A database file of no bytes is what a failed copy or restore leaves; opened, it would silently become a
  * new database (seeded with the demo community), and the operator would not learn the data is gone. A
@@ -238,7 +241,12 @@ function recognise(db: Database.Database, file: string, migrations: string): voi
  */
 function refuseEmptyFile(file: string): void {
   const size = (name: string) => fs.statSync(name, { throwIfNoEntry: false })?.size;
-  if (size(file) !== 0 || (size(`${file}-wal`) ?? 0) > 0) return;
+  const written = () => size(file) !== 0 || (size(`${file}-wal`) ?? 0) > 0;
+  // A process starting on the same new file at the same moment has created it and not yet written its first
+  // page: that file gains bytes within moments, a file a failed copy left empty never does.
+  const until = Date.now() + EMPTY_FILE_GRACE_MS;
+  while (!written() && Date.now() < until) Atomics.wait(PAUSE, 0, 0, 50);
+  if (written()) return;
   throw new DatabaseCheckError(
     `${file} is empty (0 bytes); restore a backup as server/README.md says, or remove the file to start a new database`,
   );
