@@ -113,6 +113,19 @@ export function countsView(call: string): boolean {
   return known !== null && VIEWED.has(known.route);
 }
 
+/** Lists whose first page reads the same for every visitor: no reader's own marks are in it. */
+const SHARED_LISTS = new Set(['articles/getArticleList', 'reviewerExposures/appraisalList']);
+
+/**
+ * Whether a drawn page carries a call's answer for the app: a call that counts a view (the visit counts it
+ * once, when the page is sent), and the feed's and the board's pages, so that the app's first frame draws
+ * the very rows the page was drawn with instead of waiting for them again. The others the page asks again.
+ */
+export function carriedByPage(call: string): boolean {
+  const known = routeOf(call);
+  return known !== null && (VIEWED.has(known.route) || SHARED_LISTS.has(known.route));
+}
+
 /**
  * The views of drawn pages' visits, written together a moment later: one write for all the visits of that
  * moment rather than one for each (a hot page is visited thousands of times a second).

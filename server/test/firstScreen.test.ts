@@ -441,6 +441,20 @@ describe('app addresses drawn into the page', () => {
     assert.equal(await viewsOf(id), start + 5);
   });
 
+  test("the feed's and the board's pages carry the first page they were drawn from, for the app's first frame", async () => {
+    for (const [address, call] of [
+      ['/', FEED],
+      ['/board', BOARD],
+    ]) {
+      const { text } = await page(address);
+      const block = /<script type="application\/json" id="vendaro-drawn-answers">([^<]*)<\/script>/.exec(text);
+      const carried = JSON.parse(block?.[1] ?? '{}') as Record<string, unknown>;
+      const answer = (await (await fetch(`${server.baseUrl}${call}`)).json()) as { data: unknown };
+      // Addresses in it name the host the visitor reached, as the drawing's do.
+      assert.deepEqual(carried[call], answer, address);
+    }
+  });
+
   test("a visitor with a session gets the page without the drawing's answers: they hold no marks of theirs", async () => {
     const cookie = await signIn(server.baseUrl, '13800138001');
     const { text } = await page('/articles/6', { cookie });
@@ -727,6 +741,9 @@ describe("the build's own drawing", () => {
       assert.ok(html.includes(`href="${href}`), href);
     }
     assert.match(html, /pin-7\.jpg/);
+    // The page's window is not known here: the pinned card takes the page's width, as the app's takes the
+    // window's, so that the rows under it stand where the app draws them.
+    assert.match(html, /style="width:100\.00vw;height:56\.00vw"/);
     assert.doesNotMatch(html, /cover-0[12]\.jpg/);
     assert.doesNotMatch(html, /data-testid=|aria-hidden="true"[^>]*href/);
     assert.match(css, /^<style id="react-native-stylesheet">/);
@@ -769,6 +786,10 @@ describe("the build's own drawing", () => {
       content: '',
     };
     const board = drawing.drawPage('/board', { [BOARD]: ok({ appraisalPageResult: page([exposure]) }) }).html;
+    // The first tab's label: the feed renames it once shown, and it is shown on the feed's own page only.
+    const tabLabel = (html: string) => /href="\/"(?:(?!<\/a>).)*>(Emptaro|Vendaro)<\/div><\/a>/.exec(html)?.[1];
+    assert.equal(tabLabel(board), 'Emptaro');
+    assert.equal(tabLabel(drawFeed({ articles: page([]), stickyArticles: [] }).html), 'Vendaro');
     assert.ok(board.includes('日本站测评人 Q'));
     assert.ok(board.includes('href="/board/exposure/q-4?id=4'));
     const comment = {

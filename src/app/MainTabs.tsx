@@ -3,7 +3,7 @@ import { useMemo } from 'react';
 import { Platform, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ArticleList } from '../articles/ArticleList';
+import { ArticleList, FEED_TAB_TITLE } from '../articles/ArticleList';
 import type { GlyphName } from '../ui/glyphMap';
 import { TAB_TITLES, type TabName } from './getTabsStackOptions';
 import type { MainTabParamList } from '../shared/navigationTypes';
@@ -53,6 +53,18 @@ function tabOptions(name: TabName) {
   };
 }
 
+const FEED_OPTIONS = tabOptions('ArticleList');
+const SHOWN_FEED_OPTIONS = { ...FEED_OPTIONS, title: FEED_TAB_TITLE };
+
+/**
+ * The feed renames its tab once it is shown; a feed focused from the start is shown in the first frame,
+ * so its tab reads the new title from then on (the page's drawing of the feed included) instead of changing
+ * after it.
+ */
+function feedOptions({ navigation }: { navigation: { isFocused(): boolean } }) {
+  return navigation.isFocused() ? SHOWN_FEED_OPTIONS : FEED_OPTIONS;
+}
+
 export function MainTabs() {
   const tabBarStyle = useTabBarStyle();
   return (
@@ -62,7 +74,7 @@ export function MainTabs() {
       screenOptions={{ headerShown: false, lazy: true, tabBarStyle }}
       screenLayout={screenBoundaryLayout}
     >
-      <Tab.Screen name="ArticleList" component={ArticleList} options={tabOptions('ArticleList')} />
+      <Tab.Screen name="ArticleList" component={ArticleList} options={feedOptions} />
       <Tab.Screen name="DiscussionList" component={screens.DiscussionList} options={tabOptions('DiscussionList')} />
       <Tab.Screen name="ToolList" component={screens.ToolList} options={tabOptions('ToolList')} />
       <Tab.Screen name="UserHome" component={screens.UserHome} options={tabOptions('UserHome')} />

@@ -9,6 +9,7 @@ import { AuthProvider } from '../account/AuthProvider';
 import { queryClient } from '../service/queryClient';
 import type { FirstCall, SeededQuery } from '../service/firstCall';
 import { ShownAtOnceContext } from '../service/ResizedImage';
+import { DrawnPageContext } from '../ui/windowWideBox';
 import { CONFIG } from '../config/config';
 import { createLinking, FEED_STATE, getPathFromState, getStateFromPath, routeHref } from './linking';
 import { RouteHrefContext } from '../shared/routeHref';
@@ -178,7 +179,9 @@ export function drawPage(address: string, answers: Readonly<Record<string, unkno
     const Drawn = () => (
       <HydrationBoundary state={seeded} queryClient={queryClient}>
         <ShownAtOnceContext.Provider value={shown}>
-          <DrawnTree address={address} />
+          <DrawnPageContext.Provider value>
+            <DrawnTree address={address} />
+          </DrawnPageContext.Provider>
         </ShownAtOnceContext.Provider>
       </HydrationBoundary>
     );

@@ -20,7 +20,7 @@ import { PagedList, type PagedListRenderProps } from '../service/PagedList';
 import { ArticleItem } from './ArticleItem';
 import { ARTICLE_PATHS, articleKeys } from './articleQueries';
 import { peekCachedPinned, stickyEntriesOf, storePinned } from './pinnedCache';
-import { StickyArticleCard } from './StickyArticleCard';
+import { PINNED_CARD_RATIO, StickyArticleCard } from './StickyArticleCard';
 import { StickyArticleCarousel } from './StickyArticleCarousel';
 import type { Article, ArticleLink, ArticleListPayload, StickyArticle } from './types';
 
@@ -67,8 +67,6 @@ function ArticleSeparator() {
 
 /** Height of one feed row: its 80-high cover, its padding and the separator under it. */
 const ROW_HEIGHT = 80 + 2 * 12 + 1;
-/** A pinned card's height to its width. */
-const PINNED_CARD_RATIO = 0.56;
 
 /** How many article rows fit on a screen under the carousel. */
 export function rowsThatFit(windowHeight: number, carouselHeight: number): number {
@@ -160,10 +158,13 @@ const ArticleFeed = memo(function ArticleFeed({ list, onOpen, navigation }: Feed
   );
 });
 
+/** The title the feed gives its own tab once it is shown (the header keeps the tab's own). */
+export const FEED_TAB_TITLE = 'Vendaro';
+
 /** The seller news feed: pinned carousel, then the articles page by page. */
 export function ArticleList({ navigation }: ArticleListProps) {
   useEffect(() => {
-    navigation.setOptions({ title: 'Vendaro' });
+    navigation.setOptions({ title: FEED_TAB_TITLE });
   }, [navigation]);
 
   const gotoArticleDetail = useCallback(

@@ -1,14 +1,18 @@
 import { memo, useCallback } from 'react';
-import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { colors, fontSize, RIPPLE, space } from '../ui/theme';
 import { useRouteHref } from '../shared/routeHref';
 import { LinkPressable } from '../ui/LinkPressable';
 import { articleScreen } from './ArticleItem';
 import { ResizedImage } from '../service/ResizedImage';
+import { useWindowWideBox } from '../ui/windowWideBox';
 import type { StickyArticle, StickyArticleTarget } from './types';
 
 const CARD_PLACEHOLDER = require('../../assets/images/feed-sticky-placeholder.png');
+
+/** A pinned card's height to its width. */
+export const PINNED_CARD_RATIO = 0.56;
 
 export interface StickyArticleCardProps {
   entry: StickyArticle;
@@ -17,14 +21,13 @@ export interface StickyArticleCardProps {
 }
 
 function StickyArticleCardView({ entry, onPress }: StickyArticleCardProps) {
-  const { width } = useWindowDimensions();
+  const { width, style: size } = useWindowWideBox(PINNED_CARD_RATIO);
   const article = entry.article;
   const press = useCallback(() => {
     if (article) onPress(article);
   }, [article, onPress]);
   const cover = typeof article?.display_cover === 'string' ? article.display_cover : '';
   const title = typeof article?.title === 'string' ? article.title : '';
-  const size = { width, height: width * 0.56 };
   const hrefOf = useRouteHref();
   const screen = article ? articleScreen(article) : null;
 

@@ -336,15 +336,19 @@ describe('PagedList first drawing from the cache', () => {
   });
 
   it.each([
-    ['an answer of this very page', 'things/list?page=1&pageSize=20', ['早到的']],
-    ['an answer of another address', 'things/list?page=2&pageSize=20', []],
-  ])('a list that keeps no rows draws %s at hand in its first drawing', async (_name, address, first) => {
+    ['no rows', 'an answer of this very page', 'things/list?page=1&pageSize=20', ['早到的']],
+    ['no rows', 'an answer of another address', 'things/list?page=2&pageSize=20', []],
+    // The page's drawing shows the answer: rows of another filter or day would replace it as the app takes over.
+    ['rows', 'an answer of this very page', 'things/list?page=1&pageSize=20', ['早到的']],
+    ['rows', 'an answer of another address', 'things/list?page=2&pageSize=20', ['缓存的']],
+  ])('a list that keeps %s draws %s at hand in its first drawing', async (kept, _name, address, first) => {
+    if (kept === 'rows') await storage.setItem('things', JSON.stringify([row(7, '缓存的')]));
     const early = envelope({ list: { data: [row(5, '早到的')], last_page: 1, total: 1 } }).json;
     jest
       .spyOn(pagePreload, 'peekPreloadedAnswer')
       .mockImplementation((url) => (url.endsWith(`/dorevu/${address}`) ? early : undefined));
     serve(() => page([row(5, '早到的')], 1));
-    const drawings = mountDrawn();
+    const drawings = mountDrawn(kept === 'rows' ? 'things' : undefined);
 
     expect(drawings[0]).toEqual(first);
     expect(await screen.findByText('早到的')).toBeOnTheScreen();

@@ -240,8 +240,9 @@ export function usePagedList<Item extends PagedItem, Payload extends object = Re
     {
       ...listQuery,
       enabled: active,
-      // Without stored rows to draw, an answer already at hand is drawn.
-      initialData: stored.items.length > 0 ? undefined : () => answeredFirstPage({ ...reading, params }),
+      // An answer already at hand is drawn before the stored rows: it is newer, and it is what the page's own
+      // drawing of the list shows, where the stored rows may be of another filter or another day.
+      initialData: () => answeredFirstPage({ ...reading, params }),
       // Asked for all the same: the list's own first load takes that very answer.
       initialDataUpdatedAt: 0,
       // Another filter keeps the rows shown until its own first page answers.

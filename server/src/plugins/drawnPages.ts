@@ -7,7 +7,7 @@ import type { ServerContext } from '../context';
 import { ReadPool } from '../db/readPool';
 import type { DrawingAsks } from '../drawingAsks';
 import { PostgresEngine } from '../db/postgres/engine';
-import { countsView, engineShownVersions, shownVersions, VisitViews } from '../drawnCalls';
+import { carriedByPage, engineShownVersions, shownVersions, VisitViews } from '../drawnCalls';
 import {
   type DrawingTask,
   type DrawnHtml,
@@ -71,7 +71,7 @@ const drawnPagesPlugin: FastifyPluginAsync<DrawnPagesOptions> = async (app, opti
   });
   const pages = drawnPages(build.dir, {
     shownVersion: ctx.engine instanceof PostgresEngine ? engineShownVersions(ctx.engine) : shownVersions(ctx.db),
-    carries: countsView,
+    carries: carriedByPage,
     draw: (task: DrawingTask) => drawers.run<DrawnHtml>('draw', task),
     recode: (task: RecodeTask) => drawers.run<EncodedPage>('recode', task),
     threads: drawers.threaded ? settings.drawers : 1,
