@@ -104,6 +104,24 @@ function syntheticBoardPage(n, pages, picture, avatar) {
   return { code: 0, msg: '', data: { appraisalPageResult: { data, last_page: pages, total: pages * 20 } } };
 }
 
+/** The board as `compareScrolls` (scrollBench.mjs) scrolls it: synthetic posts with four pictures each. */
+export function boardScrollList(picture, avatar) {
+  return {
+    path: '/board',
+    call: BOARD,
+    listId: 'board-list',
+    firstRow: '合成帖子 1',
+    page: (n, pages) => syntheticBoardPage(n, pages, picture, avatar),
+  };
+}
+
+/** The board's first page as the seeded service answers it: a picture and an avatar for synthetic posts. */
+export async function boardPictures(origin) {
+  const first = await firstBoardPage(origin);
+  const withPicture = first.data.find((item) => Array.isArray(item.images) && item.images.length > 0);
+  return { picture: withPicture?.images[0] ?? '', avatar: first.data[0].user.display_avatar };
+}
+
 /** DOM nodes and the JS heap after a garbage collection, as the page's DevTools session reads them. */
 export async function heapAndNodes(cdp) {
   await cdp.send('HeapProfiler.collectGarbage');

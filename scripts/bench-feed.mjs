@@ -12,7 +12,8 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { chromium } from 'playwright-core';
 
-import { benchBoard, heapAndNodes, reportNodesAndHeap } from './bench-board.mjs';
+import { benchBoard, boardPictures, boardScrollList, heapAndNodes, reportNodesAndHeap } from './bench-board.mjs';
+import { compareScrolls, startBoth } from './scrollBench.mjs';
 import { CHROMIUM_ARGS, findChromium } from './chromium.mjs';
 import { buildWebIfStale, EXPO_ENV, ROOT, run, startService } from './lib.mjs';
 import { recordResizedPictures } from './resizedPictures.mjs';
@@ -526,6 +527,38 @@ async function main() {
       `Feed bench, ${RUNS} runs each, a fresh Chromium per section, viewport ${VIEWPORT.width}×${VIEWPORT.height}\n`,
     );
 
+    // The feed and the board scrolled to their ends on a slow phone, beside the reference build.
+    const scrolls = async () => {
+      for (const [name, list] of [
+        [
+          '1,000-article feed (the list holds 200 at a time)',
+          {
+            path: '/',
+            call: FEED,
+            listId: 'article-list',
+            firstRow: '合成文章 1',
+            page: (n, pages) => syntheticPage(n, pages, cover),
+          },
+        ],
+        [
+          '1,000-post board (the list holds 200 at a time)',
+          (({ picture, avatar }) => boardScrollList(picture, avatar))(await boardPictures(ORIGIN)),
+        ],
+      ]) {
+        await section(`${name} at 4× CPU`, async (browser) => {
+          const both = await startBoth('scroll-bench-');
+          try {
+            await compareScrolls(browser, both, list, name, report);
+          } finally {
+            await both.stop();
+          }
+        });
+      }
+    };
+    if (process.env.BENCH_ONLY === 'scroll') {
+      await scrolls();
+      return;
+    }
     if (process.env.BENCH_ONLY === 'board') {
       await section('board', (browser) => benchBoard(browser, ORIGIN, RUNS));
       return;
@@ -694,6 +727,7 @@ async function main() {
     });
 
     await section('board', (browser) => benchBoard(browser, ORIGIN, RUNS));
+    await scrolls();
   } finally {
     await service.stop();
   }

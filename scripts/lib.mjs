@@ -386,12 +386,13 @@ export async function stopChild(child) {
 /**
  * Runs the service with dev hooks on a fresh, seeded database in a temporary folder, on the given port
  * (0: any free one), serving the web build in dist/ when there is one, with `env` over the environment.
- * Resolves once it answers.
+ * `root` is the tree whose service and build run (another revision's, for a reference). Resolves once it
+ * answers.
  */
-export async function startService({ port = 0, prefix = 'vendaro-', env = {} } = {}) {
+export async function startService({ port = 0, prefix = 'vendaro-', env = {}, root = ROOT } = {}) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
-  const child = spawn(process.execPath, [path.join(ROOT, 'node_modules/tsx/dist/cli.mjs'), 'server/src/main.ts'], {
-    cwd: ROOT,
+  const child = spawn(process.execPath, [path.join(root, 'node_modules/tsx/dist/cli.mjs'), 'server/src/main.ts'], {
+    cwd: root,
     env: { ...process.env, PORT: String(port), VENDARO_DATA_DIR: dataDir, VENDARO_DEV: '1', VENDARO_LOG: '0', ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
