@@ -6,6 +6,7 @@
 /* global window, document, requestAnimationFrame, MutationObserver -- these run inside the page */
 
 import { recordResizedPictures } from './resizedPictures.mjs';
+import { withoutDrawnAnswers } from './scrollBench.mjs';
 
 const BOARD = '**/dorevu/reviewerExposures/appraisalList?**';
 const VIEWPORT = { width: 390, height: 844 };
@@ -183,6 +184,7 @@ async function thousandBoardRows(browser, origin, picture, avatar) {
     asked.add(n);
     return route.fulfill({ json: syntheticBoardPage(n, pages, picture, avatar) });
   });
+  await withoutDrawnAnswers(page, `${origin}/board`);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
   await page.goto(`${origin}/board`);

@@ -13,7 +13,7 @@ import zlib from 'node:zlib';
 import { chromium } from 'playwright-core';
 
 import { benchBoard, boardPictures, boardScrollList, heapAndNodes, reportNodesAndHeap } from './bench-board.mjs';
-import { compareScrolls, startBoth } from './scrollBench.mjs';
+import { compareScrolls, startBoth, withoutDrawnAnswers } from './scrollBench.mjs';
 import { CHROMIUM_ARGS, findChromium } from './chromium.mjs';
 import { buildWebIfStale, EXPO_ENV, ROOT, run, startService } from './lib.mjs';
 import { recordResizedPictures } from './resizedPictures.mjs';
@@ -200,6 +200,7 @@ async function thousandRows(browser, cover) {
     asked.add(n);
     return route.fulfill({ json: syntheticPage(n, ROWS_PAGES, cover) });
   });
+  await withoutDrawnAnswers(page, `${ORIGIN}/`);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
   await page.goto(ORIGIN);

@@ -20,6 +20,9 @@ export const SCROLL_PAGES = 50;
 
 const VIEWPORT = { width: 390, height: 844 };
 const POINTER = { x: VIEWPORT.width / 2, y: 500 };
+/** The wheel's step and its pace: a reader flinging the list again and again, 10,000 px a second. */
+const STEP_PX = Number(process.env.BENCH_SCROLL_STEP ?? 1000);
+const STEP_MS = 100;
 const LIMIT_MS = 300_000;
 const STALL_MS = 30_000;
 
@@ -46,12 +49,43 @@ export async function referenceTree() {
     child.on('exit', (code) => resolve(code === 0));
   });
   if (!unpacked) throw new Error(`could not unpack ${REFERENCE}`);
-  fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
+  await referencePackages(dir);
   console.log(`building the reference ${REFERENCE} in ${dir} ...`);
   if ((await run(process.execPath, ['scripts/build-web.mjs'], { cwd: dir, stdio: 'ignore' })) !== 0) {
     throw new Error(`the reference ${REFERENCE} did not build`);
   }
   return dir;
+}
+
+/**
+ * The installed packages as the reference has them: this tree's, linked, except those this tree patches and
+ * the reference does not, which are copied with the patch taken back out.
+ */
+async function referencePackages(dir) {
+  const own = path.join(ROOT, 'node_modules');
+  const theirs = path.join(dir, 'node_modules');
+  fs.mkdirSync(theirs);
+  for (const entry of fs.readdirSync(own)) fs.symlinkSync(path.join(own, entry), path.join(theirs, entry));
+  const referencePatches = new Set(
+    fs.existsSync(path.join(dir, 'patches')) ? fs.readdirSync(path.join(dir, 'patches')) : [],
+  );
+  for (const patch of fs.readdirSync(path.join(ROOT, 'patches'))) {
+    if (referencePatches.has(patch)) continue;
+    // "name+version.patch", "@scope+name+version.patch"
+    const name = patch.split('+').slice(0, -1).join('/');
+    if (name.startsWith('@')) {
+      const scope = path.join(theirs, name.split('/')[0]);
+      fs.rmSync(scope);
+      fs.mkdirSync(scope);
+      for (const entry of fs.readdirSync(path.join(own, name.split('/')[0]))) {
+        fs.symlinkSync(path.join(own, name.split('/')[0], entry), path.join(scope, entry));
+      }
+    }
+    fs.rmSync(path.join(theirs, name));
+    fs.cpSync(path.join(own, name), path.join(theirs, name), { recursive: true });
+    const code = await run('git', ['apply', '-R', path.join(ROOT, 'patches', patch)], { cwd: dir });
+    if (code !== 0) throw new Error(`could not take ${patch} out of the reference's packages`);
+  }
 }
 
 /** This tree's service beside the reference tree's own (its service and its build), each on a free port. */
@@ -70,6 +104,21 @@ export async function startBoth(prefix) {
       await reference?.stop();
     },
   };
+}
+
+/**
+ * The page at `url` without the answers its drawing carries for the app, so that the app asks for its list
+ * and the synthetic pages a bench answers with are the ones it draws.
+ */
+export async function withoutDrawnAnswers(page, url) {
+  await page.route(url, async (route) => {
+    const response = await route.fetch();
+    const body = (await response.text()).replace(
+      /<script type="application\/json" id="vendaro-drawn-answers">[^<]*<\/script>/,
+      '',
+    );
+    await route.fulfill({ response, body });
+  });
 }
 
 /** Frames drawn and tasks over 50 ms, counted by the page itself from now on. */
@@ -122,6 +171,7 @@ export async function scrollOnce(browser, origin, list) {
     asked.add(n);
     return route.fulfill({ json: list.page(n, SCROLL_PAGES) });
   });
+  await withoutDrawnAnswers(page, `${origin}${list.path}`);
   try {
     await page.goto(`${origin}${list.path}`);
     await page.locator('#root').getByText(list.firstRow, { exact: true }).waitFor({ timeout: 60_000 });
@@ -137,8 +187,8 @@ export async function scrollOnce(browser, origin, list) {
     let checked = started;
     const end = page.getByText('- 没有了 -');
     for (;;) {
-      await page.mouse.wheel(0, 4000);
-      await page.waitForTimeout(60);
+      await page.mouse.wheel(0, STEP_PX);
+      await page.waitForTimeout(STEP_MS);
       const now = Date.now();
       if (asked.size !== lastAsk.pages) lastAsk = { pages: asked.size, at: now };
       const stuck = `pages asked ${Math.max(...asked)} of ${SCROLL_PAGES}`;
@@ -196,7 +246,7 @@ export async function compareScrolls(browser, both, list, name, report) {
   const line = (label, figures) =>
     `  ${label}: ${figures.fps.toFixed(1)} fps, ${pct(figures.dropped)} frames dropped, ${figures.longTasks} tasks over 50 ms, longest ${figures.longest.toFixed(0)} ms, ${figures.seconds.toFixed(1)} s  [${figures.all}]`;
   console.log(
-    `${name} scrolled to its end at ${SCROLL_CPU}× CPU (${SCROLL_PAGES * 20} rows, 200 held at a time), median of ${SCROLL_RUNS}; load average ${load.map((value) => value.toFixed(2)).join(' ')} before, ${loadAfter.map((value) => value.toFixed(2)).join(' ')} after`,
+    `${name} scrolled to its end at ${SCROLL_CPU}× CPU (${SCROLL_PAGES * 20} rows, 200 held at a time; the wheel ${STEP_PX} px every ${STEP_MS} ms), median of ${SCROLL_RUNS}; load average ${load.map((value) => value.toFixed(2)).join(' ')} before, ${loadAfter.map((value) => value.toFixed(2)).join(' ')} after`,
   );
   console.log(line('this build', current));
   if (reference) console.log(line(`reference ${REFERENCE}`, reference));

@@ -3,6 +3,7 @@ import type { CompositeScreenProps } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
+  Platform,
   StyleSheet,
   useWindowDimensions,
   View,
@@ -67,6 +68,12 @@ function ArticleSeparator() {
 
 /** Height of one feed row: its 80-high cover, its padding and the separator under it. */
 const ROW_HEIGHT = 80 + 2 * 12 + 1;
+
+/**
+ * Rows drawn per batch while the feed scrolls: phones draw them on their JavaScript thread, beside the
+ * scrolling; a browser on the thread that scrolls, where ten rows at a time held a slow phone's frames.
+ */
+const FEED_ROWS_PER_BATCH = Platform.OS === 'web' ? 4 : 10;
 
 /** How many article rows fit on a screen under the carousel. */
 export function rowsThatFit(windowHeight: number, carouselHeight: number): number {
@@ -152,7 +159,7 @@ const ArticleFeed = memo(function ArticleFeed({ list, onOpen, navigation }: Feed
       keyExtractor={rowKey}
       renderItem={renderRow}
       initialNumToRender={firstCells}
-      maxToRenderPerBatch={10}
+      maxToRenderPerBatch={FEED_ROWS_PER_BATCH}
       windowSize={7}
     />
   );

@@ -2,7 +2,7 @@ import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import type { CompositeScreenProps } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { StyleSheet, View, type SectionListData, type SectionListRenderItemInfo } from 'react-native';
+import { Platform, StyleSheet, View, type SectionListData, type SectionListRenderItemInfo } from 'react-native';
 import { MenuProvider } from 'react-native-popup-menu';
 
 import { modalHistory } from '../platform/modalHistory';
@@ -55,6 +55,13 @@ function rowKey(row: BoardRow, index: number): string {
 function ItemSeparator() {
   return <View style={styles.separator} />;
 }
+
+/**
+ * Rows drawn per batch while the board scrolls. A phone draws them on its JavaScript thread while its own
+ * thread goes on scrolling; a browser draws them on the thread that scrolls, where a batch of three rows
+ * took a slow phone's frames for over 50 ms.
+ */
+const BOARD_ROWS_PER_BATCH = Platform.OS === 'web' ? 1 : 3;
 
 const HEADER_SECTION: BoardSection = { key: 'header', data: [{ kind: 'header' }] };
 const FILTER_SECTION: BoardSection = { key: 'filter', data: [{ kind: 'filter' }] };
@@ -114,7 +121,7 @@ const BoardFeed = memo(function BoardFeed({ list, navigation, onSearch, onFilter
       initialNumToRender={10}
       // Rows with pictures and HTML are dear to draw: a few at a time keep each task short, and rows more
       // than two screens away are let go with their pictures.
-      maxToRenderPerBatch={3}
+      maxToRenderPerBatch={BOARD_ROWS_PER_BATCH}
       updateCellsBatchingPeriod={32}
       windowSize={5}
     />
