@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page, Route } from '@playwright/test';
 
-import { expect, test } from './fixtures';
+import { expect, test, withoutDrawnAnswers } from './fixtures';
 import type { ArticleListAnswer as FeedPayload, ServiceEnvelope } from '../contract';
 
 const FEED = '**/dorevu/articles/getArticleList?**';
@@ -59,6 +59,8 @@ test('the feed shows the pinned cards and the first 20 articles, then pages to t
     if (n === 2) await page2Held;
     await route.continue();
   });
+  // The drawn page carries its first page for the app: without it the app asks for each page itself.
+  await withoutDrawnAnswers(page, '/');
 
   await page.goto('/');
   await expect(page.getByText(first.stickyArticles[0].article.title, { exact: true }).first()).toBeVisible();
@@ -158,6 +160,8 @@ test('a long scroll lets the rows far above go, and scrolling back up shows them
     asked.push(pageOf(route));
     return route.fulfill({ json: numberedFeed(pageOf(route), 14) });
   });
+  // The numbered pages stand in for the service's: the drawn page's own first page is left out.
+  await withoutDrawnAnswers(page, '/');
   await page.goto('/');
   await expect(page.getByText('第 1 篇', { exact: true }).last()).toBeVisible();
   await scrollUntilOnScreen(page, '第 260 篇');

@@ -137,6 +137,8 @@ test('pulling the feed down shows an article published meanwhile', async ({ page
     body.data.articles.data.unshift({ ...top, id: 9_000_001, title: fresh });
     await route.fulfill({ response: answer, json: body });
   });
+  // The app's own first load is the one counted: the drawn page's first page is left out.
+  await withoutDrawnAnswers(page, '/');
   await page.goto('/');
   await expect(page.getByRole('tab', { name: /Vendaro/ })).toBeVisible();
   await expect.poll(() => firstPages).toBe(1);

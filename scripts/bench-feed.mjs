@@ -1,9 +1,11 @@
 // Figures of the article feed in Chromium: time to the first row (cached, and uncached against a slow
 // service) under a 4× CPU throttle, picture bytes of the first screen, time to the end of a 1,000-article feed
 // with the rows, DOM nodes and JS heap it leaves drawn, and the JS the browser loads before the first row beside
-// a bare Expo + React Navigation page; then the board's figures (scripts/bench-board.mjs).
+// a bare Expo + React Navigation page; then the board's figures (scripts/bench-board.mjs); then the feed and the
+// board scrolled to their ends at 4× CPU beside a reference build (scripts/scrollBench.mjs).
 // Prints figures only, each section in a fresh browser; exits non-zero when a section could not do its work.
-// Run: npm run bench:feed   (BENCH_RUNS=5, BENCH_PORT=0: any free port)
+// Run: npm run bench:feed   (BENCH_RUNS=5, BENCH_PORT=0: any free port; BENCH_ONLY=scroll: the scrolls alone,
+// BENCH_SCROLL_RUNS=3, BENCH_SCROLL_REFERENCE=5942e64 or none, BENCH_SCROLL_STEP=1000 px a wheel step)
 /* global window, document, requestAnimationFrame, MutationObserver -- these run inside the page */
 import fs from 'node:fs';
 import http from 'node:http';

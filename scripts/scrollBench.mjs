@@ -25,6 +25,8 @@ const STEP_PX = Number(process.env.BENCH_SCROLL_STEP ?? 1000);
 const STEP_MS = 100;
 const LIMIT_MS = 300_000;
 const STALL_MS = 30_000;
+/** After its last page a slow list may take its time to draw the rows down to its end. */
+const END_MS = 120_000;
 
 const median = (values) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -117,7 +119,10 @@ export async function withoutDrawnAnswers(page, url) {
       /<script type="application\/json" id="vendaro-drawn-answers">[^<]*<\/script>/,
       '',
     );
-    await route.fulfill({ response, body });
+    const headers = { ...response.headers() };
+    delete headers['content-encoding'];
+    delete headers['content-length'];
+    await route.fulfill({ status: response.status(), headers, body });
   });
 }
 
@@ -192,12 +197,14 @@ export async function scrollOnce(browser, origin, list) {
       const now = Date.now();
       if (asked.size !== lastAsk.pages) lastAsk = { pages: asked.size, at: now };
       const stuck = `pages asked ${Math.max(...asked)} of ${SCROLL_PAGES}`;
-      if (now - lastAsk.at > STALL_MS) throw new Error(`no page asked for ${STALL_MS / 1000} s (${stuck})`);
+      if (!asked.has(SCROLL_PAGES) && now - lastAsk.at > STALL_MS)
+        throw new Error(`no page asked for ${STALL_MS / 1000} s (${stuck})`);
       if (now - started > LIMIT_MS) throw new Error(`the end not reached in ${LIMIT_MS / 1000} s (${stuck})`);
       // The page's own work is what is measured: it is asked whether it has ended once a second only.
       if (asked.has(SCROLL_PAGES) && now - checked > 1_000) {
         checked = now;
         if ((await end.count()) > 0) break;
+        if (now - lastAsk.at > END_MS) throw new Error(`the end not shown ${END_MS / 1000} s after the last page`);
       }
     }
     const counts = await page.evaluate(stopCounting);
