@@ -92,6 +92,8 @@ test('a second start shows the cached first page before the service answers', as
   let release: () => void = () => undefined;
   const held = new Promise<void>((resolve) => (release = resolve));
   let answered = false;
+  // The cached rows are the app's own: the drawn page's first page is left out, so the app asks for it.
+  await withoutDrawnAnswers(page, '/');
   await page.route(FEED, async (route) => {
     await held;
     await route.continue();

@@ -53,16 +53,14 @@ function tabOptions(name: TabName) {
   };
 }
 
-const FEED_OPTIONS = tabOptions('ArticleList');
-const SHOWN_FEED_OPTIONS = { ...FEED_OPTIONS, title: FEED_TAB_TITLE };
-
 /**
  * The feed renames its tab once it is shown; a feed focused from the start is shown in the first frame,
  * so its tab reads the new title from then on (the page's drawing of the feed included) instead of changing
  * after it.
  */
 function feedOptions({ navigation }: { navigation: { isFocused(): boolean } }) {
-  return navigation.isFocused() ? SHOWN_FEED_OPTIONS : FEED_OPTIONS;
+  const options = tabOptions('ArticleList');
+  return navigation.isFocused() ? { ...options, title: FEED_TAB_TITLE } : options;
 }
 
 export function MainTabs() {

@@ -1,9 +1,8 @@
 import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import type { CompositeScreenProps } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import {
-  Platform,
   StyleSheet,
   useWindowDimensions,
   View,
@@ -69,12 +68,6 @@ function ArticleSeparator() {
 /** Height of one feed row: its 80-high cover, its padding and the separator under it. */
 const ROW_HEIGHT = 80 + 2 * 12 + 1;
 
-/**
- * Rows drawn per batch while the feed scrolls: phones draw them on their JavaScript thread, beside the
- * scrolling; a browser on the thread that scrolls, where ten rows at a time held a slow phone's frames.
- */
-const FEED_ROWS_PER_BATCH = Platform.OS === 'web' ? 4 : 10;
-
 /** How many article rows fit on a screen under the carousel. */
 export function rowsThatFit(windowHeight: number, carouselHeight: number): number {
   return Math.max(1, Math.ceil((windowHeight - carouselHeight) / ROW_HEIGHT));
@@ -89,7 +82,10 @@ interface FeedProps {
   navigation: TabNavigation;
 }
 
-const ArticleFeed = memo(function ArticleFeed({ list, onOpen, navigation }: FeedProps) {
+const ArticleFeed = memo(function ArticleFeed({ list: loaded, onOpen, navigation }: FeedProps) {
+  // A page that arrives is drawn in the background, a little at a time: drawn at once, the whole list's
+  // rows were drawn again in one task that held a slow phone's scrolling back.
+  const list = useDeferredValue(loaded);
   const { retry } = list;
   // Until the first answer the pinned cards come from the cache, beside the cached rows, so that the
   // rows do not move down when the answer arrives.
@@ -159,7 +155,7 @@ const ArticleFeed = memo(function ArticleFeed({ list, onOpen, navigation }: Feed
       keyExtractor={rowKey}
       renderItem={renderRow}
       initialNumToRender={firstCells}
-      maxToRenderPerBatch={FEED_ROWS_PER_BATCH}
+      maxToRenderPerBatch={10}
       windowSize={7}
     />
   );

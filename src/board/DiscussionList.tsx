@@ -1,8 +1,8 @@
 import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import type { CompositeScreenProps } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Platform, StyleSheet, View, type SectionListData, type SectionListRenderItemInfo } from 'react-native';
+import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import { StyleSheet, View, type SectionListData, type SectionListRenderItemInfo } from 'react-native';
 import { MenuProvider } from 'react-native-popup-menu';
 
 import { modalHistory } from '../platform/modalHistory';
@@ -56,13 +56,6 @@ function ItemSeparator() {
   return <View style={styles.separator} />;
 }
 
-/**
- * Rows drawn per batch while the board scrolls. A phone draws them on its JavaScript thread while its own
- * thread goes on scrolling; a browser draws them on the thread that scrolls, where a batch of three rows
- * took a slow phone's frames for over 50 ms.
- */
-const BOARD_ROWS_PER_BATCH = Platform.OS === 'web' ? 1 : 3;
-
 const HEADER_SECTION: BoardSection = { key: 'header', data: [{ kind: 'header' }] };
 const FILTER_SECTION: BoardSection = { key: 'filter', data: [{ kind: 'filter' }] };
 
@@ -73,7 +66,10 @@ interface FeedProps {
   onFilter: (market: MarketEntry | null, category: DiscussionCategory | null) => void;
 }
 
-const BoardFeed = memo(function BoardFeed({ list, navigation, onSearch, onFilter }: FeedProps) {
+const BoardFeed = memo(function BoardFeed({ list: loaded, navigation, onSearch, onFilter }: FeedProps) {
+  // A page that arrives is drawn in the background, a little at a time: drawn at once, the whole list's
+  // rows were drawn again in one task that held a slow phone's scrolling back.
+  const list = useDeferredValue(loaded);
   const { retry } = list;
   const sections = useMemo(() => {
     const out: BoardSection[] = [
@@ -121,7 +117,7 @@ const BoardFeed = memo(function BoardFeed({ list, navigation, onSearch, onFilter
       initialNumToRender={10}
       // Rows with pictures and HTML are dear to draw: a few at a time keep each task short, and rows more
       // than two screens away are let go with their pictures.
-      maxToRenderPerBatch={BOARD_ROWS_PER_BATCH}
+      maxToRenderPerBatch={3}
       updateCellsBatchingPeriod={32}
       windowSize={5}
     />
