@@ -39,6 +39,8 @@ import { DevWechatExchange, WechatOAuthExchange, type WechatExchange } from './w
 
 export interface ServerOptions {
   dataDir: string;
+  /** The PostgreSQL database to run on; absent: the SQLite file in `dataDir`. */
+  databaseUrl?: string;
   dev?: boolean;
   /** The web build to serve at "/", when present. */
   distDir?: string;

@@ -19,6 +19,7 @@ import {
   postJson,
   runServiceProcess,
   startServiceProcess,
+  sqlitePassOnly,
   startTestServer,
   type TestServer,
 } from './helpers';
@@ -241,6 +242,9 @@ describe('stop', () => {
 });
 
 describe('start', () => {
+  const FILE_CHECKS = sqlitePassOnly('the start checks of the SQLite file');
+  const FILE_COPY = sqlitePassOnly('a copy of the SQLite file');
+
   test('outside development the service does not start without an SMS sender, and says why in one line', async () => {
     const dir = tempDir();
     try {
@@ -321,7 +325,7 @@ describe('start', () => {
     ],
   ] as const) {
     for (const [start, env, before] of starts) {
-      test(`a database with ${damage} is refused ${start} with one clear line`, async () => {
+      test(`a database with ${damage} is refused ${start} with one clear line`, FILE_CHECKS, async () => {
         const dir = tempDir();
         try {
           const file = filledDatabase(dir);
@@ -345,7 +349,7 @@ describe('start', () => {
     }
   }
 
-  test('a start reads the whole database only after a run that did not stop cleanly', async () => {
+  test('a start reads the whole database only after a run that did not stop cleanly', FILE_CHECKS, async () => {
     const dir = tempDir();
     const whole = 'Checking the whole database: the last run did not stop cleanly';
     try {
@@ -383,7 +387,7 @@ describe('start', () => {
     }
   });
 
-  test('npm run backup writes a dated copy that opens, passes its check and holds the rows', async () => {
+  test('npm run backup writes a dated copy that opens, passes its check and holds the rows', FILE_COPY, async () => {
     const dir = tempDir();
     try {
       const { app, ctx } = await buildServer({ dataDir: dir, seed: false, sms: new DevSmsSender(null) });

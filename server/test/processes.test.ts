@@ -15,6 +15,7 @@ import {
   solvedCaptcha,
   startServiceProcess,
   type ServiceProcess,
+  TEST_ENGINE,
 } from './helpers';
 import { migratedDatabase, type TestDatabase } from './postgres';
 
@@ -443,11 +444,11 @@ function threeProcesses(engine: 'sqlite' | 'postgres') {
   });
 }
 
-describe('three processes behind a round-robin proxy, on one SQLite file', () => threeProcesses('sqlite'));
-describe('three processes behind a round-robin proxy, on one PostgreSQL database', () => threeProcesses('postgres'));
+describe(`three processes behind a round-robin proxy, on one ${TEST_ENGINE === 'postgres' ? 'PostgreSQL database' : 'SQLite file'}`, () =>
+  threeProcesses(TEST_ENGINE));
 
-describe('processes started together on a new SQLite file', () => {
-  test('all three start, the file is migrated once and the demo community seeded once', async () => {
+describe('processes started together on a new database', () => {
+  test('all three start, the database is migrated once and the demo community seeded once', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vendaro-together-'));
     const started = await Promise.allSettled([0, 1, 2].map(() => startServiceProcess(dataDir)));
     try {
