@@ -87,7 +87,7 @@ export async function devRoutes(scope: FastifyInstance, ctx: ServerContext): Pro
   });
 
   app.post('/dev/reset', async () => {
-    clearDatabase(ctx);
+    await clearDatabase(ctx);
     // The tool pages' reference data is no test state, but it went with the rest: load it again.
     ensureToolData(ctx.db);
     await emptyFolder(ctx.uploadsDir);

@@ -85,7 +85,7 @@ export function articleRoutes(app: FastifyInstance, ctx: ServerContext): void {
       if (!request.viewCounted) addArticleView(ctx, id);
       const row = findArticle(ctx, id);
       if (!row) throw new ServiceError('文章不存在或已删除');
-      const user = currentUser(ctx, request);
+      const user = await currentUser(ctx, request);
       return ok({
         article: {
           ...articleRecord(request, row),
@@ -108,7 +108,7 @@ export function articleRoutes(app: FastifyInstance, ctx: ServerContext): void {
       schemaErrorFormatter: NO_ARTICLE,
     },
     async (request) => {
-      const user = requireUser(ctx, request);
+      const user = await requireUser(ctx, request);
       const { id } = request.params;
       if (!findArticle(ctx, id)) throw new ServiceError('文章不存在或已删除');
       return ok(toggleArticleFavorite(ctx, user.id, id));

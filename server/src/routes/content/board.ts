@@ -96,8 +96,8 @@ function switchedOn(value: NewExposureBody['is_anonymous']): boolean {
   return value === true || value === 1;
 }
 
-function requirePoster(ctx: ServerContext, request: FastifyRequest): UserRow {
-  const user = requireUser(ctx, request);
+async function requirePoster(ctx: ServerContext, request: FastifyRequest): Promise<UserRow> {
+  const user = await requireUser(ctx, request);
   if (!user.phone) throw new ServiceError('根据相关规定，发布前请先绑定本人有效手机号码');
   return user;
 }
@@ -234,7 +234,7 @@ export function boardRoutes(app: FastifyInstance, ctx: ServerContext): void {
       addBoardView(ctx, row.id);
       row.view_count += 1;
     }
-    const user = currentUser(ctx, request);
+    const user = await currentUser(ctx, request);
     return ok({
       discussion: discussionRecord(ctx, request, row, user?.id ?? null),
       user: authorOf(request, row, false),
@@ -253,7 +253,7 @@ export function boardRoutes(app: FastifyInstance, ctx: ServerContext): void {
       addBoardView(ctx, row.id);
       row.view_count += 1;
     }
-    const user = currentUser(ctx, request);
+    const user = await currentUser(ctx, request);
     return ok({ exposure: exposureRecord(ctx, request, row, user?.id ?? null) });
   });
 
@@ -266,7 +266,7 @@ export function boardRoutes(app: FastifyInstance, ctx: ServerContext): void {
   };
 
   api.post('/discussions/createDiscussion', discussionCall, async (request) => {
-    const user = requirePoster(ctx, request);
+    const user = await requirePoster(ctx, request);
     const { body } = request;
     const title = requiredText(body.title, '请输入标题', 60, '标题不能超过60个字');
     const content = requiredText(body.content, '请输入内容', 10000, '内容不能超过10000个字');
@@ -300,7 +300,7 @@ export function boardRoutes(app: FastifyInstance, ctx: ServerContext): void {
   };
 
   api.post('/reviewerExposures/createReviewerExposure', exposureCall, async (request) => {
-    const user = requirePoster(ctx, request);
+    const user = await requirePoster(ctx, request);
     const { body } = request;
     const name = requiredText(body.name, '请输入名字', 100, '名字不能超过100个字');
 

@@ -93,7 +93,7 @@ export function commentRoutes(app: FastifyInstance, ctx: ServerContext): void {
     schemaErrorFormatter: fieldMessages({ ...targetMessages, replied_comment_id: '回复的评论不存在' }),
   };
   api.post('/comments/createComment', createCall, async (request) => {
-    const user = requireUser(ctx, request);
+    const user = await requireUser(ctx, request);
     const { body } = request;
     if (!user.phone) throw new ServiceError('根据相关规定，发布前请先绑定本人有效手机号码');
     const kind = body.commentable_type;

@@ -67,7 +67,7 @@ export function userContentRoutes(app: FastifyInstance, ctx: ServerContext): voi
     schema: { querystring: PagingQuery, response: answers(NotificationListAnswer) },
   };
   api.get('/users/notifications', notificationsCall, async (request) => {
-    const user = requireUser(ctx, request);
+    const user = await requireUser(ctx, request);
     const paging = pagingOf(request.query);
     const total = countNotificationDays(ctx, user.id);
     const groups = notificationDays(ctx, user.id, paging.pageSize, paging.offset).map((day) =>
@@ -78,7 +78,7 @@ export function userContentRoutes(app: FastifyInstance, ctx: ServerContext): voi
 
   const readCall = { onRequest: gate, schema: { response: answers(NotificationsReadAnswer) } };
   api.post('/users/updateAllReadAt', readCall, async (request) => {
-    const user = requireUser(ctx, request);
+    const user = await requireUser(ctx, request);
     const now = iso(ctx.now());
     markNotificationsRead(ctx, user.id, now);
     return ok({ notifications_read_at: now });
@@ -86,7 +86,7 @@ export function userContentRoutes(app: FastifyInstance, ctx: ServerContext): voi
 
   const favoritesCall = { ...paged, schema: { querystring: PagingQuery, response: answers(FavoriteListAnswer) } };
   api.get('/users/favorite', favoritesCall, async (request) => {
-    const user = requireUser(ctx, request);
+    const user = await requireUser(ctx, request);
     const paging = pagingOf(request.query);
     const total = countFavorites(ctx, user.id);
     const rows = listFavorites(ctx, user.id, paging.pageSize, paging.offset);

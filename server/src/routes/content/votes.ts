@@ -26,7 +26,7 @@ export function voteRoutes(app: FastifyInstance, ctx: ServerContext): void {
       }),
     },
     async (request) => {
-      const user = requireUser(ctx, request);
+      const user = await requireUser(ctx, request);
       const { voteable_type: kind, voteable_id: id, degree } = request.body;
       const via = viaOf(request.body.via);
       if (!readCounts(ctx, kind, id)) throw new ServiceError('投票对象不存在或已删除');
