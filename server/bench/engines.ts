@@ -22,20 +22,99 @@ interface Cluster {
   stop: () => void;
 }
 
-async function copyTable(from: Database.Database, to: Engine, table: string): Promise<void> {
-  const columns = (from.prepare(`SELECT name FROM pragma_table_info('${table}')`).pluck().all() as string[]).join(', ');
-  const read = from.prepare(`SELECT ${columns} FROM ${table} WHERE rowid > ? ORDER BY rowid LIMIT ${BATCH}`);
-  let last = 0;
-  for (;;) {
-    const rows = read.all(last) as Record<string, unknown>[];
-    if (rows.length === 0) break;
-    last = rows[rows.length - 1].id as number;
-    await to.run(
-      `INSERT INTO ${table} (${columns}) SELECT ${columns} FROM json_populate_recordset(NULL::${table}, ?)`,
+/** Rows per INSERT of the copy: one statement of a few MB, a few hundred statements for a million rows. */
+const COPY_BATCH = 5000;
+
+async function copyTable(from: Database.Database, client: pg.ClientBase, table: string): Promise<number> {
+  const theirs = new Set(
+    (
+      await client.query<{ name: string }>(
+        "SELECT column_name AS name FROM information_schema.columns WHERE table_schema = 'public' AND table_name = $1",
+        [table],
+      )
+    ).rows.map((row) => row.name),
+  );
+  const names = (from.prepare(`SELECT name FROM pragma_table_info('${table}')`).pluck().all() as string[]).filter(
+    (name) => theirs.has(name),
+  );
+  const columns = names.map((name) => `"${name}"`).join(', ');
+  const insert = (rows: unknown[]) =>
+    // One statement a batch: the rows as one JSON text, made rows of the table by PostgreSQL itself.
+    client.query(
+      `INSERT INTO "${table}" (${columns}) SELECT ${columns} FROM json_populate_recordset(NULL::"${table}", $1)`,
       [JSON.stringify(rows)],
     );
+  let batch: unknown[] = [];
+  let copied = 0;
+  // The reading connection is this copy's own: it is busy until the walk ends.
+  for (const row of from.prepare(`SELECT ${columns} FROM "${table}"`).iterate()) {
+    batch.push(row);
+    if (batch.length === COPY_BATCH) {
+      await insert(batch);
+      copied += batch.length;
+      batch = [];
+    }
   }
-  await to.run(`SELECT setval(pg_get_serial_sequence('${table}', 'id'), (SELECT max(id) FROM ${table}))`);
+  if (batch.length > 0) await insert(batch);
+  copied += batch.length;
+  if (theirs.has('id')) {
+    await client.query(
+      `SELECT setval(pg_get_serial_sequence('"${table}"', 'id'), (SELECT max(id) FROM "${table}")) WHERE pg_get_serial_sequence('"${table}"', 'id') IS NOT NULL AND EXISTS (SELECT 1 FROM "${table}")`,
+    );
+  }
+  return copied;
+}
+
+/**
+ * Every row of the SQLite file into a migrated PostgreSQL database of the same schema, its own bookkeeping
+ * tables included (totals, versions, anchors), so both hold the same data: multi-row inserts, four tables at
+ * a time, with the triggers off (their work is in the copied tables already). Answers the rows copied.
+ */
+export async function copyIntoPostgres(file: string, url: string): Promise<number> {
+  const from = new Database(file, { readonly: true });
+  try {
+    const ours = new Set(
+      (from.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all() as string[]).filter(
+        (name) => !name.startsWith('sqlite_') && !name.startsWith('board_search_') && name !== 'schema_migrations',
+      ),
+    );
+    const admin = new pg.Client(url);
+    await admin.connect();
+    const tables = (
+      await admin.query<{ name: string }>(
+        "SELECT table_name AS name FROM information_schema.tables WHERE table_schema = 'public' AND table_type = 'BASE TABLE'",
+      )
+    ).rows
+      .map((row) => row.name)
+      .filter((name) => ours.has(name) || name === 'board_search_version');
+    // The migrations wrote first versions and totals: the copy brings the file's own.
+    await admin.query(`TRUNCATE ${tables.map((name) => `"${name}"`).join(', ')} CASCADE`);
+    await admin.end();
+    const queue = [...tables];
+    let copied = 0;
+    await Promise.all(
+      Array.from({ length: 4 }, async () => {
+        const client = new pg.Client(url);
+        const reader = new Database(file, { readonly: true });
+        await client.connect();
+        try {
+          // Neither triggers nor foreign keys fire for this connection's writes.
+          await client.query('SET session_replication_role = replica');
+          for (let table = queue.shift(); table; table = queue.shift()) copied += await copyTable(reader, client, table);
+        } finally {
+          reader.close();
+          await client.end();
+        }
+      }),
+    );
+    const analyze = new pg.Client(url);
+    await analyze.connect();
+    await analyze.query('VACUUM ANALYZE');
+    await analyze.end();
+    return copied;
+  } finally {
+    from.close();
+  }
 }
 
 function median(values: number[]): number {
