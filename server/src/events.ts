@@ -1,6 +1,6 @@
 import pg from 'pg';
 
-import type { Engine, Sql } from './db/engine';
+import type { Engine } from './db/engine';
 import { PostgresEngine } from './db/postgres/engine';
 
 /** What the processes of one service tell each other (a push to deliver, for one). */
@@ -68,12 +68,6 @@ export class LocalEvents implements EventBus {
 export const EVENTS_CHANNEL = 'vendaro_events';
 /** NOTIFY refuses payloads of 8000 bytes or more. */
 const MAX_PAYLOAD_BYTES = 7900;
-
-function payloadOf(topic: string, data: unknown): string {
-  const payload = JSON.stringify({ topic, data });
-  if (Buffer.byteLength(payload) > MAX_PAYLOAD_BYTES) throw new Error(`event ${topic} is too large to publish`);
-  return payload;
-}
 
 /**
  * Events through PostgreSQL's LISTEN/NOTIFY: one connection of its own listens (a pooled one would be handed
@@ -154,12 +148,9 @@ export class PostgresEvents implements EventBus {
   }
 
   async publish(topic: string, data: unknown): Promise<void> {
-    await this.send.query('SELECT pg_notify($1, $2)', [EVENTS_CHANNEL, payloadOf(topic, data)]);
-  }
-
-  /** Published inside the transaction of `tx`: delivered when it commits, never if it rolls back. */
-  async publishOn(tx: Sql, topic: string, data: unknown): Promise<void> {
-    await tx.get('SELECT pg_notify(?, ?) IS NULL AS sent', [EVENTS_CHANNEL, payloadOf(topic, data)]);
+    const payload = JSON.stringify({ topic, data });
+    if (Buffer.byteLength(payload) > MAX_PAYLOAD_BYTES) throw new Error(`event ${topic} is too large to publish`);
+    await this.send.query('SELECT pg_notify($1, $2)', [EVENTS_CHANNEL, payload]);
   }
 
   subscribe(topic: string, handler: EventHandler): () => void {

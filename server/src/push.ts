@@ -1,6 +1,4 @@
 import type { ServerContext } from './context';
-import type { Sql } from './db/engine';
-import { PostgresEvents } from './events';
 import { NOTIFICATION_KINDS, onNotification } from './notifications';
 import { htmlToText } from './domain/common';
 
@@ -130,35 +128,27 @@ export function commentPush(type: string, data: Record<string, unknown>): Omit<P
 }
 
 /**
- * Sends the push of the notification row `rowId` just written, on `sql` when it was written in a transaction.
- * It goes out only once that work has committed, so a notification whose transaction failed is not pushed: on
- * PostgreSQL the event is published inside the transaction (NOTIFY is delivered at the commit, and dropped by a
- * rollback); on SQLite, where the events stay in the process, the row is looked for once the work is over.
+ * Sends the push of the notification row `rowId` just written. It goes out once the current database work
+ * is over, and only if the row is still there, so a notification whose transaction failed is not pushed.
  */
-export async function pushNotification(
+export function pushNotification(
   ctx: ServerContext,
   rowId: number,
   userId: number,
   type: string,
   data: Record<string, unknown>,
-  sql?: Sql,
-): Promise<void> {
+): void {
   const message = commentPush(type, data);
   if (!message) return;
-  // The user's connections may be on any process of the service: the push goes to all of them.
-  const event: PushEvent = { alias: aliasOf(userId), message };
-  if (sql?.engine === 'postgres' && ctx.events instanceof PostgresEvents) {
-    await ctx.events.publishOn(sql, PUSH_TOPIC, event);
-    return;
-  }
   setImmediate(() => {
     void (async () => {
-      // A statement waits for a transaction that holds the file: this one sees what it committed.
       const kept = await ctx.engine.get('SELECT 1 AS kept FROM notifications WHERE id = ? AND user_id = ?', [
         rowId,
         userId,
       ]);
       if (kept === undefined) return;
+      // The user's connections may be on any process of the service: the push goes to all of them.
+      const event: PushEvent = { alias: aliasOf(userId), message };
       await ctx.events.publish(PUSH_TOPIC, event);
     })().catch((error: unknown) => console.error('push not published', error));
   });
@@ -166,11 +156,7 @@ export async function pushNotification(
 
 /** Sends a push with every notification the service writes, from now on. */
 export function pushEveryNotification(ctx: ServerContext): () => void {
-  return onNotification(
-    ctx,
-    (notification) =>
-      void pushNotification(ctx, notification.id, notification.userId, notification.type, notification.data).catch(
-        (error: unknown) => console.error('push not published', error),
-      ),
+  return onNotification(ctx, (notification) =>
+    pushNotification(ctx, notification.id, notification.userId, notification.type, notification.data),
   );
 }
