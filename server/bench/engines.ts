@@ -1,21 +1,20 @@
 // Both engines side by side on the same rows (BENCH_DB=postgres in `npm run bench:service`): the grown SQLite
-// file's users and board posts are copied into a database of a throwaway PostgreSQL cluster, then the same
-// statements and searches run on each, in this process, one at a time (no HTTP: the service answers from
-// SQLite only so far). Medians of three; each search is a first answer (nothing kept from an earlier one).
+// file is copied whole into a database of a throwaway PostgreSQL cluster, then the same statements and
+// searches run on each in this process, one at a time (medians of three; each search a first answer), and the
+// service's own calls are measured on each (service.ts).
 import Database from 'better-sqlite3';
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import pg from 'pg';
 
-import { type Engine, SqliteEngine } from '../src/db/engine';
+import { SqliteEngine } from '../src/db/engine';
 import { openPostgres } from '../src/db/postgres/engine';
 import { LIST_SELECT } from '../src/domain/board';
 import { BoardSearch, type BoardSearchInput } from '../src/domain/boardSearch';
 import { findBoardSearchPostgres } from '../src/domain/boardSearchPostgres';
 
 const ROUNDS = 3;
-const BATCH = 5000;
 
 interface Cluster {
   url: string;
@@ -100,7 +99,8 @@ export async function copyIntoPostgres(file: string, url: string): Promise<numbe
         try {
           // Neither triggers nor foreign keys fire for this connection's writes.
           await client.query('SET session_replication_role = replica');
-          for (let table = queue.shift(); table; table = queue.shift()) copied += await copyTable(reader, client, table);
+          for (let table = queue.shift(); table; table = queue.shift())
+            copied += await copyTable(reader, client, table);
         } finally {
           reader.close();
           await client.end();
@@ -131,13 +131,13 @@ async function timed(work: () => Promise<unknown> | unknown): Promise<number> {
   return median(times);
 }
 
-export async function benchEngines(file: string, commonWord: string): Promise<void> {
+/** A throwaway cluster, durable as a deployed one (benches measure what commits cost), with a database of the service's. */
+export async function benchCluster(): Promise<{ url: string; stop: () => void }> {
   const script = pathToFileURL(path.resolve(__dirname, '../../scripts/postgres.mjs')).href;
   const { startCluster } = (await import(script)) as {
-    startCluster: () => Promise<Cluster>;
+    startCluster: (options: { durable: boolean }) => Promise<Cluster>;
   };
-  const cluster = await startCluster();
-  const sqliteDb = new Database(file, { readonly: true });
+  const cluster = await startCluster({ durable: true });
   try {
     const admin = new pg.Client(cluster.url);
     await admin.connect();
@@ -145,21 +145,26 @@ export async function benchEngines(file: string, commonWord: string): Promise<vo
       "CREATE DATABASE vendaro_bench TEMPLATE template0 ENCODING 'UTF8' LC_COLLATE 'C.UTF-8' LC_CTYPE 'C.UTF-8'",
     );
     await admin.end();
-    const postgres = await openPostgres(cluster.url.replace(/\/postgres$/, '/vendaro_bench'));
+    const url = cluster.url.replace(/\/postgres$/, '/vendaro_bench');
+    // Migrated once here, so that every process of the bench opens it as it stands.
+    await (await openPostgres(url)).close();
+    return { url, stop: cluster.stop };
+  } catch (error) {
+    cluster.stop();
+    throw error;
+  }
+}
+
+/** The same statements and first searches on the SQLite file and on its copy in PostgreSQL, in this process. */
+export async function benchEngines(file: string, url: string, commonWord: string): Promise<void> {
+  const sqliteDb = new Database(file, { readonly: true });
+  try {
+    const postgres = await openPostgres(url);
     try {
-      const copying = performance.now();
-      await postgres.run('ALTER TABLE board_posts DISABLE TRIGGER board_posts_lists');
-      await copyTable(sqliteDb, postgres, 'users');
-      await copyTable(sqliteDb, postgres, 'board_posts');
-      await postgres.run('ALTER TABLE board_posts ENABLE TRIGGER board_posts_lists');
-      await postgres.run(
-        "INSERT INTO list_totals (name, total) SELECT 'board:' || kind, count(*) FROM board_posts GROUP BY kind",
-      );
-      await postgres.run('VACUUM ANALYZE board_posts');
       const posts = (sqliteDb.prepare('SELECT count(*) FROM board_posts').pluck().get() as number) ?? 0;
       console.log(
-        `\nBoth engines, ${posts} board posts (copied into PostgreSQL 15 in ${((performance.now() - copying) / 1000).toFixed(1)} s); ` +
-          `in-process, one statement at a time, medians of ${ROUNDS}; load average ${loadAverage()}`,
+        `\nBoth engines, ${posts} board posts: in-process, one statement at a time, medians of ${ROUNDS}; ` +
+          `load average ${loadAverage()}`,
       );
       const sqlite = new SqliteEngine(sqliteDb);
       const email = sqliteDb
@@ -221,7 +226,6 @@ export async function benchEngines(file: string, commonWord: string): Promise<vo
     }
   } finally {
     sqliteDb.close();
-    cluster.stop();
   }
 }
 
