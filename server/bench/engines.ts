@@ -56,10 +56,12 @@ async function copyTable(from: Database.Database, client: pg.ClientBase, table: 
   }
   if (batch.length > 0) await insert(batch);
   copied += batch.length;
-  if (theirs.has('id')) {
-    await client.query(
-      `SELECT setval(pg_get_serial_sequence('"${table}"', 'id'), (SELECT max(id) FROM "${table}")) WHERE pg_get_serial_sequence('"${table}"', 'id') IS NOT NULL AND EXISTS (SELECT 1 FROM "${table}")`,
-    );
+  const sequence = theirs.has('id')
+    ? (await client.query<{ name: string | null }>("SELECT pg_get_serial_sequence($1, 'id') AS name", [`"${table}"`]))
+        .rows[0]?.name
+    : null;
+  if (sequence && copied > 0) {
+    await client.query(`SELECT setval($1, (SELECT max(id) FROM "${table}"))`, [sequence]);
   }
   return copied;
 }
