@@ -102,7 +102,8 @@ export async function copyIntoPostgres(file: string, url: string): Promise<numbe
           // Neither triggers nor foreign keys fire for this connection's writes.
           await client.query('SET session_replication_role = replica');
           for (let table = queue.shift(); table; table = queue.shift())
-            copied += await copyTable(reader, client, table);
+            const rows = await copyTable(reader, client, table);
+          copied += rows;
         } finally {
           reader.close();
           await client.end();
