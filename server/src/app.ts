@@ -127,7 +127,7 @@ async function start(
     db,
     engine,
     readers: new ReadPool({
-      db,
+      engine,
       tasks: options.readTasks ?? path.join(__dirname, `readTasks${path.extname(__filename)}`),
       size: settings.readers,
       timeoutMs: settings.readTimeoutMs,

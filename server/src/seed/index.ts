@@ -4,7 +4,8 @@ import { NOTIFICATION_TYPES, modelName, type BoardKind, type TargetKind } from '
 import { insertNotification } from '../notifications';
 import { addComment, repliedComment, targetInfo } from '../domain/comments';
 import { saveFavorite } from '../domain/favorites';
-import { insertBoardPost, type NewBoardPost } from '../domain/board';
+import { type NewBoardPost, writeBoardPost } from '../domain/board';
+import type { Sql } from '../db/engine';
 import {
   resolveSeedHtml,
   SEED_ARTICLES,
@@ -86,7 +87,7 @@ interface Loaded {
   posts: { id: number; kind: BoardKind; createdAt: number }[];
 }
 
-function loadCorpus(ctx: ServerContext, corpus: SeedCorpus, pictures: SeedPictures): Loaded {
+async function loadCorpus(ctx: ServerContext, tx: Sql, corpus: SeedCorpus, pictures: SeedPictures): Promise<Loaded> {
   const db = ctx.db;
   const rand = random(20261222);
   const now = ctx.now().getTime();
@@ -138,8 +139,8 @@ function loadCorpus(ctx: ServerContext, corpus: SeedCorpus, pictures: SeedPictur
   });
 
   const posts: Loaded['posts'] = [];
-  const addPost = (post: Omit<NewBoardPost, 'now'>, createdAt: number) => {
-    const { id } = insertBoardPost(ctx, { ...post, now: iso(new Date(createdAt)) });
+  const addPost = async (post: Omit<NewBoardPost, 'now'>, createdAt: number) => {
+    const { id } = await writeBoardPost(tx, { ...post, now: iso(new Date(createdAt)) });
     posts.push({ id, kind: post.kind, createdAt });
   };
 
@@ -151,7 +152,7 @@ function loadCorpus(ctx: ServerContext, corpus: SeedCorpus, pictures: SeedPictur
   ].sort((a, b) => b.hoursAgo - a.hoursAgo);
 
   function addDiscussion(d: SeedCorpus['discussions'][number], i: number) {
-    addPost(
+    return addPost(
       {
         kind: 'Discussion',
         user_id: at(userIds, d.authorIndex),
@@ -168,7 +169,7 @@ function loadCorpus(ctx: ServerContext, corpus: SeedCorpus, pictures: SeedPictur
 
   function addExposure(e: SeedCorpus['exposures'][number], i: number) {
     const market = corpus.markets.find((m) => m.key === e.market);
-    addPost(
+    return addPost(
       {
         kind: 'ReviewerExposure',
         user_id: at(userIds, e.authorIndex),
@@ -193,12 +194,16 @@ function loadCorpus(ctx: ServerContext, corpus: SeedCorpus, pictures: SeedPictur
     );
   }
 
-  for (const item of board) item.add();
+  for (const item of board) await item.add();
   return { userIds, articleIds, posts };
 }
 
+async function addedComment(tx: Sql, comment: Parameters<typeof addComment>[1]): Promise<number> {
+  return (await addComment(tx, comment)).id;
+}
+
 /** Comment threads up to three replies deep; every comment is later than what it answers. */
-function seedComments(ctx: ServerContext, corpus: SeedCorpus, loaded: Loaded): void {
+async function seedComments(ctx: ServerContext, tx: Sql, corpus: SeedCorpus, loaded: Loaded): Promise<void> {
   const rand = random(7);
   const now = ctx.now().getTime();
   const tops = corpus.comments.filter((c) => !c.reply);
@@ -210,7 +215,7 @@ function seedComments(ctx: ServerContext, corpus: SeedCorpus, loaded: Loaded): v
     ...loaded.posts.map((p) => ({ kind: p.kind, id: p.id, since: p.createdAt })),
   ];
   for (const [n, target] of targets.entries()) {
-    const info = targetInfo(ctx, target.kind, target.id);
+    const info = await targetInfo(tx, target.kind, target.id);
     if (!info) continue;
     const count = n % 4 === 3 ? 0 : 1 + Math.floor(rand() * 4);
     let time = target.since;
@@ -220,7 +225,7 @@ function seedComments(ctx: ServerContext, corpus: SeedCorpus, loaded: Loaded): v
     };
     for (let k = 0; k < count; k++) {
       const author = pick(rand, users);
-      let parentId = addComment(ctx, {
+      let parentId = await addedComment(tx, {
         userId: author.id,
         userName: author.name,
         target: info,
@@ -232,8 +237,8 @@ function seedComments(ctx: ServerContext, corpus: SeedCorpus, loaded: Loaded): v
       const depth = Math.floor(rand() * 4);
       for (let d = 0; d < depth; d++) {
         const replier = pick(rand, users);
-        const replied = repliedComment(ctx, parentId, info.kind, info.id);
-        parentId = addComment(ctx, {
+        const replied = await repliedComment(tx, parentId, info.kind, info.id);
+        parentId = await addedComment(tx, {
           userId: replier.id,
           userName: replier.name,
           target: info,
@@ -247,7 +252,7 @@ function seedComments(ctx: ServerContext, corpus: SeedCorpus, loaded: Loaded): v
   }
 }
 
-function seedFavoritesAndVotes(ctx: ServerContext, loaded: Loaded): void {
+async function seedFavoritesAndVotes(ctx: ServerContext, tx: Sql, loaded: Loaded): Promise<void> {
   const rand = random(99);
   const now = ctx.now().getTime();
   const insertVote = ctx.db.prepare(
@@ -257,11 +262,11 @@ function seedFavoritesAndVotes(ctx: ServerContext, loaded: Loaded): void {
   for (const [u, userId] of loaded.userIds.entries()) {
     for (let k = 0; k < 8 + u * 3; k++) {
       const articleId = pick(rand, loaded.articleIds);
-      saveFavorite(ctx, userId, 'Article', articleId, iso(new Date(now - Math.floor(rand() * 30 * DAY))));
+      await saveFavorite(tx, userId, 'Article', articleId, iso(new Date(now - Math.floor(rand() * 30 * DAY))));
     }
     for (let k = 0; k < 3; k++) {
       const post = pick(rand, loaded.posts);
-      saveFavorite(ctx, userId, post.kind, post.id, iso(new Date(now - Math.floor(rand() * 30 * DAY))));
+      await saveFavorite(tx, userId, post.kind, post.id, iso(new Date(now - Math.floor(rand() * 30 * DAY))));
     }
     for (let k = 0; k < 10; k++) {
       const post = pick(rand, loaded.posts);
@@ -284,15 +289,15 @@ function seedFavoritesAndVotes(ctx: ServerContext, loaded: Loaded): void {
   );
 }
 
-function seedRecommendations(ctx: ServerContext, corpus: SeedCorpus, loaded: Loaded): void {
+async function seedRecommendations(ctx: ServerContext, tx: Sql, corpus: SeedCorpus, loaded: Loaded): Promise<void> {
   const now = ctx.now().getTime();
   const articles = ctx.db.prepare('SELECT id, title FROM articles WHERE id = ?');
   for (const [n, rec] of corpus.recommendations.entries()) {
     const article = articles.get(at(loaded.articleIds, rec.articleIndex)) as { id: number; title: string } | undefined;
     if (!article) continue;
     for (const userId of loaded.userIds) {
-      insertNotification(
-        ctx,
+      await insertNotification(
+        tx,
         userId,
         NOTIFICATION_TYPES.recommendation,
         {
@@ -320,16 +325,14 @@ function seedRecommendations(ctx: ServerContext, corpus: SeedCorpus, loaded: Loa
 export async function seedDatabase(ctx: ServerContext): Promise<void> {
   const pictures = await generateSeedPictures(ctx.publicDir);
   const corpus = CORPUS;
-  ctx.db
-    .transaction(() => {
-      // Another process starting on the same new database may have seeded it meanwhile.
-      if (ctx.db.prepare('SELECT EXISTS (SELECT 1 FROM users)').pluck().get() === 1) return;
-      const loaded = loadCorpus(ctx, corpus, pictures);
-      seedComments(ctx, corpus, loaded);
-      seedFavoritesAndVotes(ctx, loaded);
-      seedRecommendations(ctx, corpus, loaded);
-    })
-    .immediate();
+  await ctx.engine.transaction(async (tx) => {
+    // Another process starting on the same new database may have seeded it meanwhile.
+    if (await tx.get('SELECT 1 AS found FROM users LIMIT 1')) return;
+    const loaded = await loadCorpus(ctx, tx, corpus, pictures);
+    await seedComments(ctx, tx, corpus, loaded);
+    await seedFavoritesAndVotes(ctx, tx, loaded);
+    await seedRecommendations(ctx, tx, corpus, loaded);
+  });
 }
 
 /**
