@@ -101,9 +101,10 @@ export async function copyIntoPostgres(file: string, url: string): Promise<numbe
         try {
           // Neither triggers nor foreign keys fire for this connection's writes.
           await client.query('SET session_replication_role = replica');
-          for (let table = queue.shift(); table; table = queue.shift())
+          for (let table = queue.shift(); table; table = queue.shift()) {
             const rows = await copyTable(reader, client, table);
-          copied += rows;
+            copied += rows;
+          }
         } finally {
           reader.close();
           await client.end();
