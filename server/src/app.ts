@@ -143,7 +143,7 @@ async function start(
     },
     engine,
     readers: new ReadPool({
-      db: db as Database.Database,
+      engine,
       tasks: options.readTasks ?? path.join(__dirname, `readTasks${path.extname(__filename)}`),
       size: settings.readers,
       timeoutMs: settings.readTimeoutMs,

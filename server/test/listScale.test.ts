@@ -324,7 +324,7 @@ describe('deep pages from remembered positions', () => {
           assert.equal(answer.last_page, last, where);
           // Read again on the service's own connection: however deep, fewer rows skipped than between positions.
           const offset = (n - 1) * size;
-          const direct = readListPage<{ id: number }>(ctx.db, {
+          const direct = await readListPage<{ id: number }>(ctx.engine, {
             list,
             filter,
             limit: size,
@@ -424,7 +424,7 @@ describe('comment pages from remembered positions', () => {
         );
         assert.deepEqual(ids(answer.data.comments), expected, where);
         assert.equal(answer.total, all.length, where);
-        const direct = readCommentPage<{ id: number }>(ctx.db, {
+        const direct = await readCommentPage<{ id: number }>(ctx.engine, {
           kind: 'Article',
           id: articleId,
           limit: size,

@@ -5,7 +5,7 @@ import { NOTIFICATION_TYPES, modelName, type BoardKind, type TargetKind } from '
 import { insertNotification } from '../notifications';
 import { addComment, repliedComment, targetInfo } from '../domain/comments';
 import { saveFavorite } from '../domain/favorites';
-import { insertBoardPost, type NewBoardPost } from '../domain/board';
+import { type NewBoardPost, writeBoardPost } from '../domain/board';
 import {
   resolveSeedHtml,
   SEED_ARTICLES,
@@ -146,7 +146,7 @@ async function loadCorpus(ctx: ServerContext, tx: Sql, corpus: SeedCorpus, pictu
 
   const posts: Loaded['posts'] = [];
   const addPost = async (post: Omit<NewBoardPost, 'now'>, createdAt: number) => {
-    const { id } = await insertBoardPost(ctx, { ...post, now: iso(new Date(createdAt)) });
+    const { id } = await writeBoardPost(tx, { ...post, now: iso(new Date(createdAt)) });
     posts.push({ id, kind: post.kind, createdAt });
   };
 
@@ -208,6 +208,10 @@ async function insertedId(tx: Sql, sql: string, params: readonly unknown[]): Pro
   return ((await tx.get<{ id: number }>(sql, params)) as { id: number }).id;
 }
 
+async function addedComment(tx: Sql, comment: Parameters<typeof addComment>[1]): Promise<number> {
+  return (await addComment(tx, comment)).id;
+}
+
 /** Comment threads up to three replies deep; every comment is later than what it answers. */
 async function seedComments(ctx: ServerContext, tx: Sql, corpus: SeedCorpus, loaded: Loaded): Promise<void> {
   const rand = random(7);
@@ -221,7 +225,7 @@ async function seedComments(ctx: ServerContext, tx: Sql, corpus: SeedCorpus, loa
     ...loaded.posts.map((p) => ({ kind: p.kind, id: p.id, since: p.createdAt })),
   ];
   for (const [n, target] of targets.entries()) {
-    const info = await targetInfo(ctx, target.kind, target.id);
+    const info = await targetInfo(tx, target.kind, target.id);
     if (!info) continue;
     const count = n % 4 === 3 ? 0 : 1 + Math.floor(rand() * 4);
     let time = target.since;
@@ -231,7 +235,7 @@ async function seedComments(ctx: ServerContext, tx: Sql, corpus: SeedCorpus, loa
     };
     for (let k = 0; k < count; k++) {
       const author = pick(rand, users);
-      let parentId = await addComment(ctx, {
+      let parentId = await addedComment(tx, {
         userId: author.id,
         userName: author.name,
         target: info,
@@ -243,8 +247,8 @@ async function seedComments(ctx: ServerContext, tx: Sql, corpus: SeedCorpus, loa
       const depth = Math.floor(rand() * 4);
       for (let d = 0; d < depth; d++) {
         const replier = pick(rand, users);
-        const replied = await repliedComment(ctx, parentId, info.kind, info.id);
-        parentId = await addComment(ctx, {
+        const replied = await repliedComment(tx, parentId, info.kind, info.id);
+        parentId = await addedComment(tx, {
           userId: replier.id,
           userName: replier.name,
           target: info,
@@ -264,11 +268,11 @@ async function seedFavoritesAndVotes(ctx: ServerContext, tx: Sql, loaded: Loaded
   for (const [u, userId] of loaded.userIds.entries()) {
     for (let k = 0; k < 8 + u * 3; k++) {
       const articleId = pick(rand, loaded.articleIds);
-      await saveFavorite(ctx, userId, 'Article', articleId, iso(new Date(now - Math.floor(rand() * 30 * DAY))));
+      await saveFavorite(tx, userId, 'Article', articleId, iso(new Date(now - Math.floor(rand() * 30 * DAY))));
     }
     for (let k = 0; k < 3; k++) {
       const post = pick(rand, loaded.posts);
-      await saveFavorite(ctx, userId, post.kind, post.id, iso(new Date(now - Math.floor(rand() * 30 * DAY))));
+      await saveFavorite(tx, userId, post.kind, post.id, iso(new Date(now - Math.floor(rand() * 30 * DAY))));
     }
     for (let k = 0; k < 10; k++) {
       const post = pick(rand, loaded.posts);
@@ -304,7 +308,7 @@ async function seedRecommendations(ctx: ServerContext, tx: Sql, corpus: SeedCorp
     if (!article) continue;
     for (const userId of loaded.userIds) {
       await insertNotification(
-        ctx,
+        tx,
         userId,
         NOTIFICATION_TYPES.recommendation,
         {

@@ -69,10 +69,11 @@ export function userContentRoutes(app: FastifyInstance, ctx: ServerContext): voi
   api.get('/users/notifications', notificationsCall, async (request) => {
     const user = await requireUser(ctx, request);
     const paging = pagingOf(request.query);
-    const total = countNotificationDays(ctx, user.id);
-    const groups = notificationDays(ctx, user.id, paging.pageSize, paging.offset).map((day) =>
-      day.map((row) => notificationRecord(request, row, user.notifications_read_at)),
-    );
+    const [total, days] = await Promise.all([
+      countNotificationDays(ctx, user.id),
+      notificationDays(ctx, user.id, paging.pageSize, paging.offset),
+    ]);
+    const groups = days.map((day) => day.map((row) => notificationRecord(request, row, user.notifications_read_at)));
     return ok(pageObject(paging, total, groups, groups.length));
   });
 
@@ -80,7 +81,7 @@ export function userContentRoutes(app: FastifyInstance, ctx: ServerContext): voi
   api.post('/users/updateAllReadAt', readCall, async (request) => {
     const user = await requireUser(ctx, request);
     const now = iso(ctx.now());
-    markNotificationsRead(ctx, user.id, now);
+    await markNotificationsRead(ctx, user.id, now);
     return ok({ notifications_read_at: now });
   });
 
@@ -88,8 +89,10 @@ export function userContentRoutes(app: FastifyInstance, ctx: ServerContext): voi
   api.get('/users/favorite', favoritesCall, async (request) => {
     const user = await requireUser(ctx, request);
     const paging = pagingOf(request.query);
-    const total = countFavorites(ctx, user.id);
-    const rows = listFavorites(ctx, user.id, paging.pageSize, paging.offset);
+    const [total, rows] = await Promise.all([
+      countFavorites(ctx, user.id),
+      listFavorites(ctx, user.id, paging.pageSize, paging.offset),
+    ]);
     const data = rows
       .filter((row) => row.title !== null)
       .map((row): Favorite => {
