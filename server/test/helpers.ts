@@ -84,7 +84,7 @@ export async function startTestServer(opts: Partial<ServerOptions> = {}): Promis
     seed: false,
     sms: new DevSmsSender(() => {}),
     rateLimits: false,
-    ...(await engineOptions(dataDir)),
+    ...(opts.databaseUrl ? {} : await engineOptions(dataDir)),
     ...opts,
     dataDir,
   });
