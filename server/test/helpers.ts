@@ -104,6 +104,26 @@ export async function startTestServer(opts: Partial<ServerOptions> = {}): Promis
   };
 }
 
+/** The first column of the first row a statement answers (a count, an id), over the service's engine. */
+export async function valueOf<T = number>(
+  ctx: ServerContext,
+  sql: string,
+  params: readonly unknown[] = [],
+): Promise<T | undefined> {
+  const row = await ctx.engine.get<Record<string, T>>(sql, params);
+  return row ? Object.values(row)[0] : undefined;
+}
+
+/** The first column of every row a statement answers, over the service's engine. */
+export async function columnOf<T = number>(
+  ctx: ServerContext,
+  sql: string,
+  params: readonly unknown[] = [],
+): Promise<T[]> {
+  const rows = await ctx.engine.all<Record<string, T>>(sql, params);
+  return rows.map((row) => Object.values(row)[0]);
+}
+
 /** A clock that tests move by hand; give `now: clock.now` to `startTestServer`. */
 export function manualClock(start = new Date('2026-03-02T02:00:00Z')) {
   let current = start.getTime();

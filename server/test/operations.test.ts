@@ -22,6 +22,7 @@ import {
   sqlitePassOnly,
   startTestServer,
   type TestServer,
+  valueOf,
 } from './helpers';
 
 function tempDir(): string {
@@ -134,7 +135,7 @@ describe('SMS sender', () => {
       });
       assert.equal(sent.body.code, 1);
       assert.equal(sent.body.msg, '短信发送失败，请稍后再试');
-      assert.equal(server.ctx.db.prepare('SELECT COUNT(*) FROM sms_codes').pluck().get(), 0);
+      assert.equal(await valueOf(server.ctx, 'SELECT COUNT(*) FROM sms_codes'), 0);
     } finally {
       await server.close();
       await standIn.close();
@@ -391,7 +392,7 @@ describe('start', () => {
     const dir = tempDir();
     try {
       const { app, ctx } = await buildServer({ dataDir: dir, seed: false, sms: new DevSmsSender(null) });
-      ctx.db.prepare("INSERT INTO users (name, created_at, updated_at) VALUES ('备份用户', 'now', 'now')").run();
+      await ctx.engine.run("INSERT INTO users (name, created_at, updated_at) VALUES ('备份用户', 'now', 'now')");
       // The service stays open while the backup runs.
       const file = await backupDatabase(dir, new Date('2026-03-02T02:03:04Z'));
       await app.close();

@@ -6,7 +6,7 @@ import { after, before, describe, mock, test } from 'node:test';
 import sharp from 'sharp';
 
 import { snappedWidth } from '../src/pictures';
-import { getJson, signIn, startTestServer, type TestServer } from './helpers';
+import { getJson, signIn, startTestServer, type TestServer, valueOf } from './helpers';
 
 const MiB2 = 2 * 1024 * 1024;
 
@@ -83,7 +83,7 @@ describe('picture upload', () => {
   for (const [what, breakIt, message] of failures) {
     test(`when ${what}, neither a file nor a row is left, and the answer says so`, async () => {
       const filesBefore = storedFiles().length;
-      const rowsBefore = server.ctx.db.prepare('SELECT COUNT(*) FROM uploads').pluck().get();
+      const rowsBefore = await valueOf(server.ctx, 'SELECT COUNT(*) FROM uploads');
       const restore = breakIt();
       let answer: Awaited<ReturnType<typeof upload>>;
       try {
@@ -93,7 +93,7 @@ describe('picture upload', () => {
       }
       assert.deepEqual(answer.body, { code: 1, msg: message, data: null });
       assert.equal(storedFiles().length, filesBefore);
-      assert.equal(server.ctx.db.prepare('SELECT COUNT(*) FROM uploads').pluck().get(), rowsBefore);
+      assert.equal(await valueOf(server.ctx, 'SELECT COUNT(*) FROM uploads'), rowsBefore);
     });
   }
 
@@ -110,7 +110,7 @@ describe('picture upload', () => {
       const meta = await sharp(Buffer.from(await served.arrayBuffer())).metadata();
       assert.equal(meta.width, 600);
     }
-    const rows = server.ctx.db.prepare('SELECT COUNT(*) FROM uploads').pluck().get();
+    const rows = await valueOf(server.ctx, 'SELECT COUNT(*) FROM uploads');
     assert.equal(rows, 4);
   });
 
@@ -385,7 +385,7 @@ test('reset empties the database and the uploads', async () => {
     const reset = await fetch(`${server.baseUrl}/dev/reset`, { method: 'POST' });
     assert.equal(((await reset.json()) as { code: number }).code, 0);
     assert.equal((await getJson(server.baseUrl, '/dorevu/users/userInfo', cookie)).status, 401);
-    assert.equal(server.ctx.db.prepare('SELECT COUNT(*) FROM uploads').pluck().get(), 0);
+    assert.equal(await valueOf(server.ctx, 'SELECT COUNT(*) FROM uploads'), 0);
     assert.ok(!fs.existsSync(path.join(server.ctx.publicDir, 'uploads')));
     const avatar = await fetch(`${server.baseUrl}/img/default-avatar.png`);
     await avatar.arrayBuffer();

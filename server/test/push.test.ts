@@ -22,9 +22,10 @@ async function newUser(name: string) {
   serial += 1;
   const now = clock.now().toISOString();
   const id = Number(
-    ctx.db
-      .prepare('INSERT INTO users (name, phone, created_at, updated_at) VALUES (?, ?, ?, ?)')
-      .run(`${name}${serial}`, `1370000${2000 + serial}`, now, now).lastInsertRowid,
+    (await ctx.engine.get<{ id: number }>(
+      'INSERT INTO users (name, phone, created_at, updated_at) VALUES (?, ?, ?, ?) RETURNING id',
+      [`${name}${serial}`, `1370000${2000 + serial}`, now, now],
+    ))!.id,
   );
   return { id, name: `${name}${serial}`, cookie: tokenCookie(await createSession(ctx, id)) };
 }
@@ -92,9 +93,9 @@ describe('the browser push channel', () => {
   test("delivers a reply to the user's comment, with what the app needs to open the post", async () => {
     const author = await newUser('作者');
     const replier = await newUser('回复者');
-    const post = ctx.db
-      .prepare("SELECT id, slug, title FROM board_posts WHERE kind = 'Discussion' ORDER BY id LIMIT 1")
-      .get() as { id: number; slug: string; title: string };
+    const post = (await ctx.engine.get(
+      "SELECT id, slug, title FROM board_posts WHERE kind = 'Discussion' ORDER BY id LIMIT 1",
+    )) as { id: number; slug: string; title: string };
     const target = { commentable_type: 'Discussion', commentable_id: post.id };
     const own = await comment(author.cookie, target);
 
@@ -125,7 +126,7 @@ describe('the browser push channel', () => {
   test('names the article of a comment on an article', async () => {
     const author = await newUser('读者');
     const replier = await newUser('路人');
-    const article = ctx.db.prepare('SELECT id, title FROM articles ORDER BY id LIMIT 1').get() as {
+    const article = (await ctx.engine.get('SELECT id, title FROM articles ORDER BY id LIMIT 1')) as {
       id: number;
       title: string;
     };
@@ -143,10 +144,10 @@ describe('the browser push channel', () => {
   test("delivers a vote on the user's post as a comment vote, which way it went in the title", async () => {
     const author = await newUser('楼主');
     const voter = await newUser('投票者');
-    const post = ctx.db
-      .prepare("SELECT id, slug, title FROM board_posts WHERE kind = 'ReviewerExposure' ORDER BY id LIMIT 1")
-      .get() as { id: number; slug: string; title: string };
-    ctx.db.prepare('UPDATE board_posts SET user_id = ? WHERE id = ?').run(author.id, post.id);
+    const post = (await ctx.engine.get(
+      "SELECT id, slug, title FROM board_posts WHERE kind = 'ReviewerExposure' ORDER BY id LIMIT 1",
+    )) as { id: number; slug: string; title: string };
+    await ctx.engine.run('UPDATE board_posts SET user_id = ? WHERE id = ?', [author.id, post.id]);
     const channel = connect(`user|${author.id}`, { cookie: author.cookie });
     assert.equal(await channel.opened, 101);
 

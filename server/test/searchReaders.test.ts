@@ -18,16 +18,16 @@ describe('reviewer search when its reader fails', () => {
       settings: { readers: 1, readTimeoutMs: 1500, deepPageOffset: 40 },
     });
     const at = '2026-05-01T00:00:00.000Z';
-    const author = server.ctx.db
-      .prepare("INSERT INTO users (name, created_at, updated_at) VALUES ('作者', ?, ?)")
-      .run(at, at).lastInsertRowid;
+    const author = (await server.ctx.engine.get<{ id: number }>(
+      "INSERT INTO users (name, created_at, updated_at) VALUES ('作者', ?, ?) RETURNING id",
+      [at, at],
+    ))!.id;
     article = Number(
-      server.ctx.db
-        .prepare(
-          `INSERT INTO articles (author_id, title, summary, content, published_at, created_at, updated_at)
-           VALUES (?, '文章', '', '', ?, ?, ?)`,
-        )
-        .run(author, at, at, at).lastInsertRowid,
+      (await server.ctx.engine.get<{ id: number }>(
+        `INSERT INTO articles (author_id, title, summary, content, published_at, created_at, updated_at)
+           VALUES (?, '文章', '', '', ?, ?, ?) RETURNING id`,
+        [author, at, at, at],
+      ))!.id,
     );
   });
 

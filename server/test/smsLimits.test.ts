@@ -6,7 +6,7 @@ import path from 'node:path';
 import { describe, test } from 'node:test';
 
 import { DEFAULT_LIMITS } from '../src/limits';
-import { manualClock, postForm, solvedCaptcha, startTestServer, type TestServer } from './helpers';
+import { manualClock, postForm, solvedCaptcha, startTestServer, type TestServer, valueOf, columnOf } from './helpers';
 
 function send(server: TestServer, phone: string, captcha: { captchaId: string; captcha: string }) {
   return postForm(server.baseUrl, '/dorevu/base/sendSMS', { phone, action: 'Login', ...captcha });
@@ -75,7 +75,7 @@ describe('limit keys', () => {
       keyOfFirst = server.ctx.limits.keyed('13912340401');
       const phone = '13912340401';
       await send(server, phone, await solvedCaptcha(server.baseUrl));
-      const subjects = server.ctx.db.prepare('SELECT subject FROM rate_limits').pluck().all() as string[];
+      const subjects = (await columnOf(server.ctx, 'SELECT subject FROM rate_limits')) as string[];
       assert.ok(subjects.length >= 3, 'the captcha, the address and the phone were counted');
       // A plain hash of a phone or an address is undone by trying every one of them.
       for (const plain of [phone, '127.0.0.1', 'all']) {
@@ -84,7 +84,7 @@ describe('limit keys', () => {
       assert.equal(fs.statSync(secretFile).mode & 0o777, 0o600);
       const secret = fs.readFileSync(secretFile);
       assert.equal(secret.length, 32);
-      const requested = server.ctx.db.prepare('SELECT requested_from FROM sms_codes').pluck().get() as string;
+      const requested = (await valueOf(server.ctx, 'SELECT requested_from FROM sms_codes')) as string;
       assert.notEqual(requested, createHash('sha256').update('sms-address\n127.0.0.1').digest('base64url'));
     } finally {
       await server.close();

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { getJson, postJson, signIn, startTestServer, type TestServer } from './helpers';
+import { getJson, postJson, signIn, startTestServer, type TestServer, valueOf } from './helpers';
 
 describe('a full disk', () => {
   let server: TestServer;
@@ -54,11 +54,8 @@ describe('a full disk', () => {
     test(`${name} says the disk is full, not that something went wrong, and keeps nothing`, async () => {
       const [route, body] = write();
       const rows = () =>
-        server.ctx.db
-          .prepare('SELECT (SELECT COUNT(*) FROM comments) + (SELECT COUNT(*) FROM board_posts)')
-          .pluck()
-          .get();
-      const before = rows();
+        valueOf(server.ctx, 'SELECT (SELECT COUNT(*) FROM comments) + (SELECT COUNT(*) FROM board_posts)');
+      const before = await rows();
       const restore = fillDisk();
       try {
         const answer = await postJson(server.baseUrl, route, body, cookie);
@@ -68,7 +65,7 @@ describe('a full disk', () => {
       } finally {
         restore();
       }
-      assert.equal(rows(), before);
+      assert.equal(await rows(), before);
     });
   }
 });
@@ -84,7 +81,10 @@ describe('captchas', () => {
     const { captchaId } = (await postJson<{ captchaId: string }>(server.baseUrl, '/dorevu/base/captcha')).body.data;
     const answer = (await getJson<string>(server.baseUrl, `/dev/captcha?id=${captchaId}`)).body.data;
     assert.match(answer, /^[a-z0-9]{6}$/);
-    const row = server.ctx.db.prepare('SELECT * FROM captchas WHERE id = ?').get(captchaId) as Record<string, unknown>;
+    const row = (await server.ctx.engine.get('SELECT * FROM captchas WHERE id = ?', [captchaId])) as Record<
+      string,
+      unknown
+    >;
     const stored = Object.values(row).map((value) => String(value).toLowerCase());
     assert.ok(!stored.some((value) => value.includes(answer)), 'the answer is in the table');
     const sent = await postJson(server.baseUrl, '/dorevu/base/sendSMS', {

@@ -7,7 +7,7 @@ import { ensureToolData } from '../src/pages/tools/datasets/load';
 import { editDistance, normalizeMark } from '../src/pages/tools/datasets/trademarks';
 import { costProfit, FBA_US_2024, fbaFee } from '../src/pages/tools/fees';
 import { TOOLS } from '../src/pages/tools/page';
-import { startTestServer, type TestServer } from './helpers';
+import { startTestServer, type TestServer, valueOf } from './helpers';
 
 let server: TestServer;
 
@@ -308,10 +308,10 @@ describe('tool data sets', () => {
   });
 
   test('loading again leaves the rows as they are', async () => {
-    const count = () => server.ctx.db.prepare('SELECT COUNT(*) FROM tool_products').pluck().get() as number;
-    const before = count();
+    const count = () => valueOf(server.ctx, 'SELECT COUNT(*) FROM tool_products');
+    const before = await count();
     assert.equal(before, catalogueProducts().length);
     await ensureToolData(server.ctx.engine);
-    assert.equal(count(), before);
+    assert.equal(await count(), before);
   });
 });
