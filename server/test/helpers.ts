@@ -260,6 +260,8 @@ export interface ServiceProcess {
   stop: () => Promise<void>;
   /** Ends the process as a crash would (SIGKILL): nothing is closed. */
   kill: () => Promise<void>;
+  /** Whether the process still runs. */
+  alive: () => boolean;
 }
 
 /**
@@ -304,6 +306,7 @@ export async function startServiceProcess(dataDir: string, env: Record<string, s
       if (child.exitCode === null) child.kill('SIGKILL');
       await exited;
     },
+    alive: () => child.exitCode === null && child.signalCode === null,
   };
 }
 

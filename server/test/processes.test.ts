@@ -18,6 +18,8 @@ import {
   TEST_ENGINE,
 } from './helpers';
 import { migratedDatabase, type TestDatabase } from './postgres';
+import { DRAWING_MODULE } from '../src/firstScreen';
+import { DEFAULT_LIMITS } from '../src/limits';
 
 interface Backend {
   name: string;
@@ -106,6 +108,32 @@ async function until(check: () => boolean | Promise<boolean>, what: string, ms =
   }
 }
 
+/**
+ * A stand-in for the build's drawing module, which every process loads: the board drawn from its first page's
+ * answer, nothing else.
+ */
+const BOARD_CALL = '/dorevu/reviewerExposures/appraisalList?page=1&pageSize=20';
+const DRAWING = `
+exports.drawnOrigin = 'https://drawn-service.invalid';
+exports.planDrawing = (address) =>
+  address.split('?')[0] === '/board' ? { calls: [${JSON.stringify(BOARD_CALL)}], chunks: [], address: '/board' } : null;
+exports.drawPage = (address, answers) => ({
+  html: answers[${JSON.stringify(BOARD_CALL)}].data.appraisalPageResult.data.map((row) => '<a>' + row.title + '</a>').join(''),
+  css: '',
+});
+`;
+
+function writeBuild(dir: string): void {
+  fs.writeFileSync(
+    path.join(dir, 'index.html'),
+    '<!doctype html><html><head><title>Vendaro</title></head><body>' +
+      '<div id="boot" role="status"><!-- boot --><div class="hint">正在加载…</div><!-- /boot --></div>' +
+      '<div id="root"></div></body></html>',
+  );
+  fs.mkdirSync(path.join(dir, path.dirname(DRAWING_MODULE)), { recursive: true });
+  fs.writeFileSync(path.join(dir, DRAWING_MODULE), DRAWING);
+}
+
 /** What the service refuses while it cannot answer from PostgreSQL (its handlers still read the SQLite file). */
 const NOT_ON_POSTGRES = /answers from the SQLite file only/;
 
@@ -117,6 +145,8 @@ const NOT_ON_POSTGRES = /answers from the SQLite file only/;
  */
 function threeProcesses(engine: 'sqlite' | 'postgres') {
   const uploads = fs.mkdtempSync(path.join(os.tmpdir(), 'vendaro-shared-uploads-'));
+  const build = fs.mkdtempSync(path.join(os.tmpdir(), 'vendaro-shared-build-'));
+  writeBuild(build);
   const folders: string[] = [];
   const backends: Backend[] = [];
   let proxy: ReturnType<typeof roundRobinProxy> | undefined;
@@ -132,7 +162,11 @@ function threeProcesses(engine: 'sqlite' | 'postgres') {
   };
 
   before(async () => {
-    const env: Record<string, string> = { VENDARO_UPLOADS_DIR: uploads, VENDARO_DRAIN_SECONDS: '1' };
+    const env: Record<string, string> = {
+      VENDARO_UPLOADS_DIR: uploads,
+      VENDARO_DRAIN_SECONDS: '1',
+      VENDARO_DIST_DIR: build,
+    };
     if (engine === 'postgres') {
       database = await migratedDatabase();
       env.VENDARO_DATABASE_URL = database.url;
@@ -169,6 +203,7 @@ function threeProcesses(engine: 'sqlite' | 'postgres') {
     for (const backend of backends) await backend.process.kill();
     for (const dir of new Set(folders)) fs.rmSync(dir, { recursive: true, force: true });
     fs.rmSync(uploads, { recursive: true, force: true });
+    fs.rmSync(build, { recursive: true, force: true });
     await database?.drop();
   });
 
@@ -210,10 +245,17 @@ function threeProcesses(engine: 'sqlite' | 'postgres') {
         .appraisalPageResult;
     const there = await listOn(a());
     assert.equal(there.data[0]?.title, title, 'the new post heads the list where it was written');
+    const titlesOf = async (base: string, page: number, size: number) =>
+      (
+        await getJson<Page>(base, `/dorevu/reviewerExposures/appraisalList?cate_id=1&page=${page}&pageSize=${size}`)
+      ).body.data.appraisalPageResult.data.map((row) => row.title);
+    const firstTen = await titlesOf(a(), 1, 10);
     for (const base of [b(), c()]) {
       const list = await listOn(base);
       assert.equal(list.total, there.total);
       assert.equal(list.data[0]?.title, title);
+      // Its second page of five moved down by the new post, as the first ten read where it was written.
+      assert.deepEqual([...(await titlesOf(base, 1, 5)), ...(await titlesOf(base, 2, 5))], firstTen);
     }
     const post = (
       await getJson<{ discussion: { id: number } }>(c(), `/dorevu/discussions/Detail/${created.body.data.slug}`)
@@ -264,6 +306,36 @@ function threeProcesses(engine: 'sqlite' | 'postgres') {
     }
   });
 
+  test("each process's drawn page drops what a write through another changed", async (t) => {
+    if (!check(t)) return;
+    const board = async (base: string) => (await fetch(`${base}/board`)).text();
+    // Drawn and kept on B and C (the first visit waits for its drawing).
+    for (const base of [b(), c()]) {
+      await board(base);
+      assert.match(await board(base), /<a>/, `drawn on ${base}`);
+    }
+    const cookie = await signIn(a(), '13500000207');
+    const title = `画过的页 ${Date.now()}`;
+    const created = await postJson(
+      a(),
+      '/dorevu/discussions/createDiscussion',
+      { title, content: '从一个进程写入', cate_slug: 'fang-pian-jing-yan-jiao-liu', via: 'ios-app' },
+      cookie,
+    );
+    assert.equal(created.body.code, 0, created.body.msg);
+    for (const base of [b(), c()]) assert.ok((await board(base)).includes(`<a>${title}</a>`), `drawn again on ${base}`);
+  });
+
+  test('a session ended through one process is ended on every other', async (t) => {
+    if (!check(t)) return;
+    const cookie = await signIn(a(), '13500000208');
+    assert.equal((await getJson(c(), '/dorevu/users/userInfo', cookie)).status, 200);
+    assert.equal((await postJson(b(), '/dorevu/users/logOut', undefined, cookie)).body.code, 0);
+    for (const base of [a(), b(), c()]) {
+      assert.equal((await getJson(base, '/dorevu/users/userInfo', cookie)).status, 401, `refused on ${base}`);
+    }
+  });
+
   test('captchas, codes and their guesses are counted once across the processes', async (t) => {
     if (!check(t)) return;
     const phone = '13500000202';
@@ -271,6 +343,13 @@ function threeProcesses(engine: 'sqlite' | 'postgres') {
     const sent = await postForm(b(), '/dorevu/base/sendSMS', { phone, action: 'Login', ...captcha });
     assert.equal(sent.body.code, 0, sent.body.msg);
     const code = (await getJson<string>(b(), `/dev/sms?phone=${phone}`)).body.data;
+    // The code was sent through B: within the minute, C sends none for the same phone.
+    const again = await postForm(c(), '/dorevu/base/sendSMS', {
+      phone,
+      action: 'Login',
+      ...(await solvedCaptcha(c())),
+    });
+    assert.match(again.body.msg, /秒后再试/);
     const wrong = code === '000000' ? '111111' : '000000';
     // Five wrong guesses spread over the three; then the right code is refused on any of them.
     for (const base of [a(), b(), c(), a(), b()]) {
@@ -324,6 +403,25 @@ function threeProcesses(engine: 'sqlite' | 'postgres') {
       }
     },
   );
+
+  test('a request limit is counted once across the processes', async (t) => {
+    if (!check(t)) return;
+    const { max } = DEFAULT_LIMITS.eventsPerAddress;
+    const batch = { via: 'ios-app', version: '1.9.0', events: [] };
+    let granted = 0;
+    let refused = false;
+    // Spread over the three: each alone would grant `max` more.
+    for (let i = 0; i < max * 3 && !refused; i += 1) {
+      const answer = await postJson([a(), b(), c()][i % 3], '/dorevu/app/events', batch);
+      if (answer.status === 429) refused = true;
+      else granted += 1;
+    }
+    assert.ok(refused, 'the limit was reached');
+    assert.equal(granted, max);
+    for (const base of [a(), b(), c()]) {
+      assert.equal((await postJson(base, '/dorevu/app/events', batch)).status, 429, `refused on ${base}`);
+    }
+  });
 
   test('one process drained while the proxy sends it traffic: no request fails, nor the answer in flight', async (t) => {
     if (!check(t)) return;
