@@ -15,7 +15,7 @@ import {
   pageWithDrawing,
   preferredEncoding,
 } from '../src/firstScreen';
-import { manualClock, signIn, startTestServer, type TestServer, valueOf } from './helpers';
+import { manualClock, signIn, sqlitePassOnly, startTestServer, type TestServer, valueOf } from './helpers';
 
 const FONT = '/assets/assets/fonts/iconfont.0123456789abcdef0123456789abcdef.ttf';
 const CHUNK = '/_expo/static/js/web/offFirstTabScreens-0123456789abcdef0123456789abcdef.js';
@@ -194,6 +194,7 @@ after(async () => {
 beforeEach(() => setFailing(false));
 
 describe('app addresses drawn into the page', () => {
+  const WRITES_THE_FILE = sqlitePassOnly('its drawing writes the SQLite file while it draws');
   test('"/" is drawn at start, before anyone asks, so the module is loaded ahead of the first visitor', async () => {
     const feeds = () => drawn().filter((address) => address === '/').length;
     const threads = Math.max(1, server.ctx.settings.drawers);
@@ -380,7 +381,7 @@ describe('app addresses drawn into the page', () => {
     assert.equal(drawings(), count + 1);
   });
 
-  test('a write that lands while the page is drawn is drawn for the next visitor', async () => {
+  test('a write that lands while the page is drawn is drawn for the next visitor', WRITES_THE_FILE, async () => {
     await page('/articles/4');
     await server.ctx.engine.run("UPDATE articles SET title = '绘制之前的标题' WHERE id = 4");
     fs.writeFileSync(

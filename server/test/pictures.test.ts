@@ -6,7 +6,7 @@ import { after, before, describe, mock, test } from 'node:test';
 import sharp from 'sharp';
 
 import { snappedWidth } from '../src/pictures';
-import { getJson, signIn, startTestServer, type TestServer, valueOf } from './helpers';
+import { getJson, signIn, startTestServer, TEST_ENGINE, type TestServer, valueOf } from './helpers';
 
 const MiB2 = 2 * 1024 * 1024;
 
@@ -53,10 +53,10 @@ describe('picture upload', () => {
     return fs.existsSync(dir) ? fs.readdirSync(dir, { recursive: true }).filter((f) => String(f).includes('.')) : [];
   };
 
-  const failures: [string, () => () => void, string][] = [
+  const failures: [string, () => Promise<() => Promise<unknown> | void>, string][] = [
     [
       'the disk fills up while the picture is written',
-      () => {
+      async () => {
         const original = fs.promises.writeFile;
         const stub = mock.method(
           fs.promises,
@@ -73,9 +73,19 @@ describe('picture upload', () => {
     ],
     [
       'the row cannot be written',
-      () => {
-        server.ctx.db.pragma('query_only = ON');
-        return () => server.ctx.db.pragma('query_only = OFF');
+      async () => {
+        if (TEST_ENGINE === 'sqlite') {
+          server.ctx.db.pragma('query_only = ON');
+          return () => void server.ctx.db.pragma('query_only = OFF');
+        }
+        // PostgreSQL has no switch of one connection for it: a trigger refuses the row.
+        await server.ctx.engine.run(
+          "CREATE FUNCTION refuse_row() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RAISE EXCEPTION 'refused'; END $$",
+        );
+        await server.ctx.engine.run(
+          'CREATE TRIGGER refuse_uploads BEFORE INSERT ON uploads FOR EACH ROW EXECUTE FUNCTION refuse_row()',
+        );
+        return () => server.ctx.engine.run('DROP FUNCTION refuse_row() CASCADE');
       },
       '图片没有保存成功, 请稍后再试',
     ],
@@ -84,12 +94,12 @@ describe('picture upload', () => {
     test(`when ${what}, neither a file nor a row is left, and the answer says so`, async () => {
       const filesBefore = storedFiles().length;
       const rowsBefore = await valueOf(server.ctx, 'SELECT COUNT(*) FROM uploads');
-      const restore = breakIt();
+      const restore = await breakIt();
       let answer: Awaited<ReturnType<typeof upload>>;
       try {
         answer = await upload(await picture('png'));
       } finally {
-        restore();
+        await restore();
       }
       assert.deepEqual(answer.body, { code: 1, msg: message, data: null });
       assert.equal(storedFiles().length, filesBefore);

@@ -2,13 +2,13 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { getJson, startTestServer, type TestServer } from './helpers';
+import { getJson, sqlitePassOnly, startTestServer, type TestServer } from './helpers';
 import { HANG_MS } from './fixtures/brokenReaders';
 
 // Reviewer search and deep list pages run on reader threads. When a reader fails or takes too long, the app
 // still gets an answer in the service's envelope, in time, and the next request is served.
 
-describe('reviewer search when its reader fails', () => {
+describe('reviewer search when its reader fails', sqlitePassOnly('the reader threads over the SQLite file'), () => {
   let server: TestServer;
   let article = 0;
 
