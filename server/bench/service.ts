@@ -163,19 +163,21 @@ function randomLoad(origin: string, requests: RandomRequest[], connections = CON
 }
 
 /** Signed-in voters for the votes beside the readers: a session each, made in the database directly. */
-function voterSessions(ctx: ServerContext, voters: number): string[] {
+async function voterSessions(ctx: ServerContext, voters: number): Promise<string[]> {
   const at = iso(new Date());
-  const insert = ctx.db.prepare(
-    'INSERT INTO users (name, phone, created_at, updated_at) VALUES (?, ?, ?, ?) ON CONFLICT (phone) DO NOTHING',
-  );
-  const idOf = ctx.db.prepare('SELECT id FROM users WHERE phone = ?').pluck();
-  return ctx.db.transaction(() =>
-    Array.from({ length: voters }, (_, n) => {
+  return ctx.engine.transaction(async (tx) => {
+    const tokens: string[] = [];
+    for (let n = 0; n < voters; n += 1) {
       const phone = `1990000${String(n).padStart(4, '0')}`;
-      insert.run(`投票人${n}`, phone, at, at);
-      return createSession(ctx, idOf.get(phone) as number);
-    }),
-  )();
+      await tx.run(
+        'INSERT INTO users (name, phone, created_at, updated_at) VALUES (?, ?, ?, ?) ON CONFLICT (phone) DO NOTHING',
+        [`投票人${n}`, phone, at, at],
+      );
+      const voter = (await tx.get<{ id: number }>('SELECT id FROM users WHERE phone = ?', [phone])) as { id: number };
+      tokens.push(await createSession(ctx, voter.id, tx));
+    }
+    return tokens;
+  });
 }
 
 interface Service {
@@ -283,7 +285,7 @@ async function main() {
       exposures: total('board:ReviewerExposure'),
       discussions: total('board:Discussion'),
     };
-    const sessions = voterSessions(ctx, 200);
+    const sessions = await voterSessions(ctx, 200);
     const votedArticles = ctx.db
       .prepare('SELECT id FROM articles ORDER BY random() LIMIT 1000')
       .pluck()

@@ -1,3 +1,4 @@
+import type Database from 'better-sqlite3';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
@@ -7,12 +8,12 @@ import { DevCaptchas, type ServerContext, type ServiceSettings } from './context
 import { type DatabaseCheckError, openDatabase } from './db/database';
 import { prepareDataDir } from './db/dataDir';
 import { type Engine, SqliteEngine } from './db/engine';
-import { PostgresEngine } from './db/postgres/engine';
+import { openPostgres, PostgresEngine } from './db/postgres/engine';
 import { ReadPool } from './db/readPool';
 import { drawingAsks } from './drawingAsks';
 import { ServiceError } from './envelope';
 import { eventsOf, PostgresEvents } from './events';
-import { DEFAULT_LIMITS, limitSecret, RateLimits } from './limits';
+import { databaseLimitSecret, DEFAULT_LIMITS, limitSecret, RateLimits } from './limits';
 import type { LogFormat } from './logging';
 import { ServiceMetrics } from './metrics';
 import { PublicOrigins } from './origins';
@@ -31,7 +32,7 @@ import webBuild, { type WebBuild, webBuildAt } from './plugins/webBuild';
 import { Readiness } from './readiness';
 import { registerRoutes } from './routes';
 import { UPLOAD_MAX_BYTES } from './routes/pictures';
-import { seedDatabase } from './seed';
+import { isSeeded, seedDatabase } from './seed';
 import { DEFAULT_WECHAT_DEV_SECRET, settingsFromEnv } from './settings';
 import { type SmsSender, smsSenderFor } from './sms';
 import { scheduleSweeps } from './sweeps';
@@ -39,6 +40,11 @@ import { DevWechatExchange, WechatOAuthExchange, type WechatExchange } from './w
 
 export interface ServerOptions {
   dataDir: string;
+  /**
+   * The PostgreSQL database to run on (`VENDARO_DATABASE_URL`), checked and migrated at the start; without
+   * it, the SQLite file `vendaro.sqlite` in `dataDir`.
+   */
+  databaseUrl?: string;
   dev?: boolean;
   /** The web build to serve at "/", when present. */
   distDir?: string;
@@ -71,12 +77,6 @@ export interface ServerOptions {
   now?: () => Date;
 }
 
-function isEmpty(ctx: ServerContext): boolean {
-  const row = ctx.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'users'").get();
-  if (!row) return true;
-  return ctx.db.prepare('SELECT COUNT(*) FROM users').pluck().get() === 0;
-}
-
 /**
  * WeChat's own exchange when credentials are set; otherwise the development stand-in, which outside
  * development only runs with a secret of the operator's own (the default one is public).
@@ -93,6 +93,24 @@ function wechatExchangeFor(settings: ServiceSettings, dev: boolean, now: () => D
       throw new ServiceError('微信登录暂不可用，请使用手机号登录');
     },
   };
+}
+
+/**
+ * The database the options name: PostgreSQL by its address, checked and migrated (the SQLite file of the
+ * data folder is then neither made nor opened), or that file, opened, checked and migrated.
+ */
+async function openEngine(
+  options: ServerOptions,
+  databaseFile: string,
+  settings: ServiceSettings,
+): Promise<{ engine: Engine; db: Database.Database | null }> {
+  if (options.databaseUrl) return { engine: await openPostgres(options.databaseUrl), db: null };
+  const db = openDatabase(databaseFile, {
+    check: settings.databaseCheck,
+    report: options.report,
+    onDamage: options.onDatabaseDamage,
+  });
+  return { engine: new SqliteEngine(db), db };
 }
 
 /**
@@ -115,16 +133,14 @@ async function start(
   fs.mkdirSync(publicDir, { recursive: true });
   const uploadsDir = settings.uploadsDir ? path.resolve(settings.uploadsDir) : path.join(publicDir, 'uploads');
   fs.mkdirSync(uploadsDir, { recursive: true });
-  const db = openDatabase(databaseFile, {
-    check: settings.databaseCheck,
-    report: options.report,
-    onDamage: options.onDatabaseDamage,
-  });
+  const { engine, db } = await openEngine(options, databaseFile, settings);
   const build = webBuildAt(options.distDir, options.webBuildStamp, Date.now());
-  const engine: Engine = new SqliteEngine(db);
   const events = await eventsOf(engine);
   const ctx: ServerContext = {
-    db,
+    get db(): Database.Database {
+      if (db) return db;
+      throw new Error('the service runs on PostgreSQL: there is no SQLite connection (use ctx.engine)');
+    },
     engine,
     readers: new ReadPool({
       engine,
@@ -153,16 +169,23 @@ async function start(
     wechat: options.wechat ?? wechatExchangeFor(settings, options.dev ?? false, now),
     // Without a setting, the public origins are the listening address.
     origins: new PublicOrigins(settings.publicOrigins, address),
-    limits: new RateLimits(options.rateLimits ?? true, engine, now, limitSecret(dataDir), {
-      ...DEFAULT_LIMITS,
-      smsOverall: { ...DEFAULT_LIMITS.smsOverall, max: settings.smsHourlyCeiling },
-    }),
+    // The file's secret on SQLite, where the processes share the folder; the database's on PostgreSQL.
+    limits: new RateLimits(
+      options.rateLimits ?? true,
+      engine,
+      now,
+      db ? limitSecret(dataDir) : await databaseLimitSecret(engine),
+      {
+        ...DEFAULT_LIMITS,
+        smsOverall: { ...DEFAULT_LIMITS.smsOverall, max: settings.smsHourlyCeiling },
+      },
+    ),
     now,
     get appServed() {
       return build?.built() ?? false;
     },
   };
-  if (options.seed !== false && isEmpty(ctx)) {
+  if (options.seed !== false && !(await isSeeded(engine))) {
     const started = Date.now();
     options.report?.('Seeding the demo community into a new database (first run)…');
     await seedDatabase(ctx);

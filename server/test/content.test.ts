@@ -41,10 +41,10 @@ let ctx: ServerContext;
 
 let serial = 0;
 /** A new user with a session; `phone` null makes one who has not bound a phone. */
-function newUser(
+async function newUser(
   name: string,
   phone: string | null = `1370000${String(1000 + serial)}`,
-): { id: number; name: string; cookie: string } {
+): Promise<{ id: number; name: string; cookie: string }> {
   serial += 1;
   const fullName = `${name}${serial}`;
   const now = clock.now().toISOString();
@@ -53,7 +53,7 @@ function newUser(
       .prepare('INSERT INTO users (name, phone, created_at, updated_at) VALUES (?, ?, ?, ?)')
       .run(fullName, phone, now, now).lastInsertRowid,
   );
-  return { id, name: fullName, cookie: tokenCookie(createSession(ctx, id)) };
+  return { id, name: fullName, cookie: tokenCookie(await createSession(ctx, id)) };
 }
 
 /** Records an upload of the user's, as the picture upload would, and answers its address. */
@@ -188,7 +188,7 @@ describe('lists and page objects', () => {
   });
 
   test('board rows give their last activity as wall-clock time in China', async () => {
-    const poster = newUser('活跃时间');
+    const poster = await newUser('活跃时间');
     const slug = await postDiscussion(poster.cookie, '活跃时间测试');
     clock.advance(3600);
     const id = Number(slug.replace('discussion-', ''));
@@ -229,7 +229,7 @@ describe('lists and page objects', () => {
 
 describe('votes', () => {
   test('a vote counts once, moves when the opinion changes and can be withdrawn', async () => {
-    const user = newUser('投票者');
+    const user = await newUser('投票者');
     const article = await ok(
       getJson<{ article: { id: number; vote_up_count: number; vote_down_count: number } }>(
         base,
@@ -259,7 +259,7 @@ describe('votes', () => {
   });
 
   test('a despise on an exposure shows in its detail for the voter only', async () => {
-    const user = newUser('表态者');
+    const user = await newUser('表态者');
     const board = await ok(
       getJson<{ appraisalPageResult: Page<Item[]> }>(base, '/dorevu/reviewerExposures/appraisalList?market='),
     );
@@ -282,7 +282,7 @@ describe('votes', () => {
   });
 
   test('bad votes change nothing', async () => {
-    const user = newUser('乱投者');
+    const user = await newUser('乱投者');
     const cases: { body: Record<string, unknown>; msg: RegExp }[] = [
       { body: { voteable_type: 'Article', voteable_id: 3, degree: 2 }, msg: /投票类型/ },
       { body: { voteable_type: 'User', voteable_id: 3, degree: 1 }, msg: /投票对象类型/ },
@@ -300,7 +300,7 @@ describe('votes', () => {
 
 describe('favourites', () => {
   test('the toggle answers the count and the list shows the article', async () => {
-    const user = newUser('收藏者');
+    const user = await newUser('收藏者');
     type Fav = { favorited: boolean; favorite_count: number };
     const detail = await ok(
       getJson<{ article: { favorite_count: number; current_user_favorited: boolean } }>(
@@ -334,9 +334,9 @@ describe('favourites', () => {
 
 describe('comments and notifications', () => {
   test('replies nest at any depth and tell the people concerned, never the writer', async () => {
-    const poster = newUser('楼主');
-    const replier = newUser('路人');
-    const third = newUser('第三人');
+    const poster = await newUser('楼主');
+    const replier = await newUser('路人');
+    const third = await newUser('第三人');
     const slug = await postDiscussion(poster.cookie, '通知测试帖');
     const post = await ok(getJson<{ discussion: { id: number } }>(base, `/dorevu/discussions/Detail/${slug}`));
     const id = post.discussion.id;
@@ -412,8 +412,8 @@ describe('comments and notifications', () => {
   });
 
   test('bad comments are refused and nothing is written', async () => {
-    const user = newUser('评论者');
-    const noPhone = newUser('没手机', null);
+    const user = await newUser('评论者');
+    const noPhone = await newUser('没手机', null);
     const before = ctx.db.prepare('SELECT COUNT(*) FROM comments').pluck().get();
     const otherArticleComment = ctx.db
       .prepare("SELECT id FROM comments WHERE commentable_type = 'Article' AND commentable_id = 2 LIMIT 1")
@@ -454,7 +454,7 @@ describe('comments and notifications', () => {
   });
 
   test('a switch is no text and no number: such writes are refused and nothing is written', async () => {
-    const user = newUser('乱填者');
+    const user = await newUser('乱填者');
     const rows = () =>
       ['comments', 'votes', 'board_posts'].map((table) =>
         ctx.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get(),
@@ -484,7 +484,7 @@ describe('comments and notifications', () => {
   });
 
   test('a form carries texts: its numbers are read as numbers, and nothing else is', async () => {
-    const user = newUser('表单投票');
+    const user = await newUser('表单投票');
     const vote = { voteable_type: 'Article', voteable_id: '4', via: 'ios-app' };
     const cast = (degree: string) => postForm(base, '/dorevu/votes/saveVote', { ...vote, degree }, user.cookie);
     const up = await cast('1');
@@ -508,7 +508,7 @@ describe('comments and notifications', () => {
 
 describe('posting', () => {
   test('an exposure is stored with its evidence and found by its slug', async () => {
-    const user = newUser('曝光者');
+    const user = await newUser('曝光者');
     const evidence = uploaded(user.id, 'evidence-test-1');
     const answer = await ok(
       postJson<{ refreshto: string; slug: string }>(
@@ -569,8 +569,8 @@ describe('posting', () => {
   });
 
   test('invalid exposures are refused with the reason and nothing is stored', async () => {
-    const user = newUser('乱填者');
-    const stranger = newUser('别人');
+    const user = await newUser('乱填者');
+    const stranger = await newUser('别人');
     const foreign = uploaded(stranger.id, 'not-mine');
     const cases: [Partial<typeof exposureFields> | Record<string, unknown>, string][] = [
       [{ name: '   ' }, '请输入名字'],
@@ -604,7 +604,7 @@ describe('posting', () => {
   });
 
   test('every e-mail and profile address the form accepts is stored, and what the form refuses is refused', async () => {
-    const user = newUser('核对者');
+    const user = await newUser('核对者');
     const messages = {
       email: '邮箱格式不正确',
       wechat: '微信格式不正确',
@@ -630,7 +630,7 @@ describe('posting', () => {
   });
 
   test('an exposure without a market is stored without one', async () => {
-    const user = newUser('无站点');
+    const user = await newUser('无站点');
     const { market: _market, ...withoutMarket } = exposureFields;
     for (const body of [withoutMarket, { ...exposureFields, market: null }, { ...exposureFields, market: '' }]) {
       const { slug } = await ok(
@@ -651,7 +651,7 @@ describe('posting', () => {
   });
 
   test('a user without a bound phone can neither post nor upload pictures', async () => {
-    const noPhone = newUser('未绑定', null);
+    const noPhone = await newUser('未绑定', null);
     const count = () => ctx.db.prepare('SELECT COUNT(*) FROM board_posts').pluck().get();
     const before = count();
     const message = '根据相关规定，发布前请先绑定本人有效手机号码';
@@ -678,7 +678,7 @@ describe('posting', () => {
   });
 
   test('content against the board rules is turned back to the list', async () => {
-    const user = newUser('违规者');
+    const user = await newUser('违规者');
     const count = () => ctx.db.prepare('SELECT COUNT(*) FROM board_posts').pluck().get();
     const before = count();
     const discussion = await ok(
@@ -703,7 +703,7 @@ describe('posting', () => {
   });
 
   test('invalid discussions are refused', async () => {
-    const user = newUser('发帖者');
+    const user = await newUser('发帖者');
     const good = { title: '标题', content: '内容', cate_slug: 'fang-pian-jing-yan-jiao-liu', images: '' };
     const cases: [Record<string, unknown>, string][] = [
       [{ title: ' ' }, '请输入标题'],
@@ -759,7 +759,7 @@ describe('post bodies of the wrong shape', () => {
   };
 
   test('a discussion that does not fit is refused with its message and nothing is stored', async () => {
-    const user = newUser('发错帖');
+    const user = await newUser('发错帖');
     await refusesAll('/dorevu/discussions/createDiscussion', user.cookie, [
       ['no title', without(discussion, 'title'), '请输入标题'],
       ['no content', without(discussion, 'content'), '请输入内容'],
@@ -784,7 +784,7 @@ describe('post bodies of the wrong shape', () => {
   });
 
   test('every discussion body the app sends, and the spellings it may take, is stored', async () => {
-    const user = newUser('发对帖');
+    const user = await newUser('发对帖');
     const picture = uploaded(user.id, 'shape-d-1');
     const cases: [string, Record<string, unknown>, { title: string; images: number; via: string }][] = [
       ['as the app sends it', discussion, { title: '标题', images: 0, via: 'android-app' }],
@@ -812,7 +812,7 @@ describe('post bodies of the wrong shape', () => {
   });
 
   test('an exposure that does not fit is refused with its message and nothing is stored', async () => {
-    const user = newUser('曝错光');
+    const user = await newUser('曝错光');
     await refusesAll('/dorevu/reviewerExposures/createReviewerExposure', user.cookie, [
       ['no name', without(exposureFields, 'name'), '请输入名字'],
       ['no reason', without(exposureFields, 'other_reason'), '请填写曝光原因'],
@@ -851,7 +851,7 @@ describe('post bodies of the wrong shape', () => {
   });
 
   test('every exposure body the app sends, and the spellings it may take, is stored', async () => {
-    const user = newUser('曝对光');
+    const user = await newUser('曝对光');
     const evidence = [uploaded(user.id, 'shape-e-1'), uploaded(user.id, 'shape-e-2')];
     const stored = (market: number | null, anonymous: 0 | 1, evidences: number) => ({ market, anonymous, evidences });
     const cases: [string, Record<string, unknown>, ReturnType<typeof stored>][] = [
@@ -889,7 +889,7 @@ describe('post bodies of the wrong shape', () => {
 
 describe('reviewer search', () => {
   test('matches each identifying field, treating wildcards literally', async () => {
-    const user = newUser('搜索者');
+    const user = await newUser('搜索者');
     const fields = {
       ...exposureFields,
       name: 'Zelda Quincy',
@@ -921,7 +921,7 @@ describe('reviewer search', () => {
   });
 
   test('folds the case of letters beyond ASCII as well', async () => {
-    const user = newUser('搜索者二');
+    const user = await newUser('搜索者二');
     const fields = { ...exposureFields, name: 'JÖRG MÜLLER', email: 'Jörg.Müller@mail.example.com', wechat: '' };
     const { slug } = await ok(
       postJson<{ slug: string }>(base, '/dorevu/reviewerExposures/createReviewerExposure', fields, user.cookie),

@@ -16,7 +16,7 @@ after(async () => {
 });
 
 let serial = 0;
-function newUser(name: string) {
+async function newUser(name: string) {
   serial += 1;
   const now = new Date().toISOString();
   const id = Number(
@@ -24,7 +24,7 @@ function newUser(name: string) {
       .prepare('INSERT INTO users (name, phone, created_at, updated_at) VALUES (?, ?, ?, ?)')
       .run(`${name}${serial}`, `1360000${1000 + serial}`, now, now).lastInsertRowid,
   );
-  return { id, name: `${name}${serial}`, cookie: tokenCookie(createSession(server.ctx, id)) };
+  return { id, name: `${name}${serial}`, cookie: tokenCookie(await createSession(server.ctx, id)) };
 }
 
 function newPost(authorId: number, kind: 'Discussion' | 'ReviewerExposure') {
@@ -76,8 +76,8 @@ function vote(cookie: string, kind: string, id: number, degree: number) {
 
 describe('votes on a post tell its author', () => {
   test("a new vote and a changed one do; a repeat, a withdrawal and the author's own vote do not", async () => {
-    const author = newUser('作者');
-    const voter = newUser('路人');
+    const author = await newUser('作者');
+    const voter = await newUser('路人');
     const post = newPost(author.id, 'ReviewerExposure');
     assert.equal((await vote(voter.cookie, 'ReviewerExposure', post.id, 1)).status, 200);
     await vote(voter.cookie, 'ReviewerExposure', post.id, 1);
@@ -105,7 +105,7 @@ describe('votes on a post tell its author', () => {
   });
 
   test('a vote on an article tells nobody', async () => {
-    const voter = newUser('读者');
+    const voter = await newUser('读者');
     const before = server.ctx.db.prepare('SELECT COUNT(*) FROM notifications').pluck().get();
     const article = server.ctx.db.prepare('SELECT id FROM articles LIMIT 1').pluck().get() as number | undefined;
     if (article !== undefined) await vote(voter.cookie, 'Article', article, 1);
@@ -120,8 +120,8 @@ describe('listeners', () => {
     const failing = onNotification(server.ctx, () => {
       throw new Error('a broken listener');
     });
-    const author = newUser('楼主');
-    const writer = newUser('评论者');
+    const author = await newUser('楼主');
+    const writer = await newUser('评论者');
     const post = newPost(author.id, 'Discussion');
     const logged: unknown[] = [];
     const consoleError = console.error;

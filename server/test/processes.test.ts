@@ -138,10 +138,8 @@ function threeProcesses(engine: 'sqlite' | 'postgres') {
     }
     const folder = () => {
       if (engine === 'sqlite' && folders.length > 0) return folders[0];
+      // The limit keys' secret is the database's: nothing of the data folder is shared on PostgreSQL.
       const made = fs.mkdtempSync(path.join(os.tmpdir(), 'vendaro-processes-'));
-      // The limit keys' secret is the first process's, as an operator gives every process the same file.
-      if (folders.length > 0)
-        fs.copyFileSync(path.join(folders[0], 'limit-keys.secret'), path.join(made, 'limit-keys.secret'));
       folders.push(made);
       return made;
     };

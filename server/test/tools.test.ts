@@ -307,11 +307,11 @@ describe('tool data sets', () => {
     assert.equal(((await answer.json()) as { ok: boolean }).ok, true);
   });
 
-  test('loading again leaves the rows as they are', () => {
+  test('loading again leaves the rows as they are', async () => {
     const count = () => server.ctx.db.prepare('SELECT COUNT(*) FROM tool_products').pluck().get() as number;
     const before = count();
     assert.equal(before, catalogueProducts().length);
-    ensureToolData(server.ctx.db);
+    await ensureToolData(server.ctx.engine);
     assert.equal(count(), before);
   });
 });

@@ -1,11 +1,11 @@
 import { iso } from '../clock';
 import type { ServerContext } from '../context';
+import type { Sql } from '../db/engine';
 import { NOTIFICATION_TYPES, modelName, type BoardKind, type TargetKind } from '../domain/kinds';
 import { insertNotification } from '../notifications';
 import { addComment, repliedComment, targetInfo } from '../domain/comments';
 import { saveFavorite } from '../domain/favorites';
 import { type NewBoardPost, writeBoardPost } from '../domain/board';
-import type { Sql } from '../db/engine';
 import {
   resolveSeedHtml,
   SEED_ARTICLES,
@@ -88,39 +88,43 @@ interface Loaded {
 }
 
 async function loadCorpus(ctx: ServerContext, tx: Sql, corpus: SeedCorpus, pictures: SeedPictures): Promise<Loaded> {
-  const db = ctx.db;
   const rand = random(20261222);
   const now = ctx.now().getTime();
 
-  const upsertMarket = db.prepare(
-    'INSERT INTO markets (id, name, icon) VALUES (?, ?, ?) ON CONFLICT(id) DO UPDATE SET name = excluded.name, icon = excluded.icon',
-  );
-  for (const m of corpus.markets) upsertMarket.run(m.id, m.name, m.icon);
+  for (const m of corpus.markets) {
+    await tx.run(
+      'INSERT INTO markets (id, name, icon) VALUES (?, ?, ?) ON CONFLICT (id) DO UPDATE SET name = excluded.name, icon = excluded.icon',
+      [m.id, m.name, m.icon],
+    );
+  }
   const marketIds = new Map(corpus.markets.map((m) => [m.key, m.id]));
 
-  const insertUser = db.prepare(
-    `INSERT INTO users (name, avatar, phone, bio, notifications_read_at, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const userIds = corpus.users.map((u, i) => {
+  const userIds: number[] = [];
+  for (const [i, u] of corpus.users.entries()) {
     const created = iso(new Date(now - u.daysAgo * DAY));
     // Some users have read their notifications up to two days ago, so older ones show as read.
     const readAt = i % 2 === 0 ? iso(new Date(now - 2 * DAY)) : null;
     const avatar = u.avatarIndex === null ? null : at(pictures.avatars, u.avatarIndex);
-    return Number(insertUser.run(u.name, avatar, u.phone, u.bio, readAt, created, created).lastInsertRowid);
-  });
+    userIds.push(
+      await insertedId(
+        tx,
+        `INSERT INTO users (name, avatar, phone, bio, notifications_read_at, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+        [u.name, avatar, u.phone, u.bio, readAt, created, created],
+      ),
+    );
+  }
 
-  const insertArticle = db.prepare(
-    `INSERT INTO articles (author_id, title, summary, cover, content, view_count, vote_up_count, total_voteup_degree,
-       published_at, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const insertSticky = db.prepare('INSERT INTO sticky_articles (article_id, sort_order) VALUES (?, ?)');
-  const articleIds = corpus.articles.map((a, i) => {
+  const articleIds: number[] = [];
+  for (const [i, a] of corpus.articles.entries()) {
     const published = iso(new Date(now - a.daysAgo * DAY - Math.floor(rand() * 10 * HOUR)));
     const html = storedHtml(resolveSeedHtml(a.html, pictures), i % 2 === 1);
     const ups = Math.floor(rand() * 60);
-    const id = Number(
-      insertArticle.run(
+    const id = await insertedId(
+      tx,
+      `INSERT INTO articles (author_id, title, summary, cover, content, view_count, vote_up_count, total_voteup_degree,
+         published_at, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+      [
         at(userIds, a.authorIndex),
         a.title,
         a.summary,
@@ -132,11 +136,13 @@ async function loadCorpus(ctx: ServerContext, tx: Sql, corpus: SeedCorpus, pictu
         published,
         published,
         published,
-      ).lastInsertRowid,
+      ],
     );
-    if (a.pinned) insertSticky.run(id, a.stickyOrder);
-    return id;
-  });
+    if (a.pinned) {
+      await tx.run('INSERT INTO sticky_articles (article_id, sort_order) VALUES (?, ?)', [id, a.stickyOrder]);
+    }
+    articleIds.push(id);
+  }
 
   const posts: Loaded['posts'] = [];
   const addPost = async (post: Omit<NewBoardPost, 'now'>, createdAt: number) => {
@@ -198,6 +204,10 @@ async function loadCorpus(ctx: ServerContext, tx: Sql, corpus: SeedCorpus, pictu
   return { userIds, articleIds, posts };
 }
 
+async function insertedId(tx: Sql, sql: string, params: readonly unknown[]): Promise<number> {
+  return ((await tx.get<{ id: number }>(sql, params)) as { id: number }).id;
+}
+
 async function addedComment(tx: Sql, comment: Parameters<typeof addComment>[1]): Promise<number> {
   return (await addComment(tx, comment)).id;
 }
@@ -208,7 +218,7 @@ async function seedComments(ctx: ServerContext, tx: Sql, corpus: SeedCorpus, loa
   const now = ctx.now().getTime();
   const tops = corpus.comments.filter((c) => !c.reply);
   const replies = corpus.comments.filter((c) => c.reply);
-  const users = ctx.db.prepare('SELECT id, name FROM users ORDER BY id').all() as { id: number; name: string }[];
+  const users = await tx.all<{ id: number; name: string }>('SELECT id, name FROM users ORDER BY id');
 
   const targets: { kind: TargetKind; id: number; since: number }[] = [
     ...loaded.articleIds.map((id, i) => ({ kind: 'Article' as const, id, since: now - (i + 1) * DAY })),
@@ -255,10 +265,6 @@ async function seedComments(ctx: ServerContext, tx: Sql, corpus: SeedCorpus, loa
 async function seedFavoritesAndVotes(ctx: ServerContext, tx: Sql, loaded: Loaded): Promise<void> {
   const rand = random(99);
   const now = ctx.now().getTime();
-  const insertVote = ctx.db.prepare(
-    `INSERT OR IGNORE INTO votes (user_id, voteable_type, voteable_id, opinion, degree, via, created_at, updated_at)
-     VALUES (?, ?, ?, ?, 1, 'android-app', ?, ?)`,
-  );
   for (const [u, userId] of loaded.userIds.entries()) {
     for (let k = 0; k < 8 + u * 3; k++) {
       const articleId = pick(rand, loaded.articleIds);
@@ -272,18 +278,22 @@ async function seedFavoritesAndVotes(ctx: ServerContext, tx: Sql, loaded: Loaded
       const post = pick(rand, loaded.posts);
       const opinion = post.kind === 'ReviewerExposure' && rand() < 0.8 ? -1 : 1;
       const at = iso(new Date(now - Math.floor(rand() * 20 * DAY)));
-      if (insertVote.run(userId, post.kind, post.id, opinion, at, at).changes > 0) {
+      const { changes } = await tx.run(
+        `INSERT INTO votes (user_id, voteable_type, voteable_id, opinion, degree, via, created_at, updated_at)
+         VALUES (?, ?, ?, ?, 1, 'android-app', ?, ?) ON CONFLICT DO NOTHING`,
+        [userId, post.kind, post.id, opinion, at, at],
+      );
+      if (changes > 0) {
         const column = opinion === 1 ? 'up' : 'down';
-        ctx.db
-          .prepare(
-            `UPDATE board_posts SET vote_${column}_count = vote_${column}_count + 1,
-               total_vote${column}_degree = total_vote${column}_degree + 1 WHERE id = ?`,
-          )
-          .run(post.id);
+        await tx.run(
+          `UPDATE board_posts SET vote_${column}_count = vote_${column}_count + 1,
+             total_vote${column}_degree = total_vote${column}_degree + 1 WHERE id = ?`,
+          [post.id],
+        );
       }
     }
   }
-  ctx.db.exec(
+  await tx.run(
     `UPDATE articles SET favorite_count =
        (SELECT COUNT(*) FROM favorites WHERE favoritable_type = 'Article' AND favoritable_id = articles.id)`,
   );
@@ -291,9 +301,10 @@ async function seedFavoritesAndVotes(ctx: ServerContext, tx: Sql, loaded: Loaded
 
 async function seedRecommendations(ctx: ServerContext, tx: Sql, corpus: SeedCorpus, loaded: Loaded): Promise<void> {
   const now = ctx.now().getTime();
-  const articles = ctx.db.prepare('SELECT id, title FROM articles WHERE id = ?');
   for (const [n, rec] of corpus.recommendations.entries()) {
-    const article = articles.get(at(loaded.articleIds, rec.articleIndex)) as { id: number; title: string } | undefined;
+    const article = await tx.get<{ id: number; title: string }>('SELECT id, title FROM articles WHERE id = ?', [
+      at(loaded.articleIds, rec.articleIndex),
+    ]);
     if (!article) continue;
     for (const userId of loaded.userIds) {
       await insertNotification(
@@ -321,13 +332,22 @@ async function seedRecommendations(ctx: ServerContext, tx: Sql, corpus: SeedCorp
   }
 }
 
-/** Fills a new database with the demo community. Runs once, when the database has no users yet. */
+/** Whether the database holds a community yet (the seed's, or one grown in use). */
+export async function isSeeded(sql: Sql): Promise<boolean> {
+  return (await sql.get('SELECT 1 AS seeded FROM users LIMIT 1')) !== undefined;
+}
+
+/**
+ * Fills a new database with the demo community, in one transaction. Processes starting together on one new
+ * database take turns (the transaction holds the seed's key), and each looks again once it has its turn: the
+ * first seeds, the others find its community and leave it.
+ */
 export async function seedDatabase(ctx: ServerContext): Promise<void> {
   const pictures = await generateSeedPictures(ctx.publicDir);
   const corpus = CORPUS;
   await ctx.engine.transaction(async (tx) => {
-    // Another process starting on the same new database may have seeded it meanwhile.
-    if (await tx.get('SELECT 1 AS found FROM users LIMIT 1')) return;
+    await tx.serialize('seed');
+    if (await isSeeded(tx)) return;
     const loaded = await loadCorpus(ctx, tx, corpus, pictures);
     await seedComments(ctx, tx, corpus, loaded);
     await seedFavoritesAndVotes(ctx, tx, loaded);
