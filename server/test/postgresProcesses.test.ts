@@ -42,6 +42,8 @@ test('processes on one PostgreSQL database key their limits with one secret, kep
   const database = await migratedDatabase();
   try {
     const together = await Promise.all([1, 2].map(() => startTestServer({ databaseUrl: database.url })));
+    // The development reset empties the database but for the secret, which the running processes still use.
+    assert.equal((await fetch(`${together[0].baseUrl}/dev/reset`, { method: 'POST' })).status, 200);
     const later = await startTestServer({ databaseUrl: database.url });
     const servers = [...together, later];
     try {
