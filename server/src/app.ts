@@ -33,6 +33,7 @@ import { Readiness } from './readiness';
 import { registerRoutes } from './routes';
 import { UPLOAD_MAX_BYTES } from './routes/pictures';
 import { isSeeded, seedDatabase } from './seed';
+import { generateSeedPictures } from './seed/pictures';
 import { DEFAULT_WECHAT_DEV_SECRET, settingsFromEnv } from './settings';
 import { type SmsSender, smsSenderFor } from './sms';
 import { scheduleSweeps } from './sweeps';
@@ -188,11 +189,17 @@ async function start(
         return build?.built() ?? false;
       },
     };
-    if (options.seed !== false && !(await isSeeded(engine))) {
-      const started = Date.now();
-      options.report?.('Seeding the demo community into a new database (first run)…');
-      await seedDatabase(ctx);
-      options.report?.(`Seeded in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+    if (options.seed !== false) {
+      if (!(await isSeeded(engine))) {
+        const started = Date.now();
+        options.report?.('Seeding the demo community into a new database (first run)…');
+        await seedDatabase(ctx);
+        options.report?.(`Seeded in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+      } else {
+        // The demo's pictures are files of the data folder: a process of its own on a database another seeded
+        // (PostgreSQL) draws them into its folder too; those already there are kept.
+        await generateSeedPictures(publicDir);
+      }
     }
     return { ctx, build };
   } catch (error) {

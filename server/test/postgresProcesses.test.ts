@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import { test } from 'node:test';
 
+import { DEFAULT_AVATAR } from '../src/auth';
 import { LIMIT_SECRET_SETTING } from '../src/limits';
 import { SEED_ARTICLES, SEED_USERS } from '../src/seed/corpus';
 import { getJson, startTestServer } from './helpers';
@@ -26,11 +27,18 @@ test('three processes starting together on one empty PostgreSQL database seed it
       (await first.ctx.engine.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`))?.n;
     assert.equal(await count('users'), SEED_USERS.length);
     assert.equal(await count('articles'), SEED_ARTICLES.length);
-    // Every process answers the one community, and draws its pictures into its own folder.
+    // Every process answers the one community and serves its pictures, a process started later too.
+    servers.push(await startTestServer({ databaseUrl: database.url, seed: true }));
     for (const server of servers) {
-      const answer = await getJson<{ articles: { total: number } }>(server.baseUrl, '/dorevu/articles/getArticleList');
+      const answer = await getJson<{ articles: { total: number; data: { cover: string }[] } }>(
+        server.baseUrl,
+        '/dorevu/articles/getArticleList',
+      );
       assert.equal(answer.body.data?.articles.total, SEED_ARTICLES.length);
-      assert.ok(fs.existsSync(`${server.ctx.publicDir}/img`), 'pictures in its own folder');
+      const cover = new URL(answer.body.data?.articles.data[0].cover ?? '').pathname;
+      for (const picture of [cover, DEFAULT_AVATAR]) {
+        assert.equal((await fetch(server.baseUrl + picture)).status, 200, `${picture} on ${server.baseUrl}`);
+      }
     }
   } finally {
     await Promise.all(servers.map((server) => server.close()));
