@@ -97,7 +97,7 @@ export function engineShownVersions(engine: Sql): (calls: readonly string[]) => 
       return `any ${any?.at ?? ''}`;
     }
     const unique = [...new Set(keys.flat() as string[])];
-    // A screen drawn without calls (a signed-out visitor's own screens) shows nothing a write moves.
+    // A page drawn from no calls shows nothing that moves (and PostgreSQL refuses an empty IN list).
     if (unique.length === 0) return '0';
     const row = await engine.get<{ version: number }>(
       `SELECT coalesce(sum(version), 0) AS version FROM shown_versions WHERE key IN (${unique.map(() => '?').join(', ')})`,

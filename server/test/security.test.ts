@@ -251,8 +251,8 @@ test('rate limits count the forwarded address only behind a proxy', async () => 
 
 test('a signed-in call looks its session up once, gate and handler together', async () => {
   const cookie = await signIn(server.baseUrl, '13655550010');
-  const { engine } = server.ctx;
   let lookups = 0;
+  const engine = server.ctx.engine;
   const original = engine.get.bind(engine);
   const spy = mock.method(engine, 'get', (sql: string, params?: readonly unknown[]) => {
     if (sql.includes('FROM sessions JOIN users')) lookups += 1;
