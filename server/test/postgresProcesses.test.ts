@@ -63,6 +63,8 @@ test('processes on one PostgreSQL database key their limits with one secret, kep
       );
       for (const server of servers) {
         assert.equal(fs.existsSync(`${server.ctx.dataDir}/limit-keys.secret`), false, 'no secret of its own');
+        assert.equal(fs.existsSync(`${server.ctx.dataDir}/vendaro.sqlite`), false, 'no SQLite file either');
+        assert.throws(() => server.ctx.db, /runs on PostgreSQL/);
       }
     } finally {
       await Promise.all(servers.map((server) => server.close()));
