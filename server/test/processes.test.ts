@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { after, before, describe, test, type TestContext } from 'node:test';
+import { after, before, describe, test } from 'node:test';
 import sharp from 'sharp';
 import WebSocket from 'ws';
 
@@ -134,14 +134,11 @@ function writeBuild(dir: string): void {
   fs.writeFileSync(path.join(dir, DRAWING_MODULE), DRAWING);
 }
 
-/** What the service refuses while it cannot answer from PostgreSQL (its handlers still read the SQLite file). */
-const NOT_ON_POSTGRES = /answers from the SQLite file only/;
-
 /**
  * Three processes of one service behind the proxy. They share one database, one uploads folder and the limit
  * keys' secret, and each listens on its own port. On SQLite they share the data folder and its file, and the
  * events bus stays in each process, so the push across processes is PostgreSQL's alone. On PostgreSQL each
- * has a data folder of its own; until the service answers from PostgreSQL, its tests are skipped.
+ * has a data folder of its own. They all load one build, whose drawing module draws the board.
  */
 function threeProcesses(engine: 'sqlite' | 'postgres') {
   const uploads = fs.mkdtempSync(path.join(os.tmpdir(), 'vendaro-shared-uploads-'));
@@ -152,14 +149,7 @@ function threeProcesses(engine: 'sqlite' | 'postgres') {
   let proxy: ReturnType<typeof roundRobinProxy> | undefined;
   let proxyUrl: string;
   let database: TestDatabase | null = null;
-  /** Why this engine's tests cannot run, if they cannot. */
-  let missing: string | null = null;
   const [a, b, c] = [0, 1, 2].map((i) => () => backends[i].process.baseUrl);
-  /** Each test: skipped with the reason when the service cannot run on this engine. */
-  const check = (t: TestContext) => {
-    if (missing) t.skip(missing);
-    return missing === null;
-  };
 
   before(async () => {
     const env: Record<string, string> = {
@@ -179,16 +169,7 @@ function threeProcesses(engine: 'sqlite' | 'postgres') {
       return made;
     };
     // The first one migrates and seeds the new database; the others open it as it stands.
-    let first: ServiceProcess;
-    try {
-      first = await startServiceProcess(folder(), env);
-    } catch (error) {
-      if (engine === 'postgres' && NOT_ON_POSTGRES.test(String(error))) {
-        missing = 'the service does not answer from PostgreSQL yet';
-        return;
-      }
-      throw error;
-    }
+    const first = await startServiceProcess(folder(), env);
     const others = await Promise.all([startServiceProcess(folder(), env), startServiceProcess(folder(), env)]);
     for (const [i, process] of [first, ...others].entries()) {
       backends.push({ name: 'ABC'[i], url: new URL(process.baseUrl), process, ready: false });
@@ -207,8 +188,7 @@ function threeProcesses(engine: 'sqlite' | 'postgres') {
     await database?.drop();
   });
 
-  test('the proxy spreads the calls over all three', async (t) => {
-    if (!check(t)) return;
+  test('the proxy spreads the calls over all three', async () => {
     const seen = new Set<string>();
     for (let i = 0; i < 6; i += 1) {
       const answer = await fetch(`${proxyUrl}/dorevu/articles/getArticleList?page=1&pageSize=5`);
@@ -218,8 +198,7 @@ function threeProcesses(engine: 'sqlite' | 'postgres') {
     assert.deepEqual([...seen].sort(), ['A', 'B', 'C']);
   });
 
-  test('a write through one is read through every other at once: session, lists, counts, comments, search', async (t) => {
-    if (!check(t)) return;
+  test('a write through one is read through every other at once: session, lists, counts, comments, search', async () => {
     const cookie = await signIn(a(), '13500000201');
     for (const base of [b(), c()]) {
       assert.equal((await getJson(base, '/dorevu/users/userInfo', cookie)).status, 200);
@@ -306,8 +285,7 @@ function threeProcesses(engine: 'sqlite' | 'postgres') {
     }
   });
 
-  test("each process's drawn page drops what a write through another changed", async (t) => {
-    if (!check(t)) return;
+  test("each process's drawn page drops what a write through another changed", async () => {
     const board = async (base: string) => (await fetch(`${base}/board`)).text();
     // Drawn and kept on B and C (the first visit waits for its drawing).
     for (const base of [b(), c()]) {
@@ -326,8 +304,7 @@ function threeProcesses(engine: 'sqlite' | 'postgres') {
     for (const base of [b(), c()]) assert.ok((await board(base)).includes(`<a>${title}</a>`), `drawn again on ${base}`);
   });
 
-  test('a session ended through one process is ended on every other', async (t) => {
-    if (!check(t)) return;
+  test('a session ended through one process is ended on every other', async () => {
     const cookie = await signIn(a(), '13500000208');
     assert.equal((await getJson(c(), '/dorevu/users/userInfo', cookie)).status, 200);
     assert.equal((await postJson(b(), '/dorevu/users/logOut', undefined, cookie)).body.code, 0);
@@ -336,8 +313,7 @@ function threeProcesses(engine: 'sqlite' | 'postgres') {
     }
   });
 
-  test('captchas, codes and their guesses are counted once across the processes', async (t) => {
-    if (!check(t)) return;
+  test('captchas, codes and their guesses are counted once across the processes', async () => {
     const phone = '13500000202';
     const captcha = await solvedCaptcha(a());
     const sent = await postForm(b(), '/dorevu/base/sendSMS', { phone, action: 'Login', ...captcha });
@@ -365,8 +341,7 @@ function threeProcesses(engine: 'sqlite' | 'postgres') {
     engine === 'sqlite'
       ? { todo: "SQLite's events bus stays in its process: a push crosses processes on PostgreSQL" }
       : {},
-    async (t) => {
-      if (!check(t)) return;
+    async () => {
       const poster = await signIn(a(), '13500000203');
       const me = (await getJson<{ id: number }>(a(), '/dorevu/users/userInfo', poster)).body.data;
       const created = await postJson<{ slug: string }>(
@@ -404,8 +379,7 @@ function threeProcesses(engine: 'sqlite' | 'postgres') {
     },
   );
 
-  test('a request limit is counted once across the processes', async (t) => {
-    if (!check(t)) return;
+  test('a request limit is counted once across the processes', async () => {
     const { max } = DEFAULT_LIMITS.eventsPerAddress;
     const batch = { via: 'ios-app', version: '1.9.0', events: [] };
     let granted = 0;
@@ -423,8 +397,7 @@ function threeProcesses(engine: 'sqlite' | 'postgres') {
     }
   });
 
-  test('one process drained while the proxy sends it traffic: no request fails, nor the answer in flight', async (t) => {
-    if (!check(t)) return;
+  test('one process drained while the proxy sends it traffic: no request fails, nor the answer in flight', async () => {
     const drained = backends[2];
     const failures: string[] = [];
     const answeredBy = new Set<string>();
@@ -476,8 +449,7 @@ function threeProcesses(engine: 'sqlite' | 'postgres') {
     assert.equal(served.status, 200, 'the upload is served by another process');
   });
 
-  test('kill -9 of one process under writes: no acknowledged write is lost and the others keep answering', async (t) => {
-    if (!check(t)) return;
+  test('kill -9 of one process under writes: no acknowledged write is lost and the others keep answering', async () => {
     const cookie = await signIn(a(), '13500000205');
     const acknowledged: number[] = [];
     const refused: string[] = [];
