@@ -85,10 +85,15 @@ const CASES: Case[] = [
             [articleId],
           )
         ).map((row) => row.id);
-      const pages = async (when: string) => {
+      // Every page, read one after another, or all at once (on PostgreSQL each in a view of its own).
+      const pages = async (when: string, together = false) => {
         const all = await reference();
-        for (let offset = ANCHOR_ROWS; offset < all.length + 3; offset += 3) {
-          const page = await readCommentPage<{ id: number }>(engine, {
+        const offsets = Array.from(
+          { length: Math.ceil((all.length + 3 - ANCHOR_ROWS) / 3) },
+          (_, i) => ANCHOR_ROWS + i * 3,
+        );
+        const read = (offset: number) =>
+          readCommentPage<{ id: number }>(engine, {
             kind: 'Article',
             id: articleId,
             limit: 3,
@@ -96,6 +101,9 @@ const CASES: Case[] = [
             anchorRows: ANCHOR_ROWS,
             rows: TOP,
           });
+        const answers = together ? await Promise.all(offsets.map(read)) : [];
+        for (const [i, offset] of offsets.entries()) {
+          const page = together ? answers[i] : await read(offset);
           assert.deepEqual(
             page.rows.map((row) => row.id),
             all.slice(offset, offset + 3),
@@ -110,6 +118,9 @@ const CASES: Case[] = [
       // And one written since, past the newest id, among them.
       await write(41, 2);
       await pages('after a newer one');
+      await warm(engine, 8);
+      await engine.run('UPDATE comments SET created_at = ? WHERE id = 30', [minutes(0)]);
+      await pages('read all at once after a comment moved', true);
     },
   ],
   [
@@ -121,18 +132,27 @@ const CASES: Case[] = [
           writeBoardPost(tx, { kind: 'Discussion', user_id: 1, title: `帖子${n}`, via: '', now: minutes(n) }),
         );
       }
-      const check = async (when: string) => {
+      // Every page, read one after another, or all at once (on PostgreSQL each in a view of its own, finding
+      // the positions of a new version together).
+      const check = async (when: string, together = false) => {
         const all = (
           await engine.all<{ id: number }>('SELECT id FROM board_posts ORDER BY last_actived_at DESC, id DESC')
         ).map((row) => row.id);
-        for (let offset = ANCHOR_ROWS; offset < all.length + 4; offset += 4) {
-          const page = await readListPage<{ id: number }>(engine, {
+        const offsets = Array.from(
+          { length: Math.ceil((all.length + 4 - ANCHOR_ROWS) / 4) },
+          (_, i) => ANCHOR_ROWS + i * 4,
+        );
+        const read = (offset: number) =>
+          readListPage<{ id: number }>(engine, {
             list: 'board',
             filter: [],
             limit: 4,
             offset,
             anchorRows: ANCHOR_ROWS,
           });
+        const pages = together ? await Promise.all(offsets.map(read)) : [];
+        for (const [i, offset] of offsets.entries()) {
+          const page = together ? pages[i] : await read(offset);
           assert.deepEqual(
             page.rows.map((row) => row.id),
             all.slice(offset, offset + 4),
@@ -147,6 +167,9 @@ const CASES: Case[] = [
         writeBoardPost(tx, { kind: 'Discussion', user_id: 2, title: '新帖', via: '', now: minutes(15) }),
       );
       await check('after a new post');
+      await warm(engine, 8);
+      await engine.run('UPDATE board_posts SET last_actived_at = ? WHERE title = ?', [minutes(98), '帖子20']);
+      await check('read all at once after a post moved up', true);
     },
   ],
   [
