@@ -4,6 +4,7 @@ import { test } from 'node:test';
 import type { ServerContext } from '../src/context';
 import type { Engine } from '../src/db/engine';
 import { writeBoardPost } from '../src/domain/board';
+import { VisitViews } from '../src/drawnCalls';
 import { readCommentPage } from '../src/domain/commentPages';
 import { addComment, countTopComments, targetInfo } from '../src/domain/comments';
 import { toggleArticleFavorite } from '../src/domain/favorites';
@@ -285,6 +286,31 @@ const CASES: Case[] = [
       );
       assert.deepEqual(row, { stored: 16, saved: 16 });
       assert.equal(Math.max(...answers.map((answer) => answer.favorite_count)), 16);
+    },
+  ],
+  [
+    "drawn pages' views counted by several processes at once are all written, whatever order they came in",
+    async (engine) => {
+      const { ctx, articleId } = await fixture(engine);
+      const other = await engine.get<{ id: number }>(
+        `INSERT INTO articles (author_id, title, content, published_at, created_at, updated_at)
+         VALUES (1, '另一篇', '<p>正文</p>', ?, ?, ?) RETURNING id`,
+        [AT, AT, AT],
+      );
+      const calls = [articleId, other?.id].map((id) => `/dorevu/articles/articlesDetail/${id}`);
+      await warm(engine, 8);
+      // One batch per process, each seeing the two pages in its own order.
+      const batches = Array.from({ length: 6 }, (_, i) => {
+        const views = new VisitViews(ctx, 60_000);
+        views.count(i % 2 === 0 ? calls : [...calls].reverse());
+        return views;
+      });
+      await Promise.all(batches.map((views) => views.write()));
+      const counts = await engine.all<{ view_count: number }>('SELECT view_count FROM articles ORDER BY id');
+      assert.deepEqual(
+        counts.map((row) => row.view_count),
+        [6, 6],
+      );
     },
   ],
   [
