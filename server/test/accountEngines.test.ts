@@ -7,7 +7,7 @@ import { createSession, currentUser, hashToken, revokeSession, TOKEN_COOKIE } fr
 import type { ServerContext } from '../src/context';
 import type { Engine } from '../src/db/engine';
 import { DELETED_USER_NAME, deleteAccount } from '../src/domain/accountDeletion';
-import { signIn } from '../src/domain/users';
+import { isUniqueViolation, setUserPhone, signIn } from '../src/domain/users';
 import { settingsFromEnv } from '../src/settings';
 import { manualClock } from './helpers';
 import { BOTH_ENGINES } from './postgres';
@@ -85,6 +85,52 @@ for (const { name, open } of BOTH_ENGINES) {
       const users = await Promise.all(tokens.map(async (token) => (await currentUser(ctx, requestWith(token)))?.id));
       assert.equal(new Set(users).size, 2);
       assert.ok(users.every((id) => id !== undefined));
+    } finally {
+      await close();
+    }
+  });
+
+  test(`${name}: a phone bound while its first sign-in is underway leaves the sign-in whole`, async () => {
+    const { engine, close } = await open();
+    const clock = manualClock(new Date('2026-03-02T02:00:00Z'));
+    const phone = '13800138006';
+    // The sign-in stops once it has found no account of the phone, until the test lets it go on.
+    let found = (): void => undefined;
+    const lookedUp = new Promise<void>((resolve) => (found = resolve));
+    let goOn = (): void => undefined;
+    const resumed = new Promise<void>((resolve) => (goOn = resolve));
+    const pausing = Object.create(engine) as Engine;
+    pausing.transaction = (work) =>
+      engine.transaction((tx) =>
+        work({
+          ...tx,
+          engine: tx.engine,
+          get: async <T>(sql: string, params?: readonly unknown[]) => {
+            const row = await tx.get<T>(sql, params);
+            if (sql === 'SELECT * FROM users WHERE phone = ?') {
+              found();
+              await resumed;
+            }
+            return row;
+          },
+        }),
+      );
+    const ctx = { engine: pausing, now: clock.now, settings: settingsFromEnv({}) } as ServerContext;
+    try {
+      const binder = await newUser(engine, '绑定者', null, clock.now().toISOString());
+      await connections(engine, 4);
+      const signingIn = signIn(ctx, { phone }, (userId, tx) => createSession(ctx, userId, tx));
+      await lookedUp;
+      const binding = setUserPhone(ctx, binder, phone);
+      // The bind either waits for the sign-in's turn or, where nothing holds it back, is done by now.
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      goOn();
+      const [signedIn, bound] = await Promise.allSettled([signingIn, binding]);
+      assert.equal(signedIn.status, 'fulfilled', String((signedIn as PromiseRejectedResult).reason));
+      assert.ok(bound.status === 'rejected' && isUniqueViolation(bound.reason), 'the bind is the one refused');
+      const owners = await engine.all<{ name: string }>('SELECT name FROM users WHERE phone = ?', [phone]);
+      assert.equal(owners.length, 1);
+      assert.notEqual(owners[0].name, '绑定者');
     } finally {
       await close();
     }
