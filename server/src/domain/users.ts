@@ -39,8 +39,8 @@ export async function userByOpenid(ctx: ServerContext, openid: string, sql: Sql 
   return (await sql.get<UserRow>('SELECT * FROM users WHERE wechat_openid = ?', [openid])) ?? null;
 }
 
-/** The key a phone's first sign-in and its binding take turns on. */
-function phoneKey(phone: string): string {
+/** The key a phone's sign-in, its binding and its account's deletion take turns on. */
+export function phoneKey(phone: string): string {
   return `sign-in phone ${phone}`;
 }
 
