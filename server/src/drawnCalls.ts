@@ -97,6 +97,8 @@ export function engineShownVersions(engine: Sql): (calls: readonly string[]) => 
       return `any ${any?.at ?? ''}`;
     }
     const unique = [...new Set(keys.flat() as string[])];
+    // A page drawn from no calls shows nothing that moves (and PostgreSQL refuses an empty IN list).
+    if (unique.length === 0) return '0';
     const row = await engine.get<{ version: number }>(
       `SELECT coalesce(sum(version), 0) AS version FROM shown_versions WHERE key IN (${unique.map(() => '?').join(', ')})`,
       unique,

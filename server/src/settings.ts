@@ -187,7 +187,7 @@ export const START_SETTINGS = {
   dataDir: folder('VENDARO_DATA_DIR', {
     fallback: './data',
     words:
-      'database (`vendaro.sqlite`), `public/` (served pictures, uploads), `cache/` (resized copies), `limit-keys.secret`; must be a folder the service can write',
+      'database (`vendaro.sqlite`), `public/` (served pictures, uploads), `cache/` (resized copies), `limit-keys.secret` (on SQLite); must be a folder the service can write',
   }),
   databaseUrl: {
     ...declare('VENDARO_DATABASE_URL', 'a postgres:// (or postgresql://) address', postgresAddress, {

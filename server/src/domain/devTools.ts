@@ -1,4 +1,5 @@
 import type { ServerContext } from '../context';
+import { LIMIT_SECRET_SETTING } from '../limits';
 
 /** What the development hooks read and change for browser tests; never mounted in production. */
 
@@ -11,9 +12,13 @@ export async function clearDatabase(ctx: ServerContext): Promise<void> {
   const { engine } = ctx;
   if (engine.engine === 'postgres') {
     const tables = await engine.all<{ name: string }>(
-      "SELECT tablename AS name FROM pg_tables WHERE schemaname = 'public' AND tablename <> 'schema_migrations'",
+      "SELECT tablename AS name FROM pg_tables WHERE schemaname = 'public' AND tablename NOT IN ('schema_migrations', 'settings')",
     );
-    await engine.run(`TRUNCATE ${tables.map((t) => quoted(t.name)).join(', ')} RESTART IDENTITY`);
+    // The limit keys' secret stays: the other processes on the database keep keying with it.
+    await engine.transaction(async (tx) => {
+      await tx.run(`TRUNCATE ${tables.map((t) => quoted(t.name)).join(', ')} RESTART IDENTITY`);
+      await tx.run('DELETE FROM settings WHERE key <> ?', [LIMIT_SECRET_SETTING]);
+    });
     return;
   }
   await engine.transaction(async (tx) => {
