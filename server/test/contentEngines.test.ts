@@ -61,6 +61,33 @@ async function warm(engine: Engine, n: number): Promise<void> {
   await Promise.all(Array.from({ length: n }, () => engine.get(pause)));
 }
 
+/**
+ * Deep pages of `size` rows (from the first position on), as `read` answers them, against the same rows of `all` (the list in
+ * its plain query's order): read one after another, or all at once (on PostgreSQL each in a view of its own,
+ * finding the positions of a new version together).
+ */
+async function samePages(
+  all: number[],
+  size: number,
+  read: (offset: number) => Promise<{ rows: { id: number }[] }>,
+  when: string,
+  together: boolean,
+): Promise<void> {
+  const offsets = Array.from(
+    { length: Math.ceil((all.length + size - ANCHOR_ROWS) / size) },
+    (_, i) => ANCHOR_ROWS + i * size,
+  );
+  const pages = together ? await Promise.all(offsets.map(read)) : [];
+  for (const [i, offset] of offsets.entries()) {
+    const page = together ? pages[i] : await read(offset);
+    assert.deepEqual(
+      page.rows.map((row) => row.id),
+      all.slice(offset, offset + size),
+      `${when}, offset ${offset}`,
+    );
+  }
+}
+
 const TOP = `SELECT c.id FROM comments c WHERE c.id IN (IDS) ORDER BY c.created_at DESC, c.id DESC`;
 
 type Case = [name: string, run: (engine: Engine) => Promise<void>];
@@ -86,32 +113,22 @@ const CASES: Case[] = [
             [articleId],
           )
         ).map((row) => row.id);
-      // Every page, read one after another, or all at once (on PostgreSQL each in a view of its own).
-      const pages = async (when: string, together = false) => {
-        const all = await reference();
-        const offsets = Array.from(
-          { length: Math.ceil((all.length + 3 - ANCHOR_ROWS) / 3) },
-          (_, i) => ANCHOR_ROWS + i * 3,
+      const pages = async (when: string, together = false) =>
+        samePages(
+          await reference(),
+          3,
+          (offset) =>
+            readCommentPage<{ id: number }>(engine, {
+              kind: 'Article',
+              id: articleId,
+              limit: 3,
+              offset,
+              anchorRows: ANCHOR_ROWS,
+              rows: TOP,
+            }),
+          when,
+          together,
         );
-        const read = (offset: number) =>
-          readCommentPage<{ id: number }>(engine, {
-            kind: 'Article',
-            id: articleId,
-            limit: 3,
-            offset,
-            anchorRows: ANCHOR_ROWS,
-            rows: TOP,
-          });
-        const answers = together ? await Promise.all(offsets.map(read)) : [];
-        for (const [i, offset] of offsets.entries()) {
-          const page = together ? answers[i] : await read(offset);
-          assert.deepEqual(
-            page.rows.map((row) => row.id),
-            all.slice(offset, offset + 3),
-            `${when}, offset ${offset}`,
-          );
-        }
-      };
       // Every position of the list is remembered now, before the late comment commits.
       await pages('before');
       await write(17, 17);
@@ -133,34 +150,23 @@ const CASES: Case[] = [
           writeBoardPost(tx, { kind: 'Discussion', user_id: 1, title: `帖子${n}`, via: '', now: minutes(n) }),
         );
       }
-      // Every page, read one after another, or all at once (on PostgreSQL each in a view of its own, finding
-      // the positions of a new version together).
-      const check = async (when: string, together = false) => {
-        const all = (
-          await engine.all<{ id: number }>('SELECT id FROM board_posts ORDER BY last_actived_at DESC, id DESC')
-        ).map((row) => row.id);
-        const offsets = Array.from(
-          { length: Math.ceil((all.length + 4 - ANCHOR_ROWS) / 4) },
-          (_, i) => ANCHOR_ROWS + i * 4,
+      const check = async (when: string, together = false) =>
+        samePages(
+          (await engine.all<{ id: number }>('SELECT id FROM board_posts ORDER BY last_actived_at DESC, id DESC')).map(
+            (row) => row.id,
+          ),
+          4,
+          (offset) =>
+            readListPage<{ id: number }>(engine, {
+              list: 'board',
+              filter: [],
+              limit: 4,
+              offset,
+              anchorRows: ANCHOR_ROWS,
+            }),
+          when,
+          together,
         );
-        const read = (offset: number) =>
-          readListPage<{ id: number }>(engine, {
-            list: 'board',
-            filter: [],
-            limit: 4,
-            offset,
-            anchorRows: ANCHOR_ROWS,
-          });
-        const pages = together ? await Promise.all(offsets.map(read)) : [];
-        for (const [i, offset] of offsets.entries()) {
-          const page = together ? pages[i] : await read(offset);
-          assert.deepEqual(
-            page.rows.map((row) => row.id),
-            all.slice(offset, offset + 4),
-            `${when}, offset ${offset}`,
-          );
-        }
-      };
       await check('before');
       await engine.run('UPDATE board_posts SET last_actived_at = ? WHERE title = ?', [minutes(99), '帖子3']);
       await check('after a post moved up');
