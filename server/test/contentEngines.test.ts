@@ -62,9 +62,9 @@ async function warm(engine: Engine, n: number): Promise<void> {
 }
 
 /**
- * Deep pages of `size` rows (from the first position on), as `read` answers them, against the same rows of `all` (the list in
- * its plain query's order): read one after another, or all at once (on PostgreSQL each in a view of its own,
- * finding the positions of a new version together).
+ * Deep pages of `size` rows (from the first position on), as `read` answers them, against the same rows of
+ * `all` (the list in its plain query's order): read one after another, or all at once (on PostgreSQL each in
+ * a view of its own, finding the positions of a new version together).
  */
 async function samePages(
   all: number[],
