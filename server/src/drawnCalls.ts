@@ -144,6 +144,8 @@ export class VisitViews {
     this.pending = [];
     if (calls.length === 0) return;
     try {
+      // In one order in every process: two of them counting the same rows cannot wait on each other.
+      calls.sort();
       await this.ctx.engine.transaction(async (tx) => {
         for (const call of calls) await countVisit(tx, call);
       });

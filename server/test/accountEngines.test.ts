@@ -7,7 +7,7 @@ import { createSession, currentUser, hashToken, revokeSession, TOKEN_COOKIE } fr
 import type { ServerContext } from '../src/context';
 import type { Engine } from '../src/db/engine';
 import { DELETED_USER_NAME, deleteAccount } from '../src/domain/accountDeletion';
-import { signIn } from '../src/domain/users';
+import { isUniqueViolation, setUserPhone, signIn } from '../src/domain/users';
 import { settingsFromEnv } from '../src/settings';
 import { manualClock } from './helpers';
 import { BOTH_ENGINES } from './postgres';
@@ -89,6 +89,79 @@ for (const { name, open } of BOTH_ENGINES) {
       await close();
     }
   });
+
+  // A sign-in that has looked its phone up, and a write to that phone's account landing before it goes on.
+  const racingWrites: {
+    what: string;
+    owner: string | null;
+    write: (ctx: ServerContext, userId: number, phone: string) => Promise<void>;
+    check: (engine: Engine, phone: string, write: PromiseSettledResult<void>) => Promise<void>;
+  }[] = [
+    {
+      what: 'a bind of the phone to another account, while its first sign-in makes one',
+      owner: null,
+      write: (ctx, userId, phone) => setUserPhone(ctx, userId, phone),
+      check: async (engine, phone, write) => {
+        assert.ok(write.status === 'rejected' && isUniqueViolation(write.reason), 'the bind is the one refused');
+        const owners = await engine.all<{ name: string }>('SELECT name FROM users WHERE phone = ?', [phone]);
+        assert.equal(owners.length, 1);
+        assert.notEqual(owners[0].name, '别人');
+      },
+    },
+    {
+      what: 'the deletion of the account the sign-in found',
+      owner: '别人',
+      write: (ctx, userId) => deleteAccount(ctx, userId),
+      check: async (engine, phone, write) => {
+        assert.equal(write.status, 'fulfilled');
+        assert.deepEqual(await engine.all('SELECT id FROM users WHERE phone = ?', [phone]), []);
+      },
+    },
+  ];
+  for (const { what, owner, write, check } of racingWrites) {
+    test(`${name}: a sign-in meets ${what}, and does not fail`, async () => {
+      const { engine, close } = await open();
+      const clock = manualClock(new Date('2026-03-02T02:00:00Z'));
+      const phone = '13800138006';
+      // The sign-in stops once it has looked the phone up, until the test lets it go on.
+      let found = (): void => undefined;
+      const lookedUp = new Promise<void>((resolve) => (found = resolve));
+      let goOn = (): void => undefined;
+      const resumed = new Promise<void>((resolve) => (goOn = resolve));
+      const pausing = Object.create(engine) as Engine;
+      pausing.transaction = (work) =>
+        engine.transaction((tx) =>
+          work({
+            ...tx,
+            engine: tx.engine,
+            get: async <T>(sql: string, params?: readonly unknown[]) => {
+              const row = await tx.get<T>(sql, params);
+              if (sql === 'SELECT * FROM users WHERE phone = ?') {
+                found();
+                await resumed;
+              }
+              return row;
+            },
+          }),
+        );
+      const ctx = { engine: pausing, now: clock.now, settings: settingsFromEnv({}) } as ServerContext;
+      try {
+        const other = await newUser(engine, '别人', owner ? phone : null, clock.now().toISOString());
+        await connections(engine, 4);
+        const signingIn = signIn(ctx, { phone }, (userId, tx) => createSession(ctx, userId, tx));
+        await lookedUp;
+        const writing = write(ctx, other, phone);
+        // The write either waits for the sign-in's turn or, where nothing holds it back, is done by now.
+        await new Promise((resolve) => setTimeout(resolve, 100));
+        goOn();
+        const [signedIn, written] = await Promise.allSettled([signingIn, writing]);
+        assert.equal(signedIn.status, 'fulfilled', String((signedIn as PromiseRejectedResult).reason));
+        await check(engine, phone, written);
+      } finally {
+        await close();
+      }
+    });
+  }
 
   test(`${name}: an account deletion keeps the public content under one keeper and erases the rest`, async () => {
     const { engine, close } = await open();

@@ -4,6 +4,7 @@ import { test } from 'node:test';
 import type { ServerContext } from '../src/context';
 import type { Engine } from '../src/db/engine';
 import { writeBoardPost } from '../src/domain/board';
+import { VisitViews } from '../src/drawnCalls';
 import { readCommentPage } from '../src/domain/commentPages';
 import { addComment, countTopComments, targetInfo } from '../src/domain/comments';
 import { toggleArticleFavorite } from '../src/domain/favorites';
@@ -60,6 +61,33 @@ async function warm(engine: Engine, n: number): Promise<void> {
   await Promise.all(Array.from({ length: n }, () => engine.get(pause)));
 }
 
+/**
+ * Deep pages of `size` rows (from the first position on), as `read` answers them, against the same rows of
+ * `all` (the list in its plain query's order): read one after another, or all at once (on PostgreSQL each in
+ * a view of its own, finding the positions of a new version together).
+ */
+async function samePages(
+  all: number[],
+  size: number,
+  read: (offset: number) => Promise<{ rows: { id: number }[] }>,
+  when: string,
+  together: boolean,
+): Promise<void> {
+  const offsets = Array.from(
+    { length: Math.ceil((all.length + size - ANCHOR_ROWS) / size) },
+    (_, i) => ANCHOR_ROWS + i * size,
+  );
+  const pages = together ? await Promise.all(offsets.map(read)) : [];
+  for (const [i, offset] of offsets.entries()) {
+    const page = together ? pages[i] : await read(offset);
+    assert.deepEqual(
+      page.rows.map((row) => row.id),
+      all.slice(offset, offset + size),
+      `${when}, offset ${offset}`,
+    );
+  }
+}
+
 const TOP = `SELECT c.id FROM comments c WHERE c.id IN (IDS) ORDER BY c.created_at DESC, c.id DESC`;
 
 type Case = [name: string, run: (engine: Engine) => Promise<void>];
@@ -85,24 +113,22 @@ const CASES: Case[] = [
             [articleId],
           )
         ).map((row) => row.id);
-      const pages = async (when: string) => {
-        const all = await reference();
-        for (let offset = ANCHOR_ROWS; offset < all.length + 3; offset += 3) {
-          const page = await readCommentPage<{ id: number }>(engine, {
-            kind: 'Article',
-            id: articleId,
-            limit: 3,
-            offset,
-            anchorRows: ANCHOR_ROWS,
-            rows: TOP,
-          });
-          assert.deepEqual(
-            page.rows.map((row) => row.id),
-            all.slice(offset, offset + 3),
-            `${when}, offset ${offset}`,
-          );
-        }
-      };
+      const pages = async (when: string, together = false) =>
+        samePages(
+          await reference(),
+          3,
+          (offset) =>
+            readCommentPage<{ id: number }>(engine, {
+              kind: 'Article',
+              id: articleId,
+              limit: 3,
+              offset,
+              anchorRows: ANCHOR_ROWS,
+              rows: TOP,
+            }),
+          when,
+          together,
+        );
       // Every position of the list is remembered now, before the late comment commits.
       await pages('before');
       await write(17, 17);
@@ -110,6 +136,9 @@ const CASES: Case[] = [
       // And one written since, past the newest id, among them.
       await write(41, 2);
       await pages('after a newer one');
+      await warm(engine, 8);
+      await engine.run('UPDATE comments SET created_at = ? WHERE id = 30', [minutes(0)]);
+      await pages('read all at once after a comment moved', true);
     },
   ],
   [
@@ -121,25 +150,23 @@ const CASES: Case[] = [
           writeBoardPost(tx, { kind: 'Discussion', user_id: 1, title: `帖子${n}`, via: '', now: minutes(n) }),
         );
       }
-      const check = async (when: string) => {
-        const all = (
-          await engine.all<{ id: number }>('SELECT id FROM board_posts ORDER BY last_actived_at DESC, id DESC')
-        ).map((row) => row.id);
-        for (let offset = ANCHOR_ROWS; offset < all.length + 4; offset += 4) {
-          const page = await readListPage<{ id: number }>(engine, {
-            list: 'board',
-            filter: [],
-            limit: 4,
-            offset,
-            anchorRows: ANCHOR_ROWS,
-          });
-          assert.deepEqual(
-            page.rows.map((row) => row.id),
-            all.slice(offset, offset + 4),
-            `${when}, offset ${offset}`,
-          );
-        }
-      };
+      const check = async (when: string, together = false) =>
+        samePages(
+          (await engine.all<{ id: number }>('SELECT id FROM board_posts ORDER BY last_actived_at DESC, id DESC')).map(
+            (row) => row.id,
+          ),
+          4,
+          (offset) =>
+            readListPage<{ id: number }>(engine, {
+              list: 'board',
+              filter: [],
+              limit: 4,
+              offset,
+              anchorRows: ANCHOR_ROWS,
+            }),
+          when,
+          together,
+        );
       await check('before');
       await engine.run('UPDATE board_posts SET last_actived_at = ? WHERE title = ?', [minutes(99), '帖子3']);
       await check('after a post moved up');
@@ -147,6 +174,9 @@ const CASES: Case[] = [
         writeBoardPost(tx, { kind: 'Discussion', user_id: 2, title: '新帖', via: '', now: minutes(15) }),
       );
       await check('after a new post');
+      await warm(engine, 8);
+      await engine.run('UPDATE board_posts SET last_actived_at = ? WHERE title = ?', [minutes(98), '帖子20']);
+      await check('read all at once after a post moved up', true);
     },
   ],
   [
@@ -262,6 +292,31 @@ const CASES: Case[] = [
       );
       assert.deepEqual(row, { stored: 16, saved: 16 });
       assert.equal(Math.max(...answers.map((answer) => answer.favorite_count)), 16);
+    },
+  ],
+  [
+    "drawn pages' views counted by several processes at once are all written, whatever order they came in",
+    async (engine) => {
+      const { ctx, articleId } = await fixture(engine);
+      const other = await engine.get<{ id: number }>(
+        `INSERT INTO articles (author_id, title, content, published_at, created_at, updated_at)
+         VALUES (1, '另一篇', '<p>正文</p>', ?, ?, ?) RETURNING id`,
+        [AT, AT, AT],
+      );
+      const calls = [articleId, other?.id].map((id) => `/dorevu/articles/articlesDetail/${id}`);
+      await warm(engine, 8);
+      // One batch per process, each seeing the two pages in its own order.
+      const batches = Array.from({ length: 6 }, (_, i) => {
+        const views = new VisitViews(ctx, 60_000);
+        views.count(i % 2 === 0 ? calls : [...calls].reverse());
+        return views;
+      });
+      await Promise.all(batches.map((views) => views.write()));
+      const counts = await engine.all<{ view_count: number }>('SELECT view_count FROM articles ORDER BY id');
+      assert.deepEqual(
+        counts.map((row) => row.view_count),
+        [6, 6],
+      );
     },
   ],
   [

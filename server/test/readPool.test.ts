@@ -92,7 +92,7 @@ describe('read pool', () => {
   });
 });
 
-test('without WAL the tasks run on the service connection itself', async () => {
+test('without WAL the tasks run on the service connection itself, within the time limit', async () => {
   const db = database();
   db.pragma('journal_mode = DELETE');
   const pool = new ReadPool({ engine: new SqliteEngine(db), tasks: TASKS, size: 2, timeoutMs: 1000 });
@@ -101,6 +101,9 @@ test('without WAL the tasks run on the service connection itself', async () => {
     db.prepare("INSERT INTO notes (text) VALUES ('n')").run();
     assert.equal(await pool.run('count', 'notes'), 1);
     await assert.rejects(pool.run('fail', null), /the query went wrong/);
+    const started = Date.now();
+    await assert.rejects(pool.run('wait', 5000), ReadTimeout);
+    assert.ok(Date.now() - started < 4000, 'refused at the time limit, not when the task answered');
   } finally {
     await pool.close();
     db.close();

@@ -47,16 +47,25 @@ function bound(params: readonly unknown[]): unknown[] {
   return params.map((value) => (typeof value === 'boolean' ? (value ? 1 : 0) : value));
 }
 
+/** A synchronous statement's answer or failure, as a settled promise (never thrown at the caller). */
+function settled<T>(work: () => T): Promise<T> {
+  try {
+    return Promise.resolve(work());
+  } catch (error) {
+    return Promise.reject(error);
+  }
+}
+
 /** Statements straight on a better-sqlite3 connection: each answers at once, as a settled promise. */
 function direct(db: BetterSqlite3.Database): Sql {
   return {
     engine: 'sqlite',
     all: <T>(sql: string, params: readonly unknown[] = []) =>
-      Promise.resolve(statement(db, sql).all(...bound(params)) as T[]),
+      settled(() => statement(db, sql).all(...bound(params)) as T[]),
     get: <T>(sql: string, params: readonly unknown[] = []) =>
-      Promise.resolve(statement(db, sql).get(...bound(params)) as T | undefined),
+      settled(() => statement(db, sql).get(...bound(params)) as T | undefined),
     run: (sql: string, params: readonly unknown[] = []) =>
-      Promise.resolve({ changes: statement(db, sql).run(...bound(params)).changes }),
+      settled(() => ({ changes: statement(db, sql).run(...bound(params)).changes })),
     serialize: () => Promise.resolve(),
   };
 }
@@ -76,10 +85,6 @@ export class SqliteEngine implements Engine {
     this.sql = direct(db);
   }
 
-  private direct(): Sql {
-    return this.sql;
-  }
-
   private async free(): Promise<void> {
     while (this.held) await this.held;
   }
@@ -93,19 +98,21 @@ export class SqliteEngine implements Engine {
     return this.free().then(() => this.whenFree(work));
   }
 
-  async all<T>(sql: string, params?: readonly unknown[]): Promise<T[]> {
-    if (this.held) await this.free();
-    return this.direct().all<T>(sql, params);
+  // Checked and run in one turn: a statement that waited goes back to the check, since a transaction that
+  // waited too may have taken the connection between the release and its turn.
+  all<T>(sql: string, params?: readonly unknown[]): Promise<T[]> {
+    if (this.held) return this.free().then(() => this.all<T>(sql, params));
+    return this.sql.all<T>(sql, params);
   }
 
-  async get<T>(sql: string, params?: readonly unknown[]): Promise<T | undefined> {
-    if (this.held) await this.free();
-    return this.direct().get<T>(sql, params);
+  get<T>(sql: string, params?: readonly unknown[]): Promise<T | undefined> {
+    if (this.held) return this.free().then(() => this.get<T>(sql, params));
+    return this.sql.get<T>(sql, params);
   }
 
-  async run(sql: string, params?: readonly unknown[]): Promise<{ changes: number }> {
-    if (this.held) await this.free();
-    return this.direct().run(sql, params);
+  run(sql: string, params?: readonly unknown[]): Promise<{ changes: number }> {
+    if (this.held) return this.free().then(() => this.run(sql, params));
+    return this.sql.run(sql, params);
   }
 
   serialize(): Promise<void> {
@@ -130,7 +137,7 @@ export class SqliteEngine implements Engine {
     try {
       statement(this.db, begin).run();
       try {
-        const value = await work(this.direct());
+        const value = await work(this.sql);
         statement(this.db, 'COMMIT').run();
         return value;
       } catch (error) {

@@ -187,7 +187,25 @@ export class ReadPool {
       }
       const run = this.inlineTasks.readTasks[task];
       if (!run) throw new Error(`no read task "${task}"`);
-      return Promise.resolve(run(this.options.engine, input as never) as T);
+      const answer = Promise.resolve(run(this.options.engine, input as never) as T);
+      // A task that awaits (every one on PostgreSQL) is refused in time as a reader's is; its statement ends
+      // on its own.
+      return new Promise<T>((resolve, reject) => {
+        const timer = setTimeout(
+          () => reject(new ReadTimeout(`read task "${task}" took longer than ${this.options.timeoutMs} ms`)),
+          this.options.timeoutMs,
+        );
+        answer.then(
+          (value) => {
+            clearTimeout(timer);
+            resolve(value);
+          },
+          (error: unknown) => {
+            clearTimeout(timer);
+            reject(error instanceof Error ? error : new Error(String(error)));
+          },
+        );
+      });
     } catch (error) {
       return Promise.reject(error instanceof Error ? error : new Error(String(error)));
     }

@@ -1,6 +1,7 @@
 import { iso } from '../clock';
 import type { ServerContext } from '../context';
 import type { Sql } from '../db/engine';
+import { phoneKey } from './users';
 
 /** The name the deleted accounts' public posts and comments are shown under. */
 export const DELETED_USER_NAME = '已注销用户';
@@ -45,6 +46,8 @@ export async function deleteAccount(ctx: ServerContext, userId: number): Promise
   await ctx.engine.transaction(async (tx) => {
     const user = await tx.get<{ phone: string | null }>('SELECT phone FROM users WHERE id = ?', [userId]);
     if (!user) return;
+    // A sign-in of the phone underway finishes first: its session goes with the account, instead of failing on it.
+    if (user.phone) await tx.serialize(phoneKey(user.phone));
     const keeper = await deletedUserId(ctx, tx);
     await tx.run(UNNAME_WRITER[tx.engine], [DELETED_USER_NAME, userId]);
     for (const table of ['board_posts', 'comments', 'uploads']) {

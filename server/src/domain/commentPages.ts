@@ -106,7 +106,8 @@ async function anchorAt(sql: Sql, input: CommentPageInput, snapshot: Snapshot, j
   const hop = `SELECT created_at, id FROM comments WHERE ${TARGET} AND id <= ? AND (created_at, id) <= (?, ?) ${ORDER}
      LIMIT 1 OFFSET ?`;
   while (snapshot.keys.length <= j && !snapshot.ended) {
-    const last = snapshot.keys[snapshot.keys.length - 1];
+    const known = snapshot.keys.length;
+    const last = snapshot.keys[known - 1];
     const next =
       last === undefined
         ? await sql.get<{ created_at: string; id: number }>(first, [input.kind, input.id, snapshot.maxId])
@@ -118,6 +119,8 @@ async function anchorAt(sql: Sql, input: CommentPageInput, snapshot: Snapshot, j
             last[1],
             snapshot.anchorRows,
           ]);
+    // Another page of the same snapshot found it meanwhile (on PostgreSQL pages are read at once): the same key.
+    if (snapshot.keys.length !== known) continue;
     if (next === undefined) snapshot.ended = true;
     else snapshot.keys.push([next.created_at, next.id]);
   }

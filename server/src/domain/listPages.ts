@@ -109,11 +109,14 @@ async function anchorAt(
   const hop = `SELECT ${spec.at} AS at, id FROM ${spec.table} ${whereOf(spec, `(${spec.at}, id) <= (?, ?)`)} ${order(spec)}
      LIMIT 1 OFFSET ?`;
   while (anchors.keys.length <= j && !anchors.ended) {
-    const last = anchors.keys[anchors.keys.length - 1];
+    const known = anchors.keys.length;
+    const last = anchors.keys[known - 1];
     const next =
       last === undefined
         ? await sql.get<{ at: string; id: number }>(first, input.filter)
         : await sql.get<{ at: string; id: number }>(hop, [...input.filter, last[0], last[1], input.anchorRows]);
+    // Another page of the same version found it meanwhile (on PostgreSQL pages are read at once): the same key.
+    if (anchors.keys.length !== known) continue;
     if (next === undefined) anchors.ended = true;
     else anchors.keys.push([next.at, next.id]);
   }

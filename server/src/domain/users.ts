@@ -39,6 +39,11 @@ export async function userByOpenid(ctx: ServerContext, openid: string, sql: Sql 
   return (await sql.get<UserRow>('SELECT * FROM users WHERE wechat_openid = ?', [openid])) ?? null;
 }
 
+/** The key a phone's sign-in, its binding and its account's deletion take turns on. */
+export function phoneKey(phone: string): string {
+  return `sign-in phone ${phone}`;
+}
+
 /**
  * The account of a phone or a WeChat identity, made on its first sign-in, and a new session of it, in one
  * transaction. Sign-ins of one identity run one at a time: two first sign-ins at once (two processes, or
@@ -50,8 +55,7 @@ export async function signIn(
   startSession: (userId: number, sql: Sql) => Promise<string>,
 ): Promise<string> {
   return ctx.engine.transaction(async (tx) => {
-    const key = 'phone' in identity ? `sign-in phone ${identity.phone}` : `sign-in wechat ${identity.wechatOpenid}`;
-    await tx.serialize(key);
+    await tx.serialize('phone' in identity ? phoneKey(identity.phone) : `sign-in wechat ${identity.wechatOpenid}`);
     const known =
       'phone' in identity
         ? await userByPhone(ctx, identity.phone, tx)
@@ -63,9 +67,16 @@ export async function signIn(
 
 export { isUniqueViolation } from '../db/engine';
 
-/** Binds a phone to the user; a phone that another account has bound meanwhile is refused by the database. */
+/**
+ * Binds a phone to the user; a phone that another account has bound meanwhile is refused by the database. It
+ * takes its turn with the phone's sign-ins: a first sign-in underway makes its account unhindered, and this
+ * bind is then the one refused.
+ */
 export async function setUserPhone(ctx: ServerContext, userId: number, phone: string): Promise<void> {
-  await ctx.engine.run('UPDATE users SET phone = ?, updated_at = ? WHERE id = ?', [phone, iso(ctx.now()), userId]);
+  await ctx.engine.transaction(async (tx) => {
+    await tx.serialize(phoneKey(phone));
+    await tx.run('UPDATE users SET phone = ?, updated_at = ? WHERE id = ?', [phone, iso(ctx.now()), userId]);
+  });
 }
 
 export async function setUserProfile(

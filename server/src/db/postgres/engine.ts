@@ -89,25 +89,19 @@ export class PostgresEngine implements Engine {
     return Promise.reject(new Error('serialize() holds only inside a transaction'));
   }
 
-  async transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T> {
-    const client = await this.pool.connect();
-    try {
-      await client.query('BEGIN');
-      const value = await work(on(client));
-      await client.query('COMMIT');
-      return value;
-    } catch (error) {
-      await client.query('ROLLBACK').catch(() => undefined);
-      throw error;
-    } finally {
-      client.release();
-    }
+  transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T> {
+    return this.holding('BEGIN', work);
   }
 
-  async view<T>(work: (sql: Sql) => Promise<T>): Promise<T> {
+  view<T>(work: (sql: Sql) => Promise<T>): Promise<T> {
+    return this.holding('BEGIN ISOLATION LEVEL REPEATABLE READ, READ ONLY', work);
+  }
+
+  /** `work` on one connection of the pool, from `begin` to COMMIT (ROLLBACK when it throws). */
+  private async holding<T>(begin: string, work: (sql: Sql) => Promise<T>): Promise<T> {
     const client = await this.pool.connect();
     try {
-      await client.query('BEGIN ISOLATION LEVEL REPEATABLE READ, READ ONLY');
+      await client.query(begin);
       const value = await work(on(client));
       await client.query('COMMIT');
       return value;
