@@ -24,7 +24,8 @@ const POINTER = { x: VIEWPORT.width / 2, y: 500 };
 const STEP_PX = Number(process.env.BENCH_SCROLL_STEP ?? 1000);
 const STEP_MS = 100;
 const LIMIT_MS = 300_000;
-const STALL_MS = 30_000;
+/** The build before a change may lag far behind the wheel: it is given this long to ask for its next page. */
+const STALL_MS = 120_000;
 /** After its last page a slow list may take its time to draw the rows down to its end. */
 const END_MS = 120_000;
 
