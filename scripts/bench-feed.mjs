@@ -532,6 +532,7 @@ async function main() {
 
     // The feed and the board scrolled to their ends on a slow phone, beside the reference build.
     const scrolls = async () => {
+      const only = process.env.BENCH_SCROLL_ONLY;
       for (const [name, list] of [
         [
           '1,000-article feed (the list holds 200 at a time)',
@@ -548,6 +549,7 @@ async function main() {
           (({ picture, avatar }) => boardScrollList(picture, avatar))(await boardPictures(ORIGIN)),
         ],
       ]) {
+        if (only && !name.includes(only === 'feed' ? 'article' : 'post')) continue;
         await section(`${name} at 4× CPU`, async (browser) => {
           const both = await startBoth('scroll-bench-');
           try {
@@ -733,8 +735,9 @@ async function main() {
     await scrolls();
   } finally {
     await service.stop();
+    // Also after a part run alone (BENCH_ONLY), which returns early.
+    if (failed) process.exitCode = 1;
   }
-  if (failed) process.exit(1);
 }
 
 await main();

@@ -26,8 +26,8 @@ const STEP_MS = 100;
 const LIMIT_MS = 300_000;
 /** The build before a change may lag far behind the wheel: it is given this long to ask for its next page. */
 const STALL_MS = 120_000;
-/** After its last page a slow list may take its time to draw the rows down to its end. */
-const END_MS = 120_000;
+/** After its last page, the rows down to its end are given this long; a list that takes longer is noted so. */
+const END_MS = 30_000;
 
 const median = (values) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -192,6 +192,7 @@ export async function scrollOnce(browser, origin, list) {
     let lastAsk = { pages: asked.size, at: started };
     let checked = started;
     const end = page.getByText('- 没有了 -');
+    let reachedEnd = true;
     for (;;) {
       await page.mouse.wheel(0, STEP_PX);
       await page.waitForTimeout(STEP_MS);
@@ -205,7 +206,10 @@ export async function scrollOnce(browser, origin, list) {
       if (asked.has(SCROLL_PAGES) && now - checked > 1_000) {
         checked = now;
         if ((await end.count()) > 0) break;
-        if (now - lastAsk.at > END_MS) throw new Error(`the end not shown ${END_MS / 1000} s after the last page`);
+        if (now - lastAsk.at > END_MS) {
+          reachedEnd = false;
+          break;
+        }
       }
     }
     const counts = await page.evaluate(stopCounting);
@@ -217,6 +221,7 @@ export async function scrollOnce(browser, origin, list) {
       longest: Math.max(0, ...counts.longTasks),
       seconds: counts.seconds,
       pages: asked.size,
+      reachedEnd,
     };
   } finally {
     await context.close();
@@ -246,7 +251,12 @@ export async function compareScrolls(browser, both, list, name, report) {
       longest: pick('longest'),
       longTasks: pick('longTasks'),
       seconds: pick('seconds'),
-      all: results.map((result) => `${result.fps.toFixed(1)} fps / ${result.longest.toFixed(0)} ms`).join(', '),
+      all: results
+        .map(
+          (result) =>
+            `${result.fps.toFixed(1)} fps / ${result.longest.toFixed(0)} ms${result.reachedEnd ? '' : ` (its end not drawn ${END_MS / 1000} s after its last page)`}`,
+        )
+        .join(', '),
     };
   };
   const current = sum(runs.current);
