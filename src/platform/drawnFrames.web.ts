@@ -14,7 +14,7 @@ const BOOT_ID = 'boot';
 /** Hand-overs to run as the drawing goes: each moves a drawn frame into the app's view. */
 const handOvers = new Set<() => void>();
 
-/** Frames already taken by a view of the app: a second view of the same address loads its own. */
+/** Frames a view of the app holds: a second view of the same address loads its own. */
 const taken = new WeakSet<HTMLIFrameElement>();
 
 function canMove(node: unknown): node is Movable {
@@ -35,10 +35,7 @@ export function drawnFrameOf(url: string): HTMLIFrameElement | null {
     return null;
   }
   for (const frame of Array.from(boot.querySelectorAll('iframe'))) {
-    if (frame.src === href && !taken.has(frame)) {
-      taken.add(frame);
-      return frame;
-    }
+    if (frame.src === href && !taken.has(frame)) return frame;
   }
   return null;
 }
@@ -54,19 +51,21 @@ export function frameLoaded(frame: HTMLIFrameElement): boolean {
 }
 
 /**
- * Moves `frame` into `holder` as the drawing goes (or at once, when it has gone already); answers the
- * cancel, for a view that leaves first.
+ * Moves `frame` into `holder` as the drawing goes; answers the cancel, for a view that leaves first, or null
+ * when another view holds the frame or it has gone with the drawing (the view then loads its own).
  */
-export function takeOverAsDrawingGoes(frame: HTMLIFrameElement, holder: HTMLElement): () => void {
+export function takeOverAsDrawingGoes(frame: HTMLIFrameElement, holder: HTMLElement): (() => void) | null {
+  // Marked as the view commits, not as it draws: a drawing of the view that suspends is thrown away.
+  if (taken.has(frame) || !frame.isConnected) return null;
+  taken.add(frame);
   const move = () => {
     if (canMove(holder) && frame.isConnected && holder.isConnected) holder.moveBefore(frame, null);
   };
-  if (!document.getElementById(BOOT_ID)) {
-    move();
-    return () => undefined;
-  }
   handOvers.add(move);
-  return () => handOvers.delete(move);
+  return () => {
+    handOvers.delete(move);
+    taken.delete(frame);
+  };
 }
 
 /** Runs the hand-overs, right before the drawing is taken away (in the same task, so nothing paints between). */

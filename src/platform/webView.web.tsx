@@ -74,7 +74,8 @@ export const EmbeddedWebView: EmbeddedWebViewComponent = ({ url, onMessage, styl
   useLayoutEffect(() => {
     if (!shownFrame) return undefined;
     const place = holder.current as unknown as HTMLElement | null;
-    if (!place || !shownFrame.isConnected) {
+    const cancel = place ? takeOverAsDrawingGoes(shownFrame, place) : null;
+    if (!cancel) {
       setDrawn(null);
       return undefined;
     }
@@ -82,7 +83,6 @@ export const EmbeddedWebView: EmbeddedWebViewComponent = ({ url, onMessage, styl
     const loadedNow = () => latestOnLoad.current();
     shownFrame.addEventListener('load', loadedNow);
     if (frameLoaded(shownFrame)) loadedNow();
-    const cancel = takeOverAsDrawingGoes(shownFrame, place);
     return () => {
       cancel();
       shownFrame.removeEventListener('load', loadedNow);
