@@ -27,7 +27,11 @@ async function holdAppCode(page: Page) {
   const held: Route[] = [];
   let released = false;
   const asked: string[] = [];
-  page.on('request', (outgoing: Request) => asked.push(outgoing.url()));
+  const loaded: string[] = [];
+  page.on('request', (outgoing: Request) => {
+    asked.push(outgoing.url());
+    if (outgoing.isNavigationRequest() && outgoing.frame() === page.mainFrame()) loaded.push(outgoing.url());
+  });
   await page.route(`**${APP_CODE}*.js`, async (route) => {
     if (released) return route.continue();
     held.push(route);
@@ -43,7 +47,8 @@ async function holdAppCode(page: Page) {
       for (const url of asked.filter((each) => each.includes(part))) counts.set(url, (counts.get(url) ?? 0) + 1);
       return counts;
     },
-    documents: () => asked.filter((url) => !url.includes(APP_CODE) && !url.includes('/dorevu/')),
+    /** The pages the browser loaded as pages of their own (not those the page fetched to show in place). */
+    loads: () => loaded,
   };
 }
 
@@ -78,8 +83,8 @@ test('a drawn row tapped before the app runs opens its article in place: the cod
   const scripts = code.counts(APP_CODE);
   expect(scripts.size).toBeGreaterThan(0);
   expect([...scripts.entries()].filter(([, times]) => times > 1)).toEqual([]);
-  // One page was fetched for each address, the next one by the page itself.
-  expect(code.documents().filter((url) => new URL(url).pathname === '/')).toHaveLength(1);
+  // The first page was the only one loaded as a page; the next one the page fetched itself.
+  expect(code.loads().map((url) => new URL(url).pathname)).toEqual(['/']);
 
   // The app's own back arrow leads to the feed within the app.
   await page
@@ -129,6 +134,11 @@ test('back and forward before the app runs show the drawn pages of their address
   await expect(page).toHaveURL(/\/user$/);
   await expect(page.getByText('您需要登录之后才能继续')).toBeVisible();
   expect([...code.counts(APP_CODE).values()].filter((times) => times > 1)).toEqual([]);
+  // The app takes over the entries the page made: back leads to the feed within the app.
+  await page.goBack({ waitUntil: 'commit' });
+  await expect(page).toHaveURL(/\/$/);
+  await expect(page.getByText(second.title, { exact: true }).last()).toBeVisible();
+  expect(code.loads().map((url) => new URL(url).pathname)).toEqual(['/']);
 });
 
 test("a drawn link whose page names another build's code opens as a page of its own, never with the code on its way", async ({
