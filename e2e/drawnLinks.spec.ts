@@ -171,6 +171,34 @@ test("a drawn link whose page names another build's code opens as a page of its 
   await expect(page.getByRole('link', { name: /^评论( \d+)?$/ })).toBeVisible();
 });
 
+// Opened by their address: the app's screen shows the frame the drawing loaded, while the code came late.
+for (const { name, address, framed, shows } of [
+  { name: 'an article', address: '/articles/1', framed: ARTICLE_PAGE, shows: /^评论( \d+)?$/ },
+  {
+    name: 'a tool',
+    address: `/tools/fba-fee?title=${encodeURIComponent('FBA 费用计算器')}`,
+    framed: '/mweb/pages/tool/detail/index',
+    shows: /返回/,
+  },
+]) {
+  test(`${name} opened by its address fetches its framed page once`, async ({ page }) => {
+    const code = await holdAppCode(page);
+    await page.goto(address, { waitUntil: 'commit' });
+    const frame = page.frameLocator('iframe[title="web page"]');
+    await expect(frame.locator('body')).not.toBeEmpty();
+    await code.release();
+    await appRuns(page);
+    await expect(
+      page
+        .getByRole('link', { name: shows })
+        .or(page.getByRole('button', { name: shows }))
+        .first(),
+    ).toBeVisible();
+    await expect(frame.locator('body')).not.toBeEmpty();
+    expect([...code.counts(framed).values()]).toEqual([1]);
+  });
+}
+
 test.describe('with the service worker', () => {
   test.use({ serviceWorkers: 'allow' });
 

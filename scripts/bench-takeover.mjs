@@ -106,7 +106,6 @@ async function journeys(origin) {
   const posts = (await json('reviewerExposures/appraisalList?page=1&pageSize=20')).appraisalPageResult.data;
   const exposure = posts.find((post) => post.appraisal_type === 'App\\Models\\ReviewerExposure');
   const exact = { exact: true };
-  const heading = (name) => (page) => page.getByRole('heading', { name, exact: true });
   const link = (name) => (page) => page.getByRole('link', { name, exact: true });
   const button = (name) => (page) => page.getByRole('button', { name });
   const articlePath = `/articles/${article.id}?title=${encodeURIComponent(article.title)}`;
@@ -117,8 +116,10 @@ async function journeys(origin) {
       title: 'feed → article',
       path: '/',
       tap: (page) => page.getByText(article.title, exact),
-      next: /\/articles\//,
-      shows: heading(article.title),
+      next: /^\/articles\//,
+      // The feed's row has the same words: the article's own title is its header's.
+      text: article.title,
+      heading: true,
       vote: button(/^顶( \d+)?$/),
     },
     {
@@ -126,8 +127,8 @@ async function journeys(origin) {
       title: 'board → post',
       path: '/board',
       tap: (page) => page.getByText(exposure.title ?? exposure.name, exact),
-      next: /\/board\/exposure\//,
-      shows: heading(exposure.name),
+      next: /^\/board\/exposure\//,
+      text: '曝光原因',
       vote: button(/^鄙视一下$/),
     },
     {
@@ -135,39 +136,62 @@ async function journeys(origin) {
       title: 'article → comment list',
       path: articlePath,
       tap: (page) => page.getByText('评论', exact),
-      next: /\/comments\//,
-      shows: (page) => page.getByText('最新评论', exact).or(page.getByText('暂无评论', exact)),
+      next: /^\/comments\//,
+      text: '最新评论',
     },
     {
       name: 'back',
       title: 'post → feed ("返回")',
       path: postPath,
       tap: (page) => link(/返回/)(page).or(button(/返回/)(page)),
-      next: (url) => url.pathname === '/',
-      shows: (page) => page.getByText(article.title, exact),
+      next: /^\/$/,
+      text: article.title,
     },
     {
       name: 'tool',
       title: '/tools → a tool',
       path: '/tools',
       tap: (page) => page.getByText('FBA 费用计算器', exact),
-      next: /\/tools\/./,
-      shows: heading('FBA 费用计算器'),
+      next: /^\/tools\/./,
+      text: 'FBA 费用计算器',
+      heading: true,
     },
   ].filter((journey) => !ONLY || ONLY.includes(journey.name));
 }
 
-/** Waits for `locator` to be visible; answers the time it was seen, or null past the limit. */
-async function seen(locator, start) {
-  try {
-    await locator
-      .filter({ visible: true })
-      .first()
-      .waitFor({ timeout: Math.max(1, LIMIT_MS - (Date.now() - start)) });
-    return Date.now();
-  } catch {
-    return null;
-  }
+/**
+ * Notes in the page the first frame in which the next page shows its `text` (an element of the page itself,
+ * not of a frame, laid out, at an address `next` matches), and the first in which it shows it with the
+ * page's drawing gone: read in the page, so that the figures do not wait on the bench's own polling.
+ */
+function noteShown({ text, next, heading }) {
+  /* global window, location, document, XPathResult, MutationObserver, requestAnimationFrame */
+  const at = new RegExp(next);
+  const marks = {};
+  window.__takeoverMarks = marks;
+  const words = `'${text}'`;
+  const query = heading ? `//*[@role='heading'][normalize-space(.)=${words}]` : `//*[normalize-space(text())=${words}]`;
+  const check = () => {
+    if (marks.tookOver || !at.test(location.pathname)) return;
+    const found = document.evaluate(query, document, null, XPathResult.ORDERED_NODE_SNAPSHOT_TYPE, null);
+    for (let i = 0; i < found.snapshotLength; i += 1) {
+      const element = found.snapshotItem(i);
+      if (element.getClientRects().length === 0) continue;
+      marks.painted ??= Date.now();
+      if (!document.getElementById('boot')) marks.tookOver = Date.now();
+      return;
+    }
+  };
+  let asked = false;
+  const observer = new MutationObserver(() => {
+    if (asked) return;
+    asked = true;
+    requestAnimationFrame(() => {
+      asked = false;
+      check();
+    });
+  });
+  observer.observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
 }
 
 /** Taps `control` again and again until `worked` shows (or the limit passes); answers the time of that tap. */
@@ -197,6 +221,7 @@ async function journey(browser, origin, spec, drawn) {
   await context.addInitScript(() => {
     if (!localStorage.getItem('vdro.agree')) localStorage.setItem('vdro.agree', 'Y');
   });
+  await context.addInitScript(noteShown, { text: spec.text, next: spec.next.source, heading: Boolean(spec.heading) });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
@@ -212,7 +237,7 @@ async function journey(browser, origin, spec, drawn) {
   cdp.on('Network.loadingFinished', ({ requestId, encodedDataLength }) => {
     if (counting && requests.has(requestId)) bytes += encodedDataLength;
   });
-  const nextAddress = (url) => (typeof spec.next === 'function' ? spec.next(url) : spec.next.test(url.pathname));
+  const nextAddress = (url) => spec.next.test(url.pathname);
   const atNext = () => nextAddress(new URL(page.url()));
   try {
     const start = Date.now();
@@ -235,13 +260,11 @@ async function journey(browser, origin, spec, drawn) {
         .catch(() => undefined);
     }
     if (tap === null) throw new Error(`${spec.name}: no tap opened the next address`);
-    const painted = await seen(spec.shows(page), start);
-    if (painted === null) throw new Error(`${spec.name}: the next page never showed`);
     // Taken over: the page's drawing is gone and the app shows the next page itself.
-    await page.waitForFunction(() => !globalThis.document.getElementById('boot'), null, {
+    await page.waitForFunction(() => globalThis.__takeoverMarks?.tookOver, null, {
       timeout: Math.max(1, LIMIT_MS - (Date.now() - start)),
     });
-    const tookOver = (await seen(spec.shows(page), start)) ?? Date.now();
+    const { painted, tookOver } = await page.evaluate(() => globalThis.__takeoverMarks);
     counting = false;
     const scripts = [...requests.values()].filter((request) => request.type === 'Script').map((r) => r.url);
     const frames = [...requests.values()].filter((r) => r.type === 'Document' && r.url.includes('/mweb/'));
