@@ -141,11 +141,11 @@ async function journeys(origin) {
     },
     {
       name: 'back',
-      title: 'post → feed ("返回")',
+      title: 'post → board ("返回")',
       path: postPath,
       tap: (page) => link(/返回/)(page).or(button(/返回/)(page)),
-      next: /^\/$/,
-      text: article.title,
+      next: /^\/board$/,
+      text: '查 reviewer, 就上Vendaro',
     },
     {
       name: 'tool',
