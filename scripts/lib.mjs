@@ -22,6 +22,7 @@ const WEB_INPUTS = [
   'index.ts',
   'app.config.ts',
   'babel.config.js',
+  'babel',
   'metro.config.js',
   'package-lock.json',
   'scripts/lib.mjs',
@@ -308,15 +309,29 @@ export async function buildServiceWorker(dir) {
   }
 }
 
-export async function buildWeb() {
-  const started = Date.now();
-  const code = await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], {
-    // The local service serves the account deletion page, so the local build offers "注销账号".
+/**
+ * Metro's export of the browser build into `outputDir` (with source maps beside the chunks when asked), from
+ * `root` (this tree, or a checkout of another commit). The export leaves out the exports no module uses
+ * (tree shaking, which needs the whole graph at once): phones' bundles are made without it.
+ */
+export function exportWeb(outputDir, { root = ROOT, sourceMaps = false, stdio = 'inherit' } = {}) {
+  const args = ['expo', 'export', '--platform', 'web', '--output-dir', outputDir, '--clear'];
+  return run('npx', sourceMaps ? [...args, '--source-maps', 'external'] : args, {
+    cwd: root,
+    stdio,
     env: {
+      // The local service serves the account deletion page, so the local build offers "注销账号".
       EXPO_PUBLIC_ACCOUNT_DELETION_PAGE: process.env.EXPO_PUBLIC_ACCOUNT_DELETION_PAGE ?? '/pages/account/delete/index',
+      EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+      EXPO_UNSTABLE_TREE_SHAKING: '1',
       ...EXPO_ENV,
     },
   });
+}
+
+export async function buildWeb() {
+  const started = Date.now();
+  const code = await exportWeb('dist');
   if (code === 0) {
     console.log(`The page preloads the icon font ${preloadIconFont(DIST)}`);
     console.log(`The page loads the app's ${loadScriptsAfterFirstPaint(DIST)} scripts after its first paint`);
