@@ -329,10 +329,33 @@ export function exportWeb(outputDir, { root = ROOT, sourceMaps = false, stdio = 
   });
 }
 
+/** Where a web build keeps its chunks' source maps: what each chunk is made of. The service never serves them. */
+export const SOURCE_MAPS = path.join('server', 'sourcemaps');
+
+/**
+ * Moves the source maps of the export in `dir` out of the served chunks' folder into SOURCE_MAPS, and takes
+ * their names out of the chunks (a chunk's content hash was taken without them). Answers how many it moved.
+ */
+export function moveSourceMaps(dir) {
+  const chunks = path.join(dir, '_expo', 'static', 'js', 'web');
+  const kept = path.join(dir, SOURCE_MAPS);
+  fs.mkdirSync(kept, { recursive: true });
+  let count = 0;
+  for (const name of fs.readdirSync(chunks).filter((file) => file.endsWith('.js.map'))) {
+    fs.renameSync(path.join(chunks, name), path.join(kept, name));
+    const chunk = path.join(chunks, name.slice(0, -'.map'.length));
+    const code = fs.readFileSync(chunk, 'utf8').replace(/\n\/\/# (sourceMappingURL|debugId)=[^\n]*/g, '');
+    fs.writeFileSync(chunk, code);
+    count += 1;
+  }
+  return count;
+}
+
 export async function buildWeb() {
   const started = Date.now();
-  const code = await exportWeb('dist');
+  const code = await exportWeb('dist', { sourceMaps: true });
   if (code === 0) {
+    console.log(`Kept the source maps of ${moveSourceMaps(DIST)} chunks in dist/${SOURCE_MAPS} (never served)`);
     console.log(`The page preloads the icon font ${preloadIconFont(DIST)}`);
     console.log(`The page loads the app's ${loadScriptsAfterFirstPaint(DIST)} scripts after its first paint`);
     console.log(`The service draws the app's addresses with ${await buildDrawing(DIST)}`);
@@ -400,13 +423,14 @@ export async function stopChild(child) {
 
 /**
  * Runs the service with dev hooks on a fresh, seeded database in a temporary folder, on the given port
- * (0: any free one), serving the web build in dist/ when there is one, with `env` over the environment.
+ * (0: any free one), serving the web build in dist/ when there is one, with `env` over the environment;
+ * from `root`, this tree or a checkout of another commit.
  * Resolves once it answers.
  */
-export async function startService({ port = 0, prefix = 'vendaro-', env = {} } = {}) {
+export async function startService({ port = 0, prefix = 'vendaro-', env = {}, root = ROOT } = {}) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
-  const child = spawn(process.execPath, [path.join(ROOT, 'node_modules/tsx/dist/cli.mjs'), 'server/src/main.ts'], {
-    cwd: ROOT,
+  const child = spawn(process.execPath, [path.join(root, 'node_modules/tsx/dist/cli.mjs'), 'server/src/main.ts'], {
+    cwd: root,
     env: { ...process.env, PORT: String(port), VENDARO_DATA_DIR: dataDir, VENDARO_DEV: '1', VENDARO_LOG: '0', ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
