@@ -4,6 +4,7 @@
 // service, from a checkout of it in a temporary folder), in one run. Each address is opened three times in
 // a fresh Chromium context (no cache, no service worker); the median load is printed.
 // Run: npm run bench:bytes   (BENCH_BYTES_REFERENCE=<commit>, BENCH_BYTES_LIBRARIES=25)
+/* global document, window, MutationObserver -- read inside the page */
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
