@@ -130,16 +130,18 @@ const DRAWN_ORIGIN = 'https://drawn-service.invalid';
 
 /**
  * The browser build fetches some code only when it is first drawn (the screens off the first tab, the
- * HTML renderer, the login forms); a drawing is made in one go, so it takes the phones' variant of those
- * modules, which import the code itself.
+ * HTML renderer, the login forms); a drawing is made in one go, so it takes the drawing's own variant of
+ * those modules, or the phones' one, which import the code itself.
  */
 const LOADED_LATER = /(^|\/)(screens|htmlView|loginModalView)$/;
 const drawnInOneGo = {
   name: 'drawn-in-one-go',
   setup(build) {
     build.onResolve({ filter: LOADED_LATER }, (args) => {
-      const file = path.join(args.resolveDir, `${args.path}.ts`);
-      return fs.existsSync(file) ? { path: file } : undefined;
+      const file = ['.server.tsx', '.server.ts', '.tsx', '.ts']
+        .map((extension) => path.join(args.resolveDir, `${args.path}${extension}`))
+        .find((candidate) => fs.existsSync(candidate));
+      return file ? { path: file } : undefined;
     });
   },
 };
