@@ -1,5 +1,6 @@
 // Shared bits of the project's scripts: paths, the offline Expo environment, staleness of the web build.
 import { spawn } from 'node:child_process';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -103,19 +104,32 @@ function findFiles(dir, pattern) {
   return found;
 }
 
+const ICON_FONT_FILE = path.join('assets', 'fonts', 'iconfont.ttf');
+
 /**
  * The icon font's address carries its content hash, known only once the build is written: the page names
  * it for the browser to fetch beside the app's code, instead of after the code has run.
  */
 export function preloadIconFont(dir) {
   const page = path.join(dir, 'index.html');
-  const fonts = findFiles(dir, /^iconfont\.[0-9a-f]{32}\.ttf$/);
+  let fonts = findFiles(dir, /^iconfont\.[0-9a-f]{32}\.ttf$/);
+  if (fonts.length === 0) {
+    // The browser build's code does not load the font (the page names it), so the export leaves it out.
+    const source = path.join(ROOT, ICON_FONT_FILE);
+    const hash = crypto.createHash('md5').update(fs.readFileSync(source)).digest('hex');
+    const written = path.join(dir, 'assets', path.dirname(ICON_FONT_FILE), `iconfont.${hash}.ttf`);
+    fs.mkdirSync(path.dirname(written), { recursive: true });
+    fs.copyFileSync(source, written);
+    fonts = [written];
+  }
   if (fonts.length !== 1) throw new Error(`expected one icon font in the web build, found ${fonts.length}`);
   const href = `/${path.relative(dir, fonts[0]).split(path.sep).join('/')}`;
   const html = fs.readFileSync(page, 'utf8');
   if (!html.includes('</head>')) throw new Error("the web build's page has no </head>");
   const link = `<link rel="preload" href="${href}" as="font" type="font/ttf" crossorigin />`;
-  fs.writeFileSync(page, html.replace('</head>', `  ${link}\n  </head>`));
+  // The glyphs stay invisible until the font is there, rather than drawn as boxes.
+  const face = `<style>@font-face{font-family:iconfont;src:url(${JSON.stringify(href)}) format("truetype");font-display:block}</style>`;
+  fs.writeFileSync(page, html.replace('</head>', `  ${link}\n    ${face}\n  </head>`));
   return href;
 }
 
