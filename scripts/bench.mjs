@@ -13,6 +13,7 @@ import { ROOT } from './lib.mjs';
 const SECTIONS = [
   ['first tap', process.execPath, ['scripts/bench-tap.mjs']],
   ['take-over', process.execPath, ['scripts/bench-takeover.mjs']],
+  ['bytes', process.execPath, ['scripts/bench-bytes.mjs']],
   ['service', process.execPath, ['--import', 'tsx', 'server/bench/service.ts']],
   ['browser', process.execPath, ['scripts/bench-feed.mjs']],
   ['lighthouse', process.execPath, ['scripts/lighthouse.mjs', '--bench']],

@@ -1,5 +1,10 @@
 import { handOverDrawnFrames } from './drawnFrames.web';
-import type { HideSplash } from './splash.types';
+import type { HideSplash, WhenSplashHidden } from './splash.types';
+
+let hidden: () => void;
+const splashHidden = new Promise<void>((resolve) => {
+  hidden = resolve;
+});
 
 /**
  * The browser build's launch screen is the page's own loading view (the app's name and a spinner, drawn by
@@ -9,7 +14,11 @@ import type { HideSplash } from './splash.types';
 export const hideSplash: HideSplash = () => {
   if (typeof document === 'undefined') return;
   const boot = document.getElementById('boot');
-  if (!boot) return;
-  handOverDrawnFrames();
-  boot.remove();
+  if (boot) {
+    handOverDrawnFrames();
+    boot.remove();
+  }
+  hidden();
 };
+
+export const whenSplashHidden: WhenSplashHidden = () => splashHidden;
