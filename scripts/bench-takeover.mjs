@@ -10,14 +10,14 @@
 // is this tree's, served side by side in the same run. Median of three loads each, alternating.
 // Run: node scripts/bench-takeover.mjs   (BENCH_TAKEOVER_RUNS=3, BENCH_TAKEOVER_ONLY=article,post,
 // BENCH_TAKEOVER_BASE=5942e64)
-import { execFileSync, spawn } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
 
 import { CHROMIUM_ARGS, findChromium } from './chromium.mjs';
-import { buildWebIfStale, ROOT, run, stopChild } from './lib.mjs';
+import { buildWebIfStale, ROOT, run, startService } from './lib.mjs';
 
 const RUNS = Number(process.env.BENCH_TAKEOVER_RUNS ?? 3);
 const ONLY = process.env.BENCH_TAKEOVER_ONLY?.split(',');
@@ -53,50 +53,10 @@ async function baseTree(ref) {
 
 /** The service of the tree at `root`, serving its own build, on a fresh seeded database. */
 async function serviceOf(root, env = {}) {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'takeover-bench-'));
-  const child = spawn(process.execPath, [path.join(ROOT, 'node_modules/tsx/dist/cli.mjs'), 'server/src/main.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: '0',
-      VENDARO_DATA_DIR: dataDir,
-      VENDARO_DIST_DIR: path.join(root, 'dist'),
-      VENDARO_DEV: '1',
-      VENDARO_LOG: '0',
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const port = await new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('the service did not start')), 60_000);
-    child.stdout.on('data', (chunk) => {
-      const match = /listening on http:\/\/localhost:(\d+)\//.exec(chunk.toString());
-      if (match) {
-        clearTimeout(timer);
-        resolve(Number(match[1]));
-      }
-    });
-    child.once('exit', () => reject(new Error('the service exited early')));
-  });
-  child.stdout.resume();
-  const origin = `http://127.0.0.1:${port}`;
-  for (let tries = 0; ; tries += 1) {
-    try {
-      if ((await fetch(`${origin}/dorevu/app/latestVersion`)).ok) break;
-    } catch {
-      if (tries > 300) throw new Error(`no answer from ${origin}`);
-    }
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
+  const service = await startService({ prefix: 'takeover-bench-', root, env });
   // The first drawing of each kind loads the drawing module on its thread: done before anything is timed.
-  for (const address of ['/', '/board', '/tools']) await fetch(`${origin}${address}`);
-  return {
-    origin,
-    stop: async () => {
-      await stopChild(child);
-      fs.rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
+  for (const address of ['/', '/board', '/tools']) await fetch(`${service.origin}${address}`);
+  return service;
 }
 
 /** The journeys, from the service's own content. */
