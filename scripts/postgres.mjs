@@ -62,9 +62,9 @@ function asOwner(bin, program, args) {
 /**
  * Starts a cluster in `dir` (made when missing) on a free port, or on `port`: trust on 127.0.0.1 only, its
  * socket in the folder itself. Answers the superuser's address and `stop()`, which also removes a
- * throwaway folder.
+ * throwaway folder. A throwaway cluster skips durability unless `durable` (benches measure the real cost).
  */
-export async function startCluster({ dir, port, keep = false } = {}) {
+export async function startCluster({ dir, port, keep = false, durable = keep } = {}) {
   const bin = ensurePostgres();
   const folder = dir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'vendaro-pg-'));
   const data = path.join(folder, 'cluster');
@@ -84,7 +84,7 @@ export async function startCluster({ dir, port, keep = false } = {}) {
   }
   const listen = port ?? (await freePort());
   // Tests want speed over durability: a killed throwaway cluster is deleted anyway.
-  const fast = keep ? '' : ' -c fsync=off -c synchronous_commit=off -c full_page_writes=off';
+  const fast = durable ? '' : ' -c fsync=off -c synchronous_commit=off -c full_page_writes=off';
   asOwner(bin, 'pg_ctl', [
     '-D',
     data,

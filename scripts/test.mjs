@@ -12,6 +12,8 @@ const serverTests = fs
   .sort()
   .map((name) => path.join('server/test', name));
 
+const serviceTests = ['--import', 'tsx', '--test', '--test-concurrency=4', ...serverTests];
+
 const steps = [
   ['type check (app)', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']],
   ['type check (browser variants)', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.web.json']],
@@ -22,7 +24,9 @@ const steps = [
   ['format check', 'npx', ['prettier', '--check', '.']],
   ['unit and component tests', 'npx', ['jest', '--ci']],
   ['native projects', process.execPath, ['scripts/check-native.mjs']],
-  ['service tests', process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=4', ...serverTests]],
+  ['service tests', process.execPath, serviceTests],
+  // The same suite with the service on PostgreSQL; tests about the SQLite file itself say so and skip.
+  ['service tests on PostgreSQL', process.execPath, serviceTests, { VENDARO_TEST_ENGINE: 'postgres' }],
   ['browser tests', process.execPath, ['scripts/e2e.mjs']],
 ];
 
@@ -31,7 +35,7 @@ const selected = steps.filter(([name]) => !only || only.some((wanted) => name.in
 
 // The service tests' PostgreSQL: one throwaway cluster for the run (each test makes databases of its own in it).
 let cluster = null;
-if (selected.some(([name]) => name === 'service tests') && !process.env.VENDARO_TEST_POSTGRES_URL) {
+if (selected.some(([name]) => name.startsWith('service tests')) && !process.env.VENDARO_TEST_POSTGRES_URL) {
   try {
     cluster = await startCluster();
     process.env.VENDARO_TEST_POSTGRES_URL = cluster.url;
@@ -44,10 +48,10 @@ if (selected.some(([name]) => name === 'service tests') && !process.env.VENDARO_
 }
 
 const results = [];
-for (const [name, command, args] of selected) {
+for (const [name, command, args, env] of selected) {
   console.log(`\n=== ${name} ===`);
   const started = Date.now();
-  const code = await run(command, args);
+  const code = await run(command, args, { env });
   const seconds = ((Date.now() - started) / 1000).toFixed(1);
   results.push({ name, ok: code === 0, seconds });
   console.log(`=== ${name}: ${code === 0 ? 'ok' : `failed (exit ${code})`} in ${seconds} s ===`);

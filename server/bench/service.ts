@@ -5,11 +5,16 @@
 // Run: npm run bench:service   (BENCH_SECONDS=5, BENCH_CONNECTIONS=10, BENCH_ROWS=100000, BENCH_ROUNDS=3,
 //                               BENCH_SEARCHERS=2, BENCH_VOTERS=8; BENCH_DATA_DIR keeps the grown database there
 //                               and uses it again on the next run instead of growing a new one;
-//                               BENCH_SECTIONS=lists,crowd,search,firstAnswers,comments,votes,restart,drawn,processes
-//                               picks parts; drawn: see drawnPages.ts; processes: 1 against 3, processes.ts; BENCH_DB=postgres adds both engines side by side on the
-//                               same rows, engines.ts)
+//                               BENCH_SECTIONS=engines,lists,crowd,search,firstAnswers,comments,votes,restart,drawn,
+//                               processes picks parts; drawn: see drawnPages.ts; processes: 1 against 3,
+//                               processes.ts)
+// BENCH_DB=postgres: the grown file is copied whole into a throwaway, durable PostgreSQL cluster; both engines
+// are then measured side by side on the same rows (engines: in-process statements and searches, then the
+// service's list pages, votes beside readers and first searches on each), and the processes section runs
+// its one and three processes on PostgreSQL. `BENCH_ROWS=1000000 BENCH_DB=postgres npm run bench:service`.
 // Prints one table; exits non-zero when a call was refused or answered nothing.
 import Database from 'better-sqlite3';
+import pg from 'pg';
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -17,7 +22,7 @@ import path from 'node:path';
 
 import { buildServer } from '../src/app';
 import { benchDrawnPages } from './drawnPages';
-import { benchEngines } from './engines';
+import { benchCluster, benchEngines, copyIntoPostgres } from './engines';
 import { benchProcesses } from './processes';
 import { iso } from '../src/clock';
 import type { ServerContext } from '../src/context';
@@ -34,7 +39,7 @@ const SEARCHERS = Number(process.env.BENCH_SEARCHERS ?? 2);
 /** Connections that vote beside the readers, each vote a write. */
 const VOTERS = Number(process.env.BENCH_VOTERS ?? 8);
 const SECTIONS = new Set(
-  (process.env.BENCH_SECTIONS ?? 'lists,crowd,search,firstAnswers,comments,votes,restart,drawn,processes')
+  (process.env.BENCH_SECTIONS ?? 'engines,lists,crowd,search,firstAnswers,comments,votes,restart,drawn,processes')
     .split(',')
     .map((s) => s.trim()),
 );
@@ -163,19 +168,21 @@ function randomLoad(origin: string, requests: RandomRequest[], connections = CON
 }
 
 /** Signed-in voters for the votes beside the readers: a session each, made in the database directly. */
-function voterSessions(ctx: ServerContext, voters: number): string[] {
+async function voterSessions(ctx: ServerContext, voters: number): Promise<string[]> {
   const at = iso(new Date());
-  const insert = ctx.db.prepare(
-    'INSERT INTO users (name, phone, created_at, updated_at) VALUES (?, ?, ?, ?) ON CONFLICT (phone) DO NOTHING',
-  );
-  const idOf = ctx.db.prepare('SELECT id FROM users WHERE phone = ?').pluck();
-  return ctx.db.transaction(() =>
-    Array.from({ length: voters }, (_, n) => {
+  return ctx.engine.transaction(async (tx) => {
+    const tokens: string[] = [];
+    for (let n = 0; n < voters; n += 1) {
       const phone = `1990000${String(n).padStart(4, '0')}`;
-      insert.run(`投票人${n}`, phone, at, at);
-      return createSession(ctx, idOf.get(phone) as number);
-    }),
-  )();
+      await tx.run(
+        'INSERT INTO users (name, phone, created_at, updated_at) VALUES (?, ?, ?, ?) ON CONFLICT (phone) DO NOTHING',
+        [`投票人${n}`, phone, at, at],
+      );
+      const voter = (await tx.get<{ id: number }>('SELECT id FROM users WHERE phone = ?', [phone])) as { id: number };
+      tokens.push(await createSession(ctx, voter.id, tx));
+    }
+    return tokens;
+  });
 }
 
 interface Service {
@@ -260,10 +267,126 @@ function startService(dataDir: string, env: Record<string, string> = {}): Promis
   });
 }
 
+/** One engine's service for the side-by-side section, and a write that makes the board's searches look again. */
+interface EngineRun {
+  name: string;
+  service: Service;
+  touch: () => Promise<void>;
+}
+
+interface SideBySide {
+  calls: [string, string][];
+  votes: RandomRequest[];
+  searches: [string, string][];
+}
+
+const medianLoad = (results: Load[]) =>
+  [...results].sort((a, b) => a.requests.average - b.requests.average)[Math.floor(results.length / 2)];
+
+/**
+ * The goals' figures on each engine's service over the same rows, the engines taking turns call by call so
+ * that both meet the same machine: list pages against each engine's own feed page 1 (req/s and p99 at
+ * `CONNECTIONS`), readers of the feed beside voters against the feed alone, and a search's first answer
+ * after a write to the board. Medians of `ROUNDS` (20 answers for the searches). Prints one table; answers
+ * whether a call was refused.
+ */
+async function sideBySide(engines: EngineRun[], { calls, votes, searches }: SideBySide): Promise<boolean> {
+  let refused = false;
+  const runs = engines.map(() => calls.map((): Load[] => []));
+  for (let round = 0; round < ROUNDS; round += 1) {
+    for (const [c, [, route]] of calls.entries()) {
+      for (const [e, { service }] of engines.entries()) runs[e][c].push(await load(service.base + route));
+    }
+  }
+  const feed = '/articles/getArticleList?page=1&pageSize=20';
+  const voting = engines.map((): { alone: Load; beside: Load; votes: Load; ratio: number }[] => []);
+  for (let round = 0; round < ROUNDS; round += 1) {
+    for (const [e, { service }] of engines.entries()) {
+      const origin = service.base.replace(/\/dorevu$/, '');
+      const alone = await load(service.base + feed);
+      const [beside, voted] = await Promise.all([load(service.base + feed), randomLoad(origin, votes, VOTERS)]);
+      voting[e].push({ alone, beside, votes: voted, ratio: beside.requests.average / alone.requests.average });
+    }
+  }
+  const answers = engines.map(() => searches.map((): number[] => []));
+  for (const [q, [, route]] of searches.entries()) {
+    for (let n = 0; n < 20; n += 1) {
+      for (const [e, { service, touch }] of engines.entries()) {
+        await touch();
+        const started = performance.now();
+        const response = await fetch(service.base + route);
+        const body = (await response.json()) as { code: number };
+        if (!response.ok || body.code !== 0) refused = true;
+        answers[e][q].push(performance.now() - started);
+      }
+    }
+  }
+  const cells: string[][] = [];
+  const refusedOf = (result: Load) => result.non2xx + result.errors + result.timeouts;
+  for (const [c, [name]] of calls.entries()) {
+    const line = [name];
+    for (const e of engines.keys()) {
+      const result = medianLoad(runs[e][c]);
+      const first = medianLoad(runs[e][0]).requests.average;
+      if (refusedOf(result) > 0 || result.requests.average === 0) refused = true;
+      line.push(
+        result.requests.average.toFixed(0),
+        String(result.latency.p99),
+        `${(result.requests.average / Math.max(1, first)).toFixed(2)}×`,
+      );
+    }
+    cells.push(line);
+  }
+  const beside = ['feed beside ' + VOTERS + ' voters (feed alone; votes/s)'];
+  for (const e of engines.keys()) {
+    const median = [...voting[e]].sort((a, b) => a.ratio - b.ratio)[Math.floor(voting[e].length / 2)];
+    if ([median.alone, median.beside, median.votes].some((r) => refusedOf(r) > 0)) refused = true;
+    beside.push(
+      `${median.beside.requests.average.toFixed(0)} (${median.alone.requests.average.toFixed(0)}; ${median.votes.requests.average.toFixed(0)})`,
+      String(median.beside.latency.p99),
+      `${median.ratio.toFixed(2)}×`,
+    );
+  }
+  cells.push(beside);
+  for (const [q, [name]] of searches.entries()) {
+    const line = [`${name}: first answer after a board write, ms (median of 20)`];
+    for (const e of engines.keys()) {
+      const times = [...answers[e][q]].sort((a, b) => a - b);
+      line.push(times[Math.floor(times.length / 2)].toFixed(1), times[times.length - 1].toFixed(1), '');
+    }
+    cells.push(line);
+  }
+  const header = ['call', ...engines.flatMap(({ name }) => [`${name} req/s`, 'p99 ms', '× page 1'])];
+  const widths = header.map((h, i) => Math.max(h.length, ...cells.map((r) => (r[i] ?? '').length)));
+  const print = (row: string[]) =>
+    row.map((cell, i) => (i === 0 ? cell.padEnd(widths[i]) : cell.padStart(widths[i]))).join('  ');
+  console.log(
+    `\nBoth engines through the service, the same rows, ${CONNECTIONS} connections, medians of ${ROUNDS} ` +
+      `(searches: slowest beside the median); load average ${loadAverage()}`,
+  );
+  console.log(print(header));
+  for (const row of cells) console.log(print(row));
+  for (const row of cells) {
+    console.log(
+      `BENCH\t${JSON.stringify({
+        name: `engines: ${row[0]}`,
+        figure: engines
+          .map(({ name }, e) => `${name} ${row[1 + e * 3]} (p99 ${row[2 + e * 3]}) ${row[3 + e * 3]}`)
+          .join(', '),
+        reference: 'goal: pages ≥ 0.5× page 1, p99 ≤ 30 ms; readers beside votes ≥ 0.5×; search ≤ 20 ms',
+        ratio: '',
+      })}`,
+    );
+  }
+  console.log(`load average ${loadAverage()}`);
+  return refused;
+}
+
 async function main() {
   const kept = process.env.BENCH_DATA_DIR;
   const dataDir = kept ? path.resolve(kept) : fs.mkdtempSync(path.join(os.tmpdir(), 'vendaro-bench-'));
   let failed = false;
+  let postgres: { url: string; dataDir: string; stop: () => void } | null = null;
   try {
     const started = Date.now();
     const { app, ctx } = await buildServer({ dataDir, sms: new DevSmsSender(null) });
@@ -283,7 +406,7 @@ async function main() {
       exposures: total('board:ReviewerExposure'),
       discussions: total('board:Discussion'),
     };
-    const sessions = voterSessions(ctx, 200);
+    const sessions = await voterSessions(ctx, 200);
     const votedArticles = ctx.db
       .prepare('SELECT id FROM articles ORDER BY random() LIMIT 1000')
       .pluck()
@@ -321,8 +444,28 @@ async function main() {
         `processes; load average ${loadAverage()} (the machine is shared)`,
     );
 
-    // Both engines on the same rows, before the service's own figures.
-    if (process.env.BENCH_DB === 'postgres') await benchEngines(path.join(dataDir, 'vendaro.sqlite'), COMMON_WORD);
+    // Both engines on the same rows: the file copied whole into PostgreSQL, before the service's own figures.
+    if (process.env.BENCH_DB === 'postgres') {
+      const cluster = await benchCluster();
+      const copying = performance.now();
+      const rows = await copyIntoPostgres(path.join(dataDir, 'vendaro.sqlite'), cluster.url);
+      console.log(
+        `copied ${rows} rows into PostgreSQL in ${((performance.now() - copying) / 1000).toFixed(1)} s ` +
+          `(load average ${loadAverage()})`,
+      );
+      const pgDataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vendaro-bench-pg-'));
+      postgres = {
+        url: cluster.url,
+        dataDir: pgDataDir,
+        stop: () => {
+          cluster.stop();
+          fs.rmSync(pgDataDir, { recursive: true, force: true });
+        },
+      };
+      await benchEngines(path.join(dataDir, 'vendaro.sqlite'), cluster.url, COMMON_WORD);
+    }
+    /** A service process on PostgreSQL (they share one data folder for their uploads). */
+    const startOnPostgres = () => startService(postgres!.dataDir, { VENDARO_DATABASE_URL: postgres!.url });
 
     const drawn = fs.existsSync(path.join(ROOT, 'dist', 'server', 'drawing.cjs'));
     if (!drawn) console.log('no web build with its drawing in dist/: the drawn pages are not measured');
@@ -359,8 +502,6 @@ async function main() {
     };
 
     let service = await startService(dataDir);
-    // The service's processes run on the SQLite file until they run on PostgreSQL.
-    const engineName = 'the SQLite file';
     const startRow = (name: string, ms: number, reference: string) => {
       console.log(`${name}: ${(ms / 1000).toFixed(2)} s`);
       console.log(
@@ -371,33 +512,53 @@ async function main() {
     try {
       if (SECTIONS.has('processes')) {
         const lines: string[][] = [];
-        await benchProcesses({
-          first: service,
-          start: () => startService(dataDir),
-          load: (url) => load(url),
-          rounds: ROUNDS,
-          drawn,
-          writers: sessions.slice(0, 12).map((token) => `vdrov1t=${token}`),
-          article,
-          stored: async (ids) => {
-            const reader = new Database(path.join(dataDir, 'vendaro.sqlite'), { readonly: true });
-            try {
-              const has = reader.prepare('SELECT id FROM comments WHERE id = ?').pluck();
-              return new Set(ids.filter((id) => has.get(id) !== undefined));
-            } finally {
-              reader.close();
-            }
-          },
-          row: (name, figure, reference, ratio, refused) => {
-            if (refused > 0) failed = true;
-            console.log(`BENCH\t${JSON.stringify({ name: `service: ${name}`, figure, reference, ratio })}`);
-            lines.push([name, figure, reference, ratio]);
-          },
-        });
+        // With BENCH_DB=postgres, the processes share the PostgreSQL copy; else the SQLite file.
+        const first = postgres ? await startOnPostgres() : service;
+        try {
+          await benchProcesses({
+            first,
+            start: () => (postgres ? startOnPostgres() : startService(dataDir)),
+            load: (url) => load(url),
+            rounds: ROUNDS,
+            drawn,
+            writers: sessions.slice(0, 12).map((token) => `vdrov1t=${token}`),
+            article,
+            stored: async (ids) => {
+              if (postgres) {
+                const client = new pg.Client(postgres.url);
+                await client.connect();
+                try {
+                  const found = await client.query<{ id: number }>('SELECT id FROM comments WHERE id = ANY ($1)', [
+                    ids,
+                  ]);
+                  return new Set(found.rows.map((row) => Number(row.id)));
+                } finally {
+                  await client.end();
+                }
+              }
+              const reader = new Database(path.join(dataDir, 'vendaro.sqlite'), { readonly: true });
+              try {
+                const has = reader.prepare('SELECT id FROM comments WHERE id = ?').pluck();
+                return new Set(ids.filter((id) => has.get(id) !== undefined));
+              } finally {
+                reader.close();
+              }
+            },
+            row: (name, figure, reference, ratio, refused) => {
+              if (refused > 0) failed = true;
+              console.log(`BENCH\t${JSON.stringify({ name: `service: ${name}`, figure, reference, ratio })}`);
+              lines.push([name, figure, reference, ratio]);
+            },
+          });
+        } finally {
+          if (first !== service) await first.stop();
+        }
         for (const [name, figure, reference, ratio] of lines) {
           console.log(`${name}\n    ${figure}\n    beside ${reference}\n    ratio ${ratio}`);
         }
-        console.log(`load average ${loadAverage()} (one and three processes on ${engineName})`);
+        console.log(
+          `load average ${loadAverage()} (one and three processes on ${postgres ? 'PostgreSQL' : 'the SQLite file'})`,
+        );
       }
       const half = (rows: number) => Math.max(1, Math.floor(rows / 20 / 2));
       const last = (rows: number) => Math.max(1, Math.ceil(rows / 20));
@@ -424,6 +585,53 @@ async function main() {
         ['comments, page 1', `${comments}&page=1&pageSize=20`],
         ['comments, page 500', `${comments}&page=500&pageSize=20`],
       ];
+      const votes: RandomRequest[] = Array.from({ length: 4000 }, (_, n) => ({
+        method: 'POST',
+        path: '/dorevu/votes/saveVote',
+        headers: {
+          cookie: `vdrov1t=${sessions[n % sessions.length]}`,
+          'content-type': 'application/json',
+          'x-requested-with': 'XMLHttpRequest',
+        },
+        body: JSON.stringify({
+          voteable_type: 'Article',
+          voteable_id: votedArticles[Math.floor(Math.random() * votedArticles.length)],
+          degree: [1, -1, 0][n % 3],
+          via: 'android-app',
+        }),
+      }));
+      const common = `/reviewerExposures/searchAppraisal?query=${encodeURIComponent(COMMON_WORD)}`;
+      if (postgres && SECTIONS.has('engines')) {
+        const onPostgres = await startOnPostgres();
+        // The newest exposure's WeChat id flips between empty and a space: a write the searches see on both.
+        const flip =
+          "UPDATE board_posts SET wechat = CASE WHEN wechat = '' THEN ' ' ELSE '' END WHERE id = (SELECT max(id) FROM board_posts WHERE kind = 'ReviewerExposure')";
+        const sqliteWriter = new Database(path.join(dataDir, 'vendaro.sqlite'));
+        const pgWriter = new pg.Client(postgres.url);
+        await pgWriter.connect();
+        try {
+          const refused = await sideBySide(
+            [
+              { name: 'SQLite', service, touch: async () => void sqliteWriter.prepare(flip).run() },
+              { name: 'PostgreSQL', service: onPostgres, touch: async () => void (await pgWriter.query(flip)) },
+            ],
+            {
+              calls: calls.filter(([, route]) => !route.includes('searchAppraisal')),
+              votes,
+              searches: [
+                ['board search, an e-mail', `${search}&page=1&pageSize=20`],
+                ['board search, a domain, page 3', `${broad}&page=3&pageSize=20`],
+                [`board search, a common word ("${COMMON_WORD}")`, `${common}&page=1&pageSize=20`],
+              ],
+            },
+          );
+          if (refused) failed = true;
+        } finally {
+          sqliteWriter.close();
+          await pgWriter.end();
+          await onPostgres.stop();
+        }
+      }
       const rows: string[][] = [];
       const origin = service.base.replace(/\/dorevu$/, '');
       const feedRoute = `${service.base}/articles/getArticleList?page=1&pageSize=20`;
@@ -522,21 +730,6 @@ async function main() {
       }
       // Votes (each a write) beside readers of the feed, against the readers alone just before.
       if (SECTIONS.has('votes')) {
-        const votes: RandomRequest[] = Array.from({ length: 4000 }, (_, n) => ({
-          method: 'POST',
-          path: '/dorevu/votes/saveVote',
-          headers: {
-            cookie: `vdrov1t=${sessions[n % sessions.length]}`,
-            'content-type': 'application/json',
-            'x-requested-with': 'XMLHttpRequest',
-          },
-          body: JSON.stringify({
-            voteable_type: 'Article',
-            voteable_id: votedArticles[Math.floor(Math.random() * votedArticles.length)],
-            degree: [1, -1, 0][n % 3],
-            via: 'android-app',
-          }),
-        }));
         const rounds: { alone: Load; beside: Load; votes: Load; ratio: number }[] = [];
         for (let n = 0; n < ROUNDS; n += 1) {
           const alone = await load(feedRoute);
@@ -571,7 +764,6 @@ async function main() {
         const touch = writer.prepare(
           "UPDATE board_posts SET name = name WHERE id = (SELECT max(id) FROM board_posts WHERE kind = 'ReviewerExposure')",
         );
-        const common = `/reviewerExposures/searchAppraisal?query=${encodeURIComponent(COMMON_WORD)}`;
         const firstAnswers: [string, string][] = [
           ['board search, a domain, page 3', `${broad}&page=3&pageSize=20`],
           ['board search, a domain', `${broad}&page=1&pageSize=20`],
@@ -646,6 +838,7 @@ async function main() {
       await service.stop();
     }
   } finally {
+    postgres?.stop();
     if (!kept) fs.rmSync(dataDir, { recursive: true, force: true });
   }
   if (failed) {

@@ -1,18 +1,19 @@
+import type Database from 'better-sqlite3';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import { DevCaptchas, type ServerContext, type ServiceSettings } from './context';
-import { type DatabaseCheckError, openDatabase } from './db/database';
+import { closeDatabase, type DatabaseCheckError, openDatabase } from './db/database';
 import { prepareDataDir } from './db/dataDir';
 import { type Engine, SqliteEngine } from './db/engine';
-import { PostgresEngine } from './db/postgres/engine';
+import { openPostgres, PostgresEngine } from './db/postgres/engine';
 import { ReadPool } from './db/readPool';
 import { drawingAsks } from './drawingAsks';
 import { ServiceError } from './envelope';
-import { eventsOf, PostgresEvents } from './events';
-import { DEFAULT_LIMITS, limitSecret, RateLimits } from './limits';
+import { type EventBus, eventsOf, PostgresEvents } from './events';
+import { databaseLimitSecret, DEFAULT_LIMITS, limitSecret, RateLimits } from './limits';
 import type { LogFormat } from './logging';
 import { ServiceMetrics } from './metrics';
 import { PublicOrigins } from './origins';
@@ -31,7 +32,8 @@ import webBuild, { type WebBuild, webBuildAt } from './plugins/webBuild';
 import { Readiness } from './readiness';
 import { registerRoutes } from './routes';
 import { UPLOAD_MAX_BYTES } from './routes/pictures';
-import { seedDatabase } from './seed';
+import { isSeeded, seedDatabase } from './seed';
+import { generateSeedPictures } from './seed/pictures';
 import { DEFAULT_WECHAT_DEV_SECRET, settingsFromEnv } from './settings';
 import { type SmsSender, smsSenderFor } from './sms';
 import { scheduleSweeps } from './sweeps';
@@ -39,6 +41,11 @@ import { DevWechatExchange, WechatOAuthExchange, type WechatExchange } from './w
 
 export interface ServerOptions {
   dataDir: string;
+  /**
+   * The PostgreSQL database to run on (`VENDARO_DATABASE_URL`), checked and migrated at the start; without
+   * it, the SQLite file `vendaro.sqlite` in `dataDir`.
+   */
+  databaseUrl?: string;
   dev?: boolean;
   /** The web build to serve at "/", when present. */
   distDir?: string;
@@ -71,12 +78,6 @@ export interface ServerOptions {
   now?: () => Date;
 }
 
-function isEmpty(ctx: ServerContext): boolean {
-  const row = ctx.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'users'").get();
-  if (!row) return true;
-  return ctx.db.prepare('SELECT COUNT(*) FROM users').pluck().get() === 0;
-}
-
 /**
  * WeChat's own exchange when credentials are set; otherwise the development stand-in, which outside
  * development only runs with a secret of the operator's own (the default one is public).
@@ -93,6 +94,24 @@ function wechatExchangeFor(settings: ServiceSettings, dev: boolean, now: () => D
       throw new ServiceError('微信登录暂不可用，请使用手机号登录');
     },
   };
+}
+
+/**
+ * The database the options name: PostgreSQL by its address, checked and migrated (the SQLite file of the
+ * data folder is then neither made nor opened), or that file, opened, checked and migrated.
+ */
+async function openEngine(
+  options: ServerOptions,
+  databaseFile: string,
+  settings: ServiceSettings,
+): Promise<{ engine: Engine; db: Database.Database | null }> {
+  if (options.databaseUrl) return { engine: await openPostgres(options.databaseUrl), db: null };
+  const db = openDatabase(databaseFile, {
+    check: settings.databaseCheck,
+    report: options.report,
+    onDamage: options.onDatabaseDamage,
+  });
+  return { engine: new SqliteEngine(db), db };
 }
 
 /**
@@ -115,60 +134,80 @@ async function start(
   fs.mkdirSync(publicDir, { recursive: true });
   const uploadsDir = settings.uploadsDir ? path.resolve(settings.uploadsDir) : path.join(publicDir, 'uploads');
   fs.mkdirSync(uploadsDir, { recursive: true });
-  const db = openDatabase(databaseFile, {
-    check: settings.databaseCheck,
-    report: options.report,
-    onDamage: options.onDatabaseDamage,
-  });
-  const build = webBuildAt(options.distDir, options.webBuildStamp, Date.now());
-  const engine: Engine = new SqliteEngine(db);
-  const events = await eventsOf(engine);
-  const ctx: ServerContext = {
-    db,
-    engine,
-    readers: new ReadPool({
-      db,
-      tasks: options.readTasks ?? path.join(__dirname, `readTasks${path.extname(__filename)}`),
-      size: settings.readers,
-      timeoutMs: settings.readTimeoutMs,
-    }),
-    dataDir,
-    publicDir,
-    uploadsDir,
-    events,
-    metrics: new ServiceMetrics(() =>
-      engine instanceof PostgresEngine
-        ? { total: engine.pool.totalCount, idle: engine.pool.idleCount, waiting: engine.pool.waitingCount }
-        : null,
-    ),
-    // Connected: the database answers, and on PostgreSQL this process hears the others' events.
-    readiness: new Readiness(async () => {
-      await engine.get('SELECT 1');
-      if (events instanceof PostgresEvents && !events.listening) throw new Error('not listening for events');
-    }),
-    dev: options.dev ?? false,
-    devCaptchas: options.dev ? new DevCaptchas() : undefined,
-    settings,
-    sms,
-    wechat: options.wechat ?? wechatExchangeFor(settings, options.dev ?? false, now),
-    // Without a setting, the public origins are the listening address.
-    origins: new PublicOrigins(settings.publicOrigins, address),
-    limits: new RateLimits(options.rateLimits ?? true, engine, now, limitSecret(dataDir), {
-      ...DEFAULT_LIMITS,
-      smsOverall: { ...DEFAULT_LIMITS.smsOverall, max: settings.smsHourlyCeiling },
-    }),
-    now,
-    get appServed() {
-      return build?.built() ?? false;
-    },
-  };
-  if (options.seed !== false && isEmpty(ctx)) {
-    const started = Date.now();
-    options.report?.('Seeding the demo community into a new database (first run)…');
-    await seedDatabase(ctx);
-    options.report?.(`Seeded in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  const { engine, db } = await openEngine(options, databaseFile, settings);
+  // A start that fails once the database is open closes what it opened, so that nothing holds the process.
+  let events: EventBus | null = null;
+  try {
+    const build = webBuildAt(options.distDir, options.webBuildStamp, Date.now());
+    events = await eventsOf(engine);
+    const ctx: ServerContext = {
+      get db(): Database.Database {
+        if (db) return db;
+        throw new Error('the service runs on PostgreSQL: there is no SQLite connection (use ctx.engine)');
+      },
+      engine,
+      readers: new ReadPool({
+        engine,
+        tasks: options.readTasks ?? path.join(__dirname, `readTasks${path.extname(__filename)}`),
+        size: settings.readers,
+        timeoutMs: settings.readTimeoutMs,
+      }),
+      dataDir,
+      publicDir,
+      uploadsDir,
+      events,
+      metrics: new ServiceMetrics(() =>
+        engine instanceof PostgresEngine
+          ? { total: engine.pool.totalCount, idle: engine.pool.idleCount, waiting: engine.pool.waitingCount }
+          : null,
+      ),
+      // Connected: the database answers, and on PostgreSQL this process hears the others' events.
+      readiness: new Readiness(async () => {
+        await engine.get('SELECT 1');
+        if (events instanceof PostgresEvents && !events.listening) throw new Error('not listening for events');
+      }),
+      dev: options.dev ?? false,
+      devCaptchas: options.dev ? new DevCaptchas() : undefined,
+      settings,
+      sms,
+      wechat: options.wechat ?? wechatExchangeFor(settings, options.dev ?? false, now),
+      // Without a setting, the public origins are the listening address.
+      origins: new PublicOrigins(settings.publicOrigins, address),
+      // The file's secret on SQLite, where the processes share the folder; the database's on PostgreSQL.
+      limits: new RateLimits(
+        options.rateLimits ?? true,
+        engine,
+        now,
+        db ? limitSecret(dataDir) : await databaseLimitSecret(engine),
+        {
+          ...DEFAULT_LIMITS,
+          smsOverall: { ...DEFAULT_LIMITS.smsOverall, max: settings.smsHourlyCeiling },
+        },
+      ),
+      now,
+      get appServed() {
+        return build?.built() ?? false;
+      },
+    };
+    if (options.seed !== false) {
+      if (!(await isSeeded(engine))) {
+        const started = Date.now();
+        options.report?.('Seeding the demo community into a new database (first run)…');
+        await seedDatabase(ctx);
+        options.report?.(`Seeded in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+      } else {
+        // The demo's pictures are files of the data folder: a process of its own on a database another seeded
+        // (PostgreSQL) draws them into its folder too; those already there are kept.
+        await generateSeedPictures(publicDir);
+      }
+    }
+    return { ctx, build };
+  } catch (error) {
+    await events?.close().catch(() => undefined);
+    await engine.close().catch(() => undefined);
+    if (db) closeDatabase(db);
+    throw error;
   }
-  return { ctx, build };
 }
 
 export async function buildServer(options: ServerOptions): Promise<{ app: FastifyInstance; ctx: ServerContext }> {

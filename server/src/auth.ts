@@ -5,8 +5,8 @@ import type { User } from '../../contract';
 import { addSeconds, iso } from './clock';
 import type { ServerContext } from './context';
 import { UnauthorizedError } from './envelope';
+import type { Sql } from './db/engine';
 import { absoluteUrl } from './urls';
-import { statement } from './db/statements';
 
 /** The cookie in which the app sends its token. */
 export const TOKEN_COOKIE = 'vdrov1t';
@@ -54,25 +54,27 @@ declare module 'fastify' {
   }
 }
 
-function lookUpSession(ctx: ServerContext, token: string): UserRow | null {
-  const row = statement(
-    ctx.db,
+async function lookUpSession(ctx: ServerContext, token: string): Promise<UserRow | null> {
+  const row = await ctx.engine.get<UserRow>(
     `SELECT users.* FROM sessions JOIN users ON users.id = sessions.user_id
      WHERE sessions.token_hash = ? AND sessions.revoked_at IS NULL AND sessions.expires_at > ?`,
-  ).get(hashToken(token), iso(ctx.now()));
-  return (row as UserRow | undefined) ?? null;
+    [hashToken(token), iso(ctx.now())],
+  );
+  return row ?? null;
 }
 
 /** The request's signed-in user, or null. The session is looked up once per request, however often asked. */
-export function currentUser(ctx: ServerContext, request: FastifyRequest): UserRow | null {
+export async function currentUser(ctx: ServerContext, request: FastifyRequest): Promise<UserRow | null> {
   if (request.user !== undefined) return request.user;
   const token = tokenOf(request);
-  request.user = token ? lookUpSession(ctx, token) : null;
+  const user = token ? await lookUpSession(ctx, token) : null;
+  // A hook and the handler asking at once look it up twice, and agree: the first answer stays.
+  if (request.user === undefined) request.user = user;
   return request.user;
 }
 
-export function requireUser(ctx: ServerContext, request: FastifyRequest): UserRow {
-  const user = currentUser(ctx, request);
+export async function requireUser(ctx: ServerContext, request: FastifyRequest): Promise<UserRow> {
+  const user = await currentUser(ctx, request);
   if (!user) throw new UnauthorizedError();
   return user;
 }
@@ -84,7 +86,7 @@ export function requireUser(ctx: ServerContext, request: FastifyRequest): UserRo
  */
 export function signedInOnly(ctx: ServerContext) {
   return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
-    if (currentUser(ctx, request)) return;
+    if (await currentUser(ctx, request)) return;
     if (request.headers['content-length'] !== undefined || request.headers['transfer-encoding'] !== undefined) {
       reply.header('connection', 'close');
     }
@@ -92,20 +94,23 @@ export function signedInOnly(ctx: ServerContext) {
   };
 }
 
-export function findUser(ctx: ServerContext, id: number): UserRow | null {
-  return (statement(ctx.db, 'SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined) ?? null;
+export async function findUser(ctx: ServerContext, id: number): Promise<UserRow | null> {
+  return (await ctx.engine.get<UserRow>('SELECT * FROM users WHERE id = ?', [id])) ?? null;
 }
 
-/** Starts a session and answers its token; only the token's hash is stored. */
-export function createSession(ctx: ServerContext, userId: number): string {
+/**
+ * Starts a session and answers its token; only the token's hash is stored. `sql` is the transaction the
+ * sign-in runs in, when it has one.
+ */
+export async function createSession(ctx: ServerContext, userId: number, sql: Sql = ctx.engine): Promise<string> {
   const token = crypto.randomBytes(32).toString('base64url');
   const now = ctx.now();
-  statement(ctx.db, 'INSERT INTO sessions (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+  await sql.run('INSERT INTO sessions (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)', [
     userId,
     hashToken(token),
     iso(now),
     iso(addSeconds(now, ctx.settings.sessionDays * 86400)),
-  );
+  ]);
   return token;
 }
 
@@ -134,13 +139,13 @@ export function clearSessionCookie(request: FastifyRequest, reply: FastifyReply)
 }
 
 /** Ends the session of the request's token, if it has a live one. */
-export function revokeSession(ctx: ServerContext, request: FastifyRequest): void {
+export async function revokeSession(ctx: ServerContext, request: FastifyRequest): Promise<void> {
   const token = tokenOf(request);
   if (!token) return;
-  statement(ctx.db, 'UPDATE sessions SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL').run(
+  await ctx.engine.run('UPDATE sessions SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL', [
     iso(ctx.now()),
     hashToken(token),
-  );
+  ]);
 }
 
 export function avatarUrl(request: FastifyRequest, user: Pick<UserRow, 'avatar'>): string {

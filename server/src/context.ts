@@ -32,11 +32,13 @@ export class DevCaptchas {
 }
 
 export interface ServerContext {
-  db: Database.Database;
   /**
-   * The same database behind the interface of both engines (db/engine.ts): new code that must also run on
-   * PostgreSQL reads and writes through it.
+   * The SQLite file's own connection, for what only that engine has (its backup, its close). A service on
+   * PostgreSQL has none: reading it there throws. Everything that reads or writes the service's data goes
+   * through `engine`.
    */
+  readonly db: Database.Database;
+  /** The service's database, on either engine (db/engine.ts). */
   engine: Engine;
   /** Read-only connections on worker threads for heavy queries, so they do not hold up other requests. */
   readers: ReadPool;

@@ -1,4 +1,3 @@
-import type Database from 'better-sqlite3';
 import os from 'node:os';
 import { isMainThread } from 'node:worker_threads';
 
@@ -51,7 +50,7 @@ function parsed(text: string | null): unknown {
 
 export const readTasks = {
   /** The page for an address, drawn from its calls' answers; it carries the answers that arrived. */
-  draw: (_db: Database.Database, task: DrawingTask): DrawnHtml => {
+  draw: (_sql: null, task: DrawingTask): DrawnHtml => {
     const module = moduleOf(task.moduleFile, task.moduleVersion);
     if (!module) throw new Error('the build has no drawing module');
     const answers = Object.fromEntries(task.calls.map((call) => [call, parsed(task.texts[call] ?? null)]));
@@ -68,5 +67,5 @@ export const readTasks = {
     return page === null ? null : encodedPage(Buffer.from(page), task.encoding);
   },
   /** A kept page in another encoding, or without its drawing's answers. */
-  recode: (_db: Database.Database, task: RecodeTask): EncodedPage => recodeSync(task),
+  recode: (_sql: null, task: RecodeTask): EncodedPage => recodeSync(task),
 };

@@ -97,6 +97,8 @@ export function engineShownVersions(engine: Sql): (calls: readonly string[]) => 
       return `any ${any?.at ?? ''}`;
     }
     const unique = [...new Set(keys.flat() as string[])];
+    // A page drawn from no calls shows nothing that moves (and PostgreSQL refuses an empty IN list).
+    if (unique.length === 0) return '0';
     const row = await engine.get<{ version: number }>(
       `SELECT coalesce(sum(version), 0) AS version FROM shown_versions WHERE key IN (${unique.map(() => '?').join(', ')})`,
       unique,
@@ -130,21 +132,23 @@ export class VisitViews {
   count(calls: readonly string[]): void {
     for (const call of calls) if (countsView(call)) this.pending.push(call);
     if (this.pending.length === 0 || this.timer) return;
-    this.timer = setTimeout(() => this.write(), this.delayMs);
+    this.timer = setTimeout(() => void this.write(), this.delayMs);
     this.timer.unref();
   }
 
   /** Writes what is counted so far (also before the database closes). */
-  write(): void {
+  async write(): Promise<void> {
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
     const calls = this.pending;
     this.pending = [];
     if (calls.length === 0) return;
     try {
-      this.ctx.db.transaction(() => {
-        for (const call of calls) countVisit(this.ctx, call);
-      })();
+      // In one order in every process: two of them counting the same rows cannot wait on each other.
+      calls.sort();
+      await this.ctx.engine.transaction(async (tx) => {
+        for (const call of calls) await countVisit(tx, call);
+      });
     } catch {
       // A busy or full database loses these views, as a failed detail call would.
     }
@@ -152,12 +156,12 @@ export class VisitViews {
 }
 
 /** Counts the view the call would have counted, for the visit of a drawn page made from it. */
-function countVisit(ctx: ServerContext, call: string): void {
+async function countVisit(tx: Sql, call: string): Promise<void> {
   const known = routeOf(call);
   if (!known?.id || !VIEWED.has(known.route)) return;
   if (known.route === 'articles/articlesDetail/:id') {
     const id = Number(known.id);
-    if (Number.isSafeInteger(id)) addArticleView(ctx, id);
+    if (Number.isSafeInteger(id)) await addArticleView(tx, id);
     return;
   }
   const kind =
@@ -166,6 +170,6 @@ function countVisit(ctx: ServerContext, call: string): void {
       : known.route === 'discussions/Detail/:id'
         ? 'Discussion'
         : null;
-  const post = kind ? findBoardPost(ctx, kind, known.id) : null;
-  if (post) addBoardView(ctx, post.id);
+  const post = kind ? await findBoardPost(tx, kind, known.id) : null;
+  if (post) await addBoardView(tx, post.id);
 }

@@ -579,7 +579,7 @@ export function drawnPages(distDir: string, options: DrawnPagesOptions): DrawnPa
         const key = `${visitor.origin} ${written.address}`;
         const build = `${module.version}|${built.version}`;
         const known = kept.get(key);
-        const running = drawingNow.get(key);
+        let running = drawingNow.get(key);
         if (!known || known.build !== build) {
           if (!running && (limited || drawingNow.size >= mostWaiting)) return null;
         }
@@ -587,6 +587,8 @@ export function drawnPages(distDir: string, options: DrawnPagesOptions): DrawnPa
         // On PostgreSQL a read of the database the other processes write; SQLite's answers at once.
         const version = options.shownVersion(plan.calls);
         const shown = typeof version === 'string' ? version : await version;
+        // Another visitor may have begun the drawing while the version was read (a round trip on PostgreSQL).
+        running = drawingNow.get(key) ?? running;
         if (known && known.build === build) {
           touch(key, known);
           const changed = known.shown !== shown;

@@ -3,7 +3,7 @@ import { createHmac, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import type { Engine } from './db/engine';
+import type { Engine, Sql } from './db/engine';
 import { ServiceError } from './envelope';
 import { fieldsOf, normalizePhone, textField } from './input';
 import { SettingsError } from './sms';
@@ -111,6 +111,31 @@ export function limitSecret(dataDir: string): Buffer {
   const secret = fs.readFileSync(file);
   if (secret.length < 32)
     throw new SettingsError(`${file} is not a secret this service made; remove it to make a new one`);
+  return secret;
+}
+
+/** The settings row of the limit keys' secret on PostgreSQL. */
+export const LIMIT_SECRET_SETTING = 'limit_keys_secret';
+
+/**
+ * On PostgreSQL the processes of the service have data folders of their own but one database: the secret
+ * lives in the database, made by whichever process starts first (the insert that loses the race changes
+ * nothing) and read back by every one, so they all key their counts alike. A copy of that database holds the
+ * secret too: the keys then protect nothing against whoever holds the copy, as the phones in `users` are
+ * held in the clear there as well.
+ */
+export async function databaseLimitSecret(sql: Sql): Promise<Buffer> {
+  await sql.run('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO NOTHING', [
+    LIMIT_SECRET_SETTING,
+    randomBytes(32).toString('base64'),
+  ]);
+  const row = await sql.get<{ value: string }>('SELECT value FROM settings WHERE key = ?', [LIMIT_SECRET_SETTING]);
+  const secret = Buffer.from(row?.value ?? '', 'base64');
+  if (secret.length < 32) {
+    throw new SettingsError(
+      `the settings row ${LIMIT_SECRET_SETTING} is not a secret this service made; delete it to make a new one`,
+    );
+  }
   return secret;
 }
 

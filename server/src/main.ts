@@ -3,7 +3,7 @@ import path from 'node:path';
 import { buildServer } from './app';
 import { DatabaseCheckError } from './db/database';
 import { metricsListener } from './metrics';
-import { openPostgres, PostgresCheckError, shownUrl } from './db/postgres/engine';
+import { PostgresCheckError, shownUrl } from './db/postgres/engine';
 import { readSettings } from './settings';
 import { DevSmsSender, SettingsError } from './sms';
 
@@ -22,17 +22,10 @@ async function main() {
   const { settings: start, report } = readSettings(root);
   for (const warning of report.warnings) console.error(`Vendaro service: ${warning}`);
   if (report.refusals.length > 0) refuse(report.refusals);
-  if (start.databaseUrl) {
-    // The database is checked and migrated, so that an operator learns of a wrong one at once; the handlers
-    // answer from the SQLite file only so far (server/README.md, "Two engines").
-    await (await openPostgres(start.databaseUrl)).close();
-    refuse([
-      `${shownUrl(start.databaseUrl)} is checked and migrated, but this build answers from the SQLite file only: unset VENDARO_DATABASE_URL`,
-    ]);
-  }
   let stop = (): void => process.exit(1);
   const { app, ctx } = await buildServer({
     dataDir: start.dataDir,
+    databaseUrl: start.databaseUrl,
     dev: start.dev,
     distDir: start.distDir,
     webBuildStamp: start.webBuildStamp,
@@ -96,6 +89,11 @@ async function main() {
   const address = app.server.address();
   const actualPort = typeof address === 'object' && address ? address.port : start.port;
   console.log(`Vendaro service listening on http://localhost:${actualPort}/`);
+  console.log(
+    start.databaseUrl
+      ? `Database: PostgreSQL, ${shownUrl(start.databaseUrl)}`
+      : `Database: the SQLite file in ${start.dataDir}`,
+  );
   if (ctx.sms instanceof DevSmsSender && ctx.sms.prints) {
     console.log(
       'SMS codes are not sent (VENDARO_SMS=log): each code is printed in this terminal as "[sms] Login code for <phone>: <code>".',

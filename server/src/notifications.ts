@@ -1,7 +1,7 @@
 import type { NotificationComment } from '../../contract';
 import { chinaDay } from './clock';
 import type { ServerContext } from './context';
-import { statement } from './db/statements';
+import { inList, type Sql } from './db/engine';
 
 /** Kinds of notification, by the class names the app knows them by. */
 export const NOTIFICATION_KINDS = {
@@ -43,26 +43,36 @@ export function onNotification(ctx: ServerContext, listener: Listener): () => vo
   return () => set.delete(listener);
 }
 
-export function insertNotification(
-  ctx: ServerContext,
+/**
+ * Writes a notification, on `sql` (the transaction of what caused it). Its listeners hear it when the caller
+ * passes it to `announce`, once that transaction has committed: a push never tells of a write that failed,
+ * and on PostgreSQL another process can already read it.
+ */
+export async function insertNotification(
+  sql: Sql,
   userId: number,
   type: string,
   data: Record<string, unknown>,
   createdAt: string,
-): number {
-  const result = statement(
-    ctx.db,
-    'INSERT INTO notifications (user_id, type, data, day, created_at) VALUES (?, ?, ?, ?, ?)',
-  ).run(userId, type, JSON.stringify(data), chinaDay(new Date(createdAt)), createdAt);
-  const stored: StoredNotification = { id: Number(result.lastInsertRowid), userId, type, data, createdAt };
-  for (const listener of listeners.get(ctx) ?? []) {
-    try {
-      listener(stored);
-    } catch (error) {
-      console.error('notification listener failed', error);
+): Promise<StoredNotification> {
+  const row = await sql.get<{ id: number }>(
+    'INSERT INTO notifications (user_id, type, data, day, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id',
+    [userId, type, JSON.stringify(data), chinaDay(new Date(createdAt)), createdAt],
+  );
+  return { id: (row as { id: number }).id, userId, type, data, createdAt };
+}
+
+/** Tells the listeners of notifications written and committed. */
+export function announce(ctx: ServerContext, notifications: readonly StoredNotification[]): void {
+  for (const stored of notifications) {
+    for (const listener of listeners.get(ctx) ?? []) {
+      try {
+        listener(stored);
+      } catch (error) {
+        console.error('notification listener failed', error);
+      }
     }
   }
-  return stored.id;
 }
 
 export interface NotificationRow {
@@ -74,49 +84,56 @@ export interface NotificationRow {
 }
 
 /** How many days the user has notifications on: the list is paged by day. */
-export function countNotificationDays(ctx: ServerContext, userId: number): number {
-  return statement(ctx.db, 'SELECT COUNT(DISTINCT day) FROM notifications WHERE user_id = ?', { pluck: true }).get(
-    userId,
-  ) as number;
+export async function countNotificationDays(ctx: ServerContext, userId: number): Promise<number> {
+  const row = await ctx.engine.get<{ n: number }>(
+    'SELECT COUNT(DISTINCT day) AS n FROM notifications WHERE user_id = ?',
+    [userId],
+  );
+  return row?.n ?? 0;
 }
 
 /**
  * One page of the user's notification days, latest first, each day with all its notifications (latest
  * first), so that one day's group never splits over two pages.
  */
-export function notificationDays(
+export async function notificationDays(
   ctx: ServerContext,
   userId: number,
   limit: number,
   offset: number,
-): NotificationRow[][] {
-  const days = statement(
-    ctx.db,
-    'SELECT day FROM notifications WHERE user_id = ? GROUP BY day ORDER BY day DESC LIMIT ? OFFSET ?',
-    { pluck: true },
-  ).all(userId, limit, offset) as string[];
-  if (days.length === 0) return [];
-  const rows = statement(
-    ctx.db,
-    `SELECT id, type, data, day, created_at FROM notifications
-     WHERE user_id = ? AND day IN (SELECT value FROM json_each(?))
-     ORDER BY day DESC, created_at DESC, id DESC`,
-  ).all(userId, JSON.stringify(days)) as NotificationRow[];
-  const groups: NotificationRow[][] = [];
-  let current: string | null = null;
-  for (const row of rows) {
-    if (row.day !== current) {
-      groups.push([]);
-      current = row.day;
+): Promise<NotificationRow[][]> {
+  // The days and their rows from one view, so a day is not answered without the rows written to it meanwhile.
+  return ctx.engine.view(async (sql) => {
+    const days = (
+      await sql.all<{ day: string }>(
+        'SELECT day FROM notifications WHERE user_id = ? GROUP BY day ORDER BY day DESC LIMIT ? OFFSET ?',
+        [userId, limit, offset],
+      )
+    ).map((row) => row.day);
+    if (days.length === 0) return [];
+    const inDays = inList(sql, 'day', days, 'text');
+    const rows = await sql.all<NotificationRow>(
+      `SELECT id, type, data, day, created_at FROM notifications
+       WHERE user_id = ? AND ${inDays.where}
+       ORDER BY day DESC, created_at DESC, id DESC`,
+      [userId, inDays.param],
+    );
+    const groups: NotificationRow[][] = [];
+    let current: string | null = null;
+    for (const row of rows) {
+      if (row.day !== current) {
+        groups.push([]);
+        current = row.day;
+      }
+      groups[groups.length - 1].push(row);
     }
-    groups[groups.length - 1].push(row);
-  }
-  return groups;
+    return groups;
+  });
 }
 
 /** Marks every notification the user has so far as read. */
-export function markNotificationsRead(ctx: ServerContext, userId: number, at: string): void {
-  statement(ctx.db, 'UPDATE users SET notifications_read_at = ? WHERE id = ?').run(at, userId);
+export async function markNotificationsRead(ctx: ServerContext, userId: number, at: string): Promise<void> {
+  await ctx.engine.run('UPDATE users SET notifications_read_at = ? WHERE id = ?', [at, userId]);
 }
 
 /** The post (or article) something happened on, and who wrote it. */
@@ -135,8 +152,8 @@ export interface NotifiedTarget {
  * A new comment tells the people it concerns: the author of the comment it answers, and the author of
  * the board post it was written on; never the writer, and nobody twice.
  */
-export function notifyComment(
-  ctx: ServerContext,
+export async function notifyComment(
+  sql: Sql,
   c: {
     commentId: number;
     writerId: number;
@@ -146,7 +163,7 @@ export function notifyComment(
     repliedUserId: number | null;
     createdAt: string;
   },
-): void {
+): Promise<StoredNotification[]> {
   const comment: NotificationComment = {
     id: c.commentId,
     user_name: c.writerName,
@@ -157,25 +174,29 @@ export function notifyComment(
     slug: c.target.slug,
   };
   const told = new Set<number>([c.writerId]);
+  const written: StoredNotification[] = [];
   if (c.repliedUserId !== null && !told.has(c.repliedUserId)) {
     told.add(c.repliedUserId);
-    insertNotification(ctx, c.repliedUserId, NOTIFICATION_KINDS.replied, { comment }, c.createdAt);
+    written.push(await insertNotification(sql, c.repliedUserId, NOTIFICATION_KINDS.replied, { comment }, c.createdAt));
   }
   if (c.target.kind !== 'Article' && !told.has(c.target.authorId)) {
     told.add(c.target.authorId);
-    insertNotification(ctx, c.target.authorId, NOTIFICATION_KINDS.subscription, { comment }, c.createdAt);
+    written.push(
+      await insertNotification(sql, c.target.authorId, NOTIFICATION_KINDS.subscription, { comment }, c.createdAt),
+    );
   }
+  return written;
 }
 
 /**
  * A vote cast on a board post tells its author, unless the voter is the author. Only a new vote or a
  * changed one does: a repeat or a withdrawal tells nobody. Articles are the editors' and tell nobody.
  */
-export function notifyVote(
-  ctx: ServerContext,
+export async function notifyVote(
+  sql: Sql,
   v: { voterId: number; voterName: string; degree: 1 | -1; target: NotifiedTarget; createdAt: string },
-): void {
-  if (v.target.kind === 'Article' || v.target.authorId === v.voterId) return;
+): Promise<StoredNotification[]> {
+  if (v.target.kind === 'Article' || v.target.authorId === v.voterId) return [];
   const comment: NotificationComment = {
     id: 0,
     user_name: v.voterName,
@@ -185,11 +206,13 @@ export function notifyVote(
     commentable_id: v.target.id,
     slug: v.target.slug,
   };
-  insertNotification(
-    ctx,
-    v.target.authorId,
-    NOTIFICATION_KINDS.voted,
-    { comment, vote: { degree: v.degree } },
-    v.createdAt,
-  );
+  return [
+    await insertNotification(
+      sql,
+      v.target.authorId,
+      NOTIFICATION_KINDS.voted,
+      { comment, vote: { degree: v.degree } },
+      v.createdAt,
+    ),
+  ];
 }

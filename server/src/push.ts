@@ -140,12 +140,17 @@ export function pushNotification(
 ): void {
   const message = commentPush(type, data);
   if (!message) return;
-  // The user's connections may be on any process of the service: the push goes to all of them.
   setImmediate(() => {
-    const kept = ctx.db.prepare('SELECT 1 FROM notifications WHERE id = ? AND user_id = ?').get(rowId, userId);
-    if (kept === undefined) return;
-    const event: PushEvent = { alias: aliasOf(userId), message };
-    ctx.events.publish(PUSH_TOPIC, event).catch((error: unknown) => console.error('push not published', error));
+    void (async () => {
+      const kept = await ctx.engine.get('SELECT 1 AS kept FROM notifications WHERE id = ? AND user_id = ?', [
+        rowId,
+        userId,
+      ]);
+      if (kept === undefined) return;
+      // The user's connections may be on any process of the service: the push goes to all of them.
+      const event: PushEvent = { alias: aliasOf(userId), message };
+      await ctx.events.publish(PUSH_TOPIC, event);
+    })().catch((error: unknown) => console.error('push not published', error));
   });
 }
 

@@ -187,7 +187,7 @@ export const START_SETTINGS = {
   dataDir: folder('VENDARO_DATA_DIR', {
     fallback: './data',
     words:
-      'database (`vendaro.sqlite`), `public/` (served pictures, uploads), `cache/` (resized copies), `limit-keys.secret`; must be a folder the service can write',
+      'database (`vendaro.sqlite`), `public/` (served pictures, uploads), `cache/` (resized copies), `limit-keys.secret` (on SQLite); must be a folder the service can write',
   }),
   databaseUrl: {
     ...declare('VENDARO_DATABASE_URL', 'a postgres:// (or postgresql://) address', postgresAddress, {
@@ -504,7 +504,13 @@ export const ALL_SETTINGS: readonly Declaration<unknown>[] = [
 ];
 
 /** `VENDARO_*` variables other tools read (the phone build, the test runner): not the service's, not misspelt. */
-const OTHER_TOOLS = ['VENDARO_APS_ENVIRONMENT', 'VENDARO_TEST_STEPS', 'VENDARO_TEST_POSTGRES_URL', 'VENDARO_PG_PORT'];
+const OTHER_TOOLS = [
+  'VENDARO_APS_ENVIRONMENT',
+  'VENDARO_TEST_STEPS',
+  'VENDARO_TEST_POSTGRES_URL',
+  'VENDARO_TEST_ENGINE',
+  'VENDARO_PG_PORT',
+];
 
 /** Refusals of the settings, one line each, every wrong one; and warnings (unknown names). */
 export interface SettingsReport {

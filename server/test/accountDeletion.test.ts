@@ -168,7 +168,7 @@ describe('the account deletion page', () => {
   test('a user without a bound phone is asked to bind one first', async () => {
     const { ctx } = server;
     const { cookie, userId } = await activeSeller('13800138104');
-    ctx.db.prepare('UPDATE users SET phone = NULL WHERE id = ?').run(userId);
+    await ctx.engine.run('UPDATE users SET phone = NULL WHERE id = ?', [userId]);
     const page = await open(cookie);
     assert.match(page.html, /先在“我”页面的“绑定手机号”绑定手机号/);
     assert.doesNotMatch(page.html, /<form/);
@@ -178,10 +178,10 @@ describe('the account deletion page', () => {
     const phone = '13800138105';
     const { cookie, userId, postId } = await activeSeller(phone);
     const other = await signIn(server.baseUrl, '13800138199');
-    const db = server.ctx.db;
-    db.prepare(
+    await server.ctx.engine.run(
       "INSERT INTO favorites (user_id, favoritable_type, favoritable_id, created_at) VALUES (?, 'Discussion', ?, '2026-03-02T02:00:00Z')",
-    ).run(userId, postId);
+      [userId, postId],
+    );
     const check = checkOf((await open(cookie)).html);
     const code = await sendCode(cookie, phone);
 
@@ -191,24 +191,23 @@ describe('the account deletion page', () => {
 
     // The app's next call finds nobody signed in.
     assert.equal((await getJson(server.baseUrl, '/dorevu/users/userInfo', cookie)).status, 401);
-    const count = (sql: string, ...args: unknown[]) => (db.prepare(sql).get(...args) as { n: number }).n;
-    assert.equal(count('SELECT count(*) AS n FROM users WHERE id = ? OR phone = ?', userId, phone), 0);
+    const count = async (sql: string, ...args: unknown[]) =>
+      ((await server.ctx.engine.get(sql, args)) as { n: number }).n;
+    assert.equal(await count('SELECT count(*) AS n FROM users WHERE id = ? OR phone = ?', userId, phone), 0);
     for (const table of ['sessions', 'attendance', 'favorites', 'votes', 'notifications']) {
-      assert.equal(count(`SELECT count(*) AS n FROM ${table} WHERE user_id = ?`, userId), 0, table);
+      assert.equal(await count(`SELECT count(*) AS n FROM ${table} WHERE user_id = ?`, userId), 0, table);
     }
-    assert.equal(count('SELECT count(*) AS n FROM sms_codes WHERE phone = ?', phone), 0);
+    assert.equal(await count('SELECT count(*) AS n FROM sms_codes WHERE phone = ?', phone), 0);
     // What the user published stays, under nobody's name.
-    const post = db
-      .prepare(
-        'SELECT users.name FROM board_posts JOIN users ON users.id = board_posts.user_id WHERE board_posts.id = ?',
-      )
-      .get(postId) as { name: string };
+    const post = (await server.ctx.engine.get(
+      'SELECT users.name FROM board_posts JOIN users ON users.id = board_posts.user_id WHERE board_posts.id = ?',
+      [postId],
+    )) as { name: string };
     assert.equal(post.name, DELETED_USER_NAME);
-    const comment = db
-      .prepare(
-        "SELECT users.name, users.phone FROM comments JOIN users ON users.id = comments.user_id WHERE commentable_type = 'Discussion' AND commentable_id = ?",
-      )
-      .all(postId) as { name: string; phone: string | null }[];
+    const comment = (await server.ctx.engine.all(
+      "SELECT users.name, users.phone FROM comments JOIN users ON users.id = comments.user_id WHERE commentable_type = 'Discussion' AND commentable_id = ?",
+      [postId],
+    )) as { name: string; phone: string | null }[];
     assert.ok(comment.length > 0);
     assert.ok(comment.every((row) => row.name === DELETED_USER_NAME && row.phone === null));
     // Others' sessions are untouched, and the same phone signs in as a new account.

@@ -17,6 +17,8 @@ import {
   startTestServer,
   type TestServer,
   tokenCookie,
+  valueOf,
+  columnOf,
 } from './helpers';
 
 describe('sign-in with captcha and SMS code', () => {
@@ -64,14 +66,14 @@ describe('sign-in with captcha and SMS code', () => {
     assert.equal(again.body.code, 0);
     const me2 = await getJson<UserPayload>(server.baseUrl, '/dorevu/users/userInfo', tokenCookie(again.body.data));
     assert.equal(me2.body.data.id, me.body.data.id);
-    const users = server.ctx.db.prepare('SELECT COUNT(*) FROM users').pluck().get();
+    const users = await valueOf(server.ctx, 'SELECT COUNT(*) FROM users');
     assert.equal(users, 1);
   });
 
   test('tokens are stored only as hashes', async () => {
     const cookie = await signIn(server.baseUrl, '13800000002');
     const token = cookie.split('=')[1];
-    const hashes = server.ctx.db.prepare('SELECT token_hash FROM sessions').pluck().all() as string[];
+    const hashes = (await columnOf(server.ctx, 'SELECT token_hash FROM sessions')) as string[];
     assert.ok(hashes.length > 0);
     assert.ok(!hashes.includes(token));
   });
@@ -179,7 +181,7 @@ describe('sign-in with captcha and SMS code', () => {
       assert.equal(body.code, 1, name);
       assert.match(body.msg, msg, name);
     }
-    assert.equal(server.ctx.db.prepare("SELECT COUNT(*) FROM sms_codes WHERE phone = '13800000006'").pluck().get(), 0);
+    assert.equal(await valueOf(server.ctx, "SELECT COUNT(*) FROM sms_codes WHERE phone = '13800000006'"), 0);
   });
 
   test('a wrong SMS code is refused and a code dies after five wrong guesses', async () => {
@@ -350,10 +352,7 @@ describe('WeChat sign-in', () => {
     for (const code of [undefined, '', 42, { a: 1 }]) {
       assert.equal((await exchange(code)).body.code, 1, JSON.stringify(code));
     }
-    assert.equal(
-      server.ctx.db.prepare("SELECT COUNT(*) FROM users WHERE wechat_openid = 'wx-victim'").pluck().get(),
-      0,
-    );
+    assert.equal(await valueOf(server.ctx, "SELECT COUNT(*) FROM users WHERE wechat_openid = 'wx-victim'"), 0);
   });
 });
 

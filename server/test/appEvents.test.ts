@@ -12,8 +12,8 @@ describe('analytics events', () => {
   });
   after(() => server.close());
 
-  const stored = () =>
-    server.ctx.db.prepare('SELECT name, occurred_at, via, app_version FROM app_events ORDER BY id').all() as {
+  const stored = async () =>
+    (await server.ctx.engine.all('SELECT name, occurred_at, via, app_version FROM app_events ORDER BY id')) as {
       name: string;
       occurred_at: string;
       via: string;
@@ -24,7 +24,7 @@ describe('analytics events', () => {
   const post = (body: unknown) => postJson(server.baseUrl, '/dorevu/app/events', body);
 
   test('stores a batch with its channel, version and each event time', async () => {
-    server.ctx.db.prepare('DELETE FROM app_events').run();
+    await server.ctx.engine.run('DELETE FROM app_events');
     const events = [
       { name: 'screen_ArticleList', at: at(20) },
       { name: 'share_ArticleWechatSession', at: at(3) },
@@ -32,7 +32,7 @@ describe('analytics events', () => {
     const { status, body } = await post({ via: 'ios-app', version: '1.9.0', events });
     assert.equal(status, 200);
     assert.deepEqual(body.data, { stored: 2 });
-    assert.deepEqual(stored(), [
+    assert.deepEqual(await stored(), [
       { name: 'screen_ArticleList', occurred_at: at(20), via: 'ios-app', app_version: '1.9.0' },
       { name: 'share_ArticleWechatSession', occurred_at: at(3), via: 'ios-app', app_version: '1.9.0' },
     ]);
@@ -44,7 +44,7 @@ describe('analytics events', () => {
   });
 
   test('leaves out single malformed events and keeps the rest of the batch', async () => {
-    server.ctx.db.prepare('DELETE FROM app_events').run();
+    await server.ctx.engine.run('DELETE FROM app_events');
     const events = [
       { name: 'screen_ToolList', at: at(1) },
       { name: "screen_'; DROP TABLE app_events; --", at: at(1) },
@@ -57,7 +57,7 @@ describe('analytics events', () => {
     const { body } = await post({ via: 'android-app', version: '1.9.0', events });
     assert.deepEqual(body.data, { stored: 1 });
     assert.deepEqual(
-      stored().map((row) => row.name),
+      (await stored()).map((row) => row.name),
       ['screen_ToolList'],
     );
   });

@@ -8,10 +8,10 @@ import pg from 'pg';
 
 import { backupDatabase, passwordApart, postgresBinDir } from '../src/backup';
 import { openPostgres } from '../src/db/postgres/engine';
-import { getJson, postJson, signIn, startServiceProcess } from './helpers';
+import { getJson, postJson, signIn, startServiceProcess, sqlitePassOnly } from './helpers';
 import { freshDatabase, migratedDatabase, type TestDatabase } from './postgres';
 
-describe('backups on SQLite', () => {
+describe('backups on SQLite', sqlitePassOnly('opens the engine it backs up itself'), () => {
   test('restored as server/README.md says, the service answers what was written before the backup', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vendaro-restore-'));
     try {
@@ -44,7 +44,7 @@ describe('backups on SQLite', () => {
   });
 });
 
-describe('backups on PostgreSQL (pg_dump)', () => {
+describe('backups on PostgreSQL (pg_dump)', sqlitePassOnly('opens the engine it backs up itself'), () => {
   let database: TestDatabase;
   let restored: TestDatabase;
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vendaro-pgbackup-'));

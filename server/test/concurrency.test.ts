@@ -6,8 +6,7 @@ import path from 'node:path';
 import { after, before, test } from 'node:test';
 
 import { hashToken } from '../src/auth';
-import { openDatabase } from '../src/db/database';
-import { startServiceProcess, tokenCookie, type ServiceProcess } from './helpers';
+import { openEngineOf, startServiceProcess, tokenCookie, type ServiceProcess } from './helpers';
 
 // Two service processes on one database, as a restart with overlap or a second worker runs them.
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vendaro-two-'));
@@ -26,35 +25,36 @@ after(async () => {
 
 let serial = 0;
 /** Users with a bound phone and a live session, written straight into the shared database. */
-function users(count: number): string[] {
-  const db = openDatabase(path.join(dataDir, 'vendaro.sqlite'));
+async function users(count: number): Promise<string[]> {
+  const { engine, close } = await openEngineOf(dataDir);
   try {
     const now = new Date().toISOString();
     const later = new Date(Date.now() + 86400_000).toISOString();
-    return db.transaction(() =>
-      Array.from({ length: count }, () => {
-        const id = Number(
-          db
-            .prepare('INSERT INTO users (name, phone, created_at, updated_at) VALUES (?, ?, ?, ?)')
-            .run(`并发用户${serial}`, `1350000${String(1000 + serial++)}`, now, now).lastInsertRowid,
+    return await engine.transaction(async (tx) => {
+      const cookies: string[] = [];
+      for (let n = 0; n < count; n += 1) {
+        const user = await tx.get<{ id: number }>(
+          'INSERT INTO users (name, phone, created_at, updated_at) VALUES (?, ?, ?, ?) RETURNING id',
+          [`并发用户${serial}`, `1350000${String(1000 + serial++)}`, now, now],
         );
         const token = crypto.randomBytes(32).toString('base64url');
-        db.prepare('INSERT INTO sessions (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
-          id,
+        await tx.run('INSERT INTO sessions (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)', [
+          user!.id,
           hashToken(token),
           now,
           later,
-        );
-        return tokenCookie(token);
-      }),
-    )();
+        ]);
+        cookies.push(tokenCookie(token));
+      }
+      return cookies;
+    });
   } finally {
-    db.close();
+    await close();
   }
 }
 
 test('votes sent to two processes at once all succeed, and every one is counted', async () => {
-  const cookies = users(30);
+  const cookies = await users(30);
   const articleId = 1;
   const before = (await (await fetch(`${first.baseUrl}/dorevu/articles/articlesDetail/${articleId}`)).json()) as {
     data: { article: { vote_up_count: number } };
@@ -105,28 +105,26 @@ async function sendFromAll(cookies: string[], route: string, bodies: unknown[]) 
 }
 
 test('other writes that read first (favourites, comments) also succeed from two processes at once', async () => {
-  const cookies = users(20);
+  const cookies = await users(20);
   const comment = { commentable_type: 'Article', commentable_id: 2, content: '两个进程同时写', via: 'ios-app' };
   assert.deepEqual(await sendFromAll(cookies, '/dorevu/articleFavorites/favorites/2', [{}, {}, {}]), []);
   assert.deepEqual(await sendFromAll(cookies, '/dorevu/comments/createComment', [comment, comment]), []);
-  const db = openDatabase(path.join(dataDir, 'vendaro.sqlite'));
+  const { engine, close } = await openEngineOf(dataDir);
   try {
-    const favourites = db.prepare('SELECT favorite_count, comment_count FROM articles WHERE id = 2').get() as {
-      favorite_count: number;
-      comment_count: number;
-    };
-    const favouriteRows = db
-      .prepare("SELECT COUNT(*) FROM favorites WHERE favoritable_type = 'Article' AND favoritable_id = 2")
-      .pluck()
-      .get();
+    const favourites = (await engine.get<{ favorite_count: number; comment_count: number }>(
+      'SELECT favorite_count, comment_count FROM articles WHERE id = 2',
+    ))!;
+    const count = async (sql: string) => (await engine.get<{ n: number }>(sql))!.n;
+    const favouriteRows = await count(
+      "SELECT COUNT(*) AS n FROM favorites WHERE favoritable_type = 'Article' AND favoritable_id = 2",
+    );
     assert.equal(favourites.favorite_count, favouriteRows);
-    const commentRows = db
-      .prepare("SELECT COUNT(*) FROM comments WHERE commentable_type = 'Article' AND commentable_id = 2")
-      .pluck()
-      .get();
+    const commentRows = await count(
+      "SELECT COUNT(*) AS n FROM comments WHERE commentable_type = 'Article' AND commentable_id = 2",
+    );
     assert.equal(favourites.comment_count, commentRows);
-    assert.ok((commentRows as number) >= cookies.length * 2);
+    assert.ok(commentRows >= cookies.length * 2);
   } finally {
-    db.close();
+    await close();
   }
 });

@@ -4,7 +4,16 @@ import { after, before, describe, test } from 'node:test';
 import { createSession } from '../src/auth';
 import type { ServerContext } from '../src/context';
 import { EXPOSURE_FIELD_CASES } from '../../src/board/exposureFieldCases';
-import { getJson, manualClock, postForm, postJson, startTestServer, tokenCookie, type TestServer } from './helpers';
+import {
+  getJson,
+  manualClock,
+  postForm,
+  postJson,
+  startTestServer,
+  tokenCookie,
+  type TestServer,
+  valueOf,
+} from './helpers';
 
 interface Page<T> {
   current_page: number;
@@ -41,30 +50,29 @@ let ctx: ServerContext;
 
 let serial = 0;
 /** A new user with a session; `phone` null makes one who has not bound a phone. */
-function newUser(
+async function newUser(
   name: string,
   phone: string | null = `1370000${String(1000 + serial)}`,
-): { id: number; name: string; cookie: string } {
+): Promise<{ id: number; name: string; cookie: string }> {
   serial += 1;
   const fullName = `${name}${serial}`;
   const now = clock.now().toISOString();
-  const id = Number(
-    ctx.db
-      .prepare('INSERT INTO users (name, phone, created_at, updated_at) VALUES (?, ?, ?, ?)')
-      .run(fullName, phone, now, now).lastInsertRowid,
-  );
-  return { id, name: fullName, cookie: tokenCookie(createSession(ctx, id)) };
+  const id = (await valueOf(
+    ctx,
+    'INSERT INTO users (name, phone, created_at, updated_at) VALUES (?, ?, ?, ?) RETURNING id',
+    [fullName, phone, now, now],
+  ))!;
+  return { id, name: fullName, cookie: tokenCookie(await createSession(ctx, id)) };
 }
 
 /** Records an upload of the user's, as the picture upload would, and answers its address. */
-function uploaded(userId: number, name: string): string {
+async function uploaded(userId: number, name: string): Promise<string> {
   const sitePath = `/uploads/discussions/${name}.png`;
-  ctx.db
-    .prepare(
-      `INSERT INTO uploads (user_id, directory, path, mime, size, width, height, created_at)
+  await ctx.engine.run(
+    `INSERT INTO uploads (user_id, directory, path, mime, size, width, height, created_at)
        VALUES (?, 'discussions', ?, 'image/png', 100, 10, 10, ?)`,
-    )
-    .run(userId, sitePath, clock.now().toISOString());
+    [userId, sitePath, clock.now().toISOString()],
+  );
   return `${base}${sitePath}`;
 }
 
@@ -188,7 +196,7 @@ describe('lists and page objects', () => {
   });
 
   test('board rows give their last activity as wall-clock time in China', async () => {
-    const poster = newUser('活跃时间');
+    const poster = await newUser('活跃时间');
     const slug = await postDiscussion(poster.cookie, '活跃时间测试');
     clock.advance(3600);
     const id = Number(slug.replace('discussion-', ''));
@@ -214,7 +222,7 @@ describe('lists and page objects', () => {
     // 04:00 UTC is noon in China: the row must read "…T12:00…", which the app shows as local time.
     const chinaTime = (date: Date) => new Date(date.getTime() + 8 * 3600 * 1000).toISOString();
     assert.equal((await row())?.last_actived_at, chinaTime(commented));
-    const stored = ctx.db.prepare('SELECT last_actived_at FROM board_posts WHERE slug = ?').pluck().get(slug);
+    const stored = await valueOf(ctx, 'SELECT last_actived_at FROM board_posts WHERE slug = ?', [slug]);
     assert.equal(stored, commented.toISOString());
   });
 
@@ -229,7 +237,7 @@ describe('lists and page objects', () => {
 
 describe('votes', () => {
   test('a vote counts once, moves when the opinion changes and can be withdrawn', async () => {
-    const user = newUser('投票者');
+    const user = await newUser('投票者');
     const article = await ok(
       getJson<{ article: { id: number; vote_up_count: number; vote_down_count: number } }>(
         base,
@@ -259,7 +267,7 @@ describe('votes', () => {
   });
 
   test('a despise on an exposure shows in its detail for the voter only', async () => {
-    const user = newUser('表态者');
+    const user = await newUser('表态者');
     const board = await ok(
       getJson<{ appraisalPageResult: Page<Item[]> }>(base, '/dorevu/reviewerExposures/appraisalList?market='),
     );
@@ -282,7 +290,7 @@ describe('votes', () => {
   });
 
   test('bad votes change nothing', async () => {
-    const user = newUser('乱投者');
+    const user = await newUser('乱投者');
     const cases: { body: Record<string, unknown>; msg: RegExp }[] = [
       { body: { voteable_type: 'Article', voteable_id: 3, degree: 2 }, msg: /投票类型/ },
       { body: { voteable_type: 'User', voteable_id: 3, degree: 1 }, msg: /投票对象类型/ },
@@ -294,13 +302,13 @@ describe('votes', () => {
     ];
     for (const { body, msg } of cases)
       assert.match(await refused(postJson(base, '/dorevu/votes/saveVote', body, user.cookie)), msg);
-    assert.equal(ctx.db.prepare('SELECT COUNT(*) FROM votes WHERE user_id = ?').pluck().get(user.id), 0);
+    assert.equal(await valueOf(ctx, 'SELECT COUNT(*) FROM votes WHERE user_id = ?', [user.id]), 0);
   });
 });
 
 describe('favourites', () => {
   test('the toggle answers the count and the list shows the article', async () => {
-    const user = newUser('收藏者');
+    const user = await newUser('收藏者');
     type Fav = { favorited: boolean; favorite_count: number };
     const detail = await ok(
       getJson<{ article: { favorite_count: number; current_user_favorited: boolean } }>(
@@ -334,9 +342,9 @@ describe('favourites', () => {
 
 describe('comments and notifications', () => {
   test('replies nest at any depth and tell the people concerned, never the writer', async () => {
-    const poster = newUser('楼主');
-    const replier = newUser('路人');
-    const third = newUser('第三人');
+    const poster = await newUser('楼主');
+    const replier = await newUser('路人');
+    const third = await newUser('第三人');
     const slug = await postDiscussion(poster.cookie, '通知测试帖');
     const post = await ok(getJson<{ discussion: { id: number } }>(base, `/dorevu/discussions/Detail/${slug}`));
     const id = post.discussion.id;
@@ -412,13 +420,13 @@ describe('comments and notifications', () => {
   });
 
   test('bad comments are refused and nothing is written', async () => {
-    const user = newUser('评论者');
-    const noPhone = newUser('没手机', null);
-    const before = ctx.db.prepare('SELECT COUNT(*) FROM comments').pluck().get();
-    const otherArticleComment = ctx.db
-      .prepare("SELECT id FROM comments WHERE commentable_type = 'Article' AND commentable_id = 2 LIMIT 1")
-      .pluck()
-      .get() as number;
+    const user = await newUser('评论者');
+    const noPhone = await newUser('没手机', null);
+    const before = await valueOf(ctx, 'SELECT COUNT(*) FROM comments');
+    const otherArticleComment = (await valueOf(
+      ctx,
+      "SELECT id FROM comments WHERE commentable_type = 'Article' AND commentable_id = 2 LIMIT 1",
+    )) as number;
     const cases: { cookie: string; body: Record<string, unknown>; msg: RegExp }[] = [
       {
         cookie: user.cookie,
@@ -450,16 +458,14 @@ describe('comments and notifications', () => {
     ];
     for (const { cookie, body, msg } of cases)
       assert.match(await refused(postJson(base, '/dorevu/comments/createComment', body, cookie)), msg);
-    assert.equal(ctx.db.prepare('SELECT COUNT(*) FROM comments').pluck().get(), before);
+    assert.equal(await valueOf(ctx, 'SELECT COUNT(*) FROM comments'), before);
   });
 
   test('a switch is no text and no number: such writes are refused and nothing is written', async () => {
-    const user = newUser('乱填者');
+    const user = await newUser('乱填者');
     const rows = () =>
-      ['comments', 'votes', 'board_posts'].map((table) =>
-        ctx.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get(),
-      );
-    const before = rows();
+      Promise.all(['comments', 'votes', 'board_posts'].map((table) => valueOf(ctx, `SELECT COUNT(*) FROM ${table}`)));
+    const before = await rows();
     const comment = { commentable_type: 'Article', commentable_id: 1, content: '好', via: 'ios-app' };
     const vote = { voteable_type: 'Article', voteable_id: 1, degree: 1, via: 'ios-app' };
     const cases: [string, string, Record<string, unknown>, RegExp][] = [
@@ -480,11 +486,11 @@ describe('comments and notifications', () => {
     for (const [what, route, body, msg] of cases) {
       assert.match(await refused(postJson(base, route, body, user.cookie)), msg, what);
     }
-    assert.deepEqual(rows(), before);
+    assert.deepEqual(await rows(), before);
   });
 
   test('a form carries texts: its numbers are read as numbers, and nothing else is', async () => {
-    const user = newUser('表单投票');
+    const user = await newUser('表单投票');
     const vote = { voteable_type: 'Article', voteable_id: '4', via: 'ios-app' };
     const cast = (degree: string) => postForm(base, '/dorevu/votes/saveVote', { ...vote, degree }, user.cookie);
     const up = await cast('1');
@@ -508,8 +514,8 @@ describe('comments and notifications', () => {
 
 describe('posting', () => {
   test('an exposure is stored with its evidence and found by its slug', async () => {
-    const user = newUser('曝光者');
-    const evidence = uploaded(user.id, 'evidence-test-1');
+    const user = await newUser('曝光者');
+    const evidence = await uploaded(user.id, 'evidence-test-1');
     const answer = await ok(
       postJson<{ refreshto: string; slug: string }>(
         base,
@@ -542,19 +548,17 @@ describe('posting', () => {
   });
 
   test("the reason an exposure page draws holds both the stated reason and the poster's own words", async () => {
-    const pick = (where: string) =>
-      ctx.db
-        .prepare(
-          `SELECT slug, reason, other_reason FROM board_posts WHERE kind = 'ReviewerExposure' AND ${where} LIMIT 1`,
-        )
-        .get() as { slug: string; reason: string; other_reason: string } | undefined;
+    const pick = async (where: string) =>
+      (await ctx.engine.get(
+        `SELECT slug, reason, other_reason FROM board_posts WHERE kind = 'ReviewerExposure' AND ${where} LIMIT 1`,
+      )) as { slug: string; reason: string; other_reason: string } | undefined;
     const cases: [string, string][] = [
       ['both', "reason <> '' AND other_reason <> ''"],
       ['stated reason only', "reason <> '' AND other_reason = ''"],
       ['own words only', "reason = '' AND other_reason <> ''"],
     ];
     for (const [what, where] of cases) {
-      const row = pick(where);
+      const row = await pick(where);
       assert.ok(row, what);
       const detail = await ok(
         getJson<{ exposure: { display_other_reason: string } }>(base, `/dorevu/reviewerExposures/detail/${row.slug}`),
@@ -569,9 +573,9 @@ describe('posting', () => {
   });
 
   test('invalid exposures are refused with the reason and nothing is stored', async () => {
-    const user = newUser('乱填者');
-    const stranger = newUser('别人');
-    const foreign = uploaded(stranger.id, 'not-mine');
+    const user = await newUser('乱填者');
+    const stranger = await newUser('别人');
+    const foreign = await uploaded(stranger.id, 'not-mine');
     const cases: [Partial<typeof exposureFields> | Record<string, unknown>, string][] = [
       [{ name: '   ' }, '请输入名字'],
       [{ market: 77 }, '站点不存在'],
@@ -582,10 +586,13 @@ describe('posting', () => {
       [{ other_reason: '\n ' }, '请填写曝光原因'],
       [{ is_anonymous: 'maybe' }, '匿名设置不正确'],
       [{ evidence_uris: [foreign] }, '图片不存在，请重新上传'],
-      [{ evidence_uris: Array.from({ length: 10 }, (_, i) => uploaded(user.id, `many-${i}`)) }, '最多上传9张图片'],
+      [
+        { evidence_uris: await Promise.all(Array.from({ length: 10 }, (_, i) => uploaded(user.id, `many-${i}`))) },
+        '最多上传9张图片',
+      ],
     ];
-    const count = () => ctx.db.prepare('SELECT COUNT(*) FROM board_posts').pluck().get();
-    const before = count();
+    const count = () => valueOf(ctx, 'SELECT COUNT(*) FROM board_posts');
+    const before = await count();
     for (const [change, msg] of cases) {
       assert.equal(
         await refused(
@@ -600,11 +607,11 @@ describe('posting', () => {
         JSON.stringify(change),
       );
     }
-    assert.equal(count(), before);
+    assert.equal(await count(), before);
   });
 
   test('every e-mail and profile address the form accepts is stored, and what the form refuses is refused', async () => {
-    const user = newUser('核对者');
+    const user = await newUser('核对者');
     const messages = {
       email: '邮箱格式不正确',
       wechat: '微信格式不正确',
@@ -621,7 +628,7 @@ describe('posting', () => {
       const what = `${field} ${JSON.stringify(value)}`;
       if (accepted) {
         const { slug } = await ok(answer);
-        const stored = ctx.db.prepare(`SELECT ${field} FROM board_posts WHERE slug = ?`).pluck().get(slug);
+        const stored = await valueOf(ctx, `SELECT ${field} FROM board_posts WHERE slug = ?`, [slug]);
         assert.equal(stored, value.trim(), what);
       } else {
         assert.equal(await refused(answer), messages[field], what);
@@ -630,13 +637,13 @@ describe('posting', () => {
   });
 
   test('an exposure without a market is stored without one', async () => {
-    const user = newUser('无站点');
+    const user = await newUser('无站点');
     const { market: _market, ...withoutMarket } = exposureFields;
     for (const body of [withoutMarket, { ...exposureFields, market: null }, { ...exposureFields, market: '' }]) {
       const { slug } = await ok(
         postJson<{ slug: string }>(base, '/dorevu/reviewerExposures/createReviewerExposure', body, user.cookie),
       );
-      assert.equal(ctx.db.prepare('SELECT market_id FROM board_posts WHERE slug = ?').pluck().get(slug), null);
+      assert.equal(await valueOf(ctx, 'SELECT market_id FROM board_posts WHERE slug = ?', [slug]), null);
       const detail = await ok(
         getJson<{ exposure: { market: string; market_id: number | null; market_icon: string; title: string } }>(
           base,
@@ -651,9 +658,9 @@ describe('posting', () => {
   });
 
   test('a user without a bound phone can neither post nor upload pictures', async () => {
-    const noPhone = newUser('未绑定', null);
-    const count = () => ctx.db.prepare('SELECT COUNT(*) FROM board_posts').pluck().get();
-    const before = count();
+    const noPhone = await newUser('未绑定', null);
+    const count = () => valueOf(ctx, 'SELECT COUNT(*) FROM board_posts');
+    const before = await count();
     const message = '根据相关规定，发布前请先绑定本人有效手机号码';
     const discussion = { title: '标题', content: '内容', cate_slug: 'fang-pian-jing-yan-jiao-liu', images: '' };
     assert.equal(
@@ -673,14 +680,14 @@ describe('posting', () => {
       body: form,
     });
     assert.equal(((await upload.json()) as { msg: string }).msg, message);
-    assert.equal(count(), before);
-    assert.equal(ctx.db.prepare('SELECT COUNT(*) FROM uploads WHERE user_id = ?').pluck().get(noPhone.id), 0);
+    assert.equal(await count(), before);
+    assert.equal(await valueOf(ctx, 'SELECT COUNT(*) FROM uploads WHERE user_id = ?', [noPhone.id]), 0);
   });
 
   test('content against the board rules is turned back to the list', async () => {
-    const user = newUser('违规者');
-    const count = () => ctx.db.prepare('SELECT COUNT(*) FROM board_posts').pluck().get();
-    const before = count();
+    const user = await newUser('违规者');
+    const count = () => valueOf(ctx, 'SELECT COUNT(*) FROM board_posts');
+    const before = await count();
     const discussion = await ok(
       postJson<{ refreshto: string }>(
         base,
@@ -699,11 +706,11 @@ describe('posting', () => {
       ),
     );
     assert.equal(exposure.refreshto, 'list');
-    assert.equal(count(), before);
+    assert.equal(await count(), before);
   });
 
   test('invalid discussions are refused', async () => {
-    const user = newUser('发帖者');
+    const user = await newUser('发帖者');
     const good = { title: '标题', content: '内容', cate_slug: 'fang-pian-jing-yan-jiao-liu', images: '' };
     const cases: [Record<string, unknown>, string][] = [
       [{ title: ' ' }, '请输入标题'],
@@ -717,7 +724,7 @@ describe('posting', () => {
         msg,
       );
     }
-    const pictures = [uploaded(user.id, 'd-1'), uploaded(user.id, 'd-2')];
+    const pictures = [await uploaded(user.id, 'd-1'), await uploaded(user.id, 'd-2')];
     const answer = await ok(
       postJson<{ slug: string }>(
         base,
@@ -735,18 +742,18 @@ describe('posting', () => {
 
 describe('post bodies of the wrong shape', () => {
   const FORMAT = '请求参数格式不正确';
-  const count = () => ctx.db.prepare('SELECT COUNT(*) FROM board_posts').pluck().get();
+  const count = () => valueOf(ctx, 'SELECT COUNT(*) FROM board_posts');
   const without = (body: Record<string, unknown>, field: string) =>
     Object.fromEntries(Object.entries(body).filter(([name]) => name !== field));
 
   /** Every body is refused in the envelope with its message, and the board holds no more posts than before. */
   async function refusesAll(route: string, cookie: string, cases: [string, unknown, string][]) {
-    const before = count();
+    const before = await count();
     for (const [what, body, msg] of cases) {
       const answer = await postJson(base, route, body, cookie);
       assert.deepEqual(answer, { status: 200, body: { code: 1, msg, data: null } }, what);
     }
-    assert.equal(count(), before);
+    assert.equal(await count(), before);
   }
 
   const discussion = {
@@ -759,7 +766,7 @@ describe('post bodies of the wrong shape', () => {
   };
 
   test('a discussion that does not fit is refused with its message and nothing is stored', async () => {
-    const user = newUser('发错帖');
+    const user = await newUser('发错帖');
     await refusesAll('/dorevu/discussions/createDiscussion', user.cookie, [
       ['no title', without(discussion, 'title'), '请输入标题'],
       ['no content', without(discussion, 'content'), '请输入内容'],
@@ -784,8 +791,8 @@ describe('post bodies of the wrong shape', () => {
   });
 
   test('every discussion body the app sends, and the spellings it may take, is stored', async () => {
-    const user = newUser('发对帖');
-    const picture = uploaded(user.id, 'shape-d-1');
+    const user = await newUser('发对帖');
+    const picture = await uploaded(user.id, 'shape-d-1');
     const cases: [string, Record<string, unknown>, { title: string; images: number; via: string }][] = [
       ['as the app sends it', discussion, { title: '标题', images: 0, via: 'android-app' }],
       ['images null', { ...discussion, images: null }, { title: '标题', images: 0, via: 'android-app' }],
@@ -798,7 +805,7 @@ describe('post bodies of the wrong shape', () => {
       const { slug } = await ok(
         postJson<{ slug: string }>(base, '/dorevu/discussions/createDiscussion', body, user.cookie),
       );
-      const row = ctx.db.prepare('SELECT title, images, via FROM board_posts WHERE slug = ?').get(slug) as {
+      const row = (await ctx.engine.get('SELECT title, images, via FROM board_posts WHERE slug = ?', [slug])) as {
         title: string;
         images: string;
         via: string;
@@ -812,7 +819,7 @@ describe('post bodies of the wrong shape', () => {
   });
 
   test('an exposure that does not fit is refused with its message and nothing is stored', async () => {
-    const user = newUser('曝错光');
+    const user = await newUser('曝错光');
     await refusesAll('/dorevu/reviewerExposures/createReviewerExposure', user.cookie, [
       ['no name', without(exposureFields, 'name'), '请输入名字'],
       ['no reason', without(exposureFields, 'other_reason'), '请填写曝光原因'],
@@ -851,8 +858,8 @@ describe('post bodies of the wrong shape', () => {
   });
 
   test('every exposure body the app sends, and the spellings it may take, is stored', async () => {
-    const user = newUser('曝对光');
-    const evidence = [uploaded(user.id, 'shape-e-1'), uploaded(user.id, 'shape-e-2')];
+    const user = await newUser('曝对光');
+    const evidence = [await uploaded(user.id, 'shape-e-1'), await uploaded(user.id, 'shape-e-2')];
     const stored = (market: number | null, anonymous: 0 | 1, evidences: number) => ({ market, anonymous, evidences });
     const cases: [string, Record<string, unknown>, ReturnType<typeof stored>][] = [
       ['as the app sends it', exposureFields, stored(1, 0, 0)],
@@ -875,9 +882,9 @@ describe('post bodies of the wrong shape', () => {
       const { slug } = await ok(
         postJson<{ slug: string }>(base, '/dorevu/reviewerExposures/createReviewerExposure', body, user.cookie),
       );
-      const row = ctx.db
-        .prepare('SELECT market_id, is_anonymous, evidences FROM board_posts WHERE slug = ?')
-        .get(slug) as { market_id: number | null; is_anonymous: number; evidences: string };
+      const row = (await ctx.engine.get('SELECT market_id, is_anonymous, evidences FROM board_posts WHERE slug = ?', [
+        slug,
+      ])) as { market_id: number | null; is_anonymous: number; evidences: string };
       assert.deepEqual(
         stored(row.market_id, row.is_anonymous as 0 | 1, (JSON.parse(row.evidences) as string[]).length),
         expected,
@@ -889,7 +896,7 @@ describe('post bodies of the wrong shape', () => {
 
 describe('reviewer search', () => {
   test('matches each identifying field, treating wildcards literally', async () => {
-    const user = newUser('搜索者');
+    const user = await newUser('搜索者');
     const fields = {
       ...exposureFields,
       name: 'Zelda Quincy',
@@ -921,7 +928,7 @@ describe('reviewer search', () => {
   });
 
   test('folds the case of letters beyond ASCII as well', async () => {
-    const user = newUser('搜索者二');
+    const user = await newUser('搜索者二');
     const fields = { ...exposureFields, name: 'JÖRG MÜLLER', email: 'Jörg.Müller@mail.example.com', wechat: '' };
     const { slug } = await ok(
       postJson<{ slug: string }>(base, '/dorevu/reviewerExposures/createReviewerExposure', fields, user.cookie),
@@ -1015,12 +1022,10 @@ describe('mobile pages', () => {
       ['another host', '<img src="https://img.example.cn/p.jpg">', /<img src="https:\/\/img\.example\.cn\/p\.jpg" alt/],
     ];
     const now = clock.now().toISOString();
-    const id = Number(
-      ctx.db
-        .prepare(
-          'INSERT INTO articles (author_id, title, content, published_at, created_at, updated_at) VALUES (1, ?, ?, ?, ?, ?)',
-        )
-        .run('配图文章', pictures.map(([, tag]) => `<p>${tag}</p>`).join(''), now, now, now).lastInsertRowid,
+    const id = await valueOf(
+      ctx,
+      'INSERT INTO articles (author_id, title, content, published_at, created_at, updated_at) VALUES (1, ?, ?, ?, ?, ?) RETURNING id',
+      ['配图文章', pictures.map(([, tag]) => `<p>${tag}</p>`).join(''), now, now, now],
     );
     const page = await fetch(`${base}/mweb/pages/index/article/index?id=${id}&show=1`);
     assert.equal(page.status, 200);
@@ -1035,8 +1040,8 @@ describe('seeding', () => {
       const at = manualClock(new Date('2026-01-05T00:00:00Z'));
       const s = await startTestServer({ seed: true, now: at.now });
       try {
-        const rows = (sql: string) => JSON.stringify(s.ctx.db.prepare(sql).all());
-        return [
+        const rows = async (sql: string) => JSON.stringify(await s.ctx.engine.all(sql));
+        return await Promise.all([
           rows(
             'SELECT id, kind, slug, title, market_id, evidences, total_votedown_degree, last_actived_at FROM board_posts ORDER BY id',
           ),
@@ -1044,7 +1049,7 @@ describe('seeding', () => {
             'SELECT id, commentable_type, commentable_id, replied_comment_id, content, created_at FROM comments ORDER BY id',
           ),
           rows('SELECT user_id, type, day FROM notifications ORDER BY id'),
-        ];
+        ]);
       } finally {
         await s.close();
       }

@@ -9,7 +9,7 @@ import Database from 'better-sqlite3';
 
 import { closeDatabase, DatabaseCheckError, openDatabase } from '../src/db/database';
 import { uncleanStops } from '../src/db/startCheck';
-import { runServiceProcess } from './helpers';
+import { runServiceProcess, sqlitePassOnly } from './helpers';
 
 const MIGRATIONS = path.resolve(__dirname, '../src/db/migrations');
 const HOST = os.hostname().replace(/[^A-Za-z0-9._-]/g, '_');
@@ -28,7 +28,7 @@ function oneLine(run: { code: number | null; stdout: string; stderr: string }, l
   assert.ok(!run.stdout.includes('listening'), run.stdout);
 }
 
-describe("a database that is not this build's", () => {
+describe("a database that is not this build's", sqlitePassOnly('the start checks of the SQLite file'), () => {
   test("another program's SQLite file is refused in one line and left as it was", async () => {
     const dir = tempDir();
     try {
@@ -85,7 +85,7 @@ describe("a database that is not this build's", () => {
   });
 });
 
-describe('unclean stops', () => {
+describe('unclean stops', sqlitePassOnly('the start checks of the SQLite file'), () => {
   /** A process that runs while the test looks at markers. */
   function living(): { pid: number; end: () => void } {
     const child = spawn(process.execPath, ['-e', 'setTimeout(() => {}, 60000)'], { stdio: 'ignore' });
@@ -140,7 +140,7 @@ describe('unclean stops', () => {
   });
 });
 
-describe('the write-ahead log', () => {
+describe('the write-ahead log', sqlitePassOnly('the start checks of the SQLite file'), () => {
   test('is folded into the file behind the writes, so it stays small however much is written', async () => {
     const dir = tempDir();
     try {

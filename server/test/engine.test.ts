@@ -61,6 +61,28 @@ for (const { name, open } of BOTH_ENGINES) {
       await writing;
       assert.equal((await outside)?.n, name === 'SQLite' ? 1 : 0);
       assert.equal((await engine.get<{ n: number }>("SELECT count(*) AS n FROM users WHERE name = '丁'"))?.n, 1);
+
+      // A write that waited for one transaction is not taken into the next one, which rolls back without it.
+      let free = (): void => undefined;
+      const holding = new Promise<void>((resolve) => {
+        free = resolve;
+      });
+      const first = engine.transaction(() => holding);
+      const waited = engine.run("INSERT INTO users (name, created_at, updated_at) VALUES ('戊', ?, ?)", [NOW, NOW]);
+      const next = assert.rejects(
+        engine.transaction(async (tx) => {
+          await tx.run("INSERT INTO users (name, created_at, updated_at) VALUES ('己', ?, ?)", [NOW, NOW]);
+          await new Promise((resolve) => setTimeout(resolve, 20));
+          throw new Error('refused');
+        }),
+        /refused/,
+      );
+      free();
+      await Promise.all([first, waited, next]);
+      assert.deepEqual(
+        (await engine.all<{ name: string }>("SELECT name FROM users WHERE name IN ('戊', '己')")).map((r) => r.name),
+        ['戊'],
+      );
     } finally {
       await close();
     }

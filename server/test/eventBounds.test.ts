@@ -3,7 +3,7 @@ import { describe, test } from 'node:test';
 
 import { DEFAULT_LIMITS } from '../src/limits';
 import { runSweeps } from '../src/sweeps';
-import { CLIENT_HEADERS, manualClock, startTestServer } from './helpers';
+import { CLIENT_HEADERS, manualClock, startTestServer, valueOf, columnOf } from './helpers';
 
 /** The analytics call needs no sign-in: what one caller can make the service keep must be bounded. */
 describe('analytics events under load', () => {
@@ -29,7 +29,7 @@ describe('analytics events under load', () => {
       // The app's event sender keeps the batch and tries again later on a 429.
       assert.equal(refused.status, 429);
       assert.ok(Number(refused.headers.get('retry-after')) > 0);
-      assert.equal(server.ctx.db.prepare('SELECT COUNT(*) FROM app_events').pluck().get(), max);
+      assert.equal(await valueOf(server.ctx, 'SELECT COUNT(*) FROM app_events'), max);
     } finally {
       await server.close();
     }
@@ -41,7 +41,7 @@ describe('analytics events under load', () => {
       const padded = { ...batch(1, new Date().toISOString()), padding: 'x'.repeat(100 * 1024) };
       const answer = await send(server.baseUrl, padded);
       assert.notEqual(((await answer.json()) as { code: number }).code, 0);
-      assert.equal(server.ctx.db.prepare('SELECT COUNT(*) FROM app_events').pluck().get(), 0);
+      assert.equal(await valueOf(server.ctx, 'SELECT COUNT(*) FROM app_events'), 0);
     } finally {
       await server.close();
     }
@@ -52,7 +52,7 @@ describe('analytics events under load', () => {
     try {
       const at = new Date().toISOString();
       for (let i = 0; i < 3; i += 1) assert.equal((await send(server.baseUrl, batch(100, at))).status, 200);
-      const rows = server.ctx.db.prepare('SELECT name FROM app_events ORDER BY id').pluck().all() as string[];
+      const rows = (await columnOf(server.ctx, 'SELECT name FROM app_events ORDER BY id')) as string[];
       assert.equal(rows.length, 150);
       assert.equal(rows.at(-1), 'screen_Test99');
       assert.equal(rows[0], 'screen_Test50');
@@ -70,7 +70,7 @@ describe('analytics events under load', () => {
       await send(server.baseUrl, batch(5, clock.now().toISOString()));
       clock.advance(11 * 86400);
       assert.equal((await runSweeps(server.ctx)).events, 10);
-      assert.equal(server.ctx.db.prepare('SELECT COUNT(*) FROM app_events').pluck().get(), 5);
+      assert.equal(await valueOf(server.ctx, 'SELECT COUNT(*) FROM app_events'), 5);
     } finally {
       await server.close();
     }

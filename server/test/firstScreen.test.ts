@@ -15,7 +15,7 @@ import {
   pageWithDrawing,
   preferredEncoding,
 } from '../src/firstScreen';
-import { manualClock, signIn, startTestServer, type TestServer } from './helpers';
+import { manualClock, signIn, sqlitePassOnly, startTestServer, type TestServer, valueOf } from './helpers';
 
 const FONT = '/assets/assets/fonts/iconfont.0123456789abcdef0123456789abcdef.ttf';
 const CHUNK = '/_expo/static/js/web/offFirstTabScreens-0123456789abcdef0123456789abcdef.js';
@@ -140,7 +140,7 @@ const feedPage = async () =>
 /** Gives the feed's first article a new title, as an editor would. */
 const retitleFirstArticle = async (title: string) => {
   const [first] = (await feedPage()).data.articles.data;
-  server.ctx.db.prepare('UPDATE articles SET title = ? WHERE id = ?').run(title, first.id);
+  await server.ctx.engine.run('UPDATE articles SET title = ? WHERE id = ?', [title, first.id]);
 };
 const page = async (route = '/', headers: Record<string, string> = {}) => {
   const answer = await fetch(`${server.baseUrl}${route}`, { headers });
@@ -164,7 +164,7 @@ const rawPage = (route: string, headers: Record<string, string>, localAddress = 
 /** An article's views, once the views of drawn pages' visits (written together a moment later) are in. */
 const viewsOf = async (id: number) => {
   await new Promise((done) => setTimeout(done, 300));
-  return server.ctx.db.prepare('SELECT view_count FROM articles WHERE id = ?').pluck().get(id) as number;
+  return (await valueOf(server.ctx, 'SELECT view_count FROM articles WHERE id = ?', [id])) as number;
 };
 /** Waits until a drawing made behind a visitor's back has been noted. */
 const settled = async (count: number) => {
@@ -194,6 +194,7 @@ after(async () => {
 beforeEach(() => setFailing(false));
 
 describe('app addresses drawn into the page', () => {
+  const WRITES_THE_FILE = sqlitePassOnly('its drawing writes the SQLite file while it draws');
   test('"/" is drawn at start, before anyone asks, so the module is loaded ahead of the first visitor', async () => {
     const feeds = () => drawn().filter((address) => address === '/').length;
     const threads = Math.max(1, server.ctx.settings.drawers);
@@ -359,15 +360,15 @@ describe('app addresses drawn into the page', () => {
     // Its own view counts, another article's, a limit count: the page shows none of them.
     await page('/articles/1');
     await page('/articles/2');
-    server.ctx.db.prepare('UPDATE articles SET view_count = view_count + 5 WHERE id = 1').run();
-    server.ctx.db
-      .prepare("INSERT INTO rate_limits (name, subject, hits, resets_at) VALUES ('drawn-pages-test', 'x', 1, 0)")
-      .run();
-    server.ctx.db.prepare("UPDATE articles SET title = '另一篇文章的新标题' WHERE id = 2").run();
+    await server.ctx.engine.run('UPDATE articles SET view_count = view_count + 5 WHERE id = 1');
+    await server.ctx.engine.run(
+      "INSERT INTO rate_limits (name, subject, hits, resets_at) VALUES ('drawn-pages-test', 'x', 1, 0)",
+    );
+    await server.ctx.engine.run("UPDATE articles SET title = '另一篇文章的新标题' WHERE id = 2");
     clock.advance(3);
     assert.ok(!(await page('/articles/1')).text.includes('另一篇文章的新标题'));
     assert.deepEqual(drawn().slice(before), ['/articles/2']);
-    server.ctx.db.prepare("UPDATE articles SET title = '编辑改过的标题' WHERE id = 1").run();
+    await server.ctx.engine.run("UPDATE articles SET title = '编辑改过的标题' WHERE id = 1");
     assert.ok((await page('/articles/1')).text.includes('<h1>编辑改过的标题</h1>'));
     // Of visitors arriving together after a change, the one who found it waits for its drawing; the others
     // get the page kept meanwhile.
@@ -380,9 +381,9 @@ describe('app addresses drawn into the page', () => {
     assert.equal(drawings(), count + 1);
   });
 
-  test('a write that lands while the page is drawn is drawn for the next visitor', async () => {
+  test('a write that lands while the page is drawn is drawn for the next visitor', WRITES_THE_FILE, async () => {
     await page('/articles/4');
-    server.ctx.db.prepare("UPDATE articles SET title = '绘制之前的标题' WHERE id = 4").run();
+    await server.ctx.engine.run("UPDATE articles SET title = '绘制之前的标题' WHERE id = 4");
     fs.writeFileSync(
       markFile('write-during.json'),
       JSON.stringify({

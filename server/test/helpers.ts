@@ -5,8 +5,66 @@ import path from 'node:path';
 
 import { buildServer, type ServerOptions } from '../src/app';
 import type { ServerContext } from '../src/context';
+import { closeDatabase, openDatabase } from '../src/db/database';
+import { type Engine, type EngineName, SqliteEngine } from '../src/db/engine';
+import { openPostgres } from '../src/db/postgres/engine';
 import type { Envelope } from '../src/envelope';
 import { DevSmsSender } from '../src/sms';
+import { migratedDatabase, type TestDatabase } from './postgres';
+
+/**
+ * The engine this pass of the service tests runs the service on: `VENDARO_TEST_ENGINE=postgres`, or SQLite.
+ * `npm test` runs the whole suite once on each.
+ */
+export const TEST_ENGINE: EngineName = process.env.VENDARO_TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite';
+
+/**
+ * Options of a test or suite that runs in the SQLite pass only, saying why: it is about the SQLite file itself
+ * (its start checks, the reader threads over it, a copy of the file), or it opens the engines it tests itself
+ * (so a second pass would repeat it as it was).
+ */
+export function sqlitePassOnly(why: string): { skip: string | false } {
+  return { skip: TEST_ENGINE === 'postgres' ? `in the SQLite pass only: ${why}` : false };
+}
+
+const databases = new Map<string, Promise<TestDatabase>>();
+
+/**
+ * What a test service over `dataDir` needs besides the folder to run on this pass's engine: nothing on SQLite
+ * (the file in the folder); on PostgreSQL a migrated database of the folder's own, the same one for every
+ * start over that folder, as an operator's restart finds it.
+ */
+export async function engineOptions(dataDir: string): Promise<{ databaseUrl?: string }> {
+  if (TEST_ENGINE === 'sqlite') return {};
+  const key = path.resolve(dataDir);
+  if (!databases.has(key)) databases.set(key, migratedDatabase());
+  return { databaseUrl: (await databases.get(key)!).url };
+}
+
+/**
+ * The database of a service over `dataDir` on this pass's engine, opened beside it: for fixtures a test writes
+ * straight in and for reading what the service stored. `close` closes this connection only.
+ */
+export async function openEngineOf(dataDir: string): Promise<{ engine: Engine; close: () => Promise<void> }> {
+  const { databaseUrl } = await engineOptions(dataDir);
+  if (databaseUrl) {
+    const engine = await openPostgres(databaseUrl, { max: 2 });
+    return { engine, close: () => engine.close() };
+  }
+  const db = openDatabase(path.join(dataDir, 'vendaro.sqlite'));
+  return {
+    engine: new SqliteEngine(db),
+    close: async () => closeDatabase(db),
+  };
+}
+
+/** Drops the database `engineOptions` made for the folder, if it made one. */
+async function dropDatabaseOf(dataDir: string): Promise<void> {
+  const key = path.resolve(dataDir);
+  const database = databases.get(key);
+  databases.delete(key);
+  await (await database)?.drop();
+}
 
 export interface TestServer {
   baseUrl: string;
@@ -15,8 +73,9 @@ export interface TestServer {
 }
 
 /**
- * The real service on an ephemeral port over a fresh data folder. Development hooks are on and seeding is
- * off unless the options say otherwise; SMS codes are kept for the hooks but not printed.
+ * The real service on an ephemeral port over a fresh data folder, on this pass's engine (`TEST_ENGINE`: on
+ * PostgreSQL a database of the folder's own). Development hooks are on and seeding is off unless the options
+ * say otherwise; SMS codes are kept for the hooks but not printed.
  */
 export async function startTestServer(opts: Partial<ServerOptions> = {}): Promise<TestServer> {
   const dataDir = opts.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'vendaro-test-'));
@@ -25,6 +84,7 @@ export async function startTestServer(opts: Partial<ServerOptions> = {}): Promis
     seed: false,
     sms: new DevSmsSender(() => {}),
     rateLimits: false,
+    ...(opts.databaseUrl ? {} : await engineOptions(dataDir)),
     ...opts,
     dataDir,
   });
@@ -36,9 +96,32 @@ export async function startTestServer(opts: Partial<ServerOptions> = {}): Promis
     ctx,
     close: async () => {
       await app.close();
-      if (!opts.dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
+      if (!opts.dataDir) {
+        fs.rmSync(dataDir, { recursive: true, force: true });
+        await dropDatabaseOf(dataDir);
+      }
     },
   };
+}
+
+/** The first column of the first row a statement answers (a count, an id), over the service's engine. */
+export async function valueOf<T = number>(
+  ctx: ServerContext,
+  sql: string,
+  params: readonly unknown[] = [],
+): Promise<T | undefined> {
+  const row = await ctx.engine.get<Record<string, T>>(sql, params);
+  return row ? Object.values(row)[0] : undefined;
+}
+
+/** The first column of every row a statement answers, over the service's engine. */
+export async function columnOf<T = number>(
+  ctx: ServerContext,
+  sql: string,
+  params: readonly unknown[] = [],
+): Promise<T[]> {
+  const rows = await ctx.engine.all<Record<string, T>>(sql, params);
+  return rows.map((row) => Object.values(row)[0]);
 }
 
 /** A clock that tests move by hand; give `now: clock.now` to `startTestServer`. */
@@ -165,12 +248,20 @@ export async function signIn(baseUrl: string, phone: string): Promise<string> {
   return cookie;
 }
 
+/** `engineOptions` as the service's environment. */
+async function engineEnv(dataDir: string): Promise<Record<string, string>> {
+  const { databaseUrl } = await engineOptions(dataDir);
+  return databaseUrl ? { VENDARO_DATABASE_URL: databaseUrl } : {};
+}
+
 export interface ServiceProcess {
   baseUrl: string;
   output: () => string;
   stop: () => Promise<void>;
   /** Ends the process as a crash would (SIGKILL): nothing is closed. */
   kill: () => Promise<void>;
+  /** Whether the process still runs. */
+  alive: () => boolean;
 }
 
 /**
@@ -181,7 +272,15 @@ export async function startServiceProcess(dataDir: string, env: Record<string, s
   const root = path.resolve(__dirname, '..', '..');
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/src/main.ts')], {
     cwd: root,
-    env: { ...process.env, PORT: '0', VENDARO_DATA_DIR: dataDir, VENDARO_DEV: '1', VENDARO_LOG: '0', ...env },
+    env: {
+      ...process.env,
+      PORT: '0',
+      VENDARO_DATA_DIR: dataDir,
+      VENDARO_DEV: '1',
+      VENDARO_LOG: '0',
+      ...(env.VENDARO_DATABASE_URL ? {} : await engineEnv(dataDir)),
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
@@ -207,19 +306,21 @@ export async function startServiceProcess(dataDir: string, env: Record<string, s
       if (child.exitCode === null) child.kill('SIGKILL');
       await exited;
     },
+    alive: () => child.exitCode === null && child.signalCode === null,
   };
 }
 
 /** Runs the service's start in a process of its own and answers how it ended, for starts that must be refused. */
-export function runServiceProcess(
+export async function runServiceProcess(
   dataDir: string,
   env: Record<string, string>,
 ): Promise<{ code: number | null; stdout: string; stderr: string }> {
   const root = path.resolve(__dirname, '..', '..');
+  const engine = await engineEnv(dataDir);
   return new Promise((resolve) => {
     const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/src/main.ts')], {
       cwd: root,
-      env: { ...process.env, PORT: '0', VENDARO_DATA_DIR: dataDir, VENDARO_LOG: '0', ...env },
+      env: { ...process.env, PORT: '0', VENDARO_DATA_DIR: dataDir, VENDARO_LOG: '0', ...engine, ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let stdout = '';

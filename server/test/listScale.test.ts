@@ -5,7 +5,8 @@ import type { ServerContext } from '../src/context';
 import { readCommentPage } from '../src/domain/commentPages';
 import { COMMENT_SELECT } from '../src/domain/comments';
 import { readListPage, type ListName } from '../src/domain/listPages';
-import { getJson, startTestServer, type TestServer } from './helpers';
+import type { Sql } from '../src/db/engine';
+import { columnOf, getJson, startTestServer, TEST_ENGINE, type TestServer, valueOf } from './helpers';
 
 // The lists read stored totals, skip through indexes and search through a trigram index. Each answer is
 // checked here against the plain queries those replaced: the same rows in the same order and the same
@@ -29,22 +30,23 @@ let articleId: number;
 const NOW = '2026-05-10T04:00:00.000Z';
 const ANCHOR_ROWS = 10;
 
-function addExposure(fields: {
-  email?: string;
-  name?: string;
-  url?: string;
-  facebook_url?: string;
-  wechat?: string;
-  market?: number | null;
-  at?: string;
-}): number {
-  const info = ctx.db
-    .prepare(
-      `INSERT INTO board_posts (kind, user_id, slug, title, market_id, email, name, url, facebook_url, wechat,
-         last_actived_at, created_at, updated_at)
-       VALUES ('ReviewerExposure', ?, ?, 't', ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
+async function addExposure(
+  fields: {
+    email?: string;
+    name?: string;
+    url?: string;
+    facebook_url?: string;
+    wechat?: string;
+    market?: number | null;
+    at?: string;
+  },
+  sql: Sql = ctx.engine,
+): Promise<number> {
+  const row = await sql.get<{ id: number }>(
+    `INSERT INTO board_posts (kind, user_id, slug, title, market_id, email, name, url, facebook_url, wechat,
+       last_actived_at, created_at, updated_at)
+     VALUES ('ReviewerExposure', ?, ?, 't', ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+    [
       userId,
       `x-${Math.random().toString(36).slice(2)}`,
       fields.market === undefined ? 1 : fields.market,
@@ -56,8 +58,9 @@ function addExposure(fields: {
       fields.at ?? NOW,
       NOW,
       NOW,
-    );
-  return Number(info.lastInsertRowid);
+    ],
+  );
+  return row!.id;
 }
 
 before(async () => {
@@ -66,52 +69,57 @@ before(async () => {
   server = await startTestServer({ settings: { deepPageOffset: 15, pageAnchorRows: ANCHOR_ROWS } });
   ctx = server.ctx;
   base = server.baseUrl;
-  userId = Number(
-    ctx.db.prepare("INSERT INTO users (name, phone, created_at, updated_at) VALUES ('列表', NULL, ?, ?)").run(NOW, NOW)
-      .lastInsertRowid,
-  );
-  const fill = ctx.db.transaction(() => {
+  userId = (await valueOf(
+    ctx,
+    "INSERT INTO users (name, phone, created_at, updated_at) VALUES ('列表', NULL, ?, ?) RETURNING id",
+    [NOW, NOW],
+  ))!;
+  await ctx.engine.transaction(async (tx) => {
     // Many rows share a time, so the id decides their order.
-    const article = ctx.db.prepare(
-      `INSERT INTO articles (author_id, title, summary, content, published_at, created_at, updated_at)
-       VALUES (?, ?, '', '<p>body</p>', ?, ?, ?)`,
-    );
+    const article = async (title: string, at: string) =>
+      (await tx.get<{ id: number }>(
+        `INSERT INTO articles (author_id, title, summary, content, published_at, created_at, updated_at)
+         VALUES (?, ?, '', '<p>body</p>', ?, ?, ?) RETURNING id`,
+        [userId, title, at, at, at],
+      ))!.id;
     for (let i = 0; i < 87; i += 1) {
-      const at = `2026-04-${String(1 + (i % 9)).padStart(2, '0')}T00:00:00.000Z`;
-      article.run(userId, `文章${i}`, at, at, at);
+      await article(`文章${i}`, `2026-04-${String(1 + (i % 9)).padStart(2, '0')}T00:00:00.000Z`);
     }
-    const discussion = ctx.db.prepare(
-      `INSERT INTO board_posts (kind, user_id, slug, title, category_slug, last_actived_at, created_at, updated_at)
-       VALUES ('Discussion', ?, ?, ?, 'fang-pian-jing-yan-jiao-liu', ?, ?, ?)`,
-    );
     for (let i = 0; i < 53; i += 1) {
       const at = `2026-04-${String(1 + (i % 7)).padStart(2, '0')}T00:00:00.000Z`;
-      discussion.run(userId, `discussion-t${i}`, `讨论${i}`, at, at, at);
+      await tx.run(
+        `INSERT INTO board_posts (kind, user_id, slug, title, category_slug, last_actived_at, created_at, updated_at)
+         VALUES ('Discussion', ?, ?, ?, 'fang-pian-jing-yan-jiao-liu', ?, ?, ?)`,
+        [userId, `discussion-t${i}`, `讨论${i}`, at, at, at],
+      );
     }
     for (let i = 0; i < 80; i += 1) {
-      addExposure({
-        email: `reviewer${i}@mail.example.com`,
-        market: 1 + (i % 3),
-        at: `2026-04-0${1 + (i % 5)}T00:00:00.000Z`,
-      });
+      await addExposure(
+        { email: `reviewer${i}@mail.example.com`, market: 1 + (i % 3), at: `2026-04-0${1 + (i % 5)}T00:00:00.000Z` },
+        tx,
+      );
     }
-    articleId = Number(article.run(userId, '评论很多的文章', NOW, NOW, NOW).lastInsertRowid);
-    const comment = ctx.db.prepare(
-      `INSERT INTO comments (user_id, commentable_type, commentable_id, replied_comment_id, root_id, content, created_at)
-       VALUES (?, 'Article', ?, ?, ?, 'c', ?)`,
-    );
+    articleId = await article('评论很多的文章', NOW);
+    const comment = async (replied: number | null, at: string) =>
+      (await tx.get<{ id: number }>(
+        `INSERT INTO comments (user_id, commentable_type, commentable_id, replied_comment_id, root_id, content, created_at)
+         VALUES (?, 'Article', ?, ?, ?, 'c', ?) RETURNING id`,
+        [userId, articleId, replied, replied, at],
+      ))!.id;
     for (let i = 0; i < 45; i += 1) {
       const at = `2026-04-0${1 + (i % 4)}T00:00:00.000Z`;
-      const id = Number(comment.run(userId, articleId, null, null, at).lastInsertRowid);
-      ctx.db.prepare('UPDATE comments SET root_id = ? WHERE id = ?').run(id, id);
-      if (i % 5 === 0) comment.run(userId, articleId, id, id, at);
+      const id = await comment(null, at);
+      await tx.run('UPDATE comments SET root_id = ? WHERE id = ?', [id, id]);
+      if (i % 5 === 0) await comment(id, at);
     }
   });
-  fill();
-  // The scan the search is compared with folds letters of every script, as the search promises to.
-  ctx.db.function('reference_fold', { deterministic: true }, (value: unknown) =>
-    typeof value === 'string' ? value.toLowerCase() : value,
-  );
+  // The scan the search is compared with folds letters of every script, as the search promises to (on
+  // PostgreSQL lower() of a UTF-8 character type does).
+  if (TEST_ENGINE === 'sqlite') {
+    ctx.db.function('reference_fold', { deterministic: true }, (value: unknown) =>
+      typeof value === 'string' ? value.toLowerCase() : value,
+    );
+  }
 });
 
 after(async () => {
@@ -119,17 +127,16 @@ after(async () => {
 });
 
 /** Every exposure a plain scan matches, in list order: what the search must answer. */
-function referenceScan(query: string): number[] {
+function referenceScan(query: string): Promise<number[]> {
   const pattern = `%${query.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-  return ctx.db
-    .prepare(
-      `SELECT id FROM board_posts WHERE kind = 'ReviewerExposure' AND (reference_fold(email) LIKE @p ESCAPE '\\'
-       OR reference_fold(name) LIKE @p ESCAPE '\\' OR reference_fold(url) LIKE @p ESCAPE '\\'
-       OR reference_fold(facebook_url) LIKE @p ESCAPE '\\' OR reference_fold(wechat) LIKE @p ESCAPE '\\')
-       ORDER BY last_actived_at DESC, id DESC`,
-    )
-    .pluck()
-    .all({ p: pattern }) as number[];
+  const fold = TEST_ENGINE === 'postgres' ? 'lower' : 'reference_fold';
+  const like = ['email', 'name', 'url', 'facebook_url', 'wechat'].map((f) => `${fold}(${f}) LIKE ? ESCAPE '\\'`);
+  return columnOf(
+    ctx,
+    `SELECT id FROM board_posts WHERE kind = 'ReviewerExposure' AND (${like.join(' OR ')})
+     ORDER BY last_actived_at DESC, id DESC`,
+    like.map(() => pattern),
+  );
 }
 
 async function page<T>(route: string): Promise<Page<T>> {
@@ -204,7 +211,7 @@ describe('list pages against the plain queries', () => {
   for (const list of lists) {
     test(`${list.name}: the same rows and totals on every page`, async () => {
       const sql = typeof list.reference === 'function' ? list.reference() : list.reference;
-      const all = ctx.db.prepare(sql).pluck().all() as number[];
+      const all = (await columnOf(ctx, sql)) as number[];
       assert.ok(all.length > 20, `${list.name} has several pages`);
       for (const size of [20, 7]) {
         for (const n of pagesOf(all.length, size)) {
@@ -224,43 +231,44 @@ describe('list pages against the plain queries', () => {
   }
 
   test('stored totals follow inserts, moves and deletes made by any writer', async () => {
-    const id = addExposure({ market: 2 });
-    ctx.db.prepare('UPDATE board_posts SET market_id = 3 WHERE id = ?').run(id);
-    ctx.db
-      .prepare(
-        "UPDATE board_posts SET kind = 'Discussion', market_id = NULL WHERE id = (SELECT max(id) - 1 FROM board_posts)",
-      )
-      .run();
-    ctx.db
-      .prepare("DELETE FROM board_posts WHERE id = (SELECT min(id) FROM board_posts WHERE kind = 'ReviewerExposure')")
-      .run();
-    ctx.db.prepare('DELETE FROM articles WHERE id = (SELECT min(id) FROM articles)').run();
-    const top = ctx.db
-      .prepare('SELECT id FROM comments WHERE replied_comment_id IS NULL AND commentable_id = ? LIMIT 1')
-      .pluck()
-      .get(articleId);
-    ctx.db.prepare('DELETE FROM comments WHERE root_id = ? AND id <> root_id').run(top);
-    ctx.db.prepare('DELETE FROM comments WHERE id = ?').run(top);
+    const id = await addExposure({ market: 2 });
+    await ctx.engine.run('UPDATE board_posts SET market_id = 3 WHERE id = ?', [id]);
+    await ctx.engine.run(
+      "UPDATE board_posts SET kind = 'Discussion', market_id = NULL WHERE id = (SELECT max(id) - 1 FROM board_posts)",
+    );
+    await ctx.engine.run(
+      "DELETE FROM board_posts WHERE id = (SELECT min(id) FROM board_posts WHERE kind = 'ReviewerExposure')",
+    );
+    await ctx.engine.run('DELETE FROM articles WHERE id = (SELECT min(id) FROM articles)');
+    const top = await valueOf(
+      ctx,
+      'SELECT id FROM comments WHERE replied_comment_id IS NULL AND commentable_id = ? LIMIT 1',
+      [articleId],
+    );
+    await ctx.engine.run('DELETE FROM comments WHERE root_id = ? AND id <> root_id', [top]);
+    await ctx.engine.run('DELETE FROM comments WHERE id = ?', [top]);
 
-    const count = (sql: string) => ctx.db.prepare(sql).pluck().get() as number;
+    const count = async (sql: string) => (await valueOf(ctx, sql)) as number;
     const cases: [string, number][] = [
-      ['/dorevu/articles/getArticleList', count('SELECT COUNT(*) FROM articles')],
-      ['/dorevu/reviewerExposures/appraisalList', count('SELECT COUNT(*) FROM board_posts')],
+      ['/dorevu/articles/getArticleList', await count('SELECT COUNT(*) FROM articles')],
+      ['/dorevu/reviewerExposures/appraisalList', await count('SELECT COUNT(*) FROM board_posts')],
       [
         '/dorevu/reviewerExposures/appraisalList?market=',
-        count("SELECT COUNT(*) FROM board_posts WHERE kind = 'ReviewerExposure'"),
+        await count("SELECT COUNT(*) FROM board_posts WHERE kind = 'ReviewerExposure'"),
       ],
       [
         '/dorevu/reviewerExposures/appraisalList?cate_id=1',
-        count("SELECT COUNT(*) FROM board_posts WHERE kind = 'Discussion'"),
+        await count("SELECT COUNT(*) FROM board_posts WHERE kind = 'Discussion'"),
       ],
-      ...[1, 2, 3].map((m): [string, number] => [
-        `/dorevu/reviewerExposures/appraisalList?market=${m}`,
-        count(`SELECT COUNT(*) FROM board_posts WHERE market_id = ${m}`),
-      ]),
+      ...(await Promise.all(
+        [1, 2, 3].map(async (m): Promise<[string, number]> => [
+          `/dorevu/reviewerExposures/appraisalList?market=${m}`,
+          await count(`SELECT COUNT(*) FROM board_posts WHERE market_id = ${m}`),
+        ]),
+      )),
       [
         `/dorevu/comments/getCommentList?commentable_type=Article&commentable_id=${articleId}`,
-        count(
+        await count(
           `SELECT COUNT(*) FROM comments WHERE commentable_id = ${articleId} AND commentable_type = 'Article' AND replied_comment_id IS NULL`,
         ),
       ],
@@ -312,7 +320,7 @@ describe('deep pages from remembered positions', () => {
 
   async function assertEveryPage(step: string) {
     for (const [name, list, filter, route, reference] of views) {
-      const all = ctx.db.prepare(reference).pluck().all() as number[];
+      const all = (await columnOf(ctx, reference)) as number[];
       for (const size of [7, 20]) {
         const last = Math.max(1, Math.ceil(all.length / size));
         for (let n = 1; n <= last + 1; n += 1) {
@@ -324,7 +332,7 @@ describe('deep pages from remembered positions', () => {
           assert.equal(answer.last_page, last, where);
           // Read again on the service's own connection: however deep, fewer rows skipped than between positions.
           const offset = (n - 1) * size;
-          const direct = readListPage<{ id: number }>(ctx.db, {
+          const direct = await readListPage<{ id: number }>(ctx.engine, {
             list,
             filter,
             limit: size,
@@ -338,48 +346,49 @@ describe('deep pages from remembered positions', () => {
     }
   }
 
-  const oldest = (where: string) =>
-    ctx.db.prepare(`SELECT id FROM board_posts ${where} ORDER BY last_actived_at, id LIMIT 1`).pluck().get() as number;
-  const steps: [string, () => void][] = [
-    ['as stored', () => {}],
+  const oldest = async (where: string) =>
+    (await valueOf(ctx, `SELECT id FROM board_posts ${where} ORDER BY last_actived_at, id LIMIT 1`)) as number;
+  const steps: [string, () => Promise<unknown>][] = [
+    ['as stored', async () => {}],
     [
       'after a new article and a new exposure',
-      () => {
-        ctx.db
-          .prepare(
-            `INSERT INTO articles (author_id, title, summary, content, published_at, created_at, updated_at)
+      async () => {
+        await ctx.engine.run(
+          `INSERT INTO articles (author_id, title, summary, content, published_at, created_at, updated_at)
              VALUES (?, '新文章', '', '', ?, ?, ?)`,
-          )
-          .run(userId, NOW, NOW, NOW);
-        addExposure({ market: 3, at: NOW });
+          [userId, NOW, NOW, NOW],
+        );
+        await addExposure({ market: 3, at: NOW });
       },
     ],
     [
       'after a comment lifted the oldest post to the top',
-      () => ctx.db.prepare('UPDATE board_posts SET last_actived_at = ? WHERE id = ?').run(NOW, oldest('')),
+      async () => ctx.engine.run('UPDATE board_posts SET last_actived_at = ? WHERE id = ?', [NOW, await oldest('')]),
     ],
     [
       'after a post moved to another market and another kind',
-      () => {
-        ctx.db.prepare('UPDATE board_posts SET market_id = 3 WHERE id = ?').run(oldest('WHERE market_id = 1'));
-        ctx.db
-          .prepare("UPDATE board_posts SET kind = 'Discussion', market_id = NULL WHERE id = ?")
-          .run(oldest("WHERE kind = 'ReviewerExposure'"));
+      async () => {
+        await ctx.engine.run('UPDATE board_posts SET market_id = 3 WHERE id = ?', [
+          await oldest('WHERE market_id = 1'),
+        ]);
+        await ctx.engine.run("UPDATE board_posts SET kind = 'Discussion', market_id = NULL WHERE id = ?", [
+          await oldest("WHERE kind = 'ReviewerExposure'"),
+        ]);
       },
     ],
     [
       'after rows in the middle were deleted',
-      () => {
-        ctx.db.prepare('DELETE FROM articles WHERE id = (SELECT id FROM articles ORDER BY id LIMIT 1 OFFSET 40)').run();
-        ctx.db
-          .prepare('DELETE FROM board_posts WHERE id = (SELECT id FROM board_posts ORDER BY id LIMIT 1 OFFSET 50)')
-          .run();
+      async () => {
+        await ctx.engine.run('DELETE FROM articles WHERE id = (SELECT id FROM articles ORDER BY id LIMIT 1 OFFSET 40)');
+        await ctx.engine.run(
+          'DELETE FROM board_posts WHERE id = (SELECT id FROM board_posts ORDER BY id LIMIT 1 OFFSET 50)',
+        );
       },
     ],
   ];
   for (const [step, write] of steps) {
     test(`every page ${step}`, async () => {
-      write();
+      await write();
       await assertEveryPage(step);
     });
   }
@@ -389,31 +398,29 @@ describe('comment pages from remembered positions', () => {
   // A hot article's comments arrive while people page through them: deep pages start from remembered keys,
   // count the comments written since in, and must hold what OFFSET gives after every kind of write.
   const ROWS = `${COMMENT_SELECT} WHERE c.id IN (IDS) ORDER BY c.created_at DESC, c.id DESC`;
-  const reference = () =>
-    ctx.db
-      .prepare(
-        `SELECT id FROM comments WHERE commentable_type = 'Article' AND commentable_id = ? AND replied_comment_id IS NULL
+  const reference = async () =>
+    (await columnOf(
+      ctx,
+      `SELECT id FROM comments WHERE commentable_type = 'Article' AND commentable_id = ? AND replied_comment_id IS NULL
          ORDER BY created_at DESC, id DESC`,
-      )
-      .pluck()
-      .all(articleId) as number[];
-  const comment = (at: string, replied: number | null = null) => {
+      [articleId],
+    )) as number[];
+  const comment = async (at: string, replied: number | null = null) => {
     const id = Number(
-      ctx.db
-        .prepare(
-          `INSERT INTO comments (user_id, commentable_type, commentable_id, replied_comment_id, root_id, content, created_at)
-           VALUES (?, 'Article', ?, ?, ?, 'c', ?)`,
-        )
-        .run(userId, articleId, replied, replied, at).lastInsertRowid,
+      (await ctx.engine.get<{ id: number }>(
+        `INSERT INTO comments (user_id, commentable_type, commentable_id, replied_comment_id, root_id, content, created_at)
+           VALUES (?, 'Article', ?, ?, ?, 'c', ?) RETURNING id`,
+        [userId, articleId, replied, replied, at],
+      ))!.id,
     );
-    if (replied === null) ctx.db.prepare('UPDATE comments SET root_id = id WHERE id = ?').run(id);
+    if (replied === null) await ctx.engine.run('UPDATE comments SET root_id = id WHERE id = ?', [id]);
     return id;
   };
   /** New comments since the list was first paged: each a row the remembered positions do not hold. */
   let writtenSince = 0;
 
   async function assertEveryPage(step: string) {
-    const all = reference();
+    const all = await reference();
     for (const size of [7, 20]) {
       const last = Math.max(1, Math.ceil(all.length / size));
       for (let n = 1; n <= last + 1; n += 1) {
@@ -424,7 +431,7 @@ describe('comment pages from remembered positions', () => {
         );
         assert.deepEqual(ids(answer.data.comments), expected, where);
         assert.equal(answer.total, all.length, where);
-        const direct = readCommentPage<{ id: number }>(ctx.db, {
+        const direct = await readCommentPage<{ id: number }>(ctx.engine, {
           kind: 'Article',
           id: articleId,
           limit: size,
@@ -438,36 +445,38 @@ describe('comment pages from remembered positions', () => {
     }
   }
 
-  const steps: [string, () => void][] = [
-    ['as stored', () => {}],
+  const steps: [string, () => Promise<unknown>][] = [
+    ['as stored', async () => {}],
     [
       'after new comments at the top, one in the middle and a reply',
-      () => {
-        const first = comment('2026-05-01T00:00:00.000Z');
-        comment('2026-05-01T00:00:00.000Z');
-        comment('2026-04-02T00:00:00.000Z');
-        comment('2026-05-02T00:00:00.000Z', first);
+      async () => {
+        const first = await comment('2026-05-01T00:00:00.000Z');
+        await comment('2026-05-01T00:00:00.000Z');
+        await comment('2026-04-02T00:00:00.000Z');
+        await comment('2026-05-02T00:00:00.000Z', first);
         writtenSince = 3;
       },
     ],
     [
       'after a comment in the middle was deleted',
-      () => {
-        const middle = reference()[20];
-        ctx.db.prepare('DELETE FROM comments WHERE root_id = ?').run(middle);
+      async () => {
+        const middle = (await reference())[20];
+        await ctx.engine.run('DELETE FROM comments WHERE root_id = ?', [middle]);
         writtenSince = 0;
       },
     ],
     [
       'after a comment was moved in time',
-      () => {
-        ctx.db.prepare("UPDATE comments SET created_at = '2026-03-01T00:00:00.000Z' WHERE id = ?").run(reference()[2]);
+      async () => {
+        await ctx.engine.run("UPDATE comments SET created_at = '2026-03-01T00:00:00.000Z' WHERE id = ?", [
+          (await reference())[2],
+        ]);
       },
     ],
   ];
   for (const [step, write] of steps) {
     test(`every page ${step}`, async () => {
-      write();
+      await write();
       await assertEveryPage(step);
     });
   }
@@ -510,36 +519,36 @@ describe('reviewer search through the trigram index', () => {
 
   for (const [field, stored, query, matches] of CASES) {
     test(`${field} "${stored}" searched as "${query}": ${matches ? 'found' : 'not found'}`, async () => {
-      const id = addExposure({ [field]: stored, market: null });
+      const id = await addExposure({ [field]: stored, market: null });
       try {
         const answer = await page<{ id: number }[]>(
           `/dorevu/reviewerExposures/searchAppraisal?query=${encodeURIComponent(query)}&pageSize=50`,
         );
-        const scan = referenceScan(query);
+        const scan = await referenceScan(query);
         assert.equal(ids(answer.data).includes(id), matches);
         assert.deepEqual(ids(answer.data), scan.slice(0, 50));
         assert.equal(answer.total, scan.length);
       } finally {
-        ctx.db.prepare('DELETE FROM board_posts WHERE id = ?').run(id);
+        await ctx.engine.run('DELETE FROM board_posts WHERE id = ?', [id]);
       }
     });
   }
 
   test('an edited or deleted exposure is found by its new words only', async () => {
-    const id = addExposure({ email: 'before.edit@mail.example.com' });
+    const id = await addExposure({ email: 'before.edit@mail.example.com' });
     const found = async (q: string) =>
       ids(
         (await page<{ id: number }[]>(`/dorevu/reviewerExposures/searchAppraisal?query=${encodeURIComponent(q)}`)).data,
       ).includes(id);
     assert.equal(await found('before.edit'), true);
-    ctx.db.prepare("UPDATE board_posts SET email = 'after.edit@mail.example.com' WHERE id = ?").run(id);
+    await ctx.engine.run("UPDATE board_posts SET email = 'after.edit@mail.example.com' WHERE id = ?", [id]);
     assert.equal(await found('before.edit'), false);
     assert.equal(await found('after.edit'), true);
-    ctx.db.prepare("UPDATE board_posts SET kind = 'Discussion' WHERE id = ?").run(id);
+    await ctx.engine.run("UPDATE board_posts SET kind = 'Discussion' WHERE id = ?", [id]);
     assert.equal(await found('after.edit'), false);
-    ctx.db.prepare("UPDATE board_posts SET kind = 'ReviewerExposure' WHERE id = ?").run(id);
+    await ctx.engine.run("UPDATE board_posts SET kind = 'ReviewerExposure' WHERE id = ?", [id]);
     assert.equal(await found('after.edit'), true);
-    ctx.db.prepare('DELETE FROM board_posts WHERE id = ?').run(id);
+    await ctx.engine.run('DELETE FROM board_posts WHERE id = ?', [id]);
     assert.equal(await found('after.edit'), false);
   });
 });
@@ -550,16 +559,16 @@ describe('a search matching more than its count goes to', () => {
   const CAP = 12;
   let saved = 0;
 
-  before(() => {
+  before(async () => {
     saved = ctx.settings.searchCountCap;
     ctx.settings.searchCountCap = CAP;
     for (let i = 0; i < 25; i += 1) {
-      addExposure({
+      await addExposure({
         email: `qz${i}@capped.example`,
         at: `2026-03-${String(1 + (i % 9)).padStart(2, '0')}T00:00:00.000Z`,
       });
     }
-    for (let i = 0; i < 5; i += 1) addExposure({ email: `few${i}@few.example` });
+    for (let i = 0; i < 5; i += 1) await addExposure({ email: `few${i}@few.example` });
   });
 
   after(() => {
@@ -573,7 +582,7 @@ describe('a search matching more than its count goes to', () => {
   ];
   for (const [text, total] of CASES) {
     test(`"${text}" answers a total of ${total} and its pages in list order`, async () => {
-      const all = referenceScan(text);
+      const all = await referenceScan(text);
       assert.ok(all.length >= total);
       for (const size of [5, 20]) {
         const last = Math.max(1, Math.ceil(total / size));
@@ -597,18 +606,21 @@ describe('search answers follow every change of the board', () => {
   const TEXTS = ['follow.example', 'follow1', 'follow23@', 'fo'];
   let posts: number[] = [];
 
-  before(() => {
-    posts = Array.from({ length: 30 }, (_, i) =>
-      addExposure({
-        email: `follow${i}@follow.example`,
-        at: `2026-04-${String(10 + (i % 6)).padStart(2, '0')}T00:00:00.000Z`,
-      }),
-    );
+  before(async () => {
+    posts = [];
+    for (let i = 0; i < 30; i += 1) {
+      posts.push(
+        await addExposure({
+          email: `follow${i}@follow.example`,
+          at: `2026-04-${String(10 + (i % 6)).padStart(2, '0')}T00:00:00.000Z`,
+        }),
+      );
+    }
   });
 
   async function assertSameAsScan(step: string) {
     for (const text of TEXTS) {
-      const all = referenceScan(text);
+      const all = await referenceScan(text);
       if (step === 'first searches') assert.ok(all.length > 0, `${text} matches something`);
       for (const size of [20, 7]) {
         for (const n of pagesOf(all.length, size)) {
@@ -624,70 +636,72 @@ describe('search answers follow every change of the board', () => {
     }
   }
 
-  const version = () => ctx.db.prepare('SELECT version FROM board_search_version').pluck().get() as number;
+  const version = () => valueOf(ctx, 'SELECT version FROM board_search_version');
 
   test('searches run on reader threads, which see each write as soon as it is made', async () => {
-    assert.equal(ctx.db.pragma('journal_mode', { simple: true }), 'wal');
-    assert.equal(ctx.readers.threaded, true);
+    // On SQLite the readers are threads over the file in WAL mode; on PostgreSQL the engine's pool.
+    if (TEST_ENGINE === 'sqlite') {
+      assert.equal(ctx.db.pragma('journal_mode', { simple: true }), 'wal');
+      assert.equal(ctx.readers.threaded, true);
+    }
     await assertSameAsScan('first searches');
-    const id = addExposure({ email: 'follow99@follow.example', at: '2026-06-01T00:00:00.000Z' });
+    const id = await addExposure({ email: 'follow99@follow.example', at: '2026-06-01T00:00:00.000Z' });
     const answer = await page<{ id: number }[]>('/dorevu/reviewerExposures/searchAppraisal?query=follow.example');
     assert.equal(answer.data[0]?.id, id, 'the new exposure leads at once');
     await assertSameAsScan('after an insert');
   });
 
-  const steps: [string, () => void][] = [
+  const steps: [string, () => Promise<unknown>][] = [
     [
       'after an edit out of the matches',
-      () => ctx.db.prepare("UPDATE board_posts SET email = 'gone@else.example' WHERE id = ?").run(posts[1]),
+      () => ctx.engine.run("UPDATE board_posts SET email = 'gone@else.example' WHERE id = ?", [posts[1]]),
     ],
     [
       'after an edit into the matches',
       () =>
-        ctx.db.prepare("UPDATE board_posts SET name = 'follow.example fan', email = '' WHERE id = ?").run(posts[0] - 1),
+        ctx.engine.run("UPDATE board_posts SET name = 'follow.example fan', email = '' WHERE id = ?", [posts[0] - 1]),
     ],
     [
       'after an exposure became a discussion',
-      () => ctx.db.prepare("UPDATE board_posts SET kind = 'Discussion' WHERE id = ?").run(posts[13]),
+      () => ctx.engine.run("UPDATE board_posts SET kind = 'Discussion' WHERE id = ?", [posts[13]]),
     ],
     [
       'after it became an exposure again',
-      () => ctx.db.prepare("UPDATE board_posts SET kind = 'ReviewerExposure' WHERE id = ?").run(posts[13]),
+      () => ctx.engine.run("UPDATE board_posts SET kind = 'ReviewerExposure' WHERE id = ?", [posts[13]]),
     ],
     [
       'after a delete (one text now matches nothing)',
-      () => ctx.db.prepare('DELETE FROM board_posts WHERE id = ?').run(posts[23]),
+      () => ctx.engine.run('DELETE FROM board_posts WHERE id = ?', [posts[23]]),
     ],
   ];
   for (const [step, write] of steps) {
     test(`kept matches are dropped ${step}`, async () => {
-      const before = version();
-      write();
-      assert.notEqual(version(), before, 'the write moves the search version');
+      const before = await version();
+      await write();
+      assert.notEqual(await version(), before, 'the write moves the search version');
       await assertSameAsScan(step);
     });
   }
 
   test('activity reorders the matches without dropping them', async () => {
-    const before = version();
+    const before = await version();
     // A new comment moves the oldest match to the top of the list; what matches is unchanged.
-    ctx.db
-      .prepare(
-        "UPDATE board_posts SET last_actived_at = '2026-07-01T00:00:00.000Z', comment_count = comment_count + 1 WHERE id = ?",
-      )
-      .run(posts[29]);
-    ctx.db.prepare('UPDATE board_posts SET view_count = view_count + 1 WHERE id = ?').run(posts[2]);
-    assert.equal(version(), before);
+    await ctx.engine.run(
+      "UPDATE board_posts SET last_actived_at = '2026-07-01T00:00:00.000Z', comment_count = comment_count + 1 WHERE id = ?",
+      [posts[29]],
+    );
+    await ctx.engine.run('UPDATE board_posts SET view_count = view_count + 1 WHERE id = ?', [posts[2]]);
+    assert.equal(await version(), before);
     await assertSameAsScan('after activity');
     const answer = await page<{ id: number }[]>('/dorevu/reviewerExposures/searchAppraisal?query=follow.example');
     assert.equal(answer.data[0]?.id, posts[29]);
   });
 
-  test('a search version deleted by an emptying of the tables comes back at a number not seen before', () => {
-    const before = version();
-    ctx.db.prepare('DELETE FROM board_search_version').run();
-    addExposure({ email: 'after.reset@follow.example' });
-    assert.notEqual(version(), undefined);
-    assert.notEqual(version(), before);
+  test('a search version deleted by an emptying of the tables comes back at a number not seen before', async () => {
+    const before = await version();
+    await ctx.engine.run('DELETE FROM board_search_version');
+    await addExposure({ email: 'after.reset@follow.example' });
+    assert.notEqual(await version(), undefined);
+    assert.notEqual(await version(), before);
   });
 });

@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 
 import { createSession } from '../src/auth';
 import { onNotification, type StoredNotification } from '../src/notifications';
-import { getJson, postJson, startTestServer, tokenCookie, type TestServer } from './helpers';
+import { getJson, postJson, startTestServer, tokenCookie, type TestServer, valueOf } from './helpers';
 
 let server: TestServer;
 
@@ -16,28 +16,28 @@ after(async () => {
 });
 
 let serial = 0;
-function newUser(name: string) {
+async function newUser(name: string) {
   serial += 1;
   const now = new Date().toISOString();
   const id = Number(
-    server.ctx.db
-      .prepare('INSERT INTO users (name, phone, created_at, updated_at) VALUES (?, ?, ?, ?)')
-      .run(`${name}${serial}`, `1360000${1000 + serial}`, now, now).lastInsertRowid,
+    (await server.ctx.engine.get<{ id: number }>(
+      'INSERT INTO users (name, phone, created_at, updated_at) VALUES (?, ?, ?, ?) RETURNING id',
+      [`${name}${serial}`, `1360000${1000 + serial}`, now, now],
+    ))!.id,
   );
-  return { id, name: `${name}${serial}`, cookie: tokenCookie(createSession(server.ctx, id)) };
+  return { id, name: `${name}${serial}`, cookie: tokenCookie(await createSession(server.ctx, id)) };
 }
 
-function newPost(authorId: number, kind: 'Discussion' | 'ReviewerExposure') {
+async function newPost(authorId: number, kind: 'Discussion' | 'ReviewerExposure') {
   serial += 1;
   const now = new Date().toISOString();
   const slug = `vote-test-${serial}`;
   const id = Number(
-    server.ctx.db
-      .prepare(
-        `INSERT INTO board_posts (kind, user_id, slug, title, last_actived_at, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(kind, authorId, slug, `投票测试${serial}`, now, now, now).lastInsertRowid,
+    (await server.ctx.engine.get<{ id: number }>(
+      `INSERT INTO board_posts (kind, user_id, slug, title, last_actived_at, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+      [kind, authorId, slug, `投票测试${serial}`, now, now, now],
+    ))!.id,
   );
   return { id, slug, title: `投票测试${serial}` };
 }
@@ -76,9 +76,9 @@ function vote(cookie: string, kind: string, id: number, degree: number) {
 
 describe('votes on a post tell its author', () => {
   test("a new vote and a changed one do; a repeat, a withdrawal and the author's own vote do not", async () => {
-    const author = newUser('作者');
-    const voter = newUser('路人');
-    const post = newPost(author.id, 'ReviewerExposure');
+    const author = await newUser('作者');
+    const voter = await newUser('路人');
+    const post = await newPost(author.id, 'ReviewerExposure');
     assert.equal((await vote(voter.cookie, 'ReviewerExposure', post.id, 1)).status, 200);
     await vote(voter.cookie, 'ReviewerExposure', post.id, 1);
     await vote(voter.cookie, 'ReviewerExposure', post.id, -1);
@@ -105,11 +105,11 @@ describe('votes on a post tell its author', () => {
   });
 
   test('a vote on an article tells nobody', async () => {
-    const voter = newUser('读者');
-    const before = server.ctx.db.prepare('SELECT COUNT(*) FROM notifications').pluck().get();
-    const article = server.ctx.db.prepare('SELECT id FROM articles LIMIT 1').pluck().get() as number | undefined;
+    const voter = await newUser('读者');
+    const before = await valueOf(server.ctx, 'SELECT COUNT(*) FROM notifications');
+    const article = (await valueOf(server.ctx, 'SELECT id FROM articles LIMIT 1')) as number | undefined;
     if (article !== undefined) await vote(voter.cookie, 'Article', article, 1);
-    assert.equal(server.ctx.db.prepare('SELECT COUNT(*) FROM notifications').pluck().get(), before);
+    assert.equal(await valueOf(server.ctx, 'SELECT COUNT(*) FROM notifications'), before);
   });
 });
 
@@ -120,9 +120,9 @@ describe('listeners', () => {
     const failing = onNotification(server.ctx, () => {
       throw new Error('a broken listener');
     });
-    const author = newUser('楼主');
-    const writer = newUser('评论者');
-    const post = newPost(author.id, 'Discussion');
+    const author = await newUser('楼主');
+    const writer = await newUser('评论者');
+    const post = await newPost(author.id, 'Discussion');
     const logged: unknown[] = [];
     const consoleError = console.error;
     console.error = (...values: unknown[]) => logged.push(values);

@@ -19,8 +19,10 @@ import {
   postJson,
   runServiceProcess,
   startServiceProcess,
+  sqlitePassOnly,
   startTestServer,
   type TestServer,
+  valueOf,
 } from './helpers';
 
 function tempDir(): string {
@@ -133,7 +135,7 @@ describe('SMS sender', () => {
       });
       assert.equal(sent.body.code, 1);
       assert.equal(sent.body.msg, '短信发送失败，请稍后再试');
-      assert.equal(server.ctx.db.prepare('SELECT COUNT(*) FROM sms_codes').pluck().get(), 0);
+      assert.equal(await valueOf(server.ctx, 'SELECT COUNT(*) FROM sms_codes'), 0);
     } finally {
       await server.close();
       await standIn.close();
@@ -241,6 +243,9 @@ describe('stop', () => {
 });
 
 describe('start', () => {
+  const FILE_CHECKS = sqlitePassOnly('the start checks of the SQLite file');
+  const FILE_COPY = sqlitePassOnly('a copy of the SQLite file');
+
   test('outside development the service does not start without an SMS sender, and says why in one line', async () => {
     const dir = tempDir();
     try {
@@ -321,7 +326,7 @@ describe('start', () => {
     ],
   ] as const) {
     for (const [start, env, before] of starts) {
-      test(`a database with ${damage} is refused ${start} with one clear line`, async () => {
+      test(`a database with ${damage} is refused ${start} with one clear line`, FILE_CHECKS, async () => {
         const dir = tempDir();
         try {
           const file = filledDatabase(dir);
@@ -345,7 +350,7 @@ describe('start', () => {
     }
   }
 
-  test('a start reads the whole database only after a run that did not stop cleanly', async () => {
+  test('a start reads the whole database only after a run that did not stop cleanly', FILE_CHECKS, async () => {
     const dir = tempDir();
     const whole = 'Checking the whole database: the last run did not stop cleanly';
     try {
@@ -383,11 +388,11 @@ describe('start', () => {
     }
   });
 
-  test('npm run backup writes a dated copy that opens, passes its check and holds the rows', async () => {
+  test('npm run backup writes a dated copy that opens, passes its check and holds the rows', FILE_COPY, async () => {
     const dir = tempDir();
     try {
       const { app, ctx } = await buildServer({ dataDir: dir, seed: false, sms: new DevSmsSender(null) });
-      ctx.db.prepare("INSERT INTO users (name, created_at, updated_at) VALUES ('备份用户', 'now', 'now')").run();
+      await ctx.engine.run("INSERT INTO users (name, created_at, updated_at) VALUES ('备份用户', 'now', 'now')");
       // The service stays open while the backup runs.
       const file = await backupDatabase(dir, new Date('2026-03-02T02:03:04Z'));
       await app.close();

@@ -6,7 +6,7 @@ import { after, before, describe, mock, test } from 'node:test';
 import sharp from 'sharp';
 
 import { snappedWidth } from '../src/pictures';
-import { getJson, signIn, startTestServer, type TestServer } from './helpers';
+import { getJson, signIn, startTestServer, TEST_ENGINE, type TestServer, valueOf } from './helpers';
 
 const MiB2 = 2 * 1024 * 1024;
 
@@ -53,10 +53,10 @@ describe('picture upload', () => {
     return fs.existsSync(dir) ? fs.readdirSync(dir, { recursive: true }).filter((f) => String(f).includes('.')) : [];
   };
 
-  const failures: [string, () => () => void, string][] = [
+  const failures: [string, () => Promise<() => Promise<unknown> | void>, string][] = [
     [
       'the disk fills up while the picture is written',
-      () => {
+      async () => {
         const original = fs.promises.writeFile;
         const stub = mock.method(
           fs.promises,
@@ -73,9 +73,19 @@ describe('picture upload', () => {
     ],
     [
       'the row cannot be written',
-      () => {
-        server.ctx.db.pragma('query_only = ON');
-        return () => server.ctx.db.pragma('query_only = OFF');
+      async () => {
+        if (TEST_ENGINE === 'sqlite') {
+          server.ctx.db.pragma('query_only = ON');
+          return () => void server.ctx.db.pragma('query_only = OFF');
+        }
+        // PostgreSQL has no switch of one connection for it: a trigger refuses the row.
+        await server.ctx.engine.run(
+          "CREATE FUNCTION refuse_row() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RAISE EXCEPTION 'refused'; END $$",
+        );
+        await server.ctx.engine.run(
+          'CREATE TRIGGER refuse_uploads BEFORE INSERT ON uploads FOR EACH ROW EXECUTE FUNCTION refuse_row()',
+        );
+        return () => server.ctx.engine.run('DROP FUNCTION refuse_row() CASCADE');
       },
       '图片没有保存成功, 请稍后再试',
     ],
@@ -83,17 +93,17 @@ describe('picture upload', () => {
   for (const [what, breakIt, message] of failures) {
     test(`when ${what}, neither a file nor a row is left, and the answer says so`, async () => {
       const filesBefore = storedFiles().length;
-      const rowsBefore = server.ctx.db.prepare('SELECT COUNT(*) FROM uploads').pluck().get();
-      const restore = breakIt();
+      const rowsBefore = await valueOf(server.ctx, 'SELECT COUNT(*) FROM uploads');
+      const restore = await breakIt();
       let answer: Awaited<ReturnType<typeof upload>>;
       try {
         answer = await upload(await picture('png'));
       } finally {
-        restore();
+        await restore();
       }
       assert.deepEqual(answer.body, { code: 1, msg: message, data: null });
       assert.equal(storedFiles().length, filesBefore);
-      assert.equal(server.ctx.db.prepare('SELECT COUNT(*) FROM uploads').pluck().get(), rowsBefore);
+      assert.equal(await valueOf(server.ctx, 'SELECT COUNT(*) FROM uploads'), rowsBefore);
     });
   }
 
@@ -110,7 +120,7 @@ describe('picture upload', () => {
       const meta = await sharp(Buffer.from(await served.arrayBuffer())).metadata();
       assert.equal(meta.width, 600);
     }
-    const rows = server.ctx.db.prepare('SELECT COUNT(*) FROM uploads').pluck().get();
+    const rows = await valueOf(server.ctx, 'SELECT COUNT(*) FROM uploads');
     assert.equal(rows, 4);
   });
 
@@ -385,7 +395,7 @@ test('reset empties the database and the uploads', async () => {
     const reset = await fetch(`${server.baseUrl}/dev/reset`, { method: 'POST' });
     assert.equal(((await reset.json()) as { code: number }).code, 0);
     assert.equal((await getJson(server.baseUrl, '/dorevu/users/userInfo', cookie)).status, 401);
-    assert.equal(server.ctx.db.prepare('SELECT COUNT(*) FROM uploads').pluck().get(), 0);
+    assert.equal(await valueOf(server.ctx, 'SELECT COUNT(*) FROM uploads'), 0);
     assert.ok(!fs.existsSync(path.join(server.ctx.publicDir, 'uploads')));
     const avatar = await fetch(`${server.baseUrl}/img/default-avatar.png`);
     await avatar.arrayBuffer();

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { after, before, describe, test, type TestContext } from 'node:test';
+import { after, before, describe, test } from 'node:test';
 import sharp from 'sharp';
 import WebSocket from 'ws';
 
@@ -15,8 +15,11 @@ import {
   solvedCaptcha,
   startServiceProcess,
   type ServiceProcess,
+  TEST_ENGINE,
 } from './helpers';
 import { migratedDatabase, type TestDatabase } from './postgres';
+import { DRAWING_MODULE } from '../src/firstScreen';
+import { DEFAULT_LIMITS } from '../src/limits';
 
 interface Backend {
   name: string;
@@ -105,57 +108,68 @@ async function until(check: () => boolean | Promise<boolean>, what: string, ms =
   }
 }
 
-/** What the service refuses while it cannot answer from PostgreSQL (its handlers still read the SQLite file). */
-const NOT_ON_POSTGRES = /answers from the SQLite file only/;
+/**
+ * A stand-in for the build's drawing module, which every process loads: the board drawn from its first page's
+ * answer, nothing else.
+ */
+const BOARD_CALL = '/dorevu/reviewerExposures/appraisalList?page=1&pageSize=20';
+const DRAWING = `
+exports.drawnOrigin = 'https://drawn-service.invalid';
+exports.planDrawing = (address) =>
+  address.split('?')[0] === '/board' ? { calls: [${JSON.stringify(BOARD_CALL)}], chunks: [], address: '/board' } : null;
+exports.drawPage = (address, answers) => ({
+  html: answers[${JSON.stringify(BOARD_CALL)}].data.appraisalPageResult.data.map((row) => '<a>' + row.title + '</a>').join(''),
+  css: '',
+});
+`;
+
+function writeBuild(dir: string): void {
+  fs.writeFileSync(
+    path.join(dir, 'index.html'),
+    '<!doctype html><html><head><title>Vendaro</title></head><body>' +
+      '<div id="boot" role="status"><!-- boot --><div class="hint">正在加载…</div><!-- /boot --></div>' +
+      '<div id="root"></div></body></html>',
+  );
+  fs.mkdirSync(path.join(dir, path.dirname(DRAWING_MODULE)), { recursive: true });
+  fs.writeFileSync(path.join(dir, DRAWING_MODULE), DRAWING);
+}
 
 /**
  * Three processes of one service behind the proxy. They share one database, one uploads folder and the limit
  * keys' secret, and each listens on its own port. On SQLite they share the data folder and its file, and the
  * events bus stays in each process, so the push across processes is PostgreSQL's alone. On PostgreSQL each
- * has a data folder of its own; until the service answers from PostgreSQL, its tests are skipped.
+ * has a data folder of its own. They all load one build, whose drawing module draws the board.
  */
 function threeProcesses(engine: 'sqlite' | 'postgres') {
   const uploads = fs.mkdtempSync(path.join(os.tmpdir(), 'vendaro-shared-uploads-'));
+  const build = fs.mkdtempSync(path.join(os.tmpdir(), 'vendaro-shared-build-'));
+  writeBuild(build);
   const folders: string[] = [];
   const backends: Backend[] = [];
   let proxy: ReturnType<typeof roundRobinProxy> | undefined;
   let proxyUrl: string;
   let database: TestDatabase | null = null;
-  /** Why this engine's tests cannot run, if they cannot. */
-  let missing: string | null = null;
   const [a, b, c] = [0, 1, 2].map((i) => () => backends[i].process.baseUrl);
-  /** Each test: skipped with the reason when the service cannot run on this engine. */
-  const check = (t: TestContext) => {
-    if (missing) t.skip(missing);
-    return missing === null;
-  };
 
   before(async () => {
-    const env: Record<string, string> = { VENDARO_UPLOADS_DIR: uploads, VENDARO_DRAIN_SECONDS: '1' };
+    const env: Record<string, string> = {
+      VENDARO_UPLOADS_DIR: uploads,
+      VENDARO_DRAIN_SECONDS: '1',
+      VENDARO_DIST_DIR: build,
+    };
     if (engine === 'postgres') {
       database = await migratedDatabase();
       env.VENDARO_DATABASE_URL = database.url;
     }
     const folder = () => {
       if (engine === 'sqlite' && folders.length > 0) return folders[0];
+      // The limit keys' secret is the database's: nothing of the data folder is shared on PostgreSQL.
       const made = fs.mkdtempSync(path.join(os.tmpdir(), 'vendaro-processes-'));
-      // The limit keys' secret is the first process's, as an operator gives every process the same file.
-      if (folders.length > 0)
-        fs.copyFileSync(path.join(folders[0], 'limit-keys.secret'), path.join(made, 'limit-keys.secret'));
       folders.push(made);
       return made;
     };
     // The first one migrates and seeds the new database; the others open it as it stands.
-    let first: ServiceProcess;
-    try {
-      first = await startServiceProcess(folder(), env);
-    } catch (error) {
-      if (engine === 'postgres' && NOT_ON_POSTGRES.test(String(error))) {
-        missing = 'the service does not answer from PostgreSQL yet';
-        return;
-      }
-      throw error;
-    }
+    const first = await startServiceProcess(folder(), env);
     const others = await Promise.all([startServiceProcess(folder(), env), startServiceProcess(folder(), env)]);
     for (const [i, process] of [first, ...others].entries()) {
       backends.push({ name: 'ABC'[i], url: new URL(process.baseUrl), process, ready: false });
@@ -170,11 +184,11 @@ function threeProcesses(engine: 'sqlite' | 'postgres') {
     for (const backend of backends) await backend.process.kill();
     for (const dir of new Set(folders)) fs.rmSync(dir, { recursive: true, force: true });
     fs.rmSync(uploads, { recursive: true, force: true });
+    fs.rmSync(build, { recursive: true, force: true });
     await database?.drop();
   });
 
-  test('the proxy spreads the calls over all three', async (t) => {
-    if (!check(t)) return;
+  test('the proxy spreads the calls over all three', async () => {
     const seen = new Set<string>();
     for (let i = 0; i < 6; i += 1) {
       const answer = await fetch(`${proxyUrl}/dorevu/articles/getArticleList?page=1&pageSize=5`);
@@ -184,8 +198,7 @@ function threeProcesses(engine: 'sqlite' | 'postgres') {
     assert.deepEqual([...seen].sort(), ['A', 'B', 'C']);
   });
 
-  test('a write through one is read through every other at once: session, lists, counts, comments, search', async (t) => {
-    if (!check(t)) return;
+  test('a write through one is read through every other at once: session, lists, counts, comments, search', async () => {
     const cookie = await signIn(a(), '13500000201');
     for (const base of [b(), c()]) {
       assert.equal((await getJson(base, '/dorevu/users/userInfo', cookie)).status, 200);
@@ -211,10 +224,17 @@ function threeProcesses(engine: 'sqlite' | 'postgres') {
         .appraisalPageResult;
     const there = await listOn(a());
     assert.equal(there.data[0]?.title, title, 'the new post heads the list where it was written');
+    const titlesOf = async (base: string, page: number, size: number) =>
+      (
+        await getJson<Page>(base, `/dorevu/reviewerExposures/appraisalList?cate_id=1&page=${page}&pageSize=${size}`)
+      ).body.data.appraisalPageResult.data.map((row) => row.title);
+    const firstTen = await titlesOf(a(), 1, 10);
     for (const base of [b(), c()]) {
       const list = await listOn(base);
       assert.equal(list.total, there.total);
       assert.equal(list.data[0]?.title, title);
+      // Its second page of five moved down by the new post, as the first ten read where it was written.
+      assert.deepEqual([...(await titlesOf(base, 1, 5)), ...(await titlesOf(base, 2, 5))], firstTen);
     }
     const post = (
       await getJson<{ discussion: { id: number } }>(c(), `/dorevu/discussions/Detail/${created.body.data.slug}`)
@@ -265,13 +285,47 @@ function threeProcesses(engine: 'sqlite' | 'postgres') {
     }
   });
 
-  test('captchas, codes and their guesses are counted once across the processes', async (t) => {
-    if (!check(t)) return;
+  test("each process's drawn page drops what a write through another changed", async () => {
+    const board = async (base: string) => (await fetch(`${base}/board`)).text();
+    // Drawn and kept on B and C (the first visit waits for its drawing).
+    for (const base of [b(), c()]) {
+      await board(base);
+      assert.match(await board(base), /<a>/, `drawn on ${base}`);
+    }
+    const cookie = await signIn(a(), '13500000207');
+    const title = `画过的页 ${Date.now()}`;
+    const created = await postJson(
+      a(),
+      '/dorevu/discussions/createDiscussion',
+      { title, content: '从一个进程写入', cate_slug: 'fang-pian-jing-yan-jiao-liu', via: 'ios-app' },
+      cookie,
+    );
+    assert.equal(created.body.code, 0, created.body.msg);
+    for (const base of [b(), c()]) assert.ok((await board(base)).includes(`<a>${title}</a>`), `drawn again on ${base}`);
+  });
+
+  test('a session ended through one process is ended on every other', async () => {
+    const cookie = await signIn(a(), '13500000208');
+    assert.equal((await getJson(c(), '/dorevu/users/userInfo', cookie)).status, 200);
+    assert.equal((await postJson(b(), '/dorevu/users/logOut', undefined, cookie)).body.code, 0);
+    for (const base of [a(), b(), c()]) {
+      assert.equal((await getJson(base, '/dorevu/users/userInfo', cookie)).status, 401, `refused on ${base}`);
+    }
+  });
+
+  test('captchas, codes and their guesses are counted once across the processes', async () => {
     const phone = '13500000202';
     const captcha = await solvedCaptcha(a());
     const sent = await postForm(b(), '/dorevu/base/sendSMS', { phone, action: 'Login', ...captcha });
     assert.equal(sent.body.code, 0, sent.body.msg);
     const code = (await getJson<string>(b(), `/dev/sms?phone=${phone}`)).body.data;
+    // The code was sent through B: within the minute, C sends none for the same phone.
+    const again = await postForm(c(), '/dorevu/base/sendSMS', {
+      phone,
+      action: 'Login',
+      ...(await solvedCaptcha(c())),
+    });
+    assert.match(again.body.msg, /秒后再试/);
     const wrong = code === '000000' ? '111111' : '000000';
     // Five wrong guesses spread over the three; then the right code is refused on any of them.
     for (const base of [a(), b(), c(), a(), b()]) {
@@ -287,8 +341,7 @@ function threeProcesses(engine: 'sqlite' | 'postgres') {
     engine === 'sqlite'
       ? { todo: "SQLite's events bus stays in its process: a push crosses processes on PostgreSQL" }
       : {},
-    async (t) => {
-      if (!check(t)) return;
+    async () => {
       const poster = await signIn(a(), '13500000203');
       const me = (await getJson<{ id: number }>(a(), '/dorevu/users/userInfo', poster)).body.data;
       const created = await postJson<{ slug: string }>(
@@ -326,8 +379,25 @@ function threeProcesses(engine: 'sqlite' | 'postgres') {
     },
   );
 
-  test('one process drained while the proxy sends it traffic: no request fails, nor the answer in flight', async (t) => {
-    if (!check(t)) return;
+  test('a request limit is counted once across the processes', async () => {
+    const { max } = DEFAULT_LIMITS.eventsPerAddress;
+    const batch = { via: 'ios-app', version: '1.9.0', events: [] };
+    let granted = 0;
+    let refused = false;
+    // Spread over the three: each alone would grant `max` more.
+    for (let i = 0; i < max * 3 && !refused; i += 1) {
+      const answer = await postJson([a(), b(), c()][i % 3], '/dorevu/app/events', batch);
+      if (answer.status === 429) refused = true;
+      else granted += 1;
+    }
+    assert.ok(refused, 'the limit was reached');
+    assert.equal(granted, max);
+    for (const base of [a(), b(), c()]) {
+      assert.equal((await postJson(base, '/dorevu/app/events', batch)).status, 429, `refused on ${base}`);
+    }
+  });
+
+  test('one process drained while the proxy sends it traffic: no request fails, nor the answer in flight', async () => {
     const drained = backends[2];
     const failures: string[] = [];
     const answeredBy = new Set<string>();
@@ -379,8 +449,7 @@ function threeProcesses(engine: 'sqlite' | 'postgres') {
     assert.equal(served.status, 200, 'the upload is served by another process');
   });
 
-  test('kill -9 of one process under writes: no acknowledged write is lost and the others keep answering', async (t) => {
-    if (!check(t)) return;
+  test('kill -9 of one process under writes: no acknowledged write is lost and the others keep answering', async () => {
     const cookie = await signIn(a(), '13500000205');
     const acknowledged: number[] = [];
     const refused: string[] = [];
@@ -443,11 +512,11 @@ function threeProcesses(engine: 'sqlite' | 'postgres') {
   });
 }
 
-describe('three processes behind a round-robin proxy, on one SQLite file', () => threeProcesses('sqlite'));
-describe('three processes behind a round-robin proxy, on one PostgreSQL database', () => threeProcesses('postgres'));
+describe(`three processes behind a round-robin proxy, on one ${TEST_ENGINE === 'postgres' ? 'PostgreSQL database' : 'SQLite file'}`, () =>
+  threeProcesses(TEST_ENGINE));
 
-describe('processes started together on a new SQLite file', () => {
-  test('all three start, the file is migrated once and the demo community seeded once', async () => {
+describe('processes started together on a new database', () => {
+  test('all three start, the database is migrated once and the demo community seeded once', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vendaro-together-'));
     const started = await Promise.allSettled([0, 1, 2].map(() => startServiceProcess(dataDir)));
     try {

@@ -18,15 +18,16 @@ let server: TestServer;
 let ctx: ServerContext;
 let serial = 0;
 
-function newUser(name: string) {
+async function newUser(name: string) {
   serial += 1;
   const now = clock.now().toISOString();
   const id = Number(
-    ctx.db
-      .prepare('INSERT INTO users (name, phone, created_at, updated_at) VALUES (?, ?, ?, ?)')
-      .run(`${name}${serial}`, `1370000${2000 + serial}`, now, now).lastInsertRowid,
+    (await ctx.engine.get<{ id: number }>(
+      'INSERT INTO users (name, phone, created_at, updated_at) VALUES (?, ?, ?, ?) RETURNING id',
+      [`${name}${serial}`, `1370000${2000 + serial}`, now, now],
+    ))!.id,
   );
-  return { id, name: `${name}${serial}`, cookie: tokenCookie(createSession(ctx, id)) };
+  return { id, name: `${name}${serial}`, cookie: tokenCookie(await createSession(ctx, id)) };
 }
 
 function socketUrl(alias: string) {
@@ -76,7 +77,7 @@ after(async () => {
 
 describe('the browser push channel', () => {
   test('refuses the channel to nobody, to another user alias and to another site', async () => {
-    const user = newUser('推送');
+    const user = await newUser('推送');
     const cases: [string, Record<string, string>, number][] = [
       [`user|${user.id}`, {}, 401],
       [`user|${user.id + 1}`, { cookie: user.cookie }, 403],
@@ -90,11 +91,11 @@ describe('the browser push channel', () => {
   });
 
   test("delivers a reply to the user's comment, with what the app needs to open the post", async () => {
-    const author = newUser('作者');
-    const replier = newUser('回复者');
-    const post = ctx.db
-      .prepare("SELECT id, slug, title FROM board_posts WHERE kind = 'Discussion' ORDER BY id LIMIT 1")
-      .get() as { id: number; slug: string; title: string };
+    const author = await newUser('作者');
+    const replier = await newUser('回复者');
+    const post = (await ctx.engine.get(
+      "SELECT id, slug, title FROM board_posts WHERE kind = 'Discussion' ORDER BY id LIMIT 1",
+    )) as { id: number; slug: string; title: string };
     const target = { commentable_type: 'Discussion', commentable_id: post.id };
     const own = await comment(author.cookie, target);
 
@@ -123,9 +124,9 @@ describe('the browser push channel', () => {
   });
 
   test('names the article of a comment on an article', async () => {
-    const author = newUser('读者');
-    const replier = newUser('路人');
-    const article = ctx.db.prepare('SELECT id, title FROM articles ORDER BY id LIMIT 1').get() as {
+    const author = await newUser('读者');
+    const replier = await newUser('路人');
+    const article = (await ctx.engine.get('SELECT id, title FROM articles ORDER BY id LIMIT 1')) as {
       id: number;
       title: string;
     };
@@ -141,12 +142,12 @@ describe('the browser push channel', () => {
   });
 
   test("delivers a vote on the user's post as a comment vote, which way it went in the title", async () => {
-    const author = newUser('楼主');
-    const voter = newUser('投票者');
-    const post = ctx.db
-      .prepare("SELECT id, slug, title FROM board_posts WHERE kind = 'ReviewerExposure' ORDER BY id LIMIT 1")
-      .get() as { id: number; slug: string; title: string };
-    ctx.db.prepare('UPDATE board_posts SET user_id = ? WHERE id = ?').run(author.id, post.id);
+    const author = await newUser('楼主');
+    const voter = await newUser('投票者');
+    const post = (await ctx.engine.get(
+      "SELECT id, slug, title FROM board_posts WHERE kind = 'ReviewerExposure' ORDER BY id LIMIT 1",
+    )) as { id: number; slug: string; title: string };
+    await ctx.engine.run('UPDATE board_posts SET user_id = ? WHERE id = ?', [author.id, post.id]);
     const channel = connect(`user|${author.id}`, { cookie: author.cookie });
     assert.equal(await channel.opened, 101);
 
@@ -171,7 +172,7 @@ describe('the browser push channel', () => {
   });
 
   test('every page of the user gets the push, and a closed one no longer counts', async () => {
-    const user = newUser('多开');
+    const user = await newUser('多开');
     const first = connect(`user|${user.id}`, { cookie: user.cookie });
     const second = connect(`user|${user.id}`, { cookie: user.cookie });
     assert.equal(await first.opened, 101);

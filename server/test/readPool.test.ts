@@ -6,6 +6,7 @@ import { after, before, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 
 import { openDatabase } from '../src/db/database';
+import { SqliteEngine } from '../src/db/engine';
 import { ReadFailed, ReadPool, ReadTimeout } from '../src/db/readPool';
 
 const TASKS = path.join(__dirname, 'fixtures', 'readTasks.ts');
@@ -31,8 +32,8 @@ describe('read pool', () => {
 
   before(() => {
     db = database();
-    pool = new ReadPool({ db, tasks: TASKS, size: 2, timeoutMs: 5000 });
-    single = new ReadPool({ db, tasks: TASKS, size: 1, timeoutMs: 2000 });
+    pool = new ReadPool({ engine: new SqliteEngine(db), tasks: TASKS, size: 2, timeoutMs: 5000 });
+    single = new ReadPool({ engine: new SqliteEngine(db), tasks: TASKS, size: 1, timeoutMs: 2000 });
   });
 
   after(async () => {
@@ -81,7 +82,7 @@ describe('read pool', () => {
   }
 
   test('closing refuses waiting tasks and every later one, and stops the readers', async () => {
-    const other = new ReadPool({ db, tasks: TASKS, size: 1, timeoutMs: 5000 });
+    const other = new ReadPool({ engine: new SqliteEngine(db), tasks: TASKS, size: 1, timeoutMs: 5000 });
     const busy = assert.rejects(other.run('hang', 300), ReadFailed);
     const waiting = assert.rejects(other.run('count', 'notes'), ReadFailed);
     await new Promise((resolve) => setTimeout(resolve, 50));
@@ -91,15 +92,18 @@ describe('read pool', () => {
   });
 });
 
-test('without WAL the tasks run on the service connection itself', async () => {
+test('without WAL the tasks run on the service connection itself, within the time limit', async () => {
   const db = database();
   db.pragma('journal_mode = DELETE');
-  const pool = new ReadPool({ db, tasks: TASKS, size: 2, timeoutMs: 1000 });
+  const pool = new ReadPool({ engine: new SqliteEngine(db), tasks: TASKS, size: 2, timeoutMs: 1000 });
   try {
     assert.equal(pool.threaded, false);
     db.prepare("INSERT INTO notes (text) VALUES ('n')").run();
     assert.equal(await pool.run('count', 'notes'), 1);
     await assert.rejects(pool.run('fail', null), /the query went wrong/);
+    const started = Date.now();
+    await assert.rejects(pool.run('wait', 5000), ReadTimeout);
+    assert.ok(Date.now() - started < 4000, 'refused at the time limit, not when the task answered');
   } finally {
     await pool.close();
     db.close();

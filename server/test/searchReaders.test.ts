@@ -2,13 +2,13 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { getJson, startTestServer, type TestServer } from './helpers';
+import { getJson, sqlitePassOnly, startTestServer, type TestServer } from './helpers';
 import { HANG_MS } from './fixtures/brokenReaders';
 
 // Reviewer search and deep list pages run on reader threads. When a reader fails or takes too long, the app
 // still gets an answer in the service's envelope, in time, and the next request is served.
 
-describe('reviewer search when its reader fails', () => {
+describe('reviewer search when its reader fails', sqlitePassOnly('the reader threads over the SQLite file'), () => {
   let server: TestServer;
   let article = 0;
 
@@ -18,16 +18,16 @@ describe('reviewer search when its reader fails', () => {
       settings: { readers: 1, readTimeoutMs: 1500, deepPageOffset: 40 },
     });
     const at = '2026-05-01T00:00:00.000Z';
-    const author = server.ctx.db
-      .prepare("INSERT INTO users (name, created_at, updated_at) VALUES ('作者', ?, ?)")
-      .run(at, at).lastInsertRowid;
+    const author = (await server.ctx.engine.get<{ id: number }>(
+      "INSERT INTO users (name, created_at, updated_at) VALUES ('作者', ?, ?) RETURNING id",
+      [at, at],
+    ))!.id;
     article = Number(
-      server.ctx.db
-        .prepare(
-          `INSERT INTO articles (author_id, title, summary, content, published_at, created_at, updated_at)
-           VALUES (?, '文章', '', '', ?, ?, ?)`,
-        )
-        .run(author, at, at, at).lastInsertRowid,
+      (await server.ctx.engine.get<{ id: number }>(
+        `INSERT INTO articles (author_id, title, summary, content, published_at, created_at, updated_at)
+           VALUES (?, '文章', '', '', ?, ?, ?) RETURNING id`,
+        [author, at, at, at],
+      ))!.id,
     );
   });
 

@@ -251,14 +251,12 @@ test('rate limits count the forwarded address only behind a proxy', async () => 
 
 test('a signed-in call looks its session up once, gate and handler together', async () => {
   const cookie = await signIn(server.baseUrl, '13655550010');
-  const statementPrototype = Object.getPrototypeOf(server.ctx.db.prepare('SELECT 1')) as {
-    get: (...args: unknown[]) => unknown;
-  };
   let lookups = 0;
-  const original = statementPrototype.get;
-  const spy = mock.method(statementPrototype, 'get', function (this: { source: string }, ...args: unknown[]) {
-    if (this.source.includes('FROM sessions JOIN users')) lookups += 1;
-    return original.apply(this, args);
+  const engine = server.ctx.engine;
+  const original = engine.get.bind(engine);
+  const spy = mock.method(engine, 'get', (sql: string, params?: readonly unknown[]) => {
+    if (sql.includes('FROM sessions JOIN users')) lookups += 1;
+    return original(sql, params);
   });
   try {
     for (const route of ['/dorevu/users/userInfo', '/dorevu/users/showAttendance']) {

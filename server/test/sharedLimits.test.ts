@@ -6,7 +6,7 @@ import { describe, test } from 'node:test';
 
 import { DEFAULT_LIMITS } from '../src/limits';
 import { runSweeps } from '../src/sweeps';
-import { manualClock, postJson, startTestServer } from './helpers';
+import { manualClock, postJson, startTestServer, valueOf } from './helpers';
 
 describe('limits shared by processes', () => {
   test('two services on one database count every request against one limit', async () => {
@@ -39,11 +39,11 @@ describe('limits shared by processes', () => {
       const { max, windowSeconds } = DEFAULT_LIMITS.captchaPerAddress;
       for (let i = 0; i <= max; i += 1) await postJson(server.baseUrl, '/dorevu/base/captcha');
       assert.equal((await postJson(server.baseUrl, '/dorevu/base/captcha')).body.code, 429);
-      const rows = () => server.ctx.db.prepare('SELECT COUNT(*) FROM rate_limits').pluck().get();
-      assert.equal(rows(), 1);
+      const rows = () => valueOf(server.ctx, 'SELECT COUNT(*) FROM rate_limits');
+      assert.equal(await rows(), 1);
       clock.advance(windowSeconds);
       assert.equal((await runSweeps(server.ctx)).rateLimits, 1);
-      assert.equal(rows(), 0);
+      assert.equal(await rows(), 0);
       assert.equal((await postJson(server.baseUrl, '/dorevu/base/captcha')).body.code, 0);
     } finally {
       await server.close();

@@ -45,6 +45,8 @@ test("a page's version read by one process moves with the other's writes to what
     article: await shown(ARTICLE),
     feed: await shown(FEED),
     unknown: await shown(UNKNOWN),
+    // A signed-out visitor's own screen asks nothing: no write moves it.
+    none: await shown([]),
   });
   const cases: [string, string, unknown[], ('article' | 'feed' | 'unknown')[]][] = [
     ["the article's title", "UPDATE articles SET title = 'u' WHERE id = 5", [], ['article', 'feed', 'unknown']],
@@ -66,6 +68,7 @@ test("a page's version read by one process moves with the other's writes to what
     const before = await versions();
     await writer.run(sql, params);
     const now = await versions();
+    assert.equal(now.none, before.none, `${what}: a page without calls`);
     for (const page of ['article', 'feed', 'unknown'] as const) {
       assert.equal(now[page] !== before[page], moved.includes(page), `${what}: the ${page} page`);
     }

@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 
-import { DEFAULT_LIMITS } from '../src/limits';
+import { DEFAULT_LIMITS, LIMIT_SECRET_SETTING } from '../src/limits';
 import { manualClock, postForm, solvedCaptcha, startTestServer, type TestServer } from './helpers';
 
 function send(server: TestServer, phone: string, captcha: { captchaId: string; captcha: string }) {
@@ -66,26 +66,40 @@ describe('SMS limits count only sends that pass the captcha', () => {
 });
 
 describe('limit keys', () => {
-  test('are hashed with a secret of the data folder, made once, readable by the service alone', async () => {
+  test('are hashed with a secret made once (in the data folder on SQLite, in the database on PostgreSQL)', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vendaro-keys-'));
     const server = await startTestServer({ rateLimits: true, dataDir });
+    const { engine } = server.ctx;
     const secretFile = path.join(dataDir, 'limit-keys.secret');
     let keyOfFirst = '';
     try {
       keyOfFirst = server.ctx.limits.keyed('13912340401');
       const phone = '13912340401';
       await send(server, phone, await solvedCaptcha(server.baseUrl));
-      const subjects = server.ctx.db.prepare('SELECT subject FROM rate_limits').pluck().all() as string[];
+      const subjects = (await engine.all<{ subject: string }>('SELECT subject FROM rate_limits')).map(
+        (row) => row.subject,
+      );
       assert.ok(subjects.length >= 3, 'the captcha, the address and the phone were counted');
       // A plain hash of a phone or an address is undone by trying every one of them.
       for (const plain of [phone, '127.0.0.1', 'all']) {
         assert.ok(!subjects.includes(createHash('sha256').update(plain).digest('base64url')), plain);
       }
-      assert.equal(fs.statSync(secretFile).mode & 0o777, 0o600);
-      const secret = fs.readFileSync(secretFile);
-      assert.equal(secret.length, 32);
-      const requested = server.ctx.db.prepare('SELECT requested_from FROM sms_codes').pluck().get() as string;
-      assert.notEqual(requested, createHash('sha256').update('sms-address\n127.0.0.1').digest('base64url'));
+      if (engine.engine === 'sqlite') {
+        assert.equal(fs.statSync(secretFile).mode & 0o777, 0o600);
+        assert.equal(fs.readFileSync(secretFile).length, 32);
+      } else {
+        // Every process has a folder of its own there: the one secret is the database's.
+        assert.equal(fs.existsSync(secretFile), false);
+        const row = await engine.get<{ value: string }>('SELECT value FROM settings WHERE key = ?', [
+          LIMIT_SECRET_SETTING,
+        ]);
+        assert.equal(Buffer.from(row?.value ?? '', 'base64').length, 32);
+      }
+      const requested = await engine.get<{ requested_from: string }>('SELECT requested_from FROM sms_codes');
+      assert.notEqual(
+        requested?.requested_from,
+        createHash('sha256').update('sms-address\n127.0.0.1').digest('base64url'),
+      );
     } finally {
       await server.close();
     }

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { after, before, describe, mock, test } from 'node:test';
 
-import { getJson, postJson, signIn, startTestServer, type TestServer } from './helpers';
+import { getJson, postJson, signIn, startTestServer, TEST_ENGINE, type TestServer, valueOf } from './helpers';
 
 describe('a full disk', () => {
   let server: TestServer;
@@ -11,21 +11,31 @@ describe('a full disk', () => {
     server = await startTestServer();
     cookie = await signIn(server.baseUrl, '13600000021');
     const at = new Date().toISOString();
-    const db = server.ctx.db;
-    const author = db.prepare("INSERT INTO users (name, created_at, updated_at) VALUES ('作者', ?, ?)").run(at, at);
-    articleId = Number(
-      db
-        .prepare(
-          `INSERT INTO articles (author_id, title, summary, content, published_at, created_at, updated_at)
-           VALUES (?, '文章', '', '', ?, ?, ?)`,
-        )
-        .run(author.lastInsertRowid, at, at, at).lastInsertRowid,
+    const author = await valueOf(
+      server.ctx,
+      "INSERT INTO users (name, created_at, updated_at) VALUES ('作者', ?, ?) RETURNING id",
+      [at, at],
     );
+    articleId = (await valueOf(
+      server.ctx,
+      `INSERT INTO articles (author_id, title, summary, content, published_at, created_at, updated_at)
+       VALUES (?, '文章', '', '', ?, ?, ?) RETURNING id`,
+      [author, at, at, at],
+    ))!;
   });
   after(() => server.close());
 
-  /** The database cannot grow by a page: what SQLite answers when the disk is full. */
+  /**
+   * The database cannot grow: on SQLite by a page (what it answers when the disk is full); on PostgreSQL every
+   * write fails as the server does when it cannot extend a file (SQLSTATE 53100, disk_full).
+   */
   function fillDisk(): () => void {
+    if (TEST_ENGINE === 'postgres') {
+      const full = () =>
+        Promise.reject(Object.assign(new Error('could not extend file: No space left on device'), { code: '53100' }));
+      const spies = [mock.method(server.ctx.engine, 'transaction', full), mock.method(server.ctx.engine, 'run', full)];
+      return () => spies.forEach((spy) => spy.mock.restore());
+    }
     const db = server.ctx.db;
     const pages = db.pragma('page_count', { simple: true }) as number;
     db.pragma(`max_page_count = ${pages}`);
@@ -54,11 +64,8 @@ describe('a full disk', () => {
     test(`${name} says the disk is full, not that something went wrong, and keeps nothing`, async () => {
       const [route, body] = write();
       const rows = () =>
-        server.ctx.db
-          .prepare('SELECT (SELECT COUNT(*) FROM comments) + (SELECT COUNT(*) FROM board_posts)')
-          .pluck()
-          .get();
-      const before = rows();
+        valueOf(server.ctx, 'SELECT (SELECT COUNT(*) FROM comments) + (SELECT COUNT(*) FROM board_posts)');
+      const before = await rows();
       const restore = fillDisk();
       try {
         const answer = await postJson(server.baseUrl, route, body, cookie);
@@ -68,7 +75,7 @@ describe('a full disk', () => {
       } finally {
         restore();
       }
-      assert.equal(rows(), before);
+      assert.equal(await rows(), before);
     });
   }
 });
@@ -84,7 +91,10 @@ describe('captchas', () => {
     const { captchaId } = (await postJson<{ captchaId: string }>(server.baseUrl, '/dorevu/base/captcha')).body.data;
     const answer = (await getJson<string>(server.baseUrl, `/dev/captcha?id=${captchaId}`)).body.data;
     assert.match(answer, /^[a-z0-9]{6}$/);
-    const row = server.ctx.db.prepare('SELECT * FROM captchas WHERE id = ?').get(captchaId) as Record<string, unknown>;
+    const row = (await server.ctx.engine.get('SELECT * FROM captchas WHERE id = ?', [captchaId])) as Record<
+      string,
+      unknown
+    >;
     const stored = Object.values(row).map((value) => String(value).toLowerCase());
     assert.ok(!stored.some((value) => value.includes(answer)), 'the answer is in the table');
     const sent = await postJson(server.baseUrl, '/dorevu/base/sendSMS', {

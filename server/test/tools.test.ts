@@ -7,7 +7,7 @@ import { ensureToolData } from '../src/pages/tools/datasets/load';
 import { editDistance, normalizeMark } from '../src/pages/tools/datasets/trademarks';
 import { costProfit, FBA_US_2024, fbaFee } from '../src/pages/tools/fees';
 import { TOOLS } from '../src/pages/tools/page';
-import { startTestServer, type TestServer } from './helpers';
+import { startTestServer, type TestServer, valueOf } from './helpers';
 
 let server: TestServer;
 
@@ -307,11 +307,11 @@ describe('tool data sets', () => {
     assert.equal(((await answer.json()) as { ok: boolean }).ok, true);
   });
 
-  test('loading again leaves the rows as they are', () => {
-    const count = () => server.ctx.db.prepare('SELECT COUNT(*) FROM tool_products').pluck().get() as number;
-    const before = count();
+  test('loading again leaves the rows as they are', async () => {
+    const count = () => valueOf(server.ctx, 'SELECT COUNT(*) FROM tool_products');
+    const before = await count();
     assert.equal(before, catalogueProducts().length);
-    ensureToolData(server.ctx.db);
-    assert.equal(count(), before);
+    await ensureToolData(server.ctx.engine);
+    assert.equal(await count(), before);
   });
 });

@@ -6,7 +6,7 @@ import { after, before, describe, test } from 'node:test';
 import sharp from 'sharp';
 
 import { runSweeps } from '../src/sweeps';
-import { manualClock, postJson, signIn, startTestServer, type TestServer } from './helpers';
+import { manualClock, postJson, signIn, startTestServer, type TestServer, valueOf } from './helpers';
 
 /** A PNG of noise, which does not compress: its stored size is close to width × height × 3. */
 function noisyPng(width: number, height: number): Promise<Buffer> {
@@ -58,7 +58,7 @@ describe('upload quota', () => {
       [0, 0, 0, 1, 1],
     );
     assert.equal(answers[3].msg, '今天上传的图片已达上限，请明天再试');
-    const stored = server.ctx.db.prepare('SELECT SUM(size) FROM uploads').pluck().get() as number;
+    const stored = (await valueOf(server.ctx, 'SELECT SUM(size) FROM uploads')) as number;
     assert.ok(stored <= 1024 * 1024);
     // Nothing of a refused upload is left on the disk.
     const files = fs.readdirSync(path.join(server.ctx.publicDir, 'uploads', 'discussions'));

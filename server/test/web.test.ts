@@ -6,7 +6,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import zlib from 'node:zlib';
 
-import { startTestServer, type TestServer } from './helpers';
+import { startTestServer, type TestServer, valueOf } from './helpers';
 
 const HASH = '0123456789abcdef0123456789abcdef';
 const BUNDLE = `/_expo/static/js/web/index-${HASH}.js`;
@@ -143,9 +143,9 @@ describe('share links open the app at their post', () => {
   ];
 
   test('each kind of link, and a link to a post that is gone', async () => {
-    const slugs = server.ctx.db
-      .prepare('SELECT kind, slug FROM board_posts WHERE id IN (SELECT MIN(id) FROM board_posts GROUP BY kind)')
-      .all() as { kind: string; slug: string }[];
+    const slugs = (await server.ctx.engine.all(
+      'SELECT kind, slug FROM board_posts WHERE id IN (SELECT MIN(id) FROM board_posts GROUP BY kind)',
+    )) as { kind: string; slug: string }[];
     const slugOf = (kind: string) => slugs.find((row) => row.kind === kind)?.slug ?? '';
     const fill = (text: string) =>
       text.replace('{exposure}', slugOf('ReviewerExposure')).replace('{discussion}', slugOf('Discussion'));
@@ -172,10 +172,7 @@ describe('a web build still being made beside the service', () => {
     const pending = await startTestServer({ distDir: building, webBuildStamp: stamp, seed: true });
     try {
       const at = (route: string) => fetch(`${pending.baseUrl}${route}`, { redirect: 'manual' });
-      const slug = pending.ctx.db
-        .prepare("SELECT slug FROM board_posts WHERE kind = 'Discussion' LIMIT 1")
-        .pluck()
-        .get();
+      const slug = await valueOf(pending.ctx, "SELECT slug FROM board_posts WHERE kind = 'Discussion' LIMIT 1");
       const share = `/ce-ping-bao-guang-tai/tao-lun/${String(slug)}.html?discussion`;
       for (const route of ['/', '/board']) {
         const answer = await at(route);

@@ -1,17 +1,18 @@
-import type Database from 'better-sqlite3';
 import path from 'node:path';
 import { type ResourceLimits, Worker } from 'node:worker_threads';
 
+import { type Engine, type ReadSql, SqliteEngine } from './engine';
+
 /**
- * A read-only task a reader runs on its own connection. Its input and answer cross a thread boundary, so
- * both must be plain data (structured clone).
+ * A read-only task a reader runs on its own connection (null for a pool that reads no database). Its input
+ * and answer cross a thread boundary, so both must be plain data (structured clone).
  */
-export type ReadTask = (db: Database.Database, input: never) => unknown;
+export type ReadTask = (sql: ReadSql | null, input: never) => unknown;
 
 /** What a tasks module exports: the tasks by name, and what every connection needs before its first task. */
 export interface ReadTasksModule {
   readTasks: Record<string, ReadTask>;
-  prepareReader?: (db: Database.Database) => void;
+  prepareReader?: (sql: ReadSql | null) => void;
 }
 
 /** A task did not answer within the pool's time limit (waiting for a reader included). */
@@ -21,8 +22,12 @@ export class ReadTimeout extends Error {}
 export class ReadFailed extends Error {}
 
 export interface ReadPoolOptions {
-  /** The service's own connection: readers open its file, and its journal mode decides whether they may. */
-  db: Database.Database;
+  /**
+   * The database the tasks read. On SQLite the readers open the service's file (its journal mode decides
+   * whether they may); PostgreSQL has no reader threads: its pool already reads beside the event loop, so
+   * tasks run here, on the engine. Null: the tasks read no database, and run on threads.
+   */
+  engine: Engine | null;
   /** Absolute path of the module whose tasks the readers run. */
   tasks: string;
   /** Reader threads; 0 runs every task on the service's own connection. */
@@ -93,7 +98,7 @@ export class ReadPool {
   private readonly slots: (Slot | null)[];
   private readonly queue: Job[] = [];
   private readonly inline: boolean;
-  private readonly file: string;
+  private readonly file: string | null;
   private nextId = 1;
   private closed = false;
   private inlineTasks: ReadTasksModule | null = null;
@@ -101,11 +106,14 @@ export class ReadPool {
   private waitSeconds = 0;
 
   constructor(private readonly options: ReadPoolOptions) {
-    const mode = String(options.db.pragma('journal_mode', { simple: true }));
-    this.file = options.db.name;
-    // Without WAL a reader would hold the writer back; an in-memory database has no file to share.
+    const { engine } = options;
+    const db = engine instanceof SqliteEngine ? engine.db : null;
+    this.file = db?.name ?? null;
     const size = Number.isInteger(options.size) && options.size > 0 ? Math.min(options.size, 64) : 0;
-    this.inline = size === 0 || mode !== 'wal' || options.db.memory;
+    // Without WAL a reader would hold the writer back; an in-memory database has no file to share.
+    const shareable =
+      engine === null || (db !== null && !db.memory && db.pragma('journal_mode', { simple: true }) === 'wal');
+    this.inline = size === 0 || !shareable;
     this.slots = Array.from({ length: this.inline ? 0 : size }, () => null);
   }
 
@@ -175,11 +183,29 @@ export class ReadPool {
     try {
       if (!this.inlineTasks) {
         this.inlineTasks = require(this.options.tasks) as ReadTasksModule;
-        this.inlineTasks.prepareReader?.(this.options.db);
+        this.inlineTasks.prepareReader?.(this.options.engine);
       }
       const run = this.inlineTasks.readTasks[task];
       if (!run) throw new Error(`no read task "${task}"`);
-      return Promise.resolve(run(this.options.db, input as never) as T);
+      const answer = Promise.resolve(run(this.options.engine, input as never) as T);
+      // A task that awaits (every one on PostgreSQL) is refused in time as a reader's is; its statement ends
+      // on its own.
+      return new Promise<T>((resolve, reject) => {
+        const timer = setTimeout(
+          () => reject(new ReadTimeout(`read task "${task}" took longer than ${this.options.timeoutMs} ms`)),
+          this.options.timeoutMs,
+        );
+        answer.then(
+          (value) => {
+            clearTimeout(timer);
+            resolve(value);
+          },
+          (error: unknown) => {
+            clearTimeout(timer);
+            reject(error instanceof Error ? error : new Error(String(error)));
+          },
+        );
+      });
     } catch (error) {
       return Promise.reject(error instanceof Error ? error : new Error(String(error)));
     }

@@ -1,5 +1,5 @@
 import type { ServerContext } from '../context';
-import { statement } from '../db/statements';
+import type { Sql } from '../db/engine';
 import { ARTICLE_LIST_COLUMNS as LIST_COLUMNS, listPage } from './listPages';
 
 /** Articles of the feed: what the routes and pages read. */
@@ -30,14 +30,15 @@ export type ArticleListRow = Omit<ArticleRow, 'content' | 'vote_down_count' | 't
 const ARTICLE_SELECT = `SELECT a.*, u.name AS author_name, u.avatar AS author_avatar
   FROM articles a JOIN users u ON u.id = a.author_id`;
 
-export function findArticle(ctx: ServerContext, id: number): ArticleRow | null {
-  return (statement(ctx.db, `${ARTICLE_SELECT} WHERE a.id = ?`).get(id) as ArticleRow | undefined) ?? null;
+export async function findArticle(sql: Sql, id: number): Promise<ArticleRow | null> {
+  return (await sql.get<ArticleRow>(`${ARTICLE_SELECT} WHERE a.id = ?`, [id])) ?? null;
 }
 
-export function countArticles(ctx: ServerContext): number {
-  return statement(ctx.db, "SELECT coalesce((SELECT total FROM list_totals WHERE name = 'articles'), 0)", {
-    pluck: true,
-  }).get() as number;
+export async function countArticles(ctx: ServerContext): Promise<number> {
+  const row = await ctx.engine.get<{ total: number }>(
+    "SELECT coalesce((SELECT total FROM list_totals WHERE name = 'articles'), 0) AS total",
+  );
+  return row?.total ?? 0;
 }
 
 /** One page of the feed, newest first. */
@@ -46,15 +47,14 @@ export function articlePage(ctx: ServerContext, limit: number, offset: number): 
 }
 
 /** The pinned articles, in their order, with the id of each pin. */
-export function stickyArticles(ctx: ServerContext): (ArticleListRow & { sticky_id: number })[] {
-  return statement(
-    ctx.db,
+export function stickyArticles(ctx: ServerContext): Promise<(ArticleListRow & { sticky_id: number })[]> {
+  return ctx.engine.all<ArticleListRow & { sticky_id: number }>(
     `SELECT s.id AS sticky_id, ${LIST_COLUMNS}
      FROM sticky_articles s JOIN articles a ON a.id = s.article_id JOIN users u ON u.id = a.author_id
      ORDER BY s.sort_order, s.id`,
-  ).all() as (ArticleListRow & { sticky_id: number })[];
+  );
 }
 
-export function addArticleView(ctx: ServerContext, id: number): void {
-  statement(ctx.db, 'UPDATE articles SET view_count = view_count + 1 WHERE id = ?').run(id);
+export async function addArticleView(sql: Sql, id: number): Promise<void> {
+  await sql.run('UPDATE articles SET view_count = view_count + 1 WHERE id = ?', [id]);
 }

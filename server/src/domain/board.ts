@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 
 import type { ServerContext } from '../context';
-import { statement } from '../db/statements';
+import type { Sql } from '../db/engine';
 import type { BoardKind } from './kinds';
 
 /** Board posts (discussions and reviewer exposures): what the routes read and write. */
@@ -92,34 +92,31 @@ export function boardSlug(kind: BoardKind, id: number, name: string): string {
   return `${slugify(name) || 'reviewer'}-${id}`;
 }
 
-export function findBoardPost(ctx: ServerContext, kind: BoardKind, slug: string): BoardRow | null {
-  return (
-    (statement(ctx.db, `${BOARD_SELECT} WHERE p.slug = ? AND p.kind = ?`).get(slug, kind) as BoardRow | undefined) ??
-    null
-  );
+export async function findBoardPost(sql: Sql, kind: BoardKind, slug: string): Promise<BoardRow | null> {
+  return (await sql.get<BoardRow>(`${BOARD_SELECT} WHERE p.slug = ? AND p.kind = ?`, [slug, kind])) ?? null;
 }
 
-export function addBoardView(ctx: ServerContext, id: number): void {
-  statement(ctx.db, 'UPDATE board_posts SET view_count = view_count + 1 WHERE id = ?').run(id);
+export async function addBoardView(sql: Sql, id: number): Promise<void> {
+  await sql.run('UPDATE board_posts SET view_count = view_count + 1 WHERE id = ?', [id]);
 }
 
-export function marketExists(ctx: ServerContext, id: number): boolean {
-  return statement(ctx.db, 'SELECT 1 FROM markets WHERE id = ?', { pluck: true }).get(id) === 1;
+export async function marketExists(ctx: ServerContext, id: number): Promise<boolean> {
+  return (await ctx.engine.get('SELECT 1 AS found FROM markets WHERE id = ?', [id])) !== undefined;
 }
 
-export function marketNameOf(ctx: ServerContext, id: number): string | undefined {
-  return statement(ctx.db, 'SELECT name FROM markets WHERE id = ?', { pluck: true }).get(id) as string | undefined;
+export async function marketNameOf(ctx: ServerContext, id: number): Promise<string | undefined> {
+  return (await ctx.engine.get<{ name: string }>('SELECT name FROM markets WHERE id = ?', [id]))?.name;
 }
 
-export function listMarkets(ctx: ServerContext): { id: number; name: string }[] {
-  return statement(ctx.db, 'SELECT id, name FROM markets ORDER BY id').all() as { id: number; name: string }[];
+export function listMarkets(ctx: ServerContext): Promise<{ id: number; name: string }[]> {
+  return ctx.engine.all<{ id: number; name: string }>('SELECT id, name FROM markets ORDER BY id');
 }
 
 /** Whether a stored upload (by its site path) is the user's own. */
-export function ownsUpload(ctx: ServerContext, userId: number, sitePath: string): boolean {
+export async function ownsUpload(ctx: ServerContext, userId: number, sitePath: string): Promise<boolean> {
   return (
-    statement(ctx.db, 'SELECT 1 FROM uploads WHERE path = ? AND user_id = ?', { pluck: true }).get(sitePath, userId) ===
-    1
+    (await ctx.engine.get('SELECT 1 AS found FROM uploads WHERE path = ? AND user_id = ?', [sitePath, userId])) !==
+    undefined
   );
 }
 
@@ -169,25 +166,53 @@ const EMPTY_POST = {
   vote_down_count: 0,
 };
 
+const POST_COLUMNS = [
+  'kind',
+  'user_id',
+  'slug',
+  'title',
+  'content',
+  'images',
+  'category_slug',
+  'market_id',
+  'email',
+  'name',
+  'url',
+  'facebook_url',
+  'wechat',
+  'rating',
+  'reason',
+  'other_reason',
+  'evidences',
+  'is_anonymous',
+  'via',
+  'view_count',
+  'vote_up_count',
+  'vote_down_count',
+] as const;
+
+const INSERT_POST = `INSERT INTO board_posts (${POST_COLUMNS.join(', ')}, total_voteup_degree, total_votedown_degree,
+    last_actived_at, created_at, updated_at)
+  VALUES (${POST_COLUMNS.map(() => '?').join(', ')}, ?, ?, ?, ?, ?) RETURNING id`;
+
 /** Writes a post and gives it its address name, which needs the new id; returns both. */
-export function insertBoardPost(ctx: ServerContext, post: NewBoardPost): { id: number; slug: string } {
-  const insertPost = statement(
-    ctx.db,
-    `INSERT INTO board_posts (kind, user_id, slug, title, content, images, category_slug, market_id, email, name, url,
-       facebook_url, wechat, rating, reason, other_reason, evidences, is_anonymous, via, view_count, vote_up_count,
-       vote_down_count, total_voteup_degree, total_votedown_degree, last_actived_at, created_at, updated_at)
-     VALUES (@kind, @user_id, @slug, @title, @content, @images, @category_slug, @market_id, @email, @name, @url,
-       @facebook_url, @wechat, @rating, @reason, @other_reason, @evidences, @is_anonymous, @via, @view_count,
-       @vote_up_count, @vote_down_count, @vote_up_count, @vote_down_count, @now, @now, @now)`,
-  );
-  const setSlug = statement(ctx.db, 'UPDATE board_posts SET slug = ? WHERE id = ?');
-  return ctx.db
-    .transaction(() => {
-      const row = { ...EMPTY_POST, ...post, slug: `pending-${crypto.randomUUID()}` };
-      const id = Number(insertPost.run(row).lastInsertRowid);
-      const slug = boardSlug(post.kind, id, row.name);
-      setSlug.run(slug, id);
-      return { id, slug };
-    })
-    .immediate();
+export function insertBoardPost(ctx: ServerContext, post: NewBoardPost): Promise<{ id: number; slug: string }> {
+  return ctx.engine.transaction((tx) => writeBoardPost(tx, post));
+}
+
+/** The same inside the caller's transaction. */
+export async function writeBoardPost(tx: Sql, post: NewBoardPost): Promise<{ id: number; slug: string }> {
+  const row = { ...EMPTY_POST, ...post, slug: `pending-${crypto.randomUUID()}` };
+  const inserted = await tx.get<{ id: number }>(INSERT_POST, [
+    ...POST_COLUMNS.map((column) => row[column]),
+    row.vote_up_count,
+    row.vote_down_count,
+    row.now,
+    row.now,
+    row.now,
+  ]);
+  const id = (inserted as { id: number }).id;
+  const slug = boardSlug(post.kind, id, row.name);
+  await tx.run('UPDATE board_posts SET slug = ? WHERE id = ?', [slug, id]);
+  return { id, slug };
 }

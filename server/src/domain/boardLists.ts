@@ -1,5 +1,4 @@
 import type { ServerContext } from '../context';
-import { statement } from '../db/statements';
 import type { BoardListRow } from './board';
 import type { BoardKind } from './kinds';
 import { listPage } from './listPages';
@@ -7,7 +6,7 @@ import { listPage } from './listPages';
 /** Pages of the board's feed: every post, one kind, or one market's exposures, latest activity first. */
 
 /** A stored list total; a list nobody has written to yet has none. */
-const TOTAL = 'SELECT coalesce((SELECT total FROM list_totals WHERE name = ?), 0)';
+const TOTAL = 'SELECT coalesce((SELECT total FROM list_totals WHERE name = ?), 0) AS total';
 
 export interface BoardFilter {
   kind?: BoardKind;
@@ -25,21 +24,21 @@ export async function boardPage(
   limit: number,
   offset: number,
 ): Promise<BoardPage> {
-  const total = statement(ctx.db, TOTAL, { pluck: true });
+  const total = async (name: string) => (await ctx.engine.get<{ total: number }>(TOTAL, [name]))?.total ?? 0;
   if (filter.market !== undefined) {
     return {
-      total: total.get(`board:market:${filter.market}`) as number,
+      total: await total(`board:market:${filter.market}`),
       rows: await listPage<BoardListRow>(ctx, 'board:market', [filter.market], limit, offset),
     };
   }
   if (filter.kind) {
     return {
-      total: total.get(`board:${filter.kind}`) as number,
+      total: await total(`board:${filter.kind}`),
       rows: await listPage<BoardListRow>(ctx, 'board:kind', [filter.kind], limit, offset),
     };
   }
   return {
-    total: total.get('board') as number,
+    total: await total('board'),
     rows: await listPage<BoardListRow>(ctx, 'board', [], limit, offset),
   };
 }

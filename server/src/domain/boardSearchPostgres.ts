@@ -1,4 +1,4 @@
-import type { Engine } from '../db/engine';
+import type { ReadSql } from '../db/engine';
 import { LIST_SELECT, type BoardListRow } from './board';
 import { type BoardSearchInput, type BoardSearchPage, SEARCHED_FIELDS, searchLike } from './boardSearch';
 
@@ -21,14 +21,13 @@ const ORDER = 'ORDER BY p.last_actived_at DESC, p.id DESC';
 const PROBE = 4;
 
 export async function findBoardSearchPostgres(
-  engine: Engine,
+  engine: ReadSql,
   { text, limit, offset, countCap }: BoardSearchInput,
 ): Promise<BoardSearchPage> {
   const like = searchLike(text);
   const likes = SEARCHED_FIELDS.map(() => like);
   // The matches and the page are read from one view of the database.
-  return engine.transaction(async (tx) => {
-    await tx.run('SET TRANSACTION ISOLATION LEVEL REPEATABLE READ, READ ONLY');
+  return engine.view(async (tx) => {
     const newest = await tx.get<{ n: number }>(
       `SELECT count(*) AS n FROM (SELECT 1 FROM (SELECT p.* FROM board_posts p WHERE p.kind = 'ReviewerExposure'
          ${ORDER} LIMIT ?) p WHERE ${MATCHING} LIMIT ?) m`,

@@ -1,6 +1,4 @@
-import type Database from 'better-sqlite3';
-
-import { statement } from '../db/statements';
+import type { ReadSql, Sql } from '../db/engine';
 
 /**
  * Pages of one object's top-level comments, newest first, by page number as the app asks for them, without
@@ -8,13 +6,19 @@ import { statement } from '../db/statements';
  * article).
  *
  * The list is remembered as a snapshot: the rows up to the comment id `maxId` at the moment it was taken,
- * and the key (time, id) of every `anchorRows`-th of them, found once by hopping along the thread index.
- * Comments written since are not in the snapshot, and need no new positions: they are read on each page (few,
- * the newest ids: a rowid range) and counted in, since each moves every older row down by one. A page then
+ * their count, and the key (time, id) of every `anchorRows`-th of them, found once by hopping along the thread
+ * index. Comments written since need no new positions: those with ids past `maxId` are read on each page
+ * (few, the newest ids: an id range) and counted in, since each moves every older row down by one. A page then
  * starts at the last remembered key its offset passes, and skips fewer than `anchorRows` plus the comments
  * written since. A comment removed or moved moves the list's version (comment_list_versions), and a snapshot
- * that has fallen far behind is taken again. The snapshot, the new comments and the page are read from one
- * view of the database, so a page holds exactly the rows OFFSET would give, with comments arriving meanwhile.
+ * that has fallen far behind is taken again.
+ *
+ * Ids are handed out in order but need not commit in order: on PostgreSQL several processes write, and a
+ * comment can commit after the snapshot with an id below `maxId` (its writer took the id first and committed
+ * later). It is neither in the snapshot nor past `maxId`, and its row would shift every remembered position
+ * after it. The count catches it: the snapshot's rows, plus those written past `maxId`, must make the stored
+ * total, or the snapshot is taken again. The snapshot, the new comments and the page are read from one view
+ * of the database, so a page holds exactly the rows OFFSET would give, with comments arriving meanwhile.
  */
 
 export interface CommentPageInput {
@@ -48,38 +52,36 @@ const MOST_WRITTEN_SINCE = 2000;
 const TARGET = 'commentable_type = ? AND commentable_id = ? AND replied_comment_id IS NULL';
 const ORDER = 'ORDER BY created_at DESC, id DESC';
 
-const snapshots = new WeakMap<Database.Database, Map<string, Snapshot>>();
+const snapshots = new WeakMap<ReadSql, Map<string, Snapshot>>();
 
-function versionOf(db: Database.Database, kind: string, id: number): number {
-  return (
-    (statement(db, 'SELECT version FROM comment_list_versions WHERE commentable_type = ? AND commentable_id = ?', {
-      pluck: true,
-    }).get(kind, id) as number | undefined) ?? 0
+async function versionOf(sql: Sql, kind: string, id: number): Promise<number> {
+  const row = await sql.get<{ version: number }>(
+    'SELECT version FROM comment_list_versions WHERE commentable_type = ? AND commentable_id = ?',
+    [kind, id],
   );
+  return row?.version ?? 0;
 }
 
-function totalOf(db: Database.Database, kind: string, id: number): number {
-  return (
-    (statement(db, 'SELECT total FROM comment_totals WHERE commentable_type = ? AND commentable_id = ?', {
-      pluck: true,
-    }).get(kind, id) as number | undefined) ?? 0
+async function totalOf(sql: Sql, kind: string, id: number): Promise<number> {
+  const row = await sql.get<{ total: number }>(
+    'SELECT total FROM comment_totals WHERE commentable_type = ? AND commentable_id = ?',
+    [kind, id],
   );
+  return row?.total ?? 0;
 }
 
 /** Comments of the target written after `maxId`, newest key first; null when too many were written since. */
-function writtenSince(db: Database.Database, kind: string, id: number, maxId: number): Key[] | null {
-  // The newest ids across every target, by the table's own order (the rowid), then this target's among them.
-  const rows = statement(
-    db,
-    `SELECT created_at, id, commentable_type = ? AND commentable_id = ? AND replied_comment_id IS NULL AS mine
-       FROM comments WHERE id > ? ORDER BY id LIMIT ?`,
-  )
-    .raw()
-    .all(kind, id, maxId, MOST_WRITTEN_SINCE + 1) as [string, number, number][];
+async function writtenSince(sql: Sql, kind: string, id: number, maxId: number): Promise<Key[] | null> {
+  // The newest ids across every target, by id, then this target's among them.
+  const rows = await sql.all<{ created_at: string; id: number; mine: number | boolean }>(
+    `SELECT created_at, id, CASE WHEN commentable_type = ? AND commentable_id = ? AND replied_comment_id IS NULL
+       THEN 1 ELSE 0 END AS mine FROM comments WHERE id > ? ORDER BY id LIMIT ?`,
+    [kind, id, maxId, MOST_WRITTEN_SINCE + 1],
+  );
   if (rows.length > MOST_WRITTEN_SINCE) return null;
   return rows
-    .filter((row) => row[2] === 1)
-    .map(([at, rowId]): Key => [at, rowId])
+    .filter((row) => row.mine === 1)
+    .map((row): Key => [row.created_at, row.id])
     .sort((a, b) => (a[0] === b[0] ? b[1] - a[1] : a[0] < b[0] ? 1 : -1));
 }
 
@@ -87,28 +89,40 @@ function newer(a: Key, b: Key): boolean {
   return a[0] > b[0] || (a[0] === b[0] && a[1] > b[1]);
 }
 
-function freshSnapshot(db: Database.Database, kind: string, id: number, version: number, anchorRows: number): Snapshot {
-  const maxId = (statement(db, 'SELECT coalesce(max(id), 0) FROM comments', { pluck: true }).get() as number) ?? 0;
-  return { version, maxId, total: totalOf(db, kind, id), keys: [], ended: false, anchorRows };
+async function freshSnapshot(
+  sql: Sql,
+  kind: string,
+  id: number,
+  version: number,
+  anchorRows: number,
+): Promise<Snapshot> {
+  const maxId = (await sql.get<{ id: number }>('SELECT coalesce(max(id), 0) AS id FROM comments'))?.id ?? 0;
+  return { version, maxId, total: await totalOf(sql, kind, id), keys: [], ended: false, anchorRows };
 }
 
 /** The key of the snapshot's row at offset j × anchorRows, hopping on from the last one known; null past its end. */
-function anchorAt(db: Database.Database, input: CommentPageInput, snapshot: Snapshot, j: number): Key | null {
-  const first = statement(db, `SELECT created_at, id FROM comments WHERE ${TARGET} AND id <= ? ${ORDER} LIMIT 1`);
-  const hop = statement(
-    db,
-    `SELECT created_at, id FROM comments WHERE ${TARGET} AND id <= ? AND (created_at, id) <= (?, ?) ${ORDER}
-     LIMIT 1 OFFSET ?`,
-  );
+async function anchorAt(sql: Sql, input: CommentPageInput, snapshot: Snapshot, j: number): Promise<Key | null> {
+  const first = `SELECT created_at, id FROM comments WHERE ${TARGET} AND id <= ? ${ORDER} LIMIT 1`;
+  const hop = `SELECT created_at, id FROM comments WHERE ${TARGET} AND id <= ? AND (created_at, id) <= (?, ?) ${ORDER}
+     LIMIT 1 OFFSET ?`;
   while (snapshot.keys.length <= j && !snapshot.ended) {
-    const last = snapshot.keys[snapshot.keys.length - 1];
-    const next = (
+    const known = snapshot.keys.length;
+    const last = snapshot.keys[known - 1];
+    const next =
       last === undefined
-        ? first.raw().get(input.kind, input.id, snapshot.maxId)
-        : hop.raw().get(input.kind, input.id, snapshot.maxId, last[0], last[1], snapshot.anchorRows)
-    ) as Key | undefined;
+        ? await sql.get<{ created_at: string; id: number }>(first, [input.kind, input.id, snapshot.maxId])
+        : await sql.get<{ created_at: string; id: number }>(hop, [
+            input.kind,
+            input.id,
+            snapshot.maxId,
+            last[0],
+            last[1],
+            snapshot.anchorRows,
+          ]);
+    // Another page of the same snapshot found it meanwhile (on PostgreSQL pages are read at once): the same key.
+    if (snapshot.keys.length !== known) continue;
     if (next === undefined) snapshot.ended = true;
-    else snapshot.keys.push(next);
+    else snapshot.keys.push([next.created_at, next.id]);
   }
   return snapshot.keys[j] ?? null;
 }
@@ -119,34 +133,35 @@ export interface CommentPageRows<T> {
   skipped: number;
 }
 
-/** One page of a target's top-level comments, read on the given connection. */
-export function readCommentPage<T>(db: Database.Database, input: CommentPageInput): CommentPageRows<T> {
+/** One page of a target's top-level comments, read on the given connection (a reader's, or the engine). */
+export async function readCommentPage<T>(on: ReadSql, input: CommentPageInput): Promise<CommentPageRows<T>> {
   const { kind, id, limit, offset, anchorRows } = input;
   const near = `SELECT id FROM comments WHERE ${TARGET} ${ORDER} LIMIT ? OFFSET ?`;
-  const nearRows = () => ({
-    rows: statement(db, input.rows.replace('IDS', near)).all(kind, id, limit, offset) as T[],
+  const nearRows = async (sql: Sql) => ({
+    rows: await sql.all<T>(input.rows.replace('IDS', near), [kind, id, limit, offset]),
     skipped: offset,
   });
-  if (offset < anchorRows) return nearRows();
-  const read = (): CommentPageRows<T> => {
-    let lists = snapshots.get(db);
+  if (offset < anchorRows) return nearRows(on);
+  return on.view(async (sql): Promise<CommentPageRows<T>> => {
+    let lists = snapshots.get(on);
     if (!lists) {
       lists = new Map();
-      snapshots.set(db, lists);
+      snapshots.set(on, lists);
     }
     const name = `${kind}\n${id}`;
-    const version = versionOf(db, kind, id);
+    const version = await versionOf(sql, kind, id);
     let snapshot = lists.get(name);
-    let since = snapshot ? writtenSince(db, kind, id, snapshot.maxId) : null;
-    // Taken again when its version moved, too many comments came since, or its count no longer adds up.
+    let since = snapshot ? await writtenSince(sql, kind, id, snapshot.maxId) : null;
+    // Taken again when its version moved, too many comments came since, or its count no longer adds up (a
+    // comment committed late, below `maxId`).
     if (
       !snapshot ||
       snapshot.version !== version ||
       snapshot.anchorRows !== anchorRows ||
       since === null ||
-      snapshot.total + since.length !== totalOf(db, kind, id)
+      snapshot.total + since.length !== (await totalOf(sql, kind, id))
     ) {
-      snapshot = freshSnapshot(db, kind, id, version, anchorRows);
+      snapshot = await freshSnapshot(sql, kind, id, version, anchorRows);
       lists.set(name, snapshot);
       since = [];
     }
@@ -156,20 +171,18 @@ export function readCommentPage<T>(db: Database.Database, input: CommentPageInpu
     let key: Key | null = null;
     let at = 0;
     for (; j >= 0; j -= 1) {
-      key = anchorAt(db, input, snapshot, j);
+      key = await anchorAt(sql, input, snapshot, j);
       if (key === null) continue;
       const anchor = key;
       at = j * anchorRows + since.filter((row) => newer(row, anchor)).length;
       if (at <= offset) break;
     }
     // Fewer comments than the page's offset were written before the newest remembered one.
-    if (key === null || j < 0) return nearRows();
+    if (key === null || j < 0) return nearRows(sql);
     const from = `SELECT id FROM comments WHERE ${TARGET} AND (created_at, id) <= (?, ?) ${ORDER} LIMIT ? OFFSET ?`;
     return {
-      rows: statement(db, input.rows.replace('IDS', from)).all(kind, id, key[0], key[1], limit, offset - at) as T[],
+      rows: await sql.all<T>(input.rows.replace('IDS', from), [kind, id, key[0], key[1], limit, offset - at]),
       skipped: offset - at,
     };
-  };
-  // Inside a transaction already (the caller's), its view is the one read; else one is opened for the page.
-  return db.inTransaction ? read() : db.transaction(read)();
+  });
 }

@@ -1,7 +1,7 @@
 import type { ServerContext } from '../context';
 import { type CommentPageInput, type CommentPageRows, readCommentPage } from './commentPages';
-import { statement } from '../db/statements';
-import { notifyComment } from '../notifications';
+import { inList, type Sql } from '../db/engine';
+import { notifyComment, type StoredNotification } from '../notifications';
 import { modelName, type TargetKind } from './kinds';
 
 /** Comments: what the routes and the seed both write and read. */
@@ -24,12 +24,12 @@ export const COMMENT_SELECT = `SELECT c.*, u.name AS user_name, u.avatar AS user
   FROM comments c JOIN users u ON u.id = c.user_id`;
 
 /** How many top-level comments a target has, as its stored total. */
-export function countTopComments(ctx: ServerContext, kind: TargetKind, id: number): number {
-  return statement(
-    ctx.db,
-    'SELECT coalesce((SELECT total FROM comment_totals WHERE commentable_type = ? AND commentable_id = ?), 0)',
-    { pluck: true },
-  ).get(kind, id) as number;
+export async function countTopComments(ctx: ServerContext, kind: TargetKind, id: number): Promise<number> {
+  const row = await ctx.engine.get<{ total: number }>(
+    'SELECT coalesce((SELECT total FROM comment_totals WHERE commentable_type = ? AND commentable_id = ?), 0) AS total',
+    [kind, id],
+  );
+  return row?.total ?? 0;
 }
 
 // The page's ids come from the thread index alone; only the page's own comments are read.
@@ -49,36 +49,37 @@ export async function topComments(
 ): Promise<CommentRow[]> {
   const input: CommentPageInput = { kind, id, limit, offset, anchorRows: ctx.settings.pageAnchorRows, rows: TOP_PAGE };
   if (offset < ctx.settings.deepPageOffset || !ctx.readers.threaded)
-    return readCommentPage<CommentRow>(ctx.db, input).rows;
+    return (await readCommentPage<CommentRow>(ctx.engine, input)).rows;
   // The same reader for the same list, when it is free: it remembers the list's positions.
   const page = await ctx.readers.run<CommentPageRows<CommentRow>>('commentPage', input, `comments\n${kind}\n${id}`);
   return page.rows;
 }
 
 /** Every reply in the threads of the given top-level comments, oldest first. */
-export function repliesOf(ctx: ServerContext, rootIds: number[]): CommentRow[] {
-  return statement(
-    ctx.db,
-    `${COMMENT_SELECT} WHERE c.root_id IN (SELECT value FROM json_each(?)) AND c.id <> c.root_id ORDER BY c.created_at, c.id`,
-  ).all(JSON.stringify(rootIds)) as CommentRow[];
+export function repliesOf(sql: Sql, rootIds: number[]): Promise<CommentRow[]> {
+  const roots = inList(sql, 'c.root_id', rootIds);
+  return sql.all<CommentRow>(
+    `${COMMENT_SELECT} WHERE ${roots.where} AND c.id <> c.root_id ORDER BY c.created_at, c.id`,
+    [roots.param],
+  );
 }
 
-export function findComment(ctx: ServerContext, id: number): CommentRow | null {
-  return (statement(ctx.db, `${COMMENT_SELECT} WHERE c.id = ?`).get(id) as CommentRow | undefined) ?? null;
+export async function findComment(sql: Sql, id: number): Promise<CommentRow | null> {
+  return (await sql.get<CommentRow>(`${COMMENT_SELECT} WHERE c.id = ?`, [id])) ?? null;
 }
 
 /** The comment a reply answers, provided it was written on the same target. */
-export function repliedComment(
-  ctx: ServerContext,
+export async function repliedComment(
+  sql: Sql,
   id: number,
   kind: TargetKind,
   targetId: number,
-): NewComment['replied'] {
+): Promise<NewComment['replied']> {
   return (
-    (statement(
-      ctx.db,
+    (await sql.get<NonNullable<NewComment['replied']>>(
       'SELECT id, user_id, root_id FROM comments WHERE id = ? AND commentable_type = ? AND commentable_id = ?',
-    ).get(id, kind, targetId) as NewComment['replied'] | undefined) ?? null
+      [id, kind, targetId],
+    )) ?? null
   );
 }
 
@@ -91,15 +92,17 @@ export interface TargetInfo {
   authorId: number;
 }
 
-export function targetInfo(ctx: ServerContext, kind: TargetKind, id: number): TargetInfo | null {
+export async function targetInfo(sql: Sql, kind: TargetKind, id: number): Promise<TargetInfo | null> {
   const row =
     kind === 'Article'
-      ? (statement(ctx.db, "SELECT title, '' AS slug, author_id FROM articles WHERE id = ?").get(id) as
-          { title: string; slug: string; author_id: number } | undefined)
-      : (statement(ctx.db, 'SELECT title, slug, user_id AS author_id FROM board_posts WHERE id = ? AND kind = ?').get(
-          id,
-          kind,
-        ) as { title: string; slug: string; author_id: number } | undefined);
+      ? await sql.get<{ title: string; slug: string; author_id: number }>(
+          "SELECT title, '' AS slug, author_id FROM articles WHERE id = ?",
+          [id],
+        )
+      : await sql.get<{ title: string; slug: string; author_id: number }>(
+          'SELECT title, slug, user_id AS author_id FROM board_posts WHERE id = ? AND kind = ?',
+          [id, kind],
+        );
   return row ? { kind, id, title: row.title, slug: row.slug, authorId: row.author_id } : null;
 }
 
@@ -115,29 +118,31 @@ export interface NewComment {
 
 /**
  * Writes a comment and tells the people it concerns: the author of the comment it answers, and the
- * author of the board post it was written on; never the writer, and nobody twice.
+ * author of the board post it was written on; never the writer, and nobody twice. Runs inside the caller's
+ * transaction `tx` (the comment, its thread root, the target's count and the notifications are one write);
+ * the notifications it wrote are for `announce` once that has committed.
  */
-export function addComment(ctx: ServerContext, c: NewComment): number {
-  const result = statement(
-    ctx.db,
+export async function addComment(tx: Sql, c: NewComment): Promise<{ id: number; notifications: StoredNotification[] }> {
+  const inserted = await tx.get<{ id: number }>(
     `INSERT INTO comments (user_id, commentable_type, commentable_id, replied_comment_id, content, via, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  ).run(c.userId, c.target.kind, c.target.id, c.replied?.id ?? null, c.content, c.via, c.createdAt);
-  const id = Number(result.lastInsertRowid);
-  statement(ctx.db, 'UPDATE comments SET root_id = ? WHERE id = ?').run(
+     VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+    [c.userId, c.target.kind, c.target.id, c.replied?.id ?? null, c.content, c.via, c.createdAt],
+  );
+  const id = (inserted as { id: number }).id;
+  await tx.run('UPDATE comments SET root_id = ? WHERE id = ?', [
     c.replied ? (c.replied.root_id ?? c.replied.id) : id,
     id,
-  );
+  ]);
   if (c.target.kind === 'Article') {
-    statement(ctx.db, 'UPDATE articles SET comment_count = comment_count + 1 WHERE id = ?').run(c.target.id);
+    await tx.run('UPDATE articles SET comment_count = comment_count + 1 WHERE id = ?', [c.target.id]);
   } else {
-    statement(ctx.db, 'UPDATE board_posts SET comment_count = comment_count + 1, last_actived_at = ? WHERE id = ?').run(
+    await tx.run('UPDATE board_posts SET comment_count = comment_count + 1, last_actived_at = ? WHERE id = ?', [
       c.createdAt,
       c.target.id,
-    );
+    ]);
   }
 
-  notifyComment(ctx, {
+  const notifications = await notifyComment(tx, {
     commentId: id,
     writerId: c.userId,
     writerName: c.userName,
@@ -146,14 +151,14 @@ export function addComment(ctx: ServerContext, c: NewComment): number {
     repliedUserId: c.replied?.user_id ?? null,
     createdAt: c.createdAt,
   });
-  return id;
+  return { id, notifications };
 }
 
 /** How many different people commented on a target. */
-export function commentUserCount(ctx: ServerContext, kind: string, id: number): number {
-  return statement(
-    ctx.db,
-    'SELECT COUNT(DISTINCT user_id) FROM comments WHERE commentable_type = ? AND commentable_id = ?',
-    { pluck: true },
-  ).get(kind, id) as number;
+export async function commentUserCount(sql: Sql, kind: string, id: number): Promise<number> {
+  const row = await sql.get<{ n: number }>(
+    'SELECT COUNT(DISTINCT user_id) AS n FROM comments WHERE commentable_type = ? AND commentable_id = ?',
+    [kind, id],
+  );
+  return row?.n ?? 0;
 }

@@ -1,25 +1,37 @@
 import type { ServerContext } from '../context';
+import { LIMIT_SECRET_SETTING } from '../limits';
 
 /** What the development hooks read and change for browser tests; never mounted in production. */
 
-/** Empties every table (the migrations' bookkeeping aside) so the seed can start over. */
-export function clearDatabase(ctx: ServerContext): void {
-  const tables = ctx.db.prepare('PRAGMA table_list').all() as { schema: string; name: string; type: string }[];
-  const names = tables
-    .filter((t) => t.schema === 'main' && (t.type === 'table' || t.type === 'virtual'))
-    .map((t) => t.name)
-    .filter((name) => !name.startsWith('sqlite_') && name !== 'schema_migrations');
-  ctx.db.pragma('foreign_keys = OFF');
-  try {
-    ctx.db
-      .transaction(() => {
-        for (const name of names) ctx.db.prepare(`DELETE FROM "${name.replace(/"/g, '""')}"`).run();
-        if (tables.some((t) => t.name === 'sqlite_sequence')) ctx.db.prepare('DELETE FROM sqlite_sequence').run();
-      })
-      .immediate();
-  } finally {
-    ctx.db.pragma('foreign_keys = ON');
+function quoted(name: string): string {
+  return `"${name.replace(/"/g, '""')}"`;
+}
+
+/** Empties every table (the migrations' bookkeeping aside) so the seed can start over; ids start afresh. */
+export async function clearDatabase(ctx: ServerContext): Promise<void> {
+  const { engine } = ctx;
+  if (engine.engine === 'postgres') {
+    const tables = await engine.all<{ name: string }>(
+      "SELECT tablename AS name FROM pg_tables WHERE schemaname = 'public' AND tablename NOT IN ('schema_migrations', 'settings')",
+    );
+    // The limit keys' secret stays: the other processes on the database keep keying with it.
+    await engine.transaction(async (tx) => {
+      await tx.run(`TRUNCATE ${tables.map((t) => quoted(t.name)).join(', ')} RESTART IDENTITY`);
+      await tx.run('DELETE FROM settings WHERE key <> ?', [LIMIT_SECRET_SETTING]);
+    });
+    return;
   }
+  await engine.transaction(async (tx) => {
+    const tables = await tx.all<{ schema: string; name: string; type: string }>('PRAGMA table_list');
+    const names = tables
+      .filter((t) => t.schema === 'main' && (t.type === 'table' || t.type === 'virtual'))
+      .map((t) => t.name)
+      .filter((name) => !name.startsWith('sqlite_') && name !== 'schema_migrations');
+    // Rows that refer to each other go in any order: the keys are checked once, at the commit, on empty tables.
+    await tx.run('PRAGMA defer_foreign_keys = ON');
+    for (const name of names) await tx.run(`DELETE FROM ${quoted(name)}`);
+    if (tables.some((t) => t.name === 'sqlite_sequence')) await tx.run('DELETE FROM sqlite_sequence');
+  });
 }
 
 export function recordedEvents(ctx: ServerContext): Promise<{ name: string; via: string }[]> {

@@ -1,6 +1,6 @@
 import { iso } from '../clock';
 import type { ServerContext } from '../context';
-import { statement } from '../db/statements';
+import type { Sql } from '../db/engine';
 import type { TargetKind } from './kinds';
 
 /** Favourites: a user's saved articles and board posts. */
@@ -18,14 +18,20 @@ export interface FavoriteRow {
   slug: string | null;
 }
 
-export function countFavorites(ctx: ServerContext, userId: number): number {
-  return statement(ctx.db, 'SELECT COUNT(*) FROM favorites WHERE user_id = ?', { pluck: true }).get(userId) as number;
+export async function countFavorites(ctx: ServerContext, userId: number): Promise<number> {
+  return (
+    (await ctx.engine.get<{ n: number }>('SELECT COUNT(*) AS n FROM favorites WHERE user_id = ?', [userId]))?.n ?? 0
+  );
 }
 
 /** One page of a user's favourites, latest first, each with what its list row draws of the saved object. */
-export function listFavorites(ctx: ServerContext, userId: number, limit: number, offset: number): FavoriteRow[] {
-  return statement(
-    ctx.db,
+export function listFavorites(
+  ctx: ServerContext,
+  userId: number,
+  limit: number,
+  offset: number,
+): Promise<FavoriteRow[]> {
+  return ctx.engine.all<FavoriteRow>(
     `SELECT f.id AS favorite_id, f.favoritable_type, f.favoritable_id, f.created_at AS favorited_at,
        COALESCE(a.title, b.title) AS title,
        a.cover AS picture, b.images AS images,
@@ -37,36 +43,35 @@ export function listFavorites(ctx: ServerContext, userId: number, limit: number,
      LEFT JOIN board_posts b ON f.favoritable_type <> 'Article' AND b.id = f.favoritable_id AND b.kind = f.favoritable_type
      WHERE f.user_id = ?
      ORDER BY f.created_at DESC, f.id DESC LIMIT ? OFFSET ?`,
-  ).all(userId, limit, offset) as FavoriteRow[];
+    [userId, limit, offset],
+  );
 }
 
-export function isArticleFavorited(ctx: ServerContext, userId: number, articleId: number): boolean {
-  return (
-    statement(
-      ctx.db,
-      "SELECT 1 FROM favorites WHERE user_id = ? AND favoritable_type = 'Article' AND favoritable_id = ?",
-      { pluck: true },
-    ).get(userId, articleId) === 1
+export async function isArticleFavorited(sql: Sql, userId: number, articleId: number): Promise<boolean> {
+  const row = await sql.get(
+    "SELECT 1 AS saved FROM favorites WHERE user_id = ? AND favoritable_type = 'Article' AND favoritable_id = ?",
+    [userId, articleId],
   );
+  return row !== undefined;
 }
 
 /**
  * Saves a target for the user at the given time; saving it again changes nothing. Answers whether it was
  * saved now. The saved object's count is left to the caller.
  */
-export function saveFavorite(
-  ctx: ServerContext,
+export async function saveFavorite(
+  sql: Sql,
   userId: number,
   kind: TargetKind,
   id: number,
   createdAt: string,
-): boolean {
-  return (
-    statement(
-      ctx.db,
-      'INSERT OR IGNORE INTO favorites (user_id, favoritable_type, favoritable_id, created_at) VALUES (?, ?, ?, ?)',
-    ).run(userId, kind, id, createdAt).changes > 0
+): Promise<boolean> {
+  const saved = await sql.run(
+    `INSERT INTO favorites (user_id, favoritable_type, favoritable_id, created_at) VALUES (?, ?, ?, ?)
+     ON CONFLICT (user_id, favoritable_type, favoritable_id) DO NOTHING`,
+    [userId, kind, id, createdAt],
   );
+  return saved.changes > 0;
 }
 
 /** Saves an article for the user, or removes it when it was saved; the article's count is recounted. */
@@ -74,23 +79,25 @@ export function toggleArticleFavorite(
   ctx: ServerContext,
   userId: number,
   articleId: number,
-): { favorited: boolean; favorite_count: number } {
-  const deleteFavorite = statement(
-    ctx.db,
-    "DELETE FROM favorites WHERE user_id = ? AND favoritable_type = 'Article' AND favoritable_id = ?",
-  );
-  const recount = statement(
-    ctx.db,
-    `UPDATE articles SET favorite_count =
-       (SELECT COUNT(*) FROM favorites WHERE favoritable_type = 'Article' AND favoritable_id = articles.id)
-     WHERE id = ? RETURNING favorite_count`,
-  );
-  return ctx.db
-    .transaction(() => {
-      const removed = deleteFavorite.run(userId, articleId).changes > 0;
-      if (!removed) saveFavorite(ctx, userId, 'Article', articleId, iso(ctx.now()));
-      const count = (recount.get(articleId) as { favorite_count: number }).favorite_count;
-      return { favorited: !removed, favorite_count: count };
-    })
-    .immediate();
+): Promise<{ favorited: boolean; favorite_count: number }> {
+  return ctx.engine.transaction(async (tx) => {
+    // One toggle of an article at a time: the recount then sees every favourite committed before it (on
+    // PostgreSQL a racing recount would miss the other's), and one user's two taps save, then remove.
+    await tx.serialize(`favorites:Article:${articleId}`);
+    const removed =
+      (
+        await tx.run(
+          "DELETE FROM favorites WHERE user_id = ? AND favoritable_type = 'Article' AND favoritable_id = ?",
+          [userId, articleId],
+        )
+      ).changes > 0;
+    if (!removed) await saveFavorite(tx, userId, 'Article', articleId, iso(ctx.now()));
+    const count = await tx.get<{ favorite_count: number }>(
+      `UPDATE articles SET favorite_count =
+         (SELECT COUNT(*) FROM favorites WHERE favoritable_type = 'Article' AND favoritable_id = articles.id)
+       WHERE id = ? RETURNING favorite_count`,
+      [articleId],
+    );
+    return { favorited: !removed, favorite_count: count?.favorite_count ?? 0 };
+  });
 }

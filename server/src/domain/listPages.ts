@@ -1,7 +1,5 @@
-import type Database from 'better-sqlite3';
-
 import type { ServerContext } from '../context';
-import { statement } from '../db/statements';
+import type { ReadSql, Sql } from '../db/engine';
 import { LIST_SELECT } from './board';
 
 /**
@@ -82,14 +80,14 @@ function order(spec: ListSpec): string {
   return `ORDER BY ${spec.at} DESC, id DESC`;
 }
 
-/** Per connection, the positions of each list view seen. */
-const remembered = new WeakMap<Database.Database, Map<string, Anchors>>();
+/** Per connection (a reader's, or the engine's), the positions of each list view seen. */
+const remembered = new WeakMap<ReadSql, Map<string, Anchors>>();
 
-function anchorsOf(db: Database.Database, view: string, version: number, anchorRows: number): Anchors {
-  let lists = remembered.get(db);
+function anchorsOf(on: ReadSql, view: string, version: number, anchorRows: number): Anchors {
+  let lists = remembered.get(on);
   if (!lists) {
     lists = new Map();
-    remembered.set(db, lists);
+    remembered.set(on, lists);
   }
   let anchors = lists.get(view);
   if (!anchors || anchors.version !== version || anchors.anchorRows !== anchorRows) {
@@ -100,28 +98,27 @@ function anchorsOf(db: Database.Database, view: string, version: number, anchorR
 }
 
 /** The key of the row at offset j × anchorRows, hopping on from the last one known; null past the end. */
-function anchorAt(
-  db: Database.Database,
+async function anchorAt(
+  sql: Sql,
   spec: ListSpec,
   input: ListPageInput,
   anchors: Anchors,
   j: number,
-): Key | null {
-  const first = statement(db, `SELECT ${spec.at}, id FROM ${spec.table} ${whereOf(spec, '')} ${order(spec)} LIMIT 1`);
-  const hop = statement(
-    db,
-    `SELECT ${spec.at}, id FROM ${spec.table} ${whereOf(spec, `(${spec.at}, id) <= (?, ?)`)} ${order(spec)}
-     LIMIT 1 OFFSET ?`,
-  );
+): Promise<Key | null> {
+  const first = `SELECT ${spec.at} AS at, id FROM ${spec.table} ${whereOf(spec, '')} ${order(spec)} LIMIT 1`;
+  const hop = `SELECT ${spec.at} AS at, id FROM ${spec.table} ${whereOf(spec, `(${spec.at}, id) <= (?, ?)`)} ${order(spec)}
+     LIMIT 1 OFFSET ?`;
   while (anchors.keys.length <= j && !anchors.ended) {
-    const last = anchors.keys[anchors.keys.length - 1];
-    const next = (
+    const known = anchors.keys.length;
+    const last = anchors.keys[known - 1];
+    const next =
       last === undefined
-        ? first.raw().get(...input.filter)
-        : hop.raw().get(...input.filter, last[0], last[1], input.anchorRows)
-    ) as Key | undefined;
+        ? await sql.get<{ at: string; id: number }>(first, input.filter)
+        : await sql.get<{ at: string; id: number }>(hop, [...input.filter, last[0], last[1], input.anchorRows]);
+    // Another page of the same version found it meanwhile (on PostgreSQL pages are read at once): the same key.
+    if (anchors.keys.length !== known) continue;
     if (next === undefined) anchors.ended = true;
-    else anchors.keys.push(next);
+    else anchors.keys.push([next.at, next.id]);
   }
   return anchors.keys[j] ?? null;
 }
@@ -134,32 +131,33 @@ export interface ListPageRows<T> {
   skipped: number;
 }
 
-/** One page of a list, read on the given connection. */
-export function readListPage<T>(db: Database.Database, input: ListPageInput): ListPageRows<T> {
+/** One page of a list, read on the given connection (a reader's, or the engine). */
+export async function readListPage<T>(on: ReadSql, input: ListPageInput): Promise<ListPageRows<T>> {
   const spec: ListSpec = LISTS[input.list];
   const { limit, offset, filter } = input;
   const near = `SELECT id FROM ${spec.table} ${whereOf(spec, '')} ${order(spec)} LIMIT ? OFFSET ?`;
-  const nearRows = () => ({
-    rows: statement(db, spec.rows.replace('IDS', near)).all(...filter, limit, offset) as T[],
+  const nearRows = async (sql: Sql) => ({
+    rows: await sql.all<T>(spec.rows.replace('IDS', near), [...filter, limit, offset]),
     skipped: offset,
   });
-  if (offset < input.anchorRows) return nearRows();
+  if (offset < input.anchorRows) return nearRows(on);
   const from = `SELECT id FROM ${spec.table} ${whereOf(spec, `(${spec.at}, id) <= (?, ?)`)} ${order(spec)}
     LIMIT ? OFFSET ?`;
-  const deep = statement(db, spec.rows.replace('IDS', from));
-  const read = () => {
-    const version = statement(db, VERSION, { pluck: true }).get(spec.family) as number | undefined;
+  // The version and the page are read from one view of the database.
+  return on.view(async (sql) => {
+    const version = (await sql.get<{ version: number }>(VERSION, [spec.family]))?.version;
     // A list whose version row is missing (just emptied) is never remembered.
-    if (version === undefined) return nearRows();
-    const anchors = anchorsOf(db, `${input.list}\n${filter.join('\n')}`, version, input.anchorRows);
+    if (version === undefined) return nearRows(sql);
+    const anchors = anchorsOf(on, `${input.list}\n${filter.join('\n')}`, version, input.anchorRows);
     const j = Math.floor(offset / input.anchorRows);
-    const key = anchorAt(db, spec, input, anchors, j);
+    const key = await anchorAt(sql, spec, input, anchors, j);
     if (key === null) return { rows: [], skipped: 0 };
     const skipped = offset - j * input.anchorRows;
-    return { rows: deep.all(...filter, key[0], key[1], limit, skipped) as T[], skipped };
-  };
-  // Inside a transaction already (the caller's), its view is the one read; else one is opened for the page.
-  return db.inTransaction ? read() : db.transaction(read)();
+    return {
+      rows: await sql.all<T>(spec.rows.replace('IDS', from), [...filter, key[0], key[1], limit, skipped]),
+      skipped,
+    };
+  });
 }
 
 /**
@@ -174,7 +172,8 @@ export async function listPage<T>(
   offset: number,
 ): Promise<T[]> {
   const input: ListPageInput = { list, filter, limit, offset, anchorRows: ctx.settings.pageAnchorRows };
-  if (offset < ctx.settings.deepPageOffset || !ctx.readers.threaded) return readListPage<T>(ctx.db, input).rows;
+  if (offset < ctx.settings.deepPageOffset || !ctx.readers.threaded)
+    return (await readListPage<T>(ctx.engine, input)).rows;
   // The same reader for the same view, when it is free: it remembers the view's positions.
   const page = await ctx.readers.run<ListPageRows<T>>('listPage', input, `list\n${list}\n${filter.join('\n')}`);
   return page.rows;

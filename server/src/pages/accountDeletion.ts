@@ -111,13 +111,13 @@ function noticeOf(state: PageState): string {
   return `<p class="notice${state.error ? ' error' : ''}" role="${state.error ? 'alert' : 'status'}">${escapeHtml(state.notice)}</p>`;
 }
 
-function formPage(
+async function formPage(
   ctx: ServerContext,
   request: FastifyRequest,
   reply: FastifyReply,
   state: PageState = {},
-): FastifyReply {
-  const user = currentUser(ctx, request);
+): Promise<FastifyReply> {
+  const user = await currentUser(ctx, request);
   const tokenHash = sessionTokenHash(request);
   if (state.deleted && !user) {
     return page(
@@ -164,8 +164,8 @@ function field(request: FastifyRequest, name: string): string {
 }
 
 /** The signed-in user of a form sent from this page, or null (the page says why). */
-function formSender(ctx: ServerContext, request: FastifyRequest) {
-  const user = currentUser(ctx, request);
+async function formSender(ctx: ServerContext, request: FastifyRequest) {
+  const user = await currentUser(ctx, request);
   const tokenHash = sessionTokenHash(request);
   if (!user || !tokenHash || !user.phone) return null;
   const expected = Buffer.from(formCheck(tokenHash));
@@ -199,7 +199,7 @@ export async function accountDeletionRoutes(app: FastifyInstance, ctx: ServerCon
   app.get(ACCOUNT_DELETION_PAGE, async (request, reply) => formPage(ctx, request, reply, readNotice(request, reply)));
 
   app.post(SEND_CODE, async (request, reply) => {
-    const user = formSender(ctx, request);
+    const user = await formSender(ctx, request);
     if (!user) return backToPage(request, reply, { notice: '页面已过期，请重新打开本页', error: true });
     const refused = await withinLimits(sendLimits, request, reply);
     if (refused) return backToPage(request, reply, { notice: refused, error: true });
@@ -213,7 +213,7 @@ export async function accountDeletionRoutes(app: FastifyInstance, ctx: ServerCon
   });
 
   app.post(ACCOUNT_DELETION_PAGE, async (request, reply) => {
-    const user = formSender(ctx, request);
+    const user = await formSender(ctx, request);
     if (!user) return backToPage(request, reply, { notice: '页面已过期，请重新打开本页', error: true });
     const refused = await withinLimits(tryLimits, request, reply);
     if (refused) return backToPage(request, reply, { notice: refused, error: true });
@@ -223,7 +223,7 @@ export async function accountDeletionRoutes(app: FastifyInstance, ctx: ServerCon
       if (error instanceof ServiceError) return backToPage(request, reply, { notice: error.message, error: true });
       throw error;
     }
-    deleteAccount(ctx, user.id);
+    await deleteAccount(ctx, user.id);
     clearSessionCookie(request, reply);
     return backToPage(request, reply, { deleted: true });
   });

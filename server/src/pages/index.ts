@@ -71,13 +71,15 @@ export async function pageRoutes(app: FastifyInstance, ctx: ServerContext): Prom
   });
 
   // The data tools' look-ups. Plain JSON for the tool pages' own scripts; a refusal answers 400 with its text.
-  ensureToolData(ctx.db);
-  const lookups = toolLookups(ctx.db);
-  const answer = (reply: FastifyReply, result: { ok: boolean }) =>
-    reply
+  await ensureToolData(ctx.engine);
+  const lookups = toolLookups(ctx.engine);
+  const answer = async (reply: FastifyReply, looked: Promise<{ ok: boolean }>) => {
+    const result = await looked;
+    return reply
       .code(result.ok ? 200 : 400)
       .header('cache-control', 'no-store')
       .send(result);
+  };
   type Query = { Querystring: Record<string, unknown> };
   // A repeated or overlong parameter is no text the look-ups take.
   const param = (request: { query: Record<string, unknown> }, name: string): string => {

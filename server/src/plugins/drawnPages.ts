@@ -6,7 +6,7 @@ import { TOKEN_COOKIE } from '../auth';
 import type { ServerContext } from '../context';
 import { ReadPool } from '../db/readPool';
 import type { DrawingAsks } from '../drawingAsks';
-import { PostgresEngine } from '../db/postgres/engine';
+import { SqliteEngine } from '../db/engine';
 import { countsView, engineShownVersions, shownVersions, VisitViews } from '../drawnCalls';
 import {
   type DrawingTask,
@@ -55,7 +55,7 @@ const drawnPagesPlugin: FastifyPluginAsync<DrawnPagesOptions> = async (app, opti
   const { settings } = ctx;
   // Drawings run on threads of their own, as heavy reads do, so that the calls are answered meanwhile.
   const drawers = new ReadPool({
-    db: ctx.db,
+    engine: null,
     tasks: path.join(__dirname, '..', `drawingTasks${path.extname(__filename)}`),
     size: settings.drawers,
     timeoutMs: settings.readTimeoutMs,
@@ -67,10 +67,15 @@ const drawnPagesPlugin: FastifyPluginAsync<DrawnPagesOptions> = async (app, opti
   // Views of visits still to be written go in before the database closes (its hook runs after this one).
   app.addHook('onClose', async () => {
     await drawers.close();
-    views.write();
+    await views.write();
   });
+  const { engine } = ctx;
+  const sqliteVersions = engine instanceof SqliteEngine ? shownVersions(engine.db) : null;
   const pages = drawnPages(build.dir, {
-    shownVersion: ctx.engine instanceof PostgresEngine ? engineShownVersions(ctx.engine) : shownVersions(ctx.db),
+    shownVersion:
+      engine instanceof SqliteEngine && sqliteVersions
+        ? (calls) => engine.whenFree(() => sqliteVersions(calls))
+        : engineShownVersions(engine),
     carries: countsView,
     draw: (task: DrawingTask) => drawers.run<DrawnHtml>('draw', task),
     recode: (task: RecodeTask) => drawers.run<EncodedPage>('recode', task),

@@ -87,9 +87,9 @@ export async function devRoutes(scope: FastifyInstance, ctx: ServerContext): Pro
   });
 
   app.post('/dev/reset', async () => {
-    clearDatabase(ctx);
+    await clearDatabase(ctx);
     // The tool pages' reference data is no test state, but it went with the rest: load it again.
-    ensureToolData(ctx.db);
+    await ensureToolData(ctx.engine);
     await emptyFolder(ctx.uploadsDir);
     await emptyFolder(path.join(ctx.dataDir, 'cache'));
     if (ctx.sms instanceof DevSmsSender) ctx.sms.clear();

@@ -109,7 +109,7 @@ async function uploadImage(ctx: ServerContext, request: FastifyRequest, reply: F
   // Until the body has been read to its end, an early answer must also end the connection: the client
   // may stop sending, and the socket would otherwise wait for the rest of the body.
   reply.header('connection', 'close');
-  const user = requireUser(ctx, request);
+  const user = await requireUser(ctx, request);
   // Pictures only serve posts, and posting needs a bound phone.
   if (!user.phone) throw new ServiceError('根据相关规定，发布前请先绑定本人有效手机号码');
   const upload = await readUpload(request);

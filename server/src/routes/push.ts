@@ -40,14 +40,15 @@ export async function pushRoutes(app: FastifyInstance, ctx: ServerContext): Prom
         // Refused before the upgrade: nobody signed in, another user's alias, another site's page.
         onRequest: async (request, reply) => {
           if (!sameOrigin(ctx, request)) return reply.code(403).send(fail('来源不正确', 403));
-          const user = currentUser(ctx, request);
+          const user = await currentUser(ctx, request);
           if (!user) throw new UnauthorizedError();
           const { alias } = request.query as { alias?: string };
           if (alias !== aliasOf(user.id)) return reply.code(403).send(fail('别名不正确', 403));
         },
       },
       (socket, request) => {
-        const user = currentUser(ctx, request);
+        // Looked up by the hook above, before the upgrade.
+        const user = request.user;
         if (!user) {
           socket.close(4401, 'unauthorized');
           return;

@@ -1,10 +1,11 @@
 import { iso } from '../clock';
 import type { ServerContext } from '../context';
+import type { Sql } from '../db/engine';
 import { NOTIFICATION_TYPES, modelName, type BoardKind, type TargetKind } from '../domain/kinds';
 import { insertNotification } from '../notifications';
 import { addComment, repliedComment, targetInfo } from '../domain/comments';
 import { saveFavorite } from '../domain/favorites';
-import { insertBoardPost, type NewBoardPost } from '../domain/board';
+import { type NewBoardPost, writeBoardPost } from '../domain/board';
 import {
   resolveSeedHtml,
   SEED_ARTICLES,
@@ -86,40 +87,44 @@ interface Loaded {
   posts: { id: number; kind: BoardKind; createdAt: number }[];
 }
 
-function loadCorpus(ctx: ServerContext, corpus: SeedCorpus, pictures: SeedPictures): Loaded {
-  const db = ctx.db;
+async function loadCorpus(ctx: ServerContext, tx: Sql, corpus: SeedCorpus, pictures: SeedPictures): Promise<Loaded> {
   const rand = random(20261222);
   const now = ctx.now().getTime();
 
-  const upsertMarket = db.prepare(
-    'INSERT INTO markets (id, name, icon) VALUES (?, ?, ?) ON CONFLICT(id) DO UPDATE SET name = excluded.name, icon = excluded.icon',
-  );
-  for (const m of corpus.markets) upsertMarket.run(m.id, m.name, m.icon);
+  for (const m of corpus.markets) {
+    await tx.run(
+      'INSERT INTO markets (id, name, icon) VALUES (?, ?, ?) ON CONFLICT (id) DO UPDATE SET name = excluded.name, icon = excluded.icon',
+      [m.id, m.name, m.icon],
+    );
+  }
   const marketIds = new Map(corpus.markets.map((m) => [m.key, m.id]));
 
-  const insertUser = db.prepare(
-    `INSERT INTO users (name, avatar, phone, bio, notifications_read_at, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const userIds = corpus.users.map((u, i) => {
+  const userIds: number[] = [];
+  for (const [i, u] of corpus.users.entries()) {
     const created = iso(new Date(now - u.daysAgo * DAY));
     // Some users have read their notifications up to two days ago, so older ones show as read.
     const readAt = i % 2 === 0 ? iso(new Date(now - 2 * DAY)) : null;
     const avatar = u.avatarIndex === null ? null : at(pictures.avatars, u.avatarIndex);
-    return Number(insertUser.run(u.name, avatar, u.phone, u.bio, readAt, created, created).lastInsertRowid);
-  });
+    userIds.push(
+      await insertedId(
+        tx,
+        `INSERT INTO users (name, avatar, phone, bio, notifications_read_at, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+        [u.name, avatar, u.phone, u.bio, readAt, created, created],
+      ),
+    );
+  }
 
-  const insertArticle = db.prepare(
-    `INSERT INTO articles (author_id, title, summary, cover, content, view_count, vote_up_count, total_voteup_degree,
-       published_at, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const insertSticky = db.prepare('INSERT INTO sticky_articles (article_id, sort_order) VALUES (?, ?)');
-  const articleIds = corpus.articles.map((a, i) => {
+  const articleIds: number[] = [];
+  for (const [i, a] of corpus.articles.entries()) {
     const published = iso(new Date(now - a.daysAgo * DAY - Math.floor(rand() * 10 * HOUR)));
     const html = storedHtml(resolveSeedHtml(a.html, pictures), i % 2 === 1);
     const ups = Math.floor(rand() * 60);
-    const id = Number(
-      insertArticle.run(
+    const id = await insertedId(
+      tx,
+      `INSERT INTO articles (author_id, title, summary, cover, content, view_count, vote_up_count, total_voteup_degree,
+         published_at, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+      [
         at(userIds, a.authorIndex),
         a.title,
         a.summary,
@@ -131,15 +136,17 @@ function loadCorpus(ctx: ServerContext, corpus: SeedCorpus, pictures: SeedPictur
         published,
         published,
         published,
-      ).lastInsertRowid,
+      ],
     );
-    if (a.pinned) insertSticky.run(id, a.stickyOrder);
-    return id;
-  });
+    if (a.pinned) {
+      await tx.run('INSERT INTO sticky_articles (article_id, sort_order) VALUES (?, ?)', [id, a.stickyOrder]);
+    }
+    articleIds.push(id);
+  }
 
   const posts: Loaded['posts'] = [];
-  const addPost = (post: Omit<NewBoardPost, 'now'>, createdAt: number) => {
-    const { id } = insertBoardPost(ctx, { ...post, now: iso(new Date(createdAt)) });
+  const addPost = async (post: Omit<NewBoardPost, 'now'>, createdAt: number) => {
+    const { id } = await writeBoardPost(tx, { ...post, now: iso(new Date(createdAt)) });
     posts.push({ id, kind: post.kind, createdAt });
   };
 
@@ -151,7 +158,7 @@ function loadCorpus(ctx: ServerContext, corpus: SeedCorpus, pictures: SeedPictur
   ].sort((a, b) => b.hoursAgo - a.hoursAgo);
 
   function addDiscussion(d: SeedCorpus['discussions'][number], i: number) {
-    addPost(
+    return addPost(
       {
         kind: 'Discussion',
         user_id: at(userIds, d.authorIndex),
@@ -168,7 +175,7 @@ function loadCorpus(ctx: ServerContext, corpus: SeedCorpus, pictures: SeedPictur
 
   function addExposure(e: SeedCorpus['exposures'][number], i: number) {
     const market = corpus.markets.find((m) => m.key === e.market);
-    addPost(
+    return addPost(
       {
         kind: 'ReviewerExposure',
         user_id: at(userIds, e.authorIndex),
@@ -193,24 +200,32 @@ function loadCorpus(ctx: ServerContext, corpus: SeedCorpus, pictures: SeedPictur
     );
   }
 
-  for (const item of board) item.add();
+  for (const item of board) await item.add();
   return { userIds, articleIds, posts };
 }
 
+async function insertedId(tx: Sql, sql: string, params: readonly unknown[]): Promise<number> {
+  return ((await tx.get<{ id: number }>(sql, params)) as { id: number }).id;
+}
+
+async function addedComment(tx: Sql, comment: Parameters<typeof addComment>[1]): Promise<number> {
+  return (await addComment(tx, comment)).id;
+}
+
 /** Comment threads up to three replies deep; every comment is later than what it answers. */
-function seedComments(ctx: ServerContext, corpus: SeedCorpus, loaded: Loaded): void {
+async function seedComments(ctx: ServerContext, tx: Sql, corpus: SeedCorpus, loaded: Loaded): Promise<void> {
   const rand = random(7);
   const now = ctx.now().getTime();
   const tops = corpus.comments.filter((c) => !c.reply);
   const replies = corpus.comments.filter((c) => c.reply);
-  const users = ctx.db.prepare('SELECT id, name FROM users ORDER BY id').all() as { id: number; name: string }[];
+  const users = await tx.all<{ id: number; name: string }>('SELECT id, name FROM users ORDER BY id');
 
   const targets: { kind: TargetKind; id: number; since: number }[] = [
     ...loaded.articleIds.map((id, i) => ({ kind: 'Article' as const, id, since: now - (i + 1) * DAY })),
     ...loaded.posts.map((p) => ({ kind: p.kind, id: p.id, since: p.createdAt })),
   ];
   for (const [n, target] of targets.entries()) {
-    const info = targetInfo(ctx, target.kind, target.id);
+    const info = await targetInfo(tx, target.kind, target.id);
     if (!info) continue;
     const count = n % 4 === 3 ? 0 : 1 + Math.floor(rand() * 4);
     let time = target.since;
@@ -220,7 +235,7 @@ function seedComments(ctx: ServerContext, corpus: SeedCorpus, loaded: Loaded): v
     };
     for (let k = 0; k < count; k++) {
       const author = pick(rand, users);
-      let parentId = addComment(ctx, {
+      let parentId = await addedComment(tx, {
         userId: author.id,
         userName: author.name,
         target: info,
@@ -232,8 +247,8 @@ function seedComments(ctx: ServerContext, corpus: SeedCorpus, loaded: Loaded): v
       const depth = Math.floor(rand() * 4);
       for (let d = 0; d < depth; d++) {
         const replier = pick(rand, users);
-        const replied = repliedComment(ctx, parentId, info.kind, info.id);
-        parentId = addComment(ctx, {
+        const replied = await repliedComment(tx, parentId, info.kind, info.id);
+        parentId = await addedComment(tx, {
           userId: replier.id,
           userName: replier.name,
           target: info,
@@ -247,52 +262,53 @@ function seedComments(ctx: ServerContext, corpus: SeedCorpus, loaded: Loaded): v
   }
 }
 
-function seedFavoritesAndVotes(ctx: ServerContext, loaded: Loaded): void {
+async function seedFavoritesAndVotes(ctx: ServerContext, tx: Sql, loaded: Loaded): Promise<void> {
   const rand = random(99);
   const now = ctx.now().getTime();
-  const insertVote = ctx.db.prepare(
-    `INSERT OR IGNORE INTO votes (user_id, voteable_type, voteable_id, opinion, degree, via, created_at, updated_at)
-     VALUES (?, ?, ?, ?, 1, 'android-app', ?, ?)`,
-  );
   for (const [u, userId] of loaded.userIds.entries()) {
     for (let k = 0; k < 8 + u * 3; k++) {
       const articleId = pick(rand, loaded.articleIds);
-      saveFavorite(ctx, userId, 'Article', articleId, iso(new Date(now - Math.floor(rand() * 30 * DAY))));
+      await saveFavorite(tx, userId, 'Article', articleId, iso(new Date(now - Math.floor(rand() * 30 * DAY))));
     }
     for (let k = 0; k < 3; k++) {
       const post = pick(rand, loaded.posts);
-      saveFavorite(ctx, userId, post.kind, post.id, iso(new Date(now - Math.floor(rand() * 30 * DAY))));
+      await saveFavorite(tx, userId, post.kind, post.id, iso(new Date(now - Math.floor(rand() * 30 * DAY))));
     }
     for (let k = 0; k < 10; k++) {
       const post = pick(rand, loaded.posts);
       const opinion = post.kind === 'ReviewerExposure' && rand() < 0.8 ? -1 : 1;
       const at = iso(new Date(now - Math.floor(rand() * 20 * DAY)));
-      if (insertVote.run(userId, post.kind, post.id, opinion, at, at).changes > 0) {
+      const { changes } = await tx.run(
+        `INSERT INTO votes (user_id, voteable_type, voteable_id, opinion, degree, via, created_at, updated_at)
+         VALUES (?, ?, ?, ?, 1, 'android-app', ?, ?) ON CONFLICT DO NOTHING`,
+        [userId, post.kind, post.id, opinion, at, at],
+      );
+      if (changes > 0) {
         const column = opinion === 1 ? 'up' : 'down';
-        ctx.db
-          .prepare(
-            `UPDATE board_posts SET vote_${column}_count = vote_${column}_count + 1,
-               total_vote${column}_degree = total_vote${column}_degree + 1 WHERE id = ?`,
-          )
-          .run(post.id);
+        await tx.run(
+          `UPDATE board_posts SET vote_${column}_count = vote_${column}_count + 1,
+             total_vote${column}_degree = total_vote${column}_degree + 1 WHERE id = ?`,
+          [post.id],
+        );
       }
     }
   }
-  ctx.db.exec(
+  await tx.run(
     `UPDATE articles SET favorite_count =
        (SELECT COUNT(*) FROM favorites WHERE favoritable_type = 'Article' AND favoritable_id = articles.id)`,
   );
 }
 
-function seedRecommendations(ctx: ServerContext, corpus: SeedCorpus, loaded: Loaded): void {
+async function seedRecommendations(ctx: ServerContext, tx: Sql, corpus: SeedCorpus, loaded: Loaded): Promise<void> {
   const now = ctx.now().getTime();
-  const articles = ctx.db.prepare('SELECT id, title FROM articles WHERE id = ?');
   for (const [n, rec] of corpus.recommendations.entries()) {
-    const article = articles.get(at(loaded.articleIds, rec.articleIndex)) as { id: number; title: string } | undefined;
+    const article = await tx.get<{ id: number; title: string }>('SELECT id, title FROM articles WHERE id = ?', [
+      at(loaded.articleIds, rec.articleIndex),
+    ]);
     if (!article) continue;
     for (const userId of loaded.userIds) {
-      insertNotification(
-        ctx,
+      await insertNotification(
+        tx,
         userId,
         NOTIFICATION_TYPES.recommendation,
         {
@@ -316,20 +332,27 @@ function seedRecommendations(ctx: ServerContext, corpus: SeedCorpus, loaded: Loa
   }
 }
 
-/** Fills a new database with the demo community. Runs once, when the database has no users yet. */
+/** Whether the database holds a community yet (the seed's, or one grown in use). */
+export async function isSeeded(sql: Sql): Promise<boolean> {
+  return (await sql.get('SELECT 1 AS seeded FROM users LIMIT 1')) !== undefined;
+}
+
+/**
+ * Fills a new database with the demo community, in one transaction. Processes starting together on one new
+ * database take turns (the transaction holds the seed's key), and each looks again once it has its turn: the
+ * first seeds, the others find its community and leave it.
+ */
 export async function seedDatabase(ctx: ServerContext): Promise<void> {
   const pictures = await generateSeedPictures(ctx.publicDir);
   const corpus = CORPUS;
-  ctx.db
-    .transaction(() => {
-      // Another process starting on the same new database may have seeded it meanwhile.
-      if (ctx.db.prepare('SELECT EXISTS (SELECT 1 FROM users)').pluck().get() === 1) return;
-      const loaded = loadCorpus(ctx, corpus, pictures);
-      seedComments(ctx, corpus, loaded);
-      seedFavoritesAndVotes(ctx, loaded);
-      seedRecommendations(ctx, corpus, loaded);
-    })
-    .immediate();
+  await ctx.engine.transaction(async (tx) => {
+    await tx.serialize('seed');
+    if (await isSeeded(tx)) return;
+    const loaded = await loadCorpus(ctx, tx, corpus, pictures);
+    await seedComments(ctx, tx, corpus, loaded);
+    await seedFavoritesAndVotes(ctx, tx, loaded);
+    await seedRecommendations(ctx, tx, corpus, loaded);
+  });
 }
 
 /**

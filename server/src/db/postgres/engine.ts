@@ -89,10 +89,19 @@ export class PostgresEngine implements Engine {
     return Promise.reject(new Error('serialize() holds only inside a transaction'));
   }
 
-  async transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T> {
+  transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T> {
+    return this.holding('BEGIN', work);
+  }
+
+  view<T>(work: (sql: Sql) => Promise<T>): Promise<T> {
+    return this.holding('BEGIN ISOLATION LEVEL REPEATABLE READ, READ ONLY', work);
+  }
+
+  /** `work` on one connection of the pool, from `begin` to COMMIT (ROLLBACK when it throws). */
+  private async holding<T>(begin: string, work: (sql: Sql) => Promise<T>): Promise<T> {
     const client = await this.pool.connect();
     try {
-      await client.query('BEGIN');
+      await client.query(begin);
       const value = await work(on(client));
       await client.query('COMMIT');
       return value;

@@ -13,11 +13,11 @@ export async function attendanceRoutes(app: FastifyInstance, ctx: ServerContext)
   const gate = signedInOnly(ctx);
   const schema = { response: answers(AttendanceAnswer) };
   api.get('/users/showAttendance', { onRequest: gate, schema }, async (request) =>
-    ok(await attendanceStatus(ctx, requireUser(ctx, request).id)),
+    ok(await attendanceStatus(ctx, (await requireUser(ctx, request)).id)),
   );
 
   api.post('/users/attend', { onRequest: gate, schema }, async (request) => {
-    const user = requireUser(ctx, request);
+    const user = await requireUser(ctx, request);
     await attend(ctx, user.id);
     return ok(await attendanceStatus(ctx, user.id));
   });

@@ -15,7 +15,7 @@ import {
   parseSmsAction,
   sendSmsCode,
 } from '../../domain/codes';
-import { createUser, userByPhone } from '../../domain/users';
+import { signIn } from '../../domain/users';
 
 export async function baseRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const { limits } = ctx;
@@ -58,12 +58,7 @@ export async function baseRoutes(app: FastifyInstance, ctx: ServerContext): Prom
       const code = body.verificationCode ?? '';
       // Outside the transaction: a wrong guess must stay counted when the request fails.
       await consumeSmsCode(ctx, phone, 'Login', code, request.ip);
-      const token = ctx.db
-        .transaction(() => {
-          const user = userByPhone(ctx, phone) ?? createUser(ctx, { phone });
-          return createSession(ctx, user.id);
-        })
-        .immediate();
+      const token = await signIn(ctx, { phone }, (userId, tx) => createSession(ctx, userId, tx));
       setSessionCookie(ctx, request, reply, token);
       return ok(token);
     },

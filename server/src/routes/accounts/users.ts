@@ -21,9 +21,9 @@ import { isUniqueViolation, setUserPhone, setUserProfile, userByPhone } from '..
 export const NAME_MAX = 20;
 export const BIO_MAX = 100;
 
-function checkPhoneFree(ctx: ServerContext, user: UserRow, phone: string): void {
+async function checkPhoneFree(ctx: ServerContext, user: UserRow, phone: string): Promise<void> {
   if (user.phone === phone) throw new ServiceError('该手机号已绑定到您的账号');
-  const owner = userByPhone(ctx, phone);
+  const owner = await userByPhone(ctx, phone);
   if (owner && owner.id !== user.id) throw new ServiceError('该手机号已被其他账号绑定');
 }
 
@@ -48,12 +48,12 @@ export async function userRoutes(app: FastifyInstance, ctx: ServerContext): Prom
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
   const gate = signedInOnly(ctx);
   api.get('/users/userInfo', { onRequest: gate, schema: { response: answers(UserAnswer) } }, async (request) =>
-    ok(userPayload(request, requireUser(ctx, request))),
+    ok(userPayload(request, await requireUser(ctx, request))),
   );
 
   // Not gated: signing out with a token that has already expired must still let the app forget it.
   api.post('/users/logOut', { schema: { response: answers(NoAnswer) } }, async (request, reply) => {
-    revokeSession(ctx, request);
+    await revokeSession(ctx, request);
     clearSessionCookie(request, reply);
     return ok(null);
   });
@@ -66,8 +66,8 @@ export async function userRoutes(app: FastifyInstance, ctx: ServerContext): Prom
       schemaErrorFormatter: fieldMessages({ action: '请求参数不正确' }),
     },
     async (request) => {
-      const user = requireUser(ctx, request);
-      checkPhoneFree(ctx, user, requirePhone(request.body.phone));
+      const user = await requireUser(ctx, request);
+      await checkPhoneFree(ctx, user, requirePhone(request.body.phone));
       return ok(null);
     },
   );
@@ -77,17 +77,17 @@ export async function userRoutes(app: FastifyInstance, ctx: ServerContext): Prom
     '/users/bindPhone',
     { onRequest: gate, preHandler: codeTries, schema: { body: BindPhoneBody, response: answers(UserAnswer) } },
     async (request) => {
-      const user = requireUser(ctx, request);
+      const user = await requireUser(ctx, request);
       const phone = requirePhone(request.body.phone);
-      checkPhoneFree(ctx, user, phone);
+      await checkPhoneFree(ctx, user, phone);
       await consumeSmsCode(ctx, phone, 'BindPhone', request.body.verificationCode ?? '', request.ip);
       try {
-        setUserPhone(ctx, user.id, phone);
+        await setUserPhone(ctx, user.id, phone);
       } catch (error) {
         if (isUniqueViolation(error)) throw new ServiceError('该手机号已被其他账号绑定');
         throw error;
       }
-      return ok(userPayload(request, findUser(ctx, user.id) ?? user));
+      return ok(userPayload(request, (await findUser(ctx, user.id)) ?? user));
     },
   );
 
@@ -99,17 +99,17 @@ export async function userRoutes(app: FastifyInstance, ctx: ServerContext): Prom
       schemaErrorFormatter: fieldMessages({ name: '昵称格式不正确', biography: '个性签名格式不正确' }),
     },
     async (request) => {
-      const user = requireUser(ctx, request);
+      const user = await requireUser(ctx, request);
       const { name, biography } = request.body;
       if (name === undefined && biography === undefined) throw new ServiceError('没有需要修改的内容');
       // Both are checked before either is written, so a bad field changes nothing.
-      setUserProfile(
+      await setUserProfile(
         ctx,
         user.id,
         name === undefined ? user.name : validName(name),
         biography === undefined ? user.bio : validBio(biography),
       );
-      return ok(userPayload(request, findUser(ctx, user.id) ?? user));
+      return ok(userPayload(request, (await findUser(ctx, user.id)) ?? user));
     },
   );
 }

@@ -8,7 +8,7 @@ import { charLength, hasControlChars, hasInvisibleMarks } from '../../input';
 import { TokenAnswer, WechatCodeBody } from '../../../../contract';
 import { answers } from '../../schemas';
 import { WECHAT_CODE_TTL_SECONDS } from '../../wechat';
-import { createUser, userByOpenid } from '../../domain/users';
+import { signIn } from '../../domain/users';
 import { useWechatCode } from '../../domain/wechatCodes';
 
 function nicknameOf(raw: string | undefined): string | undefined {
@@ -34,14 +34,11 @@ export async function wechatRoutes(app: FastifyInstance, ctx: ServerContext): Pr
 
       const identity = await ctx.wechat.exchange(code);
       const avatar = identity.avatar && /^https:\/\//.test(identity.avatar) ? identity.avatar : undefined;
-      const token = ctx.db
-        .transaction(() => {
-          const user =
-            userByOpenid(ctx, identity.openid) ??
-            createUser(ctx, { wechatOpenid: identity.openid, name: nicknameOf(identity.nickname), avatar });
-          return createSession(ctx, user.id);
-        })
-        .immediate();
+      const token = await signIn(
+        ctx,
+        { wechatOpenid: identity.openid, name: nicknameOf(identity.nickname), avatar },
+        (userId, tx) => createSession(ctx, userId, tx),
+      );
       setSessionCookie(ctx, request, reply, token);
       return ok(token);
     },

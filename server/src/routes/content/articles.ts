@@ -61,9 +61,12 @@ export function articleRoutes(app: FastifyInstance, ctx: ServerContext): void {
     },
     async (request) => {
       const paging = pagingOf(request.query);
-      const total = countArticles(ctx);
-      const rows = await articlePage(ctx, paging.pageSize, paging.offset);
-      const sticky = stickyArticles(ctx).map((row) => ({ id: row.sticky_id, article: articleRecord(request, row) }));
+      const [total, rows, pinned] = await Promise.all([
+        countArticles(ctx),
+        articlePage(ctx, paging.pageSize, paging.offset),
+        stickyArticles(ctx),
+      ]);
+      const sticky = pinned.map((row) => ({ id: row.sticky_id, article: articleRecord(request, row) }));
       return ok({
         articles: pageObject(
           paging,
@@ -82,19 +85,24 @@ export function articleRoutes(app: FastifyInstance, ctx: ServerContext): void {
     async (request) => {
       const { id } = request.params;
       // A drawn page's visit is counted once, when the page is sent.
-      if (!request.viewCounted) addArticleView(ctx, id);
-      const row = findArticle(ctx, id);
+      if (!request.viewCounted) await addArticleView(ctx.engine, id);
+      const row = await findArticle(ctx.engine, id);
       if (!row) throw new ServiceError('文章不存在或已删除');
-      const user = currentUser(ctx, request);
+      const user = await currentUser(ctx, request);
+      const [commenters, votes, favorited] = await Promise.all([
+        commentUserCount(ctx.engine, 'Article', id),
+        voteStateOf(ctx.engine, user?.id ?? null, 'Article', id),
+        user ? isArticleFavorited(ctx.engine, user.id, id) : false,
+      ]);
       return ok({
         article: {
           ...articleRecord(request, row),
           content: resolveHtml(request, row.content),
-          comment_user_count: commentUserCount(ctx, 'Article', id),
-          ...voteStateOf(ctx, user?.id ?? null, 'Article', id),
+          comment_user_count: commenters,
+          ...votes,
           vote_down_count: row.vote_down_count,
           total_votedown_degree: row.total_votedown_degree,
-          current_user_favorited: user ? isArticleFavorited(ctx, user.id, id) : false,
+          current_user_favorited: favorited,
         },
       });
     },
@@ -108,10 +116,10 @@ export function articleRoutes(app: FastifyInstance, ctx: ServerContext): void {
       schemaErrorFormatter: NO_ARTICLE,
     },
     async (request) => {
-      const user = requireUser(ctx, request);
+      const user = await requireUser(ctx, request);
       const { id } = request.params;
-      if (!findArticle(ctx, id)) throw new ServiceError('文章不存在或已删除');
-      return ok(toggleArticleFavorite(ctx, user.id, id));
+      if (!(await findArticle(ctx.engine, id))) throw new ServiceError('文章不存在或已删除');
+      return ok(await toggleArticleFavorite(ctx, user.id, id));
     },
   );
 }

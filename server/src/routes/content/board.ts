@@ -60,15 +60,17 @@ export const POST_CATEGORIES = ['fang-pian-jing-yan-jiao-liu', 'ce-ping-zi-yuan-
 const MAX_PICTURES = 9;
 
 /** Picture addresses of a post: each must be an upload of the poster's own. */
-function picturesOf(ctx: ServerContext, user: UserRow, value: string | string[] | undefined): string[] {
+async function picturesOf(ctx: ServerContext, user: UserRow, value: string | string[] | undefined): Promise<string[]> {
   const list = value === undefined ? [] : Array.isArray(value) ? value : value.split(',');
   const addresses = list.map((v) => v.trim()).filter((v) => v !== '');
   if (addresses.length > MAX_PICTURES) throw new ServiceError(`最多上传${MAX_PICTURES}张图片`);
-  return addresses.map((address) => {
+  const sitePaths: string[] = [];
+  for (const address of addresses) {
     const sitePath = uploadedSitePath(address);
-    if (!sitePath || !ownsUpload(ctx, user.id, sitePath)) throw new ServiceError('图片不存在，请重新上传');
-    return sitePath;
-  });
+    if (!sitePath || !(await ownsUpload(ctx, user.id, sitePath))) throw new ServiceError('图片不存在，请重新上传');
+    sitePaths.push(sitePath);
+  }
+  return sitePaths;
 }
 
 /** The longest address a mail system carries (RFC 5321). */
@@ -96,22 +98,26 @@ function switchedOn(value: NewExposureBody['is_anonymous']): boolean {
   return value === true || value === 1;
 }
 
-function requirePoster(ctx: ServerContext, request: FastifyRequest): UserRow {
-  const user = requireUser(ctx, request);
+async function requirePoster(ctx: ServerContext, request: FastifyRequest): Promise<UserRow> {
+  const user = await requireUser(ctx, request);
   if (!user.phone) throw new ServiceError('根据相关规定，发布前请先绑定本人有效手机号码');
   return user;
 }
 
-export function exposureRecord(
+export async function exposureRecord(
   ctx: ServerContext,
   request: FastifyRequest,
   row: BoardRow,
   userId: number | null,
-): ReviewerExposure {
+): Promise<ReviewerExposure> {
+  const [commenters, votes] = await Promise.all([
+    commentUserCount(ctx.engine, row.kind, row.id),
+    voteStateOf(ctx.engine, userId, row.kind, row.id),
+  ]);
   return {
     ...boardItem(request, row),
     display_avatar: absoluteUrl(request, DEFAULT_AVATAR),
-    comment_user_count: commentUserCount(ctx, row.kind, row.id),
+    comment_user_count: commenters,
     rating: row.rating,
     display_other_reason: resolveHtml(request, reasonOf(row)),
     reason: resolveHtml(request, row.reason),
@@ -123,24 +129,28 @@ export function exposureRecord(
     wechat: row.wechat,
     evidences: absoluteList(request, jsonList(row.evidences)),
     is_anonymous: row.is_anonymous === 1,
-    ...voteStateOf(ctx, userId, row.kind, row.id),
+    ...votes,
     vote_down_count: row.vote_down_count,
     total_votedown_degree: row.total_votedown_degree,
   };
 }
 
-export function discussionRecord(
+export async function discussionRecord(
   ctx: ServerContext,
   request: FastifyRequest,
   row: BoardRow,
   userId: number | null,
-): Discussion {
+): Promise<Discussion> {
+  const [commenters, votes] = await Promise.all([
+    commentUserCount(ctx.engine, row.kind, row.id),
+    voteStateOf(ctx.engine, userId, row.kind, row.id),
+  ]);
   return {
     ...boardItem(request, row),
     images: absoluteList(request, jsonList(row.images)),
     category_slug: row.category_slug ?? '',
-    comment_user_count: commentUserCount(ctx, row.kind, row.id),
-    ...voteStateOf(ctx, userId, row.kind, row.id),
+    comment_user_count: commenters,
+    ...votes,
     vote_down_count: row.vote_down_count,
     total_votedown_degree: row.total_votedown_degree,
   };
@@ -172,7 +182,7 @@ export function boardRoutes(app: FastifyInstance, ctx: ServerContext): void {
     if (query.market !== undefined) {
       const market = query.market.trim();
       if (market === '') return ok({ appraisalPageResult: await page(request, paging, { kind: 'ReviewerExposure' }) });
-      if (!marketExists(ctx, Number(market))) throw new ServiceError('站点不存在');
+      if (!(await marketExists(ctx, Number(market)))) throw new ServiceError('站点不存在');
       return ok({ appraisalPageResult: await page(request, paging, { market: Number(market) }) });
     }
     if (query.cate_id !== undefined) {
@@ -187,7 +197,7 @@ export function boardRoutes(app: FastifyInstance, ctx: ServerContext): void {
   };
   api.get('/reviewerExposureEnums/getListByType', marketsCall, async () => {
     const markets: Record<string, string> = {};
-    for (const row of listMarkets(ctx)) markets[String(row.id)] = row.name;
+    for (const row of await listMarkets(ctx)) markets[String(row.id)] = row.name;
     return ok(markets);
   });
 
@@ -227,16 +237,16 @@ export function boardRoutes(app: FastifyInstance, ctx: ServerContext): void {
     schemaErrorFormatter: noPost,
   };
   api.get('/discussions/Detail/:slug', discussionDetail, async (request) => {
-    const row = findBoardPost(ctx, 'Discussion', request.params.slug);
+    const row = await findBoardPost(ctx.engine, 'Discussion', request.params.slug);
     if (!row) throw new ServiceError('帖子不存在或已删除');
     // A drawn page's visit is counted once, when the page is sent.
     if (!request.viewCounted) {
-      addBoardView(ctx, row.id);
+      await addBoardView(ctx.engine, row.id);
       row.view_count += 1;
     }
-    const user = currentUser(ctx, request);
+    const user = await currentUser(ctx, request);
     return ok({
-      discussion: discussionRecord(ctx, request, row, user?.id ?? null),
+      discussion: await discussionRecord(ctx, request, row, user?.id ?? null),
       user: authorOf(request, row, false),
     });
   });
@@ -246,15 +256,15 @@ export function boardRoutes(app: FastifyInstance, ctx: ServerContext): void {
     schemaErrorFormatter: noPost,
   };
   api.get('/reviewerExposures/detail/:slug', exposureDetail, async (request) => {
-    const row = findBoardPost(ctx, 'ReviewerExposure', request.params.slug);
+    const row = await findBoardPost(ctx.engine, 'ReviewerExposure', request.params.slug);
     if (!row) throw new ServiceError('曝光不存在或已删除');
     // A drawn page's visit is counted once, when the page is sent.
     if (!request.viewCounted) {
-      addBoardView(ctx, row.id);
+      await addBoardView(ctx.engine, row.id);
       row.view_count += 1;
     }
-    const user = currentUser(ctx, request);
-    return ok({ exposure: exposureRecord(ctx, request, row, user?.id ?? null) });
+    const user = await currentUser(ctx, request);
+    return ok({ exposure: await exposureRecord(ctx, request, row, user?.id ?? null) });
   });
 
   const refused = { refreshto: 'list', slug: '' } as const;
@@ -266,17 +276,17 @@ export function boardRoutes(app: FastifyInstance, ctx: ServerContext): void {
   };
 
   api.post('/discussions/createDiscussion', discussionCall, async (request) => {
-    const user = requirePoster(ctx, request);
+    const user = await requirePoster(ctx, request);
     const { body } = request;
     const title = requiredText(body.title, '请输入标题', 60, '标题不能超过60个字');
     const content = requiredText(body.content, '请输入内容', 10000, '内容不能超过10000个字');
     const category = (body.cate_slug ?? '').trim();
     if (!POST_CATEGORIES.some((slug) => slug === category)) throw new ServiceError('请选择标签');
-    const images = picturesOf(ctx, user, body.images);
+    const images = await picturesOf(ctx, user, body.images);
     const via = viaOf(body.via);
     if (breaksBoardRules(title, content)) return ok(refused);
 
-    const { slug } = insertBoardPost(ctx, {
+    const { slug } = await insertBoardPost(ctx, {
       kind: 'Discussion',
       user_id: user.id,
       title,
@@ -300,14 +310,14 @@ export function boardRoutes(app: FastifyInstance, ctx: ServerContext): void {
   };
 
   api.post('/reviewerExposures/createReviewerExposure', exposureCall, async (request) => {
-    const user = requirePoster(ctx, request);
+    const user = await requirePoster(ctx, request);
     const { body } = request;
     const name = requiredText(body.name, '请输入名字', 100, '名字不能超过100个字');
 
     // The form still posts when its market list failed to load: the exposure is then stored without one.
     let market: { id: number; name: string } | null = null;
     if (body.market !== undefined && body.market !== null && body.market !== '') {
-      const found = marketNameOf(ctx, body.market);
+      const found = await marketNameOf(ctx, body.market);
       if (found === undefined) throw new ServiceError('站点不存在');
       market = { id: body.market, name: found };
     }
@@ -323,11 +333,11 @@ export function boardRoutes(app: FastifyInstance, ctx: ServerContext): void {
     if (!exposureLinkAccepted(facebookUrl)) throw new ServiceError('Facebook 主页网址格式不正确');
     const reason = requiredText(body.other_reason, '请填写曝光原因', 5000, '曝光原因不能超过5000个字');
     const anonymous = switchedOn(body.is_anonymous);
-    const evidences = picturesOf(ctx, user, body.evidence_uris);
+    const evidences = await picturesOf(ctx, user, body.evidence_uris);
     const via = viaOf(body.via);
     if (breaksBoardRules(name, reason, email, wechat)) return ok(refused);
 
-    const { slug } = insertBoardPost(ctx, {
+    const { slug } = await insertBoardPost(ctx, {
       kind: 'ReviewerExposure',
       user_id: user.id,
       title: market ? `${market.name}站测评人 ${name}` : `测评人 ${name}`,

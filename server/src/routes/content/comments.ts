@@ -34,6 +34,7 @@ import {
   userTextToHtml,
   viaOf,
 } from '../../domain/common';
+import { announce } from '../../notifications';
 import { answers, fieldMessages } from '../../schemas';
 
 function commentRecord(request: FastifyRequest, row: CommentRow): Comment {
@@ -65,15 +66,17 @@ export function commentRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const kind = query.commentable_type;
     const id = query.commentable_id;
     const paging = pagingOf(query);
-    if (!targetInfo(ctx, kind, id)) throw new ServiceError('评论对象不存在或已删除');
+    if (!(await targetInfo(ctx.engine, kind, id))) throw new ServiceError('评论对象不存在或已删除');
 
-    const total = countTopComments(ctx, kind, id);
-    const top = await topComments(ctx, kind, id, paging.pageSize, paging.offset);
+    const [total, top] = await Promise.all([
+      countTopComments(ctx, kind, id),
+      topComments(ctx, kind, id, paging.pageSize, paging.offset),
+    ]);
     const records = new Map<number, Comment>();
     for (const row of top) records.set(row.id, commentRecord(request, row));
     if (top.length > 0) {
       const topIds = top.map((row) => row.id);
-      const replies = repliesOf(ctx, topIds);
+      const replies = await repliesOf(ctx.engine, topIds);
       for (const row of replies) records.set(row.id, commentRecord(request, row));
       for (const row of replies) {
         const parent = row.replied_comment_id === null ? undefined : records.get(row.replied_comment_id);
@@ -85,31 +88,29 @@ export function commentRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return ok({ ...pageObject(paging, total, { comments }, comments.length) });
   });
 
-  const create = ctx.db.transaction((c: NewComment) => addComment(ctx, c));
-
   const createCall = {
     onRequest: gate,
     schema: { body: NewCommentBody, response: answers(CommentCreatedAnswer) },
     schemaErrorFormatter: fieldMessages({ ...targetMessages, replied_comment_id: '回复的评论不存在' }),
   };
   api.post('/comments/createComment', createCall, async (request) => {
-    const user = requireUser(ctx, request);
+    const user = await requireUser(ctx, request);
     const { body } = request;
     if (!user.phone) throw new ServiceError('根据相关规定，发布前请先绑定本人有效手机号码');
     const kind = body.commentable_type;
     const id = body.commentable_id;
     const text = requiredText(body.content, '请输入内容', 2000, '评论不能超过2000个字');
     const via = viaOf(body.via);
-    const target = targetInfo(ctx, kind, id);
+    const target = await targetInfo(ctx.engine, kind, id);
     if (!target) throw new ServiceError('评论对象不存在或已删除');
 
     let replied: NewComment['replied'] = null;
     if (body.replied_comment_id !== undefined && body.replied_comment_id !== null) {
-      replied = repliedComment(ctx, body.replied_comment_id, kind, id);
+      replied = await repliedComment(ctx.engine, body.replied_comment_id, kind, id);
       if (!replied) throw new ServiceError('回复的评论不存在或已删除');
     }
 
-    const commentId = create.immediate({
+    const comment: NewComment = {
       userId: user.id,
       userName: user.name,
       target,
@@ -117,7 +118,9 @@ export function commentRoutes(app: FastifyInstance, ctx: ServerContext): void {
       via,
       replied,
       createdAt: iso(ctx.now()),
-    });
-    return ok({ comment: commentRecord(request, findComment(ctx, commentId) as CommentRow) });
+    };
+    const { id: commentId, notifications } = await ctx.engine.transaction((tx) => addComment(tx, comment));
+    announce(ctx, notifications);
+    return ok({ comment: commentRecord(request, (await findComment(ctx.engine, commentId)) as CommentRow) });
   });
 }

@@ -14,8 +14,8 @@ function exposureInput(ctx: ServerContext, request: FastifyRequest, row: BoardRo
   return exposureRecord(ctx, request, row, null);
 }
 
-function discussionInput(ctx: ServerContext, request: FastifyRequest, row: BoardRow) {
-  const d = discussionRecord(ctx, request, row, null);
+async function discussionInput(ctx: ServerContext, request: FastifyRequest, row: BoardRow) {
+  const d = await discussionRecord(ctx, request, row, null);
   return { ...d, author: d.user.name };
 }
 
@@ -46,7 +46,7 @@ export function contentPageRoutes(app: FastifyInstance, ctx: ServerContext): voi
 
   app.get<{ Querystring: { id?: string } }>('/mweb/pages/index/article/index', async (request, reply) => {
     const id = request.query.id ?? '';
-    const row = /^[1-9]\d{0,15}$/.test(id) ? findArticle(ctx, Number(id)) : null;
+    const row = /^[1-9]\d{0,15}$/.test(id) ? await findArticle(ctx.engine, Number(id)) : null;
     if (!row) return sendPage(reply, renderNotFoundPage('文章不存在或已删除'), 404);
     const page = renderArticlePage({
       title: row.title,
@@ -65,30 +65,36 @@ export function contentPageRoutes(app: FastifyInstance, ctx: ServerContext): voi
     async (request, reply) => {
       const slug = slugOf(request.query.slug);
       if (request.query.type === 'App\\Models\\Discussion') {
-        const row = slug ? findBoardPost(ctx, 'Discussion', slug) : null;
+        const row = slug ? await findBoardPost(ctx.engine, 'Discussion', slug) : null;
         if (!row) return sendPage(reply, renderNotFoundPage('帖子不存在或已删除'), 404);
-        return sendPage(reply, renderSharePage({ kind: 'discussion', discussion: discussionInput(ctx, request, row) }));
+        return sendPage(
+          reply,
+          renderSharePage({ kind: 'discussion', discussion: await discussionInput(ctx, request, row) }),
+        );
       }
-      const row = slug ? findBoardPost(ctx, 'ReviewerExposure', slug) : null;
+      const row = slug ? await findBoardPost(ctx.engine, 'ReviewerExposure', slug) : null;
       if (!row) return sendPage(reply, renderNotFoundPage('曝光不存在或已删除'), 404);
-      return sendPage(reply, renderReviewPage(exposureInput(ctx, request, row)));
+      return sendPage(reply, renderReviewPage(await exposureInput(ctx, request, row)));
     },
   );
 
   app.get<{ Params: { file: string } }>('/ce-ping-bao-guang-tai/:file', async (request, reply) => {
     const slug = slugOfFile(request.params.file);
-    const row = slug ? findBoardPost(ctx, 'ReviewerExposure', slug) : null;
+    const row = slug ? await findBoardPost(ctx.engine, 'ReviewerExposure', slug) : null;
     // Where the app itself is served, a share link opens it at the post (which says when it is gone).
     if (ctx.appServed && slug) return reply.redirect(appPathOfPost('exposure', slug, row), 302);
     if (!row) return sendPage(reply, renderNotFoundPage('曝光不存在或已删除'), 404);
-    return sendPage(reply, renderSharePage({ kind: 'exposure', exposure: exposureInput(ctx, request, row) }));
+    return sendPage(reply, renderSharePage({ kind: 'exposure', exposure: await exposureInput(ctx, request, row) }));
   });
 
   app.get<{ Params: { file: string } }>('/ce-ping-bao-guang-tai/tao-lun/:file', async (request, reply) => {
     const slug = slugOfFile(request.params.file);
-    const row = slug ? findBoardPost(ctx, 'Discussion', slug) : null;
+    const row = slug ? await findBoardPost(ctx.engine, 'Discussion', slug) : null;
     if (ctx.appServed && slug) return reply.redirect(appPathOfPost('discussion', slug, row), 302);
     if (!row) return sendPage(reply, renderNotFoundPage('帖子不存在或已删除'), 404);
-    return sendPage(reply, renderSharePage({ kind: 'discussion', discussion: discussionInput(ctx, request, row) }));
+    return sendPage(
+      reply,
+      renderSharePage({ kind: 'discussion', discussion: await discussionInput(ctx, request, row) }),
+    );
   });
 }

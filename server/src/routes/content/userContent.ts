@@ -67,29 +67,32 @@ export function userContentRoutes(app: FastifyInstance, ctx: ServerContext): voi
     schema: { querystring: PagingQuery, response: answers(NotificationListAnswer) },
   };
   api.get('/users/notifications', notificationsCall, async (request) => {
-    const user = requireUser(ctx, request);
+    const user = await requireUser(ctx, request);
     const paging = pagingOf(request.query);
-    const total = countNotificationDays(ctx, user.id);
-    const groups = notificationDays(ctx, user.id, paging.pageSize, paging.offset).map((day) =>
-      day.map((row) => notificationRecord(request, row, user.notifications_read_at)),
-    );
+    const [total, days] = await Promise.all([
+      countNotificationDays(ctx, user.id),
+      notificationDays(ctx, user.id, paging.pageSize, paging.offset),
+    ]);
+    const groups = days.map((day) => day.map((row) => notificationRecord(request, row, user.notifications_read_at)));
     return ok(pageObject(paging, total, groups, groups.length));
   });
 
   const readCall = { onRequest: gate, schema: { response: answers(NotificationsReadAnswer) } };
   api.post('/users/updateAllReadAt', readCall, async (request) => {
-    const user = requireUser(ctx, request);
+    const user = await requireUser(ctx, request);
     const now = iso(ctx.now());
-    markNotificationsRead(ctx, user.id, now);
+    await markNotificationsRead(ctx, user.id, now);
     return ok({ notifications_read_at: now });
   });
 
   const favoritesCall = { ...paged, schema: { querystring: PagingQuery, response: answers(FavoriteListAnswer) } };
   api.get('/users/favorite', favoritesCall, async (request) => {
-    const user = requireUser(ctx, request);
+    const user = await requireUser(ctx, request);
     const paging = pagingOf(request.query);
-    const total = countFavorites(ctx, user.id);
-    const rows = listFavorites(ctx, user.id, paging.pageSize, paging.offset);
+    const [total, rows] = await Promise.all([
+      countFavorites(ctx, user.id),
+      listFavorites(ctx, user.id, paging.pageSize, paging.offset),
+    ]);
     const data = rows
       .filter((row) => row.title !== null)
       .map((row): Favorite => {

@@ -26,11 +26,11 @@ export function voteRoutes(app: FastifyInstance, ctx: ServerContext): void {
       }),
     },
     async (request) => {
-      const user = requireUser(ctx, request);
+      const user = await requireUser(ctx, request);
       const { voteable_type: kind, voteable_id: id, degree } = request.body;
       const via = viaOf(request.body.via);
-      if (!readCounts(ctx, kind, id)) throw new ServiceError('投票对象不存在或已删除');
-      return ok(castVote(ctx, { id: user.id, name: user.name }, kind, id, degree as 1 | -1 | 0, via));
+      if (!(await readCounts(ctx.engine, kind, id))) throw new ServiceError('投票对象不存在或已删除');
+      return ok(await castVote(ctx, { id: user.id, name: user.name }, kind, id, degree as 1 | -1 | 0, via));
     },
   );
 }

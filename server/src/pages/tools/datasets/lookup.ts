@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3';
+import type { Sql } from '../../../db/engine';
 
 import { estimateMonthlySales } from './bsr';
 import { normalizeAsin } from './catalogue';
@@ -13,35 +13,25 @@ import { editDistance, normalizeMark, TRADEMARK_OFFICES } from './trademarks';
 const KEYWORD_LIMIT = 50;
 const TARIFF_LIMIT = 30;
 
-/** The look-ups of the five data tools, over the tables that load.ts fills. Statements are prepared once. */
-export function toolLookups(db: Database.Database) {
-  const productRows = db.prepare(
-    `SELECT p.*, CASE p.marketplace WHEN 'us' THEN 1 WHEN 'uk' THEN 2 WHEN 'de' THEN 3 ELSE 4 END AS ord
-     FROM tool_products p WHERE p.asin = ? ORDER BY ord`,
-  );
-  const anchorRows = db.prepare(
-    'SELECT rank, monthly_sales AS monthlySales FROM tool_bsr_anchors WHERE marketplace = ? AND category = ? ORDER BY rank',
-  );
-  const keywordRows = db.prepare(
-    'SELECT phrase, monthly_searches AS monthlySearches FROM tool_keywords WHERE marketplace = ?',
-  );
-  const markRows = db.prepare('SELECT * FROM tool_trademarks');
-  const tariffRows = db.prepare(
-    `SELECT code, description, description_en AS descriptionEn, general_rate AS generalRate, additional_rate AS additionalRate,
-       additional_list AS additionalList FROM tool_tariffs WHERE substr(digits, 1, ?) = ? ORDER BY code LIMIT ?`,
-  );
-
-  function sales(marketplace: string, category: string, rank: number): number | null {
-    const anchors = anchorRows.all(marketplace, category) as Array<{ rank: number; monthlySales: number }>;
+/**
+ * The look-ups of the five data tools, over the tables that load.ts fills. Names in answers are quoted:
+ * PostgreSQL folds the case of unquoted ones.
+ */
+export function toolLookups(sql: Sql) {
+  async function sales(marketplace: string, category: string, rank: number): Promise<number | null> {
+    const anchors = await sql.all<{ rank: number; monthlySales: number }>(
+      'SELECT rank, monthly_sales AS "monthlySales" FROM tool_bsr_anchors WHERE marketplace = ? AND category = ? ORDER BY rank',
+      [marketplace, category],
+    );
     const value = estimateMonthlySales(anchors, rank);
     return value === null ? null : Math.round(value);
   }
 
   return {
-    product(raw: string): Answer<{ asin: string; listings: ProductListing[] }> {
+    async product(raw: string): Promise<Answer<{ asin: string; listings: ProductListing[] }>> {
       const asin = normalizeAsin(raw);
       if (!asin) return { ok: false, error: 'ASIN 是 10 位字母或数字，例如 B0XXXXXXXX' };
-      const rows = productRows.all(asin) as Array<{
+      const rows = await sql.all<{
         marketplace: string;
         title: string;
         brand: string;
@@ -52,49 +42,58 @@ export function toolLookups(db: Database.Database) {
         rating: number;
         review_count: number;
         first_available: string;
-      }>;
+      }>(
+        `SELECT p.*, CASE p.marketplace WHEN 'us' THEN 1 WHEN 'uk' THEN 2 WHEN 'de' THEN 3 ELSE 4 END AS ord
+         FROM tool_products p WHERE p.asin = ? ORDER BY ord`,
+        [asin],
+      );
       if (rows.length === 0) return { ok: false, error: `样本库里没有 ${asin}` };
       return {
         ok: true,
         asin,
-        listings: rows.map((r) => ({
-          marketplace: r.marketplace,
-          marketName: marketplaceOf(r.marketplace)?.name ?? r.marketplace,
-          title: r.title,
-          brand: r.brand,
-          categoryName: categoryOf(r.category)?.name ?? r.category,
-          price: r.price,
-          currency: r.currency,
-          bsr: r.bsr,
-          rating: r.rating,
-          reviewCount: r.review_count,
-          firstAvailable: r.first_available,
-          estimatedMonthlySales: sales(r.marketplace, r.category, r.bsr),
-        })),
+        listings: await Promise.all(
+          rows.map(async (r) => ({
+            marketplace: r.marketplace,
+            marketName: marketplaceOf(r.marketplace)?.name ?? r.marketplace,
+            title: r.title,
+            brand: r.brand,
+            categoryName: categoryOf(r.category)?.name ?? r.category,
+            price: r.price,
+            currency: r.currency,
+            bsr: r.bsr,
+            rating: r.rating,
+            reviewCount: r.review_count,
+            firstAvailable: r.first_available,
+            estimatedMonthlySales: await sales(r.marketplace, r.category, r.bsr),
+          })),
+        ),
       };
     },
 
-    bsr(
+    async bsr(
       marketplace: string,
       category: string,
       rawRank: string,
-    ): Answer<{ rank: number; monthly: number; daily: number }> {
+    ): Promise<Answer<{ rank: number; monthly: number; daily: number }>> {
       if (!marketplaceOf(marketplace)) return { ok: false, error: '请选择站点' };
       if (!categoryOf(category)) return { ok: false, error: '请选择类目' };
       const text = rawRank.trim().replace(/[,，\s]/g, '');
       const rank = /^\d{1,7}$/.test(text) ? Number(text) : NaN;
       if (!Number.isInteger(rank) || rank < 1 || rank > 1000000)
         return { ok: false, error: '请填写 1 到 1,000,000 之间的整数排名' };
-      const monthly = sales(marketplace, category, rank);
+      const monthly = await sales(marketplace, category, rank);
       if (monthly === null) return { ok: false, error: '这个类目没有销量曲线' };
       return { ok: true, rank, monthly, daily: Math.round((monthly / 30) * 10) / 10 };
     },
 
-    keywords(marketplace: string, raw: string): Answer<{ words: KeywordHit[]; total: number }> {
+    async keywords(marketplace: string, raw: string): Promise<Answer<{ words: KeywordHit[]; total: number }>> {
       if (!marketplaceOf(marketplace)) return { ok: false, error: '请选择站点' };
       const wanted = keywordWords(raw);
       if (wanted.length === 0) return { ok: false, error: '请输入英文核心词，例如 yoga mat' };
-      const rows = keywordRows.all(marketplace) as KeywordHit[];
+      const rows = await sql.all<KeywordHit>(
+        'SELECT phrase, monthly_searches AS "monthlySearches" FROM tool_keywords WHERE marketplace = ?',
+        [marketplace],
+      );
       const hits = rows
         .filter((row) => {
           const words = keywordWords(row.phrase);
@@ -104,12 +103,12 @@ export function toolLookups(db: Database.Database) {
       return { ok: true, words: hits.slice(0, KEYWORD_LIMIT), total: hits.length };
     },
 
-    trademarks(raw: string, office: string): Answer<{ hits: TrademarkHit[] }> {
+    async trademarks(raw: string, office: string): Promise<Answer<{ hits: TrademarkHit[] }>> {
       const wanted = normalizeMark(raw);
       if (wanted.length < 2) return { ok: false, error: '请输入至少 2 个字母或数字的商标名' };
       if (office !== '' && !TRADEMARK_OFFICES.some((o) => o.key === office))
         return { ok: false, error: '请选择商标局' };
-      const rows = markRows.all() as Array<{
+      const rows = await sql.all<{
         mark: string;
         normalized: string;
         office: string;
@@ -118,7 +117,7 @@ export function toolLookups(db: Database.Database) {
         owner: string;
         status: string;
         filed_on: string;
-      }>;
+      }>('SELECT * FROM tool_trademarks');
       const order = { exact: 0, contains: 1, similar: 2 } as const;
       const hits: TrademarkHit[] = [];
       for (const r of rows) {
@@ -147,10 +146,15 @@ export function toolLookups(db: Database.Database) {
       return { ok: true, hits };
     },
 
-    tariff(raw: string): Answer<{ lines: TariffHit[] }> {
+    async tariff(raw: string): Promise<Answer<{ lines: TariffHit[] }>> {
       const digits = tariffDigits(raw);
       if (!digits) return { ok: false, error: '请输入至少 4 位的 HS 编码，例如 8518 或 8518.30.20' };
-      const lines = tariffRows.all(digits.length, digits, TARIFF_LIMIT) as TariffHit[];
+      const lines = await sql.all<TariffHit>(
+        `SELECT code, description, description_en AS "descriptionEn", general_rate AS "generalRate",
+           additional_rate AS "additionalRate", additional_list AS "additionalList"
+         FROM tool_tariffs WHERE substr(digits, 1, ?) = ? ORDER BY code LIMIT ?`,
+        [digits.length, digits, TARIFF_LIMIT],
+      );
       return { ok: true, lines };
     },
   };
