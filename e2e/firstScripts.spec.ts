@@ -60,32 +60,48 @@ async function addresses(request: APIRequestContext) {
   };
 }
 
-const HTML_RENDERER =
-  /node_modules\/(react-native-render-html|@native-html|htmlparser2|ramda)\/|\/src\/shared\/RenderedHtml\.tsx$/;
-const SHARE_PICTURE =
-  /node_modules\/(react-native-qrcode-svg|qrcode|react-native-svg|react-native-view-shot|html2canvas)\//;
-const PICTURE_VIEWER =
-  /node_modules\/(react-native-reanimated|react-native-zoom-toolkit|react-native-gesture-handler)\//;
-/** The screens off the first tab (see src/app/offFirstTabScreens.ts). */
-const OTHER_SCREENS =
-  /\/src\/\w+\/(User\w+|ArticleDetail|CreateDiscussion|CreateReviewerExposure|Discussion(Detail|ImageModal|List)|CommentModal|ToolList|WebPage|LoginModal)\.tsx$/;
+/** What an address's first scripts must not carry: a name for it, and the source files that are it. */
+type Part = [name: string, sources: RegExp];
 
-const CASES: [keyof Awaited<ReturnType<typeof addresses>>, string, RegExp[]][] = [
-  [
-    'feed',
-    'the other screens, the HTML renderer, the share picture, the viewer',
-    [OTHER_SCREENS, HTML_RENDERER, SHARE_PICTURE, PICTURE_VIEWER],
-  ],
-  ['article', 'the HTML renderer, the viewer', [HTML_RENDERER, PICTURE_VIEWER]],
-  ['board', 'the HTML renderer, the viewer', [HTML_RENDERER, PICTURE_VIEWER]],
-  ['post', 'the HTML renderer, the viewer', [HTML_RENDERER, PICTURE_VIEWER]],
-  ['comments', 'the HTML renderer, the viewer', [HTML_RENDERER, PICTURE_VIEWER]],
-  ['tools', 'the HTML renderer, the viewer', [HTML_RENDERER, PICTURE_VIEWER]],
+const HTML_RENDERER: Part = [
+  'the HTML renderer',
+  /node_modules\/(react-native-render-html|@native-html|htmlparser2|ramda)\/|\/src\/shared\/RenderedHtml\.tsx$/,
+];
+const SHARE_PICTURE: Part = [
+  "the share picture's QR code and capture",
+  /node_modules\/(react-native-qrcode-svg|qrcode|react-native-svg|react-native-view-shot|html2canvas)\//,
+];
+const PICTURE_VIEWER: Part = [
+  'the picture viewer',
+  /node_modules\/(react-native-reanimated|react-native-zoom-toolkit|react-native-gesture-handler)\//,
+];
+// react-native-web whole (a library that takes it so, instead of the components it uses: shared by two
+// later chunks, it would come with the first screen), or the components only the other screens use.
+const OTHER_COMPONENTS: Part = [
+  "react-native-web's components the feed does not use",
+  /node_modules\/react-native-web\/dist\/(index\.js$|exports\/(Switch|KeyboardAvoidingView|ImageBackground|CheckBox|Picker|ProgressBar|Touchable)\/)/,
+];
+// The page names the icon font itself.
+const FONT_LOADER: Part = ['the font loader', /node_modules\/(expo-font|fontfaceobserver)\//];
+// The screens off the first tab (see src/app/offFirstTabScreens.ts).
+const OTHER_SCREENS: Part = [
+  'the screens off the first tab',
+  /\/src\/\w+\/(User\w+|ArticleDetail|CreateDiscussion|CreateReviewerExposure|Discussion(Detail|ImageModal|List)|CommentModal|ToolList|WebPage|LoginModal)\.tsx$/,
+];
+
+const EVERY_ADDRESS = [HTML_RENDERER, PICTURE_VIEWER, FONT_LOADER];
+const CASES: [keyof Awaited<ReturnType<typeof addresses>>, Part[]][] = [
+  ['feed', [...EVERY_ADDRESS, OTHER_SCREENS, SHARE_PICTURE, OTHER_COMPONENTS]],
+  ['article', EVERY_ADDRESS],
+  ['board', EVERY_ADDRESS],
+  ['post', EVERY_ADDRESS],
+  ['comments', EVERY_ADDRESS],
+  ['tools', EVERY_ADDRESS],
 ];
 
 test.describe('the scripts an address loads before the app takes over', () => {
-  for (const [name, what, kept] of CASES) {
-    test(`${name}: none of ${what}`, async ({ page, request }) => {
+  for (const [name, kept] of CASES) {
+    test(`${name}: none of ${kept.map(([part]) => part).join(', ')}`, async ({ page, request }) => {
       const address = (await addresses(request))[name];
       await watchTakeover(page);
       await page.goto(address);
@@ -93,7 +109,7 @@ test.describe('the scripts an address loads before the app takes over', () => {
       expect(scripts.length).toBeGreaterThan(0);
       const pulledIn = scripts.flatMap((file) =>
         chunkSources(file)
-          .filter((source) => kept.some((pattern) => pattern.test(source)))
+          .filter((source) => kept.some(([, sources]) => sources.test(source)))
           .map((source) => `${file}: ${source}`),
       );
       expect(pulledIn).toEqual([]);
@@ -136,4 +152,24 @@ test("a post opened by its address: the app takes over with the drawing's copy o
   rendererReleased = true;
   for (const route of heldRenderer.splice(0)) await route.continue();
   await expect(page.getByText(drawnText, { exact: false }).first()).toBeVisible();
+});
+
+test('the page as built names the icon font itself: its glyphs load without a font loader in the code', async ({
+  page,
+}) => {
+  // An address the service does not draw: the page goes out as built, and the app opens the feed.
+  await watchTakeover(page);
+  await page.goto('/no/such/place');
+  await page.waitForFunction(() => 'tookOverAt' in window);
+  await expect(page.getByRole('tab', { name: /测评黑名单/ })).toBeVisible();
+  const iconFontLoaded = () =>
+    page.evaluate(async () => {
+      await document.fonts.ready;
+      let loaded = false;
+      document.fonts.forEach((face) => {
+        if (face.family.replace(/"/g, '') === 'iconfont' && face.status === 'loaded') loaded = true;
+      });
+      return loaded;
+    });
+  await expect.poll(iconFontLoaded).toBe(true);
 });

@@ -44,13 +44,16 @@ export const offlineCache: OfflineCache = {
     // The development server has no worker, and a worker there would keep code that is meant to change.
     if (__DEV__ || started || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
     started = true;
-    // Its client comes with the code fetched after the first screen, which it is started after.
-    import('workbox-window')
-      .then(({ Workbox: Client }) => {
-        // Registered once the page has loaded, so the worker's own downloads never compete with the start.
-        return new Client(SERVICE_WORKER_URL).register();
-      })
-      .catch((error: unknown) => debugLog('the service worker was not registered', error));
+    // Its client is code of its own, fetched once the browser has nothing else to do after the first screen.
+    const register = () =>
+      import('workbox-window')
+        .then(({ Workbox: Client }) => {
+          // Registered once the page has loaded, so the worker's own downloads never compete with the start.
+          return new Client(SERVICE_WORKER_URL).register();
+        })
+        .catch((error: unknown) => debugLog('the service worker was not registered', error));
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(register, { timeout: 3_000 });
+    else setTimeout(register, 0);
   },
   async forget() {
     try {
