@@ -1,6 +1,7 @@
 // Every benchmark of the app in one run: the first tap that works on each address over a slow link (the
-// headline), the service at 100,000 rows (service and load in processes of their own), then the browser
-// sections (a fresh Chromium each), then Lighthouse's mobile run of each address that shows content.
+// headline), what follows an early tap (the app taking over on the next page), the service at 100,000 rows
+// (service and load in processes of their own), then the browser sections (a fresh Chromium each), then
+// Lighthouse's mobile run of each address that shows content.
 // Prints each section's own lines as they come, then one table of every figure beside its reference from
 // the same run and their ratio. Exits non-zero when any section could not do its work. Ports come from the
 // environment or are picked free.
@@ -11,6 +12,8 @@ import { ROOT } from './lib.mjs';
 
 const SECTIONS = [
   ['first tap', process.execPath, ['scripts/bench-tap.mjs']],
+  ['take-over', process.execPath, ['scripts/bench-takeover.mjs']],
+  ['bytes', process.execPath, ['scripts/bench-bytes.mjs']],
   ['service', process.execPath, ['--import', 'tsx', 'server/bench/service.ts']],
   ['browser', process.execPath, ['scripts/bench-feed.mjs']],
   ['lighthouse', process.execPath, ['scripts/lighthouse.mjs', '--bench']],

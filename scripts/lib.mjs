@@ -1,5 +1,6 @@
 // Shared bits of the project's scripts: paths, the offline Expo environment, staleness of the web build.
 import { spawn } from 'node:child_process';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -22,6 +23,7 @@ const WEB_INPUTS = [
   'index.ts',
   'app.config.ts',
   'babel.config.js',
+  'babel',
   'metro.config.js',
   'package-lock.json',
   'scripts/lib.mjs',
@@ -102,19 +104,32 @@ function findFiles(dir, pattern) {
   return found;
 }
 
+const ICON_FONT_FILE = path.join('assets', 'fonts', 'iconfont.ttf');
+
 /**
  * The icon font's address carries its content hash, known only once the build is written: the page names
  * it for the browser to fetch beside the app's code, instead of after the code has run.
  */
 export function preloadIconFont(dir) {
   const page = path.join(dir, 'index.html');
-  const fonts = findFiles(dir, /^iconfont\.[0-9a-f]{32}\.ttf$/);
+  let fonts = findFiles(dir, /^iconfont\.[0-9a-f]{32}\.ttf$/);
+  if (fonts.length === 0) {
+    // The browser build's code does not load the font (the page names it), so the export leaves it out.
+    const source = path.join(ROOT, ICON_FONT_FILE);
+    const hash = crypto.createHash('md5').update(fs.readFileSync(source)).digest('hex');
+    const written = path.join(dir, 'assets', path.dirname(ICON_FONT_FILE), `iconfont.${hash}.ttf`);
+    fs.mkdirSync(path.dirname(written), { recursive: true });
+    fs.copyFileSync(source, written);
+    fonts = [written];
+  }
   if (fonts.length !== 1) throw new Error(`expected one icon font in the web build, found ${fonts.length}`);
   const href = `/${path.relative(dir, fonts[0]).split(path.sep).join('/')}`;
   const html = fs.readFileSync(page, 'utf8');
   if (!html.includes('</head>')) throw new Error("the web build's page has no </head>");
   const link = `<link rel="preload" href="${href}" as="font" type="font/ttf" crossorigin />`;
-  fs.writeFileSync(page, html.replace('</head>', `  ${link}\n  </head>`));
+  // The glyphs stay invisible until the font is there, rather than drawn as boxes.
+  const face = `<style>@font-face{font-family:iconfont;src:url(${JSON.stringify(href)}) format("truetype");font-display:block}</style>`;
+  fs.writeFileSync(page, html.replace('</head>', `  ${link}\n    ${face}\n  </head>`));
   return href;
 }
 
@@ -129,16 +144,18 @@ const DRAWN_ORIGIN = 'https://drawn-service.invalid';
 
 /**
  * The browser build fetches some code only when it is first drawn (the screens off the first tab, the
- * HTML renderer, the login forms); a drawing is made in one go, so it takes the phones' variant of those
- * modules, which import the code itself.
+ * HTML renderer, the login forms); a drawing is made in one go, so it takes the drawing's own variant of
+ * those modules, or the phones' one, which import the code itself.
  */
 const LOADED_LATER = /(^|\/)(screens|htmlView|loginModalView)$/;
 const drawnInOneGo = {
   name: 'drawn-in-one-go',
   setup(build) {
     build.onResolve({ filter: LOADED_LATER }, (args) => {
-      const file = path.join(args.resolveDir, `${args.path}.ts`);
-      return fs.existsSync(file) ? { path: file } : undefined;
+      const file = ['.server.tsx', '.server.ts', '.tsx', '.ts']
+        .map((extension) => path.join(args.resolveDir, `${args.path}${extension}`))
+        .find((candidate) => fs.existsSync(candidate));
+      return file ? { path: file } : undefined;
     });
   },
 };
@@ -308,16 +325,53 @@ export async function buildServiceWorker(dir) {
   }
 }
 
-export async function buildWeb() {
-  const started = Date.now();
-  const code = await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], {
-    // The local service serves the account deletion page, so the local build offers "注销账号".
+/**
+ * Metro's export of the browser build into `outputDir` (with source maps beside the chunks when asked), from
+ * `root` (this tree, or a checkout of another commit). The export leaves out the exports no module uses
+ * (tree shaking, which needs the whole graph at once): phones' bundles are made without it.
+ */
+export function exportWeb(outputDir, { root = ROOT, sourceMaps = false, stdio = 'inherit' } = {}) {
+  const args = ['expo', 'export', '--platform', 'web', '--output-dir', outputDir, '--clear'];
+  return run('npx', sourceMaps ? [...args, '--source-maps', 'external'] : args, {
+    cwd: root,
+    stdio,
     env: {
+      // The local service serves the account deletion page, so the local build offers "注销账号".
       EXPO_PUBLIC_ACCOUNT_DELETION_PAGE: process.env.EXPO_PUBLIC_ACCOUNT_DELETION_PAGE ?? '/pages/account/delete/index',
+      EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+      EXPO_UNSTABLE_TREE_SHAKING: '1',
       ...EXPO_ENV,
     },
   });
+}
+
+/** Where a web build keeps its chunks' source maps: what each chunk is made of. The service never serves them. */
+export const SOURCE_MAPS = path.join('server', 'sourcemaps');
+
+/**
+ * Moves the source maps of the export in `dir` out of the served chunks' folder into SOURCE_MAPS, and takes
+ * their names out of the chunks (a chunk's content hash was taken without them). Answers how many it moved.
+ */
+export function moveSourceMaps(dir) {
+  const chunks = path.join(dir, '_expo', 'static', 'js', 'web');
+  const kept = path.join(dir, SOURCE_MAPS);
+  fs.mkdirSync(kept, { recursive: true });
+  let count = 0;
+  for (const name of fs.readdirSync(chunks).filter((file) => file.endsWith('.js.map'))) {
+    fs.renameSync(path.join(chunks, name), path.join(kept, name));
+    const chunk = path.join(chunks, name.slice(0, -'.map'.length));
+    const code = fs.readFileSync(chunk, 'utf8').replace(/\n\/\/# (sourceMappingURL|debugId)=[^\n]*/g, '');
+    fs.writeFileSync(chunk, code);
+    count += 1;
+  }
+  return count;
+}
+
+export async function buildWeb() {
+  const started = Date.now();
+  const code = await exportWeb('dist', { sourceMaps: true });
   if (code === 0) {
+    console.log(`Kept the source maps of ${moveSourceMaps(DIST)} chunks in dist/${SOURCE_MAPS} (never served)`);
     console.log(`The page preloads the icon font ${preloadIconFont(DIST)}`);
     console.log(`The page loads the app's ${loadScriptsAfterFirstPaint(DIST)} scripts after its first paint`);
     console.log(`The service draws the app's addresses with ${await buildDrawing(DIST)}`);
@@ -385,9 +439,9 @@ export async function stopChild(child) {
 
 /**
  * Runs the service with dev hooks on a fresh, seeded database in a temporary folder, on the given port
- * (0: any free one), serving the web build in dist/ when there is one, with `env` over the environment.
- * `root` is the tree whose service and build run (another revision's, for a reference). Resolves once it
- * answers.
+ * (0: any free one), serving the web build in dist/ when there is one, with `env` over the environment;
+ * from `root`, this tree or a checkout of another commit.
+ * Resolves once it answers.
  */
 export async function startService({ port = 0, prefix = 'vendaro-', env = {}, root = ROOT } = {}) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), prefix));

@@ -679,13 +679,13 @@ describe("the build's own drawing", () => {
   const drawFeed = (payload: unknown) => drawing.drawPage('/', { [FEED]: ok(payload) });
 
   test('plans each address with the calls and chunks of its screen, as the app writes it, and nothing for an unknown one', () => {
+    // The HTML renderer is never one of them: the app takes over with the drawing's copy of its HTML.
     const screens = ['offFirstTabScreens'];
-    const withHtml = ['offFirstTabScreens', 'RenderedHtml'];
     const cases: [string, ReturnType<typeof drawing.planDrawing>][] = [
       ['/', { calls: [FEED], chunks: [], personal: false, address: '/' }],
       ['/?utm_source=wx', { calls: [FEED], chunks: [], personal: false, address: '/' }],
-      ['/board', { calls: [BOARD], chunks: withHtml, personal: false, address: '/board' }],
-      ['/board?x=1&from=share', { calls: [BOARD], chunks: withHtml, personal: false, address: '/board' }],
+      ['/board', { calls: [BOARD], chunks: screens, personal: false, address: '/board' }],
+      ['/board?x=1&from=share', { calls: [BOARD], chunks: screens, personal: false, address: '/board' }],
       [
         '/articles/7?title=x&utm_source=wx',
         {
@@ -699,7 +699,7 @@ describe("the build's own drawing", () => {
         '/board/exposure/a%20b?id=3&x=9',
         {
           calls: ['/dorevu/reviewerExposures/detail/a%20b'],
-          chunks: withHtml,
+          chunks: screens,
           personal: false,
           address: '/board/exposure/a%20b?id=3',
         },
@@ -708,7 +708,7 @@ describe("the build's own drawing", () => {
         '/board/discussion/d-1',
         {
           calls: ['/dorevu/discussions/Detail/d-1'],
-          chunks: withHtml,
+          chunks: screens,
           personal: false,
           address: '/board/discussion/d-1',
         },

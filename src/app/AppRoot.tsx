@@ -1,5 +1,4 @@
 import { ActionSheetProvider } from '@expo/react-native-action-sheet';
-import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { Fragment, useCallback, useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
@@ -21,9 +20,8 @@ import { startOfflineReading } from '../service/offlineData';
 import { AppClosed } from './AppClosed';
 import { CloseAppContext } from '../shared/closeApp';
 import { useUnreachableNotice } from '../ui/connectionNotices';
-import { ICON_FONT } from '../ui/IconFont';
 import { NavigationTree } from './NavigationTree';
-import { applyTextFont } from '../ui/textFont';
+import { applyTextFont, useIconFont } from '../ui/textFont';
 import { whenLazyCodeDrawn } from '../ui/lazyComponent';
 import { prefetchScreens } from './screens';
 import { UpdateChecker } from './UpdateChecker';
@@ -40,7 +38,7 @@ export const SPLASH_TIME_LIMIT_MS = 8_000;
 
 export function AppRoot() {
   // On a phone the glyphs of the icon font must be there before the first screen draws one.
-  const [fontsLoaded, fontError] = useFonts(ICON_FONT);
+  const [fontsLoaded, fontError] = useIconFont();
   // A browser draws the icons as soon as their font arrives, so the first screen need not wait for it
   // on a slow connection; a phone loads it from the app itself, in no time.
   const iconsReady = fontsLoaded || fontError !== null || Platform.OS === 'web';

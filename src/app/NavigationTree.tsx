@@ -3,9 +3,7 @@ import { useCallback, useRef, useState } from 'react';
 import { Platform } from 'react-native';
 
 import { recordEvent } from '../platform/analytics';
-// Its listener of the browser's history must be in place before the container subscribes to it, also when
-// the browser bundle sets up modules only on first use: imported here for that alone.
-import '../platform/modalHistory';
+import { modalHistory } from '../platform/modalHistory';
 import { PushHandler } from '../push/PushHandler';
 import { COPYRIGHT_PATH, NEW_BASE_URL, PRIVACY_PATH } from '../config/constants';
 import { actionForPushTarget, createLinking, routeHref } from './linking';
@@ -22,6 +20,10 @@ const DOCUMENT_TITLE = { formatter: (options?: { title?: string }) => options?.t
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
 const linking = createLinking(() => navigationRef.isReady());
+
+// Before the container subscribes to the browser's history (a call, not a bare import, which the browser
+// build's tree shaking may drop as having no use).
+modalHistory.watch();
 
 // Rows and actions are links in the browser only; a phone has no use for their addresses.
 const linkedHref: RouteHref = Platform.OS === 'web' ? routeHref : () => undefined;

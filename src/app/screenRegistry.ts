@@ -27,11 +27,14 @@ export type ScreenParams = MainTabParamList &
 
 export type ScreenName = keyof ScreenParams;
 
-/** The build's chunks a screen's code lives in, beside the first bundle (see screens.web.ts). */
-export type ScreenChunk = 'offFirstTabScreens' | 'RenderedHtml';
+/**
+ * The build's chunks a screen's code lives in, beside the first bundle (see screens.web.ts). The HTML
+ * renderer is not one: the app takes over a drawn screen with the drawing's copy of its HTML, and fetches
+ * the renderer after (see htmlView.web.tsx).
+ */
+export type ScreenChunk = 'offFirstTabScreens';
 
 const OFF_FIRST_TAB: readonly ScreenChunk[] = ['offFirstTabScreens'];
-const WITH_HTML: readonly ScreenChunk[] = ['offFirstTabScreens', 'RenderedHtml'];
 
 /** How the service draws a screen: the calls it makes as it opens, and where its code lives. */
 export interface DrawnScreen<Params> {
@@ -70,7 +73,7 @@ export const SCREENS: { readonly [Name in ScreenName]: ScreenEntry<Name> } = {
   DiscussionList: {
     event: 'screen_DiscussionList',
     personal: false,
-    drawing: { firstCalls: () => [boardFeedCall()], chunks: WITH_HTML },
+    drawing: { firstCalls: () => [boardFeedCall()], chunks: OFF_FIRST_TAB },
   },
   ToolList: { event: 'screen_ToolList', personal: false, drawing: fromAddress },
   UserHome: { event: 'screen_UserHome', personal: true, drawing: fromAddress },
@@ -85,7 +88,7 @@ export const SCREENS: { readonly [Name in ScreenName]: ScreenEntry<Name> } = {
   DiscussionDetail: {
     event: 'screen_DiscussionDetail',
     personal: false,
-    drawing: { firstCalls: ({ type, slug }) => (slug ? [postDetailCall(type, slug)] : []), chunks: WITH_HTML },
+    drawing: { firstCalls: ({ type, slug }) => (slug ? [postDetailCall(type, slug)] : []), chunks: OFF_FIRST_TAB },
   },
   UserPhone: { event: 'screen_UserPhone', personal: true, drawing: fromAddress },
   UserProfile: { event: 'screen_UserProfile', personal: true, drawing: fromAddress },

@@ -4,6 +4,12 @@
  */
 export interface ModalHistory {
   /**
+   * Starts following the browser's steps through the history, if it has not yet: it must be in place
+   * before the navigation container subscribes to them, so that the container never sees a step over a
+   * modal's entry. Safe to call more than once.
+   */
+  watch(): void;
+  /**
    * Adds the entry for a modal that has just opened; `onBack` runs when the user goes back over it.
    * Returns what to call when the modal closes by other means: it takes the entry away again and
    * resolves once the history is back where it was, so that a navigation right after cannot be lost.

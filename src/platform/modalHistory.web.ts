@@ -34,9 +34,13 @@ function stepBack(): Promise<void> {
   });
 }
 
-// Registered before the navigation container subscribes, and in the capture phase, so that the app's
-// router never sees a step over a modal's entry: the page under the modal stays as it is.
-if (typeof window !== 'undefined') {
+let watching = false;
+
+// In the capture phase, so that the app's router never sees a step over a modal's entry: the page under the
+// modal stays as it is.
+function watch() {
+  if (watching || typeof window === 'undefined') return;
+  watching = true;
   window.addEventListener(
     'popstate',
     (event) => {
@@ -69,6 +73,7 @@ if (typeof window !== 'undefined') {
  * going back does with it.
  */
 function enter(onBack: () => void, write: (state: object) => void, leave: (token: number) => Promise<void>) {
+  watch();
   const token = nextToken++;
   const base: unknown = window.history.state;
   // The router's own entry data is kept, so that its idea of where it is does not change.
@@ -91,6 +96,7 @@ function unmark(): Promise<void> {
 }
 
 export const modalHistory: ModalHistory = {
+  watch,
   push(onBack) {
     return enter(onBack, (state) => window.history.pushState(state, '', window.location.href), stepBack);
   },

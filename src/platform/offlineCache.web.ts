@@ -1,5 +1,3 @@
-import { Workbox } from 'workbox-window';
-
 import { FORGET_USER_DATA, RUNTIME_CACHE_PREFIX, SERVICE_WORKER_URL } from './offlineCache.shared';
 import { debugLog } from './debugLog';
 import type { OfflineCache } from './offlineCache.types';
@@ -7,7 +5,7 @@ import type { OfflineCache } from './offlineCache.types';
 /** How long a log-out waits for the worker to say that it has dropped what it kept. */
 const FORGET_TIME_LIMIT_MS = 3_000;
 
-let workbox: Workbox | null = null;
+let started = false;
 
 /**
  * The worker that serves this page's requests, or failing that the site's active one: asked directly, so that
@@ -44,14 +42,18 @@ async function deleteKeptAnswers(): Promise<void> {
 export const offlineCache: OfflineCache = {
   start() {
     // The development server has no worker, and a worker there would keep code that is meant to change.
-    if (__DEV__ || workbox || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
-    try {
-      workbox = new Workbox(SERVICE_WORKER_URL);
-      // Registered once the page has loaded, so the worker's own downloads never compete with the start.
-      workbox.register().catch((error: unknown) => debugLog('the service worker was not registered', error));
-    } catch (error) {
-      debugLog('the service worker was not registered', error);
-    }
+    if (__DEV__ || started || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
+    started = true;
+    // Its client is code of its own, fetched once the browser has nothing else to do after the first screen.
+    const register = () =>
+      import('workbox-window')
+        .then(({ Workbox: Client }) => {
+          // Registered once the page has loaded, so the worker's own downloads never compete with the start.
+          return new Client(SERVICE_WORKER_URL).register();
+        })
+        .catch((error: unknown) => debugLog('the service worker was not registered', error));
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(register, { timeout: 3_000 });
+    else setTimeout(register, 0);
   },
   async forget() {
     try {

@@ -1,6 +1,9 @@
+import { type ComponentType, createElement, useEffect, useState } from 'react';
+
 import { debugLog } from './debugLog';
-import { openLinkSheet, ShareLinkSheetHost } from './ShareLinkSheet.web';
+import type { LookProps } from './look';
 import type { ShareApi, ShareContent, ShareOutcome } from './share.types';
+import { whenSplashHidden } from './splash';
 
 export type { ShareContent, ShareOutcome } from './share.types';
 
@@ -25,10 +28,47 @@ export async function shareLink(content: ShareContent): Promise<ShareOutcome> {
       debugLog('web share refused, showing the link sheet', error);
     }
   }
-  return openLinkSheet(content);
+  return (await linkSheet()).openLinkSheet(content);
 }
 
-export const ShareHost = ShareLinkSheetHost;
+// The in-app sheet (and the clipboard it copies with) comes after the first screen: its host is mounted once
+// the app has taken over, or once a share has fetched the sheet (when that first fetch failed).
+type LinkSheet = typeof import('./ShareLinkSheet.web');
+let sheet: Promise<LinkSheet> | null = null;
+let loaded: LinkSheet | null = null;
+const hostsWaiting = new Set<(module: LinkSheet) => void>();
+
+function linkSheet(): Promise<LinkSheet> {
+  sheet ??= import('./ShareLinkSheet.web').then(
+    (module) => {
+      loaded = module;
+      for (const mount of hostsWaiting) mount(module);
+      hostsWaiting.clear();
+      return module;
+    },
+    (error: unknown) => {
+      sheet = null;
+      throw error;
+    },
+  );
+  return sheet;
+}
+
+export function ShareHost(props: LookProps) {
+  const [Host, setHost] = useState<ComponentType<LookProps> | null>(() => loaded?.ShareLinkSheetHost ?? null);
+  useEffect(() => {
+    if (Host) return undefined;
+    const mount = (module: LinkSheet) => setHost(() => module.ShareLinkSheetHost);
+    hostsWaiting.add(mount);
+    whenSplashHidden()
+      .then(linkSheet)
+      .catch((error: unknown) => debugLog('the share sheet could not be loaded', error));
+    return () => {
+      hostsWaiting.delete(mount);
+    };
+  }, [Host]);
+  return Host ? createElement(Host, props) : null;
+}
 
 /** The same operations as one value, so the variants cannot drift apart. */
 export const shareApi: ShareApi = { shareLink, ShareHost };

@@ -1,9 +1,11 @@
 import dayjs from 'dayjs';
+import zhCn from 'dayjs/locale/zh-cn';
 import relativeTimePlugin from 'dayjs/plugin/relativeTime';
-import 'dayjs/locale/zh-cn';
 
 dayjs.extend(relativeTimePlugin);
-dayjs.locale('zh-cn');
+// The locale itself, not its name after a bare import of its module: the browser build's tree shaking
+// drops imports whose exports nobody reads.
+dayjs.locale(zhCn);
 
 export { dayjs };
 

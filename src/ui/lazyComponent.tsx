@@ -49,13 +49,13 @@ export function whenLazyCodeDrawn(): Promise<void> {
 }
 
 /**
- * A screen (or part of one) whose code is fetched the first time it is drawn; the loading view stands in
- * meanwhile. A failed fetch reaches the screen's error boundary like any other fault, and the next mount (its
+ * A screen (or part of one) whose code is fetched the first time it is drawn; the loading view (or what
+ * `fallback` draws for the props) stands in meanwhile. A failed fetch reaches the screen's error boundary like any other fault, and the next mount (its
  * "重试") fetches again: React keeps a failed lazy component failed, so a fresh one replaces it.
  */
 export function lazyComponent<P>(
   load: () => Promise<(props: P) => ReactNode>,
-  fallback: ReactNode = <LoadingView />,
+  fallback: ReactNode | ((props: P) => ReactNode) = <LoadingView />,
 ): (props: P) => ReactElement {
   const attempt = () =>
     load().then(
@@ -69,7 +69,7 @@ export function lazyComponent<P>(
 
   function LazyScreen(props: P) {
     return (
-      <Suspense fallback={<Waiting>{fallback}</Waiting>}>
+      <Suspense fallback={<Waiting>{typeof fallback === 'function' ? fallback(props) : fallback}</Waiting>}>
         <Screen {...(props as P & object)} />
       </Suspense>
     );

@@ -35,3 +35,12 @@ export function applyTextFont(): void {
   style.textContent = rule;
   document.head.appendChild(style);
 }
+
+/**
+ * The browser build's page names the icon font itself (its `@font-face` rule and a preload, written in by
+ * the build), and the browser draws the glyphs once it has arrived: nothing for the app to load, and the
+ * font loader stays out of the first screen's scripts.
+ */
+export function useIconFont(): [loaded: boolean, error: Error | null] {
+  return [true, null];
+}
