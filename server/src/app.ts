@@ -173,12 +173,17 @@ async function start(
       wechat: options.wechat ?? wechatExchangeFor(settings, options.dev ?? false, now),
       // Without a setting, the public origins are the listening address.
       origins: new PublicOrigins(settings.publicOrigins, address),
-      // The file's secret on SQLite, where the processes share the folder; the database's on PostgreSQL.
+      // The operator's secret when given; else the file's on SQLite, where the processes share the folder, and the
+      // database's on PostgreSQL.
       limits: new RateLimits(
         options.rateLimits ?? true,
         engine,
         now,
-        db ? limitSecret(dataDir) : await databaseLimitSecret(engine),
+        settings.limitKeysSecret
+          ? Buffer.from(settings.limitKeysSecret)
+          : db
+            ? limitSecret(dataDir)
+            : await databaseLimitSecret(engine),
         {
           ...DEFAULT_LIMITS,
           smsOverall: { ...DEFAULT_LIMITS.smsOverall, max: settings.smsHourlyCeiling },

@@ -328,6 +328,19 @@ export const SERVICE_SETTINGS = {
     secret: true,
     words: "the SMS gateway's key",
   }),
+  limitKeysSecret: {
+    ...declare(
+      'VENDARO_LIMIT_KEYS_SECRET',
+      'a text of at least 32 characters',
+      (value) => (value.length >= 32 ? value : undefined),
+      {
+        fallback: '',
+        words:
+          'the secret that limit keys (phones, addresses) are hashed with, the same for every process of the service; kept nowhere else when set. Empty: made once and kept in `limit-keys.secret` of `VENDARO_DATA_DIR` on SQLite, in the database (a copy of it then holds the secret too) on PostgreSQL. Changing it only restarts the counts of the hour',
+      },
+    ),
+    secret: true,
+  },
   smsHourlyCeiling: whole('VENDARO_SMS_HOURLY_CEILING', {
     fallback: DEFAULT_SMS_HOURLY_CEILING,
     min: 1,

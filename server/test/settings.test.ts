@@ -90,6 +90,15 @@ describe('settings', () => {
     });
   }
 
+  test('a limit keys secret too short to guard phones is refused, and not shown', () => {
+    assert.throws(
+      () => settingsFromEnv({ VENDARO_LIMIT_KEYS_SECRET: 'short-secret' }),
+      (error: unknown) =>
+        error instanceof SettingsError &&
+        error.message === 'VENDARO_LIMIT_KEYS_SECRET must be a text of at least 32 characters, not (hidden)',
+    );
+  });
+
   test('a secret is never shown in the refusal', () => {
     assert.throws(
       () => settingsFromEnv({ VENDARO_SMS_GATEWAY_URL: 'not an address', VENDARO_SMS_GATEWAY_KEY: 'k' }),

@@ -112,4 +112,27 @@ describe('limit keys', () => {
       fs.rmSync(dataDir, { recursive: true, force: true });
     }
   });
+
+  test("are hashed with the operator's secret when one is given, the same in every process and kept nowhere else", async () => {
+    const limitKeysSecret = 'a secret of the operator, forty characters';
+    const servers = [
+      await startTestServer({ rateLimits: true, settings: { limitKeysSecret } }),
+      await startTestServer({ rateLimits: true, settings: { limitKeysSecret } }),
+    ];
+    const own = await startTestServer({ rateLimits: true });
+    try {
+      const [first, second] = servers.map((server) => server.ctx.limits.keyed('13912340501'));
+      assert.equal(first, second);
+      assert.notEqual(own.ctx.limits.keyed('13912340501'), first);
+      for (const server of servers) {
+        assert.equal(fs.existsSync(path.join(server.ctx.dataDir, 'limit-keys.secret')), false);
+        if (server.ctx.engine.engine === 'postgres') {
+          const row = await server.ctx.engine.get('SELECT value FROM settings WHERE key = ?', [LIMIT_SECRET_SETTING]);
+          assert.equal(row, undefined);
+        }
+      }
+    } finally {
+      await Promise.all([...servers, own].map((server) => server.close()));
+    }
+  });
 });
